@@ -1,0 +1,141 @@
+// The call controller as far as the house needs it now: its state, its four hooks and the signalling
+// socket's life (ticket, connect, disconnect). The peer connection and the call screen come with calls.
+import { ChangeNotifier } from '../core/notifier';
+import type { Api } from '../core/api';
+import { openSocket, type Socket } from '../platform/socket';
+
+export const DISCONNECT_WAIT_MS = 2_000;
+export const ANSWER_MEMORY_MS = 60_000;
+
+export type CallState = 'idle' | 'calling' | 'ringing' | 'talk' | 'failed';
+
+export class CallCtrl extends ChangeNotifier {
+  state: CallState = 'idle';
+  callId: string | null = null;
+  error = '';
+  mic = true;
+  camera = true;
+  speaker = true;
+
+  onConnect: (() => Promise<void>) | null = null;
+  allowMedia: (() => Promise<boolean>) | null = null;
+  stopPresence: (() => Promise<void>) | null = null;
+  reportProblem: ((message: string, stack: string) => void) | null = null;
+
+  private _socket: Socket | null = null;
+  private _token = '';
+  private _connecting: { token: string; attempt: Promise<void> } | null = null;
+  private _answer: { callId: string; until: number } | null = null;
+  private _disposed = false;
+
+  constructor(readonly api: Api) {
+    super();
+  }
+
+  get connected(): boolean {
+    return this._socket !== null;
+  }
+
+  connect(base: string, token: string): Promise<void> {
+    if (token === '') return Promise.resolve();
+    if (this._connecting && this._connecting.token === token) return this._connecting.attempt;
+    if (this._socket && this._token === token) return Promise.resolve();
+    const attempt = this._open(base, token).finally(() => {
+      if (this._connecting?.attempt === attempt) this._connecting = null;
+    });
+    this._connecting = { token, attempt };
+    return attempt;
+  }
+
+  private async _open(base: string, token: string): Promise<void> {
+    if (this._socket) {
+      const live = this.state === 'talk' || this.state === 'calling' || this.state === 'ringing';
+      if (this._token !== token || !live) this._endCall();
+      this._closeSocket();
+    }
+    const reply = await this.api.ticket(token);
+    const ticket = typeof reply.ticket === 'string' ? reply.ticket : '';
+    if (ticket === '') throw new Error('call_socket');
+    const url = `${base.replace(/\/+$/, '').replace(/^https:\/\//, 'wss://')}/v1/calls/ws?ticket=${encodeURIComponent(ticket)}`;
+    const socket = openSocket(url);
+    await new Promise<void>((resolve, reject) => {
+      socket.onOpen = () => resolve();
+      socket.onClose = () => reject(new Error('call_socket'));
+    });
+    socket.onClose = () => {
+      if (this._socket === socket) {
+        this._socket = null;
+        this._token = '';
+      }
+    };
+    this._socket = socket;
+    this._token = token;
+  }
+
+  async disconnect({ closePeer = false }: { closePeer?: boolean } = {}): Promise<void> {
+    if (closePeer) this._endCall();
+    const socket = this._socket;
+    this._socket = null;
+    this._token = '';
+    if (!socket) return;
+    await Promise.race([
+      new Promise<void>((resolve) => {
+        socket.onClose = () => resolve();
+        try {
+          socket.close();
+        } catch {
+          resolve();
+        }
+      }),
+      new Promise<void>((resolve) => setTimeout(resolve, DISCONNECT_WAIT_MS)),
+    ]);
+  }
+
+  answerWhenRinging(callId: string): void {
+    if (this.state === 'ringing' && this.callId === callId) {
+      this._accept();
+      return;
+    }
+    this._answer = { callId, until: Date.now() + ANSWER_MEMORY_MS };
+  }
+
+  /** Whether an incoming call with this id was asked to be answered at once. */
+  takeAnswer(callId: string): boolean {
+    const answer = this._answer;
+    this._answer = null;
+    return answer !== null && answer.callId === callId && Date.now() <= answer.until;
+  }
+
+  private _accept(): void {
+    this.state = 'talk';
+    this._changed();
+  }
+
+  private _endCall(): void {
+    if (this.state === 'idle' && this.callId === null) return;
+    this.state = 'idle';
+    this.callId = null;
+    this._changed();
+  }
+
+  private _closeSocket(): void {
+    const socket = this._socket;
+    this._socket = null;
+    this._token = '';
+    try {
+      socket?.close();
+    } catch {
+      // already closed
+    }
+  }
+
+  private _changed(): void {
+    if (!this._disposed) this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._disposed = true;
+    this._closeSocket();
+    super.dispose();
+  }
+}

@@ -1,0 +1,93 @@
+// The request routine against the stand-in service behind the HTTPS dev server, over a real TLS connection.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request as httpsRequest } from 'node:https';
+import { Api, ApiException } from './api';
+import type { HttpClient, HttpReply, HttpRequest } from '../platform/http';
+import { serveApp, type Served } from '../../scripts/serve';
+
+/** Node's HTTPS stack, trusting the dev server's self-signed certificate (tests only). */
+class NodeHttpsClient implements HttpClient {
+  request(req: HttpRequest): Promise<HttpReply> {
+    return new Promise((resolve, reject) => {
+      const call = httpsRequest(
+        req.url,
+        { method: req.method, headers: req.headers, rejectUnauthorized: false, signal: req.signal },
+        (reply) => {
+          const chunks: Buffer[] = [];
+          reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+          reply.on('end', () => {
+            const headers: Record<string, string> = {};
+            for (const [name, value] of Object.entries(reply.headers)) {
+              if (typeof value === 'string') headers[name] = value;
+            }
+            resolve({ status: reply.statusCode ?? 0, headers, body: new Uint8Array(Buffer.concat(chunks)) });
+          });
+          reply.on('error', reject);
+        },
+      );
+      call.on('error', reject);
+      if (req.body) call.write(req.body);
+      call.end();
+    });
+  }
+  close(): void {}
+}
+
+let served: Served;
+let api: Api;
+
+beforeAll(async () => {
+  served = await serveApp({ mode: 'dev', port: 0 });
+  api = new Api(served.url, new NodeHttpsClient());
+}, 30_000);
+
+afterAll(async () => {
+  await served.close();
+});
+
+async function failure(promise: Promise<unknown>): Promise<ApiException> {
+  const error: unknown = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
+}
+
+describe('Api against the stand-in over HTTPS', () => {
+  it('reads the health record', async () => {
+    const health = await api.health();
+    expect(health.devAuth).toBe(true);
+    expect(served.standin.log).toContain('GET /healthz');
+  });
+
+  it('refuses the plain http address of the same service before sending', async () => {
+    const plain = new Api(served.standin.url, new NodeHttpsClient());
+    const before = served.standin.log.length;
+    const error = await failure(plain.health());
+    expect([error.status, error.error]).toEqual([400, 'https_required']);
+    expect(served.standin.log.length).toBe(before);
+  });
+
+  it('sends the bearer token only when there is one', async () => {
+    expect((await failure(api.me(''))).error).toBe('unauthorized');
+    const login = await api.devLogin('Mai');
+    const token = String(login.token);
+    const me = await api.me(token);
+    expect(me.name).toBe('Mai');
+  });
+
+  it('answers service errors with their code and status', async () => {
+    const error = await failure(api.send('GET', '/v1/nothing-here'));
+    expect([error.status, error.error]).toEqual([404, 'not_found']);
+  });
+
+  it('keeps an id holding "/" inside one path segment', async () => {
+    const login = await api.devLogin('Lan');
+    const token = String(login.token);
+    await api.createFamily(token, 'VN', String((await api.health()).noticeVersion));
+    // An unknown child, not an unknown route: the id reached the day route as one segment.
+    const error = await failure(api.day(token, 'a/b', '2026-12-21'));
+    expect([error.status, error.error]).toEqual([404, 'unknown_child']);
+  });
+});

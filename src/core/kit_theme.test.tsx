@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import Button from '@mui/material/Button';
+import { ThemeProvider } from '@mui/material/styles';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { World } from '../board/catalog';
+import * as kit from './kit';
+
+afterEach(() => {
+  cleanup();
+});
+
+describe('app theme', () => {
+  it.each([
+    ['the app theme', kit.briselTheme(), '48px'],
+    ['the kid theme', kit.briselKidTheme(), '64px'],
+  ])('sizes buttons in %s', (_name, theme, height) => {
+    render(
+      <ThemeProvider theme={theme}>
+        <Button variant="contained">Filled</Button>
+        <Button variant="outlined">Outlined</Button>
+        <Button variant="text">Text</Button>
+      </ThemeProvider>,
+    );
+    for (const label of ['Filled', 'Outlined']) {
+      const style = getComputedStyle(screen.getByRole('button', { name: label }));
+      expect(style.minHeight).toBe(height);
+      expect(style.minWidth).toBe('64px');
+    }
+    const text = getComputedStyle(screen.getByRole('button', { name: 'Text' }));
+    expect([text.minWidth, text.minHeight]).toEqual(['48px', '48px']);
+  });
+});
+
+describe('glass', () => {
+  it("borders itself in the world's edge colour, or 2 pixels of the given colour", () => {
+    render(
+      <>
+        <kit.Glass world={World.space} radius={28} padding={16}>
+          plain
+        </kit.Glass>
+        <kit.Glass world={World.space} radius={40} padding="16px 24px" border={0xffff0000}>
+          bordered
+        </kit.Glass>
+      </>,
+    );
+    const plain = screen.getByText('plain');
+    expect(plain).toHaveStyle({ border: '1px solid rgba(255, 255, 255, 0.2)', borderRadius: '28px' });
+    expect(plain.style.background).toBe('rgba(255, 255, 255, 0.122)');
+    expect(screen.getByText('bordered')).toHaveStyle({ border: '2px solid #ff0000', padding: '16px 24px' });
+  });
+});

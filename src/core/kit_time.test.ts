@@ -1,0 +1,198 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as kit from './kit';
+
+const at = (iso: string): Date => new Date(iso);
+/** A family time built from its wall-clock fields. */
+const wall = (y: number, m: number, d: number, h = 0, mi = 0): Date => new Date(Date.UTC(y, m - 1, d, h, mi));
+
+describe('family time', () => {
+  it.each([
+    // zone, instant, day stamp, clock stamp
+    ['Asia/Ho_Chi_Minh', '2026-03-04T20:30:00Z', '2026-03-05', '03:30'],
+    ['Asia/Ho_Chi_Minh', '2026-03-04T16:59:00Z', '2026-03-04', '23:59'],
+    ['Asia/Ho_Chi_Minh', '2026-03-04T17:00:00Z', '2026-03-05', '00:00'],
+    ['America/Los_Angeles', '2026-03-05T07:59:00Z', '2026-03-04', '23:59'],
+    ['America/Los_Angeles', '2026-03-05T08:00:00Z', '2026-03-05', '00:00'],
+    ['Asia/Kolkata', '2026-03-04T18:29:00Z', '2026-03-04', '23:59'],
+    ['Asia/Kolkata', '2026-03-04T18:30:00Z', '2026-03-05', '00:00'],
+    ['Pacific/Kiritimati', '2026-12-31T10:00:00Z', '2027-01-01', '00:00'],
+    ['UTC', '2026-03-04T23:59:00Z', '2026-03-04', '23:59'],
+  ])('%s at %s is %s %s', (zone, instant, day, clock) => {
+    const now = kit.familyNow(zone, at(instant));
+    expect(kit.todayStamp(now)).toBe(day);
+    expect(kit.clockStamp(now)).toBe(clock);
+  });
+
+  it.each([undefined, null, ''])('a missing zone (%j) is UTC', (zone) => {
+    expect(kit.tzLocation(zone)).toBe('UTC');
+    const now = kit.familyNow(zone, at('2026-03-04T20:30:00Z'));
+    expect(now.toISOString()).toBe('2026-03-04T20:30:00.000Z');
+  });
+
+  it('takes the offset of the instant itself across a change of daylight-saving time', () => {
+    expect(kit.offsetMinutes('America/New_York', at('2026-03-08T06:59:00Z'))).toBe(-300);
+    expect(kit.offsetMinutes('America/New_York', at('2026-03-08T07:00:00Z'))).toBe(-240);
+    expect(kit.clockStamp(kit.familyNow('America/New_York', at('2026-03-08T07:00:00Z')))).toBe('03:00');
+  });
+
+  it('truncates offsets with seconds toward zero', () => {
+    // Saigon kept its local mean time, +7:06:40, until 1906.
+    expect(kit.offsetMinutes('Asia/Ho_Chi_Minh', at('1900-01-01T00:00:00Z'))).toBe(426);
+  });
+
+  it('knows a zone by its offsets, whatever name the platform resolves it to', () => {
+    const instant = at('2026-06-01T12:00:00Z');
+    expect(kit.tzLocation('Asia/Ho_Chi_Minh')).toBe('Asia/Ho_Chi_Minh');
+    expect(kit.offsetMinutes('Asia/Ho_Chi_Minh', instant)).toBe(kit.offsetMinutes('Asia/Saigon', instant));
+    expect(kit.offsetMinutes('Asia/Ho_Chi_Minh', instant)).toBe(420);
+  });
+
+  it('fails on a zone the database does not know', () => {
+    expect(() => kit.tzLocation('Mars/Olympus')).toThrow(RangeError);
+    expect(() => kit.familyNow('Mars/Olympus')).toThrow(RangeError);
+  });
+});
+
+describe('week stamps', () => {
+  // Wednesday 7 January 2026, for every first day of the week.
+  it.each([
+    [1, '2026-01-05'],
+    [2, '2026-01-06'],
+    [3, '2026-01-07'],
+    [4, '2026-01-01'],
+    [5, '2026-01-02'],
+    [6, '2026-01-03'],
+    [7, '2026-01-04'],
+    [0, '2026-01-05'],
+    [8, '2026-01-05'],
+    [-3, '2026-01-05'],
+    [2.5, '2026-01-05'],
+  ])('week start %d gives %s', (start, stamp) => {
+    expect(kit.weekStamp(wall(2026, 1, 7, 23, 59), start)).toBe(stamp);
+  });
+
+  it.each([
+    [wall(2026, 1, 5), 1, '2026-01-05'],
+    [wall(2026, 1, 4), 1, '2025-12-29'],
+    [wall(2026, 1, 4), 7, '2026-01-04'],
+  ])('%s with week start %d gives %s', (date, start, stamp) => {
+    expect(kit.weekStamp(date, start)).toBe(stamp);
+  });
+
+  it("follows the family's midnight, not UTC's", () => {
+    // Sunday 17:30 UTC is already Monday 00:30 in Ho Chi Minh City.
+    const instant = at('2026-01-04T17:30:00Z');
+    expect(kit.weekStamp(kit.familyNow('Asia/Ho_Chi_Minh', instant), 1)).toBe('2026-01-05');
+    expect(kit.weekStamp(kit.familyNow('UTC', instant), 1)).toBe('2025-12-29');
+  });
+});
+
+describe('day stamps', () => {
+  it.each([
+    [wall(2026, 3, 1), '2026-02-28'],
+    [wall(2024, 3, 1), '2024-02-29'],
+    [wall(2026, 1, 1), '2025-12-31'],
+    [wall(2026, 3, 5, 23, 59), '2026-03-04'],
+  ])('the day before %s is %s', (date, stamp) => {
+    expect(kit.dayBefore(date)).toBe(stamp);
+  });
+
+  it('pads months, days, hours and minutes', () => {
+    expect(kit.todayStamp(wall(2026, 3, 5))).toBe('2026-03-05');
+    expect(kit.clockStamp(wall(2026, 3, 5, 7, 5))).toBe('07:05');
+  });
+
+  describe('event time', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('is the current instant in UTC', () => {
+      vi.useFakeTimers();
+      vi.setSystemTime(at('2026-03-05T07:04:09.750Z'));
+      expect(kit.eventAt()).toBe('2026-03-05T07:04:09Z');
+    });
+  });
+});
+
+describe('weekday labels and headings', () => {
+  it.each([
+    [0, false, 'Sun'],
+    [1, false, 'Mon'],
+    [6, false, 'Sat'],
+    [0, true, 'CN'],
+    [7, false, ''],
+    [-1, true, ''],
+  ])('label %d (Vietnamese %s) is %j', (index, vietnamese, label) => {
+    expect(kit.weekdayLabel(index, vietnamese)).toBe(label);
+  });
+
+  it('writes a Vietnamese heading with one capital letter, two spaces and the day and month', () => {
+    const heading = kit.dayHeading(wall(2026, 3, 8), 'vi');
+    const [name, date] = heading.split('  ');
+    expect(date).toBe('8/3');
+    expect(name.charAt(0)).toBe(name.charAt(0).toUpperCase());
+    expect(name.slice(1)).toBe(name.slice(1).toLowerCase());
+    expect(name.toLowerCase()).toBe('chủ nhật');
+  });
+
+  it.each([
+    ['en_US', 'Thursday  Mar 5', '3/5/2026'],
+    ['en_SG', 'Thursday  5 Mar', '05/03/2026'],
+    ['vi', 'Thứ năm  5/3', '5/3/2026'],
+  ])('formats in %s', (locale, heading, numeric) => {
+    const date = wall(2026, 3, 5, 23, 30);
+    expect(kit.dayHeading(date, locale)).toBe(heading);
+    expect(kit.dayMonthYear(date, locale)).toBe(numeric);
+  });
+
+  it("formats the family's date", () => {
+    expect(kit.dayMonthYear(kit.familyNow('Asia/Ho_Chi_Minh', at('2026-03-04T20:30:00Z')), 'vi')).toBe(
+      '5/3/2026',
+    );
+  });
+});
+
+describe("the device's own zone", () => {
+  const saved = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = saved;
+  });
+
+  it('plays no part in stamps, clocks or labels', () => {
+    // Far from the family's zone on both sides of UTC.
+    for (const device of ['Pacific/Kiritimati', 'Pacific/Pago_Pago']) {
+      process.env.TZ = device;
+      const now = kit.familyNow('Asia/Ho_Chi_Minh', at('2026-01-04T17:30:00Z'));
+      expect(kit.todayStamp(now)).toBe('2026-01-05');
+      expect(kit.clockStamp(now)).toBe('00:30');
+      expect(kit.weekStamp(now, 1)).toBe('2026-01-05');
+      expect(kit.dayBefore(now)).toBe('2026-01-04');
+      expect(kit.dayHeading(now, 'en_US')).toBe('Monday  Jan 5');
+      expect(kit.quietNow('00:00', '01:00', now)).toBe(true);
+    }
+  });
+});
+
+describe('quiet hours', () => {
+  it.each([
+    ['21:30', '06:30', '21:30', true],
+    ['21:30', '06:30', '00:10', true],
+    ['21:30', '06:30', '06:29', true],
+    ['21:30', '06:30', '06:30', false],
+    ['21:30', '06:30', '12:00', false],
+    ['21:30', '06:30', '21:29', false],
+    ['13:00', '14:00', '13:00', true],
+    ['13:00', '14:00', '14:00', false],
+    ['13:00', '14:00', '12:59', false],
+    ['9:5', '9:10', '09:07', true],
+    ['22:00', '22:00', '22:00', false],
+    [null, null, '00:00', false],
+    [undefined, '', '00:00', false],
+    ['7', '9', '00:00', false],
+    ['ab:cd', '01:00', '00:30', true],
+  ])('from %j to %j, %s is quiet: %s', (start, end, clock, quiet) => {
+    const [h, m] = clock.split(':').map(Number);
+    expect(kit.quietNow(start, end, wall(2026, 3, 5, h, m))).toBe(quiet);
+  });
+});

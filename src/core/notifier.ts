@@ -1,0 +1,68 @@
+// A listener list with add, remove, notify and dispose, and the one hook views read it with.
+import { useSyncExternalStore } from 'react';
+
+export type Listener = () => void;
+
+export class ChangeNotifier {
+  #listeners = new Set<Listener>();
+  #disposed = false;
+  /** Bumped on every notification so views built on useSyncExternalStore see a new snapshot. */
+  #version = 0;
+
+  addListener(listener: Listener): void {
+    if (this.#disposed) return;
+    this.#listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.#listeners.delete(listener);
+  }
+
+  get hasListeners(): boolean {
+    return this.#listeners.size > 0;
+  }
+
+  get version(): number {
+    return this.#version;
+  }
+
+  notifyListeners(): void {
+    if (this.#disposed) return;
+    this.#version++;
+    // A listener may remove itself (or others) while we walk the list; walk a copy.
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#listeners.clear();
+  }
+}
+
+/** A notifier around one value; notifies when the value changes. */
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(private _value: T) {
+    super();
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this._value)) return;
+    this._value = next;
+    this.notifyListeners();
+  }
+}
+
+/** Rebuilds the calling view whenever the notifier notifies; answers the notifier's version. */
+export function useNotifier(notifier: ChangeNotifier): number {
+  return useSyncExternalStore(
+    (onChange) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    () => notifier.version,
+  );
+}

@@ -1,0 +1,161 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  ArgumentError,
+  catalogText,
+  isMessageKey,
+  lastHouseLanguage,
+  lookupAppLocalizations,
+  setLastHouseLanguage,
+  supportedLanguages,
+  type MessageKey,
+} from './text_catalog';
+
+beforeEach(() => setLastHouseLanguage(''));
+
+describe('language of a lookup', () => {
+  it.each([
+    // house language, requested language, text of gotIt188cb2
+    ['', 'en', 'Got it'],
+    ['', 'vi', 'Được rồi'],
+    ['', 'zh', '知道了'],
+    ['zh', 'en', '知道了'],
+    ['zh', 'vi', 'Được rồi'],
+    ['zh', 'zh', '知道了'],
+    ['vi', 'en', 'Got it'],
+    ['en', 'en', 'Got it'],
+    ['', 'fr', 'Got it'],
+    ['zh', 'fr', 'Got it'],
+    ['zh', '', 'Got it'],
+    ['zh', 'EN', 'Got it'],
+    ['zh', 'vi-VN', 'Got it'],
+    ['zh', 'zh-CN', 'Got it'],
+    ['vi', 'VI', 'Got it'],
+  ])('house %j, asked %j: %s', (house, language, expected) => {
+    setLastHouseLanguage(house);
+    expect(catalogText(language, 'gotIt188cb2')).toBe(expected);
+  });
+
+  it('follows the latest house language only', () => {
+    expect(lastHouseLanguage()).toBe('');
+    setLastHouseLanguage('zh');
+    expect(catalogText('en', 'gotIt188cb2')).toBe('知道了');
+    setLastHouseLanguage('vi');
+    expect(catalogText('en', 'gotIt188cb2')).toBe('Got it');
+    setLastHouseLanguage('zh');
+    setLastHouseLanguage('en');
+    expect(lastHouseLanguage()).toBe('en');
+    expect(catalogText('en', 'gotIt188cb2')).toBe('Got it');
+  });
+});
+
+describe('plural forms', () => {
+  it.each([
+    ['en', 'jobsLeft', [0], 'All done'],
+    ['en', 'jobsLeft', [1], '1 left'],
+    ['en', 'jobsLeft', [2], '2 left'],
+    ['en', 'jobsLeft', [-1], '-1 left'],
+    ['vi', 'jobsLeft', [0], 'Đã xong'],
+    ['vi', 'jobsLeft', [1], 'Còn 1'],
+    ['vi', 'jobsLeft', [2], 'Còn 2'],
+    ['zh', 'jobsLeft', [0], '全部完成'],
+    ['zh', 'jobsLeft', [1], '还剩 1 项'],
+    ['zh', 'jobsLeft', [2], '还剩 2 项'],
+    ['en', 'houseJobsLeft', [0], 'The house is done'],
+    ['en', 'houseJobsLeft', [1], 'The house has 1 job left'],
+    ['en', 'houseJobsLeft', [12], 'The house has 12 jobs left'],
+    ['vi', 'houseJobsLeft', [0], 'Cả nhà xong rồi'],
+    ['vi', 'houseJobsLeft', [1], 'Cả nhà còn 1 việc'],
+    ['zh', 'houseJobsLeft', [0], '全家都完成了'],
+    ['zh', 'houseJobsLeft', [1], '全家还剩 1 项任务'],
+    ['zh', 'houseJobsLeft', [3], '全家还剩 3 项任务'],
+    ['en', 'homeworkWaiting', [0], 'No homework waiting'],
+    ['en', 'homeworkWaiting', [1], '1 piece of homework waiting'],
+    ['en', 'homeworkWaiting', [2], '2 pieces of homework waiting'],
+    ['vi', 'homeworkWaiting', [1], 'Đang chờ 1 bài'],
+    ['zh', 'homeworkWaiting', [0], '没有待完成的功课'],
+    // The count is the last argument; the name stays in place in every form.
+    ['en', 'openCount', ['An', 1], 'An has 1 job left'],
+    ['en', 'openCount', ['An', 0], 'An has 0 jobs left'],
+    ['en', 'openCount', ['An', 4], 'An has 4 jobs left'],
+    ['vi', 'openCount', ['An', 1], 'An còn 1 việc'],
+    ['vi', 'openCount', ['An', 0], 'An còn 0 việc'],
+    ['zh', 'openCount', ['An', 1], 'An 还剩 1 项任务'],
+    ['zh', 'openCount', ['An', 0], 'An 还剩 0 项任务'],
+  ] as const)('%s %s %j: %s', (language, key, args, expected) => {
+    expect(catalogText(language, key, args)).toBe(expected);
+  });
+
+  it.each([[[1.5]], [['2']], [[null]], [[Number.NaN]]])(
+    'a count that is not a whole number fails: %j',
+    (args) => {
+      expect(() => catalogText('en', 'jobsLeft', args)).toThrow(TypeError);
+    },
+  );
+});
+
+describe('arguments', () => {
+  it('takes the first n values in order and ignores the rest', () => {
+    expect(catalogText('en', 'spendacadf6', ['Kite', 3, 'extra'])).toBe('Spend Kite · ★ 3');
+    expect(catalogText('en', 'openCount', ['An', 2, 'extra'])).toBe('An has 2 jobs left');
+    expect(catalogText('en', 'gotIt188cb2', ['unused'])).toBe('Got it');
+  });
+
+  it('turns values into their plain text form', () => {
+    expect(catalogText('en', 'allowanceMonthly', [1])).toBe('on day 1 of each month');
+    expect(catalogText('en', 'markTomorrow', ['Swim'])).toBe('Tomorrow: Swim');
+  });
+
+  it('does not fill placeholders that arrive inside an argument', () => {
+    expect(catalogText('en', 'spendacadf6', ['{1}', '{0}'])).toBe('Spend {1} · ★ {0}');
+  });
+
+  it.each([
+    ['spendacadf6', ['Kite']],
+    ['markTomorrow', []],
+    ['jobsLeft', []],
+    ['openCount', ['An']],
+  ] as const)('%s with too few values fails as an index out of range', (key, args) => {
+    expect(() => catalogText('en', key, args)).toThrow(RangeError);
+  });
+});
+
+describe('unknown keys', () => {
+  it.each(['noSuchMessage', 'GotIt188cb2', 'toString', 'constructor', '__proto__', ''])('%j', (key) => {
+    let thrown: unknown;
+    try {
+      catalogText('en', key as MessageKey);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(ArgumentError);
+    expect(thrown).toMatchObject({
+      name: 'ArgumentError',
+      invalidValue: key,
+      argName: 'key',
+      message: 'Unknown localized message',
+    });
+    expect(isMessageKey(key)).toBe(false);
+  });
+
+  it('knows the keys of the catalogue', () => {
+    expect(isMessageKey('gotIt188cb2')).toBe(true);
+  });
+});
+
+describe('message classes', () => {
+  it.each(supportedLanguages)('%s has its own table', (code) => {
+    const messages = lookupAppLocalizations(code);
+    expect(messages.localeName).toBe(code);
+    expect(Object.keys(messages.table).length).toBeGreaterThan(0);
+  });
+
+  it('offers English, Vietnamese and Chinese in that order', () => {
+    expect(supportedLanguages).toEqual(['en', 'vi', 'zh']);
+  });
+
+  it.each(['fr', 'EN', 'vi-VN', ''])('fails for %j', (code) => {
+    expect(() => lookupAppLocalizations(code)).toThrow(
+      `AppLocalizations.delegate failed to load unsupported locale "${code}". `,
+    );
+  });
+});

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { EncryptedStore, MemoryStore, type SealedRecords, type SealedValue } from './store';
+
+/** Sealed records in memory, counting how often a key was made. */
+class MemoryRecords implements SealedRecords {
+  readonly values = new Map<string, SealedValue>();
+  stored: CryptoKey | null = null;
+  made = 0;
+
+  async key(make: () => Promise<CryptoKey>): Promise<CryptoKey> {
+    if (this.stored !== null) return this.stored;
+    const candidate = await make();
+    this.made++;
+    this.stored ??= candidate;
+    return this.stored;
+  }
+
+  async get(name: string): Promise<SealedValue | null> {
+    return this.values.get(name) ?? null;
+  }
+
+  async put(name: string, value: SealedValue): Promise<void> {
+    this.values.set(name, value);
+  }
+
+  async delete(name: string): Promise<void> {
+    this.values.delete(name);
+  }
+}
+
+function includesBytes(haystack: Uint8Array, needle: Uint8Array): boolean {
+  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+describe('EncryptedStore', () => {
+  it('round-trips texts and answers null for missing keys', async () => {
+    const store = new EncryptedStore(new MemoryRecords());
+    expect(await store.read('userToken')).toBeNull();
+    await store.write('userToken', 'tok-ẞ-家');
+    await store.write('empty', '');
+    expect(await store.read('userToken')).toBe('tok-ẞ-家');
+    expect(await store.read('empty')).toBe('');
+    await store.delete('userToken');
+    await store.delete('never-there');
+    expect(await store.read('userToken')).toBeNull();
+  });
+
+  it('keeps no plain text and uses a fresh 12-byte IV per write', async () => {
+    const records = new MemoryRecords();
+    const store = new EncryptedStore(records);
+    await store.write('a', 'secret-token-value');
+    const first = records.values.get('a') as SealedValue;
+    await store.write('a', 'secret-token-value');
+    const second = records.values.get('a') as SealedValue;
+    expect(first.iv.length).toBe(12);
+    expect(Buffer.from(first.iv).equals(Buffer.from(second.iv))).toBe(false);
+    expect(Buffer.from(first.data).equals(Buffer.from(second.data))).toBe(false);
+    expect(includesBytes(second.data, new TextEncoder().encode('secret'))).toBe(false);
+  });
+
+  it('makes one non-extractable key even when the first writes overlap', async () => {
+    const records = new MemoryRecords();
+    const store = new EncryptedStore(records);
+    await Promise.all([store.write('a', '1'), store.write('b', '2'), store.write('c', '3')]);
+    expect(records.made).toBe(1);
+    expect(records.stored?.extractable).toBe(false);
+    // A second store over the same records (a restart) opens what the first sealed.
+    expect(await new EncryptedStore(records).read('b')).toBe('2');
+  });
+
+  it('refuses a value moved to another key or tampered with', async () => {
+    const records = new MemoryRecords();
+    const store = new EncryptedStore(records);
+    await store.write('userToken', 'abc');
+    records.values.set('deviceToken', records.values.get('userToken') as SealedValue);
+    await expect(store.read('deviceToken')).rejects.toThrow();
+    const sealed = records.values.get('userToken') as SealedValue;
+    sealed.data[0] ^= 1;
+    await expect(store.read('userToken')).rejects.toThrow();
+  });
+
+  it('tries again to get its key after a failure', async () => {
+    const records = new MemoryRecords();
+    let broken = true;
+    const flaky: SealedRecords = {
+      key: (make) => (broken ? Promise.reject(new Error('quota')) : records.key(make)),
+      get: (name) => records.get(name),
+      put: (name, value) => records.put(name, value),
+      delete: (name) => records.delete(name),
+    };
+    const store = new EncryptedStore(flaky);
+    await expect(store.write('a', '1')).rejects.toThrow('quota');
+    broken = false;
+    await store.write('a', '1');
+    expect(await store.read('a')).toBe('1');
+  });
+});
+
+describe('MemoryStore', () => {
+  it('fails reads and writes on demand', async () => {
+    const store = new MemoryStore({ hub: '1' });
+    expect(await store.read('hub')).toBe('1');
+    store.failWrites = true;
+    await expect(store.write('hub', '0')).rejects.toThrow('storage_unavailable');
+    await expect(store.delete('hub')).rejects.toThrow('storage_unavailable');
+    expect(await store.read('hub')).toBe('1');
+    store.fail();
+    await expect(store.read('hub')).rejects.toThrow('storage_unavailable');
+    store.fail(false);
+    await store.write('hub', '0');
+    expect(store.map.get('hub')).toBe('0');
+  });
+});

@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TestService } from './testing';
+
+// Matchers typed as unknown so they can stand in object literals.
+const anyText: unknown = expect.any(String);
+
+let service: TestService;
+
+beforeEach(async () => {
+  service = await TestService.start();
+});
+afterEach(async () => {
+  await service.close();
+});
+
+const consent = { noticeVersion: '2026-01', accepted: true };
+
+describe('making a family', () => {
+  it.each([
+    ['VN', 'Asia/Ho_Chi_Minh'],
+    ['SG', 'Asia/Singapore'],
+    ['us', 'America/New_York'],
+  ])('starts a %s family in %s, its maker a parent', async (country, tz) => {
+    const { token } = await service.signIn('Mai');
+    const made = await service.call('POST', '/v1/families', { token, body: { country, consent } });
+    expect(made).toEqual({
+      status: 200,
+      body: {
+        familyId: anyText,
+        config: { version: 1, country: country.toUpperCase(), tz, children: [] },
+      },
+    });
+    expect((await service.call('GET', '/v1/me', { token })).body).toMatchObject({
+      role: 'parent',
+      owner: true,
+    });
+  });
+
+  it.each<[unknown, string]>([
+    [{ country: 'VN' }, 'consent_required'],
+    [{ country: 'VN', consent: { noticeVersion: '2026-01', accepted: false } }, 'consent_required'],
+    [{ country: 'VN', consent: { noticeVersion: '2026-01', accepted: 'yes' } }, 'consent_required'],
+    [{ country: 'VN', consent: { noticeVersion: '2025-01', accepted: true } }, 'consent_required'],
+    [{ country: 'Vietnam', consent }, 'unknown_country'],
+    [{ consent }, 'unknown_country'],
+    [{ country: 'FR', consent }, 'unsupported_country'],
+  ])('refuses %j with %s and makes nothing', async (body, error) => {
+    const { token } = await service.signIn('Mai');
+    expect(await service.call('POST', '/v1/families', { token, body })).toEqual({
+      status: 400,
+      body: { error },
+    });
+    expect(Object.keys(service.standin.state.families)).toHaveLength(0);
+  });
+
+  it('refuses a second family with already_in_family', async () => {
+    const { token } = await service.parent('Mai');
+    const again = await service.call('POST', '/v1/families', { token, body: { country: 'SG', consent } });
+    expect(again).toEqual({ status: 409, body: { error: 'already_in_family' } });
+  });
+});
+
+describe('starter packs', () => {
+  it('are public, one per supported country', async () => {
+    const { status, body } = await service.call('GET', '/v1/packs');
+    expect(status).toBe(200);
+    expect((body.packs as { country: string }[]).map((pack) => pack.country).sort()).toEqual([
+      'SG',
+      'US',
+      'VN',
+    ]);
+  });
+});
+
+describe('saving the configuration', () => {
+  const children = [{ id: 'c1', name: 'An' }];
+
+  it('stores the next version and refuses a stale one', async () => {
+    const { token } = await service.parent('Mai');
+    const saved = await service.call('PUT', '/v1/config', {
+      token,
+      body: { version: 1, config: { version: 1, country: 'VN', tz: 'Asia/Ho_Chi_Minh', children } },
+    });
+    expect(saved).toEqual({
+      status: 200,
+      body: { config: { version: 2, country: 'VN', tz: 'Asia/Ho_Chi_Minh', children } },
+    });
+    const stale = await service.call('PUT', '/v1/config', {
+      token,
+      body: { version: 1, config: { children: [] } },
+    });
+    expect(stale).toEqual({ status: 409, body: { error: 'version_conflict' } });
+    const pulled = await service.call('GET', '/v1/sync/pull?after=0', { token });
+    expect(pulled.body.config).toEqual({ version: 2, country: 'VN', tz: 'Asia/Ho_Chi_Minh', children });
+  });
+
+  it('keeps the country, which changes only through its own request', async () => {
+    const { token } = await service.parent('Mai', 'VN');
+    const saved = await service.call('PUT', '/v1/config', {
+      token,
+      body: { version: 1, config: { country: 'US' } },
+    });
+    expect(saved.body.config).toEqual({ country: 'VN', version: 2 });
+  });
+
+  it.each<[unknown, number, string]>([
+    [{ config: {} }, 400, 'bad_body'],
+    [{ version: '1', config: {} }, 400, 'bad_body'],
+    [{ version: 1, config: [] }, 400, 'bad_body'],
+    [{ version: 1 }, 400, 'bad_body'],
+    [{ version: 1, config: { tz: 'Mars/Olympus' } }, 400, 'bad_timezone'],
+    [{ version: 1, config: { tz: 7 } }, 400, 'bad_timezone'],
+    [{ version: 0, config: {} }, 409, 'version_conflict'],
+  ])('refuses %j', async (body, status, error) => {
+    const { token } = await service.parent('Mai');
+    expect(await service.call('PUT', '/v1/config', { token, body })).toEqual({ status, body: { error } });
+  });
+
+  it('is for parents only', async () => {
+    const { token, familyId } = await service.parent('Mai');
+    const grandma = await service.signIn('Ba');
+    const user = service.standin.state.users[grandma.userId];
+    user.familyId = familyId;
+    user.role = 'grandparent';
+    const body = { version: 1, config: {} };
+    expect(await service.call('PUT', '/v1/config', { token: grandma.token, body })).toEqual({
+      status: 403,
+      body: { error: 'parent_only' },
+    });
+    expect((await service.call('PUT', '/v1/config', { token, body })).status).toBe(200);
+  });
+
+  it('answers 401 to a user without a family', async () => {
+    const { token } = await service.signIn('Mai');
+    const answer = await service.call('PUT', '/v1/config', { token, body: { version: 1, config: {} } });
+    expect(answer).toEqual({ status: 401, body: { error: 'not_family' } });
+  });
+});

@@ -1,0 +1,130 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BODY_LIMIT_BYTES } from './server';
+import { TestService } from './testing';
+
+// Matchers typed as unknown so they can stand in object literals.
+const httpsAddress: unknown = expect.stringMatching(/^https:\/\//);
+
+let service: TestService;
+
+beforeEach(async () => {
+  service = await TestService.start();
+});
+afterEach(async () => {
+  await service.close();
+});
+
+describe('health', () => {
+  it('answers the health record without a token', async () => {
+    const { status, body } = await service.call('GET', '/healthz');
+    expect(status).toBe(200);
+    expect(body).toEqual({
+      ok: true,
+      devAuth: true,
+      googleClientId: '',
+      privacyUrl: httpsAddress,
+      termsUrl: httpsAddress,
+      deletionUrl: httpsAddress,
+      noticeVersion: '2026-01',
+      errorsDsn: '',
+    });
+  });
+});
+
+describe('error replies', () => {
+  it.each<[string, string, number, string]>([
+    ['GET', '/v1/nothing', 404, 'not_found'],
+    ['GET', '/healthz/extra', 404, 'not_found'],
+    ['DELETE', '/healthz', 405, 'method_not_allowed'],
+    ['GET', '/v1/me', 401, 'unauthorized'],
+    ['GET', '/v1/sync/pull?after=0', 401, 'unauthorized'],
+    ['POST', '/v1/sync/push', 401, 'unauthorized'],
+    ['PUT', '/v1/config', 401, 'unauthorized'],
+    ['POST', '/v1/families', 401, 'unauthorized'],
+    ['GET', '/v1/days/c1/2026-03-04', 401, 'unauthorized'],
+  ])('%s %s gives %i %s', async (method, path, status, error) => {
+    const answer = await service.call(method, path, method === 'GET' ? {} : { body: {} });
+    expect(answer).toEqual({ status, body: { error } });
+  });
+
+  it('refuses unknown and malformed tokens alike', async () => {
+    for (const headers of [
+      { Authorization: 'Bearer nope' },
+      { Authorization: 'Basic abc' },
+      { Authorization: 'Bearer' },
+    ]) {
+      expect(await service.call('GET', '/v1/me', { headers })).toEqual({
+        status: 401,
+        body: { error: 'unauthorized' },
+      });
+    }
+  });
+
+  it.each(['{bad', '{"name": "x"', 'nul'])('answers bad_body for the JSON text %j', async (raw) => {
+    expect(await service.call('POST', '/v1/auth/dev', { raw })).toEqual({
+      status: 400,
+      body: { error: 'bad_body' },
+    });
+  });
+
+  it.each(['[1,2]', '"Mai"', '3'])('answers bad_body for the non-object %j', async (raw) => {
+    expect(await service.call('POST', '/v1/auth/dev', { raw })).toEqual({
+      status: 400,
+      body: { error: 'bad_body' },
+    });
+  });
+
+  it('refuses a body over 1 MiB with 413 and keeps serving', async () => {
+    const raw = JSON.stringify({ name: 'x'.repeat(BODY_LIMIT_BYTES) });
+    const answer = await service.call('POST', '/v1/auth/dev', { raw });
+    expect(answer.status).toBe(413);
+    expect(answer.body).toEqual({ error: 'too_large' });
+    expect((await service.call('GET', '/healthz')).status).toBe(200);
+    expect(Object.keys(service.standin.state.users)).toHaveLength(0);
+  });
+});
+
+describe('request log', () => {
+  it('records method and path of every request, without query or tokens', async () => {
+    const { token } = await service.signIn('Mai');
+    await service.call('GET', '/healthz');
+    await service.call('GET', '/v1/sync/pull?after=7', { token });
+    await service.call('GET', '/v1/nothing');
+    expect(service.standin.log).toEqual([
+      'POST /v1/auth/dev',
+      'GET /healthz',
+      'GET /v1/sync/pull',
+      'GET /v1/nothing',
+    ]);
+    expect(service.standin.log.join('\n')).not.toContain(token);
+  });
+});
+
+describe('data file', () => {
+  it('keeps users, families and tokens across a restart, never a token in the clear', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'standin-')), 'data.json');
+    const first = await TestService.start({ dataFile: file });
+    const { token, familyId } = await first.parent('Lan', 'SG');
+    await first.close();
+    expect(readFileSync(file, 'utf8')).not.toContain(token);
+
+    const second = await TestService.start({ dataFile: file });
+    try {
+      const me = await second.call('GET', '/v1/me', { token });
+      expect(me.status).toBe(200);
+      expect(me.body).toMatchObject({ familyId, role: 'parent', name: 'Lan', owner: true });
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('refuses to start over a file it cannot read rather than overwrite it', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'standin-')), 'data.json');
+    writeFileSync(file, '{"something": "else"}');
+    await expect(TestService.start({ dataFile: file })).rejects.toThrow();
+    expect(readFileSync(file, 'utf8')).toBe('{"something": "else"}');
+  });
+});

@@ -1,0 +1,194 @@
+// The local stand-in of the family service: plain HTTP on loopback, JSON bodies, bearer tokens and the
+// service's error replies ({"error": code}). `npm start` and the browser tests put Vite's HTTPS server in
+// front of it. Test code inspects `state`; there is deliberately no HTTP route that changes state outside the
+// service's own contract.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as auth from './auth';
+import * as families from './families';
+import * as sync from './sync';
+import { Reply, Router, ServiceError, type Ctx } from './router';
+import { StandinStore, type JsonObject, type StandinState } from './store';
+
+/** The largest request body accepted. */
+export const BODY_LIMIT_BYTES = 1_048_576;
+/** A refused body is read on (and thrown away) up to this size so the client sees the reply; then cut. */
+const DRAIN_LIMIT_BYTES = 16 * BODY_LIMIT_BYTES;
+/** The request log keeps this many entries, dropping the oldest. */
+const LOG_LIMIT = 10_000;
+const DEFAULT_HOST = '127.0.0.1';
+
+export interface StandinOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  /** When given, the state is read from this JSON file at start and written back after every change. */
+  dataFile?: string;
+  /** The clock for day lists and record times (milliseconds since the epoch); the system clock by default. */
+  now?: () => number;
+}
+
+export interface Standin {
+  port: number;
+  /** "http://host:port", without a trailing slash. */
+  url: string;
+  /** Method and path (no query) of every request seen, oldest first. */
+  log: string[];
+  /** The live state, for tests to inspect. */
+  readonly state: StandinState;
+  close(): Promise<void>;
+}
+
+function _router(): Router {
+  const router = new Router();
+  auth.register(router);
+  families.register(router);
+  sync.register(router);
+  return router;
+}
+
+function _send(res: ServerResponse, status: number, body: JsonObject): void {
+  if (res.headersSent) return;
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+/** The body bytes, or null when the body was too large (the 413 is then already sent). */
+function _readBody(req: IncomingMessage, res: ServerResponse): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? '0');
+    let size = 0;
+    let tooLarge = false;
+    const chunks: Buffer[] = [];
+    const refuse = () => {
+      tooLarge = true;
+      chunks.length = 0;
+      res.setHeader('Connection', 'close');
+      _send(res, 413, { error: 'too_large' });
+      resolve(null);
+    };
+    if (Number.isFinite(declared) && declared > BODY_LIMIT_BYTES) refuse();
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (tooLarge) {
+        if (size > DRAIN_LIMIT_BYTES) req.destroy();
+        return;
+      }
+      if (size > BODY_LIMIT_BYTES) refuse();
+      else chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!tooLarge) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (error) => {
+      if (!tooLarge) reject(error);
+    });
+  });
+}
+
+function _bearer(req: IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer[ ]+(\S+)$/i.exec(header.trim());
+  return match === null ? null : match[1];
+}
+
+export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
+  const store = new StandinStore(options.dataFile);
+  const router = _router();
+  const now = options.now ?? (() => Date.now());
+  const log: string[] = [];
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const url = new URL(req.url ?? '/', 'http://standin.invalid');
+    log.push(`${method} ${url.pathname}`);
+    if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
+
+    const body = await _readBody(req, res);
+    if (body === null) return;
+    const match = router.match(method, url.pathname);
+    if (match.kind === 'none') return _send(res, 404, { error: 'not_found' });
+    if (match.kind === 'method') return _send(res, 405, { error: 'method_not_allowed' });
+
+    let decoded: unknown = undefined;
+    const text = body.toString('utf8');
+    if (text.trim() !== '') {
+      try {
+        decoded = JSON.parse(text);
+      } catch {
+        return _send(res, 400, { error: 'bad_body' });
+      }
+    }
+    const ctx: Ctx = {
+      method,
+      path: url.pathname,
+      params: match.params,
+      query: url.searchParams,
+      headers: req.headers,
+      body: decoded,
+      bearer: _bearer(req),
+      store,
+      now,
+    };
+    try {
+      const result = await match.handler(ctx);
+      if (method !== 'GET' && method !== 'HEAD') store.save();
+      if (result instanceof Reply) _send(res, result.status, result.body);
+      else _send(res, 200, result);
+    } catch (error) {
+      if (error instanceof ServiceError) return _send(res, error.status, { error: error.code });
+      // Never the request itself: it may carry tokens.
+      console.error(
+        `stand-in: ${method} ${url.pathname} failed:`,
+        error instanceof Error ? error.message : error,
+      );
+      _send(res, 500, { error: 'internal' });
+    }
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => _send(res, 500, { error: 'internal' }));
+  });
+  // The call signalling socket is not served yet: refuse upgrades plainly.
+  server.on('upgrade', (req: IncomingMessage, socket) => {
+    log.push(
+      `${(req.method ?? 'GET').toUpperCase()} ${new URL(req.url ?? '/', 'http://standin.invalid').pathname}`,
+    );
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  });
+
+  const host = options.host ?? DEFAULT_HOST;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+
+  return {
+    port,
+    url: `http://${shownHost}:${port}`,
+    log,
+    get state() {
+      return store.state;
+    },
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => {
+          store.save();
+          if (error) reject(error);
+          else resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,137 @@
+// The stand-in's state: users, families and tokens, in memory, optionally kept in a JSON file. Tokens are
+// kept only as SHA-256 digests, so neither the file nor the in-memory state holds a usable token.
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+/** Bytes of randomness in a bearer token and in an id. */
+const TOKEN_BYTES = 32;
+const ID_BYTES = 9;
+/** The data file's format; a file of another version is refused rather than misread. */
+const DATA_VERSION = 1;
+
+export interface UserRecord {
+  id: string;
+  name: string;
+  provider: string;
+  email: string;
+  /** "" while the user has no family. */
+  familyId: string;
+  /** "parent", "grandparent", or "" without a family. */
+  role: string;
+  admin: boolean;
+  createdAt: string;
+}
+
+/** An accepted event as the feed carries it: the house event plus "seq" and "actor". */
+export interface FeedEvent {
+  seq: number;
+  id: string;
+  type: string;
+  at: string;
+  payload: JsonObject;
+  configVersion: number;
+  /** "user:" followed by a user id, "device:" followed by a device id, or "server". */
+  actor: string;
+}
+
+export interface FamilyRecord {
+  id: string;
+  ownerId: string;
+  /** The stored configuration, its "version" included. */
+  config: JsonObject;
+  projection: JsonObject;
+  seq: number;
+  events: FeedEvent[];
+  /** Event id to its seq, for the repeat test. */
+  eventIndex: Record<string, number>;
+  pinSet: boolean;
+  consent: { noticeVersion: string; userId: string; at: string };
+  createdAt: string;
+}
+
+export interface TokenRecord {
+  kind: 'user' | 'device';
+  userId: string;
+  deviceId: string;
+  familyId: string;
+  createdAt: string;
+}
+
+export interface StandinState {
+  users: Record<string, UserRecord>;
+  families: Record<string, FamilyRecord>;
+  /** Keyed by the SHA-256 digest of the token. */
+  tokens: Record<string, TokenRecord>;
+}
+
+function _emptyState(): StandinState {
+  return { users: {}, families: {}, tokens: {} };
+}
+
+function _digest(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+function _isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export class StandinStore {
+  state: StandinState;
+
+  constructor(private readonly _file?: string) {
+    this.state = _file === undefined ? _emptyState() : StandinStore._load(_file);
+  }
+
+  /** A missing file starts empty; an unreadable one stops the start instead of being overwritten. */
+  private static _load(file: string): StandinState {
+    if (!existsSync(file)) return _emptyState();
+    const decoded: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (!_isObject(decoded) || decoded.version !== DATA_VERSION || !_isObject(decoded.state)) {
+      throw new Error(`stand-in: ${file} is not a data file of this stand-in`);
+    }
+    const state = decoded.state;
+    if (!_isObject(state.users) || !_isObject(state.families) || !_isObject(state.tokens)) {
+      throw new Error(`stand-in: ${file} is damaged`);
+    }
+    return state as unknown as StandinState;
+  }
+
+  /** Writes the data file (when there is one) through a temporary file, so a crash never leaves half a file. */
+  save(): void {
+    if (this._file === undefined) return;
+    const temp = `${this._file}.tmp`;
+    writeFileSync(temp, JSON.stringify({ version: DATA_VERSION, state: this.state }), { mode: 0o600 });
+    renameSync(temp, this._file);
+  }
+
+  newId(prefix: string): string {
+    return `${prefix}_${randomBytes(ID_BYTES).toString('base64url')}`;
+  }
+
+  /** Makes a bearer token for the record and answers it; only its digest is kept. */
+  issueToken(record: Omit<TokenRecord, 'createdAt'>): string {
+    const token = randomBytes(TOKEN_BYTES).toString('base64url');
+    this.state.tokens[_digest(token)] = { ...record, createdAt: new Date().toISOString() };
+    return token;
+  }
+
+  token(token: string): TokenRecord | null {
+    return this.state.tokens[_digest(token)] ?? null;
+  }
+
+  revokeToken(token: string): void {
+    delete this.state.tokens[_digest(token)];
+  }
+
+  userByName(name: string): UserRecord | null {
+    return Object.values(this.state.users).find((user) => user.name === name) ?? null;
+  }
+
+  family(id: string): FamilyRecord | null {
+    return id === '' ? null : (this.state.families[id] ?? null);
+  }
+}

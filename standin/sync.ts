@@ -1,0 +1,108 @@
+// The sync endpoints: pushing events, pulling the family's state, and one child's day list.
+import { memberCaller, type Caller } from './auth';
+import { isDayStamp, weekStamp } from './dates';
+import { PARENT_ONLY_TYPES, fingerprint, readEvent } from './events';
+import { applyEvent, childIds, dayLists, dayTasks } from './projection';
+import { ServiceError, objectBody, type Ctx, type Router } from './router';
+import type { FamilyRecord, FeedEvent, Json, JsonObject } from './store';
+
+/** The most events one push may carry (the app sends at most 50). */
+export const PUSH_LIMIT = 200;
+/** The most events one pull answers; the reply's "seq" then stops at the last one given. */
+export const PULL_LIMIT = 200;
+/** Catalogue versions; empty until the catalogues are served, so the app asks for none. */
+const AVATARS_VERSION = '';
+const THEMES_VERSION = '';
+const FAMILY_THEMES_VERSION = '';
+
+/** Why this caller may not send this event type, or null. */
+function _refusal(who: Caller, type: string): string | null {
+  if (who.role === 'grandparent') return 'forbidden';
+  if (PARENT_ONLY_TYPES.has(type) && (who.user === null || who.role !== 'parent')) return 'parent_only';
+  return null;
+}
+
+function _stored(family: FamilyRecord, id: string): FeedEvent | null {
+  const seq = family.eventIndex[id];
+  if (seq === undefined) return null;
+  return family.events.find((event) => event.seq === seq) ?? null;
+}
+
+function _push(ctx: Ctx): JsonObject {
+  const who = memberCaller(ctx);
+  const { family } = who;
+  const body = objectBody(ctx);
+  if (!Array.isArray(body.events)) throw new ServiceError(400, 'bad_body');
+  if (body.events.length > PUSH_LIMIT) throw new ServiceError(400, 'too_many');
+  const accepted: string[] = [];
+  const rejected: JsonObject[] = [];
+  for (const entry of body.events as unknown[]) {
+    const read = readEvent(entry);
+    if (!read.ok) {
+      rejected.push({ id: read.id, error: read.error });
+      continue;
+    }
+    const event = read.event;
+    const earlier = _stored(family, event.id);
+    if (earlier !== null) {
+      // A repeat of an accepted event (a retry after a lost reply) is accepted again and changes nothing.
+      if (fingerprint(earlier) === fingerprint(event)) accepted.push(event.id);
+      else rejected.push({ id: event.id, error: 'event_conflict' });
+      continue;
+    }
+    const refusal = _refusal(who, event.type) ?? applyEvent(family, event);
+    if (refusal !== null) {
+      rejected.push({ id: event.id, error: refusal });
+      continue;
+    }
+    family.seq += 1;
+    family.events.push({ seq: family.seq, ...event, actor: who.actor });
+    family.eventIndex[event.id] = family.seq;
+    accepted.push(event.id);
+  }
+  return { accepted, rejected };
+}
+
+function _after(ctx: Ctx): number {
+  const text = ctx.query.get('after');
+  if (text === null || text === '') return 0;
+  if (!/^\d{1,15}$/.test(text)) throw new ServiceError(400, 'bad_cursor');
+  return Number(text);
+}
+
+function _pull(ctx: Ctx): JsonObject {
+  const { family } = memberCaller(ctx);
+  const after = _after(ctx);
+  const events = family.events.filter((event) => event.seq > after).slice(0, PULL_LIMIT);
+  const more = events.length > 0 && events[events.length - 1].seq < family.seq;
+  const { days, weeks } = dayLists(family, ctx.now());
+  return {
+    seq: more ? events[events.length - 1].seq : Math.max(family.seq, 0),
+    events: structuredClone(events) as unknown as Json[],
+    config: structuredClone(family.config),
+    projection: structuredClone(family.projection),
+    days,
+    weeks,
+    voiceNotes: [],
+    pictureLocks: [],
+    pinSet: family.pinSet,
+    avatarsVersion: AVATARS_VERSION,
+    themesVersion: THEMES_VERSION,
+    familyThemesVersion: FAMILY_THEMES_VERSION,
+  };
+}
+
+function _day(ctx: Ctx): JsonObject {
+  const { family } = memberCaller(ctx);
+  const { childId, date } = ctx.params;
+  if (!isDayStamp(date)) throw new ServiceError(400, 'bad_date');
+  if (!childIds(family.config).includes(childId)) throw new ServiceError(404, 'unknown_child');
+  return {
+    tasks: dayTasks(family, childId, date),
+    week: weekStamp(date, family.config.weekStart),
+  };
+}
+
+export function register(router: Router): void {
+  router.post('/v1/sync/push', _push).get('/v1/sync/pull', _pull).get('/v1/days/:childId/:date', _day);
+}
