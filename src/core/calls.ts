@@ -1,7 +1,6 @@
 // The house's side of calls: the signalling socket follows the app's lifecycle and sign-in.
 import type { House } from './house';
 import { Notify } from './notify';
-import { Push } from './push';
 
 function live(house: House): boolean {
   const state = house.calls.state;
@@ -30,7 +29,7 @@ export async function connectCall(house: House): Promise<void> {
   if (!token || house.familyId === '' || house.disposed) return;
   if (!house.pushRegistered) {
     house.pushRegistered = true;
-    void Push.register(house.api, token, house.locale, { ask: true }).catch(() => false);
+    void house._registerPush().catch(() => undefined);
   }
   if (!house.background || live(house)) {
     try {

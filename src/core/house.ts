@@ -16,6 +16,11 @@ import { uuidV4 } from '../platform/crypto';
 import { AvatarShop, ThemeShop, type ThemeItem } from '../board/catalog';
 import * as bootOps from './boot';
 import * as callOps from './calls';
+import * as accountOps from './accounts';
+import * as boardOps from './boards';
+import * as loadOps from './loading';
+import * as newsOps from './news';
+import * as outboxOps from './outbox';
 
 /** How long a shown error survives touches. */
 export const ERROR_CLEAR_MS = 8_000;
@@ -284,16 +289,61 @@ export class House extends ChangeNotifier {
   }
 
   // Outbox and events.
+  _waiting(types: ReadonlySet<string>, test: (payload: JsonMap) => boolean) {
+    return outboxOps.waiting(this, types, test);
+  }
 
   // Accounts, sign-in and sign-out.
+  setBase(address: string) {
+    return accountOps.setBase(this, address);
+  }
+  logout(options: { waitForSync?: boolean } = {}) {
+    return accountOps.logout(this, options);
+  }
+  _takenOut() {
+    return accountOps.takenOut(this);
+  }
+  _leftEmptyHouse() {
+    return accountOps.leftEmptyHouse(this);
+  }
+  _registerPush() {
+    return accountOps.registerPush(this);
+  }
 
   // Families, invites and joins.
 
   // Boards, PIN and pictures.
+  _requirePin() {
+    return boardOps.requirePin(this);
+  }
+  lock() {
+    boardOps.lock(this);
+  }
 
   // Settings and languages.
 
   // Catalogue, holiday, calendar and art loading.
+  loadShop() {
+    return loadOps.loadShop(this);
+  }
+  loadThemes() {
+    return loadOps.loadThemes(this);
+  }
+  loadFamilyThemes() {
+    return loadOps.loadFamilyThemes(this);
+  }
+  loadHolidays() {
+    return loadOps.loadHolidays(this);
+  }
+  loadCalendars() {
+    return loadOps.loadCalendars(this);
+  }
+  _loadArt(hash: string) {
+    return loadOps.loadArt(this, hash);
+  }
+  _loadCharacter(hash: string) {
+    return loadOps.loadCharacter(this, hash);
+  }
 
   // Days.
 
@@ -308,6 +358,9 @@ export class House extends ChangeNotifier {
   // Members and photos.
 
   // News and praise.
+  takeNews(events: unknown[], previous: number) {
+    newsOps.takeNews(this, events, previous);
+  }
 
   // Calls and voice.
   setBackground(background: boolean) {
