@@ -45,6 +45,11 @@ afterAll(async () => {
   await served.close();
 });
 
+function text(value: unknown): string {
+  if (typeof value !== 'string') throw new Error(`expected a text, got ${JSON.stringify(value)}`);
+  return value;
+}
+
 async function failure(promise: Promise<unknown>): Promise<ApiException> {
   const error: unknown = await promise.then(
     () => null,
@@ -72,7 +77,7 @@ describe('Api against the stand-in over HTTPS', () => {
   it('sends the bearer token only when there is one', async () => {
     expect((await failure(api.me(''))).error).toBe('unauthorized');
     const login = await api.devLogin('Mai');
-    const token = String(login.token);
+    const token = text(login.token);
     const me = await api.me(token);
     expect(me.name).toBe('Mai');
   });
@@ -84,8 +89,8 @@ describe('Api against the stand-in over HTTPS', () => {
 
   it('keeps an id holding "/" inside one path segment', async () => {
     const login = await api.devLogin('Lan');
-    const token = String(login.token);
-    await api.createFamily(token, 'VN', String((await api.health()).noticeVersion));
+    const token = text(login.token);
+    await api.createFamily(token, 'VN', text((await api.health()).noticeVersion));
     // An unknown child, not an unknown route: the id reached the day route as one segment.
     const error = await failure(api.day(token, 'a/b', '2026-12-21'));
     expect([error.status, error.error]).toEqual([404, 'unknown_child']);
