@@ -28,10 +28,32 @@ export interface Caller {
   actor: string;
 }
 
+/** How long a board's parent token lasts; the board then asks for a new one with the PIN. */
+export const PARENT_TOKEN_MS = 12 * 60 * 60 * 1000;
+
 /** Any valid token; none or an unknown one is 401 "unauthorized". */
 export function caller(ctx: Ctx): Caller {
   const token = ctx.bearer === null ? null : ctx.store.token(ctx.bearer);
   if (token === null) throw new ServiceError(401, 'unauthorized');
+  if (token.kind === 'parent') {
+    // A board's parent token acts for a parent of the board's family, and only while both still hold.
+    const user = ctx.store.state.users[token.userId];
+    const fresh = ctx.now() - Date.parse(token.createdAt) < PARENT_TOKEN_MS;
+    const boardKept = ctx.store.state.devices?.[token.deviceId]?.familyId === token.familyId;
+    if (
+      user === undefined ||
+      user.familyId !== token.familyId ||
+      user.role !== 'parent' ||
+      !fresh ||
+      !boardKept
+    ) {
+      throw new ServiceError(401, 'unauthorized');
+    }
+    return { token, user, familyId: user.familyId, role: 'parent', actor: `device:${token.deviceId}` };
+  }
+  if (token.kind === 'device' && ctx.store.state.devices?.[token.deviceId]?.familyId !== token.familyId) {
+    throw new ServiceError(401, 'unauthorized');
+  }
   if (token.kind === 'user') {
     const user = ctx.store.state.users[token.userId];
     if (user === undefined) throw new ServiceError(401, 'unauthorized');
@@ -59,7 +81,11 @@ export function memberCaller(ctx: Ctx): Caller & { family: FamilyRecord } {
 /** A parent of the family; anyone else is 403 "parent_only". */
 export function parentCaller(ctx: Ctx): Caller & { family: FamilyRecord; user: UserRecord } {
   const who = memberCaller(ctx);
-  if (who.user === null || who.role !== 'parent') throw new ServiceError(403, 'parent_only');
+  if (who.user === null)
+    throw new ServiceError(403, who.token.kind === 'device' ? 'pin_required' : 'parent_only');
+  if (who.role !== 'parent') throw new ServiceError(403, 'parent_only');
+  // A parent's own token on a board that locked parents' mode needs the PIN again.
+  if (who.token.pinLocked === true) throw new ServiceError(403, 'pin_required');
   return who as Caller & { family: FamilyRecord; user: UserRecord };
 }
 
@@ -77,11 +103,19 @@ function _me(ctx: Ctx): JsonObject {
     userId: user.id,
     admin: user.admin,
     parentNotice: null,
-    pendingJoin: null,
+    pendingJoin: _pendingJoin(ctx, user.id),
   };
 }
 
+/** The user's join request that waits for a parent, as the record shows it. */
+function _pendingJoin(ctx: Ctx, userId: string): JsonObject | null {
+  const join = Object.values(ctx.store.state.joins ?? {}).find((entry) => entry.userId === userId);
+  if (join === undefined) return null;
+  return { id: join.id, role: join.role, familyName: '', at: join.createdAt };
+}
+
 function _devLogin(ctx: Ctx): JsonObject {
+  if (!ctx.store.settings.devAuth) throw new ServiceError(403, 'dev_auth_off');
   const body = objectBody(ctx);
   const name = typeof body.name === 'string' ? body.name.normalize('NFC').trim() : '';
   if (name === '' || [...name].length > NAME_MAX_CHARS) throw new ServiceError(400, 'bad_name');
@@ -118,7 +152,7 @@ function _logout(ctx: Ctx): JsonObject {
 
 export function register(router: Router): void {
   router
-    .get('/healthz', () => ({ ...HEALTH }))
+    .get('/healthz', (ctx) => ({ ...HEALTH, devAuth: ctx.store.settings.devAuth }))
     .post('/v1/auth/dev', _devLogin)
     .post('/v1/auth/logout', _logout)
     .get('/v1/me', _me);

@@ -91,7 +91,14 @@ describe('saving the configuration', () => {
     });
     expect(stale).toEqual({ status: 409, body: { error: 'version_conflict' } });
     const pulled = await service.call('GET', '/v1/sync/pull?after=0', { token });
-    expect(pulled.body.config).toEqual({ version: 2, country: 'VN', tz: 'Asia/Ho_Chi_Minh', children });
+    // The pulled configuration also lists the family's members, which the service keeps itself.
+    expect(pulled.body.config).toEqual({
+      version: 2,
+      country: 'VN',
+      tz: 'Asia/Ho_Chi_Minh',
+      children,
+      members: [expect.objectContaining({ name: 'Mai', role: 'parent' })],
+    });
   });
 
   it('keeps the country, which changes only through its own request', async () => {

@@ -73,9 +73,27 @@ function _putConfig(ctx: Ctx): JsonObject {
   return { config: structuredClone(config) };
 }
 
+/** Moves the family to another supported country, under the same version rule as a configuration save. */
+function _putCountry(ctx: Ctx): JsonObject {
+  const { family } = parentCaller(ctx);
+  const body = objectBody(ctx);
+  const version = body.version;
+  if (typeof version !== 'number' || !Number.isInteger(version) || typeof body.country !== 'string') {
+    throw new ServiceError(400, 'bad_body');
+  }
+  const country = body.country.trim().toUpperCase();
+  if (!/^[A-Z]{2}$/.test(country)) throw new ServiceError(400, 'unknown_country');
+  if (COUNTRY_ZONES[country] === undefined) throw new ServiceError(400, 'unsupported_country');
+  const stored = typeof family.config.version === 'number' ? family.config.version : 1;
+  if (version !== stored) throw new ServiceError(409, 'version_conflict');
+  family.config = { ...family.config, country, version: stored + 1 };
+  return { config: structuredClone(family.config) };
+}
+
 export function register(router: Router): void {
   router
     .post('/v1/families', _createFamily)
     .get('/v1/packs', () => ({ packs: structuredClone(PACKS) }))
-    .put('/v1/config', _putConfig);
+    .put('/v1/config', _putConfig)
+    .put('/v1/family/country', _putCountry);
 }

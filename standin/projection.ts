@@ -1,14 +1,23 @@
 // How the stand-in derives a family's state from the events it accepts, and the day lists it serves. The
 // rules are this stand-in's own. A rule looks at the family and one event; it answers an error code to
-// refuse the event (changing nothing) or null to accept it, after updating the projection. Types without a
-// rule are kept in the feed and change nothing else.
-import { dayBefore, todayIn, weekStamp } from './dates';
+// refuse the event (changing nothing) or null to accept it, after updating the projection. Every rule checks
+// everything before it changes anything, so a refused event leaves no trace. Types without a rule are kept
+// in the feed and change nothing else.
+import { dayBefore, isDayStamp, todayIn, weekStamp } from './dates';
 import type { HouseEvent } from './events';
-import type { FamilyRecord, JsonObject } from './store';
+import type { FamilyRecord, Json, JsonObject } from './store';
 
 export type Rule = (family: FamilyRecord, event: HouseEvent) => string | null;
 
-const RULES: Record<string, Rule> = {};
+/** The jars by their stored names: spend, save, give, invest. */
+export const JARS = ['tieu', 'danh', 'cho', 'dautu'] as const;
+type Jar = (typeof JARS)[number];
+/** A request or claim waiting for a parent. */
+const WAITING = 'cho';
+/** The task status words a parent's decision may give. */
+const TASK_STATUSES: ReadonlySet<string> = new Set(['chua', 'cho', 'dat', 'lai', 'khong']);
+/** The most entries kept in one child's coin book; the oldest go first. */
+export const LEDGER_LIMIT = 2_000;
 
 /** The projection of a family that has no events yet. */
 export function emptyProjection(): JsonObject {
@@ -17,8 +26,19 @@ export function emptyProjection(): JsonObject {
 
 /** Applies the event's rule; an error code means the event is refused and nothing changed. */
 export function applyEvent(family: FamilyRecord, event: HouseEvent): string | null {
-  const rule = RULES[event.type];
-  return rule === undefined ? null : rule(family, event);
+  const rule = Object.hasOwn(RULES, event.type) ? RULES[event.type] : undefined;
+  if (rule === undefined) return null;
+  // Rules check before they change anything, but reading may make an empty table; a refusal drops it.
+  const before = new Set(Object.keys(family.projection));
+  const refusal = rule(family, event);
+  if (refusal !== null) {
+    for (const key of Object.keys(family.projection)) if (!before.has(key)) delete family.projection[key];
+  }
+  return refusal;
+}
+
+function _isObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The ids of the configuration's child records. */
@@ -27,14 +47,7 @@ export function childIds(config: JsonObject): string[] {
   if (!Array.isArray(children)) return [];
   const ids: string[] = [];
   for (const child of children) {
-    if (
-      child !== null &&
-      typeof child === 'object' &&
-      !Array.isArray(child) &&
-      typeof child.id === 'string'
-    ) {
-      ids.push(child.id);
-    }
+    if (_isObject(child) && typeof child.id === 'string') ids.push(child.id);
   }
   return ids;
 }
@@ -58,3 +71,490 @@ export function dayLists(family: FamilyRecord, nowMs: number): { days: JsonObjec
   }
   return { days, weeks };
 }
+
+// Reading payloads and the projection.
+
+function _text(value: Json | undefined): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** A whole number of at least 0, or null. */
+function _count(value: Json | undefined): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+}
+
+function _int(value: Json | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+function _isJar(value: Json | undefined): value is Jar {
+  return typeof value === 'string' && (JARS as readonly string[]).includes(value);
+}
+
+/** The projection's member, made an object when it is not one yet. */
+function _table(family: FamilyRecord, name: string): JsonObject {
+  const current = Object.hasOwn(family.projection, name) ? family.projection[name] : undefined;
+  if (_isObject(current)) return current;
+  const made: JsonObject = {};
+  family.projection[name] = made;
+  return made;
+}
+
+function _get(table: JsonObject, key: string): Json | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+/** The child's record in the configuration, or null. */
+function _child(family: FamilyRecord, id: Json | undefined): JsonObject | null {
+  const children = family.config.children;
+  if (typeof id !== 'string' || !Array.isArray(children)) return null;
+  for (const child of children) if (_isObject(child) && child.id === id) return child;
+  return null;
+}
+
+/** The record of a configuration list ("wishes", "rewards") with this id, or null. */
+function _record(family: FamilyRecord, list: string, id: Json | undefined): JsonObject | null {
+  const records = family.config[list];
+  if (typeof id !== 'string' || !Array.isArray(records)) return null;
+  for (const record of records) if (_isObject(record) && record.id === id) return record;
+  return null;
+}
+
+function _zone(family: FamilyRecord): string {
+  return typeof family.config.tz === 'string' ? family.config.tz : 'UTC';
+}
+
+/** The family's week stamp at the event's time (its "at"). */
+function _weekOf(family: FamilyRecord, event: HouseEvent): string {
+  return weekStamp(todayIn(_zone(family), Date.parse(event.at)), family.config.weekStart);
+}
+
+function _jars(family: FamilyRecord, childId: string): Record<Jar, number> {
+  const stored = _get(_table(family, 'jars'), childId);
+  const jars = { tieu: 0, danh: 0, cho: 0, dautu: 0 };
+  if (_isObject(stored)) for (const jar of JARS) jars[jar] = _int(stored[jar]);
+  return jars;
+}
+
+function _setJars(family: FamilyRecord, childId: string, jars: Record<Jar, number>): void {
+  _table(family, 'jars')[childId] = { ...jars };
+}
+
+function _stars(family: FamilyRecord, childId: string): number {
+  return _int(_get(_table(family, 'stars'), childId));
+}
+
+/** Adds one entry to the child's coin book, oldest first. */
+function _book(family: FamilyRecord, childId: string, event: HouseEvent, entry: JsonObject): void {
+  const ledger = _table(family, 'ledger');
+  const list = _get(ledger, childId);
+  const entries = Array.isArray(list) ? list : [];
+  entries.push({ jar: 'tieu', note: '', why: '', ref: '', ...entry, at: event.at });
+  if (entries.length > LEDGER_LIMIT) entries.splice(0, entries.length - LEDGER_LIMIT);
+  ledger[childId] = entries;
+}
+
+/** Adds to this week's money flow of the child. */
+function _flow(family: FamilyRecord, childId: string, event: HouseEvent, key: string, amount: number): void {
+  const flow = _table(family, 'flow');
+  const weekKey = `${childId}|${_weekOf(family, event)}`;
+  const current = _get(flow, weekKey);
+  const totals: JsonObject = _isObject(current)
+    ? current
+    : { in: 0, saved: 0, given: 0, spent: 0, invested: 0 };
+  totals[key] = _int(totals[key]) + amount;
+  flow[weekKey] = totals;
+}
+
+const FLOW_OF_TARGET: Partial<Record<Jar, string>> = { danh: 'saved', dautu: 'invested' };
+
+// Tasks, chores and help.
+
+function _task(status: string | null): Rule {
+  return (family, { payload }) => {
+    const childId = _text(payload.childId);
+    const taskId = _text(payload.taskId);
+    const date = _text(payload.date);
+    if (_child(family, childId) === null) return 'unknown_child';
+    if (taskId === null || taskId === '' || date === null || !isDayStamp(date)) return 'bad_payload';
+    const decided = status ?? _text(payload.status);
+    if (decided === null || !TASK_STATUSES.has(decided)) return 'bad_payload';
+    const record: JsonObject = { status: decided };
+    if (status === null) record.comment = _text(payload.comment) ?? '';
+    _table(family, 'tasks')[`${childId}|${date}|${taskId}`] = record;
+    return null;
+  };
+}
+
+function _chore(done: boolean): Rule {
+  return (family, { payload }) => {
+    const childId = _text(payload.childId);
+    const choreId = _text(payload.choreId);
+    const week = _text(payload.week);
+    if (_child(family, childId) === null) return 'unknown_child';
+    if (choreId === null || choreId === '' || week === null || !isDayStamp(week)) return 'bad_payload';
+    const chores = _table(family, 'chores');
+    const key = `${childId}|${week}|${choreId}`;
+    if (done) chores[key] = true;
+    else delete chores[key];
+    return null;
+  };
+}
+
+const _help: Rule = (family, { payload }) => {
+  const childId = _text(payload.childId);
+  const taskId = _text(payload.taskId);
+  if (_child(family, childId) === null) return 'unknown_child';
+  if (taskId === null || taskId === '') return 'bad_payload';
+  _table(family, 'help')[`${childId}|${taskId}`] = true;
+  return null;
+};
+
+// Coins and stars.
+
+const _transfer: Rule = (family, event) => {
+  const { payload } = event;
+  const childId = _text(payload.childId);
+  if (childId === null || _child(family, childId) === null) return 'unknown_child';
+  const amount = _count(payload.amount);
+  if (!_isJar(payload.from) || !_isJar(payload.to) || amount === null) return 'bad_payload';
+  const jars = _jars(family, childId);
+  if (jars[payload.from] < amount) return 'not_enough';
+  jars[payload.from] -= amount;
+  jars[payload.to] += amount;
+  _setJars(family, childId, jars);
+  _book(family, childId, event, { kind: 'move', jar: `${payload.from}>${payload.to}`, amount });
+  const flowKey = FLOW_OF_TARGET[payload.to];
+  if (flowKey !== undefined && payload.from !== payload.to) _flow(family, childId, event, flowKey, amount);
+  return null;
+};
+
+const _credit: Rule = (family, event) => {
+  const { payload } = event;
+  const childId = _text(payload.childId);
+  if (childId === null || _child(family, childId) === null) return 'unknown_child';
+  const amount = _count(payload.amount);
+  if (!_isJar(payload.jar) || amount === null) return 'bad_payload';
+  const jars = _jars(family, childId);
+  jars[payload.jar] += amount;
+  _setJars(family, childId, jars);
+  const gift = payload.note === 'gift';
+  _book(family, childId, event, { kind: gift ? 'gift' : 'credit', jar: payload.jar, amount });
+  _flow(family, childId, event, 'in', amount);
+  return null;
+};
+
+const _debit: Rule = (family, event) => {
+  const { payload } = event;
+  const childId = _text(payload.childId);
+  if (childId === null || _child(family, childId) === null) return 'unknown_child';
+  const amount = _count(payload.amount);
+  if (!_isJar(payload.jar) || amount === null) return 'bad_payload';
+  const jars = _jars(family, childId);
+  if (jars[payload.jar] < amount) return 'not_enough';
+  jars[payload.jar] -= amount;
+  _setJars(family, childId, jars);
+  _book(family, childId, event, {
+    kind: 'fix',
+    jar: payload.jar,
+    amount: -amount,
+    note: _text(payload.note) ?? '',
+  });
+  return null;
+};
+
+const _adjustStars: Rule = (family, { payload }) => {
+  const childId = _text(payload.childId);
+  if (childId === null || _child(family, childId) === null) return 'unknown_child';
+  const delta = payload.delta;
+  if (typeof delta !== 'number' || !Number.isSafeInteger(delta)) return 'bad_payload';
+  _table(family, 'stars')[childId] = Math.max(0, _stars(family, childId) + delta);
+  return null;
+};
+
+const _give: Rule = (family, event) => {
+  const { payload } = event;
+  const childId = _text(payload.childId);
+  if (childId === null || _child(family, childId) === null) return 'unknown_child';
+  const amount = _count(payload.amount);
+  if (amount === null) return 'bad_payload';
+  const jars = _jars(family, childId);
+  if (jars.cho < amount) return 'not_enough';
+  jars.cho -= amount;
+  _setJars(family, childId, jars);
+  _book(family, childId, event, {
+    kind: 'give',
+    jar: 'cho',
+    amount: -amount,
+    note: _text(payload.note) ?? '',
+  });
+  _flow(family, childId, event, 'given', amount);
+  return null;
+};
+
+// Wishes, goals and rewards.
+
+const _wishAsk: Rule = (family, event) => {
+  const { payload } = event;
+  const childId = _text(payload.childId);
+  if (childId === null || _child(family, childId) === null) return 'unknown_child';
+  const wish = _record(family, 'wishes', payload.wishId);
+  if (wish === null || wish.childId !== childId) return 'unknown_wish';
+  const wishId = wish.id as string;
+  const wishes = _table(family, 'wishes');
+  const status = _get(wishes, wishId);
+  if (status === WAITING || status === 'mua') return 'already_asked';
+  const jar: Jar = payload.jar === 'danh' ? 'danh' : 'tieu';
+  const cost = Math.max(0, _int(wish.cost));
+  if (_jars(family, childId)[jar] < cost) return 'not_enough';
+  const request: JsonObject = { childId, jar, cost, why: _text(payload.why) ?? '', at: event.at };
+  wishes[wishId] = WAITING;
+  _table(family, 'wishRequests')[wishId] = request;
+  return null;
+};
+
+const _goal: Rule = (family, { payload }) => {
+  const childId = _text(payload.childId);
+  if (childId === null || _child(family, childId) === null) return 'unknown_child';
+  const wishId = _text(payload.wishId);
+  if (wishId === null) return 'bad_payload';
+  if (wishId !== '' && _record(family, 'wishes', wishId) === null) return 'unknown_wish';
+  const goals = _table(family, 'goals');
+  if (wishId === '') delete goals[childId];
+  else goals[childId] = wishId;
+  return null;
+};
+
+const _wishDecide: Rule = (family, event) => {
+  const { payload } = event;
+  const wishId = _text(payload.wishId);
+  const requests = _table(family, 'wishRequests');
+  const wishes = _table(family, 'wishes');
+  const request = wishId === null ? undefined : _get(requests, wishId);
+  if (wishId === null || !_isObject(request) || _get(wishes, wishId) !== WAITING) return 'not_waiting';
+  const childId = _text(request.childId) ?? '';
+  if (payload.accept !== 'yes') {
+    wishes[wishId] = 'khong';
+    delete requests[wishId];
+    return null;
+  }
+  const jar: Jar = request.jar === 'danh' ? 'danh' : 'tieu';
+  const cost = Math.max(0, _int(request.cost));
+  const jars = _jars(family, childId);
+  if (jars[jar] < cost) return 'not_enough';
+  jars[jar] -= cost;
+  _setJars(family, childId, jars);
+  wishes[wishId] = 'mua';
+  delete requests[wishId];
+  const name = _record(family, 'wishes', wishId)?.name;
+  _book(family, childId, event, {
+    kind: 'wish',
+    jar,
+    amount: -cost,
+    note: _text(name) ?? '',
+    why: _text(request.why) ?? '',
+    ref: wishId,
+  });
+  _flow(family, childId, event, 'spent', cost);
+  return null;
+};
+
+const _wishGiven: Rule = (family, event) => {
+  const wishId = _text(event.payload.wishId);
+  if (wishId === null || wishId === '') return 'bad_payload';
+  _table(family, 'given')[wishId] = { at: event.at };
+  return null;
+};
+
+const _rewardAsk: Rule = (family, event) => {
+  const { payload } = event;
+  const childId = _text(payload.childId);
+  if (childId === null || _child(family, childId) === null) return 'unknown_child';
+  const reward = _record(family, 'rewards', payload.rewardId);
+  if (reward === null) return 'unknown_reward';
+  const key = `${childId}|${reward.id as string}`;
+  const claims = _table(family, 'claims');
+  const current = _get(claims, key);
+  if (_isObject(current) && current.status === WAITING) return 'already_asked';
+  const cost = Math.max(0, _int(reward.cost));
+  if (_stars(family, childId) < cost) return 'not_enough';
+  claims[key] = { childId, rewardId: reward.id as string, status: WAITING, cost, at: event.at };
+  return null;
+};
+
+const _rewardDecide: Rule = (family, { payload }) => {
+  const claimId = _text(payload.claimId);
+  const claims = _table(family, 'claims');
+  const claim = claimId === null ? undefined : _get(claims, claimId);
+  if (claimId === null || !_isObject(claim) || claim.status !== WAITING) return 'not_waiting';
+  if (payload.accept !== 'yes') {
+    claims[claimId] = { ...claim, status: 'khong' };
+    return null;
+  }
+  const childId = _text(claim.childId) ?? '';
+  const cost = Math.max(0, _int(claim.cost));
+  const stars = _stars(family, childId);
+  if (stars < cost) return 'not_enough';
+  _table(family, 'stars')[childId] = stars - cost;
+  claims[claimId] = { ...claim, status: 'da' };
+  return null;
+};
+
+// Avatars, themes and purchase requests.
+
+interface Shelf {
+  kind: 'avatar' | 'theme';
+  idKey: 'avatarId' | 'themeId';
+  owned: 'avatars' | 'themes';
+  look: 'wearing' | 'themeOf';
+}
+
+const AVATARS: Shelf = { kind: 'avatar', idKey: 'avatarId', owned: 'avatars', look: 'wearing' };
+const THEMES: Shelf = { kind: 'theme', idKey: 'themeId', owned: 'themes', look: 'themeOf' };
+
+function _owned(family: FamilyRecord, shelf: Shelf, childId: string): string[] {
+  const list = _get(_table(family, shelf.owned), childId);
+  return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
+}
+
+/** Gives the item to the child and puts it on, as buying or receiving one does. */
+function _own(family: FamilyRecord, shelf: Shelf, childId: string, itemId: string): void {
+  const owned = _owned(family, shelf, childId);
+  if (!owned.includes(itemId)) owned.push(itemId);
+  _table(family, shelf.owned)[childId] = owned;
+  _table(family, shelf.look)[childId] = itemId;
+}
+
+/** A purchase the child makes alone: counted in this week's spending and held to the weekly cap. */
+function _buy(shelf: Shelf): Rule {
+  return (family, event) => {
+    const { payload } = event;
+    const childId = _text(payload.childId);
+    if (childId === null || _child(family, childId) === null) return 'unknown_child';
+    const itemId = _text(payload[shelf.idKey]);
+    const cost = _count(payload.cost);
+    if (itemId === null || itemId === '' || cost === null) return 'bad_payload';
+    if (_owned(family, shelf, childId).includes(itemId)) return 'already_owned';
+    const jars = _jars(family, childId);
+    if (jars.tieu < cost) return 'not_enough';
+    const spent = _table(family, 'spent');
+    const weekKey = `${childId}|${_weekOf(family, event)}`;
+    const market = family.config.market;
+    const cap = _isObject(market) ? _int(market.weeklyCap) : 0;
+    const before = _int(_get(spent, weekKey));
+    if (cap >= 1 && before + cost > cap) return 'weekly_cap';
+    jars.tieu -= cost;
+    _setJars(family, childId, jars);
+    spent[weekKey] = before + cost;
+    _own(family, shelf, childId, itemId);
+    _book(family, childId, event, { kind: shelf.kind, amount: -cost, note: itemId });
+    _flow(family, childId, event, 'spent', cost);
+    return null;
+  };
+}
+
+function _gift(shelf: Shelf): Rule {
+  return (family, { payload }) => {
+    const childId = _text(payload.childId);
+    if (childId === null || _child(family, childId) === null) return 'unknown_child';
+    const itemId = _text(payload[shelf.idKey]);
+    if (itemId === null || itemId === '') return 'bad_payload';
+    _own(family, shelf, childId, itemId);
+    return null;
+  };
+}
+
+const _wear: Rule = (family, { payload }) => {
+  const childId = _text(payload.childId);
+  if (childId === null || _child(family, childId) === null) return 'unknown_child';
+  const avatarId = _text(payload.avatarId);
+  if (avatarId === null) return 'bad_payload';
+  if (avatarId !== '' && !_owned(family, AVATARS, childId).includes(avatarId)) return 'not_owned';
+  const wearing = _table(family, 'wearing');
+  if (avatarId === '') delete wearing[childId];
+  else wearing[childId] = avatarId;
+  return null;
+};
+
+/** Any theme may be used: the stand-in serves no catalogue to check against ("" is the house's theme). */
+const _useTheme: Rule = (family, { payload }) => {
+  const childId = _text(payload.childId);
+  if (childId === null || _child(family, childId) === null) return 'unknown_child';
+  const themeId = _text(payload.themeId);
+  if (themeId === null) return 'bad_payload';
+  const themeOf = _table(family, 'themeOf');
+  if (themeId === '') delete themeOf[childId];
+  else themeOf[childId] = themeId;
+  return null;
+};
+
+const _shopAsk: Rule = (family, event) => {
+  const { payload } = event;
+  const childId = _text(payload.childId);
+  if (childId === null || _child(family, childId) === null) return 'unknown_child';
+  const kind = payload.kind;
+  const itemId = _text(payload.itemId);
+  const cost = _count(payload.cost);
+  if ((kind !== 'avatar' && kind !== 'theme') || itemId === null || itemId === '' || cost === null) {
+    return 'bad_payload';
+  }
+  // The event's id names the request, so a retried push cannot make two.
+  _table(family, 'asks')[event.id] = { childId, kind, itemId, cost, status: WAITING, at: event.at };
+  return null;
+};
+
+/** A parent's answer to a purchase request: "yes" buys the item for the child (not counted against the
+ * weekly cap, which is for what a child buys alone) and closes the request; "no" marks it "khong". */
+const _shopDecide: Rule = (family, event) => {
+  const { payload } = event;
+  const askId = _text(payload.askId);
+  const asks = _table(family, 'asks');
+  const ask = askId === null ? undefined : _get(asks, askId);
+  if (askId === null || !_isObject(ask) || ask.status !== WAITING) return 'not_waiting';
+  if (payload.accept !== 'yes') {
+    asks[askId] = { ...ask, status: 'khong' };
+    return null;
+  }
+  const childId = _text(ask.childId) ?? '';
+  const itemId = _text(ask.itemId) ?? '';
+  const shelf = ask.kind === 'theme' ? THEMES : AVATARS;
+  const cost = Math.max(0, _int(ask.cost));
+  const jars = _jars(family, childId);
+  if (jars.tieu < cost) return 'not_enough';
+  jars.tieu -= cost;
+  _setJars(family, childId, jars);
+  _own(family, shelf, childId, itemId);
+  delete asks[askId];
+  _book(family, childId, event, { kind: shelf.kind, amount: -cost, note: itemId });
+  _flow(family, childId, event, 'spent', cost);
+  return null;
+};
+
+const RULES: Record<string, Rule> = {
+  'task.done': _task('cho'),
+  'task.skip': _task('khong'),
+  'task.undo': _task('chua'),
+  'task.decide': _task(null),
+  'help.ask': _help,
+  'chore.done': _chore(true),
+  'chore.undo': _chore(false),
+  'jar.transfer': _transfer,
+  'jar.credit': _credit,
+  'jar.debit': _debit,
+  'stars.adjust': _adjustStars,
+  'give.done': _give,
+  'wish.ask': _wishAsk,
+  'goal.set': _goal,
+  'wish.decide': _wishDecide,
+  'wish.given': _wishGiven,
+  'reward.ask': _rewardAsk,
+  'reward.decide': _rewardDecide,
+  'avatar.buy': _buy(AVATARS),
+  'avatar.gift': _gift(AVATARS),
+  'avatar.wear': _wear,
+  'theme.buy': _buy(THEMES),
+  'theme.gift': _gift(THEMES),
+  'theme.use': _useTheme,
+  'shop.ask': _shopAsk,
+  'shop.decide': _shopDecide,
+};

@@ -21,6 +21,16 @@ export class Reply {
   ) {}
 }
 
+/** A 200 reply of raw bytes (a photo, an audio clip) instead of JSON. */
+export class BytesReply extends Reply {
+  constructor(
+    readonly bytes: Buffer,
+    readonly contentType: string,
+  ) {
+    super(200, {});
+  }
+}
+
 export interface Ctx {
   method: string;
   path: string;

@@ -7,7 +7,15 @@ import type { AddressInfo } from 'node:net';
 import * as auth from './auth';
 import * as families from './families';
 import * as sync from './sync';
-import { Reply, Router, ServiceError, type Ctx } from './router';
+import * as accounts from './accounts';
+import * as invites from './invites';
+import * as pairing from './pairing';
+import * as pin from './pin';
+import * as catalog from './catalog';
+import * as members from './members';
+import * as voice from './voice';
+import * as calls from './calls';
+import { BytesReply, Reply, Router, ServiceError, type Ctx } from './router';
 import { StandinStore, type JsonObject, type StandinState } from './store';
 
 /** The largest request body accepted. */
@@ -26,6 +34,10 @@ export interface StandinOptions {
   dataFile?: string;
   /** The clock for day lists and record times (milliseconds since the epoch); the system clock by default. */
   now?: () => number;
+  /** Name sign-in is offered and accepted (on unless false). */
+  devAuth?: boolean;
+  /** The reviewer sign-in's account; without one the reviewer route is off. */
+  reviewer?: { email: string; password: string };
 }
 
 export interface Standin {
@@ -44,7 +56,25 @@ function _router(): Router {
   auth.register(router);
   families.register(router);
   sync.register(router);
+  accounts.register(router);
+  invites.register(router);
+  pairing.register(router);
+  pin.register(router);
+  catalog.register(router);
+  members.register(router);
+  voice.register(router);
+  calls.register(router);
   return router;
+}
+
+function _sendBytes(res: ServerResponse, reply: BytesReply): void {
+  if (res.headersSent) return;
+  res.writeHead(reply.status, {
+    'Content-Type': reply.contentType,
+    'Content-Length': reply.bytes.length,
+    'Cache-Control': 'no-store',
+  });
+  res.end(reply.bytes);
 }
 
 function _send(res: ServerResponse, status: number, body: JsonObject): void {
@@ -100,6 +130,12 @@ function _bearer(req: IncomingMessage): string | null {
 
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
   const store = new StandinStore(options.dataFile);
+  store.settings = {
+    devAuth: options.devAuth ?? true,
+    reviewer: options.reviewer
+      ? accounts.reviewerOf(options.reviewer.email, options.reviewer.password)
+      : null,
+  };
   const router = _router();
   const now = options.now ?? (() => Date.now());
   const log: string[] = [];
@@ -139,7 +175,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     try {
       const result = await match.handler(ctx);
       if (method !== 'GET' && method !== 'HEAD') store.save();
-      if (result instanceof Reply) _send(res, result.status, result.body);
+      if (result instanceof BytesReply) _sendBytes(res, result);
+      else if (result instanceof Reply) _send(res, result.status, result.body);
       else _send(res, 200, result);
     } catch (error) {
       if (error instanceof ServiceError) return _send(res, error.status, { error: error.code });
@@ -155,12 +192,13 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const server = createServer((req, res) => {
     handle(req, res).catch(() => _send(res, 500, { error: 'internal' }));
   });
-  // The call signalling socket is not served yet: refuse upgrades plainly.
-  server.on('upgrade', (req: IncomingMessage, socket) => {
+  // Upgrades serve the call signalling socket only, each with a fresh ticket.
+  const callSockets = new calls.CallSockets(store, now);
+  server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
     log.push(
       `${(req.method ?? 'GET').toUpperCase()} ${new URL(req.url ?? '/', 'http://standin.invalid').pathname}`,
     );
-    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    callSockets.upgrade(req, socket, head);
   });
 
   const host = options.host ?? DEFAULT_HOST;
@@ -183,6 +221,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     },
     close: () =>
       new Promise<void>((resolve, reject) => {
+        callSockets.close();
         server.close((error) => {
           store.save();
           if (error) reject(error);

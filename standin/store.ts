@@ -2,6 +2,7 @@
 // kept only as SHA-256 digests, so neither the file nor the in-memory state holds a usable token.
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import type { CatalogState } from './catalog';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -23,6 +24,40 @@ export interface UserRecord {
   role: string;
   admin: boolean;
   createdAt: string;
+  /** The member's emoji, photo id and call setting; missing means none, none and calls on. */
+  emoji?: string;
+  photo?: string;
+  callEnabled?: boolean;
+}
+
+/** Bytes kept in the state (Base64) with their media type: member photos and voice-note audio. */
+export interface StoredBlob {
+  data: string;
+  mime: string;
+}
+
+/** A voice note: the record the pull lists, and its audio. */
+export interface VoiceRecord {
+  id: string;
+  childId: string;
+  mime: string;
+  seconds: number;
+  fromUser: string;
+  fromName: string;
+  fromEmoji: string;
+  createdAt: string;
+  heardAt: string;
+  data: string;
+}
+
+/** A device's push registration, keyed in the state by the push token itself (the push service needs it). */
+export interface PushTokenRecord {
+  userId: string;
+  deviceId: string;
+  familyId: string;
+  platform: string;
+  locale: string;
+  updatedAt: string;
 }
 
 /** An accepted event as the feed carries it: the house event plus "seq" and "actor". */
@@ -50,10 +85,78 @@ export interface FamilyRecord {
   pinSet: boolean;
   consent: { noticeVersion: string; userId: string; at: string };
   createdAt: string;
+  /** Member photos by photo id. */
+  photos?: Record<string, StoredBlob>;
+  /** Voice notes, oldest first. */
+  voiceNotes?: VoiceRecord[];
+  /** The family's own and installed themes, as the family-themes reply lists them. */
+  themes?: JsonObject[];
+  /** The parents' PIN (a salted scrypt digest), the wrong tries in a row, and until when tries are refused. */
+  pin?: SecretRecord;
+  /** Children's picture passwords by child id. */
+  pictures?: Record<string, SecretRecord>;
+}
+
+/** A secret kept only as a salted digest, with its wrong-try count. */
+export interface SecretRecord {
+  salt: string;
+  digest: string;
+  fails: number;
+  /** Milliseconds since the epoch; 0 when tries are allowed. */
+  lockedUntil: number;
+}
+
+/** An invite code (for a parent or grandparent) or a board code ("hub"), keyed in the state by the code. */
+export interface CodeRecord {
+  familyId: string;
+  role: string;
+  id: string;
+  createdBy: string;
+  createdAt: string;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
+/** A join request left waiting for a parent's decision. */
+export interface JoinRecord {
+  id: string;
+  familyId: string;
+  userId: string;
+  name: string;
+  role: string;
+  createdAt: string;
+}
+
+/** A board device of a family. */
+export interface DeviceRecord {
+  id: string;
+  familyId: string;
+  label: string;
+  childId: string;
+  createdAt: string;
+}
+
+/** A new device's pairing request; the secret only as a digest. */
+export interface DeviceRequestRecord {
+  id: string;
+  secretDigest: string;
+  code: string;
+  label: string;
+  platform: string;
+  status: 'waiting' | 'approved' | 'denied';
+  familyId: string;
+  childId: string;
+  deviceId: string;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
 }
 
 export interface TokenRecord {
-  kind: 'user' | 'device';
+  /** "parent": the parent token a board gets for its PIN, acting for the parent named by userId. */
+  kind: 'user' | 'device' | 'parent';
+  /** A user token on a board: parents' actions need a PIN check after the board locked. */
+  pinRequired?: boolean;
+  pinLocked?: boolean;
   userId: string;
   deviceId: string;
   familyId: string;
@@ -65,6 +168,13 @@ export interface StandinState {
   families: Record<string, FamilyRecord>;
   /** Keyed by the SHA-256 digest of the token. */
   tokens: Record<string, TokenRecord>;
+  pushTokens?: Record<string, PushTokenRecord>;
+  /** The avatar and theme catalogues with their pictures, holidays aside; made on first use. */
+  catalog?: CatalogState;
+  codes?: Record<string, CodeRecord>;
+  joins?: Record<string, JoinRecord>;
+  devices?: Record<string, DeviceRecord>;
+  deviceRequests?: Record<string, DeviceRequestRecord>;
 }
 
 function _emptyState(): StandinState {
@@ -79,8 +189,17 @@ function _isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** What the stand-in was started with that its routes read. */
+export interface StandinSettings {
+  /** Name sign-in is offered (and accepted). */
+  devAuth: boolean;
+  /** The reviewer sign-in's account; none unless configured, so no password is built in. */
+  reviewer: { email: string; salt: string; digest: string } | null;
+}
+
 export class StandinStore {
   state: StandinState;
+  settings: StandinSettings = { devAuth: true, reviewer: null };
 
   constructor(private readonly _file?: string) {
     this.state = _file === undefined ? _emptyState() : StandinStore._load(_file);

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PULL_LIMIT, PUSH_LIMIT } from './sync';
 import { TestService } from './testing';
@@ -31,9 +31,16 @@ async function addChildren(token: string, ids: string[]): Promise<void> {
   expect(saved.status).toBe(200);
 }
 
+/** A parent whose family has the child "c1" that the sample events name. */
+async function parentWithChild() {
+  const who = await service.parent();
+  await addChildren(who.token, ['c1']);
+  return who;
+}
+
 describe('push', () => {
   it('accepts well-formed events and keeps them in the feed with seq and actor', async () => {
-    const { token, userId, familyId } = await service.parent();
+    const { token, userId, familyId } = await parentWithChild();
     const events = [event(), event('task.done', { childId: 'c1', date: '2026-03-05', taskId: 't1' })];
     const pushed = await service.call('POST', '/v1/sync/push', { token, body: { events } });
     expect(pushed).toEqual({ status: 200, body: { accepted: events.map((e) => e.id), rejected: [] } });
@@ -46,7 +53,7 @@ describe('push', () => {
   });
 
   it('accepts an exact repeat again without keeping it twice, and refuses a changed one', async () => {
-    const { token, familyId } = await service.parent();
+    const { token, familyId } = await parentWithChild();
     const first = event();
     await service.call('POST', '/v1/sync/push', { token, body: { events: [first] } });
     // The same event re-encoded with its members in another order is still the same event.
@@ -64,7 +71,10 @@ describe('push', () => {
     expect(repeat.body).toEqual({ accepted: [first.id, first.id], rejected: [] });
     const changed = { ...first, payload: { ...first.payload, choreId: 'k2' } };
     const conflict = await service.call('POST', '/v1/sync/push', { token, body: { events: [changed] } });
-    expect(conflict.body).toEqual({ accepted: [], rejected: [{ id: first.id, error: 'event_conflict' }] });
+    expect(conflict.body).toEqual({
+      accepted: [],
+      rejected: [{ id: first.id, error: 'event_conflict', retryable: false }],
+    });
     expect(service.standin.state.families[familyId].events).toHaveLength(1);
   });
 
@@ -102,15 +112,15 @@ describe('push', () => {
       'bad_event',
     ],
   ])('rejects an event with %s and still accepts the others', async (_what, bad, id, error) => {
-    const { token, familyId } = await service.parent();
+    const { token, familyId } = await parentWithChild();
     const good = event();
     const pushed = await service.call('POST', '/v1/sync/push', { token, body: { events: [bad, good] } });
-    expect(pushed.body).toEqual({ accepted: [good.id], rejected: [{ id, error }] });
+    expect(pushed.body).toEqual({ accepted: [good.id], rejected: [{ id, error, retryable: false }] });
     expect(service.standin.state.families[familyId].seq).toBe(1);
   });
 
   it('keeps parent-only types for parents and refuses every event of a grandparent', async () => {
-    const { token, familyId } = await service.parent();
+    const { token, familyId } = await parentWithChild();
     const grandma = await service.signIn('Ba');
     Object.assign(service.standin.state.users[grandma.userId], { familyId, role: 'grandparent' });
     const decide = event('task.decide', {
@@ -128,8 +138,8 @@ describe('push', () => {
     expect(byGrandma.body).toEqual({
       accepted: [],
       rejected: [
-        { id: decide.id, error: 'forbidden' },
-        { id: done.id, error: 'forbidden' },
+        { id: decide.id, error: 'forbidden', retryable: false },
+        { id: done.id, error: 'forbidden', retryable: false },
       ],
     });
     const byParent = await service.call('POST', '/v1/sync/push', { token, body: { events: [decide] } });
@@ -141,7 +151,7 @@ describe('push', () => {
     [{ events: {} }, 400, 'bad_body'],
     [{ events: Array.from({ length: PUSH_LIMIT + 1 }, () => event()) }, 400, 'too_many'],
   ])('refuses the body %#', async (body, status, error) => {
-    const { token } = await service.parent();
+    const { token } = await parentWithChild();
     expect(await service.call('POST', '/v1/sync/push', { token, body })).toEqual({ status, body: { error } });
   });
 
@@ -152,15 +162,90 @@ describe('push', () => {
   });
 });
 
+describe('push rules of the family', () => {
+  /** A board's device token for the family, made the way the stand-in keeps tokens (by digest). */
+  function boardToken(familyId: string): string {
+    const token = `board-${randomUUID()}`;
+    const state = service.standin.state;
+    state.devices = {
+      ...state.devices,
+      d1: { id: 'd1', familyId, label: 'Hall', childId: 'c1', createdAt: '' },
+    };
+    state.tokens[createHash('sha256').update(token, 'utf8').digest('hex')] = {
+      kind: 'device',
+      userId: '',
+      deviceId: 'd1',
+      familyId,
+      createdAt: '2026-03-04T20:00:00Z',
+    };
+    return token;
+  }
+
+  it("refuses a board's parent-only events with pin_required and takes its child events", async () => {
+    const { familyId } = await parentWithChild();
+    const board = boardToken(familyId);
+    const decide = event('task.decide', {
+      childId: 'c1',
+      date: '2026-03-05',
+      taskId: 't1',
+      status: 'dat',
+      comment: '',
+    });
+    const done = event();
+    const pushed = await service.call('POST', '/v1/sync/push', {
+      token: board,
+      body: { events: [decide, done] },
+    });
+    expect(pushed.body).toEqual({
+      accepted: [done.id],
+      rejected: [{ id: decide.id, error: 'pin_required', retryable: false }],
+    });
+    expect(service.standin.state.families[familyId].events.map((e) => e.actor)).toEqual(['device:d1']);
+    const pulled = await service.call('GET', '/v1/sync/pull?after=0', { token: board });
+    expect(pulled.body.deviceChild).toBe('c1');
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a child the family does not have', { childId: 'zz', choreId: 'k1', week: '2026-03-02' }],
+    ['a child id that is no text', { childId: 5, choreId: 'k1', week: '2026-03-02' }],
+  ])('refuses an event for %s with unknown_child, for good', async (_what, payload) => {
+    const { token } = await parentWithChild();
+    const stray = event('chore.done', payload);
+    const pushed = await service.call('POST', '/v1/sync/push', { token, body: { events: [stray] } });
+    expect(pushed.body).toEqual({
+      accepted: [],
+      rejected: [{ id: stray.id, error: 'unknown_child', retryable: false }],
+    });
+  });
+
+  it('asks to retry an event made under a configuration it has not stored yet, and takes it once it has', async () => {
+    const { token } = await parentWithChild();
+    const ahead = { ...event(), configVersion: 3 };
+    const first = await service.call('POST', '/v1/sync/push', { token, body: { events: [ahead] } });
+    expect(first.body).toEqual({
+      accepted: [],
+      rejected: [{ id: ahead.id, error: 'config_pending', retryable: true }],
+    });
+    const config = { version: 2, country: 'VN', tz: 'Asia/Ho_Chi_Minh', children: [{ id: 'c1' }] };
+    expect((await service.call('PUT', '/v1/config', { token, body: { version: 2, config } })).status).toBe(
+      200,
+    );
+    const again = await service.call('POST', '/v1/sync/push', { token, body: { events: [ahead] } });
+    expect(again.body).toEqual({ accepted: [ahead.id], rejected: [] });
+  });
+});
+
 describe('pull', () => {
   it('answers every member the app reads', async () => {
     const { token } = await service.parent();
     const { status, body } = await service.call('GET', '/v1/sync/pull?after=0', { token });
     expect(status).toBe(200);
-    expect(body).toEqual({
+    const { config, ...rest } = body;
+    // The configuration also lists the members; those are the members' area.
+    expect(config).toMatchObject({ version: 1, country: 'VN', tz: 'Asia/Ho_Chi_Minh', children: [] });
+    expect(rest).toEqual({
       seq: 0,
       events: [],
-      config: { version: 1, country: 'VN', tz: 'Asia/Ho_Chi_Minh', children: [] },
       projection: {},
       days: {},
       weeks: {},
@@ -174,7 +259,7 @@ describe('pull', () => {
   });
 
   it('answers the events after the given seq', async () => {
-    const { token } = await service.parent();
+    const { token } = await parentWithChild();
     const events = [event(), event(), event()];
     await service.call('POST', '/v1/sync/push', { token, body: { events } });
     const pulled = await service.call('GET', '/v1/sync/pull?after=1', { token });
@@ -190,12 +275,10 @@ describe('pull', () => {
   });
 
   it('pages a long feed without skipping events', async () => {
-    const { token } = await service.parent();
+    const { token } = await parentWithChild();
     const total = PULL_LIMIT + 50;
     for (let sent = 0; sent < total; sent += PUSH_LIMIT) {
-      const events = Array.from({ length: Math.min(PUSH_LIMIT, total - sent) }, () =>
-        event('jar.transfer', { childId: 'c1' }),
-      );
+      const events = Array.from({ length: Math.min(PUSH_LIMIT, total - sent) }, () => event());
       await service.call('POST', '/v1/sync/push', { token, body: { events } });
     }
     const first = await service.call('GET', '/v1/sync/pull?after=0', { token });

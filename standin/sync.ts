@@ -1,7 +1,9 @@
 // The sync endpoints: pushing events, pulling the family's state, and one child's day list.
 import { memberCaller, type Caller } from './auth';
+import { configWithMembers } from './members';
+import { pictureLocks } from './pin';
 import { isDayStamp, weekStamp } from './dates';
-import { PARENT_ONLY_TYPES, fingerprint, readEvent } from './events';
+import { PARENT_ONLY_TYPES, fingerprint, readEvent, type HouseEvent } from './events';
 import { applyEvent, childIds, dayLists, dayTasks } from './projection';
 import { ServiceError, objectBody, type Ctx, type Router } from './router';
 import type { FamilyRecord, FeedEvent, Json, JsonObject } from './store';
@@ -15,11 +17,26 @@ const AVATARS_VERSION = '';
 const THEMES_VERSION = '';
 const FAMILY_THEMES_VERSION = '';
 
-/** Why this caller may not send this event type, or null. */
-function _refusal(who: Caller, type: string): string | null {
+/** Why this caller may not send this event, or null. A board's own token never carries a parent's
+ * authority: its parent-only events wait for the parents' PIN ("pin_required"). */
+function _refusal(who: Caller, family: FamilyRecord, event: HouseEvent): string | null {
   if (who.role === 'grandparent') return 'forbidden';
-  if (PARENT_ONLY_TYPES.has(type) && (who.user === null || who.role !== 'parent')) return 'parent_only';
+  if (PARENT_ONLY_TYPES.has(event.type)) {
+    if (who.user === null) return 'pin_required';
+    if (who.role !== 'parent') return 'parent_only';
+  }
+  const childId = event.payload.childId;
+  if (childId !== undefined && (typeof childId !== 'string' || !childIds(family.config).includes(childId))) {
+    return 'unknown_child';
+  }
   return null;
+}
+
+/** True when the event was made under a configuration newer than the stored one: the service has not
+ * caught up yet, so the device should send it again later. */
+function _ahead(family: FamilyRecord, event: HouseEvent): boolean {
+  const stored = typeof family.config.version === 'number' ? family.config.version : 1;
+  return event.configVersion > stored;
 }
 
 function _stored(family: FamilyRecord, id: string): FeedEvent | null {
@@ -39,7 +56,7 @@ function _push(ctx: Ctx): JsonObject {
   for (const entry of body.events as unknown[]) {
     const read = readEvent(entry);
     if (!read.ok) {
-      rejected.push({ id: read.id, error: read.error });
+      rejected.push({ id: read.id, error: read.error, retryable: false });
       continue;
     }
     const event = read.event;
@@ -47,12 +64,17 @@ function _push(ctx: Ctx): JsonObject {
     if (earlier !== null) {
       // A repeat of an accepted event (a retry after a lost reply) is accepted again and changes nothing.
       if (fingerprint(earlier) === fingerprint(event)) accepted.push(event.id);
-      else rejected.push({ id: event.id, error: 'event_conflict' });
+      else rejected.push({ id: event.id, error: 'event_conflict', retryable: false });
       continue;
     }
-    const refusal = _refusal(who, event.type) ?? applyEvent(family, event);
+    let refusal = _refusal(who, family, event);
+    if (refusal === null && _ahead(family, event)) {
+      rejected.push({ id: event.id, error: 'config_pending', retryable: true });
+      continue;
+    }
+    refusal ??= applyEvent(family, event);
     if (refusal !== null) {
-      rejected.push({ id: event.id, error: refusal });
+      rejected.push({ id: event.id, error: refusal, retryable: false });
       continue;
     }
     family.seq += 1;
@@ -71,20 +93,25 @@ function _after(ctx: Ctx): number {
 }
 
 function _pull(ctx: Ctx): JsonObject {
-  const { family } = memberCaller(ctx);
+  const { family, token } = memberCaller(ctx);
   const after = _after(ctx);
   const events = family.events.filter((event) => event.seq > after).slice(0, PULL_LIMIT);
   const more = events.length > 0 && events[events.length - 1].seq < family.seq;
   const { days, weeks } = dayLists(family, ctx.now());
+  // A board's own token learns which child the board belongs to ("" for the whole family).
+  const board = token.kind === 'device' ? ctx.store.state.devices?.[token.deviceId] : undefined;
   return {
+    ...(board === undefined ? {} : { deviceChild: board.childId }),
     seq: more ? events[events.length - 1].seq : Math.max(family.seq, 0),
     events: structuredClone(events) as unknown as Json[],
-    config: structuredClone(family.config),
+    config: configWithMembers(ctx.store, family),
     projection: structuredClone(family.projection),
     days,
     weeks,
-    voiceNotes: [],
-    pictureLocks: [],
+    voiceNotes: (family.voiceNotes ?? []).map(
+      ({ data: _audio, ...note }) => structuredClone(note) as unknown as JsonObject,
+    ),
+    pictureLocks: pictureLocks(family),
     pinSet: family.pinSet,
     avatarsVersion: AVATARS_VERSION,
     themesVersion: THEMES_VERSION,

@@ -1,15 +1,320 @@
-// Service address, sign-in and sign-out.
-import type { House } from './house';
+// The service address, the three sign-in routes, sign-out, and losing a family without signing out. Every
+// operation leaves its outcome on `house.error` and never lets a failure escape: sign-out in particular
+// clears the device whatever the network or the store does.
+import type { House, JsonMap } from './house';
+import { ApiException, type JsonObject } from './api';
+import { Gate } from './gate';
+import { Push } from './push';
+import { Notify } from './notify';
+import { HubDevice } from '../board/hub_device';
+import * as crash from './crash';
+import * as awake from '../platform/keep_awake';
 
-export async function setBase(_house: House, _address: string): Promise<void> {}
+/** The stored keys of a signed-in device that sign-out deletes (snapshots are deleted through "stateKeys"). */
+export const SIGNED_IN_KEYS = [
+  'userToken',
+  'deviceToken',
+  'hub',
+  'llmReader',
+  'userId',
+  'notify',
+  'notifySeq',
+] as const;
+/** The list of every snapshot key this device wrote, and the obsolete snapshot key. */
+const STATE_KEYS = 'stateKeys';
+const OLD_SNAPSHOT_KEY = 'snap';
+const LOGOUT_PATH = '/v1/auth/logout';
+/** The schemes an address may name; only the secure one is accepted. */
+const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
 
-export async function logout(_house: House, _options: { waitForSync?: boolean } = {}): Promise<void> {}
+// Small readers for the service's JSON: a text field takes the value's text form, empty when missing.
 
-/** True when the user turned out to have been removed from the family. */
-export async function takenOut(_house: House): Promise<boolean> {
-  return false;
+/** The text form of a JSON value; "" for null, missing, lists and objects. */
+export function readText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
 }
 
-export async function leftEmptyHouse(_house: House): Promise<void> {}
+/** A copy of a JSON object; null when the value is not one. */
+export function readMap(value: unknown): JsonMap | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (structuredClone(value) as JsonMap)
+    : null;
+}
 
-export async function registerPush(_house: House): Promise<void> {}
+/** The error code for a failure: the service's code, else "unreachable". */
+export function failureCode(error: unknown): string {
+  return error instanceof ApiException ? error.error : 'unreachable';
+}
+
+/**
+ * Why an address cannot be the service address, or null when it can: "bad_server" for what does not parse,
+ * has no http or https scheme, no host, a user part, a query or a fragment; "https_required" for http.
+ */
+export function addressRefusal(address: string): 'bad_server' | 'https_required' | null {
+  const scheme = SCHEME.exec(address)?.[1].toLowerCase();
+  if (scheme !== 'http' && scheme !== 'https') return 'bad_server';
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return 'bad_server';
+  }
+  // The parser drops an empty query, fragment or user part, so the text itself is tested for them too.
+  const rest = address.slice(scheme.length + 1);
+  if (!rest.startsWith('//')) return 'bad_server';
+  const authority = rest.slice(2).split(/[/?#]/, 1)[0];
+  if (url.hostname === '' || authority.includes('@') || url.username !== '' || url.password !== '') {
+    return 'bad_server';
+  }
+  if (address.includes('?') || address.includes('#')) return 'bad_server';
+  return scheme === 'http' ? 'https_required' : null;
+}
+
+export async function setBase(house: House, address: string): Promise<void> {
+  const trimmed = address.trim();
+  const refusal = addressRefusal(trimmed);
+  if (refusal !== null) {
+    house.note(refusal);
+    return;
+  }
+  const base = trimmed.replace(/\/+$/, '');
+  if ((house.userToken !== null || house.deviceToken !== null) && base !== house.api.base) {
+    house.note('sign_out_first');
+    return;
+  }
+  house.api.base = base;
+  try {
+    await house._set('base', base);
+  } catch {
+    // the address applies for this run; the next sign-in stores it again
+  }
+  try {
+    house._health(await house.api.health());
+    house.error = '';
+  } catch {
+    house.error = 'unreachable';
+  }
+  house.notifyListeners();
+}
+
+export function loginGoogle(house: House, idToken: string): Promise<void> {
+  return login(house, () => house.api.google(idToken));
+}
+
+export function loginDev(house: House, name: string): Promise<void> {
+  return login(house, () => house.api.devLogin(name.trim()));
+}
+
+export function loginReview(house: House, email: string, password: string): Promise<void> {
+  return login(house, () => house.api.review(email.trim(), password));
+}
+
+/** A sign-in reply that names no token is refused before anything held is signed out. */
+class NoTokenReply extends Error {}
+
+export async function login(house: House, request: () => Promise<JsonObject>): Promise<void> {
+  house.busy = true;
+  house.error = '';
+  house.notifyListeners();
+  try {
+    const reply = await request();
+    const token = readText(reply.token);
+    if (token === '') throw new NoTokenReply('sign-in reply without a token');
+    // An earlier account, or this device's board pairing, goes before the new account is taken.
+    if (house.userToken !== null || house.deviceToken !== null) await logout(house);
+    const user = readMap(reply.user) ?? {};
+    house.userToken = token;
+    house.name = readText(user.name);
+    house.familyId = readText(reply.familyId);
+    house.role = readText(reply.role);
+    house.devAuth = reply.devAuth === true;
+    await house._set('userToken', token);
+    house._startSync();
+    if (house.familyId !== '') {
+      await house.refresh();
+    } else {
+      house.gate = Gate.setup;
+      void house.checkJoin().catch(crash.reportError);
+    }
+    const code = house.joinCode;
+    house.joinCode = '';
+    if (code !== '') {
+      if (house.familyId !== '' && !house.emptyHouse) house.error = 'already_in_family';
+      else await house.join(code);
+    }
+  } catch (error) {
+    house.error = failureCode(error);
+  }
+  try {
+    await house._connectCall();
+  } catch {
+    // the call socket follows on the next sync cycle
+  }
+  house.busy = false;
+  house.notifyListeners();
+}
+
+async function quietly(work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch {
+    // sign-out and leaving a family never fail
+  }
+}
+
+/** The snapshot key of the current sign-in, or null; a failure counts as none. */
+function currentKey(house: House): string | null {
+  try {
+    return house._cacheKey();
+  } catch {
+    return null;
+  }
+}
+
+/** Empties the family's state in memory, shared by sign-out and leaving a family. */
+function forgetFamily(house: House): void {
+  house.outbox = [];
+  house.rejected = [];
+  house.days = {};
+  house.weeks = {};
+  house.seq = 0;
+  house.familyId = '';
+  house.role = '';
+  house.owner = false;
+  house.ownerId = '';
+  house.pinSet = false;
+  house.staySetup = false;
+  house.config = {};
+  house.projection = {};
+  house.joinRequests = [];
+}
+
+export async function logout(
+  house: House,
+  { waitForSync = true }: { waitForSync?: boolean } = {},
+): Promise<void> {
+  const tokens = [...new Set([house.userToken, house.deviceToken])].filter((t): t is string => t !== null);
+  // Raised before any wait, so a sync cycle or an unlock still running cannot write into the cleared state.
+  house.generation++;
+  if (house.syncTimer !== null) clearInterval(house.syncTimer);
+  house.syncTimer = null;
+  const key = currentKey(house);
+  if (waitForSync && house.running !== null) await quietly(() => house.running ?? Promise.resolve());
+  await quietly(() => house.snapshotChain);
+
+  if (key !== null) await quietly(() => house._set(key, null));
+  await quietly(async () => {
+    const listed: unknown = JSON.parse((await house._get(STATE_KEYS)) ?? '[]');
+    if (!Array.isArray(listed)) return;
+    for (const entry of listed) {
+      if (typeof entry === 'string') await quietly(() => house._set(entry, null));
+    }
+  });
+  await quietly(() => house._set(STATE_KEYS, null));
+  house.written = {};
+  await quietly(() => house._set(OLD_SNAPSHOT_KEY, null));
+
+  forgetFamily(house);
+  house.openChild = null;
+  house.deviceChild = '';
+  house.pairCode = '';
+  house.error = '';
+  house.userToken = null;
+  house.deviceToken = null;
+  house.hub = false;
+  house.unlocked = false;
+  house.heldGates.clear();
+  house.lockedKids.clear();
+  house.name = '';
+  house.provider = '';
+  house.email = '';
+  house.userId = '';
+  // Also the account's own records that the next sign-in on this device must not see.
+  house.admin = false;
+  house.deviceId = '';
+  house.pendingJoin = null;
+  house.parentNotice = null;
+  house.voiceNotes = [];
+  house.voiceClips.clear();
+  house.photos.clear();
+  house.praises = [];
+  house.gate = Gate.welcome;
+  house.notifyListeners();
+
+  for (const stored of SIGNED_IN_KEYS) await quietly(() => house._set(stored, null));
+  house.notify = false;
+  try {
+    Notify.disable();
+  } catch {
+    // nothing scheduled
+  }
+  await quietly(() => house.calls.disconnect({ closePeer: true }));
+  house.pushRegistered = false;
+  for (const token of tokens) {
+    await quietly(() => Push.unregister(house.api, token));
+    await quietly(() => house.api.send('POST', LOGOUT_PATH, { token, body: {} }));
+  }
+  await quietly(() => awake.allowSleep());
+  house.gate = Gate.welcome;
+  house.notifyListeners();
+}
+
+export async function takenOut(house: House): Promise<boolean> {
+  const token = house.userToken;
+  if (token === null || house.deviceToken !== null || house.familyId === '') return false;
+  try {
+    const me = await house.api.me(token);
+    if (readText(me.familyId) !== '') return false;
+  } catch {
+    return false;
+  }
+  await leftEmptyHouse(house);
+  house.failures = 0;
+  return true;
+}
+
+export async function leftEmptyHouse(house: House): Promise<void> {
+  house.generation++;
+  const key = currentKey(house);
+  if (key !== null) {
+    await quietly(() => house._set(key, null));
+    // So that a later write of the same text under this key is not skipped as unchanged.
+    delete house.written[key];
+  }
+  await quietly(() => house.calls.disconnect({ closePeer: true }));
+  forgetFamily(house);
+  house._route();
+}
+
+export async function deleteAccount(house: House, appleCode: string, pin: string): Promise<boolean> {
+  const token = house.userToken;
+  if (token === null) return false;
+  try {
+    await house.api.deleteMe(token, appleCode, pin);
+  } catch (error) {
+    house.note(failureCode(error));
+    return false;
+  }
+  await logout(house, { waitForSync: false });
+  return true;
+}
+
+export async function registerPush(house: House): Promise<void> {
+  try {
+    if (house.hub && house.deviceToken !== null) {
+      await Push.register(house.api, house.deviceToken, house.locale, { ask: true });
+      if ((await house._get('mediaAsked')) === null) {
+        await house._set('mediaAsked', '1');
+        await HubDevice.media({ ask: true });
+      }
+      return;
+    }
+    if (house.notify && house.userToken !== null && house.role === 'parent') {
+      await Push.register(house.api, house.userToken, house.locale, { ask: false });
+    }
+  } catch {
+    // registration failures are not reported
+  }
+}

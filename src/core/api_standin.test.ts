@@ -1,37 +1,8 @@
 // The request routine against the stand-in service behind the HTTPS dev server, over a real TLS connection.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { request as httpsRequest } from 'node:https';
 import { Api, ApiException } from './api';
-import type { HttpClient, HttpReply, HttpRequest } from '../platform/http';
+import { NodeHttpsClient } from './test_support';
 import { serveApp, type Served } from '../../scripts/serve';
-
-/** Node's HTTPS stack, trusting the dev server's self-signed certificate (tests only). */
-class NodeHttpsClient implements HttpClient {
-  request(req: HttpRequest): Promise<HttpReply> {
-    return new Promise((resolve, reject) => {
-      const call = httpsRequest(
-        req.url,
-        { method: req.method, headers: req.headers, rejectUnauthorized: false, signal: req.signal },
-        (reply) => {
-          const chunks: Buffer[] = [];
-          reply.on('data', (chunk: Buffer) => chunks.push(chunk));
-          reply.on('end', () => {
-            const headers: Record<string, string> = {};
-            for (const [name, value] of Object.entries(reply.headers)) {
-              if (typeof value === 'string') headers[name] = value;
-            }
-            resolve({ status: reply.statusCode ?? 0, headers, body: new Uint8Array(Buffer.concat(chunks)) });
-          });
-          reply.on('error', reject);
-        },
-      );
-      call.on('error', reject);
-      if (req.body) call.write(req.body);
-      call.end();
-    });
-  }
-  close(): void {}
-}
 
 let served: Served;
 let api: Api;

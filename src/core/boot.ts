@@ -1,21 +1,33 @@
-// Store access, start-up, and the entry points of the sync cycle.
-import type { House } from './house';
+// Store access, the state snapshot and its restore, the catalogue cache files, and start-up. The snapshot is
+// keyed by a digest of the service address and the token, so a new sign-in never reads another's state;
+// its writes are serialised through one chain and skipped when the text did not change.
+import * as kit from './kit';
+import * as crash from './crash';
+import { Gate } from './gate';
+import { UpdateRoute } from './update';
+import type { JsonObject } from './api';
+import type { House, HouseEvent, JsonMap, Rejection } from './house';
+import { isObject, objectEntries, readDays, readWeeks, textEntries, textOr, intOr } from './sync';
+import { sha256HexSync } from '../platform/crypto';
+import { AvatarShop, ThemeShop } from '../board/catalog';
+import { ArtCache, CharacterSvg } from '../board/picture_cache';
+import { FrameAlbum } from '../board/frame';
+import * as awake from '../platform/keep_awake';
 
-/** Preference and sign-in keys read at start-up. */
-const BOOT_KEYS = [
-  'base',
-  'userToken',
-  'deviceToken',
-  'hub',
-  'uiLocale',
-  'kidGuide',
-  'hubDim',
-  'hubPresence',
-  'hubKiosk',
-  'hubFrame',
-  'hubWorld',
-  'notify',
-] as const;
+/** The snapshot key is this prefix and 64 lowercase hex digits. */
+export const SNAPSHOT_PREFIX = 'state:';
+/** The stored list of every snapshot key written on this device. */
+export const STATE_KEYS = 'stateKeys';
+/** Keys of older versions, deleted when found. */
+const OLD_SNAPSHOT_KEY = 'snap';
+const OLD_AVATARS_KEY = 'avatars';
+const AVATARS_KEY = 'avatars-full';
+const HOLIDAYS_KEY = 'holidays';
+/** The cache files' folder inside the support folder, and their suffix. */
+export const CACHE_FOLDER = 'shop';
+const CACHE_SUFFIX = '.json';
+const THEMES_CACHE = 'themes-full';
+const FAMILY_THEMES_CACHE = 'family-themes';
 
 export function get(house: House, key: string): Promise<string | null> {
   return house.store.read(key);
@@ -26,73 +38,280 @@ export async function set(house: House, key: string, value: string | null): Prom
   else await house.store.write(key, value);
 }
 
-/** Writes the state snapshot when it changed. */
-export function snapshot(_house: House): Promise<void> {
-  return Promise.resolve();
+/** The snapshot key for the current address and token; null without a token. */
+export function cacheKey(house: House): string | null {
+  const token = house.deviceToken ?? house.userToken;
+  if (token === null) return null;
+  return SNAPSHOT_PREFIX + sha256HexSync(`${house.api.base}|${token}`);
 }
 
-async function readQuietly(house: House, key: string): Promise<string | null> {
+/** The snapshot record, members in their fixed order. */
+export function snapshotRecord(house: House): JsonMap {
+  return {
+    config: house.config,
+    projection: house.projection,
+    seq: house.seq,
+    activitySeen: house.activitySeen,
+    unread: house.unread,
+    familyId: house.familyId,
+    role: house.role,
+    name: house.name,
+    pinSet: house.pinSet,
+    deviceChild: house.deviceChild,
+    locks: [...house.lockedKids],
+    days: house.days,
+    weeks: house.weeks,
+    outbox: house.outbox,
+    rejected: house.rejected,
+  };
+}
+
+/** Writes the snapshot when it changed; the caller waits for this write alone and sees its failure. */
+export function snapshot(house: House): Promise<void> {
+  const key = cacheKey(house);
+  if (key === null) return Promise.resolve();
+  // Encoded now, so changes made while earlier writes run do not reach this one.
+  const text = JSON.stringify(snapshotRecord(house));
+  const write = house.snapshotChain.then(() => writeSnapshot(house, key, text));
+  house.snapshotChain = write.catch(() => undefined);
+  return write;
+}
+
+async function writeSnapshot(house: House, key: string, text: string): Promise<void> {
+  if (house.written[key] === text) return;
+  let listed: string[] = [];
   try {
-    return await get(house, key);
+    listed = textEntries(JSON.parse((await house._get(STATE_KEYS)) ?? '[]'));
+  } catch (error) {
+    // An undecodable list counts as empty; a store that cannot be read fails the write below anyway.
+    if (!(error instanceof SyntaxError)) throw error;
+  }
+  await house._set(STATE_KEYS, JSON.stringify([...new Set([key, ...listed])]));
+  await house._set(key, text);
+  house.written[key] = text;
+}
+
+/** Reads the snapshot back. A damaged one is left in the store and nothing of it is applied. */
+export async function restore(house: House): Promise<void> {
+  const key = cacheKey(house);
+  if (key === null) return;
+  let stored: string | null;
+  try {
+    stored = await house._get(key);
+  } catch {
+    house.error = 'storage_unavailable';
+    return;
+  }
+  if (stored === null) return;
+  let record: unknown;
+  try {
+    record = JSON.parse(stored);
+  } catch {
+    house.error = 'storage_unavailable';
+    return;
+  }
+  if (!isObject(record)) return;
+
+  house.config = isObject(record.config) ? record.config : {};
+  try {
+    const zone = house.config.tz ?? '';
+    if (typeof zone !== 'string') throw new RangeError('time zone is not a text');
+    kit.offsetMinutes(zone, new Date(house.now()));
+  } catch {
+    house.config = {};
+    house.error = 'storage_unavailable';
+    return;
+  }
+  house.projection = isObject(record.projection) ? record.projection : {};
+  if (typeof record.familyId === 'string') house.familyId = record.familyId;
+  if (typeof record.role === 'string') house.role = record.role;
+  if (typeof record.name === 'string') house.name = record.name;
+  house.seq = intOr(record.seq, 0);
+  house.activitySeen = intOr(record.activitySeen, 0);
+  house.unread = intOr(record.unread, 0);
+  house.pinSet = record.pinSet === true;
+  house.deviceChild = textOr(record.deviceChild, '');
+  house.outbox = objectEntries(record.outbox) as unknown as HouseEvent[];
+  house.rejected = objectEntries(record.rejected) as unknown as Rejection[];
+  house.days = isObject(record.days) ? readDays(record.days) : {};
+  house.weeks = readWeeks(record.weeks);
+  if (Array.isArray(record.locks)) house.lockedKids = new Set(textEntries(record.locks));
+}
+
+/** The path of a cache file in the support folder (the folder is made when the file is written). */
+export function cacheFile(_house: House, name: string): string {
+  return `${CACHE_FOLDER}/${name}${CACHE_SUFFIX}`;
+}
+
+/** The cache file's text; null when it is missing or cannot be read. */
+export async function cacheRead(house: House, name: string): Promise<string | null> {
+  try {
+    return await house.support.readText(cacheFile(house, name));
   } catch {
     return null;
   }
 }
 
-export async function boot(house: House): Promise<void> {
-  const generation = house.generation;
-  const stored = await Promise.all(BOOT_KEYS.map((key) => readQuietly(house, key)));
-  if (generation !== house.generation) return;
-  const value = Object.fromEntries(BOOT_KEYS.map((key, i) => [key, stored[i]])) as Record<
-    (typeof BOOT_KEYS)[number],
-    string | null
-  >;
-  if (value.base) house.api.base = value.base;
-  house.userToken = value.userToken;
-  house.deviceToken = value.deviceToken;
-  house.hub = value.hub === '1';
-  house.uiLocale = value.uiLocale;
-  house.kidGuide = value.kidGuide !== '0';
-  house.hubDim = value.hubDim !== '0';
-  house.hubPresence = value.hubPresence === '1';
-  house.hubKiosk = value.hubKiosk === '1';
-  house.hubFrame = value.hubFrame === '1';
-  house.hubWorld = value.hubWorld ?? '';
-  house.notify = value.notify === '1';
-
-  const healthy = await health(house);
-  if (generation !== house.generation) return;
-  if (!healthy) house.devAuth = false;
-  house._route();
-  house.notifyListeners();
-  if (house.userToken !== null || house.deviceToken !== null) await refresh(house, true);
-}
-
-/** Reads the service's health record; false when it cannot be had. */
-export async function health(house: House): Promise<boolean> {
+/** Replaces the cache file; failures are ignored (the cache is only a copy). */
+export async function cacheWrite(house: House, name: string, text: string): Promise<void> {
   try {
-    const record = await house.api.health();
-    house.devAuth = record.devAuth === true;
-    house.googleClientId = typeof record.googleClientId === 'string' ? record.googleClientId : '';
-    house.privacyUrl = typeof record.privacyUrl === 'string' ? record.privacyUrl : '';
-    house.termsUrl = typeof record.termsUrl === 'string' ? record.termsUrl : '';
-    house.deletionUrl = typeof record.deletionUrl === 'string' ? record.deletionUrl : '';
-    house.noticeVersion = typeof record.noticeVersion === 'string' ? record.noticeVersion : '';
-    return true;
+    await house.support.write(cacheFile(house, name), text);
   } catch {
-    return false;
+    // the next load writes it again
   }
 }
 
-/** One sync cycle; callers during a cycle share it. */
-export function refresh(house: House, _silent: boolean): Promise<void> {
-  house.running ??= Promise.resolve().finally(() => {
-    house.running = null;
-  });
-  return house.running;
+/** A non-empty text that decodes to a JSON object, else null. */
+function jsonObject(text: string | null): JsonMap | null {
+  if (text === null || text === '') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isObject(value) ? value : null;
+  } catch {
+    return null;
+  }
 }
 
-/** Asks whether this user's join request was decided. */
-export function checkJoin(_house: House): Promise<void> {
-  return Promise.resolve();
+export async function restoreShop(house: House): Promise<void> {
+  try {
+    if ((await house._get(OLD_AVATARS_KEY)) !== null) await house._set(OLD_AVATARS_KEY, null);
+  } catch {
+    // an old key left behind harms nothing
+  }
+  try {
+    const reply = jsonObject(await house._get(AVATARS_KEY));
+    if (reply !== null) house.avatarShop = AvatarShop.fromJson(reply);
+  } catch {
+    // keep the catalogue we have
+  }
+}
+
+export async function restoreHolidays(house: House): Promise<void> {
+  try {
+    const stored = jsonObject(await house._get(HOLIDAYS_KEY));
+    if (stored === null) return;
+    house.holidays = objectEntries(stored.days);
+    house.holidaysKey = textOr(stored.key, '');
+  } catch {
+    // keep the holidays we have
+  }
+}
+
+export async function restoreThemes(house: House): Promise<void> {
+  try {
+    const reply = jsonObject(await house._cacheRead(THEMES_CACHE));
+    if (reply === null) return;
+    house.themeShop = ThemeShop.fromJson(reply);
+    house.mergedThemes = null;
+  } catch {
+    // keep the catalogue we have
+  }
+}
+
+export async function restoreFamilyThemes(house: House): Promise<void> {
+  try {
+    const reply = jsonObject(await house._cacheRead(FAMILY_THEMES_CACHE));
+    if (reply === null) return;
+    house.familyThemes = ThemeShop.family(reply);
+    house.mergedThemes = null;
+  } catch {
+    // keep the themes we have
+  }
+}
+
+/** Takes the service's health record. */
+export function health(house: House, record: JsonObject): void {
+  house.devAuth = record.devAuth === true;
+  house.googleClientId = textOr(record.googleClientId, '');
+  house.privacyUrl = textOr(record.privacyUrl, '');
+  house.termsUrl = textOr(record.termsUrl, '');
+  house.deletionUrl = textOr(record.deletionUrl, '');
+  house.noticeVersion = textOr(record.noticeVersion, '');
+  const dsn = textOr(record.errorsDsn, '');
+  void crash.useErrorStore(dsn).catch(() => undefined);
+}
+
+async function readQuietly(house: House, key: string): Promise<string | null> {
+  try {
+    return await house._get(key);
+  } catch {
+    return null;
+  }
+}
+
+function quietly(work: Promise<unknown>): void {
+  void work.catch(crash.reportError);
+}
+
+/** Start-up: preferences and tokens from the store, the snapshot, the caches, then the service. */
+export async function boot(house: House): Promise<void> {
+  const generation = house.generation;
+  const stale = () => house.generation !== generation || house.disposed;
+  const read = (key: string) => readQuietly(house, key);
+
+  house.kidGuide = (await read('kidGuide')) !== '0';
+  const base = await read('base');
+  if (base !== null && base !== '') house.api.base = base;
+  house.userToken = await read('userToken');
+  house.deviceToken = await read('deviceToken');
+  house.hub = (await read('hub')) === '1';
+  house.uiLocale = await read('uiLocale');
+  house.hubDim = (await read('hubDim')) !== '0';
+  house.hubPresence = (await read('hubPresence')) === '1';
+  house.hubKiosk = (await read('hubKiosk')) === '1';
+  house.hubFrame = (await read('hubFrame')) === '1';
+  if (house.hub && house.hubFrame) quietly(FrameAlbum.instance.load());
+  house.hubWorld = (await read('hubWorld')) ?? '';
+  house.notify = (await read('notify')) === '1';
+  if (stale()) return;
+
+  ArtCache.loader = (hash) => house._loadArt(hash);
+  CharacterSvg.loader = (hash) => house._loadCharacter(hash);
+  try {
+    await house._set(OLD_SNAPSHOT_KEY, null);
+  } catch {
+    // tried again at the next start
+  }
+  await house._restore();
+  await house._restoreShop();
+  await house._restoreHolidays();
+  await house._restoreThemes();
+  await house._restoreFamilyThemes();
+  if (stale()) return;
+
+  house._route();
+  house.notifyListeners();
+  quietly(house._connectCall());
+
+  try {
+    house._health(await house.api.health());
+  } catch {
+    house.devAuth = false;
+  }
+  if (stale()) return;
+  quietly(house.loadShop());
+  quietly(house.loadThemes());
+  if (house.updater.route !== UpdateRoute.none) {
+    quietly(house.updater.check(house.api, textOr(house.config.country, ''), { quiet: true }));
+  }
+  try {
+    const reply = await house.api.packs();
+    house.packs = objectEntries(reply.packs);
+  } catch {
+    // keep the packs we have
+  }
+  if (stale()) return;
+
+  if (house.userToken === null && house.deviceToken === null) {
+    house.gate = Gate.welcome;
+    house.notifyListeners();
+    return;
+  }
+  await house.refresh();
+  if (stale()) return;
+  house._startSync();
+  if (house.hub) {
+    await house._requirePin();
+    await awake.keepAwake();
+  }
 }

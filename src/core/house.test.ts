@@ -137,7 +137,9 @@ describe('boot', () => {
     await house.boot();
     expect(house.gate).toBe(Gate.welcome);
     expect(house.devAuth).toBe(true);
-    expect(client.requests.map((r) => r.url)).toEqual(['https://family.example/healthz']);
+    expect(client.requests[0].url).toBe('https://family.example/healthz');
+    // Without a token nothing asks for the family's state.
+    expect(client.requests.filter((r) => /\/v1\/(sync|me|days)/.test(r.url))).toEqual([]);
   });
 
   it('a failing health request leaves sign-in by name off', async () => {

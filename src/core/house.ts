@@ -2,7 +2,7 @@
 // notification and the small operations; the bigger operations live in modules beside it (boot, calls...)
 // and the class exposes each as a one-line method.
 import { ChangeNotifier, ValueNotifier } from './notifier';
-import { Api } from './api';
+import { Api, type JsonObject } from './api';
 import { Gate, nextGate } from './gate';
 import { CallCtrl } from '../call/call_ctrl';
 import { Updater } from './update';
@@ -18,9 +18,18 @@ import * as bootOps from './boot';
 import * as callOps from './calls';
 import * as accountOps from './accounts';
 import * as boardOps from './boards';
+import * as familyOps from './families';
 import * as loadOps from './loading';
+import * as settingOps from './settings';
 import * as newsOps from './news';
+import * as peopleOps from './people';
 import * as outboxOps from './outbox';
+import * as syncOps from './sync';
+import * as dayOps from './days';
+import * as jarOps from './jars';
+import * as marketOps from './market';
+import * as worldOps from './worlds';
+import * as moneyOps from './money';
 
 /** How long a shown error survives touches. */
 export const ERROR_CLEAR_MS = 8_000;
@@ -35,7 +44,7 @@ export type HouseEvent = {
   configVersion: number;
 };
 export type Rejection = { event: HouseEvent; error: string };
-export type Praise = { childId: string; [key: string]: unknown };
+export type Praise = newsOps.Praise;
 
 /** What tests and the background entry points may hand in instead of the platform's own services. */
 export interface HouseDeps {
@@ -181,7 +190,7 @@ export class House extends ChangeNotifier {
 
   /** The interface language: this device's choice, the family's, else the device's, cut to vi, zh or en. */
   get locale(): string {
-    return cutLanguage(this.uiLocale ?? textOf(this.config.locale) ?? deviceLanguage());
+    return settingOps.locale(this);
   }
 
   override notifyListeners(): void {
@@ -276,19 +285,67 @@ export class House extends ChangeNotifier {
   boot() {
     return bootOps.boot(this);
   }
-  _health() {
-    return bootOps.health(this);
+  _health(record: JsonObject) {
+    bootOps.health(this, record);
+  }
+  _cacheKey() {
+    return bootOps.cacheKey(this);
+  }
+  _restore() {
+    return bootOps.restore(this);
+  }
+  _cacheFile(name: string) {
+    return bootOps.cacheFile(this, name);
+  }
+  _cacheRead(name: string) {
+    return bootOps.cacheRead(this, name);
+  }
+  _cacheWrite(name: string, text: string) {
+    return bootOps.cacheWrite(this, name, text);
+  }
+  _restoreShop() {
+    return bootOps.restoreShop(this);
+  }
+  _restoreHolidays() {
+    return bootOps.restoreHolidays(this);
+  }
+  _restoreThemes() {
+    return bootOps.restoreThemes(this);
+  }
+  _restoreFamilyThemes() {
+    return bootOps.restoreFamilyThemes(this);
   }
   refresh({ silent = false }: { silent?: boolean } = {}) {
-    return bootOps.refresh(this, silent);
+    return syncOps.refresh(this, silent);
+  }
+  _refresh(silent: boolean) {
+    return syncOps.runCycle(this, silent);
+  }
+  _startSync() {
+    syncOps.startSync(this);
+  }
+  _idle() {
+    syncOps.idle(this);
+  }
+  _loadDays(token: string) {
+    return syncOps.loadDays(this, token);
+  }
+  loadJoins() {
+    return syncOps.loadJoins(this);
   }
 
   // Families and joining.
   checkJoin() {
-    return bootOps.checkJoin(this);
+    return familyOps.checkJoin(this);
   }
 
   // Outbox and events.
+  act(type: string, payload: JsonMap, options: outboxOps.ActOptions = {}) {
+    return outboxOps.act(this, type, payload, options);
+  }
+  holdGate(childId: string, answer: string) {
+    return outboxOps.holdGate(this, childId, answer);
+  }
   _waiting(types: ReadonlySet<string>, test: (payload: JsonMap) => boolean) {
     return outboxOps.waiting(this, types, test);
   }
@@ -309,8 +366,53 @@ export class House extends ChangeNotifier {
   _registerPush() {
     return accountOps.registerPush(this);
   }
+  loginGoogle(idToken: string) {
+    return accountOps.loginGoogle(this, idToken);
+  }
+  loginDev(name: string) {
+    return accountOps.loginDev(this, name);
+  }
+  loginReview(email: string, password: string) {
+    return accountOps.loginReview(this, email, password);
+  }
+  _login(request: () => Promise<JsonObject>) {
+    return accountOps.login(this, request);
+  }
+  deleteAccount(appleCode: string, pin: string) {
+    return accountOps.deleteAccount(this, appleCode, pin);
+  }
 
   // Families, invites and joins.
+  createFamily(country: string, consent: boolean) {
+    return familyOps.createFamily(this, country, consent);
+  }
+  get emptyHouse() {
+    return familyOps.emptyHouse(this);
+  }
+  get noticeWaiting() {
+    return familyOps.noticeWaiting(this);
+  }
+  acceptInvite(text: string) {
+    return familyOps.acceptInvite(this, text);
+  }
+  join(code: string) {
+    return familyOps.join(this, code);
+  }
+  listenForJoin() {
+    return familyOps.listenForJoin(this);
+  }
+  cancelJoin() {
+    return familyOps.cancelJoin(this);
+  }
+  decideJoin(joinId: string, accept: boolean) {
+    return familyOps.decideJoin(this, joinId, accept);
+  }
+  invite(role: string) {
+    return familyOps.invite(this, role);
+  }
+  resendNotice() {
+    return familyOps.resendNotice(this);
+  }
 
   // Boards, PIN and pictures.
   _requirePin() {
@@ -319,10 +421,88 @@ export class House extends ChangeNotifier {
   lock() {
     boardOps.lock(this);
   }
+  makeHub() {
+    return boardOps.makeHub(this);
+  }
+  adoptDevice(reply: JsonMap) {
+    return boardOps.adoptDevice(this, reply);
+  }
+  offerPairCode(code: string) {
+    boardOps.offerPairCode(this, code);
+  }
+  setPin(pin: string, options: { forgot?: boolean; old?: string } = {}) {
+    return boardOps.setPin(this, pin, options);
+  }
+  unlock(pin: string) {
+    return boardOps.unlock(this, pin);
+  }
+  _pinLock(token: string) {
+    return boardOps.pinLock(this, token);
+  }
+  setPicture(childId: string, answer: string) {
+    return boardOps.setPicture(this, childId, answer);
+  }
+  checkPicture(childId: string, answer: string) {
+    return boardOps.checkPicture(this, childId, answer);
+  }
 
   // Settings and languages.
+  get country() {
+    return settingOps.country(this);
+  }
+  get vi() {
+    return this.locale === 'vi';
+  }
+  get dateLocale() {
+    return settingOps.dateLocale(this);
+  }
+  get voiceLocale() {
+    return settingOps.voiceLocale(this);
+  }
+  setLocale(language: string) {
+    return settingOps.setLocale(this, language);
+  }
+  setHubPrefs(prefs: settingOps.HubPrefs = {}) {
+    return settingOps.setHubPrefs(this, prefs);
+  }
+  setNotify(on: boolean) {
+    return settingOps.setNotify(this, on);
+  }
+  get notifyOffered() {
+    return settingOps.notifyOffered(this);
+  }
+  llmReader() {
+    return settingOps.llmReader(this);
+  }
+  saveLlmReader(settings: Readonly<Record<string, string>>) {
+    return settingOps.saveLlmReader(this, settings);
+  }
+  rememberChime(key: string) {
+    return settingOps.rememberChime(this, key);
+  }
+  heardChime(key: string) {
+    return settingOps.heardChime(this, key);
+  }
+  dismissKidGuide() {
+    return settingOps.dismissKidGuide(this);
+  }
+  dismissRejection(index: number) {
+    return settingOps.dismissRejection(this, index);
+  }
+  saveConfig(config: JsonMap) {
+    return settingOps.saveConfig(this, config);
+  }
+  changeCountry(country: string) {
+    return settingOps.changeCountry(this, country);
+  }
 
   // Catalogue, holiday, calendar and art loading.
+  get calendars() {
+    return loadOps.calendars(this);
+  }
+  get _holidaysWanted() {
+    return loadOps.holidaysWanted(this);
+  }
   loadShop() {
     return loadOps.loadShop(this);
   }
@@ -346,16 +526,285 @@ export class House extends ChangeNotifier {
   }
 
   // Days.
+  get children() {
+    return dayOps.children(this);
+  }
+  child(childId: string) {
+    return dayOps.child(this, childId);
+  }
+  get boardChildren() {
+    return dayOps.boardChildren(this);
+  }
+  get day() {
+    return dayOps.day(this);
+  }
+  get yesterday() {
+    return dayOps.yesterday(this);
+  }
+  get week() {
+    return dayOps.week(this);
+  }
+  dayLoaded(childId: string) {
+    return dayOps.dayLoaded(this, childId);
+  }
+  tasksOf(childId: string) {
+    return dayOps.tasksOf(this, childId);
+  }
+  statusOf(childId: string, day: string, taskId: string) {
+    return dayOps.statusOf(this, childId, day, taskId);
+  }
+  choreDone(childId: string, choreId: string) {
+    return dayOps.choreDone(this, childId, choreId);
+  }
+  goalOf(childId: string) {
+    return dayOps.goalOf(this, childId);
+  }
+  habitOf(childId: string, choreId: string) {
+    return dayOps.habitOf(this, childId, choreId);
+  }
+  agendaOn(day: string) {
+    return dayOps.agendaOn(this, day);
+  }
+  holidaysOn(day: string) {
+    return dayOps.holidaysOn(this, day);
+  }
+  get siblingTrack() {
+    return dayOps.siblingTrack(this);
+  }
+  greeting(childId: string, at: Date) {
+    return dayOps.greeting(this, childId, at);
+  }
+  ageNow(childId: string) {
+    return dayOps.ageNow(this, childId);
+  }
+  calmFor(childId: string) {
+    return dayOps.calmFor(this, childId);
+  }
 
   // Jars and stars.
+  jarsOf(childId: string) {
+    return jarOps.jarsOf(this, childId);
+  }
+  starsOf(childId: string) {
+    return jarOps.starsOf(this, childId);
+  }
+  spendableOf(childId: string) {
+    return jarOps.spendableOf(this, childId);
+  }
+  spendableStars(childId: string) {
+    return jarOps.spendableStars(this, childId);
+  }
+  spentThisWeek(childId: string) {
+    return jarOps.spentThisWeek(this, childId);
+  }
+  get weeklyCap() {
+    return jarOps.weeklyCap(this);
+  }
+  saveFree(childId: string) {
+    return jarOps.saveFree(this, childId);
+  }
+  goalWish(childId: string) {
+    return jarOps.goalWish(this, childId);
+  }
+  jarsFor(childId: string) {
+    return jarOps.jarsFor(this, childId);
+  }
+  get investRate() {
+    return jarOps.investRate(this);
+  }
+  investFor(childId: string) {
+    return jarOps.investFor(this, childId);
+  }
 
   // Wishes, rewards and market.
+  wishOf(wishId: string) {
+    return marketOps.wishOf(this, wishId);
+  }
+  wishCost(wish: JsonMap) {
+    return marketOps.wishCost(this, wish);
+  }
+  wishAsked(wishId: string) {
+    return marketOps.wishAsked(this, wishId);
+  }
+  claimOf(childId: string, rewardId: string) {
+    return marketOps.claimOf(this, childId, rewardId);
+  }
+  get rewardClaims() {
+    return marketOps.rewardClaims(this);
+  }
+  get shopAsks() {
+    return marketOps.shopAsks(this);
+  }
+  askStatus(childId: string, kind: string, itemId: string) {
+    return marketOps.askStatus(this, childId, kind, itemId);
+  }
+  asksWhy(childId: string) {
+    return marketOps.asksWhy(this, childId);
+  }
+  get market() {
+    return marketOps.market(this);
+  }
+  marketOffFor(childId: string) {
+    return marketOps.marketOffFor(this, childId);
+  }
+  get marketNoHot() {
+    return marketOps.marketNoHot(this);
+  }
+  get marketNoSale() {
+    return marketOps.marketNoSale(this);
+  }
+  get marketNoCountdown() {
+    return marketOps.marketNoCountdown(this);
+  }
+  get askAbove() {
+    return marketOps.askAbove(this);
+  }
+  get hiddenRules() {
+    return marketOps.hiddenRules(this);
+  }
+  hiddenItem(id: string, group: string, { region = '' }: { region?: string } = {}) {
+    return marketOps.hiddenItem(this, id, group, region);
+  }
+  marketHot(childId: string) {
+    return marketOps.marketHot(this, childId);
+  }
 
   // Worlds, themes and avatars.
+  get houseTheme() {
+    return worldOps.houseTheme(this);
+  }
+  get themes() {
+    return worldOps.themes(this);
+  }
+  get houseWorld() {
+    return worldOps.houseWorld(this);
+  }
+  get boardWorld() {
+    return worldOps.boardWorld(this);
+  }
+  worldFor(childId: string) {
+    return worldOps.worldFor(this, childId);
+  }
+  themeOf(childId: string) {
+    return worldOps.themeOf(this, childId);
+  }
+  wearingOf(childId: string) {
+    return worldOps.wearingOf(this, childId);
+  }
+  wornItem(childId: string) {
+    return worldOps.wornItem(this, childId);
+  }
+  themesOf(childId: string) {
+    return worldOps.themesOf(this, childId);
+  }
+  ownedOf(childId: string) {
+    return worldOps.ownedOf(this, childId);
+  }
+  get kidThemes() {
+    return worldOps.kidThemes(this);
+  }
+  themeSending(childId: string) {
+    return worldOps.themeSending(this, childId);
+  }
+  avatarSending(childId: string) {
+    return worldOps.avatarSending(this, childId);
+  }
+  tryTheme(childId: string, themeId: string) {
+    worldOps.tryTheme(this, childId, themeId);
+  }
+  endTry() {
+    worldOps.endTry(this);
+  }
+  setHouseTheme(themeId: string) {
+    return worldOps.setHouseTheme(this, themeId);
+  }
+  saveTheme(theme: JsonMap) {
+    return worldOps.saveTheme(this, theme);
+  }
+  themeCall(call: (token: string) => Promise<unknown>) {
+    return worldOps.themeCall(this, call);
+  }
+  _pending(childId: string, types: ReadonlySet<string>) {
+    return worldOps.pending(this, childId, types);
+  }
+  _pendingTheme(childId: string) {
+    return worldOps.pendingTheme(this, childId);
+  }
+  _pendingAvatar(childId: string) {
+    return worldOps.pendingAvatar(this, childId);
+  }
 
   // Money.
+  get money() {
+    return moneyOps.money(this);
+  }
+  get bonusPer() {
+    return moneyOps.bonusPer(this);
+  }
+  get bonus() {
+    return moneyOps.bonus(this);
+  }
+  get giveAt() {
+    return moneyOps.giveAt(this);
+  }
+  allowanceOf(childId: string) {
+    return moneyOps.allowanceOf(this, childId);
+  }
+  allowanceWhen(allowance: JsonMap) {
+    return moneyOps.allowanceWhen(this, allowance);
+  }
+  flowOf(childId: string) {
+    return moneyOps.flowOf(this, childId);
+  }
+  ledgerOf(childId: string) {
+    return moneyOps.ledgerOf(this, childId);
+  }
+  get giftsToHand() {
+    return moneyOps.giftsToHand(this);
+  }
 
   // Members and photos.
+  get members() {
+    return peopleOps.members(this);
+  }
+  get myself() {
+    return peopleOps.myself(this);
+  }
+  get otherParents() {
+    return peopleOps.otherParents(this);
+  }
+  _people(action: peopleOps.PeopleAction, { pull = true }: { pull?: boolean } = {}) {
+    return peopleOps.people(this, action, pull);
+  }
+  removeMember(userId: string) {
+    return peopleOps.removeMember(this, userId);
+  }
+  makeOwner(userId: string) {
+    return peopleOps.makeOwner(this, userId);
+  }
+  setRole(userId: string, role: string) {
+    return peopleOps.setRole(this, userId, role);
+  }
+  editMember(
+    userId: string,
+    emoji: string | null,
+    name: string | null,
+    { callEnabled }: { callEnabled?: boolean | null } = {},
+  ) {
+    return peopleOps.editMember(this, userId, emoji, name, callEnabled);
+  }
+  setPhoto(bytes: Uint8Array) {
+    return peopleOps.setPhoto(this, bytes);
+  }
+  dropPhoto() {
+    return peopleOps.dropPhoto(this);
+  }
+  leaveFamily(heir: string | null) {
+    return peopleOps.leaveFamily(this, heir);
+  }
+  photo(id: string) {
+    return peopleOps.photo(this, id);
+  }
 
   // News and praise.
   takeNews(events: unknown[], previous: number) {
@@ -381,20 +830,16 @@ export class House extends ChangeNotifier {
   openCall(callId: string, answer: boolean) {
     return callOps.openCall(this, callId, answer);
   }
-}
-
-function textOf(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-function deviceLanguage(): string {
-  return typeof navigator !== 'undefined' ? navigator.language : 'en';
-}
-
-/** Cuts a language tag to the three the app speaks, by prefix. */
-export function cutLanguage(tag: string): string {
-  const lower = tag.toLowerCase();
-  if (lower.startsWith('vi')) return 'vi';
-  if (lower.startsWith('zh')) return 'zh';
-  return 'en';
+  sendVoice(childId: string, bytes: Uint8Array, seconds: number) {
+    return callOps.sendVoice(this, childId, bytes, seconds);
+  }
+  voiceFor(childId: string) {
+    return callOps.voiceFor(this, childId);
+  }
+  playVoice(id: string, { heard = true }: { heard?: boolean } = {}) {
+    return callOps.playVoice(this, id, heard);
+  }
+  deleteVoice(id: string) {
+    return callOps.deleteVoice(this, id);
+  }
 }

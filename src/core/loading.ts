@@ -1,14 +1,260 @@
-// Loading the catalogues, holidays, outside calendars and pictures.
-import type { House } from './house';
+// Loading the catalogues, holidays, outside calendars and pictures. Every load fails quietly (the previous
+// copy stays and the next trigger tries again) and each kind runs one at a time under its own flag.
+// Catalogues are replaced only on a new version or item count, so an unchanged one writes and notifies
+// nothing. Pictures are fetched one hash at a time and kept as cache files; a hash must be lower-case
+// hexadecimal before it becomes part of a file name or a request.
+import type { House, JsonMap } from './house';
+import { AvatarShop, ThemeArt, ThemeShop } from '../board/catalog';
+import { FetchClient, type HttpClient } from '../platform/http';
+import * as kit from './kit';
 
-export async function loadShop(_house: House): Promise<void> {}
-export async function loadThemes(_house: House): Promise<void> {}
-export async function loadFamilyThemes(_house: House): Promise<void> {}
-export async function loadHolidays(_house: House): Promise<void> {}
-export async function loadCalendars(_house: House): Promise<void> {}
-export async function loadArt(_house: House, _hash: string): Promise<unknown> {
-  return null;
+/** How long an outside calendar may take to answer. */
+export const CALENDAR_TIMEOUT_MS = 20_000;
+/** Calendar bodies of this size or more are refused. */
+export const CALENDAR_BODY_LIMIT = 4 * 1024 * 1024;
+/** An art hash: 8 to 64 lower-case hexadecimal digits. */
+export const ART_HASH = /^[0-9a-f]{8,64}$/;
+
+const AVATARS_KEY = 'avatars-full';
+const HOLIDAYS_KEY = 'holidays';
+const THEMES_CACHE = 'themes-full';
+const FAMILY_THEMES_CACHE = 'family-themes';
+const ART_CACHE_PREFIX = 'art-';
+const CHARACTER_CACHE_PREFIX = 'char-';
+const SVG_START = '<svg';
+const WEBCAL = 'webcal://';
+const HTTPS = 'https://';
+const HTTP_OK = 200;
+/** Characters of a day stamp that name its year. */
+const YEAR_CHARS = 4;
+
+/**
+ * Where the calendar loads get their HTTP client: each load makes one and closes it. Outside calendar
+ * hosts rarely send CORS headers, so the Android build hands in a client on native HTTP here; tests hand
+ * in fakes.
+ */
+export const calendarHttp: { make: () => HttpClient } = { make: () => new FetchClient() };
+
+function _isMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
-export async function loadCharacter(_house: House, _hash: string): Promise<string | null> {
-  return null;
+
+/** The value's text form; "" when missing. */
+function _text(value: unknown): string {
+  if (value == null) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** True when the house was disposed or signed out since `generation` was taken. */
+function _stale(house: House, generation: number): boolean {
+  return house.disposed || house.generation !== generation;
+}
+
+export function isArtHash(hash: unknown): hash is string {
+  return typeof hash === 'string' && ART_HASH.test(hash);
+}
+
+export async function loadShop(house: House): Promise<void> {
+  if (house.loadingAvatars || house.disposed) return;
+  house.loadingAvatars = true;
+  const generation = house.generation;
+  try {
+    const reply = await house.api.avatars();
+    const shop = AvatarShop.fromJson(reply);
+    if (_stale(house, generation)) return;
+    const old = house.avatarShop;
+    if (shop.version === old.version && shop.items.length === old.items.length) return;
+    house.avatarShop = shop;
+    try {
+      await house._set(AVATARS_KEY, JSON.stringify(reply));
+    } catch {
+      // the catalogue is shown all the same; the next new version is stored again
+    }
+    house.notifyListeners();
+  } catch {
+    // quiet: the previous catalogue stays
+  } finally {
+    house.loadingAvatars = false;
+  }
+}
+
+export async function loadThemes(house: House): Promise<void> {
+  if (house.loadingThemes || house.disposed) return;
+  house.loadingThemes = true;
+  const generation = house.generation;
+  try {
+    const reply = await house.api.themes();
+    const shop = ThemeShop.fromJson(reply);
+    if (_stale(house, generation)) return;
+    const old = house.themeShop;
+    if (shop.version === old.version && shop.items.length === old.items.length) return;
+    house.themeShop = shop;
+    house.mergedThemes = null;
+    await house._cacheWrite(THEMES_CACHE, JSON.stringify(reply));
+    house.notifyListeners();
+  } catch {
+    // quiet: the previous catalogue stays
+  } finally {
+    house.loadingThemes = false;
+  }
+}
+
+/** The family's own and installed themes; always replaced (the pull's version says when to ask). */
+export async function loadFamilyThemes(house: House): Promise<void> {
+  const token = house.deviceToken ?? house.userToken;
+  if (token === null || house.loadingFamilyThemes || house.disposed) return;
+  house.loadingFamilyThemes = true;
+  const generation = house.generation;
+  try {
+    const reply = await house.api.familyThemes(token);
+    const themes = ThemeShop.family(reply);
+    if (_stale(house, generation)) return;
+    house.familyThemes = themes;
+    house.mergedThemes = null;
+    await house._cacheWrite(FAMILY_THEMES_CACHE, JSON.stringify(reply));
+    house.notifyListeners();
+  } catch {
+    // quiet: the previous list stays
+  } finally {
+    house.loadingFamilyThemes = false;
+  }
+}
+
+/** Today's stamp in the family's zone; a zone the database does not know counts as UTC. */
+function _today(house: House): string {
+  const at = new Date(house.now());
+  try {
+    return kit.todayStamp(kit.familyNow(_text(house.config.tz), at));
+  } catch {
+    return kit.todayStamp(kit.familyNow(kit.DEFAULT_ZONE, at));
+  }
+}
+
+/** The key the holiday list should have: the house country, "|", this year in the family's time. */
+export function holidaysWanted(house: House): string {
+  return `${house.country}|${_today(house).slice(0, YEAR_CHARS)}`;
+}
+
+export async function loadHolidays(house: House): Promise<void> {
+  if (house.loadingHolidays || house.disposed) return;
+  if (house.familyId === '' && !house.hub) return;
+  house.loadingHolidays = true;
+  const generation = house.generation;
+  try {
+    // Noted before the request, so a turn of the year or a new country meanwhile loads again.
+    const key = holidaysWanted(house);
+    const reply = await house.api.holidays(house.country);
+    if (_stale(house, generation)) return;
+    const list: unknown = reply.days;
+    const days = Array.isArray(list) ? list.filter(_isMap).map((day) => structuredClone(day)) : [];
+    house.holidays = days;
+    house.holidaysKey = key;
+    await house._set(HOLIDAYS_KEY, JSON.stringify({ key, days }));
+    house.notifyListeners();
+  } catch {
+    // quiet: the previous list stays
+  } finally {
+    house.loadingHolidays = false;
+  }
+}
+
+/** The configured outside calendars: copies of the object entries of config "calendars". */
+export function calendars(house: House): JsonMap[] {
+  const list = house.config.calendars;
+  return Array.isArray(list) ? list.filter(_isMap).map((entry) => structuredClone(entry)) : [];
+}
+
+/** The https address of a calendar ("webcal://" read as https), or null when it has none. */
+export function calendarAddress(url: unknown): string | null {
+  let address = _text(url).trim();
+  if (address.toLowerCase().startsWith(WEBCAL)) address = HTTPS + address.slice(WEBCAL.length);
+  return address.toLowerCase().startsWith(HTTPS) ? address : null;
+}
+
+/** The calendar's text, or null for any other status, a body too large, or any failure. */
+async function _fetchCalendar(client: HttpClient, address: string): Promise<string | null> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), CALENDAR_TIMEOUT_MS);
+  try {
+    const reply = await client.request({
+      method: 'GET',
+      url: address,
+      headers: {},
+      signal: controller.signal,
+    });
+    if (reply.status !== HTTP_OK || reply.body.length >= CALENDAR_BODY_LIMIT) return null;
+    // Malformed sequences become U+FFFD rather than failing the calendar.
+    return new TextDecoder('utf-8').decode(reply.body);
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Fetches every configured calendar; one that fails keeps its earlier text. Texts live in memory only. */
+export async function loadCalendars(house: House): Promise<void> {
+  if (house.loadingCalendars || house.disposed) return;
+  house.loadingCalendars = true;
+  house.calendarsAt = house.now();
+  const generation = house.generation;
+  const client = calendarHttp.make();
+  try {
+    const configured = calendars(house);
+    for (const calendar of configured) {
+      const address = calendarAddress(calendar.url);
+      if (address === null) continue;
+      const body = await _fetchCalendar(client, address);
+      if (_stale(house, generation)) return;
+      if (body !== null) house.calendarTexts[_text(calendar.id)] = body;
+    }
+    const ids = new Set(configured.map((calendar) => _text(calendar.id)));
+    for (const id of Object.keys(house.calendarTexts)) {
+      if (!ids.has(id)) delete house.calendarTexts[id];
+    }
+    if (!house.disposed) house.notifyListeners();
+  } finally {
+    client.close();
+    house.loadingCalendars = false;
+  }
+}
+
+/** Theme art from its JSON text: an object whose sky or ground is an SVG document; else null. */
+function _artOf(text: string | null): ThemeArt | null {
+  if (text === null) return null;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!_isMap(decoded)) return null;
+  const sky = _text(decoded.skySvg);
+  const ground = _text(decoded.groundSvg);
+  return sky.startsWith(SVG_START) || ground.startsWith(SVG_START) ? new ThemeArt(sky, ground) : null;
+}
+
+/** The theme art of a hash: its cache file, else the service (then cached); null for a bad hash or reply. */
+export async function loadArt(house: House, hash: string): Promise<ThemeArt | null> {
+  if (!isArtHash(hash)) return null;
+  const name = ART_CACHE_PREFIX + hash;
+  const cached = _artOf(await house._cacheRead(name));
+  if (cached !== null) return cached;
+  const text = JSON.stringify(await house.api.themeArt(hash));
+  const art = _artOf(text);
+  if (art === null) return null;
+  await house._cacheWrite(name, text);
+  return art;
+}
+
+/** The SVG text of an avatar picture: its cache file, else the service (then cached); null otherwise. */
+export async function loadCharacter(house: House, hash: string): Promise<string | null> {
+  if (!isArtHash(hash)) return null;
+  const name = CHARACTER_CACHE_PREFIX + hash;
+  const cached = await house._cacheRead(name);
+  if (cached !== null && cached.startsWith(SVG_START)) return cached;
+  const svg = _text((await house.api.avatarArt(hash)).svg);
+  if (!svg.startsWith(SVG_START)) return null;
+  await house._cacheWrite(name, svg);
+  return svg;
 }

@@ -1,4 +1,266 @@
-// Family news: unread events and praise gathered from the pulled feed.
-import type { House } from './house';
+// Family news: how many log events a parent has not seen, and what the children were just praised for or
+// given. Both are read from the feed events of each pull; the praise waits in `House.praises`, one entry per
+// child, until the children's board shows it.
+import type { House, JsonMap } from './house';
 
-export function takeNews(_house: House, _events: unknown[], _previous: number): void {}
+/** Events older than this give no praise any more: the moment has passed. */
+export const PRAISE_MAX_AGE_MS = 43_200_000;
+
+/** The children's own kinds of event: the ones a parent has to look at in the family log. */
+const CHILD_KINDS: ReadonlySet<string> = new Set([
+  'task.done',
+  'task.skip',
+  'chore.done',
+  'help.ask',
+  'wish.ask',
+  'reward.ask',
+  'shop.ask',
+  'avatar.buy',
+  'theme.buy',
+]);
+
+/** Coin events the service itself makes; they count for praise although no member sent them. */
+const SERVER_COIN_KINDS: ReadonlySet<string> = new Set(['jar.allowance', 'jar.bonus', 'jar.grow']);
+const COIN_KINDS: ReadonlySet<string> = new Set(['jar.credit', ...SERVER_COIN_KINDS]);
+
+const USER_ACTOR = 'user:';
+const SERVER_ACTOR = 'server';
+
+/** An ISO-8601 date or date-time, the forms the feed writes its times in. */
+const ISO_TIME =
+  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/** The five parts of a feed event that news reads. */
+export interface EventParts {
+  actor: string;
+  at: string;
+  payload: JsonMap;
+  seq: number;
+  type: string;
+}
+
+/** One child's good news from one batch of events, or from several merged. */
+export class Praise {
+  readonly passed: string[] = [];
+  readonly redo: string[] = [];
+  readonly gifts: string[] = [];
+  readonly comments: string[] = [];
+  stars = 0;
+  coins = 0;
+  giver = '';
+
+  constructor(readonly childId: string) {}
+
+  get happy(): boolean {
+    return this.passed.length > 0 || this.gifts.length > 0 || this.stars > 0 || this.coins > 0;
+  }
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A value's text form; missing gives "". */
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return JSON.stringify(value);
+}
+
+/** A number as an integer (a fraction dropped toward zero); anything else gives 0. */
+function intOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? (value as unknown[]) : [];
+}
+
+function mapsOf(value: unknown): JsonMap[] {
+  return listOf(value).filter(isMap);
+}
+
+/** The capitalised key wins when both forms are there. */
+function pick(event: JsonMap, key: string): unknown {
+  const capital = key[0].toUpperCase() + key.slice(1);
+  return capital in event ? event[capital] : event[key];
+}
+
+function payloadOf(value: unknown): JsonMap {
+  if (isMap(value)) return value;
+  if (typeof value !== 'string') return {};
+  try {
+    const decoded: unknown = JSON.parse(value);
+    return isMap(decoded) ? decoded : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Reads a feed event; a value that is not a map reads as an empty event. */
+export function eventParts(event: unknown): EventParts {
+  const map = isMap(event) ? event : {};
+  return {
+    actor: textOf(pick(map, 'actor')),
+    at: textOf(pick(map, 'at')),
+    payload: payloadOf(pick(map, 'payload')),
+    seq: intOf(pick(map, 'seq')),
+    type: textOf(pick(map, 'type')),
+  };
+}
+
+/** How many of the events a parent has not seen yet: children's events after `seen`, not the parent's own. */
+export function unreadIn(events: readonly unknown[], userId: string, seen: number): number {
+  const own = `${USER_ACTOR}${userId}`;
+  let count = 0;
+  for (const event of events) {
+    const parts = eventParts(event);
+    if (parts.seq <= seen || !CHILD_KINDS.has(parts.type)) continue;
+    if (userId !== '' && parts.actor === own) continue;
+    count++;
+  }
+  return count;
+}
+
+function tooOld(at: string, now: number): boolean {
+  if (!ISO_TIME.test(at)) return false;
+  const time = Date.parse(at);
+  return !Number.isNaN(time) && now - time > PRAISE_MAX_AGE_MS;
+}
+
+function memberName(config: JsonMap, actor: string): string {
+  if (!actor.startsWith(USER_ACTOR)) return '';
+  const userId = actor.slice(USER_ACTOR.length);
+  const member = mapsOf(config.members).find((entry) => textOf(entry.userId) === userId);
+  return member === undefined ? '' : textOf(member.name);
+}
+
+/** The child a wish decision is for: that of the configuration's wish, else the payload's own. */
+function wishChild(config: JsonMap, payload: JsonMap, fallback: string): string {
+  const wishId = textOf(payload.wishId);
+  const wish = mapsOf(config.wishes).findLast((entry) => textOf(entry.id) === wishId);
+  return wish === undefined ? fallback : textOf(wish.childId);
+}
+
+function decidedTask(days: Record<string, JsonMap[]>, childId: string, payload: JsonMap): JsonMap | null {
+  const taskId = textOf(payload.taskId);
+  const list = days[`${childId}|${textOf(payload.date)}`];
+  return mapsOf(list).findLast((task) => textOf(task.id) === taskId) ?? null;
+}
+
+/**
+ * What each child was praised for or given in a batch of events, at most one `Praise` per child, in the order
+ * the children first appear. Only members' events and the service's own coin events count, and only while
+ * they are at most 12 hours old.
+ */
+export function praisesFrom(
+  events: readonly unknown[],
+  config: JsonMap,
+  days: Record<string, JsonMap[]>,
+  now: number = Date.now(),
+): Praise[] {
+  const known = new Set(mapsOf(config.children).map((child) => textOf(child.id)));
+  const byChild = new Map<string, Praise>();
+  const praiseOf = (childId: string): Praise => {
+    let praise = byChild.get(childId);
+    if (praise === undefined) {
+      praise = new Praise(childId);
+      byChild.set(childId, praise);
+    }
+    return praise;
+  };
+
+  for (const event of events) {
+    const { actor, at, payload, type } = eventParts(event);
+    const byMember = actor.startsWith(USER_ACTOR);
+    if (!byMember && !(SERVER_COIN_KINDS.has(type) && actor === SERVER_ACTOR)) continue;
+    if (tooOld(at, now)) continue;
+    let childId = textOf(payload.childId);
+    if (type === 'wish.decide') childId = wishChild(config, payload, childId);
+    if (!known.has(childId)) continue;
+
+    if (type === 'task.decide') {
+      const task = decidedTask(days, childId, payload);
+      const title = task === null ? '' : textOf(task.title);
+      const praise = praiseOf(childId);
+      const status = textOf(payload.status);
+      if (status === 'dat') {
+        praise.passed.push(title);
+        praise.stars += task === null ? 0 : intOf(task.stars);
+      } else if (status === 'lai') {
+        praise.redo.push(title);
+      }
+      const comment = textOf(payload.comment).trim();
+      if (comment !== '' && !praise.comments.includes(comment)) praise.comments.push(comment);
+    } else if (type === 'stars.adjust') {
+      const delta = intOf(payload.delta);
+      const praise = praiseOf(childId);
+      if (delta > 0) praise.stars += delta;
+    } else if (COIN_KINDS.has(type)) {
+      const amount = intOf(payload.amount);
+      const praise = praiseOf(childId);
+      if (amount > 0) praise.coins += amount;
+    } else if (type === 'wish.decide') {
+      if (textOf(payload.accept) !== 'yes') continue;
+      const wishId = textOf(payload.wishId);
+      const praise = praiseOf(childId);
+      for (const wish of mapsOf(config.wishes)) {
+        if (textOf(wish.id) === wishId) praise.gifts.push(textOf(wish.name));
+      }
+    } else if (type === 'avatar.gift') {
+      praiseOf(childId).gifts.push('avatar');
+    } else if (type === 'theme.gift') {
+      praiseOf(childId).gifts.push('theme');
+    } else {
+      continue;
+    }
+
+    const praise = praiseOf(childId);
+    if (praise.giver === '') praise.giver = memberName(config, actor);
+  }
+
+  return [...byChild.values()].filter(
+    (praise) => praise.happy || praise.redo.length > 0 || praise.comments.length > 0,
+  );
+}
+
+function merge(into: Praise, more: Praise): void {
+  into.passed.push(...more.passed);
+  into.redo.push(...more.redo);
+  into.gifts.push(...more.gifts);
+  into.comments.push(...more.comments);
+  into.stars += more.stars;
+  into.coins += more.coins;
+  if (into.giver === '') into.giver = more.giver;
+}
+
+/**
+ * The houses that have taken news since their family state began on this device (keyed by House, holding the
+ * generation it was taken in). A house that has already pulled while its family had no events yet has seen
+ * the whole feed, so its next pull is news, even though the sequence number it held was still 0.
+ */
+const _primed = new WeakMap<House, number>();
+
+/** Reads a pull's events: the unread count for the log badge, and praise on a board or a child's device. */
+export function takeNews(house: House, events: readonly unknown[], previous: number): void {
+  const firstPull = previous === 0 && _primed.get(house) !== house.generation;
+  _primed.set(house, house.generation);
+
+  if (firstPull) {
+    // The first pull of a house brings its history: nothing of it is news.
+    house.activitySeen = Math.max(house.activitySeen, house.seq);
+    return;
+  }
+  // Every later batch holds only events after the previous pull; those the log has already shown (up to
+  // `activitySeen`) are not news. A log never opened leaves 0, which counts the whole batch.
+  house.unread += unreadIn(events, house.userId, house.activitySeen);
+  if (!house.hub && house.deviceChild === '') return;
+
+  for (const praise of praisesFrom(events, house.config, house.days, house.now())) {
+    const held = house.praises.find((entry) => entry.childId === praise.childId);
+    if (held === undefined) house.praises.push(praise);
+    else merge(held, praise);
+  }
+}

@@ -1,6 +1,6 @@
 // The root view: follows the house's interface language, passes the app's lifecycle to the house, and
 // shows the shell with every page under the touch scope.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { enUS, viVN, zhCN } from '@mui/material/locale';
 import type { House } from '../core/house';
@@ -15,10 +15,14 @@ const CONTROL_TEXTS = { en: enUS, vi: viVN, zh: zhCN } as const;
 
 export function BriselApp({ house }: { house: House }) {
   const [language, setLanguage] = useState<string>(() => house.locale);
+  const kept = useRef(language);
 
   useEffect(() => {
+    // Only a change of language rebuilds the root; the screens listen to the house themselves.
     const onHouse = () => {
-      setLanguage((kept) => (kept === house.locale ? kept : house.locale));
+      if (kept.current === house.locale) return;
+      kept.current = house.locale;
+      setLanguage(house.locale);
     };
     house.addListener(onHouse);
     const stopLifecycle = onLifecycle((state) => {

@@ -1,0 +1,140 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ThemeArt } from './catalog';
+import { ArtPictures, PictureCache, SVG_MIME, scrubSvg, svgPicture, type PictureUrl } from './picture_cache';
+
+const PREFIX = `data:${SVG_MIME};base64,`;
+
+/** The SVG text inside a picture address. */
+function decoded(url: PictureUrl | null): string {
+  expect(url?.startsWith(PREFIX)).toBe(true);
+  const binary = atob((url ?? '').slice(PREFIX.length));
+  return new TextDecoder().decode(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
+}
+
+const SVG = '<svg xmlns="http://www.w3.org/2000/svg"><circle r="4" fill="#fc0"/></svg>';
+
+describe('picture addresses', () => {
+  it.each(['', 'hello', ' <svg></svg>', '<SVG></SVG>', '<html><svg></svg></html>'])(
+    'a text that is not an SVG document (%j) gives none',
+    (text) => {
+      expect(svgPicture(text)).toBeNull();
+    },
+  );
+
+  it('an SVG document becomes an image data URL holding the same picture, letters beyond ASCII too', () => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><text>Mèo 猫 🐱</text></svg>';
+    expect(decoded(svgPicture(svg))).toBe(svg);
+  });
+
+  it.each([
+    ['a script element', '<svg><script>alert(1)</script><g/></svg>', '<svg><g/></svg>'],
+    [
+      'a script with attributes, upper case',
+      '<svg><SCRIPT type="x">fetch("/")</SCRIPT></svg>',
+      '<svg></svg>',
+    ],
+    ['a self-closed script', '<svg><script href="https://evil.example/x.js"/><g/></svg>', '<svg><g/></svg>'],
+    ['an unclosed script', '<svg><g/><script>steal()', '<svg><g/>'],
+    [
+      'foreign HTML content',
+      '<svg><foreignObject><iframe src="x"></iframe></foreignObject></svg>',
+      '<svg></svg>',
+    ],
+    [
+      'event handlers',
+      '<svg onload="go()"><rect onclick=\'x()\' onmouseover=y width="2"/></svg>',
+      '<svg><rect width="2"/></svg>',
+    ],
+    ['an outside image', '<svg><image href="https://tracker.example/p.png"/></svg>', '<svg><image/></svg>'],
+    ['an outside link', '<svg><a xlink:href="javascript:alert(1)"><g/></a></svg>', '<svg><a><g/></a></svg>'],
+  ])('drops %s', (_name, svg, scrubbed) => {
+    expect(scrubSvg(svg)).toBe(scrubbed);
+    expect(decoded(svgPicture(svg))).toBe(scrubbed);
+  });
+
+  it('keeps references inside the picture and inline images', () => {
+    const svg =
+      '<svg><defs><linearGradient id="g"/></defs><use href="#g"/><image xlink:href="data:image/png;base64,AA=="/>' +
+      '<rect fill="url(#g)"/></svg>';
+    expect(scrubSvg(svg)).toBe(svg);
+  });
+});
+
+describe('theme art pictures', () => {
+  it('give a picture address per SVG layer, none for a missing one', () => {
+    const pictures = ArtPictures.of(new ThemeArt(SVG, ''));
+    expect(decoded(pictures?.sky ?? null)).toBe(SVG);
+    expect(pictures?.ground).toBeNull();
+  });
+
+  it('art without any SVG layer is no picture', () => {
+    expect(ArtPictures.of(new ThemeArt('', 'not svg'))).toBeNull();
+  });
+});
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (error: Error) => void = () => undefined;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('a picture cache', () => {
+  const cache = (limit = 3) => new PictureCache<string, PictureUrl>(limit, svgPicture);
+
+  it('without a loader every miss gives none', async () => {
+    expect(await cache().get('abcdef12')).toBeNull();
+  });
+
+  it('one load per hash, shared by everyone asking meanwhile, then kept', async () => {
+    const c = cache();
+    const load = deferred<string | null>();
+    const loader = vi.fn(() => load.promise);
+    c.loader = loader;
+    const first = c.get('abcdef12');
+    const second = c.get('abcdef12');
+    expect(second).toBe(first);
+    load.resolve(SVG);
+    expect(decoded(await first)).toBe(SVG);
+    expect(decoded(await c.get('abcdef12'))).toBe(SVG);
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(c.peek('abcdef12')).toBe(await first);
+  });
+
+  it.each<[string, () => Promise<string | null>]>([
+    ['a failing loader', () => Promise.reject(new Error('offline'))],
+    ['a none result', () => Promise.resolve(null)],
+    ['a text that is no SVG', () => Promise.resolve('<html>')],
+  ])('%s leaves no entry, and the next ask loads again', async (_name, answer) => {
+    const c = cache();
+    const loader = vi.fn(answer);
+    c.loader = loader;
+    expect(await c.get('abcdef12')).toBeNull();
+    expect(c.peek('abcdef12')).toBeNull();
+    expect(await c.get('abcdef12')).toBeNull();
+    expect(loader).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops the least recently used first; a peek counts as a use', () => {
+    const c = cache(2);
+    c.put('aaaaaaa1', SVG);
+    c.put('aaaaaaa2', SVG);
+    expect(c.peek('aaaaaaa1')).not.toBeNull();
+    c.put('aaaaaaa3', SVG);
+    expect([c.peek('aaaaaaa1') !== null, c.peek('aaaaaaa2') !== null, c.peek('aaaaaaa3') !== null]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+  });
+
+  it('putting something that is no picture keeps the earlier entry', () => {
+    const c = cache();
+    const kept = c.put('aaaaaaa1', SVG);
+    expect(c.put('aaaaaaa1', 'plain text')).toBeNull();
+    expect(c.peek('aaaaaaa1')).toBe(kept);
+  });
+});

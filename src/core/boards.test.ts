@@ -1,0 +1,251 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Gate } from './gate';
+import { pairCodeOf, pollSeconds, showPairCode } from './boards';
+import { fakeHouse, pairedBoard, signedInParent } from './fake_service';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('pairing codes', () => {
+  it.each<[string, string | null]>([
+    ['abcd-efgh', 'ABCDEFGH'],
+    [' ABCD EFGH ', 'ABCDEFGH'],
+    ['ABCD-EFG', null],
+    ['ABCD-EFGHJ', null],
+  ])('%j reads as %j', (text, code) => {
+    expect(pairCodeOf(text)).toBe(code);
+  });
+
+  it('shows a code as two groups of four', () => {
+    expect(showPairCode('abcdefgh')).toBe('ABCD-EFGH');
+  });
+
+  it.each<[unknown, number]>([
+    [undefined, 3],
+    [1, 2],
+    [5.9, 5],
+    [60, 10],
+    ['4', 3],
+  ])('an interval of %j polls every %i s', (interval, seconds) => {
+    expect(pollSeconds({ interval })).toBe(seconds);
+  });
+
+  it('offerPairCode keeps a clean code and ignores a broken one', () => {
+    const { house, notes } = fakeHouse();
+    house.offerPairCode('wxyz-2345');
+    house.offerPairCode('nope');
+    expect([house.pairCode, notes.mock.calls.length]).toEqual(['WXYZ2345', 1]);
+  });
+});
+
+describe('makeHub', () => {
+  it('turns the signed-in phone into an open board holding both tokens', async () => {
+    const { house, store, to } = fakeHouse({
+      'POST /v1/pairing': [200, { code: 'HUBCODE1' }],
+      'POST /v1/pairing/claim': [200, { deviceToken: 'dt', deviceId: 'd1' }],
+      'POST /v1/pin/require': [200, {}],
+    });
+    signedInParent(house);
+    vi.spyOn(house, '_snapshot').mockResolvedValue();
+    await house.makeHub();
+    expect(to('POST /v1/pairing/claim')[0]).toMatchObject({
+      token: null,
+      body: { code: 'HUBCODE1', label: 'Family board', name: '' },
+    });
+    expect(to('POST /v1/pin/require')[0]).toMatchObject({ token: 'user-token', body: { deviceId: 'd1' } });
+    expect([house.userToken, house.deviceToken, house.deviceId, house.hub, house.unlocked]).toEqual([
+      'user-token',
+      'dt',
+      'd1',
+      true,
+      true,
+    ]);
+    expect([store.map.get('deviceToken'), store.map.get('hub'), house.busy, house.error]).toEqual([
+      'dt',
+      '1',
+      false,
+      '',
+    ]);
+    house.dispose();
+  });
+
+  it('does nothing while busy, so a second tap makes no second board', async () => {
+    const { house, seen } = fakeHouse();
+    signedInParent(house);
+    house.busy = true;
+    await house.makeHub();
+    expect(seen).toHaveLength(0);
+  });
+
+  it('leaves the service code and no board when the claim fails', async () => {
+    const { house } = fakeHouse({
+      'POST /v1/pairing': [200, { code: 'HUBCODE1' }],
+      'POST /v1/pairing/claim': [404, { error: 'bad_code' }],
+    });
+    signedInParent(house);
+    await house.makeHub();
+    expect([house.error, house.hub, house.deviceToken, house.busy]).toEqual(['bad_code', false, null, false]);
+  });
+});
+
+describe('adoptDevice', () => {
+  it('changes nothing for a reply without a device token', async () => {
+    const { house, notes } = fakeHouse();
+    await house.adoptDevice({ status: 'approved', familyId: 'f1' });
+    expect([house.hub, house.familyId, notes.mock.calls.length]).toEqual([false, '', 0]);
+  });
+
+  it('makes a locked board of one child, without a user token when none came', async () => {
+    const { house, store } = fakeHouse();
+    vi.spyOn(house, 'refresh').mockResolvedValue();
+    await house.adoptDevice({ deviceToken: 'dt', familyId: 'f1', childId: 'k1', config: { children: [] } });
+    expect([
+      house.deviceToken,
+      house.userToken,
+      house.deviceChild,
+      house.role,
+      house.hub,
+      house.unlocked,
+    ]).toEqual(['dt', null, 'k1', 'device', true, false]);
+    expect([store.map.get('deviceToken'), store.map.get('hub'), store.map.has('userToken')]).toEqual([
+      'dt',
+      '1',
+      false,
+    ]);
+    house.dispose();
+  });
+});
+
+describe('setPin', () => {
+  it.each<[{ forgot?: boolean; old?: string }, unknown]>([
+    [{}, { pin: '1234' }],
+    [{ forgot: true }, { pin: '1234', forgot: true }],
+    [{ old: '9999' }, { pin: '1234', old: '9999' }],
+  ])("with %j sends %j and opens parents' mode", async (options, body) => {
+    const { house, to } = fakeHouse({ 'POST /v1/pin': [200, {}] });
+    signedInParent(house);
+    await house.setPin('1234', options);
+    expect(to('POST /v1/pin')[0].body).toEqual(body);
+    expect([house.pinSet, house.unlocked, house.busy]).toEqual([true, true, false]);
+  });
+});
+
+describe('unlock', () => {
+  it('opens with the right PIN on the user token', async () => {
+    const { house } = fakeHouse({ 'POST /v1/pin/check': [200, {}] });
+    signedInParent(house);
+    expect(await house.unlock('1234')).toBe(true);
+    expect(house.unlocked).toBe(true);
+  });
+
+  it('gets a new parent token when the held one ended', async () => {
+    const { house, store, to } = fakeHouse({
+      'POST /v1/pin/check': [401, { error: 'unauthorized' }],
+      'POST /v1/pin/board': [200, { parentToken: 'fresh' }],
+    });
+    pairedBoard(house);
+    house.userToken = 'stale';
+    expect(await house.unlock('1234')).toBe(true);
+    expect(to('POST /v1/pin/board')[0].token).toBe('device-token');
+    expect([house.userToken, store.map.get('userToken'), house.unlocked]).toEqual(['fresh', 'fresh', true]);
+  });
+
+  it.each<
+    [string, Record<string, [number, unknown]>, (h: ReturnType<typeof fakeHouse>['house']) => void, string]
+  >([
+    ['a wrong PIN', { 'POST /v1/pin/board': [403, { error: 'bad_pin' }] }, pairedBoard, 'bad_pin'],
+    ['too many tries', { 'POST /v1/pin/board': [429, { error: 'pin_locked' }] }, pairedBoard, 'pin_locked'],
+    ['no parent token in the reply', { 'POST /v1/pin/board': [200, {}] }, pairedBoard, 'board_no_parent'],
+    ['neither token', {}, () => undefined, 'board_no_parent'],
+  ])('answers false for %s', async (_name, routes, setUp, error) => {
+    const { house, notes } = fakeHouse(routes);
+    setUp(house);
+    expect(await house.unlock('1234')).toBe(false);
+    expect([house.unlocked, house.error, notes.mock.calls.length]).toEqual([false, error, 0]);
+  });
+
+  it('answers false and writes nothing when a sign-out happened during the request', async () => {
+    const { house, store } = fakeHouse({
+      'POST /v1/pin/board': () => {
+        house.generation++;
+        return [200, { parentToken: 'late' }];
+      },
+    });
+    pairedBoard(house);
+    expect(await house.unlock('1234')).toBe(false);
+    expect([house.userToken, house.unlocked, store.map.has('userToken')]).toEqual([null, false, false]);
+  });
+});
+
+describe('lock', () => {
+  it('on a phone sends nothing', () => {
+    const { house, seen } = fakeHouse();
+    signedInParent(house);
+    house.unlocked = true;
+    house.lock();
+    expect([house.unlocked, seen.length]).toEqual([false, 0]);
+  });
+
+  it('on a board ends the parent token at the service and keeps it, closing the child view', async () => {
+    const { house, to } = fakeHouse({ 'POST /v1/pin/lock': [200, {}] });
+    pairedBoard(house);
+    Object.assign(house, { userToken: 'parent-token', unlocked: true, openChild: 'k1', staySetup: true });
+    house.heldGates.set('k1', 'cat');
+    house.lock();
+    expect([house.unlocked, house.openChild, house.heldGates.size, house.staySetup, house.gate]).toEqual([
+      false,
+      null,
+      0,
+      false,
+      Gate.kids,
+    ]);
+    await vi.waitFor(() => expect(to('POST /v1/pin/lock')).toHaveLength(1));
+    expect([to('POST /v1/pin/lock')[0].token, house.userToken]).toEqual(['parent-token', 'parent-token']);
+  });
+});
+
+describe('picture passwords', () => {
+  it('setPicture with an empty answer removes the lock and any held answer', async () => {
+    const { house, to } = fakeHouse({ 'POST /v1/picture': [200, {}] });
+    signedInParent(house);
+    house.lockedKids.add('k1');
+    house.heldGates.set('k1', 'cat');
+    await house.setPicture('k1', '');
+    expect(to('POST /v1/picture')[0].body).toEqual({ childId: 'k1', pin: '' });
+    expect([house.lockedKids.has('k1'), house.heldGates.has('k1')]).toEqual([false, false]);
+  });
+
+  it.each<[string, [number, unknown] | Error, string]>([
+    ['refused', [404, { error: 'unknown_child' }], 'unknown_child'],
+    ['unreachable', new Error('offline'), 'unreachable'],
+  ])('setPicture never throws when %s', async (_name, reply, error) => {
+    const { house } = fakeHouse({ 'POST /v1/picture': reply });
+    signedInParent(house);
+    await expect(house.setPicture('k1', 'cat-sun')).resolves.toBeUndefined();
+    expect([house.error, house.lockedKids.has('k1')]).toEqual([error, false]);
+  });
+
+  it('checkPicture clears the error without notifying on the right answer, with the device token first', async () => {
+    const { house, to, notes } = fakeHouse({ 'POST /v1/picture/check': [200, {}] });
+    pairedBoard(house);
+    house.userToken = 'parent-token';
+    house.error = 'bad_picture';
+    expect(await house.checkPicture('k1', 'cat')).toBe(true);
+    expect([house.error, notes.mock.calls.length, to('POST /v1/picture/check')[0].token]).toEqual([
+      '',
+      0,
+      'device-token',
+    ]);
+  });
+
+  it.each<[string, [number, unknown] | Error, string]>([
+    ['wrong', [403, { error: 'bad_picture' }], 'bad_picture'],
+    ['unreachable', new Error('offline'), 'unreachable'],
+  ])('checkPicture answers false and notifies when %s', async (_name, reply, error) => {
+    const { house, notes } = fakeHouse({ 'POST /v1/picture/check': reply });
+    pairedBoard(house);
+    await expect(house.checkPicture('k1', 'dog')).resolves.toBe(false);
+    expect([house.error, notes.mock.calls.length]).toEqual([error, 1]);
+  });
+});

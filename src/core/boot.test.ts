@@ -1,0 +1,298 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Gate } from './gate';
+import type { House } from './house';
+import { sha256HexSync } from '../platform/crypto';
+import { MemoryStore } from '../platform/store';
+import { ArtCache, CharacterSvg } from '../board/picture_cache';
+import { FrameAlbum } from '../board/frame';
+import { BASE, makeHouse, queue, START } from './sync_fakes';
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: START });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** The "seq" of the snapshot stored under the user token's key. */
+function storedSeq(store: MemoryStore): number {
+  return (JSON.parse(store.map.get(key('user-token')) ?? '{}') as { seq?: number }).seq ?? -1;
+}
+
+function key(token: string, base = BASE): string {
+  return `state:${sha256HexSync(`${base}|${token}`)}`;
+}
+
+/** A store holding a snapshot under the user token's key, and the token itself. */
+function storeWith(record: unknown): MemoryStore {
+  const text = typeof record === 'string' ? record : JSON.stringify(record);
+  return new MemoryStore({ userToken: 'user-token', [key('user-token')]: text });
+}
+
+describe('the snapshot key', () => {
+  it('is null without a token: nothing is written or read', async () => {
+    const { house, store } = makeHouse();
+    house.userToken = null;
+    expect(house._cacheKey()).toBeNull();
+    await house._snapshot();
+    await house._restore();
+    expect(store.map.size).toBe(0);
+  });
+
+  it('is the digest of the address and the board token before the user token', () => {
+    const { house } = makeHouse();
+    expect(house._cacheKey()).toBe(key('user-token'));
+    expect(house._cacheKey()).toMatch(/^state:[0-9a-f]{64}$/);
+    house.deviceToken = 'device-token';
+    expect(house._cacheKey()).toBe(key('device-token'));
+    house.api.base = 'https://other.example';
+    expect(house._cacheKey()).toBe(key('device-token', 'https://other.example'));
+  });
+});
+
+describe('writing the snapshot', () => {
+  it('holds the record members in order and lists its key', async () => {
+    const { house, store } = makeHouse();
+    house.lockedKids.add('k1');
+    queue(house, 1);
+    await house._snapshot();
+    const record = JSON.parse(store.map.get(key('user-token')) ?? '{}') as Record<string, unknown>;
+    expect(Object.keys(record)).toEqual([
+      'config',
+      'projection',
+      'seq',
+      'activitySeen',
+      'unread',
+      'familyId',
+      'role',
+      'name',
+      'pinSet',
+      'deviceChild',
+      'locks',
+      'days',
+      'weeks',
+      'outbox',
+      'rejected',
+    ]);
+    expect([record.locks, (record.outbox as unknown[]).length]).toEqual([['k1'], 1]);
+    expect(JSON.parse(store.map.get('stateKeys') ?? '')).toEqual([key('user-token')]);
+  });
+
+  it('writes an unchanged snapshot once per run; after a restart the first one is written again', async () => {
+    const { house, store } = makeHouse();
+    const write = vi.spyOn(store, 'write');
+    await house._snapshot();
+    await house._snapshot();
+    expect(write.mock.calls.filter(([k]) => k.startsWith('state:'))).toHaveLength(1);
+    const again = makeHouse({ store }).house;
+    again.config = house.config;
+    await again._snapshot();
+    expect(write.mock.calls.filter(([k]) => k.startsWith('state:'))).toHaveLength(2);
+  });
+
+  it('replaces an undecodable key list and keeps earlier keys first-seen', async () => {
+    const { house, store } = makeHouse();
+    await store.write('stateKeys', '{oops');
+    await house._snapshot();
+    expect(JSON.parse(store.map.get('stateKeys') ?? '')).toEqual([key('user-token')]);
+    await store.write('stateKeys', JSON.stringify(['state:old', 5, key('user-token')]));
+    house.seq = 3;
+    await house._snapshot();
+    expect(JSON.parse(store.map.get('stateKeys') ?? '')).toEqual([key('user-token'), 'state:old']);
+  });
+
+  it('fixes the text at the call', async () => {
+    const { house, store } = makeHouse();
+    house.seq = 1;
+    const write = house._snapshot();
+    house.seq = 5;
+    await write;
+    expect(storedSeq(store)).toBe(1);
+  });
+
+  it('serialises writes; a failed write reaches its caller and stops none behind it', async () => {
+    const { house, store } = makeHouse();
+    vi.spyOn(store, 'write').mockRejectedValueOnce(new Error('disk full'));
+    house.seq = 1;
+    const first = house._snapshot();
+    house.seq = 2;
+    const second = house._snapshot();
+    await expect(first).rejects.toThrow('disk full');
+    await expect(second).resolves.toBeUndefined();
+    expect(storedSeq(store)).toBe(2);
+  });
+});
+
+describe('restoring the snapshot', () => {
+  const good = {
+    config: { version: 3, tz: 'Asia/Ho_Chi_Minh', children: [{ id: 'k1' }] },
+    projection: { stars: { k1: 4 } },
+    seq: 12.7,
+    familyId: 'f1',
+    role: 'parent',
+    pinSet: true,
+    locks: ['k1', 3],
+    days: { 'k1|2026-12-21': [{ id: 't1' }, 'x'] },
+    weeks: { k1: '2026-12-21' },
+    outbox: [{ id: 'e1', type: 'chore.done', payload: {} }, 'broken'],
+    rejected: [{ event: { id: 'e0' }, error: 'unknown_child' }],
+  };
+
+  it('reads every member, dropping entries of the wrong type', async () => {
+    const { house } = makeHouse({ store: storeWith(good) });
+    await house._restore();
+    expect([house.seq, house.pinSet, house.deviceChild, house.unread]).toEqual([12, true, '', 0]);
+    expect(house.config).toEqual(good.config);
+    expect(house.outbox.map((e) => e.id)).toEqual(['e1']);
+    expect(house.rejected).toHaveLength(1);
+    expect([...house.lockedKids]).toEqual(['k1']);
+    expect(house.days).toEqual({ 'k1|2026-12-21': [{ id: 't1' }] });
+    expect(house.error).toBe('');
+  });
+
+  it.each<[string, string, string]>([
+    ['a truncated snapshot', JSON.stringify(good).slice(0, 80), 'storage_unavailable'],
+    [
+      'a time zone nobody knows',
+      JSON.stringify({ ...good, config: { tz: 'Mars/Olympus' } }),
+      'storage_unavailable',
+    ],
+    ['a snapshot that is a list', '[1,2]', ''],
+  ])('%s is not applied, and stays in the store', async (_what, text, code) => {
+    const store = storeWith(text);
+    const { house } = makeHouse({ store });
+    house.config = {};
+    house.lockedKids.add('k9');
+    await house._restore();
+    expect([house.error, house.config, house.outbox, house.seq, [...house.lockedKids]]).toEqual([
+      code,
+      {},
+      [],
+      0,
+      ['k9'],
+    ]);
+    expect(store.map.get(key('user-token'))).toBe(text);
+  });
+
+  it('missing "locks" leaves the locked children as they are', async () => {
+    const { house } = makeHouse({ store: storeWith({ config: {} }) });
+    house.lockedKids.add('k1');
+    await house._restore();
+    expect([...house.lockedKids]).toEqual(['k1']);
+  });
+});
+
+describe('cache files and stored catalogues', () => {
+  it('live in the support folder under "shop"; failures read as missing', async () => {
+    const { house, support } = makeHouse();
+    await house._cacheWrite('themes-full', '{"version":"1"}');
+    expect([...support.files.keys()]).toEqual(['shop/themes-full.json']);
+    expect(await house._cacheRead('themes-full')).toBe('{"version":"1"}');
+    expect(await house._cacheRead('nothing')).toBeNull();
+    support.failing = true;
+    expect(await house._cacheRead('themes-full')).toBeNull();
+    await expect(house._cacheWrite('themes-full', 'x')).resolves.toBeUndefined();
+  });
+
+  it.each<[string, (h: House) => Promise<void>, (h: House) => unknown]>([
+    ['avatars', (h) => h._restoreShop(), (h) => h.avatarShop],
+    ['holidays', (h) => h._restoreHolidays(), (h) => [h.holidays, h.holidaysKey]],
+    ['themes', (h) => h._restoreThemes(), (h) => h.themeShop],
+    ['family themes', (h) => h._restoreFamilyThemes(), (h) => h.familyThemes],
+  ])('damaged %s leave the catalogue as it was', async (_what, restore, read) => {
+    const store = new MemoryStore({ 'avatars-full': '{"items": 5', holidays: '[]' });
+    const { house, support } = makeHouse({ store });
+    await support.write('shop/themes-full.json', '{"items":');
+    await support.write('shop/family-themes.json', '"text"');
+    const before = read(house);
+    await restore(house);
+    expect(read(house)).toEqual(before);
+  });
+
+  it('restores the holidays and drops the old avatar key', async () => {
+    const store = new MemoryStore({
+      avatars: 'old',
+      holidays: '{"key":"VN|2026","days":[{"date":"2026-09-02"},1]}',
+    });
+    const { house } = makeHouse({ store });
+    await house._restoreShop();
+    await house._restoreHolidays();
+    expect(store.map.has('avatars')).toBe(false);
+    expect([house.holidaysKey, house.holidays]).toEqual(['VN|2026', [{ date: '2026-09-02' }]]);
+  });
+});
+
+describe('boot', () => {
+  it('with a token but no network shows the snapshot at once and still starts the timer', async () => {
+    const store = storeWith({
+      config: { version: 1, tz: 'UTC', children: [{ id: 'k1' }] },
+      familyId: 'f1',
+      role: 'parent',
+      pinSet: true,
+      outbox: [{ id: 'e1', type: 'chore.done', payload: { childId: 'k1' } }],
+    });
+    await store.write('snap', 'old');
+    const { house, family } = makeHouse({ store });
+    house.userToken = null;
+    house.familyId = '';
+    house.config = {};
+    family.failing.set('/', 0);
+    const gates: Gate[] = [];
+    house.addListener(() => gates.push(house.gate));
+    house.devAuth = true;
+    await house.boot();
+    expect(gates[0]).toBe(Gate.parent);
+    expect([house.devAuth, house.error, house.outbox.length]).toEqual([false, 'local_copy', 1]);
+    expect(house.syncTimer).not.toBeNull();
+    expect(store.map.has('snap')).toBe(false);
+    expect(ArtCache.loader).not.toBeNull();
+    expect(CharacterSvg.loader).not.toBeNull();
+    house.dispose();
+  });
+
+  it.each([
+    ['a board', '1', 1],
+    ['a phone', '', 0],
+  ])('%s with the photo frame on loads the album: %i', async (_what, hub, loads) => {
+    const load = vi.spyOn(FrameAlbum.instance, 'load').mockResolvedValue(undefined);
+    const store = new MemoryStore({ hubFrame: '1', ...(hub ? { hub } : {}) });
+    const { house } = makeHouse({ store });
+    house.userToken = null;
+    await house.boot();
+    expect(load).toHaveBeenCalledTimes(loads);
+    expect(house.gate).toBe(Gate.welcome);
+  });
+
+  it('a board syncs, starts the timer, then asks the service to require the PIN', async () => {
+    const store = new MemoryStore({ hub: '1', deviceToken: 'device-token' });
+    const { house, family } = makeHouse({ store });
+    house.userToken = null;
+    const order: string[] = [];
+    vi.spyOn(house, '_requirePin').mockImplementation(async () => {
+      order.push(`pin after ${family.count('/v1/sync/pull')} pull, timer ${house.syncTimer !== null}`);
+    });
+    await house.boot();
+    expect(order).toEqual(['pin after 1 pull, timer true']);
+    expect([house.hub, house.gate]).toEqual([true, Gate.kids]);
+    house.dispose();
+  });
+
+  it('keeps the starter packs of the reply, and the earlier ones when it fails', async () => {
+    const { house, client, family } = makeHouse();
+    house.userToken = null;
+    client.handler = (req) =>
+      req.url.endsWith('/v1/packs')
+        ? Promise.resolve({
+            status: 200,
+            headers: { 'content-type': 'application/json' },
+            body: new TextEncoder().encode('{"packs":[{"country":"VN"},2]}'),
+          })
+        : family.handler(req);
+    await house.boot();
+    expect(house.packs).toEqual([{ country: 'VN' }]);
+    client.handler = family.handler;
+    await house.boot();
+    expect(house.packs).toEqual([{ country: 'VN' }]);
+  });
+});

@@ -1,0 +1,71 @@
+// Small typed readers for the service's JSON (the projection, the configuration, event payloads). They never
+// throw: a missing or mistyped value gives the caller's default. Members are looked up as own properties
+// only, so an id such as "__proto__" or "constructor" never reaches the object's prototype.
+import type { JsonMap } from './house';
+
+export function isMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The value of an own member of a map; undefined when the value is not a map or lacks the member. */
+export function member(map: unknown, key: string): unknown {
+  return isMap(map) && Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+/** The map itself when it is one, else a shared empty map (never to be written). */
+export function mapOf(value: unknown): JsonMap {
+  return isMap(value) ? value : EMPTY_MAP;
+}
+
+const EMPTY_MAP: JsonMap = Object.freeze({});
+
+/** The member as a map, or the shared empty map. */
+export function mapAt(map: unknown, key: string): JsonMap {
+  return mapOf(member(map, key));
+}
+
+/** A number by its whole part (a fraction dropped toward zero); anything else gives the default. */
+export function int(value: unknown, fallback = 0): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
+  const whole = Math.trunc(value);
+  return whole === 0 ? 0 : whole; // no -0
+}
+
+/** A value's text form: a text itself, a number or flag written out; missing (or an object) gives "". */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** The value when it is a text, else null. */
+export function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** A flag counts only when it is the JSON value true. */
+export function flag(value: unknown): boolean {
+  return value === true;
+}
+
+/** The list itself, or a shared empty list. */
+export function listOf(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? value : EMPTY_LIST;
+}
+
+const EMPTY_LIST: readonly unknown[] = Object.freeze([]);
+
+/** The text entries of a list, in order. */
+export function texts(value: unknown): string[] {
+  return listOf(value).filter((entry): entry is string => typeof entry === 'string');
+}
+
+/** The map entries of a list, in order (not copied). */
+export function maps(value: unknown): JsonMap[] {
+  return listOf(value).filter(isMap);
+}
+
+/** A deep copy of a JSON map. */
+export function copy(map: JsonMap): JsonMap {
+  return structuredClone(map);
+}

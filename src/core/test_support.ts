@@ -1,0 +1,37 @@
+// Test helpers shared by the tests that talk to the stand-in over HTTPS.
+import { request as httpsRequest } from 'node:https';
+import type { HttpClient, HttpReply, HttpRequest } from '../platform/http';
+
+/** Node's HTTPS stack, trusting the dev server's self-signed certificate (tests only). */
+export class NodeHttpsClient implements HttpClient {
+  request(req: HttpRequest): Promise<HttpReply> {
+    return new Promise((resolve, reject) => {
+      const call = httpsRequest(
+        req.url,
+        { method: req.method, headers: req.headers, rejectUnauthorized: false, signal: req.signal },
+        (reply) => {
+          const chunks: Buffer[] = [];
+          reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+          reply.on('end', () => {
+            const headers: Record<string, string> = {};
+            for (const [name, value] of Object.entries(reply.headers)) {
+              if (typeof value === 'string') headers[name] = value;
+            }
+            resolve({ status: reply.statusCode ?? 0, headers, body: new Uint8Array(Buffer.concat(chunks)) });
+          });
+          reply.on('error', reject);
+        },
+      );
+      call.on('error', reject);
+      if (req.body) call.write(req.body);
+      call.end();
+    });
+  }
+  close(): void {}
+}
+
+/** A member of a service reply that must be a text. */
+export function text(value: unknown): string {
+  if (typeof value !== 'string') throw new Error(`expected a text, got ${JSON.stringify(value)}`);
+  return value;
+}

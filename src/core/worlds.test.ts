@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeHouse, type Pending } from './read_fixture';
+import { AvatarShop, ThemeShop, World } from '../board/catalog';
+import { TRY_ON_MS } from './worlds';
+import { ApiException } from './api';
+import { jsonReply, type HttpRequest } from '../platform/http';
+
+const colors = {
+  sky: ['#000000', '#111111'],
+  text: '#ffffff',
+  soft: '#eeeeee',
+  glass: '#80000000',
+  edge: '#222222',
+  tile: '#333333',
+  tileText: '#444444',
+  glow: '#555555',
+  track: '#666666',
+};
+const theme = (id: string) => ({
+  id,
+  skySvg: '<svg/>',
+  groundSvg: '<svg/>',
+  colors,
+  traveller: '🚀',
+  cleared: '⭐',
+});
+const SHOP = ThemeShop.fromJson({ version: '1', items: [theme('t1'), theme('t2'), theme('t3')] });
+const KIDS = [
+  { id: 'an', name: 'An' },
+  { id: 'binh', name: 'Bình' },
+];
+
+function house(
+  projection: Record<string, unknown> = {},
+  outbox: Pending[] = [],
+  config: Record<string, unknown> = {},
+) {
+  const h = makeHouse({ projection, outbox, config: { children: KIDS, ...config } });
+  h.themeShop = SHOP;
+  return h;
+}
+
+describe('looks with pending events', () => {
+  it.each<[string, unknown, Pending[], string | null]>([
+    ['the projection', 't1', [], 't1'],
+    ['nothing', undefined, [], null],
+    [
+      'a use with an empty id after a buy: back to the house world',
+      't1',
+      [
+        ['theme.buy', { childId: 'an', themeId: 't2', cost: 3 }],
+        ['theme.use', { childId: 'an', themeId: '' }],
+      ],
+      null,
+    ],
+    ['a gift', 't1', [['theme.gift', { childId: 'an', themeId: 't3' }]], 't3'],
+    ['a pending id that is not a text', 't1', [['theme.use', { childId: 'an', themeId: 4 }]], 't1'],
+    ["another child's change", 't1', [['theme.use', { childId: 'binh', themeId: 't2' }]], 't1'],
+  ])('theme: %s', (_name, stored, outbox, expected) => {
+    const h = house({ themeOf: { an: stored } }, outbox);
+    expect(h.themeOf('an')).toBe(expected);
+    expect(h.themeSending('an')).toBe(outbox.some(([, p]) => p.childId === 'an'));
+  });
+
+  it('wears the later of two pending avatars, and finds it in the catalogue', () => {
+    const h = house({ wearing: { an: 'cat' } }, [
+      ['avatar.wear', { childId: 'an', avatarId: 'dog' }],
+      ['avatar.wear', { childId: 'an', avatarId: 'owl' }],
+    ]);
+    expect(h.wearingOf('an')).toBe('owl');
+    expect(h.avatarSending('an')).toBe(true);
+    expect(h.wornItem('an')).toBeNull();
+    h.avatarShop = AvatarShop.fromJson({ version: '1', items: [{ id: 'owl', svg: '<svg/>' }] });
+    expect(h.wornItem('an')?.id).toBe('owl');
+  });
+
+  it('owned lists keep the projection and append pending purchases and gifts once', () => {
+    const h = house({ themes: { an: ['t1', 5, 't1'] }, avatars: { an: 'cat' } }, [
+      ['theme.buy', { childId: 'an', themeId: 't1', cost: 1 }],
+      ['theme.buy', { childId: 'an', themeId: 't2', cost: 1 }],
+      ['theme.use', { childId: 'an', themeId: 't3' }],
+      ['avatar.gift', { childId: 'an', avatarId: 'owl' }],
+      ['avatar.buy', { childId: 'an', avatarId: '' }],
+    ]);
+    expect(h.themesOf('an')).toEqual(['t1', 't1', 't2']);
+    expect(h.ownedOf('an')).toEqual(['owl']);
+  });
+
+  it('names each owned theme after the first child in configuration order', () => {
+    const h = house({ themes: { an: ['t1'], binh: ['t1', 't2'] } });
+    expect([...h.kidThemes]).toEqual([
+      ['t1', 'An'],
+      ['t2', 'Bình'],
+    ]);
+  });
+});
+
+describe('worlds', () => {
+  it.each<[string, string, Record<string, unknown>, World | string]>([
+    ['the board preference ocean over a catalogue house theme', 'ocean', { houseTheme: 't1' }, World.ocean],
+    ['the house theme from the catalogue', '', { houseTheme: 't1' }, 't1'],
+    ['a house theme the catalogue lacks', '', { houseTheme: 'zz' }, World.space],
+    ['nothing set', '', {}, World.space],
+  ])('house world: %s', (_name, hubWorld, config, world) => {
+    const h = house({}, [], config);
+    h.hubWorld = hubWorld;
+    const got = h.houseWorld;
+    expect(typeof world === 'string' ? got.id : got).toBe(world);
+  });
+
+  it("shows a child's own theme, else the house world; a board shows its child's world", () => {
+    const h = house({ themeOf: { an: 't2', binh: 'unknown' } }, [], { houseTheme: 't1' });
+    expect([h.worldFor('an').id, h.worldFor('binh').id, h.boardWorld.id]).toEqual(['t2', 't1', 't1']);
+    h.deviceChild = 'an';
+    expect(h.boardWorld.id).toBe('t2');
+    h.deviceChild = 'removed';
+    expect(h.boardWorld.id).toBe('t1');
+  });
+
+  it('merges the family themes once and keeps the result until a source is replaced', () => {
+    const h = house();
+    h.familyThemes = ThemeShop.family({ themes: [theme('f1')] });
+    const merged = h.themes;
+    expect(merged.byId.has('f1')).toBe(true);
+    expect(h.themes).toBe(merged);
+  });
+});
+
+describe('try-on', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the tried world for that child only, for 10 s after the last try', () => {
+    const h = house({ themeOf: { an: 't1' } });
+    const notes = vi.fn();
+    h.addListener(notes);
+    h.tryTheme('an', 't2');
+    expect([h.worldFor('an').id, h.worldFor('binh').id]).toEqual(['t2', 'space']);
+    vi.advanceTimersByTime(5_000);
+    h.tryTheme('an', 't3');
+    vi.advanceTimersByTime(TRY_ON_MS - 1);
+    expect(h.worldFor('an').id).toBe('t3');
+    vi.advanceTimersByTime(1);
+    expect(h.worldFor('an').id).toBe('t1');
+    expect([h.tryOn, h.tryTimer]).toEqual([null, null]);
+    expect(notes).toHaveBeenCalledTimes(3);
+  });
+
+  it('an empty or unknown tried theme shows the house world; ending with nothing tried does not notify', () => {
+    const h = house({ themeOf: { an: 't1' } });
+    h.tryTheme('an', '');
+    expect(h.worldFor('an')).toBe(World.space);
+    h.endTry();
+    const notes = vi.fn();
+    h.addListener(notes);
+    h.endTry();
+    expect(notes).not.toHaveBeenCalled();
+  });
+});
+
+describe('theme saves and calls', () => {
+  function parentHouse(handler: (req: HttpRequest) => ReturnType<typeof jsonReply>) {
+    const h = makeHouse({ config: { version: 4, houseTheme: 't1' }, handler });
+    h.userToken = 'u1';
+    h.familyId = 'f1';
+    h.role = 'parent';
+    return h;
+  }
+
+  it.each([
+    ['space', undefined],
+    ['', undefined],
+    ['t2', 't2'],
+  ])('setting the house theme %j saves %j', async (id, saved) => {
+    const bodies: Record<string, unknown>[] = [];
+    const h = parentHouse((req) => {
+      if (req.method === 'PUT' && req.url.endsWith('/v1/config')) {
+        bodies.push(JSON.parse(new TextDecoder().decode(req.body)) as Record<string, unknown>);
+      }
+      return jsonReply(503, { error: 'unavailable' });
+    });
+    await h.setHouseTheme(id);
+    expect(bodies).toHaveLength(1);
+    const config = (bodies[0].config ?? bodies[0]) as Record<string, unknown>;
+    expect(config.houseTheme).toBe(saved);
+    expect(h.config.houseTheme).toBe('t1');
+  });
+
+  it('saves a theme and reloads the family themes; failures are noted', async () => {
+    const ok = parentHouse(() => jsonReply(200, { id: 'n1', art: 'abc' }));
+    ok.error = 'old';
+    expect(await ok.saveTheme({ name: 'Mine' })).toEqual({ id: 'n1', art: 'abc' });
+    expect(ok.error).toBe('');
+    const refused = parentHouse(() => jsonReply(409, { error: 'name_taken' }));
+    expect(await refused.saveTheme({ name: 'Mine' })).toBeNull();
+    expect(refused.error).toBe('name_taken');
+    const signedOut = makeHouse();
+    expect(await signedOut.saveTheme({})).toBeNull();
+    expect(signedOut.error).toBe('');
+  });
+
+  it.each<[string, () => Promise<unknown>, boolean, string]>([
+    ['success', () => Promise.resolve({}), true, ''],
+    ['a refusal', () => Promise.reject(new ApiException(403, '{"error":"forbidden"}')), false, 'forbidden'],
+    ['any other failure', () => Promise.reject(new Error('boom')), false, 'offline'],
+  ])('a theme call: %s', async (_name, call, ok, code) => {
+    const h = parentHouse(() => jsonReply(503, {}));
+    const tokens: string[] = [];
+    expect(await h.themeCall((token) => (tokens.push(token), call()))).toBe(ok);
+    expect([tokens, h.error]).toEqual([['u1'], code]);
+  });
+
+  it('a theme call without a user token sends nothing', async () => {
+    const call = vi.fn(() => Promise.resolve({}));
+    expect(await makeHouse().themeCall(call)).toBe(false);
+    expect(call).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import { applyEvent } from './projection';
+import type { HouseEvent } from './events';
+import type { FamilyRecord, JsonObject } from './store';
+
+const AT = '2026-06-03T03:00:00Z'; // Wednesday; the week starts on Monday 1 June
+let ids = 0;
+
+function family(projection: JsonObject = {}, config: JsonObject = {}): FamilyRecord {
+  return {
+    id: 'f1',
+    ownerId: 'u1',
+    config: {
+      version: 1,
+      tz: 'Asia/Ho_Chi_Minh',
+      children: [{ id: 'an' }, { id: 'binh' }],
+      wishes: [{ id: 'kite', childId: 'an', cost: 8 }],
+      rewards: [{ id: 'park', cost: 3 }],
+      ...config,
+    },
+    projection,
+    seq: 0,
+    events: [],
+    eventIndex: {},
+    pinSet: false,
+    consent: { noticeVersion: '2026-01', userId: 'u1', at: AT },
+    createdAt: AT,
+  };
+}
+
+function apply(f: FamilyRecord, type: string, payload: JsonObject): string | null {
+  ids += 1;
+  const event: HouseEvent = { id: `e${ids}`, type, at: AT, payload, configVersion: 1 };
+  return applyEvent(f, event);
+}
+
+describe('refusals change nothing', () => {
+  it.each<[string, string, JsonObject, JsonObject, string]>([
+    [
+      'a move larger than the jar',
+      'jar.transfer',
+      { childId: 'an', from: 'tieu', to: 'danh', amount: 6 },
+      { jars: { an: { tieu: 5 } } },
+      'not_enough',
+    ],
+    [
+      'a move to an unknown jar',
+      'jar.transfer',
+      { childId: 'an', from: 'tieu', to: 'bank', amount: 1 },
+      { jars: { an: { tieu: 5 } } },
+      'bad_payload',
+    ],
+    [
+      'a negative move',
+      'jar.transfer',
+      { childId: 'an', from: 'tieu', to: 'danh', amount: -1 },
+      {},
+      'bad_payload',
+    ],
+    [
+      'an unknown child',
+      'chore.done',
+      { childId: 'x', choreId: 'c', week: '2026-06-01' },
+      {},
+      'unknown_child',
+    ],
+    [
+      'a purchase over the weekly cap',
+      'theme.buy',
+      { childId: 'an', themeId: 't', cost: 10 },
+      { jars: { an: { tieu: 50 } }, spent: { 'an|2026-06-01': 25 } },
+      'weekly_cap',
+    ],
+    [
+      'a purchase the spend jar cannot cover',
+      'avatar.buy',
+      { childId: 'an', avatarId: 'a', cost: 10 },
+      {},
+      'not_enough',
+    ],
+    ['wearing an avatar not owned', 'avatar.wear', { childId: 'an', avatarId: 'a' }, {}, 'not_owned'],
+    [
+      'a wish of another child',
+      'wish.ask',
+      { childId: 'binh', wishId: 'kite' },
+      { jars: { binh: { tieu: 50 } } },
+      'unknown_wish',
+    ],
+    ['a decision on no request', 'wish.decide', { wishId: 'kite', accept: 'yes' }, {}, 'not_waiting'],
+    [
+      'a claim without the stars',
+      'reward.ask',
+      { childId: 'an', rewardId: 'park' },
+      { stars: { an: 2 } },
+      'not_enough',
+    ],
+    [
+      'a task decision with an unknown status',
+      'task.decide',
+      { childId: 'an', date: '2026-06-03', taskId: 't', status: 'ok' },
+      {},
+      'bad_payload',
+    ],
+  ])('%s', (_name, type, payload, projection, code) => {
+    const f = family(structuredClone(projection), { market: { weeklyCap: 30 } });
+    expect(apply(f, type, payload)).toBe(code);
+    expect(f.projection).toEqual(projection);
+  });
+});
+
+describe('accepted events', () => {
+  it('books a purchase: jar, spending, ownership, the look, the coin book and the flow', () => {
+    const f = family({ jars: { an: { tieu: 20 } } });
+    expect(apply(f, 'avatar.buy', { childId: 'an', avatarId: 'cat', cost: 6 })).toBeNull();
+    const p = f.projection;
+    expect([p.jars, p.spent, p.avatars, p.wearing]).toEqual([
+      { an: { tieu: 14, danh: 0, cho: 0, dautu: 0 } },
+      { 'an|2026-06-01': 6 },
+      { an: ['cat'] },
+      { an: 'cat' },
+    ]);
+    expect((p.ledger as JsonObject).an).toEqual([
+      { jar: 'tieu', note: 'cat', why: '', ref: '', kind: 'avatar', amount: -6, at: AT },
+    ]);
+    expect((p.flow as JsonObject)['an|2026-06-01']).toEqual({
+      in: 0,
+      saved: 0,
+      given: 0,
+      spent: 6,
+      invested: 0,
+    });
+  });
+
+  it('runs a wish from the ask to the gift', () => {
+    const f = family({ jars: { an: { danh: 10 } } });
+    expect(apply(f, 'wish.ask', { childId: 'an', wishId: 'kite', jar: 'danh', why: 'want' })).toBeNull();
+    expect(apply(f, 'wish.ask', { childId: 'an', wishId: 'kite', jar: 'danh' })).toBe('already_asked');
+    expect(apply(f, 'wish.decide', { wishId: 'kite', accept: 'yes' })).toBeNull();
+    expect(apply(f, 'wish.given', { wishId: 'kite' })).toBeNull();
+    const p = f.projection;
+    expect([p.wishes, p.wishRequests, (p.jars as JsonObject).an, p.given]).toEqual([
+      { kite: 'mua' },
+      {},
+      { tieu: 0, danh: 2, cho: 0, dautu: 0 },
+      { kite: { at: AT } },
+    ]);
+    expect((p.ledger as JsonObject).an).toMatchObject([
+      { kind: 'wish', ref: 'kite', why: 'want', jar: 'danh', amount: -8 },
+    ]);
+  });
+
+  it('marks and unmarks chores, and keeps stars at 0 or more', () => {
+    const f = family();
+    const chore = { childId: 'an', choreId: 'bed', week: '2026-06-01' };
+    expect(apply(f, 'chore.done', chore)).toBeNull();
+    expect(f.projection.chores).toEqual({ 'an|2026-06-01|bed': true });
+    expect(apply(f, 'chore.undo', chore)).toBeNull();
+    expect(f.projection.chores).toEqual({});
+    expect(apply(f, 'stars.adjust', { childId: 'an', delta: -5, note: 'desk' })).toBeNull();
+    expect(f.projection.stars).toEqual({ an: 0 });
+  });
+
+  it('keeps the feed of types without a rule and ignores prototype names', () => {
+    const f = family();
+    expect(apply(f, 'member.change', {})).toBeNull();
+    expect(apply(f, 'toString', {})).toBeNull();
+    expect(f.projection).toEqual({});
+  });
+});
