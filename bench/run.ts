@@ -7,6 +7,7 @@ import { House, type HouseEvent, type JsonMap } from '../src/core/house';
 import { FakeHttpClient } from '../src/platform/http';
 import { MemoryStore } from '../src/platform/store';
 import { MemoryFolder } from '../src/platform/files';
+import { benchReadModels } from './read_models';
 
 const CHILDREN = 4;
 const QUEUED_EVENTS = 500;
@@ -124,6 +125,8 @@ async function main(): Promise<void> {
   );
   house.dispose();
   reader.dispose();
+  console.log('');
+  benchReadModels();
 }
 
 main().catch((error: unknown) => {

@@ -252,8 +252,9 @@ describe('pull', () => {
       voiceNotes: [],
       pictureLocks: [],
       pinSet: false,
-      avatarsVersion: '',
-      themesVersion: '',
+      // The versions of the catalogues the stand-in serves, so the app reloads them when they change.
+      avatarsVersion: expect.stringMatching(/.+/) as unknown,
+      themesVersion: expect.stringMatching(/.+/) as unknown,
       familyThemesVersion: '',
     });
   });

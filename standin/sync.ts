@@ -1,5 +1,6 @@
 // The sync endpoints: pushing events, pulling the family's state, and one child's day list.
 import { memberCaller, type Caller } from './auth';
+import { catalogVersions } from './catalog';
 import { configWithMembers } from './members';
 import { pictureLocks } from './pin';
 import { isDayStamp, weekStamp } from './dates';
@@ -12,17 +13,13 @@ import type { FamilyRecord, FeedEvent, Json, JsonObject } from './store';
 export const PUSH_LIMIT = 200;
 /** The most events one pull answers; the reply's "seq" then stops at the last one given. */
 export const PULL_LIMIT = 200;
-/** Catalogue versions; empty until the catalogues are served, so the app asks for none. */
-const AVATARS_VERSION = '';
-const THEMES_VERSION = '';
-const FAMILY_THEMES_VERSION = '';
-
 /** Why this caller may not send this event, or null. A board's own token never carries a parent's
  * authority: its parent-only events wait for the parents' PIN ("pin_required"). */
 function _refusal(who: Caller, family: FamilyRecord, event: HouseEvent): string | null {
   if (who.role === 'grandparent') return 'forbidden';
   if (PARENT_ONLY_TYPES.has(event.type)) {
-    if (who.user === null) return 'pin_required';
+    // A parent's token on a board that locked parents' mode needs the PIN again, as the parents' routes do.
+    if (who.user === null || who.token.pinLocked === true) return 'pin_required';
     if (who.role !== 'parent') return 'parent_only';
   }
   const childId = event.payload.childId;
@@ -113,9 +110,7 @@ function _pull(ctx: Ctx): JsonObject {
     ),
     pictureLocks: pictureLocks(family),
     pinSet: family.pinSet,
-    avatarsVersion: AVATARS_VERSION,
-    themesVersion: THEMES_VERSION,
-    familyThemesVersion: FAMILY_THEMES_VERSION,
+    ...catalogVersions(ctx.store, family),
   };
 }
 

@@ -153,3 +153,29 @@ describe('calendars and holidays from the stand-in', () => {
     expect((JSON.parse(store.map.get('holidays') ?? '{}') as { key?: string }).key).toBe(`SG|${year}`);
   });
 });
+
+describe('catalogues follow the versions a pull names', () => {
+  it('a sync cycle loads the themes once for a new version and not again for the same', async () => {
+    const { house } = makeHouse();
+    await house.boot();
+    await house.loginDev('Hoa');
+    await house.createFamily('VN', true);
+    const waitForThemes = async (version: string) => {
+      await vi.waitFor(() => expect(house.themeShop.version).toBe(version));
+    };
+    const themes = catalogOf(served.standin).themes;
+    await house.refresh({ silent: true });
+    await waitForThemes(themes.version);
+
+    const from = served.standin.log.length;
+    await house.refresh({ silent: true });
+    await house.refresh({ silent: true });
+    expect(asked('GET /v1/themes', from)).toEqual([]);
+
+    themes.version = `${themes.version}.next`;
+    await house.refresh({ silent: true });
+    await waitForThemes(themes.version);
+    expect(asked('GET /v1/themes', from)).toHaveLength(1);
+    house.dispose();
+  });
+});
