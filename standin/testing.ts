@@ -1,4 +1,5 @@
 // Helpers for the stand-in's tests: a server on a free port and a small JSON client.
+import { afterEach, beforeEach } from 'vitest';
 import { startStandin, type Standin, type StandinOptions } from './server';
 import { NOTICE_VERSION } from './auth';
 
@@ -52,4 +53,34 @@ export class TestService {
   close(): Promise<void> {
     return this.standin.close();
   }
+}
+
+/** The service of the running test, on a clock that moves only when the test says so. */
+export interface ServiceRun {
+  readonly service: TestService;
+  advance(ms: number): void;
+}
+
+/** Starts a fresh service before each test of the file, its clock at `start`, and closes it after. */
+export function serviceEachTest(start: string): ServiceRun {
+  const startMs = Date.parse(start);
+  let clock = startMs;
+  let current: TestService | null = null;
+  beforeEach(async () => {
+    clock = startMs;
+    current = await TestService.start({ now: () => clock });
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  return {
+    get service(): TestService {
+      if (current === null) throw new Error('the service runs only inside a test');
+      return current;
+    },
+    advance(ms: number): void {
+      clock += ms;
+    },
+  };
 }

@@ -1,17 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestService } from './testing';
+import { describe, expect, it } from 'vitest';
+import { serviceEachTest } from './testing';
 import { VOICE_KEEP } from './voice';
 
-let service: TestService;
-let clock = Date.parse('2026-12-21T03:00:00Z');
-
-beforeEach(async () => {
-  clock = Date.parse('2026-12-21T03:00:00Z');
-  service = await TestService.start({ now: () => clock });
-});
-afterEach(async () => {
-  await service.close();
-});
+const run = serviceEachTest('2026-12-21T03:00:00Z');
 
 const MP4 = Buffer.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x4d, 0x34, 0x41, 0x20]);
 const OGG = Buffer.from('OggS\u0000\u0002rest', 'latin1');
@@ -19,32 +10,32 @@ const WEBM = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 1, 2]);
 
 /** A parent with a family of one child "k1", and a grandparent in it. */
 async function family() {
-  const parent = await service.parent('Mai');
-  const saved = await service.call('PUT', '/v1/config', {
+  const parent = await run.service.parent('Mai');
+  const saved = await run.service.call('PUT', '/v1/config', {
     token: parent.token,
     body: { version: 1, config: { children: [{ id: 'k1', name: 'An' }] } },
   });
   expect(saved.status).toBe(200);
-  const grandma = await service.signIn('Bà');
-  const user = service.standin.state.users[grandma.userId];
+  const grandma = await run.service.signIn('Bà');
+  const user = run.service.standin.state.users[grandma.userId];
   user.familyId = parent.familyId;
   user.role = 'grandparent';
   return { parent, grandma };
 }
 
 function send(token: string, body: unknown) {
-  return service.call('POST', '/v1/voice', { token, body });
+  return run.service.call('POST', '/v1/voice', { token, body });
 }
 
 async function notes(token: string): Promise<Record<string, unknown>[]> {
-  return (await service.call('GET', '/v1/sync/pull?after=0', { token })).body.voiceNotes as Record<
+  return (await run.service.call('GET', '/v1/sync/pull?after=0', { token })).body.voiceNotes as Record<
     string,
     unknown
   >[];
 }
 
 async function audio(token: string, id: string) {
-  const reply = await fetch(`${service.standin.url}/v1/voice/${encodeURIComponent(id)}`, {
+  const reply = await fetch(`${run.service.standin.url}/v1/voice/${encodeURIComponent(id)}`, {
     headers: { Authorization: `Bearer ${token}` },
   });
   return {
@@ -101,12 +92,12 @@ describe('voice notes', () => {
   it('marks a note heard once, at the first hearing', async () => {
     const { parent } = await family();
     const id = (await send(parent.token, { childId: 'k1', seconds: 2, data: 'AAAA' })).body.id as string;
-    clock += 60_000;
-    expect((await service.call('POST', `/v1/voice/${id}/heard`, { token: parent.token })).body).toEqual({
+    run.advance(60_000);
+    expect((await run.service.call('POST', `/v1/voice/${id}/heard`, { token: parent.token })).body).toEqual({
       heardAt: '2026-12-21T03:01:00.000Z',
     });
-    clock += 60_000;
-    await service.call('POST', `/v1/voice/${id}/heard`, { token: parent.token });
+    run.advance(60_000);
+    await run.service.call('POST', `/v1/voice/${id}/heard`, { token: parent.token });
     expect((await notes(parent.token))[0].heardAt).toBe('2026-12-21T03:01:00.000Z');
   });
 
@@ -116,19 +107,23 @@ describe('voice notes', () => {
       .id as string;
     const byGrandma = (await send(grandma.token, { childId: 'k1', seconds: 2, data: 'AAAA' })).body
       .id as string;
-    expect(await service.call('DELETE', `/v1/voice/${byParent}`, { token: grandma.token })).toEqual({
+    expect(await run.service.call('DELETE', `/v1/voice/${byParent}`, { token: grandma.token })).toEqual({
       status: 403,
       body: { error: 'parent_only' },
     });
-    expect((await service.call('DELETE', `/v1/voice/${byGrandma}`, { token: grandma.token })).status).toBe(
+    expect(
+      (await run.service.call('DELETE', `/v1/voice/${byGrandma}`, { token: grandma.token })).status,
+    ).toBe(200);
+    expect((await run.service.call('DELETE', `/v1/voice/${byParent}`, { token: parent.token })).status).toBe(
       200,
     );
-    expect((await service.call('DELETE', `/v1/voice/${byParent}`, { token: parent.token })).status).toBe(200);
     expect(await notes(parent.token)).toEqual([]);
     expect((await audio(parent.token, byParent)).status).toBe(404);
-    expect((await service.call('DELETE', `/v1/voice/${byParent}`, { token: parent.token })).body).toEqual({
-      error: 'not_found',
-    });
+    expect((await run.service.call('DELETE', `/v1/voice/${byParent}`, { token: parent.token })).body).toEqual(
+      {
+        error: 'not_found',
+      },
+    );
   });
 
   it(`keeps the newest ${VOICE_KEEP} notes`, async () => {
@@ -143,9 +138,11 @@ describe('voice notes', () => {
   it('shows another family none of it', async () => {
     const { parent } = await family();
     const id = (await send(parent.token, { childId: 'k1', seconds: 2, data: 'AAAA' })).body.id as string;
-    const stranger = await service.parent('Lan');
+    const stranger = await run.service.parent('Lan');
     expect((await audio(stranger.token, id)).status).toBe(404);
-    expect((await service.call('POST', `/v1/voice/${id}/heard`, { token: stranger.token })).status).toBe(404);
+    expect((await run.service.call('POST', `/v1/voice/${id}/heard`, { token: stranger.token })).status).toBe(
+      404,
+    );
     expect(await notes(stranger.token)).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // Typed readers for the catalogue replies of the service. Texts are lenient (the value's text form, ""
 // when missing); numbers, objects and lists are strict: a value of the wrong type throws ShapeError, so
 // the whole reply is dropped and the loader keeps the catalogue it had.
+import { isMap } from '../core/readers';
 
 /** A catalogue reply, or one of its parts, that does not have the expected shape. */
 export class ShapeError extends Error {
@@ -12,9 +13,8 @@ export class ShapeError extends Error {
 
 export type JsonMap = Readonly<Record<string, unknown>>;
 
-export function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+// The app's one object guard, re-exported so the catalogue readers take every helper from this module.
+export { isMap };
 
 /** The value's text form; "" when missing or null. */
 export function text(v: unknown): string {

@@ -1,11 +1,11 @@
 // Sign-in, families, joining, boards, the PIN and picture passwords of a House against the stand-in behind
 // the HTTPS dev server, one flow per test.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Api, ApiException } from './api';
+import { Api } from './api';
 import { Gate, Sent } from './gate';
 import { House } from './house';
 import { pollSeconds, showPairCode } from './boards';
-import { NodeHttpsClient } from './test_support';
+import { NodeHttpsClient, failure, text } from './test_support';
 import { MemoryStore } from '../platform/store';
 import { MemoryFolder } from '../platform/files';
 import { serveApp, type Served } from '../../scripts/serve';
@@ -64,20 +64,6 @@ async function pairTablet(parent: House, childId: string): Promise<House> {
   expect(reply.status).toBe('approved');
   await tablet.adoptDevice(reply);
   return tablet;
-}
-
-function text(value: unknown): string {
-  if (typeof value !== 'string') throw new Error(`expected a text, got ${JSON.stringify(value)}`);
-  return value;
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  const error: unknown = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
 }
 
 describe('sign-in and families against the stand-in', () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Api, ApiException } from './api';
+import { Api } from './api';
+import { failure } from './test_support';
 import { FakeHttpClient, jsonReply, textReply, type HttpReply, type HttpRequest } from '../platform/http';
 
 const BASE = 'https://family.example';
@@ -7,16 +8,6 @@ const BASE = 'https://family.example';
 function apiAnswering(reply: HttpReply | ((req: HttpRequest) => HttpReply | Promise<HttpReply>)) {
   const client = new FakeHttpClient(typeof reply === 'function' ? reply : () => reply);
   return { api: new Api(BASE, client), client };
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ApiException);
-    return error as ApiException;
-  }
-  throw new Error('expected a failure');
 }
 
 function bytes(text: string, encoding: 'utf8' | 'latin1' = 'utf8'): Uint8Array {

@@ -1,7 +1,7 @@
 // The request routine against the stand-in service behind the HTTPS dev server, over a real TLS connection.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Api, ApiException } from './api';
-import { NodeHttpsClient } from './test_support';
+import { Api } from './api';
+import { NodeHttpsClient, failure, text } from './test_support';
 import { serveApp, type Served } from '../../scripts/serve';
 
 let served: Served;
@@ -15,20 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await served.close();
 });
-
-function text(value: unknown): string {
-  if (typeof value !== 'string') throw new Error(`expected a text, got ${JSON.stringify(value)}`);
-  return value;
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  const error: unknown = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
-}
 
 describe('Api against the stand-in over HTTPS', () => {
   it('reads the health record', async () => {

@@ -7,7 +7,8 @@ import { Gate } from './gate';
 import { UpdateRoute } from './update';
 import type { JsonObject } from './api';
 import type { House, HouseEvent, JsonMap, Rejection } from './house';
-import { isObject, objectEntries, readDays, readWeeks, textEntries, textOr, intOr } from './sync';
+import { objectEntries, readDays, readWeeks, textEntries, textOr, intOr } from './sync';
+import { isMap } from './readers';
 import { sha256HexSync } from '../platform/crypto';
 import { AvatarShop, ThemeShop } from '../board/catalog';
 import { ArtCache, CharacterSvg } from '../board/picture_cache';
@@ -110,9 +111,9 @@ export async function restore(house: House): Promise<void> {
     house.error = 'storage_unavailable';
     return;
   }
-  if (!isObject(record)) return;
+  if (!isMap(record)) return;
 
-  house.config = isObject(record.config) ? record.config : {};
+  house.config = isMap(record.config) ? record.config : {};
   try {
     const zone = house.config.tz ?? '';
     if (typeof zone !== 'string') throw new RangeError('time zone is not a text');
@@ -122,7 +123,7 @@ export async function restore(house: House): Promise<void> {
     house.error = 'storage_unavailable';
     return;
   }
-  house.projection = isObject(record.projection) ? record.projection : {};
+  house.projection = isMap(record.projection) ? record.projection : {};
   if (typeof record.familyId === 'string') house.familyId = record.familyId;
   if (typeof record.role === 'string') house.role = record.role;
   if (typeof record.name === 'string') house.name = record.name;
@@ -133,7 +134,7 @@ export async function restore(house: House): Promise<void> {
   house.deviceChild = textOr(record.deviceChild, '');
   house.outbox = objectEntries(record.outbox) as unknown as HouseEvent[];
   house.rejected = objectEntries(record.rejected) as unknown as Rejection[];
-  house.days = isObject(record.days) ? readDays(record.days) : {};
+  house.days = isMap(record.days) ? readDays(record.days) : {};
   house.weeks = readWeeks(record.weeks);
   if (Array.isArray(record.locks)) house.lockedKids = new Set(textEntries(record.locks));
 }
@@ -166,7 +167,7 @@ function jsonObject(text: string | null): JsonMap | null {
   if (text === null || text === '') return null;
   try {
     const value: unknown = JSON.parse(text);
-    return isObject(value) ? value : null;
+    return isMap(value) ? value : null;
   } catch {
     return null;
   }

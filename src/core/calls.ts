@@ -1,7 +1,7 @@
 // The house's side of calls and voice notes. The call signalling socket is open while the app is in front
 // or a call is live; in the background a ringing call shows the incoming-call notification once. Voice notes
 // are sent, listed, played through the one shared clip player with a small audio cache, and deleted here.
-import { ApiException } from './api';
+import { failureLocking, noteFailure } from './failures';
 import type { House, JsonMap } from './house';
 import { Notify } from './notify';
 import { HubDevice } from '../board/hub_device';
@@ -98,10 +98,7 @@ export async function sendVoice(
   try {
     await house.api.sendVoice(token, childId, Math.trunc(seconds), bytes);
   } catch (error) {
-    if (!(error instanceof ApiException)) return house.say('unreachable');
-    const code = error.error;
-    if (code === 'pin_required') house.lock();
-    return house.say(code);
+    return house.say(failureLocking(house, error));
   }
   await house.refresh({ silent: true });
   return '';
@@ -169,13 +166,7 @@ export async function deleteVoice(house: House, id: string): Promise<boolean> {
   try {
     await house.api.deleteVoice(token, id);
   } catch (error) {
-    if (error instanceof ApiException) {
-      const code = error.error;
-      if (code === 'pin_required') house.lock();
-      house.note(code);
-    } else {
-      house.note('unreachable');
-    }
+    noteFailure(house, error);
     return false;
   }
   house.voiceNotes = house.voiceNotes.filter((note) => textOf(note.id) !== id);

@@ -4,6 +4,7 @@ import type { House, JsonMap } from './house';
 import { ApiException } from './api';
 import { Gate } from './gate';
 import { Push } from './push';
+import { noteFailure } from './failures';
 import { failureCode, readMap, readText } from './accounts';
 
 /** The fewest letters and digits an invite code has. */
@@ -222,8 +223,7 @@ export async function invite(house: House, role: string): Promise<string> {
     house.error = '';
     return readText(reply.code);
   } catch (error) {
-    if (error instanceof ApiException && error.error === 'pin_required') house.lock();
-    house.note(failureCode(error));
+    noteFailure(house, error);
     return '';
   }
 }

@@ -1,6 +1,7 @@
 // Small pure helpers shared by many screens: cutting typed text to user-perceived characters, reading
 // hexadecimal colours, picking a job's picture from its title, and the house-day greeting and chime.
 import { foldGrade } from './kit_age';
+import { isMap } from './readers';
 
 /** Colour used when a colour text does not read (a soft rose). */
 export const DEFAULT_COLOR = 0xfff6d3ce;
@@ -100,10 +101,6 @@ export function workGlyph(
   return kind === 'hoc' ? _STUDY : _STAR;
 }
 
-function _isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A value's text form; "" when missing. */
 function _text(v: unknown): string {
   if (v == null) return '';
@@ -150,7 +147,7 @@ export function greetingLine(
   const next = _tomorrow(year, month, day);
   const texts: string[] = [];
   for (const rec of marks) {
-    if (!_isMap(rec)) continue;
+    if (!isMap(rec)) continue;
     const m = _wholeOf(rec.month);
     const d = _wholeOf(rec.day);
     const y = _wholeOf(rec.year);
@@ -173,7 +170,7 @@ export function greetingLine(
 export function chimeDue(marks: unknown, childId: string, month: number, day: number, year: number): boolean {
   if (!Array.isArray(marks)) return false;
   return marks.some((rec) => {
-    if (!_isMap(rec)) return false;
+    if (!isMap(rec)) return false;
     const owner = _text(rec.childId);
     if (owner === '' || owner !== childId) return false;
     if (rec.silent === true) return false;

@@ -4,6 +4,7 @@
 // nothing. Pictures are fetched one hash at a time and kept as cache files; a hash must be lower-case
 // hexadecimal before it becomes part of a file name or a request.
 import type { House, JsonMap } from './house';
+import { isMap } from './readers';
 import { AvatarShop, ThemeArt, ThemeShop } from '../board/catalog';
 import { FetchClient, type HttpClient } from '../platform/http';
 import * as kit from './kit';
@@ -34,10 +35,6 @@ const YEAR_CHARS = 4;
  * in fakes.
  */
 export const calendarHttp: { make: () => HttpClient } = { make: () => new FetchClient() };
-
-function _isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The value's text form; "" when missing. */
 function _text(value: unknown): string {
@@ -146,7 +143,7 @@ export async function loadHolidays(house: House): Promise<void> {
     const reply = await house.api.holidays(house.country);
     if (_stale(house, generation)) return;
     const list: unknown = reply.days;
-    const days = Array.isArray(list) ? list.filter(_isMap).map((day) => structuredClone(day)) : [];
+    const days = Array.isArray(list) ? list.filter(isMap).map((day) => structuredClone(day)) : [];
     house.holidays = days;
     house.holidaysKey = key;
     await house._set(HOLIDAYS_KEY, JSON.stringify({ key, days }));
@@ -161,7 +158,7 @@ export async function loadHolidays(house: House): Promise<void> {
 /** The configured outside calendars: copies of the object entries of config "calendars". */
 export function calendars(house: House): JsonMap[] {
   const list = house.config.calendars;
-  return Array.isArray(list) ? list.filter(_isMap).map((entry) => structuredClone(entry)) : [];
+  return Array.isArray(list) ? list.filter(isMap).map((entry) => structuredClone(entry)) : [];
 }
 
 /** The https address of a calendar ("webcal://" read as https), or null when it has none. */
@@ -228,7 +225,7 @@ function _artOf(text: string | null): ThemeArt | null {
   } catch {
     return null;
   }
-  if (!_isMap(decoded)) return null;
+  if (!isMap(decoded)) return null;
   const sky = _text(decoded.skySvg);
   const ground = _text(decoded.groundSvg);
   return sky.startsWith(SVG_START) || ground.startsWith(SVG_START) ? new ThemeArt(sky, ground) : null;

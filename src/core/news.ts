@@ -2,6 +2,7 @@
 // given. Both are read from the feed events of each pull; the praise waits in `House.praises`, one entry per
 // child, until the children's board shows it.
 import type { House, JsonMap } from './house';
+import { isMap } from './readers';
 
 /** Events older than this give no praise any more: the moment has passed. */
 export const PRAISE_MAX_AGE_MS = 43_200_000;
@@ -54,10 +55,6 @@ export class Praise {
   get happy(): boolean {
     return this.passed.length > 0 || this.gifts.length > 0 || this.stars > 0 || this.coins > 0;
   }
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** A value's text form; missing gives "". */

@@ -2,15 +2,12 @@
 // configuration, the member operations behind the member sheet and the profile page, and the cache of
 // member photos. Every member operation goes through `people`, which syncs after it and locks parents'
 // mode when the service asks for the PIN again.
-import { ApiException } from './api';
+import { noteFailure } from './failures';
 import type { House, JsonMap } from './house';
+import { isMap } from './readers';
 
 /** A member call: given the user token, the pending request. */
 export type PeopleAction = (token: string) => Promise<unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** A text, or a number or flag written out; anything else gives "". */
 function textOf(value: unknown): string {
@@ -49,13 +46,7 @@ export async function people(house: House, action: PeopleAction, pull = true): P
     await action(token);
   } catch (error) {
     if (house.disposed || house.generation !== generation) return false;
-    if (error instanceof ApiException) {
-      const code = error.error;
-      if (code === 'pin_required') house.lock();
-      house.note(code);
-    } else {
-      house.note('unreachable');
-    }
+    noteFailure(house, error);
     return false;
   }
   if (house.disposed || house.generation !== generation) return true;

@@ -5,6 +5,7 @@
 // flag on only for "1"); "notify" is deleted rather than set to "0". Store failures are not guarded here:
 // they reach the caller.
 import type { House, JsonMap } from './house';
+import { isMap } from './readers';
 import { ApiException } from './api';
 import { Notify } from './notify';
 import { Push } from './push';
@@ -254,10 +255,6 @@ export function newerConfig(current: JsonMap, arriving: JsonMap): JsonMap {
   return got < had ? current : arriving;
 }
 
-function _isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The value's text form; "" when missing. */
 function _text(value: unknown): string {
   if (value == null) return '';
@@ -285,7 +282,7 @@ async function _putConfiguration(
   try {
     const reply = await put(token, version);
     if (generation !== house.generation) return false;
-    if (!_isMap(reply.config)) {
+    if (!isMap(reply.config)) {
       house.error = 'unreachable';
       return false;
     }

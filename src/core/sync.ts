@@ -7,6 +7,7 @@ import * as crash from './crash';
 import { ApiException, type JsonObject } from './api';
 import { Gate } from './gate';
 import type { DayTask, House, JsonMap } from './house';
+import { isMap } from './readers';
 import { PARENT_ONLY_TYPES, addRejection } from './outbox';
 
 /** The sync timer's period. */
@@ -26,9 +27,6 @@ export const CALENDAR_MAX_AGE_MS = 1_800_000;
 const MS_PER_S = 1_000;
 
 // Small typed readers for JSON from outside.
-export function isObject(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 export function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
 }
@@ -38,7 +36,7 @@ export function intOr(value: unknown, fallback: number): number {
 /** Copies of a list's object entries; anything but a list gives none. */
 export function objectEntries(value: unknown): JsonMap[] {
   return Array.isArray(value)
-    ? (value as unknown[]).filter(isObject).map((entry) => structuredClone(entry))
+    ? (value as unknown[]).filter(isMap).map((entry) => structuredClone(entry))
     : [];
 }
 /** The text entries of a list; anything but a list gives none. */
@@ -56,7 +54,7 @@ export function readDays(value: JsonMap): Record<string, DayTask[]> {
 /** A week-stamp object read with keys and values as texts. */
 export function readWeeks(value: unknown): Record<string, string> {
   const weeks: Record<string, string> = {};
-  if (!isObject(value)) return weeks;
+  if (!isMap(value)) return weeks;
   for (const [key, week] of Object.entries(value)) {
     if (typeof week === 'string' || typeof week === 'number' || typeof week === 'boolean') {
       weeks[key] = String(week);
@@ -185,7 +183,7 @@ async function cycleSteps(house: House, token: string, stale: () => boolean): Pr
 
   if (house.userToken !== null && !(await userRecord(house, house.userToken, stale))) return false;
 
-  if (isObject(pulled.days)) {
+  if (isMap(pulled.days)) {
     house.days = readDays(pulled.days);
     house.weeks = readWeeks(pulled.weeks);
   } else if (house.role !== 'grandparent') {
@@ -218,15 +216,15 @@ async function push(house: House, token: string, stale: () => boolean): Promise<
   const rejected = Array.isArray(reply.rejected) ? (reply.rejected as unknown[]) : [];
   if (rejected.length > 0) {
     const first = rejected[0];
-    house.error = isObject(first) ? textOr(first.error, '') : '';
+    house.error = isMap(first) ? textOr(first.error, '') : '';
   }
-  if (rejected.some((entry) => isObject(entry) && entry.error === 'pin_required')) {
+  if (rejected.some((entry) => isMap(entry) && entry.error === 'pin_required')) {
     house.unlocked = false;
     house.openChild = null;
     house.heldGates.clear();
   }
   for (const entry of rejected) {
-    if (!isObject(entry) || entry.retryable === true || entry.error === 'pin_required') continue;
+    if (!isMap(entry) || entry.retryable === true || entry.error === 'pin_required') continue;
     const at = house.outbox.findIndex((event) => event.id === entry.id);
     if (at < 0) continue;
     const [event] = house.outbox.splice(at, 1);
@@ -240,9 +238,9 @@ async function push(house: House, token: string, stale: () => boolean): Promise<
 function applyPull(house: House, pulled: JsonObject): void {
   house.seq = intOr(pulled.seq, house.seq);
   // A pull that started before a configuration save may answer the older version: it never puts that back.
-  const newer = isObject(pulled.config) && intOr(pulled.config.version, 0) >= intOr(house.config.version, 0);
+  const newer = isMap(pulled.config) && intOr(pulled.config.version, 0) >= intOr(house.config.version, 0);
   house.config = structuredClone(newer ? (pulled.config as JsonMap) : house.config);
-  house.projection = structuredClone(isObject(pulled.projection) ? pulled.projection : house.projection);
+  house.projection = structuredClone(isMap(pulled.projection) ? pulled.projection : house.projection);
   house.pinSet = pulled.pinSet === true;
   if ('deviceChild' in pulled) house.deviceChild = textOr(pulled.deviceChild, '');
   const avatars = textOr(pulled.avatarsVersion, '');
@@ -297,7 +295,7 @@ async function userRecord(house: House, token: string, stale: () => boolean): Pr
       if (stale()) return false;
     }
   }
-  house.parentNotice = isObject(me.parentNotice) ? structuredClone(me.parentNotice) : null;
+  house.parentNotice = isMap(me.parentNotice) ? structuredClone(me.parentNotice) : null;
   if (house.role === 'parent' && !house.hub) quietly(house.loadJoins());
   return true;
 }
@@ -374,7 +372,7 @@ export async function loadDays(house: House, token: string): Promise<void> {
   const dates = [kit.dayBefore(now), today];
   const weekStart = intOr(house.config.weekStart, kit.DEFAULT_WEEK_START);
   const children = Array.isArray(house.config.children) ? house.config.children : [];
-  const ids = children.filter(isObject).flatMap((child) => (typeof child.id === 'string' ? [child.id] : []));
+  const ids = children.filter(isMap).flatMap((child) => (typeof child.id === 'string' ? [child.id] : []));
   for (const id of ids) {
     for (const date of dates) {
       let reply: JsonObject;
@@ -386,7 +384,7 @@ export async function loadDays(house: House, token: string): Promise<void> {
       }
       if (stale()) return;
       const tasks: unknown = reply.tasks ?? [];
-      if (!Array.isArray(tasks) || !tasks.every(isObject)) continue;
+      if (!Array.isArray(tasks) || !tasks.every(isMap)) continue;
       house.days[`${id}|${date}`] = objectEntries(tasks);
       if (date === today) house.weeks[id] = textOr(reply.week, kit.weekStamp(now, weekStart));
     }

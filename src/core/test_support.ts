@@ -1,5 +1,7 @@
-// Test helpers shared by the tests that talk to the stand-in over HTTPS.
+// Test helpers shared by the service tests: an HTTPS client for the stand-in and readers of its replies.
 import { request as httpsRequest } from 'node:https';
+import { expect } from 'vitest';
+import { ApiException } from './api';
 import type { HttpClient, HttpReply, HttpRequest } from '../platform/http';
 
 /** Node's HTTPS stack, trusting the dev server's self-signed certificate (tests only). */
@@ -34,4 +36,15 @@ export class NodeHttpsClient implements HttpClient {
 export function text(value: unknown): string {
   if (typeof value !== 'string') throw new Error(`expected a text, got ${JSON.stringify(value)}`);
   return value;
+}
+
+/** The ApiException a call fails with; the test fails when the call succeeds or fails some other way. */
+export async function failure(promise: Promise<unknown>): Promise<ApiException> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiException);
+    return error as ApiException;
+  }
+  throw new Error('expected a failure');
 }
