@@ -27,6 +27,8 @@ export class CallCtrl extends ChangeNotifier {
   private _connecting: { token: string; attempt: Promise<void> } | null = null;
   private _answer: { callId: string; until: number } | null = null;
   private _disposed = false;
+  /** Raised by disconnect and dispose; a connection attempt that began before a raise keeps no socket. */
+  private _epoch = 0;
 
   constructor(readonly api: Api) {
     super();
@@ -48,12 +50,14 @@ export class CallCtrl extends ChangeNotifier {
   }
 
   private async _open(base: string, token: string): Promise<void> {
+    const epoch = this._epoch;
     if (this._socket) {
       const live = this.state === 'talk' || this.state === 'calling' || this.state === 'ringing';
       if (this._token !== token || !live) this._endCall();
       this._closeSocket();
     }
     const reply = await this.api.ticket(token);
+    if (epoch !== this._epoch) return;
     const ticket = typeof reply.ticket === 'string' ? reply.ticket : '';
     if (ticket === '') throw new Error('call_socket');
     const url = `${base.replace(/\/+$/, '').replace(/^https:\/\//, 'wss://')}/v1/calls/ws?ticket=${encodeURIComponent(ticket)}`;
@@ -62,6 +66,18 @@ export class CallCtrl extends ChangeNotifier {
       socket.onOpen = () => resolve();
       socket.onClose = () => reject(new Error('call_socket'));
     });
+    if (epoch !== this._epoch) {
+      // Disconnected or disposed while the socket was opening: it must not outlive that.
+      socket.onClose = null;
+      try {
+        socket.close();
+      } catch {
+        // already closed
+      }
+      return;
+    }
+    // Another attempt (for another token) may have opened a socket meanwhile: only one stays open.
+    if (this._socket !== null) this._closeSocket();
     socket.onClose = () => {
       if (this._socket === socket) {
         this._socket = null;
@@ -73,11 +89,14 @@ export class CallCtrl extends ChangeNotifier {
   }
 
   async disconnect({ closePeer = false }: { closePeer?: boolean } = {}): Promise<void> {
+    this._epoch++;
+    this._connecting = null;
     if (closePeer) this._endCall();
     const socket = this._socket;
     this._socket = null;
     this._token = '';
     if (!socket) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
       new Promise<void>((resolve) => {
         socket.onClose = () => resolve();
@@ -87,8 +106,9 @@ export class CallCtrl extends ChangeNotifier {
           resolve();
         }
       }),
-      new Promise<void>((resolve) => setTimeout(resolve, DISCONNECT_WAIT_MS)),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, DISCONNECT_WAIT_MS))),
     ]);
+    clearTimeout(timer);
   }
 
   answerWhenRinging(callId: string): void {
@@ -135,6 +155,7 @@ export class CallCtrl extends ChangeNotifier {
 
   override dispose(): void {
     this._disposed = true;
+    this._epoch++;
     this._closeSocket();
     super.dispose();
   }

@@ -20,6 +20,7 @@ describe('setBase', () => {
     ['fam.example', 'bad_server', null],
     ['https://', 'bad_server', null],
     ['https:fam.example', 'bad_server', null],
+    ['https:///fam.example', 'bad_server', null],
     ['https://mai@fam.example', 'bad_server', null],
     ['https://:pw@fam.example', 'bad_server', null],
     ['https://@fam.example', 'bad_server', null],
@@ -57,6 +58,21 @@ describe('setBase', () => {
       'https://quiet.example',
     ]);
     expect(notes).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a client id that is a number', { devAuth: true, googleClientId: 5 }],
+    ['a notice version that is a list', { devAuth: true, noticeVersion: ['2026-01'] }],
+    ['an error store address that is an object', { devAuth: true, errorsDsn: {} }],
+  ])('takes nothing of a health record with %s: "unreachable", the address kept', async (_name, record) => {
+    const { house, store } = fakeHouse({ 'GET /healthz': [200, record] });
+    await house.setBase('https://odd.example');
+    expect([house.error, house.api.base, store.map.get('base')]).toEqual([
+      'unreachable',
+      'https://odd.example',
+      'https://odd.example',
+    ]);
+    expect([house.devAuth, house.googleClientId, house.noticeVersion]).toEqual([false, '', '']);
   });
 
   it('offers the name sign-in only for the JSON value true', async () => {
@@ -109,6 +125,17 @@ describe('signing in', () => {
     pairedBoard(house);
     await house.loginDev('Lan');
     expect([house.error, house.deviceToken, house.hub]).toEqual(['unreachable', 'device-token', true]);
+  });
+
+  it('takes the account for this run when the store cannot keep its token', async () => {
+    const { house, store } = fakeHouse({
+      'POST /v1/auth/dev': [200, { token: 't1', user: { name: 'Lan' } }],
+    });
+    store.fail();
+    await house.loginDev('Lan');
+    expect([house.error, house.userToken, house.gate, house.busy]).toEqual(['', 't1', Gate.setup, false]);
+    expect(house.syncTimer).not.toBeNull();
+    house.dispose();
   });
 
   it('signs a paired board out before taking the new account', async () => {

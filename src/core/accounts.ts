@@ -65,11 +65,36 @@ export function addressRefusal(address: string): 'bad_server' | 'https_required'
   const rest = address.slice(scheme.length + 1);
   if (!rest.startsWith('//')) return 'bad_server';
   const authority = rest.slice(2).split(/[/?#]/, 1)[0];
-  if (url.hostname === '' || authority.includes('@') || url.username !== '' || url.password !== '') {
+  // The parser also takes a host from the path ("https:///host"), so an empty authority is refused as written.
+  if (
+    authority === '' ||
+    url.hostname === '' ||
+    authority.includes('@') ||
+    url.username !== '' ||
+    url.password !== ''
+  ) {
     return 'bad_server';
   }
   if (address.includes('?') || address.includes('#')) return 'bad_server';
   return scheme === 'http' ? 'https_required' : null;
+}
+
+/** The health record's members that must be texts when present ("devAuth" is only compared with true). */
+const HEALTH_TEXTS = [
+  'googleClientId',
+  'privacyUrl',
+  'termsUrl',
+  'deletionUrl',
+  'noticeVersion',
+  'errorsDsn',
+] as const;
+
+/** Whether a health record can be taken: each text member is missing (or null) or a text. */
+export function healthUsable(record: JsonObject): boolean {
+  return HEALTH_TEXTS.every((name) => {
+    const value = record[name];
+    return value === undefined || value === null || typeof value === 'string';
+  });
 }
 
 export async function setBase(house: House, address: string): Promise<void> {
@@ -91,7 +116,10 @@ export async function setBase(house: House, address: string): Promise<void> {
     // the address applies for this run; the next sign-in stores it again
   }
   try {
-    house._health(await house.api.health());
+    const record = await house.api.health();
+    // A record with a member of the wrong kind is not taken at all: it counts as a failed request.
+    if (!healthUsable(record)) throw new Error('unusable health record');
+    house._health(record);
     house.error = '';
   } catch {
     house.error = 'unreachable';
@@ -130,7 +158,11 @@ export async function login(house: House, request: () => Promise<JsonObject>): P
     house.familyId = readText(reply.familyId);
     house.role = readText(reply.role);
     house.devAuth = reply.devAuth === true;
-    await house._set('userToken', token);
+    try {
+      await house._set('userToken', token);
+    } catch {
+      // The account is taken for this run; failing here would leave it half taken, without a sync timer.
+    }
     house._startSync();
     if (house.familyId !== '') {
       await house.refresh();

@@ -124,6 +124,27 @@ describe('Api.send requests', () => {
       expect(vi.getTimerCount()).toBe(0);
     });
 
+    it.each<[string, (api: Api) => Promise<unknown>, number]>([
+      ['a voice note upload', (api) => api.sendVoice('t', 'k1', 3, new Uint8Array([1, 2])), 120_000],
+      [
+        'a reader job',
+        (api) => api.startRead('t', { kind: 'k', childId: 'c', text: '', files: [] }),
+        180_000,
+      ],
+      ['a member photo upload', (api) => api.putPhoto('t', new Uint8Array([1])), 30_000],
+      ['a chore hint', (api) => api.choreHint('t', 'Dishes'), 30_000],
+      ['an ordinary operation', (api) => api.devices('t'), 12_000],
+    ])('%s waits up to its own time-out', async (_name, call, limit) => {
+      vi.useFakeTimers();
+      const { api } = apiAnswering(() => new Promise<HttpReply>(() => undefined));
+      let settled = false;
+      const pending = failure(call(api)).finally(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await pending).error).toBe('unreachable');
+    });
+
     it('uses 12 seconds when the caller gives none', async () => {
       vi.useFakeTimers();
       const { api } = apiAnswering(() => new Promise<HttpReply>(() => undefined));
@@ -212,6 +233,40 @@ describe('endpoint shapes', () => {
     ['leaveFamily without an heir', (api) => api.leaveFamily('t'), {}],
     ['claim without options', (api) => api.claim('ABCD1234'), { code: 'ABCD1234', label: '', name: '' }],
     ['unsharing a theme', (api) => api.shareFamilyTheme('t', 'th', false), { author: '', agree: false }],
+    [
+      'deleting the account',
+      (api) => api.deleteMe('t', 'ac', '1234'),
+      { confirm: 'DELETE', pin: '1234', appleCode: 'ac' },
+    ],
+    [
+      'making a family',
+      (api) => api.createFamily('t', 'VN', 'n3'),
+      { country: 'VN', consent: { noticeVersion: 'n3', accepted: true } },
+    ],
+    [
+      'removing an installed theme',
+      (api) => api.installTheme('t', 'th', false, 40),
+      { price: 0, install: false },
+    ],
+    [
+      'deciding a device request',
+      (api) => api.deviceRequestDecide('t', 'C0DE', true, 'k1'),
+      { code: 'C0DE', childId: 'k1', accept: true },
+    ],
+    [
+      'a push token',
+      (api) => api.putPushToken('t', 'pt', 'android', 'vi'),
+      { token: 'pt', platform: 'android', locale: 'vi' },
+    ],
+    ['dropping a push token', (api) => api.deletePushToken('t', 'pt'), { token: 'pt' }],
+    [
+      'a voice note',
+      (api) => api.sendVoice('t', 'k1', 4.7, new Uint8Array([104, 105])),
+      { childId: 'k1', seconds: 4, data: 'aGk=' },
+    ],
+    ['resending the notice', (api) => api.resendNotice('t'), {}],
+    ['making an owner', (api) => api.makeOwner('t', 'm'), undefined],
+    ['a heard voice note', (api) => api.heardVoice('t', 'v'), undefined],
   ])('%s', async (_name, call, body) => {
     const { api, last } = recorder();
     await call(api);
@@ -230,6 +285,22 @@ describe('endpoint shapes', () => {
     ],
     ['unsharing', (api) => api.shareFamilyTheme('t', 'th', false), 'POST', '/v1/family/themes/th/unshare'],
     ['a pull', (api) => api.pull('t', 42), 'GET', '/v1/sync/pull?after=42'],
+    [
+      'starter templates',
+      (api) => api.templates('VN', 7.9, 'Lớp 2', 'a&b'),
+      'GET',
+      '/v1/templates?country=VN&age=7&grade=L%E1%BB%9Bp%202&variant=a%26b',
+    ],
+    [
+      'a gallery page for every region',
+      (api) => api.communityThemes('t', 0, '', 'popular'),
+      'GET',
+      '/v1/community/themes?sort=popular&region=&offset=0',
+    ],
+    ['a member change', (api) => api.updateMember('t', 'm'), 'PATCH', '/v1/members/m'],
+    ['leaving the join queue', (api) => api.cancelJoin('t'), 'DELETE', '/v1/joins/mine'],
+    ['a call decline', (api) => api.declineCall('t', 'c/1'), 'POST', '/v1/calls/c%2F1/decline'],
+    ['the newest release', (api) => api.latestApk(), 'GET', '/apk/latest.json'],
   ])('%s', async (_name, call, method, path) => {
     const { api, last } = recorder();
     await call(api);

@@ -78,6 +78,26 @@ describe('makeHub', () => {
     expect(seen).toHaveLength(0);
   });
 
+  it('takes no board when a sign-out happened during the claim', async () => {
+    const { house, store } = fakeHouse({
+      'POST /v1/pairing': [200, { code: 'HUBCODE1' }],
+      'POST /v1/pairing/claim': () => {
+        house.generation++;
+        return [200, { deviceToken: 'dt', deviceId: 'd1' }];
+      },
+    });
+    signedInParent(house);
+    await house.makeHub();
+    expect([house.deviceToken, house.hub, house.unlocked, house.error, house.busy]).toEqual([
+      null,
+      false,
+      false,
+      '',
+      false,
+    ]);
+    expect([store.map.has('deviceToken'), house.syncTimer]).toEqual([false, null]);
+  });
+
   it('leaves the service code and no board when the claim fails', async () => {
     const { house } = fakeHouse({
       'POST /v1/pairing': [200, { code: 'HUBCODE1' }],
@@ -129,6 +149,18 @@ describe('setPin', () => {
     expect(to('POST /v1/pin')[0].body).toEqual(body);
     expect([house.pinSet, house.unlocked, house.busy]).toEqual([true, true, false]);
   });
+
+  it("keeps parents' mode closed when a sign-out happened during the request", async () => {
+    const { house } = fakeHouse({
+      'POST /v1/pin': () => {
+        house.generation++;
+        return [200, {}];
+      },
+    });
+    signedInParent(house);
+    await house.setPin('1234');
+    expect([house.pinSet, house.unlocked, house.busy, house.error]).toEqual([false, false, false, '']);
+  });
 });
 
 describe('unlock', () => {
@@ -149,6 +181,14 @@ describe('unlock', () => {
     expect(await house.unlock('1234')).toBe(true);
     expect(to('POST /v1/pin/board')[0].token).toBe('device-token');
     expect([house.userToken, store.map.get('userToken'), house.unlocked]).toEqual(['fresh', 'fresh', true]);
+  });
+
+  it('opens with a new parent token even when the store cannot keep it', async () => {
+    const { house, store } = fakeHouse({ 'POST /v1/pin/board': [200, { parentToken: 'fresh' }] });
+    pairedBoard(house);
+    store.fail();
+    expect(await house.unlock('1234')).toBe(true);
+    expect([house.userToken, house.unlocked, house.error]).toEqual(['fresh', true, '']);
   });
 
   it.each<

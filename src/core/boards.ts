@@ -37,6 +37,12 @@ export function pollSeconds(reply: JsonMap): number {
   return Math.min(POLL_MAX_S, Math.max(POLL_MIN_S, Math.trunc(interval)));
 }
 
+/** A test that is true once a sign-out, leaving the family or disposal happened after this call. */
+function staleTest(house: House): () => boolean {
+  const generation = house.generation;
+  return () => house.disposed || house.generation !== generation;
+}
+
 async function settle(work: () => Promise<unknown>): Promise<void> {
   try {
     await work();
@@ -48,12 +54,15 @@ async function settle(work: () => Promise<unknown>): Promise<void> {
 export async function makeHub(house: House): Promise<void> {
   const token = house.userToken;
   if (token === null || house.busy) return;
+  const stale = staleTest(house);
   house.busy = true;
   house.notifyListeners();
   try {
     const pairing = await house.api.pairing(token, 'hub');
     if (typeof pairing.code !== 'string' || pairing.code === '') throw new Error('pairing without a code');
     const claim = await house.api.claim(pairing.code, { label: house.text('hubLabel'), name: '' });
+    // A sign-out meanwhile leaves the device signed out: the new board's token is not taken.
+    if (stale()) throw new Error('signed out meanwhile');
     if (typeof claim.deviceToken !== 'string' || claim.deviceToken === '') {
       throw new Error('claim without a device token');
     }
@@ -71,7 +80,7 @@ export async function makeHub(house: House): Promise<void> {
     await awake.keepAwake();
     house.error = '';
   } catch (error) {
-    house.error = failureCode(error);
+    if (!stale()) house.error = failureCode(error);
   }
   house.busy = false;
   house.notifyListeners();
@@ -122,15 +131,18 @@ export async function setPin(
 ): Promise<void> {
   const token = house.userToken;
   if (token === null) return;
+  const stale = staleTest(house);
   house.busy = true;
   house.notifyListeners();
   try {
     await house.api.setPin(token, pin, forgot, old);
+    // After a sign-out meanwhile, parents' mode stays closed on this device.
+    if (stale()) throw new Error('signed out meanwhile');
     house.pinSet = true;
     house.unlocked = true;
     house.error = '';
   } catch (error) {
-    house.error = failureCode(error);
+    if (!stale()) house.error = failureCode(error);
   }
   house.busy = false;
   house.notifyListeners();
@@ -172,7 +184,12 @@ export async function unlock(house: House, pin: string): Promise<boolean> {
     }
     house.userToken = parentToken;
     opened();
-    await house._set('userToken', parentToken);
+    try {
+      await house._set('userToken', parentToken);
+    } catch {
+      // The token serves this run; after a restart the board simply asks for the PIN again. Failing here
+      // would answer false with parents' mode already open.
+    }
     return !stale();
   } catch (error) {
     if (stale()) return false;
@@ -208,6 +225,7 @@ export async function setPicture(house: House, childId: string, answer: string):
     house.heldGates.delete(childId);
     house.error = '';
   } catch (error) {
+    // A failure without a reply is noted too: screens get codes, never exceptions.
     house.error = failureCode(error);
   }
   house.notifyListeners();
@@ -221,6 +239,7 @@ export async function checkPicture(house: House, childId: string, answer: string
     house.error = '';
     return true;
   } catch (error) {
+    // A failure without a reply is noted too ("unreachable"), so the picture pad shows it instead of failing.
     house.note(failureCode(error));
     return false;
   }

@@ -73,13 +73,17 @@ export function snapshot(house: House): Promise<void> {
   if (key === null) return Promise.resolve();
   // Encoded now, so changes made while earlier writes run do not reach this one.
   const text = JSON.stringify(snapshotRecord(house));
-  const write = house.snapshotChain.then(() => writeSnapshot(house, key, text));
+  const generation = house.generation;
+  const write = house.snapshotChain.then(() => writeSnapshot(house, key, text, generation));
   house.snapshotChain = write.catch(() => undefined);
   return write;
 }
 
-async function writeSnapshot(house: House, key: string, text: string): Promise<void> {
-  if (house.written[key] === text) return;
+async function writeSnapshot(house: House, key: string, text: string, generation: number): Promise<void> {
+  // State from before a sign-out or leaving the family is not written back over their deletion; at
+  // disposal it still is, so that an event queued last is kept.
+  const stale = () => house.generation !== generation && !house.disposed;
+  if (stale() || house.written[key] === text) return;
   let listed: string[] = [];
   try {
     listed = textEntries(JSON.parse((await house._get(STATE_KEYS)) ?? '[]'));
@@ -88,6 +92,7 @@ async function writeSnapshot(house: House, key: string, text: string): Promise<v
     if (!(error instanceof SyntaxError)) throw error;
   }
   await house._set(STATE_KEYS, JSON.stringify([...new Set([key, ...listed])]));
+  if (stale()) return;
   await house._set(key, text);
   house.written[key] = text;
 }
@@ -285,11 +290,13 @@ export async function boot(house: House): Promise<void> {
   quietly(house._connectCall());
 
   try {
-    house._health(await house.api.health());
+    const record = await house.api.health();
+    if (stale()) return;
+    house._health(record);
   } catch {
+    if (stale()) return;
     house.devAuth = false;
   }
-  if (stale()) return;
   quietly(house.loadShop());
   quietly(house.loadThemes());
   if (house.updater.route !== UpdateRoute.none) {
@@ -313,6 +320,8 @@ export async function boot(house: House): Promise<void> {
   house._startSync();
   if (house.hub) {
     await house._requirePin();
+    // A sign-out while the PIN was asked lets the screen sleep; it must not be kept on after it.
+    if (stale()) return;
     await awake.keepAwake();
   }
 }

@@ -112,6 +112,35 @@ describe('createFamily', () => {
     house.dispose();
   });
 
+  it('starts syncing the new family even when the store cannot take its snapshot', async () => {
+    const { house, store } = fakeHouse({ 'POST /v1/families': [200, { familyId: 'f1', config: {} }] });
+    newcomer(house);
+    store.fail();
+    await house.createFamily('VN', true);
+    expect([house.familyId, house.error, house.busy]).toEqual(['f1', '', false]);
+    expect(house.syncTimer).not.toBeNull();
+    house.dispose();
+  });
+
+  it('takes no family when a sign-out happened during the request', async () => {
+    const { house } = fakeHouse({
+      'POST /v1/families': () => {
+        house.generation++;
+        return [200, { familyId: 'f1', config: {} }];
+      },
+    });
+    newcomer(house);
+    await house.createFamily('VN', true);
+    expect([house.familyId, house.role, house.staySetup, house.error, house.busy]).toEqual([
+      '',
+      '',
+      false,
+      '',
+      false,
+    ]);
+    expect(house.syncTimer).toBeNull();
+  });
+
   it('leaves the service code when refused', async () => {
     const { house } = fakeHouse({ 'POST /v1/families': [400, { error: 'unsupported_country' }] });
     newcomer(house);
@@ -147,6 +176,29 @@ describe('join', () => {
     ]);
     expect(refresh).toHaveBeenCalledTimes(1);
     house.dispose();
+  });
+
+  it('takes nothing of a claim answered after a sign-out', async () => {
+    const { house, store } = fakeHouse({
+      'POST /v1/pairing/claim': () => {
+        house.generation++;
+        return [200, { deviceToken: 'dt', token: 't9', familyId: 'f1', config: {} }];
+      },
+    });
+    await house.join('ABCDEFGH');
+    expect([house.deviceToken, house.userToken, house.hub, house.familyId, house.error, house.busy]).toEqual([
+      null,
+      null,
+      false,
+      '',
+      '',
+      false,
+    ]);
+    expect([store.map.has('deviceToken'), store.map.has('userToken'), house.syncTimer]).toEqual([
+      false,
+      false,
+      null,
+    ]);
   });
 
   it('forgets an empty house on this device before entering the new family', async () => {

@@ -68,10 +68,13 @@ export async function createFamily(house: House, country: string, consent: boole
     house.note('consent_required');
     return;
   }
+  const stale = staleTest(house);
   house.busy = true;
   house.notifyListeners();
   try {
     const reply = await house.api.createFamily(token, country, house.noticeVersion);
+    // After a sign-out meanwhile the new family is not taken into the signed-out device.
+    if (stale()) throw new Error('signed out meanwhile');
     house.familyId = readText(reply.familyId);
     house.config = readMap(reply.config) ?? {};
     house.role = 'parent';
@@ -79,14 +82,22 @@ export async function createFamily(house: House, country: string, consent: boole
     house.staySetup = true;
     house.error = '';
     await house._loadDays(token);
-    await house._snapshot();
+    // The family exists at the service now: a snapshot the store cannot take is written again by a later
+    // cycle, and must neither keep the sync timer from starting nor report the family as not made.
+    await house._snapshot().catch(() => undefined);
     house._startSync();
   } catch (error) {
-    house.error = failureCode(error);
+    if (!stale()) house.error = failureCode(error);
   }
   await connect(house);
   house.busy = false;
   house.notifyListeners();
+}
+
+/** A test that is true once a sign-out, leaving the family or disposal happened after this call. */
+function staleTest(house: House): () => boolean {
+  const generation = house.generation;
+  return () => house.disposed || house.generation !== generation;
 }
 
 async function connect(house: House): Promise<void> {
@@ -110,14 +121,20 @@ export async function acceptInvite(house: House, text: string): Promise<void> {
   await join(house, code);
 }
 
+/** A claim answered after a sign-out: nothing of it is taken, and no error code is shown. */
+class SignedOutMeanwhile extends Error {}
+
 export async function join(house: House, code: string): Promise<void> {
   const token = house.userToken;
   const hadFamily = house.familyId !== '';
   const trimmed = code.trim();
+  const stale = staleTest(house);
   house.busy = true;
   house.notifyListeners();
   try {
     const reply = await house.api.claim(trimmed, { token, name: house.name });
+    // After a sign-out meanwhile nothing of the claim is taken into the signed-out device.
+    if (stale()) throw new SignedOutMeanwhile();
     // An empty house the user owned is forgotten on this device whether the join waits or is let in, so
     // that nothing of it (its queued events above all) follows the user into the new family.
     if (hadFamily) await house._leftEmptyHouse();
@@ -147,7 +164,7 @@ export async function join(house: House, code: string): Promise<void> {
     await house.refresh();
     house.error = '';
   } catch (error) {
-    house.error = failureCode(error);
+    if (!(error instanceof SignedOutMeanwhile)) house.error = failureCode(error);
     if (error instanceof ApiException && error.status === 401 && token === null) {
       house.joinCode = trimmed;
       house.error = 'invite_needs_login';
@@ -223,6 +240,7 @@ export async function invite(house: House, role: string): Promise<string> {
     house.error = '';
     return readText(reply.code);
   } catch (error) {
+    // A failure without a reply is noted as "unreachable" too: the family page gets a code, never an exception.
     noteFailure(house, error);
     return '';
   }

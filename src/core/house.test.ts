@@ -102,13 +102,15 @@ describe('small operations', () => {
     expect(notes).toHaveBeenCalledTimes(2);
   });
 
-  it('readLog twice in a row notifies once', () => {
+  it('readLog twice in a row writes and notifies once', () => {
     const { house, notes } = makeHouse();
+    const snapshot = vi.spyOn(house, '_snapshot').mockResolvedValue(undefined);
     Object.assign(house, { seq: 12, unread: 3, activitySeen: 4 });
     house.readLog();
     house.readLog();
     expect([house.activitySeen, house.unread]).toEqual([12, 0]);
     expect(notes).toHaveBeenCalledTimes(1);
+    expect(snapshot).toHaveBeenCalledTimes(1);
   });
 
   it('say and sayKid give "" for the empty code', () => {

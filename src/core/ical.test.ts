@@ -80,6 +80,23 @@ describe('starts', () => {
     ['an unknown zone', ['DTSTART;TZID=Nowhere/Else:20260305T090000'], VN, '2026-03-05', 540],
     ['a floating time', ['DTSTART:20260305T090000'], VN, '2026-03-05', 540],
     ['a time that crosses back a day', ['DTSTART:20260305T020000Z'], 'America/Bogota', '2026-03-04', 1260],
+    // A time the clocks skip is read with the offset before the change; one they show twice is the first.
+    [
+      'a skipped time',
+      ['DTSTART;TZID=America/New_York:20260308T023000'],
+      'America/New_York',
+      '2026-03-08',
+      210,
+    ],
+    [
+      'a skipped midnight',
+      ['DTSTART;TZID=America/Santiago:20260906T000000'],
+      'America/Santiago',
+      '2026-09-06',
+      60,
+    ],
+    ['a skipped floating time', ['DTSTART:20260906T003000'], 'America/Santiago', '2026-09-06', 90],
+    ['a time shown twice', ['DTSTART;TZID=America/New_York:20261101T013000'], 'UTC', '2026-11-01', 330],
   ])('places a start in %s on the family day and minute', (_name, lines, zone, day, minute) => {
     const text = feed([...lines, 'SUMMARY:Lesson']);
     expect(ical.eventsOn(text, day, zone, 'x')).toEqual([new CalEvent('Lesson', minute, 'x')]);

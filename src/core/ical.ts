@@ -12,6 +12,8 @@ const MS_PER_MINUTE = 60_000;
 const MS_PER_DAY = 86_400_000;
 const DAYS_PER_WEEK = 7;
 const MINUTES_PER_HOUR = 60;
+/** Offsets this far either side of a wall-clock time are those before and after any change of the clocks. */
+const ZONE_CHANGE_REACH_MS = 2 * MS_PER_DAY;
 /** Sort key of an all-day event, before every timed one. */
 const ALL_DAY_SORT = -1;
 
@@ -189,16 +191,24 @@ function _toFamily(
   zone: string | null | undefined,
 ): Date {
   const wall = _utc(ymd[0], ymd[1], ymd[2], hour, minute, second).getTime();
-  let instant: number;
-  if (utc) {
-    instant = wall;
-  } else {
-    const source = tzid !== '' && _knownZone(tzid) ? tzid : zone;
-    // Two passes find the instant whose offset in the source zone gives this wall-clock time.
-    const guess = wall - offsetMinutes(source, new Date(wall)) * MS_PER_MINUTE;
-    instant = wall - offsetMinutes(source, new Date(guess)) * MS_PER_MINUTE;
-  }
+  const instant = utc ? wall : _zoneInstant(wall, tzid !== '' && _knownZone(tzid) ? tzid : zone);
   return new Date(instant + offsetMinutes(zone, new Date(instant)) * MS_PER_MINUTE);
+}
+
+/**
+ * The instant at which the zone's clocks show the wall-clock time (given as UTC fields). A time that comes
+ * twice when the clocks go back is its first one; a time skipped when they go forward is read with the
+ * offset before the change, so it lands just after it on the same day, as RFC 5545 asks.
+ */
+function _zoneInstant(wall: number, zone: string | null | undefined): number {
+  // The offsets before and after any change of the clocks near this time.
+  const before = offsetMinutes(zone, new Date(wall - ZONE_CHANGE_REACH_MS));
+  const after = offsetMinutes(zone, new Date(wall + ZONE_CHANGE_REACH_MS));
+  for (const offset of [before, after]) {
+    const instant = wall - offset * MS_PER_MINUTE;
+    if (offsetMinutes(zone, new Date(instant)) === offset) return instant;
+  }
+  return wall - before * MS_PER_MINUTE;
 }
 
 function _ymd(text: string): [number, number, number] | null {

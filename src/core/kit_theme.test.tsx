@@ -50,3 +50,20 @@ describe('glass', () => {
     expect(screen.getByText('bordered')).toHaveStyle({ border: '2px solid #ff0000', padding: '16px 24px' });
   });
 });
+
+describe('coin and late-jobs chip', () => {
+  it('lays the coin out on its whole box, border included', () => {
+    const { container } = render(<kit.CoinDot size={28} />);
+    const coin = container.firstElementChild as HTMLElement;
+    expect(coin).toHaveStyle({ width: '28px', height: '28px', boxSizing: 'border-box' });
+    expect(coin.style.borderWidth).toBe('1.96px');
+    // The gradient's centre and radius are fractions of the whole coin, not of the part inside its rim.
+    expect(coin.style.backgroundOrigin).toBe('border-box');
+    expect(coin.style.backgroundImage).toContain('radial-gradient');
+  });
+
+  it('keeps a long chip text on one line', () => {
+    render(<kit.OwedChip text={'12 late '.repeat(20)} />);
+    expect(screen.getByText(/late/)).toHaveStyle({ whiteSpace: 'nowrap' });
+  });
+});

@@ -216,10 +216,12 @@ export function CoinDot({ size }: { size: number }) {
         height: size,
         borderRadius: '50%',
         border: `${size * 0.07}px solid ${rim}`,
-        // Centred up and to the left of the middle, radius half the box, last colour beyond it.
-        background:
+        // Centred up and to the left of the middle, radius half the box, last colour beyond it; measured on
+        // the whole box, border included.
+        backgroundImage:
           `radial-gradient(circle ${size * 0.5}px at 35% 30%, ${cssColor(COIN_LIGHT)} 0%, ` +
           `${cssColor(COIN_GOLD)} 50%, ${cssColor(COIN_DEEP)} 100%)`,
+        backgroundOrigin: 'border-box',
         flexShrink: 0,
       }}
     >

@@ -2,12 +2,26 @@
 // the permission; background work lives only as long as the page does.
 export const INBOX_TASK = 'brisel-inbox';
 export const INBOX_EVERY_S = 900;
+/** An unanswered incoming-call notification goes away after this long. */
+export const RING_TIMEOUT_MS = 60_000;
 
 type OpenLog = () => void;
 type OpenCall = (callId: string, answer: boolean) => void;
 
 let taps: { onOpenLog: OpenLog; onOpenCall: OpenCall } | null = null;
 let ringing: Notification | null = null;
+let ringTimer: ReturnType<typeof setTimeout> | null = null;
+
+function _closeRinging(): void {
+  if (ringTimer !== null) clearTimeout(ringTimer);
+  ringTimer = null;
+  try {
+    ringing?.close();
+  } catch {
+    // already gone
+  }
+  ringing = null;
+}
 
 export const Notify = {
   async listenTaps(onOpenLog: OpenLog, onOpenCall: OpenCall): Promise<void> {
@@ -39,19 +53,18 @@ export const Notify = {
   ringCall(callId: string): void {
     try {
       if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-      ringing?.close();
-      ringing = new Notification('Brisel', { tag: `call:${callId}`, requireInteraction: true });
+      _closeRinging();
+      const shown = new Notification('Brisel', { tag: `call:${callId}`, requireInteraction: true });
+      ringing = shown;
+      ringTimer = setTimeout(() => {
+        if (ringing === shown) _closeRinging();
+      }, RING_TIMEOUT_MS);
     } catch {
       // no notification shown
     }
   },
 
   cancelCall(): void {
-    try {
-      ringing?.close();
-    } catch {
-      // already gone
-    }
-    ringing = null;
+    _closeRinging();
   },
 };

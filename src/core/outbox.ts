@@ -2,6 +2,7 @@
 // A tap becomes an event here; it is stored with the snapshot before anything else happens, so it shows at
 // once through the read models and survives being offline and a restart.
 import * as kit from './kit';
+import * as crash from './crash';
 import { Sent } from './gate';
 import type { House, HouseEvent, JsonMap } from './house';
 
@@ -102,7 +103,12 @@ export async function act(
   // A sign-out or leaving the family while the write ran dropped the event with the rest of the outbox.
   if (house.generation !== generation || house.disposed) return Sent.refused;
   house.notifyListeners();
-  options.onQueued?.();
+  try {
+    options.onQueued?.();
+  } catch (error) {
+    // The caller's cheer failing must not keep its event from being sent, nor reach the caller as a throw.
+    crash.reportError(error);
+  }
 
   const wasRunning = house.running !== null;
   await house.refresh({ silent: true });

@@ -9,6 +9,7 @@ import { Gate } from './gate';
 import type { DayTask, House, JsonMap } from './house';
 import { isMap } from './readers';
 import { PARENT_ONLY_TYPES, addRejection } from './outbox';
+import { newerConfig } from './settings';
 
 /** The sync timer's period. */
 export const SYNC_TICK_MS = 1_000;
@@ -117,7 +118,7 @@ async function cycle(house: House, silent: boolean): Promise<void> {
     house.failures += 1;
     house.nextSync = house.now() + backoffMs(house.failures);
     if (error instanceof ApiException && error.status === 401) {
-      await signOutAfter401(house);
+      await signOutAfter401(house, stale);
       return;
     }
     if (house.error === '' || house.error === 'unreachable') house.error = 'local_copy';
@@ -125,7 +126,7 @@ async function cycle(house: House, silent: boolean): Promise<void> {
   await endOfCycle(house);
 }
 
-async function signOutAfter401(house: House): Promise<void> {
+async function signOutAfter401(house: House, stale: () => boolean): Promise<void> {
   let removed: boolean;
   try {
     removed = await house._takenOut();
@@ -137,6 +138,8 @@ async function signOutAfter401(house: House): Promise<void> {
     house.notifyListeners();
     return;
   }
+  // A sign-out or disposal while the record was asked: that house is gone, nothing is left to sign out.
+  if (stale()) return;
   try {
     await house.logout({ waitForSync: false });
   } catch (error) {
@@ -238,8 +241,8 @@ async function push(house: House, token: string, stale: () => boolean): Promise<
 function applyPull(house: House, pulled: JsonObject): void {
   house.seq = intOr(pulled.seq, house.seq);
   // A pull that started before a configuration save may answer the older version: it never puts that back.
-  const newer = isMap(pulled.config) && intOr(pulled.config.version, 0) >= intOr(house.config.version, 0);
-  house.config = structuredClone(newer ? (pulled.config as JsonMap) : house.config);
+  // A copy without a version cannot be compared and is taken (else it would be refused for good).
+  house.config = structuredClone(isMap(pulled.config) ? newerConfig(house.config, pulled.config) : house.config);
   house.projection = structuredClone(isMap(pulled.projection) ? pulled.projection : house.projection);
   house.pinSet = pulled.pinSet === true;
   if ('deviceChild' in pulled) house.deviceChild = textOr(pulled.deviceChild, '');

@@ -15,8 +15,11 @@ interface _Sentinel {
   release(): Promise<void>;
 }
 let _held: _Sentinel | null = null;
+/** Raised by each `allowSleep`, so that a wake lock granted after it is not kept by mistake. */
+let _sleeps = 0;
 
 export async function keepAwake(): Promise<void> {
+  const sleeps = _sleeps;
   try {
     if (isNative()) {
       await nativePlugin<_KeepAwakePlugin>(KEEP_AWAKE_PLUGIN).keepAwake();
@@ -24,7 +27,11 @@ export async function keepAwake(): Promise<void> {
     }
     if (_held !== null && !_held.released) return;
     if (typeof navigator !== 'undefined' && 'wakeLock' in navigator) {
-      _held = await navigator.wakeLock.request('screen');
+      const sentinel = await navigator.wakeLock.request('screen');
+      // A lock that arrives after the screen was let sleep again, or after another call already holds one,
+      // is given back at once: a lost sentinel would keep the screen on until the page is hidden.
+      if (sleeps !== _sleeps || (_held !== null && !_held.released)) await sentinel.release();
+      else _held = sentinel;
     }
   } catch {
     // the screen may dim; nothing depends on it
@@ -32,6 +39,7 @@ export async function keepAwake(): Promise<void> {
 }
 
 export async function allowSleep(): Promise<void> {
+  _sleeps++;
   try {
     if (isNative()) {
       await nativePlugin<_KeepAwakePlugin>(KEEP_AWAKE_PLUGIN).allowSleep();
