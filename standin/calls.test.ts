@@ -115,11 +115,14 @@ describe('push tokens', () => {
     expect(service.standin.state.pushTokens?.['push-1']).toBeUndefined();
   });
 
-  it.each([{}, { token: '' }, { token: 5 }])('refuses the registration %j', async (body) => {
-    const { token } = await service.parent('Mai');
-    expect(await service.call('PUT', '/v1/push/token', { token, body })).toEqual({
-      status: 400,
-      body: { error: 'bad_body' },
-    });
-  });
+  it.each([{}, { token: '' }, { token: 5 }, { token: '__proto__' }])(
+    'refuses the registration %j',
+    async (body) => {
+      const { token } = await service.parent('Mai');
+      expect(await service.call('PUT', '/v1/push/token', { token, body })).toEqual({
+        status: 400,
+        body: { error: 'bad_body' },
+      });
+    },
+  );
 });

@@ -70,7 +70,13 @@ function _putPushToken(ctx: Ctx): JsonObject {
   const who = memberCaller(ctx);
   const body = objectBody(ctx);
   const token = body.token;
-  if (typeof token !== 'string' || token === '' || token.length > PUSH_TOKEN_MAX_CHARS) {
+  // "__proto__" would replace the registrations' prototype rather than add an entry.
+  if (
+    typeof token !== 'string' ||
+    token === '' ||
+    token === '__proto__' ||
+    token.length > PUSH_TOKEN_MAX_CHARS
+  ) {
     throw new ServiceError(400, 'bad_body');
   }
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -91,7 +97,7 @@ function _deletePushToken(ctx: Ctx): JsonObject {
   const token = objectBody(ctx).token;
   if (typeof token !== 'string') throw new ServiceError(400, 'bad_body');
   const tokens = ctx.store.state.pushTokens ?? {};
-  const record = tokens[token];
+  const record = Object.hasOwn(tokens, token) ? tokens[token] : undefined;
   // Only the holder's own registration goes; anyone else's is left alone, without saying whether it exists.
   if (record?.userId === who.token.userId && record.deviceId === who.token.deviceId) delete tokens[token];
   return {};

@@ -224,6 +224,12 @@ describe('member photos', () => {
     expect((await membersSeenBy(owner.token))[1].photo).toBe('');
   });
 
+  it.each(['constructor', '__proto__', 'toString'])('answers 404 for the photo id %j', async (id) => {
+    const { owner, nam } = await family();
+    await service.call('PUT', '/v1/me/photo', { token: nam.token, body: { image: PNG.toString('base64') } });
+    expect((await photoBytes(owner.token, id)).status).toBe(404);
+  });
+
   it.each([
     ['not Base64', { image: 'not base64!' }],
     ['not a picture', { image: Buffer.from('GIF89a').toString('base64') }],

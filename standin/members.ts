@@ -177,7 +177,9 @@ function _dropPhoto(ctx: Ctx): JsonObject {
 
 function _memberPhoto(ctx: Ctx): BytesReply {
   const { family } = memberCaller(ctx);
-  const stored = family.photos?.[ctx.params.photoId];
+  const photos = family.photos ?? {};
+  // Only the family's own entries: an id such as "constructor" must not reach the object's inherited members.
+  const stored = Object.hasOwn(photos, ctx.params.photoId) ? photos[ctx.params.photoId] : undefined;
   if (stored === undefined) throw new ServiceError(404, 'not_found');
   return new BytesReply(Buffer.from(stored.data, 'base64'), stored.mime);
 }

@@ -118,6 +118,20 @@ describe('a picture cache', () => {
     expect(loader).toHaveBeenCalledTimes(2);
   });
 
+  it('a loader that throws before its first wait leaves no load behind, and the next ask loads again', async () => {
+    const c = cache();
+    const loader = vi
+      .fn<(hash: string) => Promise<string | null>>()
+      .mockImplementationOnce(() => {
+        throw new Error('no loader yet');
+      })
+      .mockResolvedValue(SVG);
+    c.loader = loader;
+    expect(await c.get('abcdef12')).toBeNull();
+    expect(decoded(await c.get('abcdef12'))).toBe(SVG);
+    expect(loader).toHaveBeenCalledTimes(2);
+  });
+
   it('drops the least recently used first; a peek counts as a use', () => {
     const c = cache(2);
     c.put('aaaaaaa1', SVG);

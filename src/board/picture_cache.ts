@@ -109,11 +109,14 @@ export class PictureCache<Loaded, Shown> {
         return loaded === null ? null : this.put(hash, loaded);
       } catch {
         return null;
-      } finally {
-        this._pending.delete(hash);
       }
     })();
     this._pending.set(hash, load);
+    // Forgotten once settled, also when the loader threw before its first wait (the load then settles
+    // before it is recorded, and an entry removed inside it would come back stuck).
+    void load.finally(() => {
+      if (this._pending.get(hash) === load) this._pending.delete(hash);
+    });
     return load;
   }
 

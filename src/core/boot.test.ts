@@ -5,7 +5,13 @@ import { sha256HexSync } from '../platform/crypto';
 import { MemoryStore } from '../platform/store';
 import { ArtCache, CharacterSvg } from '../board/picture_cache';
 import { FrameAlbum } from '../board/frame';
-import { BASE, makeHouse, queue, START } from './sync_fakes';
+import { BASE, deferred, makeHouse, queue, START } from './sync_fakes';
+import * as awake from '../platform/keep_awake';
+
+vi.mock('../platform/keep_awake', () => ({
+  keepAwake: vi.fn(() => Promise.resolve()),
+  allowSleep: vi.fn(() => Promise.resolve()),
+}));
 
 beforeEach(() => {
   vi.useFakeTimers({ now: START });
@@ -121,6 +127,30 @@ describe('writing the snapshot', () => {
     await expect(first).rejects.toThrow('disk full');
     await expect(second).resolves.toBeUndefined();
     expect(storedSeq(store)).toBe(2);
+  });
+});
+
+describe('writes that wait behind a slow one', () => {
+  it.each<[string, (h: House) => void, boolean]>([
+    ['are dropped after leaving the family or signing out', (h) => void h.generation++, false],
+    ['still land when the app ends', (h) => h.dispose(), true],
+  ])('%s', async (_what, end, stored) => {
+    const { house, store } = makeHouse();
+    const hold = deferred();
+    const write = store.write.bind(store);
+    vi.spyOn(store, 'write').mockImplementation(async (k, v) => {
+      await hold.promise;
+      await write(k, v);
+    });
+    house.seq = 1;
+    const first = house._snapshot();
+    house.seq = 2;
+    const second = house._snapshot();
+    end(house);
+    store.map.delete(key('user-token'));
+    hold.resolve();
+    await Promise.all([first, second]);
+    expect(store.map.has(key('user-token'))).toBe(stored);
   });
 });
 
@@ -275,6 +305,18 @@ describe('boot', () => {
     await house.boot();
     expect(order).toEqual(['pin after 1 pull, timer true']);
     expect([house.hub, house.gate]).toEqual([true, Gate.kids]);
+    house.dispose();
+  });
+
+  it('a board signed out while the PIN is asked does not keep the screen on', async () => {
+    const store = new MemoryStore({ hub: '1', deviceToken: 'device-token' });
+    const { house } = makeHouse({ store });
+    vi.mocked(awake.keepAwake).mockClear();
+    vi.spyOn(house, '_requirePin').mockImplementation(async () => {
+      house.generation++;
+    });
+    await house.boot();
+    expect(awake.keepAwake).not.toHaveBeenCalled();
     house.dispose();
   });
 

@@ -5,6 +5,7 @@ import * as kit from './kit';
 import * as crash from './crash';
 import { Gate } from './gate';
 import { UpdateRoute } from './update';
+import { healthUsable } from './accounts';
 import type { JsonObject } from './api';
 import type { House, HouseEvent, JsonMap, Rejection } from './house';
 import { objectEntries, readDays, readWeeks, textEntries, textOr, intOr } from './sync';
@@ -292,7 +293,9 @@ export async function boot(house: House): Promise<void> {
   try {
     const record = await house.api.health();
     if (stale()) return;
-    house._health(record);
+    // A record with a member of the wrong kind is no record, as when the service gave none.
+    if (healthUsable(record)) house._health(record);
+    else house.devAuth = false;
   } catch {
     if (stale()) return;
     house.devAuth = false;

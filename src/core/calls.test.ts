@@ -364,6 +364,25 @@ describe('playing voice notes', () => {
     expect(house.error).toBe('');
   });
 
+  it('drops audio that arrives after the family state on this device ended', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { house } = setUp(async (req) => {
+      if (req.url.endsWith('/v1/voice/n1')) await gate;
+      return undefined;
+    });
+    const play = withPlayer();
+    house.voiceNotes = [note('n1')];
+    const playing = house.playVoice('n1');
+    await vi.waitFor(() => expect(house.voiceFetching).toBe(true));
+    house.generation++;
+    release();
+    expect(await playing).toBe(false);
+    expect(play).not.toHaveBeenCalled();
+    expect(house.voiceClips.size).toBe(0);
+    expect(house.voiceFetching).toBe(false);
+  });
+
   it('without any token plays nothing', async () => {
     const { house, http } = setUp();
     house.userToken = null;

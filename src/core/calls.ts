@@ -129,6 +129,7 @@ export async function playVoice(house: House, id: string, heard = true): Promise
   const token = house.deviceToken ?? house.userToken;
   if (!token || house.voiceFetching) return false;
   const note = house.voiceNotes.find((entry) => textOf(entry.id) === id) ?? null;
+  const generation = house.generation;
   let bytes = house.voiceClips.get(id) ?? null;
   if (bytes === null) {
     house.voiceFetching = true;
@@ -137,7 +138,8 @@ export async function playVoice(house: House, id: string, heard = true): Promise
     } finally {
       house.voiceFetching = false;
     }
-    if (house.disposed) return false;
+    // Signed out or left meanwhile: the audio belongs to a family this device no longer shows.
+    if (house.disposed || house.generation !== generation) return false;
     if (bytes === null) {
       house.note('unreachable');
       return false;

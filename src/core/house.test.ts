@@ -152,6 +152,13 @@ describe('boot', () => {
     expect(house.gate).toBe(Gate.welcome);
   });
 
+  it('a health record with a member of the wrong kind is taken as no record', async () => {
+    const { house } = makeHouse(() => jsonReply(200, { devAuth: true, privacyUrl: 5 }));
+    house.devAuth = true;
+    await house.boot();
+    expect([house.devAuth, house.privacyUrl, house.gate]).toEqual([false, '', Gate.welcome]);
+  });
+
   it('reads the stored address and preferences', async () => {
     const { house, store, client } = makeHouse();
     await store.write('base', 'https://other.example');

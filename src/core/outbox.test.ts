@@ -105,6 +105,15 @@ describe('the event', () => {
     expect(payload).toEqual(CHORE);
   });
 
+  it('a cheer that throws neither stops the event nor reaches the caller', async () => {
+    const { house, family } = makeHouse();
+    const onQueued = () => {
+      throw new Error('cheer failed');
+    };
+    await expect(house.act('chore.done', CHORE, { onQueued })).resolves.toBe(Sent.done);
+    expect(family.pushes).toHaveLength(1);
+  });
+
   it('offline it answers queued, keeps the event and shows the local copy', async () => {
     const { house, family } = makeHouse();
     family.failing.set('/', 0);

@@ -147,6 +147,21 @@ describe('member operations', () => {
     expect(refresh).not.toHaveBeenCalled();
   });
 
+  it('a leave answered after a sign-out wipes nothing that came since', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { house, leftEmpty, notified } = setUp(async () => {
+      await gate;
+      return jsonReply(200, {});
+    });
+    const leaving = house.leaveFamily(null);
+    house.generation++;
+    release();
+    expect(await leaving).toBe(true);
+    expect(leftEmpty).not.toHaveBeenCalled();
+    expect(notified).not.toHaveBeenCalled();
+  });
+
   it('a refused leave keeps the family', async () => {
     const { house, leftEmpty } = setUp(() => jsonReply(409, { error: 'owner_cannot_leave' }));
     expect(await house.leaveFamily(null)).toBe(false);

@@ -95,8 +95,11 @@ export function dropPhoto(house: House): Promise<boolean> {
 
 /** Leaves the family, handing it to `heir` when one is named, then forgets it on this device. */
 export async function leaveFamily(house: House, heir: string | null): Promise<boolean> {
+  const generation = house.generation;
   const left = await people(house, (token) => house.api.leaveFamily(token, heir), false);
   if (!left) return false;
+  // Signed out meanwhile: that family's state is gone already, and whatever came since is not to be wiped.
+  if (house.disposed || house.generation !== generation) return true;
   await house._leftEmptyHouse();
   house.notifyListeners();
   return true;

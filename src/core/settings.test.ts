@@ -62,6 +62,7 @@ describe('the interface language', () => {
     ['no family language on a Vietnamese device', null, undefined, 'vi-VN', 'vi'],
     ['the device choice over the family language', 'en', 'vi', 'vi-VN', 'en'],
     ['a family language that is not text', null, 7, 'zh-CN', 'zh'],
+    ['an empty family language, which the app does not speak', null, '', 'vi-VN', 'en'],
     ['no way to read the device', null, undefined, undefined, 'en'],
   ])('%s', (_name, choice, familyLocale, deviceTag, expected) => {
     device(deviceTag);
@@ -82,6 +83,7 @@ describe('country and locales', () => {
     ['en', undefined, 'vi', 'VN', 'en_US', 'en-US'],
     ['en', undefined, 'en', 'US', 'en_US', 'en-US'],
     ['en', undefined, 'en-SG', 'SG', 'en_SG', 'en-SG'],
+    ['en', '', 'en-SG', 'SG', 'en_SG', 'en-SG'],
   ])(
     'interface %s, family country %j, device %s',
     (language, familyCountry, deviceTag, country, date, voice) => {

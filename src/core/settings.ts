@@ -83,10 +83,10 @@ export function deviceRegion(): string {
   return deviceLanguage().startsWith('vi') ? VIETNAM : FALLBACK_COUNTRY;
 }
 
-/** A configuration text member; null when it is missing, empty or not text. */
+/** A configuration text member; null when it is missing or not text. */
 function _configText(config: JsonMap, key: string): string | null {
   const value = config[key];
-  return typeof value === 'string' && value !== '' ? value : null;
+  return typeof value === 'string' ? value : null;
 }
 
 /** The interface language: this device's choice, else the family's, else the device's. */
@@ -94,9 +94,14 @@ export function locale(house: House): string {
   return uiLanguage(house.uiLocale ?? _configText(house.config, 'locale') ?? deviceLanguage());
 }
 
-/** The house country, upper case: the configuration's, else the device's region. */
+/**
+ * The house country, upper case: the configuration's, else the device's region. An empty configured
+ * country counts as none: no service serves holidays for "", and the sync cycle would ask again every
+ * cycle for a key it can never fill.
+ */
 export function country(house: House): string {
-  return (_configText(house.config, 'country') ?? deviceRegion()).toUpperCase();
+  const configured = _configText(house.config, 'country');
+  return (configured !== null && configured !== '' ? configured : deviceRegion()).toUpperCase();
 }
 
 /** Locale name for dates and money. A Chinese interface formats with the English locales. */

@@ -27,6 +27,21 @@ describe('one cycle at a time', () => {
     expect(house.outbox).toEqual([]);
   });
 
+  it('a cycle left over from before a sign-out or leaving the family is not shared: a new one follows it', async () => {
+    const { house, family } = makeHouse();
+    const hold = deferred();
+    family.holds.set('/v1/sync/pull', hold.promise);
+    const old = house.refresh();
+    house.generation++;
+    const next = house.refresh();
+    expect(next).not.toBe(old);
+    family.holds.clear();
+    hold.resolve();
+    await next;
+    expect(family.count('/v1/sync/pull')).toBe(2);
+    expect(house.running).toBeNull();
+  });
+
   it('120 queued events leave in batches of 50, 50 and 20', async () => {
     const { house, family } = makeHouse();
     queue(house, 120);
@@ -165,6 +180,18 @@ describe('failures and sign-outs', () => {
     expect(house.error).toBe('session_expired');
   });
 
+  it('a 401 whose house was signed out while the record was asked signs out nothing more', async () => {
+    const { house, family, logout, takenOut } = makeHouse();
+    takenOut.mockImplementation(async () => {
+      house.generation++;
+      return false;
+    });
+    family.failing.set('/v1/sync/pull', 401);
+    await house.refresh();
+    expect(logout).not.toHaveBeenCalled();
+    expect(house.error).toBe('');
+  });
+
   it('a 401 after the user was taken out of the family shows "removed_from_family" and stays signed in', async () => {
     const { house, family, logout, takenOut } = makeHouse();
     takenOut.mockResolvedValue(true);
@@ -269,14 +296,20 @@ describe('the pull', () => {
     expect([house.failures, house.error]).toEqual([0, '']);
   });
 
-  it.each([
+  it.each<[string, number | undefined, number | undefined]>([
     ['an older configuration is not put back', 2, 3],
     ['the same version is taken', 3, 3],
     ['a newer one is taken', 4, 4],
+    ['a copy without a version is taken', undefined, undefined],
   ])('%s', async (_what, pulledVersion, kept) => {
     const { house, family } = makeHouse();
     house.config = { version: 3, tz: 'UTC', children: [] };
-    family.pull = { seq: 0, config: { version: pulledVersion, tz: 'UTC', children: [] }, days: {} };
+    const config = {
+      tz: 'UTC',
+      children: [],
+      ...(pulledVersion === undefined ? {} : { version: pulledVersion }),
+    };
+    family.pull = { seq: 0, config, days: {} };
     await house.refresh();
     expect(house.config.version).toBe(kept);
   });

@@ -80,11 +80,21 @@ function quietly(work: Promise<unknown>): void {
   void work.catch(crash.reportError);
 }
 
+/** The generation each running cycle started in. */
+const _cycleGeneration = new WeakMap<Promise<void>, number>();
+
 /** Runs one sync cycle, or shares the one running. */
 export function refresh(house: House, silent: boolean): Promise<void> {
   if (house.disposed) return Promise.resolve();
-  if (house.running !== null) return house.running;
+  const running = house.running;
+  if (running !== null) {
+    if (_cycleGeneration.get(running) === house.generation) return running;
+    // A cycle of an earlier sign-in or family ends without touching the house; sharing it would leave
+    // this caller (a new sign-in, a join) without its cycle. Its own cycle starts when that one has ended.
+    return running.then(() => refresh(house, silent));
+  }
   const cycle = runCycle(house, silent);
+  _cycleGeneration.set(cycle, house.generation);
   house.running = cycle;
   const clear = () => {
     if (house.running === cycle) house.running = null;
@@ -242,7 +252,9 @@ function applyPull(house: House, pulled: JsonObject): void {
   house.seq = intOr(pulled.seq, house.seq);
   // A pull that started before a configuration save may answer the older version: it never puts that back.
   // A copy without a version cannot be compared and is taken (else it would be refused for good).
-  house.config = structuredClone(isMap(pulled.config) ? newerConfig(house.config, pulled.config) : house.config);
+  house.config = structuredClone(
+    isMap(pulled.config) ? newerConfig(house.config, pulled.config) : house.config,
+  );
   house.projection = structuredClone(isMap(pulled.projection) ? pulled.projection : house.projection);
   house.pinSet = pulled.pinSet === true;
   if ('deviceChild' in pulled) house.deviceChild = textOr(pulled.deviceChild, '');
