@@ -3,7 +3,7 @@ import { makeHouse, type Pending } from './read_fixture';
 import { AvatarShop, ThemeShop, World } from '../board/catalog';
 import { TRY_ON_MS } from './worlds';
 import { ApiException } from './api';
-import { jsonReply, type HttpRequest } from '../platform/http';
+import { jsonReply, type FakeHandler } from '../platform/http';
 
 const colors = {
   sky: ['#000000', '#111111'],
@@ -146,6 +146,14 @@ describe('try-on', () => {
     expect(notes).toHaveBeenCalledTimes(3);
   });
 
+  it('a try-on on a disposed house starts no timer', () => {
+    const h = house({ themeOf: { an: 't1' } });
+    h.tryTheme('an', 't2');
+    h.dispose();
+    h.tryTheme('an', 't3');
+    expect([h.tryTimer, vi.getTimerCount()]).toEqual([null, 0]);
+  });
+
   it('an empty or unknown tried theme shows the house world; ending with nothing tried does not notify', () => {
     const h = house({ themeOf: { an: 't1' } });
     h.tryTheme('an', '');
@@ -159,7 +167,7 @@ describe('try-on', () => {
 });
 
 describe('theme saves and calls', () => {
-  function parentHouse(handler: (req: HttpRequest) => ReturnType<typeof jsonReply>) {
+  function parentHouse(handler: FakeHandler) {
     const h = makeHouse({ config: { version: 4, houseTheme: 't1' }, handler });
     h.userToken = 'u1';
     h.familyId = 'f1';
@@ -208,6 +216,39 @@ describe('theme saves and calls', () => {
     const tokens: string[] = [];
     expect(await h.themeCall((token) => (tokens.push(token), call()))).toBe(ok);
     expect([tokens, h.error]).toEqual([['u1'], code]);
+  });
+
+  it.each<[string, number, unknown, string | null]>([
+    ['a save refused', 409, { error: 'name_taken' }, null],
+    ['a save accepted', 200, { id: 'n1' }, 'n1'],
+  ])(
+    '%s after the session ended neither notes nor clears the error, nor reloads',
+    async (_n, status, body, id) => {
+      let answer: (reply: ReturnType<typeof jsonReply>) => void = () => undefined;
+      const reply = new Promise<ReturnType<typeof jsonReply>>((resolve) => (answer = resolve));
+      const requests: string[] = [];
+      const h = parentHouse((req) => {
+        requests.push(`${req.method} ${req.url}`);
+        return reply;
+      });
+      h.error = 'old';
+      const saving = h.saveTheme({ name: 'Mine' });
+      h.generation += 1; // signed out meanwhile
+      answer(jsonReply(status, body));
+      expect(((await saving) as { id?: unknown } | null)?.id ?? null).toBe(id);
+      expect([h.error, requests.length]).toEqual(['old', 1]);
+    },
+  );
+
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['success', () => Promise.resolve({}), true],
+    ['a refusal', () => Promise.reject(new ApiException(403, '{"error":"forbidden"}')), false],
+  ])('a theme call answering after the session ended: %s, nothing noted', async (_n, call, ok) => {
+    const requests: string[] = [];
+    const h = parentHouse((req) => (requests.push(req.url), jsonReply(503, {})));
+    h.error = 'old';
+    expect(await h.themeCall(() => ((h.generation += 1), call()))).toBe(ok);
+    expect([h.error, requests]).toEqual(['old', []]);
   });
 
   it('a theme call without a user token sends nothing', async () => {

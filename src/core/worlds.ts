@@ -90,7 +90,11 @@ export function wornItem(house: House, childId: string): AvatarItem | null {
   return id === null ? null : (house.avatarShop.byId.get(id) ?? null);
 }
 
-/** The projection's owned list for the child, then each pending purchase or gift not yet in it. */
+/**
+ * The projection's owned list for the child, then each pending purchase or gift not yet in it. An empty id
+ * names no item (the service refuses such a purchase), so it is never listed as owned, for avatars as for
+ * themes.
+ */
 function owned(
   house: House,
   childId: string,
@@ -134,6 +138,8 @@ export function avatarSending(house: House, childId: string): boolean {
 }
 
 export function tryTheme(house: House, childId: string, themeId: string): void {
+  // A disposed house has cancelled its timer for good; a late tap must not start one nobody cancels.
+  if (house.disposed) return;
   if (house.tryTimer !== null) clearTimeout(house.tryTimer);
   house.tryOn = { childId, themeId };
   house.tryTimer = setTimeout(() => endTry(house), TRY_ON_MS);
@@ -156,6 +162,15 @@ export async function setHouseTheme(house: House, themeId: string): Promise<void
   await house.saveConfig(config);
 }
 
+/**
+ * Whether the house has signed out, changed family or been disposed since this was made: a theme call that
+ * answers after that must neither note its failure nor clear the error on the screen of another session.
+ */
+function staleCheck(house: House): () => boolean {
+  const generation = house.generation;
+  return () => house.disposed || house.generation !== generation;
+}
+
 /** Notes the failure of a theme call: the service's code, or "offline" for anything else. */
 function noteFailure(house: House, error: unknown): void {
   house.note(error instanceof ApiException ? error.error : 'offline');
@@ -164,27 +179,32 @@ function noteFailure(house: House, error: unknown): void {
 export async function saveTheme(house: House, theme: JsonMap): Promise<JsonMap | null> {
   const token = house.userToken;
   if (token === null) return null;
+  const stale = staleCheck(house);
+  let reply: JsonMap;
   try {
-    const reply = await house.api.saveFamilyTheme(token, theme);
-    house.error = '';
-    await house.loadFamilyThemes();
-    return reply;
+    reply = await house.api.saveFamilyTheme(token, theme);
   } catch (error) {
-    noteFailure(house, error);
+    if (!stale()) noteFailure(house, error);
     return null;
   }
+  if (stale()) return reply;
+  house.error = '';
+  await house.loadFamilyThemes();
+  return reply;
 }
 
 export async function themeCall(house: House, call: (token: string) => Promise<unknown>): Promise<boolean> {
   const token = house.userToken;
   if (token === null) return false;
+  const stale = staleCheck(house);
   try {
     await call(token);
-    house.error = '';
-    await house.loadFamilyThemes();
-    return true;
   } catch (error) {
-    noteFailure(house, error);
+    if (!stale()) noteFailure(house, error);
     return false;
   }
+  if (stale()) return true;
+  house.error = '';
+  await house.loadFamilyThemes();
+  return true;
 }
