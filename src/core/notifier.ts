@@ -3,6 +3,17 @@ import { useSyncExternalStore } from 'react';
 
 export type Listener = () => void;
 
+/** Rethrows a listener's error on its own turn, where the page's error handler (and so the crash reports) sees it. */
+let listenerErrors: (error: unknown) => void = (error) =>
+  queueMicrotask(() => {
+    throw error;
+  });
+
+/** Replaces what happens to a listener's error (tests). */
+export function onListenerError(handler: (error: unknown) => void): void {
+  listenerErrors = handler;
+}
+
 export class ChangeNotifier {
   #listeners = new Set<Listener>();
   #disposed = false;
@@ -29,8 +40,16 @@ export class ChangeNotifier {
   notifyListeners(): void {
     if (this.#disposed) return;
     this.#version++;
-    // A listener may remove itself (or others) while we walk the list; walk a copy.
-    for (const listener of [...this.#listeners]) listener();
+    // A listener may remove itself (or others) while we walk the list; walk a copy. A listener that throws
+    // must not stop the others nor the operation that notified: its error is rethrown on its own, where the
+    // crash reports see it.
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        listenerErrors(error);
+      }
+    }
   }
 
   dispose(): void {
