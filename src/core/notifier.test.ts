@@ -10,8 +10,9 @@ describe('ChangeNotifier', () => {
     });
     notifier.addListener(after);
     const raised: unknown[] = [];
-    onListenerError((error) => raised.push(error));
+    const previous = onListenerError((error) => raised.push(error));
     expect(() => notifier.notifyListeners()).not.toThrow();
+    onListenerError(previous);
     expect(after).toHaveBeenCalledTimes(1);
     expect(raised.map(String)).toEqual(['Error: boom']);
   });

@@ -9,9 +9,11 @@ let listenerErrors: (error: unknown) => void = (error) =>
     throw error;
   });
 
-/** Replaces what happens to a listener's error (tests). */
-export function onListenerError(handler: (error: unknown) => void): void {
+/** Replaces what happens to a listener's error (tests); answers the handler it replaced. */
+export function onListenerError(handler: (error: unknown) => void): (error: unknown) => void {
+  const previous = listenerErrors;
   listenerErrors = handler;
+  return previous;
 }
 
 export class ChangeNotifier {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onListenerError } from './notifier';
 import { Gate } from './gate';
 import { backoffMs, IDLE_LOCK_MS } from './sync';
 import { asBoard, deferred, FakeFamily, makeHouse, queue, START } from './sync_fakes';
@@ -244,11 +245,18 @@ describe('failures and sign-outs', () => {
 
   it('a fault while the cycle ends never reaches the caller', async () => {
     const { house } = makeHouse();
+    const passedOn: unknown[] = [];
+    const previous = onListenerError((error) => passedOn.push(error));
     house.addListener(() => {
       throw new Error('a view fell over');
     });
-    await expect(house.refresh()).resolves.toBeUndefined();
+    try {
+      await expect(house.refresh()).resolves.toBeUndefined();
+    } finally {
+      onListenerError(previous);
+    }
     expect(house.running).toBeNull();
+    expect(passedOn.length).toBeGreaterThan(0);
   });
 
   it('with no token the gate becomes welcome; silent cycles do not notify', async () => {
