@@ -18,5 +18,7 @@ test('a fresh profile boots to the welcome gate after asking the service its hea
   release();
   await expect(shell.gate('welcome')).toBeVisible();
   await expect(page).toHaveTitle('Brisel');
-  expect(app.standin.log).toContain('GET /healthz');
+  // The gate is computed from what the device holds before the health record arrives, so the request may
+  // still be on its way when the welcome gate shows.
+  await expect.poll(() => app.standin.log).toContain('GET /healthz');
 });

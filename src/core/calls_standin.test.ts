@@ -8,7 +8,7 @@ import * as kit from './kit';
 import { House } from './house';
 import { Notify } from './notify';
 import { VOICE_CLIP_LIMIT } from './calls';
-import { NodeHttpsClient } from './test_support';
+import { NodeHttpsClient, text } from './test_support';
 import { ClipPlayer } from '../call/clip_player';
 import { MemoryStore } from '../platform/store';
 import { MemoryFolder } from '../platform/files';
@@ -44,12 +44,6 @@ function nodeSocket(url: string): Socket {
   ws.on('close', (code, reason) => end(code, reason.toString()));
   ws.on('error', () => end(1006, ''));
   return socket;
-}
-
-/** A text member of a reply; anything else fails the test. */
-function text(value: unknown): string {
-  if (typeof value !== 'string') throw new Error(`expected a text, got ${JSON.stringify(value)}`);
-  return value;
 }
 
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeHouse, queue, TODAY, type Pending } from './read_fixture';
+import { makeHouse, queue, themeJson, TODAY, type Pending } from './read_fixture';
 import { AvatarShop, ThemeShop } from '../board/catalog';
 
 describe('wishes', () => {
@@ -179,27 +179,7 @@ describe('market rules', () => {
 });
 
 describe('the hot item', () => {
-  const colors = {
-    sky: ['#000000', '#111111'],
-    text: '#ffffff',
-    soft: '#eeeeee',
-    glass: '#80000000',
-    edge: '#222222',
-    tile: '#333333',
-    tileText: '#444444',
-    glow: '#555555',
-    track: '#666666',
-  };
-  const theme = (id: string, extra: Record<string, unknown>) => ({
-    id,
-    skySvg: '<svg/>',
-    groundSvg: '<svg/>',
-    colors,
-    traveller: '🚀',
-    cleared: '⭐',
-    price: 10,
-    ...extra,
-  });
+  const theme = (id: string, extra: Record<string, unknown>) => themeJson(id, { price: 10, ...extra });
   const nextMonth = { window: { from: '2026-01-01', until: '2026-07-15' } };
   const avatar = (id: string, extra: Record<string, unknown>) => ({ id, svg: '<svg/>', price: 5, ...extra });
 

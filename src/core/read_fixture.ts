@@ -54,3 +54,29 @@ export function makeHouse(f: Fixture = {}): House {
 export function queue(house: House, ...pending: Pending[]): void {
   for (const [type, payload] of pending) house.outbox.push(event(house, type, payload));
 }
+
+/** World colours of a catalogue theme, one of each kind. */
+export const WORLD_COLORS = {
+  sky: ['#000000', '#111111'],
+  text: '#ffffff',
+  soft: '#eeeeee',
+  glass: '#80000000',
+  edge: '#222222',
+  tile: '#333333',
+  tileText: '#444444',
+  glow: '#555555',
+  track: '#666666',
+};
+
+/** A catalogue theme as the service sends it, with any members the test adds. */
+export function themeJson(id: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    skySvg: '<svg/>',
+    groundSvg: '<svg/>',
+    colors: WORLD_COLORS,
+    traveller: '🚀',
+    cleared: '⭐',
+    ...extra,
+  };
+}

@@ -4,7 +4,7 @@ import { House } from './house';
 import { Api } from './api';
 import { MemoryStore } from '../platform/store';
 import { MemoryFolder } from '../platform/files';
-import { NodeHttpsClient } from './test_support';
+import { NodeHttpsClient, text } from './test_support';
 import { serveApp, type Served } from '../../scripts/serve';
 
 let served: Served;
@@ -18,11 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await served.close();
 });
-
-function text(value: unknown): string {
-  if (typeof value !== 'string') throw new Error(`expected a text, got ${JSON.stringify(value)}`);
-  return value;
-}
 
 /** A family of two parents, each signed in on a phone of their own, both synced once. */
 async function twoParents(first: string, second: string): Promise<[House, House]> {

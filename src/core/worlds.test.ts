@@ -1,29 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeHouse, type Pending } from './read_fixture';
+import { makeHouse, themeJson, type Pending } from './read_fixture';
 import { AvatarShop, ThemeShop, World } from '../board/catalog';
 import { TRY_ON_MS } from './worlds';
 import { ApiException } from './api';
 import { jsonReply, type FakeHandler } from '../platform/http';
 
-const colors = {
-  sky: ['#000000', '#111111'],
-  text: '#ffffff',
-  soft: '#eeeeee',
-  glass: '#80000000',
-  edge: '#222222',
-  tile: '#333333',
-  tileText: '#444444',
-  glow: '#555555',
-  track: '#666666',
-};
-const theme = (id: string) => ({
-  id,
-  skySvg: '<svg/>',
-  groundSvg: '<svg/>',
-  colors,
-  traveller: '🚀',
-  cleared: '⭐',
-});
+const theme = (id: string) => themeJson(id);
 const SHOP = ThemeShop.fromJson({ version: '1', items: [theme('t1'), theme('t2'), theme('t3')] });
 const KIDS = [
   { id: 'an', name: 'An' },
