@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestService } from './testing';
-import { AvatarShop, ThemeShop } from '../src/board/catalog';
+import { AvatarShop, ThemeShop } from '../src/core/catalog/catalog';
 import { catalogOf, catalogVersions } from './catalog';
 
 let service: TestService;

@@ -6,7 +6,7 @@ import { ApiException, type JsonObject } from './api';
 import { Gate } from './gate';
 import { Push } from './push';
 import { Notify } from './notify';
-import { HubDevice } from '../board/hub_device';
+import { HubDevice } from './device/hub_device';
 import * as crash from './crash';
 import * as awake from '../platform/keep_awake';
 

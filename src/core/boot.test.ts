@@ -3,8 +3,8 @@ import { Gate } from './gate';
 import type { House } from './house';
 import { sha256HexSync } from '../platform/crypto';
 import { MemoryStore } from '../platform/store';
-import { ArtCache, CharacterSvg } from '../board/picture_cache';
-import { FrameAlbum } from '../board/frame';
+import { ArtCache, CharacterSvg } from './catalog/picture_cache';
+import { FrameAlbum } from './device/frame';
 import { BASE, deferred, makeHouse, queue, START } from './sync_fakes';
 import * as awake from '../platform/keep_awake';
 

@@ -11,9 +11,9 @@ import type { House, HouseEvent, JsonMap, Rejection } from './house';
 import { objectEntries, readDays, readWeeks, textEntries, textOr, intOr } from './sync';
 import { isMap } from './readers';
 import { sha256HexSync } from '../platform/crypto';
-import { AvatarShop, ThemeShop } from '../board/catalog';
-import { ArtCache, CharacterSvg } from '../board/picture_cache';
-import { FrameAlbum } from '../board/frame';
+import { AvatarShop, ThemeShop } from './catalog/catalog';
+import { ArtCache, CharacterSvg } from './catalog/picture_cache';
+import { FrameAlbum } from './device/frame';
 import * as awake from '../platform/keep_awake';
 
 /** The snapshot key is this prefix and 64 lowercase hex digits. */

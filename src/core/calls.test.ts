@@ -3,7 +3,7 @@ import { Api } from './api';
 import { House, type JsonMap } from './house';
 import { Notify } from './notify';
 import { VOICE_CLIP_LIMIT } from './calls';
-import { ClipPlayer } from '../call/clip_player';
+import { ClipPlayer } from './call/clip_player';
 import {
   FakeHttpClient,
   jsonReply,

@@ -4,9 +4,9 @@
 import { failureLocking, noteFailure } from './failures';
 import type { House, JsonMap } from './house';
 import { Notify } from './notify';
-import { HubDevice } from '../board/hub_device';
-import { ClipPlayer } from '../call/clip_player';
-import * as voice from '../call/voice';
+import { HubDevice } from './device/hub_device';
+import { ClipPlayer } from './call/clip_player';
+import * as voice from './call/voice';
 
 /** Voice-note audio held in memory; the clip added first leaves first. */
 export const VOICE_CLIP_LIMIT = 8;

@@ -9,7 +9,7 @@ import { House } from './house';
 import { Notify } from './notify';
 import { VOICE_CLIP_LIMIT } from './calls';
 import { NodeHttpsClient, text } from './test_support';
-import { ClipPlayer } from '../call/clip_player';
+import { ClipPlayer } from './call/clip_player';
 import { MemoryStore } from '../platform/store';
 import { MemoryFolder } from '../platform/files';
 import { setSocketOpener, type Socket } from '../platform/socket';

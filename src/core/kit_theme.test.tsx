@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { World } from '../board/catalog';
+import { World } from './catalog/catalog';
 import * as kit from './kit';
 
 afterEach(() => {

@@ -4,7 +4,7 @@
 import StarRounded from '@mui/icons-material/StarRounded';
 import { type Theme, createTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
-import type { World } from '../board/catalog_world';
+import type { World } from './catalog/catalog_world';
 import { cssColor } from './kit_text';
 
 export const SEED = 0xff4b3fd6;

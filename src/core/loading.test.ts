@@ -4,7 +4,7 @@ import { Api } from './api';
 import { FakeHttpClient, jsonReply, textReply, type HttpReply, type HttpRequest } from '../platform/http';
 import { MemoryStore } from '../platform/store';
 import { MemoryFolder } from '../platform/files';
-import { AvatarShop, ThemeItem, ThemeShop } from '../board/catalog';
+import { AvatarShop, ThemeItem, ThemeShop } from './catalog/catalog';
 import { CALENDAR_BODY_LIMIT, CALENDAR_TIMEOUT_MS, calendarHttp } from './loading';
 
 type Route = (req: HttpRequest) => HttpReply | Promise<HttpReply>;

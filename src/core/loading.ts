@@ -5,7 +5,7 @@
 // hexadecimal before it becomes part of a file name or a request.
 import type { House, JsonMap } from './house';
 import { isMap } from './readers';
-import { AvatarShop, ThemeArt, ThemeShop } from '../board/catalog';
+import { AvatarShop, ThemeArt, ThemeShop } from './catalog/catalog';
 import { FetchClient, type HttpClient } from '../platform/http';
 import * as kit from './kit';
 

@@ -6,7 +6,7 @@ import { MemoryStore } from '../platform/store';
 import { MemoryFolder } from '../platform/files';
 import { NodeHttpsClient } from './test_support';
 import { calendarHttp } from './loading';
-import { ArtCache, CharacterSvg } from '../board/picture_cache';
+import { ArtCache, CharacterSvg } from './catalog/picture_cache';
 import { serveApp, type Served } from '../../scripts/serve';
 import { catalogOf } from '../../standin/catalog';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeHouse, queue, themeJson, TODAY, type Pending } from './read_fixture';
-import { AvatarShop, ThemeShop } from '../board/catalog';
+import { AvatarShop, ThemeShop } from './catalog/catalog';
 
 describe('wishes', () => {
   it.each<[string, unknown, Pending[], string]>([

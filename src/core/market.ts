@@ -1,7 +1,7 @@
 // Wishes, reward claims and purchase requests with the pending events laid over the projection; the open
 // claims and requests the parents' desk decides on; and the parents' market rules from the configuration.
 import type { House, JsonMap } from './house';
-import type { ShopTerms } from '../board/catalog';
+import type { ShopTerms } from './catalog/catalog';
 import { ageNow, childRecord, day } from './days';
 import { ownedOf, themesOf } from './worlds';
 import { copy, flag, int, isMap, mapAt, member, text, texts } from './readers';

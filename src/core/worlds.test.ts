@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeHouse, themeJson, type Pending } from './read_fixture';
-import { AvatarShop, ThemeShop, World } from '../board/catalog';
+import { AvatarShop, ThemeShop, World } from './catalog/catalog';
 import { TRY_ON_MS } from './worlds';
 import { ApiException } from './api';
 import { jsonReply, type FakeHandler } from '../platform/http';

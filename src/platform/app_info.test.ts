@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { APP_ID, appInfo, readAppInfo } from './app_info';
-import { appVersion, buildNumber } from '../core/build_settings';
+import { appVersion, buildNumber } from './build_env';
 
 describe('app info', () => {
   it('comes from the build constants in a browser', async () => {

@@ -1,6 +1,6 @@
 // The installed app's version, build number and application id: the App plugin on Android, the build
 // constants in a browser (and when the plugin cannot answer).
-import { appVersion, buildNumber } from '../core/build_settings';
+import { appVersion, buildNumber } from './build_env';
 import { isNative, nativePlugin } from './native';
 import { APP_PLUGIN } from './lifecycle';
 

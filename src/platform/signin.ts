@@ -2,7 +2,6 @@
 // Android the Capacitor plugins, in a browser a back end that has neither kit (Google then fails and is
 // reported as "oauth_failed", Apple is unavailable). The sign-in itself is made by `House`; this module only
 // obtains the provider's token and reports the welcome screen's own codes.
-import type { House } from '../core/house';
 import { isNative, nativePlugin } from './native';
 
 export const GOOGLE_PLUGIN = 'GoogleSignIn';
@@ -29,8 +28,14 @@ export interface SignInBackend {
   appleCode(): Promise<string>;
 }
 
-/** What the sign-in entries need of the house. */
-export type SignInHouse = Pick<House, 'hub' | 'googleClientId' | 'api' | 'note' | 'loginGoogle'>;
+/** What the sign-in entries need of the house (named here so this layer knows nothing of the app). */
+export interface SignInHouse {
+  readonly hub: boolean;
+  readonly googleClientId: string;
+  readonly api: { authChallenge(): Promise<unknown> };
+  note(code: string): void;
+  loginGoogle(idToken: string): Promise<unknown>;
+}
 
 interface _GooglePlugin {
   initialize(options: { serverClientId: string }): Promise<void>;

@@ -1,6 +1,6 @@
 // The board device's native channel, as far as the core needs it: presence off before a call takes the
 // camera, and the camera and microphone permissions.
-import { invokeChannel } from '../platform/channels';
+import { invokeChannel } from '../../platform/channels';
 
 export const HUB_CHANNEL = 'vn.brisel/hub';
 

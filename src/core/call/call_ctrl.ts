@@ -1,8 +1,8 @@
 // The call controller as far as the house needs it now: its state, its four hooks and the signalling
 // socket's life (ticket, connect, disconnect). The peer connection and the call screen come with calls.
-import { ChangeNotifier } from '../core/notifier';
-import type { Api } from '../core/api';
-import { openSocket, type Socket } from '../platform/socket';
+import { ChangeNotifier } from '../notifier';
+import type { Api } from '../api';
+import { openSocket, type Socket } from '../../platform/socket';
 
 export const DISCONNECT_WAIT_MS = 2_000;
 export const ANSWER_MEMORY_MS = 60_000;

@@ -1,5 +1,5 @@
 // The one shared audio clip player: plays bytes through an audio element on a Blob URL.
-import { ValueNotifier } from '../core/notifier';
+import { ValueNotifier } from '../notifier';
 
 export class ClipPlayer {
   static readonly instance = new ClipPlayer();

@@ -1,5 +1,5 @@
 // Speaking texts aloud goes through the native voice channel; stopping never fails.
-import { invokeChannel } from '../platform/channels';
+import { invokeChannel } from '../../platform/channels';
 
 export const VOICE_CHANNEL = 'vn.brisel/voice';
 

@@ -1,7 +1,7 @@
 // Typed readers for the catalogue replies of the service. Texts are lenient (the value's text form, ""
 // when missing); numbers, objects and lists are strict: a value of the wrong type throws ShapeError, so
 // the whole reply is dropped and the loader keeps the catalogue it had.
-import { isMap } from '../core/readers';
+import { isMap } from '../readers';
 
 /** A catalogue reply, or one of its parts, that does not have the expected shape. */
 export class ShapeError extends Error {

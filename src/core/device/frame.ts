@@ -1,6 +1,6 @@
 // The photo frame's album: the pictures in the support folder's "frame" folder, sorted by path.
-import { ChangeNotifier } from '../core/notifier';
-import { supportFolder } from '../platform/files';
+import { ChangeNotifier } from '../notifier';
+import { supportFolder } from '../../platform/files';
 
 export const FRAME_FOLDER = 'frame';
 

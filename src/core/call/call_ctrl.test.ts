@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallCtrl } from './call_ctrl';
-import { Api } from '../core/api';
-import { FakeHttpClient, jsonReply, type HttpReply } from '../platform/http';
-import { FakeSockets, setSocketOpener } from '../platform/socket';
+import { Api } from '../api';
+import { FakeHttpClient, jsonReply, type HttpReply } from '../../platform/http';
+import { FakeSockets, setSocketOpener } from '../../platform/socket';
 
 const BASE = 'https://family.example';
 
