@@ -4,7 +4,7 @@
 // last match wins (`pending`); the newest-match overlay of the outbox module is not used.
 import { ApiException } from './api';
 import type { House, JsonMap } from './house';
-import { AvatarItem, ThemeShop, World } from './catalog/catalog';
+import { type AvatarItem, type ThemeShop, World } from './catalog/catalog';
 import { childRecord, children } from './days';
 import { copy, mapAt, member, text, textOrNull, texts } from './readers';
 

@@ -9,7 +9,6 @@ import {
   type SignInBackend,
   type SignInHouse,
 } from './signin';
-import type { Api } from '../core/api';
 
 afterEach(() => {
   useSignIn(null);
@@ -29,7 +28,7 @@ function fakeHouse(fields: Partial<SignInHouse> = {}) {
   const house = {
     hub: false,
     googleClientId: 'client-1',
-    api: { authChallenge: vi.fn(() => Promise.resolve({})) } as unknown as Api,
+    api: { authChallenge: vi.fn(() => Promise.resolve({})) },
     note: vi.fn(),
     loginGoogle: vi.fn(() => Promise.resolve()),
     ...fields,
@@ -87,7 +86,7 @@ describe('Sign in with Apple', () => {
   it('answers "auth_unconfigured" after the challenge where it is available', async () => {
     useSignIn(fakeBackend());
     const authChallenge = vi.fn(() => Promise.resolve({}));
-    const house = fakeHouse({ api: { authChallenge } as unknown as Api });
+    const house = fakeHouse({ api: { authChallenge } });
     await signInApple(house);
     expect(authChallenge).toHaveBeenCalledTimes(1);
     expect(house.note).toHaveBeenCalledWith('auth_unconfigured');
