@@ -97,7 +97,8 @@ const noHouseWrites = {
       UpdateExpression: (node) => target(node, node.argument),
       'UnaryExpression[operator="delete"]': (node) => target(node, node.argument),
       MemberExpression(node) {
-        if (node.computed || node.property.type !== 'Identifier' || !node.property.name.startsWith('_')) return;
+        if (node.computed || node.property.type !== 'Identifier' || !node.property.name.startsWith('_'))
+          return;
         if (isHouse(context, rootOf(node.object))) {
           context.report({ node, messageId: 'private', data: { name: node.property.name } });
         }
