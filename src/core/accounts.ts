@@ -1,8 +1,10 @@
 // The service address, the three sign-in routes, sign-out, and losing a family without signing out. Every
 // operation leaves its outcome on `house.error` and never lets a failure escape: sign-out in particular
 // clears the device whatever the network or the store does.
-import type { House, JsonMap } from './house';
-import { ApiException, type JsonObject } from './api';
+import type { House } from './house';
+import { mapCopyOrNull as readMap, text as readText } from './readers';
+import { failureCode } from './failures';
+import type { JsonObject } from './api';
 import { Gate } from './gate';
 import { Push } from './push';
 import { Notify } from './notify';
@@ -26,27 +28,6 @@ const OLD_SNAPSHOT_KEY = 'snap';
 const LOGOUT_PATH = '/v1/auth/logout';
 /** The schemes an address may name; only the secure one is accepted. */
 const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
-
-// Small readers for the service's JSON: a text field takes the value's text form, empty when missing.
-
-/** The text form of a JSON value; "" for null, missing, lists and objects. */
-export function readText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-/** A copy of a JSON object; null when the value is not one. */
-export function readMap(value: unknown): JsonMap | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (structuredClone(value) as JsonMap)
-    : null;
-}
-
-/** The error code for a failure: the service's code, else "unreachable". */
-export function failureCode(error: unknown): string {
-  return error instanceof ApiException ? error.error : 'unreachable';
-}
 
 /**
  * Why an address cannot be the service address, or null when it can: "bad_server" for what does not parse,
@@ -205,31 +186,13 @@ function currentKey(house: House): string | null {
   }
 }
 
-/** Empties the family's state in memory, shared by sign-out and leaving a family. */
-function forgetFamily(house: House): void {
-  house.outbox = [];
-  house.rejected = [];
-  house.days = {};
-  house.weeks = {};
-  house.seq = 0;
-  house.familyId = '';
-  house.role = '';
-  house.owner = false;
-  house.ownerId = '';
-  house.pinSet = false;
-  house.staySetup = false;
-  house.config = {};
-  house.projection = {};
-  house.joinRequests = [];
-}
-
 export async function logout(
   house: House,
   { waitForSync = true }: { waitForSync?: boolean } = {},
 ): Promise<void> {
   const tokens = [...new Set([house.userToken, house.deviceToken])].filter((t): t is string => t !== null);
   // Raised before any wait, so a sync cycle or an unlock still running cannot write into the cleared state.
-  house.generation++;
+  house.newGeneration();
   if (house.syncTimer !== null) clearInterval(house.syncTimer);
   house.syncTimer = null;
   const key = currentKey(house);
@@ -248,30 +211,8 @@ export async function logout(
   house.written = {};
   await quietly(() => house._set(OLD_SNAPSHOT_KEY, null));
 
-  forgetFamily(house);
-  house.openChild = null;
-  house.deviceChild = '';
-  house.pairCode = '';
-  house.error = '';
-  house.userToken = null;
-  house.deviceToken = null;
-  house.hub = false;
-  house.unlocked = false;
-  house.heldGates.clear();
-  house.lockedKids.clear();
-  house.name = '';
-  house.provider = '';
-  house.email = '';
-  house.userId = '';
-  // Also the account's own records that the next sign-in on this device must not see.
-  house.admin = false;
-  house.deviceId = '';
-  house.pendingJoin = null;
-  house.parentNotice = null;
-  house.voiceNotes = [];
-  house.voiceClips.clear();
-  house.photos.clear();
-  house.praises = [];
+  // Everything of the account and its family goes; the device's own preferences and catalogues stay.
+  house.resetState('account');
   house.gate = Gate.welcome;
   house.notifyListeners();
 
@@ -308,7 +249,7 @@ export async function takenOut(house: House): Promise<boolean> {
 }
 
 export async function leftEmptyHouse(house: House): Promise<void> {
-  house.generation++;
+  house.newGeneration();
   const key = currentKey(house);
   if (key !== null) {
     await quietly(() => house._set(key, null));
@@ -316,7 +257,7 @@ export async function leftEmptyHouse(house: House): Promise<void> {
     delete house.written[key];
   }
   await quietly(() => house.calls.disconnect({ closePeer: true }));
-  forgetFamily(house);
+  house.resetState('family');
   house._route();
 }
 

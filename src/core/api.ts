@@ -49,15 +49,24 @@ function errorCodeOf(status: number, body: string): string {
   return `http_${status}`;
 }
 
-/** The error code of anything an operation threw; non-service failures count as internal. */
-export function errorCode(error: unknown): string {
-  return error instanceof ApiException ? error.error : 'internal';
+/** Aborts `controller` when `signal` aborts; answers the undo. */
+function follow(signal: AbortSignal | null | undefined, controller: AbortController): () => void {
+  if (signal === null || signal === undefined) return () => undefined;
+  if (signal.aborted) {
+    controller.abort();
+    return () => undefined;
+  }
+  const abort = () => controller.abort();
+  signal.addEventListener('abort', abort, { once: true });
+  return () => signal.removeEventListener('abort', abort);
 }
 
 export interface SendOptions {
   body?: unknown;
   timeout?: number;
   token?: string | null;
+  /** Ends the request early (stale work); it then fails as unreachable. */
+  signal?: AbortSignal;
 }
 
 export interface CrashReport {
@@ -99,15 +108,25 @@ function charsetOf(contentType: string): string | null {
   return match ? match[1].toLowerCase() : null;
 }
 
+/** True where a Uint16Array keeps its low byte first, as nearly every platform does. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/**
+ * Latin-1 text: each byte becomes the code point of the same value. The decoder's own "latin1" label
+ * means windows-1252, which reads 0x80-0x9F as other characters, so the bytes are widened to UTF-16 code
+ * units of the same value and decoded as such. No byte value is a byte-order mark or a surrogate there.
+ */
+function latin1(bytes: Uint8Array): string {
+  const units = new Uint16Array(bytes.length);
+  units.set(bytes);
+  return new TextDecoder(LITTLE_ENDIAN ? 'utf-16le' : 'utf-16be', { ignoreBOM: true }).decode(units);
+}
+
 function decodeBody(bytes: Uint8Array, contentType: string): string {
   const charset = charsetOf(contentType);
   const mime = contentType.split(';')[0].trim().toLowerCase();
-  if (charset === null && mime !== 'application/json') {
-    // Latin-1 maps each byte to the code point of the same value.
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return text;
-  }
+  if (charset === null && mime !== 'application/json') return latin1(bytes);
+  // Malformed sequences become U+FFFD; a charset the decoder does not know fails the request.
   return new TextDecoder(charset ?? 'utf-8').decode(bytes);
 }
 
@@ -119,6 +138,9 @@ export class Api {
     this.base = base;
     this.client = client;
   }
+
+  /** Set on the copies `withSignal` makes. */
+  private _signal: AbortSignal | null = null;
 
   /** The request address for a path; null when it does not parse. */
   _u(path: string): URL | null {
@@ -135,6 +157,7 @@ export class Api {
     if (url === null || url.protocol !== 'https:') throw new ApiException(400, HTTPS_REQUIRED_BODY);
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), options.timeout ?? DEFAULT_TIMEOUT_MS);
+    const unlink = follow(options.signal ?? this._signal, controller);
     try {
       const headers: Record<string, string> = {
         'Content-Type': 'application/json',
@@ -164,6 +187,7 @@ export class Api {
       throw new ApiException(0, UNREACHABLE_BODY);
     } finally {
       clearTimeout(timer);
+      unlink();
     }
   }
 
@@ -173,6 +197,7 @@ export class Api {
     if (url === null || url.protocol !== 'https:') return null;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeout);
+    const unlink = follow(this._signal, controller);
     try {
       const reply = await this.client.request({
         method: 'GET',
@@ -185,7 +210,18 @@ export class Api {
       return null;
     } finally {
       clearTimeout(timer);
+      unlink();
     }
+  }
+
+  /**
+   * This client with every request also ended by `signal`: work that turns stale (a sign-out, leaving the
+   * family) hands it to its requests, which then end at once instead of answering into another session.
+   */
+  withSignal(signal: AbortSignal): Api {
+    const bound = Object.create(this) as Api;
+    bound._signal = signal;
+    return bound;
   }
 
   close(): void {

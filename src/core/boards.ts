@@ -2,7 +2,8 @@
 // the PIN gives it a parent token (held as the user token) until parents' mode is locked again.
 import type { House, JsonMap } from './house';
 import { ApiException } from './api';
-import { failureCode, readMap, readText } from './accounts';
+import { mapCopyOrNull as readMap, text as readText } from './readers';
+import { failureCode } from './failures';
 import { cleanCode } from './families';
 import * as awake from '../platform/keep_awake';
 
@@ -37,12 +38,6 @@ export function pollSeconds(reply: JsonMap): number {
   return Math.min(POLL_MAX_S, Math.max(POLL_MIN_S, Math.trunc(interval)));
 }
 
-/** A test that is true once a sign-out, leaving the family or disposal happened after this call. */
-function staleTest(house: House): () => boolean {
-  const generation = house.generation;
-  return () => house.disposed || house.generation !== generation;
-}
-
 async function settle(work: () => Promise<unknown>): Promise<void> {
   try {
     await work();
@@ -54,7 +49,7 @@ async function settle(work: () => Promise<unknown>): Promise<void> {
 export async function makeHub(house: House): Promise<void> {
   const token = house.userToken;
   if (token === null || house.busy) return;
-  const stale = staleTest(house);
+  const stale = house.begin().stale;
   house.busy = true;
   house.notifyListeners();
   try {
@@ -131,7 +126,7 @@ export async function setPin(
 ): Promise<void> {
   const token = house.userToken;
   if (token === null) return;
-  const stale = staleTest(house);
+  const stale = house.begin().stale;
   house.busy = true;
   house.notifyListeners();
   try {
@@ -150,8 +145,7 @@ export async function setPin(
 
 /** Opens parents' mode with the PIN; does not notify (the PIN pad reads the answer and the error). */
 export async function unlock(house: House, pin: string): Promise<boolean> {
-  const generation = house.generation;
-  const stale = () => house.disposed || house.generation !== generation;
+  const { stale } = house.begin();
   const opened = () => {
     house.touch();
     house.unlocked = true;

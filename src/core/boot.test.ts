@@ -65,6 +65,7 @@ describe('writing the snapshot', () => {
     await house._snapshot();
     const record = JSON.parse(store.map.get(key('user-token')) ?? '{}') as Record<string, unknown>;
     expect(Object.keys(record)).toEqual([
+      'name',
       'config',
       'projection',
       'seq',
@@ -72,14 +73,13 @@ describe('writing the snapshot', () => {
       'unread',
       'familyId',
       'role',
-      'name',
       'pinSet',
-      'deviceChild',
-      'locks',
       'days',
       'weeks',
       'outbox',
       'rejected',
+      'deviceChild',
+      'locks',
     ]);
     expect([record.locks, (record.outbox as unknown[]).length]).toEqual([['k1'], 1]);
     expect(JSON.parse(store.map.get('stateKeys') ?? '')).toEqual([key('user-token')]);
@@ -165,7 +165,7 @@ describe('restoring the snapshot', () => {
     locks: ['k1', 3],
     days: { 'k1|2026-12-21': [{ id: 't1' }, 'x'] },
     weeks: { k1: '2026-12-21' },
-    outbox: [{ id: 'e1', type: 'chore.done', payload: {} }, 'broken'],
+    outbox: [{ id: 'e1', type: 'chore.done', at: '2026-12-21T07:00:00Z', payload: {} }, 'broken'],
     rejected: [{ event: { id: 'e0' }, error: 'unknown_child' }],
   };
 
@@ -183,11 +183,6 @@ describe('restoring the snapshot', () => {
 
   it.each<[string, string, string]>([
     ['a truncated snapshot', JSON.stringify(good).slice(0, 80), 'storage_unavailable'],
-    [
-      'a time zone nobody knows',
-      JSON.stringify({ ...good, config: { tz: 'Mars/Olympus' } }),
-      'storage_unavailable',
-    ],
     ['a snapshot that is a list', '[1,2]', ''],
   ])('%s is not applied, and stays in the store', async (_what, text, code) => {
     const store = storeWith(text);
@@ -202,6 +197,25 @@ describe('restoring the snapshot', () => {
       0,
       ['k9'],
     ]);
+    expect(store.map.get(key('user-token'))).toBe(text);
+  });
+
+  it.each<[string, unknown]>([
+    ['a time zone nobody knows', 'Mars/Olympus'],
+    ['a time zone that is no text', 7],
+  ])('%s drops the configuration alone: the queued taps and the rest stay', async (_what, tz) => {
+    const text = JSON.stringify({ ...good, config: { version: 3, tz } });
+    const store = storeWith(text);
+    const { house } = makeHouse({ store });
+    await house._restore();
+    expect([house.error, house.config, house.seq, house.familyId]).toEqual([
+      'storage_unavailable',
+      {},
+      12,
+      'f1',
+    ]);
+    expect(house.outbox.map((e) => e.id)).toEqual(['e1']);
+    expect([...house.lockedKids]).toEqual(['k1']);
     expect(store.map.get(key('user-token'))).toBe(text);
   });
 
@@ -260,7 +274,7 @@ describe('boot', () => {
       familyId: 'f1',
       role: 'parent',
       pinSet: true,
-      outbox: [{ id: 'e1', type: 'chore.done', payload: { childId: 'k1' } }],
+      outbox: [{ id: 'e1', type: 'chore.done', at: '2026-12-21T07:00:00Z', payload: { childId: 'k1' } }],
     });
     await store.write('snap', 'old');
     const { house, family } = makeHouse({ store });

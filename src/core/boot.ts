@@ -7,9 +7,9 @@ import { Gate } from './gate';
 import { UpdateRoute } from './update';
 import { healthUsable } from './accounts';
 import type { JsonObject } from './api';
-import type { House, HouseEvent, JsonMap, Rejection } from './house';
-import { objectEntries, readDays, readWeeks, textEntries, textOr, intOr } from './sync';
-import { isMap } from './readers';
+import type { House, JsonMap } from './house';
+import { KEPT_FIELDS, droppedEntries, initialState } from './house_state';
+import { copiedMaps as objectEntries, isMap, textOr, texts as textEntries, versionUsable } from './readers';
 import { sha256HexSync } from '../platform/crypto';
 import { AvatarShop, ThemeShop } from './catalog/catalog';
 import { ArtCache, CharacterSvg } from './catalog/picture_cache';
@@ -47,25 +47,15 @@ export function cacheKey(house: House): string | null {
   return SNAPSHOT_PREFIX + sha256HexSync(`${house.api.base}|${token}`);
 }
 
-/** The snapshot record, members in their fixed order. */
+/** The snapshot record: every field the state table keeps, under its stored name. */
 export function snapshotRecord(house: House): JsonMap {
-  return {
-    config: house.config,
-    projection: house.projection,
-    seq: house.seq,
-    activitySeen: house.activitySeen,
-    unread: house.unread,
-    familyId: house.familyId,
-    role: house.role,
-    name: house.name,
-    pinSet: house.pinSet,
-    deviceChild: house.deviceChild,
-    locks: [...house.lockedKids],
-    days: house.days,
-    weeks: house.weeks,
-    outbox: house.outbox,
-    rejected: house.rejected,
-  };
+  const state = house as unknown as Record<string, unknown>;
+  const record: JsonMap = {};
+  for (const [name, kept] of KEPT_FIELDS) {
+    const value = state[name];
+    record[kept.as] = kept.write === undefined ? value : kept.write(value);
+  }
+  return record;
 }
 
 /** Writes the snapshot when it changed; the caller waits for this write alone and sees its failure. */
@@ -98,7 +88,23 @@ async function writeSnapshot(house: House, key: string, text: string, generation
   house.written[key] = text;
 }
 
-/** Reads the snapshot back. A damaged one is left in the store and nothing of it is applied. */
+/** Whether the configuration's time zone is one this device knows (an empty zone counts as known). */
+function zoneKnown(house: House, config: JsonMap): boolean {
+  const zone = config.tz ?? '';
+  if (typeof zone !== 'string') return false;
+  try {
+    kit.offsetMinutes(zone, new Date(house.now()));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Reads the snapshot back, member by member: a member that does not read is dropped alone and its initial
+ * value taken, and a bad entry of the outbox goes alone, so one damaged value never costs the queued taps.
+ * A snapshot that does not decode at all is left in the store untouched.
+ */
 export async function restore(house: House): Promise<void> {
   const key = cacheKey(house);
   if (key === null) return;
@@ -119,30 +125,27 @@ export async function restore(house: House): Promise<void> {
   }
   if (!isMap(record)) return;
 
-  house.config = isMap(record.config) ? record.config : {};
-  try {
-    const zone = house.config.tz ?? '';
-    if (typeof zone !== 'string') throw new RangeError('time zone is not a text');
-    kit.offsetMinutes(zone, new Date(house.now()));
-  } catch {
+  const state = house as unknown as Record<string, unknown>;
+  const initial = initialState() as unknown as Record<string, unknown>;
+  droppedEntries.count = 0;
+  let unusable = 0;
+  for (const [name, kept] of KEPT_FIELDS) {
+    if (!Object.hasOwn(record, kept.as)) continue;
+    const value = kept.read(record[kept.as]);
+    if (value === undefined) unusable++;
+    state[name] = value === undefined ? initial[name] : value;
+  }
+  // A configuration in a zone this device does not know cannot place a single day, and one with a version
+  // beyond counting would hide every later one: it goes, the rest stays.
+  if (!zoneKnown(house, house.config) || !versionUsable(house.config)) {
     house.config = {};
     house.error = 'storage_unavailable';
-    return;
   }
-  house.projection = isMap(record.projection) ? record.projection : {};
-  if (typeof record.familyId === 'string') house.familyId = record.familyId;
-  if (typeof record.role === 'string') house.role = record.role;
-  if (typeof record.name === 'string') house.name = record.name;
-  house.seq = intOr(record.seq, 0);
-  house.activitySeen = intOr(record.activitySeen, 0);
-  house.unread = intOr(record.unread, 0);
-  house.pinSet = record.pinSet === true;
-  house.deviceChild = textOr(record.deviceChild, '');
-  house.outbox = objectEntries(record.outbox) as unknown as HouseEvent[];
-  house.rejected = objectEntries(record.rejected) as unknown as Rejection[];
-  house.days = isMap(record.days) ? readDays(record.days) : {};
-  house.weeks = readWeeks(record.weeks);
-  if (Array.isArray(record.locks)) house.lockedKids = new Set(textEntries(record.locks));
+  if (droppedEntries.count > 0 || unusable > 0) {
+    crash.reportProblem(
+      `snapshot restore dropped ${droppedEntries.count} entries and ${unusable} members that did not read`,
+    );
+  }
 }
 
 /** The path of a cache file in the support folder (the folder is made when the file is written). */
@@ -252,8 +255,7 @@ function quietly(work: Promise<unknown>): void {
 
 /** Start-up: preferences and tokens from the store, the snapshot, the caches, then the service. */
 export async function boot(house: House): Promise<void> {
-  const generation = house.generation;
-  const stale = () => house.generation !== generation || house.disposed;
+  const { stale } = house.begin();
   const read = (key: string) => readQuietly(house, key);
 
   house.kidGuide = (await read('kidGuide')) !== '0';

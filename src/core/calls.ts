@@ -129,7 +129,7 @@ export async function playVoice(house: House, id: string, heard = true): Promise
   const token = house.deviceToken ?? house.userToken;
   if (!token || house.voiceFetching) return false;
   const note = house.voiceNotes.find((entry) => textOf(entry.id) === id) ?? null;
-  const generation = house.generation;
+  const run = house.begin();
   let bytes = house.voiceClips.get(id) ?? null;
   if (bytes === null) {
     house.voiceFetching = true;
@@ -139,7 +139,7 @@ export async function playVoice(house: House, id: string, heard = true): Promise
       house.voiceFetching = false;
     }
     // Signed out or left meanwhile: the audio belongs to a family this device no longer shows.
-    if (house.disposed || house.generation !== generation) return false;
+    if (run.stale()) return false;
     if (bytes === null) {
       house.note('unreachable');
       return false;

@@ -5,7 +5,8 @@ import { ApiException } from './api';
 import { Gate } from './gate';
 import { Push } from './push';
 import { noteFailure } from './failures';
-import { failureCode, readMap, readText } from './accounts';
+import { mapCopyOrNull as readMap, text as readText } from './readers';
+import { failureCode } from './failures';
 
 /** The fewest letters and digits an invite code has. */
 export const INVITE_CODE_MIN = 8;
@@ -68,7 +69,7 @@ export async function createFamily(house: House, country: string, consent: boole
     house.note('consent_required');
     return;
   }
-  const stale = staleTest(house);
+  const stale = house.begin().stale;
   house.busy = true;
   house.notifyListeners();
   try {
@@ -92,12 +93,6 @@ export async function createFamily(house: House, country: string, consent: boole
   await connect(house);
   house.busy = false;
   house.notifyListeners();
-}
-
-/** A test that is true once a sign-out, leaving the family or disposal happened after this call. */
-function staleTest(house: House): () => boolean {
-  const generation = house.generation;
-  return () => house.disposed || house.generation !== generation;
 }
 
 async function connect(house: House): Promise<void> {
@@ -128,7 +123,7 @@ export async function join(house: House, code: string): Promise<void> {
   const token = house.userToken;
   const hadFamily = house.familyId !== '';
   const trimmed = code.trim();
-  const stale = staleTest(house);
+  const stale = house.begin().stale;
   house.busy = true;
   house.notifyListeners();
   try {

@@ -3,7 +3,7 @@
 // and the class exposes each as a one-line method.
 import { ChangeNotifier, ValueNotifier } from './notifier';
 import { Api, type JsonObject } from './api';
-import { Gate, nextGate } from './gate';
+import { type Gate, nextGate } from './gate';
 import { CallCtrl } from './call/call_ctrl';
 import { Updater } from './update';
 import { HubDevice } from './device/hub_device';
@@ -13,7 +13,7 @@ import { errorText, kidErrorText } from './error_catalog';
 import { defaultStore, type SecureStore } from '../platform/store';
 import { supportFolder, type Folder } from '../platform/files';
 import { uuidV4 } from '../platform/crypto';
-import { AvatarShop, ThemeShop, type ThemeItem } from './catalog/catalog';
+import { INITIAL_GATE, fieldsClearedBy, initialState, type HouseState } from './house_state';
 import * as bootOps from './boot';
 import * as callOps from './calls';
 import * as accountOps from './accounts';
@@ -34,16 +34,9 @@ import * as moneyOps from './money';
 /** How long a shown error survives touches. */
 export const ERROR_CLEAR_MS = 8_000;
 
-export type JsonMap = Record<string, unknown>;
-export type DayTask = JsonMap;
-export type HouseEvent = {
-  id: string;
-  type: string;
-  at: string;
-  payload: JsonMap;
-  configVersion: number;
-};
-export type Rejection = { event: HouseEvent; error: string };
+export type { JsonMap } from './readers';
+import type { JsonMap } from './readers';
+export type { DayTask, HouseEvent, Rejection, HouseState } from './house_state';
 export type Praise = newsOps.Praise;
 
 /** What tests and the background entry points may hand in instead of the platform's own services. */
@@ -54,6 +47,21 @@ export interface HouseDeps {
   uuid?: () => string;
 }
 
+/** A piece of work begun on the house; see `House.begin`. */
+export interface Run {
+  readonly stale: () => boolean;
+  readonly signal: AbortSignal;
+  readonly generation: number;
+  /** The service client with this work's signal on every request. */
+  readonly api: Api;
+}
+
+// The state table's fields are the class's own: declared by the table's type, made in the constructor.
+// (The error code is an accessor of the class, which stamps the time a code was shown.)
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the fields come from the table
+export interface House extends Omit<HouseState, 'error'> {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class House extends ChangeNotifier {
   readonly api: Api;
   readonly calls: CallCtrl;
@@ -63,30 +71,8 @@ export class House extends ChangeNotifier {
   readonly uuid: () => string;
   readonly now: () => number;
 
-  gate: Gate = Gate.boot;
-  devAuth = false;
-  busy = false;
-  pinSet = false;
-  unlocked = false;
-  hub = false;
-  kidGuide = true;
-  staySetup = false;
-  role = '';
-  familyId = '';
-  name = '';
-  userToken: string | null = null;
-  deviceToken: string | null = null;
-  openChild: string | null = null;
-  private _error = '';
-  errorAt = 0;
-  heldGates = new Map<string, string>();
-  lockedKids = new Set<string>();
-  config: JsonMap = {};
-  projection: JsonMap = {};
-  days: Record<string, DayTask[]> = {};
-  weeks: Record<string, string> = {};
-  outbox: HouseEvent[] = [];
-  seq = 0;
+  gate: Gate = INITIAL_GATE;
+  /** The operations' machinery: not state, never snapshotted nor reset by the table. */
   lastTouch: number;
   syncTimer: ReturnType<typeof setInterval> | null = null;
   running: Promise<void> | null = null;
@@ -95,64 +81,13 @@ export class House extends ChangeNotifier {
   failures = 0;
   nextSync = 0;
   disposed = false;
-  rejected: Rejection[] = [];
-  packs: JsonMap[] = [];
-  googleClientId = '';
-  privacyUrl = '';
-  termsUrl = '';
-  deletionUrl = '';
-  noticeVersion = '';
-  provider = '';
-  email = '';
-  owner = false;
-  ownerId = '';
-  userId = '';
+  /** The last snapshot text written under each key, so an unchanged snapshot is not written again. */
   written: Record<string, string> = {};
-  uiLocale: string | null = null;
-  deviceChild = '';
-  praises: Praise[] = [];
-  activitySeen = 0;
-  unread = 0;
-  readonly openLog = new ValueNotifier<number>(0);
-  logShown = 0;
-  pairCode = '';
-  avatarShop: AvatarShop = AvatarShop.empty;
-  loadingAvatars = false;
-  themeShop: ThemeShop = ThemeShop.empty;
-  loadingThemes = false;
-  familyThemes: ThemeItem[] = [];
-  familyThemesVersion = '';
-  loadingFamilyThemes = false;
-  mergedThemes: ThemeShop | null = null;
-  admin = false;
-  marketTab = 'avatars';
-  hubDim = true;
-  hubPresence = false;
-  hubKiosk = false;
-  hubFrame = false;
-  hubWorld = '';
-  deviceId = '';
-  joinCode = '';
-  pendingJoin: JsonMap | null = null;
-  parentNotice: JsonMap | null = null;
-  joinRequests: JsonMap[] = [];
-  photos = new Map<string, Uint8Array | null>();
-  photosLoading = new Set<string>();
-  pushRegistered = false;
-  background = false;
-  pendingCall = '';
-  calendarTexts: Record<string, string> = {};
-  calendarsAt = 0;
-  loadingCalendars = false;
-  notify = false;
-  holidays: JsonMap[] = [];
-  holidaysKey = '';
-  loadingHolidays = false;
-  voiceNotes: JsonMap[] = [];
-  voiceClips = new Map<string, Uint8Array>();
-  voiceFetching = false;
-  tryOn: { childId: string; themeId: string } | null = null;
   tryTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly openLog = new ValueNotifier<number>(0);
+  private _error = '';
+  /** Aborted when the generation changes: requests of stale work end at once. */
+  private _runAbort = new AbortController();
 
   private readonly _onCalls = () => this._callChanged();
 
@@ -168,6 +103,7 @@ export class House extends ChangeNotifier {
     this.store = deps.store ?? defaultStore();
     this.support = deps.support ?? supportFolder();
     this.uuid = deps.uuid ?? uuidV4;
+    Object.assign(this, initialState());
     this.updater = new Updater();
     this.api = api;
     this.calls = new CallCtrl(api);
@@ -191,6 +127,41 @@ export class House extends ChangeNotifier {
   /** The interface language: this device's choice, the family's, else the device's, cut to vi, zh or en. */
   get locale(): string {
     return settingOps.locale(this);
+  }
+
+  /** Sets every field a reset clears back to its initial value ("account" also clears the family's). */
+  resetState(reset: 'family' | 'account'): void {
+    const initial = initialState();
+    const self = this as unknown as Record<string, unknown>;
+    for (const name of fieldsClearedBy(reset)) self[name] = initial[name];
+  }
+
+  /**
+   * Starts a piece of work that awaits: `stale()` answers true once the house signed out, left its family
+   * or was disposed since, and `signal` aborts then, so requests of such work end too.
+   */
+  begin(): Run {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getter below has its own `this`
+    const outer = this;
+    const generation = this.generation;
+    const signal = this._runAbort.signal;
+    let api: Api | null = null;
+    return {
+      stale: () => this.disposed || this.generation !== generation,
+      signal,
+      generation,
+      get api() {
+        api ??= outer.api.withSignal(signal);
+        return api;
+      },
+    };
+  }
+
+  /** Makes every work begun so far stale (sign-out, leaving the family, disposal). */
+  newGeneration(): void {
+    this.generation++;
+    this._runAbort.abort();
+    this._runAbort = new AbortController();
   }
 
   override notifyListeners(): void {
@@ -261,7 +232,7 @@ export class House extends ChangeNotifier {
   override dispose(): void {
     this.disposed = true;
     this.calls.removeListener(this._onCalls);
-    this.generation++;
+    this.newGeneration();
     if (this.syncTimer !== null) clearInterval(this.syncTimer);
     if (this.tryTimer !== null) clearTimeout(this.tryTimer);
     this.syncTimer = null;

@@ -91,7 +91,7 @@ export async function act(
     payload: copy,
     configVersion: configVersion(house.config),
   };
-  const generation = house.generation;
+  const run = house.begin();
   house.outbox.push(event);
   try {
     await house._snapshot();
@@ -101,7 +101,7 @@ export async function act(
     return refuse(house, 'storage_unavailable');
   }
   // A sign-out or leaving the family while the write ran dropped the event with the rest of the outbox.
-  if (house.generation !== generation || house.disposed) return Sent.refused;
+  if (run.stale()) return Sent.refused;
   house.notifyListeners();
   try {
     options.onQueued?.();
@@ -114,7 +114,7 @@ export async function act(
   await house.refresh({ silent: true });
   // The running cycle may have pushed before this event was appended: one more cycle takes it.
   if (wasRunning && house.outbox.includes(event)) await house.refresh({ silent: true });
-  if (house.generation !== generation || house.disposed) return Sent.refused;
+  if (run.stale()) return Sent.refused;
 
   const refusal = house.rejected.find((entry) => entry.event === event);
   if (refusal !== undefined) {

@@ -41,15 +41,15 @@ export function otherParents(house: House): JsonMap[] {
 export async function people(house: House, action: PeopleAction, pull = true): Promise<boolean> {
   const token = house.userToken;
   if (!token) return false;
-  const generation = house.generation;
+  const run = house.begin();
   try {
     await action(token);
   } catch (error) {
-    if (house.disposed || house.generation !== generation) return false;
+    if (run.stale()) return false;
     noteFailure(house, error);
     return false;
   }
-  if (house.disposed || house.generation !== generation) return true;
+  if (run.stale()) return true;
   house.error = '';
   if (pull) await house.refresh();
   house.notifyListeners();
@@ -95,11 +95,11 @@ export function dropPhoto(house: House): Promise<boolean> {
 
 /** Leaves the family, handing it to `heir` when one is named, then forgets it on this device. */
 export async function leaveFamily(house: House, heir: string | null): Promise<boolean> {
-  const generation = house.generation;
+  const run = house.begin();
   const left = await people(house, (token) => house.api.leaveFamily(token, heir), false);
   if (!left) return false;
   // Signed out meanwhile: that family's state is gone already, and whatever came since is not to be wiped.
-  if (house.disposed || house.generation !== generation) return true;
+  if (run.stale()) return true;
   await house._leftEmptyHouse();
   house.notifyListeners();
   return true;

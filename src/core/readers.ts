@@ -1,7 +1,9 @@
 // Small typed readers for the service's JSON (the projection, the configuration, event payloads). They never
 // throw: a missing or mistyped value gives the caller's default. Members are looked up as own properties
 // only, so an id such as "__proto__" or "constructor" never reaches the object's prototype.
-import type { JsonMap } from './house';
+
+/** A JSON object as read from outside: members of unknown type, read only through the helpers below. */
+export type JsonMap = Record<string, unknown>;
 
 export function isMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -38,6 +40,29 @@ export function text(value: unknown): string {
   return '';
 }
 
+/** The value when it is a text, else the fallback (numbers are not written out). */
+export function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+/** A whole number by its whole part, else the fallback. */
+export function intOr(value: unknown, fallback: number): number {
+  return int(value, fallback);
+}
+
+/**
+ * A count or version the service hands out (a sequence number, a configuration version): a non-negative
+ * safe integer, else null. Anything else would be stored and then poison every later comparison.
+ */
+export function countOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+}
+
+/** Whether a configuration's `version`, when it is a number, is a count (see `countOrNull`). */
+export function versionUsable(config: JsonMap): boolean {
+  return typeof config.version !== 'number' || countOrNull(config.version) !== null;
+}
+
 /** The value when it is a text, else null. */
 export function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
@@ -63,6 +88,34 @@ export function texts(value: unknown): string[] {
 /** The map entries of a list, in order (not copied). */
 export function maps(value: unknown): JsonMap[] {
   return listOf(value).filter(isMap);
+}
+
+/** Copies of a list's map entries; anything but a list gives none. */
+export function copiedMaps(value: unknown): JsonMap[] {
+  return maps(value).map((entry) => structuredClone(entry));
+}
+
+/** A copy of a JSON map; null when the value is not one. */
+export function mapCopyOrNull(value: unknown): JsonMap | null {
+  return isMap(value) ? structuredClone(value) : null;
+}
+
+/** A day-list object (key to task list) read into fresh maps. */
+export function readDays(value: unknown): Record<string, JsonMap[]> {
+  const days: Record<string, JsonMap[]> = {};
+  for (const [key, tasks] of Object.entries(mapOf(value))) days[key] = copiedMaps(tasks);
+  return days;
+}
+
+/** A week-stamp object read with keys and values as texts. */
+export function readWeeks(value: unknown): Record<string, string> {
+  const weeks: Record<string, string> = {};
+  for (const [key, week] of Object.entries(mapOf(value))) {
+    if (typeof week === 'string' || typeof week === 'number' || typeof week === 'boolean') {
+      weeks[key] = String(week);
+    }
+  }
+  return weeks;
 }
 
 /** A deep copy of a JSON map. */

@@ -280,13 +280,13 @@ async function _putConfiguration(
   lockOnPin: boolean,
 ): Promise<boolean> {
   const token = house.userToken as string;
-  const generation = house.generation;
+  const run = house.begin();
   house.busy = true;
   house.notifyListeners();
   let saved = false;
   try {
     const reply = await put(token, version);
-    if (generation !== house.generation) return false;
+    if (run.stale()) return false;
     if (!isMap(reply.config)) {
       house.error = 'unreachable';
       return false;
@@ -295,7 +295,7 @@ async function _putConfiguration(
     house.error = '';
     saved = true;
   } catch (error) {
-    if (generation !== house.generation) return false;
+    if (run.stale()) return false;
     if (!(error instanceof ApiException)) {
       house.error = 'unreachable';
       return false;
@@ -319,7 +319,7 @@ async function _putConfiguration(
   // failure the next sync cycle mends, so they do not turn the answer into a failure.
   try {
     await house._loadDays(token);
-    if (generation === house.generation) await house._snapshot();
+    if (!run.stale()) await house._snapshot();
   } catch {
     // mended by the next sync cycle
   }

@@ -322,12 +322,37 @@ describe('the pull', () => {
     expect(house.config.version).toBe(kept);
   });
 
-  it('takes seq as a whole number, deviceChild only when present (null gives "")', async () => {
+  it('takes deviceChild only when present (null gives "")', async () => {
     const { house, family } = makeHouse();
     house.deviceChild = 'k1';
-    family.pull = { seq: 12.7, deviceChild: null, pictureLocks: ['k1', 5], days: {} };
+    family.pull = { seq: 12, deviceChild: null, pictureLocks: ['k1', 5], days: {} };
     await house.refresh();
     expect([house.seq, house.deviceChild, [...house.lockedKids]]).toEqual([12, '', ['k1']]);
+  });
+
+  // Stored, a bad counter would break sync for good: every later pull refused, or every later
+  // configuration taken for an older one. Such a reply is not applied; the next good one is.
+  it.each<[string, Record<string, unknown>]>([
+    ['a negative seq', { seq: -1 }],
+    ['a fractional seq', { seq: 12.7 }],
+    ['a huge seq', { seq: 1e308 }],
+    ['a seq beyond the safe integers', { seq: 2 ** 53 }],
+    ['a configuration version of 1e308', { seq: 3, config: { version: 1e308, tz: 'UTC', children: [] } }],
+    ['a negative configuration version', { seq: 3, config: { version: -2, tz: 'UTC', children: [] } }],
+    ['a fractional configuration version', { seq: 3, config: { version: 2.5, tz: 'UTC', children: [] } }],
+  ])('a pull with %s is not applied, and sync goes on', async (_what, bad) => {
+    const { house, family } = makeHouse();
+    house.deviceChild = 'k1';
+    await house.refresh();
+    const config = house.config;
+    family.pull = { ...bad, deviceChild: 'k2', days: {} };
+    await house.refresh();
+    expect([house.seq, house.config, house.deviceChild]).toEqual([0, config, 'k1']);
+    family.pull = { seq: 4, config: { version: 2, tz: 'UTC', children: [] }, deviceChild: 'k2', days: {} };
+    await house.refresh();
+    expect([house.seq, house.config.version, house.deviceChild]).toEqual([4, 2, 'k2']);
+    // The good pull still asked from the last counter this device trusted.
+    expect(family.log.filter((line) => line.includes('/v1/sync/pull')).at(-1)).toContain('after=0');
   });
 
   it.each([

@@ -6,8 +6,18 @@ import * as kit from './kit';
 import * as crash from './crash';
 import { ApiException, type JsonObject } from './api';
 import { Gate } from './gate';
-import type { DayTask, House, JsonMap } from './house';
-import { isMap } from './readers';
+import type { House, Run } from './house';
+import {
+  copiedMaps as objectEntries,
+  intOr,
+  isMap,
+  readDays,
+  readWeeks,
+  textOr,
+  texts as textEntries,
+  countOrNull,
+  versionUsable,
+} from './readers';
 import { PARENT_ONLY_TYPES, addRejection } from './outbox';
 import { newerConfig } from './settings';
 
@@ -26,43 +36,6 @@ export const IDLE_LOCK_MS = 120_000;
 /** Outside calendars are reloaded when older than this. */
 export const CALENDAR_MAX_AGE_MS = 1_800_000;
 const MS_PER_S = 1_000;
-
-// Small typed readers for JSON from outside.
-export function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
-}
-export function intOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
-}
-/** Copies of a list's object entries; anything but a list gives none. */
-export function objectEntries(value: unknown): JsonMap[] {
-  return Array.isArray(value)
-    ? (value as unknown[]).filter(isMap).map((entry) => structuredClone(entry))
-    : [];
-}
-/** The text entries of a list; anything but a list gives none. */
-export function textEntries(value: unknown): string[] {
-  return Array.isArray(value)
-    ? (value as unknown[]).filter((entry): entry is string => typeof entry === 'string')
-    : [];
-}
-/** A day-list object (key to task list) read into fresh maps. */
-export function readDays(value: JsonMap): Record<string, DayTask[]> {
-  const days: Record<string, DayTask[]> = {};
-  for (const [key, tasks] of Object.entries(value)) days[key] = objectEntries(tasks);
-  return days;
-}
-/** A week-stamp object read with keys and values as texts. */
-export function readWeeks(value: unknown): Record<string, string> {
-  const weeks: Record<string, string> = {};
-  if (!isMap(value)) return weeks;
-  for (const [key, week] of Object.entries(value)) {
-    if (typeof week === 'string' || typeof week === 'number' || typeof week === 'boolean') {
-      weeks[key] = String(week);
-    }
-  }
-  return weeks;
-}
 
 /** Milliseconds to wait after `failures` failed cycles in a row. */
 export function backoffMs(failures: number): number {
@@ -113,8 +86,7 @@ export async function runCycle(house: House, silent: boolean): Promise<void> {
 }
 
 async function cycle(house: House, silent: boolean): Promise<void> {
-  const generation = house.generation;
-  const stale = () => house.generation !== generation || house.disposed;
+  const run = house.begin();
   const token = cycleToken(house);
   if (token === null) {
     house.gate = Gate.welcome;
@@ -122,13 +94,13 @@ async function cycle(house: House, silent: boolean): Promise<void> {
     return;
   }
   try {
-    if (!(await cycleSteps(house, token, stale))) return;
+    if (!(await cycleSteps(house, token, run))) return;
   } catch (error) {
-    if (stale()) return;
+    if (run.stale()) return;
     house.failures += 1;
     house.nextSync = house.now() + backoffMs(house.failures);
     if (error instanceof ApiException && error.status === 401) {
-      await signOutAfter401(house, stale);
+      await signOutAfter401(house, run);
       return;
     }
     if (house.error === '' || house.error === 'unreachable') house.error = 'local_copy';
@@ -136,7 +108,7 @@ async function cycle(house: House, silent: boolean): Promise<void> {
   await endOfCycle(house);
 }
 
-async function signOutAfter401(house: House, stale: () => boolean): Promise<void> {
+async function signOutAfter401(house: House, run: Run): Promise<void> {
   let removed: boolean;
   try {
     removed = await house._takenOut();
@@ -149,7 +121,7 @@ async function signOutAfter401(house: House, stale: () => boolean): Promise<void
     return;
   }
   // A sign-out or disposal while the record was asked: that house is gone, nothing is left to sign out.
-  if (stale()) return;
+  if (run.stale()) return;
   try {
     await house.logout({ waitForSync: false });
   } catch (error) {
@@ -171,10 +143,10 @@ async function endOfCycle(house: House): Promise<void> {
 }
 
 /** Steps 2 to 8 of a cycle; false when the cycle ended early (stale, or no family yet). Throws on failure. */
-async function cycleSteps(house: House, token: string, stale: () => boolean): Promise<boolean> {
+async function cycleSteps(house: House, token: string, run: Run): Promise<boolean> {
   if (house.familyId === '' && Object.keys(house.config).length === 0 && house.deviceToken === null) {
-    const me = await house.api.me(token);
-    if (stale()) return false;
+    const me = await run.api.me(token);
+    if (run.stale()) return false;
     house.familyId = textOr(me.familyId, '');
     if (typeof me.role === 'string') house.role = me.role;
     if (typeof me.name === 'string') house.name = me.name;
@@ -187,21 +159,24 @@ async function cycleSteps(house: House, token: string, stale: () => boolean): Pr
     }
   }
 
-  if (house.outbox.length > 0 && !(await push(house, token, stale))) return false;
+  if (house.outbox.length > 0 && !(await push(house, token, run))) return false;
 
   const seqBefore = house.seq;
-  const pulled = await house.api.pull(token, house.seq);
-  if (stale()) return false;
+  const pulled = await run.api.pull(token, house.seq);
+  if (run.stale()) return false;
+  // A reply whose counters cannot be trusted is not applied at all: stored, a bad `seq` would make every
+  // later pull fail, and a huge `version` would hide every later configuration. The next cycle asks again.
+  if (!pullUsable(pulled)) return false;
   applyPull(house, pulled);
 
-  if (house.userToken !== null && !(await userRecord(house, house.userToken, stale))) return false;
+  if (house.userToken !== null && !(await userRecord(house, house.userToken, run))) return false;
 
   if (isMap(pulled.days)) {
     house.days = readDays(pulled.days);
     house.weeks = readWeeks(pulled.weeks);
   } else if (house.role !== 'grandparent') {
     await house._loadDays(token);
-    if (stale()) return false;
+    if (run.stale()) return false;
   }
 
   house.takeNews(Array.isArray(pulled.events) ? pulled.events : [], seqBefore);
@@ -209,20 +184,20 @@ async function cycleSteps(house: House, token: string, stale: () => boolean): Pr
   house.failures = 0;
   if (house.error === 'local_copy' || house.error === 'unreachable') house.error = '';
   await house._snapshot();
-  return !stale();
+  return !run.stale();
 }
 
 /** Sends up to one batch of the outbox and files the answers. False when stale. */
-async function push(house: House, token: string, stale: () => boolean): Promise<boolean> {
+async function push(house: House, token: string, run: Run): Promise<boolean> {
   await house._snapshot();
-  if (stale()) return false;
+  if (run.stale()) return false;
   const parentToken = token === house.userToken;
   const batch = house.outbox
     .filter((event) => parentToken || !PARENT_ONLY_TYPES.has(event.type))
     .slice(0, PUSH_BATCH);
   if (batch.length === 0) return true;
-  const reply = await house.api.push(token, batch);
-  if (stale()) return false;
+  const reply = await run.api.push(token, batch);
+  if (run.stale()) return false;
 
   const accepted = new Set(textEntries(reply.accepted));
   house.outbox = house.outbox.filter((event) => !accepted.has(event.id));
@@ -244,7 +219,16 @@ async function push(house: House, token: string, stale: () => boolean): Promise<
     addRejection(house, event, textOr(entry.error, ''));
   }
   await house._snapshot();
-  return !stale();
+  return !run.stale();
+}
+
+/**
+ * Whether a pull's `seq` and configuration `version`, where they are numbers, are non-negative safe
+ * integers. (A member that is no number at all counts as missing, as every other member of the pull.)
+ */
+export function pullUsable(pulled: JsonObject): boolean {
+  if (typeof pulled.seq === 'number' && countOrNull(pulled.seq) === null) return false;
+  return !isMap(pulled.config) || versionUsable(pulled.config);
 }
 
 /** Applies a pull's members in their order; a member of the wrong type counts as missing. */
@@ -278,12 +262,12 @@ function applyPull(house: House, pulled: JsonObject): void {
 }
 
 /** Refreshes the user's record with the user token. False when stale; throws when the cycle fails. */
-async function userRecord(house: House, token: string, stale: () => boolean): Promise<boolean> {
+async function userRecord(house: House, token: string, run: Run): Promise<boolean> {
   let me: JsonObject;
   try {
-    me = await house.api.me(token);
+    me = await run.api.me(token);
   } catch (error) {
-    if (stale()) return false;
+    if (run.stale()) return false;
     // A board whose parent token has ended: drop the token and go on as the board.
     if (!(error instanceof ApiException && error.status === 401 && house.deviceToken !== null)) throw error;
     house.userToken = null;
@@ -291,9 +275,9 @@ async function userRecord(house: House, token: string, stale: () => boolean): Pr
     house.openChild = null;
     house.heldGates.clear();
     await house._set('userToken', null);
-    return !stale();
+    return !run.stale();
   }
-  if (stale()) return false;
+  if (run.stale()) return false;
   if (typeof me.provider === 'string') house.provider = me.provider;
   if (typeof me.email === 'string') house.email = me.email;
   if (typeof me.ownerId === 'string') house.ownerId = me.ownerId;
@@ -307,7 +291,7 @@ async function userRecord(house: House, token: string, stale: () => boolean): Pr
     house.userId = me.userId;
     if (changed) {
       await house._set('userId', me.userId);
-      if (stale()) return false;
+      if (run.stale()) return false;
     }
   }
   house.parentNotice = isMap(me.parentNotice) ? structuredClone(me.parentNotice) : null;
@@ -375,8 +359,7 @@ export function idle(house: House): void {
 
 /** Loads yesterday's and today's day list of every child, skipping requests that fail. */
 export async function loadDays(house: House, token: string): Promise<void> {
-  const generation = house.generation;
-  const stale = () => house.generation !== generation || house.disposed;
+  const run = house.begin();
   let now: kit.FamilyTime;
   try {
     now = kit.familyNow(textOr(house.config.tz, ''), new Date(house.now()));
@@ -392,12 +375,12 @@ export async function loadDays(house: House, token: string): Promise<void> {
     for (const date of dates) {
       let reply: JsonObject;
       try {
-        reply = await house.api.day(token, id, date);
+        reply = await run.api.day(token, id, date);
       } catch {
-        if (stale()) return;
+        if (run.stale()) return;
         continue;
       }
-      if (stale()) return;
+      if (run.stale()) return;
       const tasks: unknown = reply.tasks ?? [];
       if (!Array.isArray(tasks) || !tasks.every(isMap)) continue;
       house.days[`${id}|${date}`] = objectEntries(tasks);
@@ -411,8 +394,9 @@ export async function loadJoins(house: House): Promise<void> {
   const token = house.userToken;
   if (token === null || house.role !== 'parent') return;
   try {
-    const reply = await house.api.joins(token);
-    if (house.disposed || house.userToken !== token) return;
+    const run = house.begin();
+    const reply = await run.api.joins(token);
+    if (run.stale() || house.userToken !== token) return;
     house.joinRequests = objectEntries(reply.joins);
     house.notifyListeners();
   } catch {

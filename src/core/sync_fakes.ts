@@ -118,7 +118,7 @@ export function makeHouse(
   house.config = { version: 1, tz: 'UTC', children: [{ id: 'k1' }] };
   // Sign-out and leaving the family belong to their own module; here they only need to be seen.
   const logout = vi.spyOn(house, 'logout').mockImplementation(async () => {
-    house.generation++;
+    house.newGeneration();
   });
   const takenOut = vi.spyOn(house, '_takenOut').mockResolvedValue(false);
   vi.spyOn(house, '_connectCall').mockResolvedValue(undefined);

@@ -2,10 +2,10 @@
 // with their pending purchases and changes laid over the projection, the ten-second theme try-on, and the
 // three operations that change themes at the service. Pending events are read oldest first here and the
 // last match wins (`pending`); the newest-match overlay of the outbox module is not used.
-import { ApiException } from './api';
 import type { House, JsonMap } from './house';
 import { type AvatarItem, type ThemeShop, World } from './catalog/catalog';
 import { childRecord, children } from './days';
+import { failureCode } from './failures';
 import { copy, mapAt, member, text, textOrNull, texts } from './readers';
 
 /** How long a tried-on theme shows before the board returns to the child's own world. */
@@ -162,24 +162,15 @@ export async function setHouseTheme(house: House, themeId: string): Promise<void
   await house.saveConfig(config);
 }
 
-/**
- * Whether the house has signed out, changed family or been disposed since this was made: a theme call that
- * answers after that must neither note its failure nor clear the error on the screen of another session.
- */
-function staleCheck(house: House): () => boolean {
-  const generation = house.generation;
-  return () => house.disposed || house.generation !== generation;
-}
-
 /** Notes the failure of a theme call: the service's code, or "offline" for anything else. */
 function noteFailure(house: House, error: unknown): void {
-  house.note(error instanceof ApiException ? error.error : 'offline');
+  house.note(failureCode(error, 'offline'));
 }
 
 export async function saveTheme(house: House, theme: JsonMap): Promise<JsonMap | null> {
   const token = house.userToken;
   if (token === null) return null;
-  const stale = staleCheck(house);
+  const stale = house.begin().stale;
   let reply: JsonMap;
   try {
     reply = await house.api.saveFamilyTheme(token, theme);
@@ -196,7 +187,7 @@ export async function saveTheme(house: House, theme: JsonMap): Promise<JsonMap |
 export async function themeCall(house: House, call: (token: string) => Promise<unknown>): Promise<boolean> {
   const token = house.userToken;
   if (token === null) return false;
-  const stale = staleCheck(house);
+  const stale = house.begin().stale;
   try {
     await call(token);
   } catch (error) {
