@@ -253,8 +253,11 @@ function quietly(work: Promise<unknown>): void {
   void work.catch(crash.reportError);
 }
 
-/** Start-up: preferences and tokens from the store, the snapshot, the caches, then the service. */
-export async function boot(house: House): Promise<void> {
+/**
+ * The part of start-up that needs no network: preferences and tokens from the store, the snapshot and the
+ * cached catalogues, then the gate. False when the house went stale meanwhile.
+ */
+export async function bootLocal(house: House): Promise<boolean> {
   const { stale } = house.begin();
   const read = (key: string) => readQuietly(house, key);
 
@@ -272,10 +275,8 @@ export async function boot(house: House): Promise<void> {
   if (house.hub && house.hubFrame) quietly(FrameAlbum.instance.load());
   house.hubWorld = (await read('hubWorld')) ?? '';
   house.notify = (await read('notify')) === '1';
-  if (stale()) return;
+  if (stale()) return false;
 
-  ArtCache.loader = (hash) => house._loadArt(hash);
-  CharacterSvg.loader = (hash) => house._loadCharacter(hash);
   try {
     await house._set(OLD_SNAPSHOT_KEY, null);
   } catch {
@@ -286,9 +287,18 @@ export async function boot(house: House): Promise<void> {
   await house._restoreHolidays();
   await house._restoreThemes();
   await house._restoreFamilyThemes();
-  if (stale()) return;
+  if (stale()) return false;
 
   house._route();
+  return true;
+}
+
+/** Start-up: preferences and tokens from the store, the snapshot, the caches, then the service. */
+export async function boot(house: House): Promise<void> {
+  const { stale } = house.begin();
+  ArtCache.loader = (hash) => house._loadArt(hash);
+  CharacterSvg.loader = (hash) => house._loadCharacter(hash);
+  if (!(await bootLocal(house))) return;
   house.notifyListeners();
   quietly(house._connectCall());
 

@@ -215,6 +215,144 @@ describe('personal data', () => {
   });
 });
 
+describe('secrets in every field of a report', () => {
+  // One form of a secret each: a text, or a structured value as the app hands it in (an error that is a
+  // plain object, a stack, extra data of the client's report). The strings after it must reach no sender.
+  const FORMS: [string, unknown, string[]][] = [
+    ['the PINs of a PIN change', 'bad_pin {"pin":"2468","old":"1357"}', ['2468', '1357']],
+    ['a PIN as a JSON number', 'bad_pin {"pin":1357}', ['1357']],
+    ['a PIN member of an object', { childId: 'an-2', pin: 1357 }, ['1357']],
+    ['a picture password', '{"childId":"an-2","answer":"cat dog sun"}', ['cat dog sun', 'dog']],
+    ['an invite code', 'bad_code {"code":"K7QP2MXD"}', ['K7QP2MXD']],
+    ['an invite code as typed', { code: 'k7qp-2mxd', label: 'phone' }, ['k7qp', '2mxd']],
+    ['an invite code member', '{"inviteCode":"Q4ZR8TWA","role":"parent"}', ['Q4ZR8TWA']],
+    ['a pairing code', 'claim pairCode=H2KD9MXB failed', ['H2KD9MXB']],
+    [
+      'an Apple authorisation code',
+      { confirm: 'DELETE', pin: '2468', appleCode: 'c1f2e3d4.0.srxz.Ab_Cd-Ef' },
+      ['c1f2e3d4', '2468'],
+    ],
+    ['an authorisation code member', '{"authorizationCode":"c9f8e7d6.0.mrqz"}', ['c9f8e7d6']],
+    ['a key in capitals and snake case', 'API_KEY=sk_live_51Hq', ['sk_live_51Hq']],
+    ['a key header', 'X-Api-Key: k-4411-x', ['k-4411-x']],
+    [
+      'PIN codes in every style',
+      '{"PIN_CODE":"2468","pin-code":"3579","pinCode":4680}',
+      ['2468', '3579', '4680'],
+    ],
+    ['a secret of several words', '"Secret": "hush now please"', ['hush']],
+    ['a password', 'review PASSWORD=hunter2', ['hunter2']],
+    ['a short access token', 'access-token: at_short1', ['at_short1']],
+    [
+      'JSON inside a string',
+      'bad body "{\\"pin\\":\\"1357\\",\\"answer\\":\\"cat dog sun\\"}"',
+      ['1357', 'dog'],
+    ],
+    [
+      'members deep in an object',
+      { reply: { family: { members: [{ deviceToken: 'dt_9x', Password: 'pw-1', id: 'm1' }] } } },
+      ['dt_9x', 'pw-1'],
+    ],
+    ['an e-mail address with accents', 'no member bà.nội@gia-đình.vn', ['bà.nội', 'gia-đình']],
+    ['an e-mail address percent-encoded', 'GET /v1/members/mum%40example.com failed', ['mum', 'example.com']],
+    ['Basic credentials', 'Authorization: Basic dXNlcjpwYXNz', ['dXNlcjpwYXNz']],
+    ['a bearer token after a colon', 'Bearer:u.tok-9f8e', ['tok-9f8e']],
+    ['a bearer token in a header', 'headers {"Authorization":"Bearer ut.AbCd"}', ['ut.AbCd']],
+    [
+      'an opaque token without digits',
+      'session ujzPde-IgxLdGncfBAepfJBd-KhoOOLdKLzdocJisAj unknown',
+      ['ujzPde-IgxLdGncfBAepfJBd'],
+    ],
+  ];
+
+  /** What reaches the service for the form: once as the error and once as the stack. */
+  async function toService(form: unknown, text: string): Promise<string> {
+    const api = fakeApi();
+    crash.installCrashReports(api, appInfo);
+    crash.reportProblem(form, `Error: ${text}\n    at send (api.js:1:1)`);
+    crash.reportProblem(new Error('with a stack'), form);
+    await settle();
+    expect(api.sent).toHaveLength(2);
+    expect(api.sent[0].stack).toContain('at send (api.js:1:1)');
+    return JSON.stringify(api.sent);
+  }
+
+  /** What the client is handed for the form, and what it would send of a report carrying it everywhere. */
+  async function toClient(form: unknown, text: string): Promise<string> {
+    const client = fakeClient();
+    crash.setErrorStoreClient(() => client);
+    crash.installCrashReports(fakeApi(), appInfo);
+    await crash.useErrorStore('https://key@errors.example/1');
+    crash.reportProblem(form, text);
+    const sent = client.started[0].beforeSend({
+      message: text,
+      stack: text,
+      exception: { values: [{ type: 'Error', value: text, stacktrace: { frames: [{ vars: { form } }] } }] },
+      extra: { detail: form, notes: [text] },
+      contexts: { app: { state: form } },
+      tags: { platform: 'android', where: text },
+      breadcrumbs: [{ message: text, data: form }],
+      user: { email: text },
+      request: { data: form },
+      serverName: text,
+    });
+    expect(client.captured).toHaveLength(1);
+    expect(sent?.tags).toMatchObject({ platform: 'android' });
+    return JSON.stringify([client.captured, sent]);
+  }
+
+  it.each(FORMS)('%s: none of it reaches a sender, in any field', async (_what, form, secrets) => {
+    const text = typeof form === 'string' ? form : JSON.stringify(form);
+    const service = await toService(form, text);
+    crash.resetCrashReportsForTest();
+    const outside = await toClient(form, text);
+    for (const secret of secrets) {
+      expect(service).not.toContain(secret);
+      expect(outside).not.toContain(secret);
+    }
+  });
+
+  it.each([
+    'Each child in a list should have a unique "key" prop.',
+    '    at useSyncExternalStoreWithSelector (react-dom.js:12:3)',
+    '    at render@https://brisel.vn/assets/index-B3kd9x.js:10:5',
+    'Basic checks failed',
+    'conflict {"error":"bad_code","code":"not_found"}',
+    'statusCode: 503, errorCode: version_conflict',
+    'Error: boom',
+  ])('keeps %j readable', (text) => {
+    expect(crash.scrubText(text)).toBe(text);
+  });
+
+  it('keeps the members of a client report that are no secrets, with their types', () => {
+    const extra = {
+      hasPin: true,
+      pin: null,
+      code: 20,
+      statusCode: 503,
+      childId: 'an-2',
+      at: 12,
+      list: [1, 'a'],
+    };
+    expect(crash.scrubEvent({ message: 'm', extra })).toEqual({ message: 'm', extra });
+  });
+
+  it('sends nothing of a client report it cannot read through, and survives cycles', () => {
+    const hostile = {
+      get detail(): string {
+        throw new Error('no');
+      },
+    };
+    expect(crash.scrubEvent({ message: 'm', extra: hostile })).toBeNull();
+    const loop: Record<string, unknown> = { token: 'tk-1' };
+    loop.self = loop;
+    expect(crash.scrubEvent({ message: 'm', extra: loop })).toEqual({
+      message: 'm',
+      extra: { token: '[redacted]', self: '[cycle]' },
+    });
+  });
+});
+
 describe('the page hooks', () => {
   it('report uncaught errors and rejections without handling them', async () => {
     const api = fakeApi();

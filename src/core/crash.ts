@@ -1,7 +1,8 @@
 // Crash reports: unexpected errors of the app are sent once per distinct message and at most a few per run,
 // to the service (POST "/v1/crash") or, once the health record names one, to a crash-report service client.
-// Nothing personal leaves the device: tokens, call tickets, e-mail addresses and query strings are cut out
-// of every message and stack first, whichever way the report goes. Reporting never throws.
+// Nothing personal leaves the device: tokens, call tickets, PINs, picture passwords, invite and sign-in
+// codes, e-mail addresses and query strings are cut out of every field of a report first, whichever way
+// it goes: members by their names at any depth, then patterns in every text. Reporting never throws.
 import { appVersion, buildNumber, platform } from './build_settings';
 
 /** At most this many distinct messages are reported per run. */
@@ -10,7 +11,7 @@ export const MAX_REPORTS_PER_RUN = 20;
 export const MAX_MESSAGE_CHARS = 500;
 /** A stack is cut to this many lines. */
 export const MAX_STACK_LINES = 30;
-/** A run of letters and digits this long is taken for a token and cut out. */
+/** A run of Base64url characters this long is taken for a token (unless it reads as words) and cut out. */
 const MIN_OPAQUE_TOKEN_CHARS = 32;
 const RELEASE_PREFIX = 'brisel-app@';
 const ENVIRONMENT = 'sideload';
@@ -79,29 +80,177 @@ let _removeHooks: (() => void) | null = null;
 
 const _defaultAppInfo = async (): Promise<AppInfo> => ({ version: appVersion, build: buildNumber });
 
-// Each rule replaces what it matches; order matters (a bearer header before the generic key=value rule).
+/** Name endings (letters and digits only, lower case) that mark a member or field as secret. */
+const SECRET_ENDINGS = [
+  'token',
+  'tokens',
+  'ticket',
+  'password',
+  'passwd',
+  'passcode',
+  'passphrase',
+  'secret',
+  'secrets',
+  'cookie',
+  'authorization',
+  'auth',
+  'credential',
+  'credentials',
+  'key',
+  'pin',
+  'answer',
+];
+/** Whole names that are secret by themselves: a PIN change sends the PIN it replaces as "old". */
+const SECRET_NAMES = new Set(['old', 'gate', 'otp']);
+/** Names ending in "code" that say what kind of code they are, none of them secret. */
+const PLAIN_CODE_KINDS = new Set([
+  'status',
+  'error',
+  'exit',
+  'close',
+  'key',
+  'char',
+  'country',
+  'language',
+  'lang',
+  'locale',
+  'currency',
+  'http',
+  'response',
+  'result',
+  'reason',
+]);
+const CODE_ENDING = 'code';
+/** An invite, pairing or device code as the service hands it out or a person types it: "K7QP2MXD", "k7qp-2mxd". */
+const CODE_SHAPE = /^[A-Za-z0-9]{4}[-\s]?[A-Za-z0-9]{4}$/;
+/** Below this average word length a long run of letters reads as random rather than as a name. */
+const MIN_WORD_CHARS = 4;
+/** Objects are walked this deep; anything deeper is left out. */
+const MAX_DEPTH = 12;
+const DEEP = '[deep]';
+const CYCLE = '[cycle]';
+
+/** A member or field name folded to its letters and digits in lower case: "X-Api-Key" is "xapikey". */
+function _folded(name: string): string {
+  return name.toLowerCase().replace(/[^a-z0-9]/g, '');
+}
+
+/**
+ * Whether a value under this name is secret, in whatever case and separator style the name is written.
+ * A bare "code" is secret when its value has the shape of an invite or pairing code; any other code is
+ * secret unless its name says it is a status, error, key or similar code.
+ */
+function _secretMember(name: string, value: unknown): boolean {
+  const folded = _folded(name);
+  if (folded === '') return false;
+  if (SECRET_NAMES.has(folded)) return true;
+  if (SECRET_ENDINGS.some((ending) => folded.endsWith(ending))) return true;
+  if (!folded.endsWith(CODE_ENDING)) return false;
+  const kind = folded.slice(0, -CODE_ENDING.length);
+  if (kind === '') {
+    return (typeof value === 'string' || typeof value === 'number') && CODE_SHAPE.test(String(value).trim());
+  }
+  return !PLAIN_CODE_KINDS.has(kind);
+}
+
+/**
+ * A named value in a text: an optionally quoted name (also with escaped quotes, as in JSON inside a
+ * string), ":" or "=", and the value: a quoted text up to its matching quote, or a run up to a delimiter,
+ * after an optional authorisation scheme (whose credential an earlier rule may have cut to "[redacted]").
+ */
+const NAMED_VALUE =
+  /(?<![A-Za-z0-9_-])(\\*["']?)([A-Za-z][A-Za-z0-9_-]*)\1(\s*[:=]\s*)(?:(\\*)(["'])([^\n]*?)(?<!\\)\4\5|((?:Bearer|Basic|Digest)\s+)?(\[redacted\]|[^\s"'`,;&<>(){}[\]\\]+))/g;
+
+/** Replaces the values of secret-named values in a text; a name that is not secret is passed over. */
+function _scrubNamed(text: string): string {
+  let out = '';
+  let from = 0;
+  NAMED_VALUE.lastIndex = 0;
+  for (let match = NAMED_VALUE.exec(text); match !== null; match = NAMED_VALUE.exec(text)) {
+    const [whole, quote, name, separator, escapes, valueQuote, quoted, scheme, bare] = match;
+    if (!_secretMember(name, quoted ?? bare)) {
+      // The value may itself hold a named secret ("Error: pin=1357"): go on right after the name.
+      NAMED_VALUE.lastIndex = match.index + quote.length + name.length;
+      continue;
+    }
+    const value =
+      quoted !== undefined
+        ? `${escapes}${valueQuote}${REDACTED}${escapes}${valueQuote}`
+        : `${scheme ?? ''}${REDACTED}`;
+    out += text.slice(from, match.index) + quote + name + quote + separator + value;
+    from = match.index + whole.length;
+  }
+  return out + text.slice(from);
+}
+
+/** Whether a long run of letters (and "-" or "_") reads as words, as a long name in a stack does. */
+function _readsAsWords(run: string): boolean {
+  const words = run.split(/[-_]+/).flatMap((part) => part.match(/[A-Z]+(?![a-z])|[A-Z]?[a-z]+/g) ?? []);
+  const letters = run.replace(/[-_]/g, '').length;
+  return words.length > 0 && letters / words.length >= MIN_WORD_CHARS;
+}
+
+/** Cuts out a run this long that mixes letters and digits, or has letters only but reads as no words. */
+function _scrubOpaque(text: string): string {
+  return text.replace(OPAQUE_RUN, (run) => {
+    const letters = /[A-Za-z]/.test(run);
+    const digits = /\d/.test(run);
+    if (letters && digits) return REDACTED;
+    return letters && !_readsAsWords(run) ? REDACTED : run;
+  });
+}
+
+const OPAQUE_RUN = new RegExp(
+  `(?<![A-Za-z0-9_-])[A-Za-z0-9_-]{${MIN_OPAQUE_TOKEN_CHARS},}(?![A-Za-z0-9_-])`,
+  'g',
+);
+
+// Each rule replaces what it matches; order matters (an authorisation header before the named values).
 const _scrubRules: readonly [RegExp, string][] = [
-  [/\bBearer\s+[A-Za-z0-9\-._~+/]+=*/gi, `Bearer ${REDACTED}`],
-  [/[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g, '[email]'],
+  [/\bBearer\b\s*[:=]?\s*[A-Za-z0-9\-._~+/]+=*/gi, `Bearer ${REDACTED}`],
+  // Basic credentials are Base64, so a plain word after "Basic" ("Basic checks") is left.
+  [/\b(?:Basic|basic|BASIC)\b\s*[:=]?\s*(?![A-Z]?[a-z]+\b)[A-Za-z0-9+/]{6,}={0,2}/g, `Basic ${REDACTED}`],
+  // Addresses in any script, also with "@" percent-encoded or written full-width.
+  [
+    /[\p{L}\p{M}\p{N}._%+-]+(?:@|%40|＠)[\p{L}\p{M}\p{N}-]+(?:\.[\p{L}\p{M}\p{N}-]+)*\.\p{L}[\p{L}\p{M}]+/gu,
+    '[email]',
+  ],
   // Query strings and fragments carrying values: "?ticket=...", "/pull?after=12", "#access_token=...".
   [/([?#])[^\s"'`<>()]*=[^\s"'`<>()]*/g, `$1${REDACTED}`],
-  // Named secrets outside a URL: JSON members, headers and key=value pairs.
-  [
-    /\b((?:[A-Za-z]*token|ticket|password|passcode|pin|secret|authorization|cookie|apikey|api_key|gate)["']?\s*[:=]\s*["']?)[^\s"',;&}]+/gi,
-    `$1${REDACTED}`,
-  ],
   [/\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)?/g, REDACTED],
-  [
-    new RegExp(`\\b(?=[A-Za-z_-]*\\d)(?=[0-9_-]*[A-Za-z])[A-Za-z0-9_-]{${MIN_OPAQUE_TOKEN_CHARS},}\\b`, 'g'),
-    REDACTED,
-  ],
 ];
 
-/** Cuts tokens, call tickets, e-mail addresses and query strings out of a text. */
+/** Cuts tokens, call tickets, codes, PINs, e-mail addresses and query strings out of a text. */
 export function scrubText(text: string): string {
   let out = text;
   for (const [pattern, replacement] of _scrubRules) out = out.replace(pattern, replacement);
-  return out;
+  return _scrubOpaque(_scrubNamed(out));
+}
+
+/**
+ * A copy of a value with every text scrubbed and the value of every secret-named member replaced, at any
+ * depth. Errors become their scrubbed text form; cycles and very deep parts are cut off.
+ */
+function _scrubValue(value: unknown, seen: WeakSet<object> = new WeakSet(), depth = 0): unknown {
+  if (typeof value === 'string') return scrubText(value);
+  if (typeof value !== 'object' || value === null) return value;
+  if (value instanceof Error) return scrubText(String(value));
+  if (value instanceof Date) return value;
+  if (seen.has(value)) return CYCLE;
+  if (depth >= MAX_DEPTH) return DEEP;
+  seen.add(value);
+  try {
+    if (Array.isArray(value)) return value.map((item: unknown) => _scrubValue(item, seen, depth + 1));
+    const out: Record<string, unknown> = {};
+    for (const [name, member] of Object.entries(value)) {
+      const hidden =
+        member !== null && typeof member !== 'boolean' && member !== undefined && _secretMember(name, member);
+      out[name] = hidden ? REDACTED : _scrubValue(member, seen, depth + 1);
+    }
+    return out;
+  } finally {
+    seen.delete(value);
+  }
 }
 
 function _textOf(value: unknown): string {
@@ -110,7 +259,7 @@ function _textOf(value: unknown): string {
     if (typeof value === 'object' && value !== null && !(value instanceof Error)) {
       // A plain object says more as JSON than as "[object Object]".
       if ((value as { toString: unknown }).toString === Object.prototype.toString) {
-        return JSON.stringify(value) ?? '[object Object]';
+        return JSON.stringify(_scrubValue(value)) ?? '[object Object]';
       }
     }
     return String(value);
@@ -144,7 +293,7 @@ function _makeRoutine(api: CrashApi): ReportRoutine {
         _client.captureException(safe);
         return;
       }
-      const report: CrashReport = { version: _version, platform, ...safe };
+      const report = _scrubValue({ version: _version, platform, ...safe }) as CrashReport;
       void Promise.resolve()
         .then(() => api.crash(report))
         .catch(() => undefined);
@@ -207,16 +356,23 @@ export function setErrorStoreClient(factory: (() => ErrorStoreClient) | null): v
   _clientFactory = factory;
 }
 
-/** Clears the personal members of a report (and scrubs its texts) before the client sends it. */
-export function scrubEvent(report: ErrorStoreEvent): ErrorStoreEvent {
-  const clean: ErrorStoreEvent = { ...report };
-  delete clean.user;
-  delete clean.request;
-  delete clean.serverName;
-  delete clean.breadcrumbs;
-  if (typeof clean.message === 'string') clean.message = scrubText(clean.message);
-  if (typeof clean.stack === 'string') clean.stack = scrubText(clean.stack);
-  return clean;
+/**
+ * Clears the personal members of a report before the client sends it, and scrubs all the rest at any
+ * depth (extra data, contexts, tags, exception values ...): every text, and every secret-named member.
+ * Null, so nothing is sent, for a report that cannot be scrubbed.
+ */
+export function scrubEvent(report: ErrorStoreEvent): ErrorStoreEvent | null {
+  try {
+    const clean: ErrorStoreEvent = { ...report };
+    delete clean.user;
+    delete clean.request;
+    delete clean.serverName;
+    delete clean.breadcrumbs;
+    return _scrubValue(clean) as ErrorStoreEvent;
+  } catch {
+    // A report that cannot be read through (a member that throws when read) is not sent at all.
+    return null;
+  }
 }
 
 /** Switches reports to the crash-report service at `address` (the health record's "errorsDsn"). */

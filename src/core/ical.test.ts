@@ -266,6 +266,103 @@ describe("UNTIL in UTC, in the family's zone", () => {
   });
 });
 
+describe('UNTIL across a change of the clocks', () => {
+  // New York moves its clocks forward on 8 March 2026 (EST to EDT) and back on 1 November 2026. An
+  // occurrence keeps the wall-clock time of its start in the start's own zone, so its UTC instant moves
+  // by an hour across the change; UNTIL ends the rule at that instant, whatever the family's zone.
+  const NY = 'America/New_York';
+  const days = (from: string, count: number): string[] =>
+    Array.from({ length: count }, (_, i) => {
+      const day = new Date(`${from}T00:00:00Z`);
+      day.setUTCDate(day.getUTCDate() + i);
+      return day.toISOString().slice(0, 10);
+    });
+
+  it.each<[string, string[], string, string[], string[]]>([
+    [
+      // 13:00Z every week; on 6 November that is 08:00 EST, exactly the UNTIL instant.
+      'back, weekly from a UTC start, UNTIL exactly at the last occurrence',
+      ['DTSTART:20261030T130000Z', 'RRULE:FREQ=WEEKLY;UNTIL=20261106T130000Z'],
+      NY,
+      days('2026-10-30', 15),
+      ['2026-10-30', '2026-11-06'],
+    ],
+    [
+      // 09:00 New York time: 13:00Z on 30 October, 14:00Z on 6 November, after 13:30Z.
+      'back, weekly from a New York start, UNTIL between the first start minute and the occurrence',
+      ['DTSTART;TZID=America/New_York:20261030T090000', 'RRULE:FREQ=WEEKLY;UNTIL=20261106T133000Z'],
+      'UTC',
+      days('2026-10-30', 15),
+      ['2026-10-30'],
+    ],
+    [
+      // 09:00 New York time: 13:00Z until 31 October, 14:00Z from 1 November on; 2 November is after 13:30Z.
+      'back, daily from a New York start',
+      ['DTSTART;TZID=America/New_York:20261030T090000', 'RRULE:FREQ=DAILY;UNTIL=20261102T133000Z'],
+      'UTC',
+      days('2026-10-28', 8),
+      ['2026-10-30', '2026-10-31', '2026-11-01'],
+    ],
+    [
+      // 09:00 New York time: 14:00Z until 7 March, 13:00Z from 8 March on; 9 March is exactly the UNTIL.
+      'forward, daily from a New York start, UNTIL exactly at the last occurrence',
+      ['DTSTART;TZID=America/New_York:20260306T090000', 'RRULE:FREQ=DAILY;UNTIL=20260309T130000Z'],
+      'UTC',
+      days('2026-03-05', 7),
+      ['2026-03-06', '2026-03-07', '2026-03-08', '2026-03-09'],
+    ],
+    [
+      // 14:00Z every day: 09:00 EST, then 10:00 EDT on 8 March, after the UNTIL of 09:30 EDT.
+      'forward, daily from a UTC start',
+      ['DTSTART:20260306T140000Z', 'RRULE:FREQ=DAILY;UNTIL=20260308T133000Z'],
+      NY,
+      days('2026-03-05', 5),
+      ['2026-03-06', '2026-03-07'],
+    ],
+    [
+      // 09:00 New York time, 21:00 or 22:00 in Ho Chi Minh City: 14:00Z on 1 March, 13:00Z on 8 and 15 March.
+      'forward, weekly from a New York start, seen from a zone without changes',
+      ['DTSTART;TZID=America/New_York:20260301T090000', 'RRULE:FREQ=WEEKLY;UNTIL=20260315T133000Z'],
+      VN,
+      days('2026-03-01', 22),
+      ['2026-03-01', '2026-03-08', '2026-03-15'],
+    ],
+    [
+      // A floating time is read in the family's zone: 09:00 EST on 6 November is 14:00Z.
+      'back, weekly from a floating start',
+      ['DTSTART:20261030T090000', 'RRULE:FREQ=WEEKLY;UNTIL=20261106T140000Z'],
+      NY,
+      days('2026-10-30', 15),
+      ['2026-10-30', '2026-11-06'],
+    ],
+    [
+      'back, weekly, UNTIL as a date only',
+      ['DTSTART;TZID=America/New_York:20261030T090000', 'RRULE:FREQ=WEEKLY;UNTIL=20261106'],
+      NY,
+      days('2026-10-30', 15),
+      ['2026-10-30', '2026-11-06'],
+    ],
+    [
+      'forward, daily, UNTIL as a date only',
+      ['DTSTART;TZID=America/New_York:20260306T090000', 'RRULE:FREQ=DAILY;UNTIL=20260308'],
+      'UTC',
+      days('2026-03-05', 5),
+      ['2026-03-06', '2026-03-07', '2026-03-08'],
+    ],
+  ])('clocks go %s', (_name, lines, zone, stamps, expected) => {
+    expect(daysOf([...lines, 'SUMMARY:x'], zone, stamps)).toEqual(expected);
+  });
+
+  it('still shows every occurrence at the minute of the first start', () => {
+    const text = feed([
+      'DTSTART:20261030T130000Z',
+      'RRULE:FREQ=WEEKLY;UNTIL=20261106T130000Z',
+      'SUMMARY:Swim',
+    ]);
+    expect(ical.eventsOn(text, '2026-11-06', NY, '')).toEqual([new CalEvent('Swim', 540, '')]);
+  });
+});
+
 describe('events of a day', () => {
   it('sorts all-day events first, then by minute', () => {
     const text = feed(

@@ -190,9 +190,25 @@ function _toFamily(
   tzid: string,
   zone: string | null | undefined,
 ): Date {
-  const wall = _utc(ymd[0], ymd[1], ymd[2], hour, minute, second).getTime();
-  const instant = utc ? wall : _zoneInstant(wall, tzid !== '' && _knownZone(tzid) ? tzid : zone);
+  const instant = _instant(ymd, hour, minute, second, utc, tzid, zone);
   return new Date(instant + offsetMinutes(zone, new Date(instant)) * MS_PER_MINUTE);
+}
+
+/**
+ * The instant of a date-time written "YYYYMMDDTHHMM...": in UTC when it ends in "Z", else in `tzid` when
+ * the database knows it, else in the family's zone. A day past the month's end runs on into the next.
+ */
+function _instant(
+  ymd: readonly [number, number, number],
+  hour: number,
+  minute: number,
+  second: number,
+  utc: boolean,
+  tzid: string,
+  zone: string | null | undefined,
+): number {
+  const wall = _utc(ymd[0], ymd[1], ymd[2], hour, minute, second).getTime();
+  return utc ? wall : _zoneInstant(wall, tzid !== '' && _knownZone(tzid) ? tzid : zone);
 }
 
 /**
@@ -257,11 +273,18 @@ function _excluded(raw: _Raw, zone: string | null | undefined): Set<string> {
   return out;
 }
 
-/** Whether an occurrence on day (at minute, family time) lies on or before the rule's UNTIL. */
+/**
+ * Whether the occurrence `days` after the start lies on or before the rule's UNTIL. A timed occurrence
+ * happens at the start's wall-clock time in the start's own zone, so its instant moves against UTC (and
+ * against the family's clock) when either zone changes its clocks in between; it is that instant, not
+ * the first start's minute on the family day, that is held against the UNTIL instant. An all-day one ends
+ * on the family date of the UNTIL.
+ */
 function _beforeUntil(
   until: string,
   raw: _Raw,
   day: Date,
+  days: number,
   minute: number | null,
   zone: string | null | undefined,
 ): boolean {
@@ -270,9 +293,24 @@ function _beforeUntil(
   if (!ymd) return true;
   if (until.length < 15 || until[8] !== 'T') return _stamp8(day) <= until.slice(0, 8);
   const [h, m, s] = _hms(until);
-  const end = _toFamily(ymd, h, m, s, until.endsWith('Z'), raw.tzid, zone);
-  if (minute === null) return day.getTime() <= _midnightOf(end).getTime();
-  return day.getTime() + minute * MS_PER_MINUTE <= end.getTime();
+  const utc = until.endsWith('Z');
+  if (minute === null) {
+    const end = _toFamily(ymd, h, m, s, utc, raw.tzid, zone);
+    return day.getTime() <= _midnightOf(end).getTime();
+  }
+  const start = _ymd(raw.start);
+  if (!start) return true;
+  const [sh, sm, ss] = _hms(raw.start);
+  const occurrence = _instant(
+    [start[0], start[1], start[2] + days],
+    sh,
+    sm,
+    ss,
+    raw.start.endsWith('Z'),
+    raw.tzid,
+    zone,
+  );
+  return occurrence <= _instant(ymd, h, m, s, utc, raw.tzid, zone);
 }
 
 /** INTERVAL as a positive integer; 1 when absent, unreadable, 0 or negative. */
@@ -310,12 +348,14 @@ export function _occurs(
     const eq = piece.indexOf('=');
     if (eq >= 0) parts.set(piece.slice(0, eq).toUpperCase(), piece.slice(eq + 1));
   }
+  const days = Math.round((day.getTime() - startDay.getTime()) / MS_PER_DAY);
   const until = parts.get('UNTIL');
-  if (until !== undefined && until.length >= 8 && !_beforeUntil(until, raw, day, minute, zone)) return false;
+  if (until !== undefined && until.length >= 8 && !_beforeUntil(until, raw, day, days, minute, zone)) {
+    return false;
+  }
 
   const interval = _interval(parts.get('INTERVAL'));
   const count = _count(parts.get('COUNT'));
-  const days = Math.round((day.getTime() - startDay.getTime()) / MS_PER_DAY);
   const S = { y: startDay.getUTCFullYear(), m: startDay.getUTCMonth() + 1, d: startDay.getUTCDate() };
   const D = { y: day.getUTCFullYear(), m: day.getUTCMonth() + 1, d: day.getUTCDate() };
 

@@ -312,13 +312,13 @@ describe('pictures by hash', () => {
     expect(paths()).toHaveLength(1);
   });
 
-  it('an art reply without SVG gives none and writes nothing; a failing request fails', async () => {
+  it('an art reply without SVG gives none and writes nothing; a failing request gives none', async () => {
     const { house, support } = makeHouse({
       'GET /v1/theme-art/abcdef12': () => jsonReply(200, { skySvg: 'png' }),
       'GET /v1/theme-art/abcdef13': () => jsonReply(503, { error: 'busy' }),
     });
     expect(await house._loadArt('abcdef12')).toBeNull();
-    await expect(house._loadArt('abcdef13')).rejects.toThrow();
+    await expect(house._loadArt('abcdef13')).resolves.toBeNull();
     expect(support.files.size).toBe(0);
   });
 

@@ -216,6 +216,11 @@ export async function loadCalendars(house: House): Promise<void> {
   }
 }
 
+/** An SVG document's text; "" for anything else, so a layer of the wrong type or content is no picture. */
+function _svgOf(value: unknown): string {
+  return typeof value === 'string' && value.startsWith(SVG_START) ? value : '';
+}
+
 /** Theme art from its JSON text: an object whose sky or ground is an SVG document; else null. */
 function _artOf(text: string | null): ThemeArt | null {
   if (text === null) return null;
@@ -226,9 +231,21 @@ function _artOf(text: string | null): ThemeArt | null {
     return null;
   }
   if (!isMap(decoded)) return null;
-  const sky = _text(decoded.skySvg);
-  const ground = _text(decoded.groundSvg);
-  return sky.startsWith(SVG_START) || ground.startsWith(SVG_START) ? new ThemeArt(sky, ground) : null;
+  const sky = _svgOf(decoded.skySvg);
+  const ground = _svgOf(decoded.groundSvg);
+  return sky !== '' || ground !== '' ? new ThemeArt(sky, ground) : null;
+}
+
+/**
+ * The service's answer for a picture, or null when there is none to use: a failing status, a body that
+ * is no JSON object, no answer at all. The picture caches load again on the next ask either way.
+ */
+async function _reply<T>(request: () => Promise<T>): Promise<T | null> {
+  try {
+    return await request();
+  } catch {
+    return null;
+  }
 }
 
 /** The theme art of a hash: its cache file, else the service (then cached); null for a bad hash or reply. */
@@ -237,7 +254,9 @@ export async function loadArt(house: House, hash: string): Promise<ThemeArt | nu
   const name = ART_CACHE_PREFIX + hash;
   const cached = _artOf(await house._cacheRead(name));
   if (cached !== null) return cached;
-  const text = JSON.stringify(await house.api.themeArt(hash));
+  const reply = await _reply(() => house.api.themeArt(hash));
+  if (reply === null) return null;
+  const text = JSON.stringify(reply);
   const art = _artOf(text);
   if (art === null) return null;
   await house._cacheWrite(name, text);
@@ -250,8 +269,9 @@ export async function loadCharacter(house: House, hash: string): Promise<string 
   const name = CHARACTER_CACHE_PREFIX + hash;
   const cached = await house._cacheRead(name);
   if (cached !== null && cached.startsWith(SVG_START)) return cached;
-  const svg = _text((await house.api.avatarArt(hash)).svg);
-  if (!svg.startsWith(SVG_START)) return null;
+  const reply = await _reply(() => house.api.avatarArt(hash));
+  const svg = _svgOf(reply?.svg);
+  if (svg === '') return null;
   await house._cacheWrite(name, svg);
   return svg;
 }
