@@ -8,6 +8,7 @@ import { FakeHttpClient } from '../src/platform/http';
 import { MemoryStore } from '../src/platform/store';
 import { MemoryFolder } from '../src/platform/files';
 import { benchReadModels } from './read_models';
+import { benchBoardViews } from './board_views';
 
 const CHILDREN = 4;
 const QUEUED_EVENTS = 500;
@@ -127,6 +128,8 @@ async function main(): Promise<void> {
   reader.dispose();
   console.log('');
   benchReadModels();
+  console.log('');
+  benchBoardViews();
 }
 
 main().catch((error: unknown) => {
