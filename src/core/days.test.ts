@@ -13,8 +13,10 @@ describe('children and the board', () => {
     const house = makeHouse({ config: { children: KIDS } });
     const kids = house.children;
     expect(kids.map((k) => k.id)).toEqual(['an', 'binh', 'chi']);
-    kids[0].name = 'changed';
+    (kids[0].fields as Record<string, unknown>).name = 'changed';
+    expect(() => ((kids[0] as { name: string }).name = 'changed')).toThrow(TypeError);
     expect(house.child('an')?.name).toBe('An');
+    expect(house.child('an')?.fields.name).toBe('An');
     expect(house.child('nobody')).toBeNull();
   });
 
@@ -77,7 +79,8 @@ describe('day lists', () => {
     expect([house.dayLoaded('an'), house.tasksOf('an')]).toEqual([false, []]);
     house.days = { [`an|${TODAY}`]: [{ id: 't1' }], 'an|2026-06-02': [{ id: 'old' }] };
     expect(house.dayLoaded('an')).toBe(true);
-    expect(house.tasksOf('an')).toBe(house.days[`an|${TODAY}`]);
+    expect(house.tasksOf('an').map((task) => [task.id, task.kind, task.stars])).toEqual([['t1', 'viec', 1]]);
+    expect(house.tasksOn('an', '2026-06-02').map((task) => task.id)).toEqual(['old']);
   });
 });
 

@@ -5,8 +5,17 @@
 import * as kit from './kit';
 import * as ical from './ical';
 import type { CalEvent } from './ical';
-import type { DayTask, House, JsonMap } from './house';
-import { copy, int, isMap, mapAt, maps, member, text, textOrNull } from './readers';
+import type { House, JsonMap } from './house';
+import {
+  TASK_STATUSES,
+  readChild,
+  readDayTask,
+  wordOf,
+  type ChildRecord,
+  type DayTaskRecord,
+  type TaskStatus,
+} from './records';
+import { int, isMap, mapAt, maps, member, text, textOrNull } from './readers';
 
 /** Ages from MIN to MAX (whole years) are shown the calm market. */
 export const CALM_MIN_AGE = 1;
@@ -20,7 +29,7 @@ const MS_PER_MINUTE = 60_000;
 const TASK_TYPES: ReadonlySet<string> = new Set(['task.done', 'task.skip', 'task.undo', 'task.decide']);
 const CHORE_TYPES: ReadonlySet<string> = new Set(['chore.done', 'chore.undo']);
 const GOAL_TYPES: ReadonlySet<string> = new Set(['goal.set']);
-const NO_TASKS: readonly DayTask[] = Object.freeze([]);
+const NO_TASKS: readonly DayTaskRecord[] = Object.freeze([]);
 
 /** The family's zone; a zone the time-zone database does not know reads as UTC rather than failing a view. */
 export function familyZone(house: House): string {
@@ -60,16 +69,16 @@ function rawChildren(house: House): JsonMap[] {
   return maps(house.config.children);
 }
 
-export function children(house: House): JsonMap[] {
-  return rawChildren(house).map(copy);
+export function children(house: House): ChildRecord[] {
+  return rawChildren(house).map(readChild);
 }
 
-export function child(house: House, childId: string): JsonMap | null {
+export function child(house: House, childId: string): ChildRecord | null {
   const found = rawChildren(house).find((c) => c.id === childId);
-  return found === undefined ? null : copy(found);
+  return found === undefined ? null : readChild(found);
 }
 
-export function boardChildren(house: House): JsonMap[] {
+export function boardChildren(house: House): ChildRecord[] {
   const all = children(house);
   return house.deviceChild === '' ? all : all.filter((c) => c.id === house.deviceChild);
 }
@@ -100,12 +109,17 @@ export function dayLoaded(house: House, childId: string): boolean {
   return Object.hasOwn(house.days, dayKey(childId, day(house)));
 }
 
-export function tasksOf(house: House, childId: string): readonly DayTask[] {
-  const key = dayKey(childId, day(house));
-  return Object.hasOwn(house.days, key) ? house.days[key] : NO_TASKS;
+export function tasksOf(house: House, childId: string): readonly DayTaskRecord[] {
+  return tasksOn(house, childId, day(house));
 }
 
-export function statusOf(house: House, childId: string, stamp: string, taskId: string): string {
+/** The child's day list of a day the sync holds (today or yesterday); empty when it is not loaded. */
+export function tasksOn(house: House, childId: string, stamp: string): readonly DayTaskRecord[] {
+  const key = dayKey(childId, stamp);
+  return Object.hasOwn(house.days, key) ? house.days[key].map(readDayTask) : NO_TASKS;
+}
+
+export function statusOf(house: House, childId: string, stamp: string, taskId: string): TaskStatus {
   const event = house._waiting(
     TASK_TYPES,
     (p) => p.childId === childId && p.taskId === taskId && p.date === stamp,
@@ -113,13 +127,13 @@ export function statusOf(house: House, childId: string, stamp: string, taskId: s
   if (event !== null) {
     if (event.type === 'task.decide') {
       const status = event.payload.status;
-      if (typeof status === 'string' && status !== '') return status;
+      if (typeof status === 'string' && status !== '') return wordOf(status, TASK_STATUSES, 'chua');
     } else {
       return event.type === 'task.done' ? 'sending' : event.type === 'task.skip' ? 'khong' : 'chua';
     }
   }
   const status = member(mapAt(house.projection, 'tasks')[`${childId}|${stamp}|${taskId}`], 'status');
-  return typeof status === 'string' ? status : 'chua';
+  return wordOf(status, TASK_STATUSES, 'chua');
 }
 
 export function choreDone(house: House, childId: string, choreId: string): boolean {

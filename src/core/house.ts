@@ -521,6 +521,9 @@ export class House extends ChangeNotifier {
   tasksOf(childId: string) {
     return dayOps.tasksOf(this, childId);
   }
+  tasksOn(childId: string, day: string) {
+    return dayOps.tasksOn(this, childId, day);
+  }
   statusOf(childId: string, day: string, taskId: string) {
     return dayOps.statusOf(this, childId, day, taskId);
   }

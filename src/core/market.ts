@@ -4,6 +4,17 @@ import type { House, JsonMap } from './house';
 import type { ShopTerms } from './catalog/catalog';
 import { ageNow, childRecord, day } from './days';
 import { ownedOf, themesOf } from './worlds';
+import {
+  DECISION_STATUSES,
+  WISH_STATUSES,
+  readAsk,
+  readClaim,
+  wordOf,
+  type AskRecord,
+  type ClaimRecord,
+  type DecisionStatus,
+  type WishStatus,
+} from './records';
 import { copy, flag, int, isMap, mapAt, member, text, texts } from './readers';
 
 /** From this age the market asks the child whether it needs or wants a wish. */
@@ -16,14 +27,13 @@ const WISH_TYPES: ReadonlySet<string> = new Set(['wish.ask', 'wish.decide']);
 const CLAIM_TYPES: ReadonlySet<string> = new Set(['reward.ask', 'reward.decide']);
 const WAITING = 'cho';
 
-export function wishOf(house: House, wishId: string): string {
+export function wishOf(house: House, wishId: string): WishStatus {
   const event = house._waiting(WISH_TYPES, (p) => p.wishId === wishId);
   if (event !== null) {
     if (event.type === 'wish.ask') return WAITING;
     return event.payload.accept === 'yes' ? 'mua' : 'khong';
   }
-  const status = member(house.projection.wishes, wishId);
-  return typeof status === 'string' ? status : '';
+  return wordOf(member(house.projection.wishes, wishId), WISH_STATUSES, '');
 }
 
 export function wishCost(house: House, wish: JsonMap): number {
@@ -42,7 +52,7 @@ export function asksWhy(house: House, childId: string): boolean {
   return ageNow(house, childId) >= ASK_WHY_FROM_AGE;
 }
 
-export function claimOf(house: House, childId: string, rewardId: string): string {
+export function claimOf(house: House, childId: string, rewardId: string): DecisionStatus {
   const key = `${childId}|${rewardId}`;
   const event = house._waiting(
     CLAIM_TYPES,
@@ -53,46 +63,46 @@ export function claimOf(house: House, childId: string, rewardId: string): string
     return event.payload.accept === 'yes' ? 'da' : 'khong';
   }
   const claim = member(house.projection.claims, key);
-  return isMap(claim) ? text(claim.status) : '';
+  return isMap(claim) ? wordOf(claim.status, DECISION_STATUSES, '') : '';
 }
 
-function byAt(a: JsonMap, b: JsonMap): number {
-  const x = text(a.at);
-  const y = text(b.at);
+function byAt(a: { readonly at: string }, b: { readonly at: string }): number {
+  const x = a.at;
+  const y = b.at;
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-export function rewardClaims(house: House): JsonMap[] {
+export function rewardClaims(house: House): ClaimRecord[] {
   const claims = house.projection.claims;
   if (!isMap(claims)) return [];
-  const open: JsonMap[] = [];
+  const open: ClaimRecord[] = [];
   for (const [key, claim] of Object.entries(claims)) {
     if (!isMap(claim)) continue;
     const childId = text(claim.childId);
     if (childRecord(house, childId) === null) continue;
     if (claimOf(house, childId, text(claim.rewardId)) !== WAITING) continue;
-    open.push({ ...copy(claim), id: key });
+    open.push(readClaim(key, claim));
   }
   return open.sort(byAt);
 }
 
-export function shopAsks(house: House): JsonMap[] {
+export function shopAsks(house: House): AskRecord[] {
   const asks = house.projection.asks;
   if (!isMap(asks)) return [];
   const decided = new Set<string>();
   for (const event of house.outbox) {
     if (event.type === 'shop.decide' && isMap(event.payload)) decided.add(text(event.payload.askId));
   }
-  const open: JsonMap[] = [];
+  const open: AskRecord[] = [];
   for (const [key, ask] of Object.entries(asks)) {
     if (!isMap(ask) || ask.status !== WAITING) continue;
     if (childRecord(house, text(ask.childId)) === null || decided.has(key)) continue;
-    open.push({ ...copy(ask), id: key });
+    open.push(readAsk(key, ask));
   }
   return open.sort((a, b) => byAt(b, a));
 }
 
-export function askStatus(house: House, childId: string, kind: string, itemId: string): string {
+export function askStatus(house: House, childId: string, kind: string, itemId: string): DecisionStatus {
   const same = (a: JsonMap) => a.childId === childId && a.kind === kind && a.itemId === itemId;
   if (house.outbox.some((e) => e.type === 'shop.ask' && isMap(e.payload) && same(e.payload))) return WAITING;
   const asks = house.projection.asks;
@@ -103,7 +113,7 @@ export function askStatus(house: House, childId: string, kind: string, itemId: s
     // On equal times the later entry wins.
     if (latest === null || text(ask.at) >= text(latest.at)) latest = ask;
   }
-  return latest === null ? '' : text(latest.status);
+  return latest === null ? '' : wordOf(latest.status, DECISION_STATUSES, '');
 }
 
 export function market(house: House): JsonMap {

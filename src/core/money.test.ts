@@ -87,8 +87,8 @@ describe('flow and the coin book', () => {
     const house = makeHouse({ projection: { ledger } });
     const book = house.ledgerOf('an');
     expect(book.map((e) => e.at)).toEqual(['2', '1']);
-    book[0].at = 'changed';
-    expect(house.ledgerOf('an')[0].at).toBe('2');
+    (book[0].fields as Record<string, unknown>).at = 'changed';
+    expect(house.ledgerOf('an')[0].fields.at).toBe('2');
     expect(house.ledgerOf('binh')).toEqual([]);
   });
 });

@@ -4,7 +4,8 @@
 import * as kit from './kit';
 import type { House, JsonMap } from './house';
 import { children, childRecord, week } from './days';
-import { copy, int, isMap, mapAt, maps, member, text } from './readers';
+import { readLedgerEntry, type LedgerEntry } from './records';
+import { copy, int, isMap, mapAt, maps, member } from './readers';
 
 /** The give jar counts as full from this many coins when the family set no (or no sensible) threshold. */
 export const DEFAULT_GIVE_AT = 10;
@@ -61,28 +62,31 @@ export function flowOf(house: House, childId: string): Flow {
   };
 }
 
-export function ledgerOf(house: House, childId: string): JsonMap[] {
-  return maps(member(house.projection.ledger, childId)).map(copy).reverse();
+export function ledgerOf(house: House, childId: string): LedgerEntry[] {
+  return maps(member(house.projection.ledger, childId))
+    .map((entry) => readLedgerEntry(entry))
+    .reverse();
 }
 
-export function giftsToHand(house: House): JsonMap[] {
+export function giftsToHand(house: House): LedgerEntry[] {
   const given = mapAt(house.projection, 'given');
-  const gifts: JsonMap[] = [];
+  const gifts: LedgerEntry[] = [];
   for (const kid of children(house)) {
-    const childId = text(kid.id);
-    for (const entry of ledgerOf(house, childId)) {
-      const ref = text(entry.ref);
+    const childId = kid.id;
+    for (const stored of maps(member(house.projection.ledger, childId)).reverse()) {
+      const entry = readLedgerEntry(stored, childId);
+      const ref = entry.ref;
       if (entry.kind !== 'wish' || ref === '') continue;
       const handed = member(given, ref);
       if (handed !== undefined && handed !== null) continue;
       if (house._waiting(GIVEN_TYPES, (p) => p.wishId === ref) !== null) continue;
-      gifts.push({ ...entry, childId });
+      gifts.push(entry);
     }
   }
   // A stable sort keeps entries with equal times in configuration and book order.
   return gifts.sort((a, b) => {
-    const x = text(a.at);
-    const y = text(b.at);
+    const x = a.at;
+    const y = b.at;
     return x < y ? -1 : x > y ? 1 : 0;
   });
 }
