@@ -2,7 +2,7 @@
 // those routes refuse plainly; the reviewer route accepts only the account it was started with (none unless
 // configured: no password is built in).
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { userCaller } from './auth';
+import { ownSignInCaller } from './auth';
 import { dropFamily } from './invites';
 import { checkFamilyPin, makeSecret, secretMatches } from './pin';
 import { ServiceError, objectBody, type Ctx, type Router } from './router';
@@ -82,14 +82,17 @@ function _review(ctx: Ctx): JsonObject {
 }
 
 function _deleteMe(ctx: Ctx): JsonObject {
-  const { user } = userCaller(ctx);
+  // Only the person, through their own sign-in: never a board's parent token nor a board's locked session.
+  const { user, token } = ownSignInCaller(ctx);
   const body = objectBody(ctx);
   if (body.confirm !== DELETE_CONFIRM) throw new ServiceError(400, 'confirm_required');
   const store = ctx.store;
   const family = store.family(user.familyId);
   if (family !== null && family.ownerId === user.id) {
     // The owner confirms with the parents' PIN when the family has one.
-    if (family.pin !== undefined) checkFamilyPin(ctx, family, typeof body.pin === 'string' ? body.pin : '');
+    if (family.pin !== undefined) {
+      checkFamilyPin(ctx, family, typeof body.pin === 'string' ? body.pin : '', token);
+    }
     const heir = Object.values(store.state.users)
       .filter((u) => u.familyId === family.id && u.id !== user.id && u.role === 'parent')
       .sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0))[0];

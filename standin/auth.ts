@@ -1,6 +1,6 @@
 // Health, name sign-in, sign-out and the user's record, and the token checks every other area uses.
 import { ServiceError, objectBody, type Ctx, type Router } from './router';
-import type { FamilyRecord, JsonObject, TokenRecord, UserRecord } from './store';
+import { own, type FamilyRecord, type JsonObject, type TokenRecord, type UserRecord } from './store';
 
 /** The version of the parents' consent notice a new family must accept. */
 export const NOTICE_VERSION = '2026-01';
@@ -26,6 +26,8 @@ export interface Caller {
   role: string;
   /** The feed's actor text for events this caller sends. */
   actor: string;
+  /** The child a child's own board belongs to; "" for everyone else (a board of the whole family too). */
+  deviceChild: string;
 }
 
 /** How long a board's parent token lasts; the board then asks for a new one with the PIN. */
@@ -35,11 +37,12 @@ export const PARENT_TOKEN_MS = 12 * 60 * 60 * 1000;
 export function caller(ctx: Ctx): Caller {
   const token = ctx.bearer === null ? null : ctx.store.token(ctx.bearer);
   if (token === null) throw new ServiceError(401, 'unauthorized');
+  const state = ctx.store.state;
   if (token.kind === 'parent') {
     // A board's parent token acts for a parent of the board's family, and only while both still hold.
-    const user = ctx.store.state.users[token.userId];
+    const user = own(state.users, token.userId);
     const fresh = ctx.now() - Date.parse(token.createdAt) < PARENT_TOKEN_MS;
-    const boardKept = ctx.store.state.devices?.[token.deviceId]?.familyId === token.familyId;
+    const boardKept = own(state.devices, token.deviceId)?.familyId === token.familyId;
     if (
       user === undefined ||
       user.familyId !== token.familyId ||
@@ -49,17 +52,43 @@ export function caller(ctx: Ctx): Caller {
     ) {
       throw new ServiceError(401, 'unauthorized');
     }
-    return { token, user, familyId: user.familyId, role: 'parent', actor: `device:${token.deviceId}` };
-  }
-  if (token.kind === 'device' && ctx.store.state.devices?.[token.deviceId]?.familyId !== token.familyId) {
-    throw new ServiceError(401, 'unauthorized');
+    return {
+      token,
+      user,
+      familyId: user.familyId,
+      role: 'parent',
+      actor: `device:${token.deviceId}`,
+      deviceChild: '',
+    };
   }
   if (token.kind === 'user') {
-    const user = ctx.store.state.users[token.userId];
+    const user = own(state.users, token.userId);
     if (user === undefined) throw new ServiceError(401, 'unauthorized');
-    return { token, user, familyId: user.familyId, role: user.role, actor: `user:${user.id}` };
+    return {
+      token,
+      user,
+      familyId: user.familyId,
+      role: user.role,
+      actor: `user:${user.id}`,
+      deviceChild: '',
+    };
   }
-  return { token, user: null, familyId: token.familyId, role: 'hub', actor: `device:${token.deviceId}` };
+  const device = own(state.devices, token.deviceId);
+  if (device?.familyId !== token.familyId) throw new ServiceError(401, 'unauthorized');
+  return {
+    token,
+    user: null,
+    familyId: token.familyId,
+    role: 'hub',
+    actor: `device:${token.deviceId}`,
+    deviceChild: device.childId,
+  };
+}
+
+/** True for a person's own sign-in that was never held on a board: the one credential a child at a board
+ * cannot have, so it alone may lift a lock that wrong tries from boards cannot. */
+export function isOwnSignIn(token: TokenRecord): boolean {
+  return token.kind === 'user' && token.pinRequired !== true;
 }
 
 /** A user's token; a board's device token is 403 "forbidden". */
@@ -87,6 +116,26 @@ export function parentCaller(ctx: Ctx): Caller & { family: FamilyRecord; user: U
   // A parent's own token on a board that locked parents' mode needs the PIN again.
   if (who.token.pinLocked === true) throw new ServiceError(403, 'pin_required');
   return who as Caller & { family: FamilyRecord; user: UserRecord };
+}
+
+/** For what only the person may do: delete the account, hand over the family, leave it or ask to join
+ * another. A board's parent token proves that someone at the board knows the PIN, not who they are: 403
+ * "use_parent_phone". A sign-in held on a board that locked parents' mode needs the PIN again. */
+export function requireOwnSignIn(who: Caller): void {
+  if (who.token.kind !== 'user') throw new ServiceError(403, 'use_parent_phone');
+  if (who.token.pinLocked === true) throw new ServiceError(403, 'pin_required');
+}
+
+/** A person acting through their own sign-in (see `requireOwnSignIn`). */
+export function ownSignInCaller(ctx: Ctx): Caller & { user: UserRecord } {
+  const who = userCaller(ctx);
+  requireOwnSignIn(who);
+  return who;
+}
+
+/** A child's own board acts for its child only: naming a sibling is 403 "forbidden_child". */
+export function checkChildOf(who: Caller, childId: string): void {
+  if (who.deviceChild !== '' && childId !== who.deviceChild) throw new ServiceError(403, 'forbidden_child');
 }
 
 function _me(ctx: Ctx): JsonObject {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { TestService } from './testing';
+import { TestService, buildWorld, type World } from './testing';
 import { TICKET_TTL_MS } from './calls';
 
 let service: TestService;
@@ -125,4 +125,77 @@ describe('push tokens', () => {
       });
     },
   );
+});
+
+describe("another family's push token", () => {
+  const put = (token: string, pushToken: string) =>
+    service.call('PUT', '/v1/push/token', { token, body: { token: pushToken, platform: 'android' } });
+
+  it('is not moved while its holder is still in that family, and moves once unregistered', async () => {
+    const world = await buildWorld(service);
+    const { pushToken, owner, other } = world;
+    expect(await put(other.token, pushToken)).toEqual({ status: 409, body: { error: 'push_token_taken' } });
+    expect(service.standin.state.pushTokens?.[pushToken]).toMatchObject({
+      userId: owner.userId,
+      familyId: owner.familyId,
+    });
+    // Within the family it moves: the phone is one of its own.
+    expect((await put(world.parent.token, pushToken)).status).toBe(200);
+    await service.call('DELETE', '/v1/push/token', { token: world.parent.token, body: { token: pushToken } });
+    expect((await put(other.token, pushToken)).status).toBe(200);
+    expect(service.standin.state.pushTokens?.[pushToken]).toMatchObject({ familyId: other.familyId });
+  });
+
+  it.each<[string, (world: World) => Promise<string>]>([
+    [
+      'the account was deleted',
+      async (w) => {
+        await service.call('DELETE', '/v1/me', {
+          token: w.owner.token,
+          body: { confirm: 'DELETE', pin: w.pin },
+        });
+        return w.pushToken;
+      },
+    ],
+    [
+      'the member left the family',
+      async (w) => {
+        await put(w.parent.token, 'push-of-nam');
+        await service.call('POST', '/v1/members/leave', { token: w.parent.token, body: {} });
+        return 'push-of-nam';
+      },
+    ],
+    [
+      'the board was removed',
+      async (w) => {
+        await put(w.board, 'push-of-board');
+        await service.call('DELETE', `/v1/devices/${w.boardId}`, { token: w.owner.token });
+        // Removing a board drops its registrations with its tokens.
+        expect(service.standin.state.pushTokens?.['push-of-board']).toBeUndefined();
+        return 'push-of-board';
+      },
+    ],
+    [
+      'an older data file kept it after its holder went',
+      async (w) => {
+        const state = service.standin.state;
+        (state.pushTokens ??= {})['push-left'] = {
+          userId: w.parent.userId,
+          deviceId: '',
+          familyId: w.owner.familyId,
+          platform: 'android',
+          locale: 'vi',
+          updatedAt: '2026-12-01T00:00:00.000Z',
+        };
+        state.users[w.parent.userId].familyId = '';
+        state.users[w.parent.userId].role = '';
+        return 'push-left';
+      },
+    ],
+  ])('is free once %s', async (_how, leave) => {
+    const world = await buildWorld(service);
+    const pushToken = await leave(world);
+    expect((await put(world.other.token, pushToken)).status).toBe(200);
+    expect(service.standin.state.pushTokens?.[pushToken]).toMatchObject({ familyId: world.other.familyId });
+  });
 });

@@ -8,7 +8,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { memberCaller } from './auth';
 import { ServiceError, objectBody, type Ctx, type Router } from './router';
-import type { JsonObject, StandinStore } from './store';
+import { own, put, type JsonObject, type PushTokenRecord, type StandinStore } from './store';
 
 /** How long a ticket may wait for its socket. */
 export const TICKET_TTL_MS = 30_000;
@@ -66,6 +66,15 @@ export function takeTicket(store: StandinStore, ticket: string, now: number): Ti
   return found.expires > now ? found : null;
 }
 
+/** True while the registration's holder (its user, its board, or both for a board's parent token) still
+ * belongs to the family it was made in; a registration left behind by someone gone holds nothing. */
+function heldInFamily(store: StandinStore, record: PushTokenRecord): boolean {
+  const { familyId, userId, deviceId } = record;
+  if (store.family(familyId) === null) return false;
+  if (userId !== '' && own(store.state.users, userId)?.familyId !== familyId) return false;
+  return deviceId === '' || own(store.state.devices, deviceId)?.familyId === familyId;
+}
+
 function _putPushToken(ctx: Ctx): JsonObject {
   const who = memberCaller(ctx);
   const body = objectBody(ctx);
@@ -79,16 +88,23 @@ function _putPushToken(ctx: Ctx): JsonObject {
   ) {
     throw new ServiceError(400, 'bad_body');
   }
+  const registrations = (ctx.store.state.pushTokens ??= {});
+  const held = own(registrations, token);
+  // A push token names one phone. Moving it to another family would send that family's messages there and
+  // silence the family that registered it, so it moves only within its family; a phone that really changed
+  // hands is unregistered first (sign-out does that), or its old holder is gone.
+  if (held !== undefined && held.familyId !== who.family.id && heldInFamily(ctx.store, held)) {
+    throw new ServiceError(409, 'push_token_taken');
+  }
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
-  ctx.store.state.pushTokens ??= {};
-  ctx.store.state.pushTokens[token] = {
+  put(registrations, token, {
     userId: who.token.userId,
     deviceId: who.token.deviceId,
     familyId: who.family.id,
     platform: text(body.platform),
     locale: text(body.locale),
     updatedAt: new Date(ctx.now()).toISOString(),
-  };
+  });
   return {};
 }
 
@@ -97,7 +113,7 @@ function _deletePushToken(ctx: Ctx): JsonObject {
   const token = objectBody(ctx).token;
   if (typeof token !== 'string') throw new ServiceError(400, 'bad_body');
   const tokens = ctx.store.state.pushTokens ?? {};
-  const record = Object.hasOwn(tokens, token) ? tokens[token] : undefined;
+  const record = own(tokens, token);
   // Only the holder's own registration goes; anyone else's is left alone, without saying whether it exists.
   if (record?.userId === who.token.userId && record.deviceId === who.token.deviceId) delete tokens[token];
   return {};

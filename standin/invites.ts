@@ -2,11 +2,18 @@
 // lets anyone in by itself: it leaves a join request that a parent of the family accepts or declines. A
 // board code ("hub") is claimed without a token and answers the new board's device token at once.
 import { randomInt } from 'node:crypto';
-import { parentCaller, userCaller } from './auth';
+import { ownSignInCaller, parentCaller, userCaller } from './auth';
 import { configWithMembers } from './members';
 import { childIds } from './projection';
 import { ServiceError, objectBody, type Ctx, type Router } from './router';
-import type { CodeRecord, FamilyRecord, JsonObject, StandinStore, UserRecord } from './store';
+import {
+  own,
+  type CodeRecord,
+  type FamilyRecord,
+  type JsonObject,
+  type StandinStore,
+  type UserRecord,
+} from './store';
 
 /** Codes are 8 characters of an alphabet without the look-alikes 0/O and 1/I. */
 export const CODE_LENGTH = 8;
@@ -34,7 +41,7 @@ export function newCode(store: StandinStore): string {
     const requested = Object.values(store.state.deviceRequests ?? {}).some(
       (request) => request.code === code,
     );
-    if (store.state.codes?.[code] === undefined && !requested) return code;
+    if (own(store.state.codes, code) === undefined && !requested) return code;
   }
 }
 
@@ -70,6 +77,8 @@ export function dropFamily(store: StandinStore, familyId: string): void {
   for (const [digest, token] of Object.entries(state.tokens)) {
     if (token.kind !== 'user' && token.familyId === familyId) delete state.tokens[digest];
   }
+  for (const [key, record] of Object.entries(state.pushTokens ?? {}))
+    if (record.familyId === familyId) delete state.pushTokens?.[key];
   for (const user of Object.values(state.users)) {
     if (user.familyId === familyId) {
       user.familyId = '';
@@ -117,7 +126,7 @@ function _claim(ctx: Ctx): JsonObject {
   const body = objectBody(ctx);
   const code = cleanCode(body.code);
   const codes = prune(ctx.store, ctx.now());
-  const record = codes[code];
+  const record = own(codes, code);
   const family = record === undefined ? null : ctx.store.family(record.familyId);
   if (record === undefined || family === null) throw new ServiceError(404, 'bad_code');
 
@@ -142,9 +151,10 @@ function _claim(ctx: Ctx): JsonObject {
     };
   }
 
-  // An invite is for a signed-in person; without a token the app asks them to sign in first.
+  // An invite is for a signed-in person; without a token the app asks them to sign in first. Asking to
+  // join another family is the person's own act, never a board's.
   if (ctx.bearer === null) throw new ServiceError(401, 'unauthorized');
-  const { user } = userCaller(ctx);
+  const { user } = ownSignInCaller(ctx);
   const current = ctx.store.family(user.familyId);
   if (current !== null && (current.id === family.id || !isEmptyHouse(ctx.store, current, user))) {
     throw new ServiceError(409, 'already_in_family');
@@ -203,9 +213,9 @@ function _decide(ctx: Ctx): JsonObject {
   const accept = objectBody(ctx).accept;
   if (typeof accept !== 'boolean') throw new ServiceError(400, 'bad_body');
   const joins = ctx.store.state.joins ?? {};
-  const join = joins[ctx.params.id];
+  const join = own(joins, ctx.params.id);
   if (join === undefined || join.familyId !== family.id) throw new ServiceError(404, 'not_found');
-  const user = ctx.store.state.users[join.userId];
+  const user = own(ctx.store.state.users, join.userId);
   if (accept && user !== undefined) moveInto(ctx.store, user, family.id, join.role);
   delete joins[join.id];
   return {};

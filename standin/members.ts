@@ -1,9 +1,9 @@
 // The family's members: the list the configuration carries, member changes (remove, hand over ownership,
 // role, name, emoji, call setting, leaving) and members' photos. The member list is derived from the users
 // in the family whenever the configuration is served, so a saved configuration can never rewrite it.
-import { memberCaller, parentCaller, type Caller } from './auth';
+import { memberCaller, parentCaller, requireOwnSignIn, type Caller } from './auth';
 import { BytesReply, ServiceError, objectBody, type Ctx, type Router } from './router';
-import type { FamilyRecord, JsonObject, StandinStore, UserRecord } from './store';
+import { own, type FamilyRecord, type JsonObject, type StandinStore, type UserRecord } from './store';
 
 /** Member names, as for name sign-in, in characters. */
 const NAME_MAX_CHARS = 60;
@@ -54,7 +54,7 @@ export function configWithMembers(store: StandinStore, family: FamilyRecord): Js
 }
 
 function memberOf(ctx: Ctx, family: FamilyRecord, userId: string): UserRecord {
-  const user = ctx.store.state.users[userId];
+  const user = own(ctx.store.state.users, userId);
   if (user === undefined || user.familyId !== family.id) throw new ServiceError(404, 'not_found');
   return user;
 }
@@ -94,8 +94,11 @@ function _remove(ctx: Ctx): JsonObject {
   return {};
 }
 
+/** Handing the family over is the owner's own act, never a board's (see `requireOwnSignIn`). */
 function _makeOwner(ctx: Ctx): JsonObject {
-  const { family, user } = parentCaller(ctx);
+  const who = parentCaller(ctx);
+  requireOwnSignIn(who);
+  const { family, user } = who;
   if (family.ownerId !== user.id) throw new ServiceError(403, 'owner_only');
   const target = memberOf(ctx, family, ctx.params.userId);
   if (target.role !== 'parent') throw new ServiceError(403, 'not_parent');
@@ -141,8 +144,11 @@ function _update(ctx: Ctx): JsonObject {
   return {};
 }
 
+/** Leaving is the member's own act, never a board's (see `requireOwnSignIn`). */
 function _leave(ctx: Ctx): JsonObject {
-  const { family, user } = userMember(ctx);
+  const who = userMember(ctx);
+  requireOwnSignIn(who);
+  const { family, user } = who;
   const body = objectBody(ctx);
   if (family.ownerId === user.id) {
     // The owner hands the family to another parent first; a family is never left without an owner.
@@ -177,9 +183,8 @@ function _dropPhoto(ctx: Ctx): JsonObject {
 
 function _memberPhoto(ctx: Ctx): BytesReply {
   const { family } = memberCaller(ctx);
-  const photos = family.photos ?? {};
   // Only the family's own entries: an id such as "constructor" must not reach the object's inherited members.
-  const stored = Object.hasOwn(photos, ctx.params.photoId) ? photos[ctx.params.photoId] : undefined;
+  const stored = own(family.photos, ctx.params.photoId);
   if (stored === undefined) throw new ServiceError(404, 'not_found');
   return new BytesReply(Buffer.from(stored.data, 'base64'), stored.mime);
 }

@@ -7,7 +7,13 @@ import { cleanCode, newCode } from './invites';
 import { configWithMembers } from './members';
 import { childIds } from './projection';
 import { ServiceError, objectBody, type Ctx, type Router } from './router';
-import type { DeviceRequestRecord, FamilyRecord, JsonObject, StandinStore } from './store';
+import {
+  own,
+  type DeviceRequestRecord,
+  type FamilyRecord,
+  type JsonObject,
+  type StandinStore,
+} from './store';
 
 /** How long a pairing request waits for a parent, and how often the device should ask. */
 export const REQUEST_MS = 10 * 60 * 1000;
@@ -71,7 +77,7 @@ function _poll(ctx: Ctx): JsonObject {
   const body = objectBody(ctx);
   const now = ctx.now();
   const all = requests(ctx.store, now);
-  const request = typeof body.requestId === 'string' ? all[body.requestId] : undefined;
+  const request = typeof body.requestId === 'string' ? own(all, body.requestId) : undefined;
   const secret = typeof body.secret === 'string' ? body.secret : '';
   const want = request === undefined ? null : Buffer.from(request.secretDigest, 'hex');
   if (request === undefined || want === null || !timingSafeEqual(want, digest(secret))) {
@@ -80,7 +86,7 @@ function _poll(ctx: Ctx): JsonObject {
   if (request.status === 'approved') {
     delete all[request.id];
     const family = ctx.store.family(request.familyId);
-    const device = ctx.store.state.devices?.[request.deviceId];
+    const device = own(ctx.store.state.devices, request.deviceId);
     if (family === null || device === undefined) throw new ServiceError(410, 'request_expired');
     const deviceToken = ctx.store.issueToken({
       kind: 'device',
@@ -165,7 +171,7 @@ function _devices(ctx: Ctx): JsonObject {
 }
 
 function deviceOf(ctx: Ctx, family: FamilyRecord) {
-  const device = ctx.store.state.devices?.[ctx.params.id];
+  const device = own(ctx.store.state.devices, ctx.params.id);
   if (device === undefined || device.familyId !== family.id) throw new ServiceError(404, 'not_found');
   return device;
 }
@@ -183,9 +189,13 @@ function _revokeDevice(ctx: Ctx): JsonObject {
   const { family } = parentCaller(ctx);
   const device = deviceOf(ctx, family);
   delete ctx.store.state.devices?.[device.id];
-  // Its own token and any parent token it holds end with it.
+  // Its own token and any parent token it holds end with it, and so do its push registrations.
   for (const [key, token] of Object.entries(ctx.store.state.tokens)) {
     if (token.deviceId === device.id) delete ctx.store.state.tokens[key];
+  }
+  const pushTokens = ctx.store.state.pushTokens ?? {};
+  for (const [key, record] of Object.entries(pushTokens)) {
+    if (record.deviceId === device.id) delete pushTokens[key];
   }
   return {};
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { serviceEachTest } from './testing';
-import { MAX_WRONG_TRIES, TRY_LOCK_MS } from './pin';
+import { MAX_WRONG_TRIES, SEAL_AFTER_FAILS, TRY_LOCK_MS, lockLength } from './pin';
 
 const run = serviceEachTest('2026-12-21T08:00:00Z');
 
@@ -116,5 +116,117 @@ describe('picture passwords', () => {
     ).toEqual({
       error: 'unknown_child',
     });
+  });
+});
+
+/** The family's two counted secrets, each tried from the board and by a parent's own sign-in. */
+const SECRETS = [
+  {
+    name: "the parents' PIN",
+    right: '1234',
+    prepare: async () => {},
+    stored: (familyId: string) => run.service.standin.state.families[familyId].pin,
+    fromBoard: (device: string, pin: string) =>
+      run.service.call('POST', '/v1/pin/board', { token: device, body: { pin } }),
+    bySignIn: (token: string, pin: string) =>
+      run.service.call('POST', '/v1/pin/check', { token, body: { pin } }),
+    anew: (token: string) =>
+      run.service.call('POST', '/v1/pin', { token, body: { pin: '1234', forgot: true } }),
+  },
+  {
+    name: 'a picture password',
+    right: 'cat-sun',
+    prepare: (token: string) =>
+      run.service.call('POST', '/v1/picture', { token, body: { childId: 'k1', pin: 'cat-sun' } }),
+    stored: (familyId: string) => run.service.standin.state.families[familyId].pictures?.k1,
+    fromBoard: (device: string, pin: string) =>
+      run.service.call('POST', '/v1/picture/check', { token: device, body: { childId: 'k1', pin } }),
+    bySignIn: (token: string, pin: string) =>
+      run.service.call('POST', '/v1/picture/check', { token, body: { childId: 'k1', pin } }),
+    anew: (token: string) =>
+      run.service.call('POST', '/v1/picture', { token, body: { childId: 'k1', pin: 'cat-sun' } }),
+  },
+];
+
+const LOCKED = { status: 429, body: { error: 'pin_locked' } };
+const MINUTE = 60 * 1000;
+
+describe('lock-outs', () => {
+  it.each<[number, number]>([
+    [1, 5],
+    [2, 10],
+    [3, 20],
+    [9, 1280],
+    [10, 24 * 60],
+    [60, 24 * 60],
+  ])('lock-out %i lasts %i minutes', (locks, minutes) => {
+    expect(lockLength(locks)).toBe(minutes * MINUTE);
+  });
+
+  it.each(SECRETS)(
+    '$name: each lock-out after the first lasts twice as long, and a right try starts over',
+    async (secret) => {
+      const { token, device } = await family();
+      await secret.prepare(token);
+      const wrong = () => secret.fromBoard(device, 'wrong-1');
+      const lockOut = async () => {
+        for (let i = 1; i < MAX_WRONG_TRIES; i++) expect((await wrong()).status).toBe(403);
+        expect(await wrong()).toEqual(LOCKED);
+      };
+      for (const minutes of [5, 10, 20]) {
+        await lockOut();
+        run.advance(minutes * MINUTE - 1);
+        expect(await secret.fromBoard(device, secret.right)).toEqual(LOCKED);
+        run.advance(1);
+      }
+      expect((await secret.fromBoard(device, secret.right)).status).toBe(200);
+      await lockOut();
+      run.advance(TRY_LOCK_MS);
+      expect((await secret.fromBoard(device, secret.right)).status).toBe(200);
+    },
+  );
+
+  /** A family whose secret has seen a hundred wrong tries in a row, and its parent token from before. */
+  async function sealed(secret: (typeof SECRETS)[number]) {
+    const found = await family();
+    await secret.prepare(found.token);
+    const pinToken = (
+      await run.service.call('POST', '/v1/pin/board', { token: found.device, body: { pin: '1234' } })
+    ).body.parentToken as string;
+    const stored = secret.stored(found.familyId);
+    if (stored === undefined) throw new Error('no secret stored');
+    // Ninety-five wrong tries in a row (their lock-outs counted short, so the board's parent token outlives
+    // the last one): five more make a hundred.
+    stored.failsInRow = SEAL_AFTER_FAILS - MAX_WRONG_TRIES;
+    for (let i = 1; i < MAX_WRONG_TRIES; i++) {
+      expect((await secret.fromBoard(found.device, 'wrong-1')).status).toBe(403);
+    }
+    expect(await secret.fromBoard(found.device, 'wrong-1')).toEqual(LOCKED);
+    return { ...found, pinToken };
+  }
+
+  it.each(SECRETS)(
+    "$name: after a hundred wrong tries in a row only a parent's own sign-in may try, after the wait",
+    async (secret) => {
+      const { token, device, pinToken, familyId } = await sealed(secret);
+      // Even the parent's own sign-in waits out the lock-out.
+      expect(await secret.bySignIn(token, secret.right)).toEqual(LOCKED);
+      run.advance(TRY_LOCK_MS);
+      const heldOnBoard = (await run.service.signIn('Mai')).token;
+      await run.service.call('POST', '/v1/pin/require', { token: heldOnBoard, body: {} });
+      expect(await secret.fromBoard(device, secret.right)).toEqual(LOCKED);
+      expect(await secret.bySignIn(pinToken, secret.right)).toEqual(LOCKED);
+      expect(await secret.bySignIn(heldOnBoard, secret.right)).toEqual(LOCKED);
+
+      expect((await secret.bySignIn(token, secret.right)).status).toBe(200);
+      expect(secret.stored(familyId)).toMatchObject({ fails: 0, failsInRow: 0, locks: 0, lockedUntil: 0 });
+      expect((await secret.fromBoard(device, secret.right)).status).toBe(200);
+    },
+  );
+
+  it.each(SECRETS)('$name: set anew by a parent, it opens to the board at once', async (secret) => {
+    const { token, device } = await sealed(secret);
+    expect((await secret.anew(token)).status).toBe(200);
+    expect((await secret.fromBoard(device, secret.right)).status).toBe(200);
   });
 });

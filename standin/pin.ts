@@ -1,16 +1,22 @@
 // The parents' PIN and the children's picture passwords. Both are kept only as salted scrypt digests and
-// compared in constant time; wrong tries are counted, and five in a row refuse every try for five minutes.
+// compared in constant time; wrong tries are counted: five in a row refuse every try for five minutes, each
+// further lock-out lasts twice as long (up to a day), and after a hundred in a row only a parent's own
+// sign-in may try again, so a board left with a patient child cannot be worn down. A right try clears it all.
 // A board's own device token never acts as a parent: the PIN checked on "/v1/pin/board" gives it a parent
 // token, which "/v1/pin/lock" ends.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { caller, memberCaller, parentCaller, userCaller } from './auth';
+import { caller, checkChildOf, isOwnSignIn, memberCaller, parentCaller, userCaller } from './auth';
 import { childIds } from './projection';
 import { ServiceError, objectBody, type Ctx, type Router } from './router';
-import type { FamilyRecord, JsonObject, SecretRecord, TokenRecord } from './store';
+import { own, put, type FamilyRecord, type JsonObject, type SecretRecord, type TokenRecord } from './store';
 
-/** Wrong tries in a row before tries are refused, and for how long. */
+/** Wrong tries in a row before tries are refused, and for how long the first time. */
 export const MAX_WRONG_TRIES = 5;
 export const TRY_LOCK_MS = 5 * 60 * 1000;
+/** The longest lock-out; each one after the first lasts twice the one before, up to this. */
+export const MAX_TRY_LOCK_MS = 24 * 60 * 60 * 1000;
+/** Wrong tries in a row after which only a parent's own sign-in may try. */
+export const SEAL_AFTER_FAILS = 100;
 /** A PIN is four digits; a picture answer a short text of picture names. */
 const PIN_FORMAT = /^\d{4}$/;
 const PICTURE_MAX_CHARS = 200;
@@ -30,19 +36,34 @@ export function secretMatches(secret: { salt: string; digest: string }, text: st
   return want.length === got.length && timingSafeEqual(want, got);
 }
 
-/** Checks a try against a counted secret: a wrong try answers `wrong` (403), too many "pin_locked" (429). */
-function tryCounted(ctx: Ctx, secret: SecretRecord, text: string, wrong: string): void {
+/** How long the lock-out numbered `locks` (1 for the first since the last right try) lasts. */
+export function lockLength(locks: number): number {
+  // The exponent is capped so the doubling never leaves the safe integers on its way to the cap.
+  return Math.min(TRY_LOCK_MS * 2 ** Math.min(Math.max(locks, 1) - 1, 20), MAX_TRY_LOCK_MS);
+}
+
+/** Checks a try against a counted secret: a wrong try answers `wrong` (403), a locked one "pin_locked"
+ * (429). `ownSignIn` tells whether the try comes from a parent's own sign-in, which alone may try once the
+ * secret has seen SEAL_AFTER_FAILS wrong tries in a row. */
+function tryCounted(ctx: Ctx, secret: SecretRecord, text: string, wrong: string, ownSignIn: boolean): void {
   const now = ctx.now();
+  const inRow = secret.failsInRow ?? secret.fails;
+  if (inRow >= SEAL_AFTER_FAILS && !ownSignIn) throw new ServiceError(429, 'pin_locked');
   if (secret.lockedUntil > now) throw new ServiceError(429, 'pin_locked');
   if (secretMatches(secret, text)) {
     secret.fails = 0;
     secret.lockedUntil = 0;
+    secret.failsInRow = 0;
+    secret.locks = 0;
     return;
   }
   secret.fails += 1;
+  secret.failsInRow = inRow + 1;
   if (secret.fails >= MAX_WRONG_TRIES) {
+    const locks = (secret.locks ?? 0) + 1;
     secret.fails = 0;
-    secret.lockedUntil = now + TRY_LOCK_MS;
+    secret.locks = locks;
+    secret.lockedUntil = now + lockLength(locks);
     ctx.store.save();
     throw new ServiceError(429, 'pin_locked');
   }
@@ -55,10 +76,10 @@ function pinOf(ctx: Ctx): string {
   return typeof pin === 'string' ? pin : '';
 }
 
-/** Checks the family's PIN, counting wrong tries; "pin_unset" when it has none. */
-export function checkFamilyPin(ctx: Ctx, family: FamilyRecord, pin: string): void {
+/** Checks the family's PIN for the try's token, counting wrong tries; "pin_unset" when it has none. */
+export function checkFamilyPin(ctx: Ctx, family: FamilyRecord, pin: string, token: TokenRecord): void {
   if (family.pin === undefined) throw new ServiceError(409, 'pin_unset');
-  tryCounted(ctx, family.pin, pin, 'bad_pin');
+  tryCounted(ctx, family.pin, pin, 'bad_pin', isOwnSignIn(token));
 }
 
 function _setPin(ctx: Ctx): JsonObject {
@@ -71,7 +92,7 @@ function _setPin(ctx: Ctx): JsonObject {
       // Resetting a forgotten PIN takes a parent's own sign-in, never a board's parent token.
       if (token.kind !== 'user') throw new ServiceError(403, 'pin_required');
     } else {
-      checkFamilyPin(ctx, family, typeof body.old === 'string' ? body.old : '');
+      checkFamilyPin(ctx, family, typeof body.old === 'string' ? body.old : '', token);
     }
   }
   family.pin = makeSecret(pin);
@@ -85,7 +106,7 @@ function _checkPin(ctx: Ctx): JsonObject {
   const family = ctx.store.family(who.familyId);
   if (family === null) throw new ServiceError(401, 'not_family');
   if (who.role !== 'parent') throw new ServiceError(403, 'parent_only');
-  checkFamilyPin(ctx, family, pinOf(ctx));
+  checkFamilyPin(ctx, family, pinOf(ctx), who.token);
   who.token.pinLocked = false;
   return {};
 }
@@ -94,11 +115,11 @@ function _boardPin(ctx: Ctx): JsonObject {
   const who = memberCaller(ctx);
   const { family, token } = who;
   if (token.kind !== 'device') throw new ServiceError(403, 'forbidden');
-  const device = ctx.store.state.devices?.[token.deviceId];
+  const device = own(ctx.store.state.devices, token.deviceId);
   if (device === undefined) throw new ServiceError(401, 'unauthorized');
   if (device.childId !== '') throw new ServiceError(403, 'child_device');
-  checkFamilyPin(ctx, family, pinOf(ctx));
-  const owner = ctx.store.state.users[family.ownerId];
+  checkFamilyPin(ctx, family, pinOf(ctx), token);
+  const owner = own(ctx.store.state.users, family.ownerId);
   const parent =
     owner !== undefined && owner.familyId === family.id && owner.role === 'parent'
       ? owner
@@ -135,7 +156,7 @@ function _require(ctx: Ctx): JsonObject {
   const { family, token } = parentCaller(ctx);
   const deviceId = objectBody(ctx).deviceId;
   if (deviceId !== undefined) {
-    if (typeof deviceId !== 'string' || ctx.store.state.devices?.[deviceId]?.familyId !== family.id) {
+    if (typeof deviceId !== 'string' || own(ctx.store.state.devices, deviceId)?.familyId !== family.id) {
       throw new ServiceError(404, 'not_found');
     }
   }
@@ -158,15 +179,16 @@ function _setPicture(ctx: Ctx): JsonObject {
   if ([...answer].length > PICTURE_MAX_CHARS) throw new ServiceError(400, 'bad_picture');
   family.pictures ??= {};
   if (answer === '') delete family.pictures[childId];
-  else family.pictures[childId] = makeSecret(answer);
+  else put(family.pictures, childId, makeSecret(answer));
   return {};
 }
 
 function _checkPicture(ctx: Ctx): JsonObject {
-  const { family } = memberCaller(ctx);
-  const childId = childOf(ctx, family);
-  const secret = family.pictures?.[childId];
-  if (secret !== undefined) tryCounted(ctx, secret, pinOf(ctx), 'bad_picture');
+  const who = memberCaller(ctx);
+  const childId = childOf(ctx, who.family);
+  checkChildOf(who, childId);
+  const secret = own(who.family.pictures, childId);
+  if (secret !== undefined) tryCounted(ctx, secret, pinOf(ctx), 'bad_picture', isOwnSignIn(who.token));
   return {};
 }
 

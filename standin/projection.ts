@@ -5,7 +5,7 @@
 // in the feed and change nothing else.
 import { dayBefore, isDayStamp, todayIn, weekStamp } from './dates';
 import type { HouseEvent } from './events';
-import type { FamilyRecord, Json, JsonObject } from './store';
+import { put, type FamilyRecord, type Json, type JsonObject } from './store';
 
 export type Rule = (family: FamilyRecord, event: HouseEvent) => string | null;
 
@@ -67,7 +67,7 @@ export function dayLists(family: FamilyRecord, nowMs: number): { days: JsonObjec
   const weeks: JsonObject = {};
   for (const childId of childIds(family.config)) {
     for (const date of [yesterday, today]) days[`${childId}|${date}`] = dayTasks(family, childId, date);
-    weeks[childId] = week;
+    put(weeks, childId, week);
   }
   return { days, weeks };
 }
@@ -96,7 +96,7 @@ function _table(family: FamilyRecord, name: string): JsonObject {
   const current = Object.hasOwn(family.projection, name) ? family.projection[name] : undefined;
   if (_isObject(current)) return current;
   const made: JsonObject = {};
-  family.projection[name] = made;
+  put(family.projection, name, made);
   return made;
 }
 
@@ -137,7 +137,7 @@ function _jars(family: FamilyRecord, childId: string): Record<Jar, number> {
 }
 
 function _setJars(family: FamilyRecord, childId: string, jars: Record<Jar, number>): void {
-  _table(family, 'jars')[childId] = { ...jars };
+  put(_table(family, 'jars'), childId, { ...jars });
 }
 
 function _stars(family: FamilyRecord, childId: string): number {
@@ -151,7 +151,7 @@ function _book(family: FamilyRecord, childId: string, event: HouseEvent, entry: 
   const entries = Array.isArray(list) ? list : [];
   entries.push({ jar: 'tieu', note: '', why: '', ref: '', ...entry, at: event.at });
   if (entries.length > LEDGER_LIMIT) entries.splice(0, entries.length - LEDGER_LIMIT);
-  ledger[childId] = entries;
+  put(ledger, childId, entries);
 }
 
 /** Adds to this week's money flow of the child. */
@@ -268,7 +268,7 @@ const _adjustStars: Rule = (family, { payload }) => {
   if (childId === null || _child(family, childId) === null) return 'unknown_child';
   const delta = payload.delta;
   if (typeof delta !== 'number' || !Number.isSafeInteger(delta)) return 'bad_payload';
-  _table(family, 'stars')[childId] = Math.max(0, _stars(family, childId) + delta);
+  put(_table(family, 'stars'), childId, Math.max(0, _stars(family, childId) + delta));
   return null;
 };
 
@@ -308,8 +308,8 @@ const _wishAsk: Rule = (family, event) => {
   const cost = Math.max(0, _int(wish.cost));
   if (_jars(family, childId)[jar] < cost) return 'not_enough';
   const request: JsonObject = { childId, jar, cost, why: _text(payload.why) ?? '', at: event.at };
-  wishes[wishId] = WAITING;
-  _table(family, 'wishRequests')[wishId] = request;
+  put(wishes, wishId, WAITING);
+  put(_table(family, 'wishRequests'), wishId, request);
   return null;
 };
 
@@ -321,7 +321,7 @@ const _goal: Rule = (family, { payload }) => {
   if (wishId !== '' && _record(family, 'wishes', wishId) === null) return 'unknown_wish';
   const goals = _table(family, 'goals');
   if (wishId === '') delete goals[childId];
-  else goals[childId] = wishId;
+  else put(goals, childId, wishId);
   return null;
 };
 
@@ -334,7 +334,7 @@ const _wishDecide: Rule = (family, event) => {
   if (wishId === null || !_isObject(request) || _get(wishes, wishId) !== WAITING) return 'not_waiting';
   const childId = _text(request.childId) ?? '';
   if (payload.accept !== 'yes') {
-    wishes[wishId] = 'khong';
+    put(wishes, wishId, 'khong');
     delete requests[wishId];
     return null;
   }
@@ -344,7 +344,7 @@ const _wishDecide: Rule = (family, event) => {
   if (jars[jar] < cost) return 'not_enough';
   jars[jar] -= cost;
   _setJars(family, childId, jars);
-  wishes[wishId] = 'mua';
+  put(wishes, wishId, 'mua');
   delete requests[wishId];
   const name = _record(family, 'wishes', wishId)?.name;
   _book(family, childId, event, {
@@ -359,10 +359,15 @@ const _wishDecide: Rule = (family, event) => {
   return null;
 };
 
+/** A gift handed over: the wish is one of the configuration or one the projection knows (a wish bought
+ * before it left the configuration). */
 const _wishGiven: Rule = (family, event) => {
   const wishId = _text(event.payload.wishId);
   if (wishId === null || wishId === '') return 'bad_payload';
-  _table(family, 'given')[wishId] = { at: event.at };
+  if (_record(family, 'wishes', wishId) === null && _get(_table(family, 'wishes'), wishId) === undefined) {
+    return 'unknown_wish';
+  }
+  put(_table(family, 'given'), wishId, { at: event.at });
   return null;
 };
 
@@ -388,15 +393,15 @@ const _rewardDecide: Rule = (family, { payload }) => {
   const claim = claimId === null ? undefined : _get(claims, claimId);
   if (claimId === null || !_isObject(claim) || claim.status !== WAITING) return 'not_waiting';
   if (payload.accept !== 'yes') {
-    claims[claimId] = { ...claim, status: 'khong' };
+    put(claims, claimId, { ...claim, status: 'khong' });
     return null;
   }
   const childId = _text(claim.childId) ?? '';
   const cost = Math.max(0, _int(claim.cost));
   const stars = _stars(family, childId);
   if (stars < cost) return 'not_enough';
-  _table(family, 'stars')[childId] = stars - cost;
-  claims[claimId] = { ...claim, status: 'da' };
+  put(_table(family, 'stars'), childId, stars - cost);
+  put(claims, claimId, { ...claim, status: 'da' });
   return null;
 };
 
@@ -421,8 +426,8 @@ function _owned(family: FamilyRecord, shelf: Shelf, childId: string): string[] {
 function _own(family: FamilyRecord, shelf: Shelf, childId: string, itemId: string): void {
   const owned = _owned(family, shelf, childId);
   if (!owned.includes(itemId)) owned.push(itemId);
-  _table(family, shelf.owned)[childId] = owned;
-  _table(family, shelf.look)[childId] = itemId;
+  put(_table(family, shelf.owned), childId, owned);
+  put(_table(family, shelf.look), childId, itemId);
 }
 
 /** A purchase the child makes alone: counted in this week's spending and held to the weekly cap. */
@@ -472,7 +477,7 @@ const _wear: Rule = (family, { payload }) => {
   if (avatarId !== '' && !_owned(family, AVATARS, childId).includes(avatarId)) return 'not_owned';
   const wearing = _table(family, 'wearing');
   if (avatarId === '') delete wearing[childId];
-  else wearing[childId] = avatarId;
+  else put(wearing, childId, avatarId);
   return null;
 };
 
@@ -484,7 +489,7 @@ const _useTheme: Rule = (family, { payload }) => {
   if (themeId === null) return 'bad_payload';
   const themeOf = _table(family, 'themeOf');
   if (themeId === '') delete themeOf[childId];
-  else themeOf[childId] = themeId;
+  else put(themeOf, childId, themeId);
   return null;
 };
 
@@ -512,7 +517,7 @@ const _shopDecide: Rule = (family, event) => {
   const ask = askId === null ? undefined : _get(asks, askId);
   if (askId === null || !_isObject(ask) || ask.status !== WAITING) return 'not_waiting';
   if (payload.accept !== 'yes') {
-    asks[askId] = { ...ask, status: 'khong' };
+    put(asks, askId, { ...ask, status: 'khong' });
     return null;
   }
   const childId = _text(ask.childId) ?? '';

@@ -82,6 +82,11 @@ export class Router {
     return this.add('DELETE', path, handler);
   }
 
+  /** The registered routes as "METHOD /path" (parameters as ":name"), in the order they were added. */
+  list(): string[] {
+    return this._routes.map((route) => `${route.method} /${route.segments.join('/')}`);
+  }
+
   match(method: string, path: string): Match {
     const segments = path.split('/').slice(1);
     let pathKnown = false;

@@ -51,7 +51,8 @@ export interface Standin {
   close(): Promise<void>;
 }
 
-function _router(): Router {
+/** The router with every area's routes. */
+export function serviceRouter(): Router {
   const router = new Router();
   auth.register(router);
   families.register(router);
@@ -136,7 +137,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       ? accounts.reviewerOf(options.reviewer.email, options.reviewer.password)
       : null,
   };
-  const router = _router();
+  const router = serviceRouter();
   const now = options.now ?? (() => Date.now());
   const log: string[] = [];
 

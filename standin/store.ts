@@ -97,13 +97,18 @@ export interface FamilyRecord {
   pictures?: Record<string, SecretRecord>;
 }
 
-/** A secret kept only as a salted digest, with its wrong-try count. */
+/** A secret kept only as a salted digest, with its wrong-try counts. */
 export interface SecretRecord {
   salt: string;
   digest: string;
+  /** Wrong tries since the last lock-out (or the last right one). */
   fails: number;
   /** Milliseconds since the epoch; 0 when tries are allowed. */
   lockedUntil: number;
+  /** Wrong tries in a row since the last right one, across lock-outs; missing in older data files. */
+  failsInRow?: number;
+  /** Lock-outs since the last right try; each lasts twice the one before. */
+  locks?: number;
 }
 
 /** An invite code (for a parent or grandparent) or a board code ("hub"), keyed in the state by the code. */
@@ -152,7 +157,9 @@ export interface DeviceRequestRecord {
 }
 
 export interface TokenRecord {
-  /** "parent": the parent token a board gets for its PIN, acting for the parent named by userId. */
+  /** "user": a person's own sign-in. "device": a board's own token. "parent": the token a board gets for
+   * the parents' PIN, acting for the parent named by userId; it is never a sign-in, so what only the person
+   * may do (deleting the account, handing over the family, leaving it) refuses it. */
   kind: 'user' | 'device' | 'parent';
   /** A user token on a board: parents' actions need a PIN check after the board locked. */
   pinRequired?: boolean;
@@ -175,6 +182,18 @@ export interface StandinState {
   joins?: Record<string, JoinRecord>;
   devices?: Record<string, DeviceRecord>;
   deviceRequests?: Record<string, DeviceRequestRecord>;
+}
+
+/** The table's own entry under an outside key: a name such as "constructor" or "__proto__" never reaches
+ * what every object inherits. */
+export function own<T>(table: Readonly<Record<string, T>> | undefined, key: string): T | undefined {
+  return table !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+/** Sets the table's own entry under an outside key; "__proto__" becomes an entry, not the table's
+ * prototype. */
+export function put<T>(table: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(table, key, { value, writable: true, enumerable: true, configurable: true });
 }
 
 function _emptyState(): StandinState {
@@ -239,7 +258,7 @@ export class StandinStore {
   }
 
   token(token: string): TokenRecord | null {
-    return this.state.tokens[_digest(token)] ?? null;
+    return own(this.state.tokens, _digest(token)) ?? null;
   }
 
   revokeToken(token: string): void {
@@ -251,6 +270,6 @@ export class StandinStore {
   }
 
   family(id: string): FamilyRecord | null {
-    return id === '' ? null : (this.state.families[id] ?? null);
+    return own(this.state.families, id) ?? null;
   }
 }

@@ -1,5 +1,5 @@
 // The sync endpoints: pushing events, pulling the family's state, and one child's day list.
-import { memberCaller, type Caller } from './auth';
+import { checkChildOf, memberCaller, type Caller } from './auth';
 import { catalogVersions } from './catalog';
 import { configWithMembers } from './members';
 import { pictureLocks } from './pin';
@@ -7,14 +7,15 @@ import { isDayStamp, weekStamp } from './dates';
 import { PARENT_ONLY_TYPES, fingerprint, readEvent, type HouseEvent } from './events';
 import { applyEvent, childIds, dayLists, dayTasks } from './projection';
 import { ServiceError, objectBody, type Ctx, type Router } from './router';
-import type { FamilyRecord, FeedEvent, Json, JsonObject } from './store';
+import { own, type FamilyRecord, type FeedEvent, type Json, type JsonObject } from './store';
 
 /** The most events one push may carry (the app sends at most 50). */
 export const PUSH_LIMIT = 200;
 /** The most events one pull answers; the reply's "seq" then stops at the last one given. */
 export const PULL_LIMIT = 200;
 /** Why this caller may not send this event, or null. A board's own token never carries a parent's
- * authority: its parent-only events wait for the parents' PIN ("pin_required"). */
+ * authority: its parent-only events wait for the parents' PIN ("pin_required"). A child's own board acts
+ * for its child only ("forbidden_child"). */
 function _refusal(who: Caller, family: FamilyRecord, event: HouseEvent): string | null {
   if (who.role === 'grandparent') return 'forbidden';
   if (PARENT_ONLY_TYPES.has(event.type)) {
@@ -25,6 +26,9 @@ function _refusal(who: Caller, family: FamilyRecord, event: HouseEvent): string 
   const childId = event.payload.childId;
   if (childId !== undefined && (typeof childId !== 'string' || !childIds(family.config).includes(childId))) {
     return 'unknown_child';
+  }
+  if (typeof childId === 'string' && who.deviceChild !== '' && childId !== who.deviceChild) {
+    return 'forbidden_child';
   }
   return null;
 }
@@ -37,7 +41,7 @@ function _ahead(family: FamilyRecord, event: HouseEvent): boolean {
 }
 
 function _stored(family: FamilyRecord, id: string): FeedEvent | null {
-  const seq = family.eventIndex[id];
+  const seq = own(family.eventIndex, id);
   if (seq === undefined) return null;
   return family.events.find((event) => event.seq === seq) ?? null;
 }
@@ -96,7 +100,7 @@ function _pull(ctx: Ctx): JsonObject {
   const more = events.length > 0 && events[events.length - 1].seq < family.seq;
   const { days, weeks } = dayLists(family, ctx.now());
   // A board's own token learns which child the board belongs to ("" for the whole family).
-  const board = token.kind === 'device' ? ctx.store.state.devices?.[token.deviceId] : undefined;
+  const board = token.kind === 'device' ? own(ctx.store.state.devices, token.deviceId) : undefined;
   return {
     ...(board === undefined ? {} : { deviceChild: board.childId }),
     seq: more ? events[events.length - 1].seq : Math.max(family.seq, 0),
@@ -115,10 +119,12 @@ function _pull(ctx: Ctx): JsonObject {
 }
 
 function _day(ctx: Ctx): JsonObject {
-  const { family } = memberCaller(ctx);
+  const who = memberCaller(ctx);
+  const { family } = who;
   const { childId, date } = ctx.params;
   if (!isDayStamp(date)) throw new ServiceError(400, 'bad_date');
   if (!childIds(family.config).includes(childId)) throw new ServiceError(404, 'unknown_child');
+  checkChildOf(who, childId);
   return {
     tasks: dayTasks(family, childId, date),
     week: weekStamp(date, family.config.weekStart),

@@ -1,6 +1,6 @@
 // Voice notes: a grown-up records one for a child (or for everyone), any member of the family lists them in
 // the pull and fetches the audio, the board marks a note heard, and a parent or the sender deletes it.
-import { memberCaller, parentCaller } from './auth';
+import { checkChildOf, memberCaller, parentCaller, type Caller } from './auth';
 import { decodeBase64, userMember } from './members';
 import { childIds } from './projection';
 import { BytesReply, ServiceError, objectBody, type Ctx, type Router } from './router';
@@ -71,15 +71,20 @@ function _send(ctx: Ctx): JsonObject {
   return { id: note.id };
 }
 
+/** A note for one child is that child's: a sibling's own board may neither play nor mark it. */
+function noteFor(who: Caller & { family: FamilyRecord }, id: string): VoiceRecord {
+  const note = noteOf(who.family, id);
+  if (note.childId !== '') checkChildOf(who, note.childId);
+  return note;
+}
+
 function _audio(ctx: Ctx): BytesReply {
-  const { family } = memberCaller(ctx);
-  const note = noteOf(family, ctx.params.noteId);
+  const note = noteFor(memberCaller(ctx), ctx.params.noteId);
   return new BytesReply(Buffer.from(note.data, 'base64'), note.mime);
 }
 
 function _heard(ctx: Ctx): JsonObject {
-  const { family } = memberCaller(ctx);
-  const note = noteOf(family, ctx.params.noteId);
+  const note = noteFor(memberCaller(ctx), ctx.params.noteId);
   // The first hearing counts; later ones keep its time.
   if (note.heardAt === '') note.heardAt = new Date(ctx.now()).toISOString();
   return { heardAt: note.heardAt };
