@@ -209,6 +209,7 @@ export async function logout(
   });
   await quietly(() => house._set(STATE_KEYS, null));
   house.written = {};
+  house.snapshotUnread = null;
   await quietly(() => house._set(OLD_SNAPSHOT_KEY, null));
 
   // Everything of the account and its family goes; the device's own preferences and catalogues stay.
@@ -255,6 +256,7 @@ export async function leftEmptyHouse(house: House): Promise<void> {
     await quietly(() => house._set(key, null));
     // So that a later write of the same text under this key is not skipped as unchanged.
     delete house.written[key];
+    if (house.snapshotUnread === key) house.snapshotUnread = null;
   }
   await quietly(() => house.calls.disconnect({ closePeer: true }));
   house.resetState('family');

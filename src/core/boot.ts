@@ -8,7 +8,15 @@ import { UpdateRoute } from './update';
 import { healthUsable } from './accounts';
 import type { JsonObject } from './api';
 import type { House, JsonMap } from './house';
-import { KEPT_FIELDS, droppedEntries, initialState } from './house_state';
+import {
+  KEPT_FIELDS,
+  droppedEntries,
+  initialState,
+  readEvent,
+  readRejection,
+  type HouseEvent,
+  type Rejection,
+} from './house_state';
 import { copiedMaps as objectEntries, isMap, textOr, texts as textEntries, versionUsable } from './readers';
 import { sha256HexSync } from '../platform/crypto';
 import { AvatarShop, ThemeShop } from './catalog/catalog';
@@ -20,6 +28,8 @@ import * as awake from '../platform/keep_awake';
 export const SNAPSHOT_PREFIX = 'state:';
 /** The stored list of every snapshot key written on this device. */
 export const STATE_KEYS = 'stateKeys';
+/** Reads of the stored snapshot tried at start before it counts as unreadable. */
+export const SNAPSHOT_READ_TRIES = 3;
 /** Keys of older versions, deleted when found. */
 const OLD_SNAPSHOT_KEY = 'snap';
 const OLD_AVATARS_KEY = 'avatars';
@@ -70,11 +80,55 @@ export function snapshot(house: House): Promise<void> {
   return write;
 }
 
+/**
+ * Reads the snapshot that could not be read at start and takes back what it holds that this run lacks: its
+ * queued events (before the ones made since, which are newer) and its refusals. Fails while it still
+ * cannot be read.
+ */
+async function mergeUnread(house: House, key: string): Promise<void> {
+  let stored: string | null;
+  try {
+    stored = await house._get(key);
+  } catch {
+    house.error = 'storage_unavailable';
+    throw new Error('storage_unavailable');
+  }
+  house.snapshotUnread = null;
+  if (stored === null) return;
+  let record: unknown;
+  try {
+    record = JSON.parse(stored);
+  } catch {
+    return;
+  }
+  if (!isMap(record)) return;
+  const known = new Set(house.outbox.map((event) => event.id));
+  const kept = Array.isArray(record.outbox)
+    ? (record.outbox as unknown[]).map(readEvent).filter((event) => event !== null && !known.has(event.id))
+    : [];
+  house.outbox.unshift(...(kept as HouseEvent[]));
+  const refused = new Set(house.rejected.map((entry) => entry.event.id));
+  const rejected = Array.isArray(record.rejected)
+    ? (record.rejected as unknown[])
+        .map(readRejection)
+        .filter((entry) => entry !== null && !refused.has(entry.event.id))
+    : [];
+  house.rejected.unshift(...(rejected as Rejection[]));
+  if (house.error === 'storage_unavailable') house.error = '';
+  house.notifyListeners();
+}
+
 async function writeSnapshot(house: House, key: string, text: string, generation: number): Promise<void> {
   // State from before a sign-out or leaving the family is not written back over their deletion; at
   // disposal it still is, so that an event queued last is kept.
   const stale = () => house.generation !== generation && !house.disposed;
-  if (stale() || house.written[key] === text) return;
+  if (stale()) return;
+  if (house.snapshotUnread === key) {
+    // Throws while the stored snapshot still cannot be read: the caller sees the write fail.
+    await mergeUnread(house, key);
+    text = JSON.stringify(snapshotRecord(house));
+  }
+  if (house.written[key] === text) return;
   let listed: string[] = [];
   try {
     listed = textEntries(JSON.parse((await house._get(STATE_KEYS)) ?? '[]'));
@@ -100,6 +154,18 @@ function zoneKnown(house: House, config: JsonMap): boolean {
   }
 }
 
+/** The stored snapshot text (null when there is none), tried a few times; undefined when it cannot be read. */
+async function readSnapshotText(house: House, key: string): Promise<string | null | undefined> {
+  for (let attempt = 1; attempt <= SNAPSHOT_READ_TRIES; attempt++) {
+    try {
+      return await house._get(key);
+    } catch {
+      // tried again at once: a store that is busy for a moment answers the next read
+    }
+  }
+  return undefined;
+}
+
 /**
  * Reads the snapshot back, member by member: a member that does not read is dropped alone and its initial
  * value taken, and a bad entry of the outbox goes alone, so one damaged value never costs the queued taps.
@@ -108,10 +174,10 @@ function zoneKnown(house: House, config: JsonMap): boolean {
 export async function restore(house: House): Promise<void> {
   const key = cacheKey(house);
   if (key === null) return;
-  let stored: string | null;
-  try {
-    stored = await house._get(key);
-  } catch {
+  const stored = await readSnapshotText(house, key);
+  if (stored === undefined) {
+    // The house runs from what it could read; the stored snapshot stays as it is until it reads.
+    house.snapshotUnread = key;
     house.error = 'storage_unavailable';
     return;
   }

@@ -83,6 +83,11 @@ export class House extends ChangeNotifier {
   disposed = false;
   /** The last snapshot text written under each key, so an unchanged snapshot is not written again. */
   written: Record<string, string> = {};
+  /**
+   * The snapshot key whose stored text could not be read at start: nothing is written over it until it
+   * reads, and what it holds is then merged in, so a bad read never costs the queued taps.
+   */
+  snapshotUnread: string | null = null;
   tryTimer: ReturnType<typeof setTimeout> | null = null;
   readonly openLog = new ValueNotifier<number>(0);
   private _error = '';

@@ -144,6 +144,11 @@ async function endOfCycle(house: House): Promise<void> {
 
 /** Steps 2 to 8 of a cycle; false when the cycle ended early (stale, or no family yet). Throws on failure. */
 async function cycleSteps(house: House, token: string, run: Run): Promise<boolean> {
+  // Taps of a snapshot that could not be read at start come back before the push, so they go out now.
+  if (house.snapshotUnread !== null) {
+    await house._snapshot().catch(() => undefined);
+    if (run.stale()) return false;
+  }
   if (house.familyId === '' && Object.keys(house.config).length === 0 && house.deviceToken === null) {
     const me = await run.api.me(token);
     if (run.stale()) return false;
