@@ -2,7 +2,8 @@
 // operation leaves its outcome on `house.error` and never lets a failure escape: sign-out in particular
 // clears the device whatever the network or the store does.
 import type { House } from './house';
-import { mapCopyOrNull as readMap, text as readText } from './readers';
+import { isMap, mapCopyOrNull as readMap, text as readText } from './readers';
+import { readEvent, type HouseEvent } from './house_state';
 import { failureCode } from './failures';
 import type { JsonObject } from './api';
 import { Gate } from './gate';
@@ -22,6 +23,9 @@ export const SIGNED_IN_KEYS = [
   'notify',
   'notifySeq',
 ] as const;
+/** Where the unsent events of a family go when the service ends its sign-in, and how long they keep. */
+export const SEALED_KEY = 'sealedOutbox';
+export const SEALED_MAX_AGE_MS = 7 * 86_400_000;
 /** The list of every snapshot key this device wrote, and the obsolete snapshot key. */
 const STATE_KEYS = 'stateKeys';
 const OLD_SNAPSHOT_KEY = 'snap';
@@ -145,6 +149,7 @@ export async function login(house: House, request: () => Promise<JsonObject>): P
       // The account is taken for this run; failing here would leave it half taken, without a sync timer.
     }
     house._startSync();
+    await takeSealed(house);
     if (house.familyId !== '') {
       await house.refresh();
     } else {
@@ -186,9 +191,68 @@ function currentKey(house: House): string | null {
   }
 }
 
+/**
+ * Keeps the family's unsent events in the store, so that a sign-in the service ended (an expired token)
+ * does not cost them: the same family signing in again on this device takes them back.
+ */
+async function seal(house: House, familyId: string, events: readonly HouseEvent[]): Promise<void> {
+  if (events.length === 0 || familyId === '') return;
+  await house._set(SEALED_KEY, JSON.stringify({ familyId, at: house.now(), events }));
+  house.sealedCount = events.length;
+}
+
+async function dropSealed(house: House): Promise<void> {
+  house.sealedCount = 0;
+  await quietly(() => house._set(SEALED_KEY, null));
+}
+
+/** The sealed events, when they are readable and not older than their limit; else null. */
+async function readSealed(house: House): Promise<{ familyId: string; events: HouseEvent[] } | null> {
+  let stored: unknown;
+  try {
+    stored = JSON.parse((await house._get(SEALED_KEY)) ?? 'null');
+  } catch {
+    return null;
+  }
+  if (!isMap(stored) || typeof stored.familyId !== 'string' || typeof stored.at !== 'number') return null;
+  if (house.now() - stored.at > SEALED_MAX_AGE_MS) return null;
+  const events = Array.isArray(stored.events) ? (stored.events as unknown[]).map(readEvent) : [];
+  return { familyId: stored.familyId, events: events.filter((event) => event !== null) };
+}
+
+/** At start: how many sealed events wait; sealed events past their limit go. */
+export async function countSealed(house: House): Promise<void> {
+  const sealed = await readSealed(house);
+  if (sealed === null) await dropSealed(house);
+  else house.sealedCount = sealed.events.length;
+}
+
+/**
+ * After a sign-in or a board's pairing: the sealed events of this family go back to the front of the outbox
+ * (the service takes a resent event once); those of another family, or too old, are dropped.
+ */
+export async function takeSealed(house: House): Promise<void> {
+  if (house.sealedCount === 0 && (await readQuietly(house, SEALED_KEY)) === null) return;
+  const sealed = await readSealed(house);
+  if (sealed !== null && sealed.familyId === house.familyId && house.familyId !== '') {
+    const queued = new Set(house.outbox.map((event) => event.id));
+    house.outbox.unshift(...sealed.events.filter((event) => !queued.has(event.id)));
+    await quietly(() => house._snapshot());
+  }
+  await dropSealed(house);
+}
+
+async function readQuietly(house: House, key: string): Promise<string | null> {
+  try {
+    return await house._get(key);
+  } catch {
+    return null;
+  }
+}
+
 export async function logout(
   house: House,
-  { waitForSync = true }: { waitForSync?: boolean } = {},
+  { waitForSync = true, keepUnsent = false }: { waitForSync?: boolean; keepUnsent?: boolean } = {},
 ): Promise<void> {
   const tokens = [...new Set([house.userToken, house.deviceToken])].filter((t): t is string => t !== null);
   // Raised before any wait, so a sync cycle or an unlock still running cannot write into the cleared state.
@@ -212,8 +276,12 @@ export async function logout(
   house.snapshotUnread = null;
   await quietly(() => house._set(OLD_SNAPSHOT_KEY, null));
 
+  const unsent = { familyId: house.familyId, events: house.outbox };
   // Everything of the account and its family goes; the device's own preferences and catalogues stay.
   house.resetState('account');
+  // Unsent events are kept only when the service ended the sign-in; a sign-out asked for drops them.
+  if (keepUnsent) await quietly(() => seal(house, unsent.familyId, unsent.events));
+  else await dropSealed(house);
   house.gate = Gate.welcome;
   house.notifyListeners();
 

@@ -4,6 +4,7 @@ import type { House, JsonMap } from './house';
 import { ApiException } from './api';
 import { mapCopyOrNull as readMap, text as readText } from './readers';
 import { failureCode } from './failures';
+import { takeSealed } from './accounts';
 import { cleanCode } from './families';
 import * as awake from '../platform/keep_awake';
 
@@ -106,6 +107,7 @@ export async function adoptDevice(house: House, reply: JsonMap): Promise<void> {
     if (parentToken !== null) await house._set('userToken', parentToken);
   });
   house._startSync();
+  await takeSealed(house);
   await house.refresh();
   await settle(() => house._connectCall());
   await awake.keepAwake();

@@ -5,7 +5,7 @@ import * as kit from './kit';
 import * as crash from './crash';
 import { Gate } from './gate';
 import { UpdateRoute } from './update';
-import { healthUsable } from './accounts';
+import { countSealed, healthUsable } from './accounts';
 import type { JsonObject } from './api';
 import type { House, JsonMap } from './house';
 import {
@@ -349,6 +349,7 @@ export async function bootLocal(house: House): Promise<boolean> {
     // tried again at the next start
   }
   await house._restore();
+  await countSealed(house);
   await house._restoreShop();
   await house._restoreHolidays();
   await house._restoreThemes();

@@ -330,8 +330,12 @@ export class House extends ChangeNotifier {
   setBase(address: string) {
     return accountOps.setBase(this, address);
   }
-  logout(options: { waitForSync?: boolean } = {}) {
+  logout(options: { waitForSync?: boolean; keepUnsent?: boolean } = {}) {
     return accountOps.logout(this, options);
+  }
+  /** Events not yet sent: the outbox and those kept sealed from a sign-in the service ended. */
+  get unsentCount() {
+    return this.outbox.length + this.sealedCount;
   }
   _takenOut() {
     return accountOps.takenOut(this);

@@ -158,6 +158,9 @@ export const HOUSE_STATE = {
     pairCode: field(() => '', 'account'),
     error: field(() => '', 'account'),
     errorAt: field(() => 0, 'account'),
+    // Unsent events of a family whose sign-in the service ended, kept sealed in the store for its return
+    // (counted again right after the sign-out that sealed them).
+    sealedCount: field(() => 0, 'account'),
     // A link's invite code waits for a sign-in; it is the device's until then.
     joinCode: field(() => '', 'device'),
     busy: field(() => false, 'device'),

@@ -172,12 +172,12 @@ describe('back-off', () => {
 });
 
 describe('failures and sign-outs', () => {
-  it('a 401 signs out with "session_expired"', async () => {
+  it('a 401 signs out with "session_expired", keeping the unsent events', async () => {
     const { house, family, logout, takenOut } = makeHouse();
     family.failing.set('/v1/sync/pull', 401);
     await house.refresh();
     expect(takenOut).toHaveBeenCalledTimes(1);
-    expect(logout).toHaveBeenCalledWith({ waitForSync: false });
+    expect(logout).toHaveBeenCalledWith({ waitForSync: false, keepUnsent: true });
     expect(house.error).toBe('session_expired');
   });
 

@@ -123,7 +123,7 @@ async function signOutAfter401(house: House, run: Run): Promise<void> {
   // A sign-out or disposal while the record was asked: that house is gone, nothing is left to sign out.
   if (run.stale()) return;
   try {
-    await house.logout({ waitForSync: false });
+    await house.logout({ waitForSync: false, keepUnsent: true });
   } catch (error) {
     crash.reportError(error);
   }

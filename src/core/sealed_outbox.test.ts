@@ -1,0 +1,110 @@
+// A sign-in the service ends (an expired token) must not cost the taps still queued: they are kept sealed
+// and go out once when the same family signs in again; another family, a sign-out asked for, or a week
+// away drops them.
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeFamily } from './sync_fakes';
+import { buildHouse, testEvent, TEST_NOW, type TestHouse } from './test_house';
+import { SEALED_KEY, SEALED_MAX_AGE_MS } from './accounts';
+import { jsonReply, type HttpRequest } from '../platform/http';
+
+const taps = [
+  testEvent('chore.done', { childId: 'k1', choreId: 'c1', week: '2026-06-01' }),
+  testEvent('jar.transfer', { childId: 'k1', from: 'tieu', to: 'danh', amount: 2 }),
+];
+
+/** The fake family service, with name sign-in answering the family the test names. */
+function service(family: FakeFamily, signInFamily: () => string) {
+  return (req: HttpRequest) => {
+    if (new URL(req.url).pathname === '/v1/auth/dev') {
+      return jsonReply(200, {
+        token: 'token-2',
+        familyId: signInFamily(),
+        role: 'parent',
+        user: { name: 'Mai' },
+      });
+    }
+    return family.handler(req);
+  };
+}
+
+let built: TestHouse | null = null;
+afterEach(() => built?.house.dispose());
+
+async function expiredWithTaps(signInFamily: () => string, clock = { now: TEST_NOW }) {
+  const family = new FakeFamily();
+  family.me = { ...family.me, familyId: 'f1' };
+  family.failing.set('/v1/sync', 401);
+  family.failing.set('/v1/me', 401);
+  built = await buildHouse({ outbox: taps, handler: service(family, signInFamily), now: () => clock.now });
+  await built.house.refresh();
+  family.failing.clear();
+  return { house: built.house, store: built.store, family };
+}
+
+const pushedIds = (family: FakeFamily) =>
+  family.pushes.flatMap((push) => push.events.map((event) => event.id));
+
+describe('a sign-in the service ends', () => {
+  it('keeps the unsent taps sealed, and the same family signing back in sends them once', async () => {
+    const { house, store, family } = await expiredWithTaps(() => 'f1');
+    expect([house.error, house.userToken, house.outbox.length, house.unsentCount]).toEqual([
+      'session_expired',
+      null,
+      0,
+      2,
+    ]);
+    expect(store.map.has(SEALED_KEY)).toBe(true);
+    await house.loginDev('Mai');
+    await house.refresh();
+    expect(pushedIds(family)).toEqual(taps.map((tap) => tap.id));
+    expect([house.outbox.length, house.unsentCount, store.map.has(SEALED_KEY)]).toEqual([0, 0, false]);
+  });
+
+  it('another family signing in sends nothing of the first', async () => {
+    const { house, store, family } = await expiredWithTaps(() => 'f2');
+    await house.loginDev('Lan');
+    await house.refresh();
+    expect(pushedIds(family)).toEqual([]);
+    expect([house.outbox.length, store.map.has(SEALED_KEY)]).toEqual([0, false]);
+  });
+
+  it('a sign-out the user asks for drops them', async () => {
+    const { house, store } = await expiredWithTaps(() => 'f1');
+    await house.logout();
+    expect([house.unsentCount, store.map.has(SEALED_KEY)]).toEqual([0, false]);
+  });
+
+  it('after seven days they are dropped, also across a restart', async () => {
+    const clock = { now: TEST_NOW };
+    const { store, family } = await expiredWithTaps(() => 'f1', clock);
+    built?.house.dispose();
+    clock.now += SEALED_MAX_AGE_MS + 1;
+    built = await buildHouse({
+      kind: 'signedOut',
+      store,
+      handler: service(family, () => 'f1'),
+      now: () => clock.now,
+    });
+    expect([built.house.unsentCount, store.map.has(SEALED_KEY)]).toEqual([0, false]);
+    await built.house.loginDev('Mai');
+    await built.house.refresh();
+    expect(pushedIds(family)).toEqual([]);
+  });
+
+  it('a restart within the week still counts them and hands them back', async () => {
+    const clock = { now: TEST_NOW };
+    const { store, family } = await expiredWithTaps(() => 'f1', clock);
+    built?.house.dispose();
+    clock.now += SEALED_MAX_AGE_MS - 60_000;
+    built = await buildHouse({
+      kind: 'signedOut',
+      store,
+      handler: service(family, () => 'f1'),
+      now: () => clock.now,
+    });
+    expect(built.house.unsentCount).toBe(2);
+    await built.house.loginDev('Mai');
+    await built.house.refresh();
+    expect(pushedIds(family)).toEqual(taps.map((tap) => tap.id));
+  });
+});
