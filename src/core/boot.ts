@@ -72,6 +72,8 @@ export function snapshotRecord(house: House): JsonMap {
 export function snapshot(house: House): Promise<void> {
   const key = cacheKey(house);
   if (key === null) return Promise.resolve();
+  // The store belongs to the tab that runs the house: nothing of this one may be written over it.
+  if (house.elsewhere) return Promise.reject(new Error('the house runs in another tab'));
   // Encoded now, so changes made while earlier writes run do not reach this one.
   const text = JSON.stringify(snapshotRecord(house));
   const generation = house.generation;
@@ -360,8 +362,37 @@ export async function bootLocal(house: House): Promise<boolean> {
   return true;
 }
 
+/** Stops this house because another tab took it over: nothing of it runs or writes any more. */
+function lostToAnotherTab(house: House): void {
+  house.newGeneration();
+  if (house.syncTimer !== null) clearInterval(house.syncTimer);
+  house.syncTimer = null;
+  house.elsewhere = true;
+  house.notifyListeners();
+  quietly(house.calls.disconnect({ closePeer: true }));
+}
+
+/** Takes the house over from the tab that runs it, then starts it here. */
+export async function takeOver(house: House): Promise<void> {
+  if (!house.elsewhere) return;
+  if (!(await house.instanceLock.acquire(true, () => lostToAnotherTab(house)))) return;
+  house.elsewhere = false;
+  house.notifyListeners();
+  await start(house);
+}
+
 /** Start-up: preferences and tokens from the store, the snapshot, the caches, then the service. */
 export async function boot(house: House): Promise<void> {
+  // Only one tab of a browser profile runs the house over its store; another shows a page saying so.
+  if (!(await house.instanceLock.acquire(false, () => lostToAnotherTab(house)))) {
+    house.elsewhere = true;
+    house.notifyListeners();
+    return;
+  }
+  await start(house);
+}
+
+async function start(house: House): Promise<void> {
   const { stale } = house.begin();
   ArtCache.loader = (hash) => house._loadArt(hash);
   CharacterSvg.loader = (hash) => house._loadCharacter(hash);

@@ -11,6 +11,7 @@ import * as crash from './crash';
 import { catalogText, setLastHouseLanguage, type MessageKey } from './text_catalog';
 import { errorText, kidErrorText } from './error_catalog';
 import { defaultStore, type SecureStore } from '../platform/store';
+import { defaultInstanceLock, type InstanceLock } from '../platform/instance_lock';
 import { supportFolder, type Folder } from '../platform/files';
 import { uuidV4 } from '../platform/crypto';
 import { INITIAL_GATE, fieldsClearedBy, initialState, type HouseState } from './house_state';
@@ -45,6 +46,7 @@ export interface HouseDeps {
   support?: Folder;
   now?: () => number;
   uuid?: () => string;
+  instanceLock?: InstanceLock;
 }
 
 /** A piece of work begun on the house; see `House.begin`. */
@@ -70,6 +72,7 @@ export class House extends ChangeNotifier {
   readonly support: Folder;
   readonly uuid: () => string;
   readonly now: () => number;
+  readonly instanceLock: InstanceLock;
 
   gate: Gate = INITIAL_GATE;
   /** The operations' machinery: not state, never snapshotted nor reset by the table. */
@@ -108,6 +111,7 @@ export class House extends ChangeNotifier {
     this.store = deps.store ?? defaultStore();
     this.support = deps.support ?? supportFolder();
     this.uuid = deps.uuid ?? uuidV4;
+    this.instanceLock = deps.instanceLock ?? defaultInstanceLock();
     Object.assign(this, initialState());
     this.updater = new Updater();
     this.api = api;
@@ -245,6 +249,7 @@ export class House extends ChangeNotifier {
     this.calls.dispose();
     this.updater.dispose();
     this.api.close();
+    this.instanceLock.release();
     super.dispose();
   }
 
@@ -260,6 +265,10 @@ export class House extends ChangeNotifier {
   }
   boot() {
     return bootOps.boot(this);
+  }
+  /** Runs the house here after it was found open in another tab: that tab stops, this one starts. */
+  takeOver() {
+    return bootOps.takeOver(this);
   }
   _health(record: JsonObject) {
     bootOps.health(this, record);

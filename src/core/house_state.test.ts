@@ -53,7 +53,8 @@ const FROM_THE_STORE = new Set<StateKey>([
 function dirty(house: House): void {
   const state = house as unknown as Record<string, unknown>;
   for (const [name, spec] of STATE_FIELDS) {
-    if (name === 'userToken' || name === 'deviceToken') continue;
+    // The tokens name the snapshot; a house open elsewhere writes nothing at all.
+    if (name === 'userToken' || name === 'deviceToken' || name === 'elsewhere') continue;
     state[name] = name in KEPT_VALUES ? KEPT_VALUES[name] : changed(spec.initial());
   }
 }

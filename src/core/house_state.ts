@@ -164,6 +164,8 @@ export const HOUSE_STATE = {
     // A link's invite code waits for a sign-in; it is the device's until then.
     joinCode: field(() => '', 'device'),
     busy: field(() => false, 'device'),
+    // The house runs in another tab of this browser profile; this one shows a page saying so.
+    elsewhere: field(() => false, 'device'),
     devAuth: field(() => false, 'device'),
     googleClientId: field(() => '', 'device'),
     privacyUrl: field(() => '', 'device'),

@@ -16,6 +16,7 @@ type Machinery =
   | 'now'
   | 'state'
   | 'begin'
+  | 'instanceLock'
   | 'addListener'
   | 'removeListener'
   | 'hasListeners'

@@ -57,6 +57,8 @@ export async function act(
   payload: JsonMap,
   options: ActOptions = {},
 ): Promise<Sent> {
+  // The house runs in another tab: a tap here could never be stored or sent.
+  if (house.elsewhere) return Sent.refused;
   if (house.role === 'grandparent') return refuse(house, 'forbidden');
   if (PARENT_ONLY_TYPES.has(type) && (house.userToken === null || (house.hub && !house.unlocked))) {
     return refuse(house, 'parent_only');

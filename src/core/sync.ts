@@ -58,7 +58,8 @@ const _cycleGeneration = new WeakMap<Promise<void>, number>();
 
 /** Runs one sync cycle, or shares the one running. */
 export function refresh(house: House, silent: boolean): Promise<void> {
-  if (house.disposed) return Promise.resolve();
+  // A house running in another tab is that tab's to sync.
+  if (house.disposed || house.elsewhere) return Promise.resolve();
   const running = house.running;
   if (running !== null) {
     if (_cycleGeneration.get(running) === house.generation) return running;
