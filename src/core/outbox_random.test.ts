@@ -1,5 +1,5 @@
-// Seeded random runs of taps, service outages, lost replies, app restarts and refusals against the stand-in
-// over HTTPS. Afterwards no event is lost or applied twice, and the outbox holds exactly the events the
+// Seeded random runs of taps, service outages, lost replies, app restarts (some with the stored snapshot
+// unreadable for a while), a second tab taking the house over, and refusals against the stand-in over HTTPS. Afterwards no event is lost or applied twice, and the outbox holds exactly the events the
 // service has not accepted.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { randomUUID } from 'node:crypto';
@@ -9,12 +9,16 @@ import { House } from './house';
 import { NodeHttpsClient, text } from './test_support';
 import type { HttpClient, HttpReply, HttpRequest } from '../platform/http';
 import { MemoryStore } from '../platform/store';
+import { FakeInstanceLock, FakeLockRegistry } from '../platform/instance_lock';
 import { MemoryFolder } from '../platform/files';
 import { serveApp, type Served } from '../../scripts/serve';
 
 const STEPS = 120;
 /** Seeds run every time; a seed that ever failed is added here and stays. */
-const SEEDS = [1, 2, 3, 20261221];
+const PINNED_SEEDS = [1, 2, 3, 20261221];
+/** `npm run faults` runs this many more seeds (BRISEL_FAULT_SEEDS), beyond what every test run can afford. */
+const EXTRA_SEEDS = Number(process.env.BRISEL_FAULT_SEEDS ?? '0') || 0;
+const SEEDS = [...PINNED_SEEDS, ...Array.from({ length: EXTRA_SEEDS }, (_, i) => 1_000 + i)];
 /** Sync cycles allowed at the end to drain the outbox (500 events at 50 a cycle, and some slack). */
 const DRAIN_CYCLES = 15;
 
@@ -47,6 +51,18 @@ class FlakyNet implements HttpClient {
     return reply;
   }
   close(): void {}
+}
+
+/** A store whose snapshot reads fail while `failSnapshotReads` is above zero (one per read). */
+class FlakyStore extends MemoryStore {
+  failSnapshotReads = 0;
+  override async read(key: string): Promise<string | null> {
+    if (key.startsWith('state:') && this.failSnapshotReads > 0) {
+      this.failSnapshotReads--;
+      throw new Error('storage_unavailable');
+    }
+    return super.read(key);
+  }
 }
 
 let served: Served;
@@ -91,7 +107,8 @@ async function run(seed: number): Promise<void> {
   }));
   expect((await admin.push(token, credits)).accepted).toHaveLength(2);
 
-  const store = new MemoryStore({ userToken: token });
+  const store = new FlakyStore({ userToken: token });
+  const tabs = new FakeLockRegistry();
   const net = new FlakyNet(new NodeHttpsClient(), rng);
   const made: string[] = [];
   const refused = new Set<string>();
@@ -99,6 +116,7 @@ async function run(seed: number): Promise<void> {
     const house = new House(new Api(served.url, net), {
       store,
       support: new MemoryFolder(),
+      instanceLock: new FakeInstanceLock(tabs),
       uuid: () => {
         const id = randomUUID();
         made.push(id);
@@ -133,10 +151,23 @@ async function run(seed: number): Promise<void> {
       net.down = !net.down;
     } else if (roll < 0.78) {
       net.loseReplies = !net.loseReplies;
-    } else if (roll < 0.88) {
+    } else if (roll < 0.84) {
       house.dispose();
       house = await start();
-    } else if (roll < 0.93) {
+    } else if (roll < 0.87) {
+      // A restart whose first reads of the snapshot fail (all of them, or only the first).
+      house.dispose();
+      store.failSnapshotReads = pick([1, 3, 6]);
+      house = await start();
+    } else if (roll < 0.9) {
+      // The app opened in a second tab, which finds it running and then takes it over.
+      const second = await start();
+      expect(second.elsewhere).toBe(true);
+      await second.takeOver();
+      expect(house.elsewhere).toBe(true);
+      house.dispose();
+      house = second;
+    } else if (roll < 0.94) {
       await saveConfig();
     } else {
       await house.refresh();
@@ -146,7 +177,14 @@ async function run(seed: number): Promise<void> {
   net.down = false;
   net.loseReplies = false;
   await saveConfig();
-  for (let i = 0; i < DRAIN_CYCLES && house.outbox.length > 0; i++) await house.refresh();
+  // At least one cycle: a house whose snapshot could not be read at its start takes its taps back there.
+  for (
+    let i = 0;
+    i < DRAIN_CYCLES && (i === 0 || house.outbox.length > 0 || house.snapshotUnread !== null);
+    i++
+  ) {
+    await house.refresh();
+  }
   house.dispose();
 
   const events = served.standin.state.families[familyId].events;
