@@ -8,6 +8,7 @@ import { FakeHttpClient } from '../src/platform/http';
 import { MemoryStore } from '../src/platform/store';
 import { MemoryFolder } from '../src/platform/files';
 import { benchReadModels } from './read_models';
+import { benchSvgSanitise } from './svg_sanitise';
 import { benchBoardViews } from './board_views';
 
 const CHILDREN = 4;
@@ -130,6 +131,8 @@ async function main(): Promise<void> {
   benchReadModels();
   console.log('');
   benchBoardViews();
+  console.log('');
+  benchSvgSanitise();
 }
 
 main().catch((error: unknown) => {

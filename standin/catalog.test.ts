@@ -31,9 +31,7 @@ describe('the catalogues', () => {
     const avatars = (await service.call('GET', '/v1/avatars')).body.items as Record<string, unknown>[];
     const themes = ThemeShop.fromJson((await service.call('GET', '/v1/themes')).body);
     expect(avatars.every((item) => String(item.svg).startsWith('<svg'))).toBe(true);
-    expect(themes.items.every((item) => item.world.skySvg.startsWith('<svg') && item.world.art === '')).toBe(
-      true,
-    );
+    expect(themes.items.every((item) => item.world.inline && item.world.art === '')).toBe(true);
   });
 
   it('pictures come by hash; a malformed hash is refused and an unknown one is not found', async () => {

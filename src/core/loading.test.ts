@@ -4,7 +4,7 @@ import { Api } from './api';
 import { FakeHttpClient, jsonReply, textReply, type HttpReply, type HttpRequest } from '../platform/http';
 import { MemoryStore } from '../platform/store';
 import { MemoryFolder } from '../platform/files';
-import { AvatarShop, ThemeItem, ThemeShop } from './catalog/catalog';
+import { AvatarShop, ThemeArt, ThemeItem, ThemeShop } from './catalog/catalog';
 import { CALENDAR_BODY_LIMIT, CALENDAR_TIMEOUT_MS, calendarHttp } from './loading';
 
 type Route = (req: HttpRequest) => HttpReply | Promise<HttpReply>;
@@ -297,7 +297,7 @@ describe('pictures by hash', () => {
     const { house, paths, file } = makeHouse({ [`GET /v1/theme-art/${hash}`]: () => jsonReply(200, ART) });
     const first = await house._loadArt(hash);
     const second = await house._loadArt(hash);
-    expect([first?.skySvg, second?.skySvg, second?.groundSvg]).toEqual([SVG, SVG, '']);
+    expect([first, second]).toEqual([new ThemeArt(SVG, ''), new ThemeArt(SVG, '')]);
     expect(paths()).toEqual([`GET /v1/theme-art/${hash}`]);
     expect(JSON.parse(file(`art-${hash}`) ?? '')).toEqual(ART);
   });
@@ -308,7 +308,7 @@ describe('pictures by hash', () => {
   ])('a cached art file %s counts as missing', async (_name, cached) => {
     const { house, support, paths } = makeHouse({ 'GET /v1/theme-art/abcdef12': () => jsonReply(200, ART) });
     await support.write('shop/art-abcdef12.json', cached);
-    expect((await house._loadArt('abcdef12'))?.skySvg).toBe(SVG);
+    expect(await house._loadArt('abcdef12')).toEqual(new ThemeArt(SVG, ''));
     expect(paths()).toHaveLength(1);
   });
 

@@ -6,6 +6,7 @@
 import type { House, JsonMap } from './house';
 import { isMap } from './readers';
 import { AvatarShop, ThemeArt, ThemeShop } from './catalog/catalog';
+import { SVG_TEXT_LIMIT } from './catalog/svg_sanitise';
 import { FetchClient, type HttpClient } from '../platform/http';
 import * as kit from './kit';
 
@@ -218,7 +219,8 @@ export async function loadCalendars(house: House): Promise<void> {
 
 /** An SVG document's text; "" for anything else, so a layer of the wrong type or content is no picture. */
 function _svgOf(value: unknown): string {
-  return typeof value === 'string' && value.startsWith(SVG_START) ? value : '';
+  // A picture too big to draw is not kept either: it would be refused at every draw.
+  return typeof value === 'string' && value.startsWith(SVG_START) && value.length <= SVG_TEXT_LIMIT ? value : '';
 }
 
 /** Theme art from its JSON text: an object whose sky or ground is an SVG document; else null. */

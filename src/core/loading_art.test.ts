@@ -1,3 +1,4 @@
+import { ThemeArt } from './catalog/catalog';
 import { describe, expect, it } from 'vitest';
 import { House } from './house';
 import { Api } from './api';
@@ -65,7 +66,7 @@ describe('a picture reply that cannot be used', () => {
   it('theme art keeps its SVG layer and drops one of the wrong type', async () => {
     const { house } = makeHouse({ [ART_PATH]: () => jsonReply(200, { skySvg: 7, groundSvg: SVG }) });
     const art = await house._loadArt(HASH);
-    expect([art?.skySvg, art?.groundSvg]).toEqual(['', SVG]);
+    expect(art).toEqual(new ThemeArt('', SVG));
   });
 
   it.each<[string, unknown]>([
@@ -87,7 +88,7 @@ describe('a picture reply that cannot be used', () => {
     });
     expect([await house._loadArt(HASH), await house._loadCharacter(HASH)]).toEqual([null, null]);
     answer = () => jsonReply(200, { skySvg: SVG, groundSvg: '', svg: SVG });
-    expect((await house._loadArt(HASH))?.skySvg).toBe(SVG);
+    expect(await house._loadArt(HASH)).toEqual(new ThemeArt(SVG, ''));
     expect(await house._loadCharacter(HASH)).toBe(SVG);
     expect(client.requests).toHaveLength(4);
     expect(support.files.size).toBe(2);

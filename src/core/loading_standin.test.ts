@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 // The catalogue, picture and calendar loads against the stand-in service behind the HTTPS dev server.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { House } from './house';
@@ -7,6 +8,7 @@ import { MemoryFolder } from '../platform/files';
 import { NodeHttpsClient } from './test_support';
 import { calendarHttp } from './loading';
 import { ArtCache, CharacterSvg } from './catalog/picture_cache';
+import { ThemeArt } from './catalog/catalog';
 import { serveApp, type Served } from '../../scripts/serve';
 import { catalogOf } from '../../standin/catalog';
 
@@ -65,7 +67,7 @@ describe('catalogues from the stand-in', () => {
     const { house, store } = makeHouse();
     await house.loadShop();
     expect(house.avatarShop.items.length).toBeGreaterThan(0);
-    expect(house.avatarShop.items.every((item) => item.svg === '' && /^[0-9a-f]{8,64}$/.test(item.art))).toBe(
+    expect(house.avatarShop.items.every((item) => !item.inline && /^[0-9a-f]{8,64}$/.test(item.art))).toBe(
       true,
     );
     expect((JSON.parse(store.map.get('avatars-full') ?? '{}') as { version?: string }).version).toBe(
@@ -81,7 +83,8 @@ describe('pictures from the stand-in', () => {
     const hash = house.themeShop.items[0].world.art;
     const from = served.standin.log.length;
     const art = await house._loadArt(hash);
-    expect(art?.skySvg.startsWith('<svg')).toBe(true);
+    const { skySvg, groundSvg } = catalogOf(served.standin).themeArt[hash];
+    expect(art).toEqual(new ThemeArt(skySvg, groundSvg));
     expect(await house._loadArt(hash)).toEqual(art);
     expect(asked('GET /v1/theme-art/', from)).toEqual([`GET /v1/theme-art/${hash}`]);
     expect(support.files.has(`shop/art-${hash}.json`)).toBe(true);

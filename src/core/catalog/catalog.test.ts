@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { AvatarShop, ShapeError, ShopTerms, ThemeItem, ThemeShop, World, WorldStyle } from './catalog';
+import {
+  AvatarShop,
+  ShapeError,
+  ShopTerms,
+  ThemeArt,
+  ThemeItem,
+  ThemeShop,
+  World,
+  WorldStyle,
+} from './catalog';
+import { svgPicture } from './svg_sanitise';
 
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg"></svg>';
+const GROUND = '<svg xmlns="http://www.w3.org/2000/svg"><path d="M0 0"/></svg>';
 const colors = {
   sky: ['#102030', '#405060'],
   text: '#FFFFFF',
@@ -18,7 +29,7 @@ function theme(over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     id: 'forest',
     skySvg: SVG,
-    groundSvg: SVG,
+    groundSvg: GROUND,
     colors,
     traveller: '🦊',
     cleared: '🌲',
@@ -51,8 +62,11 @@ describe('theme catalogue', () => {
     expect(shop.version).toBe('7');
     expect(shop.items.map((t) => t.id)).toEqual(['forest', 'sea']);
     const forest = shop.byId.get('forest')!;
-    expect(forest.world.skySvg).toBe(SVG);
-    expect(forest.world.art).toBe('');
+    // Worlds compare by their (private) picture texts: each layer read from its own member.
+    expect(forest.world).toEqual(
+      new World({ id: 'forest', colors: forest.world.colors, skySvg: SVG, groundSvg: GROUND }),
+    );
+    expect(forest.world.inline).toBe(true);
     expect(forest.world.colors.sky).toEqual([0xff102030, 0xff405060]);
     expect(forest.world.colors.glass).toBe(0x80ffffff);
     expect(forest.world.colors.tileText).toBe(0xff1b1840);
@@ -62,7 +76,7 @@ describe('theme catalogue', () => {
     expect(forest.nameKey).toBe('');
     const sea = shop.byId.get('sea')!;
     expect(sea.world.art).toBe('abc123');
-    expect(sea.world.skySvg).toBe('');
+    expect(sea.world.inline).toBe(false);
     expect(sea.community).toBe(true);
   });
 
@@ -104,8 +118,9 @@ describe('theme catalogue', () => {
 
   it('uses inline pictures over an art hash', () => {
     const item = ThemeItem.fromJson(theme({ art: 'abcdef12' }))!;
-    expect(item.world.art).toBe('');
-    expect(item.world.groundSvg).toBe(SVG);
+    expect(item.world).toEqual(
+      new World({ id: 'forest', colors: item.world.colors, skySvg: SVG, groundSvg: GROUND }),
+    );
   });
 
   it('indexes the later of two items with the same id and keeps both in order', () => {
@@ -173,6 +188,7 @@ describe('avatar catalogue', () => {
       ],
     });
     expect(shop.items.map((a) => a.id)).toEqual(['cat', 'dog']);
+    expect(shop.items.map((a) => a.inline)).toEqual([true, false]);
     const cat = shop.byId.get('cat')!;
     expect(cat.price).toBe(5);
     expect(cat.terms.price).toBe(5);
@@ -187,6 +203,17 @@ describe('avatar catalogue', () => {
     );
     expect(() => AvatarShop.fromJson({ items: [avatar({ name: 'Cat' })] })).toThrow(ShapeError);
     expect(() => AvatarShop.fromJson({ items: 'none' })).toThrow(ShapeError);
+  });
+});
+
+describe('pictures where there is no DOM (this file runs in node)', () => {
+  it('answer none, never their text, while the records still know they bring pictures', () => {
+    const world = ThemeItem.fromJson(theme())!.world;
+    expect([world.sky, world.ground, world.inline]).toEqual([null, null, true]);
+    const cat = AvatarShop.fromJson({ items: [avatar()] }).items[0];
+    expect([cat.picture, cat.inline]).toEqual([null, true]);
+    const art = new ThemeArt(SVG, GROUND);
+    expect([art.sky, art.ground, svgPicture(SVG)]).toEqual([null, null, null]);
   });
 });
 

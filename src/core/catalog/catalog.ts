@@ -5,6 +5,7 @@
 import { type JsonMap, ShapeError, int, isMap, list, names, text } from './catalog_read';
 import { ShopTerms } from './catalog_terms';
 import { World, WorldStyle } from './catalog_world';
+import { type PictureUrl, SVG_START, SvgText } from './svg_sanitise';
 
 export { ShapeError } from './catalog_read';
 export { SHOWN_AHEAD_DAYS, ShopTerms, type ShopTermsFields } from './catalog_terms';
@@ -23,7 +24,6 @@ export const DEFAULT_REGION = 'the-gioi';
 export const COMMUNITY_TIER = 'cong-dong';
 /** An avatar's art hash: lower-case hexadecimal, 8 to 64 characters. */
 const ART_HASH = /^[0-9a-f]{8,64}$/;
-const SVG_START = '<svg';
 
 /** The display name in the house's language: "vi" when Vietnamese, else "en"; then "vi"; then the fallback. */
 function _name(all: ReadonlyMap<string, string>, vietnamese: boolean, fallback: string): string {
@@ -196,7 +196,7 @@ export interface AvatarItemFields {
   terms?: ShopTerms;
 }
 
-/** One avatar a child can wear: its picture inline or by art hash, and its market terms. */
+/** One avatar a child can wear: its picture inline (SVG text, kept private) or by art hash, and its terms. */
 export class AvatarItem {
   readonly id: string;
   readonly group: string;
@@ -206,10 +206,11 @@ export class AvatarItem {
   /** The market reads "hot" and "new". */
   readonly badge: string;
   readonly names: ReadonlyMap<string, string>;
-  readonly svg: string;
   readonly region: string;
+  /** The art hash of a picture that comes apart (through the avatar picture cache). */
   readonly art: string;
   readonly terms: ShopTerms;
+  private readonly _svg: SvgText;
 
   constructor(f: AvatarItemFields) {
     this.id = f.id;
@@ -219,9 +220,19 @@ export class AvatarItem {
     this.price = f.price ?? this.terms.price;
     this.badge = f.badge ?? '';
     this.names = f.names ?? new Map();
-    this.svg = f.svg ?? '';
+    this._svg = new SvgText(f.svg ?? '');
     this.region = f.region ?? DEFAULT_REGION;
     this.art = f.art ?? '';
+  }
+
+  /** The inline picture, sanitised; null when there is none (it may come by art hash) or it is refused. */
+  get picture(): PictureUrl | null {
+    return this._svg.picture;
+  }
+
+  /** Whether the avatar brings its picture as SVG text. */
+  get inline(): boolean {
+    return this._svg.present;
   }
 
   /** One avatar object; never rejects, but a wrong-typed number throws ShapeError. */

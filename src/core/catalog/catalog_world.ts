@@ -1,6 +1,10 @@
 // Board worlds: the colour set of a world, the world itself (pictures inline or by art hash), the picture
 // pair of an art hash, and the two built-in worlds "space" (the default everywhere) and "ocean".
+//
+// Pictures come as SVG text, kept private (`SvgText`): a world and a picture pair hand out only picture
+// addresses, sanitised on first read, so no view can draw the text itself.
 import { isMap } from './catalog_read';
+import { type PictureUrl, SvgText } from './svg_sanitise';
 
 /** Opacity of the first sky colour under a theme world's glass, for the board's action pill. */
 export const PILL_SKY_OPACITY = 0.88;
@@ -117,16 +121,32 @@ export interface WorldFields {
 export class World {
   readonly id: string;
   readonly colors: WorldStyle;
-  readonly skySvg: string;
-  readonly groundSvg: string;
+  /** The art hash of pictures that come apart; empty for inline pictures and the built-in worlds. */
   readonly art: string;
+  private readonly _sky: SvgText;
+  private readonly _ground: SvgText;
 
   constructor(f: WorldFields) {
     this.id = f.id;
     this.colors = f.colors;
-    this.skySvg = f.skySvg ?? '';
-    this.groundSvg = f.groundSvg ?? '';
+    this._sky = new SvgText(f.skySvg ?? '');
+    this._ground = new SvgText(f.groundSvg ?? '');
     this.art = f.art ?? '';
+  }
+
+  /** The inline sky picture; null when there is none or it is refused. */
+  get sky(): PictureUrl | null {
+    return this._sky.picture;
+  }
+
+  /** The inline ground picture; null when there is none or it is refused. */
+  get ground(): PictureUrl | null {
+    return this._ground.picture;
+  }
+
+  /** Whether the world brings a picture as SVG text (else its pictures come by art hash, or none). */
+  get inline(): boolean {
+    return this._sky.present || this._ground.present;
   }
 
   static readonly space: World = new World({
@@ -175,10 +195,23 @@ export class World {
   }
 }
 
-/** The two picture layers of one art hash. */
+/** The two picture layers of one art hash, from their SVG texts. */
 export class ThemeArt {
-  constructor(
-    readonly skySvg: string,
-    readonly groundSvg: string,
-  ) {}
+  private readonly _sky: SvgText;
+  private readonly _ground: SvgText;
+
+  constructor(skySvg: string, groundSvg: string) {
+    this._sky = new SvgText(skySvg);
+    this._ground = new SvgText(groundSvg);
+  }
+
+  /** The sky picture; null when there is none or it is refused. */
+  get sky(): PictureUrl | null {
+    return this._sky.picture;
+  }
+
+  /** The ground picture; null when there is none or it is refused. */
+  get ground(): PictureUrl | null {
+    return this._ground.picture;
+  }
 }

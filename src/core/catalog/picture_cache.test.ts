@@ -1,8 +1,18 @@
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { ThemeArt } from './catalog';
-import { ArtPictures, PictureCache, SVG_MIME, scrubSvg, svgPicture, type PictureUrl } from './picture_cache';
+import {
+  ArtPictures,
+  PictureCache,
+  SVG_MIME,
+  sanitiseSvg,
+  svgPicture,
+  type PictureUrl,
+} from './picture_cache';
 
 const PREFIX = `data:${SVG_MIME};base64,`;
+/** The opening of a sanitised picture: the serialiser always declares the SVG namespace. */
+const S = '<svg xmlns="http://www.w3.org/2000/svg"';
 
 /** The SVG text inside a picture address. */
 function decoded(url: PictureUrl | null): string {
@@ -27,36 +37,28 @@ describe('picture addresses', () => {
   });
 
   it.each([
-    ['a script element', '<svg><script>alert(1)</script><g/></svg>', '<svg><g/></svg>'],
-    [
-      'a script with attributes, upper case',
-      '<svg><SCRIPT type="x">fetch("/")</SCRIPT></svg>',
-      '<svg></svg>',
-    ],
-    ['a self-closed script', '<svg><script href="https://evil.example/x.js"/><g/></svg>', '<svg><g/></svg>'],
-    ['an unclosed script', '<svg><g/><script>steal()', '<svg><g/>'],
-    [
-      'foreign HTML content',
-      '<svg><foreignObject><iframe src="x"></iframe></foreignObject></svg>',
-      '<svg></svg>',
-    ],
+    ['a script element', '<svg><script>alert(1)</script><g/></svg>', `${S}><g/></svg>`],
+    ['a script with attributes, upper case', '<svg><SCRIPT type="x">fetch("/")</SCRIPT></svg>', `${S}/>`],
+    ['a self-closed script', '<svg><script href="https://evil.example/x.js"/><g/></svg>', `${S}><g/></svg>`],
+    ['an unclosed script', '<svg><g/><script>steal()', `${S}><g/></svg>`],
+    ['foreign HTML content', '<svg><foreignObject><iframe src="x"></iframe></foreignObject></svg>', `${S}/>`],
     [
       'event handlers',
       '<svg onload="go()"><rect onclick=\'x()\' onmouseover=y width="2"/></svg>',
-      '<svg><rect width="2"/></svg>',
+      `${S}><rect width="2"/></svg>`,
     ],
-    ['an outside image', '<svg><image href="https://tracker.example/p.png"/></svg>', '<svg><image/></svg>'],
-    ['an outside link', '<svg><a xlink:href="javascript:alert(1)"><g/></a></svg>', '<svg><a><g/></a></svg>'],
-  ])('drops %s', (_name, svg, scrubbed) => {
-    expect(scrubSvg(svg)).toBe(scrubbed);
-    expect(decoded(svgPicture(svg))).toBe(scrubbed);
+    ['an outside image', '<svg><image href="https://tracker.example/p.png"/></svg>', `${S}><image/></svg>`],
+    ['an outside link', '<svg><a xlink:href="javascript:alert(1)"><g/></a></svg>', `${S}><a><g/></a></svg>`],
+  ])('drops %s', (_name, svg, sanitised) => {
+    expect(sanitiseSvg(svg)).toBe(sanitised);
+    expect(decoded(svgPicture(svg))).toBe(sanitised);
   });
 
   it('keeps references inside the picture and inline images', () => {
     const svg =
-      '<svg><defs><linearGradient id="g"/></defs><use href="#g"/><image xlink:href="data:image/png;base64,AA=="/>' +
-      '<rect fill="url(#g)"/></svg>';
-    expect(scrubSvg(svg)).toBe(svg);
+      `${S} xmlns:xlink="http://www.w3.org/1999/xlink"><defs><linearGradient id="g"/></defs><use href="#g"/>` +
+      '<image xlink:href="data:image/png;base64,AA=="/><rect fill="url(#g)"/></svg>';
+    expect(sanitiseSvg(svg)).toBe(svg);
   });
 });
 

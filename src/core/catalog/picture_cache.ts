@@ -4,57 +4,17 @@
 //
 // Pictures are SVG documents from the service, some drawn by other families, so they are never put into
 // the page as markup. The caches hand out only picture addresses (`PictureUrl`): data URLs of type
-// image/svg+xml, which views draw through <img src>. An SVG loaded as an image runs no script and fetches
-// nothing from outside, whatever it holds. The text is also scrubbed of scripts, foreign content, event
-// handlers and outside references before it is encoded, so a picture misread elsewhere stays inert too.
-import { ThemeArt } from './catalog';
+// image/svg+xml, which views draw through <img src>. The text is sanitised before it is encoded (see
+// svg_sanitise.ts), so a picture opened elsewhere as a document stays inert too.
+import { type ThemeArt } from './catalog';
+import { type PictureUrl, svgPicture } from './svg_sanitise';
+
+export { SVG_MIME, SVG_TEXT_LIMIT, sanitiseSvg, svgPicture, type PictureUrl } from './svg_sanitise';
 
 /** Theme art entries kept. */
 export const ART_CACHE_LIMIT = 48;
 /** Avatar pictures kept. */
 export const CHARACTER_CACHE_LIMIT = 300;
-export const SVG_MIME = 'image/svg+xml';
-const DATA_PREFIX = `data:${SVG_MIME};base64,`;
-const SVG_START = '<svg';
-/** Bytes turned into Base64 per step, so a large picture does not overflow the argument list. */
-const BASE64_CHUNK_BYTES = 0x8000;
-
-/** A picture address that views may only use as an image source: a data URL of type image/svg+xml. */
-export type PictureUrl = string & { readonly __picture: unique symbol };
-
-/** Elements whose whole content goes: scripts, and foreign (HTML) content with its own scripting. */
-const DROPPED_ELEMENTS = /<(script|foreignObject|iframe|object|embed)\b[\s\S]*?(?:<\/\1\s*>|$)/gi;
-/** Self-closed forms of the same elements; dropped first, so they do not swallow what follows. */
-const DROPPED_EMPTY = /<(script|foreignObject|iframe|object|embed)\b[^>]*\/>/gi;
-/** Event handler attributes (onload, onclick ...). */
-const HANDLERS = /\s(on[a-z]+)\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]+)/gi;
-/** References that leave the picture: any href other than a fragment ("#id") or an inline image. */
-const OUTSIDE_REFS =
-  /\s((?:xlink:)?href)\s*=\s*(?:"(?!#|data:image\/)[^"]*"|'(?!#|data:image\/)[^']*'|(?![#"'])[^\s>]+)/gi;
-
-/** The SVG text without scripts, foreign content, event handlers and outside references. */
-export function scrubSvg(svg: string): string {
-  return svg
-    .replace(DROPPED_EMPTY, '')
-    .replace(DROPPED_ELEMENTS, '')
-    .replace(HANDLERS, '')
-    .replace(OUTSIDE_REFS, '');
-}
-
-function _base64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (let start = 0; start < bytes.length; start += BASE64_CHUNK_BYTES) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + BASE64_CHUNK_BYTES));
-  }
-  return btoa(binary);
-}
-
-/** The picture address of an SVG text; null unless the text is an SVG document. */
-export function svgPicture(svg: string): PictureUrl | null {
-  if (typeof svg !== 'string' || !svg.startsWith(SVG_START)) return null;
-  return (DATA_PREFIX + _base64(scrubSvg(svg))) as PictureUrl;
-}
 
 /** The two picture layers of one art hash, as picture addresses; a missing layer is null. */
 export class ArtPictures {
@@ -63,10 +23,9 @@ export class ArtPictures {
     readonly ground: PictureUrl | null,
   ) {}
 
-  /** The pictures of theme art; null when neither layer is an SVG document. */
+  /** The pictures of theme art; null when neither layer is a picture (none, or refused). */
   static of(art: ThemeArt): ArtPictures | null {
-    const sky = svgPicture(art.skySvg);
-    const ground = svgPicture(art.groundSvg);
+    const { sky, ground } = art;
     return sky === null && ground === null ? null : new ArtPictures(sky, ground);
   }
 }
