@@ -124,7 +124,7 @@ function reads(h: House): number {
   const yesterday = h.yesterday;
   const at = kit.familyNow('Asia/Ho_Chi_Minh', new Date(NOW));
   for (const child of h.children) {
-    const id = child.id as string;
+    const id = child.id;
     for (const stamp of [today, yesterday]) {
       for (const task of h.days[`${id}|${stamp}`] ?? [])
         sum += h.statusOf(id, stamp, task.id as string).length;

@@ -101,8 +101,8 @@ function frame(h: House): number {
   let sum = 0;
   const today = h.day;
   for (const child of h.boardChildren) {
-    const id = child.id as string;
-    for (const task of h.tasksOf(id)) sum += h.statusOf(id, today, task.id as string).length;
+    const id = child.id;
+    for (const task of h.tasksOf(id)) sum += h.statusOf(id, today, task.id).length;
     for (let c = 0; c < CHORES; c++) sum += h.choreDone(id, `c${c}`) ? 1 : 0;
     const jars = h.jarsOf(id);
     sum += jars.tieu + jars.danh + jars.cho + jars.dautu;

@@ -220,7 +220,9 @@ export async function loadCalendars(house: House): Promise<void> {
 /** An SVG document's text; "" for anything else, so a layer of the wrong type or content is no picture. */
 function _svgOf(value: unknown): string {
   // A picture too big to draw is not kept either: it would be refused at every draw.
-  return typeof value === 'string' && value.startsWith(SVG_START) && value.length <= SVG_TEXT_LIMIT ? value : '';
+  return typeof value === 'string' && value.startsWith(SVG_START) && value.length <= SVG_TEXT_LIMIT
+    ? value
+    : '';
 }
 
 /** Theme art from its JSON text: an object whose sky or ground is an SVG document; else null. */

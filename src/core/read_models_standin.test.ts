@@ -223,7 +223,7 @@ describe('read models before the push and after the pull', () => {
   });
 
   it("parents' decisions and a gift handed over", async () => {
-    const askId = house.shopAsks[0].id as string;
+    const askId = house.shopAsks[0].id;
     pend(
       ['wish.decide', { wishId: 'kite', accept: 'yes' }],
       ['wish.decide', { wishId: 'ball', accept: 'no' }],
