@@ -43,11 +43,6 @@ function _text(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-/** True when the house was disposed or signed out since `generation` was taken. */
-function _stale(house: House, generation: number): boolean {
-  return house.disposed || house.generation !== generation;
-}
-
 export function isArtHash(hash: unknown): hash is string {
   return typeof hash === 'string' && ART_HASH.test(hash);
 }
@@ -55,11 +50,11 @@ export function isArtHash(hash: unknown): hash is string {
 export async function loadShop(house: House): Promise<void> {
   if (house.loadingAvatars || house.disposed) return;
   house.loadingAvatars = true;
-  const generation = house.generation;
+  const { stale } = house.begin();
   try {
     const reply = await house.api.avatars();
     const shop = AvatarShop.fromJson(reply);
-    if (_stale(house, generation)) return;
+    if (stale()) return;
     const old = house.avatarShop;
     if (shop.version === old.version && shop.items.length === old.items.length) return;
     house.avatarShop = shop;
@@ -79,11 +74,11 @@ export async function loadShop(house: House): Promise<void> {
 export async function loadThemes(house: House): Promise<void> {
   if (house.loadingThemes || house.disposed) return;
   house.loadingThemes = true;
-  const generation = house.generation;
+  const { stale } = house.begin();
   try {
     const reply = await house.api.themes();
     const shop = ThemeShop.fromJson(reply);
-    if (_stale(house, generation)) return;
+    if (stale()) return;
     const old = house.themeShop;
     if (shop.version === old.version && shop.items.length === old.items.length) return;
     house.themeShop = shop;
@@ -102,11 +97,11 @@ export async function loadFamilyThemes(house: House): Promise<void> {
   const token = house.deviceToken ?? house.userToken;
   if (token === null || house.loadingFamilyThemes || house.disposed) return;
   house.loadingFamilyThemes = true;
-  const generation = house.generation;
+  const { stale } = house.begin();
   try {
     const reply = await house.api.familyThemes(token);
     const themes = ThemeShop.family(reply);
-    if (_stale(house, generation)) return;
+    if (stale()) return;
     house.familyThemes = themes;
     house.mergedThemes = null;
     await house._cacheWrite(FAMILY_THEMES_CACHE, JSON.stringify(reply));
@@ -137,12 +132,12 @@ export async function loadHolidays(house: House): Promise<void> {
   if (house.loadingHolidays || house.disposed) return;
   if (house.familyId === '' && !house.hub) return;
   house.loadingHolidays = true;
-  const generation = house.generation;
+  const { stale } = house.begin();
   try {
     // Noted before the request, so a turn of the year or a new country meanwhile loads again.
     const key = holidaysWanted(house);
     const reply = await house.api.holidays(house.country);
-    if (_stale(house, generation)) return;
+    if (stale()) return;
     const list: unknown = reply.days;
     const days = Array.isArray(list) ? list.filter(isMap).map((day) => structuredClone(day)) : [];
     house.holidays = days;
@@ -195,7 +190,7 @@ export async function loadCalendars(house: House): Promise<void> {
   if (house.loadingCalendars || house.disposed) return;
   house.loadingCalendars = true;
   house.calendarsAt = house.now();
-  const generation = house.generation;
+  const { stale } = house.begin();
   const client = calendarHttp.make();
   try {
     const configured = calendars(house);
@@ -203,7 +198,7 @@ export async function loadCalendars(house: House): Promise<void> {
       const address = calendarAddress(calendar.url);
       if (address === null) continue;
       const body = await _fetchCalendar(client, address);
-      if (_stale(house, generation)) return;
+      if (stale()) return;
       if (body !== null) house.calendarTexts[_text(calendar.id)] = body;
     }
     const ids = new Set(configured.map((calendar) => _text(calendar.id)));
