@@ -4,12 +4,9 @@
 // read models walk the outbox once per question, so the cost should grow at most linearly with it.
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { Api } from '../src/core/api';
-import { House, type HouseEvent, type JsonMap } from '../src/core/house';
+import type { House, HouseEvent, JsonMap } from '../src/core/house';
 import * as kit from '../src/core/kit';
-import { FakeHttpClient } from '../src/platform/http';
-import { MemoryStore } from '../src/platform/store';
-import { MemoryFolder } from '../src/platform/files';
+import { houseFrom } from '../src/core/test_house';
 
 const CHILDREN = 6;
 const TASKS_PER_DAY = 8;
@@ -44,30 +41,10 @@ function ledger(childId: string): JsonMap[] {
 }
 
 function house(pending: number): House {
-  const h = new House(new Api('https://family.example', new FakeHttpClient()), {
-    store: new MemoryStore(),
-    support: new MemoryFolder(),
-    now: () => NOW,
-  });
-  h.config = {
-    tz: 'Asia/Ho_Chi_Minh',
-    children: ids.map((id, i) => ({ id, name: id, age: 4 + i })),
-    chores: Array.from({ length: CHORES }, (_, c) => ({ id: `c${c}` })),
-  };
-  const today = h.day;
-  const week = h.week;
-  h.days = Object.fromEntries(
-    ids.map((id) => [`${id}|${today}`, Array.from({ length: TASKS_PER_DAY }, (_, t) => ({ id: `t${t}` }))]),
-  );
-  h.weeks = Object.fromEntries(ids.map((id) => [id, week]));
-  h.projection = {
-    stars: Object.fromEntries(ids.map((id) => [id, 120])),
-    jars: Object.fromEntries(ids.map((id) => [id, { tieu: 400, danh: 300, cho: 25, dautu: 80 }])),
-    tasks: Object.fromEntries(ids.map((id) => [`${id}|${today}|t0`, { status: 'cho' }])),
-    chores: Object.fromEntries(ids.map((id) => [`${id}|${week}|c0`, true])),
-    asks: { a1: { childId: 'k1', cost: 3, status: 'cho' } },
-    ledger: Object.fromEntries(ids.map((id) => [id, ledger(id)])),
-  };
+  const zone = 'Asia/Ho_Chi_Minh';
+  const familyNow = kit.familyNow(zone, new Date(NOW));
+  const today = kit.todayStamp(familyNow);
+  const week = kit.weekStamp(familyNow, kit.DEFAULT_WEEK_START);
   const events: HouseEvent[] = [];
   for (let i = 0; i < pending; i++) {
     const childId = ids[i % CHILDREN];
@@ -92,7 +69,29 @@ function house(pending: number): House {
       configVersion: 0,
     });
   }
-  h.outbox = events;
+  const h = houseFrom({
+    ownConfig: {
+      tz: zone,
+      children: ids.map((id, i) => ({ id, name: id, age: 4 + i })),
+      chores: Array.from({ length: CHORES }, (_, c) => ({ id: `c${c}` })),
+    },
+    days: Object.fromEntries(
+      ids.map((id) => [`${id}|${today}`, Array.from({ length: TASKS_PER_DAY }, (_, t) => ({ id: `t${t}` }))]),
+    ),
+    weeks: Object.fromEntries(ids.map((id) => [id, week])),
+    projection: {
+      stars: Object.fromEntries(ids.map((id) => [id, 120])),
+      jars: Object.fromEntries(ids.map((id) => [id, { tieu: 400, danh: 300, cho: 25, dautu: 80 }])),
+      tasks: Object.fromEntries(ids.map((id) => [`${id}|${today}|t0`, { status: 'cho' }])),
+      chores: Object.fromEntries(ids.map((id) => [`${id}|${week}|c0`, true])),
+      asks: { a1: { childId: 'k1', cost: 3, status: 'cho' } },
+      ledger: Object.fromEntries(ids.map((id) => [id, ledger(id)])),
+    },
+    outbox: events,
+    now: NOW,
+  }).house;
+  // The day lists are keyed by the family's day, worked out above as the house works it out.
+  if (h.day !== today || h.week !== week) throw new Error(`bench day ${today} is not the house's ${h.day}`);
   return h;
 }
 

@@ -2,11 +2,9 @@
 // ledger for four children), against a plain JSON round trip of the same record. Prints median times and
 // the ratio; a ratio near 1 means the snapshot costs little beyond the JSON work itself.
 import { performance } from 'node:perf_hooks';
-import { Api } from '../src/core/api';
-import { House, type HouseEvent, type JsonMap } from '../src/core/house';
-import { FakeHttpClient } from '../src/platform/http';
+import type { House, HouseEvent, JsonMap } from '../src/core/house';
+import { houseFrom } from '../src/core/test_house';
 import { MemoryStore } from '../src/platform/store';
-import { MemoryFolder } from '../src/platform/files';
 import { benchReadModels } from './read_models';
 import { benchSvgSanitise } from './svg_sanitise';
 import { benchBoardViews } from './board_views';
@@ -43,21 +41,9 @@ function ledger(childId: string): JsonMap[] {
   return entries;
 }
 
+/** A parent's phone over this store holding the busy family in memory (the store is left as it is). */
 function busyHouse(store: MemoryStore): House {
-  const house = new House(new Api('https://family.example', new FakeHttpClient()), {
-    store,
-    support: new MemoryFolder(),
-  });
-  house.userToken = 'bench-token';
-  house.familyId = 'f1';
-  house.role = 'parent';
   const ids = Array.from({ length: CHILDREN }, (_, i) => `k${i + 1}`);
-  house.config = { version: 12, tz: 'Asia/Ho_Chi_Minh', children: ids.map((id) => ({ id, name: id })) };
-  house.projection = {
-    stars: Object.fromEntries(ids.map((id) => [id, 120])),
-    jars: Object.fromEntries(ids.map((id) => [id, { tieu: 40, danh: 300, cho: 25, dautu: 80 }])),
-    ledger: Object.fromEntries(ids.map((id) => [id, ledger(id)])),
-  };
   const events: HouseEvent[] = [];
   for (let i = 0; i < QUEUED_EVENTS; i++) {
     events.push({
@@ -68,8 +54,18 @@ function busyHouse(store: MemoryStore): House {
       configVersion: 12,
     });
   }
-  house.outbox = events;
-  return house;
+  return houseFrom({
+    token: 'bench-token',
+    ownConfig: { version: 12, tz: 'Asia/Ho_Chi_Minh', children: ids.map((id) => ({ id, name: id })) },
+    projection: {
+      stars: Object.fromEntries(ids.map((id) => [id, 120])),
+      jars: Object.fromEntries(ids.map((id) => [id, { tieu: 40, danh: 300, cho: 25, dautu: 80 }])),
+      ledger: Object.fromEntries(ids.map((id) => [id, ledger(id)])),
+    },
+    outbox: events,
+    store,
+    now: () => Date.now(),
+  }).house;
 }
 
 function median(times: number[]): number {

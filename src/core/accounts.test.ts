@@ -2,9 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Gate } from './gate';
 import { Push } from './push';
 import { Notify } from './notify';
-import { FAKE_BASE, fakeHouse, pairedBoard, signedInParent } from './fake_service';
+import { FAKE_BASE, fakeHouse } from './fake_service';
+import { DEVICE_TOKEN, snapshotKey, USER_TOKEN, type HouseSeed } from './test_house';
 
 const HEALTH = { devAuth: true, googleClientId: 'gid', noticeVersion: '2026-01' };
+/** A device nobody is signed in on. */
+const NOBODY: HouseSeed = { kind: 'signedOut' };
+/** A paired board that also holds the parent token. */
+const BOARD_AND_PARENT: HouseSeed = { kind: 'board', parentToken: USER_TOKEN };
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -30,7 +35,7 @@ describe('setBase', () => {
     ['https://fam ily.example', 'bad_server', null],
     ['', 'bad_server', null],
   ])('%j gives %j', async (address, error, applied) => {
-    const { house, store, to } = fakeHouse({ 'GET /healthz': [200, HEALTH] });
+    const { house, store, to } = await fakeHouse({ 'GET /healthz': [200, HEALTH] }, NOBODY);
     await house.setBase(address);
     expect(house.error).toBe(error);
     expect(house.api.base).toBe(applied ?? FAKE_BASE);
@@ -39,8 +44,7 @@ describe('setBase', () => {
   });
 
   it('refuses another address while signed in, and re-reads the health record for the same one', async () => {
-    const { house, to } = fakeHouse({ 'GET /healthz': [200, HEALTH] });
-    signedInParent(house);
+    const { house, to } = await fakeHouse({ 'GET /healthz': [200, HEALTH] });
     await house.setBase('https://other.example');
     expect([house.error, house.api.base]).toEqual(['sign_out_first', FAKE_BASE]);
     await house.setBase(`${FAKE_BASE}/`);
@@ -50,7 +54,7 @@ describe('setBase', () => {
   });
 
   it('keeps an address that does not answer applied and stored, with "unreachable"', async () => {
-    const { house, store, notes } = fakeHouse({ 'GET /healthz': new Error('offline') });
+    const { house, store, notes } = await fakeHouse({ 'GET /healthz': new Error('offline') }, NOBODY);
     await house.setBase('https://quiet.example');
     expect([house.error, house.api.base, store.map.get('base')]).toEqual([
       'unreachable',
@@ -65,7 +69,7 @@ describe('setBase', () => {
     ['a notice version that is a list', { devAuth: true, noticeVersion: ['2026-01'] }],
     ['an error store address that is an object', { devAuth: true, errorsDsn: {} }],
   ])('takes nothing of a health record with %s: "unreachable", the address kept', async (_name, record) => {
-    const { house, store } = fakeHouse({ 'GET /healthz': [200, record] });
+    const { house, store } = await fakeHouse({ 'GET /healthz': [200, record] }, NOBODY);
     await house.setBase('https://odd.example');
     expect([house.error, house.api.base, store.map.get('base')]).toEqual([
       'unreachable',
@@ -76,8 +80,10 @@ describe('setBase', () => {
   });
 
   it('offers the name sign-in only for the JSON value true', async () => {
-    const { house } = fakeHouse({ 'GET /healthz': [200, { devAuth: 'true' }] });
-    house.devAuth = true;
+    const { house } = await fakeHouse(
+      { 'GET /healthz': [200, { devAuth: 'true' }] },
+      { ...NOBODY, state: { devAuth: true } },
+    );
     await house.setBase(FAKE_BASE);
     expect(house.devAuth).toBe(false);
   });
@@ -85,10 +91,13 @@ describe('setBase', () => {
 
 describe('signing in', () => {
   it('takes a reply without a family: setup, a join check, and the stored token', async () => {
-    const { house, store, to } = fakeHouse({
-      'POST /v1/auth/dev': [200, { token: 't1', user: { name: 'Mai' }, devAuth: true }],
-      'GET /v1/me': [200, { familyId: '', pendingJoin: null }],
-    });
+    const { house, store, to } = await fakeHouse(
+      {
+        'POST /v1/auth/dev': [200, { token: 't1', user: { name: 'Mai' }, devAuth: true }],
+        'GET /v1/me': [200, { familyId: '', pendingJoin: null }],
+      },
+      NOBODY,
+    );
     await house.loginDev('  Mai ');
     expect(to('POST /v1/auth/dev')[0].body).toEqual({ name: 'Mai' });
     expect([house.userToken, house.name, house.familyId, house.gate]).toEqual(['t1', 'Mai', '', Gate.setup]);
@@ -100,7 +109,10 @@ describe('signing in', () => {
 
   it('routes the other two routes to their endpoints, the e-mail trimmed and the password as typed', async () => {
     const reply: [number, unknown] = [401, { error: 'bad_login' }];
-    const { house, to } = fakeHouse({ 'POST /v1/auth/review': reply, 'POST /v1/auth/google': reply });
+    const { house, to } = await fakeHouse(
+      { 'POST /v1/auth/review': reply, 'POST /v1/auth/google': reply },
+      NOBODY,
+    );
     await house.loginReview(' r@x.example ', ' pw ');
     await house.loginGoogle('id-token');
     expect(to('POST /v1/auth/review')[0].body).toEqual({ email: 'r@x.example', password: ' pw ' });
@@ -108,9 +120,7 @@ describe('signing in', () => {
   });
 
   it('leaves an earlier account as it was when the service refuses the sign-in', async () => {
-    const { house, store, to } = fakeHouse({ 'POST /v1/auth/dev': [403, { error: 'dev_auth_off' }] });
-    signedInParent(house);
-    store.map.set('userToken', 'user-token');
+    const { house, store, to } = await fakeHouse({ 'POST /v1/auth/dev': [403, { error: 'dev_auth_off' }] });
     await house.loginDev('Lan');
     expect([house.error, house.userToken, store.map.get('userToken')]).toEqual([
       'dev_auth_off',
@@ -121,16 +131,19 @@ describe('signing in', () => {
   });
 
   it('refuses a reply without a token without signing out what was held', async () => {
-    const { house } = fakeHouse({ 'POST /v1/auth/dev': [200, { user: { name: 'Lan' } }] });
-    pairedBoard(house);
+    const { house } = await fakeHouse(
+      { 'POST /v1/auth/dev': [200, { user: { name: 'Lan' } }] },
+      { kind: 'board' },
+    );
     await house.loginDev('Lan');
     expect([house.error, house.deviceToken, house.hub]).toEqual(['unreachable', 'device-token', true]);
   });
 
   it('takes the account for this run when the store cannot keep its token', async () => {
-    const { house, store } = fakeHouse({
-      'POST /v1/auth/dev': [200, { token: 't1', user: { name: 'Lan' } }],
-    });
+    const { house, store } = await fakeHouse(
+      { 'POST /v1/auth/dev': [200, { token: 't1', user: { name: 'Lan' } }] },
+      NOBODY,
+    );
     store.fail();
     await house.loginDev('Lan');
     expect([house.error, house.userToken, house.gate, house.busy]).toEqual(['', 't1', Gate.setup, false]);
@@ -139,13 +152,15 @@ describe('signing in', () => {
   });
 
   it('signs a paired board out before taking the new account', async () => {
-    const { house, store, to } = fakeHouse(
+    const { house, store, to } = await fakeHouse(
       {
         'POST /v1/auth/dev': [200, { token: 't2', user: { name: 'Lan' }, familyId: 'f9', role: 'parent' }],
       },
-      { deviceToken: 'device-token', hub: '1', stateKeys: '["state:old"]', 'state:old': '{}' },
+      {
+        kind: 'board',
+        prefs: { stateKeys: JSON.stringify([snapshotKey(DEVICE_TOKEN), 'state:old']), 'state:old': '{}' },
+      },
     );
-    pairedBoard(house);
     const refresh = vi.spyOn(house, 'refresh').mockResolvedValue();
     await house.loginDev('Lan');
     expect(to('POST /v1/auth/logout').map((s) => s.token)).toEqual(['device-token']);
@@ -155,12 +170,11 @@ describe('signing in', () => {
       't2',
       'f9',
     ]);
-    expect(['deviceToken', 'hub', 'state:old', 'stateKeys'].map((k) => store.map.has(k))).toEqual([
-      false,
-      false,
-      false,
-      false,
-    ]);
+    expect(
+      ['deviceToken', 'hub', 'state:old', 'stateKeys', snapshotKey(DEVICE_TOKEN)].map((k) =>
+        store.map.has(k),
+      ),
+    ).toEqual([false, false, false, false, false]);
     expect(refresh).toHaveBeenCalledTimes(1);
     house.dispose();
   });
@@ -175,12 +189,15 @@ describe('signing in', () => {
       0,
     ],
   ])('with a kept invite code, %s', async (_name, config, error, claims) => {
-    const { house, to } = fakeHouse({
-      'POST /v1/auth/dev': [200, { token: 't1', user: { name: 'Mai' }, familyId: 'f1', role: 'parent' }],
-      'POST /v1/pairing/claim': [200, { pending: true, role: 'parent' }],
-      'GET /v1/me': [200, { familyId: '', pendingJoin: { role: 'parent' } }],
-    });
-    house.joinCode = 'ABCDEFGH';
+    const { house, to } = await fakeHouse(
+      {
+        'POST /v1/auth/dev': [200, { token: 't1', user: { name: 'Mai' }, familyId: 'f1', role: 'parent' }],
+        'POST /v1/pairing/claim': [200, { pending: true, role: 'parent' }],
+        'GET /v1/me': [200, { familyId: '', pendingJoin: { role: 'parent' } }],
+      },
+      { ...NOBODY, state: { joinCode: 'ABCDEFGH' } },
+    );
+    // The sync after the sign-in, standing in for its pull and the user's record.
     vi.spyOn(house, 'refresh').mockImplementation(() => {
       Object.assign(house, { owner: true, config });
       return Promise.resolve();
@@ -195,8 +212,10 @@ describe('signing in', () => {
 });
 
 describe('logout', () => {
+  const KEPT_BASE = 'https://kept.example';
+  /** A board's store that also holds the parent token, and what a device keeps beside it. */
   const SIGNED_IN = {
-    base: 'https://kept.example',
+    base: KEPT_BASE,
     userToken: 'user-token',
     deviceToken: 'device-token',
     hub: '1',
@@ -204,7 +223,7 @@ describe('logout', () => {
     userId: 'u1',
     notify: '1',
     notifySeq: '7',
-    stateKeys: '["state:a", 5, "state:b"]',
+    stateKeys: JSON.stringify([snapshotKey(DEVICE_TOKEN, KEPT_BASE), 'state:a', 5, 'state:b']),
     'state:a': '{}',
     'state:b': '{}',
     snap: 'old',
@@ -217,15 +236,26 @@ describe('logout', () => {
   const KEPT = ['base', 'uiLocale', 'hubDim', 'mediaAsked', 'pushLocale', 'avatars-full'];
 
   it('deletes exactly the account keys and every listed snapshot, tells the service, and ends at welcome', async () => {
-    const { house, store, to } = fakeHouse({}, SIGNED_IN);
-    signedInParent(house);
-    pairedBoard(house);
-    Object.assign(house, { unlocked: true, owner: true, admin: true, pinSet: true, notify: true, seq: 9 });
-    house.outbox.push({ id: 'e1', type: 'x', at: '', payload: {}, configVersion: 1 });
-    house.heldGates.set('k1', 'cat');
-    house.lockedKids.add('k1');
-    house.pendingJoin = { role: 'parent' };
-    house.syncTimer = setInterval(() => undefined, 1_000);
+    const { house, store, to } = await fakeHouse(
+      {},
+      {
+        ...BOARD_AND_PARENT,
+        prefs: SIGNED_IN,
+        pinSet: true,
+        seq: 9,
+        outbox: [['chore.done', { childId: 'k1', choreId: 'c1' }]],
+        state: {
+          unlocked: true,
+          owner: true,
+          admin: true,
+          heldGates: new Map([['k1', 'cat']]),
+          lockedKids: new Set(['k1']),
+          pendingJoin: { role: 'parent' },
+        },
+      },
+    );
+    expect([house.notify, house.outbox.length, house.lockedKids.size]).toEqual([true, 1, 1]);
+    house._startSync();
     const generation = house.generation;
     const unregister = vi.spyOn(Push, 'unregister');
     const disable = vi.spyOn(Notify, 'disable');
@@ -268,23 +298,25 @@ describe('logout', () => {
   });
 
   it('with nothing signed in makes no request and ends at welcome', async () => {
-    const { house, seen } = fakeHouse();
+    const { house, seen } = await fakeHouse({}, NOBODY);
     await house.logout();
     expect(seen).toHaveLength(0);
     expect(house.gate).toBe(Gate.welcome);
   });
 
   it('never fails: a broken store and a silent service still clear the device in memory', async () => {
-    const { house, store } = fakeHouse({ 'POST /v1/auth/logout': new Error('offline') }, SIGNED_IN);
-    signedInParent(house);
+    const { house, store } = await fakeHouse(
+      { 'POST /v1/auth/logout': new Error('offline') },
+      { ...BOARD_AND_PARENT, prefs: SIGNED_IN },
+    );
     store.fail();
     await expect(house.logout()).resolves.toBeUndefined();
     expect([house.userToken, house.gate]).toEqual([null, Gate.welcome]);
   });
 
-  it('waits for the running sync cycle unless told not to', async () => {
-    const { house } = fakeHouse();
-    signedInParent(house);
+  // A sync cycle that is running is held by the operations' machinery, which the tests stand in for here.
+  it('waits for the running sync cycle', async () => {
+    const { house } = await fakeHouse();
     let finish = () => undefined as void;
     house.running = new Promise<void>((resolve) => (finish = resolve));
     let done = false;
@@ -293,7 +325,11 @@ describe('logout', () => {
     expect(done).toBe(false);
     finish();
     await out;
-    signedInParent(house);
+    expect(house.userToken).toBeNull();
+  });
+
+  it('does not wait for the running sync cycle when told not to', async () => {
+    const { house } = await fakeHouse();
     house.running = new Promise<void>(() => undefined);
     await house.logout({ waitForSync: false });
     expect(house.userToken).toBeNull();
@@ -302,11 +338,14 @@ describe('logout', () => {
 
 describe('losing the family without signing out', () => {
   it('_takenOut answers true only when the record shows no family, and forgets it on this device', async () => {
-    const { house, store } = fakeHouse({ 'GET /v1/me': [200, { familyId: '' }] });
-    signedInParent(house);
+    const { house, store } = await fakeHouse(
+      { 'GET /v1/me': [200, { familyId: '' }] },
+      { config: { children: [] }, state: { owner: true } },
+    );
     const key = house._cacheKey() ?? '';
-    store.map.set(key, '{}');
-    Object.assign(house, { failures: 3, owner: true, config: { children: [] } });
+    expect(store.map.has(key)).toBe(true);
+    // Failed cycles are counted by the sync's own machinery; a count here stands in for three of them.
+    house.failures = 3;
     expect(await house._takenOut()).toBe(true);
     expect([house.familyId, house.role, house.failures, house.userToken, store.map.has(key)]).toEqual([
       '',
@@ -318,14 +357,12 @@ describe('losing the family without signing out', () => {
     expect(house.gate).toBe(Gate.setup);
   });
 
-  it.each<[string, (h: ReturnType<typeof fakeHouse>['house']) => void, unknown]>([
-    ['still in a family', () => undefined, [200, { familyId: 'f1' }]],
-    ['the record fails', () => undefined, [500, { error: 'internal' }]],
-    ['a board', (h) => pairedBoard(h), [200, { familyId: '' }]],
-  ])('_takenOut answers false when %s', async (_name, change, reply) => {
-    const { house } = fakeHouse({ 'GET /v1/me': reply as [number, unknown] });
-    signedInParent(house);
-    change(house);
+  it.each<[string, HouseSeed, unknown]>([
+    ['still in a family', {}, [200, { familyId: 'f1' }]],
+    ['the record fails', {}, [500, { error: 'internal' }]],
+    ['a board', BOARD_AND_PARENT, [200, { familyId: '' }]],
+  ])('_takenOut answers false when %s', async (_name, seed, reply) => {
+    const { house } = await fakeHouse({ 'GET /v1/me': reply as [number, unknown] }, seed);
     expect(await house._takenOut()).toBe(false);
     expect(house.familyId).toBe('f1');
   });
@@ -333,43 +370,37 @@ describe('losing the family without signing out', () => {
 
 describe('deleteAccount', () => {
   it('keeps the user signed in with the service code when refused', async () => {
-    const { house } = fakeHouse({ 'DELETE /v1/me': [403, { error: 'bad_pin' }] });
-    signedInParent(house);
+    const { house } = await fakeHouse({ 'DELETE /v1/me': [403, { error: 'bad_pin' }] });
     expect(await house.deleteAccount('', '1111')).toBe(false);
     expect([house.error, house.userToken]).toEqual(['bad_pin', 'user-token']);
   });
 
   it('sends the confirmation and signs out on success', async () => {
-    const { house, to } = fakeHouse({ 'DELETE /v1/me': [200, {}] });
-    signedInParent(house);
+    const { house, to } = await fakeHouse({ 'DELETE /v1/me': [200, {}] });
     expect(await house.deleteAccount('apple', '1234')).toBe(true);
     expect(to('DELETE /v1/me')[0].body).toEqual({ confirm: 'DELETE', pin: '1234', appleCode: 'apple' });
     expect([house.userToken, house.gate]).toEqual([null, Gate.welcome]);
   });
 
   it('answers false without a user token and sends nothing', async () => {
-    const { house, seen } = fakeHouse();
+    const { house, seen } = await fakeHouse({}, NOBODY);
     expect(await house.deleteAccount('', '')).toBe(false);
     expect(seen).toHaveLength(0);
   });
 });
 
 describe('_registerPush', () => {
-  it.each<[string, (h: ReturnType<typeof fakeHouse>['house']) => void, string | null, boolean]>([
-    ['a board registers its device token, asking', (h) => pairedBoard(h), 'device-token', true],
+  it.each<[string, HouseSeed, string | null, boolean]>([
+    ['a board registers its device token, asking', { kind: 'board' }, DEVICE_TOKEN, true],
     [
       'a parent with notifications on registers without asking',
-      (h) => {
-        signedInParent(h);
-        h.notify = true;
-      },
-      'user-token',
+      { prefs: { notify: '1' } },
+      USER_TOKEN,
       false,
     ],
-    ['a parent with notifications off does nothing', (h) => signedInParent(h), null, false],
-  ])('%s', async (_name, setUp, token, ask) => {
-    const { house, store } = fakeHouse();
-    setUp(house);
+    ['a parent with notifications off does nothing', {}, null, false],
+  ])('%s', async (_name, seed, token, ask) => {
+    const { house, store } = await fakeHouse({}, seed);
     const register = vi.spyOn(Push, 'register').mockResolvedValue(false);
     await house._registerPush();
     if (token === null) expect(register).not.toHaveBeenCalled();

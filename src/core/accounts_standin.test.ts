@@ -1,13 +1,11 @@
 // Sign-in, families, joining, boards, the PIN and picture passwords of a House against the stand-in behind
 // the HTTPS dev server, one flow per test.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Api } from './api';
 import { Gate, Sent } from './gate';
-import { House } from './house';
+import type { House } from './house';
 import { pollSeconds, showPairCode } from './boards';
-import { NodeHttpsClient, failure, text } from './test_support';
-import { MemoryStore } from '../platform/store';
-import { MemoryFolder } from '../platform/files';
+import { buildHouse, reopen, type TestHouse } from './test_house';
+import { failure, onStandin, text } from './test_support';
 import { serveApp, type Served } from '../../scripts/serve';
 
 let served: Served;
@@ -25,17 +23,19 @@ afterAll(async () => {
   await served.close();
 });
 
-/** A fresh device on the stand-in's address; the call socket is not what these tests are about. */
-async function device(store = new MemoryStore()): Promise<House> {
-  const house = new House(new Api('https://unset.example', new NodeHttpsClient()), {
-    store,
-    support: new MemoryFolder(),
-  });
+/** A fresh device set to the stand-in's address; the call socket is not what these tests are about. */
+async function freshDevice(): Promise<TestHouse> {
+  const built = await buildHouse({ ...onStandin(), kind: 'signedOut' });
+  const { house } = built;
   houses.push(house);
   vi.spyOn(house, '_connectCall').mockResolvedValue(undefined);
   await house.setBase(served.url);
   expect(house.error).toBe('');
-  return house;
+  return built;
+}
+
+async function device(): Promise<House> {
+  return (await freshDevice()).house;
 }
 
 /** A parent's phone, signed in by name, with a family of one child "k1". */
@@ -219,8 +219,8 @@ describe('boards against the stand-in', () => {
   });
 
   it('sign-out with queued events leaves no token, snapshot or "stateKeys", and the next boot welcomes', async () => {
-    const store = new MemoryStore();
-    const house = await device(store);
+    const phone = await freshDevice();
+    const { house, store } = phone;
     await house.loginDev('Khanh');
     await house.createFamily('VN', true);
     const token = house.userToken ?? '';
@@ -241,10 +241,7 @@ describe('boards against the stand-in', () => {
     expect([house.gate, house.outbox]).toEqual([Gate.welcome, []]);
     expect((await failure(house.api.me(token))).status).toBe(401);
 
-    const next = new House(new Api('https://unset.example', new NodeHttpsClient()), {
-      store,
-      support: new MemoryFolder(),
-    });
+    const next = (await reopen(phone, { ...onStandin(), started: false })).house;
     houses.push(next);
     await next.boot();
     expect(next.gate).toBe(Gate.welcome);

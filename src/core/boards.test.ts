@@ -1,11 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Gate } from './gate';
 import { pairCodeOf, pollSeconds, showPairCode } from './boards';
-import { fakeHouse, pairedBoard, signedInParent } from './fake_service';
+import { fakeHouse } from './fake_service';
+import { DEVICE_TOKEN, type HouseSeed } from './test_house';
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
+
+/** A device nobody is signed in on. */
+const NOBODY: HouseSeed = { kind: 'signedOut' };
+/** A paired board, locked. */
+const BOARD: HouseSeed = { kind: 'board' };
 
 describe('pairing codes', () => {
   it.each<[string, string | null]>([
@@ -31,8 +37,8 @@ describe('pairing codes', () => {
     expect(pollSeconds({ interval })).toBe(seconds);
   });
 
-  it('offerPairCode keeps a clean code and ignores a broken one', () => {
-    const { house, notes } = fakeHouse();
+  it('offerPairCode keeps a clean code and ignores a broken one', async () => {
+    const { house, notes } = await fakeHouse({}, NOBODY);
     house.offerPairCode('wxyz-2345');
     house.offerPairCode('nope');
     expect([house.pairCode, notes.mock.calls.length]).toEqual(['WXYZ2345', 1]);
@@ -41,12 +47,11 @@ describe('pairing codes', () => {
 
 describe('makeHub', () => {
   it('turns the signed-in phone into an open board holding both tokens', async () => {
-    const { house, store, to } = fakeHouse({
+    const { house, store, to } = await fakeHouse({
       'POST /v1/pairing': [200, { code: 'HUBCODE1' }],
       'POST /v1/pairing/claim': [200, { deviceToken: 'dt', deviceId: 'd1' }],
       'POST /v1/pin/require': [200, {}],
     });
-    signedInParent(house);
     vi.spyOn(house, '_snapshot').mockResolvedValue();
     await house.makeHub();
     expect(to('POST /v1/pairing/claim')[0]).toMatchObject({
@@ -71,22 +76,19 @@ describe('makeHub', () => {
   });
 
   it('does nothing while busy, so a second tap makes no second board', async () => {
-    const { house, seen } = fakeHouse();
-    signedInParent(house);
-    house.busy = true;
+    const { house, seen } = await fakeHouse({}, { state: { busy: true } });
     await house.makeHub();
     expect(seen).toHaveLength(0);
   });
 
   it('takes no board when a sign-out happened during the claim', async () => {
-    const { house, store } = fakeHouse({
+    const { house, store } = await fakeHouse({
       'POST /v1/pairing': [200, { code: 'HUBCODE1' }],
       'POST /v1/pairing/claim': () => {
-        house.generation++;
+        house.generation++; // what a sign-out does to the work under way
         return [200, { deviceToken: 'dt', deviceId: 'd1' }];
       },
     });
-    signedInParent(house);
     await house.makeHub();
     expect([house.deviceToken, house.hub, house.unlocked, house.error, house.busy]).toEqual([
       null,
@@ -99,11 +101,10 @@ describe('makeHub', () => {
   });
 
   it('leaves the service code and no board when the claim fails', async () => {
-    const { house } = fakeHouse({
+    const { house } = await fakeHouse({
       'POST /v1/pairing': [200, { code: 'HUBCODE1' }],
       'POST /v1/pairing/claim': [404, { error: 'bad_code' }],
     });
-    signedInParent(house);
     await house.makeHub();
     expect([house.error, house.hub, house.deviceToken, house.busy]).toEqual(['bad_code', false, null, false]);
   });
@@ -111,13 +112,13 @@ describe('makeHub', () => {
 
 describe('adoptDevice', () => {
   it('changes nothing for a reply without a device token', async () => {
-    const { house, notes } = fakeHouse();
+    const { house, notes } = await fakeHouse({}, NOBODY);
     await house.adoptDevice({ status: 'approved', familyId: 'f1' });
     expect([house.hub, house.familyId, notes.mock.calls.length]).toEqual([false, '', 0]);
   });
 
   it('makes a locked board of one child, without a user token when none came', async () => {
-    const { house, store } = fakeHouse();
+    const { house, store } = await fakeHouse({}, NOBODY);
     vi.spyOn(house, 'refresh').mockResolvedValue();
     await house.adoptDevice({ deviceToken: 'dt', familyId: 'f1', childId: 'k1', config: { children: [] } });
     expect([
@@ -143,21 +144,19 @@ describe('setPin', () => {
     [{ forgot: true }, { pin: '1234', forgot: true }],
     [{ old: '9999' }, { pin: '1234', old: '9999' }],
   ])("with %j sends %j and opens parents' mode", async (options, body) => {
-    const { house, to } = fakeHouse({ 'POST /v1/pin': [200, {}] });
-    signedInParent(house);
+    const { house, to } = await fakeHouse({ 'POST /v1/pin': [200, {}] });
     await house.setPin('1234', options);
     expect(to('POST /v1/pin')[0].body).toEqual(body);
     expect([house.pinSet, house.unlocked, house.busy]).toEqual([true, true, false]);
   });
 
   it("keeps parents' mode closed when a sign-out happened during the request", async () => {
-    const { house } = fakeHouse({
+    const { house } = await fakeHouse({
       'POST /v1/pin': () => {
-        house.generation++;
+        house.generation++; // what a sign-out does to the work under way
         return [200, {}];
       },
     });
-    signedInParent(house);
     await house.setPin('1234');
     expect([house.pinSet, house.unlocked, house.busy, house.error]).toEqual([false, false, false, '']);
   });
@@ -165,73 +164,76 @@ describe('setPin', () => {
 
 describe('unlock', () => {
   it('opens with the right PIN on the user token', async () => {
-    const { house } = fakeHouse({ 'POST /v1/pin/check': [200, {}] });
-    signedInParent(house);
+    const { house } = await fakeHouse({ 'POST /v1/pin/check': [200, {}] });
     expect(await house.unlock('1234')).toBe(true);
     expect(house.unlocked).toBe(true);
   });
 
   it('gets a new parent token when the held one ended', async () => {
-    const { house, store, to } = fakeHouse({
-      'POST /v1/pin/check': [401, { error: 'unauthorized' }],
-      'POST /v1/pin/board': [200, { parentToken: 'fresh' }],
-    });
-    pairedBoard(house);
-    house.userToken = 'stale';
+    const { house, store, to } = await fakeHouse(
+      {
+        'POST /v1/pin/check': [401, { error: 'unauthorized' }],
+        'POST /v1/pin/board': [200, { parentToken: 'fresh' }],
+      },
+      { ...BOARD, parentToken: 'stale' },
+    );
     expect(await house.unlock('1234')).toBe(true);
     expect(to('POST /v1/pin/board')[0].token).toBe('device-token');
     expect([house.userToken, store.map.get('userToken'), house.unlocked]).toEqual(['fresh', 'fresh', true]);
   });
 
   it('opens with a new parent token even when the store cannot keep it', async () => {
-    const { house, store } = fakeHouse({ 'POST /v1/pin/board': [200, { parentToken: 'fresh' }] });
-    pairedBoard(house);
+    const { house, store } = await fakeHouse(
+      { 'POST /v1/pin/board': [200, { parentToken: 'fresh' }] },
+      BOARD,
+    );
     store.fail();
     expect(await house.unlock('1234')).toBe(true);
     expect([house.userToken, house.unlocked, house.error]).toEqual(['fresh', true, '']);
   });
 
-  it.each<
-    [string, Record<string, [number, unknown]>, (h: ReturnType<typeof fakeHouse>['house']) => void, string]
-  >([
-    ['a wrong PIN', { 'POST /v1/pin/board': [403, { error: 'bad_pin' }] }, pairedBoard, 'bad_pin'],
-    ['too many tries', { 'POST /v1/pin/board': [429, { error: 'pin_locked' }] }, pairedBoard, 'pin_locked'],
-    ['no parent token in the reply', { 'POST /v1/pin/board': [200, {}] }, pairedBoard, 'board_no_parent'],
-    ['neither token', {}, () => undefined, 'board_no_parent'],
-  ])('answers false for %s', async (_name, routes, setUp, error) => {
-    const { house, notes } = fakeHouse(routes);
-    setUp(house);
+  it.each<[string, Record<string, [number, unknown]>, HouseSeed, string]>([
+    ['a wrong PIN', { 'POST /v1/pin/board': [403, { error: 'bad_pin' }] }, BOARD, 'bad_pin'],
+    ['too many tries', { 'POST /v1/pin/board': [429, { error: 'pin_locked' }] }, BOARD, 'pin_locked'],
+    ['no parent token in the reply', { 'POST /v1/pin/board': [200, {}] }, BOARD, 'board_no_parent'],
+    ['neither token', {}, NOBODY, 'board_no_parent'],
+  ])('answers false for %s', async (_name, routes, seed, error) => {
+    const { house, notes } = await fakeHouse(routes, seed);
     expect(await house.unlock('1234')).toBe(false);
     expect([house.unlocked, house.error, notes.mock.calls.length]).toEqual([false, error, 0]);
   });
 
   it('answers false and writes nothing when a sign-out happened during the request', async () => {
-    const { house, store } = fakeHouse({
-      'POST /v1/pin/board': () => {
-        house.generation++;
-        return [200, { parentToken: 'late' }];
+    const { house, store } = await fakeHouse(
+      {
+        'POST /v1/pin/board': () => {
+          house.generation++; // what a sign-out does to the work under way
+          return [200, { parentToken: 'late' }];
+        },
       },
-    });
-    pairedBoard(house);
+      BOARD,
+    );
     expect(await house.unlock('1234')).toBe(false);
     expect([house.userToken, house.unlocked, store.map.has('userToken')]).toEqual([null, false, false]);
   });
 });
 
 describe('lock', () => {
-  it('on a phone sends nothing', () => {
-    const { house, seen } = fakeHouse();
-    signedInParent(house);
-    house.unlocked = true;
+  it('on a phone sends nothing', async () => {
+    const { house, seen } = await fakeHouse({}, { state: { unlocked: true } });
     house.lock();
     expect([house.unlocked, seen.length]).toEqual([false, 0]);
   });
 
   it('on a board ends the parent token at the service and keeps it, closing the child view', async () => {
-    const { house, to } = fakeHouse({ 'POST /v1/pin/lock': [200, {}] });
-    pairedBoard(house);
-    Object.assign(house, { userToken: 'parent-token', unlocked: true, openChild: 'k1', staySetup: true });
-    house.heldGates.set('k1', 'cat');
+    const { house, to } = await fakeHouse(
+      { 'POST /v1/pin/lock': [200, {}] },
+      {
+        ...BOARD,
+        parentToken: 'parent-token',
+        state: { unlocked: true, openChild: 'k1', staySetup: true, heldGates: new Map([['k1', 'cat']]) },
+      },
+    );
     house.lock();
     expect([house.unlocked, house.openChild, house.heldGates.size, house.staySetup, house.gate]).toEqual([
       false,
@@ -247,10 +249,11 @@ describe('lock', () => {
 
 describe('picture passwords', () => {
   it('setPicture with an empty answer removes the lock and any held answer', async () => {
-    const { house, to } = fakeHouse({ 'POST /v1/picture': [200, {}] });
-    signedInParent(house);
-    house.lockedKids.add('k1');
-    house.heldGates.set('k1', 'cat');
+    const { house, to } = await fakeHouse(
+      { 'POST /v1/picture': [200, {}] },
+      { state: { lockedKids: new Set(['k1']), heldGates: new Map([['k1', 'cat']]) } },
+    );
+    expect(house.lockedKids.has('k1')).toBe(true);
     await house.setPicture('k1', '');
     expect(to('POST /v1/picture')[0].body).toEqual({ childId: 'k1', pin: '' });
     expect([house.lockedKids.has('k1'), house.heldGates.has('k1')]).toEqual([false, false]);
@@ -260,22 +263,21 @@ describe('picture passwords', () => {
     ['refused', [404, { error: 'unknown_child' }], 'unknown_child'],
     ['unreachable', new Error('offline'), 'unreachable'],
   ])('setPicture never throws when %s', async (_name, reply, error) => {
-    const { house } = fakeHouse({ 'POST /v1/picture': reply });
-    signedInParent(house);
+    const { house } = await fakeHouse({ 'POST /v1/picture': reply });
     await expect(house.setPicture('k1', 'cat-sun')).resolves.toBeUndefined();
     expect([house.error, house.lockedKids.has('k1')]).toEqual([error, false]);
   });
 
   it('checkPicture clears the error without notifying on the right answer, with the device token first', async () => {
-    const { house, to, notes } = fakeHouse({ 'POST /v1/picture/check': [200, {}] });
-    pairedBoard(house);
-    house.userToken = 'parent-token';
-    house.error = 'bad_picture';
+    const { house, to, notes } = await fakeHouse(
+      { 'POST /v1/picture/check': [200, {}] },
+      { ...BOARD, parentToken: 'parent-token', state: { error: 'bad_picture' } },
+    );
     expect(await house.checkPicture('k1', 'cat')).toBe(true);
     expect([house.error, notes.mock.calls.length, to('POST /v1/picture/check')[0].token]).toEqual([
       '',
       0,
-      'device-token',
+      DEVICE_TOKEN,
     ]);
   });
 
@@ -283,8 +285,7 @@ describe('picture passwords', () => {
     ['wrong', [403, { error: 'bad_picture' }], 'bad_picture'],
     ['unreachable', new Error('offline'), 'unreachable'],
   ])('checkPicture answers false and notifies when %s', async (_name, reply, error) => {
-    const { house, notes } = fakeHouse({ 'POST /v1/picture/check': reply });
-    pairedBoard(house);
+    const { house, notes } = await fakeHouse({ 'POST /v1/picture/check': reply }, BOARD);
     await expect(house.checkPicture('k1', 'dog')).resolves.toBe(false);
     expect([house.error, notes.mock.calls.length]).toEqual([error, 1]);
   });

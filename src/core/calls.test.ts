@@ -1,20 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from './api';
-import { House, type JsonMap } from './house';
+import type { House, JsonMap } from './house';
 import { Notify } from './notify';
 import { VOICE_CLIP_LIMIT } from './calls';
 import { ClipPlayer } from './call/clip_player';
-import {
-  FakeHttpClient,
-  jsonReply,
-  type FakeHandler,
-  type HttpReply,
-  type HttpRequest,
-} from '../platform/http';
+import { buildHouse, USER_TOKEN, type HouseSeed } from './test_house';
+import { jsonReply, type FakeHandler, type HttpReply, type HttpRequest } from '../platform/http';
 import { FakeSockets, setSocketOpener } from '../platform/socket';
 import { FakeChannels, HUB_CHANNEL, VOICE_CHANNEL, setChannelHost } from '../platform/channels';
-import { MemoryStore } from '../platform/store';
-import { MemoryFolder } from '../platform/files';
 
 const BASE = 'https://family.example';
 const NOW = Date.parse('2026-12-21T10:00:00Z');
@@ -60,15 +52,9 @@ function serviceHandler(overrides: Override | null = null): FakeHandler {
   };
 }
 
-function setUp(overrides: Override | null = null) {
-  const http = new FakeHttpClient(serviceHandler(overrides));
-  const house = new House(new Api(BASE, http), {
-    store: new MemoryStore(),
-    support: new MemoryFolder(),
-    now: () => NOW,
-  });
-  house.familyId = 'f1';
-  house.userToken = 'user-token';
+/** A parent's phone of family f1 unless the seed says otherwise, on the fake service. */
+async function setUp(overrides: Override | null = null, seed: HouseSeed = {}) {
+  const { house, client: http } = await buildHouse({ handler: serviceHandler(overrides), now: NOW, ...seed });
   const registerPush = vi.spyOn(house, '_registerPush').mockResolvedValue(undefined);
   const refresh = vi.spyOn(house, 'refresh').mockResolvedValue(undefined);
   const lock = vi.spyOn(house, 'lock').mockImplementation(() => undefined);
@@ -78,6 +64,9 @@ function setUp(overrides: Override | null = null) {
     http.requests.filter((req: HttpRequest) => req.method === method && new URL(req.url).pathname === path);
   return { house, http, registerPush, refresh, lock, ring, cancel, requests };
 }
+
+/** A board holding its device token and the parent token (parents' mode was opened on it). */
+const BOARD: HouseSeed = { kind: 'board', token: 'board-token', parentToken: USER_TOKEN };
 
 /** Lets the fake sockets and the controller's listeners run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -90,7 +79,7 @@ function callState(house: House, state: 'idle' | 'ringing' | 'talk', callId: str
 
 describe('the call socket and the app’s lifecycle', () => {
   it('opens the socket with a ticket and registers push once per run', async () => {
-    const { house, registerPush, requests } = setUp();
+    const { house, registerPush, requests } = await setUp();
     await house._connectCall();
     await house._connectCall();
     expect(sockets.opened.map((s) => s.url)).toEqual(['wss://family.example/v1/calls/ws?ticket=tk']);
@@ -101,32 +90,32 @@ describe('the call socket and the app’s lifecycle', () => {
   });
 
   it('uses the board’s device token before the user token', async () => {
-    const { house, requests } = setUp();
-    house.deviceToken = 'board-token';
+    const { house, requests } = await setUp(null, BOARD);
     await house._connectCall();
     expect(requests('POST', '/v1/calls/ticket')[0].headers.Authorization).toBe('Bearer board-token');
   });
 
-  it.each<[string, (house: House) => void]>([
-    ['without a family', (h) => (h.familyId = '')],
-    ['without a token', (h) => (h.userToken = null)],
-    ['after dispose', (h) => h.dispose()],
-  ])('does nothing %s, not even push registration', async (_name, change) => {
-    const { house, http, registerPush } = setUp();
+  it.each<[string, HouseSeed, (house: House) => void]>([
+    ['without a family', { state: { familyId: '' } }, () => undefined],
+    // A device starts with no family without a token: the token going during a sign-out is what is left.
+    ['without a token', {}, (h) => (h.userToken = null)],
+    ['after dispose', {}, (h) => h.dispose()],
+  ])('does nothing %s, not even push registration', async (_name, seed, change) => {
+    const { house, http, registerPush } = await setUp(null, seed);
     change(house);
     await house._connectCall();
     expect([http.requests.length, sockets.opened.length, registerPush.mock.calls.length]).toEqual([0, 0, 0]);
   });
 
   it('a socket that cannot be opened leaves "call_socket" on the controller', async () => {
-    const { house } = setUp(() => jsonReply(503, { error: 'unavailable' }));
+    const { house } = await setUp(() => jsonReply(503, { error: 'unavailable' }));
     await house._connectCall();
     expect(house.calls.error).toBe('call_socket');
     expect(house.calls.connected).toBe(false);
   });
 
   it('into the background while idle closes the socket and touches no notification; twice does nothing', async () => {
-    const { house, ring, cancel } = setUp();
+    const { house, ring, cancel } = await setUp();
     await house._connectCall();
     const disconnect = vi.spyOn(house.calls, 'disconnect');
     await house.setBackground(true);
@@ -141,7 +130,7 @@ describe('the call socket and the app’s lifecycle', () => {
   });
 
   it('into the background during a call keeps the socket', async () => {
-    const { house } = setUp();
+    const { house } = await setUp();
     await house._connectCall();
     callState(house, 'talk', 'c1');
     await house.setBackground(true);
@@ -149,7 +138,7 @@ describe('the call socket and the app’s lifecycle', () => {
   });
 
   it('a call ringing in the background rings the notification once, and its end cancels it', async () => {
-    const { house, ring, cancel } = setUp();
+    const { house, ring, cancel } = await setUp();
     await house._connectCall();
     await house.setBackground(true);
     // While nothing is live, a wake in the background opens no socket.
@@ -165,7 +154,7 @@ describe('the call socket and the app’s lifecycle', () => {
   });
 
   it('back to the front cancels the call notification and opens the socket again', async () => {
-    const { house, cancel } = setUp();
+    const { house, cancel } = await setUp();
     await house._connectCall();
     await house.setBackground(true);
     callState(house, 'ringing', 'c2');
@@ -177,13 +166,13 @@ describe('the call socket and the app’s lifecycle', () => {
   });
 
   it('in front the controller’s changes ring nothing', async () => {
-    const { house, ring } = setUp();
+    const { house, ring } = await setUp();
     callState(house, 'ringing', 'c3');
     expect(ring).not.toHaveBeenCalled();
   });
 
   it('a tapped notification answers the call and connects', async () => {
-    const { house } = setUp();
+    const { house } = await setUp();
     const answer = vi.spyOn(house.calls, 'answerWhenRinging');
     await house.openCall('c4', true);
     await house.openCall('c5', false);
@@ -198,7 +187,7 @@ describe('media permission', () => {
     ['allowed when both are given', { camera: true, mic: true }, true],
     ['allowed when the channel has no answer', null, true],
   ])('gives %s', async (_name, answer, allowed) => {
-    const { house } = setUp();
+    const { house } = await setUp();
     channels.on(HUB_CHANNEL, 'media', () => answer);
     expect(await house._allowMedia()).toBe(allowed);
     expect(channels.callsOf(HUB_CHANNEL, 'media')).toEqual([{ ask: true, video: true }]);
@@ -207,7 +196,7 @@ describe('media permission', () => {
 
 describe('sending and listing voice notes', () => {
   it('sends the recording with the user token, syncs quietly and answers ""', async () => {
-    const { house, http, refresh } = setUp();
+    const { house, http, refresh } = await setUp();
     expect(await house.sendVoice('k1', new Uint8Array([1, 2, 3]), 12)).toBe('');
     const sent = http.requests.find((req) => req.url === `${BASE}/v1/voice`);
     expect(JSON.parse(new TextDecoder().decode(sent?.body))).toEqual({
@@ -235,8 +224,7 @@ describe('sending and listing voice notes', () => {
       false,
     ],
   ])('answers the parents’ text of %s and leaves the error alone', async (_name, handler, code, locks) => {
-    const { house, lock, refresh } = setUp(handler);
-    house.error = 'local_copy';
+    const { house, lock, refresh } = await setUp(handler, { state: { error: 'local_copy' } });
     expect(await house.sendVoice('k1', new Uint8Array([1]), 3)).toBe(house.say(code));
     expect(house.say(code)).not.toBe('');
     expect(house.error).toBe('local_copy');
@@ -245,20 +233,19 @@ describe('sending and listing voice notes', () => {
   });
 
   it('without a user token answers the parents-only text', async () => {
-    const { house, http } = setUp();
-    house.userToken = null;
+    const { house, http } = await setUp(null, { kind: 'signedOut' });
     expect(await house.sendVoice('k1', new Uint8Array([1]), 3)).toBe(house.say('parent_only'));
     expect(http.requests).toHaveLength(0);
   });
 
-  it('lists a child’s notes with those for everyone', () => {
-    const { house } = setUp();
-    house.voiceNotes = [
+  it('lists a child’s notes with those for everyone', async () => {
+    const voiceNotes = [
       { id: 'n1', childId: 'k1' },
       { id: 'n2', childId: 'k2' },
       { id: 'n3' },
       { id: 'n4', childId: '' },
     ];
+    const { house } = await setUp(null, { state: { voiceNotes } });
     expect(house.voiceFor('k1').map((n) => n.id)).toEqual(['n1', 'n3', 'n4']);
   });
 });
@@ -275,10 +262,11 @@ describe('playing voice notes', () => {
   const note = (id: string, more: JsonMap = {}): JsonMap => ({ id, childId: 'k1', ...more });
 
   it('fetches once, plays with the note’s type, and marks it heard once, here and at the service', async () => {
-    const { house, requests } = setUp();
+    const { house, requests } = await setUp(null, {
+      ...BOARD,
+      state: { voiceNotes: [note('n1', { mime: 'audio/webm' })] },
+    });
     const play = withPlayer();
-    house.deviceToken = 'board-token';
-    house.voiceNotes = [note('n1', { mime: 'audio/webm' })];
     expect(await house.playVoice('n1')).toBe(true);
     expect(await house.playVoice('n1')).toBe(true);
     expect(requests('GET', '/v1/voice/n1')).toHaveLength(1);
@@ -294,9 +282,8 @@ describe('playing voice notes', () => {
     ['a note already heard', [note('n1', { heardAt: '2026-12-20T08:00:00Z' })], true],
     ['a play from the voice history', [note('n1')], false],
   ])('marks nothing for %s', async (_name, notes, heard) => {
-    const { house, requests } = setUp();
+    const { house, requests } = await setUp(null, { state: { voiceNotes: notes } });
     const play = withPlayer();
-    house.voiceNotes = notes;
     expect(await house.playVoice('n1', { heard })).toBe(true);
     expect(play.mock.calls[0][2]).toBe(notes[0]?.mime ?? 'audio/mp4');
     expect(requests('POST', '/v1/voice/n1/heard')).toHaveLength(0);
@@ -305,12 +292,14 @@ describe('playing voice notes', () => {
   it('refuses a second play while a fetch runs', async () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const { house } = setUp(async (req) => {
-      if (req.url.endsWith('/v1/voice/slow')) await gate;
-      return undefined;
-    });
+    const { house } = await setUp(
+      async (req) => {
+        if (req.url.endsWith('/v1/voice/slow')) await gate;
+        return undefined;
+      },
+      { state: { voiceNotes: [note('slow'), note('n2')] } },
+    );
     withPlayer();
-    house.voiceNotes = [note('slow'), note('n2')];
     const first = house.playVoice('slow');
     await vi.waitFor(() => expect(house.voiceFetching).toBe(true));
     expect(await house.playVoice('n2')).toBe(false);
@@ -320,10 +309,9 @@ describe('playing voice notes', () => {
   });
 
   it('holds eight clips: a ninth drops the first, which is fetched again', async () => {
-    const { house, requests } = setUp();
-    withPlayer();
     const ids = Array.from({ length: VOICE_CLIP_LIMIT + 1 }, (_, i) => `n${i + 1}`);
-    house.voiceNotes = ids.map((id) => note(id));
+    const { house, requests } = await setUp(null, { state: { voiceNotes: ids.map((id) => note(id)) } });
+    withPlayer();
     for (const id of ids) await house.playVoice(id);
     expect([...house.voiceClips.keys()]).toEqual(ids.slice(1));
     await house.playVoice('n2');
@@ -335,11 +323,11 @@ describe('playing voice notes', () => {
   });
 
   it('notes "unreachable" when the audio cannot be had', async () => {
-    const { house } = setUp((req) =>
-      req.method === 'GET' ? jsonReply(404, { error: 'not_found' }) : undefined,
+    const { house } = await setUp(
+      (req) => (req.method === 'GET' ? jsonReply(404, { error: 'not_found' }) : undefined),
+      { state: { voiceNotes: [note('n1')] } },
     );
     const play = withPlayer();
-    house.voiceNotes = [note('n1')];
     expect(await house.playVoice('n1')).toBe(false);
     expect(house.error).toBe('unreachable');
     expect(play).not.toHaveBeenCalled();
@@ -347,18 +335,18 @@ describe('playing voice notes', () => {
   });
 
   it('marks nothing when the player fails', async () => {
-    const { house, requests } = setUp();
+    const { house, requests } = await setUp(null, { state: { voiceNotes: [note('n1')] } });
     withPlayer(false);
-    house.voiceNotes = [note('n1')];
     expect(await house.playVoice('n1')).toBe(false);
     expect(house.voiceNotes[0].heardAt).toBeUndefined();
     expect(requests('POST', '/v1/voice/n1/heard')).toHaveLength(0);
   });
 
   it('a failed heard mark still plays and keeps the mark here', async () => {
-    const { house } = setUp((req) => (req.url.endsWith('/heard') ? jsonReply(500, {}) : undefined));
+    const { house } = await setUp((req) => (req.url.endsWith('/heard') ? jsonReply(500, {}) : undefined), {
+      state: { voiceNotes: [note('n1')] },
+    });
     withPlayer();
-    house.voiceNotes = [note('n1')];
     expect(await house.playVoice('n1')).toBe(true);
     expect(house.voiceNotes[0].heardAt).not.toBe('');
     expect(house.error).toBe('');
@@ -367,15 +355,17 @@ describe('playing voice notes', () => {
   it('drops audio that arrives after the family state on this device ended', async () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const { house } = setUp(async (req) => {
-      if (req.url.endsWith('/v1/voice/n1')) await gate;
-      return undefined;
-    });
+    const { house } = await setUp(
+      async (req) => {
+        if (req.url.endsWith('/v1/voice/n1')) await gate;
+        return undefined;
+      },
+      { state: { voiceNotes: [note('n1')] } },
+    );
     const play = withPlayer();
-    house.voiceNotes = [note('n1')];
     const playing = house.playVoice('n1');
     await vi.waitFor(() => expect(house.voiceFetching).toBe(true));
-    house.generation++;
+    house.generation++; // what a sign-out or leaving the family does to the work under way
     release();
     expect(await playing).toBe(false);
     expect(play).not.toHaveBeenCalled();
@@ -384,8 +374,7 @@ describe('playing voice notes', () => {
   });
 
   it('without any token plays nothing', async () => {
-    const { house, http } = setUp();
-    house.userToken = null;
+    const { house, http } = await setUp(null, { kind: 'signedOut' });
     expect(await house.playVoice('n1')).toBe(false);
     expect(http.requests).toHaveLength(0);
   });
@@ -393,10 +382,13 @@ describe('playing voice notes', () => {
 
 describe('deleting voice notes', () => {
   it('removes the note and its clip, and stops the player when it plays that note', async () => {
-    const { house, requests } = setUp();
+    const { house, requests } = await setUp(null, {
+      state: {
+        voiceNotes: [{ id: 'n/1' }, { id: 'n2' }, { id: 'n/1' }],
+        voiceClips: new Map([['n/1', audioOf('n/1')]]),
+      },
+    });
     const player = ClipPlayer.instance;
-    house.voiceNotes = [{ id: 'n/1' }, { id: 'n2' }, { id: 'n/1' }];
-    house.voiceClips.set('n/1', audioOf('n/1'));
     player.playing.value = 'n/1';
     const stop = vi.spyOn(player, 'stop');
     expect(await house.deleteVoice('n/1')).toBe(true);
@@ -408,9 +400,8 @@ describe('deleting voice notes', () => {
   });
 
   it('leaves the player alone when it plays another note', async () => {
-    const { house } = setUp();
+    const { house } = await setUp(null, { state: { voiceNotes: [{ id: 'n1' }, { id: 'n2' }] } });
     const player = ClipPlayer.instance;
-    house.voiceNotes = [{ id: 'n1' }, { id: 'n2' }];
     player.playing.value = 'n2';
     expect(await house.deleteVoice('n1')).toBe(true);
     expect(player.playing.value).toBe('n2');
@@ -428,8 +419,7 @@ describe('deleting voice notes', () => {
       false,
     ],
   ])('a failure notes %s and keeps the note', async (_name, handler, code, locks) => {
-    const { house, lock } = setUp(handler);
-    house.voiceNotes = [{ id: 'n1' }];
+    const { house, lock } = await setUp(handler, { state: { voiceNotes: [{ id: 'n1' }] } });
     expect(await house.deleteVoice('n1')).toBe(false);
     expect(house.error).toBe(code);
     expect(house.voiceNotes).toHaveLength(1);
@@ -437,9 +427,7 @@ describe('deleting voice notes', () => {
   });
 
   it('without a user token answers false and notes nothing', async () => {
-    const { house, http } = setUp();
-    house.userToken = null;
-    house.deviceToken = 'board-token';
+    const { house, http } = await setUp(null, { kind: 'board', token: 'board-token' });
     expect(await house.deleteVoice('n1')).toBe(false);
     expect([http.requests.length, house.error]).toEqual([0, '']);
   });

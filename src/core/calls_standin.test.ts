@@ -5,13 +5,12 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { randomUUID } from 'node:crypto';
 import { Api } from './api';
 import * as kit from './kit';
-import { House } from './house';
+import type { House } from './house';
 import { Notify } from './notify';
 import { VOICE_CLIP_LIMIT } from './calls';
-import { NodeHttpsClient, text } from './test_support';
+import { houseOf } from './test_house';
+import { NodeHttpsClient, onStandin, text } from './test_support';
 import { ClipPlayer } from './call/clip_player';
-import { MemoryStore } from '../platform/store';
-import { MemoryFolder } from '../platform/files';
 import { setSocketOpener, type Socket } from '../platform/socket';
 import { serveApp, type Served } from '../../scripts/serve';
 
@@ -68,10 +67,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function bootHouse(): Promise<House> {
-  const house = new House(new Api(served.url, new NodeHttpsClient()), {
-    store: new MemoryStore({ userToken: token }),
-    support: new MemoryFolder(),
+/** A phone of the service's address holding this user's token alone, booted as the app boots. */
+async function bootHouse(user = token): Promise<House> {
+  const house = await houseOf({
+    ...onStandin(),
+    token: user,
+    fresh: true,
+    prefs: { base: served.url },
+    started: false,
   });
   await house.boot();
   return house;
@@ -193,12 +196,8 @@ describe('family news against the stand-in', () => {
     user.familyId = text(made.familyId);
     user.role = 'parent';
 
-    const house = new House(new Api(served.url, new NodeHttpsClient()), {
-      store: new MemoryStore({ userToken: lan }),
-      support: new MemoryFolder(),
-    });
+    const house = await bootHouse(lan);
     try {
-      await house.boot();
       await house.refresh();
       expect([house.seq, house.unread]).toEqual([0, 0]);
       const event = {

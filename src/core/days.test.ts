@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeHouse, NOW, TODAY, THIS_WEEK, type Pending } from './read_fixture';
+import { readHouse, NOW, TODAY, THIS_WEEK, type Pending } from './read_fixture';
+import { FakeFamily } from './sync_fakes';
 
 const KIDS = [
   { id: 'an', name: 'An', birth: '2020-06-01' },
@@ -9,11 +10,12 @@ const KIDS = [
 ];
 
 describe('children and the board', () => {
-  it('gives copies of the map entries in order, and finds one by id', () => {
-    const house = makeHouse({ config: { children: KIDS } });
+  it('gives copies of the map entries in order, and finds one by id', async () => {
+    const house = await readHouse({ config: { children: KIDS } });
     const kids = house.children;
     expect(kids.map((k) => k.id)).toEqual(['an', 'binh', 'chi']);
-    (kids[0].fields as Record<string, unknown>).name = 'changed';
+    // Records are frozen all the way down: a view cannot change the house through one.
+    expect(() => ((kids[0].fields as Record<string, unknown>).name = 'changed')).toThrow(TypeError);
     expect(() => ((kids[0] as { name: string }).name = 'changed')).toThrow(TypeError);
     expect(house.child('an')?.name).toBe('An');
     expect(house.child('an')?.fields.name).toBe('An');
@@ -24,14 +26,13 @@ describe('children and the board', () => {
     ['', ['an', 'binh', 'chi']],
     ['binh', ['binh']],
     ['removed', []],
-  ])('a device of child %j shows %j', (deviceChild, ids) => {
-    const house = makeHouse({ config: { children: KIDS } });
-    house.deviceChild = deviceChild;
+  ])('a device of child %j shows %j', async (deviceChild, ids) => {
+    const house = await readHouse({ config: { children: KIDS }, state: { deviceChild } });
     expect(house.boardChildren.map((k) => k.id)).toEqual(ids);
   });
 
-  it('reads children that are not a list as none', () => {
-    expect(makeHouse({ config: { children: { an: {} } } }).children).toEqual([]);
+  it('reads children that are not a list as none', async () => {
+    expect((await readHouse({ config: { children: { an: {} } } })).children).toEqual([]);
   });
 });
 
@@ -44,18 +45,18 @@ describe('family time', () => {
     [7, '2026-05-31'],
     [2.9, '2026-06-02'],
     [12, '2026-06-01'],
-  ])('week start %j gives week %s, in the family zone', (weekStart, week) => {
-    const house = makeHouse({ now: late, config: { weekStart } });
+  ])('week start %j gives week %s, in the family zone', async (weekStart, week) => {
+    const house = await readHouse({ now: late, config: { weekStart } });
     expect([house.day, house.yesterday, house.week]).toEqual(['2026-06-04', '2026-06-03', week]);
   });
 
-  it('follows the clock and the zone from one call to the next', () => {
+  it('follows the clock and the zone from one call to the next', async () => {
     let now = Date.UTC(2026, 5, 3, 16, 59, 59);
-    const house = makeHouse();
-    Object.defineProperty(house, 'now', { value: () => now });
+    const house = await readHouse({ now: () => now });
     expect(house.day).toBe('2026-06-03');
     now += 1_000;
     expect(house.day).toBe('2026-06-04');
+    // The zone changing between two calls is what is tested here (the offset of the last call is kept).
     house.config.tz = 'America/New_York';
     expect(house.day).toBe('2026-06-03');
     // New York is four hours behind UTC in summer time and five after it ends (1 November 2026, 06:00 UTC).
@@ -67,17 +68,24 @@ describe('family time', () => {
     expect(house.day).toBe('2026-11-01');
   });
 
-  it('reads an unknown zone as UTC instead of failing', () => {
-    const house = makeHouse({ now: late, config: { tz: 'Mars/Olympus' } });
+  it('reads an unknown zone as UTC instead of failing', async () => {
+    // No snapshot holds such a configuration (the restore refuses it): it comes with a pull.
+    const family = new FakeFamily();
+    family.pull.config = { version: 2, tz: 'Mars/Olympus' };
+    const house = await readHouse({ now: late, handler: family.handler });
+    await house.refresh();
+    expect(house.config.tz).toBe('Mars/Olympus');
     expect(house.day).toBe('2026-06-03');
   });
 });
 
 describe('day lists', () => {
-  it("answers today's list and whether it is loaded", () => {
-    const house = makeHouse();
-    expect([house.dayLoaded('an'), house.tasksOf('an')]).toEqual([false, []]);
-    house.days = { [`an|${TODAY}`]: [{ id: 't1' }], 'an|2026-06-02': [{ id: 'old' }] };
+  it("answers today's list and whether it is loaded", async () => {
+    const none = await readHouse();
+    expect([none.dayLoaded('an'), none.tasksOf('an')]).toEqual([false, []]);
+    const house = await readHouse({
+      days: { [`an|${TODAY}`]: [{ id: 't1' }], 'an|2026-06-02': [{ id: 'old' }] },
+    });
     expect(house.dayLoaded('an')).toBe(true);
     expect(house.tasksOf('an').map((task) => [task.id, task.kind, task.stars])).toEqual([['t1', 'viec', 1]]);
     expect(house.tasksOn('an', '2026-06-02').map((task) => task.id)).toEqual(['old']);
@@ -106,13 +114,13 @@ describe('task status', () => {
     ['a done of yesterday', 'cho', [['task.done', { ...task, date: '2026-06-02' }]], 'cho'],
     ['another child', 'cho', [['task.done', { ...task, childId: 'binh' }]], 'cho'],
   ];
-  it.each(cases)('%s', (_name, stored, outbox, status) => {
+  it.each(cases)('%s', async (_name, stored, outbox, status) => {
     const projection = stored === undefined ? {} : { tasks: { [`an|${TODAY}|t1`]: { status: stored } } };
-    expect(makeHouse({ projection, outbox }).statusOf('an', TODAY, 't1')).toBe(status);
+    expect((await readHouse({ projection, outbox })).statusOf('an', TODAY, 't1')).toBe(status);
   });
 
-  it('reads a mistyped projection entry as not done', () => {
-    const house = makeHouse({ projection: { tasks: { [`an|${TODAY}|t1`]: 'dat' } } });
+  it('reads a mistyped projection entry as not done', async () => {
+    const house = await readHouse({ projection: { tasks: { [`an|${TODAY}|t1`]: 'dat' } } });
     expect(house.statusOf('an', TODAY, 't1')).toBe('chua');
   });
 });
@@ -134,23 +142,20 @@ describe('chores', () => {
     ['a pending undo over a done week', true, [['chore.undo', chore]], false],
     ['a done of another week', false, [['chore.done', { ...chore, week: '2026-05-25' }]], false],
   ];
-  it.each(cases)('%s', (_name, stored, outbox, done) => {
+  it.each(cases)('%s', async (_name, stored, outbox, done) => {
     const projection = { chores: { [`an|${THIS_WEEK}|dishes`]: stored } };
-    expect(makeHouse({ projection, outbox }).choreDone('an', 'dishes')).toBe(done);
+    expect((await readHouse({ projection, outbox })).choreDone('an', 'dishes')).toBe(done);
   });
 
-  it("uses the child's week from the service before the family's own", () => {
-    const house = makeHouse({ projection: { chores: { 'an|2026-05-25|dishes': true } } });
-    expect(house.choreDone('an', 'dishes')).toBe(false);
-    house.weeks = { an: '2026-05-25' };
+  it("uses the child's week from the service before the family's own", async () => {
+    const projection = { chores: { 'an|2026-05-25|dishes': true } };
+    expect((await readHouse({ projection })).choreDone('an', 'dishes')).toBe(false);
+    const house = await readHouse({ projection, weeks: { an: '2026-05-25' } });
     expect(house.choreDone('an', 'dishes')).toBe(true);
   });
 
   it('shows a tap made through House.act at once, while offline', async () => {
-    const house = makeHouse({ config: { children: KIDS } });
-    house.userToken = 'token';
-    house.familyId = 'f1';
-    house.role = 'parent';
+    const house = await readHouse({ config: { children: KIDS } });
     const sent = await house.act('chore.done', { childId: 'an', choreId: 'dishes', week: THIS_WEEK });
     expect(String(sent)).toContain('queued');
     expect(house.choreDone('an', 'dishes')).toBe(true);
@@ -173,16 +178,17 @@ describe('goals and habits', () => {
     ],
     ['a pending goal cleared', { goals: { an: 'w1' } }, [['goal.set', { childId: 'an', wishId: '' }]], ''],
     ['a goal that is not a text', { goals: { an: 7 } }, [], ''],
-  ])('goal: %s', (_name, projection, outbox, goal) => {
-    expect(makeHouse({ projection, outbox }).goalOf('an')).toBe(goal);
+  ])('goal: %s', async (_name, projection, outbox, goal) => {
+    expect((await readHouse({ projection, outbox })).goalOf('an')).toBe(goal);
   });
 
   it.each([
     [3.7, 3],
     ['5', 0],
     [undefined, 0],
-  ])('habit count %j reads %j', (count, whole) => {
-    expect(makeHouse({ projection: { habits: { 'an|dishes': count } } }).habitOf('an', 'dishes')).toBe(whole);
+  ])('habit count %j reads %j', async (count, whole) => {
+    const house = await readHouse({ projection: { habits: { 'an|dishes': count } } });
+    expect(house.habitOf('an', 'dishes')).toBe(whole);
   });
 });
 
@@ -204,17 +210,15 @@ describe('agenda, holidays and the greeting', () => {
     'END:VCALENDAR',
   ].join('\r\n');
 
-  it('gathers the fetched calendars, all-day events first, skipping calendars not yet fetched', () => {
-    const house = makeHouse({
-      config: {
-        calendars: [
-          { id: 'c1', name: 'School', url: 'https://x.example/a.ics' },
-          { id: 'c2', name: 'Club', url: 'https://x.example/b.ics' },
-        ],
-      },
-    });
-    expect(house.agendaOn(TODAY)).toEqual([]);
-    house.calendarTexts = { c1: ics };
+  it('gathers the fetched calendars, all-day events first, skipping calendars not yet fetched', async () => {
+    const config = {
+      calendars: [
+        { id: 'c1', name: 'School', url: 'https://x.example/a.ics' },
+        { id: 'c2', name: 'Club', url: 'https://x.example/b.ics' },
+      ],
+    };
+    expect((await readHouse({ config })).agendaOn(TODAY)).toEqual([]);
+    const house = await readHouse({ config, state: { calendarTexts: { c1: ics } } });
     const events = house.agendaOn(TODAY);
     // 17:00 UTC on 2 June is 00:00 on 3 June in the family's zone.
     expect(events.map((e) => [e.title, e.minute, e.calendar])).toEqual([
@@ -231,9 +235,11 @@ describe('agenda, holidays and the greeting', () => {
     { date: '2026-06-04', en: 'Tomorrow day' },
   ];
 
-  it('lists the holidays of a day in order', () => {
-    const house = makeHouse();
-    house.holidays = holidays;
+  /** The holidays as this device last fetched them. */
+  const fetched = { key: 'VN|2026', days: holidays };
+
+  it('lists the holidays of a day in order', async () => {
+    const house = await readHouse({ holidays: fetched });
     expect(house.holidaysOn(TODAY)).toHaveLength(3);
   });
 
@@ -241,19 +247,18 @@ describe('agenda, holidays and the greeting', () => {
     ['vi', [], 'Teachers Day · Ngày A'],
     ['en', [{ month: 6, day: 3, title: 'Birthday' }], 'Birthday · Teachers Day · Day A'],
     ['en', [{ month: 6, day: 4, year: 2026, title: 'Trip' }], 'Tomorrow: Trip · Teachers Day · Day A'],
-  ])('greets in %s with house days %j', (locale, marks, line) => {
-    const house = makeHouse({ config: { locale, marks } });
-    house.holidays = holidays;
+  ])('greets in %s with house days %j', async (locale, marks, line) => {
+    const house = await readHouse({ config: { locale, marks }, holidays: fetched });
     expect(house.greeting('an', new Date(Date.UTC(2026, 5, 3, 10)))).toBe(line);
   });
 
-  it('gives no greeting without house days or holidays', () => {
-    expect(makeHouse().greeting('an', new Date(NOW))).toBe('');
+  it('gives no greeting without house days or holidays', async () => {
+    expect((await readHouse()).greeting('an', new Date(NOW))).toBe('');
   });
 
-  it('shows the side-by-side progress unless it is exactly false', () => {
-    expect(makeHouse({ config: { siblingTrack: 'no' } }).siblingTrack).toBe(true);
-    expect(makeHouse({ config: { siblingTrack: false } }).siblingTrack).toBe(false);
+  it('shows the side-by-side progress unless it is exactly false', async () => {
+    expect((await readHouse({ config: { siblingTrack: 'no' } })).siblingTrack).toBe(true);
+    expect((await readHouse({ config: { siblingTrack: false } })).siblingTrack).toBe(false);
   });
 });
 
@@ -267,12 +272,12 @@ describe('age and calm', () => {
     ['nothing known', {}, NOW, 0, false],
     ['age 1', { age: 1 }, NOW, 1, true],
     ['age 8', { age: 8 }, NOW, 8, true],
-  ])('%s', (_name, record, now, age, calm) => {
-    const house = makeHouse({ now, config: { children: [{ id: 'k', ...record }] } });
+  ])('%s', async (_name, record, now, age, calm) => {
+    const house = await readHouse({ now, config: { children: [{ id: 'k', ...record }] } });
     expect([house.ageNow('k'), house.calmFor('k')]).toEqual([age, calm]);
   });
 
-  it('an unknown child is 0', () => {
-    expect(makeHouse({ config: { children: KIDS } }).ageNow('nobody')).toBe(0);
+  it('an unknown child is 0', async () => {
+    expect((await readHouse({ config: { children: KIDS } })).ageNow('nobody')).toBe(0);
   });
 });

@@ -10,7 +10,9 @@ import {
   TASK_STATUSES,
   readChild,
   readDayTask,
+  recordsOf,
   wordOf,
+  type RecordCache,
   type ChildRecord,
   type DayTaskRecord,
   type TaskStatus,
@@ -30,6 +32,9 @@ const TASK_TYPES: ReadonlySet<string> = new Set(['task.done', 'task.skip', 'task
 const CHORE_TYPES: ReadonlySet<string> = new Set(['chore.done', 'chore.undo']);
 const GOAL_TYPES: ReadonlySet<string> = new Set(['goal.set']);
 const NO_TASKS: readonly DayTaskRecord[] = Object.freeze([]);
+/** Records of the stored day lists and child lists, made once per list. */
+const _taskRecords: RecordCache<DayTaskRecord> = new WeakMap();
+const _childRecords: RecordCache<ChildRecord> = new WeakMap();
 
 /** The family's zone; a zone the time-zone database does not know reads as UTC rather than failing a view. */
 export function familyZone(house: House): string {
@@ -70,7 +75,8 @@ function rawChildren(house: House): JsonMap[] {
 }
 
 export function children(house: House): ChildRecord[] {
-  return rawChildren(house).map(readChild);
+  const list = house.config.children;
+  return Array.isArray(list) ? [...recordsOf(_childRecords, list, readChild)] : [];
 }
 
 export function child(house: House, childId: string): ChildRecord | null {
@@ -116,7 +122,7 @@ export function tasksOf(house: House, childId: string): readonly DayTaskRecord[]
 /** The child's day list of a day the sync holds (today or yesterday); empty when it is not loaded. */
 export function tasksOn(house: House, childId: string, stamp: string): readonly DayTaskRecord[] {
   const key = dayKey(childId, stamp);
-  return Object.hasOwn(house.days, key) ? house.days[key].map(readDayTask) : NO_TASKS;
+  return Object.hasOwn(house.days, key) ? recordsOf(_taskRecords, house.days[key], readDayTask) : NO_TASKS;
 }
 
 export function statusOf(house: House, childId: string, stamp: string, taskId: string): TaskStatus {

@@ -1,13 +1,11 @@
-// A House on a fake service for unit tests: each "METHOD /path" answers from a table, every request is
-// recorded with its decoded body and bearer token, and anything not in the table is 404 "not_found".
+// A fake service for unit tests: each "METHOD /path" answers from a table, every request is recorded with
+// its decoded body and bearer token, and anything not in the table is 404 "not_found". `fakeHouse` builds
+// a house on it through the test house builder.
 import { vi } from 'vitest';
-import { House } from './house';
-import { Api } from './api';
-import { FakeHttpClient, jsonReply, type HttpReply, type HttpRequest } from '../platform/http';
-import { MemoryStore } from '../platform/store';
-import { MemoryFolder } from '../platform/files';
+import { buildHouse, TEST_BASE, type HouseSeed } from './test_house';
+import { jsonReply, type FakeHandler, type HttpReply, type HttpRequest } from '../platform/http';
 
-export const FAKE_BASE = 'https://family.example';
+export const FAKE_BASE = TEST_BASE;
 
 export interface Seen {
   method: string;
@@ -32,9 +30,10 @@ function seenOf(req: HttpRequest): Seen {
   };
 }
 
-export function fakeHouse(routes: Routes = {}, initial: Record<string, string> = {}) {
+/** A handler answering from the table, and what it was asked. */
+export function routeTable(routes: Routes = {}) {
   const seen: Seen[] = [];
-  const client = new FakeHttpClient(async (req) => {
+  const handler: FakeHandler = async (req) => {
     const request = seenOf(req);
     seen.push(request);
     const route = routes[`${request.method} ${request.path}`];
@@ -43,22 +42,17 @@ export function fakeHouse(routes: Routes = {}, initial: Record<string, string> =
     if (answer instanceof Error) throw answer;
     if (Array.isArray(answer)) return jsonReply(answer[0], answer[1]);
     return answer;
-  });
-  const store = new MemoryStore(initial);
-  const house = new House(new Api(FAKE_BASE, client), { store, support: new MemoryFolder() });
-  const notes = vi.fn();
-  house.addListener(notes);
+  };
   /** The requests made to one "METHOD /path". */
   const to = (key: string) => seen.filter((s) => `${s.method} ${s.path}` === key);
-  return { house, store, seen, to, notes, routes };
+  return { handler, seen, to };
 }
 
-/** Puts a signed-in parent of a family on the house, without any request. */
-export function signedInParent(house: House, token = 'user-token'): void {
-  Object.assign(house, { userToken: token, familyId: 'f1', role: 'parent', name: 'Mai' });
-}
-
-/** Puts a board of the family on the house: its device token, locked. */
-export function pairedBoard(house: House, deviceToken = 'device-token'): void {
-  Object.assign(house, { deviceToken, hub: true, familyId: 'f1', role: 'device', unlocked: false });
+/** A built house (a parent's phone unless the seed says otherwise) on the table; its notifications counted. */
+export async function fakeHouse(routes: Routes = {}, seed: HouseSeed = {}) {
+  const service = routeTable(routes);
+  const built = await buildHouse({ ...seed, handler: service.handler });
+  const notes = vi.fn();
+  built.house.addListener(notes);
+  return { ...built, seen: service.seen, to: service.to, notes, routes };
 }

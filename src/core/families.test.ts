@@ -1,15 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Gate } from './gate';
 import { cleanCode, inviteCodeOf } from './families';
-import { fakeHouse, signedInParent } from './fake_service';
+import { fakeHouse } from './fake_service';
+import type { HouseSeed, SeedState } from './test_house';
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** A signed-in user without a family. */
-function newcomer(house: ReturnType<typeof fakeHouse>['house']): void {
-  Object.assign(house, { userToken: 'user-token', name: 'Lan' });
+/** A device nobody is signed in on. */
+const NOBODY: HouseSeed = { kind: 'signedOut' };
+
+/** A signed-in user without a family, with further state. */
+function newcomer(state: SeedState = {}): HouseSeed {
+  return { ownConfig: {}, state: { familyId: '', role: '', name: 'Lan', ...state } };
 }
 
 describe('invite codes', () => {
@@ -31,11 +35,13 @@ describe('invite codes', () => {
     ['ABC-1234', 'bad_code', 0],
     ['https://brisel.vn/join', 'bad_code', 0],
   ])('acceptInvite(%j) gives %j', async (text, error, claims) => {
-    const { house, to } = fakeHouse({
-      'POST /v1/pairing/claim': [200, { pending: true, role: 'parent' }],
-      'GET /v1/me': [200, { familyId: '', pendingJoin: { role: 'parent' } }],
-    });
-    newcomer(house);
+    const { house, to } = await fakeHouse(
+      {
+        'POST /v1/pairing/claim': [200, { pending: true, role: 'parent' }],
+        'GET /v1/me': [200, { familyId: '', pendingJoin: { role: 'parent' } }],
+      },
+      newcomer(),
+    );
     await house.acceptInvite(text);
     expect(house.error).toBe(error);
     expect(to('POST /v1/pairing/claim').map((s) => s.body)).toEqual(
@@ -44,9 +50,7 @@ describe('invite codes', () => {
   });
 
   it('refuses an invite for a member of a family that is not an empty house, sending nothing', async () => {
-    const { house, seen } = fakeHouse();
-    signedInParent(house);
-    house.config = { children: [{ id: 'k1' }] };
+    const { house, seen } = await fakeHouse({}, { ownConfig: { children: [{ id: 'k1' }] } });
     await house.acceptInvite('abcd-efgh');
     expect(house.error).toBe('already_in_family');
     expect(seen).toHaveLength(0);
@@ -54,16 +58,18 @@ describe('invite codes', () => {
 });
 
 describe('emptyHouse and noticeWaiting', () => {
-  it.each<[string, Record<string, unknown>, boolean]>([
-    ['an owner alone without children', { owner: true, config: { members: [{ userId: 'u1' }] } }, true],
-    ['not the owner', { owner: false, config: {} }, false],
-    ['a child', { owner: true, config: { children: [{ id: 'k1' }] } }, false],
-    ['a second member', { owner: true, config: { members: [{}, {}] } }, false],
-    ['no family', { owner: true, familyId: '', config: {} }, false],
-  ])('emptyHouse for %s is %s', (_name, fields, empty) => {
-    const { house } = fakeHouse();
-    signedInParent(house);
-    Object.assign(house, fields);
+  it.each<[string, boolean, HouseSeed]>([
+    [
+      'an owner alone without children',
+      true,
+      { ownConfig: { members: [{ userId: 'u1' }] }, state: { owner: true } },
+    ],
+    ['not the owner', false, { ownConfig: {}, state: { owner: false } }],
+    ['a child', false, { ownConfig: { children: [{ id: 'k1' }] }, state: { owner: true } }],
+    ['a second member', false, { ownConfig: { members: [{}, {}] }, state: { owner: true } }],
+    ['no family', false, { ownConfig: {}, state: { owner: true, familyId: '' } }],
+  ])('emptyHouse for %s is %s', async (_name, empty, seed) => {
+    const { house } = await fakeHouse({}, seed);
     expect(house.emptyHouse).toBe(empty);
   });
 
@@ -74,28 +80,25 @@ describe('emptyHouse and noticeWaiting', () => {
     [{ email: true, sent: true }, true],
     [{ email: true }, false],
     [{}, false],
-  ])('noticeWaiting for %j is %s', (notice, waiting) => {
-    const { house } = fakeHouse();
-    house.parentNotice = notice;
+  ])('noticeWaiting for %j is %s', async (notice, waiting) => {
+    const { house } = await fakeHouse({}, { ...NOBODY, state: { parentNotice: notice } });
     expect(house.noticeWaiting).toBe(waiting);
   });
 });
 
 describe('createFamily', () => {
   it('needs the consent box and sends nothing without it', async () => {
-    const { house, seen } = fakeHouse();
-    newcomer(house);
+    const { house, seen } = await fakeHouse({}, newcomer());
     await house.createFamily('VN', false);
     expect(house.error).toBe('consent_required');
     expect(seen).toHaveLength(0);
   });
 
   it('makes the user its first parent, staying in setup', async () => {
-    const { house, to } = fakeHouse({
-      'POST /v1/families': [200, { familyId: 'f1', config: { version: 1, children: [] } }],
-    });
-    newcomer(house);
-    house.noticeVersion = '2026-01';
+    const { house, to } = await fakeHouse(
+      { 'POST /v1/families': [200, { familyId: 'f1', config: { version: 1, children: [] } }] },
+      newcomer({ noticeVersion: '2026-01' }),
+    );
     await house.createFamily('VN', true);
     expect(to('POST /v1/families')[0].body).toEqual({
       country: 'VN',
@@ -113,8 +116,10 @@ describe('createFamily', () => {
   });
 
   it('starts syncing the new family even when the store cannot take its snapshot', async () => {
-    const { house, store } = fakeHouse({ 'POST /v1/families': [200, { familyId: 'f1', config: {} }] });
-    newcomer(house);
+    const { house, store } = await fakeHouse(
+      { 'POST /v1/families': [200, { familyId: 'f1', config: {} }] },
+      newcomer(),
+    );
     store.fail();
     await house.createFamily('VN', true);
     expect([house.familyId, house.error, house.busy]).toEqual(['f1', '', false]);
@@ -123,13 +128,15 @@ describe('createFamily', () => {
   });
 
   it('takes no family when a sign-out happened during the request', async () => {
-    const { house } = fakeHouse({
-      'POST /v1/families': () => {
-        house.generation++;
-        return [200, { familyId: 'f1', config: {} }];
+    const { house } = await fakeHouse(
+      {
+        'POST /v1/families': () => {
+          house.generation++; // what a sign-out does to the work under way
+          return [200, { familyId: 'f1', config: {} }];
+        },
       },
-    });
-    newcomer(house);
+      newcomer(),
+    );
     await house.createFamily('VN', true);
     expect([house.familyId, house.role, house.staySetup, house.error, house.busy]).toEqual([
       '',
@@ -142,8 +149,10 @@ describe('createFamily', () => {
   });
 
   it('leaves the service code when refused', async () => {
-    const { house } = fakeHouse({ 'POST /v1/families': [400, { error: 'unsupported_country' }] });
-    newcomer(house);
+    const { house } = await fakeHouse(
+      { 'POST /v1/families': [400, { error: 'unsupported_country' }] },
+      newcomer(),
+    );
     await house.createFamily('FR', true);
     expect([house.error, house.familyId, house.busy]).toEqual(['unsupported_country', '', false]);
   });
@@ -151,15 +160,16 @@ describe('createFamily', () => {
 
 describe('join', () => {
   it('keeps the code for after sign-in when the claim needs a login', async () => {
-    const { house } = fakeHouse({ 'POST /v1/pairing/claim': [401, { error: 'unauthorized' }] });
+    const { house } = await fakeHouse({ 'POST /v1/pairing/claim': [401, { error: 'unauthorized' }] }, NOBODY);
     await house.join('  ABCDEFGH ');
     expect([house.error, house.joinCode, house.busy]).toEqual(['invite_needs_login', 'ABCDEFGH', false]);
   });
 
   it('makes the device a locked board when the claim answers a device token', async () => {
-    const { house, store } = fakeHouse({
-      'POST /v1/pairing/claim': [200, { deviceToken: 'dt', familyId: 'f1', config: { children: [] } }],
-    });
+    const { house, store } = await fakeHouse(
+      { 'POST /v1/pairing/claim': [200, { deviceToken: 'dt', familyId: 'f1', config: { children: [] } }] },
+      NOBODY,
+    );
     const refresh = vi.spyOn(house, 'refresh').mockResolvedValue();
     await house.join('ABCDEFGH');
     expect([house.deviceToken, house.hub, house.unlocked, house.role, house.familyId]).toEqual([
@@ -179,12 +189,15 @@ describe('join', () => {
   });
 
   it('takes nothing of a claim answered after a sign-out', async () => {
-    const { house, store } = fakeHouse({
-      'POST /v1/pairing/claim': () => {
-        house.generation++;
-        return [200, { deviceToken: 'dt', token: 't9', familyId: 'f1', config: {} }];
+    const { house, store } = await fakeHouse(
+      {
+        'POST /v1/pairing/claim': () => {
+          house.generation++; // what a sign-out does to the work under way
+          return [200, { deviceToken: 'dt', token: 't9', familyId: 'f1', config: {} }];
+        },
       },
-    });
+      NOBODY,
+    );
     await house.join('ABCDEFGH');
     expect([house.deviceToken, house.userToken, house.hub, house.familyId, house.error, house.busy]).toEqual([
       null,
@@ -202,12 +215,15 @@ describe('join', () => {
   });
 
   it('forgets an empty house on this device before entering the new family', async () => {
-    const { house } = fakeHouse({
-      'POST /v1/pairing/claim': [200, { familyId: 'f2', role: 'parent', config: { children: [] } }],
-    });
-    signedInParent(house);
-    Object.assign(house, { owner: true, config: { children: [] } });
-    house.outbox.push({ id: 'e1', type: 'x', at: '', payload: {}, configVersion: 1 });
+    const { house } = await fakeHouse(
+      { 'POST /v1/pairing/claim': [200, { familyId: 'f2', role: 'parent', config: { children: [] } }] },
+      {
+        ownConfig: { children: [] },
+        outbox: [['chore.done', { childId: 'k1', choreId: 'c1' }]],
+        state: { owner: true },
+      },
+    );
+    expect(house.outbox).toHaveLength(1);
     vi.spyOn(house, 'refresh').mockResolvedValue();
     await house.acceptInvite('abcd-efgh');
     expect([house.familyId, house.outbox, house.owner]).toEqual(['f2', [], false]);
@@ -217,17 +233,19 @@ describe('join', () => {
 
 describe('checkJoin', () => {
   it('shows "join_declined" when the waiting join went and no family came', async () => {
-    const { house } = fakeHouse({ 'GET /v1/me': [200, { familyId: '', pendingJoin: null }] });
-    newcomer(house);
-    house.pendingJoin = { role: 'parent' };
+    const { house } = await fakeHouse(
+      { 'GET /v1/me': [200, { familyId: '', pendingJoin: null }] },
+      newcomer({ pendingJoin: { role: 'parent' } }),
+    );
     await house.checkJoin();
     expect([house.error, house.pendingJoin, house.familyId]).toEqual(['join_declined', null, '']);
   });
 
   it('takes the family once the join was let in', async () => {
-    const { house } = fakeHouse({ 'GET /v1/me': [200, { familyId: 'f1', role: 'grandparent' }] });
-    newcomer(house);
-    house.pendingJoin = { role: 'grandparent' };
+    const { house } = await fakeHouse(
+      { 'GET /v1/me': [200, { familyId: 'f1', role: 'grandparent' }] },
+      newcomer({ pendingJoin: { role: 'grandparent' } }),
+    );
     const refresh = vi.spyOn(house, 'refresh').mockResolvedValue();
     await house.checkJoin();
     expect([house.familyId, house.role, house.pendingJoin, house.error]).toEqual([
@@ -241,14 +259,15 @@ describe('checkJoin', () => {
   });
 
   it('changes nothing when the user signed out meanwhile', async () => {
-    const { house } = fakeHouse({
-      'GET /v1/me': () => {
-        house.userToken = null;
-        return [200, { familyId: 'f1' }];
+    const { house } = await fakeHouse(
+      {
+        'GET /v1/me': () => {
+          house.userToken = null; // the sign-out meanwhile, as its first step leaves the house
+          return [200, { familyId: 'f1' }];
+        },
       },
-    });
-    newcomer(house);
-    house.pendingJoin = { role: 'parent' };
+      newcomer({ pendingJoin: { role: 'parent' } }),
+    );
     await house.checkJoin();
     expect([house.familyId, house.pendingJoin]).toEqual(['', { role: 'parent' }]);
   });
@@ -259,42 +278,43 @@ describe('the parent side', () => {
     ['refused', [403, { error: 'parent_only' }], 'parent_only'],
     ['unreachable', new Error('offline'), 'unreachable'],
   ])('invite answers "" and never throws when %s', async (_name, reply, error) => {
-    const { house } = fakeHouse({ 'POST /v1/pairing': reply });
-    signedInParent(house);
+    const { house } = await fakeHouse({ 'POST /v1/pairing': reply });
     await expect(house.invite('parent')).resolves.toBe('');
     expect(house.error).toBe(error);
   });
 
   it('invite refused with "pin_required" locks parents\' mode', async () => {
-    const { house } = fakeHouse({ 'POST /v1/pairing': [403, { error: 'pin_required' }] });
-    signedInParent(house);
-    house.unlocked = true;
+    const { house } = await fakeHouse(
+      { 'POST /v1/pairing': [403, { error: 'pin_required' }] },
+      { state: { unlocked: true } },
+    );
     expect(await house.invite('grandparent')).toBe('');
     expect([house.unlocked, house.error]).toEqual([false, 'pin_required']);
   });
 
   it('invite answers the code and clears the error', async () => {
-    const { house, to } = fakeHouse({ 'POST /v1/pairing': [200, { code: 'ABCDEFGH' }] });
-    signedInParent(house);
-    house.error = 'local_copy';
+    const { house, to } = await fakeHouse(
+      { 'POST /v1/pairing': [200, { code: 'ABCDEFGH' }] },
+      { state: { error: 'local_copy' } },
+    );
     expect(await house.invite('parent')).toBe('ABCDEFGH');
     expect([house.error, to('POST /v1/pairing')[0].body]).toEqual(['', { role: 'parent' }]);
   });
 
   it('cancelJoin with the service down shows "unreachable" and leaves the join waiting', async () => {
-    const { house } = fakeHouse({ 'DELETE /v1/joins/mine': new Error('offline') });
-    newcomer(house);
-    house.pendingJoin = { role: 'parent' };
+    const { house } = await fakeHouse(
+      { 'DELETE /v1/joins/mine': new Error('offline') },
+      newcomer({ pendingJoin: { role: 'parent' } }),
+    );
     await house.cancelJoin();
     expect([house.error, house.pendingJoin]).toEqual(['unreachable', { role: 'parent' }]);
   });
 
   it('decideJoin reloads the requests either way', async () => {
-    const { house, to } = fakeHouse({
+    const { house, to } = await fakeHouse({
       'POST /v1/joins/j%2F1': [404, { error: 'not_found' }],
       'GET /v1/joins': [200, { joins: [] }],
     });
-    signedInParent(house);
     expect(await house.decideJoin('j/1', true)).toBe(false);
     expect([house.error, to('GET /v1/joins').length]).toEqual(['not_found', 1]);
   });

@@ -1,24 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { House, ERROR_CLEAR_MS } from './house';
-import { Api } from './api';
+import { ERROR_CLEAR_MS } from './house';
 import { Gate } from './gate';
-import { FakeHttpClient, jsonReply } from '../platform/http';
-import { MemoryStore } from '../platform/store';
-import { MemoryFolder } from '../platform/files';
+import { jsonReply } from '../platform/http';
 import { lastHouseLanguage } from './text_catalog';
+import { buildHouse, type HouseSeed } from './test_house';
 
-function makeHouse(handler = () => jsonReply(200, { devAuth: true })) {
-  const client = new FakeHttpClient(handler);
-  const store = new MemoryStore();
-  const house = new House(new Api('https://family.example', client), { store, support: new MemoryFolder() });
+/** A built house on a service answering every request with a health record; its notifications counted. */
+async function makeHouse(seed: HouseSeed = {}) {
+  const built = await buildHouse({ handler: () => jsonReply(200, { devAuth: true }), ...seed });
   const notes = vi.fn();
-  house.addListener(notes);
-  return { house, client, store, notes };
+  built.house.addListener(notes);
+  return { ...built, notes };
 }
 
+/** A device nobody signed in on, before its start-up. */
+const UNSTARTED: HouseSeed = { kind: 'signedOut', started: false };
+
 describe('House construction', () => {
-  it('starts at the boot gate, reads nothing and sends nothing', () => {
-    const { house, client } = makeHouse();
+  it('starts at the boot gate, reads nothing and sends nothing', async () => {
+    const { house, client } = await makeHouse(UNSTARTED);
     expect(house.gate).toBe(Gate.boot);
     expect(client.requests).toHaveLength(0);
     expect([house.userToken, house.deviceToken, house.error, house.seq]).toEqual([null, null, '', 0]);
@@ -30,27 +30,21 @@ describe('House construction', () => {
 });
 
 describe('the gate', () => {
-  it.each<[string, (h: House) => void, Gate]>([
-    [
-      'children that are not a list count as none',
-      (h) => Object.assign(h.config, { children: 'x' }),
-      Gate.setup,
-    ],
-    ['an empty list counts as none', (h) => Object.assign(h.config, { children: [] }), Gate.setup],
-    ['a list of children', (h) => Object.assign(h.config, { children: [{ id: 'k1' }] }), Gate.parent],
-  ])('%s', (_name, change, gate) => {
-    const { house } = makeHouse();
-    Object.assign(house, { userToken: 'u', familyId: 'f', role: 'parent', pinSet: true });
-    change(house);
-    house._route();
+  it.each<[string, unknown, Gate]>([
+    ['children that are not a list count as none', 'x', Gate.setup],
+    ['an empty list counts as none', [], Gate.setup],
+    ['a list of children', [{ id: 'k1' }], Gate.parent],
+  ])('%s', async (_name, children, gate) => {
+    const { house } = await makeHouse({ pinSet: true, config: { children } });
     expect(house.gate).toBe(gate);
   });
 
-  it('showDesk leaves setup for the desk and notifies', () => {
-    const { house, notes } = makeHouse();
-    Object.assign(house, { userToken: 'u', familyId: 'f', role: 'parent', pinSet: true, staySetup: true });
-    house.config.children = [{ id: 'k1' }];
-    house._route();
+  it('showDesk leaves setup for the desk and notifies', async () => {
+    const { house, notes } = await makeHouse({
+      pinSet: true,
+      config: { children: [{ id: 'k1' }] },
+      state: { staySetup: true },
+    });
     expect(house.gate).toBe(Gate.setup);
     house.showDesk();
     expect(house.gate).toBe(Gate.parent);
@@ -65,9 +59,8 @@ describe('errors and touches', () => {
   it.each([
     [ERROR_CLEAR_MS - 1000, 'bad_pin', 0],
     [ERROR_CLEAR_MS, '', 1],
-  ])('an error set %i ms ago reads %j after a touch', (age, left, notifications) => {
-    const { house, notes } = makeHouse();
-    house.error = 'bad_pin';
+  ])('an error set %i ms ago reads %j after a touch', async (age, left, notifications) => {
+    const { house, notes } = await makeHouse({ now: () => Date.now(), state: { error: 'bad_pin' } });
     vi.advanceTimersByTime(age);
     house.touch();
     expect(house.error).toBe(left);
@@ -75,8 +68,9 @@ describe('errors and touches', () => {
     expect(house.lastTouch).toBe(Date.now());
   });
 
-  it('stamps errorAt only for a non-empty code and the setter alone does not notify', () => {
-    const { house, notes } = makeHouse();
+  it('stamps errorAt only for a non-empty code and the setter alone does not notify', async () => {
+    const { house, notes } = await makeHouse({ now: () => Date.now() });
+    // The setter itself is what is tested here.
     house.error = 'unreachable';
     const at = house.errorAt;
     vi.advanceTimersByTime(1000);
@@ -90,9 +84,8 @@ describe('errors and touches', () => {
 });
 
 describe('small operations', () => {
-  it('open(null) forgets every held picture answer; opening a child keeps them', () => {
-    const { house, notes } = makeHouse();
-    house.heldGates.set('k1', 'abc');
+  it('open(null) forgets every held picture answer; opening a child keeps them', async () => {
+    const { house, notes } = await makeHouse({ state: { heldGates: new Map([['k1', 'abc']]) } });
     house.open('k2');
     expect(house.heldGates.size).toBe(1);
     expect(house.openChild).toBe('k2');
@@ -102,10 +95,9 @@ describe('small operations', () => {
     expect(notes).toHaveBeenCalledTimes(2);
   });
 
-  it('readLog twice in a row writes and notifies once', () => {
-    const { house, notes } = makeHouse();
+  it('readLog twice in a row writes and notifies once', async () => {
+    const { house, notes } = await makeHouse({ seq: 12, state: { unread: 3, activitySeen: 4 } });
     const snapshot = vi.spyOn(house, '_snapshot').mockResolvedValue(undefined);
-    Object.assign(house, { seq: 12, unread: 3, activitySeen: 4 });
     house.readLog();
     house.readLog();
     expect([house.activitySeen, house.unread]).toEqual([12, 0]);
@@ -113,17 +105,16 @@ describe('small operations', () => {
     expect(snapshot).toHaveBeenCalledTimes(1);
   });
 
-  it('say and sayKid give "" for the empty code', () => {
-    const { house } = makeHouse();
+  it('say and sayKid give "" for the empty code', async () => {
+    const { house } = await makeHouse();
     expect(house.say('')).toBe('');
     expect(house.sayKid('')).toBe('');
   });
 });
 
 describe('dispose', () => {
-  it('records the language but reaches no listener, raises the generation and closes the client', () => {
-    const { house, client, notes } = makeHouse();
-    house.uiLocale = 'zh';
+  it('records the language but reaches no listener, raises the generation and closes the client', async () => {
+    const { house, client, notes } = await makeHouse({ prefs: { uiLocale: 'zh' } });
     house.dispose();
     house.notifyListeners();
     expect(lastHouseLanguage()).toBe('zh');
@@ -135,7 +126,7 @@ describe('dispose', () => {
 
 describe('boot', () => {
   it('with nothing stored ends at the welcome gate after asking the health record', async () => {
-    const { house, client } = makeHouse();
+    const { house, client } = await makeHouse(UNSTARTED);
     await house.boot();
     expect(house.gate).toBe(Gate.welcome);
     expect(house.devAuth).toBe(true);
@@ -145,26 +136,31 @@ describe('boot', () => {
   });
 
   it('a failing health request leaves sign-in by name off', async () => {
-    const { house } = makeHouse(() => jsonReply(503, { error: 'down' }));
-    house.devAuth = true;
+    const { house } = await makeHouse({
+      ...UNSTARTED,
+      handler: () => jsonReply(503, { error: 'down' }),
+      state: { devAuth: true },
+    });
     await house.boot();
     expect(house.devAuth).toBe(false);
     expect(house.gate).toBe(Gate.welcome);
   });
 
   it('a health record with a member of the wrong kind is taken as no record', async () => {
-    const { house } = makeHouse(() => jsonReply(200, { devAuth: true, privacyUrl: 5 }));
-    house.devAuth = true;
+    const { house } = await makeHouse({
+      ...UNSTARTED,
+      handler: () => jsonReply(200, { devAuth: true, privacyUrl: 5 }),
+      state: { devAuth: true },
+    });
     await house.boot();
     expect([house.devAuth, house.privacyUrl, house.gate]).toEqual([false, '', Gate.welcome]);
   });
 
   it('reads the stored address and preferences', async () => {
-    const { house, store, client } = makeHouse();
-    await store.write('base', 'https://other.example');
-    await store.write('hubDim', '0');
-    await store.write('hubKiosk', '1');
-    await store.write('kidGuide', '0');
+    const { house, client } = await makeHouse({
+      ...UNSTARTED,
+      prefs: { base: 'https://other.example', hubDim: '0', hubKiosk: '1', kidGuide: '0' },
+    });
     await house.boot();
     expect(client.requests[0].url).toBe('https://other.example/healthz');
     expect([house.hubDim, house.hubKiosk, house.kidGuide, house.hubPresence]).toEqual([

@@ -6,10 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Api } from './api';
 import { Sent } from './gate';
-import { House } from './house';
-import { NodeHttpsClient, text } from './test_support';
-import { MemoryStore } from '../platform/store';
-import { MemoryFolder } from '../platform/files';
+import type { House } from './house';
+import { buildHouse, reopen, type TestHouse } from './test_house';
+import { NodeHttpsClient, onStandin, text } from './test_support';
 import { serveApp, type Served } from '../../scripts/serve';
 import { startStandin, type Standin } from '../../standin/server';
 
@@ -37,13 +36,19 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-/** A house of this phone, signed in as the parent, booted against the service. */
-async function bootHouse(store: MemoryStore): Promise<House> {
-  const house = new House(new Api(served.url, new NodeHttpsClient()), { store, support: new MemoryFolder() });
+/**
+ * A house of this phone, signed in as the parent, booted against the service: a phone holding the token
+ * alone, or the phone it ran on before, started again.
+ */
+async function bootHouse(before?: TestHouse): Promise<TestHouse> {
+  const built =
+    before === undefined
+      ? await buildHouse({ ...onStandin(), token, fresh: true, prefs: { base: served.url }, started: false })
+      : await reopen(before, { ...onStandin(), started: false });
   // The call socket is not what these tests are about.
-  vi.spyOn(house, '_connectCall').mockResolvedValue(undefined);
-  await house.boot();
-  return house;
+  vi.spyOn(built.house, '_connectCall').mockResolvedValue(undefined);
+  await built.house.boot();
+  return built;
 }
 
 function acceptedTimes(id: string): number {
@@ -52,8 +57,7 @@ function acceptedTimes(id: string): number {
 
 describe('House against the stand-in', () => {
   it('a chore ticked online answers done and the pulled projection agrees', async () => {
-    const store = new MemoryStore({ userToken: token });
-    const house = await bootHouse(store);
+    const { house } = await bootHouse();
     try {
       const week = house.weeks.k1;
       expect(week).toMatch(/^\d{4}-\d{2}-\d{2}$/);
@@ -67,8 +71,8 @@ describe('House against the stand-in', () => {
   });
 
   it('offline the tap is queued, survives a restart, and goes out exactly once when the service is back', async () => {
-    const store = new MemoryStore({ userToken: token });
-    const first = await bootHouse(store);
+    const phone = await bootHouse();
+    const first: House = phone.house;
     const week = first.weeks.k1;
     const port = standin.port;
     // The dev server reports every request it cannot forward; expected here.
@@ -80,7 +84,7 @@ describe('House against the stand-in', () => {
     const [event] = first.outbox;
     first.dispose();
 
-    const second = await bootHouse(store);
+    const second = (await bootHouse(phone)).house;
     try {
       expect(second.outbox).toEqual([event]);
       const pending = second._waiting(new Set(['chore.done']), (p) => p.choreId === 'c2' && p.week === week);

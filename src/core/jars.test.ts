@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeHouse, queue, THIS_WEEK, type Pending } from './read_fixture';
+import { readHouse, THIS_WEEK, type Pending } from './read_fixture';
 import { budgetLeft } from './jars';
 import { applyEvent } from '../../standin/projection';
 import type { FamilyRecord, JsonObject } from '../../standin/store';
@@ -32,19 +32,19 @@ describe('jars with pending transfers', () => {
     ['a negative amount', [move('tieu', 'danh', -3)], [5, 1, 0, 2]],
     ['an amount that is not a number', [move('tieu', 'danh', '3')], [5, 1, 0, 2]],
     ["another child's transfer", [move('tieu', 'danh', 5, 'binh')], [5, 1, 0, 2]],
-  ])('%s', (_name, outbox, [tieu, danh, cho, dautu]) => {
-    expect(makeHouse({ projection: jars, outbox }).jarsOf('an')).toEqual({ tieu, danh, cho, dautu });
+  ])('%s', async (_name, outbox, [tieu, danh, cho, dautu]) => {
+    expect((await readHouse({ projection: jars, outbox })).jarsOf('an')).toEqual({ tieu, danh, cho, dautu });
   });
 
-  it('reads missing and mistyped jars as 0, always with the four jars in order', () => {
-    const house = makeHouse({ projection: { jars: { an: { tieu: '9', danh: 3.5 } } } });
+  it('reads missing and mistyped jars as 0, always with the four jars in order', async () => {
+    const house = await readHouse({ projection: { jars: { an: { tieu: '9', danh: 3.5 } } } });
     expect(Object.entries(house.jarsOf('an'))).toEqual([
       ['tieu', 0],
       ['danh', 3],
       ['cho', 0],
       ['dautu', 0],
     ]);
-    expect(makeHouse().jarsOf('__proto__')).toEqual({ tieu: 0, danh: 0, cho: 0, dautu: 0 });
+    expect((await readHouse()).jarsOf('__proto__')).toEqual({ tieu: 0, danh: 0, cho: 0, dautu: 0 });
   });
 });
 
@@ -99,8 +99,8 @@ describe('spendable coins and stars', () => {
       4,
     ],
     ['wish requests without wish statuses', { ...base, wishes: 'x' }, [], 17, 10],
-  ])('%s', (_name, projection, outbox, spendable, free) => {
-    const house = makeHouse({ projection, outbox });
+  ])('%s', async (_name, projection, outbox, spendable, free) => {
+    const house = await readHouse({ projection, outbox });
     expect([house.spendableOf('an'), house.saveFree('an')]).toEqual([spendable, free]);
   });
 
@@ -116,28 +116,28 @@ describe('spendable coins and stars', () => {
     ],
     [{ an: 3 }, { 'an|r1': { childId: 'an', cost: 4, status: 'cho' } }, 0],
     [{ an: 7.8 }, 'nothing', 7],
-  ])('stars %j with claims %j: %j to spend', (stars, claims, left) => {
-    expect(makeHouse({ projection: { stars, claims } }).spendableStars('an')).toBe(left);
+  ])('stars %j with claims %j: %j to spend', async (stars, claims, left) => {
+    expect((await readHouse({ projection: { stars, claims } })).spendableStars('an')).toBe(left);
   });
 });
 
 describe('weekly spending', () => {
   const buy = (cost: number): Pending => ['theme.buy', { childId: 'an', themeId: 't', cost }];
 
-  it('a cap of 30 with 25 spent and a pending theme of 10: 35 spent, nothing left, a purchase of 10 blocked', () => {
-    const house = makeHouse({
+  it('a cap of 30 with 25 spent and a pending theme of 10: 35 spent, nothing left, a purchase of 10 blocked', async () => {
+    const house = await readHouse({
       config: { market: { weeklyCap: 30 } },
       projection: { spent: { [`an|${THIS_WEEK}`]: 25, 'an|2026-05-25': 99 } },
     });
     expect([house.weeklyCap, house.spentThisWeek('an'), budgetLeft(house, 'an')]).toEqual([30, 25, 5]);
     const price = 10;
     expect(price > (budgetLeft(house, 'an') ?? Infinity)).toBe(true);
-    queue(house, buy(10));
+    await house.act(...buy(10));
     expect([house.spentThisWeek('an'), budgetLeft(house, 'an')]).toEqual([35, 0]);
   });
 
-  it('no cap means no limit', () => {
-    const house = makeHouse({ outbox: [buy(10)] });
+  it('no cap means no limit', async () => {
+    const house = await readHouse({ outbox: [buy(10)] });
     expect([house.weeklyCap, house.spentThisWeek('an'), budgetLeft(house, 'an')]).toEqual([0, 10, null]);
   });
 });
@@ -148,12 +148,18 @@ describe('goal wish, jars and the invest jar', () => {
     { id: 'w1', childId: 'an', name: 'Kite', cost: 8 },
   ];
 
-  it("copies the child's own goal wish record", () => {
-    const house = makeHouse({ config: { wishes }, projection: { goals: { an: 'w1' } } });
+  it("copies the child's own goal wish record", async () => {
+    const house = await readHouse({ config: { wishes }, projection: { goals: { an: 'w1' } } });
     const wish = house.goalWish('an');
-    expect(wish).toEqual(wishes[1]);
-    expect(wish).not.toBe(wishes[1]);
-    expect(makeHouse({ config: { wishes } }).goalWish('an')).toBeNull();
+    expect([wish?.id, wish?.childId, wish?.name, wish?.cost]).toEqual([
+      'w1',
+      'an',
+      wishes[1].name,
+      wishes[1].cost,
+    ]);
+    expect(wish?.fields).toEqual(wishes[1]);
+    expect(wish?.fields).not.toBe(wishes[1]);
+    expect((await readHouse({ config: { wishes } })).goalWish('an')).toBeNull();
   });
 
   it.each([
@@ -164,8 +170,8 @@ describe('goal wish, jars and the invest jar', () => {
     [8, 5, true, false],
     [9, 0, true, false],
     [9, 5, true, true],
-  ])('age %j with invest rate %j: jars %j, invest %j', (age, investRate, jars, invest) => {
-    const house = makeHouse({ config: { children: [{ id: 'k', age }], money: { investRate } } });
+  ])('age %j with invest rate %j: jars %j, invest %j', async (age, investRate, jars, invest) => {
+    const house = await readHouse({ config: { children: [{ id: 'k', age }], money: { investRate } } });
     expect([house.jarsFor('k'), house.investFor('k'), house.investRate]).toEqual([jars, invest, investRate]);
   });
 });
@@ -183,14 +189,14 @@ describe('seeded sequences of pending transfers', () => {
 
   it.each(Array.from({ length: 40 }, (_, i) => i + 1))(
     'seed %i: the overlay equals what the stand-in derives, and no jar goes below 0',
-    (seed) => {
+    async (seed) => {
       const next = random(seed);
       const pick = () => NAMES[Math.floor(next() * NAMES.length)];
       const start = { tieu: Math.floor(next() * 20), danh: Math.floor(next() * 20), cho: 0, dautu: 3 };
       const moves: Pending[] = Array.from({ length: 1 + Math.floor(next() * 30) }, () =>
         move(pick(), pick(), Math.floor(next() * 12)),
       );
-      const overlay = makeHouse({ projection: { jars: { an: start } }, outbox: moves }).jarsOf('an');
+      const overlay = (await readHouse({ projection: { jars: { an: start } }, outbox: moves })).jarsOf('an');
 
       const family = standinFamily({ jars: { an: { ...start } } });
       moves.forEach(([type, payload], i) =>
@@ -202,7 +208,7 @@ describe('seeded sequences of pending transfers', () => {
           configVersion: 0,
         }),
       );
-      const derived = makeHouse({ projection: family.projection }).jarsOf('an');
+      const derived = (await readHouse({ projection: family.projection })).jarsOf('an');
 
       expect(overlay).toEqual(derived);
       expect(Object.values(overlay).every((coins) => coins >= 0)).toBe(true);

@@ -5,7 +5,8 @@
 import type { House, JsonMap } from './house';
 import { ageNow, goalOf, week } from './days';
 import { pending } from './worlds';
-import { copy, int, isMap, mapAt, member } from './readers';
+import { int, isMap, mapAt, member } from './readers';
+import { readWish, type WishRecord } from './records';
 
 /** The jars by their stored names, in their fixed order: spend, save, give, invest. */
 export const JAR_NAMES = ['tieu', 'danh', 'cho', 'dautu'] as const;
@@ -116,13 +117,13 @@ export function saveFree(house: House, childId: string): number {
   return Math.max(0, jarsOf(house, childId).danh - openWishCosts(house, childId, true));
 }
 
-export function goalWish(house: House, childId: string): JsonMap | null {
+export function goalWish(house: House, childId: string): WishRecord | null {
   const goal = goalOf(house, childId);
   if (goal === '') return null;
   const wishes = house.config.wishes;
   if (!Array.isArray(wishes)) return null;
   const found = wishes.find((w): w is JsonMap => isMap(w) && w.id === goal && w.childId === childId);
-  return found === undefined ? null : copy(found);
+  return found === undefined ? null : readWish(found);
 }
 
 export function jarsFor(house: House, childId: string): boolean {

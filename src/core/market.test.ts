@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeHouse, queue, themeJson, TODAY, type Pending } from './read_fixture';
-import { AvatarShop, ThemeShop } from './catalog/catalog';
+import { readHouse, themeJson, TODAY, type Pending } from './read_fixture';
 
 describe('wishes', () => {
   it.each<[string, unknown, Pending[], string]>([
@@ -24,29 +23,32 @@ describe('wishes', () => {
     ['a pending acceptance', 'cho', [['wish.decide', { wishId: 'w1', accept: 'yes' }]], 'mua'],
     ['another wish', 'cho', [['wish.decide', { wishId: 'w2', accept: 'yes' }]], 'cho'],
     ['a status that is not a text', 3, [], ''],
-  ])('%s', (_name, status, outbox, expected) => {
-    expect(makeHouse({ projection: { wishes: { w1: status } }, outbox }).wishOf('w1')).toBe(expected);
+  ])('%s', async (_name, status, outbox, expected) => {
+    expect((await readHouse({ projection: { wishes: { w1: status } }, outbox })).wishOf('w1')).toBe(expected);
   });
 
-  it('costs the asked price while the request waits, the record price after a pending acceptance', () => {
+  it('costs the asked price while the request waits, the record price after a pending acceptance', async () => {
     const projection = {
       wishes: { w1: 'cho' },
       wishRequests: { w1: { childId: 'an', jar: 'danh', cost: 7, why: 'need' } },
     };
-    const house = makeHouse({ projection });
+    const house = await readHouse({ projection });
     const wish = { id: 'w1', childId: 'an', cost: 9.5 };
     expect(house.wishCost(wish)).toBe(7);
     expect(house.wishAsked('w1')).toEqual({ jar: 'danh', why: 'need' });
     expect(house.wishAsked('w2')).toEqual({ jar: '', why: '' });
-    const decided = makeHouse({ projection, outbox: [['wish.decide', { wishId: 'w1', accept: 'yes' }]] });
+    const decided = await readHouse({
+      projection,
+      outbox: [['wish.decide', { wishId: 'w1', accept: 'yes' }]],
+    });
     expect(decided.wishCost(wish)).toBe(9);
   });
 
   it.each([
     [7, false],
     [8, true],
-  ])('asks a child of %j why: %j', (age, asks) => {
-    expect(makeHouse({ config: { children: [{ id: 'k', age }] } }).asksWhy('k')).toBe(asks);
+  ])('asks a child of %j why: %j', async (age, asks) => {
+    expect((await readHouse({ config: { children: [{ id: 'k', age }] } })).asksWhy('k')).toBe(asks);
   });
 });
 
@@ -75,16 +77,16 @@ describe('reward claims', () => {
       ],
       'cho',
     ],
-  ])('claim state: %s', (_name, outbox, state) => {
-    expect(makeHouse({ config, projection: { claims }, outbox }).claimOf('an', 'r1')).toBe(state);
+  ])('claim state: %s', async (_name, outbox, state) => {
+    expect((await readHouse({ config, projection: { claims }, outbox })).claimOf('an', 'r1')).toBe(state);
   });
 
-  it('lists open claims oldest first, without decided ones and those of removed children', () => {
-    const house = makeHouse({ config, projection: { claims } });
+  it('lists open claims oldest first, without decided ones and those of removed children', async () => {
+    const house = await readHouse({ config, projection: { claims } });
     expect(house.rewardClaims.map((c) => c.id)).toEqual(['binh|r1', 'an|r1']);
-    queue(house, ['reward.decide', { claimId: 'binh|r1', accept: 'yes' }]);
+    await house.act('reward.decide', { claimId: 'binh|r1', accept: 'yes' });
     expect(house.rewardClaims.map((c) => [c.id, c.childId])).toEqual([['an|r1', 'an']]);
-    expect(makeHouse({ config, projection: { claims: 'x' } }).rewardClaims).toEqual([]);
+    expect((await readHouse({ config, projection: { claims: 'x' } })).rewardClaims).toEqual([]);
   });
 });
 
@@ -111,23 +113,23 @@ describe('purchase requests', () => {
   };
   const config = { children: [{ id: 'an' }] };
 
-  it('lists the open requests newest first and drops the ones with a pending decision', () => {
-    const house = makeHouse({ config, projection: { asks } });
+  it('lists the open requests newest first and drops the ones with a pending decision', async () => {
+    const house = await readHouse({ config, projection: { asks } });
     expect(house.shopAsks.map((a) => a.id)).toEqual(['k3', 'k1']);
-    queue(house, ['shop.decide', { askId: 'k3', accept: 'no' }]);
+    await house.act('shop.decide', { askId: 'k3', accept: 'no' });
     expect(house.shopAsks.map((a) => a.id)).toEqual(['k1']);
   });
 
-  it('gives the status of the latest request for an item, or "cho" while one is pending', () => {
-    const house = makeHouse({ config, projection: { asks } });
+  it('gives the status of the latest request for an item, or "cho" while one is pending', async () => {
+    const house = await readHouse({ config, projection: { asks } });
     expect(house.askStatus('an', 'avatar', 'cat')).toBe('khong');
     expect(house.askStatus('an', 'theme', 'sea')).toBe('cho');
     expect(house.askStatus('an', 'theme', 'moon')).toBe('');
-    queue(house, ['shop.ask', { childId: 'an', kind: 'avatar', itemId: 'cat', cost: 40 }]);
+    await house.act('shop.ask', { childId: 'an', kind: 'avatar', itemId: 'cat', cost: 40 });
     expect(house.askStatus('an', 'avatar', 'cat')).toBe('cho');
   });
 
-  it('on equal times the later request wins', () => {
+  it('on equal times the later request wins', async () => {
     const at = '2025-05-01T10:00:00Z';
     const projection = {
       asks: {
@@ -135,14 +137,14 @@ describe('purchase requests', () => {
         y: { childId: 'an', kind: 'avatar', itemId: 'cat', status: 'khong', at },
       },
     };
-    expect(makeHouse({ projection }).askStatus('an', 'avatar', 'cat')).toBe('khong');
+    expect((await readHouse({ projection })).askStatus('an', 'avatar', 'cat')).toBe('khong');
   });
 });
 
 describe('market rules', () => {
-  it('reads the rules object and its flags, true only for the JSON value true', () => {
+  it('reads the rules object and its flags, true only for the JSON value true', async () => {
     const market = { off: 'yes', noHot: true, noSale: 1, askAbove: 30.9, hidden: ['a', 3, 'group:le-hoi'] };
-    const house = makeHouse({
+    const house = await readHouse({
       config: { market, children: [{ id: 'an', marketOff: true }, { id: 'binh' }] },
     });
     expect([house.marketNoHot, house.marketNoSale, house.marketNoCountdown, house.askAbove]).toEqual([
@@ -160,8 +162,8 @@ describe('market rules', () => {
     const copy = house.market;
     copy.off = true;
     expect(house.marketOffFor('binh')).toBe(false);
-    expect(makeHouse({ config: { market: { off: true } } }).marketOffFor('nobody')).toBe(true);
-    expect(makeHouse().market).toEqual({});
+    expect((await readHouse({ config: { market: { off: true } } })).marketOffFor('nobody')).toBe(true);
+    expect((await readHouse()).market).toEqual({});
   });
 
   it.each<[string, string, string, boolean]>([
@@ -170,8 +172,8 @@ describe('market rules', () => {
     ['b', '', 'vn', true],
     ['b', 'other', 'the-gioi', false],
     ['b', '', '', false],
-  ])('item %s of group %j and region %j hidden: %j', (id, group, region, hidden) => {
-    const house = makeHouse({
+  ])('item %s of group %j and region %j hidden: %j', async (id, group, region, hidden) => {
+    const house = await readHouse({
       config: { market: { hidden: ['a', 'group:le-hoi', 'region:vn', 'group:', 'region:'] } },
     });
     expect(house.hiddenItem(id, group, { region })).toBe(hidden);
@@ -183,16 +185,21 @@ describe('the hot item', () => {
   const nextMonth = { window: { from: '2026-01-01', until: '2026-07-15' } };
   const avatar = (id: string, extra: Record<string, unknown>) => ({ id, svg: '<svg/>', price: 5, ...extra });
 
+  /** A house whose catalogues hold these themes and avatars, as last fetched. */
   function house(
     themes: unknown[],
     avatars: unknown[],
     market: Record<string, unknown> = {},
     projection = {},
+    more: { familyThemes?: unknown[] } = {},
   ) {
-    const h = makeHouse({ config: { market, children: [{ id: 'an' }] }, projection });
-    h.themeShop = ThemeShop.fromJson({ version: '1', items: themes });
-    h.avatarShop = AvatarShop.fromJson({ version: '1', items: avatars });
-    return h;
+    return readHouse({
+      config: { market, children: [{ id: 'an' }] },
+      projection,
+      themes: { version: '1', items: themes },
+      avatars: { version: '1', items: avatars },
+      ...(more.familyThemes === undefined ? {} : { familyThemes: { themes: more.familyThemes } }),
+    });
   }
 
   it.each<[string, unknown[], unknown[], Record<string, unknown>, Record<string, unknown>, boolean]>([
@@ -236,13 +243,13 @@ describe('the hot item', () => {
     ],
     ['with the avatar shelf closed', [], [avatar('a1', nextMonth)], { noAvatars: true }, {}, false],
     ['a market closed to all', [theme('t1', nextMonth)], [avatar('a1', nextMonth)], { off: true }, {}, false],
-  ])('%s', (_name, themes, avatars, market, projection, hot) => {
-    expect(house(themes, avatars, market, projection).marketHot('an')).toBe(hot);
+  ])('%s', async (_name, themes, avatars, market, projection, hot) => {
+    expect((await house(themes, avatars, market, projection)).marketHot('an')).toBe(hot);
   });
 
-  it("ignores the family's own themes", () => {
-    const h = house([], []);
-    h.familyThemes = ThemeShop.family({ themes: [theme('f1', nextMonth)] });
+  it("ignores the family's own themes", async () => {
+    const h = await house([], [], {}, {}, { familyThemes: [theme('f1', nextMonth)] });
+    expect(h.familyThemes.map((item) => item.id)).toEqual(['f1']);
     expect(h.marketHot('an')).toBe(false);
   });
 });

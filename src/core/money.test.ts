@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeHouse, THIS_WEEK } from './read_fixture';
+import { readHouse, THIS_WEEK } from './read_fixture';
 
 describe('money settings', () => {
   it.each([
@@ -9,16 +9,17 @@ describe('money settings', () => {
     [25, 25],
     [25.8, 25],
     ['25', 10],
-  ])('give threshold %j reads %j', (giveAt, at) => {
-    expect(makeHouse({ config: { money: { giveAt } } }).giveAt).toBe(at);
+  ])('give threshold %j reads %j', async (giveAt, at) => {
+    expect((await readHouse({ config: { money: { giveAt } } })).giveAt).toBe(at);
   });
 
-  it('reads bonus settings as whole numbers and copies the money object', () => {
-    const house = makeHouse({ config: { money: { bonusPer: 20.5, bonus: 2 } } });
+  it('reads bonus settings as whole numbers and copies the money object', async () => {
+    const house = await readHouse({ config: { money: { bonusPer: 20.5, bonus: 2 } } });
     expect([house.bonusPer, house.bonus]).toEqual([20, 2]);
     house.money.bonus = 9;
     expect(house.bonus).toBe(2);
-    expect([makeHouse().bonusPer, makeHouse().money]).toEqual([0, {}]);
+    const plain = await readHouse();
+    expect([plain.bonusPer, plain.money]).toEqual([0, {}]);
   });
 });
 
@@ -36,8 +37,8 @@ describe('pocket money', () => {
     ['chi', null],
     ['dung', null],
     ['nobody', null],
-  ])("child %s's plan: %j", (id, plan) => {
-    expect(makeHouse({ config: { children } }).allowanceOf(id)).toEqual(plan);
+  ])("child %s's plan: %j", async (id, plan) => {
+    expect((await readHouse({ config: { children } })).allowanceOf(id)).toEqual(plan);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -48,43 +49,41 @@ describe('pocket money', () => {
     ['en', {}, 'every Sun'],
     ['en', { weekday: 9 }, 'every '],
     ['zh', { every: 'weekly', weekday: 1 }, 'Mon'],
-  ])('in %s, %j reads %j', (locale, allowance, text) => {
-    const house = makeHouse({ config: { locale } });
-    house.uiLocale = locale;
+  ])('in %s, %j reads %j', async (locale, allowance, text) => {
+    const house = await readHouse({ config: { locale }, prefs: { uiLocale: locale } });
     const when = house.allowanceWhen(allowance);
     if (locale === 'zh') expect(when).toContain(text);
     else expect(when).toBe(text);
   });
 
-  it('names the weekday in Vietnamese in a Vietnamese house', () => {
-    const house = makeHouse({ config: { locale: 'vi' } });
-    house.uiLocale = 'vi';
+  it('names the weekday in Vietnamese in a Vietnamese house', async () => {
+    const house = await readHouse({ config: { locale: 'vi' }, prefs: { uiLocale: 'vi' } });
     const vi = house.allowanceWhen({ weekday: 1 });
-    const en = makeHouse({ config: { locale: 'en' } }).allowanceWhen({ weekday: 1 });
+    const en = (await readHouse({ config: { locale: 'en' } })).allowanceWhen({ weekday: 1 });
     expect(vi).not.toContain('Mon');
     expect(en).toContain('Mon');
   });
 });
 
 describe('flow and the coin book', () => {
-  it("reads this week's flow, all five at 0 when missing", () => {
+  it("reads this week's flow, all five at 0 when missing", async () => {
     const flow = { [`an|${THIS_WEEK}`]: { in: 12, saved: 3.5, spent: 'x' }, 'an|2026-05-25': { in: 99 } };
-    expect(makeHouse({ projection: { flow } }).flowOf('an')).toEqual({
+    expect((await readHouse({ projection: { flow } })).flowOf('an')).toEqual({
       in: 12,
       saved: 3,
       given: 0,
       spent: 0,
       invested: 0,
     });
-    expect(Object.values(makeHouse().flowOf('an'))).toEqual([0, 0, 0, 0, 0]);
+    expect(Object.values((await readHouse()).flowOf('an'))).toEqual([0, 0, 0, 0, 0]);
   });
 
-  it('gives copies of the object entries, newest first; anything but a list is empty', () => {
+  it('gives copies of the object entries, newest first; anything but a list is empty', async () => {
     const ledger = {
       an: [{ kind: 'allowance', at: '1' }, 'junk', { kind: 'move', at: '2' }],
       binh: { kind: 'x' },
     };
-    const house = makeHouse({ projection: { ledger } });
+    const house = await readHouse({ projection: { ledger } });
     const book = house.ledgerOf('an');
     expect(book.map((e) => e.at)).toEqual(['2', '1']);
     (book[0].fields as Record<string, unknown>).at = 'changed';
@@ -107,8 +106,8 @@ describe('gifts to hand over', () => {
     gone: [{ kind: 'wish', ref: 'w5', at: '2026-01-01T12:00:00Z' }],
   };
 
-  it('lists bought wishes not yet handed over across children, oldest first', () => {
-    const house = makeHouse({
+  it('lists bought wishes not yet handed over across children, oldest first', async () => {
+    const house = await readHouse({
       config: { children },
       projection: { ledger, given: { w3: { at: 'x' }, w2: null } },
       outbox: [['wish.given', { wishId: 'w1' }]],

@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Api } from './api';
-import { House, type JsonMap } from './house';
+import type { House, JsonMap } from './house';
 import { eventParts, praisesFrom, Praise, PRAISE_MAX_AGE_MS, unreadIn } from './news';
-import { FakeHttpClient } from '../platform/http';
-import { MemoryStore } from '../platform/store';
-import { MemoryFolder } from '../platform/files';
+import { houseOf, type HouseKind } from './test_house';
 
 const NOW = Date.parse('2026-12-21T10:00:00Z');
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -190,17 +187,15 @@ describe('news.praisesFrom', () => {
   });
 });
 
-function newHouse(setup: Partial<House> = {}): House {
-  const house = new House(new Api('https://family.example', new FakeHttpClient()), {
-    store: new MemoryStore(),
-    support: new MemoryFolder(),
-    now: () => NOW,
-  });
-  Object.assign(house, { userId: 'u-mai', config: CONFIG, days: DAYS, ...setup });
-  return house;
+/** A device of the family holding CONFIG and DAYS, signed in as the user "u-mai" unless told otherwise. */
+function newHouse(kind: HouseKind = 'parent', userId = 'u-mai'): Promise<House> {
+  return houseOf({ kind, ownConfig: CONFIG, days: DAYS, now: NOW, state: { userId } });
 }
 
-/** What the sync cycle does after a pull: the new seq is in place, then the news is taken. */
+/**
+ * What the sync cycle does after a pull: the new seq is in place, then the news is taken. (The cycle's own
+ * steps are what these tests drive, so the seq is set here as the cycle sets it.)
+ */
 function pull(house: House, events: JsonMap[], seq: number): void {
   const previous = house.seq;
   house.seq = seq;
@@ -211,14 +206,14 @@ const childEvents = (n: number) =>
   Array.from({ length: n }, () => ev('task.done', { childId: 'k1' }, 'device:b1'));
 
 describe('House.takeNews', () => {
-  it('counts nothing on the first pull of a house and marks its history read', () => {
-    const house = newHouse({ hub: true });
+  it('counts nothing on the first pull of a house and marks its history read', async () => {
+    const house = await newHouse('board');
     pull(house, [...childEvents(30), approve()], 31);
     expect([house.unread, house.activitySeen, house.praises]).toEqual([0, 31, []]);
   });
 
-  it('counts later children’s events, never the parent’s own', () => {
-    const house = newHouse();
+  it('counts later children’s events, never the parent’s own', async () => {
+    const house = await newHouse();
     pull(house, [], 10);
     pull(
       house,
@@ -233,19 +228,19 @@ describe('House.takeNews', () => {
     expect(house.praises).toEqual([]);
   });
 
-  it.each([
-    ['a board', { hub: true }, 1],
-    ['a child’s own device', { deviceChild: 'k1' }, 1],
-    ['a parent’s phone', {}, 0],
-  ])('gathers praise on %s', (_name, setup, count) => {
-    const house = newHouse(setup);
+  it.each<[string, HouseKind, number]>([
+    ['a board', 'board', 1],
+    ['a child’s own device', 'child', 1],
+    ['a parent’s phone', 'parent', 0],
+  ])('gathers praise on %s', async (_name, kind, count) => {
+    const house = await newHouse(kind);
     pull(house, [], 5);
     pull(house, [approve()], 6);
     expect(house.praises).toHaveLength(count);
   });
 
-  it('merges two pulls’ praise for one child into one entry', () => {
-    const house = newHouse({ hub: true });
+  it('merges two pulls’ praise for one child into one entry', async () => {
+    const house = await newHouse('board');
     pull(house, [], 5);
     pull(house, [ev('jar.allowance', { childId: 'k1', amount: 4 }, 'server')], 6);
     pull(
@@ -262,8 +257,8 @@ describe('House.takeNews', () => {
     });
   });
 
-  it('treats the first events of a new family, pulled while its seq was still 0, as news', () => {
-    const house = newHouse({ hub: true, userId: 'u-nam' });
+  it('treats the first events of a new family, pulled while its seq was still 0, as news', async () => {
+    const house = await newHouse('board', 'u-nam');
     pull(house, [], 0);
     pull(house, [], 0);
     pull(
@@ -282,8 +277,8 @@ describe('House.takeNews', () => {
     expect(house.unread).toBe(2);
   });
 
-  it('once the log was read, counts only what came after it', () => {
-    const house = newHouse();
+  it('once the log was read, counts only what came after it', async () => {
+    const house = await newHouse();
     pull(house, [], 0);
     pull(house, [{ seq: 1, type: 'task.done', actor: 'device:b1' }], 1);
     house.readLog();
@@ -292,8 +287,8 @@ describe('House.takeNews', () => {
     expect(house.unread).toBe(1);
   });
 
-  it('starts over when the family state on this device began again', () => {
-    const house = newHouse({ hub: true });
+  it('starts over when the family state on this device began again', async () => {
+    const house = await newHouse('board');
     pull(house, [], 0);
     house.generation += 1; // what logging out or leaving the family does
     house.seq = 0;

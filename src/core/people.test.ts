@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Api } from './api';
-import { House, type JsonMap } from './house';
-import { FakeHttpClient, jsonReply, type FakeHandler, type HttpReply } from '../platform/http';
-import { MemoryStore } from '../platform/store';
-import { MemoryFolder } from '../platform/files';
+import type { House, JsonMap } from './house';
+import { buildHouse, USER_TOKEN, type HouseSeed } from './test_house';
+import { jsonReply, type FakeHandler, type FakeHttpClient, type HttpReply } from '../platform/http';
 
 const MEMBERS: unknown[] = [
   { userId: 'u-mai', name: 'Mai', role: 'parent', photo: 'ph1' },
@@ -13,15 +11,16 @@ const MEMBERS: unknown[] = [
   { userId: 'u-lan', name: 'Lan', role: 'parent' },
 ];
 
-function setUp(handler: FakeHandler = () => jsonReply(200, {})) {
-  const http = new FakeHttpClient(handler);
-  const house = new House(new Api('https://family.example', http), {
-    store: new MemoryStore(),
-    support: new MemoryFolder(),
+/** The family of these members, as Mai's phone holds it. */
+const MAIS_PHONE: HouseSeed = { config: { members: MEMBERS } };
+
+/** Mai's device, by default her phone. */
+async function setUp(handler: FakeHandler = () => jsonReply(200, {}), seed: HouseSeed = MAIS_PHONE) {
+  const { house, client: http } = await buildHouse({
+    handler,
+    ...seed,
+    state: { userId: 'u-mai', ...seed.state },
   });
-  house.userId = 'u-mai';
-  house.userToken = 'user-token';
-  house.config = { members: MEMBERS };
   const refresh = vi.spyOn(house, 'refresh').mockResolvedValue(undefined);
   const lock = vi.spyOn(house, 'lock').mockImplementation(() => undefined);
   const leftEmpty = vi.spyOn(house, '_leftEmptyHouse').mockResolvedValue(undefined);
@@ -40,8 +39,8 @@ afterEach(() => {
 });
 
 describe('reading the members', () => {
-  it('lists the map entries as copies, finds myself and the other parents', () => {
-    const { house } = setUp();
+  it('lists the map entries as copies, finds myself and the other parents', async () => {
+    const { house } = await setUp();
     expect(house.members.map((m) => m.userId)).toEqual(['u-mai', 'u-nam', 'u-ba', 'u-lan']);
     expect(house.myself?.name).toBe('Mai');
     expect(house.otherParents.map((m) => m.userId)).toEqual(['u-nam', 'u-lan']);
@@ -53,9 +52,8 @@ describe('reading the members', () => {
   it.each([
     ['no members key', {}],
     ['members that are not a list', { members: { userId: 'u-mai' } }],
-  ])('with %s there are no members', (_name, config) => {
-    const { house } = setUp();
-    house.config = config;
+  ])('with %s there are no members', async (_name, config) => {
+    const { house } = await setUp(undefined, { ownConfig: config });
     expect([house.members, house.myself, house.otherParents]).toEqual([[], null, []]);
   });
 });
@@ -85,8 +83,10 @@ describe('member operations', () => {
   ])(
     '%s: one call with the user token, then a sync, a notification and success',
     async (_n, run, method, path, body) => {
-      const { house, http, refresh, notified } = setUp();
-      house.error = 'unreachable';
+      const { house, http, refresh, notified } = await setUp(undefined, {
+        ...MAIS_PHONE,
+        state: { error: 'unreachable' },
+      });
       expect(await run(house)).toBe(true);
       expect(http.requests).toHaveLength(1);
       expect(http.requests[0]).toMatchObject({ method, url: `https://family.example${path}` });
@@ -99,7 +99,7 @@ describe('member operations', () => {
   );
 
   it('"pin_required" locks parents\' mode and is noted', async () => {
-    const { house, refresh, lock } = setUp(() => jsonReply(403, { error: 'pin_required' }));
+    const { house, refresh, lock } = await setUp(() => jsonReply(403, { error: 'pin_required' }));
     expect(await house.removeMember('u-nam')).toBe(false);
     expect(lock).toHaveBeenCalledTimes(1);
     expect(house.error).toBe('pin_required');
@@ -117,7 +117,7 @@ describe('member operations', () => {
       'unreachable',
     ],
   ])('a failure notes %s without locking', async (_name, handler, code) => {
-    const { house, lock, refresh } = setUp(handler);
+    const { house, lock, refresh } = await setUp(handler);
     expect(await house.makeOwner('u-nam')).toBe(false);
     expect(house.error).toBe(code);
     expect(lock).not.toHaveBeenCalled();
@@ -125,9 +125,7 @@ describe('member operations', () => {
   });
 
   it('without a user token nothing is sent and nothing noted', async () => {
-    const { house, http, notified } = setUp();
-    house.userToken = null;
-    house.deviceToken = 'board';
+    const { house, http, notified } = await setUp(undefined, { kind: 'board', token: 'board' });
     expect(await house.setRole('u-nam', 'grandparent')).toBe(false);
     expect([http.requests.length, house.error, notified.mock.calls.length]).toEqual([0, '', 0]);
   });
@@ -136,7 +134,7 @@ describe('member operations', () => {
     [null, {}],
     ['u-nam', { to: 'u-nam' }],
   ])('leaving with heir %j forgets the family here without a sync', async (heir, body) => {
-    const { house, http, refresh, leftEmpty } = setUp();
+    const { house, http, refresh, leftEmpty } = await setUp();
     expect(await house.leaveFamily(heir)).toBe(true);
     expect(http.requests[0]).toMatchObject({
       method: 'POST',
@@ -150,12 +148,12 @@ describe('member operations', () => {
   it('a leave answered after a sign-out wipes nothing that came since', async () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const { house, leftEmpty, notified } = setUp(async () => {
+    const { house, leftEmpty, notified } = await setUp(async () => {
       await gate;
       return jsonReply(200, {});
     });
     const leaving = house.leaveFamily(null);
-    house.generation++;
+    house.generation++; // what a sign-out does to the work under way
     release();
     expect(await leaving).toBe(true);
     expect(leftEmpty).not.toHaveBeenCalled();
@@ -163,7 +161,7 @@ describe('member operations', () => {
   });
 
   it('a refused leave keeps the family', async () => {
-    const { house, leftEmpty } = setUp(() => jsonReply(409, { error: 'owner_cannot_leave' }));
+    const { house, leftEmpty } = await setUp(() => jsonReply(409, { error: 'owner_cannot_leave' }));
     expect(await house.leaveFamily(null)).toBe(false);
     expect(house.error).toBe('owner_cannot_leave');
     expect(leftEmpty).not.toHaveBeenCalled();
@@ -191,8 +189,11 @@ describe('member photos', () => {
 
   it('fetches each photo once however many faces ask, and notifies when it arrives', async () => {
     const { handler, release } = held();
-    const { house, http, notified } = setUp(handler);
-    house.deviceToken = 'board-token';
+    const { house, http, notified } = await setUp(handler, {
+      kind: 'board',
+      token: 'board-token',
+      parentToken: USER_TOKEN,
+    });
     expect(house.photo('ph/1')).toBeNull();
     expect(house.photo('ph/1')).toBeNull();
     expect(http.requests).toHaveLength(1);
@@ -207,7 +208,7 @@ describe('member photos', () => {
 
   it('remembers a missing photo for the run, without notifying', async () => {
     const { handler, release } = held(404);
-    const { house, http, notified } = setUp(handler);
+    const { house, http, notified } = await setUp(handler);
     house.photo('gone');
     await release(house);
     expect(house.photos.get('gone')).toBeNull();
@@ -216,20 +217,22 @@ describe('member photos', () => {
     expect(notified).not.toHaveBeenCalled();
   });
 
-  it('asks nothing for an empty id or without a token, and fetches once a token is there', () => {
-    const { house, http } = setUp();
-    expect(house.photo('')).toBeNull();
-    house.userToken = null;
+  it('asks nothing for an empty id or without a token, and fetches once a token is there', async () => {
+    const { house: phone, http: phoneHttp } = await setUp();
+    expect(phone.photo('')).toBeNull();
+    expect(phoneHttp.requests).toHaveLength(0);
+    const { house, http } = await setUp(undefined, { kind: 'signedOut' });
     expect(house.photo('ph1')).toBeNull();
     expect([http.requests.length, house.photos.size, house.photosLoading.size]).toEqual([0, 0, 0]);
-    house.userToken = 'user-token';
+    // The token arriving later (a sign-in) is what is tested: a photo asked without one is not remembered.
+    house.userToken = USER_TOKEN;
     house.photo('ph1');
     expect(http.requests).toHaveLength(1);
   });
 
   it('drops a photo that arrives after the house was disposed', async () => {
     const { handler, release } = held();
-    const { house } = setUp(handler);
+    const { house } = await setUp(handler);
     house.photo('ph1');
     house.dispose();
     await release(house);

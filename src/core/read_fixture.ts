@@ -1,18 +1,16 @@
-// A house for read-model tests: a given configuration, projection and outbox, no network (every request
-// fails as unreachable unless the test hands in its own handler).
-import { House, type HouseEvent, type JsonMap } from './house';
-import { Api } from './api';
-import * as kit from './kit';
-import { FakeHttpClient, jsonReply, type HttpReply, type HttpRequest } from '../platform/http';
-import { MemoryStore } from '../platform/store';
-import { MemoryFolder } from '../platform/files';
+// Houses for read-model tests, built by the test house builder: a given configuration (in the family's
+// zone, with nothing else unless the test gives it), projection and outbox, no network (every request fails
+// as unreachable unless the test hands in its own handler).
+import type { House, HouseEvent, JsonMap } from './house';
+import { buildHouse, houseFrom, testEvent, TEST_NOW, type HouseSeed, type Pending } from './test_house';
+import type { HttpReply, HttpRequest } from '../platform/http';
+
+export type { Pending } from './test_house';
 
 /** Wednesday 3 June 2026, 10:00 in Ho Chi Minh City (03:00 UTC). */
-export const NOW = Date.UTC(2026, 5, 3, 3, 0, 0);
+export const NOW = TEST_NOW;
 export const TODAY = '2026-06-03';
 export const THIS_WEEK = '2026-06-01';
-
-export type Pending = [type: string, payload: JsonMap];
 
 export interface Fixture {
   config?: JsonMap;
@@ -22,37 +20,30 @@ export interface Fixture {
   handler?: (req: HttpRequest) => HttpReply | Promise<HttpReply>;
 }
 
-let _ids = 0;
+/** A fixture and anything else the builder seeds (a kind, further state, preferences, catalogues). */
+export type ReadSeed = Omit<Fixture, 'now'> &
+  Omit<HouseSeed, keyof Fixture | 'ownConfig'> & { now?: HouseSeed['now'] };
 
-/** A house event as `House.act` makes it, without the sync. */
+function seedOf(f: ReadSeed): HouseSeed {
+  const { config, ...rest } = f;
+  // Nobody signed in holds no snapshot, so no configuration either (the builder refuses one).
+  if (f.kind === 'signedOut' && config === undefined) return rest;
+  return { ...rest, ownConfig: { tz: 'Asia/Ho_Chi_Minh', ...config } };
+}
+
+/** A house event as `House.act` makes it at the house's time, without the sync. */
 export function event(house: House, type: string, payload: JsonMap): HouseEvent {
-  _ids += 1;
-  return {
-    id: `00000000-0000-4000-8000-${String(_ids).padStart(12, '0')}`,
-    type,
-    at: kit.eventAt(new Date(house.now())),
-    payload: structuredClone(payload),
-    configVersion: 0,
-  };
+  return testEvent(type, payload, house.now());
 }
 
+/** A parent's phone holding the fixture, started from its snapshot. */
+export async function readHouse(f: ReadSeed = {}): Promise<House> {
+  return (await buildHouse(seedOf(f))).house;
+}
+
+/** The same house without waiting, for tests that read rows synchronously. */
 export function makeHouse(f: Fixture = {}): House {
-  const client = new FakeHttpClient(f.handler ?? (() => jsonReply(503, { error: 'unavailable' })));
-  const now = f.now ?? NOW;
-  const house = new House(new Api('https://family.example', client), {
-    store: new MemoryStore(),
-    support: new MemoryFolder(),
-    now: () => now,
-  });
-  house.config = { tz: 'Asia/Ho_Chi_Minh', ...(f.config ?? {}) };
-  house.projection = f.projection ?? {};
-  house.outbox = (f.outbox ?? []).map(([type, payload]) => event(house, type, payload));
-  return house;
-}
-
-/** Appends pending events to a house's outbox, oldest first. */
-export function queue(house: House, ...pending: Pending[]): void {
-  for (const [type, payload] of pending) house.outbox.push(event(house, type, payload));
+  return houseFrom(seedOf(f)).house;
 }
 
 /** World colours of a catalogue theme, one of each kind. */

@@ -2,12 +2,11 @@
 // pending overlay before the push and from the projection after the pull, and the two answers must agree,
 // except where the read model by design leaves a change to the service (each such change is stated below).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { House, type JsonMap } from './house';
+import type { House, JsonMap } from './house';
 import { Api } from './api';
-import { MemoryStore } from '../platform/store';
-import { MemoryFolder } from '../platform/files';
 import { serveApp, type Served } from '../../scripts/serve';
-import { NodeHttpsClient } from './test_support';
+import { NodeHttpsClient, onStandin } from './test_support';
+import { houseOf } from './test_house';
 import { event, type Pending } from './read_fixture';
 
 const KIDS = ['an', 'binh', 'chi'] as const;
@@ -75,7 +74,10 @@ function readAll(h: House): Record<string, unknown> {
   return out;
 }
 
-/** Queues events as the board and the desk would, without syncing. */
+/**
+ * Queues events as the board and the desk would, without syncing: the read models are read from the queue
+ * before the push (a tap through `act` would push at once).
+ */
 function pend(...events: Pending[]): void {
   for (const [type, payload] of events) house.outbox.push(event(house, type, payload));
 }
@@ -116,11 +118,10 @@ beforeAll(async () => {
   const token = login.token as string;
   const family = await api.createFamily(token, 'VN', (await api.health()).noticeVersion as string);
   await api.putConfig(token, 1, CONFIG);
-  house = new House(api, { store: new MemoryStore(), support: new MemoryFolder() });
-  house.userToken = token;
-  house.familyId = family.familyId as string;
-  house.role = 'parent';
+  // The phone holds the token alone, as right after its sign-in; the first sync brings the family.
+  house = await houseOf({ ...onStandin(), token, fresh: true, prefs: { base: served.url } });
   await house.refresh();
+  expect([house.familyId, house.role]).toEqual([family.familyId, 'parent']);
   // Pocket money and stars to start with.
   for (const id of KIDS) {
     pend(

@@ -20,6 +20,38 @@ export const DECISION_STATUSES: readonly DecisionStatus[] = ['', 'cho', 'da', 'k
 export type JarWord = 'tieu' | 'danh' | 'cho' | 'dautu';
 export const JAR_WORDS: readonly JarWord[] = ['tieu', 'danh', 'cho', 'dautu'];
 
+/** A deep copy frozen all the way down, so a record can be handed to every caller without copying again. */
+export function frozenCopy(map: JsonMap): Readonly<JsonMap> {
+  return deepFreeze(structuredClone(map));
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const member of Object.values(value)) deepFreeze(member);
+  }
+  return value;
+}
+
+/**
+ * The records of a stored list, made once per list: the sync replaces a list whole when it changes, so the
+ * list itself tells whether its records are still current. Records are frozen, so sharing them is safe.
+ */
+export function recordsOf<R>(
+  cache: RecordCache<R>,
+  list: readonly unknown[],
+  read: (map: JsonMap) => R,
+): readonly R[] {
+  const known = cache.get(list);
+  // A list grown or cut in place is read again.
+  if (known !== undefined && known.length === list.length) return known.records;
+  const records = Object.freeze(list.filter(isMap).map(read));
+  cache.set(list, { length: list.length, records });
+  return records;
+}
+
+export type RecordCache<R> = WeakMap<object, { length: number; records: readonly R[] }>;
+
 /** The value when it is one of the words, else the fallback. */
 export function wordOf<W extends string>(value: unknown, words: readonly W[], fallback: W): W {
   return typeof value === 'string' && (words as readonly string[]).includes(value) ? (value as W) : fallback;
@@ -46,7 +78,51 @@ export function readChild(map: JsonMap): ChildRecord {
     birth: text(map.birth),
     age: typeof map.age === 'number' && Number.isFinite(map.age) ? int(map.age) : null,
     grade: text(map.grade),
-    fields: structuredClone(map),
+    fields: frozenCopy(map),
+  });
+}
+
+/** A wish of the configuration: a child's wish for something that costs coins. */
+export interface WishRecord {
+  readonly id: string;
+  readonly childId: string;
+  readonly name: string;
+  readonly cost: number;
+  readonly fields: Readonly<JsonMap>;
+}
+
+export function readWish(map: JsonMap): WishRecord {
+  return Object.freeze({
+    id: typeof map.id === 'string' ? map.id : '',
+    childId: text(map.childId),
+    name: text(map.name),
+    cost: int(map.cost),
+    fields: frozenCopy(map),
+  });
+}
+
+/** A chore of the configuration; its timing and owner are read by the board's and the desk's own rules. */
+export interface ChoreRecord {
+  readonly id: string;
+  readonly title: string;
+  readonly emoji: string;
+  /** The child it belongs to; "" for the whole family. */
+  readonly childId: string;
+  readonly stars: number;
+  readonly coins: number;
+  readonly fields: Readonly<JsonMap>;
+}
+
+/** A chore record with the defaults the boards show: a house, 3 stars, no coins. */
+export function readChore(map: JsonMap): ChoreRecord {
+  return Object.freeze({
+    id: typeof map.id === 'string' ? map.id : '',
+    title: text(map.title),
+    emoji: typeof map.emoji === 'string' && map.emoji !== '' ? map.emoji : '🏠',
+    childId: text(map.childId),
+    stars: typeof map.stars === 'number' ? int(map.stars) : 3,
+    coins: typeof map.coins === 'number' ? int(map.coins) : 0,
+    fields: frozenCopy(map),
   });
 }
 
@@ -82,7 +158,7 @@ export function readDayTask(map: JsonMap): DayTaskRecord {
     hasPlan:
       (typeof plan === 'string' && plan !== '') || (Array.isArray(plan) && plan.length > 0) || isMap(plan),
     unscheduled: map.unscheduled === true,
-    fields: structuredClone(map),
+    fields: frozenCopy(map),
   });
 }
 

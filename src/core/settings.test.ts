@@ -1,9 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { House } from './house';
-import { Api } from './api';
-import { FakeHttpClient, jsonReply, type HttpReply, type HttpRequest } from '../platform/http';
-import { MemoryStore } from '../platform/store';
-import { MemoryFolder } from '../platform/files';
+import { jsonReply, type HttpReply, type HttpRequest } from '../platform/http';
+import { buildHouse, snapshotKey, type HouseSeed } from './test_house';
 import { lastHouseLanguage } from './text_catalog';
 import { Notify } from './notify';
 import { Push } from './push';
@@ -11,19 +8,27 @@ import { deviceRegion, newerConfig, uiLanguage } from './settings';
 
 type Route = (req: HttpRequest, body: Record<string, unknown>) => HttpReply | Promise<HttpReply>;
 
-/** A house on a fake service: `routes` answers "METHOD /path" (no query); anything else is a 404. */
-function makeHouse(routes: Record<string, Route> = {}, initial: Record<string, string> = {}) {
-  const client = new FakeHttpClient((req) => {
-    const url = new URL(req.url);
-    const route = routes[`${req.method} ${url.pathname}`];
-    const body = req.body ? (JSON.parse(new TextDecoder().decode(req.body)) as Record<string, unknown>) : {};
-    return route ? route(req, body) : jsonReply(404, { error: 'not_found' });
-  });
-  const store = new MemoryStore(initial);
-  const house = new House(new Api('https://family.example', client), {
-    store,
-    support: new MemoryFolder(),
-    now: () => Date.UTC(2026, 11, 21, 9),
+/** A device nobody is signed in on. */
+const NOBODY: HouseSeed = { kind: 'signedOut' };
+/** A parent's phone holding the user token "u1". */
+const PARENT: HouseSeed = { token: 'u1' };
+
+/**
+ * A built house (a parent's phone unless the seed says otherwise) on a fake service: `routes` answers
+ * "METHOD /path" (no query); anything else is a 404.
+ */
+async function makeHouse(routes: Record<string, Route> = {}, seed: HouseSeed = {}) {
+  const { house, client, store } = await buildHouse({
+    handler: (req) => {
+      const url = new URL(req.url);
+      const route = routes[`${req.method} ${url.pathname}`];
+      const body = req.body
+        ? (JSON.parse(new TextDecoder().decode(req.body)) as Record<string, unknown>)
+        : {};
+      return route ? route(req, body) : jsonReply(404, { error: 'not_found' });
+    },
+    now: Date.UTC(2026, 11, 21, 9),
+    ...seed,
   });
   const notes = vi.fn();
   house.addListener(notes);
@@ -64,11 +69,15 @@ describe('the interface language', () => {
     ['a family language that is not text', null, 7, 'zh-CN', 'zh'],
     ['an empty family language, which the app does not speak', null, '', 'vi-VN', 'en'],
     ['no way to read the device', null, undefined, undefined, 'en'],
-  ])('%s', (_name, choice, familyLocale, deviceTag, expected) => {
+  ])('%s', async (_name, choice, familyLocale, deviceTag, expected) => {
     device(deviceTag);
-    const { house } = makeHouse();
-    house.uiLocale = choice;
-    if (familyLocale !== undefined) house.config.locale = familyLocale;
+    const { house } = await makeHouse(
+      {},
+      {
+        config: familyLocale === undefined ? {} : { locale: familyLocale },
+        prefs: choice === null ? {} : { uiLocale: choice },
+      },
+    );
     expect(house.locale).toBe(expected);
     expect(house.vi).toBe(expected === 'vi');
   });
@@ -86,11 +95,15 @@ describe('country and locales', () => {
     ['en', '', 'en-SG', 'SG', 'en_SG', 'en-SG'],
   ])(
     'interface %s, family country %j, device %s',
-    (language, familyCountry, deviceTag, country, date, voice) => {
+    async (language, familyCountry, deviceTag, country, date, voice) => {
       device(deviceTag);
-      const { house } = makeHouse();
-      house.uiLocale = language;
-      if (familyCountry !== undefined) house.config.country = familyCountry;
+      const { house } = await makeHouse(
+        {},
+        {
+          config: familyCountry === undefined ? {} : { country: familyCountry },
+          prefs: { uiLocale: language },
+        },
+      );
       expect([house.country, house.dateLocale, house.voiceLocale]).toEqual([country, date, voice]);
     },
   );
@@ -117,22 +130,21 @@ describe('country and locales', () => {
 
 describe('device preferences', () => {
   it.each(['fr', 'EN', 'vi-VN', ''])('setLocale(%j) changes and stores nothing', async (value) => {
-    const { house, store, notes } = makeHouse();
+    const { house, store, notes } = await makeHouse({}, NOBODY);
     await house.setLocale(value);
     expect([house.uiLocale, store.map.has('uiLocale'), notes.mock.calls.length]).toEqual([null, false, 0]);
   });
 
   it('setLocale takes the choice, stores it, and tells the message catalogue the language', async () => {
     device('vi-VN');
-    const { house, store, notes } = makeHouse();
-    house.config.locale = 'vi';
+    const { house, store, notes } = await makeHouse({}, { config: { locale: 'vi' } });
     await house.setLocale('zh');
     expect([house.locale, store.map.get('uiLocale'), notes.mock.calls.length]).toEqual(['zh', 'zh', 1]);
     expect(lastHouseLanguage()).toBe('zh');
   });
 
   it('setHubPrefs stores only what it is given, in its order, and notifies once', async () => {
-    const { house, store, notes } = makeHouse();
+    const { house, store, notes } = await makeHouse({}, NOBODY);
     const written: string[] = [];
     const write = store.write.bind(store);
     vi.spyOn(store, 'write').mockImplementation((key, value) => {
@@ -158,14 +170,13 @@ describe('device preferences', () => {
     ]);
   });
 
-  it.each<[string, boolean, string, boolean]>([
-    ['a parent on a phone', false, 'parent', true],
-    ['a parent on a board', true, 'parent', false],
-    ['a grandparent', false, 'grandparent', false],
-    ['no role yet', false, '', false],
-  ])('the notifications switch is offered to %s: %s', (_name, hub, role, offered) => {
-    const { house } = makeHouse();
-    Object.assign(house, { hub, role });
+  it.each<[string, boolean, HouseSeed]>([
+    ['a parent on a phone', true, {}],
+    ['a parent on a board', false, { kind: 'board', state: { role: 'parent' } }],
+    ['a grandparent', false, { kind: 'grandparent' }],
+    ['no role yet', false, { ownConfig: {}, state: { familyId: '', role: '' } }],
+  ])('the notifications switch is offered to %s: %s', async (_name, offered, seed) => {
+    const { house } = await makeHouse({}, seed);
     expect(house.notifyOffered).toBe(offered);
   });
 
@@ -183,19 +194,22 @@ describe('device preferences', () => {
       },
     ],
   ])('the school reader settings from %s', async (_name, stored, expected) => {
-    const { house } = makeHouse({}, stored === undefined ? {} : { llmReader: stored });
+    const { house } = await makeHouse(
+      {},
+      { ...NOBODY, prefs: stored === undefined ? {} : { llmReader: stored } },
+    );
     expect(await house.llmReader()).toEqual(expected);
   });
 
   it('saved school reader settings read back', async () => {
-    const { house, store } = makeHouse();
+    const { house, store } = await makeHouse({}, NOBODY);
     await house.saveLlmReader({ consented: 'yes' });
     expect(JSON.parse(store.map.get('llmReader') ?? '')).toEqual({ consented: 'yes' });
     expect(await house.llmReader()).toEqual({ consented: 'yes' });
   });
 
   it('spoken lines are remembered as "1" and only "1" counts as heard', async () => {
-    const { house } = makeHouse({}, { 'say:old': '0' });
+    const { house } = await makeHouse({}, { ...NOBODY, prefs: { 'say:old': '0' } });
     expect(await house.heardChime('say:hello')).toBe(false);
     await house.rememberChime('say:hello');
     expect(await house.heardChime('say:hello')).toBe(true);
@@ -203,13 +217,13 @@ describe('device preferences', () => {
   });
 
   it('dismissing the children\'s guide stores "0" and notifies', async () => {
-    const { house, store, notes } = makeHouse();
+    const { house, store, notes } = await makeHouse({}, NOBODY);
     await house.dismissKidGuide();
     expect([house.kidGuide, store.map.get('kidGuide'), notes.mock.calls.length]).toEqual([false, '0', 1]);
   });
 
   it('store failures reach the caller', async () => {
-    const { house, store } = makeHouse();
+    const { house, store } = await makeHouse({}, NOBODY);
     store.fail();
     await expect(house.setLocale('vi')).rejects.toThrow();
   });
@@ -227,8 +241,10 @@ describe('family notifications', () => {
 
   it('without a user token and with notifications refused: false, only "pushLocale" stored', async () => {
     const f = fakes(false, true);
-    const { house, store, notes } = makeHouse({}, { notifySeq: '12' });
-    house.uiLocale = 'vi';
+    const { house, store, notes } = await makeHouse(
+      {},
+      { ...NOBODY, prefs: { notifySeq: '12', uiLocale: 'vi' } },
+    );
     expect(await house.setNotify(true)).toBe(false);
     expect(f.register).not.toHaveBeenCalled();
     expect([store.map.get('pushLocale'), store.map.get('notify'), store.map.get('notifySeq')]).toEqual([
@@ -244,9 +260,10 @@ describe('family notifications', () => {
     ['push alone', false, true],
   ])('turning on succeeds with %s', async (_name, enable, register) => {
     const f = fakes(enable, register);
-    const { house, store, notes } = makeHouse({}, { notifySeq: '12' });
-    house.userToken = 'u1';
-    house.uiLocale = 'zh';
+    const { house, store, notes } = await makeHouse(
+      {},
+      { ...PARENT, prefs: { notifySeq: '12', uiLocale: 'zh' } },
+    );
     expect(await house.setNotify(true)).toBe(true);
     expect(f.register).toHaveBeenCalledWith(house.api, 'u1', 'zh');
     expect([store.map.get('notify'), store.map.has('notifySeq'), house.notify]).toEqual(['1', false, true]);
@@ -255,9 +272,8 @@ describe('family notifications', () => {
 
   it('turning off deletes "notify", stops the check and unregisters push', async () => {
     const f = fakes(true, true);
-    const { house, store, notes } = makeHouse({}, { notify: '1' });
-    house.userToken = 'u1';
-    house.notify = true;
+    const { house, store, notes } = await makeHouse({}, { ...PARENT, prefs: { notify: '1' } });
+    expect(house.notify).toBe(true);
     expect(await house.setNotify(false)).toBe(true);
     expect(store.map.has('notify')).toBe(false);
     expect(f.disable).toHaveBeenCalledTimes(1);
@@ -273,20 +289,21 @@ describe('refused events', () => {
   });
 
   it.each([-1, 2, 1.5])('dismissRejection(%s) does nothing', async (index) => {
-    const { house, notes } = makeHouse();
-    house.rejected = [refusal('a'), refusal('b')];
+    const { house, notes } = await makeHouse({}, { state: { rejected: [refusal('a'), refusal('b')] } });
     await house.dismissRejection(index);
     expect([house.rejected.length, notes.mock.calls.length]).toEqual([2, 0]);
   });
 
   it('dismissRejection removes that entry, writes the snapshot and notifies', async () => {
-    const { house, store, notes } = makeHouse();
-    house.userToken = 'u1';
-    house.rejected = [refusal('a'), refusal('b')];
+    const { house, store, notes } = await makeHouse(
+      {},
+      { ...PARENT, state: { rejected: [refusal('a'), refusal('b')] } },
+    );
+    const stored = () => JSON.parse(store.map.get(snapshotKey('u1')) ?? '{}') as { rejected?: unknown[] };
+    expect(stored().rejected).toHaveLength(2);
     await house.dismissRejection(0);
     expect(house.rejected.map((r) => r.event.id)).toEqual(['b']);
-    const snapshot = [...store.map.entries()].find(([key]) => key.startsWith('state:'));
-    expect((JSON.parse(snapshot?.[1] ?? '{}') as { rejected?: unknown[] }).rejected).toHaveLength(1);
+    expect(stored().rejected).toHaveLength(1);
     expect(notes).toHaveBeenCalledTimes(1);
   });
 });
@@ -313,25 +330,33 @@ function pullReply(config: Record<string, unknown>) {
 const ME = () => jsonReply(200, { familyId: 'f1', role: 'parent', name: 'Mai', userId: 'u' });
 
 describe('saving the configuration', () => {
-  function saving(reply: Route, extra: Record<string, Route> = {}) {
+  /** A parent's phone holding this configuration, saving to a service answering `reply`. */
+  async function saving(
+    config: Record<string, unknown>,
+    reply: Route,
+    more: HouseSeed = {},
+    extra: Record<string, Route> = {},
+  ) {
     const sent: Record<string, unknown>[] = [];
     const busyDuring: boolean[] = [];
-    const made = makeHouse({
-      'PUT /v1/config': (req, body) => {
-        sent.push(body);
-        busyDuring.push(made.house.busy);
-        return reply(req, body);
+    const made = await makeHouse(
+      {
+        'PUT /v1/config': (req, body) => {
+          sent.push(body);
+          busyDuring.push(made.house.busy);
+          return reply(req, body);
+        },
+        'GET /v1/sync/pull': () => pullReply({ version: 9, children: [] }),
+        'GET /v1/me': ME,
+        ...extra,
       },
-      'GET /v1/sync/pull': () => pullReply({ version: 9, children: [] }),
-      'GET /v1/me': ME,
-      ...extra,
-    });
-    Object.assign(made.house, { userToken: 'u1', familyId: 'f1', role: 'parent' });
+      { ...PARENT, ownConfig: config, ...more },
+    );
     return { ...made, sent, busyDuring };
   }
 
   it('without a user token: "parent_only", false, no request', async () => {
-    const { house, client, notes } = makeHouse();
+    const { house, client, notes } = await makeHouse({}, NOBODY);
     expect(await house.saveConfig({ version: 1 })).toBe(false);
     expect([house.error, client.requests.length, notes.mock.calls.length]).toEqual(['parent_only', 0, 1]);
   });
@@ -341,31 +366,32 @@ describe('saving the configuration', () => {
     ['the held version when the copy has none', {}, { version: 4 }, 4],
     ['1 when neither has one', {}, {}, 1],
   ])('sends %s', async (_name, copy, held, version) => {
-    const { house, sent } = saving((_req, body) => jsonReply(200, { config: body.config }));
-    house.config = held;
+    const { house, sent } = await saving(held, (_req, body) => jsonReply(200, { config: body.config }));
     await house.saveConfig({ ...copy, tz: 'UTC' });
     expect(sent[0]).toEqual({ version, config: { ...copy, tz: 'UTC' } });
   });
 
   it('a saved copy becomes the configuration; busy meanwhile; the snapshot is written', async () => {
-    const { house, sent, busyDuring, store, notes, paths } = saving(() =>
-      jsonReply(200, { config: { version: 3, tz: 'UTC', children: [{ id: 'k1' }] } }),
+    const { house, sent, busyDuring, store, notes, paths } = await saving(
+      { version: 2 },
+      () => jsonReply(200, { config: { version: 3, tz: 'UTC', children: [{ id: 'k1' }] } }),
+      { state: { error: 'local_copy' } },
     );
-    house.config = { version: 2 };
-    house.error = 'local_copy';
     expect(await house.saveConfig({ version: 2, tz: 'UTC', children: [{ id: 'k1' }] })).toBe(true);
     expect(sent).toHaveLength(1);
     expect(busyDuring).toEqual([true]);
     expect([house.busy, house.error, house.config.version]).toEqual([false, '', 3]);
     expect(paths()).toContain('GET /v1/days/k1/2026-12-21');
-    expect([...store.map.keys()].some((key) => key.startsWith('state:'))).toBe(true);
+    const stored = JSON.parse(store.map.get(snapshotKey('u1')) ?? '{}') as { config?: { version?: number } };
+    expect(stored.config?.version).toBe(3);
     expect(paths()).not.toContain('GET /v1/sync/pull');
     expect(notes.mock.calls.length).toBeGreaterThanOrEqual(2);
   });
 
   it('"version_conflict": false, its text, and one silent sync brings the service\'s copy', async () => {
-    const { house, paths } = saving(() => jsonReply(409, { error: 'version_conflict' }));
-    house.config = { version: 2 };
+    const { house, paths } = await saving({ version: 2 }, () =>
+      jsonReply(409, { error: 'version_conflict' }),
+    );
     expect(await house.saveConfig({ version: 2, tz: 'UTC' })).toBe(false);
     expect(house.error).toBe('version_conflict');
     expect(house.say(house.error)).toBe('Updated on another device. Reloaded.');
@@ -374,8 +400,9 @@ describe('saving the configuration', () => {
   });
 
   it('"pin_required" locks parents\' mode and runs no sync', async () => {
-    const { house, paths } = saving(() => jsonReply(403, { error: 'pin_required' }));
-    house.unlocked = true;
+    const { house, paths } = await saving({}, () => jsonReply(403, { error: 'pin_required' }), {
+      state: { unlocked: true },
+    });
     const lock = vi.spyOn(house, 'lock');
     expect(await house.saveConfig({ version: 1 })).toBe(false);
     expect(lock).toHaveBeenCalledTimes(1);
@@ -384,8 +411,7 @@ describe('saving the configuration', () => {
   });
 
   it('a reply without a configuration: "unreachable", no sync', async () => {
-    const { house, paths } = saving(() => jsonReply(200, { ok: true }));
-    house.config = { version: 1 };
+    const { house, paths } = await saving({ version: 1 }, () => jsonReply(200, { ok: true }));
     expect(await house.saveConfig({ version: 1 })).toBe(false);
     expect(house.error).toBe('unreachable');
     expect(paths()).not.toContain('GET /v1/sync/pull');
@@ -393,8 +419,7 @@ describe('saving the configuration', () => {
 
   it('no usable answer: false, and the silent sync is tried too', async () => {
     const offline = () => Promise.reject(new Error('offline'));
-    const { house, paths } = saving(offline, { 'GET /v1/sync/pull': offline });
-    house.config = { version: 1 };
+    const { house, paths } = await saving({ version: 1 }, offline, {}, { 'GET /v1/sync/pull': offline });
     expect(await house.saveConfig({ version: 1 })).toBe(false);
     expect(paths().slice(0, 2)).toEqual(['PUT /v1/config', 'GET /v1/sync/pull']);
     // The failed cycle turns the save's "unreachable" into the offline note.
@@ -404,14 +429,20 @@ describe('saving the configuration', () => {
   it("a save's reply does not put back a configuration older than one pulled meanwhile", async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const { house } = saving(async () => {
-      await held;
-      return jsonReply(200, { config: { version: 3, tz: 'UTC' } });
-    });
-    house.config = { version: 2 };
+    const { house } = await saving(
+      { version: 2 },
+      async () => {
+        await held;
+        return jsonReply(200, { config: { version: 3, tz: 'UTC' } });
+      },
+      {},
+      { 'GET /v1/sync/pull': () => pullReply({ version: 4, tz: 'UTC', note: 'another parent' }) },
+    );
     const saved = house.saveConfig({ version: 2, tz: 'UTC' });
     await vi.waitFor(() => expect(house.busy).toBe(true));
-    house.config = { version: 4, tz: 'UTC', note: 'another parent' };
+    // Another parent's save reaches this phone with a pull while its own save waits.
+    await house.refresh();
+    expect(house.config.version).toBe(4);
     release();
     expect(await saved).toBe(true);
     expect(house.config).toEqual({ version: 4, tz: 'UTC', note: 'another parent' });
@@ -419,35 +450,37 @@ describe('saving the configuration', () => {
 });
 
 describe('changing the country', () => {
-  function changing(reply: Route) {
+  /** A parent's phone of a family in Vietnam, changing its country at a service answering `reply`. */
+  async function changing(reply: Route) {
     const sent: Record<string, unknown>[] = [];
-    const made = makeHouse({
-      'PUT /v1/family/country': (req, body) => {
-        sent.push(body);
-        return reply(req, body);
+    const made = await makeHouse(
+      {
+        'PUT /v1/family/country': (req, body) => {
+          sent.push(body);
+          return reply(req, body);
+        },
+        'GET /v1/sync/pull': () => pullReply({ version: 9, country: 'VN' }),
+        'GET /v1/me': ME,
       },
-      'GET /v1/sync/pull': () => pullReply({ version: 9, country: 'VN' }),
-      'GET /v1/me': ME,
-    });
-    Object.assign(made.house, { userToken: 'u1', familyId: 'f1', role: 'parent' });
-    made.house.config = { version: 5, country: 'VN' };
+      { ...PARENT, ownConfig: { version: 5, country: 'VN' } },
+    );
     return { ...made, sent };
   }
 
   it('without a user token: false, no request, no note', async () => {
-    const { house, client } = makeHouse();
+    const { house, client } = await makeHouse({}, NOBODY);
     expect(await house.changeCountry('SG')).toBe(false);
     expect([client.requests.length, house.error]).toEqual([0, '']);
   });
 
   it('the current country: true, no request, no notification', async () => {
-    const { house, client, notes } = changing(() => jsonReply(500, {}));
+    const { house, client, notes } = await changing(() => jsonReply(500, {}));
     expect(await house.changeCountry('VN')).toBe(true);
     expect([client.requests.length, notes.mock.calls.length]).toEqual([0, 0]);
   });
 
   it("sends the version and the country, and keeps the reply's configuration", async () => {
-    const { house, sent } = changing((_req, body) =>
+    const { house, sent } = await changing((_req, body) =>
       jsonReply(200, { config: { version: 6, country: body.country } }),
     );
     expect(await house.changeCountry('SG')).toBe(true);
@@ -461,7 +494,7 @@ describe('changing the country', () => {
   });
 
   it('"pin_required" here does not lock, and the silent sync runs', async () => {
-    const { house, paths } = changing(() => jsonReply(403, { error: 'pin_required' }));
+    const { house, paths } = await changing(() => jsonReply(403, { error: 'pin_required' }));
     const lock = vi.spyOn(house, 'lock');
     expect(await house.changeCountry('SG')).toBe(false);
     expect(lock).not.toHaveBeenCalled();
@@ -474,16 +507,17 @@ describe('a pull that overlaps a save', () => {
   it('started before the save and ended after it, it does not put the older configuration back', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const { house } = makeHouse({
-      'GET /v1/sync/pull': async () => {
-        await held;
-        return pullReply({ version: 2, tz: 'UTC', motto: 'before' });
+    const { house } = await makeHouse(
+      {
+        'GET /v1/sync/pull': async () => {
+          await held;
+          return pullReply({ version: 2, tz: 'UTC', motto: 'before' });
+        },
+        'PUT /v1/config': () => jsonReply(200, { config: { version: 3, tz: 'UTC', motto: 'saved' } }),
+        'GET /v1/me': ME,
       },
-      'PUT /v1/config': () => jsonReply(200, { config: { version: 3, tz: 'UTC', motto: 'saved' } }),
-      'GET /v1/me': ME,
-    });
-    Object.assign(house, { userToken: 'u1', familyId: 'f1', role: 'parent' });
-    house.config = { version: 2, tz: 'UTC', motto: 'before' };
+      { ...PARENT, ownConfig: { version: 2, tz: 'UTC', motto: 'before' } },
+    );
     const cycle = house.refresh();
     expect(await house.saveConfig({ version: 2, tz: 'UTC', motto: 'saved' })).toBe(true);
     release();
@@ -500,10 +534,11 @@ describe('a pull that overlaps a save', () => {
     ],
     ['a newer version replaces it', { version: 4, tz: 'UTC', motto: 'theirs' }, 'pulled'],
   ])('a pull holding %s', async (_name, pulled, kept) => {
-    const { house } = makeHouse({ 'GET /v1/sync/pull': () => pullReply(pulled), 'GET /v1/me': ME });
-    Object.assign(house, { userToken: 'u1', familyId: 'f1', role: 'parent' });
     const held = { version: 3, tz: 'UTC', motto: 'mine' };
-    house.config = held;
+    const { house } = await makeHouse(
+      { 'GET /v1/sync/pull': () => pullReply(pulled), 'GET /v1/me': ME },
+      { ...PARENT, ownConfig: held },
+    );
     await house.refresh();
     expect(house.config).toEqual(kept === 'held' ? held : pulled);
   });

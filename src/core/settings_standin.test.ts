@@ -1,10 +1,9 @@
 // Saving the family configuration and the country against the stand-in service behind the HTTPS dev server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { House } from './house';
+import type { House } from './house';
 import { Api } from './api';
-import { MemoryStore } from '../platform/store';
-import { MemoryFolder } from '../platform/files';
-import { NodeHttpsClient, text } from './test_support';
+import { houseOf } from './test_house';
+import { NodeHttpsClient, onStandin, text } from './test_support';
 import { serveApp, type Served } from '../../scripts/serve';
 
 let served: Served;
@@ -28,15 +27,13 @@ async function twoParents(first: string, second: string): Promise<[House, House]
   const { users } = served.standin.state;
   const userA = users[text((a.user as { id: string }).id)];
   Object.assign(users[text((b.user as { id: string }).id)], { familyId: userA.familyId, role: 'parent' });
-  const houses = [text(a.token), text(b.token)].map((token) => {
-    const house = new House(new Api(base, new NodeHttpsClient()), {
-      store: new MemoryStore(),
-      support: new MemoryFolder(),
-    });
-    house.userToken = token;
-    return house;
-  });
-  for (const house of houses) await house.refresh();
+  const houses: House[] = [];
+  for (const token of [text(a.token), text(b.token)]) {
+    // Each phone holds its token alone, as right after its sign-in; the first sync brings the family.
+    const house = await houseOf({ ...onStandin(), token, fresh: true, prefs: { base } });
+    await house.refresh();
+    houses.push(house);
+  }
   return [houses[0], houses[1]];
 }
 
@@ -65,7 +62,7 @@ describe('the configuration at the stand-in', () => {
 
     expect(await mai.changeCountry('SG')).toBe(true);
     expect([mai.country, mai.config.version, mai.error]).toEqual(['SG', 2, '']);
-    mai.uiLocale = 'en';
+    await mai.setLocale('en');
     expect([mai.dateLocale, mai.voiceLocale]).toEqual(['en_SG', 'en-SG']);
 
     // Lan's copy is still at version 1: refused, and the silent sync brings Singapore.

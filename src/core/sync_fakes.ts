@@ -1,13 +1,13 @@
 // A fake family service for the sync, outbox and boot tests: it answers push, pull, the user's record and
 // day lists in memory, records what it was asked, and can fail, hold or reshape any answer.
 import { vi, type MockInstance } from 'vitest';
-import { Api } from './api';
-import { House } from './house';
-import { FakeHttpClient, jsonReply, type HttpReply, type HttpRequest } from '../platform/http';
-import { MemoryStore } from '../platform/store';
-import { MemoryFolder } from '../platform/files';
+import type { House } from './house';
+import { DEVICE_TOKEN, houseFrom, testId, TEST_BASE } from './test_house';
+import { jsonReply, type FakeHttpClient, type HttpReply, type HttpRequest } from '../platform/http';
+import type { MemoryStore } from '../platform/store';
+import type { MemoryFolder } from '../platform/files';
 
-export const BASE = 'https://family.example';
+export const BASE = TEST_BASE;
 /** 10:00 UTC on Monday 21 December 2026. */
 export const START = Date.parse('2026-12-21T10:00:00Z');
 
@@ -84,13 +84,8 @@ export function deferred(): { promise: Promise<void>; resolve: () => void } {
   return { promise, resolve };
 }
 
-let counter = 0;
-
 /** A v4-shaped id that differs per call (the fake service does not check it). */
-export function testUuid(): string {
-  counter += 1;
-  return `00000000-0000-4000-8000-${String(counter).padStart(12, '0')}`;
-}
+export const testUuid = testId;
 
 export interface TestHouse {
   house: House;
@@ -103,19 +98,23 @@ export interface TestHouse {
   support: MemoryFolder;
 }
 
-/** A house signed in as a parent of family f1 (a phone), with the fake service behind it. */
+/**
+ * A house signed in as a parent of family f1 (a phone), with the fake service behind it: the state a
+ * restored snapshot gives, before the start-up routed it (the store itself is left empty), on the real clock.
+ */
 export function makeHouse(
   options: { family?: FakeFamily; store?: MemoryStore; support?: MemoryFolder } = {},
 ): TestHouse {
   const family = options.family ?? new FakeFamily();
-  const client = new FakeHttpClient(family.handler);
-  const store = options.store ?? new MemoryStore();
-  const support = options.support ?? new MemoryFolder();
-  const house = new House(new Api(BASE, client), { store, support, uuid: testUuid });
-  house.userToken = 'user-token';
-  house.familyId = 'f1';
-  house.role = 'parent';
-  house.config = { version: 1, tz: 'UTC', children: [{ id: 'k1' }] };
+  const { house, client, store, support } = houseFrom({
+    ownConfig: { version: 1, tz: 'UTC', children: [{ id: 'k1' }] },
+    state: { name: '' },
+    handler: family.handler,
+    now: () => Date.now(),
+    uuid: testUuid,
+    ...(options.store === undefined ? {} : { store: options.store }),
+    ...(options.support === undefined ? {} : { support: options.support }),
+  });
   // Sign-out and leaving the family belong to their own module; here they only need to be seen.
   const logout = vi.spyOn(house, 'logout').mockImplementation(async () => {
     house.newGeneration();
@@ -125,10 +124,13 @@ export function makeHouse(
   return { house, family, client, store, support, logout, takenOut };
 }
 
+// The two below change a house already made, for the sync and outbox tests written against them; a new
+// test seeds a board or a queued outbox through the builder instead.
+
 /** Makes the house a board with its device token; parents' mode closed. */
 export function asBoard(house: House): void {
   house.hub = true;
-  house.deviceToken = 'device-token';
+  house.deviceToken = DEVICE_TOKEN;
   house.unlocked = false;
 }
 

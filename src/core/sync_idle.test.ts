@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDLE_LOCK_MS, textFieldFocused } from './sync';
-import { asBoard, makeHouse, START } from './sync_fakes';
+import { FakeFamily, START } from './sync_fakes';
+import { buildHouse, USER_TOKEN } from './test_house';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: START });
@@ -18,10 +19,15 @@ function focus(html: string): void {
 
 describe('the idle rule and the keyboard focus', () => {
   it('a parent typing stays unlocked; once the field loses focus the board locks on the next tick', async () => {
-    const { house, family } = makeHouse();
-    asBoard(house);
-    house.unlocked = true;
-    house.familyId = '';
+    const family = new FakeFamily();
+    // A board in parents' mode, with no family to sync, so that only the idle rule runs.
+    const { house } = await buildHouse({
+      kind: 'board',
+      parentToken: USER_TOKEN,
+      handler: family.handler,
+      now: () => Date.now(),
+      state: { unlocked: true, familyId: '' },
+    });
     focus('<input type="text">');
     house._startSync();
     await vi.advanceTimersByTimeAsync(IDLE_LOCK_MS + 5_000);

@@ -1,7 +1,10 @@
-// Test helpers shared by the service tests: an HTTPS client for the stand-in and readers of its replies.
+// Test helpers shared by the service tests: an HTTPS client for the stand-in, how a built house runs
+// against it, and readers of its replies.
 import { request as httpsRequest } from 'node:https';
 import { expect } from 'vitest';
 import { ApiException } from './api';
+import type { DeviceOptions } from './test_house';
+import { uuidV4 } from '../platform/crypto';
 import type { HttpClient, HttpReply, HttpRequest } from '../platform/http';
 
 /** Node's HTTPS stack, trusting the dev server's self-signed certificate (tests only). */
@@ -30,6 +33,11 @@ export class NodeHttpsClient implements HttpClient {
     });
   }
   close(): void {}
+}
+
+/** How a built house runs against the stand-in: over HTTPS, on the real clock, with real event ids. */
+export function onStandin(): Pick<DeviceOptions, 'service' | 'now' | 'uuid'> {
+  return { service: new NodeHttpsClient(), now: () => Date.now(), uuid: uuidV4 };
 }
 
 /** A member of a service reply that must be a text. */

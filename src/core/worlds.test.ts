@@ -1,25 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeHouse, themeJson, type Pending } from './read_fixture';
-import { AvatarShop, ThemeShop, World } from './catalog/catalog';
+import { readHouse, themeJson, type ReadSeed, type Pending } from './read_fixture';
+import { World } from './catalog/catalog';
 import { TRY_ON_MS } from './worlds';
 import { ApiException } from './api';
 import { jsonReply, type FakeHandler } from '../platform/http';
 
 const theme = (id: string) => themeJson(id);
-const SHOP = ThemeShop.fromJson({ version: '1', items: [theme('t1'), theme('t2'), theme('t3')] });
+/** The theme catalogue as last fetched. */
+const SHOP = { version: '1', items: [theme('t1'), theme('t2'), theme('t3')] };
 const KIDS = [
   { id: 'an', name: 'An' },
   { id: 'binh', name: 'Bình' },
 ];
 
+/** A house of two children whose theme catalogue is SHOP. */
 function house(
   projection: Record<string, unknown> = {},
   outbox: Pending[] = [],
   config: Record<string, unknown> = {},
+  seed: ReadSeed = {},
 ) {
-  const h = makeHouse({ projection, outbox, config: { children: KIDS, ...config } });
-  h.themeShop = SHOP;
-  return h;
+  return readHouse({ projection, outbox, config: { children: KIDS, ...config }, themes: SHOP, ...seed });
 }
 
 describe('looks with pending events', () => {
@@ -38,26 +39,28 @@ describe('looks with pending events', () => {
     ['a gift', 't1', [['theme.gift', { childId: 'an', themeId: 't3' }]], 't3'],
     ['a pending id that is not a text', 't1', [['theme.use', { childId: 'an', themeId: 4 }]], 't1'],
     ["another child's change", 't1', [['theme.use', { childId: 'binh', themeId: 't2' }]], 't1'],
-  ])('theme: %s', (_name, stored, outbox, expected) => {
-    const h = house({ themeOf: { an: stored } }, outbox);
+  ])('theme: %s', async (_name, stored, outbox, expected) => {
+    const h = await house({ themeOf: { an: stored } }, outbox);
     expect(h.themeOf('an')).toBe(expected);
     expect(h.themeSending('an')).toBe(outbox.some(([, p]) => p.childId === 'an'));
   });
 
-  it('wears the later of two pending avatars, and finds it in the catalogue', () => {
-    const h = house({ wearing: { an: 'cat' } }, [
+  it('wears the later of two pending avatars, and finds it in the catalogue', async () => {
+    const wears: Pending[] = [
       ['avatar.wear', { childId: 'an', avatarId: 'dog' }],
       ['avatar.wear', { childId: 'an', avatarId: 'owl' }],
-    ]);
+    ];
+    const h = await house({ wearing: { an: 'cat' } }, wears);
     expect(h.wearingOf('an')).toBe('owl');
     expect(h.avatarSending('an')).toBe(true);
     expect(h.wornItem('an')).toBeNull();
-    h.avatarShop = AvatarShop.fromJson({ version: '1', items: [{ id: 'owl', svg: '<svg/>' }] });
-    expect(h.wornItem('an')?.id).toBe('owl');
+    const avatars = { version: '1', items: [{ id: 'owl', svg: '<svg/>' }] };
+    const shown = await house({ wearing: { an: 'cat' } }, wears, {}, { avatars });
+    expect(shown.wornItem('an')?.id).toBe('owl');
   });
 
-  it('owned lists keep the projection and append pending purchases and gifts once', () => {
-    const h = house({ themes: { an: ['t1', 5, 't1'] }, avatars: { an: 'cat' } }, [
+  it('owned lists keep the projection and append pending purchases and gifts once', async () => {
+    const h = await house({ themes: { an: ['t1', 5, 't1'] }, avatars: { an: 'cat' } }, [
       ['theme.buy', { childId: 'an', themeId: 't1', cost: 1 }],
       ['theme.buy', { childId: 'an', themeId: 't2', cost: 1 }],
       ['theme.use', { childId: 'an', themeId: 't3' }],
@@ -68,8 +71,8 @@ describe('looks with pending events', () => {
     expect(h.ownedOf('an')).toEqual(['owl']);
   });
 
-  it('names each owned theme after the first child in configuration order', () => {
-    const h = house({ themes: { an: ['t1'], binh: ['t1', 't2'] } });
+  it('names each owned theme after the first child in configuration order', async () => {
+    const h = await house({ themes: { an: ['t1'], binh: ['t1', 't2'] } });
     expect([...h.kidThemes]).toEqual([
       ['t1', 'An'],
       ['t2', 'Bình'],
@@ -83,25 +86,33 @@ describe('worlds', () => {
     ['the house theme from the catalogue', '', { houseTheme: 't1' }, 't1'],
     ['a house theme the catalogue lacks', '', { houseTheme: 'zz' }, World.space],
     ['nothing set', '', {}, World.space],
-  ])('house world: %s', (_name, hubWorld, config, world) => {
-    const h = house({}, [], config);
-    h.hubWorld = hubWorld;
+  ])('house world: %s', async (_name, hubWorld, config, world) => {
+    const h = await house({}, [], config, { prefs: { hubWorld } });
     const got = h.houseWorld;
     expect(typeof world === 'string' ? got.id : got).toBe(world);
   });
 
-  it("shows a child's own theme, else the house world; a board shows its child's world", () => {
-    const h = house({ themeOf: { an: 't2', binh: 'unknown' } }, [], { houseTheme: 't1' });
-    expect([h.worldFor('an').id, h.worldFor('binh').id, h.boardWorld.id]).toEqual(['t2', 't1', 't1']);
-    h.deviceChild = 'an';
-    expect(h.boardWorld.id).toBe('t2');
-    h.deviceChild = 'removed';
-    expect(h.boardWorld.id).toBe('t1');
-  });
+  it.each([
+    ['', 't1'],
+    ['an', 't2'],
+    ['removed', 't1'],
+  ])(
+    "shows a child's own theme, else the house world; a board of child %j shows %j",
+    async (deviceChild, board) => {
+      const h = await house(
+        { themeOf: { an: 't2', binh: 'unknown' } },
+        [],
+        { houseTheme: 't1' },
+        {
+          state: { deviceChild },
+        },
+      );
+      expect([h.worldFor('an').id, h.worldFor('binh').id, h.boardWorld.id]).toEqual(['t2', 't1', board]);
+    },
+  );
 
-  it('merges the family themes once and keeps the result until a source is replaced', () => {
-    const h = house();
-    h.familyThemes = ThemeShop.family({ themes: [theme('f1')] });
+  it('merges the family themes once and keeps the result until a source is replaced', async () => {
+    const h = await house({}, [], {}, { familyThemes: { themes: [theme('f1')] } });
     const merged = h.themes;
     expect(merged.byId.has('f1')).toBe(true);
     expect(h.themes).toBe(merged);
@@ -112,8 +123,8 @@ describe('try-on', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('shows the tried world for that child only, for 10 s after the last try', () => {
-    const h = house({ themeOf: { an: 't1' } });
+  it('shows the tried world for that child only, for 10 s after the last try', async () => {
+    const h = await house({ themeOf: { an: 't1' } });
     const notes = vi.fn();
     h.addListener(notes);
     h.tryTheme('an', 't2');
@@ -128,16 +139,16 @@ describe('try-on', () => {
     expect(notes).toHaveBeenCalledTimes(3);
   });
 
-  it('a try-on on a disposed house starts no timer', () => {
-    const h = house({ themeOf: { an: 't1' } });
+  it('a try-on on a disposed house starts no timer', async () => {
+    const h = await house({ themeOf: { an: 't1' } });
     h.tryTheme('an', 't2');
     h.dispose();
     h.tryTheme('an', 't3');
     expect([h.tryTimer, vi.getTimerCount()]).toEqual([null, 0]);
   });
 
-  it('an empty or unknown tried theme shows the house world; ending with nothing tried does not notify', () => {
-    const h = house({ themeOf: { an: 't1' } });
+  it('an empty or unknown tried theme shows the house world; ending with nothing tried does not notify', async () => {
+    const h = await house({ themeOf: { an: 't1' } });
     h.tryTheme('an', '');
     expect(h.worldFor('an')).toBe(World.space);
     h.endTry();
@@ -149,12 +160,9 @@ describe('try-on', () => {
 });
 
 describe('theme saves and calls', () => {
-  function parentHouse(handler: FakeHandler) {
-    const h = makeHouse({ config: { version: 4, houseTheme: 't1' }, handler });
-    h.userToken = 'u1';
-    h.familyId = 'f1';
-    h.role = 'parent';
-    return h;
+  /** A parent's phone holding the user token "u1", its family on the catalogue theme t1. */
+  function parentHouse(handler: FakeHandler, seed: ReadSeed = {}) {
+    return readHouse({ config: { version: 4, houseTheme: 't1' }, token: 'u1', handler, ...seed });
   }
 
   it.each([
@@ -163,7 +171,7 @@ describe('theme saves and calls', () => {
     ['t2', 't2'],
   ])('setting the house theme %j saves %j', async (id, saved) => {
     const bodies: Record<string, unknown>[] = [];
-    const h = parentHouse((req) => {
+    const h = await parentHouse((req) => {
       if (req.method === 'PUT' && req.url.endsWith('/v1/config')) {
         bodies.push(JSON.parse(new TextDecoder().decode(req.body)) as Record<string, unknown>);
       }
@@ -177,14 +185,13 @@ describe('theme saves and calls', () => {
   });
 
   it('saves a theme and reloads the family themes; failures are noted', async () => {
-    const ok = parentHouse(() => jsonReply(200, { id: 'n1', art: 'abc' }));
-    ok.error = 'old';
+    const ok = await parentHouse(() => jsonReply(200, { id: 'n1', art: 'abc' }), { state: { error: 'old' } });
     expect(await ok.saveTheme({ name: 'Mine' })).toEqual({ id: 'n1', art: 'abc' });
     expect(ok.error).toBe('');
-    const refused = parentHouse(() => jsonReply(409, { error: 'name_taken' }));
+    const refused = await parentHouse(() => jsonReply(409, { error: 'name_taken' }));
     expect(await refused.saveTheme({ name: 'Mine' })).toBeNull();
     expect(refused.error).toBe('name_taken');
-    const signedOut = makeHouse();
+    const signedOut = await readHouse({ kind: 'signedOut' });
     expect(await signedOut.saveTheme({})).toBeNull();
     expect(signedOut.error).toBe('');
   });
@@ -194,7 +201,7 @@ describe('theme saves and calls', () => {
     ['a refusal', () => Promise.reject(new ApiException(403, '{"error":"forbidden"}')), false, 'forbidden'],
     ['any other failure', () => Promise.reject(new Error('boom')), false, 'offline'],
   ])('a theme call: %s', async (_name, call, ok, code) => {
-    const h = parentHouse(() => jsonReply(503, {}));
+    const h = await parentHouse(() => jsonReply(503, {}));
     const tokens: string[] = [];
     expect(await h.themeCall((token) => (tokens.push(token), call()))).toBe(ok);
     expect([tokens, h.error]).toEqual([['u1'], code]);
@@ -209,11 +216,13 @@ describe('theme saves and calls', () => {
       let answer: (reply: ReturnType<typeof jsonReply>) => void = () => undefined;
       const reply = new Promise<ReturnType<typeof jsonReply>>((resolve) => (answer = resolve));
       const requests: string[] = [];
-      const h = parentHouse((req) => {
-        requests.push(`${req.method} ${req.url}`);
-        return reply;
-      });
-      h.error = 'old';
+      const h = await parentHouse(
+        (req) => {
+          requests.push(`${req.method} ${req.url}`);
+          return reply;
+        },
+        { state: { error: 'old' } },
+      );
       const saving = h.saveTheme({ name: 'Mine' });
       h.generation += 1; // signed out meanwhile
       answer(jsonReply(status, body));
@@ -227,15 +236,16 @@ describe('theme saves and calls', () => {
     ['a refusal', () => Promise.reject(new ApiException(403, '{"error":"forbidden"}')), false],
   ])('a theme call answering after the session ended: %s, nothing noted', async (_n, call, ok) => {
     const requests: string[] = [];
-    const h = parentHouse((req) => (requests.push(req.url), jsonReply(503, {})));
-    h.error = 'old';
+    const h = await parentHouse((req) => (requests.push(req.url), jsonReply(503, {})), {
+      state: { error: 'old' },
+    });
     expect(await h.themeCall(() => ((h.generation += 1), call()))).toBe(ok);
     expect([h.error, requests]).toEqual(['old', []]);
   });
 
   it('a theme call without a user token sends nothing', async () => {
     const call = vi.fn(() => Promise.resolve({}));
-    expect(await makeHouse().themeCall(call)).toBe(false);
+    expect(await (await readHouse({ kind: 'signedOut' })).themeCall(call)).toBe(false);
     expect(call).not.toHaveBeenCalled();
   });
 });
