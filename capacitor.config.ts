@@ -6,6 +6,10 @@ const config: CapacitorConfig = {
   appName: 'Brisel',
   webDir: 'dist',
   android: { allowMixedContent: false },
+  plugins: {
+    // Only the sign-in kits the app offers are compiled into the Android project; the others' SDKs stay out.
+    SocialLogin: { providers: { google: true, apple: true, facebook: false, twitter: false } },
+  },
 };
 
 export default config;

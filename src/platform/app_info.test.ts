@@ -1,9 +1,34 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+// Where the app runs, and the App plugin at its package boundary.
+const platform = vi.hoisted(() => ({ native: false }));
+vi.mock('./native', () => ({ isNative: () => platform.native }));
+const app = vi.hoisted(() => ({ getInfo: vi.fn() }));
+vi.mock('@capacitor/app', () => ({ App: app }));
+
 import { APP_ID, appInfo, readAppInfo } from './app_info';
 import { appVersion, buildNumber } from './build_env';
 
+afterEach(() => {
+  platform.native = false;
+  app.getInfo.mockReset();
+});
+
 describe('app info', () => {
   it('comes from the build constants in a browser', async () => {
+    expect(await appInfo()).toEqual({ version: appVersion, build: buildNumber, packageName: APP_ID });
+    expect(app.getInfo).not.toHaveBeenCalled();
+  });
+
+  it('comes from the App plugin on Android', async () => {
+    platform.native = true;
+    app.getInfo.mockResolvedValue({ name: 'Brisel', id: 'vn.brisel.app', build: '57', version: '1.4.0' });
+    expect(await appInfo()).toEqual({ version: '1.4.0', build: 57, packageName: 'vn.brisel.app' });
+  });
+
+  it('falls back to the build constants when the App plugin fails', async () => {
+    platform.native = true;
+    app.getInfo.mockRejectedValue(new Error('no bridge'));
     expect(await appInfo()).toEqual({ version: appVersion, build: buildNumber, packageName: APP_ID });
   });
 

@@ -1,8 +1,8 @@
-// The installed app's version, build number and application id: the App plugin on Android, the build
-// constants in a browser (and when the plugin cannot answer).
+// The installed app's version, build number and application id: the App plugin's (@capacitor/app) `getInfo`
+// on Android, the build constants in a browser (and when the plugin cannot answer).
+import { App } from '@capacitor/app';
 import { appVersion, buildNumber } from './build_env';
-import { isNative, nativePlugin } from './native';
-import { APP_PLUGIN } from './lifecycle';
+import { isNative } from './native';
 
 /** The Android application id, the same as the wrapper's configuration. */
 export const APP_ID = 'vn.brisel.app';
@@ -11,10 +11,6 @@ export interface AppInfo {
   version: string;
   build: number;
   packageName: string;
-}
-
-interface _AppInfoPlugin {
-  getInfo(): Promise<{ version?: unknown; build?: unknown; id?: unknown }>;
 }
 
 function _fromBuild(): AppInfo {
@@ -40,7 +36,9 @@ export function readAppInfo(reply: { version?: unknown; build?: unknown; id?: un
 export async function appInfo(): Promise<AppInfo> {
   if (!isNative()) return _fromBuild();
   try {
-    return readAppInfo(await nativePlugin<_AppInfoPlugin>(APP_PLUGIN).getInfo());
+    // The plugin answers the package's versionName, versionCode (as text) and application id.
+    const { version, build, id } = await App.getInfo();
+    return readAppInfo({ version, build, id });
   } catch {
     return _fromBuild();
   }

@@ -149,10 +149,12 @@ describe('FakeChannels through the module functions', () => {
         throw new Error('busy');
       });
     setChannelHost(fake);
-    expect(await invokeChannel(HUB_CHANNEL, 'media', { ask: false })).toEqual({ camera: true });
+    expect(await invokeChannel(HUB_CHANNEL, 'media', { ask: false, video: true })).toEqual({ camera: true });
     expect(await invokeChannel(HUB_CHANNEL, 'chime')).toBeNull();
-    await expect(invokeChannel(VOICE_CHANNEL, 'speak', { text: 'x' })).rejects.toThrow('busy');
-    expect(fake.callsOf(HUB_CHANNEL, 'media')).toEqual([{ ask: false }]);
+    await expect(invokeChannel(VOICE_CHANNEL, 'speak', { text: 'x', locale: 'en-US' })).rejects.toThrow(
+      'busy',
+    );
+    expect(fake.callsOf(HUB_CHANNEL, 'media')).toEqual([{ ask: false, video: true }]);
     expect(fake.calls.map((call) => call.method)).toEqual(['media', 'chime', 'speak']);
 
     const seen: unknown[] = [];

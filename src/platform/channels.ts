@@ -1,10 +1,11 @@
-// Our own native channels. On Android each channel is a Capacitor plugin named after it ("vn.brisel/hub" is
-// "BriselHub"), its native side outside the app: a method is called with its JSON argument as the options
-// object (an argument that is not an object travels as {"value": argument}, none as {}), and the native side
-// resolves {"value": answer}; a resolve without "value" is the answer itself, and without data none (null).
-// Events come as plugin events ("presence" on "vn.brisel/presence", "shared" on "vn.brisel/share").
-// In a browser the channels answer as a native side that has nothing does (null), except what the browser
-// can do itself: speaking texts, and the board's short sounds.
+// Our own native channels, the one place their TypeScript side is typed and documented. On Android each
+// channel is a Capacitor plugin of ours named after it ("vn.brisel/hub" is "BriselHub"), its native side
+// outside the app: a method is called with its JSON argument as the options object (an argument that is not
+// an object travels as {"value": argument}, none as {}), and the native side resolves {"value": answer}; a
+// resolve without "value" is the answer itself, and without data none (null). Events come as plugin events
+// ("presence" on "vn.brisel/presence", "shared" on "vn.brisel/share"). In a browser the channels answer as a
+// native side that has nothing does (null), except what the browser can do itself: speaking texts, and the
+// board's short sounds. Answers cross from outside the app, so callers still read them defensively.
 import { nativePlugin, isNative } from './native';
 
 export const HUB_CHANNEL = 'vn.brisel/hub';
@@ -19,10 +20,114 @@ export const CHANNELS = [
   SHARE_CHANNEL,
   VOICE_CHANNEL,
 ] as const;
+export type ChannelName = (typeof CHANNELS)[number];
 
 /** The presence channel's event, and the share channel's announcement of something new. */
 export const PRESENCE_EVENT = 'presence';
 export const SHARED_EVENT = 'shared';
+
+/** One method: what it takes (undefined: nothing) and what the native side answers (null: nothing). */
+interface _Method<Arg, Answer> {
+  arg: Arg;
+  answer: Answer | null;
+}
+
+/** What the share channel hands over; the bridge carries JSON, so each file's bytes travel as Base64. */
+export interface SharedFiles {
+  files: { name: string; base64: string }[];
+  text: string;
+  /** The native side dropped what was too large to hand over. */
+  tooLarge: boolean;
+}
+
+/** Every method of every channel, as the native sides implement them. */
+export interface ChannelMethods {
+  /** The board device: dimming, presence, kiosk lock, sounds, the call screen and permissions. */
+  [HUB_CHANNEL]: {
+    /** Stops watching for presence and releases the camera. */
+    stopPresence: _Method<undefined, unknown>;
+    /** Starts watching with the camera and the light sensor; with `ask` it may ask for the camera first. */
+    startPresence: _Method<{ camera: boolean; light: boolean; ask: boolean }, boolean>;
+    presenceAvailable: _Method<undefined, boolean>;
+    /** The camera and microphone permissions; with `ask` the native side asks for them first. */
+    media: _Method<{ ask: boolean; video: boolean }, { camera?: boolean; mic?: boolean }>;
+    /** Whether full-screen call alerts and notifications are allowed (a missing value counts as allowed). */
+    callReady: _Method<undefined, { fullScreen?: boolean; notifications?: boolean }>;
+    /** Opens the app's system settings ("app") or the full-screen alert permission page ("fullScreen"). */
+    openSettings: _Method<{ page: 'app' | 'fullScreen' }, unknown>;
+    setDim: _Method<{ dim: boolean }, boolean>;
+    lockTask: _Method<{ on: boolean }, boolean>;
+    cheer: _Method<{ big: boolean }, unknown>;
+    chime: _Method<undefined, unknown>;
+    ring: _Method<{ on: boolean }, unknown>;
+    ringback: _Method<{ on: boolean }, unknown>;
+    callScreen: _Method<{ on: boolean }, unknown>;
+  };
+  /** Events only. */
+  [PRESENCE_CHANNEL]: Record<never, never>;
+  /** Installing a downloaded update. */
+  [UPDATE_CHANNEL]: {
+    canInstall: _Method<undefined, boolean>;
+    openInstallSettings: _Method<undefined, unknown>;
+    /** Starts the system installer for the file at this full path; a failure is an install failure. */
+    install: _Method<{ path: string }, unknown>;
+  };
+  /** Files and text shared into the app from other apps, each share handed over once. */
+  [SHARE_CHANNEL]: {
+    take: _Method<undefined, SharedFiles>;
+  };
+  /** Speaking texts, and whether dictation works without a network. */
+  [VOICE_CHANNEL]: {
+    speak: _Method<{ text: string; locale: string }, boolean>;
+    stop: _Method<undefined, unknown>;
+    dictateOffline: _Method<undefined, boolean>;
+  };
+}
+
+/** Every event of every channel, with its data. */
+export interface ChannelEvents {
+  [HUB_CHANNEL]: Record<never, never>;
+  /** Someone is near the board; only text events count, their content is not read. */
+  [PRESENCE_CHANNEL]: { [PRESENCE_EVENT]: string };
+  [UPDATE_CHANNEL]: Record<never, never>;
+  /** Something new was shared while the app runs; `take` fetches it. */
+  [SHARE_CHANNEL]: { [SHARED_EVENT]: null };
+  [VOICE_CHANNEL]: Record<never, never>;
+}
+
+export type MethodName<C extends ChannelName> = keyof ChannelMethods[C] & string;
+type _MethodOf<C extends ChannelName, M extends MethodName<C>> =
+  ChannelMethods[C][M] extends _Method<infer Arg, infer Answer> ? _Method<Arg, Answer> : never;
+/** The argument list of a method: empty when it takes nothing. */
+export type ArgsOf<C extends ChannelName, M extends MethodName<C>> = _MethodOf<C, M>['arg'] extends undefined
+  ? []
+  : [arg: _MethodOf<C, M>['arg']];
+export type AnswerOf<C extends ChannelName, M extends MethodName<C>> = _MethodOf<C, M>['answer'];
+export type EventName<C extends ChannelName> = keyof ChannelEvents[C] & string;
+
+/** A registered listener of one of our plugins. */
+export interface ChannelListenerHandle {
+  remove(): Promise<void>;
+}
+
+/**
+ * The Capacitor plugin of one channel as the bridge hands it out: each method takes the options object and
+ * resolves {"value": answer}; events are plugin events.
+ */
+export type ChannelPlugin<C extends ChannelName> = {
+  [M in MethodName<C>]: (
+    options: _MethodOf<C, M>['arg'] extends undefined
+      ? Record<string, never>
+      : _MethodOf<C, M>['arg'] extends object
+        ? _MethodOf<C, M>['arg']
+        : { value: _MethodOf<C, M>['arg'] },
+  ) => Promise<{ value?: AnswerOf<C, M> } | undefined>;
+} & {
+  addListener<E extends EventName<C>>(
+    event: E,
+    listener: (data: { value?: ChannelEvents[C][E] } | undefined) => void,
+  ): Promise<ChannelListenerHandle>;
+};
 
 // The browser's sounds for the board: short sine notes.
 const TONE_GAIN = 0.12;
@@ -69,9 +174,15 @@ type _Plugin = Record<string, unknown> & {
   addListener(event: string, listener: (data: unknown) => void): Promise<{ remove(): Promise<void> }>;
 };
 
+/** The Capacitor plugin of a channel, registered once under the channel's plugin name. */
+export function channelPlugin<C extends ChannelName>(channel: C): ChannelPlugin<C> {
+  return nativePlugin<ChannelPlugin<C>>(pluginNameOf(channel));
+}
+
 /** The Android side: one Capacitor plugin per channel. */
 export class NativeChannels implements ChannelHost {
   async invoke(channel: string, method: string, arg?: unknown): Promise<unknown> {
+    // The host answers any name the app asks for; a method the plugin lacks fails the call.
     const plugin = nativePlugin<_Plugin>(pluginNameOf(channel));
     const call = plugin[method];
     if (typeof call !== 'function') throw new Error(`channels: no method "${method}" on ${channel}`);
@@ -260,13 +371,22 @@ function _theHost(): ChannelHost {
 }
 
 /** Calls a method of a native channel; fails when the native side fails or is missing. */
-export function invokeChannel(channel: string, method: string, arg?: unknown): Promise<unknown> {
-  return _theHost().invoke(channel, method, arg);
+export function invokeChannel<C extends ChannelName, M extends MethodName<C>>(
+  channel: C,
+  method: M,
+  ...arg: ArgsOf<C, M>
+): Promise<AnswerOf<C, M>> {
+  // The answer crosses from the native side as it comes; the type says what that side promises.
+  return _theHost().invoke(channel, method, arg[0]);
 }
 
 /** Subscribes to an event of a native channel; the result unsubscribes. */
-export function listenChannel(channel: string, event: string, listener: ChannelListener): () => void {
-  return _theHost().listen(channel, event, listener);
+export function listenChannel<C extends ChannelName, E extends EventName<C>>(
+  channel: C,
+  event: E,
+  listener: (data: ChannelEvents[C][E] | null) => void,
+): () => void {
+  return _theHost().listen(channel, event, (data) => listener(data as ChannelEvents[C][E] | null));
 }
 
 /** Test seam: routes the channels to another host (a `FakeChannels`); null goes back to the platform's. */

@@ -1,8 +1,10 @@
 // The application support and cache folders. Paths are relative, "/"-separated, and checked before any
 // storage is touched: an empty segment, "." or "..", a backslash or a NUL refuses the path, so a name taken
 // from outside (an art hash, a file name) can never reach outside its folder. The browser keeps both
-// folders in the Origin Private File System; Android uses the Filesystem plugin's data and cache directories.
-import { isNative, nativePlugin } from './native';
+// folders in the Origin Private File System; Android uses the Filesystem plugin's (@capacitor/filesystem) data
+// and cache directories.
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { isNative } from './native';
 
 export interface Folder {
   /** The file's text (UTF-8), or null when there is no such file. */
@@ -150,31 +152,6 @@ export class OpfsFolder implements Folder {
   }
 }
 
-type _Directory = 'DATA' | 'CACHE';
-
-interface _FileInfo {
-  name: string;
-  type: 'file' | 'directory';
-}
-
-/** The Filesystem plugin as used here; its native side lies outside the app. */
-interface FilesystemPlugin {
-  readFile(options: { path: string; directory: _Directory; encoding?: 'utf8' }): Promise<{ data: string }>;
-  writeFile(options: {
-    path: string;
-    directory: _Directory;
-    data: string;
-    encoding?: 'utf8';
-    recursive: boolean;
-  }): Promise<unknown>;
-  deleteFile(options: { path: string; directory: _Directory }): Promise<void>;
-  rmdir(options: { path: string; directory: _Directory; recursive: boolean }): Promise<void>;
-  readdir(options: { path: string; directory: _Directory }): Promise<{ files: (_FileInfo | string)[] }>;
-  stat(options: { path: string; directory: _Directory }): Promise<{ type: string }>;
-}
-
-export const FILESYSTEM_PLUGIN = 'Filesystem';
-
 /** Standard Base64 of bytes. */
 export function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -192,16 +169,19 @@ export function fromBase64(text: string): Uint8Array {
   return out;
 }
 
+/** Reads the plugin's file data: Base64 or UTF-8 text on Android; a Blob only where the plugin runs on the web. */
+async function _text(data: string | Blob): Promise<string> {
+  return typeof data === 'string' ? data : data.text();
+}
+
 /** A folder of the Android app: the Filesystem plugin's data or cache directory. */
 export class NativeFolder implements Folder {
-  private readonly _fs = nativePlugin<FilesystemPlugin>(FILESYSTEM_PLUGIN);
+  constructor(private readonly _directory: Directory) {}
 
-  constructor(private readonly _directory: _Directory) {}
-
-  /** The entry's type, or null when it does not exist. */
-  private async _type(path: string): Promise<string | null> {
+  /** The entry's type, or null when it does not exist (the plugin's `stat` fails for a missing entry). */
+  private async _type(path: string): Promise<'file' | 'directory' | null> {
     try {
-      return (await this._fs.stat({ path, directory: this._directory })).type;
+      return (await Filesystem.stat({ path, directory: this._directory })).type;
     } catch {
       return null;
     }
@@ -210,29 +190,34 @@ export class NativeFolder implements Folder {
   async readText(path: string): Promise<string | null> {
     const clean = pathSegments(path).join('/');
     if ((await this._type(clean)) !== 'file') return null;
-    const { data } = await this._fs.readFile({ path: clean, directory: this._directory, encoding: 'utf8' });
-    return data;
+    const { data } = await Filesystem.readFile({
+      path: clean,
+      directory: this._directory,
+      encoding: Encoding.UTF8,
+    });
+    return _text(data);
   }
 
   async readBytes(path: string): Promise<Uint8Array | null> {
     const clean = pathSegments(path).join('/');
     if ((await this._type(clean)) !== 'file') return null;
-    const { data } = await this._fs.readFile({ path: clean, directory: this._directory });
-    return fromBase64(data);
+    // Without an encoding the plugin answers the bytes in Base64.
+    const { data } = await Filesystem.readFile({ path: clean, directory: this._directory });
+    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
   }
 
   async write(path: string, data: string | Uint8Array): Promise<void> {
     const clean = pathSegments(path).join('/');
     if (typeof data === 'string') {
-      await this._fs.writeFile({
+      await Filesystem.writeFile({
         path: clean,
         directory: this._directory,
         data,
-        encoding: 'utf8',
+        encoding: Encoding.UTF8,
         recursive: true,
       });
     } else {
-      await this._fs.writeFile({
+      await Filesystem.writeFile({
         path: clean,
         directory: this._directory,
         data: toBase64(data),
@@ -246,17 +231,18 @@ export class NativeFolder implements Folder {
     const type = await this._type(clean);
     if (type === null) return;
     if (type === 'directory')
-      await this._fs.rmdir({ path: clean, directory: this._directory, recursive: true });
-    else await this._fs.deleteFile({ path: clean, directory: this._directory });
+      await Filesystem.rmdir({ path: clean, directory: this._directory, recursive: true });
+    else await Filesystem.deleteFile({ path: clean, directory: this._directory });
   }
 
   async list(dir: string): Promise<string[]> {
     const clean = _dirSegments(dir).join('/');
+    // The top of the directory always exists; a missing folder inside it lists as empty.
     if (clean !== '' && (await this._type(clean)) !== 'directory') return [];
-    const { files } = await this._fs.readdir({ path: clean, directory: this._directory });
+    const { files } = await Filesystem.readdir({ path: clean, directory: this._directory });
     return files
-      .filter((entry) => typeof entry === 'string' || entry.type === 'file')
-      .map((entry) => (typeof entry === 'string' ? entry : entry.name))
+      .filter((entry) => entry.type === 'file')
+      .map((entry) => entry.name)
       .sort();
   }
 }
@@ -266,13 +252,13 @@ let _cache: Folder | null = null;
 
 /** The application support folder: kept until the app is removed. */
 export function supportFolder(): Folder {
-  _support ??= isNative() ? new NativeFolder('DATA') : new OpfsFolder(OPFS_SUPPORT);
+  _support ??= isNative() ? new NativeFolder(Directory.Data) : new OpfsFolder(OPFS_SUPPORT);
   return _support;
 }
 
 /** The application cache folder: the system may clear it. */
 export function cacheFolder(): Folder {
-  _cache ??= isNative() ? new NativeFolder('CACHE') : new OpfsFolder(OPFS_CACHE);
+  _cache ??= isNative() ? new NativeFolder(Directory.Cache) : new OpfsFolder(OPFS_CACHE);
   return _cache;
 }
 

@@ -1,4 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
+// Where the app runs, and the keep-awake plugin at its package boundary.
+const platform = vi.hoisted(() => ({ native: false }));
+vi.mock('./native', () => ({ isNative: () => platform.native }));
+const plugin = vi.hoisted(() => ({
+  keepAwake: vi.fn(() => Promise.resolve()),
+  allowSleep: vi.fn(() => Promise.resolve()),
+}));
+vi.mock('@capacitor-community/keep-awake', () => ({ KeepAwake: plugin }));
+
 import { allowSleep, keepAwake } from './keep_awake';
 
 /** A browser wake lock whose grants the test releases by hand; each sentinel records its release. */
@@ -27,6 +37,9 @@ function stubWakeLock() {
 
 afterEach(async () => {
   await allowSleep();
+  platform.native = false;
+  plugin.keepAwake.mockClear();
+  plugin.allowSleep.mockClear();
   vi.unstubAllGlobals();
 });
 
@@ -60,5 +73,25 @@ describe('keeping the screen awake in a browser', () => {
     await Promise.all([first, second]);
     await allowSleep();
     expect(lock.granted.map((s) => s.released)).toEqual([true, true]);
+  });
+});
+
+describe('keeping the screen awake on Android', () => {
+  it('asks the keep-awake plugin and never the browser wake lock', async () => {
+    platform.native = true;
+    const lock = stubWakeLock();
+    await keepAwake();
+    await allowSleep();
+    expect(plugin.keepAwake).toHaveBeenCalledTimes(1);
+    expect(plugin.allowSleep).toHaveBeenCalledTimes(1);
+    expect(lock.request).not.toHaveBeenCalled();
+  });
+
+  it("swallows the plugin's failures: the screen may simply dim", async () => {
+    platform.native = true;
+    plugin.keepAwake.mockRejectedValueOnce(new Error('not supported'));
+    plugin.allowSleep.mockRejectedValueOnce(new Error('not supported'));
+    await expect(keepAwake()).resolves.toBeUndefined();
+    await expect(allowSleep()).resolves.toBeUndefined();
   });
 });

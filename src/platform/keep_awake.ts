@@ -1,13 +1,7 @@
-// Keeping the screen on: the keep-awake plugin on Android, the Screen Wake Lock in a browser. Both calls are
-// best effort; a device that cannot keep its screen on simply dims.
-import { isNative, nativePlugin } from './native';
-
-export const KEEP_AWAKE_PLUGIN = 'KeepAwake';
-
-interface _KeepAwakePlugin {
-  keepAwake(): Promise<void>;
-  allowSleep(): Promise<void>;
-}
+// Keeping the screen on: the keep-awake plugin (@capacitor-community/keep-awake) on Android, the Screen Wake
+// Lock in a browser. Both calls are best effort; a device that cannot keep its screen on simply dims.
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import { isNative } from './native';
 
 /** The browser's wake lock while one is held; the browser drops it when the page is hidden. */
 interface _Sentinel {
@@ -22,7 +16,7 @@ export async function keepAwake(): Promise<void> {
   const sleeps = _sleeps;
   try {
     if (isNative()) {
-      await nativePlugin<_KeepAwakePlugin>(KEEP_AWAKE_PLUGIN).keepAwake();
+      await KeepAwake.keepAwake();
       return;
     }
     if (_held !== null && !_held.released) return;
@@ -42,7 +36,7 @@ export async function allowSleep(): Promise<void> {
   _sleeps++;
   try {
     if (isNative()) {
-      await nativePlugin<_KeepAwakePlugin>(KEEP_AWAKE_PLUGIN).allowSleep();
+      await KeepAwake.allowSleep();
       return;
     }
     const held = _held;

@@ -1,23 +1,19 @@
-// The app lifecycle: on Android the App plugin's "pause" and "resume"; in a browser the page's visibility
-// (hidden is paused, visible is resumed).
-import { isNative, nativePlugin } from './native';
+// The app lifecycle: on Android the App plugin's (@capacitor/app) "pause" and "resume"; in a browser the page's
+// visibility (hidden is paused, visible is resumed).
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { isNative } from './native';
 
 export type LifecycleState = 'paused' | 'resumed' | 'inactive' | 'hidden' | 'detached';
 export type LifecycleListener = (state: LifecycleState) => void;
 /** Starts observing; the result stops. */
 export type LifecycleSource = (listener: LifecycleListener) => () => void;
 
-export const APP_PLUGIN = 'App';
-
-interface _AppEvents {
-  addListener(event: 'pause' | 'resume', listener: () => void): Promise<{ remove(): Promise<void> }>;
-}
-
 function _native(listener: LifecycleListener): () => void {
-  const app = nativePlugin<_AppEvents>(APP_PLUGIN);
-  const handles: { remove(): Promise<void> }[] = [];
+  const handles: PluginListenerHandle[] = [];
   let stopped = false;
-  const keep = (made: Promise<{ remove(): Promise<void> }>) => {
+  // The bridge hands the listener handle over later; one that arrives after stopping is removed at once.
+  const keep = (made: Promise<PluginListenerHandle>) => {
     made.then(
       (handle) => {
         if (stopped) void handle.remove().catch(() => undefined);
@@ -26,8 +22,8 @@ function _native(listener: LifecycleListener): () => void {
       () => undefined,
     );
   };
-  keep(app.addListener('pause', () => listener('paused')));
-  keep(app.addListener('resume', () => listener('resumed')));
+  keep(App.addListener('pause', () => listener('paused')));
+  keep(App.addListener('resume', () => listener('resumed')));
   return () => {
     stopped = true;
     for (const handle of handles.splice(0)) void handle.remove().catch(() => undefined);

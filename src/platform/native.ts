@@ -1,6 +1,11 @@
-// Where the app runs (the Android web view or a plain browser) and the one registry of Capacitor plugins, so
-// that each plugin name is registered once however many modules reach for it.
+// Where the app runs (the Android web view or a plain browser) and the one registry of our own Capacitor
+// plugins, the native channels ("BriselHub", ...), so that each is registered once however many modules reach
+// for it. The kept plugins (App, Filesystem, SecureStorage, ...) come from their own packages, each already
+// registered there under its name; registering such a name again here would shadow the package's typed proxy.
 import { Capacitor, registerPlugin } from '@capacitor/core';
+
+/** Our plugins' names begin so; any other name belongs to a plugin package. */
+export const OWN_PLUGIN_PREFIX = 'Brisel';
 
 /** True inside the Android app; false in a browser (development, tests). */
 export function isNative(): boolean {
@@ -13,8 +18,11 @@ export function isNative(): boolean {
 
 const _plugins = new Map<string, unknown>();
 
-/** The Capacitor plugin of this name, registered on first use. Its native side lies outside the app. */
+/** Our Capacitor plugin of this name, registered on first use. Its native side lies outside the app. */
 export function nativePlugin<T>(name: string): T {
+  if (!name.startsWith(OWN_PLUGIN_PREFIX)) {
+    throw new Error(`native: "${name}" is not one of our plugins; use its package`);
+  }
   let plugin = _plugins.get(name);
   if (plugin === undefined) {
     plugin = registerPlugin<T>(name);

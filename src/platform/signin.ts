@@ -1,11 +1,11 @@
 // Google sign-in and Sign in with Apple. The platform's sign-in kits sit behind one small back end: on
-// Android the Capacitor plugins, in a browser a back end that has neither kit (Google then fails and is
-// reported as "oauth_failed", Apple is unavailable). The sign-in itself is made by `House`; this module only
-// obtains the provider's token and reports the welcome screen's own codes.
-import { isNative, nativePlugin } from './native';
-
-export const GOOGLE_PLUGIN = 'GoogleSignIn';
-export const APPLE_PLUGIN = 'SignInWithApple';
+// Android the social login plugin (@capgo/capacitor-social-login: Credential Manager for Google, Apple's web
+// flow for Apple), in a browser a back end that has neither kit (Google then fails and is reported as
+// "oauth_failed", Apple is unavailable). The sign-in itself is made by `House`; this module only obtains the
+// provider's token and reports the welcome screen's own codes.
+import type { SocialLoginPlugin } from '@capgo/capacitor-social-login';
+import { buildSetting } from './build_env';
+import { isNative } from './native';
 /** The failures of initialising Google sign-in. */
 export const AUTH_UNCONFIGURED = 'auth_unconfigured';
 export const OAUTH_RESTART = 'oauth_restart';
@@ -37,16 +37,6 @@ export interface SignInHouse {
   loginGoogle(idToken: string): Promise<unknown>;
 }
 
-interface _GooglePlugin {
-  initialize(options: { serverClientId: string }): Promise<void>;
-  signIn(): Promise<{ idToken?: unknown; cancelled?: unknown }>;
-}
-
-interface _ApplePlugin {
-  isAvailable(): Promise<{ available?: unknown }>;
-  authorize(options: { scopes: string[] }): Promise<{ authorizationCode?: unknown; cancelled?: unknown }>;
-}
-
 const browserBackend: SignInBackend = {
   initGoogle: () => Promise.resolve(),
   googleIdToken: () => Promise.reject(new Error('no Google sign-in in this browser')),
@@ -54,25 +44,86 @@ const browserBackend: SignInBackend = {
   appleCode: () => Promise.reject(new Error('no Sign in with Apple in this browser')),
 };
 
-const nativeBackend: SignInBackend = {
-  initGoogle: (serverClientId) => nativePlugin<_GooglePlugin>(GOOGLE_PLUGIN).initialize({ serverClientId }),
-  async googleIdToken() {
-    const answer = await nativePlugin<_GooglePlugin>(GOOGLE_PLUGIN).signIn();
-    if (answer.cancelled === true) throw new SignInCancelled();
-    if (typeof answer.idToken !== 'string' || answer.idToken === '') throw new Error('no ID token');
-    return answer.idToken;
-  },
-  async appleAvailable() {
-    const answer = await nativePlugin<_ApplePlugin>(APPLE_PLUGIN).isAvailable();
-    return answer.available === true;
-  },
-  async appleCode() {
-    const answer = await nativePlugin<_ApplePlugin>(APPLE_PLUGIN).authorize({ scopes: [] });
-    if (answer.cancelled === true) throw new SignInCancelled();
-    if (typeof answer.authorizationCode !== 'string') throw new Error('no authorization code');
-    return answer.authorizationCode;
-  },
+/** What the plugin rejects with when the user closes the provider's sheet. */
+const USER_CANCELLED = 'USER_CANCELLED';
+
+function _cancelled(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === USER_CANCELLED;
+}
+
+/** Apple's web flow on Android: the service id registered with Apple and the address Apple returns to. */
+export interface AppleWebOptions {
+  clientId: string;
+  redirectUrl: string;
+}
+
+/**
+ * Build settings, empty by default: until a build names both, Sign in with Apple is unavailable on Android
+ * (the service has no Apple sign-in for this app yet).
+ */
+const APPLE_SETTINGS: AppleWebOptions = {
+  clientId: buildSetting('VITE_BRISEL_APPLE_CLIENT', ''),
+  redirectUrl: buildSetting('VITE_BRISEL_APPLE_REDIRECT', ''),
 };
+
+/**
+ * The plugin, loaded only where it is used: on import it also sets up its own web sign-in (a listener and a
+ * look at the page's storage), which the browser build has no use for, and it is large.
+ */
+function _social(): Promise<SocialLoginPlugin> {
+  return import('@capgo/capacitor-social-login').then((module) => module.SocialLogin);
+}
+
+/** The Android back end over the social login plugin. */
+export function nativeSignInBackend(apple: AppleWebOptions = APPLE_SETTINGS): SignInBackend {
+  const appleReady = apple.clientId !== '' && apple.redirectUrl !== '';
+  let appleInit: Promise<void> | null = null;
+  const initApple = (): Promise<void> => {
+    appleInit ??= _social().then((social) =>
+      social.initialize({
+        // The proper exchange answers Apple's authorization code itself, which account deletion sends.
+        apple: { clientId: apple.clientId, redirectUrl: apple.redirectUrl, useProperTokenExchange: true },
+      }),
+    );
+    appleInit.catch(() => {
+      appleInit = null;
+    });
+    return appleInit;
+  };
+  return {
+    // The web client id is the service's: Google then issues ID tokens with the service as their audience.
+    initGoogle: async (serverClientId) =>
+      (await _social()).initialize({ google: { webClientId: serverClientId, mode: 'online' } }),
+    async googleIdToken() {
+      let answer;
+      try {
+        answer = await (await _social()).login({ provider: 'google', options: {} });
+      } catch (error) {
+        if (_cancelled(error)) throw new SignInCancelled();
+        throw error;
+      }
+      const result = answer.result;
+      const idToken = 'idToken' in result ? result.idToken : null;
+      if (typeof idToken !== 'string' || idToken === '') throw new Error('no ID token');
+      return idToken;
+    },
+    appleAvailable: () => Promise.resolve(appleReady),
+    async appleCode() {
+      if (!appleReady) throw new Error('Sign in with Apple is not configured');
+      let answer;
+      try {
+        await initApple();
+        answer = await (await _social()).login({ provider: 'apple', options: { scopes: [] } });
+      } catch (error) {
+        if (_cancelled(error)) throw new SignInCancelled();
+        throw error;
+      }
+      const code = answer.result.authorizationCode;
+      if (typeof code !== 'string' || code === '') throw new Error('no authorization code');
+      return code;
+    },
+  };
+}
 
 let backend: SignInBackend | null = null;
 /** The Google initialisation of this run and the client id it was started with. */
@@ -80,7 +131,7 @@ let googleInit: Promise<void> | null = null;
 let googleClient = '';
 
 function theBackend(): SignInBackend {
-  backend ??= isNative() ? nativeBackend : browserBackend;
+  backend ??= isNative() ? nativeSignInBackend() : browserBackend;
   return backend;
 }
 

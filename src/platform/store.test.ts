@@ -1,5 +1,30 @@
-import { describe, expect, it } from 'vitest';
-import { EncryptedStore, MemoryStore, type SealedRecords, type SealedValue } from './store';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+// The secure storage plugin at its package boundary: its text calls over a map, as the Keystore side keeps them.
+const secure = vi.hoisted(() => {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: vi.fn(async (key: string): Promise<string | null> => items.get(key) ?? null),
+    setItem: vi.fn(async (key: string, value: string): Promise<void> => {
+      items.set(key, value);
+    }),
+    removeItem: vi.fn(async (key: string): Promise<void> => {
+      items.delete(key);
+    }),
+    get: vi.fn(),
+    set: vi.fn(),
+    remove: vi.fn(),
+  };
+});
+vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: secure }));
+
+import { EncryptedStore, MemoryStore, NativeStore, type SealedRecords, type SealedValue } from './store';
+
+afterEach(() => {
+  secure.items.clear();
+  vi.clearAllMocks();
+});
 
 /** Sealed records in memory, counting how often a key was made. */
 class MemoryRecords implements SealedRecords {
@@ -113,5 +138,47 @@ describe('MemoryStore', () => {
     store.fail(false);
     await store.write('hub', '0');
     expect(store.map.get('hub')).toBe('0');
+  });
+});
+
+describe('NativeStore', () => {
+  it.each([
+    ['a token', 'userToken', 'tok-ẞ-家'],
+    ['an empty text', 'kidGuide', ''],
+    ['a JSON text, kept as text', 'state:ab12', '{"jars":[1,2],"n":null}'],
+    ['a date-like text, not turned into a date', 'callsEnded', '"2026-03-01T10:00:00.000Z"'],
+    ['a number-like text', 'hub', '1'],
+  ])('round-trips %s through the plugin text calls', async (_name, key, value) => {
+    const store = new NativeStore();
+    await store.write(key, value);
+    expect(secure.setItem).toHaveBeenCalledWith(key, value);
+    expect(await store.read(key)).toBe(value);
+    expect(secure.getItem).toHaveBeenCalledWith(key);
+    // The JSON-converting calls would change what comes back.
+    expect(secure.get).not.toHaveBeenCalled();
+    expect(secure.set).not.toHaveBeenCalled();
+  });
+
+  it('answers null for a missing key and deletes through removeItem', async () => {
+    const store = new NativeStore();
+    expect(await store.read('pushToken')).toBeNull();
+    await store.write('pushToken', 'p1');
+    await store.delete('pushToken');
+    await store.delete('never-there');
+    expect(secure.removeItem.mock.calls).toEqual([['pushToken'], ['never-there']]);
+    expect(await store.read('pushToken')).toBeNull();
+  });
+
+  it('answers null when the plugin answers no text', async () => {
+    secure.getItem.mockResolvedValueOnce(undefined as never);
+    expect(await new NativeStore().read('base')).toBeNull();
+  });
+
+  it('fails when the Keystore side fails', async () => {
+    secure.setItem.mockRejectedValueOnce(new Error('osError'));
+    secure.getItem.mockRejectedValueOnce(new Error('osError'));
+    const store = new NativeStore();
+    await expect(store.write('a', '1')).rejects.toThrow('osError');
+    await expect(store.read('a')).rejects.toThrow('osError');
   });
 });

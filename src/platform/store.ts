@@ -1,8 +1,10 @@
 // The encrypted key-value store: every key and value is a text. In the browser the values sit in IndexedDB,
 // each sealed with AES-GCM (a fresh IV per write, the key name bound in as additional data so a value cannot
-// be moved to another key) under one non-extractable Web Crypto key kept in the same database. On Android a
-// secure storage plugin backed by the Keystore holds them. Tests use `MemoryStore`.
-import { isNative, nativePlugin } from './native';
+// be moved to another key) under one non-extractable Web Crypto key kept in the same database. On Android the
+// secure storage plugin (@aparajita/capacitor-secure-storage, backed by the Keystore) holds them. Tests use
+// `MemoryStore`.
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { isNative } from './native';
 import { randomBytes } from './crypto';
 
 export interface SecureStore {
@@ -201,30 +203,23 @@ export class IndexedDbRecords implements SealedRecords {
   }
 }
 
-/** The native secure storage plugin; its Keystore-backed side lies outside the app. */
-interface SecureStoragePlugin {
-  get(options: { key: string }): Promise<{ value?: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
-}
-
-export const SECURE_STORAGE_PLUGIN = 'SecureStorage';
-
-/** The Android store: the secure storage plugin. */
+/**
+ * The Android store: the secure storage plugin, which seals each value under a key in the Android Keystore.
+ * Its text calls (`getItem`, `setItem`, `removeItem`) keep a value exactly as written; the plugin's `get`
+ * and `set` would parse JSON and turn date-like texts into dates.
+ */
 export class NativeStore implements SecureStore {
-  private readonly _plugin = nativePlugin<SecureStoragePlugin>(SECURE_STORAGE_PLUGIN);
-
   async read(key: string): Promise<string | null> {
-    const reply = await this._plugin.get({ key });
-    return typeof reply?.value === 'string' ? reply.value : null;
+    const value: unknown = await SecureStorage.getItem(key);
+    return typeof value === 'string' ? value : null;
   }
 
   async write(key: string, value: string): Promise<void> {
-    await this._plugin.set({ key, value });
+    await SecureStorage.setItem(key, value);
   }
 
   async delete(key: string): Promise<void> {
-    await this._plugin.remove({ key });
+    await SecureStorage.removeItem(key);
   }
 }
 
