@@ -1,12 +1,21 @@
 // Build settings: Vite environment values with their defaults in one place. No secret lives here.
 import { buildSetting as setting } from '../platform/build_env';
+import { isNative } from '../platform/native';
 
 export { appVersion, buildNumber } from '../platform/build_env';
 
-/** The default service address; the dev server and the tests serve the stand-in on the page's own origin. */
+/** The service's own address, where a build names none and the page is not served by it. */
+export const PUBLIC_SERVICE = 'https://brisel.vn';
+
+/**
+ * The default service address; the dev server and the tests serve the stand-in on the page's own origin.
+ * Inside the Android wrapper the page's origin is the wrapper's own (https://localhost), never the service.
+ */
 export const defaultServiceBase: string = setting(
   'VITE_BRISEL_SERVICE',
-  typeof location !== 'undefined' && location.protocol === 'https:' ? location.origin : 'https://brisel.vn',
+  !isNative() && typeof location !== 'undefined' && location.protocol === 'https:'
+    ? location.origin
+    : PUBLIC_SERVICE,
 );
 export const supportEmail: string = setting('VITE_BRISEL_SUPPORT', 'help@brisel.vn');
 export const crashEndpoint: string = setting('VITE_BRISEL_CRASH', '');

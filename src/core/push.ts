@@ -1,8 +1,10 @@
-// Push messages. This build has no push back end in the browser: the client cannot be initialised, so
+// Push messages. In a browser there is no push back end: the client cannot be initialised, so
 // registration answers false and nothing is ever delivered, which is what the house expects of a device
 // whose push back end cannot start. The native back end plugs in behind the same calls.
 import type { Api } from './api';
 import { defaultStore, type SecureStore } from '../platform/store';
+import { pushClient } from '../platform/push';
+import { pushSenderId } from './build_settings';
 
 export type PushCallback = () => void;
 
@@ -15,16 +17,9 @@ export interface PushBackend {
   onRefresh(listener: ((token: string) => void) | null): void;
 }
 
-/** The browser has no push back end. */
-const unavailable: PushBackend = {
-  init: () => Promise.resolve(false),
-  askPermission: () => Promise.resolve(false),
-  token: () => Promise.resolve(null),
-  deleteToken: () => Promise.resolve(),
-  onRefresh: () => undefined,
-};
-
-let backend: PushBackend = unavailable;
+// The platform's client: on Android the push plugin, started only in a build given the push back end's
+// options; in a browser a client that never starts.
+let backend: PushBackend = pushClient(pushSenderId !== '');
 let store: SecureStore | null = null;
 
 function theStore(): SecureStore {
