@@ -8,6 +8,7 @@ import { MemoryStore } from '../src/platform/store';
 import { benchReadModels } from './read_models';
 import { benchSvgSanitise } from './svg_sanitise';
 import { benchBoardViews } from './board_views';
+import { benchWorldPainters } from './world_painters';
 
 const CHILDREN = 4;
 const QUEUED_EVENTS = 500;
@@ -127,6 +128,8 @@ async function main(): Promise<void> {
   benchReadModels();
   console.log('');
   benchBoardViews();
+  console.log('');
+  await benchWorldPainters();
   console.log('');
   benchSvgSanitise();
 }

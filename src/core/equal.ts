@@ -1,11 +1,14 @@
 // Structural equality for what views select from the house. Read models hand out fresh copies on every
-// call, so identity says nothing; two selections are the same when their JSON-like shapes are. Maps, sets,
-// dates, byte arrays and class instances with own fields compare by content; functions by identity.
+// call, so identity says nothing; two selections are the same when their JSON-like shapes are. Plain objects,
+// lists, maps, sets, dates and byte arrays compare by content. Instances of other classes (worlds, catalogue
+// items) compare by identity: some are told apart by identity alone (the built-in worlds), so one equal in
+// content must not be answered in their place.
 
 export function structurallyEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const prototype: unknown = Object.getPrototypeOf(a);
+  if (prototype !== Object.getPrototypeOf(b)) return false;
   if (Array.isArray(a)) {
     const other = b as unknown[];
     if (a.length !== other.length) return false;
@@ -38,6 +41,7 @@ export function structurallyEqual(a: unknown, b: unknown): boolean {
     for (const value of a) if (!other.has(value)) return false;
     return true;
   }
+  if (prototype !== Object.prototype && prototype !== null) return false;
   const keysA = Object.keys(a);
   const keysB = Object.keys(b);
   if (keysA.length !== keysB.length) return false;

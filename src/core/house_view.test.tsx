@@ -3,6 +3,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HouseProvider, useHouse, useHouseActions } from './house_view';
 import { renderWithHouse } from './test_house';
+import { structurallyEqual } from './equal';
 import { jsonReply, type HttpRequest } from '../platform/http';
 
 afterEach(cleanup);
@@ -82,5 +83,30 @@ describe('useHouse', () => {
     );
     expect(screen.getByTestId('stars').textContent).toBe('7');
     house.dispose();
+  });
+});
+
+describe('structural equality of selections', () => {
+  class Thing {
+    constructor(readonly name: string) {}
+  }
+  it.each<[string, unknown, unknown, boolean]>([
+    ['equal plain records', { a: 1, b: [1, { c: 'x' }] }, { a: 1, b: [1, { c: 'x' }] }, true],
+    ['records that differ deep down', { a: 1, b: [1, { c: 'x' }] }, { a: 1, b: [1, { c: 'y' }] }, false],
+    [
+      'maps and sets by content',
+      [new Map([['k', 1]]), new Set(['s'])],
+      [new Map([['k', 1]]), new Set(['s'])],
+      true,
+    ],
+    ['byte arrays by content', new Uint8Array([1, 2]), new Uint8Array([1, 3]), false],
+    ['instances equal in content are still two things', new Thing('space'), new Thing('space'), false],
+  ])('%s', (_what, a, b, same) => {
+    expect(structurallyEqual(a, b)).toBe(same);
+  });
+
+  it('one instance is itself', () => {
+    const thing = new Thing('x');
+    expect(structurallyEqual(thing, thing)).toBe(true);
   });
 });
