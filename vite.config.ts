@@ -1,13 +1,28 @@
 // Dev server and build. The dev server runs over HTTPS (the app refuses plain http service addresses)
 // and forwards the service paths to the local stand-in, so app and service share one origin.
+//
+// Chunks: the first chunk holds the shell, the house and the English messages; each gate's screen, each
+// large page and the Vietnamese and Chinese messages are chunks of their own, loaded when needed. The app
+// takes only English at start (`src/l10n/preloaded.app.ts` stands in for `preloaded.ts`, which tests and
+// scripts keep with every language).
+//
+// The browser tests build with VITE_BRISEL_TEST_HOOKS=1 into a folder of their own (BRISEL_E2E_OUT, a
+// temporary folder their set-up makes, so that a release build into dist meanwhile cannot remove it): that
+// build carries the test page hook (src/shell/test_hooks.ts); the release build in dist has none.
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 
 const standin = process.env.BRISEL_STANDIN ?? 'http://127.0.0.1:8787';
+const testHooks = process.env.VITE_BRISEL_TEST_HOOKS === '1';
+const appTables = fileURLToPath(new URL('./src/l10n/preloaded.app.ts', import.meta.url));
 
 export default defineConfig({
   plugins: [react(), basicSsl({ name: 'brisel-dev', certDir: '.certs' })],
+  resolve: {
+    alias: [{ find: /^\.\.\/l10n\/preloaded$/, replacement: appTables }],
+  },
   server: {
     host: '127.0.0.1',
     proxy: {
@@ -16,5 +31,9 @@ export default defineConfig({
       '/apk': { target: standin, changeOrigin: true },
     },
   },
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: testHooks ? (process.env.BRISEL_E2E_OUT ?? 'dist/e2e') : 'dist',
+    emptyOutDir: true,
+    sourcemap: true,
+  },
 });

@@ -7,6 +7,7 @@ import { houseFrom } from '../src/core/test_house';
 import { MemoryStore } from '../src/platform/store';
 import { benchReadModels } from './read_models';
 import { benchSvgSanitise } from './svg_sanitise';
+import { benchStartup } from './startup';
 import { benchBoardViews } from './board_views';
 import { benchWorldPainters } from './world_painters';
 
@@ -132,6 +133,8 @@ async function main(): Promise<void> {
   await benchWorldPainters();
   console.log('');
   benchSvgSanitise();
+  console.log('');
+  await benchStartup();
 }
 
 main().catch((error: unknown) => {

@@ -1,13 +1,28 @@
 // The program entry: makes the one House, connects crash reports, push and notification taps to it, and
-// runs the root view.
-import { createRoot } from 'react-dom/client';
+// runs the root view. The browser tests' build also installs their page hook first.
 import { House } from './core/house';
 import * as crash from './core/crash';
 import { Push } from './core/push';
 import { Notify } from './core/notify';
-import { BriselApp } from './shell/app';
+import { mountApp } from './shell/app';
+import type { ShellSeams } from './shell/shell';
 
-export function main(): void {
+/** The shell's two direct writes on the house: the pairing code it takes, the link's invite code it keeps. */
+function houseSeams(house: House): ShellSeams {
+  return {
+    takePairCode() {
+      const code = house.pairCode;
+      house.pairCode = '';
+      return code;
+    },
+    keepJoinCode(code) {
+      house.joinCode = code;
+      house.notifyListeners();
+    },
+  };
+}
+
+export async function main(): Promise<void> {
   const house = House.create();
   crash.installCrashReports(house.api);
   const onOpenLog = () => {
@@ -22,8 +37,12 @@ export function main(): void {
   void Notify.listenTaps(onOpenLog, (callId, answer) => {
     void house.openCall(callId, answer).catch(crash.reportError);
   }).catch(() => undefined);
+  if (import.meta.env.VITE_BRISEL_TEST_HOOKS === '1') {
+    const { installTestHooks } = await import('./shell/test_hooks');
+    installTestHooks(house);
+  }
   const element = document.getElementById('root');
-  if (element) createRoot(element).render(<BriselApp house={house} />);
+  if (element) mountApp(element, house, houseSeams(house));
 }
 
-main();
+void main().catch(crash.reportError);

@@ -52,10 +52,10 @@ const FROM_THE_STORE = new Set<StateKey>([
 
 function dirty(house: House): void {
   const state = house as unknown as Record<string, unknown>;
-  for (const [name, spec] of STATE_FIELDS) {
+  for (const [name, def] of STATE_FIELDS) {
     // The tokens name the snapshot; a house open elsewhere writes nothing at all.
     if (name === 'userToken' || name === 'deviceToken' || name === 'elsewhere') continue;
-    state[name] = name in KEPT_VALUES ? KEPT_VALUES[name] : changed(spec.initial());
+    state[name] = name in KEPT_VALUES ? KEPT_VALUES[name] : changed(def.initial());
   }
 }
 
@@ -71,7 +71,7 @@ describe('the state table', () => {
   });
   afterEach(() => built.house.dispose());
 
-  it.each(STATE_FIELDS.map(([name, spec]) => [name, spec.reset] as const))(
+  it.each(STATE_FIELDS.map(([name, def]) => [name, def.reset] as const))(
     "sign-out leaves %s at its initial value unless it is the device's own (%s)",
     async (name, reset) => {
       const before = valueOf(built.house, name);
@@ -82,7 +82,7 @@ describe('the state table', () => {
     },
   );
 
-  it.each(STATE_FIELDS.map(([name, spec]) => [name, spec.reset] as const))(
+  it.each(STATE_FIELDS.map(([name, def]) => [name, def.reset] as const))(
     "leaving the family clears %s only when it is the family's (%s)",
     async (name, reset) => {
       const before = valueOf(built.house, name);
@@ -103,9 +103,9 @@ describe('the state table', () => {
     });
     await bootLocal(again);
     const initial = initialState() as unknown as Record<string, unknown>;
-    for (const [name, spec] of STATE_FIELDS) {
+    for (const [name, def] of STATE_FIELDS) {
       if (FROM_THE_STORE.has(name)) continue;
-      const expected = spec.kept !== undefined ? valueOf(built.house, name) : initial[name];
+      const expected = def.kept !== undefined ? valueOf(built.house, name) : initial[name];
       expect([name, valueOf(again, name)]).toEqual([name, expected]);
     }
     again.dispose();

@@ -94,13 +94,13 @@ export interface Kept<T> {
   readonly write?: (value: T) => unknown;
 }
 
-export interface FieldSpec<T> {
+export interface FieldDef<T> {
   readonly initial: () => T;
   readonly reset: Reset;
   readonly kept?: Kept<T>;
 }
 
-function field<T>(initial: () => T, reset: Reset, kept?: Kept<T>): FieldSpec<T> {
+function field<T>(initial: () => T, reset: Reset, kept?: Kept<T>): FieldDef<T> {
   return kept === undefined ? { initial, reset } : { initial, reset, kept };
 }
 
@@ -263,31 +263,31 @@ type FieldTable = UnionToIntersection<AllFields>;
 
 /** Every field of the table with its type. */
 export type HouseState = {
-  -readonly [K in keyof FieldTable]: FieldTable[K] extends FieldSpec<infer T> ? T : never;
+  -readonly [K in keyof FieldTable]: FieldTable[K] extends FieldDef<infer T> ? T : never;
 };
 export type StateKey = keyof HouseState;
 
-/** The table flattened: name and spec of every field, in table order. */
-export const STATE_FIELDS: ReadonlyArray<readonly [StateKey, FieldSpec<unknown>]> = Object.values(
+/** The table flattened: name and def of every field, in table order. */
+export const STATE_FIELDS: ReadonlyArray<readonly [StateKey, FieldDef<unknown>]> = Object.values(
   HOUSE_STATE,
-).flatMap((group) => Object.entries(group) as Array<[StateKey, FieldSpec<unknown>]>);
+).flatMap((group) => Object.entries(group) as Array<[StateKey, FieldDef<unknown>]>);
 
 /** The fields a reset clears: "family" clears family fields, "account" clears family and account fields. */
 export function fieldsClearedBy(reset: 'family' | 'account'): StateKey[] {
   return STATE_FIELDS.filter(
-    ([, spec]) => spec.reset === 'family' || (reset === 'account' && spec.reset === 'account'),
+    ([, def]) => def.reset === 'family' || (reset === 'account' && def.reset === 'account'),
   ).map(([name]) => name);
 }
 
 /** The fields the snapshot keeps. */
 export const KEPT_FIELDS: ReadonlyArray<readonly [StateKey, Kept<unknown>]> = STATE_FIELDS.flatMap(
-  ([name, spec]) => (spec.kept === undefined ? [] : [[name, spec.kept] as const]),
+  ([name, def]) => (def.kept === undefined ? [] : [[name, def.kept] as const]),
 );
 
 /** A fresh initial value of every field. */
 export function initialState(): HouseState {
   const state: Record<string, unknown> = {};
-  for (const [name, spec] of STATE_FIELDS) state[name] = spec.initial();
+  for (const [name, def] of STATE_FIELDS) state[name] = def.initial();
   return state as HouseState;
 }
 

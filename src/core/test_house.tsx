@@ -170,9 +170,9 @@ function splitState(state: SeedState = {}): { kept: JsonMap; live: Partial<Recor
       throw new Error(`"${name}" has a seed member of its own`);
     }
     if (!FIELD_NAMES.has(name)) throw new Error(`"${name}" is no field of the house state`);
-    const spec = KEPT_BY_NAME.get(name);
-    if (spec === undefined) live[name as StateKey] = value;
-    else kept[spec.as] = spec.write === undefined ? value : spec.write(value);
+    const def = KEPT_BY_NAME.get(name);
+    if (def === undefined) live[name as StateKey] = value;
+    else kept[def.as] = def.write === undefined ? value : def.write(value);
   }
   return { kept, live };
 }

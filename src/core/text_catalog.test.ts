@@ -1,16 +1,30 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ArgumentError,
   catalogText,
   isMessageKey,
+  languageReady,
   lastHouseLanguage,
+  loadLanguage,
   lookupAppLocalizations,
+  restoreLanguagesForTest,
   setLastHouseLanguage,
   supportedLanguages,
+  unloadLanguageForTest,
   type MessageKey,
 } from './text_catalog';
+import * as load from '../l10n/load';
+
+vi.mock('../l10n/load', async (actual) => {
+  const real = await actual<typeof load>();
+  return { importTable: vi.fn(real.importTable) };
+});
 
 beforeEach(() => setLastHouseLanguage(''));
+afterEach(() => {
+  restoreLanguagesForTest();
+  vi.mocked(load.importTable).mockClear();
+});
 
 describe('language of a lookup', () => {
   it.each([
@@ -157,5 +171,59 @@ describe('message classes', () => {
     expect(() => lookupAppLocalizations(code)).toThrow(
       `AppLocalizations.delegate failed to load unsupported locale "${code}". `,
     );
+  });
+});
+
+describe('tables loaded on demand', () => {
+  it('a language not loaded yet answers in English, then in its own words once loaded', async () => {
+    unloadLanguageForTest('vi');
+    expect(languageReady('vi')).toBe(false);
+    expect(languageReady('en')).toBe(true);
+    expect(catalogText('vi', 'gotIt188cb2')).toBe('Got it');
+    const first = loadLanguage('vi');
+    // Callers while it loads share the one load.
+    expect(loadLanguage('vi')).toBe(first);
+    await first;
+    expect(languageReady('vi')).toBe(true);
+    expect(catalogText('vi', 'gotIt188cb2')).toBe('Được rồi');
+    expect(load.importTable).toHaveBeenCalledTimes(1);
+  });
+
+  it('the Chinese-house rule waits for the Chinese table too', async () => {
+    unloadLanguageForTest('zh');
+    setLastHouseLanguage('zh');
+    expect(catalogText('en', 'gotIt188cb2')).toBe('Got it');
+    await loadLanguage('zh');
+    expect(catalogText('en', 'gotIt188cb2')).toBe('知道了');
+  });
+
+  it('English and languages already here load nothing', async () => {
+    await loadLanguage('en');
+    await loadLanguage('fr');
+    await loadLanguage('zh');
+    expect(load.importTable).not.toHaveBeenCalled();
+  });
+
+  it('a failed load leaves English in place without failing, and the next ask tries again', async () => {
+    unloadLanguageForTest('zh');
+    vi.mocked(load.importTable).mockRejectedValueOnce(new Error('chunk missing'));
+    await expect(loadLanguage('zh')).resolves.toBeUndefined();
+    expect(languageReady('zh')).toBe(true);
+    expect(catalogText('zh', 'gotIt188cb2')).toBe('Got it');
+    await loadLanguage('zh');
+    expect(catalogText('zh', 'gotIt188cb2')).toBe('知道了');
+    expect(load.importTable).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('argument counts', () => {
+  it('every key takes exactly as many arguments as the generated key list says', async () => {
+    const { messageArgs, messageKeys } = await import('../l10n/generated/keys');
+    for (const key of messageKeys) {
+      const count = messageArgs[key];
+      const args = Array.from({ length: count }, (_, index) => index + 7);
+      expect(() => catalogText('en', key, args), key).not.toThrow();
+      if (count > 0) expect(() => catalogText('en', key, args.slice(1)), key).toThrow(RangeError);
+    }
   });
 });

@@ -1,9 +1,12 @@
 // Looks up a message key in English, Vietnamese or Chinese, fills its positional arguments and picks a plural
 // form. The tables are generated from the message sources (`npm run l10n`); this module only reads them.
+// English is always here; in the app the other two load when a house speaks them (`loadLanguage`), and the
+// root shows no text until the house language's table has arrived. Should a lookup still come first, it is
+// answered in English rather than failing.
 import { en, type MessageKey } from '../l10n/generated/en';
-import { vi } from '../l10n/generated/vi';
-import { zh } from '../l10n/generated/zh';
-import { messageArgs, type MessageTemplate } from '../l10n/generated/keys';
+import type { MessageTemplate } from '../l10n/generated/keys';
+import { preloaded, type MessageTable } from '../l10n/preloaded';
+import { importTable } from '../l10n/load';
 
 export type { MessageKey } from '../l10n/generated/en';
 
@@ -12,6 +15,25 @@ export const supportedLanguages = ['en', 'vi', 'zh'] as const;
 export type Language = (typeof supportedLanguages)[number];
 
 const PLACEHOLDER = /\{(\d+)\}/g;
+
+/**
+ * How many arguments a key takes: one more than the highest placeholder of its English text (the "other"
+ * form of a plural), which the generator checks holds every placeholder up to that one. Read from the text
+ * rather than shipped as a second table of 1,360 numbers in the first chunk.
+ */
+const _argCounts = new Map<MessageKey, number>();
+
+function _argCount(key: MessageKey): number {
+  let count = _argCounts.get(key);
+  if (count === undefined) {
+    const template = en[key];
+    const text = typeof template === 'string' ? template : template.other;
+    count = 0;
+    for (const match of text.matchAll(PLACEHOLDER)) count = Math.max(count, Number(match[1]) + 1);
+    _argCounts.set(key, count);
+  }
+  return count;
+}
 
 /** An invalid argument passed by code: the value, the parameter's name and what is wrong with it. */
 export class ArgumentError extends Error {
@@ -31,7 +53,62 @@ export interface AppLocalizations {
   readonly table: Readonly<Record<MessageKey, MessageTemplate>>;
 }
 
-const tables: Readonly<Record<Language, Readonly<Record<MessageKey, MessageTemplate>>>> = { en, vi, zh };
+const tables: Partial<Record<Language, MessageTable>> = { ...preloaded };
+/** Loads under way, one per language. */
+const _loading = new Map<Language, Promise<void>>();
+/** Languages whose load failed in this run: English stands in for them, and asking again tries again. */
+const _failed = new Set<Language>();
+
+/** The catalogue language a language value is looked up in (without the Chinese-house rule). */
+function _plain(language: string): Language {
+  return language === 'vi' || language === 'zh' ? language : 'en';
+}
+
+/** True when lookups in this language answer in it, or its load failed and English stands in. */
+export function languageReady(language: string): boolean {
+  const plain = _plain(language);
+  return tables[plain] !== undefined || _failed.has(plain);
+}
+
+/**
+ * Loads the table of a language when it is not here yet. Never fails: a table that cannot be loaded leaves
+ * English in its place (and `languageReady` true), and a later call tries again. Calls while a load runs
+ * share it, so the promise is stable for views that wait for it.
+ */
+export function loadLanguage(language: string): Promise<void> {
+  const plain = _plain(language);
+  if (plain === 'en' || tables[plain] !== undefined) return Promise.resolve();
+  let loading = _loading.get(plain);
+  if (loading === undefined) {
+    _failed.delete(plain);
+    loading = importTable(plain).then(
+      (table) => {
+        tables[plain] = table;
+        _loading.delete(plain);
+      },
+      () => {
+        _failed.add(plain);
+        _loading.delete(plain);
+      },
+    );
+    _loading.set(plain, loading);
+  }
+  return loading;
+}
+
+/** Test seam: forgets a loaded table, as if the app had just started without it. */
+export function unloadLanguageForTest(language: 'vi' | 'zh'): void {
+  delete tables[language];
+  _failed.delete(language);
+  _loading.delete(language);
+}
+
+/** Test seam: puts back every table the start had. */
+export function restoreLanguagesForTest(): void {
+  Object.assign(tables, preloaded);
+  _failed.clear();
+  _loading.clear();
+}
 
 let _lastHouseLanguage = '';
 
@@ -47,7 +124,8 @@ export function lastHouseLanguage(): string {
 
 /** The message class of a language code; any code but "en", "vi" and "zh" is a programming error. */
 export function lookupAppLocalizations(code: string): AppLocalizations {
-  if (code === 'en' || code === 'vi' || code === 'zh') return { localeName: code, table: tables[code] };
+  // A table still loading is answered by the English one (see the module comment).
+  if (code === 'en' || code === 'vi' || code === 'zh') return { localeName: code, table: tables[code] ?? en };
   throw new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${code}". This is likely an issue with the ` +
       'localizations generation tool. Please file an issue with a reproducible sample app and the ' +
@@ -84,7 +162,7 @@ export function catalogText(language: string, key: MessageKey, args: readonly un
   // Keys are typed, but a value cast from data may still be anything; own keys only, so "toString" is unknown.
   if (!isMessageKey(key)) throw new ArgumentError(key, 'key', 'Unknown localized message');
   const { table } = lookupAppLocalizations(_normalise(language));
-  const count = messageArgs[key];
+  const count = _argCount(key);
   if (args.length < count) {
     throw new RangeError(`Index out of range: "${key}" takes ${count} argument(s), got ${args.length}`);
   }

@@ -24,6 +24,8 @@ vi.mock('./shell', () => ({
   houseTouchScope: (_house: unknown, child: ReactNode) => child,
 }));
 
+const seams = { takePairCode: () => '', keepJoinCode: () => undefined };
+
 function makeHouse() {
   return new House(new Api('https://family.example', new FakeHttpClient()), {
     store: new MemoryStore(),
@@ -45,7 +47,7 @@ describe('the app root', () => {
   it('starts in the house language', () => {
     const house = makeHouse();
     house.uiLocale = 'zh';
-    render(<BriselApp house={house} />);
+    render(<BriselApp house={house} seams={seams} />);
     expect(document.documentElement.lang).toBe('zh');
     expect(screen.getByRole('button', { name: '关闭' })).toBeInTheDocument();
     expect(document.title).toBe('Brisel');
@@ -53,7 +55,7 @@ describe('the app root', () => {
 
   it('a language change rebuilds the app once; notifications that keep the language do not', () => {
     const house = makeHouse();
-    render(<BriselApp house={house} />);
+    render(<BriselApp house={house} seams={seams} />);
     expect([builds.count, document.documentElement.lang]).toEqual([1, 'en']);
     expect(screen.getByRole('button', { name: 'Close' })).toBeInTheDocument();
 
@@ -88,7 +90,7 @@ describe('the app root', () => {
 
   it('after unmounting, a language change reaches nothing', () => {
     const house = makeHouse();
-    const view = render(<BriselApp house={house} />);
+    const view = render(<BriselApp house={house} seams={seams} />);
     view.unmount();
     expect(house.hasListeners).toBe(false);
     house.uiLocale = 'vi';

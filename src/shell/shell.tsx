@@ -1,51 +1,330 @@
-// The shell: starts the house, and shows one main screen per gate. The screens themselves come with
-// their own modules; until then each gate shows a plain page naming it.
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Box, CircularProgress, Typography } from '@mui/material';
+// The shell: the app's first view, for the app's whole life. It starts the house, shows one main screen per
+// gate (each loaded when first needed), sets the screen's orientation and system bars for the gate, takes
+// the app links that carry invite and pairing codes, opens the parents' approval of an offered pairing code
+// when a parent can give it, answers the system back key, and closes every page and dialog left over when
+// the user leaves the parents' side. The board device's screen saver, its call glue and the praise
+// sequence hook in here when they arrive.
+import {
+  Suspense,
+  lazy,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Box, ThemeProvider } from '@mui/material';
 import type { House } from '../core/house';
-import { Gate, gateText } from '../core/gate';
+import { Gate } from '../core/gate';
 import { useNotifier } from '../core/notifier';
 import * as crash from '../core/crash';
+import { linkSource } from '../platform/links';
+import { backButton } from '../platform/back_button';
+import { systemChrome, type Orientation, type SystemBars } from '../platform/system_chrome';
 import { CallLayer } from '../call/call_layer';
+import { approveDevice } from '../people/pair';
+import {
+  LanguageContext,
+  MessengerContext,
+  NavigatorContext,
+  afterFrame,
+  type ShellContext,
+} from './context';
+import { MessageLayer, MessageQueue, RouteLayer, RouteStack } from './navigator';
+import { linkAction } from './app_links';
+import { ScreenBoundary } from './error_boundary';
+import { ProgressView } from './progress';
+import { appTheme } from './theme';
 
+/** How often the shell redraws while the board device is dimmed (its clock face moves on). */
 export const SHELL_TICK_MS = 30_000;
 
-export function HouseShell({ house }: { house: House }) {
-  useNotifier(house);
-  const started = useRef(false);
+/** The two values the shell writes on the house itself. */
+export interface ShellSeams {
+  /** Takes the pairing code on offer and empties it, without a notification. */
+  takePairCode(): string;
+  /** Keeps a link's invite code for the next sign-in, and notifies. */
+  keepJoinCode(code: string): void;
+}
 
-  useEffect(() => {
-    if (!started.current) {
-      started.current = true;
-      void house.boot().catch(crash.reportError);
-    }
-    const tick = setInterval(() => house.notifyListeners(), SHELL_TICK_MS);
-    return () => clearInterval(tick);
-  }, [house]);
+/** The board device's screen state as the shell reads it; the board's own arrives with the board device. */
+export interface ScreenState {
+  readonly dimmed: boolean;
+  readonly frame: boolean;
+  wake(): void;
+}
 
-  if (house.gate === Gate.boot) {
-    return (
-      <Box
-        role="progressbar"
-        aria-label="boot"
-        sx={{ display: 'grid', placeItems: 'center', minHeight: '100dvh' }}
-      >
-        <CircularProgress />
-      </Box>
-    );
+const AWAKE: ScreenState = { dimmed: false, frame: false, wake: () => undefined };
+
+/** The call states in which the call screen covers everything. */
+const LIVE_CALLS: ReadonlySet<string> = new Set(['ringing', 'calling', 'talk', 'failed']);
+
+// What the family wall and the board device plug into the shell. Until they arrive: no praise sequence to
+// run, no screen saver to draw, no ambient animation to pause and no board to ring.
+
+/** Runs the queued praises at the children's gate; settles when the sequence has ended. */
+async function runPraises(_house: House): Promise<void> {}
+
+/** Whether the board's screen saver covers the board: while dimmed, and never while a call is on screen. */
+export function showsScreenSaver(screen: ScreenState, callLive: boolean): boolean {
+  return screen.dimmed && !callLive;
+}
+
+/** The board's screen saver (photo frame or sleep face), waking the board on a touch. */
+function screenSaver(_house: House, _screen: ScreenState): ReactNode {
+  return null;
+}
+
+/** Pauses the board's ambient animations while the screen is dimmed or a call is on screen. */
+function still(_screen: ScreenState, _callLive: boolean): void {}
+
+/** Follows the call controller on a board: ringing, ring-back and the call-screen mode. */
+function followCall(_house: House): void {}
+
+/** Turns off on the board what following the calls turned on. */
+function stopCallGlue(): void {}
+
+const loadWelcome = () => import('./welcome');
+const Welcome = lazy(loadWelcome);
+const Setup = lazy(() => import('./setup'));
+const KidsScreen = lazy(() => import('./kids_screen'));
+const ParentDesk = lazy(() => import('../desk/parent_desk'));
+const Grandparent = lazy(() => import('./grandparent'));
+
+/** The gates of the parents' side: leaving them closes what was left open above the shell. */
+const PARENTS_SIDE: ReadonlySet<Gate> = new Set([Gate.parent, Gate.setup]);
+
+/** The orientations and system bars of a gate: the children's board is landscape and immersive. */
+export function chromeFor(gate: Gate): { orientations: Orientation[]; bars: SystemBars } {
+  if (gate === Gate.kids)
+    return { orientations: ['landscapeLeft', 'landscapeRight'], bars: 'immersiveSticky' };
+  return { orientations: ['portraitUp', 'landscapeLeft', 'landscapeRight'], bars: 'edgeToEdge' };
+}
+
+async function applyChrome(gate: Gate): Promise<void> {
+  const { orientations, bars } = chromeFor(gate);
+  const chrome = systemChrome();
+  await chrome.setOrientations(orientations);
+  await chrome.setBars(bars);
+}
+
+/** Whether a gate change closes every page and dialog above the shell. */
+export function closesPages(previous: Gate, current: Gate): boolean {
+  if (PARENTS_SIDE.has(current)) return false;
+  return PARENTS_SIDE.has(previous) || (current === Gate.welcome && previous !== Gate.welcome);
+}
+
+function mainScreen(gate: Gate): ReactNode {
+  switch (gate) {
+    case Gate.boot:
+      return <ProgressView label="boot" />;
+    case Gate.welcome:
+      return <Welcome />;
+    case Gate.setup:
+      return <Setup />;
+    case Gate.kids:
+      return <KidsScreen />;
+    case Gate.parent:
+      return <ParentDesk tab={0} />;
+    case Gate.grandparent:
+      return <Grandparent />;
   }
+}
+
+/** Each house boots once, however often a shell is made for it. */
+const _booted = new WeakSet<House>();
+
+export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }) {
+  useNotifier(house);
+  useNotifier(house.calls);
+  const language = useContext(LanguageContext);
+  const [stack] = useState(() => new RouteStack());
+  const [messages] = useState(() => new MessageQueue());
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(false);
+  const chromeGate = useRef<Gate | null>(null);
+  const screen = AWAKE;
+
+  const ctx: ShellContext = useMemo(
+    () => ({
+      navigator: stack,
+      messenger: messages,
+      theme: appTheme(language),
+      language,
+      mounted: () => mounted.current,
+    }),
+    [stack, messages, language],
+  );
+  const ctxRef = useRef(ctx);
+  useEffect(() => {
+    ctxRef.current = ctx;
+  }, [ctx]);
+
+  // Start, before the first frame: links, the house's listener, boot, the tick and the back key.
+  useLayoutEffect(() => {
+    mounted.current = true;
+    let pendingLink: string | null = null;
+    let previousGate = house.gate;
+    let praising = false;
+
+    const onLink = (link: string | null) => {
+      if (link === null || link === '') return;
+      const action = linkAction(link, {
+        gate: house.gate,
+        familyId: house.familyId,
+        emptyHouse: house.emptyHouse,
+        signedIn: house.userToken !== null,
+      });
+      switch (action.kind) {
+        case 'hold':
+          pendingLink = link;
+          return;
+        case 'ignore':
+          return;
+        case 'alreadyInFamily':
+          house.note('already_in_family');
+          return;
+        case 'keepJoinCode':
+          seams.keepJoinCode(action.code);
+          return;
+        case 'acceptInvite':
+          void house.acceptInvite(action.code).catch(crash.reportError);
+          return;
+        case 'offerPairCode':
+          house.offerPairCode(action.code);
+          return;
+      }
+    };
+
+    let stopLinks: () => void = () => undefined;
+    try {
+      const source = linkSource();
+      source.initialLink().then(
+        (link) => {
+          if (mounted.current) onLink(link);
+        },
+        () => undefined,
+      );
+      stopLinks = source.listen(
+        (link) => onLink(link),
+        () => undefined,
+      );
+    } catch {
+      // no app links on this device: start-up goes on without them
+    }
+
+    const onHouse = () => {
+      const gate = house.gate;
+      if (pendingLink !== null && gate !== Gate.boot) {
+        const link = pendingLink;
+        pendingLink = null;
+        onLink(link);
+      }
+      if (house.praises.length > 0 && !praising && gate === Gate.kids) {
+        praising = true;
+        afterFrame(() => {
+          if (!mounted.current) return;
+          void runPraises(house)
+            .catch(crash.reportError)
+            .finally(() => (praising = false));
+        });
+      }
+      if (house.pairCode !== '' && (gate === Gate.parent || (gate === Gate.setup && house.familyId !== ''))) {
+        const code = seams.takePairCode();
+        afterFrame(() => {
+          if (mounted.current) void approveDevice(ctxRef.current, house, { code }).catch(crash.reportError);
+        });
+      }
+      const previous = previousGate;
+      previousGate = gate;
+      if (closesPages(previous, gate)) {
+        afterFrame(() => {
+          if (mounted.current && !PARENTS_SIDE.has(house.gate)) stack.popAll();
+        });
+      }
+    };
+    house.addListener(onHouse);
+
+    if (!_booted.has(house)) {
+      _booted.add(house);
+      void house.boot().catch(crash.reportError);
+      // A first start ends at the welcome gate: its small screen loads while the house reads its store.
+      void loadWelcome().catch(() => undefined);
+    }
+
+    const onCall = () => {
+      followCall(house);
+      still(screen, LIVE_CALLS.has(house.calls.state));
+    };
+    house.calls.addListener(onCall);
+    still(screen, LIVE_CALLS.has(house.calls.state));
+
+    const tick = setInterval(() => {
+      if (mounted.current && screen.dimmed) rebuild();
+    }, SHELL_TICK_MS);
+
+    const stopBack = backButton().listen(() => {
+      if (stack.popTop()) return;
+      if (house.gate === Gate.welcome) backButton().exitApp();
+      else if (house.gate === Gate.kids && house.openChild !== null) house.open(null);
+    });
+
+    return () => {
+      mounted.current = false;
+      stopLinks();
+      house.removeListener(onHouse);
+      house.calls.removeListener(onCall);
+      stopCallGlue();
+      still(screen, false);
+      clearInterval(tick);
+      stopBack();
+    };
+  }, [house, seams, stack, screen]);
+
+  const gate = house.gate;
+  useEffect(() => {
+    if (chromeGate.current === gate) return;
+    chromeGate.current = gate;
+    afterFrame(() => {
+      if (mounted.current) void applyChrome(gate).catch(() => undefined);
+    });
+  }, [gate]);
+
+  const body =
+    gate === Gate.boot ? (
+      mainScreen(gate)
+    ) : (
+      <ScreenBoundary key={gate} language={language}>
+        <Suspense fallback={<ProgressView label="loading" />}>{mainScreen(gate)}</Suspense>
+      </ScreenBoundary>
+    );
+
   return (
-    <Box data-gate={house.gate} sx={{ display: 'grid', placeItems: 'center', minHeight: '100dvh' }}>
-      <Typography variant="h5">{gateText(house.gate)}</Typography>
-    </Box>
+    <NavigatorContext.Provider value={stack}>
+      <MessengerContext.Provider value={messages}>
+        <Box data-gate={gate} sx={{ position: 'relative', minHeight: '100dvh' }}>
+          {gate === Gate.kids ? (
+            <ThemeProvider theme={appTheme(language, { kid: true })}>{body}</ThemeProvider>
+          ) : (
+            body
+          )}
+          {showsScreenSaver(screen, LIVE_CALLS.has(house.calls.state)) && screenSaver(house, screen)}
+        </Box>
+        <RouteLayer stack={stack} />
+        <MessageLayer queue={messages} />
+      </MessengerContext.Provider>
+    </NavigatorContext.Provider>
   );
 }
 
-/** Stacks a page under the call screen; every pointer-down anywhere counts as a touch. */
+/** Stacks a view under the call screen; every pointer-down anywhere in it counts as a touch of the house. */
 export function houseTouchScope(house: House, child: ReactNode | null) {
   return (
     <Box onPointerDownCapture={() => house.touch()} sx={{ position: 'relative', minHeight: '100dvh' }}>
-      {child ?? <Box />}
+      {child ?? <Box sx={{ width: 0, height: 0 }} />}
       <CallLayer house={house} />
     </Box>
   );

@@ -3,11 +3,14 @@
 import { ChangeNotifier } from '../notifier';
 import type { Api } from '../api';
 import { openSocket, type Socket } from '../../platform/socket';
+import { uuidV4 } from '../../platform/crypto';
 
 export const DISCONNECT_WAIT_MS = 2_000;
 export const ANSWER_MEMORY_MS = 60_000;
 
 export type CallState = 'idle' | 'calling' | 'ringing' | 'talk' | 'failed';
+/** Whom an outgoing call rings: the whole house, or one member. */
+export type CallTarget = 'house' | 'user';
 
 export class CallCtrl extends ChangeNotifier {
   state: CallState = 'idle';
@@ -16,6 +19,10 @@ export class CallCtrl extends ChangeNotifier {
   mic = true;
   camera = true;
   speaker = true;
+  /** True while an answer waits for the camera and microphone permission. */
+  accepting = false;
+  /** The display name of the one called. */
+  peerName = '';
 
   onConnect: (() => Promise<void>) | null = null;
   allowMedia: (() => Promise<boolean>) | null = null;
@@ -124,6 +131,65 @@ export class CallCtrl extends ChangeNotifier {
     const answer = this._answer;
     this._answer = null;
     return answer !== null && answer.callId === callId && Date.now() <= answer.until;
+  }
+
+  /**
+   * Starts a call: ignored while one rings, dials or talks; a failed call is reset first. The state is
+   * "calling" from the start; a refused media permission fails the call with "call_permission", a missing
+   * signalling socket with "call_socket"; then the call gets its id and the invite is sent.
+   */
+  async invite(
+    name: string,
+    target: CallTarget,
+    { toId = '', childId = '' }: { toId?: string; childId?: string } = {},
+  ): Promise<void> {
+    if (this.state === 'ringing' || this.state === 'calling' || this.state === 'talk') return;
+    const epoch = this._epoch;
+    this.state = 'calling';
+    this.callId = null;
+    this.error = '';
+    this.peerName = name;
+    this._changed();
+    let allowed = true;
+    try {
+      allowed = (await this.allowMedia?.()) ?? true;
+    } catch {
+      // a permission check that fails counts as allowed: the capture itself tells
+    }
+    if (epoch !== this._epoch || this.state !== 'calling') return;
+    if (!allowed) {
+      this._fail('call_permission');
+      return;
+    }
+    if (this._socket === null) {
+      try {
+        await this.onConnect?.();
+      } catch {
+        // checked just below
+      }
+      if (epoch !== this._epoch || this.state !== 'calling') return;
+    }
+    const socket = this._socket;
+    if (socket === null) {
+      this._fail('call_socket');
+      return;
+    }
+    const callId = uuidV4();
+    this.callId = callId;
+    try {
+      socket.send(JSON.stringify({ type: 'invite', callId, target, toId, childId, name }));
+    } catch {
+      this._fail('call_socket');
+      return;
+    }
+    this._changed();
+  }
+
+  private _fail(code: string): void {
+    this.state = 'failed';
+    this.error = code;
+    this.reportProblem?.(`call ${code}`, new Error(`call ${code}`).stack ?? '');
+    this._changed();
   }
 
   private _accept(): void {

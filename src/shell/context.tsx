@@ -1,0 +1,82 @@
+// What a screen hands to the shell's shared dialogs and links: the navigator to push on, the messenger for
+// floating messages, the screen's own theme (so a dialog looks like the screen that opened it), the
+// language the screen shows, and whether the screen is still on screen.
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useTheme, type Theme } from '@mui/material';
+import type { Messenger, ShellNavigator } from './navigator';
+
+export interface ShellContext {
+  readonly navigator: ShellNavigator | null;
+  readonly messenger: Messenger | null;
+  readonly theme: Theme;
+  /** The language of the screen's texts. */
+  readonly language: string;
+  /** False once the screen that made this context has left. */
+  mounted(): boolean;
+}
+
+export const NavigatorContext = createContext<ShellNavigator | null>(null);
+export const MessengerContext = createContext<Messenger | null>(null);
+/** The language the root shows its texts in. */
+export const LanguageContext = createContext<string>('en');
+
+/** The calling view's context; `mounted()` turns true after its first commit and false when it leaves. */
+export function useShellContext(): ShellContext {
+  const navigator = useContext(NavigatorContext);
+  const messenger = useContext(MessengerContext);
+  const language = useContext(LanguageContext);
+  const theme = useTheme();
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({ navigator, messenger, theme, language, mounted: () => alive.current }),
+    [navigator, messenger, theme, language],
+  );
+}
+
+/** Drops the keyboard focus, so that no keyboard stays open under what comes next. */
+export function dropFocus(): void {
+  if (typeof document === 'undefined') return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** Runs `work` after the current frame has been drawn (never inside a build or a notification). */
+export function afterFrame(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => work());
+  else setTimeout(work, 0);
+}
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+function _size(): ScreenSize {
+  if (typeof window === 'undefined') return { width: 0, height: 0 };
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** The screen's size in CSS pixels, following every resize and turn. */
+export function useScreenSize(): ScreenSize {
+  const [size, setSize] = useState(_size);
+  useEffect(() => {
+    const onResize = () => {
+      const next = _size();
+      setSize((last) => (last.width === next.width && last.height === next.height ? last : next));
+    };
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+/** The screen's size now, for code that runs outside a view. */
+export function screenSizeNow(): ScreenSize {
+  return _size();
+}

@@ -1,0 +1,229 @@
+// The app's navigator: the shell's own page at the bottom, and above it a stack of routes (modal dialogs
+// and full-screen pages) that screens push and that close with an answer. A route's promise settles only
+// after its closing transition has ended, so a caller that opens the next dialog never animates it over the
+// last one. The floating messages (snack bars) live here too, above every route.
+import {
+  createContext,
+  forwardRef,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import {
+  Dialog,
+  Slide,
+  Snackbar,
+  ThemeProvider,
+  useMediaQuery,
+  type DialogProps,
+  type Theme,
+} from '@mui/material';
+import type { TransitionProps } from '@mui/material/transitions';
+import { ChangeNotifier } from '../core/notifier';
+
+export type RouteKind = 'dialog' | 'page';
+
+export interface RouteDef<T> {
+  kind: RouteKind;
+  /** The caller's theme, so the route looks like the screen that opened it; none keeps the app's. */
+  theme?: Theme | null;
+  /** Builds the route's content; `close` ends the route with an answer (none: no answer). */
+  build: (close: (answer?: T) => void) => ReactNode;
+  /** More of the dialog's own properties: placement, width, scrolling, a test id. */
+  dialogProps?: Partial<DialogProps> & { 'data-testid'?: string };
+}
+
+interface Entry {
+  readonly id: number;
+  readonly def: RouteDef<unknown>;
+  open: boolean;
+  answer: unknown;
+  settle(answer: unknown): void;
+}
+
+export interface ShellNavigator {
+  /** Shows a route above the others; answers its answer once it has closed and its transition ended. */
+  push<T>(def: RouteDef<T>): Promise<T | undefined>;
+  /** Closes the top route with no answer, as the back key does; false when no route is open. */
+  popTop(): boolean;
+  /** Closes every route, so that the shell's own page is on top again. */
+  popAll(): void;
+  /** The routes open above the shell's page. */
+  readonly depth: number;
+}
+
+/** The route stack: plain state with listeners, drawn by `RouteLayer`. */
+export class RouteStack extends ChangeNotifier implements ShellNavigator {
+  private _entries: Entry[] = [];
+  private _next = 1;
+  private _closed = false;
+
+  get entries(): readonly Entry[] {
+    return this._entries;
+  }
+
+  get depth(): number {
+    return this._entries.filter((entry) => entry.open).length;
+  }
+
+  push<T>(def: RouteDef<T>): Promise<T | undefined> {
+    if (this._closed) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      const entry: Entry = {
+        id: this._next++,
+        def,
+        open: true,
+        answer: undefined,
+        settle: (answer) => resolve(answer as T | undefined),
+      };
+      this._entries = [...this._entries, entry];
+      this.notifyListeners();
+    });
+  }
+
+  close(entry: Entry, answer: unknown): void {
+    if (!entry.open) return;
+    entry.open = false;
+    entry.answer = answer;
+    this._entries = [...this._entries];
+    this.notifyListeners();
+  }
+
+  /** The closing transition of a route ended: it leaves the stack and its caller resumes. */
+  exited(entry: Entry): void {
+    if (!this._entries.includes(entry)) return;
+    this._entries = this._entries.filter((other) => other !== entry);
+    this.notifyListeners();
+    entry.settle(entry.answer);
+  }
+
+  popTop(): boolean {
+    const top = this._entries.findLast((entry) => entry.open);
+    if (top === undefined) return false;
+    this.close(top, undefined);
+    return true;
+  }
+
+  popAll(): void {
+    for (const entry of [...this._entries].reverse()) this.close(entry, undefined);
+  }
+
+  /** The navigator is gone: every route ends at once with no answer. */
+  override dispose(): void {
+    this._closed = true;
+    const entries = this._entries;
+    this._entries = [];
+    for (const entry of entries) entry.settle(entry.open ? undefined : entry.answer);
+    super.dispose();
+  }
+}
+
+/** True while the route around a view is open; false from the moment it starts closing. */
+export const RouteOpenContext = createContext<boolean>(true);
+
+const SlideUp = forwardRef(function SlideUp(
+  props: TransitionProps & { children: ReactElement },
+  ref: Ref<unknown>,
+) {
+  return <Slide direction="up" ref={ref} {...props} />;
+});
+
+function RouteView({ stack, entry }: { stack: RouteStack; entry: Entry }) {
+  const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
+  const { def } = entry;
+  const page = def.kind === 'page';
+  const dialog = (
+    <Dialog
+      open={entry.open}
+      onClose={() => stack.close(entry, undefined)}
+      fullScreen={page}
+      transitionDuration={reduceMotion ? 0 : undefined}
+      slots={page ? { transition: SlideUp } : undefined}
+      {...def.dialogProps}
+      slotProps={{
+        ...def.dialogProps?.slotProps,
+        transition: { onExited: () => stack.exited(entry) },
+      }}
+    >
+      <RouteOpenContext.Provider value={entry.open}>
+        {def.build((answer) => stack.close(entry, answer))}
+      </RouteOpenContext.Provider>
+    </Dialog>
+  );
+  return def.theme ? <ThemeProvider theme={def.theme}>{dialog}</ThemeProvider> : dialog;
+}
+
+/** Draws the routes of a stack, in order, each above the last. */
+export function RouteLayer({ stack }: { stack: RouteStack }) {
+  useSyncExternalStore(
+    (onChange) => {
+      stack.addListener(onChange);
+      return () => stack.removeListener(onChange);
+    },
+    () => stack.version,
+  );
+  return (
+    <>
+      {stack.entries.map((entry) => (
+        <RouteView key={entry.id} stack={stack} entry={entry} />
+      ))}
+    </>
+  );
+}
+
+/** How long a floating message stays. */
+export const MESSAGE_MS = 4_000;
+
+export interface Message {
+  /** The message's view key (its test id). */
+  key: string;
+  content: ReactNode;
+}
+
+export interface Messenger {
+  /** Shows a floating message, replacing the one shown now. */
+  show(message: Message): void;
+}
+
+/** The floating messages: one at a time, the newest replacing the last. */
+export class MessageQueue extends ChangeNotifier implements Messenger {
+  current: (Message & { id: number }) | null = null;
+  private _next = 1;
+
+  show(message: Message): void {
+    this.current = { ...message, id: this._next++ };
+    this.notifyListeners();
+  }
+
+  hide(id: number): void {
+    if (this.current?.id !== id) return;
+    this.current = null;
+    this.notifyListeners();
+  }
+}
+
+export function MessageLayer({ queue }: { queue: MessageQueue }) {
+  useSyncExternalStore(
+    (onChange) => {
+      queue.addListener(onChange);
+      return () => queue.removeListener(onChange);
+    },
+    () => queue.version,
+  );
+  const current = queue.current;
+  if (current === null) return null;
+  return (
+    <Snackbar
+      key={current.id}
+      open
+      autoHideDuration={MESSAGE_MS}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') queue.hide(current.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      message={current.content}
+      slotProps={{ content: { 'data-testid': current.key } as object }}
+    />
+  );
+}

@@ -1,0 +1,93 @@
+// The browser tests' one page hook, built only into their build (VITE_BRISEL_TEST_HOOKS=1; the release
+// build has none). It does what only a device or a screen still to come would do: deliver an app link,
+// press the back key, stand in for the native channels and read what the app asked of the system chrome,
+// haptics, clipboard and link opener; sign in by name or adopt a board from a pairing reply; and send the
+// house events a board's taps would send.
+import type { House, JsonMap } from '../core/house';
+import { sentText } from '../core/gate';
+import { BrowserLinks, setLinkSource } from '../platform/links';
+import { BrowserBackButton, setBackButton } from '../platform/back_button';
+import { FakeChannels, setChannelHost } from '../platform/channels';
+import { RecordedChrome, setSystemChrome, type ChromeCall } from '../platform/system_chrome';
+import { RecordedHaptics, setHaptics, type HapticKind } from '../platform/haptics';
+import { FakeClipboard, setClipboard } from '../platform/clipboard';
+import { FakeUrlLauncher, setUrlLauncher } from '../platform/url_launcher';
+
+export interface TestHooks {
+  deliverLink(link: string): void;
+  pressBack(): void;
+  /** Answers the native channels from here on, recording every call. */
+  installChannels(): void;
+  emitChannel(channel: string, event: string, data?: unknown): void;
+  channelCalls(): { channel: string; method: string; arg: unknown }[];
+  chrome(): ChromeCall[];
+  haptics(): HapticKind[];
+  clipboard(): string[];
+  openedLinks(): string[];
+  /** Makes the link opener answer "not opened" (or open again). */
+  failLaunches(fail: boolean): void;
+  /** Signs in by name, as the welcome screen's name sign-in does; answers the error code left. */
+  signIn(name: string): Promise<string>;
+  /** Makes this device the board of an approved pairing request's poll reply. */
+  adoptBoard(reply: JsonMap): Promise<void>;
+  /** Sends a house event as a board's tap does; answers the result's name. */
+  act(type: string, payload: JsonMap): Promise<string>;
+  state(): { gate: string; error: string; locale: string; outbox: number; joinCode: string };
+}
+
+declare global {
+  interface Window {
+    __brisel?: TestHooks;
+  }
+}
+
+export function installTestHooks(house: House): TestHooks {
+  const links = new BrowserLinks();
+  const back = new BrowserBackButton();
+  const chrome = new RecordedChrome();
+  const haptics = new RecordedHaptics();
+  const clipboard = new FakeClipboard();
+  const launcher = new FakeUrlLauncher();
+  let channels: FakeChannels | null = null;
+  setLinkSource(links);
+  setBackButton(back);
+  setSystemChrome(chrome);
+  setHaptics(haptics);
+  setClipboard(clipboard);
+  setUrlLauncher(launcher);
+
+  const hooks: TestHooks = {
+    deliverLink: (link) => links.deliver(link),
+    pressBack: () => back.press(),
+    installChannels() {
+      channels = new FakeChannels();
+      setChannelHost(channels);
+    },
+    emitChannel: (channel, event, data = null) => channels?.emit(channel, event, data),
+    channelCalls: () => [...(channels?.calls ?? [])],
+    chrome: () => [...chrome.calls],
+    haptics: () => [...haptics.kinds],
+    clipboard: () => [...clipboard.copied],
+    openedLinks: () => launcher.launched.map((launch) => launch.url),
+    failLaunches(fail) {
+      launcher.answer = !fail;
+    },
+    async signIn(name) {
+      await house.loginDev(name);
+      return house.error;
+    },
+    adoptBoard: (reply) => house.adoptDevice(reply),
+    async act(type, payload) {
+      return sentText(await house.act(type, payload));
+    },
+    state: () => ({
+      gate: house.gate,
+      error: house.error,
+      locale: house.locale,
+      outbox: house.outbox.length,
+      joinCode: house.joinCode,
+    }),
+  };
+  window.__brisel = hooks;
+  return hooks;
+}
