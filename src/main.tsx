@@ -7,18 +7,11 @@ import { Notify } from './core/notify';
 import { mountApp } from './shell/app';
 import type { ShellSeams } from './shell/shell';
 
-/** The shell's two direct writes on the house: the pairing code it takes, the link's invite code it keeps. */
+/** The shell's two hand-overs: the pairing code it takes, the link's invite code it keeps. */
 function houseSeams(house: House): ShellSeams {
   return {
-    takePairCode() {
-      const code = house.pairCode;
-      house.pairCode = '';
-      return code;
-    },
-    keepJoinCode(code) {
-      house.joinCode = code;
-      house.notifyListeners();
-    },
+    takePairCode: () => house.takePairCode(),
+    keepJoinCode: (code) => house.keepJoinCode(code),
   };
 }
 

@@ -114,6 +114,13 @@ export async function adoptDevice(house: House, reply: JsonMap): Promise<void> {
   house.notifyListeners();
 }
 
+/** The pairing code on offer, taken once: it is emptied without a notification (the taker opens its page). */
+export function takePairCode(house: House): string {
+  const code = house.pairCode;
+  house.pairCode = '';
+  return code;
+}
+
 export function offerPairCode(house: House, code: string): void {
   const clean = pairCodeOf(code);
   if (clean === null) return;

@@ -103,6 +103,12 @@ async function connect(house: House): Promise<void> {
   }
 }
 
+/** Keeps a link's invite code for the next sign-in, which claims it. */
+export function keepJoinCode(house: House, code: string): void {
+  house.joinCode = code;
+  house.notifyListeners();
+}
+
 export async function acceptInvite(house: House, text: string): Promise<void> {
   const code = cleanCode(inviteCodeOf(text));
   if (code.length < INVITE_CODE_MIN) {

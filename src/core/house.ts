@@ -381,6 +381,9 @@ export class House extends ChangeNotifier {
   get noticeWaiting() {
     return familyOps.noticeWaiting(this);
   }
+  keepJoinCode(code: string) {
+    familyOps.keepJoinCode(this, code);
+  }
   acceptInvite(text: string) {
     return familyOps.acceptInvite(this, text);
   }
@@ -418,6 +421,9 @@ export class House extends ChangeNotifier {
   }
   offerPairCode(code: string) {
     boardOps.offerPairCode(this, code);
+  }
+  takePairCode() {
+    return boardOps.takePairCode(this);
   }
   setPin(pin: string, options: { forgot?: boolean; old?: string } = {}) {
     return boardOps.setPin(this, pin, options);

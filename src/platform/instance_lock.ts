@@ -73,8 +73,10 @@ export class WebInstanceLock implements InstanceLock {
 
 /** The platform's instance lock. */
 export function defaultInstanceLock(): InstanceLock {
-  const locks = typeof navigator !== 'undefined' ? (navigator as { locks?: _LockManager }).locks : undefined;
-  if (isNative() || locks === undefined) return new SoleInstance();
+  const locks =
+    typeof navigator !== 'undefined' ? (navigator as { locks?: _LockManager | null }).locks : undefined;
+  // Some engines answer null rather than leaving the member out.
+  if (isNative() || locks === undefined || locks === null) return new SoleInstance();
   return new WebInstanceLock(locks);
 }
 

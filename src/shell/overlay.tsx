@@ -1,9 +1,10 @@
 // The app's root overlay: celebrations (star flights, cheer and praise cards) are laid here, above every
 // page and dialog. Each entry removes itself when its show is over.
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Box } from '@mui/material';
 import { ChangeNotifier } from '../core/notifier';
+import { setOverlay, type OverlayHost } from '../core/motion';
 
 /** Above dialogs (1300) and floating messages (1400), below the call screen. */
 export const OVERLAY_Z = 1450;
@@ -45,7 +46,14 @@ export function overlayCount(): number {
   return _overlay.entries.length;
 }
 
+/** The root overlay as the star flights see it: they lay their node here and remove it when they land. */
+const _motionHost: OverlayHost = { insert: (node) => insertOverlay(() => node) };
+
 export function RootOverlay() {
+  useEffect(() => {
+    setOverlay(_motionHost);
+    return () => setOverlay(null);
+  }, []);
   const entries = useSyncExternalStore(
     (onChange) => {
       _overlay.addListener(onChange);

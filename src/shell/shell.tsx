@@ -38,6 +38,9 @@ import { linkAction } from './app_links';
 import { ScreenBoundary } from './error_boundary';
 import { ProgressView } from './progress';
 import { appTheme } from './theme';
+import { ElsewherePage } from './elsewhere';
+import { testScreen } from './test_screen';
+import { Ambient } from '../core/motion';
 
 /** How often the shell redraws while the board device is dimmed (its clock face moves on). */
 export const SHELL_TICK_MS = 30_000;
@@ -79,7 +82,9 @@ function screenSaver(_house: House, _screen: ScreenState): ReactNode {
 }
 
 /** Pauses the board's ambient animations while the screen is dimmed or a call is on screen. */
-function still(_screen: ScreenState, _callLive: boolean): void {}
+function still(screen: ScreenState, callLive: boolean): void {
+  Ambient.paused.value = screen.dimmed || callLive;
+}
 
 /** Follows the call controller on a board: ringing, ring-back and the call-screen mode. */
 function followCall(_house: House): void {}
@@ -93,6 +98,9 @@ const Setup = lazy(() => import('./setup'));
 const KidsScreen = lazy(() => import('./kids_screen'));
 const ParentDesk = lazy(() => import('../desk/parent_desk'));
 const Grandparent = lazy(() => import('./grandparent'));
+/** The test build's gallery of worlds and avatars, which its page hook shows; the release build has none. */
+const Gallery =
+  import.meta.env.VITE_BRISEL_TEST_HOOKS === '1' ? lazy(() => import('../board/world_gallery')) : null;
 
 /** The gates of the parents' side: leaving them closes what was left open above the shell. */
 const PARENTS_SIDE: ReadonlySet<Gate> = new Set([Gate.parent, Gate.setup]);
@@ -140,6 +148,7 @@ const _booted = new WeakSet<House>();
 export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }) {
   useNotifier(house);
   useNotifier(house.calls);
+  useNotifier(testScreen);
   const language = useContext(LanguageContext);
   const [stack] = useState(() => new RouteStack());
   const [messages] = useState(() => new MessageQueue());
@@ -293,14 +302,19 @@ export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }
     });
   }, [gate]);
 
-  const body =
-    gate === Gate.boot ? (
-      mainScreen(gate)
-    ) : (
-      <ScreenBoundary key={gate} language={language}>
-        <Suspense fallback={<ProgressView label="loading" />}>{mainScreen(gate)}</Suspense>
-      </ScreenBoundary>
-    );
+  const body = house.elsewhere ? (
+    <ElsewherePage />
+  ) : testScreen.value === 'gallery' && Gallery !== null ? (
+    <Suspense fallback={<ProgressView label="loading" />}>
+      <Gallery />
+    </Suspense>
+  ) : gate === Gate.boot ? (
+    mainScreen(gate)
+  ) : (
+    <ScreenBoundary key={gate} language={language}>
+      <Suspense fallback={<ProgressView label="loading" />}>{mainScreen(gate)}</Suspense>
+    </ScreenBoundary>
+  );
 
   return (
     <NavigatorContext.Provider value={stack}>

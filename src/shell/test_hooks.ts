@@ -3,6 +3,7 @@
 // press the back key, stand in for the native channels and read what the app asked of the system chrome,
 // haptics, clipboard and link opener; sign in by name or adopt a board from a pairing reply; and send the
 // house events a board's taps would send.
+import { testScreen } from './test_screen';
 import type { House, JsonMap } from '../core/house';
 import { sentText } from '../core/gate';
 import { BrowserLinks, setLinkSource } from '../platform/links';
@@ -32,6 +33,8 @@ export interface TestHooks {
   adoptBoard(reply: JsonMap): Promise<void>;
   /** Sends a house event as a board's tap does; answers the result's name. */
   act(type: string, payload: JsonMap): Promise<string>;
+  /** Shows the gallery of worlds and avatars in place of the gate's screen, until a reload. */
+  showGallery(): void;
   state(): { gate: string; error: string; locale: string; outbox: number; joinCode: string };
 }
 
@@ -79,6 +82,9 @@ export function installTestHooks(house: House): TestHooks {
     adoptBoard: (reply) => house.adoptDevice(reply),
     async act(type, payload) {
       return sentText(await house.act(type, payload));
+    },
+    showGallery() {
+      testScreen.value = 'gallery';
     },
     state: () => ({
       gate: house.gate,

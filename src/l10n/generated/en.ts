@@ -385,6 +385,8 @@ export const en = {
   updateOnAppStore: "Version {0} is on the App Store",
   updateOpenAppStore: "Open the App Store",
   guideTitle: "Parents' guide",
+  openElsewhere: "Brisel is open in another tab of this browser. Only one tab can run it at a time.",
+  useHere: "Use it here",
   backToTheFamily4021fb: "Back to the family board",
   jobsLeft: { zero: "All done", one: "1 left", other: "{0} left" },
   avatarChange: "Change character",

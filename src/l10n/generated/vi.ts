@@ -386,6 +386,8 @@ export const vi: Readonly<Record<MessageKey, MessageTemplate>> = {
   updateOnAppStore: "Phiên bản {0} đã có trên App Store",
   updateOpenAppStore: "Mở App Store",
   guideTitle: "Hướng dẫn cho bố mẹ",
+  openElsewhere: "Brisel đang mở ở một thẻ khác của trình duyệt này. Mỗi lúc chỉ một thẻ chạy được ứng dụng.",
+  useHere: "Dùng ở đây",
   backToTheFamily4021fb: "Về bảng gia đình",
   jobsLeft: { zero: "Đã xong", other: "Còn {0}" },
   avatarChange: "Đổi nhân vật",

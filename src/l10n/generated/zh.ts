@@ -386,6 +386,8 @@ export const zh: Readonly<Record<MessageKey, MessageTemplate>> = {
   updateOnAppStore: "App Store 上已有版本 {0}",
   updateOpenAppStore: "打开 App Store",
   guideTitle: "家长指南",
+  openElsewhere: "Brisel 已在此浏览器的另一个标签页中打开。同一时间只能有一个标签页运行。",
+  useHere: "在这里使用",
   backToTheFamily4021fb: "回到家庭看板",
   jobsLeft: { zero: "全部完成", one: "还剩 1 项", other: "还剩 {0} 项" },
   avatarChange: "换角色",
