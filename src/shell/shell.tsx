@@ -40,7 +40,7 @@ import { ProgressView } from './progress';
 import { appTheme } from './theme';
 import { ElsewherePage } from './elsewhere';
 import { testScreen } from './test_screen';
-import { Ambient } from '../core/motion';
+import { Ambient, MotionMuted } from '../core/motion';
 
 /** How often the shell redraws while the board device is dimmed (its clock face moves on). */
 export const SHELL_TICK_MS = 30_000;
@@ -151,6 +151,7 @@ export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }
   useNotifier(testScreen);
   const language = useContext(LanguageContext);
   const [stack] = useState(() => new RouteStack());
+  useNotifier(stack);
   const [messages] = useState(() => new MessageQueue());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
@@ -320,11 +321,14 @@ export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }
     <NavigatorContext.Provider value={stack}>
       <MessengerContext.Provider value={messages}>
         <Box data-gate={gate} sx={{ position: 'relative', minHeight: '100dvh' }}>
-          {gate === Gate.kids ? (
-            <ThemeProvider theme={appTheme(language, { kid: true })}>{body}</ThemeProvider>
-          ) : (
-            body
-          )}
+          {/* A full page over the shell's own hides it: its ambient clock stops meanwhile. */}
+          <MotionMuted muted={stack.entries.some((entry) => entry.open && entry.def.kind === 'page')}>
+            {gate === Gate.kids ? (
+              <ThemeProvider theme={appTheme(language, { kid: true })}>{body}</ThemeProvider>
+            ) : (
+              body
+            )}
+          </MotionMuted>
           {showsScreenSaver(screen, LIVE_CALLS.has(house.calls.state)) && screenSaver(house, screen)}
         </Box>
         <RouteLayer stack={stack} />
