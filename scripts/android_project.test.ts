@@ -221,11 +221,21 @@ describe('plugin registrations', () => {
     }
   });
 
-  it.each(['store', 'files', 'lifecycle', 'signin', 'keep_awake', 'app_info'])(
-    'reaches Android from %s.ts only through plugin packages',
-    (module) => {
-      const text = read(ROOT, 'src', 'platform', `${module}.ts`);
-      expect(text).not.toMatch(/registerPlugin|nativePlugin/);
-    },
-  );
+  it.each([
+    'store',
+    'files',
+    'lifecycle',
+    'signin',
+    'keep_awake',
+    'app_info',
+    'links',
+    'back_button',
+    'system_chrome',
+    'haptics',
+    'clipboard',
+    'url_launcher',
+  ])('reaches Android from %s.ts only through plugin packages', (module) => {
+    const text = read(ROOT, 'src', 'platform', `${module}.ts`);
+    expect(text).not.toMatch(/registerPlugin|nativePlugin/);
+  });
 });

@@ -1,7 +1,11 @@
 // The system back key. In a browser it is the history's back step: one guard entry is pushed on top of the
 // page, a back step that pops it is answered as a back press and the guard is put back, so the page stays
-// unless the app itself leaves. Leaving goes back past the guard and the app's own entry. The Android side
-// (the App plugin's "backButton" and exitApp) comes with the Android build.
+// unless the app itself leaves. Leaving goes back past the guard and the app's own entry. On Android the App
+// plugin (@capacitor/app) reports the key as "backButton"; while any such listener is registered the system no
+// longer leaves the app by itself, so leaving is the plugin's exitApp.
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { isNative } from './native';
 
 export type BackListener = () => void;
 
@@ -68,6 +72,40 @@ export class BrowserBackButton implements BackButton {
   }
 }
 
+/** The Android side: the App plugin's "backButton" events and its exitApp. */
+export class NativeBackButton implements BackButton {
+  listen(listener: BackListener): () => void {
+    let stopped = false;
+    let handle: PluginListenerHandle | null = null;
+    // Run as an async call so that a bridge failing at once still arrives as a rejection, not a throw.
+    const made = (async () =>
+      App.addListener('backButton', () => {
+        if (!stopped) listener();
+      }))();
+    made.then(
+      (given) => {
+        // The bridge hands the handle over later; one that arrives after stopping is removed at once.
+        if (stopped) void given.remove().catch(() => undefined);
+        else handle = given;
+      },
+      () => undefined,
+    );
+    return () => {
+      stopped = true;
+      if (handle !== null) void handle.remove().catch(() => undefined);
+      handle = null;
+    };
+  }
+
+  exitApp(): void {
+    try {
+      void App.exitApp().catch(() => undefined);
+    } catch {
+      // the app stays open; the user can still leave it from the system
+    }
+  }
+}
+
 /** A back key a test presses; it counts the times the app asked to leave. */
 export class FakeBackButton implements BackButton {
   exits = 0;
@@ -97,7 +135,7 @@ let _button: BackButton | null = null;
 
 /** The platform's back key. */
 export function backButton(): BackButton {
-  _button ??= new BrowserBackButton();
+  _button ??= isNative() ? new NativeBackButton() : new BrowserBackButton();
   return _button;
 }
 

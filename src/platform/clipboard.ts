@@ -1,6 +1,8 @@
 // The clipboard, for texts only. In a browser the asynchronous Clipboard API; it refuses without a user
-// gesture or permission, and the caller then knows the text was not copied. The Android side comes with
-// the Android build.
+// gesture or permission, and the caller then knows the text was not copied. On Android the clipboard plugin
+// (@capacitor/clipboard) writes it.
+import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
+import { isNative } from './native';
 
 export interface Clipboard {
   /** Puts the text on the clipboard; fails when it could not. */
@@ -14,6 +16,13 @@ export class BrowserClipboard implements Clipboard {
       throw new Error('clipboard: not available');
     }
     await clipboard.writeText(text);
+  }
+}
+
+/** The Android side; the plugin's failure rejects, so the caller knows the text was not copied. */
+export class NativeClipboard implements Clipboard {
+  async copyText(text: string): Promise<void> {
+    await ClipboardPlugin.write({ string: text });
   }
 }
 
@@ -36,7 +45,7 @@ let _clipboard: Clipboard | null = null;
 
 /** Puts a text on the platform's clipboard; fails when it could not. */
 export function copyText(text: string): Promise<void> {
-  _clipboard ??= new BrowserClipboard();
+  _clipboard ??= isNative() ? new NativeClipboard() : new BrowserClipboard();
   return _clipboard.copyText(text);
 }
 

@@ -1,7 +1,9 @@
 // Haptic feedback: a selection click and medium and heavy impacts. A browser page has no haptics worth the
 // name, so its side records the kinds asked for (for the browser tests) and does nothing else. Feedback is
-// never worth a failure: every call is best effort and never throws. The Android side comes with the
-// Android build.
+// never worth a failure: every call is best effort and never throws. On Android the haptics plugin
+// (@capacitor/haptics) gives the feedback.
+import { Haptics as HapticsPlugin, ImpactStyle } from '@capacitor/haptics';
+import { isNative } from './native';
 
 export type HapticKind = 'selection' | 'medium' | 'heavy';
 
@@ -24,10 +26,27 @@ export class RecordedHaptics implements Haptics {
   }
 }
 
+/** The Android side: a selection is one whole selection gesture (start, one change, end); impacts by style. */
+export class NativeHaptics implements Haptics {
+  async feedback(kind: HapticKind): Promise<void> {
+    if (kind === 'selection') {
+      await HapticsPlugin.selectionStart();
+      // End the gesture even when the click failed, so the plugin is not left inside a selection.
+      try {
+        await HapticsPlugin.selectionChanged();
+      } finally {
+        await HapticsPlugin.selectionEnd();
+      }
+      return;
+    }
+    await HapticsPlugin.impact({ style: kind === 'medium' ? ImpactStyle.Medium : ImpactStyle.Heavy });
+  }
+}
+
 let _haptics: Haptics | null = null;
 
 function _theHaptics(): Haptics {
-  _haptics ??= new RecordedHaptics();
+  _haptics ??= isNative() ? new NativeHaptics() : new RecordedHaptics();
   return _haptics;
 }
 

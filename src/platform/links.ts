@@ -2,7 +2,10 @@
 // while it runs. In a browser the page's own address is the link that opened it; it is read once, and the
 // address bar goes back to the app's start so that a reload does not take the same link again. A page gets
 // no later link without loading again, so later links arrive only through `deliver` (development and the
-// browser tests). The Android side (the App plugin's "appUrlOpen") comes with the Android build.
+// browser tests). On Android the App plugin (@capacitor/app) gives the launch link and "appUrlOpen" events.
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { isNative } from './native';
 
 export type LinkListener = (link: string) => void;
 
@@ -50,6 +53,50 @@ export class BrowserLinks implements LinkSource {
   }
 }
 
+/** The Android side: the App plugin's launch link and its "appUrlOpen" events. */
+export class NativeLinks implements LinkSource {
+  private _initial: Promise<string | null> | null = null;
+
+  initialLink(): Promise<string | null> {
+    // Read once: the launch link stays the same for the app's whole run, so one answer serves every ask.
+    if (this._initial === null) {
+      // An async call, so that a bridge failing at once still rejects rather than throws.
+      const asked = (async () => (await App.getLaunchUrl())?.url ?? null)();
+      this._initial = asked;
+      // A failed read may work on a later ask: do not keep the failure.
+      asked.catch(() => {
+        if (this._initial === asked) this._initial = null;
+      });
+    }
+    return this._initial;
+  }
+
+  listen(listener: LinkListener, onError?: (error: unknown) => void): () => void {
+    let stopped = false;
+    let handle: PluginListenerHandle | null = null;
+    // Run as an async call so that a bridge failing at once still arrives as a rejection, not a throw.
+    const made = (async () =>
+      App.addListener('appUrlOpen', ({ url }) => {
+        if (!stopped) listener(url);
+      }))();
+    made.then(
+      (given) => {
+        // The bridge hands the handle over later; one that arrives after stopping is removed at once.
+        if (stopped) void given.remove().catch(() => undefined);
+        else handle = given;
+      },
+      (error: unknown) => {
+        if (!stopped) onError?.(error);
+      },
+    );
+    return () => {
+      stopped = true;
+      if (handle !== null) void handle.remove().catch(() => undefined);
+      handle = null;
+    };
+  }
+}
+
 /** A link source a test drives: the opening link, later links and failures of either. */
 export class FakeLinks implements LinkSource {
   initial: string | null = null;
@@ -92,7 +139,7 @@ let _source: LinkSource | null = null;
 
 /** The platform's link source. */
 export function linkSource(): LinkSource {
-  _source ??= new BrowserLinks();
+  _source ??= isNative() ? new NativeLinks() : new BrowserLinks();
   return _source;
 }
 
