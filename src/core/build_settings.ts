@@ -21,3 +21,5 @@ export const supportEmail: string = setting('VITE_BRISEL_SUPPORT', 'help@brisel.
 export const crashEndpoint: string = setting('VITE_BRISEL_CRASH', '');
 export const pushSenderId: string = setting('VITE_BRISEL_PUSH_SENDER', '');
 export const platform = 'android';
+/** The service's web address in invite links (https, no trailing "/"); the invite message names the same. */
+export const inviteWebAddress: string = setting('VITE_BRISEL_WEB', PUBLIC_SERVICE).replace(/\/+$/, '');

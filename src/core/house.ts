@@ -336,6 +336,10 @@ export class House extends ChangeNotifier {
   }
 
   // Accounts, sign-in and sign-out.
+  /** The service address in use (the welcome screen's server field starts from it). */
+  get base(): string {
+    return this.api.base;
+  }
   setBase(address: string) {
     return accountOps.setBase(this, address);
   }

@@ -1,10 +1,25 @@
-// The in-app update controller: which route this build updates by, and a check for a newer release.
-// The download and install steps come with the update panel; here the controller checks and reports.
+// The in-app update: the app updates itself without an app store. The updater reads the service's release
+// record, streams the package into the cache folder while hashing it, and hands a file whose SHA-256 matches
+// the record to the Android installer through the update channel. The digest only catches a damaged
+// download; Android refusing a package signed with another key is the real guard against a foreign one.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { ChangeNotifier } from './notifier';
 import type { Api } from './api';
-import { appInfo } from '../platform/app_info';
+import { appInfo, type AppInfo } from '../platform/app_info';
+import { UPDATE_CHANNEL, invokeChannel } from '../platform/channels';
+import { onLifecycle, type LifecycleSource } from '../platform/lifecycle';
+import { isNative } from '../platform/native';
+import { toBase64 } from '../platform/files';
+import { toHex } from '../platform/crypto';
 
 export const QUIET_CHECK_GAP_MS = 21_600_000;
+/** How long the download waits for the response head, and then for each next chunk. */
+export const DOWNLOAD_WAIT_MS = 30_000;
+/** The cache subfolder that holds the one file of the current download. */
+export const UPDATES_FOLDER = 'updates';
+/** Progress is announced in steps of at least this much of the whole (and at the end). */
+const PROGRESS_STEP = 0.01;
 
 export enum UpdateRoute {
   apk = 'apk',
@@ -13,69 +28,430 @@ export enum UpdateRoute {
   none = 'none',
 }
 
-export type UpdateState = 'idle' | 'checking' | 'available' | 'current' | 'failed' | 'downloading';
+export type UpdateState =
+  | 'idle'
+  | 'checking'
+  | 'current'
+  | 'available'
+  | 'downloading'
+  | 'installing'
+  | 'permission'
+  | 'badFile'
+  | 'failed';
 
 /** The update route of this build: the APK route on Android and in the browser build. */
 export function updateRouteFor(_platform: string = 'android'): UpdateRoute {
   return UpdateRoute.apk;
 }
 
-export interface Release {
-  version: string;
-  build: number;
-  file: string;
-  sha256: string;
-  bytes: number;
+const FILE_PATTERN = /^[A-Za-z0-9._-]+\.apk$/;
+const SHA256_PATTERN = /^[0-9a-f]{64}$/;
+
+/** A number member: absent is 0, a fraction is cut, anything else is refused (the check then fails). */
+function _count(value: unknown, name: string): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new Error(`update: "${name}" is not a number`);
+  return Math.trunc(value);
 }
 
-function readRelease(reply: Record<string, unknown>): Release | null {
-  const { version, build, file, sha256, bytes } = reply;
-  if (typeof version !== 'string' || typeof build !== 'number' || typeof file !== 'string') return null;
+/** A member turned into text: absent is empty, a structure is written as JSON rather than "[object Object]". */
+function _text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
+/** One published release. */
+export class ApkRelease {
+  constructor(
+    readonly version: string,
+    readonly build: number,
+    readonly file: string,
+    readonly bytes: number,
+    readonly sha256: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /**
+   * The release of a record, or null when it is not acceptable. The file name becomes part of a path in the
+   * cache folder and of the download address, so only plain names ending in ".apk" pass. Throws when "build"
+   * or "bytes" is there but not a number.
+   */
+  static fromJson(record: unknown): ApkRelease | null {
+    if (record === null || typeof record !== 'object' || Array.isArray(record)) return null;
+    const json = record as Record<string, unknown>;
+    const { file, sha256: digest } = json;
+    const build = _count(json.build, 'build');
+    if (typeof file !== 'string' || typeof digest !== 'string' || build <= 0) return null;
+    if (!FILE_PATTERN.test(file) || !SHA256_PATTERN.test(digest)) return null;
+    const version = _text(json.version);
+    return new ApkRelease(version, build, file, _count(json.bytes, 'bytes'), digest);
+  }
+}
+
+/** A response whose body arrives in chunks. */
+export interface StreamedReply {
+  status: number;
+  /** The content length, or null when the response gives none. */
+  length: number | null;
+  /** The next chunk, or null at the end. */
+  read(): Promise<Uint8Array | null>;
+}
+
+/** The HTTP client of one download. */
+export interface DownloadClient {
+  get(url: string, signal: AbortSignal): Promise<StreamedReply>;
+  close(): void;
+}
+
+/** A file being written chunk by chunk. */
+export interface WrittenFile {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The download folder in the app's cache: cleared before each download, the target written in a stream. */
+export interface DownloadFolder {
+  /** Deletes the "updates" folder with its contents, if there, and makes it again. */
+  reset(): Promise<void>;
+  /** Opens a new file of that name in the folder. */
+  create(name: string): Promise<WrittenFile>;
+  delete(name: string): Promise<void>;
+  /** The full path the installer is given. */
+  fullPath(name: string): Promise<string>;
+}
+
+/** What the updater works with; tests put fakes in. */
+export interface UpdaterSeams {
+  invoke: (
+    method: 'canInstall' | 'openInstallSettings' | 'install',
+    arg?: { path: string },
+  ) => Promise<unknown>;
+  version: () => Promise<AppInfo>;
+  client: () => DownloadClient;
+  folder: () => DownloadFolder;
+  lifecycle: LifecycleSource;
+  now: () => number;
+  route: UpdateRoute;
+}
+
+/** The platform's HTTP stack, the body read as a stream so the package never sits in memory whole. */
+export class FetchDownloadClient implements DownloadClient {
+  private readonly _readers: ReadableStreamDefaultReader<Uint8Array>[] = [];
+
+  async get(url: string, signal: AbortSignal): Promise<StreamedReply> {
+    const reply = await fetch(url, { method: 'GET', signal, credentials: 'omit', redirect: 'follow' });
+    const header = reply.headers.get('content-length');
+    const length = header !== null && /^\d+$/.test(header.trim()) ? Number(header.trim()) : null;
+    const reader = reply.body?.getReader() ?? null;
+    if (reader !== null) this._readers.push(reader);
+    return {
+      status: reply.status,
+      length,
+      read: async () => {
+        if (reader === null) return null;
+        const { done, value } = await reader.read();
+        return done ? null : value;
+      },
+    };
+  }
+
+  close(): void {
+    for (const reader of this._readers.splice(0)) void reader.cancel().catch(() => undefined);
+  }
+}
+
+/** The "updates" folder in the Origin Private File System's cache folder (the browser build). */
+class OpfsDownloadFolder implements DownloadFolder {
+  private async _cache(): Promise<FileSystemDirectoryHandle> {
+    const root = await navigator.storage.getDirectory();
+    return root.getDirectoryHandle('cache', { create: true });
+  }
+
+  private async _dir(): Promise<FileSystemDirectoryHandle> {
+    return (await this._cache()).getDirectoryHandle(UPDATES_FOLDER, { create: true });
+  }
+
+  async reset(): Promise<void> {
+    const cache = await this._cache();
+    await cache.removeEntry(UPDATES_FOLDER, { recursive: true }).catch((error: unknown) => {
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    });
+    await cache.getDirectoryHandle(UPDATES_FOLDER, { create: true });
+  }
+
+  async create(name: string): Promise<WrittenFile> {
+    const handle = await (await this._dir()).getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    return {
+      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+      close: () => writable.close(),
+    };
+  }
+
+  async delete(name: string): Promise<void> {
+    await (await this._dir()).removeEntry(name).catch(() => undefined);
+  }
+
+  async fullPath(name: string): Promise<string> {
+    return `cache/${UPDATES_FOLDER}/${name}`;
+  }
+}
+
+/** The "updates" folder in Android's cache directory; each chunk is appended as it arrives. */
+class NativeDownloadFolder implements DownloadFolder {
+  private _path(name: string): string {
+    return `${UPDATES_FOLDER}/${name}`;
+  }
+
+  async reset(): Promise<void> {
+    await Filesystem.rmdir({ path: UPDATES_FOLDER, directory: Directory.Cache, recursive: true }).catch(
+      () => undefined,
+    );
+    await Filesystem.mkdir({ path: UPDATES_FOLDER, directory: Directory.Cache, recursive: true });
+  }
+
+  async create(name: string): Promise<WrittenFile> {
+    const path = this._path(name);
+    await Filesystem.writeFile({ path, directory: Directory.Cache, data: '' });
+    return {
+      write: async (chunk) => {
+        await Filesystem.appendFile({ path, directory: Directory.Cache, data: toBase64(chunk) });
+      },
+      close: async () => undefined,
+    };
+  }
+
+  async delete(name: string): Promise<void> {
+    await Filesystem.deleteFile({ path: this._path(name), directory: Directory.Cache }).catch(
+      () => undefined,
+    );
+  }
+
+  async fullPath(name: string): Promise<string> {
+    const { uri } = await Filesystem.getUri({ path: this._path(name), directory: Directory.Cache });
+    return uri.replace(/^file:\/\//, '');
+  }
+}
+
+function _platformSeams(): UpdaterSeams {
   return {
-    version,
-    build: Math.trunc(build),
-    file,
-    sha256: typeof sha256 === 'string' ? sha256 : '',
-    bytes: typeof bytes === 'number' ? Math.trunc(bytes) : 0,
+    invoke: (method, arg) =>
+      method === 'install'
+        ? invokeChannel(UPDATE_CHANNEL, 'install', arg ?? { path: '' })
+        : invokeChannel(UPDATE_CHANNEL, method),
+    version: appInfo,
+    client: () => new FetchDownloadClient(),
+    folder: () => (isNative() ? new NativeDownloadFolder() : new OpfsDownloadFolder()),
+    lifecycle: onLifecycle,
+    now: () => Date.now(),
+    route: updateRouteFor(),
   };
 }
 
+/** A promise that fails after `ms` unless settled first; the timer is always cleared. */
+function _within<T>(ms: number, work: Promise<T>, onLate: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      onLate();
+      reject(new Error('update: timed out'));
+    }, ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 export class Updater extends ChangeNotifier {
+  readonly route: UpdateRoute;
   state: UpdateState = 'idle';
-  release: Release | null = null;
-  installed = 0;
-  readonly route: UpdateRoute = updateRouteFor();
-  private _lastCheck = -Infinity;
+  /** The installed version name (ChangeNotifier's `version` counts notifications). */
+  versionName = '';
+  build = 0;
+  release: ApkRelease | null = null;
+  progress = 0;
+  private _lastCheck: number | null = null;
+  /** The service client of the last check: views see no service client of their own, only the updater. */
+  private _api: Api | null = null;
   private _disposed = false;
-  private _versionLoaded = false;
+  private _stopWatching: (() => void) | null = null;
+  private readonly _seams: UpdaterSeams;
+
+  constructor(seams: Partial<UpdaterSeams> = {}) {
+    super();
+    this._seams = { ..._platformSeams(), ...seams };
+    this.route = this._seams.route;
+  }
+
+  /**
+   * A release is known and newer than the installed build. While the installed build could not be read (0)
+   * nothing is offered: every release would look newer, and a downgrade the installer refuses would be
+   * offered again and again.
+   */
+  get hasUpdate(): boolean {
+    return this.release !== null && this.build > 0 && this.build < this.release.build;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  async loadVersion(): Promise<void> {
+    try {
+      const info = await this._seams.version();
+      const build: unknown = info.build;
+      this.versionName = typeof info.version === 'string' ? info.version : '';
+      this.build =
+        typeof build === 'number' && Number.isInteger(build) && build >= 0
+          ? build
+          : typeof build === 'string' && /^\d+$/.test(build)
+            ? Number(build)
+            : 0;
+      this._notify();
+    } catch {
+      // The fields stay as they were; the panel shows the version as unknown.
+    }
+  }
 
   async check(api: Api, _country: string, { quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    this._api = api;
     if (this.route === UpdateRoute.none || this.state === 'downloading') return;
-    const now = Date.now();
-    if (quiet && now - this._lastCheck < QUIET_CHECK_GAP_MS) return;
+    const now = this._seams.now();
+    if (quiet && this._lastCheck !== null && now - this._lastCheck < QUIET_CHECK_GAP_MS) return;
     this._lastCheck = now;
+    if (this.build === 0) await this.loadVersion();
+    this.state = 'checking';
+    this._notify();
     try {
-      if (!this._versionLoaded) {
-        this.installed = (await appInfo()).build;
-        this._versionLoaded = true;
-      }
-      this.state = 'checking';
-      this.notify();
-      const release = readRelease(await api.latestApk());
-      this.release = release;
-      this.state = release !== null && release.build > this.installed ? 'available' : 'current';
+      this.release = ApkRelease.fromJson(await api.latestApk());
+      this.state = this.hasUpdate ? 'available' : 'current';
     } catch {
       this.state = quiet ? 'idle' : 'failed';
     }
-    this.notify();
+    this._notify();
   }
 
-  private notify(): void {
+  /** A check by the user, with the service client of the house's own start-up check. */
+  checkNow(country: string): Promise<void> {
+    return this._api === null ? Promise.resolve() : this.check(this._api, country);
+  }
+
+  /** Installs the offered release from the service the release came from. */
+  installNow(): Promise<void> {
+    return this._api === null ? Promise.resolve() : this.install(this._api);
+  }
+
+  async install(api: Api): Promise<void> {
+    const release = this.release;
+    if (
+      this.route === UpdateRoute.none ||
+      !this.hasUpdate ||
+      this.state === 'downloading' ||
+      release === null
+    ) {
+      return;
+    }
+    try {
+      if ((await this._seams.invoke('canInstall')) !== true) {
+        this.state = 'permission';
+        this._notify();
+        this._watch();
+        await this._seams.invoke('openInstallSettings');
+        return;
+      }
+      this.state = 'downloading';
+      this.progress = 0;
+      this._notify();
+      const folder = this._seams.folder();
+      await folder.reset();
+      const matched = await this._download(api, release, folder);
+      if (!matched) {
+        await folder.delete(release.file);
+        this.state = 'badFile';
+        this._notify();
+        return;
+      }
+      const path = await folder.fullPath(release.file);
+      this.state = 'installing';
+      this._notify();
+      this._watch();
+      await this._seams.invoke('install', { path });
+    } catch {
+      this.state = 'failed';
+      this._notify();
+    }
+  }
+
+  /** Streams the file into the folder and the digest in one pass; true when the digest matches. */
+  private async _download(api: Api, release: ApkRelease, folder: DownloadFolder): Promise<boolean> {
+    const client = this._seams.client();
+    const abort = new AbortController();
+    try {
+      const url = `${api.base.replace(/\/+$/, '')}/apk/${release.file}`;
+      const reply = await _within(DOWNLOAD_WAIT_MS, client.get(url, abort.signal), () => abort.abort());
+      if (reply.status !== 200) throw new Error(`update: status ${reply.status}`);
+      const expected = reply.length ?? release.bytes;
+      const file = await folder.create(release.file);
+      const digest = sha256.create();
+      let received = 0;
+      try {
+        for (;;) {
+          const chunk = await _within(DOWNLOAD_WAIT_MS, reply.read(), () => abort.abort());
+          if (chunk === null) break;
+          await file.write(chunk);
+          digest.update(chunk);
+          received += chunk.length;
+          if (expected >= 1) {
+            const fraction = Math.min(1, Math.max(0, received / expected));
+            // The tolerance keeps sums of hundredths (0.02 + 0.01 > 0.03) from skipping a step.
+            if (fraction - this.progress >= PROGRESS_STEP - 1e-9 || (fraction === 1 && this.progress !== 1)) {
+              this.progress = fraction;
+              this._notify();
+            }
+          }
+        }
+      } finally {
+        await file.close();
+      }
+      return toHex(digest.digest()) === release.sha256;
+    } finally {
+      client.close();
+    }
+  }
+
+  returned(): void {
+    if (this.state !== 'installing' && this.state !== 'permission') return;
+    this._unwatch();
+    this.state = this.hasUpdate ? 'available' : 'idle';
+    this._notify();
+  }
+
+  /** Whether the updater is waiting for the app to come back to the front. */
+  get watching(): boolean {
+    return this._stopWatching !== null;
+  }
+
+  private _watch(): void {
+    if (this._stopWatching !== null || this._disposed) return;
+    this._stopWatching = this._seams.lifecycle((state) => {
+      if (state === 'resumed') this.returned();
+    });
+  }
+
+  private _unwatch(): void {
+    this._stopWatching?.();
+    this._stopWatching = null;
+  }
+
+  private _notify(): void {
     if (!this._disposed) this.notifyListeners();
   }
 
   override dispose(): void {
     this._disposed = true;
+    this._unwatch();
     super.dispose();
   }
 }

@@ -1,16 +1,438 @@
-// The welcome gate, as a plain page for now: the app's name and what it is. Signing in comes with the
-// welcome screen.
-import { Typography } from '@mui/material';
-import { useHouse } from '../core/house_view';
+// The welcome gate: nobody is signed in here and the device holds no board token. A parent signs in (by
+// name where the service allows it, with Google, or through the hidden reviewer sign-in), an invited
+// grown-up claims an invite code, and the service address can be changed. House does every sign-in and
+// claim; the screen applies the server address first, then calls House in a fixed order and shows the
+// house's error under the control whose action made it.
+import { useRef, useState, type FormEvent } from 'react';
+import {
+  Accordion,
+  AccordionDetails,
+  AccordionSummary,
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
+import Google from '@mui/icons-material/Google';
+import MarkEmailUnread from '@mui/icons-material/MarkEmailUnread';
+import QrCode2 from '@mui/icons-material/QrCode2';
+import { useHouse, useHouseActions, type HouseView } from '../core/house_view';
+import { INVITE_CODE_MIN, cleanCode, inviteCodeOf } from '../core/families';
+import { cssColor, parseColor } from '../core/kit';
+import { signInGoogle, type SignInHouse } from '../platform/signin';
+import { CharacterBadge } from '../board/avatar';
+import { useShellContext } from './context';
+import { showHouseDialog } from './dialogs';
+import { ErrorLine, LegalLinks } from './error_line';
 import { APP_TITLE } from './theme';
-import { PlainPage } from './plain_page';
+
+const PAGE_MARGIN = 24;
+const PAGE_WIDTH = 480;
+const TOUCH = 48;
+const HERO_RADIUS = 32;
+const HERO_GRADIENT = [0xff2b1f5c, 0xff4b3fd6, 0xffb65fd9] as const;
+const HERO_SHADOW = '0 10px 30px rgba(75, 63, 214, 0.25)';
+const LOGO_SIZE = 34;
+const BADGE_COUNT = 6;
+const BADGE_SIZE = 62;
+const BADGE_STEP = 46;
+const BADGE_STRIP = 64;
+const BADGE_PASTELS = ['#F6D3CE', '#D5E7C8', '#D5E4F7', '#F8E3C0', '#E7D7F6', '#F8D5E4'] as const;
+/** How long a press on the hero must last to open the reviewer sign-in. */
+export const LONG_PRESS_MS = 600;
+/** The sample name in the developer sign-in field. */
+const SAMPLE_NAME = 'Lan';
+
+type Section = 'signin' | 'invite';
+
+/** The product mark: a small board with a star, drawn as one SVG picture. */
+const LOGO =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 34 34"><rect x="2" y="4" width="30" height="26" rx="7" fill="#fff"/>' +
+      '<path d="M17 9l2.4 4.9 5.4.8-3.9 3.8.9 5.4-4.8-2.5-4.8 2.5.9-5.4-3.9-3.8 5.4-.8z" fill="#4B3FD6"/></svg>',
+  );
+
+/** The first six avatars with a price, in catalogue order. */
+export function heroAvatars(house: Pick<HouseView, 'avatarShop'>) {
+  return house.avatarShop.items.filter((item) => item.price > 0).slice(0, BADGE_COUNT);
+}
+
+/** The sign-in entry's view of the house: Google sign-in never asks for the Apple challenge. */
+function _signInHouse(house: HouseView): SignInHouse {
+  return {
+    get hub() {
+      return house.hub;
+    },
+    get googleClientId() {
+      return house.googleClientId;
+    },
+    api: { authChallenge: () => Promise.reject(new Error('no Apple sign-in on this screen')) },
+    note: (code) => house.note(code),
+    loginGoogle: (idToken) => house.loginGoogle(idToken),
+  };
+}
+
+/** The hero panel; a long press on it starts the reviewer sign-in. */
+export function WelcomeHero({ onLongPress }: { onLongPress: () => void }) {
+  const { tagline, line, avatars } = useHouse((h) => ({
+    tagline: h.text('brandTagline'),
+    line: h.text('welcomeHeroLine'),
+    avatars: heroAvatars(h),
+  }));
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const [c0, c1, c2] = HERO_GRADIENT.map(cssColor);
+  return (
+    <Box
+      data-testid="welcome-hero"
+      onPointerDown={() => {
+        cancel();
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          onLongPress();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(event) => event.preventDefault()}
+      sx={{
+        mt: 1,
+        mb: 1.5,
+        borderRadius: `${HERO_RADIUS}px`,
+        background: `linear-gradient(135deg, ${c0}, ${c1}, ${c2})`,
+        boxShadow: HERO_SHADOW,
+        p: '22px 22px 18px 22px',
+        color: 'white',
+        userSelect: 'none',
+        touchAction: 'manipulation',
+      }}
+    >
+      <Stack direction="row" sx={{ alignItems: 'center', gap: '10px' }}>
+        <img src={LOGO} width={LOGO_SIZE} height={LOGO_SIZE} alt="" />
+        <Typography sx={{ color: 'white', opacity: 0.85, fontWeight: 800, letterSpacing: 1.2 }}>
+          {APP_TITLE}
+        </Typography>
+      </Stack>
+      <Typography
+        component="h1"
+        sx={{ color: 'white', fontSize: 32, fontWeight: 900, lineHeight: 1.05, mt: 1 }}
+      >
+        {tagline}
+      </Typography>
+      <Typography sx={{ color: 'white', opacity: 0.9, fontSize: 16, lineHeight: 1.3, mt: 1 }}>
+        {line}
+      </Typography>
+      {avatars.length > 0 && (
+        <Box data-testid="hero-badges" sx={{ position: 'relative', height: BADGE_STRIP, mt: 2 }}>
+          {avatars.map((item, i) => (
+            <Box key={item.id} sx={{ position: 'absolute', left: BADGE_STEP * i, top: 0 }}>
+              <CharacterBadge
+                item={item}
+                color={parseColor(BADGE_PASTELS[i % BADGE_PASTELS.length])}
+                size={BADGE_SIZE}
+                glow={false}
+              />
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The Google button while the service names a client id; a touch first moves the error section. */
+export function GoogleLoginButton({ onTouch }: { onTouch?: () => void }) {
+  const house = useHouseActions();
+  const busy = useHouse((h) => h.busy);
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      data-testid="google-signin"
+      disabled={busy}
+      startIcon={<Google />}
+      sx={{ minHeight: TOUCH }}
+      onPointerDown={onTouch}
+      onClick={() => void signInGoogle(_signInHouse(house))}
+    >
+      Google
+    </Button>
+  );
+}
+
+/** The reviewer sign-in dialog (private to this screen): answers the e-mail and password as typed, or nothing. */
+function ReviewSignIn({ close }: { close: (answer?: [string, string]) => void }) {
+  const house = useHouseActions();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const enter = () => close([email, password]);
+  return (
+    <>
+      <DialogTitle>{house.text('reviewSignIn')}</DialogTitle>
+      <DialogContent>
+        <Stack sx={{ gap: 2, pt: 1 }}>
+          <TextField
+            label={house.text('reviewEmail')}
+            value={email}
+            type="email"
+            autoComplete="off"
+            slotProps={{
+              htmlInput: { 'data-testid': 'review-email', autoCorrect: 'off', autoCapitalize: 'none' },
+            }}
+            onChange={(event) => setEmail(event.target.value)}
+          />
+          <TextField
+            label={house.text('reviewPassword')}
+            value={password}
+            type="password"
+            autoComplete="off"
+            slotProps={{
+              htmlInput: { 'data-testid': 'review-password', autoCorrect: 'off', autoCapitalize: 'none' },
+            }}
+            onChange={(event) => setPassword(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') enter();
+            }}
+          />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button data-testid="review-cancel" sx={{ minHeight: TOUCH }} onClick={() => close()}>
+          {house.text('cancelf38e55')}
+        </Button>
+        <Button variant="contained" data-testid="review-enter" sx={{ minHeight: TOUCH }} onClick={enter}>
+          {house.text('reviewEnter')}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/**
+ * The invite text as the claim takes it while signed out with name sign-in off: like every other code, a
+ * pasted link gives its code and the text is upper-cased down to letters and digits, so "abcd-efgh" and a
+ * link claim the same code as "ABCDEFGH".
+ */
+export function signedOutInviteCode(text: string): string {
+  return cleanCode(inviteCodeOf(text));
+}
+
+function _Gap({ size }: { size: number }) {
+  return <Box sx={{ height: size, flex: 'none' }} />;
+}
 
 export function Welcome() {
-  const tagline = useHouse((h) => h.text('brandTagline'));
+  const house = useHouseActions();
+  const ctx = useShellContext();
+  const view = useHouse((h) => ({
+    busy: h.busy,
+    devAuth: h.devAuth,
+    googleClientId: h.googleClientId,
+    joinCode: h.joinCode,
+    line: h.say(h.error),
+  }));
+  const [section, setSection] = useState<Section>('signin');
+  const [name, setName] = useState(SAMPLE_NAME);
+  // The address in use when the screen came up; later changes never overwrite what the user typed.
+  const [server, setServer] = useState(() => house.base);
+  const [invite, setInvite] = useState('');
+  const t = (key: Parameters<HouseView['text']>[0]) => house.text(key);
+
+  /** Applies the server text; false when that left an error, which then shows under the current section. */
+  const applyServer = async (): Promise<boolean> => {
+    await house.setBase(server);
+    return house.error === '';
+  };
+
+  const dev = async () => {
+    setSection('signin');
+    if (!(await applyServer())) return;
+    await house.loginDev(name);
+  };
+
+  const google = async () => {
+    setSection('signin');
+    if (!(await applyServer())) return;
+    await signInGoogle(_signInHouse(house));
+  };
+
+  const review = async () => {
+    if (house.busy) return;
+    const answer = await showHouseDialog<[string, string]>(ctx, (close) => <ReviewSignIn close={close} />, {
+      'data-testid': 'review-signin',
+    });
+    if (answer === undefined || !ctx.mounted()) return;
+    setSection('signin');
+    if (!(await applyServer())) return;
+    await house.loginReview(answer[0], answer[1]);
+  };
+
+  const claim = async () => {
+    setSection('invite');
+    if (!(await applyServer())) return;
+    if (house.userToken === null) {
+      if (!house.devAuth) {
+        const code = signedOutInviteCode(invite);
+        // Too short to be a code: said at once, as for a signed-in claim, without asking the service.
+        if (code.length < INVITE_CODE_MIN) house.note('bad_code');
+        else await house.join(code);
+        return;
+      }
+      await house.loginDev(name);
+      if (house.userToken === null) return;
+    }
+    await house.acceptInvite(invite);
+  };
+
+  const submitServer = (event: FormEvent) => {
+    event.preventDefault();
+    void house.setBase(server);
+  };
+
   return (
-    <PlainPage title={APP_TITLE}>
-      <Typography sx={{ textAlign: 'center' }}>{tagline}</Typography>
-    </PlainPage>
+    <Box
+      data-testid="welcome"
+      sx={{ height: '100dvh', overflowY: 'auto', boxSizing: 'border-box', p: `${PAGE_MARGIN}px` }}
+    >
+      <Stack sx={{ maxWidth: PAGE_WIDTH, mx: 'auto' }}>
+        <WelcomeHero onLongPress={() => void review()} />
+        {view.joinCode !== '' ? (
+          <Card data-testid="invite-waiting" variant="outlined">
+            <Stack direction="row" sx={{ p: 2, gap: 2, alignItems: 'center' }}>
+              <MarkEmailUnread color="primary" />
+              <Box>
+                <Typography sx={{ fontWeight: 800 }}>{t('inviteHereTitle')}</Typography>
+                <Typography variant="body2">{t('inviteHereNote')}</Typography>
+              </Box>
+            </Stack>
+          </Card>
+        ) : (
+          <Card data-testid="pair-open" variant="outlined">
+            {/* Pairing this device as a board is the pairing page's; until it lands the card shows only. */}
+            <CardActionArea sx={{ minHeight: TOUCH }}>
+              <Stack direction="row" sx={{ p: 2, gap: 2, alignItems: 'center' }}>
+                <QrCode2 color="primary" />
+                <Box sx={{ flex: 1 }}>
+                  <Typography sx={{ fontWeight: 800 }}>{t('pairOpen')}</Typography>
+                  <Typography variant="body2">{t('pairOpenNote')}</Typography>
+                </Box>
+                <ChevronRight aria-hidden />
+              </Stack>
+            </CardActionArea>
+          </Card>
+        )}
+        <_Gap size={16} />
+        <Accordion data-testid="server-tile" disableGutters variant="outlined">
+          <AccordionSummary expandIcon={<ExpandMoreRounded />} sx={{ minHeight: TOUCH }}>
+            <Box>
+              <Typography sx={{ fontWeight: 700 }}>{t('serverdb7d3b')}</Typography>
+              <Typography variant="body2" sx={{ wordBreak: 'break-all' }}>
+                {server}
+              </Typography>
+            </Box>
+          </AccordionSummary>
+          <AccordionDetails>
+            <form onSubmit={submitServer}>
+              <TextField
+                fullWidth
+                label={t('serverdb7d3b')}
+                value={server}
+                type="url"
+                slotProps={{ htmlInput: { 'data-testid': 'server-field', autoCapitalize: 'none' } }}
+                onChange={(event) => setServer(event.target.value)}
+              />
+            </form>
+            <Typography variant="body2" sx={{ mt: 1 }}>
+              {t('theAndroidEmulatorUsesf8caca')}
+            </Typography>
+            <Typography variant="body2" sx={{ mt: 1 }}>
+              {t('whenTheHouseServer288bcf')}
+            </Typography>
+          </AccordionDetails>
+        </Accordion>
+        {view.devAuth && (
+          <Stack sx={{ gap: 1.5, mt: 2 }}>
+            <TextField
+              fullWidth
+              label={t('yourName2761b7')}
+              value={name}
+              slotProps={{ htmlInput: { 'data-testid': 'name-field' } }}
+              onChange={(event) => setName(event.target.value)}
+            />
+            <Button
+              variant="contained"
+              data-testid="name-enter"
+              disabled={view.busy}
+              sx={{ minHeight: TOUCH }}
+              onClick={() => void dev()}
+            >
+              {t('enter705823')}
+            </Button>
+          </Stack>
+        )}
+        <_Gap size={16} />
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800 }}>
+          {t('signInTitle')}
+        </Typography>
+        <Typography variant="body2" sx={{ mb: 1.5 }}>
+          {t('signInOnAc6ba8d')}
+        </Typography>
+        {view.googleClientId !== '' ? (
+          <GoogleLoginButton onTouch={() => setSection('signin')} />
+        ) : (
+          <Button
+            variant="outlined"
+            fullWidth
+            data-testid="google-fallback"
+            disabled={view.busy}
+            startIcon={<Google />}
+            sx={{ minHeight: TOUCH }}
+            onClick={() => void google()}
+          >
+            Google
+          </Button>
+        )}
+        <ErrorLine text={section === 'signin' ? view.line : ''} testId="welcome-signin-error" />
+        <_Gap size={20} />
+        {view.joinCode === '' && (
+          <Stack sx={{ gap: 1.5 }}>
+            <Typography sx={{ fontWeight: 700 }}>{t('pasteAnInviteCode8270e0')}</Typography>
+            <TextField
+              fullWidth
+              label={t('inviteCode204ff0')}
+              value={invite}
+              slotProps={{ htmlInput: { 'data-testid': 'invite-field', autoCapitalize: 'characters' } }}
+              onChange={(event) => setInvite(event.target.value)}
+            />
+            <Button
+              variant="outlined"
+              data-testid="invite-accept"
+              disabled={view.busy}
+              sx={{ minHeight: TOUCH }}
+              onClick={() => void claim()}
+            >
+              {t('acceptInvite468eae')}
+            </Button>
+          </Stack>
+        )}
+        <ErrorLine text={section === 'invite' ? view.line : ''} testId="welcome-invite-error" />
+        <_Gap size={16} />
+        <LegalLinks />
+      </Stack>
+    </Box>
   );
 }
 
