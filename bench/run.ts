@@ -10,6 +10,7 @@ import { benchSvgSanitise } from './svg_sanitise';
 import { benchStartup } from './startup';
 import { benchBoardViews } from './board_views';
 import { benchWorldPainters } from './world_painters';
+import { benchUpdateDigest } from './update_digest';
 
 const CHILDREN = 4;
 const QUEUED_EVENTS = 500;
@@ -135,6 +136,7 @@ async function main(): Promise<void> {
   benchSvgSanitise();
   console.log('');
   await benchStartup();
+  await benchUpdateDigest();
 }
 
 main().catch((error: unknown) => {

@@ -404,6 +404,8 @@ const OPEN_ROUTES = [
   'GET /v1/holidays',
   'GET /v1/test-calendars/:file',
   'POST /v1/pin/lock',
+  'GET /apk/latest.json',
+  'GET /apk/:file',
 ];
 
 function call(service: TestService, world: World, route: RouteCase, who: Who): Promise<Answer> {

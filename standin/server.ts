@@ -15,6 +15,7 @@ import * as catalog from './catalog';
 import * as members from './members';
 import * as voice from './voice';
 import * as calls from './calls';
+import * as apk from './apk';
 import { BytesReply, Reply, Router, ServiceError, type Ctx } from './router';
 import { StandinStore, type JsonObject, type StandinState } from './store';
 
@@ -65,6 +66,7 @@ export function serviceRouter(): Router {
   members.register(router);
   voice.register(router);
   calls.register(router);
+  apk.register(router);
   return router;
 }
 

@@ -20,6 +20,8 @@ export interface TestHooks {
   /** Answers the native channels from here on, recording every call. */
   installChannels(): void;
   emitChannel(channel: string, event: string, data?: unknown): void;
+  /** Makes the installed channels answer `method` with `answer` (a device's reply, e.g. a permission). */
+  answerChannel(channel: string, method: string, answer: unknown): void;
   channelCalls(): { channel: string; method: string; arg: unknown }[];
   chrome(): ChromeCall[];
   haptics(): HapticKind[];
@@ -67,6 +69,9 @@ export function installTestHooks(house: House): TestHooks {
       setChannelHost(channels);
     },
     emitChannel: (channel, event, data = null) => channels?.emit(channel, event, data),
+    answerChannel(channel, method, answer) {
+      channels?.on(channel, method, () => answer);
+    },
     channelCalls: () => [...(channels?.calls ?? [])],
     chrome: () => [...chrome.calls],
     haptics: () => [...haptics.kinds],
