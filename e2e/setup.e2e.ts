@@ -1,0 +1,56 @@
+// The setup screen against the stand-in: a parent signed in by name creates the family, adds a child, sets
+// the parent code, makes this device the board and hands it over; the stand-in then holds all four.
+import { test, expect } from './fixtures';
+import { uniqueName } from './service';
+import { ShellPage } from './pages/shell_page';
+import { SetupPage } from './pages/setup_page';
+import { WelcomePage } from './pages/welcome_page';
+
+test('a parent sets up the family and hands this device to the children', async ({ page, app }) => {
+  const shell = new ShellPage(page);
+  const setup = new SetupPage(page);
+  await page.goto(app.url);
+  const name = uniqueName('Lan');
+  await new WelcomePage(page).signInByName(name);
+  await expect(shell.gate('setup')).toBeVisible();
+  await expect(setup.steps()).toHaveAccessibleName('Step 1 of 4');
+
+  await setup.create();
+  await expect(setup.steps()).toHaveAccessibleName('Step 2 of 4');
+  await setup.addChild('Minh', '8');
+  await expect(setup.child(0)).toContainText('Minh');
+  await setup.childrenNext();
+
+  await expect(setup.steps()).toHaveAccessibleName('Step 3 of 4');
+  await expect(setup.savePin()).toBeDisabled();
+  // Letters are dropped and a fifth digit is refused.
+  await setup.pinField().fill('12a345');
+  await expect(setup.pinField()).toHaveValue('1234');
+  await setup.savePin().click();
+  await expect(setup.codeNext()).toBeEnabled();
+  await setup.codeNext().click();
+
+  await expect(setup.steps()).toHaveAccessibleName('Step 4 of 4');
+  await expect(setup.handOver()).toBeDisabled();
+  await setup.makeHub();
+  await expect(setup.handOver()).toBeEnabled();
+  await setup.handOver().click();
+  await expect(shell.gate('setup')).toBeHidden();
+
+  const state = app.standin.state;
+  const user = Object.values(state.users).find((one) => one.name === name);
+  expect(user?.familyId).toBeTruthy();
+  const family = state.families[user?.familyId ?? ''];
+  expect(family?.ownerId).toBe(user?.id);
+  const children = (family?.config.children ?? []) as {
+    name?: unknown;
+    callOut?: unknown;
+    consentAt?: unknown;
+  }[];
+  expect(children.map((child) => child.name)).toEqual(['Minh']);
+  expect(children[0]?.callOut).toBe(true);
+  expect(family?.pinSet).toBe(true);
+  expect(Object.values(state.devices ?? {}).filter((device) => device.familyId === family?.id)).toHaveLength(
+    1,
+  );
+});
