@@ -223,7 +223,10 @@ export function MessageLayer({ queue }: { queue: MessageQueue }) {
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       message={current.content}
-      slotProps={{ content: { 'data-testid': current.key } as object }}
+      // The message sits on the dark bar: its text, whatever node carries it, is drawn light.
+      slotProps={{
+        content: { 'data-testid': current.key, sx: { color: '#fff', '& *': { color: 'inherit' } } } as object,
+      }}
     />
   );
 }
