@@ -15,7 +15,7 @@ const SIZES = [
   { name: 'tablet', width: 1280, height: 800 },
 ];
 
-async function guideAtDesk(page: Page, app: Served, locale: string): Promise<GuidePage> {
+async function atDesk(page: Page, app: Served, locale: string): Promise<GuidePage> {
   const service = new ServiceClient(app.standin.url);
   const parent = await service.family(uniqueName('Mum'), { locale });
   const shell = new ShellPage(page);
@@ -25,7 +25,11 @@ async function guideAtDesk(page: Page, app: Served, locale: string): Promise<Gui
   const pad = await new KidsPage(page).openPin();
   await pad.type(PIN);
   await expect(shell.gate('parent')).toBeVisible();
-  const guide = new GuidePage(page);
+  return new GuidePage(page);
+}
+
+async function guideAtDesk(page: Page, app: Served, locale: string): Promise<GuidePage> {
+  const guide = await atDesk(page, app, locale);
   await guide.open();
   await expect(guide.scroller()).toBeVisible();
   return guide;
@@ -64,6 +68,20 @@ test('a "#" link jumps to its heading, a web link goes to the link opener', asyn
     .toContain('https://brisel.vn');
   expect(app.standin.log.slice(before)).toEqual([]);
 });
+
+for (const locale of ['en', 'vi']) {
+  test(`the guide opened at section "4.9" scrolls to its heading (${locale})`, async ({ page, app }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const guide = await atDesk(page, app, locale);
+    const heading = guide.heading(locale === 'vi' ? '49-quy-tắc-chợ' : '49-market-rules');
+    await guide.watchFirstDraw();
+    await guide.openAt('4.9');
+    await expect(heading).toBeInViewport();
+    // The column was drawn at the top and moved afterwards: the jump waits for the first frame.
+    expect(await guide.firstScrollTop()).toBe('0');
+    expect(await guide.scrollTop()).toBeGreaterThan(0);
+  });
+}
 
 test('a picture opens full screen and zooms', async ({ page, app }, info) => {
   const guide = await guideAtDesk(page, app, 'en');

@@ -8,6 +8,35 @@ export class GuidePage {
     return this.page.getByTestId('desk-guide').click();
   }
 
+  /** Opens the guide at `section` through the page hook, on the shell's own navigator. */
+  openAt(section: string): Promise<void> {
+    return this.page.evaluate((value) => window.__brisel?.openGuide(value), section);
+  }
+
+  /**
+   * Notes the scrolling column's position the moment it is first drawn, before anything can scroll it;
+   * `firstScrollTop` reads the note.
+   */
+  watchFirstDraw(): Promise<void> {
+    return this.page.evaluate(() => {
+      const watcher = new MutationObserver(() => {
+        const column = document.querySelector<HTMLElement>('[data-testid="guide-scroll"]');
+        if (column === null) return;
+        watcher.disconnect();
+        document.body.dataset.guideFirstTop = String(column.scrollTop);
+      });
+      watcher.observe(document.body, { childList: true, subtree: true });
+    });
+  }
+
+  firstScrollTop(): Promise<string | undefined> {
+    return this.page.evaluate(() => document.body.dataset.guideFirstTop);
+  }
+
+  scrollTop(): Promise<number> {
+    return this.scroller().evaluate((column) => column.scrollTop);
+  }
+
   /** Waits until the page's slide-in (and any other transition) has ended, for a steady screenshot. */
   settled() {
     return this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));

@@ -142,6 +142,10 @@ function mainScreen(gate: Gate): ReactNode {
   }
 }
 
+/** The mounted shell's context: the browser tests' page hook opens pages on it from outside any view. */
+let _liveContext: ShellContext | null = null;
+export const liveShellContext = (): ShellContext | null => _liveContext;
+
 /** Each house boots once, however often a shell is made for it. */
 const _booted = new WeakSet<House>();
 
@@ -171,6 +175,10 @@ export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }
   const ctxRef = useRef(ctx);
   useEffect(() => {
     ctxRef.current = ctx;
+    _liveContext = ctx;
+    return () => {
+      if (_liveContext === ctx) _liveContext = null;
+    };
   }, [ctx]);
 
   // Start, before the first frame: links, the house's listener, boot, the tick and the back key.

@@ -13,6 +13,9 @@ import { RecordedChrome, setSystemChrome, type ChromeCall } from '../platform/sy
 import { RecordedHaptics, setHaptics, type HapticKind } from '../platform/haptics';
 import { FakeClipboard, setClipboard } from '../platform/clipboard';
 import { FakeUrlLauncher, setUrlLauncher } from '../platform/url_launcher';
+import { liveShellContext } from './shell';
+import { openGuide } from './guide';
+import { reportError } from '../core/crash';
 
 export interface TestHooks {
   deliverLink(link: string): void;
@@ -37,6 +40,8 @@ export interface TestHooks {
   act(type: string, payload: JsonMap): Promise<string>;
   /** Shows the gallery of worlds and avatars in place of the gate's screen, until a reload. */
   showGallery(): void;
+  /** Opens the parents' guide at `section` on the shell's own navigator, as the desk's guide button does. */
+  openGuide(section: string): void;
   state(): { gate: string; error: string; locale: string; outbox: number; joinCode: string };
 }
 
@@ -90,6 +95,11 @@ export function installTestHooks(house: House): TestHooks {
     },
     showGallery() {
       testScreen.value = 'gallery';
+    },
+    openGuide(section) {
+      const ctx = liveShellContext();
+      if (ctx === null) throw new Error('openGuide: no shell on screen');
+      void openGuide(ctx, house, section).catch(reportError);
     },
     state: () => ({
       gate: house.gate,
