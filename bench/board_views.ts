@@ -12,6 +12,7 @@ import { FakeHttpClient } from '../src/platform/http';
 import { MemoryStore } from '../src/platform/store';
 import { MemoryFolder } from '../src/platform/files';
 import { childView } from '../src/shell/tasks';
+import { median } from './stats';
 
 const CHILDREN = 6;
 const TASKS_PER_DAY = 8;
@@ -137,11 +138,6 @@ function reads(h: House): number {
     sum += h.voiceFor(id).length + (h.wornItem(id) === null ? 0 : 1) + h.greeting(id, at).length;
   }
   return sum;
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function measure(h: House, work: (h: House) => number): number {

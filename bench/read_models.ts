@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import type { House, HouseEvent, JsonMap } from '../src/core/house';
 import * as kit from '../src/core/kit';
 import { houseFrom } from '../src/core/test_house';
+import { median } from './stats';
 
 const CHILDREN = 6;
 const TASKS_PER_DAY = 8;
@@ -109,11 +110,6 @@ function frame(h: House): number {
     sum += h.worldFor(id).id.length + (h.wornItem(id) === null ? 0 : 1);
   }
   return sum + h.boardWorld.id.length;
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function measure(h: House): number {

@@ -11,6 +11,7 @@ import { benchStartup } from './startup';
 import { benchBoardViews } from './board_views';
 import { benchWorldPainters } from './world_painters';
 import { benchUpdateDigest } from './update_digest';
+import { median } from './stats';
 
 const CHILDREN = 4;
 const QUEUED_EVENTS = 500;
@@ -69,11 +70,6 @@ function busyHouse(store: MemoryStore): House {
     store,
     now: () => Date.now(),
   }).house;
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function measure(work: (run: number) => Promise<void> | void): Promise<number> {

@@ -13,6 +13,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { build, preview } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serveApp } from '../scripts/serve';
+import { median } from './stats';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -29,11 +30,6 @@ function chromiumPath(): string {
   } catch {
     return '/usr/bin/chromium';
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 interface Load {

@@ -12,6 +12,7 @@ import {
   normalPicture,
   unclosedTags,
 } from '../src/core/catalog/svg_samples';
+import { median } from './stats';
 
 const WARM_UP_RUNS = 5;
 const RUNS = 30;
@@ -21,11 +22,6 @@ const KIB = 1024;
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
   JSDOM: new (html: string) => { window: PictureWindow & { close(): void } };
 };
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function measure(work: () => void): number {
   for (let i = 0; i < WARM_UP_RUNS; i++) work();

@@ -16,6 +16,7 @@ import {
   type DownloadClient,
   type DownloadFolder,
 } from '../src/core/update';
+import { median } from './stats';
 
 const MIB = 1024 * 1024;
 const PACKAGE_BYTES = 64 * MIB;
@@ -24,11 +25,6 @@ const CHUNK_BYTES = 64 * 1024;
 const WARM_UP_RUNS = 1;
 const RUNS = 5;
 const FILE = 'brisel-bench.apk';
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** A package of distinct chunks, so no layer can get away with hashing one chunk once. */
 function packageChunks(): Uint8Array[] {

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
-import { build, type Plugin } from 'vite';
+import { bundleEntry } from '../scripts/bundle_entry';
 
 const ROOT = path.dirname(path.dirname(new URL(import.meta.url).pathname));
 const ENTRY = 'brisel-bench-worlds';
@@ -40,39 +40,24 @@ function chromiumPath(): string {
 }
 
 /** A module made of the app's painters and the flight's frame, as the page's `briselBench`. */
-function entry(): Plugin {
+function entrySource(): string {
   const source = [
     `export * from ${JSON.stringify(path.join(ROOT, 'src/board/world_painters.ts'))};`,
     `export { STAR_GOLD, StarPainter, flightFrame, flightTransform } from ${JSON.stringify(path.join(ROOT, 'src/core/motion.ts'))};`,
     `export { ValueNotifier } from ${JSON.stringify(path.join(ROOT, 'src/core/notifier.ts'))};`,
   ].join('\n');
-  return {
-    name: 'bench-worlds-entry',
-    resolveId: (id) => (id.endsWith(ENTRY) ? `\0${ENTRY}` : null),
-    load: (id) => (id === `\0${ENTRY}` ? source : null),
-  };
+  return source;
 }
 
-async function bundle(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
+function bundle(): Promise<string> {
+  return bundleEntry({
+    name: ENTRY,
+    global: BUNDLE_GLOBAL,
+    source: entrySource(),
     root: ROOT,
-    plugins: [entry()],
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: true,
-      emptyOutDir: false,
-      outDir: path.join(ROOT, 'test-results', 'bench-worlds'),
-      lib: { entry: ENTRY, name: BUNDLE_GLOBAL, formats: ['iife'], fileName: () => 'bench.js' },
-    },
+    outDir: path.join(ROOT, 'test-results', 'bench-worlds'),
+    minify: true,
   });
-  for (const output of Array.isArray(result) ? result : [result]) {
-    if (!('output' in output)) continue;
-    for (const chunk of output.output) if (chunk.type === 'chunk') return chunk.code;
-  }
-  throw new Error('the bench bundle is empty');
 }
 
 interface Timings {

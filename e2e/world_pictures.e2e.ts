@@ -7,7 +7,7 @@
 // The views are the app's own modules, bundled by Vite from the source.
 import path from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
-import { build, type Plugin } from 'vite';
+import { bundleEntry } from '../scripts/bundle_entry';
 import { BENIGN_SVG, HOSTILE_SVGS, OUTSIDE, RAN } from '../src/core/catalog/svg_samples';
 
 const ROOT = path.dirname(path.dirname(new URL(import.meta.url).pathname));
@@ -27,7 +27,7 @@ const HOSTILE =
 const ACTIVE = HOSTILE_SVGS.filter((sample) => sample.active === true && sample.browserOnly !== true);
 
 /** The views on a page of their own: `mount(element, pictures)` draws every picture four ways. */
-function entry(): Plugin {
+function entrySource(): string {
   const at = (file: string) => JSON.stringify(path.join(ROOT, file));
   const source = `
     import { createElement as h } from 'react';
@@ -59,33 +59,18 @@ function entry(): Plugin {
       createRoot(element).render(h('div', null, views));
     }
   `;
-  return {
-    name: 'world-pictures-entry',
-    resolveId: (id) => (id.endsWith(ENTRY) ? `\0${ENTRY}` : null),
-    load: (id) => (id === `\0${ENTRY}` ? source : null),
-  };
+  return source;
 }
 
-async function bundle(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
+function bundle(): Promise<string> {
+  return bundleEntry({
+    name: ENTRY,
+    global: BUNDLE_GLOBAL,
+    source: entrySource(),
     root: ROOT,
-    plugins: [entry()],
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: false,
-      emptyOutDir: false,
-      outDir: path.join(ROOT, 'test-results', 'world-pictures-bundle'),
-      lib: { entry: ENTRY, name: BUNDLE_GLOBAL, formats: ['iife'], fileName: () => 'pictures.js' },
-    },
+    outDir: path.join(ROOT, 'test-results', 'world-pictures-bundle'),
+    minify: false,
   });
-  for (const output of Array.isArray(result) ? result : [result]) {
-    if (!('output' in output)) continue;
-    for (const chunk of output.output) if (chunk.type === 'chunk') return chunk.code;
-  }
-  throw new Error('the pictures bundle is empty');
 }
 
 interface Watch {

@@ -17,7 +17,7 @@ import {
   type HouseEvent,
   type Rejection,
 } from './house_state';
-import { copiedMaps as objectEntries, isMap, textOr, texts as textEntries, versionUsable } from './readers';
+import { copiedMaps, isMap, textOr, texts, versionUsable } from './readers';
 import { sha256HexSync } from '../platform/crypto';
 import { AvatarShop, ThemeShop } from './catalog/catalog';
 import { ArtCache, CharacterSvg } from './catalog/picture_cache';
@@ -133,7 +133,7 @@ async function writeSnapshot(house: House, key: string, text: string, generation
   if (house.written[key] === text) return;
   let listed: string[] = [];
   try {
-    listed = textEntries(JSON.parse((await house._get(STATE_KEYS)) ?? '[]'));
+    listed = texts(JSON.parse((await house._get(STATE_KEYS)) ?? '[]'));
   } catch (error) {
     // An undecodable list counts as empty; a store that cannot be read fails the write below anyway.
     if (!(error instanceof SyntaxError)) throw error;
@@ -268,7 +268,7 @@ export async function restoreHolidays(house: House): Promise<void> {
   try {
     const stored = jsonObject(await house._get(HOLIDAYS_KEY));
     if (stored === null) return;
-    house.holidays = objectEntries(stored.days);
+    house.holidays = copiedMaps(stored.days);
     house.holidaysKey = textOr(stored.key, '');
   } catch {
     // keep the holidays we have
@@ -417,7 +417,7 @@ async function start(house: House): Promise<void> {
   }
   try {
     const reply = await house.api.packs();
-    house.packs = objectEntries(reply.packs);
+    house.packs = copiedMaps(reply.packs);
   } catch {
     // keep the packs we have
   }

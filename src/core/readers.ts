@@ -45,11 +45,6 @@ export function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
 }
 
-/** A whole number by its whole part, else the fallback. */
-export function intOr(value: unknown, fallback: number): number {
-  return int(value, fallback);
-}
-
 /**
  * A count or version the service hands out (a sequence number, a configuration version): a non-negative
  * safe integer, else null. Anything else would be stored and then poison every later comparison.

@@ -8,14 +8,14 @@ import { ApiException, type JsonObject } from './api';
 import { Gate } from './gate';
 import type { House, Run } from './house';
 import {
-  copiedMaps as objectEntries,
-  intOr,
+  copiedMaps,
   isMap,
   readDays,
   readWeeks,
   textOr,
-  texts as textEntries,
+  texts,
   countOrNull,
+  int,
   versionUsable,
 } from './readers';
 import { PARENT_ONLY_TYPES, addRejection } from './outbox';
@@ -205,7 +205,7 @@ async function push(house: House, token: string, run: Run): Promise<boolean> {
   const reply = await run.api.push(token, batch);
   if (run.stale()) return false;
 
-  const accepted = new Set(textEntries(reply.accepted));
+  const accepted = new Set(texts(reply.accepted));
   house.outbox = house.outbox.filter((event) => !accepted.has(event.id));
   const rejected = Array.isArray(reply.rejected) ? (reply.rejected as unknown[]) : [];
   if (rejected.length > 0) {
@@ -239,7 +239,7 @@ export function pullUsable(pulled: JsonObject): boolean {
 
 /** Applies a pull's members in their order; a member of the wrong type counts as missing. */
 function applyPull(house: House, pulled: JsonObject): void {
-  house.seq = intOr(pulled.seq, house.seq);
+  house.seq = int(pulled.seq, house.seq);
   // A pull that started before a configuration save may answer the older version: it never puts that back.
   // A copy without a version cannot be compared and is taken (else it would be refused for good).
   house.config = structuredClone(
@@ -263,8 +263,8 @@ function applyPull(house: House, pulled: JsonObject): void {
       quietly(house.loadFamilyThemes());
     }
   }
-  house.voiceNotes = objectEntries(pulled.voiceNotes);
-  house.lockedKids = new Set(textEntries(pulled.pictureLocks));
+  house.voiceNotes = copiedMaps(pulled.voiceNotes);
+  house.lockedKids = new Set(texts(pulled.pictureLocks));
 }
 
 /** Refreshes the user's record with the user token. False when stale; throws when the cycle fails. */
@@ -374,7 +374,7 @@ export async function loadDays(house: House, token: string): Promise<void> {
   }
   const today = kit.todayStamp(now);
   const dates = [kit.dayBefore(now), today];
-  const weekStart = intOr(house.config.weekStart, kit.DEFAULT_WEEK_START);
+  const weekStart = int(house.config.weekStart, kit.DEFAULT_WEEK_START);
   const children = Array.isArray(house.config.children) ? house.config.children : [];
   const ids = children.filter(isMap).flatMap((child) => (typeof child.id === 'string' ? [child.id] : []));
   for (const id of ids) {
@@ -389,7 +389,7 @@ export async function loadDays(house: House, token: string): Promise<void> {
       if (run.stale()) return;
       const tasks: unknown = reply.tasks ?? [];
       if (!Array.isArray(tasks) || !tasks.every(isMap)) continue;
-      house.days[`${id}|${date}`] = objectEntries(tasks);
+      house.days[`${id}|${date}`] = copiedMaps(tasks);
       if (date === today) house.weeks[id] = textOr(reply.week, kit.weekStamp(now, weekStart));
     }
   }
@@ -403,7 +403,7 @@ export async function loadJoins(house: House): Promise<void> {
     const run = house.begin();
     const reply = await run.api.joins(token);
     if (run.stale() || house.userToken !== token) return;
-    house.joinRequests = objectEntries(reply.joins);
+    house.joinRequests = copiedMaps(reply.joins);
     house.notifyListeners();
   } catch {
     // the next cycle asks again
