@@ -11,6 +11,7 @@ import { benchStartup } from './startup';
 import { benchBoardViews } from './board_views';
 import { benchWorldPainters } from './world_painters';
 import { benchUpdateDigest } from './update_digest';
+import { benchReaderStart } from './reader_start';
 import { median } from './stats';
 
 const CHILDREN = 4;
@@ -133,6 +134,8 @@ async function main(): Promise<void> {
   console.log('');
   await benchStartup();
   await benchUpdateDigest();
+  console.log('');
+  await benchReaderStart();
 }
 
 main().catch((error: unknown) => {

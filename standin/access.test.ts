@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceRouter } from './server';
 import type { StandinState } from './store';
+import { lastReadJob } from './reader';
 import { PNG_BASE64, TestService, buildWorld, serviceEachTest, type Answer, type World } from './testing';
 
 const NOW = '2026-12-21T08:00:00Z';
@@ -370,6 +371,22 @@ const CASES: RouteCase[] = [
     refused: { ...MEMBERS, childDevice: 'forbidden_child', other: 'not_found' },
   },
   { name: 'POST /v1/calls/ticket', route: 'POST /v1/calls/ticket', allowed: 'childDevice', refused: MEMBERS },
+  {
+    name: 'POST /v1/read',
+    route: 'POST /v1/read',
+    body: () => ({ kind: 'school', childId: 'k1', text: 'page 12', files: [] }),
+    allowed: 'owner',
+    refused: { ...PARENTS, other: 'unknown_child' },
+  },
+  {
+    // The job the owner's start above made (the rightful rows run in order); none while the refusals run.
+    name: 'GET /v1/read/:jobId',
+    route: 'GET /v1/read/:jobId',
+    path: () => `/v1/read/${lastReadJob() || 'none'}`,
+    allowed: 'owner',
+    refused: { ...PARENTS, other: 'not_found' },
+  },
+  { name: 'GET /v1/read/models', route: 'GET /v1/read/models', allowed: 'parent', refused: PARENTS },
   {
     name: "PUT /v1/push/token, the owner's phone's",
     route: 'PUT /v1/push/token',

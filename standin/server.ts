@@ -16,6 +16,7 @@ import * as members from './members';
 import * as voice from './voice';
 import * as calls from './calls';
 import * as apk from './apk';
+import * as reader from './reader';
 import { BytesReply, Reply, Router, ServiceError, type Ctx } from './router';
 import { StandinStore, type JsonObject, type StandinState } from './store';
 
@@ -67,6 +68,7 @@ export function serviceRouter(): Router {
   voice.register(router);
   calls.register(router);
   apk.register(router);
+  reader.register(router);
   return router;
 }
 
@@ -92,7 +94,7 @@ function _send(res: ServerResponse, status: number, body: JsonObject): void {
 }
 
 /** The body bytes, or null when the body was too large (the 413 is then already sent). */
-function _readBody(req: IncomingMessage, res: ServerResponse): Promise<Buffer | null> {
+function _readBody(req: IncomingMessage, res: ServerResponse, limit: number): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? '0');
     let size = 0;
@@ -105,14 +107,14 @@ function _readBody(req: IncomingMessage, res: ServerResponse): Promise<Buffer | 
       _send(res, 413, { error: 'too_large' });
       resolve(null);
     };
-    if (Number.isFinite(declared) && declared > BODY_LIMIT_BYTES) refuse();
+    if (Number.isFinite(declared) && declared > limit) refuse();
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (tooLarge) {
         if (size > DRAIN_LIMIT_BYTES) req.destroy();
         return;
       }
-      if (size > BODY_LIMIT_BYTES) refuse();
+      if (size > limit) refuse();
       else chunks.push(chunk);
     });
     req.on('end', () => {
@@ -149,7 +151,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     log.push(`${method} ${url.pathname}`);
     if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
 
-    const body = await _readBody(req, res);
+    // A reader job carries its files in the body; every other route keeps the small limit.
+    const limit = url.pathname === '/v1/read' ? reader.READ_BODY_LIMIT_BYTES : BODY_LIMIT_BYTES;
+    const body = await _readBody(req, res, limit);
     if (body === null) return;
     const match = router.match(method, url.pathname);
     if (match.kind === 'none') return _send(res, 404, { error: 'not_found' });

@@ -15,6 +15,7 @@ import { FakeClipboard, setClipboard } from '../platform/clipboard';
 import { FakeUrlLauncher, setUrlLauncher } from '../platform/url_launcher';
 import { liveShellContext } from './shell';
 import { openGuide } from './guide';
+import { openTimetableReader } from '../desk/reader_sheet';
 import { reportError } from '../core/crash';
 
 export interface TestHooks {
@@ -42,6 +43,12 @@ export interface TestHooks {
   showGallery(): void;
   /** Opens the parents' guide at `section` on the shell's own navigator, as the desk's guide button does. */
   openGuide(section: string): void;
+  /** Opens the timetable photo reader for a child, as the timetable editor does; see `readerAnswer`. */
+  openTimetableReader(childId: string): void;
+  /** What the timetable reader closed with: "open" while it is shown, the week, or null for none. */
+  readerAnswer(): Record<string, string[]> | null | 'open';
+  /** Locks the parents' mode again, as a board's idle rule does. */
+  lockParents(): void;
   state(): { gate: string; error: string; locale: string; outbox: number; joinCode: string };
 }
 
@@ -59,6 +66,7 @@ export function installTestHooks(house: House): TestHooks {
   const clipboard = new FakeClipboard();
   const launcher = new FakeUrlLauncher();
   let channels: FakeChannels | null = null;
+  let readerAnswer: Record<string, string[]> | null | 'open' = null;
   setLinkSource(links);
   setBackButton(back);
   setSystemChrome(chrome);
@@ -101,6 +109,16 @@ export function installTestHooks(house: House): TestHooks {
       if (ctx === null) throw new Error('openGuide: no shell on screen');
       void openGuide(ctx, house, section).catch(reportError);
     },
+    openTimetableReader(childId) {
+      const ctx = liveShellContext();
+      if (ctx === null) throw new Error('openTimetableReader: no shell on screen');
+      readerAnswer = 'open';
+      void openTimetableReader(ctx, house, childId)
+        .then((week) => (readerAnswer = week ?? null))
+        .catch(reportError);
+    },
+    readerAnswer: () => readerAnswer,
+    lockParents: () => house.lock(),
     state: () => ({
       gate: house.gate,
       error: house.error,
