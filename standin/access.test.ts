@@ -372,6 +372,14 @@ const CASES: RouteCase[] = [
   },
   { name: 'POST /v1/calls/ticket', route: 'POST /v1/calls/ticket', allowed: 'childDevice', refused: MEMBERS },
   {
+    name: 'POST /v1/calls/:id/decline',
+    route: 'POST /v1/calls/:id/decline',
+    path: () => '/v1/calls/1700000000000000/decline',
+    allowed: 'childDevice',
+    refused: MEMBERS,
+  },
+  { name: 'POST /v1/turn/ice', route: 'POST /v1/turn/ice', allowed: 'childDevice', refused: MEMBERS },
+  {
     name: 'POST /v1/read',
     route: 'POST /v1/read',
     body: () => ({ kind: 'school', childId: 'k1', text: 'page 12', files: [] }),

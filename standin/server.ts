@@ -50,6 +50,8 @@ export interface Standin {
   log: string[];
   /** The live state, for tests to inspect. */
   readonly state: StandinState;
+  /** The call signalling, for tests in the same process: routed frames, dropped sockets, ring time. */
+  readonly calls: calls.CallSockets;
   close(): Promise<void>;
 }
 
@@ -226,6 +228,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     get state() {
       return store.state;
     },
+    calls: callSockets,
     close: () =>
       new Promise<void>((resolve, reject) => {
         callSockets.close();

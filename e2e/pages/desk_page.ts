@@ -1,9 +1,70 @@
-// The parents' desk as it stands, with the dialogs it opens: signing out and deleting one's account, and
-// the approval of a device's pairing code that a link offers.
+// The parents' desk: its frame (rail or bottom bar, the tabs, the brand mark), the pages it opens (the
+// family log, the school reader), its floating message, and the dialogs its Today page opens for now:
+// signing out and deleting one's account, and the approval of a device's pairing code that a link offers.
 import type { Page } from '@playwright/test';
+
+export type DeskTab = 'today' | 'kids' | 'house' | 'family';
 
 export class DeskPage {
   constructor(readonly page: Page) {}
+
+  root() {
+    return this.page.getByTestId('parent-desk');
+  }
+
+  /** The tab shown, as the frame reports it. */
+  shownTab(): Promise<string | null> {
+    return this.root().getAttribute('data-tab');
+  }
+
+  rail() {
+    return this.page.getByTestId('desk-rail');
+  }
+
+  bottomBar() {
+    return this.page.getByTestId('desk-bottom-bar');
+  }
+
+  brandMark() {
+    return this.page.getByTestId('brand-mark');
+  }
+
+  tab(tab: DeskTab) {
+    return this.page.getByTestId(`desk-tab-${tab}`);
+  }
+
+  /** The destination labels drawn now. */
+  labels() {
+    return this.page.locator('[data-testid^="desk-label-"]');
+  }
+
+  title() {
+    return this.page.getByRole('heading', { level: 1 });
+  }
+
+  familyLog() {
+    return this.page.getByTestId('family-log');
+  }
+
+  closeFamilyLog() {
+    return this.page.getByTestId('family-log-back').click();
+  }
+
+  schoolReader() {
+    return this.page.getByTestId('school-reader-page');
+  }
+
+  readerShared() {
+    return this.page.getByTestId('reader-shared');
+  }
+
+  readerSharedText() {
+    return this.page.getByTestId('reader-shared-text');
+  }
+
+  message() {
+    return this.page.getByTestId('desk-message');
+  }
 
   async openSignOut(): Promise<void> {
     await this.page.getByTestId('desk-sign-out').click();

@@ -84,7 +84,7 @@ describe('the call socket and the app’s lifecycle', () => {
     await house._connectCall();
     expect(sockets.opened.map((s) => s.url)).toEqual(['wss://family.example/v1/calls/ws?ticket=tk']);
     expect(requests('POST', '/v1/calls/ticket')[0].headers.Authorization).toBe('Bearer user-token');
-    expect(house.calls.connected).toBe(true);
+    expect(house.calls.socketOpen).toBe(true);
     expect(registerPush).toHaveBeenCalledTimes(1);
     expect(house.pushRegistered).toBe(true);
   });
@@ -111,7 +111,7 @@ describe('the call socket and the app’s lifecycle', () => {
     const { house } = await setUp(() => jsonReply(503, { error: 'unavailable' }));
     await house._connectCall();
     expect(house.calls.error).toBe('call_socket');
-    expect(house.calls.connected).toBe(false);
+    expect(house.calls.socketOpen).toBe(false);
   });
 
   it('into the background while idle closes the socket and touches no notification; twice does nothing', async () => {
@@ -121,7 +121,7 @@ describe('the call socket and the app’s lifecycle', () => {
     await house.setBackground(true);
     await house.setBackground(true);
     expect(disconnect).toHaveBeenCalled();
-    expect(house.calls.connected).toBe(false);
+    expect(house.calls.socketOpen).toBe(false);
     expect(sockets.opened[0].client.isOpen).toBe(false);
     expect([ring.mock.calls.length, cancel.mock.calls.length]).toEqual([0, 0]);
     // In the background the socket stays closed while no call is live.
@@ -134,7 +134,7 @@ describe('the call socket and the app’s lifecycle', () => {
     await house._connectCall();
     callState(house, 'talk', 'c1');
     await house.setBackground(true);
-    expect(house.calls.connected).toBe(true);
+    expect(house.calls.socketOpen).toBe(true);
   });
 
   it('a call ringing in the background rings the notification once, and its end cancels it', async () => {
@@ -162,7 +162,7 @@ describe('the call socket and the app’s lifecycle', () => {
     expect(cancel).toHaveBeenCalled();
     expect(house.pendingCall).toBe('');
     await settle();
-    expect(house.calls.connected).toBe(true);
+    expect(house.calls.socketOpen).toBe(true);
   });
 
   it('in front the controller’s changes ring nothing', async () => {
@@ -177,7 +177,7 @@ describe('the call socket and the app’s lifecycle', () => {
     await house.openCall('c4', true);
     await house.openCall('c5', false);
     expect(answer.mock.calls).toEqual([['c4']]);
-    expect(house.calls.connected).toBe(true);
+    expect(house.calls.socketOpen).toBe(true);
   });
 });
 

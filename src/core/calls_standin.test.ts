@@ -169,15 +169,15 @@ describe('the call socket against the stand-in', () => {
     const cancel = vi.spyOn(Notify, 'cancelCall').mockImplementation(() => undefined);
     const house = await bootHouse();
     try {
-      await vi.waitFor(() => expect(house.calls.connected).toBe(true));
+      await vi.waitFor(() => expect(house.calls.socketOpen).toBe(true));
       expect(requestsOf('GET /v1/calls/ws')).toBeGreaterThanOrEqual(1);
       await house.setBackground(true);
-      expect(house.calls.connected).toBe(false);
+      expect(house.calls.socketOpen).toBe(false);
       expect([ring.mock.calls.length, cancel.mock.calls.length]).toEqual([0, 0]);
       const opened = requestsOf('GET /v1/calls/ws');
       await house.setBackground(false);
       expect(cancel).toHaveBeenCalledTimes(1);
-      expect(house.calls.connected).toBe(true);
+      expect(house.calls.socketOpen).toBe(true);
       expect(requestsOf('GET /v1/calls/ws')).toBe(opened + 1);
     } finally {
       house.dispose();

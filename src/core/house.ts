@@ -97,7 +97,11 @@ export class House extends ChangeNotifier {
   /** Aborted when the generation changes: requests of stale work end at once. */
   private _runAbort = new AbortController();
 
-  private readonly _onCalls = () => this._callChanged();
+  // A change of the call is a change of the house: views read the call through the house.
+  private readonly _onCalls = () => {
+    this._callChanged();
+    this.notifyListeners();
+  };
 
   /** The factory the program entry uses: the service client with the build's default address. */
   static create(deps: HouseDeps = {}): House {
@@ -213,6 +217,11 @@ export class House extends ChangeNotifier {
     this.staySetup = false;
     this._route();
     this.notifyListeners();
+  }
+
+  /** The parents' desk has acted on every request to open the family log up to `value`; no notification. */
+  markLogShown(value: number): void {
+    this.logShown = value;
   }
 
   readLog(): void {

@@ -1,133 +1,195 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { Button, TextField } from '@mui/material';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runWizard, wizardAsPage, type WizardStep } from './desk';
-import { FakeService, installPlatform, makeHouse, renderHarness, restorePlatform } from '../shell/test_kit';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildHouse, TEST_NOW } from '../core/test_house';
+import type { House } from '../core/house';
+import { FakeChannels, SHARE_CHANNEL, SHARED_EVENT, setChannelHost } from '../platform/channels';
+import { LOG_TAP_MAX_AGE_MS, ParentDesk, deskLayout } from './desk';
+import { ShareInbox } from './share_inbox';
+import { renderDesk, screenOf } from './test_desk';
 
-function screenOf(width: number, height: number): void {
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-  Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
-}
+let house: House | undefined;
+// The share channel's handler is installed once for the app's run: one channel host serves the whole file.
+const channels = new FakeChannels();
+let clock: number;
+
+beforeAll(() => setChannelHost(channels));
+afterAll(() => setChannelHost(null));
 
 beforeEach(() => {
-  installPlatform();
+  clock = TEST_NOW;
+  vi.spyOn(Date, 'now').mockImplementation(() => clock);
+  channels.on(SHARE_CHANNEL, 'take', () => null);
   screenOf(1280, 800);
 });
 
 afterEach(() => {
   cleanup();
-  restorePlatform();
+  vi.restoreAllMocks();
+  house?.dispose();
+  house = undefined;
 });
 
-/** Two steps whose checks fail until their fields are filled, and a third that can close the wizard. */
-function form() {
-  const values = { name: '', age: '' };
-  const checked: string[] = [];
-  const field = (key: 'name' | 'age'): WizardStep => ({
-    title: `Step ${key}`,
-    body: (_ctx, changed) => (
-      <TextField
-        slotProps={{ htmlInput: { 'data-testid': `field-${key}` } }}
-        defaultValue={values[key]}
-        onChange={(event) => {
-          values[key] = event.target.value;
-          changed();
-        }}
-      />
-    ),
-    check: () => {
-      checked.push(key);
-      return values[key] === '' ? `Fill in ${key}` : null;
-    },
+async function desk(seed: Parameters<typeof buildHouse>[0] = {}) {
+  const built = (await buildHouse(seed)).house;
+  house = built;
+  const harness = renderDesk(built, <ParentDesk />);
+  await screen.findByTestId('parent-desk');
+  return harness;
+}
+
+/** A notification asks to open the family log, as the start-up wiring reports it. */
+function tap() {
+  act(() => {
+    const open = (house as House).openLog;
+    open.value = open.value + 1;
   });
-  const last: WizardStep = {
-    title: 'Step last',
-    body: (ctx) => (
-      <Button data-testid="step-cancel" onClick={() => ctx.close(false)}>
-        cancel
-      </Button>
-    ),
-    check: () => null,
-  };
-  return { steps: [field('name'), field('age'), last], values, checked };
 }
 
-function start(steps: WizardStep[], options: { quick?: boolean } = {}) {
-  const house = makeHouse(new FakeService());
-  const harness = renderHarness(house);
-  return runWizard(harness.ctx(), house, 'Save', steps, 'Add a child', options);
-}
+const logPages = () => screen.queryAllByTestId('family-log').length;
 
-describe('the step wizard', () => {
+describe('layout', () => {
   it.each([
-    [1280, 800, false],
-    [699, 800, true],
-    [1280, 599, true],
-    [700, 600, false],
-    [390, 844, true],
-  ])('%i × %i is a page: %s', (width, height, page) => {
-    expect(wizardAsPage(width, height)).toBe(page);
+    [900, 800, { rail: true, allLabels: true, mark: true }],
+    [899.9, 800, { rail: false, allLabels: true, mark: false }],
+    [1280, 560, { rail: true, allLabels: true, mark: true }],
+    [1280, 559, { rail: true, allLabels: false, mark: false }],
+    [390, 844, { rail: false, allLabels: true, mark: false }],
+  ])('a screen %d × %d lays out as %o', (width, height, layout) => {
+    expect(deskLayout(width, height)).toEqual(layout);
   });
 
-  it('checks a step on moving on, all steps again on finishing, and answers true only then', async () => {
-    const { steps, values, checked } = form();
-    const answer = start(steps);
-    fireEvent.click(await screen.findByTestId('wizard-next'));
-    expect(screen.getByTestId('wizard-error')).toHaveTextContent('Fill in name');
-    expect(screen.getByTestId('wizard-step')).toHaveTextContent('Step name');
-    fireEvent.change(screen.getByTestId('field-name'), { target: { value: 'An' } });
-    fireEvent.click(screen.getByTestId('wizard-next'));
-    fireEvent.change(screen.getByTestId('field-age'), { target: { value: '7' } });
-    fireEvent.click(screen.getByTestId('wizard-next'));
-    expect(screen.getByTestId('wizard-step')).toHaveTextContent('Step last');
-    // The first step's field is emptied behind the wizard's back: finishing goes back to it.
-    values.name = '';
-    checked.length = 0;
-    fireEvent.click(screen.getByTestId('wizard-finish'));
-    expect(checked).toEqual(['name']);
-    expect(screen.getByTestId('wizard-step')).toHaveTextContent('Step name');
-    expect(screen.getByTestId('wizard-error')).toHaveTextContent('Fill in name');
-    values.name = 'An';
-    fireEvent.click(screen.getByTestId('wizard-next'));
-    fireEvent.click(screen.getByTestId('wizard-next'));
-    checked.length = 0;
-    fireEvent.click(screen.getByTestId('wizard-finish'));
-    expect(checked).toEqual(['name', 'age']);
-    expect(await answer).toBe(true);
+  it('opens on Today and switches tabs; a narrow screen has the bottom bar', async () => {
+    await desk();
+    expect(screen.getByTestId('desk-rail')).toBeInTheDocument();
+    expect(screen.getByTestId('parent-desk').dataset.tab).toBe('today');
+    fireEvent.click(screen.getByTestId('desk-tab-house'));
+    expect(screen.getByTestId('parent-desk').dataset.tab).toBe('house');
+    await waitFor(() => expect(screen.queryByTestId('desk-today')).toBeNull());
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('House');
+    act(() => screenOf(390, 844));
+    expect(screen.queryByTestId('desk-rail')).toBeNull();
+    expect(screen.getByTestId('desk-bottom-bar')).toBeInTheDocument();
+    expect(screen.getByTestId('parent-desk').dataset.tab).toBe('house');
+  });
+  it('with reduced motion a tab switch drops the old page at once', async () => {
+    const reduce = (query: string) =>
+      ({
+        matches: query.includes('prefers-reduced-motion'),
+        media: query,
+        addEventListener: () => undefined,
+        removeEventListener: () => undefined,
+        addListener: () => undefined,
+        removeListener: () => undefined,
+        onchange: null,
+        dispatchEvent: () => false,
+      }) as unknown as MediaQueryList;
+    vi.spyOn(window, 'matchMedia').mockImplementation(reduce);
+    await desk();
+    fireEvent.click(screen.getByTestId('desk-tab-family'));
+    expect(screen.queryByTestId('desk-today')).toBeNull();
+    expect(screen.getByTestId('desk-family')).toBeInTheDocument();
   });
 
-  it('a quick form finishes from its first step when every check passes', async () => {
-    const { steps, values } = form();
-    values.name = 'An';
-    values.age = '7';
-    const answer = start(steps, { quick: true });
-    fireEvent.click(await screen.findByTestId('wizard-finish'));
-    expect(await answer).toBe(true);
+  it('without it the old page stays while it fades, then goes', async () => {
+    await desk();
+    fireEvent.click(screen.getByTestId('desk-tab-family'));
+    expect(screen.getByTestId('desk-today')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByTestId('desk-today')).toBeNull());
+  });
+});
+
+describe('opening the family log for a notification', () => {
+  it('opens it at once, and a second tap while it is open opens nothing more', async () => {
+    await desk();
+    tap();
+    await screen.findByTestId('family-log');
+    tap();
+    await act(async () => undefined);
+    expect(logPages()).toBe(1);
   });
 
-  it('on a small screen it is a page whose close button answers false', async () => {
-    screenOf(390, 844);
-    const answer = start(form().steps);
-    await screen.findByTestId('wizard-step');
-    expect(document.querySelector('.MuiDialog-paperFullScreen')).not.toBeNull();
-    fireEvent.click(screen.getByTestId('wizard-close'));
-    expect(await answer).toBe(false);
+  it('a tap before the first desk (launching the app) opens the log when the desk shows', async () => {
+    const built = (await buildHouse()).house;
+    house = built;
+    built.openLog.value = 1;
+    renderDesk(built, <ParentDesk />);
+    await screen.findByTestId('family-log');
   });
 
-  it('a step closing it with false, or a tap outside, answers false', async () => {
-    const { steps, values } = form();
-    values.name = 'An';
-    values.age = '7';
-    const closed = start(steps);
-    fireEvent.click(await screen.findByTestId('wizard-next'));
-    fireEvent.click(screen.getByTestId('wizard-next'));
-    fireEvent.click(screen.getByTestId('step-cancel'));
-    expect(await closed).toBe(false);
+  it.each([
+    [LOG_TAP_MAX_AGE_MS, 1],
+    [LOG_TAP_MAX_AGE_MS + 1_000, 0],
+  ])('a tap stamped %d ms before the desk shows opens %d log pages', async (age, pages) => {
+    const first = await desk();
+    first.view.unmount();
+    tap();
+    clock += age;
+    renderDesk(house as House, <ParentDesk />);
+    await screen.findByTestId('parent-desk');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    });
+    expect(logPages()).toBe(pages);
+  });
+
+  it('a tap is handled once, also by a desk built after the first', async () => {
+    const first = await desk();
+    tap();
+    await screen.findByTestId('family-log');
+    first.view.unmount();
     cleanup();
-    const outside = start(steps);
-    await screen.findByTestId('wizard-step');
-    fireEvent.click(document.querySelector('.MuiBackdrop-root') as Element);
-    expect(await outside).toBe(false);
+    renderDesk(house as House, <ParentDesk />);
+    await screen.findByTestId('parent-desk');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    });
+    expect(logPages()).toBe(0);
+  });
+});
+
+describe('content shared from another app', () => {
+  const pdf = btoa('%PDF-1.7 homework');
+
+  it('opens the school reader with the shared files and words', async () => {
+    channels.on(SHARE_CHANNEL, 'take', () => ({
+      files: [{ name: 'week.pdf', base64: pdf }],
+      text: 'Bring crayons',
+      tooLarge: false,
+    }));
+    await desk();
+    await screen.findByTestId('school-reader-page');
+    expect(screen.getByTestId('reader-shared').dataset.count).toBe('1');
+    expect(screen.getByTestId('reader-shared-text')).toHaveTextContent('Bring crayons');
+  });
+
+  it('a share that arrives while the desk shows is taken then', async () => {
+    await desk();
+    await act(async () => undefined);
+    channels.on(SHARE_CHANNEL, 'take', () => ({ files: [], text: 'Field trip on Friday', tooLarge: false }));
+    act(() => channels.emit(SHARE_CHANNEL, SHARED_EVENT));
+    await screen.findByTestId('school-reader-page');
+    expect(ShareInbox.arrived.value).toBeGreaterThan(0);
+  });
+
+  it('only a too-large flag says so, in a plain message, and opens no reader', async () => {
+    channels.on(SHARE_CHANNEL, 'take', () => ({ files: [], text: '', tooLarge: true }));
+    const harness = await desk();
+    await waitFor(() => expect(harness.queue.current).not.toBeNull());
+    expect(harness.queue.current?.color).toBeUndefined();
+    expect(screen.getByTestId('desk-message')).toHaveTextContent('A file was too large');
+    expect(screen.queryByTestId('school-reader-page')).toBeNull();
+  });
+
+  it('while the family has no children nothing is taken and nothing opens', async () => {
+    channels.on(SHARE_CHANNEL, 'take', () => ({ files: [], text: 'Field trip', tooLarge: false }));
+    await desk({ config: { children: [] } });
+    const takes = channels.callsOf(SHARE_CHANNEL, 'take').length;
+    act(() => channels.emit(SHARE_CHANNEL, SHARED_EVENT));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    });
+    expect(channels.callsOf(SHARE_CHANNEL, 'take')).toHaveLength(takes);
+    expect(screen.queryByTestId('school-reader-page')).toBeNull();
   });
 });

@@ -1,216 +1,392 @@
-// The desk's step wizard, which frames every add and edit form: one step at a time, each checked when the
-// parent moves on, all checked again in order on the last step. On a small screen it is a full-screen page,
-// otherwise a house dialog.
-import { useState, type ReactNode } from 'react';
+// The parents' desk frame: four tabs (Today, Kids, House, Family) shown one at a time, on a navigation rail
+// beside the page on a wide screen or a bottom bar under it on a narrow one, cross-fading on a switch. The
+// frame also passes on two kinds of work: a tapped family notification opens the family log (once per
+// tap, and not for a tap older than ten minutes), and content shared from another app opens the school
+// reader. This module is also the desk's front door: the wizard and the reader's entry are reached here.
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
+  BottomNavigation,
+  BottomNavigationAction,
   Box,
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
+  ButtonBase,
+  Divider,
   Stack,
-  Tooltip,
+  ThemeProvider,
   Typography,
+  useTheme,
 } from '@mui/material';
-import CheckRounded from '@mui/icons-material/CheckRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import type { HouseView } from '../core/house_view';
-import { dropFocus, screenSizeNow, useShellContext, type ShellContext } from '../shell/context';
-import { openPage, showHouseDialog } from '../shell/dialogs';
+import WbSunny from '@mui/icons-material/WbSunny';
+import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
+import Face from '@mui/icons-material/Face';
+import FaceOutlined from '@mui/icons-material/FaceOutlined';
+import Home from '@mui/icons-material/Home';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import Groups from '@mui/icons-material/Groups';
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
+import { useHouse, useHouseActions, type HouseView } from '../core/house_view';
+import type { MessageKey } from '../core/text_catalog';
+import { reportError } from '../core/crash';
+import { afterFrame, useScreenSize, useShellContext, type ShellContext } from '../shell/context';
+import { openPage } from '../shell/dialogs';
+import { APP_TITLE } from '../shell/theme';
+import { Switcher, deskColors, deskTheme, SWITCH_MS } from './desk_kit';
+import { say } from './desk_kit_save';
+import { logTapAt, watchLogTaps, openFamilyLog, openLogs } from './desk_log';
+import { ShareInbox } from './share_inbox';
+import { SchoolReaderPage, type SchoolReaderInputs } from './school_reader_page';
+import { TodayPage } from './desk_today';
+import { KidsPage } from './desk_children';
+import { HousePage } from './desk_house';
+import { FamilyPage } from './desk_family';
 
-/** Below either size the wizard is a full-screen page. */
-export const WIZARD_PAGE_BELOW_WIDTH = 700;
-export const WIZARD_PAGE_BELOW_HEIGHT = 600;
-const ERROR_RED = '#d12f35';
+export {
+  runWizard,
+  wizardAsPage,
+  type WizardStep,
+  type WizardContext,
+  type WizardOptions,
+} from './desk_wizard';
 
-/** What a step's body may do beyond redrawing: close the wizard with its answer. */
-export interface WizardContext extends ShellContext {
-  close(answer: boolean): void;
+/** From this width the desk has a rail beside the page; below it a bottom bar. */
+export const RAIL_FROM_WIDTH = 900;
+/** From this height the rail shows every label and the brand mark. */
+export const RAIL_LABELS_FROM_HEIGHT = 560;
+export const RAIL_MIN_WIDTH = 96;
+/** The destinations sit this far down the rail's free height (−1 top, 1 bottom). */
+const RAIL_GROUP_ALIGN = -0.85;
+export const BRAND_MARK_SIZE = 52;
+/** A notification tap older than this no longer opens the family log. */
+export const LOG_TAP_MAX_AGE_MS = 600_000;
+const RAIL_INDICATOR_WIDTH = 56;
+const RAIL_INDICATOR_HEIGHT = 32;
+const RAIL_DESTINATION_MIN_HEIGHT = 56;
+
+interface Tab {
+  id: string;
+  label: MessageKey;
+  icon: ReactElement;
+  selectedIcon: ReactElement;
 }
 
-export interface WizardStep {
-  title: string;
-  icon?: ReactNode;
-  /** The step's form; `changed` redraws the wizard after the form's own state changed. */
-  body: (ctx: WizardContext, changed: () => void) => ReactNode;
-  /** The error text when the step cannot pass, else null. */
-  check: () => string | null;
+const TABS: readonly Tab[] = [
+  { id: 'today', label: 'deskTabToday', icon: <WbSunnyOutlined />, selectedIcon: <WbSunny /> },
+  { id: 'kids', label: 'deskTabKids', icon: <FaceOutlined />, selectedIcon: <Face /> },
+  { id: 'house', label: 'deskTabHouse', icon: <HomeOutlined />, selectedIcon: <Home /> },
+  { id: 'family', label: 'deskTabFamily', icon: <GroupsOutlined />, selectedIcon: <Groups /> },
+];
+
+/** How the frame lays out on a screen of this size. */
+export function deskLayout(
+  width: number,
+  height: number,
+): { rail: boolean; allLabels: boolean; mark: boolean } {
+  const rail = width >= RAIL_FROM_WIDTH;
+  const tall = height >= RAIL_LABELS_FROM_HEIGHT;
+  return { rail, allLabels: !rail || tall, mark: rail && tall };
 }
 
-export interface WizardOptions {
-  finishIcon?: ReactNode;
-  /** The finish button on every step, not only the last: a quick form saves from any step. */
-  quick?: boolean;
-}
-
-/** Whether the wizard is a page on a screen of this size. */
-export function wizardAsPage(width: number, height: number): boolean {
-  return width < WIZARD_PAGE_BELOW_WIDTH || height < WIZARD_PAGE_BELOW_HEIGHT;
-}
-
-/** The first step (from 0) whose check fails with its error, or null when all pass. */
-export function firstFailing(steps: readonly WizardStep[]): { index: number; error: string } | null {
-  for (let index = 0; index < steps.length; index++) {
-    const error = steps[index].check();
-    if (error !== null) return { index, error };
+function pageOf(tab: number): ReactElement {
+  switch (tab) {
+    case 1:
+      return <KidsPage />;
+    case 2:
+      return <HousePage />;
+    case 3:
+      return <FamilyPage />;
+    default:
+      return <TodayPage />;
   }
-  return null;
 }
 
-function Wizard({
-  house,
-  steps,
-  title,
-  finishLabel,
-  finishIcon,
-  quick,
-  page,
-  close,
+/** The desk's brand mark: a house under a star on the accent square. */
+export function BrandMark() {
+  return (
+    <Box
+      component="svg"
+      data-testid="brand-mark"
+      role="img"
+      aria-label={APP_TITLE}
+      viewBox="0 0 52 52"
+      sx={{ width: BRAND_MARK_SIZE, height: BRAND_MARK_SIZE, flexShrink: 0 }}
+    >
+      <rect width="52" height="52" rx="14" fill={deskColors.accent} />
+      <path d="M12 27 L26 15 L40 27 L40 40 L12 40 Z" fill="#fff" />
+      <rect x="22" y="30" width="8" height="10" rx="2" fill={deskColors.accent} />
+      <path d="M26 5.5 l1.9 3.9 4.3.6-3.1 3 .7 4.3-3.8-2-3.8 2 .7-4.3-3.1-3 4.3-.6z" fill="#FFC233" />
+    </Box>
+  );
+}
+
+function Rail({
+  tab,
+  labels,
+  allLabels,
+  mark,
+  choose,
 }: {
-  house: HouseView;
-  steps: readonly WizardStep[];
-  title: string;
-  finishLabel: string;
-  finishIcon: ReactNode;
-  quick: boolean;
-  page: boolean;
-  close: (answer?: boolean) => void;
+  tab: number;
+  labels: readonly string[];
+  allLabels: boolean;
+  mark: boolean;
+  choose: (tab: number) => void;
 }) {
-  const shell = useShellContext();
-  const [index, setIndex] = useState(0);
-  const [error, setError] = useState<string | null>(null);
-  const [, setVersion] = useState(0);
-  const changed = () => setVersion((version) => version + 1);
-  const ctx: WizardContext = { ...shell, close: (answer) => close(answer) };
-  const step = steps[index];
-  const last = index === steps.length - 1;
-
-  const next = () => {
-    const failed = step.check();
-    setError(failed);
-    if (failed === null) setIndex(index + 1);
-  };
-  const finish = () => {
-    const failed = firstFailing(steps);
-    if (failed === null) {
-      close(true);
-      return;
-    }
-    setIndex(failed.index);
-    setError(failed.error);
-  };
-  const back = () => {
-    setError(null);
-    setIndex(index - 1);
-  };
-
-  const heading = (
-    <Stack sx={{ alignItems: 'center', gap: 1 }} direction="row">
-      {page && (
-        <Tooltip title={house.text('closea494f8')}>
-          <IconButton data-testid="wizard-close" onClick={() => close(false)} sx={{ width: 48, height: 48 }}>
-            <CloseRounded />
-          </IconButton>
-        </Tooltip>
-      )}
-      <Typography component="h2" variant="h6" sx={{ fontWeight: 800 }}>
-        {title}
-      </Typography>
+  // The free height splits so the group sits at its alignment: (1 + a) / 2 above, the rest below.
+  const above = (1 + RAIL_GROUP_ALIGN) / 2;
+  return (
+    <Stack
+      component="nav"
+      data-testid="desk-rail"
+      aria-label={APP_TITLE}
+      sx={{
+        minWidth: RAIL_MIN_WIDTH,
+        alignItems: 'center',
+        py: 1.5,
+        height: '100%',
+        boxSizing: 'border-box',
+      }}
+    >
+      {mark && <BrandMark />}
+      <Box sx={{ flex: above }} />
+      <Stack role="tablist" aria-orientation="vertical" sx={{ gap: 1.5, alignItems: 'center' }}>
+        {TABS.map((entry, index) => {
+          const selected = index === tab;
+          return (
+            <ButtonBase
+              key={entry.id}
+              role="tab"
+              aria-selected={selected}
+              aria-label={labels[index]}
+              data-testid={`desk-tab-${entry.id}`}
+              onClick={() => choose(index)}
+              sx={{
+                flexDirection: 'column',
+                gap: 0.5,
+                minHeight: RAIL_DESTINATION_MIN_HEIGHT,
+                width: RAIL_MIN_WIDTH - 8,
+                borderRadius: 3,
+                justifyContent: 'center',
+              }}
+            >
+              <Box
+                sx={{
+                  width: RAIL_INDICATOR_WIDTH,
+                  height: RAIL_INDICATOR_HEIGHT,
+                  borderRadius: RAIL_INDICATOR_HEIGHT / 2,
+                  display: 'grid',
+                  placeItems: 'center',
+                  backgroundColor: selected ? deskColors.tint : 'transparent',
+                  color: selected ? deskColors.accent : deskColors.muted,
+                }}
+              >
+                {selected ? entry.selectedIcon : entry.icon}
+              </Box>
+              {(allLabels || selected) && (
+                <Typography
+                  data-testid={`desk-label-${entry.id}`}
+                  variant="caption"
+                  sx={{
+                    fontWeight: selected ? 800 : 600,
+                    color: selected ? deskColors.accent : deskColors.muted,
+                    textAlign: 'center',
+                    lineHeight: 1.2,
+                    px: 0.5,
+                  }}
+                >
+                  {labels[index]}
+                </Typography>
+              )}
+            </ButtonBase>
+          );
+        })}
+      </Stack>
+      <Box sx={{ flex: 1 - above }} />
     </Stack>
   );
-  const content = (
-    <>
-      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-        {house.text('setupStepOf', [index + 1, steps.length])}
-      </Typography>
-      <Stack direction="row" sx={{ alignItems: 'center', gap: 1, mt: 0.5, mb: 2 }}>
-        {step.icon}
-        <Typography data-testid="wizard-step" variant="h6" component="h3" sx={{ fontWeight: 700 }}>
-          {step.title}
-        </Typography>
-      </Stack>
-      {step.body(ctx, changed)}
-      {error !== null && (
-        <Typography data-testid="wizard-error" role="alert" sx={{ mt: 2, color: ERROR_RED, fontWeight: 700 }}>
-          {error}
-        </Typography>
-      )}
-    </>
-  );
-  const actions = (
-    <>
-      {index > 0 && (
-        <Button data-testid="wizard-back" onClick={back}>
-          {house.text('back165e21')}
-        </Button>
-      )}
-      {!last && (
-        <Button data-testid="wizard-next" variant={quick ? 'outlined' : 'contained'} onClick={next}>
-          {house.text('next5f1058')}
-        </Button>
-      )}
-      {(last || quick) && (
-        <Button data-testid="wizard-finish" variant="contained" startIcon={finishIcon} onClick={finish}>
-          {finishLabel}
-        </Button>
-      )}
-    </>
-  );
-  if (page) {
-    return (
-      <Stack sx={{ height: '100%' }}>
-        <Box sx={{ px: 1, pt: 1 }}>{heading}</Box>
-        <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pb: 2 }}>{content}</Box>
-        <Stack direction="row" sx={{ justifyContent: 'flex-end', gap: 1, p: 2 }}>
-          {actions}
-        </Stack>
-      </Stack>
-    );
-  }
+}
+
+function BottomBar({
+  tab,
+  labels,
+  choose,
+}: {
+  tab: number;
+  labels: readonly string[];
+  choose: (tab: number) => void;
+}) {
   return (
-    <>
-      <DialogTitle component="div">{heading}</DialogTitle>
-      <DialogContent>{content}</DialogContent>
-      <DialogActions>{actions}</DialogActions>
-    </>
+    <BottomNavigation
+      data-testid="desk-bottom-bar"
+      component="nav"
+      showLabels
+      value={tab}
+      onChange={(_event, value: number) => choose(value)}
+      sx={{
+        flexShrink: 0,
+        height: 'auto',
+        minHeight: 64,
+        pb: 'env(safe-area-inset-bottom)',
+        borderTop: `1px solid ${deskColors.line}`,
+        '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': {
+          color: deskColors.accent,
+          fontWeight: 800,
+        },
+      }}
+    >
+      {TABS.map((entry, index) => (
+        <BottomNavigationAction
+          key={entry.id}
+          data-testid={`desk-tab-${entry.id}`}
+          value={index}
+          label={<span data-testid={`desk-label-${entry.id}`}>{labels[index]}</span>}
+          icon={index === tab ? entry.selectedIcon : entry.icon}
+          sx={{
+            minWidth: 0,
+            px: 0.5,
+            color: deskColors.muted,
+            '& .MuiBottomNavigationAction-label': { lineHeight: 1.2, textAlign: 'center' },
+          }}
+        />
+      ))}
+    </BottomNavigation>
   );
 }
 
 /**
- * Runs a form's steps; answers true only when the wizard finished, false when it was closed in any other
- * way (a tap outside, the back key, its close button, or a step closing it with false).
+ * Pushes the school reader page; completes when it is closed. Shared content opens it with no child;
+ * other desk pages pass the child whose school it reads.
  */
-export async function runWizard(
+export async function openSchoolReader(
   ctx: ShellContext,
-  house: HouseView,
-  finishLabel: string,
-  steps: readonly WizardStep[],
-  title: string,
-  { finishIcon = <CheckRounded />, quick = false }: WizardOptions = {},
-): Promise<boolean> {
-  dropFocus();
-  if (steps.length === 0) return false;
-  const { width, height } = screenSizeNow();
-  const page = wizardAsPage(width, height);
-  const build = (close: (answer?: boolean) => void) => (
-    <Wizard
-      house={house}
-      steps={steps}
-      title={title}
-      finishLabel={finishLabel}
-      finishIcon={finishIcon}
-      quick={quick}
-      page={page}
-      close={close}
-    />
+  _house: HouseView,
+  { childId = null, shared = [], sharedText = '', sharedTooLarge = false }: SchoolReaderInputs = {},
+): Promise<void> {
+  await openPage<void>(
+    ctx,
+    (close) => (
+      <SchoolReaderPage
+        childId={childId}
+        shared={shared}
+        sharedText={sharedText}
+        sharedTooLarge={sharedTooLarge}
+        close={() => close()}
+      />
+    ),
+    { 'data-testid': 'school-reader' },
   );
-  const answer = page
-    ? await openPage<boolean>(ctx, build, { 'data-testid': 'wizard' })
-    : await showHouseDialog<boolean>(ctx, build, {
-        'data-testid': 'wizard',
-        fullWidth: true,
-        maxWidth: 'sm',
+}
+
+/** The parents' main screen; it always opens on Today. */
+export function ParentDesk() {
+  const house = useHouseActions();
+  const ctx = useShellContext();
+  const outer = useTheme();
+  const [theme] = useState(() => deskTheme(outer));
+  const [tab, setTab] = useState(0);
+  const { width, height } = useScreenSize();
+  const labels = useHouse((h) => TABS.map((entry) => h.text(entry.label)));
+  const ctxRef = useRef(ctx);
+  useEffect(() => {
+    ctxRef.current = ctx;
+  }, [ctx]);
+
+  useEffect(() => {
+    let alive = true;
+
+    const toLog = () => {
+      if (!alive) return;
+      const taps = house.openLog.value;
+      if (house.logShown >= taps) return;
+      house.markLogShown(taps);
+      const at = logTapAt.get(house);
+      if (at !== undefined && Date.now() - at > LOG_TAP_MAX_AGE_MS) return;
+      if (openLogs() < 1) void openFamilyLog(ctxRef.current, house).catch(reportError);
+    };
+
+    const toShared = async () => {
+      if (!alive || house.children.length === 0) return;
+      const share = await ShareInbox.take();
+      if (share === null || !alive) return;
+      if (share.isEmpty) {
+        // Every file was too large: say so. A share with nothing in it says nothing.
+        if (share.tooLarge) say(ctxRef.current.messenger, house.text('readTooLarge'));
+        return;
+      }
+      await openSchoolReader(ctxRef.current, house, {
+        shared: share.files,
+        sharedText: share.text,
+        sharedTooLarge: share.tooLarge,
       });
-  return answer === true;
+    };
+    const onShared = () => void toShared().catch(reportError);
+
+    // The watcher goes first, so a change is stamped before this frame weighs it.
+    watchLogTaps(house);
+    house.openLog.addListener(toLog);
+    ShareInbox.listen();
+    ShareInbox.arrived.addListener(onShared);
+    // A tap or a share that came before the desk was shown is handled once it shows.
+    afterFrame(() => {
+      toLog();
+      onShared();
+    });
+    return () => {
+      alive = false;
+      house.openLog.removeListener(toLog);
+      ShareInbox.arrived.removeListener(onShared);
+    };
+  }, [house]);
+
+  const layout = deskLayout(width, height);
+  const page = (
+    <Switcher
+      viewKey={tab}
+      ms={SWITCH_MS}
+      fill
+      enter="from { opacity: 0; } to { opacity: 1; }"
+      leave="from { opacity: 1; } to { opacity: 0; }"
+    >
+      {pageOf(tab)}
+    </Switcher>
+  );
+  const body = layout.rail ? (
+    <Stack
+      direction="row"
+      sx={{
+        height: '100dvh',
+        boxSizing: 'border-box',
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+      }}
+    >
+      <Rail tab={tab} labels={labels} allLabels={layout.allLabels} mark={layout.mark} choose={setTab} />
+      <Divider orientation="vertical" flexItem sx={{ borderColor: deskColors.line }} />
+      <Box sx={{ flex: 1, minWidth: 0, height: '100%' }}>{page}</Box>
+    </Stack>
+  ) : (
+    <Stack
+      sx={{
+        height: '100dvh',
+        boxSizing: 'border-box',
+        pt: 'env(safe-area-inset-top)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+      }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0 }}>{page}</Box>
+      <BottomBar tab={tab} labels={labels} choose={setTab} />
+    </Stack>
+  );
+  return (
+    <ThemeProvider theme={theme}>
+      <Box
+        data-testid="parent-desk"
+        data-tab={TABS[tab]?.id ?? 'today'}
+        sx={{ backgroundColor: deskColors.ground }}
+      >
+        {body}
+      </Box>
+    </ThemeProvider>
+  );
 }

@@ -20,6 +20,7 @@ import {
   UNBOUNDED_PX,
   acceptOf,
   fileNameOf,
+  imageOf,
   readCameraFailure,
   type PickedFile,
 } from './pickers';
@@ -212,5 +213,70 @@ describe('the file input', () => {
     expect(opened[0].accept).toBe('image/*');
     chooseOnClick([new File(['x'], 'c.jpg', { type: 'image/jpeg' })]);
     await new BrowserPickers().photos({ source: 'camera', quality: 88, maxWidth: 2600 });
+  });
+});
+
+describe('the image picker', () => {
+  it('offers several images in the browser and reads each one only when asked', async () => {
+    const big = new File([new Uint8Array(5)], 'beach.JPEG', { type: 'image/jpeg' });
+    const read = vi.spyOn(big, 'arrayBuffer');
+    const opened = chooseOnClick([big, new File(['gif'], 'cat.gif', { type: 'image/gif' })]);
+    const images = await new BrowserPickers().images();
+    expect(opened[0].accept).toBe('image/*');
+    expect(opened[0].multiple).toBe(true);
+    expect(images.map((image) => [image.name, image.path, image.mime])).toEqual([
+      ['beach.JPEG', '', 'image/jpeg'],
+      ['cat.gif', '', 'image/gif'],
+    ]);
+    expect(await images[0].length()).toBe(5);
+    expect(read).not.toHaveBeenCalled();
+    expect(await images[1].read()).toEqual(new TextEncoder().encode('gif'));
+    expect(document.querySelectorAll('input[type=file]')).toHaveLength(0);
+  });
+
+  it('answers nothing when the chooser is closed', async () => {
+    chooseOnClick('cancel');
+    expect(await new BrowserPickers().images()).toEqual([]);
+  });
+
+  it('chooses several gallery images on Android without scaling them, read from their address', async () => {
+    const { read, native } = reader();
+    camera.chooseFromGallery.mockResolvedValue({
+      results: [
+        { uri: `${CACHE}/a.png`, webPath: '/_capacitor_file_/a.png' },
+        { webPath: '/_capacitor_file_/b' },
+      ],
+    });
+    const images = await native.images();
+    expect(camera.chooseFromGallery).toHaveBeenCalledWith({
+      mediaType: MediaTypeSelection.Photo,
+      allowMultipleSelection: true,
+      limit: 0,
+      editable: 'no',
+    });
+    expect(images.map((image) => [image.name, image.path, image.mime])).toEqual([
+      ['a.png', `${CACHE}/a.png`, 'image/png'],
+      ['b', '', ''],
+    ]);
+    // The second has no file path to measure: its bytes are read once, for its length and its copy.
+    expect(await images[1].length()).toBe('/_capacitor_file_/b'.length);
+    await images[1].read();
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [CameraErrorCode.ChooseMediaCancelled, null],
+    [CameraErrorCode.GalleryPermissionDenied, 'denied'],
+  ])('Android gallery answer %s', async (code, failure) => {
+    const { native } = reader();
+    camera.chooseFromGallery.mockRejectedValue(Object.assign(new Error(code), { code }));
+    const answer = native.images();
+    if (failure === null) expect(await answer).toEqual([]);
+    else await expect(answer).rejects.toMatchObject({ code: failure });
+  });
+
+  it('an image of bytes in hand answers its length and bytes', async () => {
+    const image = imageOf({ name: 'x.webp', bytes: new Uint8Array(3) });
+    expect([image.mime, await image.length(), (await image.read()).length]).toEqual(['image/webp', 3, 3]);
   });
 });

@@ -5,11 +5,14 @@
 // both sides, which Android's web view serves with the system's file chooser. In a browser photos come
 // through the file input too, scaled down and compressed in the page where it can draw them.
 import { Camera, CameraErrorCode, EncodingType, MediaTypeSelection } from '@capacitor/camera';
+import { Filesystem } from '@capacitor/filesystem';
 import { isNative } from './native';
 
 /** The plugin needs both bounds; a bound this large leaves that side as the photo has it. */
 export const UNBOUNDED_PX = 100_000;
 const JPEG = 'image/jpeg';
+/** What the page's file input offers for images. */
+export const IMAGE_ACCEPT = 'image/*';
 
 export interface PickedFile {
   name: string;
@@ -18,6 +21,35 @@ export interface PickedFile {
   mime: string;
   /** Where the picked copy lies on the device ("" in a browser); a copy in the cache folder may be deleted. */
   path: string;
+}
+
+/**
+ * An image picked as it is (no scaling, no recompression), read only when asked: a caller can look at its
+ * length before it holds its bytes.
+ */
+export interface PickedImage {
+  name: string;
+  /** Where it lies on the device ("" in a browser). */
+  path: string;
+  /** The media type, "" when unknown. */
+  mime: string;
+  length(): Promise<number>;
+  read(): Promise<Uint8Array>;
+}
+
+/** A picked image over bytes already in hand (tests, and the browser's fallbacks). */
+export function imageOf({
+  name,
+  bytes,
+  path = '',
+  mime = imageMimeOf(name),
+}: {
+  name: string;
+  bytes: Uint8Array;
+  path?: string;
+  mime?: string;
+}): PickedImage {
+  return { name, path, mime, length: async () => bytes.length, read: async () => bytes };
 }
 
 export type PhotoSource = 'camera' | 'gallery';
@@ -57,6 +89,8 @@ export interface Pickers {
   photos(request: PhotoRequest): Promise<PickedFile[]>;
   /** The picked files, [] when the user cancelled. */
   files(request: FileRequest): Promise<PickedFile[]>;
+  /** Several images from the gallery, as they are; [] when the user cancelled; fails with a `PickerFailure`. */
+  images(): Promise<PickedImage[]>;
 }
 
 /** The last segment of a path or address, without a query. */
@@ -159,6 +193,45 @@ export class NativePickers implements Pickers {
   files(request: FileRequest): Promise<PickedFile[]> {
     return this._files(request);
   }
+
+  async images(): Promise<PickedImage[]> {
+    let results: { uri?: string; webPath?: string }[];
+    try {
+      ({ results } = await Camera.chooseFromGallery({
+        mediaType: MediaTypeSelection.Photo,
+        allowMultipleSelection: true,
+        limit: 0,
+        editable: 'no',
+      }));
+    } catch (error) {
+      const failure = readCameraFailure(error);
+      if (failure === null) return [];
+      throw failure;
+    }
+    return results.map((result) => {
+      const where = result.webPath ?? '';
+      const path = result.uri ?? '';
+      const name = fileNameOf(path !== '' ? path : where);
+      let bytes: Promise<Uint8Array> | null = null;
+      const read = () => {
+        if (where === '')
+          return Promise.reject(new PickerFailure('failed', 'pickers: an image came without an address'));
+        bytes ??= this._read(where);
+        return bytes;
+      };
+      const length = async () => {
+        if (path !== '') {
+          try {
+            return (await Filesystem.stat({ path })).size;
+          } catch {
+            // not a path the file system knows: measure the bytes instead
+          }
+        }
+        return (await read()).length;
+      };
+      return { name, path, mime: imageMimeOf(name), length, read };
+    });
+  }
 }
 
 /** A picked photo's bytes: its web address is served by the web view from the device's file. */
@@ -174,9 +247,24 @@ export function acceptOf(extensions: readonly string[]): string {
 }
 
 /** Opens the page's file input and answers the chosen files ([] when the chooser was closed). */
-export function pickWithInput(
+export async function pickWithInput(
   request: FileRequest & { accept?: string; capture?: boolean },
 ): Promise<PickedFile[]> {
+  const chosen = await chooseWithInput(request);
+  return Promise.all(
+    chosen.map(async (file) => ({
+      name: file.name,
+      bytes: new Uint8Array(await file.arrayBuffer()),
+      mime: file.type,
+      path: '',
+    })),
+  );
+}
+
+/** The page's file input: the chosen files as the page holds them, unread ([] when the chooser was closed). */
+export function chooseWithInput(
+  request: FileRequest & { accept?: string; capture?: boolean },
+): Promise<File[]> {
   if (typeof document === 'undefined') return Promise.reject(new PickerFailure('failed', 'pickers: no page'));
   const input = document.createElement('input');
   input.type = 'file';
@@ -185,7 +273,7 @@ export function pickWithInput(
   if (request.capture === true) input.setAttribute('capture', 'environment');
   input.style.display = 'none';
   document.body.appendChild(input);
-  return new Promise<PickedFile[]>((resolve, reject) => {
+  return new Promise<File[]>((resolve) => {
     const done = () => input.remove();
     input.addEventListener('cancel', () => {
       done();
@@ -194,14 +282,7 @@ export function pickWithInput(
     input.addEventListener('change', () => {
       const chosen = [...(input.files ?? [])];
       done();
-      Promise.all(
-        chosen.map(async (file) => ({
-          name: file.name,
-          bytes: new Uint8Array(await file.arrayBuffer()),
-          mime: file.type,
-          path: '',
-        })),
-      ).then(resolve, reject);
+      resolve(chosen);
     });
     input.click();
   });
@@ -234,7 +315,7 @@ export class BrowserPickers implements Pickers {
     const multiple = request.source === 'gallery' && request.multiple === true;
     const chosen = await pickWithInput({
       extensions: [],
-      accept: 'image/*',
+      accept: IMAGE_ACCEPT,
       multiple,
       capture: request.source === 'camera',
     });
@@ -246,6 +327,17 @@ export class BrowserPickers implements Pickers {
   files(request: FileRequest): Promise<PickedFile[]> {
     return pickWithInput(request);
   }
+
+  async images(): Promise<PickedImage[]> {
+    const chosen = await chooseWithInput({ extensions: [], accept: IMAGE_ACCEPT, multiple: true });
+    return chosen.map((file) => ({
+      name: file.name,
+      path: '',
+      mime: file.type,
+      length: async () => file.size,
+      read: async () => new Uint8Array(await file.arrayBuffer()),
+    }));
+  }
 }
 
 /** Pickers a test answers: the next results, or a failure. */
@@ -253,6 +345,8 @@ export class FakePickers implements Pickers {
   readonly photoRequests: PhotoRequest[] = [];
   readonly fileRequests: FileRequest[] = [];
   next: PickedFile[] = [];
+  nextImages: PickedImage[] = [];
+  imageRequests = 0;
   failure: PickerFailure | null = null;
 
   async photos(request: PhotoRequest): Promise<PickedFile[]> {
@@ -265,6 +359,12 @@ export class FakePickers implements Pickers {
     this.fileRequests.push(request);
     if (this.failure !== null) throw this.failure;
     return this.next;
+  }
+
+  async images(): Promise<PickedImage[]> {
+    this.imageRequests++;
+    if (this.failure !== null) throw this.failure;
+    return this.nextImages;
   }
 }
 

@@ -179,6 +179,8 @@ export interface Message {
   /** The message's view key (its test id). */
   key: string;
   content: ReactNode;
+  /** The bar's colour (a failure's red); none keeps the toolkit's dark bar. */
+  color?: string;
 }
 
 export interface Messenger {
@@ -225,7 +227,14 @@ export function MessageLayer({ queue }: { queue: MessageQueue }) {
       message={current.content}
       // The message sits on the dark bar: its text, whatever node carries it, is drawn light.
       slotProps={{
-        content: { 'data-testid': current.key, sx: { color: '#fff', '& *': { color: 'inherit' } } } as object,
+        content: {
+          'data-testid': current.key,
+          sx: {
+            color: '#fff',
+            '& *': { color: 'inherit' },
+            ...(current.color === undefined ? {} : { backgroundColor: current.color }),
+          },
+        } as object,
       }}
     />
   );

@@ -2,8 +2,8 @@
 // gate (each loaded when first needed), sets the screen's orientation and system bars for the gate, takes
 // the app links that carry invite and pairing codes, opens the parents' approval of an offered pairing code
 // when a parent can give it, answers the system back key, and closes every page and dialog left over when
-// the user leaves the parents' side. The board device's screen saver, its call glue and the praise
-// sequence hook in here when they arrive.
+// the user leaves the parents' side. On a board device it lays the screen saver over the board while it is
+// dimmed; for calls it drives the device's ringing, ring-back and call-screen mode and keeps the screen on.
 import {
   Suspense,
   lazy,
@@ -41,6 +41,8 @@ import { appTheme } from './theme';
 import { ElsewherePage } from './elsewhere';
 import { testScreen } from './test_screen';
 import { Ambient, MotionMuted } from '../core/motion';
+import { HubScreen } from '../board/hub_screen';
+import { CallGlue } from './call_glue';
 
 /** How often the shell redraws while the board device is dimmed (its clock face moves on). */
 export const SHELL_TICK_MS = 30_000;
@@ -53,7 +55,7 @@ export interface ShellSeams {
   keepJoinCode(code: string): void;
 }
 
-/** The board device's screen state as the shell reads it; the board's own arrives with the board device. */
+/** The board device's screen state as the shell reads it (a `HubScreen`; awake until the shell has made it). */
 export interface ScreenState {
   readonly dimmed: boolean;
   readonly frame: boolean;
@@ -65,32 +67,37 @@ const AWAKE: ScreenState = { dimmed: false, frame: false, wake: () => undefined 
 /** The call states in which the call screen covers everything. */
 const LIVE_CALLS: ReadonlySet<string> = new Set(['ringing', 'calling', 'talk', 'failed']);
 
-// What the family wall and the board device plug into the shell. Until they arrive: no praise sequence to
-// run, no screen saver to draw, no ambient animation to pause and no board to ring.
+// What the family wall and the board device plug into the shell: the praise sequence, the screen saver and
+// the ambient pause.
 
 /** Runs the queued praises at the children's gate; settles when the sequence has ended. */
-async function runPraises(_house: House): Promise<void> {}
+async function runPraises(_house: House, _mounted: () => boolean, _screen: ScreenState): Promise<void> {}
 
 /** Whether the board's screen saver covers the board: while dimmed, and never while a call is on screen. */
 export function showsScreenSaver(screen: ScreenState, callLive: boolean): boolean {
   return screen.dimmed && !callLive;
 }
 
+const PhotoFrame = lazy(() => import('../board/photo_frame').then((m) => ({ default: m.PhotoFrame })));
+const SleepFace = lazy(() => import('../board/photo_frame').then((m) => ({ default: m.SleepFace })));
+
 /** The board's screen saver (photo frame or sleep face), waking the board on a touch. */
-function screenSaver(_house: House, _screen: ScreenState): ReactNode {
-  return null;
+function screenSaver(_house: House, screen: ScreenState): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      {screen.frame ? (
+        <PhotoFrame onWake={() => screen.wake()} />
+      ) : (
+        <SleepFace onWake={() => screen.wake()} />
+      )}
+    </Suspense>
+  );
 }
 
 /** Pauses the board's ambient animations while the screen is dimmed or a call is on screen. */
 function still(screen: ScreenState, callLive: boolean): void {
   Ambient.paused.value = screen.dimmed || callLive;
 }
-
-/** Follows the call controller on a board: ringing, ring-back and the call-screen mode. */
-function followCall(_house: House): void {}
-
-/** Turns off on the board what following the calls turned on. */
-function stopCallGlue(): void {}
 
 const loadWelcome = () => import('./welcome');
 const Welcome = lazy(loadWelcome);
@@ -136,7 +143,7 @@ function mainScreen(gate: Gate): ReactNode {
     case Gate.kids:
       return <KidsScreen />;
     case Gate.parent:
-      return <ParentDesk tab={0} />;
+      return <ParentDesk />;
     case Gate.grandparent:
       return <Grandparent />;
   }
@@ -160,7 +167,7 @@ export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
   const chromeGate = useRef<Gate | null>(null);
-  const screen = AWAKE;
+  const [screen, setScreen] = useState<ScreenState>(AWAKE);
 
   const ctx: ShellContext = useMemo(
     () => ({
@@ -245,7 +252,7 @@ export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }
         praising = true;
         afterFrame(() => {
           if (!mounted.current) return;
-          void runPraises(house)
+          void runPraises(house, () => mounted.current, screen)
             .catch(crash.reportError)
             .finally(() => (praising = false));
         });
@@ -264,6 +271,16 @@ export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }
         });
       }
     };
+    // The board device's screen state, made once as the shell starts (it shadows the state above, which
+    // hands it to the build); each of its changes pauses or resumes the ambient clock and rebuilds.
+    const screen = new HubScreen(house);
+    setScreen(screen);
+    const onScreen = () => {
+      still(screen, LIVE_CALLS.has(house.calls.state));
+      if (mounted.current) rebuild();
+    };
+    screen.addListener(onScreen);
+    still(screen, LIVE_CALLS.has(house.calls.state));
     house.addListener(onHouse);
 
     if (!_booted.has(house)) {
@@ -273,9 +290,10 @@ export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }
       void loadWelcome().catch(() => undefined);
     }
 
+    const glue = new CallGlue();
     const onCall = () => {
-      followCall(house);
       still(screen, LIVE_CALLS.has(house.calls.state));
+      glue.follow(house);
     };
     house.calls.addListener(onCall);
     still(screen, LIVE_CALLS.has(house.calls.state));
@@ -295,12 +313,14 @@ export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }
       stopLinks();
       house.removeListener(onHouse);
       house.calls.removeListener(onCall);
-      stopCallGlue();
-      still(screen, false);
+      screen.removeListener(onScreen);
+      screen.dispose();
+      glue.stop();
+      Ambient.paused.value = false;
       clearInterval(tick);
       stopBack();
     };
-  }, [house, seams, stack, screen]);
+  }, [house, seams, stack]);
 
   const gate = house.gate;
   useEffect(() => {

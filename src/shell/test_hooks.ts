@@ -17,6 +17,9 @@ import { liveShellContext } from './shell';
 import { openGuide } from './guide';
 import { openTimetableReader } from '../desk/reader_sheet';
 import { reportError } from '../core/crash';
+import { Notify } from '../core/notify';
+import { FrameAlbum } from '../core/device/frame';
+import type { HubPrefs } from '../core/settings';
 
 export interface TestHooks {
   deliverLink(link: string): void;
@@ -49,7 +52,19 @@ export interface TestHooks {
   readerAnswer(): Record<string, string[]> | null | 'open';
   /** Locks the parents' mode again, as a board's idle rule does. */
   lockParents(): void;
+  /** Taps a local notification with this payload ("log": the family news), as the system reports it. */
+  tapNotification(payload: string): void;
+  /** Picks photos into the photo frame's album, as the family settings' button does; answers how many. */
+  addFramePhotos(): Promise<number>;
+  /** The photo frame album's paths. */
+  framePhotos(): string[];
+  /** Sets the board preferences, as the family settings do. */
+  setHubPrefs(prefs: HubPrefs): Promise<void>;
   state(): { gate: string; error: string; locale: string; outbox: number; joinCode: string };
+  /** Places a call as the desk's "Call home" or a member's call button will. */
+  invite(name: string, toKind: 'house' | 'user', toId?: string, childId?: string): void;
+  /** The call controller's state, as the call screen reads it. */
+  call(): { state: string; error: string; callId: string; micOn: boolean; socketOpen: boolean };
 }
 
 declare global {
@@ -119,12 +134,26 @@ export function installTestHooks(house: House): TestHooks {
     },
     readerAnswer: () => readerAnswer,
     lockParents: () => house.lock(),
+    tapNotification: (payload) => Notify.tapped(payload),
+    addFramePhotos: () => FrameAlbum.instance.add(),
+    framePhotos: () => [...FrameAlbum.instance.paths],
+    setHubPrefs: (prefs) => house.setHubPrefs(prefs),
     state: () => ({
       gate: house.gate,
       error: house.error,
       locale: house.locale,
       outbox: house.outbox.length,
       joinCode: house.joinCode,
+    }),
+    invite(name, toKind, toId = '', childId = '') {
+      void house.calls.invite(name, toKind, { toId, childId }).catch(reportError);
+    },
+    call: () => ({
+      state: house.calls.state,
+      error: house.calls.error,
+      callId: house.calls.callId ?? '',
+      micOn: house.calls.micOn,
+      socketOpen: house.calls.socketOpen,
     }),
   };
   window.__brisel = hooks;

@@ -49,7 +49,7 @@ describe('the signalling socket', () => {
       await release();
       await attempt;
       expect(sockets.opened).toHaveLength(0);
-      expect(calls.connected).toBe(false);
+      expect(calls.socketOpen).toBe(false);
     },
   );
 
@@ -63,7 +63,7 @@ describe('the signalling socket', () => {
     sockets.accept();
     await attempt;
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(calls.connected).toBe(false);
+    expect(calls.socketOpen).toBe(false);
     expect(sockets.opened[0].client.isClosed).toBe(true);
   });
 
@@ -75,7 +75,7 @@ describe('the signalling socket', () => {
     expect(second).not.toBe(first);
     await release();
     await Promise.all([first, second]);
-    expect(calls.connected).toBe(true);
+    expect(calls.socketOpen).toBe(true);
     expect(sockets.opened).toHaveLength(1);
   });
 
@@ -83,10 +83,10 @@ describe('the signalling socket', () => {
     const http = new FakeHttpClient(() => jsonReply(200, { ticket: 'tk' }));
     const calls = new CallCtrl(new Api(BASE, http));
     await calls.connect(BASE, 'tok');
-    expect(calls.connected).toBe(true);
+    expect(calls.socketOpen).toBe(true);
     vi.useFakeTimers();
     await calls.disconnect();
     expect(vi.getTimerCount()).toBe(0);
-    expect(calls.connected).toBe(false);
+    expect(calls.socketOpen).toBe(false);
   });
 });
