@@ -3,7 +3,7 @@
 // poll hands the device its token once. Requests expire (410 "request_expired").
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { parentCaller } from './auth';
-import { cleanCode, newCode } from './invites';
+import { CODE_LENGTH, cleanCode, newCode } from './invites';
 import { configWithMembers } from './members';
 import { childIds } from './projection';
 import { ServiceError, objectBody, type Ctx, type Router } from './router';
@@ -114,9 +114,13 @@ function _poll(ctx: Ctx): JsonObject {
   return { status: 'waiting' };
 }
 
-/** The waiting request of a typed or scanned code; 404 "bad_code" or 410 "request_expired". */
+/**
+ * The waiting request of a typed or scanned code: 400 "bad_code" for a text that is no code at all, 404
+ * "bad_code" for a code no request waits on, 410 "request_expired" once it expired.
+ */
 function waitingRequest(ctx: Ctx): DeviceRequestRecord {
   const code = cleanCode(objectBody(ctx).code);
+  if (code.length !== CODE_LENGTH) throw new ServiceError(400, 'bad_code');
   const request = Object.values(requests(ctx.store, ctx.now())).find((entry) => entry.code === code);
   if (request === undefined || request.status !== 'waiting') throw new ServiceError(404, 'bad_code');
   if (request.expiresAt <= ctx.now()) throw new ServiceError(410, 'request_expired');

@@ -76,7 +76,7 @@ describe('refusals change nothing', () => {
       'avatar.buy',
       { childId: 'an', avatarId: 'a', cost: 10 },
       {},
-      'not_enough',
+      'jar_insufficient',
     ],
     ['wearing an avatar not owned', 'avatar.wear', { childId: 'an', avatarId: 'a' }, {}, 'not_owned'],
     [
@@ -92,7 +92,7 @@ describe('refusals change nothing', () => {
       'reward.ask',
       { childId: 'an', rewardId: 'park' },
       { stars: { an: 2 } },
-      'not_enough',
+      'stars_insufficient',
     ],
     [
       'a task decision with an unknown status',

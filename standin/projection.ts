@@ -3,11 +3,14 @@
 // refuse the event (changing nothing) or null to accept it, after updating the projection. Every rule checks
 // everything before it changes anything, so a refused event leaves no trace. Types without a rule are kept
 // in the feed and change nothing else.
-import { dayBefore, isDayStamp, todayIn, weekStamp } from './dates';
+import { isDayStamp, todayIn, weekStamp } from './dates';
+import { findTask } from './days';
 import type { HouseEvent } from './events';
 import { put, type FamilyRecord, type Json, type JsonObject } from './store';
+import { BUILTIN_THEMES, marketOff, purchaseRefusal, type ShopContext } from './market';
 
-export type Rule = (family: FamilyRecord, event: HouseEvent) => string | null;
+/** `shop`: the catalogue and clock a purchase is checked against; without it only the parents' rules are. */
+export type Rule = (family: FamilyRecord, event: HouseEvent, shop?: ShopContext) => string | null;
 
 /** The jars by their stored names: spend, save, give, invest. */
 export const JARS = ['tieu', 'danh', 'cho', 'dautu'] as const;
@@ -25,12 +28,12 @@ export function emptyProjection(): JsonObject {
 }
 
 /** Applies the event's rule; an error code means the event is refused and nothing changed. */
-export function applyEvent(family: FamilyRecord, event: HouseEvent): string | null {
+export function applyEvent(family: FamilyRecord, event: HouseEvent, shop?: ShopContext): string | null {
   const rule = Object.hasOwn(RULES, event.type) ? RULES[event.type] : undefined;
   if (rule === undefined) return null;
   // Rules check before they change anything, but reading may make an empty table; a refusal drops it.
   const before = new Set(Object.keys(family.projection));
-  const refusal = rule(family, event);
+  const refusal = rule(family, event, shop);
   if (refusal !== null) {
     for (const key of Object.keys(family.projection)) if (!before.has(key)) delete family.projection[key];
   }
@@ -52,25 +55,7 @@ export function childIds(config: JsonObject): string[] {
   return ids;
 }
 
-/** One child's task list for a day. No schedule feeds it yet, so every day is empty. */
-export function dayTasks(_family: FamilyRecord, _childId: string, _date: string): JsonObject[] {
-  return [];
-}
-
-/** The day lists a pull carries: yesterday and today of every child, and each child's week stamp. */
-export function dayLists(family: FamilyRecord, nowMs: number): { days: JsonObject; weeks: JsonObject } {
-  const zone = typeof family.config.tz === 'string' ? family.config.tz : 'UTC';
-  const today = todayIn(zone, nowMs);
-  const yesterday = dayBefore(today);
-  const week = weekStamp(today, family.config.weekStart);
-  const days: JsonObject = {};
-  const weeks: JsonObject = {};
-  for (const childId of childIds(family.config)) {
-    for (const date of [yesterday, today]) days[`${childId}|${date}`] = dayTasks(family, childId, date);
-    put(weeks, childId, week);
-  }
-  return { days, weeks };
-}
+export { dayLists, dayTasks } from './days';
 
 // Reading payloads and the projection.
 
@@ -170,18 +155,42 @@ const FLOW_OF_TARGET: Partial<Record<Jar, string>> = { danh: 'saved', dautu: 'in
 
 // Tasks, chores and help.
 
-function _task(status: string | null): Rule {
+/** The status "task.done" gives: study work waits for a parent's check, anything else is done at once. */
+function _doneStatus(task: JsonObject | null): string {
+  return task === null || task.kind === 'hoc' ? WAITING : 'dat';
+}
+
+/** A task's stars as its day list gives them (1 when missing, as the app reads them). */
+function _taskStars(task: JsonObject | null): number {
+  if (task === null) return 0;
+  const stars = task.stars;
+  return typeof stars === 'number' && Number.isFinite(stars) ? Math.max(0, Math.trunc(stars)) : 1;
+}
+
+/** `status` null: the status the event names ("task.decide"); undefined: what "task.done" gives. A task
+ * turning "dat" gives its stars once; leaving "dat" takes back what it gave, so repeats count once. */
+function _task(status: string | null | undefined): Rule {
   return (family, { payload }) => {
     const childId = _text(payload.childId);
     const taskId = _text(payload.taskId);
     const date = _text(payload.date);
-    if (_child(family, childId) === null) return 'unknown_child';
+    if (childId === null || _child(family, childId) === null) return 'unknown_child';
     if (taskId === null || taskId === '' || date === null || !isDayStamp(date)) return 'bad_payload';
-    const decided = status ?? _text(payload.status);
+    const task = findTask(family, childId, date, taskId);
+    const decided = status === undefined ? _doneStatus(task) : (status ?? _text(payload.status));
     if (decided === null || !TASK_STATUSES.has(decided)) return 'bad_payload';
+    const tasks = _table(family, 'tasks');
+    const key = `${childId}|${date}|${taskId}`;
+    const before = _get(tasks, key);
+    const given = _isObject(before) ? _int(before.stars) : 0;
+    const earned = decided === 'dat' ? _taskStars(task) : 0;
     const record: JsonObject = { status: decided };
     if (status === null) record.comment = _text(payload.comment) ?? '';
-    _table(family, 'tasks')[`${childId}|${date}|${taskId}`] = record;
+    if (earned > 0) record.stars = earned;
+    tasks[key] = record;
+    if (earned !== given) {
+      put(_table(family, 'stars'), childId, Math.max(0, _stars(family, childId) + earned - given));
+    }
     return null;
   };
 }
@@ -304,9 +313,10 @@ const _wishAsk: Rule = (family, event) => {
   const wishes = _table(family, 'wishes');
   const status = _get(wishes, wishId);
   if (status === WAITING || status === 'mua') return 'already_asked';
+  if (marketOff(family, childId, 'noGifts')) return 'market_off';
   const jar: Jar = payload.jar === 'danh' ? 'danh' : 'tieu';
   const cost = Math.max(0, _int(wish.cost));
-  if (_jars(family, childId)[jar] < cost) return 'not_enough';
+  if (_jars(family, childId)[jar] < cost) return 'jar_insufficient';
   const request: JsonObject = { childId, jar, cost, why: _text(payload.why) ?? '', at: event.at };
   put(wishes, wishId, WAITING);
   put(_table(family, 'wishRequests'), wishId, request);
@@ -382,7 +392,7 @@ const _rewardAsk: Rule = (family, event) => {
   const current = _get(claims, key);
   if (_isObject(current) && current.status === WAITING) return 'already_asked';
   const cost = Math.max(0, _int(reward.cost));
-  if (_stars(family, childId) < cost) return 'not_enough';
+  if (_stars(family, childId) < cost) return 'stars_insufficient';
   claims[key] = { childId, rewardId: reward.id as string, status: WAITING, cost, at: event.at };
   return null;
 };
@@ -430,9 +440,10 @@ function _own(family: FamilyRecord, shelf: Shelf, childId: string, itemId: strin
   put(_table(family, shelf.look), childId, itemId);
 }
 
-/** A purchase the child makes alone: counted in this week's spending and held to the weekly cap. */
+/** A purchase the child makes alone: checked against the catalogue and the parents' market rules (see
+ * `market.ts`), counted in this week's spending and held to the weekly cap. */
 function _buy(shelf: Shelf): Rule {
-  return (family, event) => {
+  return (family, event, shop) => {
     const { payload } = event;
     const childId = _text(payload.childId);
     if (childId === null || _child(family, childId) === null) return 'unknown_child';
@@ -440,8 +451,10 @@ function _buy(shelf: Shelf): Rule {
     const cost = _count(payload.cost);
     if (itemId === null || itemId === '' || cost === null) return 'bad_payload';
     if (_owned(family, shelf, childId).includes(itemId)) return 'already_owned';
+    const refusal = purchaseRefusal(family, shop, shelf.kind, childId, itemId, cost);
+    if (refusal !== null) return refusal;
     const jars = _jars(family, childId);
-    if (jars.tieu < cost) return 'not_enough';
+    if (jars.tieu < cost) return 'jar_insufficient';
     const spent = _table(family, 'spent');
     const weekKey = `${childId}|${_weekOf(family, event)}`;
     const market = family.config.market;
@@ -481,12 +494,15 @@ const _wear: Rule = (family, { payload }) => {
   return null;
 };
 
-/** Any theme may be used: the stand-in serves no catalogue to check against ("" is the house's theme). */
+/** A theme the child owns, or a built-in world every child has ("" is back to the house's theme). */
 const _useTheme: Rule = (family, { payload }) => {
   const childId = _text(payload.childId);
   if (childId === null || _child(family, childId) === null) return 'unknown_child';
   const themeId = _text(payload.themeId);
   if (themeId === null) return 'bad_payload';
+  if (themeId !== '' && !BUILTIN_THEMES.has(themeId) && !_owned(family, THEMES, childId).includes(themeId)) {
+    return 'not_owned';
+  }
   const themeOf = _table(family, 'themeOf');
   if (themeId === '') delete themeOf[childId];
   else put(themeOf, childId, themeId);
@@ -536,7 +552,7 @@ const _shopDecide: Rule = (family, event) => {
 };
 
 const RULES: Record<string, Rule> = {
-  'task.done': _task('cho'),
+  'task.done': _task(undefined),
   'task.skip': _task('khong'),
   'task.undo': _task('chua'),
   'task.decide': _task(null),

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import * as auth from './auth';
 import * as families from './families';
 import * as sync from './sync';
+import * as days from './days';
 import * as accounts from './accounts';
 import * as invites from './invites';
 import * as pairing from './pairing';
@@ -61,6 +62,7 @@ export function serviceRouter(): Router {
   auth.register(router);
   families.register(router);
   sync.register(router);
+  days.register(router);
   accounts.register(router);
   invites.register(router);
   pairing.register(router);

@@ -1,11 +1,11 @@
-// The sync endpoints: pushing events, pulling the family's state, and one child's day list.
-import { checkChildOf, memberCaller, type Caller } from './auth';
-import { catalogVersions } from './catalog';
+// The sync endpoints: pushing events and pulling the family's state (day lists come from days.ts).
+import { memberCaller, type Caller } from './auth';
+import { builtinCatalog, catalogVersions } from './catalog';
 import { configWithMembers } from './members';
 import { pictureLocks } from './pin';
-import { isDayStamp, weekStamp } from './dates';
 import { PARENT_ONLY_TYPES, fingerprint, readEvent, type HouseEvent } from './events';
-import { applyEvent, childIds, dayLists, dayTasks } from './projection';
+import { dayLists } from './days';
+import { applyEvent, childIds } from './projection';
 import { ServiceError, objectBody, type Ctx, type Router } from './router';
 import { own, type FamilyRecord, type FeedEvent, type Json, type JsonObject } from './store';
 
@@ -73,7 +73,13 @@ function _push(ctx: Ctx): JsonObject {
       rejected.push({ id: event.id, error: 'config_pending', retryable: true });
       continue;
     }
-    refusal ??= applyEvent(family, event);
+    // Purchases are checked against the catalogue as served; reading it here does not make it.
+    const catalog = ctx.store.state.catalog ?? builtinCatalog();
+    refusal ??= applyEvent(family, event, {
+      avatars: catalog.avatars.items,
+      themes: catalog.themes.items,
+      nowMs: ctx.now(),
+    });
     if (refusal !== null) {
       rejected.push({ id: event.id, error: refusal, retryable: false });
       continue;
@@ -118,19 +124,6 @@ function _pull(ctx: Ctx): JsonObject {
   };
 }
 
-function _day(ctx: Ctx): JsonObject {
-  const who = memberCaller(ctx);
-  const { family } = who;
-  const { childId, date } = ctx.params;
-  if (!isDayStamp(date)) throw new ServiceError(400, 'bad_date');
-  if (!childIds(family.config).includes(childId)) throw new ServiceError(404, 'unknown_child');
-  checkChildOf(who, childId);
-  return {
-    tasks: dayTasks(family, childId, date),
-    week: weekStamp(date, family.config.weekStart),
-  };
-}
-
 export function register(router: Router): void {
-  router.post('/v1/sync/push', _push).get('/v1/sync/pull', _pull).get('/v1/days/:childId/:date', _day);
+  router.post('/v1/sync/push', _push).get('/v1/sync/pull', _pull);
 }

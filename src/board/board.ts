@@ -269,6 +269,32 @@ export function carriedInto(task: TaskView, part: string): boolean {
   return task.fromYesterday && task.status === WAITING_STATUS;
 }
 
+/** One child's progress in one tab of the family wall. */
+export interface RaceScore {
+  readonly done: number;
+  readonly left: number;
+}
+
+/**
+ * A child's progress in `part`: chores done and not done, or the part's tasks (carried ones only when
+ * `carried`) with work handed in ("cho") counted as done and skipped work ("khong") not at all.
+ */
+export function raceScore(child: ChildView, part: string, carried: boolean): RaceScore {
+  if (part === CHORES_TAB) {
+    const done = child.chores.filter((c) => c.done).length;
+    return { done, left: child.chores.length - done };
+  }
+  let done = 0;
+  let left = 0;
+  for (const t of child.tasks) {
+    if (t.period !== part && !(carried && carriedInto(t, part))) continue;
+    if (t.status === 'khong') continue;
+    if (t.status === 'dat' || t.status === WAITING_STATUS) done += 1;
+    else left += 1;
+  }
+  return { done, left };
+}
+
 /**
  * The open study tasks owed from earlier: another day's, or an earlier part's of today. Nothing is owed on
  * or before the family's start day `since`.

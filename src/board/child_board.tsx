@@ -17,7 +17,7 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import Tooltip from '@mui/material/Tooltip';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { VoiceChip } from '../call/voice_note';
 import type { World } from '../core/catalog/catalog';
 import { reportError } from '../core/crash';
@@ -27,8 +27,16 @@ import { catalogText, type MessageKey } from '../core/text_catalog';
 import * as board from './board';
 import { CHORES_TAB, Outcome, type ChildView, type ChoreView, type TaskView } from './board';
 import { WorldAvatar } from './avatar';
-import { ChoreCard, SkipDialog, TaskCard, choreCardId, helpId, taskCardId, type BoardText } from './job_card';
-import { JarRow, ROW_HEIGHT } from './jar_row';
+import {
+  ChoreCardView,
+  SkipDialog,
+  TaskCardView,
+  choreCardId,
+  helpId,
+  taskCardId,
+  type BoardText,
+} from './job_card';
+import { JarRowView, ROW_HEIGHT } from './jar_row';
 import { WorldBackdrop } from './world';
 
 /** How long a help request may take before the board tells the child it is saved for later. */
@@ -278,7 +286,8 @@ function Pill({
 
 export function ChildBoard(props: ChildBoardProps) {
   const { child, world, part, vi, line, jars, marketBadge } = props;
-  const text = boardText(vi);
+  // One lookup per language, so the cards drawn with it can be kept across rebuilds.
+  const text = useMemo(() => boardText(vi), [vi]);
   const c = world.colors;
   const compact = useMediaQuery(
     `(max-height: ${COMPACT_BELOW_HEIGHT - 0.02}px) and (min-width: ${COMPACT_FROM_WIDTH}px)`,
@@ -413,6 +422,21 @@ export function ChildBoard(props: ChildBoardProps) {
       }
     }
   };
+
+  // The cards' and the jar row's callbacks keep their identity across rebuilds and call the latest code.
+  const handlers = useRef({ doneTask, doneChore, help });
+  useLayoutEffect(() => {
+    handlers.current = { doneTask, doneChore, help };
+  });
+  const onDoneTask = useCallback((t: TaskView) => handlers.current.doneTask(t), []);
+  const onDoneChore = useCallback((c: ChoreView) => handlers.current.doneChore(c), []);
+  const onHelp = useCallback((t: TaskView) => void handlers.current.help(t).catch(reportError), []);
+  const onSkip = useCallback((t: TaskView) => setSkipping({ task: t, open: true }), []);
+  const onUndo = useCallback((t: TaskView) => latest.current.onUndo(t), []);
+  const onGoal = useCallback(() => latest.current.onGoal(), []);
+  const onMarket = useCallback(() => latest.current.onMarket(), []);
+  const onMove = useCallback((from: string, to: string) => latest.current.onMove(from, to), []);
+  const onLedger = useCallback(() => latest.current.onLedger(), []);
 
   const closeSkip = (yes: boolean) => {
     const { task, open } = skipping;
@@ -605,14 +629,14 @@ export function ChildBoard(props: ChildBoardProps) {
           return {
             id,
             card: (
-              <ChoreCard
+              <ChoreCardView
                 key={id}
                 chore={chore}
                 world={world}
                 color={child.color}
                 text={text}
                 cardKey={cardKey(id)}
-                onDone={doneChore}
+                onDone={onDoneChore}
               />
             ),
           };
@@ -622,7 +646,7 @@ export function ChildBoard(props: ChildBoardProps) {
           return {
             id,
             card: (
-              <TaskCard
+              <TaskCardView
                 key={id}
                 task={task}
                 world={world}
@@ -630,10 +654,10 @@ export function ChildBoard(props: ChildBoardProps) {
                 age={child.age}
                 text={text}
                 cardKey={cardKey(id)}
-                onDone={doneTask}
-                onHelp={(t) => void help(t).catch(reportError)}
-                onSkip={(t) => setSkipping({ task: t, open: true })}
-                onUndo={(t) => latest.current.onUndo(t)}
+                onDone={onDoneTask}
+                onHelp={onHelp}
+                onSkip={onSkip}
+                onUndo={onUndo}
               />
             ),
           };
@@ -759,15 +783,15 @@ export function ChildBoard(props: ChildBoardProps) {
           </Box>
           {jars && (
             <Box sx={{ mt: '8px', flex: 'none', height: ROW_HEIGHT }}>
-              <JarRow
+              <JarRowView
                 child={child}
                 world={world}
                 text={text}
                 marketBadge={marketBadge}
-                onGoal={() => latest.current.onGoal()}
-                onMarket={() => latest.current.onMarket()}
-                onMove={(from, to) => latest.current.onMove(from, to)}
-                onLedger={() => latest.current.onLedger()}
+                onGoal={onGoal}
+                onMarket={onMarket}
+                onMove={onMove}
+                onLedger={onLedger}
               />
             </Box>
           )}

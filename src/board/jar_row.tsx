@@ -11,6 +11,7 @@ import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import VolunteerActivismRounded from '@mui/icons-material/VolunteerActivismRounded';
 import Box from '@mui/material/Box';
+import { memo } from 'react';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -403,3 +404,32 @@ export function JarRow({ child, world, text, marketBadge, onGoal, onMarket, onMo
     </Box>
   );
 }
+
+/** What the jar row shows of a child; a rebuild that changed none of it does not draw the row again. */
+const JAR_FIELDS = [
+  'spend',
+  'save',
+  'give',
+  'invest',
+  'investOn',
+  'spendable',
+  'goalName',
+  'goalCost',
+  'saveFree',
+  'giveDue',
+] as const satisfies readonly (keyof ChildView)[];
+
+export function sameJarProps(a: JarRowProps, b: JarRowProps): boolean {
+  return (
+    a.world === b.world &&
+    a.text === b.text &&
+    a.marketBadge === b.marketBadge &&
+    a.onGoal === b.onGoal &&
+    a.onMarket === b.onMarket &&
+    a.onMove === b.onMove &&
+    a.onLedger === b.onLedger &&
+    JAR_FIELDS.every((field) => Object.is(a.child[field], b.child[field]))
+  );
+}
+
+export const JarRowView = memo(JarRow, sameJarProps);

@@ -6,6 +6,7 @@ import * as motion from '../core/motion';
 import { catalogText, type MessageKey } from '../core/text_catalog';
 import { ChoreView, TaskView } from './board';
 import {
+  sameCardProps,
   ChoreCard,
   SkipDialog,
   TaskCard,
@@ -185,5 +186,30 @@ describe('SkipDialog', () => {
     expect(screen.getByText('Off today')).toBeTruthy();
     fireEvent.click(screen.getByTestId(button));
     expect(onClose).toHaveBeenCalledWith(answer);
+  });
+});
+
+describe('sameCardProps', () => {
+  const onDone = () => undefined;
+  const task = new TaskView({ taskId: 't1', status: 'chua', stars: 2 });
+  const chore = new ChoreView({ id: 'c1', done: false });
+  it.each([
+    {
+      name: 'a task remade with the same fields',
+      next: { task: new TaskView({ taskId: 't1', status: 'chua', stars: 2 }), onDone },
+      same: true,
+    },
+    {
+      name: 'a task whose status changed',
+      next: { task: new TaskView({ taskId: 't1', status: 'sending', stars: 2 }), onDone },
+      same: false,
+    },
+    { name: 'a new callback', next: { task, onDone: () => undefined }, same: false },
+  ])('$name: drawn again $same', ({ next, same }) => {
+    expect(sameCardProps({ task, onDone }, next)).toBe(same);
+  });
+  it('tells a chore done this week from the same chore not done', () => {
+    expect(sameCardProps({ chore }, { chore: new ChoreView({ id: 'c1', done: false }) })).toBe(true);
+    expect(sameCardProps({ chore }, { chore: new ChoreView({ id: 'c1', done: true }) })).toBe(false);
   });
 });

@@ -14,12 +14,12 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
 import * as motion from '../core/motion';
 import type { MessageKey } from '../core/text_catalog';
-import type { ChoreView, TaskView } from './board';
+import { ChoreView, TaskView } from './board';
 import { JobIllustration } from './job_illustration';
 
 /** The board's text lookup: every text of the board goes through it (see child_board). */
@@ -388,3 +388,33 @@ export function SkipDialog({
     </Dialog>
   );
 }
+
+/** Two records of the board with the same fields (they are made anew on every rebuild). */
+function sameRecord(a: object, b: object): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) =>
+    Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}
+
+/** Card props are equal when every one is the same, the card's record compared field by field. */
+export function sameCardProps<P extends object>(a: P, b: P): boolean {
+  const keys = Object.keys(a) as (keyof P)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => {
+    const x = a[key];
+    const y = b[key];
+    if (Object.is(x, y)) return true;
+    const records =
+      (x instanceof TaskView && y instanceof TaskView) || (x instanceof ChoreView && y instanceof ChoreView);
+    return records && sameRecord(x, y);
+  });
+}
+
+/**
+ * The cards as the board draws them: a rebuild from the house makes every record anew, so a card whose
+ * record and callbacks did not change is not drawn again.
+ */
+export const TaskCardView = memo(TaskCard, sameCardProps);
+export const ChoreCardView = memo(ChoreCard, sameCardProps);

@@ -679,6 +679,10 @@ export class House extends ChangeNotifier {
   marketHot(childId: string) {
     return marketOps.marketHot(this, childId);
   }
+  /** Remembers the market tab last chosen, for the next opening from the board. */
+  setMarketTab(tab: string) {
+    this.marketTab = tab;
+  }
 
   // Worlds, themes and avatars.
   get houseTheme() {

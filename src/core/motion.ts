@@ -32,6 +32,7 @@ export {
   flightTransform,
   flyStar,
   overlayRect,
+  rootOverlay,
   setOverlay,
   type FlightFrame,
   type FlyStarArgs,

@@ -63,6 +63,11 @@ export function setOverlay(host: OverlayHost | null): void {
   _overlay = host;
 }
 
+/** The registered root overlay, or null while there is none (celebrations then show nothing). */
+export function rootOverlay(): OverlayHost | null {
+  return _overlay;
+}
+
 export function centerOf(rect: Rect): Point {
   return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
 }

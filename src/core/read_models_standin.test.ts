@@ -162,8 +162,8 @@ describe('read models before the push and after the pull', () => {
       ['jar.transfer', { childId: 'an', from: 'tieu', to: 'danh', amount: 5 }],
       ['jar.transfer', { childId: 'an', from: 'tieu', to: 'cho', amount: 36 }],
       ['jar.transfer', { childId: 'an', from: 'tieu', to: 'cho', amount: 20 }],
-      ['avatar.buy', { childId: 'binh', avatarId: 'cat', cost: 6 }],
-      ['theme.buy', { childId: 'chi', themeId: 'ocean', cost: 4 }],
+      ['avatar.buy', { childId: 'binh', avatarId: 'cat', cost: 20 }],
+      ['avatar.buy', { childId: 'chi', avatarId: 'cat', cost: 20 }],
       ['theme.use', { childId: 'chi', themeId: '' }],
       ['theme.gift', { childId: 'an', themeId: 'ocean' }],
       ['avatar.gift', { childId: 'an', avatarId: 'owl' }],
@@ -172,7 +172,7 @@ describe('read models before the push and after the pull', () => {
     const before = readAll(house);
     expect(before['jarsOf(an)']).toEqual({ tieu: 15, danh: 15, cho: 20, dautu: 0 });
     expect(before['choreDone(binh,dishes)']).toBe(false);
-    expect(before['spentThisWeek(binh)']).toBe(6);
+    expect(before['spentThisWeek(binh)']).toBe(20);
 
     // The move of 36 after the move of 5 is more than the jar holds: skipped here, refused there.
     expect(await sync()).toEqual(['jar.transfer:not_enough']);
@@ -180,19 +180,20 @@ describe('read models before the push and after the pull', () => {
     expectSameExcept(before, after, {
       // A task handed in reads "sending" until the service has it; then it waits for a parent.
       'statusOf(an,t4)': 'cho',
-      // Purchases are taken from the jars by the service; spendable coins already counted them.
-      'jarsOf(binh)': { tieu: 34, danh: 10, cho: 0, dautu: 0 },
-      'jarsOf(chi)': { tieu: 36, danh: 10, cho: 0, dautu: 0 },
+      // Purchases at the catalogue's prices are taken from the jars by the service; spendable coins already
+      // counted them.
+      'jarsOf(binh)': { tieu: 20, danh: 10, cho: 0, dautu: 0 },
+      'jarsOf(chi)': { tieu: 20, danh: 10, cho: 0, dautu: 0 },
       // The coin book and the week's flow are the service's record.
       'ledgerOf(an)': after['ledgerOf(an)'],
       'ledgerOf(binh)': after['ledgerOf(binh)'],
       'ledgerOf(chi)': after['ledgerOf(chi)'],
       'flowOf(an)': { in: 50, saved: 5, given: 0, spent: 0, invested: 0 },
-      'flowOf(binh)': { in: 50, saved: 0, given: 0, spent: 6, invested: 0 },
-      'flowOf(chi)': { in: 50, saved: 0, given: 0, spent: 4, invested: 0 },
+      'flowOf(binh)': { in: 50, saved: 0, given: 0, spent: 20, invested: 0 },
+      'flowOf(chi)': { in: 50, saved: 0, given: 0, spent: 20, invested: 0 },
     });
     expect(money(after['ledgerOf(an)']).slice(0, 2)).toEqual(['move:20', 'move:5']);
-    expect(money(after['ledgerOf(binh)'])[0]).toBe('avatar:-6');
+    expect(money(after['ledgerOf(binh)'])[0]).toBe('avatar:-20');
   });
 
   it('asks: wishes, a reward claim and a purchase request', async () => {

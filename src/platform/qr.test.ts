@@ -14,7 +14,8 @@ vi.mock('@capacitor-mlkit/barcode-scanning', async (importOriginal) => ({
 }));
 
 import { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning';
-import { BrowserQrScanner, FRAME_EVERY_MS, FakeQrScanner, NativeQrScanner } from './qr';
+import qrcode from 'qrcode-generator';
+import { BrowserQrScanner, FRAME_EVERY_MS, FakeQrScanner, NativeQrScanner, qrModules } from './qr';
 
 afterEach(() => {
   scanner.scan.mockReset();
@@ -90,8 +91,62 @@ function stubBrowser(frames: string[][]) {
 }
 
 describe('BrowserQrScanner', () => {
-  it("is unavailable without BarcodeDetector, as in Debian's chromium", async () => {
+  it('is unavailable without a camera', async () => {
     expect(await new BrowserQrScanner().available()).toBe(false);
+  });
+
+  it('passes over codes the caller refuses and goes on looking', async () => {
+    vi.useFakeTimers();
+    const browser = stubBrowser([['https://elsewhere.example/'], [JOIN]]);
+    const result = new BrowserQrScanner().scan({ accept: (text) => text.includes('code=') });
+    await vi.advanceTimersByTimeAsync(FRAME_EVERY_MS);
+    expect(await result).toBe(JOIN);
+    expect(browser.detect).toHaveBeenCalledTimes(2);
+  });
+
+  it("without BarcodeDetector, as in Debian's chromium, reads the frames with its own decoder", async () => {
+    vi.useFakeTimers();
+    const tracks = [{ stop: vi.fn() }];
+    const stream = Object.assign(new MediaStream(), { getTracks: () => tracks });
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: () => Promise.resolve(stream) } });
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    // The camera shows the code of JOIN, 4 pixels a module, once its first frame has arrived.
+    const qr = qrcode(0, 'M');
+    qr.addData(JOIN);
+    qr.make();
+    const n = qr.getModuleCount();
+    const side = (n + 8) * 4;
+    const pixels = new Uint8ClampedArray(side * side * 4);
+    for (let y = 0; y < side; y++) {
+      for (let x = 0; x < side; x++) {
+        const row = Math.floor(y / 4) - 4;
+        const col = Math.floor(x / 4) - 4;
+        const dark = row >= 0 && col >= 0 && row < n && col < n && qr.isDark(row, col);
+        pixels.fill(dark ? 30 : 245, (y * side + x) * 4, (y * side + x) * 4 + 3);
+        pixels[(y * side + x) * 4 + 3] = 255;
+      }
+    }
+    const drawn = vi.fn();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      drawImage: drawn,
+      getImageData: (_x: number, _y: number, width: number, height: number) => ({
+        data: pixels,
+        width,
+        height,
+      }),
+    } as unknown as CanvasRenderingContext2D);
+    const preview = document.createElement('video');
+    let size = 0;
+    Object.defineProperty(preview, 'videoWidth', { get: () => size });
+    Object.defineProperty(preview, 'videoHeight', { get: () => size });
+    expect(await new BrowserQrScanner().available()).toBe(true);
+    const result = new BrowserQrScanner().scan({ preview });
+    await vi.advanceTimersByTimeAsync(FRAME_EVERY_MS * 2);
+    expect(drawn).not.toHaveBeenCalled();
+    size = side;
+    await vi.advanceTimersByTimeAsync(FRAME_EVERY_MS);
+    expect(await result).toBe(JOIN);
+    expect(tracks[0].stop).toHaveBeenCalled();
   });
 
   it('looks at the camera frame by frame until a code shows, then lets the camera go', async () => {
@@ -121,6 +176,26 @@ describe('BrowserQrScanner', () => {
     const looked = browser.detect.mock.calls.length;
     await vi.advanceTimersByTimeAsync(FRAME_EVERY_MS * 4);
     expect(browser.detect.mock.calls.length).toBe(looked);
+  });
+});
+
+describe('drawing a QR code', () => {
+  it('gives the square of modules with its three finder eyes', () => {
+    const modules = qrModules(JOIN);
+    const n = modules.length;
+    expect((n - 17) % 4).toBe(0);
+    expect(modules.every((row) => row.length === n)).toBe(true);
+    for (const [row, col] of [
+      [0, 0],
+      [0, n - 7],
+      [n - 7, 0],
+    ]) {
+      expect([modules[row][col], modules[row + 1][col + 1], modules[row + 3][col + 3]]).toEqual([
+        true,
+        false,
+        true,
+      ]);
+    }
   });
 });
 

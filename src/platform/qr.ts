@@ -1,13 +1,17 @@
-// Scanning a QR code (an invite, a board's pairing code). On Android the ML Kit barcode scanning plugin
-// (@capacitor-mlkit/barcode-scanning) shows the system's own scanner, so the app draws nothing; Google's
-// scanner module is installed on first need. In a browser the camera is drawn into a video element the
-// caller gives and its frames go to `BarcodeDetector` (which Debian's chromium lacks: there `available`
-// answers false and the caller offers typing the code). Tests use `FakeQrScanner`.
+// QR codes: drawing one (the modules of a text) and scanning one (an invite, a board's pairing code). On
+// Android the ML Kit barcode scanning plugin (@capacitor-mlkit/barcode-scanning) shows the system's own
+// scanner, so the app draws nothing; Google's scanner module is installed on first need. In a browser the
+// camera is drawn into a video element the caller gives and its frames go to `BarcodeDetector`, or, where the
+// browser has none (Debian's chromium), to the small decoder in `qr_decode`. Tests use `FakeQrScanner`.
+import qrcode from 'qrcode-generator';
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { isNative } from './native';
+import { decodeQr } from './qr_decode';
 
 /** How often the browser looks at the camera's picture. */
 export const FRAME_EVERY_MS = 250;
+/** The largest side of a camera frame handed to the decoder, in pixels: enough for a code filling a third. */
+export const DECODE_FRAME_MAX = 640;
 /** What the plugin rejects with when the user closes the scanner. */
 const SCAN_CANCELLED = 'scan canceled.';
 /** The plugin's word when Google's scanner module is not on the device yet. */
@@ -18,6 +22,23 @@ export interface ScanOptions {
   preview?: HTMLVideoElement;
   /** Ends the scan, which then answers null. */
   signal?: AbortSignal;
+  /** Which read texts the caller takes; codes it refuses are passed over and the scan goes on. */
+  accept?: (text: string) => boolean;
+}
+
+/** The dark modules of a QR code of `text` (error correction M, the smallest version that holds it). */
+export function qrModules(text: string): boolean[][] {
+  const qr = qrcode(0, 'M');
+  qr.addData(text);
+  qr.make();
+  const count = qr.getModuleCount();
+  return Array.from({ length: count }, (_, row) =>
+    Array.from({ length: count }, (_, col) => qr.isDark(row, col)),
+  );
+}
+
+function _taken(options: ScanOptions, text: string): boolean {
+  return text !== '' && (options.accept === undefined || options.accept(text));
 }
 
 export interface QrScanner {
@@ -65,7 +86,9 @@ export class NativeQrScanner implements QrScanner {
       throw error;
     }
     if (_ended(options.signal)) return null;
-    const found = barcodes.find((barcode) => typeof barcode.rawValue === 'string' && barcode.rawValue !== '');
+    const found = barcodes.find(
+      (barcode) => typeof barcode.rawValue === 'string' && _taken(options, barcode.rawValue),
+    );
     return found?.rawValue ?? null;
   }
 }
@@ -84,24 +107,58 @@ function _detectorClass(): _DetectorClass | null {
   return typeof found === 'function' ? found : null;
 }
 
-/** The browser's scanner: the camera's frames through `BarcodeDetector`. */
+/** Reads the QR codes in the camera's current picture. */
+type _FrameReader = (video: HTMLVideoElement) => Promise<string[]>;
+
+async function _qrDetector(): Promise<_Detector | null> {
+  const Detector = _detectorClass();
+  if (Detector === null) return null;
+  try {
+    return (await Detector.getSupportedFormats()).includes('qr_code')
+      ? new Detector({ formats: ['qr_code'] })
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The camera's picture, at most `DECODE_FRAME_MAX` on its longer side, or null before the first frame. */
+export function frameOf(video: HTMLVideoElement, canvas: HTMLCanvasElement): ImageData | null {
+  const width = video.videoWidth;
+  const height = video.videoHeight;
+  if (width === 0 || height === 0) return null;
+  const scale = Math.min(1, DECODE_FRAME_MAX / Math.max(width, height));
+  canvas.width = Math.max(1, Math.round(width * scale));
+  canvas.height = Math.max(1, Math.round(height * scale));
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (context === null) return null;
+  context.drawImage(video, 0, 0, canvas.width, canvas.height);
+  return context.getImageData(0, 0, canvas.width, canvas.height);
+}
+
+/** The frame reader: the browser's `BarcodeDetector` when it reads QR codes, else the app's own decoder. */
+async function _frameReader(): Promise<_FrameReader> {
+  const detector = await _qrDetector();
+  if (detector !== null) {
+    return async (video) => (await detector.detect(video)).map((code) => code.rawValue);
+  }
+  const canvas = document.createElement('canvas');
+  return async (video) => {
+    const frame = frameOf(video, canvas);
+    const text = frame === null ? null : decodeQr(frame);
+    return text === null ? [] : [text];
+  };
+}
+
+/** The browser's scanner: the camera's frames through `BarcodeDetector` or the app's own decoder. */
 export class BrowserQrScanner implements QrScanner {
   readonly ownView = false;
 
   async available(): Promise<boolean> {
-    const Detector = _detectorClass();
-    if (Detector === null || typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia)
-      return false;
-    try {
-      return (await Detector.getSupportedFormats()).includes('qr_code');
-    } catch {
-      return false;
-    }
+    return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
   }
 
   async scan(options: ScanOptions = {}): Promise<string | null> {
-    const Detector = _detectorClass();
-    if (Detector === null) throw new Error('qr: this browser cannot read QR codes');
     const { signal } = options;
     if (_ended(signal)) return null;
     const stream = await navigator.mediaDevices.getUserMedia({
@@ -114,27 +171,29 @@ export class BrowserQrScanner implements QrScanner {
       video.srcObject = null;
     };
     try {
+      if (_ended(signal)) return null;
       video.muted = true;
       video.playsInline = true;
       video.srcObject = stream;
       await video.play().catch(() => undefined);
-      const detector = new Detector({ formats: ['qr_code'] });
+      const read = await _frameReader();
       return await new Promise<string | null>((resolve, reject) => {
         let timer: ReturnType<typeof setTimeout> | null = null;
         const onAbort = () => {
           if (timer !== null) clearTimeout(timer);
           resolve(null);
         };
+        if (_ended(signal)) return resolve(null);
         signal?.addEventListener('abort', onAbort, { once: true });
         const look = () => {
           timer = null;
-          detector.detect(video).then(
+          read(video).then(
             (codes) => {
               if (_ended(signal)) return;
-              const found = codes.find((code) => code.rawValue !== '');
+              const found = codes.find((code) => _taken(options, code));
               if (found !== undefined) {
                 signal?.removeEventListener('abort', onAbort);
-                resolve(found.rawValue);
+                resolve(found);
               } else timer = setTimeout(look, FRAME_EVERY_MS);
             },
             (error: unknown) => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Gate } from '../core/gate';
 import type { House } from '../core/house';
 import { MemoryStore } from '../platform/store';
@@ -18,6 +18,11 @@ import { chromeFor, closesPages, showsScreenSaver, type ShellSeams } from './she
 import { CALL_LAYER_Z } from '../call/call_layer';
 
 let platform: Platform;
+
+// The children's gate loads its board screens on first use; loaded once here, no test waits for it.
+beforeAll(async () => {
+  await import('./kids_screen');
+}, 30_000);
 
 beforeEach(() => {
   platform = installPlatform();
@@ -144,7 +149,7 @@ describe('start-up and links', () => {
     expect(house.pairCode).toBe('WXYZ6789');
     expect(screen.queryByTestId('approve-device')).toBeNull();
 
-    fireEvent.click(await screen.findByTestId('kids-parents'));
+    fireEvent.click(await screen.findByTestId('wall-clock-block'));
     await screen.findByTestId('pin-pad');
     await typePin(PIN);
     await shows(Gate.parent);
@@ -165,7 +170,7 @@ describe('leaving the parents side', () => {
     await renderApp(house, writingSeams(house));
     await shows(Gate.welcome);
     await boardAtWall(service, house);
-    fireEvent.click(await screen.findByTestId('kids-parents'));
+    fireEvent.click(await screen.findByTestId('wall-clock-block'));
     await typePin(PIN);
     await shows(Gate.parent);
     fireEvent.click(await screen.findByTestId('desk-sign-out'));
@@ -228,12 +233,12 @@ describe('the back key and the system chrome', () => {
     await renderApp(house, writingSeams(house));
     await shows(Gate.welcome);
     await boardAtWall(service, house);
-    fireEvent.click(await screen.findByTestId('kids-child-k1'));
-    fireEvent.click(screen.getByTestId('kids-parents'));
-    await screen.findByTestId('pin-pad');
+    fireEvent.click(await screen.findByTestId('head-k1'));
+    fireEvent.click(await screen.findByTestId('board-call'));
+    await screen.findByTestId('callers-sheet');
 
     act(() => platform.back.press());
-    await waitFor(() => expect(screen.queryByTestId('pin-pad')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('callers-sheet')).toBeNull());
     expect(house.openChild).toBe('k1');
     act(() => platform.back.press());
     expect(house.openChild).toBeNull();
@@ -253,7 +258,7 @@ describe('the back key and the system chrome', () => {
         { kind: 'bars', bars: 'immersiveSticky' },
       ]),
     );
-    fireEvent.click(screen.getByTestId('kids-parents'));
+    fireEvent.click(screen.getByTestId('wall-clock-block'));
     await typePin(PIN);
     await shows(Gate.parent);
     await waitFor(() =>

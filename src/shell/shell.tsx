@@ -71,7 +71,10 @@ const LIVE_CALLS: ReadonlySet<string> = new Set(['ringing', 'calling', 'talk', '
 // the ambient pause.
 
 /** Runs the queued praises at the children's gate; settles when the sequence has ended. */
-async function runPraises(_house: House, _mounted: () => boolean, _screen: ScreenState): Promise<void> {}
+async function runPraises(house: House, mounted: () => boolean, screen: ScreenState): Promise<void> {
+  const { showPraises } = await import('./board_cues');
+  await showPraises(house, mounted, screen);
+}
 
 /** Whether the board's screen saver covers the board: while dimmed, and never while a call is on screen. */
 export function showsScreenSaver(screen: ScreenState, callLive: boolean): boolean {
@@ -132,7 +135,7 @@ export function closesPages(previous: Gate, current: Gate): boolean {
   return PARENTS_SIDE.has(previous) || (current === Gate.welcome && previous !== Gate.welcome);
 }
 
-function mainScreen(gate: Gate): ReactNode {
+function mainScreen(gate: Gate, house: House): ReactNode {
   switch (gate) {
     case Gate.boot:
       return <ProgressView label="boot" />;
@@ -141,7 +144,7 @@ function mainScreen(gate: Gate): ReactNode {
     case Gate.setup:
       return <Setup />;
     case Gate.kids:
-      return <KidsScreen />;
+      return <KidsScreen house={house} />;
     case Gate.parent:
       return <ParentDesk />;
     case Gate.grandparent:
@@ -338,10 +341,10 @@ export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }
       <Gallery />
     </Suspense>
   ) : gate === Gate.boot ? (
-    mainScreen(gate)
+    mainScreen(gate, house)
   ) : (
     <ScreenBoundary key={gate} language={language}>
-      <Suspense fallback={<ProgressView label="loading" />}>{mainScreen(gate)}</Suspense>
+      <Suspense fallback={<ProgressView label="loading" />}>{mainScreen(gate, house)}</Suspense>
     </ScreenBoundary>
   );
 

@@ -15,6 +15,8 @@ import { FakeClipboard, setClipboard } from '../platform/clipboard';
 import { FakeUrlLauncher, setUrlLauncher } from '../platform/url_launcher';
 import { liveShellContext } from './shell';
 import { openGuide } from './guide';
+import { approveDevice } from '../people/pair';
+import { openMarket } from '../market/market_page';
 import { openTimetableReader } from '../desk/reader_sheet';
 import { reportError } from '../core/crash';
 import { Notify } from '../core/notify';
@@ -42,10 +44,16 @@ export interface TestHooks {
   adoptBoard(reply: JsonMap): Promise<void>;
   /** Sends a house event as a board's tap does; answers the result's name. */
   act(type: string, payload: JsonMap): Promise<string>;
+  /** Makes the house notify its listeners, as the end of every sync cycle does. */
+  notify(): void;
   /** Shows the gallery of worlds and avatars in place of the gate's screen, until a reload. */
   showGallery(): void;
   /** Opens the parents' guide at `section` on the shell's own navigator, as the desk's guide button does. */
   openGuide(section: string): void;
+  /** Opens the parents' approval of a waiting device, as the desk's family page does ("" for no code). */
+  openApproval(code: string): void;
+  /** Opens a child's market on the shell's own navigator, as the board's market button does. */
+  openMarket(childId: string, tab?: string): void;
   /** Opens the timetable photo reader for a child, as the timetable editor does; see `readerAnswer`. */
   openTimetableReader(childId: string): void;
   /** What the timetable reader closed with: "open" while it is shown, the week, or null for none. */
@@ -116,6 +124,7 @@ export function installTestHooks(house: House): TestHooks {
     async act(type, payload) {
       return sentText(await house.act(type, payload));
     },
+    notify: () => house.notifyListeners(),
     showGallery() {
       testScreen.value = 'gallery';
     },
@@ -123,6 +132,16 @@ export function installTestHooks(house: House): TestHooks {
       const ctx = liveShellContext();
       if (ctx === null) throw new Error('openGuide: no shell on screen');
       void openGuide(ctx, house, section).catch(reportError);
+    },
+    openApproval(code) {
+      const ctx = liveShellContext();
+      if (ctx === null) throw new Error('openApproval: no shell on screen');
+      void approveDevice(ctx, house, { code }).catch(reportError);
+    },
+    openMarket(childId, tab = 'avatars') {
+      const ctx = liveShellContext();
+      if (ctx === null) throw new Error('openMarket: no shell on screen');
+      void openMarket(ctx, house, childId, { tab }).catch(reportError);
     },
     openTimetableReader(childId) {
       const ctx = liveShellContext();

@@ -33,6 +33,8 @@ import { useShellContext } from './context';
 import { showHouseDialog } from './dialogs';
 import { ErrorLine, LegalLinks } from './error_line';
 import { APP_TITLE } from './theme';
+import { openPairDevice } from '../people/pair';
+import { reportError } from '../core/crash';
 
 const PAGE_MARGIN = 24;
 const PAGE_WIDTH = 480;
@@ -321,8 +323,10 @@ export function Welcome() {
           </Card>
         ) : (
           <Card data-testid="pair-open" variant="outlined">
-            {/* Pairing this device as a board is the pairing page's; until it lands the card shows only. */}
-            <CardActionArea sx={{ minHeight: TOUCH }}>
+            <CardActionArea
+              sx={{ minHeight: TOUCH }}
+              onClick={() => void openPairDevice(ctx, house).catch(reportError)}
+            >
               <Stack direction="row" sx={{ p: 2, gap: 2, alignItems: 'center' }}>
                 <QrCode2 color="primary" />
                 <Box sx={{ flex: 1 }}>

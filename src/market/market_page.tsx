@@ -1,0 +1,161 @@
+// The market's host page: `openMarket` opens it for one child, the page builds the market model from the
+// house on every change of it, turns each market action into one house event, and closes itself on a
+// board nobody has touched for two minutes, or anywhere once the child is gone.
+import { forwardRef, useCallback, useEffect, useMemo, useRef, type ReactElement, type Ref } from 'react';
+import { Fade, type DialogProps } from '@mui/material';
+import type { TransitionProps } from '@mui/material/transitions';
+import { Gate } from '../core/gate';
+import type { JsonMap } from '../core/house';
+import { useHouse, useHouseActions, type HouseView } from '../core/house_view';
+import { reportError } from '../core/crash';
+import { reducedMotion } from '../platform/reduced_motion';
+import type { ShellContext } from '../shell/context';
+import { openPage } from '../shell/dialogs';
+import { buildModel, type MarketWish } from './market_model';
+import type { MarketActions } from './market_actions';
+import { Market } from './market_screen';
+
+/** How often the page checks whether it should close itself. */
+export const IDLE_CHECK_MS = 5_000;
+/** A board closes the market this long after the last touch. */
+export const IDLE_CLOSE_MS = 120_000;
+/** The page's opening and closing transition, and the scale it grows from. */
+export const OPEN_MS = 260;
+export const OPEN_SCALE = 0.96;
+
+/** The call states in which a call is live on this device. */
+const LIVE_CALLS: ReadonlySet<string> = new Set(['ringing', 'calling', 'talk', 'failed']);
+
+/** Set while a market page is being opened or is open: a second opening returns at once. */
+let _busy = false;
+
+/** Fades in while growing from 96 % about the centre, in step with the route's animation. */
+const FadeScale = forwardRef(function FadeScale(
+  props: TransitionProps & { children: ReactElement },
+  ref: Ref<unknown>,
+) {
+  const { children, ...rest } = props;
+  return (
+    <Fade ref={ref} {...rest}>
+      <div
+        style={{
+          height: '100%',
+          transform: rest.in ? 'scale(1)' : `scale(${OPEN_SCALE})`,
+          transformOrigin: 'center',
+          transition: `transform ${OPEN_MS}ms linear`,
+        }}
+      >
+        {children}
+      </div>
+    </Fade>
+  );
+});
+
+/**
+ * Opens the market for a child on a tab ("avatars", "themes" or "gifts"); completes when the page has
+ * closed. While a market page is opening or open, a further call returns at once.
+ */
+export async function openMarket(
+  ctx: ShellContext,
+  house: HouseView,
+  childId: string,
+  { tab = 'avatars' }: { tab?: string } = {},
+): Promise<void> {
+  if (_busy) return;
+  _busy = true;
+  try {
+    // The catalogues load while the market is already open; it rebuilds when they arrive.
+    if (house.avatarShop.items.length === 0) void house.loadShop().catch(reportError);
+    if (house.themeShop.items.length === 0) void house.loadThemes().catch(reportError);
+    void house.loadFamilyThemes().catch(reportError);
+    house.touch();
+    house.setMarketTab(tab);
+    const still = reducedMotion();
+    const props: Partial<DialogProps> & { 'data-testid': string } = {
+      'data-testid': 'market-page',
+      slots: { transition: FadeScale },
+      transitionDuration: still ? 0 : OPEN_MS,
+    };
+    await openPage<void>(
+      ctx,
+      (close) => <MarketPage childId={childId} tab={tab} onClose={() => close()} />,
+      props,
+    );
+  } finally {
+    _busy = false;
+  }
+}
+
+/** Test seam: whether a market page is opening or open. */
+export function marketBusy(): boolean {
+  return _busy;
+}
+
+/** The events of the market's actions, each for one child, with their payload keys in order. */
+export function marketActions(
+  house: HouseView,
+  childId: string,
+  close: () => void,
+  kids: boolean,
+): MarketActions {
+  return {
+    buyAvatar: (item, cost) => house.act('avatar.buy', { childId, avatarId: item.id, cost }),
+    wear: (id) => house.act('avatar.wear', { childId, avatarId: id ?? '' }),
+    buyTheme: (item, cost) => house.act('theme.buy', { childId, themeId: item.id, cost }),
+    useTheme: (id) => house.act('theme.use', { childId, themeId: id ?? '' }),
+    askWish: (wish: MarketWish) => {
+      const payload: JsonMap = { childId, wishId: wish.id };
+      if (wish.why !== '') payload.why = wish.why;
+      return house.act('wish.ask', payload);
+    },
+    claim: (reward) => house.act('reward.ask', { childId, rewardId: reward.id }),
+    askShop: (kind, itemId, cost) => house.act('shop.ask', { childId, kind, itemId, cost }),
+    close,
+    onTab: (tab) => house.setMarketTab(tab),
+    tryTheme: kids
+      ? (id) => {
+          if (house.openChild !== childId) house.open(childId);
+          house.tryTheme(childId, id ?? '');
+        }
+      : null,
+    isTrying: () => house.tryOn !== null && house.tryOn.childId === childId,
+    inCall: () => LIVE_CALLS.has(house.calls.state),
+  };
+}
+
+/** Whether the page should close itself now. */
+export function idleClose(house: HouseView, childId: string, now: number): boolean {
+  if (house.child(childId) === null) return true;
+  return house.hub && now - house.lastTouch >= IDLE_CLOSE_MS;
+}
+
+export function MarketPage({ childId, tab, onClose }: { childId: string; tab: string; onClose: () => void }) {
+  const house = useHouseActions();
+  const select = useCallback((h: HouseView) => buildModel(h, childId), [childId]);
+  const model = useHouse(select);
+  const kids = useHouse((h) => h.gate === Gate.kids);
+  // Whether the page is on screen, and whether it has asked to close: a close is sent once, never late.
+  const life = useRef({ alive: false, closed: false });
+
+  const close = useCallback(() => {
+    if (!life.current.alive || life.current.closed) return;
+    life.current.closed = true;
+    onClose();
+  }, [onClose]);
+
+  useEffect(() => {
+    const state = life.current;
+    state.alive = true;
+    const timer = setInterval(() => {
+      if (idleClose(house, childId, Date.now())) close();
+    }, IDLE_CHECK_MS);
+    return () => {
+      state.alive = false;
+      clearInterval(timer);
+    };
+  }, [house, childId, close]);
+
+  // eslint-disable-next-line react-hooks/refs -- building the actions keeps `close` for later taps; nothing runs now
+  const actions = useMemo(() => marketActions(house, childId, close, kids), [house, childId, close, kids]);
+  return <Market model={model} actions={actions} tab={tab} />;
+}

@@ -1,0 +1,267 @@
+// The children's day lists: what a child has to do on a day. Two sources feed a list: tasks kept in the
+// state for a child and day (tests put them there; no route writes them), and what the family configuration
+// schedules: study items, weekly classes and daily chores. Each task carries its status from the
+// projection. The rules for turning the configuration into tasks are this stand-in's own.
+import { checkChildOf, memberCaller } from './auth';
+import { isDayStamp, todayIn, dayBefore, weekStamp } from './dates';
+import { ServiceError, type Ctx, type Router } from './router';
+import { own, put, type FamilyRecord, type Json, type JsonObject } from './store';
+
+declare module './store' {
+  interface FamilyRecord {
+    /** Tasks kept for a child's day, by child id "|" day stamp, in the day list's order. */
+    days?: Record<string, JsonObject[]>;
+  }
+}
+
+/** Day parts start at these minutes of the day (12:00 and 17:00), as on the boards. */
+const AFTERNOON_FROM_MINUTE = 12 * 60;
+const EVENING_FROM_MINUTE = 17 * 60;
+/** A study item without its own part of the day is done after school. */
+const STUDY_PERIOD = 'afternoon';
+/** Stars of a kind of task when neither the item nor the family's "rules" → "stars" give any. */
+const DEFAULT_STARS: Readonly<Record<string, number>> = { hoc: 2, lop: 1 };
+/** The day parts a task may name. */
+const PERIODS: ReadonlySet<string> = new Set(['morning', 'afternoon', 'evening']);
+/** The status of a task nobody has touched. */
+const OPEN = 'chua';
+
+function _isObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function _text(value: Json | undefined): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function _whole(value: Json | undefined): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+function _records(config: JsonObject, list: string): JsonObject[] {
+  const value = Object.hasOwn(config, list) ? config[list] : undefined;
+  return Array.isArray(value) ? value.filter(_isObject) : [];
+}
+
+function _hasChild(config: JsonObject, childId: string): boolean {
+  return _records(config, 'children').some((child) => child.id === childId);
+}
+
+/** "morning", "afternoon" or "evening" for an "HH:MM" time; anything else reads as 00:00. */
+export function dayPartOf(time: string): string {
+  const match = /^\s*(\d{1,2}):(\d{2})\s*$/.exec(time);
+  const minute = match === null ? 0 : Number(match[1]) * 60 + Number(match[2]);
+  if (minute < AFTERNOON_FROM_MINUTE) return 'morning';
+  return minute < EVENING_FROM_MINUTE ? 'afternoon' : 'evening';
+}
+
+/** The weekday of a day stamp: 0 Sunday to 6 Saturday. */
+function _weekday(stamp: string): number {
+  const [year, month, day] = stamp.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, day)).getUTCDay();
+}
+
+function _weekdays(record: JsonObject): number[] {
+  const days = record.days;
+  if (!Array.isArray(days)) return [];
+  return days.map((d) => _whole(d)).filter((d): d is number => d !== null && d >= 0 && d <= 6);
+}
+
+/** Whether the day lies within the record's "from" and "to" (each open when missing or not a day). */
+function _within(record: JsonObject, stamp: string): boolean {
+  const from = _text(record.from);
+  const to = _text(record.to);
+  if (isDayStamp(from) && stamp < from) return false;
+  if (isDayStamp(to) && stamp > to) return false;
+  return true;
+}
+
+/** The number of the record's weekdays from its start through the day, both included (0 before the start). */
+function _step(record: JsonObject, stamp: string): number {
+  const from = _text(record.from);
+  if (!isDayStamp(from) || stamp < from) return 0;
+  const days = new Set(_weekdays(record));
+  let count = 0;
+  for (let day = stamp; day >= from; day = dayBefore(day)) if (days.has(_weekday(day))) count += 1;
+  return count;
+}
+
+/** The family's stars for a kind of task ("rules" → "stars" → kind), else the stand-in's default. */
+function _kindStars(config: JsonObject, kind: string): number {
+  const rules = config.rules;
+  const stars = _isObject(rules) ? rules.stars : undefined;
+  const given = _isObject(stars) && Object.hasOwn(stars, kind) ? _whole(stars[kind]) : null;
+  return Math.max(0, given ?? DEFAULT_STARS[kind] ?? 1);
+}
+
+function _starsOf(record: JsonObject, config: JsonObject, kind: string): number {
+  const own = _whole(record.stars);
+  return own !== null && own >= 0 ? own : _kindStars(config, kind);
+}
+
+function _periodOr(value: Json | undefined, fallback: string): string {
+  const period = _text(value);
+  return PERIODS.has(period) ? period : fallback;
+}
+
+/** The study items due on the day: a one-off on its date, a plan or course on its weekdays in its span. */
+function _study(config: JsonObject, childId: string, stamp: string): JsonObject[] {
+  const tasks: JsonObject[] = [];
+  for (const record of _records(config, 'study')) {
+    const id = _text(record.id);
+    if (id === '' || record.childId !== childId) continue;
+    const date = _text(record.date);
+    const once = date !== '';
+    if (once ? date !== stamp : !_weekdays(record).includes(_weekday(stamp)) || !_within(record, stamp)) {
+      continue;
+    }
+    const steps = _whole(record.steps) ?? 0;
+    let title = _text(record.title);
+    if (!once && steps >= 1) {
+      const step = _step(record, stamp);
+      if (step < 1 || step > steps) continue;
+      const unit = _text(record.unit).trim();
+      title = `${title} · ${unit === '' ? '' : `${unit} `}${step}`;
+    }
+    tasks.push({
+      id,
+      kind: 'hoc',
+      title,
+      subject: _text(record.subject),
+      note: _text(record.note),
+      period: _periodOr(record.period, STUDY_PERIOD),
+      stars: _starsOf(record, config, 'hoc'),
+      minutes: _whole(record.minutes) ?? 0,
+      // A plan or course is work a parent planned; a one-off is an assignment.
+      plan: once ? '' : id,
+    });
+  }
+  return tasks;
+}
+
+/** The child's weekly classes on the day's weekday; the subject names the class. */
+function _classes(config: JsonObject, childId: string, stamp: string): JsonObject[] {
+  const weekday = _weekday(stamp);
+  const tasks: JsonObject[] = [];
+  for (const record of _records(config, 'lessons')) {
+    const id = _text(record.id);
+    if (id === '' || record.childId !== childId || _whole(record.weekday) !== weekday) continue;
+    tasks.push({
+      id,
+      kind: 'lop',
+      title: _text(record.title),
+      subject: id,
+      period: dayPartOf(_text(record.start)),
+      stars: _starsOf(record, config, 'lop'),
+      minutes: _whole(record.minutes) ?? 0,
+    });
+  }
+  return tasks;
+}
+
+/** The id a daily chore has on one child's day. */
+export function choreTaskId(childId: string, stamp: string, choreId: string): string {
+  return `g1_${childId}_${stamp}_ch-${choreId}`;
+}
+
+/** The daily chores (those with a time of day) of the child or of the whole house. */
+function _chores(config: JsonObject, childId: string, stamp: string): JsonObject[] {
+  const tasks: JsonObject[] = [];
+  for (const record of _records(config, 'chores')) {
+    const id = _text(record.id);
+    const at = _text(record.at).trim();
+    const owner = _text(record.childId);
+    if (id === '' || at === '' || (owner !== '' && owner !== childId)) continue;
+    const stars = _whole(record.stars);
+    tasks.push({
+      id: choreTaskId(childId, stamp, id),
+      kind: 'viec',
+      title: _text(record.title),
+      emoji: _text(record.emoji),
+      period: dayPartOf(at),
+      // A praise-only chore earns no stars.
+      stars: record.praise === true ? 0 : Math.max(0, stars ?? 1),
+    });
+  }
+  return tasks;
+}
+
+/** The tasks kept in the state for the child's day. */
+export function keptTasks(family: FamilyRecord, childId: string, stamp: string): JsonObject[] {
+  const kept = family.days === undefined ? undefined : own(family.days, `${childId}|${stamp}`);
+  return Array.isArray(kept) ? kept.filter(_isObject) : [];
+}
+
+/** Keeps tasks for a child's day (tests do; the service has no route that writes them). */
+export function keepTasks(family: FamilyRecord, childId: string, stamp: string, tasks: JsonObject[]): void {
+  family.days ??= {};
+  put(family.days, `${childId}|${stamp}`, structuredClone(tasks));
+}
+
+/** The day's tasks without their status: the kept ones, then the scheduled ones whose id is still free. */
+export function scheduledTasks(family: FamilyRecord, childId: string, stamp: string): JsonObject[] {
+  const tasks = keptTasks(family, childId, stamp).map((task) => structuredClone(task));
+  if (!_hasChild(family.config, childId)) return tasks;
+  const ids = new Set(tasks.map((task) => task.id));
+  for (const task of [
+    ..._study(family.config, childId, stamp),
+    ..._classes(family.config, childId, stamp),
+    ..._chores(family.config, childId, stamp),
+  ]) {
+    if (ids.has(task.id)) continue;
+    ids.add(task.id);
+    tasks.push(task);
+  }
+  return tasks;
+}
+
+/** One task of the child's day, or null. */
+export function findTask(
+  family: FamilyRecord,
+  childId: string,
+  stamp: string,
+  taskId: string,
+): JsonObject | null {
+  return scheduledTasks(family, childId, stamp).find((task) => task.id === taskId) ?? null;
+}
+
+/** One child's day list: every task with its status (and a parent's comment) from the projection. */
+export function dayTasks(family: FamilyRecord, childId: string, stamp: string): JsonObject[] {
+  const table = Object.hasOwn(family.projection, 'tasks') ? family.projection.tasks : undefined;
+  return scheduledTasks(family, childId, stamp).map((task) => {
+    const held = _isObject(table) ? own(table, `${childId}|${stamp}|${_text(task.id)}`) : undefined;
+    const status = _isObject(held) && typeof held.status === 'string' ? held.status : OPEN;
+    const comment = _isObject(held) ? _text(held.comment) : '';
+    return { ...task, status, ...(comment === '' ? {} : { comment }) };
+  });
+}
+
+/** The day lists a pull carries: yesterday and today of every child, and each child's week stamp. */
+export function dayLists(family: FamilyRecord, nowMs: number): { days: JsonObject; weeks: JsonObject } {
+  const zone = typeof family.config.tz === 'string' ? family.config.tz : 'UTC';
+  const today = todayIn(zone, nowMs);
+  const yesterday = dayBefore(today);
+  const week = weekStamp(today, family.config.weekStart);
+  const days: JsonObject = {};
+  const weeks: JsonObject = {};
+  for (const child of _records(family.config, 'children')) {
+    if (typeof child.id !== 'string') continue;
+    for (const date of [yesterday, today]) put(days, `${child.id}|${date}`, dayTasks(family, child.id, date));
+    put(weeks, child.id, week);
+  }
+  return { days, weeks };
+}
+
+function _day(ctx: Ctx): JsonObject {
+  const who = memberCaller(ctx);
+  const { family } = who;
+  const { childId, date } = ctx.params;
+  if (!isDayStamp(date)) throw new ServiceError(400, 'bad_date');
+  if (!_hasChild(family.config, childId)) throw new ServiceError(404, 'unknown_child');
+  checkChildOf(who, childId);
+  return { tasks: dayTasks(family, childId, date), week: weekStamp(date, family.config.weekStart) };
+}
+
+export function register(router: Router): void {
+  router.get('/v1/days/:childId/:date', _day);
+}
