@@ -13,6 +13,7 @@ import { benchBoardViews } from './board_views';
 import { benchWorldPainters } from './world_painters';
 import { benchUpdateDigest } from './update_digest';
 import { benchReaderStart } from './reader_start';
+import { benchDeskToday } from './desk_today';
 import { benchMarket } from './market';
 import { benchChildBoard } from './child_board';
 import { median } from './stats';
@@ -130,6 +131,8 @@ async function main(): Promise<void> {
   benchReadModels();
   console.log('');
   benchBoardViews();
+  console.log('');
+  benchDeskToday();
   console.log('');
   benchMarket();
   console.log('');

@@ -106,8 +106,9 @@ test.beforeAll(async ({ browser }) => {
   await page.addScriptTag({ content: script });
   const texts = HOSTILE_SVGS.map((sample) => sample.svg);
   const results = await page.evaluate(
-    ([name, all]) => {
+    async ([name, all]) => {
       const module = (window as unknown as Record<string, Module>)[name];
+      await module.loadSanitiser();
       return all.map((svg) => module.sanitiseSvg(svg));
     },
     [BUNDLE_GLOBAL, texts] as const,
@@ -141,6 +142,7 @@ test('a benign picture sanitised in Chromium still draws as an image', async ({ 
   const size = await page.evaluate(
     async ([name, svg]) => {
       const module = (window as unknown as Record<string, Module>)[name];
+      await module.loadSanitiser();
       const url = module.svgPicture(svg);
       if (url === null) return null;
       const image = new Image();

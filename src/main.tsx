@@ -4,6 +4,7 @@ import { House } from './core/house';
 import * as crash from './core/crash';
 import { Push } from './core/push';
 import { Notify } from './core/notify';
+import { whenSanitiserLoads } from './core/catalog/svg_sanitise';
 import { mountApp } from './shell/app';
 import type { ShellSeams } from './shell/shell';
 
@@ -34,6 +35,9 @@ export async function main(): Promise<void> {
     const { installTestHooks } = await import('./shell/test_hooks');
     installTestHooks(house);
   }
+  // The picture sanitiser loads when the first picture needs it; that picture, answered none meanwhile, is
+  // drawn at the redraw this asks for.
+  whenSanitiserLoads(() => house.notifyListeners());
   const element = document.getElementById('root');
   if (element) mountApp(element, house, houseSeams(house));
 }

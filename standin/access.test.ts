@@ -396,6 +396,14 @@ const CASES: RouteCase[] = [
   },
   { name: 'GET /v1/read/models', route: 'GET /v1/read/models', allowed: 'parent', refused: PARENTS },
   {
+    name: 'POST /v1/chores/hint',
+    route: 'POST /v1/chores/hint',
+    body: () => ({ title: 'Morning song' }),
+    allowed: 'parent',
+    refused: PARENTS,
+  },
+  { name: 'POST /v1/consent/resend', route: 'POST /v1/consent/resend', allowed: 'parent', refused: PARENTS },
+  {
     name: "PUT /v1/push/token, the owner's phone's",
     route: 'PUT /v1/push/token',
     body: (w) => ({ token: w.pushToken, platform: 'android' }),

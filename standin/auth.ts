@@ -151,7 +151,7 @@ function _me(ctx: Ctx): JsonObject {
     ownerId: family === null ? '' : family.ownerId,
     userId: user.id,
     admin: user.admin,
-    parentNotice: null,
+    parentNotice: user.parentNotice === undefined ? null : structuredClone(user.parentNotice),
     pendingJoin: _pendingJoin(ctx, user.id),
   };
 }
@@ -194,6 +194,13 @@ function _devLogin(ctx: Ctx): JsonObject {
   };
 }
 
+/** A parent asks for the consent e-mail again: the user's notice, when there is one, is marked sent. */
+function _resendConsent(ctx: Ctx): JsonObject {
+  const { user } = parentCaller(ctx);
+  if (user.parentNotice !== undefined) user.parentNotice = { ...user.parentNotice, sent: true };
+  return {};
+}
+
 function _logout(ctx: Ctx): JsonObject {
   if (ctx.bearer !== null) ctx.store.revokeToken(ctx.bearer);
   return {};
@@ -204,5 +211,6 @@ export function register(router: Router): void {
     .get('/healthz', (ctx) => ({ ...HEALTH, devAuth: ctx.store.settings.devAuth }))
     .post('/v1/auth/dev', _devLogin)
     .post('/v1/auth/logout', _logout)
-    .get('/v1/me', _me);
+    .get('/v1/me', _me)
+    .post('/v1/consent/resend', _resendConsent);
 }

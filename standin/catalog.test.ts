@@ -80,6 +80,21 @@ describe('holidays', () => {
     expect((body.days as { date: string }[]).every((day) => /^202[67]-\d\d-\d\d$/.test(day.date))).toBe(true);
   });
 
+  it.each(['VN', 'SG', 'US'])(
+    '%s days carry an id and "off", one observance a year being no day off',
+    async (country) => {
+      const days = (await service.call('GET', `/v1/holidays?country=${country}`)).body.days as {
+        id: unknown;
+        date: string;
+        off: unknown;
+      }[];
+      expect(days.every((day) => typeof day.id === 'string' && day.id !== '')).toBe(true);
+      expect(days.every((day) => typeof day.off === 'boolean')).toBe(true);
+      const year = days[0].date.slice(0, 4);
+      expect(days.filter((day) => day.date.startsWith(year) && day.off === false)).toHaveLength(1);
+    },
+  );
+
   it('an unserved country has none; a malformed one is refused', async () => {
     expect((await service.call('GET', '/v1/holidays?country=FR')).body.days).toEqual([]);
     expect((await service.call('GET', '/v1/holidays?country=FRA')).status).toBe(400);

@@ -270,25 +270,29 @@ function _themeArt(ctx: Ctx): JsonObject {
   return { skySvg: art.skySvg, groundSvg: art.groundSvg };
 }
 
-/** Fixed-date public holidays by country: month-day, Vietnamese and English names. */
-const HOLIDAYS: Readonly<Record<string, readonly [string, string, string][]>> = {
+/** Fixed-date holidays by country: id, month-day, Vietnamese and English names, and whether it is a day off.
+ * Each country has one observance that is no day off, so the app's list can tell the two apart. */
+const HOLIDAYS: Readonly<Record<string, readonly [string, string, string, string, boolean][]>> = {
   VN: [
-    ['01-01', 'Tết Dương lịch', "New Year's Day"],
-    ['04-30', 'Ngày Giải phóng miền Nam', 'Reunification Day'],
-    ['05-01', 'Quốc tế Lao động', 'Labour Day'],
-    ['09-02', 'Quốc khánh', 'National Day'],
+    ['new-year', '01-01', 'Tết Dương lịch', "New Year's Day", true],
+    ['reunification', '04-30', 'Ngày Giải phóng miền Nam', 'Reunification Day', true],
+    ['labour', '05-01', 'Quốc tế Lao động', 'Labour Day', true],
+    ['children', '06-01', 'Ngày Quốc tế Thiếu nhi', "Children's Day", false],
+    ['national', '09-02', 'Quốc khánh', 'National Day', true],
   ],
   SG: [
-    ['01-01', 'Năm mới', "New Year's Day"],
-    ['05-01', 'Quốc tế Lao động', 'Labour Day'],
-    ['08-09', 'Quốc khánh Singapore', 'National Day'],
-    ['12-25', 'Giáng sinh', 'Christmas Day'],
+    ['new-year', '01-01', 'Năm mới', "New Year's Day", true],
+    ['labour', '05-01', 'Quốc tế Lao động', 'Labour Day', true],
+    ['national', '08-09', 'Quốc khánh Singapore', 'National Day', true],
+    ['teachers', '09-01', 'Ngày Nhà giáo', "Teachers' Day", false],
+    ['christmas', '12-25', 'Giáng sinh', 'Christmas Day', true],
   ],
   US: [
-    ['01-01', 'Năm mới', "New Year's Day"],
-    ['07-04', 'Ngày Độc lập', 'Independence Day'],
-    ['11-11', 'Ngày Cựu chiến binh', 'Veterans Day'],
-    ['12-25', 'Giáng sinh', 'Christmas Day'],
+    ['new-year', '01-01', 'Năm mới', "New Year's Day", true],
+    ['flag', '06-14', 'Ngày Quốc kỳ', 'Flag Day', false],
+    ['independence', '07-04', 'Ngày Độc lập', 'Independence Day', true],
+    ['veterans', '11-11', 'Ngày Cựu chiến binh', 'Veterans Day', true],
+    ['christmas', '12-25', 'Giáng sinh', 'Christmas Day', true],
   ],
 };
 
@@ -298,7 +302,9 @@ function _holidays(ctx: Ctx): JsonObject {
   const year = new Date(ctx.now()).getUTCFullYear();
   const days: Json[] = [];
   for (let y = year; y < year + HOLIDAY_YEARS; y++) {
-    for (const [date, vi, en] of HOLIDAYS[country] ?? []) days.push({ date: `${y}-${date}`, vi, en });
+    for (const [id, date, vi, en, off] of HOLIDAYS[country] ?? []) {
+      days.push({ id, date: `${y}-${date}`, vi, en, off });
+    }
   }
   return { country, days };
 }

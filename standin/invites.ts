@@ -204,7 +204,18 @@ function _joins(ctx: Ctx): JsonObject {
   const { family } = parentCaller(ctx);
   const joins = Object.values(ctx.store.state.joins ?? {})
     .filter((join) => join.familyId === family.id)
-    .map((join) => ({ id: join.id, name: join.name, role: join.role, at: join.createdAt }));
+    .map((join) => {
+      const user = own(ctx.store.state.users, join.userId);
+      return {
+        id: join.id,
+        userId: join.userId,
+        name: join.name,
+        emoji: user?.emoji ?? '',
+        email: user?.email ?? '',
+        role: join.role,
+        at: join.createdAt,
+      };
+    });
   return { joins };
 }
 
@@ -213,7 +224,10 @@ function _decide(ctx: Ctx): JsonObject {
   const accept = objectBody(ctx).accept;
   if (typeof accept !== 'boolean') throw new ServiceError(400, 'bad_body');
   const joins = ctx.store.state.joins ?? {};
-  const join = own(joins, ctx.params.id);
+  // The request is named by its own id or by the requester's user id (a person has one request at most).
+  const join =
+    own(joins, ctx.params.id) ??
+    Object.values(joins).find((entry) => entry.userId === ctx.params.id && entry.familyId === family.id);
   if (join === undefined || join.familyId !== family.id) throw new ServiceError(404, 'not_found');
   const user = own(ctx.store.state.users, join.userId);
   if (accept && user !== undefined) moveInto(ctx.store, user, family.id, join.role);

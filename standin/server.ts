@@ -18,6 +18,7 @@ import * as voice from './voice';
 import * as calls from './calls';
 import * as apk from './apk';
 import * as reader from './reader';
+import * as hints from './hints';
 import { BytesReply, Reply, Router, ServiceError, type Ctx } from './router';
 import { StandinStore, type JsonObject, type StandinState } from './store';
 
@@ -73,6 +74,7 @@ export function serviceRouter(): Router {
   calls.register(router);
   apk.register(router);
   reader.register(router);
+  hints.register(router);
   return router;
 }
 

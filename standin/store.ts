@@ -24,6 +24,9 @@ export interface UserRecord {
   role: string;
   admin: boolean;
   createdAt: string;
+  /** The parents' consent notice as `GET /v1/me` shows it ("required", "email", "sent", "confirmed");
+   * missing means none. No route makes one: tests set it. */
+  parentNotice?: JsonObject;
   /** The member's emoji, photo id and call setting; missing means none, none and calls on. */
   emoji?: string;
   photo?: string;

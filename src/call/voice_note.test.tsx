@@ -9,50 +9,63 @@ afterEach(() => {
   act(() => ClipPlayer.instance.stop());
 });
 
-describe('voice notes on a board', () => {
-  it.each([
-    [{ id: 'v1', fromEmoji: '👵', fromName: ' Bà ', heardAt: '' }, new VoiceNoteView('v1', '👵  Bà', false)],
+const note = (id: string, heard: boolean) => new VoiceNoteView(id, `Mai ${id}`, heard);
+const COLOR = 0xff4b3fd6;
+
+function setPlaying(id: string): void {
+  act(() => {
+    ClipPlayer.instance.playing.value = id;
+  });
+}
+
+describe('the voice chip', () => {
+  it.each<[string, VoiceNoteView[], string, boolean]>([
     [
-      { id: 'v2', fromEmoji: '', fromName: 'Mai', heardAt: '2026-06-01T10:00:00Z' },
-      new VoiceNoteView('v2', 'Mai', true),
+      'the first heard: the second plays, with the dot',
+      [note('a', true), note('b', false), note('c', false)],
+      'b',
+      true,
     ],
-    [{ id: 3, fromName: null }, new VoiceNoteView('', '', false)],
-  ])('%j reads as %j', (map, view) => {
-    expect(VoiceNoteView.of(map)).toEqual(view);
+    ['all heard: the first plays, no dot', [note('a', true), note('b', true), note('c', true)], 'a', false],
+    ['none heard: the first plays, with the dot', [note('a', false), note('b', false)], 'a', true],
+  ])('%s', (_name, notes, plays, dot) => {
+    expect(noteToPlay(notes)?.id).toBe(plays);
+    const onPlay = vi.fn(() => Promise.resolve(true));
+    render(<VoiceChip notes={notes} label="Message from Mai" onPlay={onPlay} color={COLOR} />);
+    expect(screen.queryByTestId('voice-unheard') !== null).toBe(dot);
+    const chip = screen.getByRole('button', { name: 'Message from Mai' });
+    expect(chip).toHaveAttribute('data-testid', `voice-${plays}`);
+    fireEvent.click(chip);
+    expect(onPlay).toHaveBeenCalledWith(plays);
   });
 
-  it('the chip plays the first unheard note, else the first, and shows the unheard dot', () => {
-    const heard = new VoiceNoteView('a', 'Mai', true);
-    const fresh = new VoiceNoteView('b', 'Bà', false);
-    expect(noteToPlay([heard, fresh])).toBe(fresh);
-    expect(noteToPlay([heard])).toBe(heard);
-    expect(noteToPlay([])).toBeNull();
-
-    const onPlay = vi.fn();
-    render(<VoiceChip notes={[heard, fresh]} label="Messages" onPlay={onPlay} color={0xff4b3fd6} />);
-    expect(screen.getByTestId('voice-unheard')).toBeInTheDocument();
-    fireEvent.click(screen.getByTestId('voice-b'));
-    expect(onPlay).toHaveBeenCalledWith('b');
-  });
-
-  it('while one of its notes plays, a tap stops it instead', () => {
+  it('while any of its notes plays it shows stop, and a tap stops instead of playing', () => {
     const onPlay = vi.fn();
     render(
       <VoiceChip
-        notes={[new VoiceNoteView('a', 'Mai', true)]}
+        notes={[note('a', false), note('b', true)]}
         label="Mai"
         onPlay={onPlay}
-        color={0xff4b3fd6}
-        small
+        color={COLOR}
+        compact
       />,
     );
-    expect(screen.queryByTestId('voice-unheard')).toBeNull();
-    act(() => {
-      ClipPlayer.instance.playing.value = 'a';
-    });
-    fireEvent.click(screen.getByTestId('voice-a'));
+    setPlaying('b');
+    const chip = screen.getByTestId('voice-a');
+    expect(chip).toHaveAttribute('data-playing', 'true');
+    fireEvent.click(chip);
     expect(onPlay).not.toHaveBeenCalled();
     expect(ClipPlayer.instance.playing.value).toBe('');
+    expect(chip).toHaveAttribute('data-playing', 'false');
+  });
+
+  it("another child's clip playing leaves the chip with its speaker", () => {
+    const onPlay = vi.fn();
+    render(<VoiceChip notes={[note('a', false)]} label="Mai" onPlay={onPlay} color={COLOR} />);
+    setPlaying('other');
+    fireEvent.click(screen.getByTestId('voice-a'));
+    expect(screen.getByTestId('voice-a')).toHaveAttribute('data-playing', 'false');
+    expect(onPlay).toHaveBeenCalledWith('a');
   });
 
   it('shows nothing without notes', () => {

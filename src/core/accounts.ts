@@ -294,8 +294,10 @@ export async function logout(
   }
   await quietly(() => house.calls.disconnect({ closePeer: true }));
   house.pushRegistered = false;
+  // Read once: the first removal deletes the stored token, and each token held has its own registration.
+  const pushToken = await Push.storedToken();
   for (const token of tokens) {
-    await quietly(() => Push.unregister(house.api, token));
+    await quietly(() => Push.unregister(house.api, token, pushToken));
     await quietly(() => house.api.send('POST', LOGOUT_PATH, { token, body: {} }));
   }
   await quietly(() => awake.allowSleep());

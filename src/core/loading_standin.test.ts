@@ -148,11 +148,14 @@ describe('calendars and holidays from the stand-in', () => {
     await house.loadHolidays();
     const year = house._holidaysWanted.slice(3);
     expect(house.holidaysKey).toBe(`SG|${year}`);
-    expect(house.holidays).toContainEqual({
-      date: `${year}-08-09`,
-      vi: 'Quốc khánh Singapore',
-      en: 'National Day',
-    });
+    expect(house.holidays).toContainEqual(
+      expect.objectContaining({
+        date: `${year}-08-09`,
+        vi: 'Quốc khánh Singapore',
+        en: 'National Day',
+        off: true,
+      }),
+    );
     expect((JSON.parse(store.map.get('holidays') ?? '{}') as { key?: string }).key).toBe(`SG|${year}`);
   });
 });

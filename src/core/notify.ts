@@ -1,124 +1,427 @@
-// Local notifications and the periodic background news check. Notices go through the platform's notifier
-// (the local notifications plugin on Android, the Notification API in a browser); background work lives only
-// as long as the page does.
-import { notifier, type Notifier } from '../platform/notifications';
+// Local notifications and the periodic background news check. Two channels: "family" for family news and
+// join answers, "calls" for the incoming-call notification with its decline and answer actions. The
+// background entries (the periodic check, the push handler, the decline action) may run without the app's
+// views, in a context of their own that shares only the encrypted store, the service and the notification
+// facility with the app: so everything here reads the store for itself and builds its own `Api`, and its
+// texts come from the language stored for push rather than from the house.
+//
+// In a browser notifications show through the Notification API while the page runs; there is no background
+// work there. On Android the local notifications plugin shows them and our native side runs the task.
+import { Api, ApiException } from './api';
+import { notificationLines, type NewsLine } from './notify_lines';
+import { notifier, type NotificationTap, type Notifier } from '../platform/notifications';
+import { scheduler, type BackgroundScheduler } from '../platform/background';
+import { defaultStore, type SecureStore } from '../platform/store';
+
+export { notificationLines, type NewsLine };
 
 export const INBOX_TASK = 'brisel-inbox';
 export const INBOX_EVERY_S = 900;
 /** An unanswered incoming-call notification goes away after this long. */
 export const RING_TIMEOUT_MS = 60_000;
-/** Incoming-call notices take ids from here on, one fresh id per ring (see `ringCall`). */
-export const CALL_NOTICE_FIRST_ID = 1000;
-/** How many ids the incoming-call notices cycle through before using one again. */
-const CALL_NOTICE_IDS = 1000;
+export const CALL_NOTICE_ID = 7;
+export const JOINED_NOTICE_ID = 99;
+export const NEWS_FIRST_ID = 100;
+/** At most this many news notifications per check. */
+export const NEWS_MAX = 5;
+/** Ended calls are remembered this long, at most this many. */
+export const ENDED_KEEP_MS = 600_000;
+export const ENDED_MAX = 20;
+const HTTP_UNAUTHORIZED = 401;
+const CALL_PREFIX = 'call:';
+const LOG_PAYLOAD = 'log';
 
-/** The texts of an incoming-call notice; the caller may hand them in the user's language. */
-export interface CallNoticeTexts {
-  channelName: string;
-  title: string;
-  body: string;
-  decline: string;
-  answer: string;
+/** The stored keys the background entries read and write. */
+const KEY = {
+  userToken: 'userToken',
+  deviceToken: 'deviceToken',
+  hub: 'hub',
+  notify: 'notify',
+  base: 'base',
+  userId: 'userId',
+  pushLocale: 'pushLocale',
+  seq: 'notifySeq',
+  joins: 'notifyJoins',
+  ended: 'callsEnded',
+} as const;
+const ON = '1';
+
+/** The call notification's texts, by the language stored for push (anything unknown reads as Vietnamese). */
+export const CALL_TEXTS = {
+  en: {
+    channel: 'Calls',
+    title: 'Someone at home is calling',
+    body: 'Answer in Brisel.',
+    decline: 'Decline',
+    answer: 'Answer',
+  },
+  zh: {
+    channel: 'Calls',
+    title: '家里有人来电',
+    body: '在 Brisel 中接听。',
+    decline: '拒绝',
+    answer: '接听',
+  },
+  vi: {
+    channel: 'Cuộc gọi',
+    title: 'Có cuộc gọi từ nhà',
+    body: 'Nghe trong Brisel.',
+    decline: 'Từ chối',
+    answer: 'Nghe',
+  },
+};
+const FAMILY_CHANNEL = 'Family';
+const JOIN_TEXTS = {
+  en: { title: ' asks to join your family', body: 'Open Brisel to let them in or turn them away.' },
+  vi: { title: ' xin vào nhà', body: 'Mở Brisel để duyệt hoặc từ chối.' },
+};
+
+export function callTexts(pushLocale: string | null): (typeof CALL_TEXTS)['vi'] {
+  return pushLocale === 'en' ? CALL_TEXTS.en : pushLocale === 'zh' ? CALL_TEXTS.zh : CALL_TEXTS.vi;
 }
 
-export const CALL_NOTICE_TEXTS: CallNoticeTexts = {
-  channelName: 'Calls',
-  title: 'Brisel',
-  body: 'Incoming call',
-  decline: 'Decline',
-  answer: 'Answer',
-};
+/** What the background entries work with; the app's defaults unless a test hands in its own. */
+export interface NotifyDeps {
+  store: SecureStore;
+  /** An `Api` of its own for a base address. */
+  api: (base: string) => Api;
+  notifier: Notifier;
+  scheduler: BackgroundScheduler;
+  now: () => number;
+}
+
+let deps: NotifyDeps | null = null;
+
+function theDeps(): NotifyDeps {
+  return (
+    deps ?? {
+      store: defaultStore(),
+      api: (base) => new Api(base),
+      notifier: notifier(),
+      scheduler: scheduler(),
+      now: () => Date.now(),
+    }
+  );
+}
+
+async function apiOf(d: NotifyDeps): Promise<Api> {
+  const base = await d.store.read(KEY.base);
+  return base !== null && base !== '' ? d.api(base) : new Api();
+}
 
 type OpenLog = () => void;
 type OpenCall = (callId: string, answer: boolean) => void;
-
-/** The incoming-call notice on screen (or on its way there). */
-interface Ringing {
-  id: number;
-  callId: string;
-  /** The notifier that shows it, so that the same one removes it. */
-  shownBy: Notifier;
-  /** Settles once the notice was shown or failed to be. */
-  shown: Promise<void>;
-}
-
 let taps: { onOpenLog: OpenLog; onOpenCall: OpenCall } | null = null;
 let stopTaps: (() => void) | null = null;
-let ringing: Ringing | null = null;
-let ringTimer: ReturnType<typeof setTimeout> | null = null;
-let ringCount = 0;
 
-function _closeRinging(): void {
+// Showing and removing notification 7 run one after the other, so a removal never overtakes the showing it
+// is meant to undo (nor a later showing).
+let callQueue: Promise<void> = Promise.resolve();
+let ringTimer: ReturnType<typeof setTimeout> | null = null;
+/** Raised by every cancel, so that a ring still reading the store does not show after it. */
+let ringGeneration = 0;
+
+function onCallNotice(work: () => Promise<void>): Promise<void> {
+  const next = callQueue.then(work).catch(() => undefined);
+  callQueue = next;
+  return next;
+}
+
+function clearRingTimer(): void {
   if (ringTimer !== null) clearTimeout(ringTimer);
   ringTimer = null;
-  const closing = ringing;
-  ringing = null;
-  if (closing === null) return;
-  // Removing waits for the showing: a remove that overtook a show still on its way would leave the notice up.
-  void closing.shown.then(() => closing.shownBy.remove(closing.id)).catch(() => undefined);
+}
+
+/** The call id of a payload "call:<id>", else null. */
+export function callOf(payload: string): string | null {
+  return payload.startsWith(CALL_PREFIX) && payload.length > CALL_PREFIX.length
+    ? payload.slice(CALL_PREFIX.length)
+    : null;
+}
+
+function endedEntries(stored: string, now: number): string[] {
+  return stored.split(',').filter((entry) => {
+    const at = entry.lastIndexOf('@');
+    if (at < 0) return false;
+    const when = entry.slice(at + 1);
+    if (!/^\d+$/.test(when)) return false;
+    return now - Number(when) < ENDED_KEEP_MS;
+  });
+}
+
+/** The new "callsEnded" text with the call ended now: entries younger than 10 minutes, the last 20. */
+export function keepEnded(stored: string | null, callId: string, now = Date.now()): string {
+  const kept = [...endedEntries(stored ?? '', now), `${callId}@${now}`];
+  return kept.slice(-ENDED_MAX).join(',');
+}
+
+/** Whether the call ended in the last 10 minutes. */
+export function endedRecently(stored: string | null, callId: string, now = Date.now()): boolean {
+  return endedEntries(stored ?? '', now).some((entry) => entry.startsWith(`${callId}@`));
+}
+
+async function showLines(d: NotifyDeps, lines: readonly NewsLine[]): Promise<void> {
+  for (const [index, line] of lines.slice(0, NEWS_MAX).entries()) {
+    await d.notifier
+      .show({
+        id: NEWS_FIRST_ID + index,
+        channel: 'family',
+        channelName: FAMILY_CHANNEL,
+        title: line.title,
+        body: line.body,
+        payload: LOG_PAYLOAD,
+      })
+      .catch(() => undefined);
+  }
+}
+
+/** Puts new join requests in front of the lines (the last new one first) and remembers the open ones. */
+async function withJoins(
+  d: NotifyDeps,
+  api: Api,
+  token: string,
+  lines: NewsLine[],
+  vi: boolean,
+): Promise<NewsLine[]> {
+  try {
+    const reply = await api.joins(token);
+    const known = new Set(((await d.store.read(KEY.joins)) ?? '').split(',').filter((id) => id !== ''));
+    const open: string[] = [];
+    const texts = vi ? JOIN_TEXTS.vi : JOIN_TEXTS.en;
+    let out = lines;
+    for (const join of Array.isArray(reply.joins) ? (reply.joins as unknown[]) : []) {
+      if (join === null || typeof join !== 'object') continue;
+      const entry = join as Record<string, unknown>;
+      const userId =
+        typeof entry.userId === 'string' || typeof entry.userId === 'number' ? String(entry.userId) : '';
+      open.push(userId);
+      if (known.has(userId)) continue;
+      const name = typeof entry.name === 'string' ? entry.name : '';
+      out = [{ title: name + texts.title, body: texts.body }, ...out];
+    }
+    await d.store.write(KEY.joins, open.join(','));
+    return out;
+  } catch {
+    return lines;
+  }
+}
+
+function objectOf(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/** The background news check; true when done, false when the scheduler may try again. */
+export async function runNewsCheck(d: NotifyDeps): Promise<boolean> {
+  try {
+    const token = await d.store.read(KEY.userToken);
+    const on = await d.store.read(KEY.notify);
+    const hub = await d.store.read(KEY.hub);
+    if (token === null || token === '' || on !== ON || hub === ON) return true;
+    const api = await apiOf(d);
+    const seqText = await d.store.read(KEY.seq);
+    const stored = seqText !== null && /^-?\d+$/.test(seqText.trim()) ? Number(seqText.trim()) : null;
+    let reply: Record<string, unknown>;
+    try {
+      reply = objectOf(await api.pull(token, stored ?? 0));
+    } catch (error) {
+      if (error instanceof ApiException) {
+        if (error.status === HTTP_UNAUTHORIZED) await d.scheduler.cancel(INBOX_TASK).catch(() => undefined);
+        return true;
+      }
+      return false;
+    }
+    const seq = typeof reply.seq === 'number' ? reply.seq : 0;
+    if (stored !== null) {
+      const locale = await d.store.read(KEY.pushLocale);
+      const vi = locale === null || locale === 'vi';
+      const own = (await d.store.read(KEY.userId)) ?? '';
+      const events = Array.isArray(reply.events) ? (reply.events as unknown[]) : [];
+      const lines = await withJoins(
+        d,
+        api,
+        token,
+        notificationLines(events, objectOf(reply.config), objectOf(reply.days), own, vi),
+        vi,
+      );
+      if (lines.length > 0) await showLines(d, lines);
+    }
+    await d.store.write(KEY.seq, String(seq));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function ring(d: NotifyDeps, callId: string): Promise<void> {
+  if (callId === '') return;
+  const generation = ringGeneration;
+  if (endedRecently(await d.store.read(KEY.ended).catch(() => null), callId, d.now())) return;
+  const texts = callTexts(await d.store.read(KEY.pushLocale).catch(() => null));
+  if (generation !== ringGeneration) return;
+  await onCallNotice(() =>
+    d.notifier.show({
+      id: CALL_NOTICE_ID,
+      channel: 'calls',
+      channelName: texts.channel,
+      title: texts.title,
+      body: texts.body,
+      payload: CALL_PREFIX + callId,
+      actions: [
+        { id: 'decline', title: texts.decline },
+        { id: 'answer', title: texts.answer },
+      ],
+      ongoing: true,
+      fullScreen: true,
+      timeoutMs: RING_TIMEOUT_MS,
+    }),
+  );
+  // The platform's own time-out does not reach a browser's notification; this one does.
+  clearRingTimer();
+  ringTimer = setTimeout(() => {
+    ringTimer = null;
+    void onCallNotice(() => d.notifier.remove(CALL_NOTICE_ID));
+  }, RING_TIMEOUT_MS);
+}
+
+function cancelCallNotice(d: NotifyDeps): Promise<void> {
+  ringGeneration++;
+  clearRingTimer();
+  return onCallNotice(() => d.notifier.remove(CALL_NOTICE_ID));
+}
+
+function respond(tap: NotificationTap): void {
+  const { payload, action } = tap;
+  if (payload === LOG_PAYLOAD) {
+    taps?.onOpenLog();
+    return;
+  }
+  const callId = callOf(payload);
+  if (callId === null) return;
+  if (action === 'decline') void Notify.declineCall(callId).catch(() => undefined);
+  else taps?.onOpenCall(callId, action === 'answer');
 }
 
 export const Notify = {
+  /** Test seam: the store, service, notifier, scheduler and clock to use; null goes back to the app's. */
+  use(next: Partial<NotifyDeps> | null): void {
+    deps = next === null ? null : { ...theDeps(), ...next };
+  },
+
+  /** Keeps the tap callbacks and handles the tap that launched the app like any other. */
   async listenTaps(onOpenLog: OpenLog, onOpenCall: OpenCall): Promise<void> {
     taps = { onOpenLog, onOpenCall };
-    stopTaps?.();
-    stopTaps = notifier().onTap(({ payload, action }) => Notify.tapped(payload, action));
+    try {
+      const d = theDeps();
+      stopTaps?.();
+      stopTaps = d.notifier.onTap((tap) => respond(tap));
+      const launch = await d.notifier.launchTap();
+      if (launch !== null) respond(launch);
+    } catch {
+      // no notifications here
+    }
   },
 
-  /** The tap handler the notification layer calls; exported for the native bridge and tests. */
+  /** A tap as the notification layer reports it (the test hook's way in too). */
   tapped(payload: string, action = ''): void {
-    // A declined call's notice stays until the app removes it (it is ongoing), so declining takes it away.
-    if (action === 'decline' && ringing !== null && payload === `call:${ringing.callId}`) _closeRinging();
-    if (!taps) return;
-    if (payload === 'log') taps.onOpenLog();
-    else if (payload.startsWith('call:') && action !== 'decline')
-      taps.onOpenCall(payload.slice(5), action === 'answer');
+    respond({ payload, action });
   },
 
+  /** Asks the permission and registers the periodic check; false when notifications are refused. */
   async enable(): Promise<boolean> {
-    try {
-      return await notifier().allowed(true);
-    } catch {
-      return false;
-    }
+    const d = theDeps();
+    if (!(await d.notifier.allowed(true))) return false;
+    await d.scheduler.register({ name: INBOX_TASK, everySeconds: INBOX_EVERY_S, network: true });
+    return true;
   },
 
+  /** Cancels the periodic check; never fails. */
   disable(): void {
-    // no background task is registered in the browser
+    void theDeps()
+      .scheduler.cancel(INBOX_TASK)
+      .catch(() => undefined);
   },
 
-  ringCall(callId: string, texts: CallNoticeTexts = CALL_NOTICE_TEXTS): void {
+  /** The background news check (the periodic task and an "inbox" push in the background). */
+  run(): Promise<boolean> {
+    return runNewsCheck(theDeps());
+  },
+
+  /** Shows the incoming-call notification, unless the call ended in the last 10 minutes. */
+  ringCall(callId: string): void {
+    void Notify.ringCallNow(callId);
+  },
+
+  /** `ringCall` for those that wait for it (the background push handler). */
+  async ringCallNow(callId: string): Promise<void> {
     try {
-      _closeRinging();
-      const shownBy = notifier();
-      // A fresh id per ring, so the removal of the last call's notice can never take this one away.
-      const id = CALL_NOTICE_FIRST_ID + (ringCount++ % CALL_NOTICE_IDS);
-      const shown = shownBy
-        .show({
-          id,
-          channel: 'calls',
-          channelName: texts.channelName,
-          title: texts.title,
-          body: texts.body,
-          payload: `call:${callId}`,
-          actions: [
-            { id: 'decline', title: texts.decline },
-            { id: 'answer', title: texts.answer },
-          ],
-          ongoing: true,
-        })
-        .catch(() => undefined);
-      const current: Ringing = { id, callId, shownBy, shown };
-      ringing = current;
-      ringTimer = setTimeout(() => {
-        if (ringing === current) _closeRinging();
-      }, RING_TIMEOUT_MS);
+      await ring(theDeps(), callId);
     } catch {
-      // no notification shown
+      // nothing shown
     }
   },
 
-  cancelCall(): void {
-    _closeRinging();
+  /** Records the call as ended and takes its notification away; errors ignored. */
+  async endCall(callId: string): Promise<void> {
+    const d = theDeps();
+    try {
+      if (callId !== '') {
+        const stored = await d.store.read(KEY.ended);
+        await d.store.write(KEY.ended, keepEnded(stored, callId, d.now()));
+      }
+    } catch {
+      // the memory is best effort
+    }
+    await cancelCallNotice(d);
   },
+
+  /** Takes the call notification away; errors ignored. */
+  cancelCall(): void {
+    void cancelCallNotice(theDeps());
+  },
+
+  /** Declines from the notification: records and cancels, then tells the service with this device's token. */
+  async declineCall(callId: string): Promise<void> {
+    await Notify.endCall(callId);
+    try {
+      const d = theDeps();
+      const hub = await d.store.read(KEY.hub);
+      const token = await d.store.read(hub === ON ? KEY.deviceToken : KEY.userToken);
+      if (token === null || token === '') return;
+      await (await apiOf(d)).declineCall(token, callId);
+    } catch {
+      // the caller's ring times out by itself
+    }
+  },
+
+  /** Shows the answer to a join request, unless its body is empty; errors ignored. */
+  async joined(title: string, body: string): Promise<void> {
+    if (body === '') return;
+    await theDeps()
+      .notifier.show({
+        id: JOINED_NOTICE_ID,
+        channel: 'family',
+        channelName: FAMILY_CHANNEL,
+        title,
+        body,
+        payload: '',
+      })
+      .catch(() => undefined);
+  },
+
+  callOf,
+  keepEnded,
+  endedRecently,
 };
+
+/** The periodic task's entry: answers the task with the check's result. */
+export function notifyDispatcher(): Promise<boolean> {
+  return Notify.run();
+}
+
+/** The entry for notification actions that do not open the app: a decline of a call. */
+export async function callActionBackground(response: NotificationTap): Promise<void> {
+  const callId = callOf(response.payload);
+  if (callId !== null && response.action === 'decline') await Notify.declineCall(callId);
+}

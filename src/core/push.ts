@@ -1,49 +1,111 @@
-// Push messages. In a browser there is no push back end: the client cannot be initialised, so
-// registration answers false and nothing is ever delivered, which is what the house expects of a device
-// whose push back end cannot start. The native back end plugs in behind the same calls.
+// Push messages: registering this device's push token with the service (for the signed-in user or for a
+// board), and routing each message by its kind "k": while the app is in front to the house, when it is in the
+// background or closed to `pushBackground`, which works with the local notifications alone. A browser has no
+// push back end: its client never starts, so registration answers false and nothing is delivered, which is
+// what the house expects of a device whose push back end cannot start.
 import type { Api } from './api';
+import { Notify } from './notify';
 import { defaultStore, type SecureStore } from '../platform/store';
-import { pushClient } from '../platform/push';
+import { pushClient, type PushClient, type PushData } from '../platform/push';
 import { pushSenderId } from './build_settings';
 
 export type PushCallback = () => void;
+/** Where a message arrived: in front, opened from its notification, the one that launched the app, or behind. */
+export type PushPath = 'foreground' | 'opened' | 'launch' | 'background';
 
-export interface PushBackend {
-  /** Initialises the client; false when it cannot start. */
-  init(): Promise<boolean>;
-  askPermission(): Promise<boolean>;
-  token(): Promise<string | null>;
-  deleteToken(): Promise<void>;
-  onRefresh(listener: ((token: string) => void) | null): void;
-}
+const PLATFORM = 'android';
+const KEY_TOKEN = 'pushToken';
+const KEY_LOCALE = 'pushLocale';
+/** The title of a "joined" notification that names none. */
+const JOINED_TITLE = 'Brisel';
+
+/** Kept for the earlier name of the client interface. */
+export type PushBackend = PushClient;
 
 // The platform's client: on Android the push plugin, started only in a build given the push back end's
 // options; in a browser a client that never starts.
-let backend: PushBackend = pushClient(pushSenderId !== '');
+let client: PushClient = pushClient(pushSenderId !== '');
 let store: SecureStore | null = null;
+/** The back end's start, tried once per context; its outcome stays. */
+let started: Promise<boolean> | null = null;
+let stopRefresh = false;
+let callbacks: {
+  onCall: PushCallback;
+  onJoined: PushCallback;
+  onOpenLog: PushCallback;
+  onInbox: PushCallback;
+} | null = null;
 
 function theStore(): SecureStore {
   store ??= defaultStore();
   return store;
 }
 
+function init(): Promise<boolean> {
+  started ??= client.init().catch(() => false);
+  return started;
+}
+
+/** The app's side of one message that arrived while it runs. */
+function route(path: Exclude<PushPath, 'background'>, data: PushData): void {
+  const on = callbacks;
+  if (on === null) return;
+  const kind = data.k ?? '';
+  if (path === 'foreground') {
+    if (kind === 'call') on.onCall();
+    else if (kind === 'call_end') void Notify.endCall(data.c ?? '').catch(() => undefined);
+    else if (kind === 'inbox') on.onInbox();
+    else if (kind === 'joined') on.onJoined();
+    return;
+  }
+  if (kind === 'call' && path === 'opened') on.onCall();
+  else if (kind === 'inbox') on.onOpenLog();
+  else if (kind === 'joined') on.onJoined();
+}
+
+/** The background handler: a message while the app is behind or closed, with notifications only. */
+export async function pushBackground(data: PushData): Promise<void> {
+  const kind = data.k ?? '';
+  if (kind === 'inbox') await Notify.run();
+  else if (kind === 'call') await Notify.ringCallNow(data.c ?? '');
+  else if (kind === 'call_end') await Notify.endCall(data.c ?? '');
+  else if (kind === 'joined') await Notify.joined(data.t || JOINED_TITLE, data.b ?? '');
+}
+
+async function putToken(api: Api, token: string, pushToken: string, locale: string): Promise<void> {
+  await api.putPushToken(token, pushToken, PLATFORM, locale);
+  await theStore().write(KEY_TOKEN, pushToken);
+}
+
 export const Push = {
-  /** Replaces the back end and store (the native build and tests). */
-  use(next: PushBackend, nextStore?: SecureStore): void {
-    backend = next;
+  /** Replaces the client and store (tests); the start is tried again with the new client. */
+  use(next: PushClient, nextStore?: SecureStore): void {
+    client = next;
+    started = null;
+    callbacks = null;
     if (nextStore) store = nextStore;
   },
 
-  start(
-    _onCall: PushCallback,
-    _onJoined: PushCallback,
-    _onOpenLog: PushCallback,
-    _onInbox: PushCallback,
-  ): void {
-    // Foreground and opened messages need a back end; without one there is nothing to listen to.
-    void backend.init().catch(() => false);
+  /** Called once at start: the background handler, then the listeners for messages while the app runs. */
+  start(onCall: PushCallback, onJoined: PushCallback, onOpenLog: PushCallback, onInbox: PushCallback): void {
+    client.onBackground(pushBackground);
+    callbacks = { onCall, onJoined, onOpenLog, onInbox };
+    void (async () => {
+      if (!(await init())) return;
+      client.onMessage((data) => route('foreground', data));
+      client.onOpened((data) => route('opened', data));
+      const launch = await client.launchMessage();
+      if (launch !== null) route('launch', launch);
+    })().catch(() => undefined);
   },
 
+  /** Hands a message to its path as the platform would (the browser tests' hook). */
+  async deliver(path: PushPath, data: PushData): Promise<void> {
+    if (path === 'background') await pushBackground(data);
+    else route(path, data);
+  },
+
+  /** Registers this device for push under the bearer token; false when it could not. */
   async register(
     api: Api,
     token: string,
@@ -51,18 +113,15 @@ export const Push = {
     { ask = true }: { ask?: boolean } = {},
   ): Promise<boolean> {
     try {
-      if (!(await backend.init())) return false;
-      await theStore().write('pushLocale', locale);
-      if (ask && !(await backend.askPermission())) return false;
-      const pushToken = await backend.token();
+      if (!(await init())) return false;
+      await theStore().write(KEY_LOCALE, locale);
+      if (ask && !(await client.askPermission())) return false;
+      const pushToken = await client.token();
       if (!pushToken) return false;
-      await api.putPushToken(token, pushToken, 'android', locale);
-      await theStore().write('pushToken', pushToken);
-      backend.onRefresh((fresh) => {
-        void api
-          .putPushToken(token, fresh, 'android', locale)
-          .then(() => theStore().write('pushToken', fresh))
-          .catch(() => undefined);
+      await putToken(api, token, pushToken, locale);
+      stopRefresh = false;
+      client.onRefresh((fresh) => {
+        if (!stopRefresh) void putToken(api, token, fresh, locale).catch(() => undefined);
       });
       return true;
     } catch {
@@ -70,17 +129,30 @@ export const Push = {
     }
   },
 
-  async unregister(api: Api, token: string): Promise<void> {
+  /** The push token as last sent to the service, or null. */
+  async storedToken(): Promise<string | null> {
     try {
-      const pushToken = await theStore().read('pushToken');
-      backend.onRefresh(null);
-      if (pushToken) {
-        await api.deletePushToken(token, pushToken).catch(() => undefined);
-        await theStore().delete('pushToken');
-      }
-      await backend.deleteToken().catch(() => undefined);
+      return await theStore().read(KEY_TOKEN);
     } catch {
-      // unregistering is best effort
+      return null;
     }
+  },
+
+  /**
+   * Removes the registration under the bearer token; never fails. `pushToken` is the stored token when the
+   * caller read it already: signing out removes the registration of every token it held with one reading,
+   * since the first removal deletes the stored token.
+   */
+  async unregister(api: Api, token: string, pushToken?: string | null): Promise<void> {
+    const stored = pushToken !== undefined ? pushToken : await Push.storedToken();
+    stopRefresh = true;
+    client.onRefresh(null);
+    if (stored) {
+      await api.deletePushToken(token, stored).catch(() => undefined);
+      await theStore()
+        .delete(KEY_TOKEN)
+        .catch(() => undefined);
+    }
+    if (await init()) await client.deleteToken().catch(() => undefined);
   },
 };

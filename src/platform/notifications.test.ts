@@ -91,7 +91,7 @@ describe('NativeNotifier', () => {
             {
               id: 'brisel-decline-answer',
               actions: [
-                { id: 'decline', title: 'Từ chối', foreground: true },
+                { id: 'decline', title: 'Từ chối', foreground: false },
                 { id: 'answer', title: 'Trả lời', foreground: true },
               ],
             },
@@ -107,7 +107,8 @@ describe('NativeNotifier', () => {
               title: 'Bà nội',
               body: 'Đang gọi…',
               channelId: 'calls',
-              extra: { payload: 'call:c-1' },
+              smallIcon: 'ic_launcher_monochrome',
+              extra: { payload: 'call:c-1', fullScreen: false, timeoutMs: 0 },
               actionTypeId: 'brisel-decline-answer',
               ongoing: true,
               autoCancel: false,

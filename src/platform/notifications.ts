@@ -14,12 +14,15 @@ import { isNative } from './native';
 
 /** The app's channels: family news, and incoming calls (the loudest). */
 export type NotificationChannel = 'family' | 'calls';
-const CHANNEL_IMPORTANCE: Record<NotificationChannel, Importance> = { family: 3, calls: 5 };
-/** Shown in full on the lock screen. */
-const PUBLIC_VISIBILITY = 1;
+const CHANNEL_IMPORTANCE: Record<NotificationChannel, Importance> = { family: 4, calls: 5 };
+/** Calls show in full on the lock screen; family news keeps its texts private there. */
+const CHANNEL_VISIBILITY: Record<NotificationChannel, -1 | 0 | 1> = { family: 0, calls: 1 };
+/** The notifications' small icon: the app's monochrome launcher icon. */
+const SMALL_ICON = 'ic_launcher_monochrome';
 /** The plugin's action id for a tap on the notification's body. */
 const BODY_TAP = 'tap';
 const BROWSER_TITLE_FALLBACK = 'Brisel';
+const DECLINE_ACTION = 'decline';
 
 export interface NotificationAction {
   id: string;
@@ -39,6 +42,10 @@ export interface LocalNotice {
   actions?: NotificationAction[];
   /** Stays until the app removes it (an incoming call). */
   ongoing?: boolean;
+  /** An incoming call: opens full screen on a locked device, its sound repeating until it is answered. */
+  fullScreen?: boolean;
+  /** Goes away by itself after this long. */
+  timeoutMs?: number;
 }
 
 /** A tap: the notice's payload and the action's id ("" for the notification's body). */
@@ -57,7 +64,12 @@ export interface Notifier {
   remove(id: number): Promise<void>;
   /** Calls the listener on every tap; the result stops. */
   onTap(listener: TapListener): () => void;
+  /** The tap that launched the app, when one did and no tap listener took it yet. */
+  launchTap(): Promise<NotificationTap | null>;
 }
+
+/** The name of the platform's notification facility, for those who need the interface by it. */
+export type LocalNotifier = Notifier;
 
 /** The action type that carries one set of actions, named after their ids. */
 export function actionTypeId(actions: readonly NotificationAction[]): string {
@@ -92,7 +104,7 @@ export class NativeNotifier implements Notifier {
       id: notice.channel,
       name: notice.channelName,
       importance: CHANNEL_IMPORTANCE[notice.channel],
-      visibility: PUBLIC_VISIBILITY,
+      visibility: CHANNEL_VISIBILITY[notice.channel],
       vibration: true,
     };
     // Making a channel again only renames it, so each notice brings its channel along in the current language.
@@ -103,7 +115,8 @@ export class NativeNotifier implements Notifier {
         types: [
           {
             id: actionTypeId(actions),
-            actions: actions.map(({ id, title }) => ({ id, title, foreground: true })),
+            // Declining does not open the app; every other action does.
+            actions: actions.map(({ id, title }) => ({ id, title, foreground: id !== DECLINE_ACTION })),
           },
         ],
       });
@@ -115,7 +128,13 @@ export class NativeNotifier implements Notifier {
           title: notice.title,
           body: notice.body,
           channelId: notice.channel,
-          extra: { payload: notice.payload },
+          smallIcon: SMALL_ICON,
+          // The full-screen intent, the time-out and the repeating sound are read by our native side.
+          extra: {
+            payload: notice.payload,
+            fullScreen: notice.fullScreen === true,
+            timeoutMs: notice.timeoutMs ?? 0,
+          },
           ...(actions.length > 0 ? { actionTypeId: actionTypeId(actions) } : {}),
           ongoing: notice.ongoing === true,
           autoCancel: notice.ongoing !== true,
@@ -128,6 +147,11 @@ export class NativeNotifier implements Notifier {
     // `cancel` forgets a notice; a notice already shown is taken off the screen separately.
     await LocalNotifications.cancel({ notifications: [{ id }] });
     await LocalNotifications.removeDeliveredNotificationsById({ ids: [id] });
+  }
+
+  async launchTap(): Promise<NotificationTap | null> {
+    // The plugin keeps the launching tap until a tap listener is added, and hands it to that listener.
+    return null;
   }
 
   onTap(listener: TapListener): () => void {
@@ -180,6 +204,10 @@ export class BrowserNotifier implements Notifier {
     this._shown.set(notice.id, shown);
   }
 
+  async launchTap(): Promise<NotificationTap | null> {
+    return null;
+  }
+
   async remove(id: number): Promise<void> {
     const shown = this._shown.get(id);
     this._shown.delete(id);
@@ -199,6 +227,8 @@ export class FakeNotifier implements Notifier {
   permission = true;
   asked = 0;
   failing = false;
+  /** The tap that launched the app, handed out once. */
+  launch: NotificationTap | null = null;
   readonly shown = new Map<number, LocalNotice>();
   private readonly _listeners = new Set<TapListener>();
 
@@ -221,6 +251,18 @@ export class FakeNotifier implements Notifier {
     return () => {
       this._listeners.delete(listener);
     };
+  }
+
+  async launchTap(): Promise<NotificationTap | null> {
+    const tap = this.launch;
+    this.launch = null;
+    return tap;
+  }
+
+  /** Taps the shown notification with this id, as the system reports it. */
+  tapShown(id: number, action = ''): void {
+    const notice = this.shown.get(id);
+    if (notice !== undefined) this.tap(notice.payload, action);
   }
 
   tap(payload: string, action = ''): void {

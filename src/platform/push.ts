@@ -28,6 +28,13 @@ export interface PushClient {
   onMessage(listener: PushListener): () => void;
   /** A message the user opened, including the one that launched the app; the result stops listening. */
   onOpened(listener: PushListener): () => void;
+  /** The message whose notification launched the app, when the client does not hand it to `onOpened`. */
+  launchMessage(): Promise<PushData | null>;
+  /**
+   * The handler for messages that arrive while the app is in the background or closed. On Android our native
+   * side runs it in a context of its own; a browser has no background messages.
+   */
+  onBackground(handler: (data: PushData) => Promise<void>): void;
 }
 
 /** Keeps the text values of a message's data; the service sends only texts. */
@@ -67,6 +74,8 @@ export const unavailablePush: PushClient = {
   onRefresh: () => undefined,
   onMessage: () => () => undefined,
   onOpened: () => () => undefined,
+  launchMessage: () => Promise.resolve(null),
+  onBackground: () => undefined,
 };
 
 /** The Android client over the push notifications plugin. */
@@ -145,6 +154,15 @@ export class NativePush implements PushClient {
     );
   }
 
+  async launchMessage(): Promise<PushData | null> {
+    // The plugin keeps the launching message and hands it to the first `onOpened` listener.
+    return null;
+  }
+
+  onBackground(_handler: (data: PushData) => Promise<void>): void {
+    // Background messages start our native side's own context, which calls the app's background entry.
+  }
+
   onOpened(listener: PushListener): () => void {
     if (!this._configured) return () => undefined;
     return _keep(
@@ -166,6 +184,10 @@ export class FakePush implements PushClient {
   permission = true;
   pushToken: string | null = 'push-token-1';
   deleted = 0;
+  asked = 0;
+  /** The message that launched the app, handed out once. */
+  launch: PushData | null = null;
+  background: ((data: PushData) => Promise<void>) | null = null;
   private _refresh: ((token: string) => void) | null = null;
   private readonly _messages = new Set<PushListener>();
   private readonly _opened = new Set<PushListener>();
@@ -175,6 +197,7 @@ export class FakePush implements PushClient {
   }
 
   async askPermission(): Promise<boolean> {
+    this.asked++;
     return this.permission;
   }
 
@@ -202,6 +225,21 @@ export class FakePush implements PushClient {
     return () => {
       this._opened.delete(listener);
     };
+  }
+
+  async launchMessage(): Promise<PushData | null> {
+    const message = this.launch;
+    this.launch = null;
+    return message;
+  }
+
+  onBackground(handler: (data: PushData) => Promise<void>): void {
+    this.background = handler;
+  }
+
+  /** A message arriving while the app is in the background or closed. */
+  async receiveInBackground(data: PushData): Promise<void> {
+    await this.background?.(data);
   }
 
   refresh(token: string): void {

@@ -19,14 +19,17 @@ export function voiceRecipients(house: Pick<HouseView, 'children' | 'text'>): [i
 export async function recordVoice(ctx: ShellContext, house: HouseView, childId: string): Promise<void> {
   // The messenger as it is now: the screen may be gone when the sheet closes.
   const messenger = ctx.messenger;
+  // Removed from the family (or signed out) while recording: the sheet closes and nothing is sent.
+  const familyId = house.familyId;
   const sent = await showVoiceRecorder(
     ctx,
     childId,
     (recipient, bytes, seconds) => house.sendVoice(recipient, bytes, seconds),
     voiceRecipients(house),
-    (key) => house.text(key),
+    (key, args) => house.text(key, args),
+    { closeWhen: (view) => view.familyId !== familyId || view.userToken === null },
   );
-  if (!sent || messenger === null) return;
+  if (sent !== true || messenger === null) return;
   messenger.show({
     key: 'voice-sent',
     content: (

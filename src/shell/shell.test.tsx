@@ -293,7 +293,8 @@ describe('calls and the board device', () => {
       house.calls.state = 'talk';
       house.calls.notifyListeners();
     });
-    const layer = screen.getByTestId('call-layer');
+    // The call screen loads apart from the first screen; it arrives once its module is there.
+    const layer = await screen.findByTestId('call-layer');
     expect(Number(getComputedStyle(layer).zIndex)).toBe(CALL_LAYER_Z);
     expect(CALL_LAYER_Z).toBeGreaterThan(Number(getComputedStyle(dialog).zIndex));
     act(() => {

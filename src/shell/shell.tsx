@@ -24,7 +24,6 @@ import * as crash from '../core/crash';
 import { linkSource } from '../platform/links';
 import { backButton } from '../platform/back_button';
 import { systemChrome, type Orientation, type SystemBars } from '../platform/system_chrome';
-import { CallLayer } from '../call/call_layer';
 import { approveDevice } from '../people/pair';
 import {
   LanguageContext,
@@ -66,6 +65,8 @@ const AWAKE: ScreenState = { dimmed: false, frame: false, wake: () => undefined 
 
 /** The call states in which the call screen covers everything. */
 const LIVE_CALLS: ReadonlySet<string> = new Set(['ringing', 'calling', 'talk', 'failed']);
+/** The gates at which a call can ring. */
+const CALL_GATES: ReadonlySet<Gate> = new Set([Gate.kids, Gate.parent, Gate.grandparent]);
 
 // What the family wall and the board device plug into the shell: the praise sequence, the screen saver and
 // the ambient pause.
@@ -103,6 +104,10 @@ function still(screen: ScreenState, callLive: boolean): void {
 }
 
 const loadWelcome = () => import('./welcome');
+// The call screen (with the worlds its faces stand on) loads apart from the first screen, fetched as soon as
+// a gate that can take calls shows.
+const loadCallLayer = () => import('../call/call_layer');
+const LazyCallLayer = lazy(() => loadCallLayer().then((m) => ({ default: m.CallLayer })));
 const Welcome = lazy(loadWelcome);
 const Setup = lazy(() => import('./setup'));
 const KidsScreen = lazy(() => import('./kids_screen'));
@@ -333,6 +338,10 @@ export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }
       if (mounted.current) void applyChrome(gate).catch(() => undefined);
     });
   }, [gate]);
+  useEffect(() => {
+    // Calls come only to signed-in gates: fetch the call screen there, so a ringing call need not wait.
+    if (CALL_GATES.has(gate)) void loadCallLayer().catch(() => undefined);
+  }, [gate]);
 
   const body = house.elsewhere ? (
     <ElsewherePage />
@@ -374,7 +383,18 @@ export function houseTouchScope(house: House, child: ReactNode | null) {
   return (
     <Box onPointerDownCapture={() => house.touch()} sx={{ position: 'relative', minHeight: '100dvh' }}>
       {child ?? <Box sx={{ width: 0, height: 0 }} />}
-      <CallLayer house={house} />
+      <CallScreen house={house} />
     </Box>
+  );
+}
+
+/** The call screen over everything while a call is on; nothing (and nothing loaded) otherwise. */
+function CallScreen({ house }: { house: House }) {
+  useNotifier(house.calls);
+  if (!LIVE_CALLS.has(house.calls.state)) return null;
+  return (
+    <Suspense fallback={null}>
+      <LazyCallLayer house={house} />
+    </Suspense>
   );
 }

@@ -20,6 +20,8 @@ import { openMarket } from '../market/market_page';
 import { openTimetableReader } from '../desk/reader_sheet';
 import { reportError } from '../core/crash';
 import { Notify } from '../core/notify';
+import { Push, type PushPath } from '../core/push';
+import { recordVoice } from './record_voice';
 import { FrameAlbum } from '../core/device/frame';
 import type { HubPrefs } from '../core/settings';
 
@@ -61,7 +63,13 @@ export interface TestHooks {
   /** Locks the parents' mode again, as a board's idle rule does. */
   lockParents(): void;
   /** Taps a local notification with this payload ("log": the family news), as the system reports it. */
-  tapNotification(payload: string): void;
+  tapNotification(payload: string, action?: string): void;
+  /** Delivers a push message on one of its paths, as the platform's push client would. */
+  deliverPush(path: PushPath, data: Record<string, string>): Promise<void>;
+  /** Opens the voice-note recorder for a child ("" for everyone), as a record button does. */
+  recordVoice(childId: string): void;
+  /** Runs one quiet sync cycle, as a push message of new family events does. */
+  refresh(): Promise<void>;
   /** Picks photos into the photo frame's album, as the family settings' button does; answers how many. */
   addFramePhotos(): Promise<number>;
   /** The photo frame album's paths. */
@@ -153,7 +161,14 @@ export function installTestHooks(house: House): TestHooks {
     },
     readerAnswer: () => readerAnswer,
     lockParents: () => house.lock(),
-    tapNotification: (payload) => Notify.tapped(payload),
+    tapNotification: (payload, action = '') => Notify.tapped(payload, action),
+    deliverPush: (path, data) => Push.deliver(path, data),
+    recordVoice(childId) {
+      const ctx = liveShellContext();
+      if (ctx === null) throw new Error('recordVoice: no shell on screen');
+      void recordVoice(ctx, house, childId).catch(reportError);
+    },
+    refresh: () => house.refresh({ silent: true }),
     addFramePhotos: () => FrameAlbum.instance.add(),
     framePhotos: () => [...FrameAlbum.instance.paths],
     setHubPrefs: (prefs) => house.setHubPrefs(prefs),

@@ -7,7 +7,7 @@
 // image/svg+xml, which views draw through <img src>. The text is sanitised before it is encoded (see
 // svg_sanitise.ts), so a picture opened elsewhere as a document stays inert too.
 import { type ThemeArt } from './catalog';
-import { type PictureUrl, svgPicture } from './svg_sanitise';
+import { type PictureUrl, loadSanitiser, svgPicture } from './svg_sanitise';
 
 export { SVG_MIME, SVG_TEXT_LIMIT, sanitiseSvg, svgPicture, type PictureUrl } from './svg_sanitise';
 
@@ -43,6 +43,8 @@ export class PictureCache<Loaded, Shown> {
   constructor(
     private readonly _limit: number,
     private readonly _show: (loaded: Loaded) => Shown | null,
+    /** Settles when `_show` can answer (the sanitiser has loaded); a load waits for it before showing. */
+    private readonly _ready: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   /** The cached picture, or null; a hit becomes the most recently used. Never loads. */
@@ -65,7 +67,9 @@ export class PictureCache<Loaded, Shown> {
     const load = (async () => {
       try {
         const loaded = await loader(hash);
-        return loaded === null ? null : this.put(hash, loaded);
+        if (loaded === null) return null;
+        await this._ready();
+        return this.put(hash, loaded);
       } catch {
         return null;
       }
@@ -104,4 +108,8 @@ export const ArtCache = new PictureCache<ThemeArt, ArtPictures>(ART_CACHE_LIMIT,
 );
 
 /** Avatar pictures by hash: the loader gives SVG text, views get a picture address. */
-export const CharacterSvg = new PictureCache<string, PictureUrl>(CHARACTER_CACHE_LIMIT, svgPicture);
+export const CharacterSvg = new PictureCache<string, PictureUrl>(
+  CHARACTER_CACHE_LIMIT,
+  svgPicture,
+  loadSanitiser,
+);

@@ -6,10 +6,10 @@ import {
   SVG_TEXT_LIMIT,
   sanitiseSvg,
   svgPicture,
-  svgSanitiser,
   type PictureUrl,
   type PictureWindow,
 } from './svg_sanitise';
+import { svgSanitiser } from './svg_purify';
 import { BENIGN_SVG, HOSTILE_SVGS, KEPT_ID } from './svg_samples';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';

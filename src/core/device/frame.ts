@@ -3,7 +3,6 @@
 // of the names is the order the photos were added in.
 import { ChangeNotifier } from '../notifier';
 import { pathSegments, supportFolder, type Folder } from '../../platform/files';
-import { pickers } from '../../platform/pickers';
 
 export const FRAME_FOLDER = 'frame';
 /** At most this many photos in the album. */
@@ -82,6 +81,8 @@ export class FrameAlbum extends ChangeNotifier {
    * the pick was cancelled). A copy that fails ends the pick with its failure; the copies before it stay.
    */
   async add(): Promise<number> {
+    // The picker (and the camera plugin behind it) loads only when a parent adds photos.
+    const { pickers } = await import('../../platform/pickers');
     const picked = await pickers().images();
     if (picked.length === 0) return 0;
     const dir = await this._dir();
