@@ -205,6 +205,7 @@ const CASES: RouteCase[] = [
     refused: { ...PARENTS, other: 'not_found' },
   },
   { name: 'GET /v1/joins', route: 'GET /v1/joins', allowed: 'owner', refused: PARENTS },
+  { name: 'GET /v1/activity', route: 'GET /v1/activity', allowed: 'owner', refused: PARENTS },
   {
     name: 'DELETE /v1/joins/mine',
     route: 'DELETE /v1/joins/mine',

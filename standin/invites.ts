@@ -2,6 +2,7 @@
 // lets anyone in by itself: it leaves a join request that a parent of the family accepts or declines. A
 // board code ("hub") is claimed without a token and answers the new board's device token at once.
 import { randomInt } from 'node:crypto';
+import { recordMemberChange } from './activity';
 import { ownSignInCaller, parentCaller, userCaller } from './auth';
 import { configWithMembers } from './members';
 import { childIds } from './projection';
@@ -220,7 +221,7 @@ function _joins(ctx: Ctx): JsonObject {
 }
 
 function _decide(ctx: Ctx): JsonObject {
-  const { family } = parentCaller(ctx);
+  const { family, actor } = parentCaller(ctx);
   const accept = objectBody(ctx).accept;
   if (typeof accept !== 'boolean') throw new ServiceError(400, 'bad_body');
   const joins = ctx.store.state.joins ?? {};
@@ -230,7 +231,10 @@ function _decide(ctx: Ctx): JsonObject {
     Object.values(joins).find((entry) => entry.userId === ctx.params.id && entry.familyId === family.id);
   if (join === undefined || join.familyId !== family.id) throw new ServiceError(404, 'not_found');
   const user = own(ctx.store.state.users, join.userId);
-  if (accept && user !== undefined) moveInto(ctx.store, user, family.id, join.role);
+  if (accept && user !== undefined) {
+    moveInto(ctx.store, user, family.id, join.role);
+    recordMemberChange(ctx, family, { kind: 'join', name: user.name, role: join.role }, actor);
+  }
   delete joins[join.id];
   return {};
 }

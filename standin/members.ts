@@ -1,6 +1,7 @@
 // The family's members: the list the configuration carries, member changes (remove, hand over ownership,
 // role, name, emoji, call setting, leaving) and members' photos. The member list is derived from the users
 // in the family whenever the configuration is served, so a saved configuration can never rewrite it.
+import { recordMemberChange } from './activity';
 import { memberCaller, parentCaller, requireOwnSignIn, type Caller } from './auth';
 import { BytesReply, ServiceError, objectBody, type Ctx, type Router } from './router';
 import { own, type FamilyRecord, type JsonObject, type StandinStore, type UserRecord } from './store';
@@ -85,12 +86,14 @@ function leave(ctx: Ctx, family: FamilyRecord, user: UserRecord): void {
 }
 
 function _remove(ctx: Ctx): JsonObject {
-  const { family, user } = parentCaller(ctx);
+  const { family, user, actor } = parentCaller(ctx);
   const target = memberOf(ctx, family, ctx.params.userId);
   if (target.id === family.ownerId) throw new ServiceError(403, 'owner_stays_parent');
   // One leaves through "leave", which hands the family over when needed.
   if (target.id === user.id) throw new ServiceError(403, 'forbidden');
+  const change = { kind: 'removed', name: target.name, role: target.role } as const;
   leave(ctx, family, target);
+  recordMemberChange(ctx, family, change, actor);
   return {};
 }
 
@@ -102,12 +105,15 @@ function _makeOwner(ctx: Ctx): JsonObject {
   if (family.ownerId !== user.id) throw new ServiceError(403, 'owner_only');
   const target = memberOf(ctx, family, ctx.params.userId);
   if (target.role !== 'parent') throw new ServiceError(403, 'not_parent');
+  if (family.ownerId === target.id) return {};
   family.ownerId = target.id;
+  recordMemberChange(ctx, family, { kind: 'owner', name: target.name, role: target.role }, who.actor);
   return {};
 }
 
 function _update(ctx: Ctx): JsonObject {
-  const { family, user } = userMember(ctx);
+  const caller = userMember(ctx);
+  const { family, user } = caller;
   const target = memberOf(ctx, family, ctx.params.userId);
   const body = objectBody(ctx);
   // Roles, and anyone else's record, are the parents' to change.
@@ -137,7 +143,10 @@ function _update(ctx: Ctx): JsonObject {
   if (body.callEnabled !== undefined && typeof body.callEnabled !== 'boolean') {
     throw new ServiceError(400, 'bad_body');
   }
-  if (nextRole !== undefined) target.role = nextRole;
+  if (nextRole !== undefined && nextRole !== target.role) {
+    target.role = nextRole;
+    recordMemberChange(ctx, family, { kind: 'role', name: target.name, role: nextRole }, caller.actor);
+  }
   if (nextName !== undefined) target.name = nextName;
   if (nextEmoji !== undefined) target.emoji = nextEmoji;
   if (typeof body.callEnabled === 'boolean') target.callEnabled = body.callEnabled;
@@ -157,8 +166,11 @@ function _leave(ctx: Ctx): JsonObject {
     const heir = memberOf(ctx, family, body.to);
     if (heir.role !== 'parent') throw new ServiceError(403, 'not_parent');
     family.ownerId = heir.id;
+    recordMemberChange(ctx, family, { kind: 'owner', name: heir.name, role: heir.role }, who.actor);
   }
+  const change = { kind: 'leave', name: user.name, role: user.role } as const;
   leave(ctx, family, user);
+  recordMemberChange(ctx, family, change, who.actor);
   return {};
 }
 

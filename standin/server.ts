@@ -19,6 +19,7 @@ import * as calls from './calls';
 import * as apk from './apk';
 import * as reader from './reader';
 import * as hints from './hints';
+import * as activity from './activity';
 import { BytesReply, Reply, Router, ServiceError, type Ctx } from './router';
 import { StandinStore, type JsonObject, type StandinState } from './store';
 
@@ -75,6 +76,7 @@ export function serviceRouter(): Router {
   apk.register(router);
   reader.register(router);
   hints.register(router);
+  activity.register(router);
   return router;
 }
 

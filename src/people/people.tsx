@@ -10,11 +10,32 @@ import { MemberFace } from './member_face';
 const FACE = 96;
 const TOUCH = 56;
 
+/** The text of a member role; a role the app does not know is shown as it is. */
+export function roleName(house: Pick<HouseView, 'text'>, role: string): string {
+  switch (role) {
+    case 'parent':
+      return house.text('roleParent');
+    case 'grandparent':
+      return house.text('roleGrandparent');
+    case 'device':
+      return house.text('roleDevice');
+    default:
+      return role;
+  }
+}
+
+/** Pushes the signed-in user's own profile page; settles when it is closed. */
+export function editProfile(ctx: ShellContext, house: HouseView): Promise<void> {
+  return openPerson(ctx, house, house.userId);
+}
+
 /** Opens the member's page (the user's own profile for their own id); settles when it is closed. */
 export async function openPerson(ctx: ShellContext, house: HouseView, userId: string): Promise<void> {
-  const member = house.members.find((m) => m.userId === userId) ?? null;
-  if (member === null) return;
   const own = userId === house.userId;
+  const known = house.members.find((m) => m.userId === userId) ?? null;
+  // The profile opens even before the member list names its owner: it then shows the account's name.
+  const member = known ?? (own ? { userId, name: house.name } : null);
+  if (member === null) return;
   const name = typeof member.name === 'string' ? member.name : '';
   await openPage<void>(
     ctx,

@@ -1,0 +1,160 @@
+// The family's activity feed for the parents' log, newest first and paged backwards, and the member
+// changes the service records in the family's event stream itself. Each entry is an accepted event with
+// the display fields the log reads: the acting member's name, the task's, chore's, wish's or reward's
+// title, the stars it brought and the task's kind, all looked up when the feed is read.
+import { randomUUID } from 'node:crypto';
+import { parentCaller } from './auth';
+import { findTask } from './days';
+import { ServiceError, type Ctx, type Router } from './router';
+import { own, type FamilyRecord, type FeedEvent, type JsonObject, type StandinStore } from './store';
+
+/** The most entries one page of the feed answers, and the page size when none is asked. */
+export const ACTIVITY_LIMIT = 100;
+const USER_ACTOR = 'user:';
+
+/** The kinds of member change the service records. */
+export type MemberChange = 'join' | 'leave' | 'removed' | 'role' | 'owner';
+
+function _isObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function _text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** An event time as events carry it: whole seconds, "Z". */
+function _eventTime(ms: number): string {
+  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+/** Appends an event the service makes itself to the family's stream, acted by `actor`. */
+function _record(
+  family: FamilyRecord,
+  type: string,
+  payload: JsonObject,
+  actor: string,
+  nowMs: number,
+): void {
+  const id = randomUUID();
+  family.seq += 1;
+  family.events.push({ seq: family.seq, id, type, at: _eventTime(nowMs), payload, configVersion: 0, actor });
+  family.eventIndex[id] = family.seq;
+}
+
+/** Records a member change ("member.change" {kind, name, role}) acted by the member who made it. */
+export function recordMemberChange(
+  ctx: Ctx,
+  family: FamilyRecord,
+  change: { kind: MemberChange; name: string; role: string },
+  actor: string,
+): void {
+  _record(
+    family,
+    'member.change',
+    { kind: change.kind, name: change.name, role: change.role },
+    actor,
+    ctx.now(),
+  );
+}
+
+function _number(ctx: Ctx, key: string, min: number, max: number): number | null {
+  const text = ctx.query.get(key);
+  if (text === null) return null;
+  if (!/^\d{1,15}$/.test(text)) throw new ServiceError(400, 'bad_cursor');
+  const value = Number(text);
+  if (value < min || value > max) throw new ServiceError(400, 'bad_cursor');
+  return value;
+}
+
+function _list(config: JsonObject, key: string): JsonObject[] {
+  const list = config[key];
+  return Array.isArray(list) ? list.filter(_isObject) : [];
+}
+
+function _byId(config: JsonObject, key: string, id: string): JsonObject | undefined {
+  return id === '' ? undefined : _list(config, key).find((record) => record.id === id);
+}
+
+function _who(store: StandinStore, actor: string): string {
+  if (!actor.startsWith(USER_ACTOR)) return '';
+  return own(store.state.users, actor.slice(USER_ACTOR.length))?.name ?? '';
+}
+
+const TASK_TYPES: ReadonlySet<string> = new Set([
+  'task.done',
+  'task.undo',
+  'task.skip',
+  'task.decide',
+  'task.settle',
+  'help.ask',
+]);
+const CHORE_TYPES: ReadonlySet<string> = new Set(['chore.done', 'chore.undo']);
+const WISH_TYPES: ReadonlySet<string> = new Set(['wish.ask', 'wish.decide', 'wish.given', 'goal.set']);
+
+/** The display fields of one event: the child, its title, stars and task kind as far as they apply. */
+function _details(family: FamilyRecord, event: FeedEvent): JsonObject {
+  const { payload, type } = event;
+  let childId = _text(payload.childId);
+  let title = '';
+  let stars: number | null = null;
+  let kind = '';
+  if (TASK_TYPES.has(type)) {
+    const task = findTask(family, childId, _text(payload.date), _text(payload.taskId));
+    if (task !== null) {
+      title = _text(task.title);
+      kind = _text(task.kind);
+      if (typeof task.stars === 'number') stars = task.stars;
+    }
+  } else if (CHORE_TYPES.has(type)) {
+    const chore = _byId(family.config, 'chores', _text(payload.choreId));
+    if (chore !== undefined) {
+      title = _text(chore.title);
+      // A praise-only chore earns no stars; one without a number earns one.
+      stars = chore.praise === true ? 0 : typeof chore.stars === 'number' ? Math.max(0, chore.stars) : 1;
+    }
+  } else if (WISH_TYPES.has(type)) {
+    const wish = _byId(family.config, 'wishes', _text(payload.wishId));
+    if (wish !== undefined) {
+      title = _text(wish.name);
+      if (childId === '') childId = _text(wish.childId);
+    }
+  } else if (type === 'reward.ask' || type === 'reward.decide') {
+    // A decision names the claim, "child|reward".
+    const [claimChild = '', claimReward = ''] = _text(payload.claimId).split('|');
+    const reward = _byId(family.config, 'rewards', _text(payload.rewardId) || claimReward);
+    if (reward !== undefined) title = _text(reward.name) || _text(reward.title);
+    if (childId === '') childId = claimChild;
+  }
+  return {
+    ...(childId === '' ? {} : { childId }),
+    title,
+    ...(stars === null ? {} : { stars }),
+    kind,
+  };
+}
+
+function _activity(ctx: Ctx): JsonObject {
+  const { family } = parentCaller(ctx);
+  const limit = _number(ctx, 'limit', 1, ACTIVITY_LIMIT) ?? ACTIVITY_LIMIT;
+  const before = _number(ctx, 'before', 1, Number.MAX_SAFE_INTEGER);
+  const page: JsonObject[] = [];
+  for (let i = family.events.length - 1; i >= 0 && page.length < limit; i--) {
+    const event = family.events[i];
+    if (before !== null && event.seq >= before) continue;
+    page.push({
+      seq: event.seq,
+      type: event.type,
+      at: event.at,
+      payload: structuredClone(event.payload),
+      actor: event.actor,
+      who: _who(ctx.store, event.actor),
+      ..._details(family, event),
+    });
+  }
+  return { events: page };
+}
+
+export function register(router: Router): void {
+  router.get('/v1/activity', _activity);
+}
