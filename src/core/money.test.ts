@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readHouse, THIS_WEEK } from './read_fixture';
+import { investIn, ledgerLine, realMoney, type LedgerLine } from './money';
 
 describe('money settings', () => {
   it.each([
@@ -116,5 +117,148 @@ describe('gifts to hand over', () => {
       ['w2', 'an'],
       ['w4', 'binh'],
     ]);
+  });
+});
+
+describe('coin book lines', () => {
+  const GREY = 0xff6b6880;
+  it.each<[string, Record<string, unknown>, Partial<LedgerLine>]>([
+    ['no kind', {}, { amount: '\u22120', icon: 'tune', text: 'Fixed by a parent · Spend', color: GREY }],
+    [
+      'allowance without a jar',
+      { kind: 'allowance', amount: 5 },
+      { amount: '+5', text: 'Regular pocket money · Spend', color: 0xffb58100 },
+    ],
+    [
+      'credit into save',
+      { kind: 'credit', jar: 'danh', amount: 2.7 },
+      { amount: '+2', icon: 'banknotes', text: 'Pocket money · Save', color: 0xff1f6fb0 },
+    ],
+    [
+      'gift into give',
+      { kind: 'gift', jar: 'cho', amount: 3 },
+      { amount: '+3', icon: 'gift', text: 'Gift money · Give', color: 0xffc2185b },
+    ],
+    [
+      'bonus',
+      { kind: 'bonus', jar: 'cho', amount: 1 },
+      { amount: '+1', icon: 'trend', text: 'Saving bonus', color: 0xff1f6fb0 },
+    ],
+    ['growth', { kind: 'grow', amount: 4 }, { amount: '+4', text: 'Invest jar growth', color: 0xff1f8a5b }],
+    [
+      'chore',
+      { kind: 'chore', note: ' Wash car ', amount: 2 },
+      { amount: '+2', icon: 'handyman', text: 'Extra job: Wash car', color: 0xffb58100 },
+    ],
+    [
+      'move save to give',
+      { kind: 'move', jar: 'danh>cho', amount: 4 },
+      { amount: '4', icon: 'swap', text: 'Moved Save → Give', color: 0xffc2185b },
+    ],
+    [
+      'move without ">"',
+      { kind: 'move', jar: 'tieu', amount: 1 },
+      { text: 'Moved Spend → Save', color: 0xff1f6fb0 },
+    ],
+    [
+      'move of three parts',
+      { kind: 'move', jar: 'cho>tieu>dautu', amount: 1 },
+      { text: 'Moved Give → Save' },
+    ],
+    [
+      'avatar',
+      { kind: 'avatar', amount: 30 },
+      { amount: '\u221230', icon: 'face', text: 'New character', color: 0xff7a5af8 },
+    ],
+    ['theme', { kind: 'theme', amount: 30 }, { icon: 'wallpaper', text: 'New theme', color: 0xff7a5af8 }],
+    [
+      'wish needed',
+      { kind: 'wish', note: 'Ball', jar: 'danh', why: 'need', amount: 9 },
+      { amount: '\u22129', icon: 'giftCard', text: 'Wish: Ball · Save · says: need', color: 0xffd9468f },
+    ],
+    ['wish wanted', { kind: 'wish', note: 'Ball', why: 'want' }, { text: 'Wish: Ball · Spend · says: want' }],
+    [
+      'give without a cause',
+      { kind: 'give', note: '  ', amount: 5 },
+      { amount: '\u22125', icon: 'helpingHand', text: 'Given: a good cause', color: 0xffc2185b },
+    ],
+    [
+      'unknown kind',
+      { kind: 'odd', jar: 'dautu', amount: 1 },
+      { text: 'Fixed by a parent · Invest', color: GREY },
+    ],
+  ])('%s', async (_name, entry, line) => {
+    expect(ledgerLine(await readHouse(), entry)).toMatchObject(line);
+  });
+});
+
+describe('the invest projection', () => {
+  it.each([
+    [100, 2, 124],
+    [100, 5, 173],
+    [100, 10, 309],
+    [10, 5, 10],
+    [1000, 10, 2200],
+    [0, 10, 0],
+    [100, 0, 100],
+  ])('%i coins at %i%% become %i', (amount, rate, result) => {
+    expect(investIn(amount, rate)).toBe(result);
+  });
+});
+
+describe('real money', () => {
+  const intl = (locale: string, options?: Intl.NumberFormatOptions) => (n: number) =>
+    new Intl.NumberFormat(locale, options).format(n);
+  it.each<[string | undefined, string, (n: number) => string]>([
+    [
+      'vn',
+      'en',
+      intl('en-US', {
+        style: 'currency',
+        currency: 'VND',
+        maximumFractionDigits: 0,
+        minimumFractionDigits: 0,
+      }),
+    ],
+    [
+      'vn',
+      'vi',
+      intl('vi', { style: 'currency', currency: 'VND', maximumFractionDigits: 0, minimumFractionDigits: 0 }),
+    ],
+    [
+      'GB',
+      'en',
+      intl('en-US', {
+        style: 'currency',
+        currency: 'GBP',
+        minimumFractionDigits: 2,
+        maximumFractionDigits: 2,
+      }),
+    ],
+    [
+      'SG',
+      'en',
+      intl('en-SG', {
+        style: 'currency',
+        currency: 'SGD',
+        minimumFractionDigits: 2,
+        maximumFractionDigits: 2,
+      }),
+    ],
+    ['FR', 'en', intl('en-US')],
+    [undefined, 'en', intl('en-US')],
+  ])('country %s in %s', async (country, locale, expected) => {
+    const house = await readHouse({ config: { country, locale }, prefs: { uiLocale: locale } });
+    expect(realMoney(house, 1234567)).toBe(expected(1234567));
+    expect(realMoney(house, 0)).toBe(expected(0));
+  });
+
+  it('pins the shapes: dong without decimals, pounds with two, a plain grouped number', async () => {
+    const vn = await readHouse({ config: { country: 'vn' } });
+    const gb = await readHouse({ config: { country: 'GB' } });
+    const fr = await readHouse({ config: { country: 'FR' } });
+    expect(realMoney(vn, 1500000)).toMatch(/^[^.]*1,500,000[^.]*$/);
+    expect(realMoney(gb, 12)).toBe('£12.00');
+    expect(realMoney(fr, 1234.5)).toBe('1,234.5');
   });
 });

@@ -1,11 +1,12 @@
 // The pages the children's board opens for a child: the coin market, the savings goal and the coin book.
-// Until their own screens arrive each is a plain page with its title and a way back, so the board's buttons
-// already lead somewhere and come back.
+// The goal and the coin book are the money desk's; the market is a plain page with its title and a way
+// back until its own screen arrives, so the board's button already leads somewhere and comes back.
 import { Button } from '@mui/material';
 import type { HouseView } from '../core/house_view';
 import type { MessageKey } from '../core/text_catalog';
 import { openPage } from './dialogs';
 import { PlainPage } from './plain_page';
+import * as money from '../desk/money_desk';
 import type { ShellContext } from './context';
 
 function plainPage(ctx: ShellContext, house: HouseView, title: MessageKey, testId: string): Promise<void> {
@@ -40,12 +41,12 @@ export async function openMarket(
   }
 }
 
-/** The child's savings goal; completes when it is closed. */
-export function openGoal(ctx: ShellContext, house: HouseView, _childId: string): Promise<void> {
-  return plainPage(ctx, house, 'goalPick', 'goal-page');
+/** The child's savings goal: buy it from savings, or pick one; completes when it is closed. */
+export function openGoal(ctx: ShellContext, house: HouseView, childId: string): Promise<void> {
+  return money.openGoal(ctx, house, childId);
 }
 
 /** The child's coin book; completes when it is closed. */
-export function showLedger(ctx: ShellContext, house: HouseView, _childId: string): Promise<void> {
-  return plainPage(ctx, house, 'ledgerOpen', 'ledger-page');
+export function showLedger(ctx: ShellContext, house: HouseView, childId: string): Promise<void> {
+  return money.showLedger(ctx, house, childId);
 }

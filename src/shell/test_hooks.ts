@@ -22,6 +22,7 @@ import { reportError } from '../core/crash';
 import { Notify } from '../core/notify';
 import { Push, type PushPath } from '../core/push';
 import { recordVoice } from './record_voice';
+import { openMoneyForm, type MoneyFormKind } from '../desk/money_test_pages';
 import { FrameAlbum } from '../core/device/frame';
 import type { HubPrefs } from '../core/settings';
 
@@ -76,6 +77,8 @@ export interface TestHooks {
   framePhotos(): string[];
   /** Sets the board preferences, as the family settings do. */
   setHubPrefs(prefs: HubPrefs): Promise<void>;
+  /** Opens a child's money form (or the money habits panel), as the child's page does. */
+  openMoneyForm(kind: MoneyFormKind, childId: string): void;
   state(): { gate: string; error: string; locale: string; outbox: number; joinCode: string };
   /** Places a call as the desk's "Call home" or a member's call button will. */
   invite(name: string, toKind: 'house' | 'user', toId?: string, childId?: string): void;
@@ -169,6 +172,11 @@ export function installTestHooks(house: House): TestHooks {
       void recordVoice(ctx, house, childId).catch(reportError);
     },
     refresh: () => house.refresh({ silent: true }),
+    openMoneyForm(kind, childId) {
+      const ctx = liveShellContext();
+      if (ctx === null) throw new Error('openMoneyForm: no shell on screen');
+      void openMoneyForm(ctx, house, kind, childId).catch(reportError);
+    },
     addFramePhotos: () => FrameAlbum.instance.add(),
     framePhotos: () => [...FrameAlbum.instance.paths],
     setHubPrefs: (prefs) => house.setHubPrefs(prefs),
