@@ -70,6 +70,14 @@ describe('starter packs', () => {
       'VN',
     ]);
   });
+
+  it('name the zone a new family of their country starts in', async () => {
+    const { body } = await service.call('GET', '/v1/packs');
+    const zones = Object.fromEntries(
+      (body.packs as { country: string; tz: string }[]).map((pack) => [pack.country, pack.tz]),
+    );
+    expect(zones).toEqual({ VN: 'Asia/Ho_Chi_Minh', SG: 'Asia/Singapore', US: 'America/New_York' });
+  });
 });
 
 describe('saving the configuration', () => {
@@ -101,13 +109,30 @@ describe('saving the configuration', () => {
     });
   });
 
-  it('keeps the country, which changes only through its own request', async () => {
+  it.each<[unknown, string]>([
+    ['US', 'US'],
+    [' sg ', 'SG'],
+    [undefined, 'VN'],
+    ['', 'VN'],
+  ])('leaves the family in %j as %s: a supported country moves it, none keeps it', async (sent, kept) => {
     const { token } = await service.parent('Mai', 'VN');
-    const saved = await service.call('PUT', '/v1/config', {
+    const config = sent === undefined ? {} : { country: sent };
+    const saved = await service.call('PUT', '/v1/config', { token, body: { version: 1, config } });
+    expect(saved.body.config).toEqual({ country: kept, version: 2 });
+  });
+
+  it.each<[unknown, string]>([
+    ['FR', 'unsupported_country'],
+    ['Vietnam', 'unknown_country'],
+    [7, 'unknown_country'],
+  ])('refuses the country %j with %s and stores nothing', async (country, error) => {
+    const { token, familyId } = await service.parent('Mai', 'VN');
+    const refused = await service.call('PUT', '/v1/config', {
       token,
-      body: { version: 1, config: { country: 'US' } },
+      body: { version: 1, config: { country, tz: 'Asia/Ho_Chi_Minh' } },
     });
-    expect(saved.body.config).toEqual({ country: 'VN', version: 2 });
+    expect(refused).toEqual({ status: 400, body: { error } });
+    expect(service.standin.state.families[familyId].config).toMatchObject({ country: 'VN', version: 1 });
   });
 
   it.each<[unknown, number, string]>([

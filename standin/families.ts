@@ -50,6 +50,18 @@ function _createFamily(ctx: Ctx): Reply {
   return new Reply(200, { familyId: family.id, config: structuredClone(family.config) });
 }
 
+/**
+ * The country a saved configuration leaves the family in: a supported code it carries (the settings sheet
+ * moves the family this way), else the stored one when it carries none or an empty one.
+ */
+function _savedCountry(sent: unknown, stored: unknown): string {
+  if (sent === undefined || sent === '') return typeof stored === 'string' ? stored : '';
+  const country = typeof sent === 'string' ? sent.trim().toUpperCase() : '';
+  if (!/^[A-Z]{2}$/.test(country)) throw new ServiceError(400, 'unknown_country');
+  if (COUNTRY_ZONES[country] === undefined) throw new ServiceError(400, 'unsupported_country');
+  return country;
+}
+
 function _putConfig(ctx: Ctx): JsonObject {
   const { family } = parentCaller(ctx);
   const body = objectBody(ctx);
@@ -66,8 +78,7 @@ function _putConfig(ctx: Ctx): JsonObject {
   ) {
     throw new ServiceError(400, 'bad_timezone');
   }
-  // The country changes only through its own request; a saved copy cannot move the family.
-  config.country = family.config.country ?? '';
+  config.country = _savedCountry(config.country, family.config.country);
   config.version = stored + 1;
   family.config = config;
   return { config: structuredClone(config) };
@@ -93,7 +104,10 @@ function _putCountry(ctx: Ctx): JsonObject {
 export function register(router: Router): void {
   router
     .post('/v1/families', _createFamily)
-    .get('/v1/packs', () => ({ packs: structuredClone(PACKS) }))
+    .get('/v1/packs', () => ({
+      // Each pack names the zone a new family of its country starts in.
+      packs: PACKS.map((pack) => ({ ...structuredClone(pack), tz: COUNTRY_ZONES[pack.country as string] })),
+    }))
     .put('/v1/config', _putConfig)
     .put('/v1/family/country', _putCountry);
 }

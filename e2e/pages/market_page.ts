@@ -70,4 +70,37 @@ export class MarketPage {
   close(): Locator {
     return this.page.getByTestId('market-close');
   }
+
+  // The themes tab.
+
+  /** A theme's thumbnail by key (a theme id or a built-in world id), or "house" for the house entry. */
+  theme(key: string): Locator {
+    return this.page.getByTestId(key === 'house' ? 'theme-house' : `theme-${key}`);
+  }
+
+  shelf(key: string): Locator {
+    return this.page.getByTestId(`shelf-${key}`);
+  }
+
+  themeName(): Locator {
+    return this.page.getByTestId('theme-name');
+  }
+
+  themeAction(): Locator {
+    return this.page.getByTestId('theme-action');
+  }
+
+  themeTry(): Locator {
+    return this.page.getByTestId('theme-try');
+  }
+
+  /** The layer that draws the world behind the market and its transitions. */
+  reveal(): Locator {
+    return this.page.getByTestId('market-reveal');
+  }
+
+  /** The try-on's countdown pill, which outlives the market. */
+  trying(): Locator {
+    return this.page.getByTestId('theme-trying');
+  }
 }

@@ -16,6 +16,12 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CheckroomRounded from '@mui/icons-material/CheckroomRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import RedeemRounded from '@mui/icons-material/RedeemRounded';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import ExploreRounded from '@mui/icons-material/ExploreRounded';
+import CakeRounded from '@mui/icons-material/CakeRounded';
+import ParkRounded from '@mui/icons-material/ParkRounded';
+import MemoryRounded from '@mui/icons-material/MemoryRounded';
+import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
 import type { AvatarItem, WorldStyle } from '../core/catalog/catalog';
 import { CoinDot, Glass } from '../core/kit';
 import { cssAlpha, cssColor, mixColor, useReducedMotion } from '../core/motion';
@@ -70,6 +76,16 @@ const GROUP_ICONS: Record<string, typeof PetsRounded> = {
   'than-thoai': LocalFireDepartmentRounded,
   'le-hoi': CelebrationRounded,
   'nghe-nghiep': WorkRounded,
+  // The theme shelf's chips.
+  family: HomeRounded,
+  'theme:le-hoi': CelebrationRounded,
+  'theme:phieu-luu': ExploreRounded,
+  'theme:ngot-ngao': CakeRounded,
+  'theme:thien-nhien': ParkRounded,
+  'theme:cong-nghe': MemoryRounded,
+  'theme:co-tich': AutoAwesomeRounded,
+  'theme:than-thoai': LocalFireDepartmentRounded,
+  'theme:di-san': AccountBalanceRounded,
 };
 
 export interface AvatarsTabProps {

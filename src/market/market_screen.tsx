@@ -31,7 +31,7 @@ import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import { Sent } from '../core/gate';
-import type { WorldStyle } from '../core/catalog/catalog';
+import type { World, WorldStyle } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
 import { CoinDot, Glass } from '../core/kit';
 import {
@@ -42,9 +42,13 @@ import {
   cssColor,
   useElementSize,
   useReducedMotion,
+  type Point,
 } from '../core/motion';
 import { CharacterBadge } from '../board/avatar';
-import { WorldBackdrop } from '../board/world';
+import { Reveal } from './world_reveal';
+import { Scene, ThemesTab } from './theme_tab';
+import { firstThemeKey, marketWorld, themeByKey, themeName } from './theme_shelf';
+import { startTry } from './try_on';
 import * as actionOps from './market_actions';
 import {
   NOTICE_MS,
@@ -164,6 +168,11 @@ export function Market({ model, actions, tab: firstTab }: MarketProps) {
   const [chosenAvatar, setChosenAvatar] = useState<string | null>(
     () => model.wearing ?? model.avatarShop.items[0]?.id ?? null,
   );
+  const [themeShelf, setThemeShelf] = useState('all');
+  const [chosenTheme, setChosenTheme] = useState<string>(() => firstThemeKey(model));
+  // Where the next change of world grows from, in the screen's own coordinates; none fades.
+  const [revealAt, setRevealAt] = useState<Point | null>(null);
+  const stackRef = useRef<HTMLDivElement | null>(null);
   const [notice, setNotice] = useState<Sent | null>(null);
   const [party, setParty] = useState<{ picture: MarketPicture; text: string } | null>(null);
   const [partyT, setPartyT] = useState(0);
@@ -286,20 +295,36 @@ export function Market({ model, actions, tab: firstTab }: MarketProps) {
   const go = (next: MarketTab) => {
     if (next === tab) return;
     setTab(next);
+    setRevealAt(null);
     actions.onTab(next);
   };
 
   const closeDialog = (answer: unknown) =>
     setDialog((d) => (d === null || !d.open ? d : { ...d, open: false, answer }));
 
-  const world = model.world;
+  const pickTheme = (key: string, at: Point | null) => {
+    if (key === chosenTheme) return;
+    const box = stackRef.current?.getBoundingClientRect() ?? null;
+    const laidOut = box !== null && box.width > 0 && box.height > 0;
+    setRevealAt(at !== null && laidOut ? { x: at.x - box.left, y: at.y - box.top } : null);
+    setChosenTheme(key);
+  };
+
+  const world = marketWorld(model, tab, chosenTheme);
   const style = world.colors;
   const showNotice = notice !== null && (notice === Sent.queued || tab === 'gifts');
 
   return (
     <ThemeProvider theme={worldTexts}>
-      <Box data-testid="market" data-tab={tab} sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-        <WorldBackdrop world={world}>
+      <Box
+        ref={stackRef}
+        data-testid="market"
+        data-tab={tab}
+        data-world={world.id}
+        sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}
+      >
+        <Reveal world={world} origin={revealAt} still={still} width={size.width} height={size.height} />
+        <Box sx={{ position: 'absolute', inset: 0 }}>
           <Box
             ref={sizeRef}
             sx={{
@@ -346,7 +371,28 @@ export function Market({ model, actions, tab: firstTab }: MarketProps) {
                   onClaim={(reward) => void actionOps.claim(host, reward).catch(() => undefined)}
                 />
               ) : tab === 'themes' ? (
-                <ThemesPlaceholder t={t} style={style} />
+                <ThemesTab
+                  m={model}
+                  t={t}
+                  style={style}
+                  layout={layout}
+                  waited={waited}
+                  shelf={themeShelf}
+                  onShelf={setThemeShelf}
+                  chosen={chosenTheme}
+                  onPick={pickTheme}
+                  onAct={(key) =>
+                    void actionOps
+                      .actTheme(host, key, (k) => themeByKey(modelRef.current, k))
+                      .catch(() => undefined)
+                  }
+                  onAsk={(item, price) =>
+                    void actionOps
+                      .askParent(host, 'theme', item.id, themeName(model, t, item), price)
+                      .catch(() => undefined)
+                  }
+                  onTry={actions.tryTheme === null ? null : (key) => startTry(actions, model.vi, key)}
+                />
               ) : (
                 <AvatarsTab
                   m={model}
@@ -369,13 +415,14 @@ export function Market({ model, actions, tab: firstTab }: MarketProps) {
               )}
             </Box>
           </Box>
-        </WorldBackdrop>
+        </Box>
         {party !== null && <PartyLayer m={model} t={party.text} picture={party.picture} progress={partyT} />}
         {dialog !== null && (
           <MarketDialog
             key={dialog.id}
             state={dialog}
             m={model}
+            world={world}
             t={t}
             onAnswer={closeDialog}
             onExited={() => {
@@ -626,11 +673,7 @@ export function PictureView({ m, picture }: { m: MarketModel; picture: MarketPic
     case 'avatar':
       return <CharacterBadge item={picture.item} color={m.color} size={picture.size} glow />;
     case 'world':
-      return (
-        <Box sx={{ width: picture.width, height: picture.height, borderRadius: '28px', overflow: 'hidden' }}>
-          <WorldBackdrop world={picture.world} />
-        </Box>
-      );
+      return <Scene m={m} world={picture.world} width={picture.width} height={picture.height} />;
   }
 }
 
@@ -689,6 +732,7 @@ function PartyLayer({
 function MarketDialog({
   state,
   m,
+  world,
   t,
   onAnswer,
   onExited,
@@ -696,12 +740,14 @@ function MarketDialog({
 }: {
   state: DialogState;
   m: MarketModel;
+  /** The world behind the market: the dialog takes its colours. */
+  world: World;
   t: MarketT;
   onAnswer: (answer: unknown) => void;
   onExited: () => void;
   still: boolean;
 }) {
-  const style = m.world.colors;
+  const style = world.colors;
   const { request } = state;
   const full = { width: '100%', height: BUTTON_HEIGHT, borderRadius: 999, fontSize: 18, fontWeight: 800 };
   const outlined = (
@@ -780,16 +826,6 @@ function MarketDialog({
         )}
       </Stack>
     </Dialog>
-  );
-}
-
-function ThemesPlaceholder({ t, style }: { t: MarketT; style: WorldStyle }) {
-  return (
-    <Box data-testid="market-themes" sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-      <Typography sx={{ fontSize: 22, fontWeight: 800, color: cssColor(style.text) }}>
-        {t('marketTabThemes')}
-      </Typography>
-    </Box>
   );
 }
 

@@ -1,6 +1,6 @@
 // A market model for tests of the market's rules and views, without a house: every field at a plain
 // default, the ones a test names changed.
-import { AvatarItem, AvatarShop, ShopTerms, ThemeShop, World } from '../core/catalog/catalog';
+import { AvatarItem, AvatarShop, ShopTerms, ThemeItem, ThemeShop, World } from '../core/catalog/catalog';
 import type { MarketKind, MarketModel } from './market_model';
 
 export const TEST_TODAY = '2026-06-03';
@@ -84,4 +84,45 @@ export function testAvatar(a: TestAvatar): AvatarItem {
 
 export function testShop(...avatars: TestAvatar[]): AvatarShop {
   return new AvatarShop('1', avatars.map(testAvatar));
+}
+
+export interface TestTheme {
+  id: string;
+  price?: number;
+  sale?: { price: number; from?: string; until: string };
+  window?: { from?: string; until?: string };
+  group?: string;
+  region?: string;
+  badge?: string;
+  author?: string;
+  community?: boolean;
+  installed?: boolean;
+}
+
+/** A theme in the colours of "space" under its own id, without pictures. */
+export function testTheme(a: TestTheme): ThemeItem {
+  return new ThemeItem({
+    id: a.id,
+    world: new World({ id: a.id, colors: World.space.colors }),
+    group: a.group ?? '',
+    region: a.region ?? '',
+    badge: a.badge ?? '',
+    author: a.author ?? '',
+    tier: a.community === true ? 'cong-dong' : 'thuong',
+    community: a.community ?? false,
+    installed: a.installed ?? false,
+    names: new Map([['en', `Theme ${a.id}`]]),
+    terms: new ShopTerms({
+      price: a.price ?? 10,
+      salePrice: a.sale?.price ?? null,
+      saleFrom: a.sale?.from ?? '',
+      saleUntil: a.sale?.until ?? '',
+      windowFrom: a.window?.from ?? '',
+      windowUntil: a.window?.until ?? '',
+    }),
+  });
+}
+
+export function testThemes(...themes: TestTheme[]): ThemeShop {
+  return new ThemeShop('1', themes.map(testTheme));
 }

@@ -18,11 +18,14 @@ import { openGuide } from './guide';
 import { approveDevice } from '../people/pair';
 import { openMarket } from '../market/market_page';
 import { openTimetableReader } from '../desk/reader_sheet';
+import { openMoneyForm, type MoneyFormKind } from '../desk/money_test_pages';
+import { showFamilySettings } from '../desk/family_settings';
+import { openMarketRules } from '../desk/market_rules';
+import { pickTheme } from '../desk/theme_picker';
 import { reportError } from '../core/crash';
 import { Notify } from '../core/notify';
 import { Push, type PushPath } from '../core/push';
 import { recordVoice } from './record_voice';
-import { openMoneyForm, type MoneyFormKind } from '../desk/money_test_pages';
 import { FrameAlbum } from '../core/device/frame';
 import type { HubPrefs } from '../core/settings';
 
@@ -57,10 +60,20 @@ export interface TestHooks {
   openApproval(code: string): void;
   /** Opens a child's market on the shell's own navigator, as the board's market button does. */
   openMarket(childId: string, tab?: string): void;
+  /** Opens the family settings sheet on the shell's own navigator, as the desk's family page does. */
+  openFamilySettings(): void;
+  /** Opens a child's money form (or the money habits panel), as the child's page does. */
+  openMoneyForm(kind: MoneyFormKind, childId: string): void;
   /** Opens the timetable photo reader for a child, as the timetable editor does; see `readerAnswer`. */
   openTimetableReader(childId: string): void;
   /** What the timetable reader closed with: "open" while it is shown, the week, or null for none. */
   readerAnswer(): Record<string, string[]> | null | 'open';
+  /** Opens the parents' market rules, as the themes desk's button does. */
+  openMarketRules(): void;
+  /** Opens the theme picker on `current`, as the themes desk does; see `pickerAnswer`. */
+  openThemePicker(current: string, title: string): void;
+  /** What the theme picker closed with: "open" while it is shown, the id, or null for Back. */
+  pickerAnswer(): string | null;
   /** Locks the parents' mode again, as a board's idle rule does. */
   lockParents(): void;
   /** Taps a local notification with this payload ("log": the family news), as the system reports it. */
@@ -77,8 +90,6 @@ export interface TestHooks {
   framePhotos(): string[];
   /** Sets the board preferences, as the family settings do. */
   setHubPrefs(prefs: HubPrefs): Promise<void>;
-  /** Opens a child's money form (or the money habits panel), as the child's page does. */
-  openMoneyForm(kind: MoneyFormKind, childId: string): void;
   state(): { gate: string; error: string; locale: string; outbox: number; joinCode: string };
   /** Places a call as the desk's "Call home" or a member's call button will. */
   invite(name: string, toKind: 'house' | 'user', toId?: string, childId?: string): void;
@@ -101,6 +112,7 @@ export function installTestHooks(house: House): TestHooks {
   const launcher = new FakeUrlLauncher();
   let channels: FakeChannels | null = null;
   let readerAnswer: Record<string, string[]> | null | 'open' = null;
+  let pickerAnswer: string | null = null;
   setLinkSource(links);
   setBackButton(back);
   setSystemChrome(chrome);
@@ -154,6 +166,16 @@ export function installTestHooks(house: House): TestHooks {
       if (ctx === null) throw new Error('openMarket: no shell on screen');
       void openMarket(ctx, house, childId, { tab }).catch(reportError);
     },
+    openFamilySettings() {
+      const ctx = liveShellContext();
+      if (ctx === null) throw new Error('openFamilySettings: no shell on screen');
+      void showFamilySettings(ctx, house).catch(reportError);
+    },
+    openMoneyForm(kind, childId) {
+      const ctx = liveShellContext();
+      if (ctx === null) throw new Error('openMoneyForm: no shell on screen');
+      void openMoneyForm(ctx, house, kind, childId).catch(reportError);
+    },
     openTimetableReader(childId) {
       const ctx = liveShellContext();
       if (ctx === null) throw new Error('openTimetableReader: no shell on screen');
@@ -163,6 +185,20 @@ export function installTestHooks(house: House): TestHooks {
         .catch(reportError);
     },
     readerAnswer: () => readerAnswer,
+    openMarketRules() {
+      const ctx = liveShellContext();
+      if (ctx === null) throw new Error('openMarketRules: no shell on screen');
+      void openMarketRules(ctx, house).catch(reportError);
+    },
+    openThemePicker(current, title) {
+      const ctx = liveShellContext();
+      if (ctx === null) throw new Error('openThemePicker: no shell on screen');
+      pickerAnswer = 'open';
+      void pickTheme(ctx, house, current, title)
+        .then((id) => (pickerAnswer = id))
+        .catch(reportError);
+    },
+    pickerAnswer: () => pickerAnswer,
     lockParents: () => house.lock(),
     tapNotification: (payload, action = '') => Notify.tapped(payload, action),
     deliverPush: (path, data) => Push.deliver(path, data),
@@ -172,11 +208,6 @@ export function installTestHooks(house: House): TestHooks {
       void recordVoice(ctx, house, childId).catch(reportError);
     },
     refresh: () => house.refresh({ silent: true }),
-    openMoneyForm(kind, childId) {
-      const ctx = liveShellContext();
-      if (ctx === null) throw new Error('openMoneyForm: no shell on screen');
-      void openMoneyForm(ctx, house, kind, childId).catch(reportError);
-    },
     addFramePhotos: () => FrameAlbum.instance.add(),
     framePhotos: () => [...FrameAlbum.instance.paths],
     setHubPrefs: (prefs) => house.setHubPrefs(prefs),
