@@ -74,9 +74,16 @@ async function family(base: string): Promise<string> {
 /** Pairs the page's device as the house board: its pairing page shows a code, the parent approves it. */
 async function pairHouseBoard(page: Page, base: string, token: string): Promise<void> {
   await page.click('[data-testid="pair-open"]');
-  const shown = await page.locator('[data-testid="pair-code"]').innerText();
+  // The page shows a placeholder until the service has given the code.
+  const codeShown = page.locator('[data-testid="pair-code"]', { hasText: /[0-9A-Z]{4}/ });
+  const shown = await codeShown.innerText();
   const code = shown.replace(/[^0-9A-Za-z]/g, '');
-  await call(base, 'POST', '/v1/devices/request/decide', token, { code, childId: '', accept: true });
+  const reply = await call(base, 'POST', '/v1/devices/request/decide', token, {
+    code,
+    childId: '',
+    accept: true,
+  });
+  if (typeof reply.error === 'string') throw new Error(`pairing the bench's board: ${reply.error}`);
 }
 
 async function throttle(context: BrowserContext, page: Page): Promise<void> {

@@ -13,8 +13,8 @@ import {
   callActionBackground,
   endedRecently,
   keepEnded,
-  notificationLines,
 } from './notify';
+import { notificationLines } from './notify_lines';
 
 const BASE = 'https://family.example';
 const NOW = 1_750_000_000_000;

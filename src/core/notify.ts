@@ -8,12 +8,12 @@
 // In a browser notifications show through the Notification API while the page runs; there is no background
 // work there. On Android the local notifications plugin shows them and our native side runs the task.
 import { Api, ApiException } from './api';
-import { notificationLines, type NewsLine } from './notify_lines';
+import type { NewsLine } from './notify_lines';
 import { notifier, type NotificationTap, type Notifier } from '../platform/notifications';
 import { scheduler, type BackgroundScheduler } from '../platform/background';
 import { defaultStore, type SecureStore } from '../platform/store';
 
-export { notificationLines, type NewsLine };
+export type { NewsLine };
 
 export const INBOX_TASK = 'brisel-inbox';
 export const INBOX_EVERY_S = 900;
@@ -238,6 +238,8 @@ export async function runNewsCheck(d: NotifyDeps): Promise<boolean> {
       const vi = locale === null || locale === 'vi';
       const own = (await d.store.read(KEY.userId)) ?? '';
       const events = Array.isArray(reply.events) ? (reply.events as unknown[]) : [];
+      // The news lines' rules load only when a background check has news to word.
+      const { notificationLines } = await import('./notify_lines');
       const lines = await withJoins(
         d,
         api,
