@@ -28,6 +28,7 @@ export default defineConfig({
     proxy: {
       '/v1': { target: standin, ws: true, changeOrigin: true },
       '/healthz': { target: standin, changeOrigin: true },
+      '^/mcp(/|$)': { target: standin, changeOrigin: true },
       '/apk': { target: standin, changeOrigin: true },
     },
   },

@@ -13,9 +13,9 @@ import { benchBoardViews } from './board_views';
 import { benchWorldPainters } from './world_painters';
 import { benchUpdateDigest } from './update_digest';
 import { benchReaderStart } from './reader_start';
-import { benchDeskToday } from './desk_today';
 import { benchMarket } from './market';
 import { benchChildBoard } from './child_board';
+import { benchDeskToday } from './desk_today';
 import { median } from './stats';
 
 const CHILDREN = 4;
@@ -132,8 +132,6 @@ async function main(): Promise<void> {
   console.log('');
   benchBoardViews();
   console.log('');
-  benchDeskToday();
-  console.log('');
   benchMarket();
   console.log('');
   await benchWorldPainters();
@@ -148,6 +146,8 @@ async function main(): Promise<void> {
   await benchUpdateDigest();
   console.log('');
   await benchReaderStart();
+  console.log('');
+  benchDeskToday();
 }
 
 main().catch((error: unknown) => {

@@ -133,8 +133,9 @@ test('content shared from another app opens the school reader with its files and
   });
   await device.announceShare();
   await expect(desk.schoolReader()).toBeVisible();
-  await expect(desk.readerShared()).toHaveAttribute('data-count', '1');
-  await expect(desk.readerSharedText()).toHaveText('Bring crayons on Friday');
+  await expect(desk.readerInput(0)).toHaveAttribute('data-kind', 'pdf');
+  await expect(desk.readerInput(1)).toHaveCount(0);
+  await expect(desk.readerText()).toHaveValue('Bring crayons on Friday');
   // One take when the desk started (nothing waited yet), one for the announcement.
   expect(await device.takes()).toBe(2);
   expect(app.standin.state.families[parent.familyId].config.children).toHaveLength(DESK_CHILDREN.length);

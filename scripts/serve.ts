@@ -13,6 +13,7 @@ function proxyTo(target: string): Record<string, ProxyOptions> {
   return {
     '/v1': { target, ws: true, changeOrigin: true },
     '/healthz': { target, changeOrigin: true },
+    '^/mcp(/|$)': { target, changeOrigin: true },
     '/apk': { target, changeOrigin: true },
   };
 }

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceRouter } from './server';
 import type { StandinState } from './store';
 import { lastReadJob } from './reader';
+import { authorKey, seedTheme, themeServiceOf } from './themes';
 import { PNG_BASE64, TestService, buildWorld, serviceEachTest, type Answer, type World } from './testing';
 
 const NOW = '2026-12-21T08:00:00Z';
@@ -81,6 +82,34 @@ const PARENTS: Partial<Record<Who, string>> = {
   lockedPhone: 'pin_required',
 };
 
+/** The review queue: only a user the service made an administrator. */
+const ADMINS: Partial<Record<Who, string>> = {
+  revoked: 'unauthorized',
+  parent: 'forbidden',
+  grandparent: 'forbidden',
+  board: 'forbidden',
+  childDevice: 'forbidden',
+  other: 'forbidden',
+  loner: 'forbidden',
+};
+const THEME_SVG = '<svg xmlns="http://www.w3.org/2000/svg"><rect width="1" height="1"/></svg>';
+const THEME_RECORD = {
+  name: 'Garden',
+  region: 'viet-nam',
+  group: 'co-tich',
+  colors: {
+    sky: ['#102030', '#203040'],
+    ...Object.fromEntries(
+      ['text', 'soft', 'glass', 'edge', 'tile', 'tileText', 'glow', 'track'].map((k) => [k, '#FFFFFF']),
+    ),
+  },
+  traveller: '⭐',
+  cleared: '🌈',
+  skySvg: THEME_SVG,
+  groundSvg: THEME_SVG,
+  price: 0,
+};
+
 const STATUS: Record<string, number> = {
   unauthorized: 401,
   not_family: 401,
@@ -88,6 +117,7 @@ const STATUS: Record<string, number> = {
   unknown_child: 404,
   already_in_family: 409,
   push_token_taken: 409,
+  confirmation_required: 400,
 };
 
 function event(type: string, payload: Record<string, unknown>) {
@@ -396,6 +426,7 @@ const CASES: RouteCase[] = [
     refused: { ...PARENTS, other: 'not_found' },
   },
   { name: 'GET /v1/read/models', route: 'GET /v1/read/models', allowed: 'parent', refused: PARENTS },
+  { name: 'POST /v1/consent/resend', route: 'POST /v1/consent/resend', allowed: 'parent', refused: PARENTS },
   {
     name: 'POST /v1/chores/hint',
     route: 'POST /v1/chores/hint',
@@ -403,7 +434,6 @@ const CASES: RouteCase[] = [
     allowed: 'parent',
     refused: PARENTS,
   },
-  { name: 'POST /v1/consent/resend', route: 'POST /v1/consent/resend', allowed: 'parent', refused: PARENTS },
   {
     name: "PUT /v1/push/token, the owner's phone's",
     route: 'PUT /v1/push/token',
@@ -417,6 +447,103 @@ const CASES: RouteCase[] = [
     body: (w) => ({ token: w.pushToken }),
     allowed: 'owner',
     refused: MEMBERS,
+  },
+  {
+    name: 'GET /v1/family/export',
+    route: 'GET /v1/family/export',
+    allowed: 'parent',
+    refused: PARENTS,
+  },
+  {
+    // Refused before the PIN is tried, so no wrong try is counted.
+    name: 'DELETE /v1/family',
+    route: 'DELETE /v1/family',
+    body: (w) => ({ confirm: w.owner.familyId, pin: w.pin }),
+    allowed: 'owner',
+    refused: {
+      ...PARENTS,
+      pinToken: 'use_parent_phone',
+      parent: 'owner_only',
+      other: 'confirmation_required',
+    },
+  },
+  { name: 'GET /v1/mcp/tokens', route: 'GET /v1/mcp/tokens', allowed: 'parent', refused: PARENTS },
+  {
+    name: 'POST /v1/mcp/tokens',
+    route: 'POST /v1/mcp/tokens',
+    body: () => ({ label: 'Cursor' }),
+    allowed: 'parent',
+    refused: PARENTS,
+  },
+  {
+    name: 'DELETE /v1/mcp/tokens/:tokenId',
+    route: 'DELETE /v1/mcp/tokens/:tokenId',
+    path: (w) => `/v1/mcp/tokens/${w.mcpKeyId}`,
+    allowed: 'parent',
+    refused: { ...PARENTS, other: 'not_found' },
+  },
+  {
+    name: 'POST /v1/family/themes',
+    route: 'POST /v1/family/themes',
+    body: () => THEME_RECORD,
+    allowed: 'owner',
+    refused: PARENTS,
+  },
+  {
+    name: 'POST /v1/family/themes/:id/share',
+    route: 'POST /v1/family/themes/:id/share',
+    path: () => '/v1/family/themes/tmine/share',
+    body: () => ({ author: 'Mai', agree: true }),
+    allowed: 'owner',
+    refused: { ...PARENTS, other: 'not_found' },
+  },
+  {
+    name: 'POST /v1/family/themes/:id/unshare',
+    route: 'POST /v1/family/themes/:id/unshare',
+    path: () => '/v1/family/themes/tmine/unshare',
+    body: () => ({ author: '', agree: false }),
+    allowed: 'owner',
+    refused: { ...PARENTS, other: 'not_found' },
+  },
+  {
+    name: 'DELETE /v1/family/themes/:id',
+    route: 'DELETE /v1/family/themes/:id',
+    path: () => '/v1/family/themes/tmine',
+    allowed: 'owner',
+    refused: { ...PARENTS, other: 'not_found' },
+  },
+  { name: 'GET /v1/community/themes', route: 'GET /v1/community/themes', allowed: 'owner', refused: MEMBERS },
+  ...['like', 'install', 'report', 'block'].map((action): RouteCase => ({
+    name: `POST /v1/community/themes/:id/${action}`,
+    route: `POST /v1/community/themes/:id/${action}`,
+    path: () => `/v1/community/themes/tother/${action}`,
+    body: () =>
+      action === 'install' ? { price: 20, install: true } : action === 'report' ? { reason: '' } : {},
+    allowed: 'owner',
+    // The theme's own family does not find it in the community.
+    refused: { ...PARENTS, other: 'not_found' },
+  })),
+  { name: 'GET /v1/community/blocks', route: 'GET /v1/community/blocks', allowed: 'owner', refused: MEMBERS },
+  {
+    name: 'DELETE /v1/community/blocks/:author',
+    route: 'DELETE /v1/community/blocks/:author',
+    path: (w) => `/v1/community/blocks/${authorKey({ familyId: w.other.familyId, author: 'Elsewhere' })}`,
+    allowed: 'owner',
+    refused: { ...PARENTS, other: 'not_found' },
+  },
+  {
+    name: 'GET /v1/admin/themes',
+    route: 'GET /v1/admin/themes',
+    allowed: 'owner',
+    refused: { ...ADMINS },
+  },
+  {
+    name: 'POST /v1/admin/themes/:id/review',
+    route: 'POST /v1/admin/themes/:id/review',
+    path: () => '/v1/admin/themes/tother/review',
+    body: () => ({ status: 'removed', reason: '' }),
+    allowed: 'owner',
+    refused: { ...ADMINS },
   },
 ];
 
@@ -436,11 +563,15 @@ const OPEN_ROUTES = [
   'GET /v1/avatar-art/:hash',
   'GET /v1/theme-art/:hash',
   'GET /v1/holidays',
+  'GET /v1/templates',
   'GET /v1/test-calendars/:file',
   'POST /v1/pin/lock',
   'GET /apk/latest.json',
   'GET /apk/:file',
 ];
+
+/** Routes that take an assistant's access key rather than a member's token (see mcp.test.ts). */
+const KEY_ROUTES = ['POST /mcp'];
 
 function call(service: TestService, world: World, route: RouteCase, who: Who): Promise<Answer> {
   const [method, pattern] = route.route.split(' ');
@@ -464,7 +595,7 @@ const REFUSALS = CASES.flatMap((route) =>
 describe('the route table', () => {
   it('names every registered route once, either with its callers or as open to all', () => {
     const registered = serviceRouter().list();
-    const named = [...new Set(CASES.map((route) => route.route)), ...OPEN_ROUTES];
+    const named = [...new Set(CASES.map((route) => route.route)), ...OPEN_ROUTES, ...KEY_ROUTES];
     expect([...named].sort()).toEqual([...registered].sort());
   });
 });
@@ -477,6 +608,14 @@ describe('callers', () => {
   beforeAll(async () => {
     service = await TestService.start({ now: () => Date.parse(NOW) });
     world = await buildWorld(service);
+    // A draft of the first family's, an approved theme of the other's that the first blocked the author
+    // of under another name, and the owner made an administrator.
+    const art = { skySvg: '<svg></svg>', groundSvg: '<svg></svg>' };
+    seedTheme(service.standin, { id: 'tmine', familyId: world.owner.familyId, ...art });
+    seedTheme(service.standin, { id: 'tother', familyId: world.other.familyId, status: 'approved', ...art });
+    const blocked = authorKey({ familyId: world.other.familyId, author: 'Elsewhere' });
+    themeServiceOf(service.standin).blocks[world.owner.familyId] = { [blocked]: 'Elsewhere' };
+    service.standin.state.users[world.owner.userId].admin = true;
     built = structuredClone(service.standin.state);
   });
   afterAll(async () => {

@@ -4,6 +4,8 @@ import { isTimeZone } from './dates';
 import { emptyProjection } from './projection';
 import { Reply, ServiceError, isObject, objectBody, type Ctx, type Router } from './router';
 import type { FamilyRecord, JsonObject } from './store';
+import { checkRoutine } from './templates';
+import { checkCalendars, checkLists, dropLeftChildDevices } from './household';
 
 /** The countries a family can be made in, with the time zone a new family starts with. */
 export const COUNTRY_ZONES: Readonly<Record<string, string>> = {
@@ -78,8 +80,12 @@ function _putConfig(ctx: Ctx): JsonObject {
   ) {
     throw new ServiceError(400, 'bad_timezone');
   }
+  checkRoutine(config);
+  checkLists(config);
+  checkCalendars(config);
   config.country = _savedCountry(config.country, family.config.country);
   config.version = stored + 1;
+  dropLeftChildDevices(ctx.store.state, family.id, family.config, config);
   family.config = config;
   return { config: structuredClone(config) };
 }

@@ -91,6 +91,8 @@ function _remove(ctx: Ctx): JsonObject {
   if (target.id === family.ownerId) throw new ServiceError(403, 'owner_stays_parent');
   // One leaves through "leave", which hands the family over when needed.
   if (target.id === user.id) throw new ServiceError(403, 'forbidden');
+  // A parent can take away another parent's access only as the owner, who answers for the family.
+  if (target.role === 'parent' && family.ownerId !== user.id) throw new ServiceError(403, 'owner_only');
   const change = { kind: 'removed', name: target.name, role: target.role } as const;
   leave(ctx, family, target);
   recordMemberChange(ctx, family, change, actor);
@@ -125,6 +127,8 @@ function _update(ctx: Ctx): JsonObject {
     if (target.id === family.ownerId && body.role !== 'parent') {
       throw new ServiceError(403, 'owner_stays_parent');
     }
+    // Who is a parent of the family is the owner's decision alone.
+    if (family.ownerId !== user.id) throw new ServiceError(403, 'owner_only');
     nextRole = body.role;
   }
   let nextName: string | undefined;

@@ -20,6 +20,10 @@ import * as apk from './apk';
 import * as reader from './reader';
 import * as hints from './hints';
 import * as activity from './activity';
+import * as templates from './templates';
+import * as themes from './themes';
+import * as familyExport from './export';
+import * as mcp from './mcp';
 import { BytesReply, Reply, Router, ServiceError, type Ctx } from './router';
 import { StandinStore, type JsonObject, type StandinState } from './store';
 
@@ -77,6 +81,10 @@ export function serviceRouter(): Router {
   reader.register(router);
   hints.register(router);
   activity.register(router);
+  templates.register(router);
+  themes.register(router);
+  familyExport.register(router);
+  mcp.register(router);
   return router;
 }
 
@@ -159,8 +167,14 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     log.push(`${method} ${url.pathname}`);
     if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
 
-    // A reader job carries its files in the body; every other route keeps the small limit.
-    const limit = url.pathname === '/v1/read' ? reader.READ_BODY_LIMIT_BYTES : BODY_LIMIT_BYTES;
+    // A reader job carries its files in the body and a theme save two drawings; every other route keeps
+    // the small limit.
+    const limit =
+      url.pathname === '/v1/read'
+        ? reader.READ_BODY_LIMIT_BYTES
+        : url.pathname === '/v1/family/themes'
+          ? themes.THEME_BODY_LIMIT_BYTES
+          : BODY_LIMIT_BYTES;
     const body = await _readBody(req, res, limit);
     if (body === null) return;
     const match = router.match(method, url.pathname);

@@ -173,6 +173,18 @@ export interface TokenRecord {
   createdAt: string;
 }
 
+/** An access key for a parent's own AI assistant, keyed in the state by the SHA-256 digest of the key. */
+export interface McpTokenRecord {
+  id: string;
+  familyId: string;
+  label: string;
+  byUserId: string;
+  byName: string;
+  createdAt: string;
+  /** Empty until an assistant first uses the key. */
+  lastUsedAt: string;
+}
+
 export interface StandinState {
   users: Record<string, UserRecord>;
   families: Record<string, FamilyRecord>;
@@ -185,6 +197,7 @@ export interface StandinState {
   joins?: Record<string, JoinRecord>;
   devices?: Record<string, DeviceRecord>;
   deviceRequests?: Record<string, DeviceRequestRecord>;
+  mcpTokens?: Record<string, McpTokenRecord>;
 }
 
 /** The table's own entry under an outside key: a name such as "constructor" or "__proto__" never reaches

@@ -135,6 +135,8 @@ export interface World {
   pushToken: string;
   /** Picture password of k2. */
   picture: string;
+  /** The id of an assistant's access key the owner made. */
+  mcpKeyId: string;
   other: Person & { familyId: string };
 }
 
@@ -224,6 +226,9 @@ export async function buildWorld(service: TestService): Promise<World> {
     .photo as string;
   const pushToken = 'push-of-mai';
   await ok('PUT', '/v1/push/token', { token: owner.token, body: { token: pushToken, platform: 'android' } });
+  await ok('POST', '/v1/mcp/tokens', { token: owner.token, body: { label: 'Claude Code' } });
+  const mcpKeyId = ((await ok('GET', '/v1/mcp/tokens', { token: owner.token })).tokens as { id: string }[])[0]
+    .id;
 
   const other = await service.parent('Lan');
   await ok('PUT', '/v1/config', {
@@ -253,6 +258,7 @@ export async function buildWorld(service: TestService): Promise<World> {
     photoId,
     pushToken,
     picture,
+    mcpKeyId,
     other,
   };
 }

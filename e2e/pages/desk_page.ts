@@ -54,12 +54,14 @@ export class DeskPage {
     return this.page.getByTestId('school-reader-page');
   }
 
-  readerShared() {
-    return this.page.getByTestId('reader-shared');
+  /** The reader page's tile of one shared or picked file. */
+  readerInput(index: number) {
+    return this.page.getByTestId(`read-input-${index}`);
   }
 
-  readerSharedText() {
-    return this.page.getByTestId('reader-shared-text');
+  /** The reader page's words field. */
+  readerText() {
+    return this.page.getByTestId('read-paste');
   }
 
   message() {

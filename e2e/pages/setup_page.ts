@@ -1,5 +1,5 @@
 // The setup screen as a page object: its step label, the controls of each stage and their error lines.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export class SetupPage {
   constructor(readonly page: Page) {}
@@ -17,11 +17,25 @@ export class SetupPage {
     await this.page.getByTestId('setup-create').click();
   }
 
+  /** Adds a child through the child form: name and age, every step in turn, the child's tick when asked. */
   async addChild(name: string, age: string): Promise<void> {
     await this.page.getByTestId('setup-add-child').click();
-    await this.page.getByTestId('setup-child-name').fill(name);
-    await this.page.getByTestId('setup-child-age').fill(age);
-    await this.page.getByTestId('setup-child-save').click();
+    await this.page.getByTestId('wizard-name').fill(name);
+    const value = this.page.getByTestId('wizard-age-value');
+    for (let shown = Number(await value.textContent()); shown !== Number(age);) {
+      await this.page.getByTestId(shown < Number(age) ? 'wizard-age-plus' : 'wizard-age-minus').click();
+      shown += shown < Number(age) ? 1 : -1;
+      await expect(value).toHaveText(String(shown));
+    }
+    const next = this.page.getByTestId('wizard-next');
+    await next.click();
+    await next.click();
+    const consent = this.page.getByTestId('wizard-consent');
+    if (await consent.isVisible()) await consent.check();
+    await next.click();
+    await expect(this.page.getByTestId('starter-loading')).toBeHidden();
+    await next.click();
+    await expect(this.page.getByTestId('wizard')).toBeHidden();
   }
 
   child(index: number) {

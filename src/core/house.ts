@@ -739,6 +739,9 @@ export class House extends ChangeNotifier {
   themeCall(call: (token: string) => Promise<unknown>) {
     return worldOps.themeCall(this, call);
   }
+  layerTexts(world: loadOps.LayerWorld, themeId: string) {
+    return loadOps.layerTexts(this, world, themeId);
+  }
   _pending(childId: string, types: ReadonlySet<string>) {
     return worldOps.pending(this, childId, types);
   }

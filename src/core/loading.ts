@@ -5,7 +5,7 @@
 // hexadecimal before it becomes part of a file name or a request.
 import type { House, JsonMap } from './house';
 import { isMap } from './readers';
-import { AvatarShop, ThemeArt, ThemeShop } from './catalog/catalog';
+import { AvatarShop, ThemeArt, ThemeShop, type World } from './catalog/catalog';
 import { SVG_TEXT_LIMIT } from './catalog/svg_sanitise';
 import { FetchClient, type HttpClient } from '../platform/http';
 import * as kit from './kit';
@@ -260,6 +260,62 @@ export async function loadArt(house: House, hash: string): Promise<ThemeArt | nu
   if (art === null) return null;
   await house._cacheWrite(name, text);
   return art;
+}
+
+/** The SVG texts of a theme's two layers, for sending them on; never drawn as they are. */
+export interface LayerTexts {
+  sky: string;
+  ground: string;
+}
+
+/** Both layers as SVG documents, of any size the service keeps (larger than what is drawn, maybe). */
+function _textsOf(value: unknown): LayerTexts | null {
+  if (!isMap(value)) return null;
+  const { skySvg: sky, groundSvg: ground } = value;
+  const both =
+    typeof sky === 'string' &&
+    typeof ground === 'string' &&
+    sky.startsWith(SVG_START) &&
+    ground.startsWith(SVG_START);
+  return both ? { sky, ground } : null;
+}
+
+/** What `layerTexts` reads of a world. */
+export type LayerWorld = Pick<World, 'art' | 'inline'>;
+
+/**
+ * The layer texts of a theme's world, for the studio that sends them on: by its art hash (the cache file,
+ * else the service), else inline as the family-themes reply listed them; null when there are none.
+ */
+export async function layerTexts(
+  house: House,
+  world: LayerWorld,
+  themeId: string,
+): Promise<LayerTexts | null> {
+  if (world.art !== '') {
+    if (!isArtHash(world.art)) return null;
+    const cached = await house._cacheRead(ART_CACHE_PREFIX + world.art);
+    if (cached !== null) {
+      try {
+        const texts = _textsOf(JSON.parse(cached));
+        if (texts !== null) return texts;
+      } catch {
+        // a damaged cache file: asked for again below
+      }
+    }
+    return _textsOf(await _reply(() => house.api.themeArt(world.art)));
+  }
+  if (!world.inline || themeId === '') return null;
+  // Views see inline layers only as picture addresses; the texts stay in the reply the list came from.
+  const reply = await house._cacheRead(FAMILY_THEMES_CACHE);
+  if (reply === null) return null;
+  try {
+    const decoded: unknown = JSON.parse(reply);
+    const themes = isMap(decoded) && Array.isArray(decoded.themes) ? (decoded.themes as unknown[]) : [];
+    return _textsOf(themes.find((entry) => isMap(entry) && entry.id === themeId));
+  } catch {
+    return null;
+  }
 }
 
 /** The SVG text of an avatar picture: its cache file, else the service (then cached); null otherwise. */

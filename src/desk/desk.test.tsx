@@ -159,8 +159,9 @@ describe('content shared from another app', () => {
     }));
     await desk();
     await screen.findByTestId('school-reader-page');
-    expect(screen.getByTestId('reader-shared').dataset.count).toBe('1');
-    expect(screen.getByTestId('reader-shared-text')).toHaveTextContent('Bring crayons');
+    expect(screen.getByTestId('read-input-0').dataset.kind).toBe('pdf');
+    expect(screen.queryByTestId('read-input-1')).toBeNull();
+    expect(screen.getByTestId('read-paste')).toHaveValue('Bring crayons');
   });
 
   it('a share that arrives while the desk shows is taken then', async () => {

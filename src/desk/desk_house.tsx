@@ -44,6 +44,8 @@ import { remove } from './desk_kit_save';
 import { DESK_JOB_COLOR, choreWizard } from './desk_chore_forms';
 import { markWizard, rewardWizard } from './desk_reward_forms';
 import { HolidayList, MarkRow, WeekLine } from './desk_house_days';
+import { HouseholdSection } from './desk_household';
+import { extrasOpenAtFirst } from './household';
 
 /** At this many chores the add button is disabled and the limit line shows. */
 export const CHORE_LIMIT = 20;
@@ -331,10 +333,12 @@ function RewardRow({ reward }: { reward: JsonMap }) {
 /** The household panel: a fold-out tile that holds the household lists. */
 export function Extras() {
   const title = useHouse((h) => h.text('houseExtras'));
+  const openAtFirst = useHouse((h) => extrasOpenAtFirst(h));
   return (
     <Panel padding={0}>
       <Accordion
         data-testid="house-extras"
+        defaultExpanded={openAtFirst}
         disableGutters
         elevation={0}
         sx={{ '&::before': { display: 'none' } }}
@@ -345,7 +349,9 @@ export function Extras() {
             <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
           </Stack>
         </AccordionSummary>
-        <AccordionDetails />
+        <AccordionDetails>
+          <HouseholdSection />
+        </AccordionDetails>
       </Accordion>
     </Panel>
   );

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHouse } from '../core/fake_service';
 import type { House, JsonMap } from '../core/house';
@@ -203,10 +203,11 @@ describe('the holiday list', () => {
     expect(made.saved()[0].schoolDays).toEqual([]);
     expect(screen.getByTestId(`holiday-keep-${TODAY}`)).toHaveTextContent('School is open');
     fireEvent.click(screen.getByTestId('holiday-keep-2026-09-02'));
-    await settle();
+    await waitFor(() => expect(made.saved()).toHaveLength(2));
     expect(made.saved()[1].schoolDays).toEqual(['2026-09-02']);
+    await waitFor(() => expect(screen.getByTestId('holidays-close')).toBeEnabled());
     fireEvent.click(screen.getByTestId('holidays-close'));
-    await settle();
+    await waitFor(() => expect(made.saved()).toHaveLength(3));
     expect(made.saved()[2].publicHolidays).toBe(false);
     expect(screen.queryByTestId('holiday-keep-2026-09-02')).toBeNull();
     expect(screen.getByTestId('holiday-2026-09-02-h2026-09-02')).toHaveTextContent('Public holiday');

@@ -1,21 +1,16 @@
 // What the desk needs of the themes side before the themes desk itself: finding a theme by id (the two
 // built-in worlds included, which have no catalogue entry of their own), its title in the house's words, a
-// small preview tile drawn from a world's colours, and the way to the parents' themes page (a plain page
-// for now).
+// small preview tile drawn from a world's colours, and the way to the parents' themes desk.
 import type { ReactNode } from 'react';
-import { Box, IconButton, Stack, Typography } from '@mui/material';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import { Box, Stack, Typography } from '@mui/material';
 import * as kit from '../core/kit';
-import { useHouse, type HouseView } from '../core/house_view';
+import type { HouseView } from '../core/house_view';
 import type { MessageKey } from '../core/text_catalog';
 import { ThemeItem } from '../core/catalog/catalog';
 import { World } from '../core/catalog/catalog_world';
 import { useElementSize } from '../core/motion';
 import { WorldBackdrop } from '../board/world';
 import type { ShellContext } from '../shell/context';
-import { openPage } from '../shell/dialogs';
-import { DeskPage, PageTitle } from './desk_kit';
-import { MarketRulesCard } from './market_rules';
 
 /** The preview tile's label size and face size, at its drawn size. */
 const THUMB_LABEL_FONT = 15;
@@ -29,7 +24,6 @@ const THUMB_TRACK = 8;
 const THUMB_TASK_HEIGHT = 38;
 const THUMB_RING = 20;
 const THUMB_INK = 0xff1b1840;
-const BACK_BUTTON = 52;
 
 /** The built-in themes, matched by their world's id and named by message key. */
 const BUILT_IN: readonly ThemeItem[] = [
@@ -190,32 +184,9 @@ export function ThemeThumb({
   );
 }
 
-function ThemesPage({ close }: { close: () => void }) {
-  const texts = useHouse((h) => ({ title: h.text('themeDeskTitle'), back: h.text('back165e21') }));
-  return (
-    <Box data-testid="themes-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ px: 1, pt: 1 }}>
-        <IconButton
-          data-testid="themes-back"
-          aria-label={texts.back}
-          onClick={close}
-          sx={{ width: BACK_BUTTON, height: BACK_BUTTON }}
-        >
-          <ArrowBackRounded />
-        </IconButton>
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <DeskPage title={<PageTitle text={texts.title} />}>
-          <MarketRulesCard />
-        </DeskPage>
-      </Box>
-    </Box>
-  );
-}
-
 /** Pushes the parents' themes page; completes when it is closed. */
-export async function openThemes(ctx: ShellContext, _house: HouseView): Promise<void> {
-  await openPage<void>(ctx, (close) => <ThemesPage close={() => close()} />, {
-    'data-testid': 'themes-route',
-  });
+export async function openThemes(ctx: ShellContext, house: HouseView): Promise<void> {
+  // Loaded on first use: the themes desk imports this module's lookups.
+  const { _openThemes } = await import('./themes_desk');
+  await _openThemes(ctx, house);
 }

@@ -27,7 +27,6 @@ import MicRounded from '@mui/icons-material/MicRounded';
 import NotificationsActiveRounded from '@mui/icons-material/NotificationsActiveRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import * as kit from '../core/kit';
 import { useHouse, useHouseActions, type HouseView } from '../core/house_view';
 import type { ChildRecord } from '../core/records';
@@ -40,7 +39,7 @@ import * as world from '../board/world';
 import { openVoiceHistory } from '../call/voice_history';
 import { waitingAll } from '../shell/tasks';
 import { useShellContext, type ShellContext } from '../shell/context';
-import { confirmSignOut, openPage, showDeleteAccount } from '../shell/dialogs';
+import { confirmSignOut, showDeleteAccount } from '../shell/dialogs';
 import { openGuide } from '../shell/guide';
 import { recordVoice } from '../shell/record_voice';
 import { UpdatePanel } from './update_panel';
@@ -50,7 +49,6 @@ import {
   Empty,
   ErrorLine,
   LINE,
-  PageTitle,
   Panel,
   Section,
   colorOf,
@@ -63,6 +61,8 @@ import { AcceptAllButton, needsYou, todayScore } from './desk_inbox';
 import { JoinCard, NoticeCard, habitLater, moneyToday, schoolYearToday } from './desk_today_cards';
 import { openFamilyLog } from './desk_log';
 import { openSchoolReader } from './desk';
+import { assignStudy as assignStudyTo } from './study_desk';
+import { openChildPage } from './desk_child_page';
 
 /** From these widths of their own the kid tiles run in three, then two columns; below, one. */
 export const THREE_COLUMNS_FROM = 720;
@@ -76,7 +76,6 @@ const HERO_RADIUS = 20;
 const HERO_PADDING = 20;
 const HERO_BUTTON = 48;
 const GREETING_FONT = 26;
-const BACK_BUTTON = 52;
 /** The header's banner runs from the desk accent to this deeper tone. */
 const HERO_DEEP = 0xff2f258f;
 const NOTIFY_TINT = 0xffeeecff;
@@ -117,39 +116,9 @@ export function dayHeadingOf(house: Pick<HouseView, 'config' | 'dateLocale'>, at
   return kit.dayHeading(now, house.dateLocale);
 }
 
-/** A plain page with a title and the way back, for what the desk opens before its own page exists. */
-function openPlain(ctx: ShellContext, title: string, testId: string): Promise<void> {
-  return openPage<void>(
-    ctx,
-    (close) => (
-      <Box data-testid={testId} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ px: 1, pt: 1 }}>
-          <IconButton
-            data-testid={`${testId}-back`}
-            aria-label={title}
-            onClick={() => close()}
-            sx={{ width: BACK_BUTTON, height: BACK_BUTTON }}
-          >
-            <ArrowBackRounded />
-          </IconButton>
-        </Box>
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          <DeskPage title={<PageTitle text={title} />} />
-        </Box>
-      </Box>
-    ),
-    { 'data-testid': `${testId}-route` },
-  ).then(() => undefined);
-}
-
-/** A child's page (a plain page until the child's own page arrives). */
-export function openChildPage(ctx: ShellContext, house: HouseView, childId: string): Promise<void> {
-  return openPlain(ctx, house.child(childId)?.name ?? '', 'child-page');
-}
-
-/** Assigning study (a plain page until the study forms arrive). */
+/** Assigning study: which child first when there are several, then the study form. */
 export function assignStudy(ctx: ShellContext, house: HouseView): Promise<void> {
-  return openPlain(ctx, house.text('studyAdd'), 'assign-study-page');
+  return assignStudyTo(ctx, house);
 }
 
 function HeroButton({

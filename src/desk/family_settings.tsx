@@ -50,6 +50,7 @@ import type { ShellContext } from '../shell/context';
 import { MessageLayer, MessageQueue, RouteOpenContext } from '../shell/navigator';
 import { showHouseDialog } from '../shell/dialogs';
 import { CallReady } from './call_ready';
+import { ChangePinButton, FamilyPeople, type PeopleLink } from './family_people';
 import { BoardSection, LanguageChoice, NotifySwitch, type SheetLink } from './device_settings';
 import {
   FIELD_LABELS,
@@ -284,6 +285,8 @@ export function FamilySettings({ close }: { close: () => void }) {
     },
   };
 
+  const people: PeopleLink = { busy, authorized, mounted, run, banner: link.banner, close };
+
   const field = (key: FieldKey) => (
     <TextField
       key={key}
@@ -489,9 +492,11 @@ export function FamilySettings({ close }: { close: () => void }) {
           >
             {t('save9cca35')}
           </Button>
+          <ChangePinButton link={people} />
 
           {(view.hub || view.notifyOffered) && <CallReady />}
           {view.hub && <BoardSection link={link} album={FrameAlbum.instance} />}
+          <FamilyPeople link={people} />
 
           {busy && <LinearProgress data-testid="settings-busy" />}
         </Stack>

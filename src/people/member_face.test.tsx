@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemberFace, faceGlyph } from './member_face';
+import { MemberFace, faceEmoji } from './member_face';
 import { renderWithHouse } from '../core/test_house';
 import { jsonReply } from '../platform/http';
 
@@ -9,12 +9,20 @@ afterEach(cleanup);
 
 describe('a member’s face', () => {
   it.each([
-    [{ emoji: '👵', name: 'Bà' }, '👵', true],
-    [{ emoji: '  ', name: 'ông Nội' }, 'Ô', false],
-    [{ name: '' }, '🙂', true],
-    [{ emoji: 7, name: null }, '🙂', true],
-  ])('%j shows %s', (member, glyph, emoji) => {
-    expect(faceGlyph(member)).toEqual({ glyph, emoji });
+    [{ emoji: '👵', name: 'Bà' }, '👵'],
+    [{ emoji: '  ', name: 'ông Nội' }, '🙂'],
+    [{ name: '' }, '🙂'],
+    [{ emoji: 7, name: null }, '🙂'],
+  ])('%j shows %s', (member, emoji) => {
+    expect(faceEmoji(member)).toBe(emoji);
+  });
+
+  it('asks the service for nothing without a photo key', async () => {
+    const { client } = await renderWithHouse(<MemberFace member={{ emoji: '', photo: '' }} size={40} />, {
+      handler: () => jsonReply(404, {}),
+    });
+    expect(screen.getByTestId('member-face').textContent).toBe('🙂');
+    expect(client.requests.filter((req) => req.url.includes('/v1/member-photo/'))).toHaveLength(0);
   });
 
   it('shows the emoji until the photo has come, then the photo', async () => {

@@ -1,27 +1,26 @@
-// A member's circular face: their photo when they have one (fetched once and cached by the house), else
-// their emoji, else the first letter of their name.
+// A member's round face: their photo when they have one (fetched once and cached by the house, which
+// notifies when it arrives), else their emoji on a light disc of the primary colour, else a smile.
 import { useMemo, useState } from 'react';
 import { Box } from '@mui/material';
 import { useHouse } from '../core/house_view';
 import type { JsonMap } from '../core/house';
-import * as kit from '../core/kit';
 import { toBase64 } from '../platform/files';
 
-const FACE_BACKGROUND = 0xffe9e7fb;
-const FACE_INK = 0xff4b3fd6;
-const EMOJI_SHARE = 0.55;
-const LETTER_SHARE = 0.45;
+/** The primary colour at 12 % opacity. */
+const FACE_DISC = 'rgba(75, 63, 214, 0.12)';
+/** The emoji's font size as a share of the face. */
+const EMOJI_SHARE = 0.5;
+/** What a face without photo or emoji shows. */
+export const DEFAULT_FACE_EMOJI = '🙂';
 
 function _text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** What a face without a photo shows: the emoji, else the name's first letter in capitals, else a smile. */
-export function faceGlyph(member: Readonly<JsonMap>): { glyph: string; emoji: boolean } {
+/** What a face without a photo shows: the member's emoji, else the smile. */
+export function faceEmoji(member: Readonly<JsonMap>): string {
   const emoji = _text(member.emoji).trim();
-  if (emoji !== '') return { glyph: emoji, emoji: true };
-  const first = [..._text(member.name).trim()][0];
-  return first === undefined ? { glyph: '🙂', emoji: true } : { glyph: first.toUpperCase(), emoji: false };
+  return emoji === '' ? DEFAULT_FACE_EMOJI : emoji;
 }
 
 /** A picture's bytes as an address the page can show; the page finds the picture's type in its bytes. */
@@ -31,10 +30,13 @@ function usePictureUrl(bytes: Uint8Array | null): string | null {
 
 export function MemberFace({ member, size }: { member: Readonly<JsonMap>; size: number }) {
   const photoId = _text(member.photo);
+  // No photo key, no request: the house answers none for an empty key without asking the service.
   const bytes = useHouse((h) => h.photo(photoId), Object.is);
-  const url = usePictureUrl(bytes);
-  const [broken, setBroken] = useState(false);
-  const { glyph, emoji } = faceGlyph(member);
+  const fresh = usePictureUrl(bytes);
+  // While a new picture decodes the old one stays; a face whose photo went shows the emoji again.
+  const [shown, setShown] = useState<string | null>(null);
+  const [broken, setBroken] = useState<string | null>(null);
+  const url = fresh ?? (photoId === '' ? null : shown);
   return (
     <Box
       data-testid="member-face"
@@ -47,23 +49,22 @@ export function MemberFace({ member, size }: { member: Readonly<JsonMap>; size: 
         overflow: 'hidden',
         display: 'grid',
         placeItems: 'center',
-        bgcolor: kit.cssColor(FACE_BACKGROUND),
-        color: kit.cssColor(FACE_INK),
-        fontWeight: 800,
-        fontSize: (emoji ? EMOJI_SHARE : LETTER_SHARE) * size,
+        backgroundColor: FACE_DISC,
+        fontSize: EMOJI_SHARE * size,
         lineHeight: 1,
       }}
     >
-      {url !== null && !broken ? (
+      {url !== null && broken !== url ? (
         <Box
           component="img"
           src={url}
           alt=""
-          onError={() => setBroken(true)}
+          onLoad={() => setShown(url)}
+          onError={() => setBroken(url)}
           sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
         />
       ) : (
-        glyph
+        faceEmoji(member)
       )}
     </Box>
   );

@@ -1,44 +1,20 @@
 // The pages the children's board opens for a child: the coin market, the savings goal and the coin book.
-// The goal and the coin book are the money desk's; the market is a plain page with its title and a way
-// back until its own screen arrives, so the board's button already leads somewhere and comes back.
-import { Button } from '@mui/material';
+// The goal and the coin book are the money desk's; the market is its own screen, which keeps a second
+// opening from running while one is under way.
 import type { HouseView } from '../core/house_view';
-import type { MessageKey } from '../core/text_catalog';
-import { openPage } from './dialogs';
-import { PlainPage } from './plain_page';
 import * as money from '../desk/money_desk';
 import type { ShellContext } from './context';
 
-function plainPage(ctx: ShellContext, house: HouseView, title: MessageKey, testId: string): Promise<void> {
-  return openPage<void>(
-    ctx,
-    (close) => (
-      <PlainPage title={house.text(title)}>
-        <Button data-testid="page-close" variant="contained" onClick={() => close()}>
-          {house.text('closea494f8')}
-        </Button>
-      </PlainPage>
-    ),
-    { 'data-testid': testId },
-  ).then(() => undefined);
-}
-
-let _marketOpening = false;
-
-/** The child's market on `tab`; completes when it is closed. Does nothing while another opening runs. */
+/** The child's market on `tab` ("" for the one chosen last); completes when it is closed. */
 export async function openMarket(
   ctx: ShellContext,
   house: HouseView,
-  _childId: string,
-  _tab: string,
+  childId: string,
+  tab: string,
 ): Promise<void> {
-  if (_marketOpening) return;
-  _marketOpening = true;
-  try {
-    await plainPage(ctx, house, 'marketOpen', 'market-page');
-  } finally {
-    _marketOpening = false;
-  }
+  // The market is a screen of its own, loaded when a child first opens it.
+  const market = await import('../market/market_page');
+  await market.openMarket(ctx, house, childId, tab === '' ? {} : { tab });
 }
 
 /** The child's savings goal: buy it from savings, or pick one; completes when it is closed. */

@@ -96,7 +96,9 @@ describe('the grandparents’ screen', () => {
     expect(tile.textContent).toContain('My profile');
     expect(tile.textContent).toContain('Bà Ngoại');
     await act(async () => fireEvent.click(tile));
-    expect(screen.getByTestId('profile-page').textContent).toContain('Bà Ngoại');
+    // The profile page holds the name in its field, ready to change.
+    expect(await screen.findByTestId('profile-page')).toBeInTheDocument();
+    expect(screen.getByTestId('profile-name')).toHaveValue('Bà Ngoại');
   });
 
   it('Call rings the house about that child', async () => {

@@ -5,6 +5,9 @@
 import {
   createContext,
   forwardRef,
+  useContext,
+  useEffect,
+  useMemo,
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
@@ -40,6 +43,9 @@ interface Entry {
   open: boolean;
   answer: unknown;
   settle(answer: unknown): void;
+  /** While set, a close asks it first and goes ahead only on true (a view with unsaved work). */
+  guard?: (() => Promise<boolean>) | null;
+  asking?: boolean;
 }
 
 export interface ShellNavigator {
@@ -82,12 +88,28 @@ export class RouteStack extends ChangeNotifier implements ShellNavigator {
     });
   }
 
-  close(entry: Entry, answer: unknown): void {
+  close(entry: Entry, answer: unknown, { force = false }: { force?: boolean } = {}): void {
     if (!entry.open) return;
+    const guard = entry.guard;
+    if (!force && typeof guard === 'function') {
+      if (entry.asking === true) return;
+      entry.asking = true;
+      const settle = (leave: boolean) => {
+        entry.asking = false;
+        if (leave) this.close(entry, answer, { force: true });
+      };
+      guard().then(settle, () => settle(false));
+      return;
+    }
     entry.open = false;
     entry.answer = answer;
     this._entries = [...this._entries];
     this.notifyListeners();
+  }
+
+  /** Sets or clears the leave guard of a route. */
+  setGuard(entry: Entry, guard: (() => Promise<boolean>) | null): void {
+    entry.guard = guard;
   }
 
   /** The closing transition of a route ended: it leaves the stack and its caller resumes. */
@@ -106,7 +128,7 @@ export class RouteStack extends ChangeNotifier implements ShellNavigator {
   }
 
   popAll(): void {
-    for (const entry of [...this._entries].reverse()) this.close(entry, undefined);
+    for (const entry of [...this._entries].reverse()) this.close(entry, undefined, { force: true });
   }
 
   /** The navigator is gone: every route ends at once with no answer. */
@@ -122,6 +144,23 @@ export class RouteStack extends ChangeNotifier implements ShellNavigator {
 /** True while the route around a view is open; false from the moment it starts closing. */
 export const RouteOpenContext = createContext<boolean>(true);
 
+/** Sets the leave guard of the route around a view; outside a route it does nothing. */
+export type SetLeaveGuard = (guard: (() => Promise<boolean>) | null) => void;
+export const LeaveGuardContext = createContext<SetLeaveGuard>(() => undefined);
+
+/**
+ * Guards the route around the calling view: while `guard` is given, every way of closing the route (its
+ * back button, the system back key, a tap outside) asks it first and closes only on true.
+ */
+export function useLeaveGuard(guard: (() => Promise<boolean>) | null): void {
+  const set = useContext(LeaveGuardContext);
+  useEffect(() => {
+    if (guard === null) return;
+    set(guard);
+    return () => set(null);
+  }, [set, guard]);
+}
+
 const SlideUp = forwardRef(function SlideUp(
   props: TransitionProps & { children: ReactElement },
   ref: Ref<unknown>,
@@ -133,6 +172,7 @@ function RouteView({ stack, entry }: { stack: RouteStack; entry: Entry }) {
   const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
   const { def } = entry;
   const page = def.kind === 'page';
+  const setGuard = useMemo<SetLeaveGuard>(() => (guard) => stack.setGuard(entry, guard), [stack, entry]);
   const dialog = (
     <Dialog
       open={entry.open}
@@ -147,7 +187,9 @@ function RouteView({ stack, entry }: { stack: RouteStack; entry: Entry }) {
       }}
     >
       <RouteOpenContext.Provider value={entry.open}>
-        {def.build((answer) => stack.close(entry, answer))}
+        <LeaveGuardContext.Provider value={setGuard}>
+          {def.build((answer) => stack.close(entry, answer))}
+        </LeaveGuardContext.Provider>
       </RouteOpenContext.Provider>
     </Dialog>
   );
