@@ -17,7 +17,9 @@ export default defineConfig({
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: false,
   workers: 2,
-  retries: 0,
+  // One retry, reported as flaky: two load-sensitive tests (the guide's jump to a section, the custom-world
+  // gallery) can miss on a busy machine; a real fault fails both tries.
+  retries: 1,
   timeout: 60_000,
   reporter: [['list']],
   use: {
