@@ -34,7 +34,7 @@ import type { MessageKey } from '../core/text_catalog';
 import { CHORE_EMOJI_GROUPS, ChoreHint, choreEmoji, dayPartOf, guessChore } from '../board/chore_time';
 import { JobIllustration } from '../board/job_illustration';
 import type { ShellContext } from '../shell/context';
-import { Ideas, Stepper, deskColors } from './desk_kit';
+import { HIDDEN_PICKER_INPUT, Ideas, Stepper, deskColors } from './desk_kit';
 import { newId, saveSaying, withEntry } from './desk_kit_save';
 import { runWizard, type WizardStep } from './desk_wizard';
 
@@ -357,17 +357,7 @@ function TimeButton({
           const picked = /^(\d{2}):(\d{2})/.exec(event.target.value);
           if (picked !== null) onPick(_clock(Number(picked[1]), Number(picked[2])));
         }}
-        style={{
-          position: 'absolute',
-          left: 0,
-          bottom: 0,
-          width: 1,
-          height: 1,
-          opacity: 0,
-          border: 0,
-          padding: 0,
-          pointerEvents: 'none',
-        }}
+        style={HIDDEN_PICKER_INPUT}
       />
     </Box>
   );

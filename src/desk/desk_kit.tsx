@@ -682,3 +682,35 @@ export function BigField({
     />
   );
 }
+
+/**
+ * The style of a form's native date or time input: kept in the page (so the system picker opens from it)
+ * but invisible and untouchable; a button beside it shows the value and opens it.
+ */
+export const HIDDEN_PICKER_INPUT: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  bottom: 0,
+  width: 1,
+  height: 1,
+  opacity: 0,
+  border: 0,
+  padding: 0,
+  pointerEvents: 'none',
+};
+
+/** A chip of a one-of-several choice: filled in the primary colour while selected. */
+export function choiceChip(testId: string, label: string, selected: boolean, onTap: () => void) {
+  return (
+    <Chip
+      key={testId}
+      data-testid={testId}
+      data-selected={selected}
+      label={label}
+      clickable
+      color={selected ? 'primary' : 'default'}
+      variant={selected ? 'filled' : 'outlined'}
+      onClick={onTap}
+    />
+  );
+}

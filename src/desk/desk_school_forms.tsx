@@ -2,7 +2,7 @@
 // values that do not fit are corrected when the form opens, so what it shows is what it saves. The opening
 // values and the record are plain functions so that tables can test them.
 import { useRef } from 'react';
-import { Box, Button, Chip, Stack, Typography } from '@mui/material';
+import { Box, Button, Stack, Typography } from '@mui/material';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import SchoolRounded from '@mui/icons-material/SchoolRounded';
@@ -11,7 +11,7 @@ import * as kit from '../core/kit';
 import type { HouseView } from '../core/house_view';
 import type { JsonMap } from '../core/house';
 import type { ShellContext } from '../shell/context';
-import { BigField, Ideas, deskColors } from './desk_kit';
+import { BigField, HIDDEN_PICKER_INPUT, Ideas, choiceChip, deskColors } from './desk_kit';
 import { newId, saveSaying, withEntry } from './desk_kit_save';
 import { runWizard, type WizardStep } from './desk_wizard';
 import { STEP_TOP_GAP } from './desk_chore_forms';
@@ -149,34 +149,9 @@ function TimeButton({
           const picked = /^(\d{2}):(\d{2})/.exec(event.target.value);
           if (picked !== null) onPick(clockText(Number(picked[1]), Number(picked[2])));
         }}
-        style={{
-          position: 'absolute',
-          left: 0,
-          bottom: 0,
-          width: 1,
-          height: 1,
-          opacity: 0,
-          border: 0,
-          padding: 0,
-          pointerEvents: 'none',
-        }}
+        style={HIDDEN_PICKER_INPUT}
       />
     </Box>
-  );
-}
-
-function choiceChip(testId: string, label: string, selected: boolean, onTap: () => void) {
-  return (
-    <Chip
-      key={testId}
-      data-testid={testId}
-      data-selected={selected}
-      label={label}
-      clickable
-      color={selected ? 'primary' : 'default'}
-      variant={selected ? 'filled' : 'outlined'}
-      onClick={onTap}
-    />
   );
 }
 

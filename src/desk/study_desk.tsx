@@ -46,7 +46,9 @@ import {
   Panel,
   RowActions,
   Section,
+  HIDDEN_PICKER_INPUT,
   Stepper,
+  choiceChip,
   deskColors,
   face,
 } from './desk_kit';
@@ -448,34 +450,9 @@ function DayChooser({
           const picked = event.target.value;
           if (_stampParts(picked) !== null) onSet(kit.todayStamp(stampDay(picked)));
         }}
-        style={{
-          position: 'absolute',
-          left: 0,
-          bottom: 0,
-          width: 1,
-          height: 1,
-          opacity: 0,
-          border: 0,
-          padding: 0,
-          pointerEvents: 'none',
-        }}
+        style={HIDDEN_PICKER_INPUT}
       />
     </Stack>
-  );
-}
-
-function choiceChip(testId: string, label: string, selected: boolean, onTap: () => void) {
-  return (
-    <Chip
-      key={testId}
-      data-testid={testId}
-      data-selected={selected}
-      label={label}
-      clickable
-      color={selected ? 'primary' : 'default'}
-      variant={selected ? 'filled' : 'outlined'}
-      onClick={onTap}
-    />
   );
 }
 
