@@ -18,12 +18,20 @@ function proxyTo(target: string): Record<string, ProxyOptions> {
   };
 }
 
+/** Enough for a worker's whole run (a few hundred thousand short lines at most). */
+const PREVIEW_LOG_LIMIT = 2_000_000;
+
 export async function serveApp(options: {
   mode: 'dev' | 'preview';
   port?: number;
   dataFile?: string;
 }): Promise<Served> {
-  const standin = await startStandin({ port: 0, dataFile: options.dataFile });
+  // A browser-test worker keeps one stand-in for all its tests, which read the log by position.
+  const standin = await startStandin({
+    port: 0,
+    dataFile: options.dataFile,
+    logLimit: options.mode === 'preview' ? PREVIEW_LOG_LIMIT : undefined,
+  });
   const proxy = proxyTo(standin.url);
   const host = '127.0.0.1';
   if (options.mode === 'dev') {

@@ -101,6 +101,16 @@ describe('request log', () => {
     ]);
     expect(service.standin.log.join('\n')).not.toContain(token);
   });
+
+  it('keeps only the newest entries past its limit', async () => {
+    const small = await TestService.start({ logLimit: 2 });
+    try {
+      for (const path of ['/healthz', '/v1/one', '/v1/two']) await small.call('GET', path);
+      expect(small.standin.log).toEqual(['GET /v1/one', 'GET /v1/two']);
+    } finally {
+      await small.close();
+    }
+  });
 });
 
 describe('data file', () => {

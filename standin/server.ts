@@ -31,8 +31,8 @@ import { StandinStore, type JsonObject, type StandinState } from './store';
 export const BODY_LIMIT_BYTES = 1_048_576;
 /** A refused body is read on (and thrown away) up to this size so the client sees the reply; then cut. */
 const DRAIN_LIMIT_BYTES = 16 * BODY_LIMIT_BYTES;
-/** The request log keeps this many entries, dropping the oldest. */
-const LOG_LIMIT = 10_000;
+/** The request log keeps this many entries by default, dropping the oldest. */
+export const LOG_LIMIT = 10_000;
 const DEFAULT_HOST = '127.0.0.1';
 
 export interface StandinOptions {
@@ -47,6 +47,12 @@ export interface StandinOptions {
   devAuth?: boolean;
   /** The reviewer sign-in's account; without one the reviewer route is off. */
   reviewer?: { email: string; password: string };
+  /**
+   * How many request-log entries are kept. Tests read what a step sent as the log past its length before
+   * the step, which only holds while nothing is dropped: a browser-test worker keeps one stand-in for
+   * many tests, so it raises this.
+   */
+  logLimit?: number;
 }
 
 export interface Standin {
@@ -160,12 +166,13 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const router = serviceRouter();
   const now = options.now ?? (() => Date.now());
   const log: string[] = [];
+  const logLimit = options.logLimit ?? LOG_LIMIT;
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const method = (req.method ?? 'GET').toUpperCase();
     const url = new URL(req.url ?? '/', 'http://standin.invalid');
     log.push(`${method} ${url.pathname}`);
-    if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
+    if (log.length > logLimit) log.splice(0, log.length - logLimit);
 
     // A reader job carries its files in the body and a theme save two drawings; every other route keeps
     // the small limit.

@@ -215,6 +215,22 @@ describe('endpoint shapes', () => {
     expect(last().path).toBe(path);
   });
 
+  it.each<[string, (api: Api) => Promise<unknown>]>([
+    ['a member id of ".."', (api) => api.revokeMember('t', '..')],
+    ['a theme id of "."', (api) => api.likeTheme('t', '.')],
+    ['a child id of ".."', (api) => api.day('t', '..', '2026-12-21')],
+  ])('refuses %s before sending: it would be read as a path step', async (_name, call) => {
+    const { api, client } = apiAnswering(jsonReply(200, {}));
+    await expect(call(api)).rejects.toMatchObject({ error: 'bad_id' });
+    expect(client.requests).toHaveLength(0);
+  });
+
+  it('fetches no download for a note id of ".."', async () => {
+    const { api, client } = apiAnswering(jsonReply(200, {}));
+    expect(await api.voiceAudio('t', '..')).toBeNull();
+    expect(client.requests).toHaveLength(0);
+  });
+
   it.each<[string, (api: Api) => Promise<unknown>, unknown]>([
     ['setPin with nothing else', (api) => api.setPin('t', '1234', false, ''), { pin: '1234' }],
     ['setPin forgot', (api) => api.setPin('t', '1234', true, ''), { pin: '1234', forgot: true }],

@@ -16,6 +16,8 @@ export type JsonObject = { [key: string]: Json };
 
 const HTTPS_REQUIRED_BODY = '{"error":"https_required"}';
 const UNREACHABLE_BODY = '{"error":"unreachable"}';
+/** An id of "." or ".." would be read as a path step, not as a segment (encoding cannot prevent that). */
+const BAD_ID_BODY = '{"error":"bad_id"}';
 
 export class ApiException extends Error {
   constructor(
@@ -91,6 +93,16 @@ export interface MemberChanges {
 }
 
 const seg = encodeURIComponent;
+
+/**
+ * True when a step of the path (before any query) is "." or "..": the URL parser would climb out of the
+ * route, so an id of that shape must never reach the wire. Encoding does not help, since "%2e%2e" is
+ * read as ".." too.
+ */
+function _hasDotSegment(path: string): boolean {
+  const route = path.split('?', 1)[0];
+  return route.split('/').some((step) => step === '.' || step === '..');
+}
 const q = encodeURIComponent;
 
 /** Standard Base64 of bytes. */
@@ -144,6 +156,7 @@ export class Api {
 
   /** The request address for a path; null when it does not parse. */
   _u(path: string): URL | null {
+    if (_hasDotSegment(path)) return null;
     try {
       return new URL(this.base.replace(/\/+$/, '') + path);
     } catch {
@@ -153,6 +166,7 @@ export class Api {
 
   /** The one JSON request routine. Fails only with ApiException. */
   async send(method: string, path: string, options: SendOptions = {}): Promise<JsonObject> {
+    if (_hasDotSegment(path)) throw new ApiException(400, BAD_ID_BODY);
     const url = this._u(path);
     if (url === null || url.protocol !== 'https:') throw new ApiException(400, HTTPS_REQUIRED_BODY);
     const controller = new AbortController();

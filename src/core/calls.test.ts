@@ -334,6 +334,20 @@ describe('playing voice notes', () => {
     expect(house.voiceClips.size).toBe(0);
   });
 
+  it('marks the note as it is shown when a pull replaced the list during the play', async () => {
+    const { house, requests } = await setUp(null, { state: { voiceNotes: [note('n1')] } });
+    const player = ClipPlayer.instance;
+    vi.spyOn(player, 'play').mockImplementation(async (id) => {
+      // The pull lands while the clip plays: the list shown is a new copy of the same note.
+      house.voiceNotes = [note('n1')];
+      player.playing.value = id;
+      return true;
+    });
+    expect(await house.playVoice('n1')).toBe(true);
+    expect(house.voiceNotes[0].heardAt).toBe('2026-12-21T10:00:00.000Z');
+    expect(requests('POST', '/v1/voice/n1/heard')).toHaveLength(1);
+  });
+
   it('marks nothing when the player fails', async () => {
     const { house, requests } = await setUp(null, { state: { voiceNotes: [note('n1')] } });
     withPlayer(false);

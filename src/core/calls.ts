@@ -149,8 +149,10 @@ export async function playVoice(house: House, id: string, heard = true): Promise
   await voice.stopAloud();
   const mime = textOf(note?.mime) || DEFAULT_VOICE_MIME;
   if (!(await ClipPlayer.instance.play(id, bytes, mime))) return false;
-  if (heard && note !== null && textOf(note.heardAt) === '') {
-    note.heardAt = new Date(house.now()).toISOString();
+  // A pull during the fetch or the play replaces the list: mark the note as it is shown now.
+  const shown = run.stale() ? null : (house.voiceNotes.find((entry) => textOf(entry.id) === id) ?? null);
+  if (heard && shown !== null && textOf(shown.heardAt) === '') {
+    shown.heardAt = new Date(house.now()).toISOString();
     house.notifyListeners();
     try {
       await house.api.heardVoice(token, id);

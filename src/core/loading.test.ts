@@ -141,6 +141,32 @@ describe('the theme catalogues', () => {
   });
 });
 
+describe('family themes asked for while a load runs', () => {
+  it('load once more when the running load ends, and every caller waits for the current list', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const replies = [{ themes: [theme('draft')] }, { themes: [theme('draft'), theme('shared')] }];
+    let asked = 0;
+    const { house, paths } = makeHouse({
+      'GET /v1/family/themes': async () => {
+        const reply = replies[Math.min(asked++, replies.length - 1)];
+        if (asked === 1) await held;
+        return jsonReply(200, reply);
+      },
+    });
+    house.userToken = 'u1';
+    const first = house.loadFamilyThemes();
+    // A share lands while the first answer is on its way: the second caller must not be answered by it.
+    const second = house.loadFamilyThemes();
+    const third = house.loadFamilyThemes();
+    release();
+    await Promise.all([first, second, third]);
+    expect(paths()).toEqual(['GET /v1/family/themes', 'GET /v1/family/themes']);
+    expect(house.familyThemes.map((t) => t.id)).toEqual(['draft', 'shared']);
+    expect(house.loadingFamilyThemes).toBe(false);
+  });
+});
+
 describe('holidays', () => {
   const days = [{ date: '2027-01-01', vi: 'Tết Dương lịch', en: "New Year's Day" }, 'not a record'];
 

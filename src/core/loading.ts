@@ -92,11 +92,48 @@ export async function loadThemes(house: House): Promise<void> {
   }
 }
 
-/** The family's own and installed themes; always replaced (the pull's version says when to ask). */
+/** Houses that asked for the family themes while a load ran: that load's answer may predate the change. */
+const _familyThemesAgain = new WeakSet<House>();
+
+/**
+ * The family's own and installed themes; always replaced (the pull's version says when to ask). A call
+ * while a load runs is not dropped: the running load goes once more when it ends, so a share or an
+ * install made meanwhile is seen, and the caller is answered when the list is current.
+ */
 export async function loadFamilyThemes(house: House): Promise<void> {
-  const token = house.deviceToken ?? house.userToken;
-  if (token === null || house.loadingFamilyThemes || house.disposed) return;
+  if (house.disposed || (house.deviceToken ?? house.userToken) === null) return;
+  if (house.loadingFamilyThemes) {
+    _familyThemesAgain.add(house);
+    await _familyThemesSettled(house);
+    return;
+  }
   house.loadingFamilyThemes = true;
+  try {
+    do {
+      _familyThemesAgain.delete(house);
+      await _loadFamilyThemesOnce(house);
+    } while (_familyThemesAgain.has(house) && !house.disposed);
+  } finally {
+    _familyThemesAgain.delete(house);
+    house.loadingFamilyThemes = false;
+    for (const settle of _familyThemesWaiters.get(house) ?? []) settle();
+    _familyThemesWaiters.delete(house);
+  }
+}
+
+const _familyThemesWaiters = new WeakMap<House, (() => void)[]>();
+
+function _familyThemesSettled(house: House): Promise<void> {
+  return new Promise((resolve) => {
+    const waiting = _familyThemesWaiters.get(house) ?? [];
+    waiting.push(resolve);
+    _familyThemesWaiters.set(house, waiting);
+  });
+}
+
+async function _loadFamilyThemesOnce(house: House): Promise<void> {
+  const token = house.deviceToken ?? house.userToken;
+  if (token === null) return;
   const { stale } = house.begin();
   try {
     const reply = await house.api.familyThemes(token);
@@ -108,8 +145,6 @@ export async function loadFamilyThemes(house: House): Promise<void> {
     house.notifyListeners();
   } catch {
     // quiet: the previous list stays
-  } finally {
-    house.loadingFamilyThemes = false;
   }
 }
 

@@ -422,8 +422,8 @@ describe('saving the configuration', () => {
     const { house, paths } = await saving({ version: 1 }, offline, {}, { 'GET /v1/sync/pull': offline });
     expect(await house.saveConfig({ version: 1 })).toBe(false);
     expect(paths().slice(0, 2)).toEqual(['PUT /v1/config', 'GET /v1/sync/pull']);
-    // The failed cycle turns the save's "unreachable" into the offline note.
-    expect([house.error, house.config.version, house.busy]).toEqual(['local_copy', 1, false]);
+    // The failed cycle must not turn the save's "unreachable" into its offline note.
+    expect([house.error, house.config.version, house.busy]).toEqual(['unreachable', 1, false]);
   });
 
   it("a save's reply does not put back a configuration older than one pulled meanwhile", async () => {

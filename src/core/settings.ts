@@ -308,6 +308,9 @@ async function _putConfiguration(
     }
     house.error = code;
     await house.refresh({ silent: true });
+    // The save's own failure is what the caller reports: a sync that fails too (offline) would
+    // otherwise leave its "local copy" note, and one that succeeds would clear the code.
+    if (!run.stale()) house.error = code;
     return false;
   } finally {
     if (!saved) {
