@@ -3,11 +3,12 @@
 // background entries (the periodic check, the push handler, the decline action) may run without the app's
 // views, in a context of their own that shares only the encrypted store, the service and the notification
 // facility with the app: so everything here reads the store for itself and builds its own `Api`, and its
-// texts come from the language stored for push rather than from the house.
+// texts come from the language stored for push rather than from the house. The news check itself
+// (`notify_check.ts`) loads when it first runs.
 //
 // In a browser notifications show through the Notification API while the page runs; there is no background
 // work there. On Android the local notifications plugin shows them and our native side runs the task.
-import { Api, ApiException } from './api';
+import { Api } from './api';
 import type { NewsLine } from './notify_lines';
 import { notifier, type NotificationTap, type Notifier } from '../platform/notifications';
 import { scheduler, type BackgroundScheduler } from '../platform/background';
@@ -27,12 +28,11 @@ export const NEWS_MAX = 5;
 /** Ended calls are remembered this long, at most this many. */
 export const ENDED_KEEP_MS = 600_000;
 export const ENDED_MAX = 20;
-const HTTP_UNAUTHORIZED = 401;
 const CALL_PREFIX = 'call:';
-const LOG_PAYLOAD = 'log';
+export const LOG_PAYLOAD = 'log';
 
 /** The stored keys the background entries read and write. */
-const KEY = {
+export const KEY = {
   userToken: 'userToken',
   deviceToken: 'deviceToken',
   hub: 'hub',
@@ -44,7 +44,7 @@ const KEY = {
   joins: 'notifyJoins',
   ended: 'callsEnded',
 } as const;
-const ON = '1';
+export const ON = '1';
 
 /** The call notification's texts, by the language stored for push (anything unknown reads as Vietnamese). */
 export const CALL_TEXTS = {
@@ -70,11 +70,7 @@ export const CALL_TEXTS = {
     answer: 'Nghe',
   },
 };
-const FAMILY_CHANNEL = 'Family';
-const JOIN_TEXTS = {
-  en: { title: ' asks to join your family', body: 'Open Brisel to let them in or turn them away.' },
-  vi: { title: ' xin vào nhà', body: 'Mở Brisel để duyệt hoặc từ chối.' },
-};
+export const FAMILY_CHANNEL = 'Family';
 
 export function callTexts(pushLocale: string | null): (typeof CALL_TEXTS)['vi'] {
   return pushLocale === 'en' ? CALL_TEXTS.en : pushLocale === 'zh' ? CALL_TEXTS.zh : CALL_TEXTS.vi;
@@ -104,7 +100,7 @@ function theDeps(): NotifyDeps {
   );
 }
 
-async function apiOf(d: NotifyDeps): Promise<Api> {
+export async function apiOf(d: NotifyDeps): Promise<Api> {
   const base = await d.store.read(KEY.base);
   return base !== null && base !== '' ? d.api(base) : new Api();
 }
@@ -158,102 +154,6 @@ export function keepEnded(stored: string | null, callId: string, now = Date.now(
 /** Whether the call ended in the last 10 minutes. */
 export function endedRecently(stored: string | null, callId: string, now = Date.now()): boolean {
   return endedEntries(stored ?? '', now).some((entry) => entry.startsWith(`${callId}@`));
-}
-
-async function showLines(d: NotifyDeps, lines: readonly NewsLine[]): Promise<void> {
-  for (const [index, line] of lines.slice(0, NEWS_MAX).entries()) {
-    await d.notifier
-      .show({
-        id: NEWS_FIRST_ID + index,
-        channel: 'family',
-        channelName: FAMILY_CHANNEL,
-        title: line.title,
-        body: line.body,
-        payload: LOG_PAYLOAD,
-      })
-      .catch(() => undefined);
-  }
-}
-
-/** Puts new join requests in front of the lines (the last new one first) and remembers the open ones. */
-async function withJoins(
-  d: NotifyDeps,
-  api: Api,
-  token: string,
-  lines: NewsLine[],
-  vi: boolean,
-): Promise<NewsLine[]> {
-  try {
-    const reply = await api.joins(token);
-    const known = new Set(((await d.store.read(KEY.joins)) ?? '').split(',').filter((id) => id !== ''));
-    const open: string[] = [];
-    const texts = vi ? JOIN_TEXTS.vi : JOIN_TEXTS.en;
-    let out = lines;
-    for (const join of Array.isArray(reply.joins) ? (reply.joins as unknown[]) : []) {
-      if (join === null || typeof join !== 'object') continue;
-      const entry = join as Record<string, unknown>;
-      const userId =
-        typeof entry.userId === 'string' || typeof entry.userId === 'number' ? String(entry.userId) : '';
-      open.push(userId);
-      if (known.has(userId)) continue;
-      const name = typeof entry.name === 'string' ? entry.name : '';
-      out = [{ title: name + texts.title, body: texts.body }, ...out];
-    }
-    await d.store.write(KEY.joins, open.join(','));
-    return out;
-  } catch {
-    return lines;
-  }
-}
-
-function objectOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
-/** The background news check; true when done, false when the scheduler may try again. */
-export async function runNewsCheck(d: NotifyDeps): Promise<boolean> {
-  try {
-    const token = await d.store.read(KEY.userToken);
-    const on = await d.store.read(KEY.notify);
-    const hub = await d.store.read(KEY.hub);
-    if (token === null || token === '' || on !== ON || hub === ON) return true;
-    const api = await apiOf(d);
-    const seqText = await d.store.read(KEY.seq);
-    const stored = seqText !== null && /^-?\d+$/.test(seqText.trim()) ? Number(seqText.trim()) : null;
-    let reply: Record<string, unknown>;
-    try {
-      reply = objectOf(await api.pull(token, stored ?? 0));
-    } catch (error) {
-      if (error instanceof ApiException) {
-        if (error.status === HTTP_UNAUTHORIZED) await d.scheduler.cancel(INBOX_TASK).catch(() => undefined);
-        return true;
-      }
-      return false;
-    }
-    const seq = typeof reply.seq === 'number' ? reply.seq : 0;
-    if (stored !== null) {
-      const locale = await d.store.read(KEY.pushLocale);
-      const vi = locale === null || locale === 'vi';
-      const own = (await d.store.read(KEY.userId)) ?? '';
-      const events = Array.isArray(reply.events) ? (reply.events as unknown[]) : [];
-      // The news lines' rules load only when a background check has news to word.
-      const { notificationLines } = await import('./notify_lines');
-      const lines = await withJoins(
-        d,
-        api,
-        token,
-        notificationLines(events, objectOf(reply.config), objectOf(reply.days), own, vi),
-        vi,
-      );
-      if (lines.length > 0) await showLines(d, lines);
-    }
-    await d.store.write(KEY.seq, String(seq));
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 async function ring(d: NotifyDeps, callId: string): Promise<void> {
@@ -345,9 +245,18 @@ export const Notify = {
       .catch(() => undefined);
   },
 
-  /** The background news check (the periodic task and an "inbox" push in the background). */
-  run(): Promise<boolean> {
-    return runNewsCheck(theDeps());
+  /**
+   * The background news check (the periodic task and an "inbox" push in the background); true when done,
+   * false when the scheduler may try again. The check loads when it first runs: the app in front never does.
+   */
+  async run(): Promise<boolean> {
+    const d = theDeps();
+    try {
+      const { runNewsCheck } = await import('./notify_check');
+      return await runNewsCheck(d);
+    } catch {
+      return false;
+    }
   },
 
   /** Shows the incoming-call notification, unless the call ended in the last 10 minutes. */

@@ -7,7 +7,7 @@ import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import { useHouse } from '../core/house_view';
 import { cssColor } from '../core/kit';
 import { afterFrame, useShellContext } from './context';
-import { openLink } from './dialogs';
+import { reportError } from '../core/crash';
 
 export const ERROR_COLOR = 0xffb3261e;
 const ERROR_ICON = 22;
@@ -72,7 +72,10 @@ export function LegalLinks() {
           variant="text"
           data-testid={`legal-${link.id}`}
           sx={{ minWidth: LINK_MIN_WIDTH, minHeight: TOUCH }}
-          onClick={() => void openLink(link.url, { ctx })}
+          onClick={() =>
+            // The link opener comes with the dialogs, loaded on the first tap.
+            void import('./dialogs').then((dialogs) => dialogs.openLink(link.url, { ctx })).catch(reportError)
+          }
         >
           {link.label}
         </Button>

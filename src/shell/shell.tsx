@@ -24,7 +24,6 @@ import * as crash from '../core/crash';
 import { linkSource } from '../platform/links';
 import { backButton } from '../platform/back_button';
 import { systemChrome, type Orientation, type SystemBars } from '../platform/system_chrome';
-import { approveDevice } from '../people/pair';
 import {
   LanguageContext,
   MessengerContext,
@@ -42,6 +41,7 @@ import { testScreen } from './test_screen';
 import { Ambient, MotionMuted } from '../core/motion';
 import { HubScreen } from '../board/hub_screen';
 import { CallGlue } from './call_glue';
+import { loadCallMedia } from '../core/call/call_ctrl';
 
 /** How often the shell redraws while the board device is dimmed (its clock face moves on). */
 export const SHELL_TICK_MS = 30_000;
@@ -104,8 +104,8 @@ function still(screen: ScreenState, callLive: boolean): void {
 }
 
 const loadWelcome = () => import('./welcome');
-// The call screen (with the worlds its faces stand on) loads apart from the first screen, fetched as soon as
-// a gate that can take calls shows.
+// The call screen (with the worlds its faces stand on) and the calls' WebRTC half load apart from the first
+// screen, fetched as soon as a gate that can take calls shows.
 const loadCallLayer = () => import('../call/call_layer');
 const LazyCallLayer = lazy(() => loadCallLayer().then((m) => ({ default: m.CallLayer })));
 const Welcome = lazy(loadWelcome);
@@ -268,7 +268,11 @@ export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }
       if (house.pairCode !== '' && (gate === Gate.parent || (gate === Gate.setup && house.familyId !== ''))) {
         const code = seams.takePairCode();
         afterFrame(() => {
-          if (mounted.current) void approveDevice(ctxRef.current, house, { code }).catch(crash.reportError);
+          if (!mounted.current) return;
+          // The approval (with the dialogs it opens) loads on this first use.
+          void import('../people/pair')
+            .then((pair) => pair.approveDevice(ctxRef.current, house, { code }))
+            .catch(crash.reportError);
         });
       }
       const previous = previousGate;
@@ -340,7 +344,10 @@ export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }
   }, [gate]);
   useEffect(() => {
     // Calls come only to signed-in gates: fetch the call screen there, so a ringing call need not wait.
-    if (CALL_GATES.has(gate)) void loadCallLayer().catch(() => undefined);
+    if (CALL_GATES.has(gate)) {
+      void loadCallLayer().catch(() => undefined);
+      void loadCallMedia().catch(() => undefined);
+    }
   }, [gate]);
 
   const body = house.elsewhere ? (

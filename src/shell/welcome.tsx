@@ -12,9 +12,6 @@ import {
   Button,
   Card,
   CardActionArea,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   Stack,
   TextField,
   Typography,
@@ -27,13 +24,11 @@ import QrCode2 from '@mui/icons-material/QrCode2';
 import { useHouse, useHouseActions, type HouseView } from '../core/house_view';
 import { INVITE_CODE_MIN, cleanCode, inviteCodeOf } from '../core/families';
 import { cssColor, parseColor } from '../core/kit';
-import { signInGoogle, type SignInHouse } from '../platform/signin';
+import type { SignInHouse } from '../platform/signin';
 import { CharacterBadge } from '../board/avatar';
 import { useShellContext } from './context';
-import { showHouseDialog } from './dialogs';
 import { ErrorLine, LegalLinks } from './error_line';
 import { APP_TITLE } from './theme';
-import { openPairDevice } from '../people/pair';
 import { reportError } from '../core/crash';
 
 const PAGE_MARGIN = 24;
@@ -66,6 +61,19 @@ const LOGO =
 /** The first six avatars with a price, in catalogue order. */
 export function heroAvatars(house: Pick<HouseView, 'avatarShop'>) {
   return house.avatarShop.items.filter((item) => item.price > 0).slice(0, BADGE_COUNT);
+}
+
+// What only a tap on this screen needs (the sign-in kits, the reviewer sign-in with the dialogs, the pairing
+// page) loads on that tap, so that the first screen does not carry it.
+
+/** Google sign-in with the sign-in module, loaded on the tap that asks for it. */
+async function signInGoogle(house: SignInHouse): Promise<void> {
+  try {
+    const signIn = await import('../platform/signin');
+    await signIn.signInGoogle(house);
+  } catch (error) {
+    reportError(error);
+  }
 }
 
 /** The sign-in entry's view of the house: Google sign-in never asks for the Apple challenge. */
@@ -175,54 +183,6 @@ export function GoogleLoginButton({ onTouch }: { onTouch?: () => void }) {
   );
 }
 
-/** The reviewer sign-in dialog (private to this screen): answers the e-mail and password as typed, or nothing. */
-function ReviewSignIn({ close }: { close: (answer?: [string, string]) => void }) {
-  const house = useHouseActions();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const enter = () => close([email, password]);
-  return (
-    <>
-      <DialogTitle>{house.text('reviewSignIn')}</DialogTitle>
-      <DialogContent>
-        <Stack sx={{ gap: 2, pt: 1 }}>
-          <TextField
-            label={house.text('reviewEmail')}
-            value={email}
-            type="email"
-            autoComplete="off"
-            slotProps={{
-              htmlInput: { 'data-testid': 'review-email', autoCorrect: 'off', autoCapitalize: 'none' },
-            }}
-            onChange={(event) => setEmail(event.target.value)}
-          />
-          <TextField
-            label={house.text('reviewPassword')}
-            value={password}
-            type="password"
-            autoComplete="off"
-            slotProps={{
-              htmlInput: { 'data-testid': 'review-password', autoCorrect: 'off', autoCapitalize: 'none' },
-            }}
-            onChange={(event) => setPassword(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') enter();
-            }}
-          />
-        </Stack>
-      </DialogContent>
-      <DialogActions>
-        <Button data-testid="review-cancel" sx={{ minHeight: TOUCH }} onClick={() => close()}>
-          {house.text('cancelf38e55')}
-        </Button>
-        <Button variant="contained" data-testid="review-enter" sx={{ minHeight: TOUCH }} onClick={enter}>
-          {house.text('reviewEnter')}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
 /**
  * The invite text as the claim takes it while signed out with name sign-in off: like every other code, a
  * pasted link gives its code and the text is upper-cased down to letters and digits, so "abcd-efgh" and a
@@ -273,9 +233,8 @@ export function Welcome() {
 
   const review = async () => {
     if (house.busy) return;
-    const answer = await showHouseDialog<[string, string]>(ctx, (close) => <ReviewSignIn close={close} />, {
-      'data-testid': 'review-signin',
-    });
+    const { askReviewSignIn } = await import('./review_signin');
+    const answer = await askReviewSignIn(ctx);
     if (answer === undefined || !ctx.mounted()) return;
     setSection('signin');
     if (!(await applyServer())) return;
@@ -310,7 +269,7 @@ export function Welcome() {
       sx={{ height: '100dvh', overflowY: 'auto', boxSizing: 'border-box', p: `${PAGE_MARGIN}px` }}
     >
       <Stack sx={{ maxWidth: PAGE_WIDTH, mx: 'auto' }}>
-        <WelcomeHero onLongPress={() => void review()} />
+        <WelcomeHero onLongPress={() => void review().catch(reportError)} />
         {view.joinCode !== '' ? (
           <Card data-testid="invite-waiting" variant="outlined">
             <Stack direction="row" sx={{ p: 2, gap: 2, alignItems: 'center' }}>
@@ -325,7 +284,11 @@ export function Welcome() {
           <Card data-testid="pair-open" variant="outlined">
             <CardActionArea
               sx={{ minHeight: TOUCH }}
-              onClick={() => void openPairDevice(ctx, house).catch(reportError)}
+              onClick={() =>
+                void import('../people/pair')
+                  .then((pair) => pair.openPairDevice(ctx, house))
+                  .catch(reportError)
+              }
             >
               <Stack direction="row" sx={{ p: 2, gap: 2, alignItems: 'center' }}>
                 <QrCode2 color="primary" />

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallCtrl } from './call_ctrl';
+import { CallCtrl, loadCallMedia } from './call_ctrl';
 import { Api } from '../api';
 import { FakeHttpClient, jsonReply, type HttpReply } from '../../platform/http';
 import { FakeSockets, setSocketOpener } from '../../platform/socket';
@@ -88,5 +88,69 @@ describe('the signalling socket', () => {
     await calls.disconnect();
     expect(vi.getTimerCount()).toBe(0);
     expect(calls.socketOpen).toBe(false);
+  });
+});
+
+describe('the media half', () => {
+  it('is fetched with the socket; an offer that comes before it is there is answered once it is', async () => {
+    // The connects above fetched the media half for this file's modules: that fetch ends first. Then a fresh
+    // module graph, nothing of WebRTC loaded, as at the app's start; its media half arrives when the test
+    // lets it.
+    await loadCallMedia();
+    vi.resetModules();
+    let arrive = () => undefined as void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    let fetched = 0;
+    vi.doMock('./call_media', async () => {
+      fetched++;
+      await arrived;
+      return vi.importActual('./call_media');
+    });
+    const fresh = await import('./call_ctrl');
+    const { Api: FreshApi } = await import('../api');
+    const http = await import('../../platform/http');
+    const socket = await import('../../platform/socket');
+    const webrtc = await import('../../platform/webrtc');
+    const freshSockets = new socket.FakeSockets();
+    socket.setSocketOpener(freshSockets.open);
+    const media = new webrtc.FakeRtc();
+    webrtc.setRtc(media);
+    try {
+      const client = new http.FakeHttpClient((req) =>
+        req.url.endsWith('/v1/calls/ticket')
+          ? http.jsonReply(200, { ticket: 'tk' })
+          : http.jsonReply(200, { iceServers: [] }),
+      );
+      const calls = new fresh.CallCtrl(new FreshApi(BASE, client));
+      expect([calls.localView, fetched]).toEqual([null, 0]);
+
+      await calls.connect(BASE, 'tok');
+      await vi.waitFor(() => expect(fetched).toBe(1));
+      const server = freshSockets.last;
+      if (server === null) throw new Error('no socket');
+      const sent = () =>
+        (server.peer?.sent ?? []).map((frame) => (JSON.parse(frame) as { type: string }).type);
+      server.send(JSON.stringify({ type: 'invite', callId: '1', from: 'u-mum', fromName: 'Mum' }));
+      await vi.waitFor(() => expect(calls.state).toBe('ringing'));
+      await calls.accept();
+      server.send(JSON.stringify({ type: 'offer', callId: '1', sdp: 'remote-offer' }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect([sent(), media.peers, calls.localView]).toEqual([['accept'], [], null]);
+
+      arrive();
+      await vi.waitFor(() => expect(sent()).toEqual(['accept', 'media', 'answer']));
+      expect(media.peers[0].remote).toEqual({ type: 'offer', sdp: 'remote-offer' });
+      expect([media.views.length, calls.localView?.stream, calls.viewsReady]).toEqual([
+        2,
+        calls.localStream,
+        true,
+      ]);
+      expect(fetched).toBe(1);
+      calls.dispose();
+    } finally {
+      vi.doUnmock('./call_media');
+      socket.setSocketOpener(null);
+      webrtc.setRtc(null);
+    }
   });
 });

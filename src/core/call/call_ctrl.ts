@@ -4,18 +4,42 @@
 // happened meanwhile; the socket generation does the same for a connect overtaken by a disconnect.
 // Incoming messages run one after another through a chain, except the endings ("hangup", "reject",
 // "error"), which overtake it so that an ending never waits behind a slow media step.
+//
+// The WebRTC half (`call_media.ts`) is a chunk of its own, kept off the first screen: it is fetched as soon
+// as the signalling socket connects (no call can ring or be placed before that) and every media step waits
+// for it, so a call that comes while it is still on its way only takes a moment longer.
 import { ChangeNotifier } from '../notifier';
-import { ApiException, type Api } from '../api';
+import type { Api } from '../api';
 import { openSocket, type Socket } from '../../platform/socket';
 import { buildSetting } from '../../platform/build_env';
-import {
-  rtc,
-  type RtcCandidate,
-  type RtcPeer,
-  type RtcStream,
-  type RtcTrack,
-  type RtcView,
-} from '../../platform/webrtc';
+import type { RtcCandidate, RtcPeer, RtcStream, RtcView } from '../../platform/webrtc';
+import type * as CallMediaModule from './call_media';
+
+type CallMedia = typeof CallMediaModule;
+
+let loadedMedia: CallMedia | null = null;
+let loadingMedia: Promise<CallMedia> | null = null;
+
+/** Fetches the media half once; a failed fetch is tried again by the next caller. */
+export function loadCallMedia(): Promise<CallMedia> {
+  loadingMedia ??= import('./call_media').then(
+    (media) => (loadedMedia = media),
+    (error: unknown) => {
+      loadingMedia = null;
+      throw error;
+    },
+  );
+  return loadingMedia;
+}
+
+/** What the media half may do on its controller beyond the controller's public fields. */
+export interface CallHooks {
+  send(type: string, extra?: Record<string, unknown>): void;
+  fail(code: string, error?: unknown): void;
+  changed(): void;
+  sendMedia(): void;
+  watchMedia(ms: number): void;
+}
 
 /** How long an incoming call rings before it ends quietly on this side. */
 export const RING_TIMEOUT_MS = 65_000;
@@ -67,7 +91,7 @@ const TURN_CODES: ReadonlySet<string> = new Set(['turn_unconfigured', 'turn_fail
 
 type Message = Record<string, unknown>;
 
-function isObject(value: unknown): value is Message {
+export function isObject(value: unknown): value is Message {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -83,7 +107,7 @@ function readMessage(frame: unknown): Message | null {
   return isObject(frame) ? frame : null;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+export const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The signalling socket's address for a service base address (without the ticket's value). */
 export function socketAddress(base: string): string {
@@ -96,7 +120,7 @@ export function socketAddress(base: string): string {
   return `${ws}/v1/calls/ws?ticket=`;
 }
 
-function stopStream(stream: RtcStream): void {
+export function stopStream(stream: RtcStream): void {
   for (const track of stream.getTracks()) {
     try {
       track.stop();
@@ -107,7 +131,7 @@ function stopStream(stream: RtcStream): void {
 }
 
 /** Waits for a promise at most `ms`, ignoring its failure. */
-async function atMost(promise: Promise<unknown>, ms: number): Promise<void> {
+export async function atMost(promise: Promise<unknown>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     await Promise.race([
@@ -133,9 +157,9 @@ export class CallCtrl extends ChangeNotifier {
   isCaller = false;
   retryTarget: RetryTarget | null = null;
 
-  // Media of the current call.
-  readonly localView: RtcView;
-  readonly remoteView: RtcView;
+  // Media of the current call. The views are made with the media half.
+  localView: RtcView | null = null;
+  remoteView: RtcView | null = null;
   viewsReady = false;
   peerConnection: RtcPeer | null = null;
   localStream: RtcStream | null = null;
@@ -175,11 +199,17 @@ export class CallCtrl extends ChangeNotifier {
   private _facing: 'user' | 'environment' = 'user';
   private _lastCallId = 0;
   private _disposed = false;
+  private readonly _hooks: CallHooks = {
+    send: (type, extra) => this._send(type, extra),
+    fail: (code, error) => this._fail(code, error),
+    changed: () => this._changed(),
+    sendMedia: () => this._sendMedia(),
+    watchMedia: (ms) => this._watchMedia(ms),
+  };
 
   constructor(readonly api: Api) {
     super();
-    this.localView = rtc().createView();
-    this.remoteView = rtc().createView();
+    if (loadedMedia !== null) loadedMedia.makeViews(this);
   }
 
   get disposed(): boolean {
@@ -199,6 +229,7 @@ export class CallCtrl extends ChangeNotifier {
 
   /** Opens the signalling socket; one attempt per token at a time. Fails when no socket could be opened. */
   connect(base: string, token: string): Promise<void> {
+    if (token !== '') void loadCallMedia().catch(() => undefined);
     if (this._connecting !== null && this._connecting.token === token) return this._connecting.attempt;
     const attempt = this._connect(base, token);
     const entry = { token, attempt };
@@ -324,16 +355,18 @@ export class CallCtrl extends ChangeNotifier {
         this.state = 'talk';
         this._watchMedia(MEDIA_WATCH_ACCEPT_MS);
         this._changed();
-        return this._callerOffer();
+        return this._withMedia((media) => media.callerOffer(this, this._hooks));
       case 'offer':
         if (!this.inCall || this.isCaller || this.state !== 'talk') return;
-        return this._answer(text(m.sdp));
+        return this._withMedia((media) => media.answerOffer(this, this._hooks, text(m.sdp)));
       case 'answer':
         if (!this.inCall || !this.isCaller || this.state !== 'talk' || this.peerConnection === null) return;
-        return this._answered(text(m.sdp));
-      case 'ice':
-        if (!this.inCall || this.state !== 'talk' || !isObject(m.candidate)) return;
-        return this._remoteCandidate(m.candidate);
+        return this._withMedia((media) => media.answered(this, text(m.sdp)));
+      case 'ice': {
+        const candidate = m.candidate;
+        if (!this.inCall || this.state !== 'talk' || !isObject(candidate)) return;
+        return this._withMedia((media) => media.remoteCandidate(this, candidate));
+      }
       case 'media':
         if (!this.inCall || this.state !== 'talk') return;
         if (typeof m.video === 'boolean') this.peerVideo = m.video;
@@ -599,7 +632,8 @@ export class CallCtrl extends ChangeNotifier {
     if (stream === null || stream.getVideoTracks().length === 0 || !this.cameraOn) return;
     const facing = this._facing === 'user' ? 'environment' : 'user';
     try {
-      await rtc().switchCamera(this.peerConnection, stream, facing);
+      const media = loadedMedia ?? (await loadCallMedia());
+      await media.rtc().switchCamera(this.peerConnection, stream, facing);
       this._facing = facing;
     } catch {
       // the camera stays as it was
@@ -610,7 +644,8 @@ export class CallCtrl extends ChangeNotifier {
     this.speakerOn = !this.speakerOn;
     this._changed();
     try {
-      await rtc().setSpeaker(this.speakerOn);
+      const media = loadedMedia ?? (await loadCallMedia());
+      await media.rtc().setSpeaker(this.speakerOn);
     } catch {
       // the sound stays where it was
     }
@@ -638,167 +673,12 @@ export class CallCtrl extends ChangeNotifier {
     }
   }
 
-  /** Views, ICE servers, the peer connection, presence stopped, capture: once per call. */
-  private async _ensurePc(): Promise<void> {
-    if (!this.inCall || this.state !== 'talk' || this.peerConnection !== null) return;
+  /** Runs a media step once the media half is there, unless the call was reset while it loaded. */
+  private async _withMedia(step: (media: CallMedia) => Promise<void>): Promise<void> {
     const generation = this.generation;
-    const current = () => generation === this.generation && this.inCall;
-    if (!this.viewsReady) {
-      try {
-        await this.localView.initialize();
-        await this.remoteView.initialize();
-        this.viewsReady = true;
-      } catch {
-        // no video on either side; the call goes on with sound
-      }
-    }
-    let servers: Message[] = [];
-    try {
-      const reply = await this.api.ice(this.socketToken);
-      servers = Array.isArray(reply.iceServers) ? (reply.iceServers as unknown[]).filter(isObject) : [];
-    } catch (error) {
-      if (current()) this.error = error instanceof ApiException ? error.error : 'turn_unconfigured';
-    }
-    if (servers.length === 0) servers = [{ urls: [`stun:${STUN_HOST}:${STUN_PORT}`] }];
-    if (!current() || this.state !== 'talk' || this.peerConnection !== null) return;
-    const peer = rtc().createPeer({ iceServers: servers });
-    this.peerConnection = peer;
-    peer.onIceCandidate = (candidate) => {
-      if (generation !== this.generation || !this.inCall || candidate.candidate === '') return;
-      this._send('ice', {
-        candidate: {
-          candidate: candidate.candidate,
-          sdpMid: candidate.sdpMid,
-          sdpMLineIndex: candidate.sdpMLineIndex,
-        },
-      });
-    };
-    peer.onConnectionState = (state) => {
-      if (generation === this.generation) this.connectionChanged(state);
-    };
-    peer.onTrack = (streams) => {
-      const stream = streams.at(0);
-      if (generation !== this.generation || stream === undefined) return;
-      this.remoteStream = stream;
-      if (this.viewsReady) this.remoteView.attach(stream);
-      this._changed();
-    };
-    if (this.stopPresence !== null) await atMost(this.stopPresence(), PRESENCE_STOP_WAIT_MS);
-    if (!current()) return;
-    let stream: RtcStream | null = null;
-    let failure: unknown = null;
-    try {
-      stream = await rtc().capture({ audio: true, video: { facingMode: 'user' } });
-    } catch {
-      if (!current()) return;
-      this.audioOnly = true;
-      try {
-        stream = await rtc().capture({ audio: true, video: false });
-      } catch (error) {
-        failure = error;
-      }
-    }
-    if (stream !== null && !current()) {
-      stopStream(stream);
-      return;
-    }
-    if (!current()) return;
-    if (stream === null) {
-      this._fail('call_permission', failure ?? undefined);
-      return;
-    }
-    this._useLocal(stream, peer);
-  }
-
-  private _useLocal(stream: RtcStream, peer: RtcPeer): void {
-    this.localStream = stream;
-    // A switch flipped while the camera was opening still holds.
-    const set = (tracks: RtcTrack[], on: boolean) => tracks.forEach((track) => (track.enabled = on));
-    set(stream.getAudioTracks(), this.micOn);
-    set(stream.getVideoTracks(), this.cameraOn);
-    if (this.viewsReady) this.localView.attach(stream);
-    for (const track of stream.getTracks()) peer.addTrack(track, stream);
-    void rtc()
-      .setSpeaker(this.speakerOn)
-      .catch(() => undefined);
-    this._sendMedia();
-    if (!this.connected) this._watchMedia(MEDIA_WATCH_LOCAL_MS);
-    this._changed();
-  }
-
-  private async _callerOffer(): Promise<void> {
-    const generation = this.generation;
-    await this._ensurePc();
-    const peer = this.peerConnection;
-    const current = () => generation === this.generation && this.inCall;
-    if (peer === null || !current()) return;
-    const offer = await peer.createOffer({ offerToReceiveAudio: 1, offerToReceiveVideo: 1 });
-    if (!current()) return;
-    await peer.setLocalDescription(offer);
-    if (!current()) return;
-    this._send('offer', { sdp: offer.sdp });
-  }
-
-  private async _answer(sdp: string): Promise<void> {
-    const generation = this.generation;
-    await this._ensurePc();
-    const peer = this.peerConnection;
-    const current = () => generation === this.generation && this.inCall;
-    if (peer === null || !current()) return;
-    await peer.setRemoteDescription({ type: 'offer', sdp });
-    if (!current()) return;
-    this.remoteSet = true;
-    await this._addHeld();
-    const answer = await peer.createAnswer();
-    if (!current()) return;
-    await peer.setLocalDescription(answer);
-    if (!current()) return;
-    this.state = 'talk';
-    this._changed();
-    this._send('answer', { sdp: answer.sdp });
-  }
-
-  private async _answered(sdp: string): Promise<void> {
-    const peer = this.peerConnection;
-    if (peer === null) return;
-    const generation = this.generation;
-    await peer.setRemoteDescription({ type: 'answer', sdp });
+    const media = loadedMedia ?? (await loadCallMedia());
     if (generation !== this.generation) return;
-    this.remoteSet = true;
-    await this._addHeld();
-  }
-
-  private async _remoteCandidate(raw: Message): Promise<void> {
-    const index = raw.sdpMLineIndex;
-    const candidate: RtcCandidate = {
-      candidate: text(raw.candidate),
-      sdpMid: typeof raw.sdpMid === 'string' ? raw.sdpMid : null,
-      sdpMLineIndex: typeof index === 'number' && Number.isFinite(index) ? Math.trunc(index) : null,
-    };
-    const peer = this.peerConnection;
-    if (peer === null || !this.remoteSet) {
-      if (this.heldCandidates.length < HELD_CANDIDATE_LIMIT) this.heldCandidates.push(candidate);
-      return;
-    }
-    try {
-      await peer.addIceCandidate(candidate);
-    } catch {
-      // a candidate the connection cannot use is skipped
-    }
-  }
-
-  private async _addHeld(): Promise<void> {
-    const peer = this.peerConnection;
-    if (peer === null || !this.remoteSet) return;
-    const held = this.heldCandidates;
-    this.heldCandidates = [];
-    for (const candidate of held) {
-      try {
-        await peer.addIceCandidate(candidate);
-      } catch {
-        // skipped, as above
-      }
-    }
+    await step(media);
   }
 
   private _sendMedia(): void {
@@ -833,8 +713,8 @@ export class CallCtrl extends ChangeNotifier {
     this.localStream = null;
     this.remoteStream = null;
     if (this.viewsReady) {
-      this.localView.attach(null);
-      this.remoteView.attach(null);
+      this.localView?.attach(null);
+      this.remoteView?.attach(null);
     }
     try {
       this.peerConnection?.close();
@@ -865,8 +745,8 @@ export class CallCtrl extends ChangeNotifier {
     const views = this.viewsReady;
     void this.disconnect({ closePeer: true }).then(() => {
       if (!views) return;
-      this.localView.dispose();
-      this.remoteView.dispose();
+      this.localView?.dispose();
+      this.remoteView?.dispose();
       this.viewsReady = false;
     });
     super.dispose();

@@ -1,10 +1,14 @@
 // A call controller wired to fakes for tests: an in-memory signalling socket, a fake WebRTC and a service
 // that answers tickets and ICE servers. The far end of the socket plays the service.
-import { CallCtrl } from './call_ctrl';
+import { CallCtrl, loadCallMedia } from './call_ctrl';
 import { Api } from '../api';
 import { FakeHttpClient, jsonReply, type HttpReply } from '../../platform/http';
 import { FakeSockets, setSocketOpener, type FakeSocket } from '../../platform/socket';
 import { FakeRtc, setRtc } from '../../platform/webrtc';
+
+// The app fetches the media half when the socket connects; the harness has it from the start, so that
+// every step runs in the same turns as once it is there.
+await loadCallMedia();
 
 export const BASE = 'https://family.example';
 export const TOKEN = 'tok';

@@ -52,7 +52,7 @@ describe('setting up media', () => {
       { type: 'media', callId: h.calls.callId, toKind: 'house', toId: '', video: true, audio: true },
       { type: 'offer', callId: h.calls.callId, toKind: 'house', toId: '', sdp: 'fake-offer' },
     ]);
-    expect([h.calls.viewsReady, h.calls.localView.stream]).toEqual([true, h.calls.localStream]);
+    expect([h.calls.viewsReady, h.calls.localView?.stream]).toEqual([true, h.calls.localStream]);
   });
 
   it('the callee answers the offer and sends its answer', async () => {
@@ -147,7 +147,7 @@ describe('setting up media', () => {
     ]);
     const remote = new FakeStream([new FakeTrack('audio'), new FakeTrack('video')]);
     peer.onTrack?.([remote]);
-    expect([h.calls.remoteStream, h.calls.remoteView.stream]).toEqual([remote, remote]);
+    expect([h.calls.remoteStream, h.calls.remoteView?.stream]).toEqual([remote, remote]);
     // After the call ended, the old connection's events change nothing and send nothing.
     await h.calls.hangup();
     h.sent();
