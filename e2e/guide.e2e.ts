@@ -15,6 +15,14 @@ const SIZES = [
   { name: 'tablet', width: 1280, height: 800 },
 ];
 
+/** What the board's own sync cycle reads every few seconds, whatever page is open. */
+const SYNC_READS = new Set(['GET /v1/sync/pull', 'GET /v1/me']);
+
+/** What the stand-in was asked since `before`, less the board's own sync reads. */
+function askedSince(app: Served, before: number): string[] {
+  return app.standin.log.slice(before).filter((line) => !SYNC_READS.has(line));
+}
+
 async function atDesk(page: Page, app: Served, locale: string): Promise<GuidePage> {
   const service = new ServiceClient(app.standin.url);
   const parent = await service.family(uniqueName('Mum'), { locale });
@@ -50,7 +58,7 @@ for (const locale of ['en', 'vi']) {
       await page.screenshot({ path: info.outputPath(`guide-${locale}-${size.name}-top.png`) });
       await guide.tables().first().scrollIntoViewIfNeeded();
       await page.screenshot({ path: info.outputPath(`guide-${locale}-${size.name}-table.png`) });
-      expect(app.standin.log.slice(before)).toEqual([]);
+      expect(askedSince(app, before)).toEqual([]);
     });
   }
 }
@@ -66,20 +74,28 @@ test('a "#" link jumps to its heading, a web link goes to the link opener', asyn
   await expect
     .poll(() => page.evaluate(() => window.__brisel?.openedLinks() ?? []))
     .toContain('https://brisel.vn');
-  expect(app.standin.log.slice(before)).toEqual([]);
+  expect(askedSince(app, before)).toEqual([]);
 });
 
 for (const locale of ['en', 'vi']) {
   test(`the guide opened at section "4.9" scrolls to its heading (${locale})`, async ({ page, app }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     const guide = await atDesk(page, app, locale);
-    const heading = guide.heading(locale === 'vi' ? '49-quy-tắc-chợ' : '49-market-rules');
+    const slug = locale === 'vi' ? '49-quy-tắc-chợ' : '49-market-rules';
+    const before = app.standin.log.length;
     await guide.watchFirstDraw();
+    // The pictures above the heading come only after the jump has aimed; the heading stays put.
+    const release = await guide.holdPictures();
     await guide.openAt('4.9');
-    await expect(heading).toBeInViewport();
+    await expect.poll(() => guide.scrollTop()).toBeGreaterThan(0);
+    release();
+    await expect.poll(() => guide.picturesLoaded()).toBe(true);
+    await expect.poll(() => guide.jumpedTo(slug)).toBe(true);
+    await expect(guide.heading(slug)).toBeInViewport();
     // The column was drawn at the top and moved afterwards: the jump waits for the first frame.
     expect(await guide.firstScrollTop()).toBe('0');
     expect(await guide.scrollTop()).toBeGreaterThan(0);
+    expect(askedSince(app, before)).toEqual([]);
   });
 }
 

@@ -14,11 +14,19 @@ test('two backdrops of one custom world show its sky and ground, from one fetch 
 }) => {
   const shell = new ShellPage(page);
   const gallery = new WorldGalleryPage(page);
+  // The worker's stand-in has served the tests before this one too: only what this page asked counts,
+  // both as the page sends it and as the stand-in receives it.
+  const served = [...app.standin.log];
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/v1/')) asked.push(url.pathname + url.search);
+  });
   await page.goto(app.url);
   await expect(shell.gate('welcome')).toBeVisible();
   test.skip(!(await gallery.available()), "this build's page hook has no showGallery yet");
   // The catalogue comes with the start-up, its pictures left out ("art=lazy").
-  await expect.poll(() => app.standin.log.some((line) => line.startsWith('GET /v1/themes'))).toBe(true);
+  await expect.poll(() => asked).toContain('/v1/themes?art=lazy');
   await gallery.open();
   const tiles = gallery.themeTiles(THEME);
   await expect(tiles).toHaveCount(2);
@@ -31,5 +39,7 @@ test('two backdrops of one custom world show its sky and ground, from one fetch 
   const art = app.standin.state.catalog?.themes.items.find((item) => item.id === THEME)?.art;
   const hash = typeof art === 'string' ? art : '';
   expect(hash).not.toBe('');
-  expect(app.standin.log.filter((line) => line === `GET /v1/theme-art/${hash}`)).toHaveLength(1);
+  expect(asked.filter((path) => path === `/v1/theme-art/${hash}`)).toHaveLength(1);
+  const received = (log: string[]) => log.filter((line) => line === `GET /v1/theme-art/${hash}`).length;
+  expect(received(app.standin.log) - received(served)).toBe(1);
 });

@@ -58,6 +58,47 @@ export class GuidePage {
     return this.page.getByTestId('guide-picture');
   }
 
+  /** Holds the guide's pictures back, as a slow network would, until the answered release is called. */
+  async holdPictures(): Promise<() => void> {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await this.page.route('**/assets/guide/img/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
+
+  /** Whether the guide has pictures and every one has loaded and taken its size. */
+  picturesLoaded(): Promise<boolean> {
+    return this.pictures().evaluateAll(
+      (images) =>
+        images.length > 0 &&
+        images.every(
+          (image) => image instanceof HTMLImageElement && image.complete && image.naturalHeight > 0,
+        ),
+    );
+  }
+
+  /**
+   * Whether the column rests where a jump to the heading puts it: the heading at the top, or, for one too
+   * near the end to get there, the column scrolled to its end.
+   */
+  jumpedTo(slug: string): Promise<boolean> {
+    return this.page.evaluate((wanted) => {
+      const column = document.querySelector<HTMLElement>('[data-testid="guide-scroll"]');
+      const heading = [...document.querySelectorAll<HTMLElement>('[data-testid="guide-heading"]')].find(
+        (element) => element.dataset.slug === wanted,
+      );
+      if (column === null || heading === undefined) return false;
+      const offset = heading.getBoundingClientRect().top - column.getBoundingClientRect().top;
+      const atEnd = column.scrollTop >= column.scrollHeight - column.clientHeight - 1;
+      return Math.abs(offset) < 4 || (atEnd && offset > 0 && offset < column.clientHeight);
+    }, slug);
+  }
+
   tables() {
     return this.page.getByTestId('guide-table');
   }

@@ -222,7 +222,8 @@ function ChildPageBody({
               label={one.label}
               icon={compact ? undefined : one.icon}
               iconPosition="start"
-              sx={{ fontWeight: 700, minHeight: 48, textTransform: 'none' }}
+              // Narrower sides on a phone, so that three longer labels (Vietnamese) still fit the bar.
+              sx={{ fontWeight: 700, minHeight: 48, textTransform: 'none', ...(scroll ? { px: 1.25 } : {}) }}
             />
           ))}
         </Tabs>

@@ -29,6 +29,8 @@ export const POCKET_DIGITS = 3;
 export const POCKET_CHIPS: readonly number[] = [1, 2, 5, 10, 20, 50];
 export const POCKET_START = 5;
 const FACE_SIZE = 84;
+/** Spacing units above and below the face: about the reach of its glow. */
+const FACE_GLOW_ROOM = 3;
 const EVERYDAY_JARS: readonly Jar[] = ['tieu', 'danh', 'cho'];
 
 export interface FixValues {
@@ -224,7 +226,10 @@ export async function pocketMoneyWizard(ctx: ShellContext, house: HouseView, chi
     check: () => (pocketOk(state.amount) ? null : house.text('coinsFromTobea2f4')),
     body: (_ctx, changed) => (
       <Stack sx={{ gap: 1.5, pt: 1 }}>
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>{face(child, FACE_SIZE)}</Box>
+        {/* Room around the face for its glow, which the wizard's scrolling body would otherwise cut. */}
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: FACE_GLOW_ROOM }}>
+          {face(child, FACE_SIZE)}
+        </Box>
         <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, justifyContent: 'center' }}>
           {POCKET_CHIPS.map((amount) => {
             const chosen = state.other === '' && state.amount === amount;

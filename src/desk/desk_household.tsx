@@ -214,6 +214,8 @@ export function HouseholdSection() {
           slotProps={{
             htmlInput: { 'data-testid': 'shop-field', enterKeyHint: 'done', 'aria-label': texts.hint },
           }}
+          // A hint longer than a phone's field ends in "…" rather than mid-letter.
+          sx={{ '& input': { textOverflow: 'ellipsis' } }}
         />
         <Tooltip title={texts.shopAdd}>
           <IconButton

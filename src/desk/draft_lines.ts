@@ -37,6 +37,8 @@ export const DATE_AHEAD_DAYS = 200;
 export const GROUP_KINDS = ['study', 'plan', 'bring', 'event', 'chore'] as const;
 /** Monday first, Sunday last: the order a week is shown in. */
 export const MONDAY_FIRST: readonly number[] = [1, 2, 3, 4, 5, 6, 0];
+/** What separates the parts of a line's detail. */
+export const DETAIL_JOIN = ' · ';
 const RUN_MIN = 3;
 const DAY_MS = 86_400_000;
 
@@ -186,7 +188,7 @@ export function lineDetail(line: DraftLine, vietnamese: boolean, texts: Texts): 
     default:
       parts = [day(line.date)];
   }
-  return parts.filter((part) => part !== '').join(' · ');
+  return parts.filter((part) => part !== '').join(DETAIL_JOIN);
 }
 
 /** The editor's title limit for a line's kind. */

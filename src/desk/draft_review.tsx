@@ -2,7 +2,7 @@
 // detail line and badges; the timetable it saw with the switch that saves it; its notes for the parent;
 // the line editor; and the save bar. A note's link comes from outside material, so it only ever goes out
 // through the shared link opener (web and mail links; anything else is copied, never launched).
-import { useRef, useState, type ReactElement } from 'react';
+import { Fragment, useRef, useState, type ReactElement } from 'react';
 import {
   Box,
   Button,
@@ -47,6 +47,7 @@ import { say } from './desk_kit_save';
 import { alreadyPlanned } from './reader_merge';
 import type { DraftLine, DraftNote, Week } from './school_reader';
 import {
+  DETAIL_JOIN,
   GROUP_KINDS,
   MONDAY_FIRST,
   dateRange,
@@ -107,6 +108,22 @@ function Badge({ text, color, testId }: { text: string; color: string; testId: s
   );
 }
 
+/**
+ * A detail line whose parts wrap as wholes: "15 min" or "3/1–7/1" never splits across two lines unless the
+ * part alone is wider than the tile.
+ */
+function DetailParts({ detail }: { detail: string }) {
+  const parts = detail.split(DETAIL_JOIN);
+  return parts.map((part, index) => (
+    <Fragment key={index}>
+      {index > 0 && DETAIL_JOIN}
+      <Box component="span" sx={{ display: 'inline-block', maxWidth: '100%' }}>
+        {part}
+      </Box>
+    </Fragment>
+  ));
+}
+
 function LineTile({
   line,
   childId,
@@ -149,7 +166,7 @@ function LineTile({
             </Typography>
             {detail !== '' && (
               <Typography variant="body2" sx={{ color: deskColors.muted, overflowWrap: 'anywhere' }}>
-                {detail}
+                <DetailParts detail={detail} />
               </Typography>
             )}
             {line.note !== '' && (

@@ -273,10 +273,21 @@ function DeleteFamilyDialog({
   );
 }
 
-/** Hands the file to the share sheet, or downloads it where the browser has none. */
+/** Whether the browser's Web Share takes this file: some browsers share texts and links only. */
+function _browserSharesFile(name: string, bytes: Uint8Array<ArrayBuffer>): boolean {
+  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return false;
+  if (typeof navigator.canShare !== 'function') return true;
+  try {
+    return navigator.canShare({ files: [new File([bytes], name, { type: 'application/json' })] });
+  } catch {
+    return false;
+  }
+}
+
+/** Hands the file to the share sheet, or downloads it where the browser cannot share a file. */
 async function _saveFile(name: string, json: string): Promise<void> {
   const bytes = new TextEncoder().encode(json);
-  if (!isNative() && typeof navigator !== 'undefined' && typeof navigator.share !== 'function') {
+  if (!isNative() && !_browserSharesFile(name, bytes)) {
     const url = URL.createObjectURL(new Blob([bytes], { type: 'application/json' }));
     const anchor = document.createElement('a');
     anchor.href = url;

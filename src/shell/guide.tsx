@@ -323,8 +323,11 @@ export function GuideScreen({ section = '', onClose }: { section?: string; onClo
   const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
   const scroller = useRef<HTMLDivElement | null>(null);
   const headings = useRef(new Map<string, HTMLElement>());
+  const content = useRef<HTMLDivElement | null>(null);
   const jumped = useRef(false);
   const open = useRef(true);
+  /** The heading the column is held at until the reader scrolls; "" for none. */
+  const aim = useRef('');
 
   useEffect(() => {
     open.current = true;
@@ -340,6 +343,7 @@ export function GuideScreen({ section = '', onClose }: { section?: string; onClo
   }, [language]);
 
   const jump = (id: string) => {
+    aim.current = id;
     if (loaded === null || !('blocks' in loaded)) return;
     const heading = findHeading(loaded.blocks, id);
     const element = heading === null ? undefined : headings.current.get(heading.slug);
@@ -362,6 +366,33 @@ export function GuideScreen({ section = '', onClose }: { section?: string; onClo
       if (open.current) jump(section);
     });
   });
+
+  // Pictures above a heading take their height only once loaded (and a missing one goes away), after the
+  // jump has aimed: while the reader has not scrolled, each change of the document's height aims again,
+  // so the heading stays where the jump put it. The first scroll, key or touch of the reader lets go.
+  const latestJump = useRef(jump);
+  useEffect(() => {
+    latestJump.current = jump;
+  });
+  const drawn = loaded !== null && 'blocks' in loaded;
+  useEffect(() => {
+    const box = scroller.current;
+    const inner = content.current;
+    if (!drawn || box === null || inner === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (aim.current !== '') latestJump.current(aim.current);
+    });
+    const letGo = () => {
+      aim.current = '';
+    };
+    const events = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+    for (const name of events) box.addEventListener(name, letGo, { passive: true });
+    observer.observe(inner);
+    return () => {
+      observer.disconnect();
+      for (const name of events) box.removeEventListener(name, letGo);
+    };
+  }, [drawn]);
 
   const openPicture = (path: string, alt: string) =>
     void openPage<void>(ctx, (close) => <PicturePage path={path} alt={alt} onClose={() => close()} />, {
@@ -404,7 +435,7 @@ export function GuideScreen({ section = '', onClose }: { section?: string; onClo
           data-testid="guide-scroll"
           sx={{ flex: 1, overflowY: 'auto', userSelect: 'text' }}
         >
-          <Box sx={{ maxWidth: 760, mx: 'auto', px: 2, pt: 1, pb: 6 }}>
+          <Box ref={content} sx={{ maxWidth: 760, mx: 'auto', px: 2, pt: 1, pb: 6 }}>
             {loaded.blocks.map((block, index) => (
               <Fragment key={index}>
                 <Block
