@@ -16,10 +16,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: false,
-  workers: 2,
-  // One retry, reported as flaky: two load-sensitive tests (the guide's jump to a section, the custom-world
-  // gallery) can miss on a busy machine; a real fault fails both tries.
-  retries: 1,
+  workers: 4,
+  retries: 0,
   timeout: 60_000,
   reporter: [['list']],
   use: {

@@ -1,7 +1,6 @@
 // The coin book and the savings goal as the children's board opens them on the family's house board: the
 // book with its week, hints and lines following a new sync while open; buying the goal from savings; and
 // picking or clearing a goal. Each test ends on what the stand-in holds or received.
-import { randomUUID } from 'node:crypto';
 import { test, expect } from './fixtures';
 import { K2, makeFamilyF, openBoard, type FamilyF } from './family_f';
 import { KidsPage } from './pages/kids_page';
@@ -16,12 +15,7 @@ const WISHES = [
 
 /** Events a parent sends from another phone. */
 async function parentSends(f: FamilyF, events: { type: string; payload: Record<string, unknown> }[]) {
-  const at = `${new Date().toISOString().slice(0, 19)}Z`;
-  const reply = await f.service.call('POST', '/v1/sync/push', {
-    token: f.p1.token,
-    body: { events: events.map((e) => ({ id: randomUUID(), at, configVersion: 0, ...e })) },
-  });
-  expect(reply.rejected).toEqual([]);
+  await f.service.sends(f.p1.token, events);
 }
 
 async function withWishes(app: Served, f: FamilyF, extra: Record<string, unknown> = {}) {

@@ -1,7 +1,6 @@
 // A child's own board on a device paired to that child: done, waiting and undo, skipping, asking for help
 // online and offline, moving a coin, the goal tile, a Chinese house, and what the board does with bad day
 // lists, double taps and a refused send. Each test ends on what the stand-in received.
-import { randomUUID } from 'node:crypto';
 import { test, expect } from './fixtures';
 import { ServiceClient, uniqueName, type Parent } from './service';
 import { ShellPage } from './pages/shell_page';
@@ -53,12 +52,7 @@ async function family(
 
 /** Parent events sent from another phone (coins, goals). */
 async function parentSends(f: Family, events: { type: string; payload: Record<string, unknown> }[]) {
-  const at = `${new Date().toISOString().slice(0, 19)}Z`;
-  const reply = await f.service.call('POST', '/v1/sync/push', {
-    token: f.parent.token,
-    body: { events: events.map((e) => ({ id: randomUUID(), at, configVersion: 0, ...e })) },
-  });
-  expect(reply.rejected).toEqual([]);
+  await f.service.sends(f.parent.token, events);
 }
 
 /** This device paired as the child's own board, then the child's board opened. */

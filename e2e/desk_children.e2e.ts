@@ -3,7 +3,6 @@
 // children there is no add card; an edit keeps what the form does not write; undo on the child's Today tab,
 // setting a picture password, and a page that closes when another device removes its child. Each test ends
 // on what the stand-in holds.
-import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import {
   test,
@@ -165,21 +164,9 @@ test('undo on the Today tab sends "task.undo"', async ({ page, app, deskFamily }
   const day = familyDay();
   keepTasks(familyOf(app, deskFamily), CHILD_A.id, day, [{ id: 'T', title: 'Maths', kind: 'hoc', stars: 2 }]);
   const board = (await deskFamily.service.approvedBoard(deskFamily.parent)).deviceToken as string;
-  const at = `${new Date().toISOString().slice(0, 19)}Z`;
-  await deskFamily.service.call('POST', '/v1/sync/push', {
-    token: board,
-    body: {
-      events: [
-        {
-          id: randomUUID(),
-          at,
-          configVersion: 0,
-          type: 'task.done',
-          payload: { childId: CHILD_A.id, date: day, taskId: 'T' },
-        },
-      ],
-    },
-  });
+  await deskFamily.service.sends(board, [
+    { type: 'task.done', payload: { childId: CHILD_A.id, date: day, taskId: 'T' } },
+  ]);
   await syncNow(page);
   const kids = await openKids(deskFamily, page);
   await kids.card(CHILD_A.id).click();

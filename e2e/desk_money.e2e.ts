@@ -1,7 +1,6 @@
 // The money forms on a parent's phone, opened as the child's page opens them: regular pocket money set,
 // changed and stopped, gift money into two jars, and giving from the give jar. Each test ends on what the
 // stand-in holds or received.
-import { randomUUID } from 'node:crypto';
 import { test, expect } from './fixtures';
 import { ServiceClient, type Parent } from './service';
 import { makeDeskFamily, openApp, signInToDesk } from './desk_family';
@@ -71,20 +70,9 @@ test('gift money with the defaults sends two credits noted "gift"; giving togeth
 }) => {
   const { parent, service, money } = await onDesk(page, app);
   // Coins in the give jar from another phone, so that there is something to give.
-  await service.call('POST', '/v1/sync/push', {
-    token: parent.token,
-    body: {
-      events: [
-        {
-          id: randomUUID(),
-          at: `${new Date().toISOString().slice(0, 19)}Z`,
-          configVersion: 0,
-          type: 'jar.credit',
-          payload: { childId: K2.id, jar: 'cho', amount: 6 },
-        },
-      ],
-    },
-  });
+  await service.sends(parent.token, [
+    { type: 'jar.credit', payload: { childId: K2.id, jar: 'cho', amount: 6 } },
+  ]);
 
   await money.open('gift', K2.id);
   await expect(money.key('gift-total')).toHaveText('Give 20 coins');

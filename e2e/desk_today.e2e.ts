@@ -30,12 +30,7 @@ async function boardToken(f: DeskFamily): Promise<string> {
 
 /** Events pushed by a board, as its children's taps send them. */
 async function boardSends(f: DeskFamily, token: string, events: { type: string; payload: JsonObject }[]) {
-  const at = `${new Date().toISOString().slice(0, 19)}Z`;
-  const reply = await f.service.call('POST', '/v1/sync/push', {
-    token,
-    body: { events: events.map((e) => ({ id: randomUUID(), at, configVersion: 0, ...e })) },
-  });
-  expect(reply.rejected).toEqual([]);
+  await f.service.sends(token, events);
 }
 
 /** Study tasks of A for today, handed in on a board; the desk syncs and shows them. */

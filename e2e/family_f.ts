@@ -2,7 +2,7 @@
 // parent, G a grandparent, the children K1 (aged 7) and K2 (aged 10), and a house board paired by P1. The
 // building blocks are exported one by one so that tests can make only what they need and add to it.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, test } from './fixtures';
 import { ServiceClient, uniqueName, type Parent } from './service';
 import { AppHooks } from './pages/app_hooks';
 import { ShellPage } from './pages/shell_page';
@@ -70,11 +70,30 @@ export async function makeFamilyF(base: string, { locale }: { locale?: string } 
 }
 
 /** A browser context of its own (another phone or the board), camera and microphone granted. */
-export function deviceContext(browser: Browser, size = { width: 390, height: 844 }): Promise<BrowserContext> {
+function deviceContext(browser: Browser, size = { width: 390, height: 844 }): Promise<BrowserContext> {
   return browser.newContext({
     ignoreHTTPSErrors: true,
     permissions: ['camera', 'microphone'],
     viewport: size,
+  });
+}
+
+const openContexts: BrowserContext[] = [];
+
+/**
+ * A device of the test's own (a browser context, camera and microphone granted), closed when the test
+ * ends once its file has called `closeDevicesAfterEach`.
+ */
+export async function openDevice(browser: Browser, size?: { width: number; height: number }): Promise<Page> {
+  const context = await deviceContext(browser, size);
+  openContexts.push(context);
+  return context.newPage();
+}
+
+/** Closes every device the file's tests opened, after each test. */
+export function closeDevicesAfterEach(): void {
+  test.afterEach(async () => {
+    for (const context of openContexts.splice(0)) await context.close();
   });
 }
 

@@ -2,7 +2,6 @@
 // parents' wishes, rewards and market rules in the configuration, an avatar catalogue published in the
 // stand-in's own state, and jars and stars filled through the parent's credits. The board is this page,
 // paired as the house board.
-import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { ServiceClient, uniqueName, type Parent } from './service';
@@ -90,12 +89,31 @@ export interface MarketFamily {
 
 /** Events a parent sends from another phone. */
 export async function parentSends(f: MarketFamily, events: { type: string; payload: JsonObject }[]) {
-  const at = `${new Date().toISOString().slice(0, 19)}Z`;
-  const reply = await f.service.call('POST', '/v1/sync/push', {
+  await f.service.sends(f.parent.token, events);
+}
+
+/** Puts the parents' wish and reward into the family's configuration, with whatever else is given. */
+export async function putShopConfig(app: Served, f: MarketFamily, extra: JsonObject): Promise<void> {
+  const config = app.standin.state.families[f.parent.familyId].config;
+  await f.service.call('PUT', '/v1/config', {
     token: f.parent.token,
-    body: { events: events.map((e) => ({ id: randomUUID(), at, configVersion: 0, ...e })) },
+    body: { version: config.version, config: { ...config, wishes: [WISH], rewards: [REWARD], ...extra } },
   });
-  expect(reply.rejected).toEqual([]);
+}
+
+/** Fills each child's spend jar and stars through the parent's credits. */
+export function fillJars(
+  f: MarketFamily,
+  childIds: readonly string[],
+  { coins, stars }: { coins: number; stars: number },
+): Promise<void> {
+  return parentSends(
+    f,
+    childIds.flatMap((childId): { type: string; payload: JsonObject }[] => [
+      { type: 'jar.credit', payload: { childId, jar: 'tieu', amount: coins } },
+      { type: 'stars.adjust', payload: { childId, delta: stars, note: 'desk' } },
+    ]),
+  );
 }
 
 /** The family with its catalogue, rules and filled jars: 100 coins and 10 stars for each child. */
@@ -111,22 +129,9 @@ export async function marketFamily(
   publishAvatars(app);
   const service = new ServiceClient(app.standin.url);
   const parent = await service.family(uniqueName('Mum'), { children: [K1, K2], locale });
-  const config = app.standin.state.families[parent.familyId].config;
-  await service.call('PUT', '/v1/config', {
-    token: parent.token,
-    body: {
-      version: config.version,
-      config: { ...config, children: [K1, K2], wishes: [WISH], rewards: [REWARD], market },
-    },
-  });
   const f = { parent, service };
-  await parentSends(
-    f,
-    [K1, K2].flatMap((child): { type: string; payload: JsonObject }[] => [
-      { type: 'jar.credit', payload: { childId: child.id, jar: 'tieu', amount: coins } },
-      { type: 'stars.adjust', payload: { childId: child.id, delta: stars, note: 'desk' } },
-    ]),
-  );
+  await putShopConfig(app, f, { children: [K1, K2], market });
+  await fillJars(f, [K1.id, K2.id], { coins, stars });
   return f;
 }
 

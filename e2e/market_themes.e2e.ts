@@ -1,14 +1,10 @@
-// Themes in the child's market and the parents' market rules, against the stand-in: on a house board the
-// child picks a theme (its world grows from the tap), buys it, goes back to the house theme, and tries a
-// theme on the board for ten seconds without sending anything; on the parent's desk the rules editor
-// saves its rules and the per-child switch, and keeps its choices when the service is out of reach. Each
-// test ends on what the stand-in received.
+// Themes in the child's market, against the stand-in: on a house board the child picks a theme (its world
+// grows from the tap), buys it, goes back to the house theme, and tries a theme on the board for ten
+// seconds without sending anything. Each test ends on what the stand-in received. (The parents' market
+// rules are walked by family F in the market's acceptance suite.)
 import { test, expect } from './fixtures';
 import { MarketPage } from './pages/market_page';
-import { MarketRulesPage } from './pages/market_rules_page';
-import { K1, K2, houseBoard, marketFamily, projection, received } from './market_seed';
-import { signInToDesk } from './desk_family';
-import { ShellPage } from './pages/shell_page';
+import { K2, houseBoard, marketFamily, projection, received } from './market_seed';
 import type { JsonObject } from '../standin/store';
 
 const THEME_EVENTS = ['theme.buy', 'theme.use', 'theme.gift'];
@@ -74,73 +70,5 @@ test.describe('themes in the market', () => {
     );
     expect(sent).toEqual([]);
     expect((projection(app, f).themes as JsonObject | undefined)?.[K2.id] ?? null).toBeNull();
-  });
-});
-
-test.describe("the parents' market rules", () => {
-  test('the editor saves an ask limit of 50, a hidden group and K1 closed; the summary says so', async ({
-    page,
-    app,
-  }) => {
-    const f = await marketFamily(app);
-    await page.goto(app.url);
-    await expect(new ShellPage(page).gate('welcome')).toBeVisible();
-    await signInToDesk(page, f.parent);
-    const rules = new MarketRulesPage(page);
-    await page.getByTestId('desk-tab-family').click();
-    await page.getByTestId('family-themes').click();
-    await expect(rules.summaryLines()).toHaveText([
-      'The market is open',
-      'Children buy on their own',
-      'No weekly limit',
-    ]);
-    await rules.openButton().click();
-    await expect(rules.choice('askAbove', 0)).toHaveAttribute('aria-pressed', 'true');
-    await rules.choice('askAbove', 50).click();
-    await rules.hide('theme', 'le-hoi').click();
-    // The festivals chip stands for avatars and themes alike.
-    await expect(rules.hide('avatar', 'le-hoi')).toHaveAttribute('aria-pressed', 'true');
-    await expect(rules.rule(`child-${K1.id}`)).toBeChecked();
-    await rules.rule(`child-${K1.id}`).click();
-    await rules.save().click();
-    await expect(rules.root()).toBeHidden();
-
-    const config = app.standin.state.families[f.parent.familyId].config;
-    expect(config.market).toEqual({ askAbove: 50, hidden: ['group:le-hoi'] });
-    const children = config.children as JsonObject[];
-    expect(children.find((c) => c.id === K1.id)?.marketOff).toBe(true);
-    expect(children.find((c) => c.id === K2.id)).not.toHaveProperty('marketOff');
-
-    // Back on the themes page, the summary follows the saved rules at once.
-    await expect(rules.summaryLines()).toHaveText([
-      'The market is open',
-      'Anything over 50 coins needs your yes',
-      'No weekly limit',
-      '1 shelves or regions hidden',
-    ]);
-  });
-
-  test('with the service out of reach the save keeps the page open with its choices and says so', async ({
-    page,
-    app,
-  }) => {
-    const f = await marketFamily(app);
-    await page.goto(app.url);
-    await expect(new ShellPage(page).gate('welcome')).toBeVisible();
-    await signInToDesk(page, f.parent);
-    const rules = new MarketRulesPage(page);
-    await rules.open();
-    await rules.choice('weeklyCap', 100).click();
-    await rules.rule('hot').click();
-    const before = app.standin.log.filter((line) => line === 'PUT /v1/config').length;
-    await page.route('**/v1/config', (route) => route.abort());
-    await rules.save().click();
-    await expect(rules.errorLine()).toHaveText('Cannot reach the server');
-    await expect(rules.root()).toBeVisible();
-    await expect(rules.choice('weeklyCap', 100)).toHaveAttribute('aria-pressed', 'true');
-    await expect(rules.rule('hot')).not.toBeChecked();
-    await expect(rules.save()).toBeEnabled();
-    expect(app.standin.log.filter((line) => line === 'PUT /v1/config').length).toBe(before);
-    expect(app.standin.state.families[f.parent.familyId].config.market).toEqual({});
   });
 });

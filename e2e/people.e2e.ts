@@ -1,7 +1,5 @@
 // The member sheet against the stand-in: the owner hands the family to P2 and the owner's controls go;
 // the stand-in refuses what the member rights do not allow, whoever sends it.
-import { randomUUID } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { makeFamilyF, openBoard, openDesk } from './family_f';
@@ -10,7 +8,6 @@ import { DeskPage } from './pages/desk_page';
 import { KidsPage } from './pages/kids_page';
 import { PersonSheetPage, SettingsPeoplePage } from './pages/people_page';
 import { ShellPage } from './pages/shell_page';
-import { EXPORT_PAGE_EVENTS, exportSettings } from '../standin/export';
 
 test('the owner makes P2 owner, and the owner-only controls go', async ({ page, app }) => {
   const f = await makeFamilyF(app.standin.url);
@@ -88,34 +85,6 @@ test('a PIN change on a board offers no "forgot"; the stand-in refuses it from a
     f.service.call('POST', '/v1/pin', { token: parentToken, body: { pin: '1357', forgot: true } }),
   ).rejects.toThrow(/403 .*pin_required/);
   expect(app.standin.state.families[f.p1.familyId].pinSet).toBe(true);
-});
-
-test('the export downloads brisel-<day>.json with every page’s events', async ({ page, app }) => {
-  exportSettings.pageEvents = 2;
-  try {
-    const f = await makeFamilyF(app.standin.url);
-    const events = Array.from({ length: 5 }, () => ({
-      id: randomUUID(),
-      type: 'jar.credit',
-      at: new Date().toISOString().replace(/\.\d{3}Z$/, 'Z'),
-      payload: { childId: 'k1', jar: 'tieu', amount: 1 },
-      configVersion: 0,
-    }));
-    await f.service.call('POST', '/v1/sync/push', { token: f.p1.token, body: { events } });
-    await openDesk(page, app.url, f.p1);
-    const people = await openSettings(page);
-    await people.exportData().click();
-    const download = page.waitForEvent('download');
-    await people.exportSave().click();
-    const file = await download;
-    expect(file.suggestedFilename()).toMatch(/^brisel-\d{4}-\d{2}-\d{2}\.json$/);
-    const saved = JSON.parse(await readFile(await file.path(), 'utf8')) as { events: { seq: number }[] };
-    const family = app.standin.state.families[f.p1.familyId];
-    expect(saved.events.map((e) => e.seq)).toEqual(family.events.map((e) => e.seq));
-    expect(app.standin.log.filter((line) => line === 'GET /v1/family/export').length).toBeGreaterThan(2);
-  } finally {
-    exportSettings.pageEvents = EXPORT_PAGE_EVENTS;
-  }
 });
 
 test('deleting the family: a wrong id sends nothing; a wrong PIN keeps everything', async ({ page, app }) => {

@@ -1,5 +1,6 @@
 // The family service as the browser tests' other people use it: parents on other phones who make a family,
 // set its PIN, invite, and approve a board's pairing request, talking to the stand-in directly.
+import { randomUUID } from 'node:crypto';
 import { test } from '@playwright/test';
 
 export const PIN = '2468';
@@ -48,6 +49,21 @@ export class ServiceClient {
     await this.call('PUT', '/v1/config', { token, body: { version: 1, config } });
     await this.call('POST', '/v1/pin', { token, body: { pin: PIN } });
     return { name, token, userId, familyId: made.familyId as string };
+  }
+
+  /**
+   * Events pushed with the token as another device sends them (a parent's phone, a board), stamped now;
+   * fails unless the service accepts every one, so a test never goes on from a setup it did not get.
+   */
+  async sends(token: string, events: { type: string; payload: Record<string, unknown> }[]): Promise<void> {
+    const at = `${new Date().toISOString().slice(0, 19)}Z`;
+    const reply = await this.call('POST', '/v1/sync/push', {
+      token,
+      body: { events: events.map((e) => ({ id: randomUUID(), at, configVersion: 0, ...e })) },
+    });
+    if (!Array.isArray(reply.rejected) || reply.rejected.length > 0) {
+      throw new Error(`events rejected: ${JSON.stringify(reply.rejected)}`);
+    }
   }
 
   /** A new invite code of the parent's family. */

@@ -61,46 +61,6 @@ test.describe('the family-wide settings', () => {
     });
   });
 
-  test('"24:00" blocks the save with the clock text under the field, and nothing is sent', async ({
-    page,
-    app,
-  }) => {
-    const service = new ServiceClient(app.standin.url);
-    const parent = await makeDeskFamily(service);
-    await openApp(page, app.url);
-    await signInToDesk(page, parent);
-    const settings = new SettingsPage(page);
-    await settings.open();
-    const before = configSaves(app);
-    await settings.input('quietStart').fill('24:00');
-    await settings.save();
-    await expect(settings.message('quietStart')).toHaveText('Use a valid HH:MM time.');
-    await expect(settings.sheet()).toBeVisible();
-    expect(configSaves(app)).toBe(before);
-    expect(storedConfig(app, parent).quietStart).toBeUndefined();
-  });
-
-  test('a configuration without a zone opens "More settings" at the zone\'s message on saving', async ({
-    page,
-    app,
-  }) => {
-    const service = new ServiceClient(app.standin.url);
-    const parent = await makeDeskFamily(service);
-    await changeConfig(app, service, parent, ({ tz: _tz, ...config }) => config);
-    await openApp(page, app.url);
-    await signInToDesk(page, parent);
-    const settings = new SettingsPage(page);
-    await settings.open();
-    await expect(settings.moreSettings()).toHaveAttribute('aria-expanded', 'false');
-    const before = configSaves(app);
-    await settings.save();
-    await expect(settings.moreSettings()).toHaveAttribute('aria-expanded', 'true');
-    await expect(settings.message('tz')).toHaveText('Enter a valid IANA time zone.');
-    await expect(settings.message('tz')).toBeInViewport();
-    expect(configSaves(app)).toBe(before);
-    expect(storedConfig(app, parent).tz).toBeUndefined();
-  });
-
   test('choosing the US fills the zone from its pack, and the stand-in moves the family', async ({
     page,
     app,

@@ -2,7 +2,6 @@
 // back, the star counts; offline the tap waits and is sent once the service is back; a picture-locked
 // child picks pictures first; praises, the spoken cue, the callers sheet and a rejected event. Each test ends
 // on what the stand-in received.
-import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { ServiceClient, uniqueName, type Parent } from './service';
@@ -84,12 +83,7 @@ function weekOf(app: Served, f: Family): Promise<string> {
 }
 
 async function parentSends(f: Family, events: { type: string; payload: Record<string, unknown> }[]) {
-  const at = `${new Date().toISOString().slice(0, 19)}Z`;
-  const reply = await f.service.call('POST', '/v1/sync/push', {
-    token: f.parent.token,
-    body: { events: events.map((e) => ({ id: randomUUID(), at, configVersion: 0, ...e })) },
-  });
-  expect(reply.rejected).toEqual([]);
+  await f.service.sends(f.parent.token, events);
 }
 
 test.describe('a tap on the wall', () => {

@@ -41,6 +41,34 @@ export class CallPage {
     return this.remote().evaluate((video) => (video as HTMLVideoElement).videoWidth);
   }
 
+  /** What a video of the call plays: its frame width, whether it is muted, and its live tracks by kind. */
+  media(which: 'remote' | 'self'): Promise<{ width: number; muted: boolean; audio: number; video: number }> {
+    const video = which === 'remote' ? this.remote() : this.page.getByTestId('call-self-video');
+    return video.evaluate((element) => {
+      const node = element as HTMLVideoElement;
+      const stream = node.srcObject instanceof MediaStream ? node.srcObject : null;
+      const live = (tracks: MediaStreamTrack[] | undefined) =>
+        (tracks ?? []).filter((track) => track.readyState === 'live').length;
+      return {
+        width: node.videoWidth,
+        muted: node.muted,
+        audio: live(stream?.getAudioTracks()),
+        video: live(stream?.getVideoTracks()),
+      };
+    });
+  }
+
+  /** The desk's "Call home" on the Today tab. */
+  callHome(): Locator {
+    return this.page.getByTestId('call-home');
+  }
+
+  /** On a child's open board: the call button, then the member's tile in the callers sheet. */
+  async callFromBoard(userId: string): Promise<void> {
+    await this.page.getByTestId('board-call').click();
+    await this.page.getByTestId(`call-person-${userId}`).click();
+  }
+
   /** Places a call from this page, as "Call home" or a member's call button will. */
   invite(name: string, toKind: 'house' | 'user', toId = '', childId = ''): Promise<void> {
     return this.page.evaluate(([n, k, id, child]) => window.__brisel?.invite(n, k, id, child), [

@@ -1,6 +1,7 @@
 // The child's market: its frame (close, wallet, tabs, notice, celebration, the one dialog), the character
 // closet's stage and cards, and the gifts tab's wish and reward cards.
 import type { Locator, Page } from '@playwright/test';
+import { KidsPage } from './kids_page';
 
 export class MarketPage {
   constructor(readonly page: Page) {}
@@ -8,6 +9,13 @@ export class MarketPage {
   /** Opens a child's market through the page hook, as the board's market button does. */
   async open(childId: string, tab = 'avatars'): Promise<void> {
     await this.page.evaluate(([id, t]) => window.__brisel?.openMarket(id, t), [childId, tab] as const);
+    await this.root().waitFor();
+  }
+
+  /** Opens a child's market as the child does on a house board: the face on the wall, then the market button. */
+  async openFromWall(childId: string): Promise<void> {
+    await new KidsPage(this.page).openChild(childId);
+    await this.page.getByTestId('open-market').click();
     await this.root().waitFor();
   }
 

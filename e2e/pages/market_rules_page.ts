@@ -39,8 +39,9 @@ export class MarketRulesPage {
     return this.page.getByTestId('rules-save');
   }
 
+  /** The editor's own error line (the pages below it show the house's error too). */
   errorLine(): Locator {
-    return this.page.getByTestId('desk-error-line');
+    return this.root().getByTestId('desk-error-line');
   }
 
   summaryLines(): Locator {

@@ -93,6 +93,9 @@ export class SettingsPeoplePage {
   exportSave() {
     return this.page.getByTestId('export-save');
   }
+  exportDialog() {
+    return this.page.getByTestId('export-dialog');
+  }
   deleteFamily() {
     return this.page.getByTestId('delete-family');
   }

@@ -11,6 +11,12 @@ export class SettingsPage {
     return this.page.evaluate(() => window.__brisel?.openFamilySettings());
   }
 
+  /** Opens the sheet from the desk's Family tab, as a parent does. */
+  async openFromDesk(): Promise<void> {
+    await this.page.getByTestId('desk-tab-family').click();
+    await this.page.getByTestId('family-settings-row').click();
+  }
+
   sheet() {
     return this.page.getByTestId('family-settings-sheet');
   }

@@ -1,14 +1,19 @@
-// The parents' theme pages against the stand-in: P1 makes a theme in the studio from a borrowed sky and an
-// uploaded ground, puts it on the wall, shares it; an administrator approves it in the review queue; a
-// second family installs it from the community gallery at 20 coins and finds it on its "family" shelf. A
-// hostile drawing runs and fetches nothing in the gallery, the queue or the studio, and is never stored.
-// Each test ends on what the stand-in holds.
-import type { Page } from '@playwright/test';
+// Acceptance: a theme drawn, shared, approved and installed. Family F's P1 makes a theme in the studio
+// from a borrowed sky and an uploaded ground, puts it on the wall and shares it; an administrator approves
+// it in the review queue and the administrator's family installs it from the community gallery at 20 coins
+// and finds it on its "family" shelf. Theme ids go into request paths percent-encoded: an id holding "/",
+// "?", "#", a blank and Vietnamese letters reaches the stand-in as one encoded step (its request log shows
+// it), and an id that is a path step of its own ("..") is never sent. A scripted drawing runs and fetches
+// nothing in the gallery, the queue or the studio, and is never stored; the stand-in refuses a
+// non-administrator's queue request. Each test ends on what the stand-in holds.
+import type { Browser, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { deviceContext, makeFamilyF, openDesk } from './family_f';
+import { closeDevicesAfterEach, openDevice, makeFamilyF, openDesk } from './family_f';
 import { ServiceClient, uniqueName } from './service';
 import { ThemesPage } from './pages/themes_page';
-import { seedTheme, themeServiceOf } from '../standin/themes';
+import { familyList, seedTheme, themeServiceOf } from '../standin/themes';
+import type { Standin } from '../standin/server';
+import type {} from '../src/shell/test_hooks';
 
 const GROUND =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 32"><rect width="160" height="32" fill="#3f8f5a"/></svg>';
@@ -25,6 +30,47 @@ function hostile(base: string): string {
   );
 }
 
+/** An id with characters that mean something in a URL; unique, as the stand-in lives for the worker. */
+function oddId(): string {
+  return `nhà/${Math.random().toString(36).slice(2, 8)}?x=1#top ..ế`;
+}
+/** An id that is a path step of its own. */
+const DOTS = '..';
+
+closeDevicesAfterEach();
+
+/** Themes a test seeded: taken out again so no later test of the worker meets them. */
+const seeded: string[] = [];
+
+test.afterEach(async ({ app }) => {
+  forget(app.standin, seeded.splice(0));
+});
+
+function forget(standin: Standin, ids: readonly string[]): void {
+  const service = themeServiceOf(standin);
+  for (const id of ids) delete service.themes[id];
+  for (const family of Object.values(standin.state.families)) {
+    const list = familyList(service, family.id);
+    if (list.length > 0 || family.themes !== undefined) family.themes = list;
+  }
+}
+
+const device = (browser: Browser): Promise<Page> => openDevice(browser);
+
+/** The request lines since `mark` whose path holds `part`. */
+function linesSince(standin: Standin, mark: number, part: string): string[] {
+  return standin.log.slice(mark).filter((line) => line.includes(part));
+}
+
+/**
+ * One quiet sync cycle on the page, as the next pull would be. A family-themes load asked for while another
+ * is in flight is dropped, so a change's own reload can be lost to a pull's; the next pull, seeing a new
+ * version, loads the list again.
+ */
+function pullOn(page: Page): Promise<void> {
+  return page.evaluate(async () => window.__brisel?.refresh());
+}
+
 /** Requests the page made to the tracker, counted from now. */
 function watchTracker(page: Page): () => number {
   let count = 0;
@@ -36,12 +82,12 @@ function watchTracker(page: Page): () => number {
 
 test.describe("the parents' theme pages", () => {
   test('a theme from the studio goes on the wall, is shared, approved and installed by another family', async ({
-    page,
     app,
     browser,
   }) => {
     test.setTimeout(120_000);
     const f = await makeFamilyF(app.standin.url);
+    const page = await device(browser);
     await openDesk(page, app.url, f.p1);
     const themes = new ThemesPage(page);
     await themes.open();
@@ -83,49 +129,111 @@ test.describe("the parents' theme pages", () => {
     await expect(themes.byId('share-send')).toBeDisabled();
     await themes.byId('share-agree').check();
     await themes.byId('share-send').click();
+    await expect.poll(() => saved()[0].status).toBe('pending');
+    expect(saved()[0]).toMatchObject({ status: 'pending', author: 'Mẹ của Khoa' });
+    await pullOn(page);
     await expect(themes.ownTheme(theme.id)).toHaveAttribute('data-status', 'pending');
     await expect(themes.byId(`unshare-${theme.id}`)).toBeVisible();
-    expect(saved()[0]).toMatchObject({ status: 'pending', author: 'Mẹ của Khoa' });
 
-    // An administrator approves it in the review queue.
-    const admin = new ServiceClient(app.standin.url);
-    const reviewer = await admin.family(uniqueName('Admin'));
+    // Meanwhile a third family shares a theme with an awkward id, and one named "..".
+    const service = new ServiceClient(app.standin.url);
+    const maker = await service.family(uniqueName('Maker'));
+    const odd = oddId();
+    const art = { skySvg: GROUND, groundSvg: GROUND };
+    seeded.push(odd, DOTS);
+    seedTheme(app.standin, {
+      id: odd,
+      familyId: maker.familyId,
+      status: 'pending',
+      author: 'Bà Ngoại',
+      ...art,
+    });
+    seedTheme(app.standin, {
+      id: DOTS,
+      familyId: maker.familyId,
+      status: 'approved',
+      author: 'Bà Ngoại',
+      ...art,
+    });
+    const oddPath = encodeURIComponent(odd);
+    const stored = (id: string) => themeServiceOf(app.standin).themes[id];
+
+    // An administrator approves both in the review queue.
+    const reviewer = await service.family(uniqueName('Admin'));
     app.standin.state.users[reviewer.userId].admin = true;
-    const adminContext = await deviceContext(browser);
-    const adminPage = await adminContext.newPage();
+    const adminPage = await device(browser);
     await openDesk(adminPage, app.url, reviewer);
     const adminThemes = new ThemesPage(adminPage);
     await adminThemes.open();
+    const reviewMark = app.standin.log.length;
     await adminThemes.byId('review-open').click();
     await adminThemes.byId(`review-approve-${theme.id}`).click();
     await expect(adminThemes.byId(`review-${theme.id}`)).toBeHidden();
     expect(saved()[0].status).toBe('approved');
+    await adminThemes.byId(`review-approve-${odd}`).click();
+    await expect(adminThemes.byId(`review-${odd}`)).toBeHidden();
+    expect(stored(odd).status).toBe('approved');
+    // Each decision went as one encoded step of the path, the odd id's characters and all.
+    expect(linesSince(app.standin, reviewMark, '/review')).toEqual([
+      `POST /v1/admin/themes/${theme.id}/review`,
+      `POST /v1/admin/themes/${oddPath}/review`,
+    ]);
 
-    // The reviewer's family installs it at 20; its child's "family" shelf then lists it.
+    // The reviewer's family installs P1's theme at 20 and the odd one for free, and loves the odd one.
     await adminThemes.byId('review-back').click();
     await adminThemes.byId('community-open').click();
+    const galleryMark = app.standin.log.length;
     await adminThemes.byId(`install-${theme.id}`).click();
     await adminThemes.byId('install-price-20').click();
     await expect(adminThemes.byId(`remove-${theme.id}`)).toBeVisible();
+    await adminThemes.byId(`install-${odd}`).click();
+    await adminThemes.byId('install-price-0').click();
+    await expect(adminThemes.byId(`remove-${odd}`)).toBeVisible();
+    await adminThemes.byId(`like-${odd}`).click();
+    await expect(adminThemes.byId(`like-${odd}`)).toBeDisabled();
+    expect(
+      linesSince(app.standin, galleryMark, '/v1/community/themes/').filter((l) => l.startsWith('POST')),
+    ).toEqual([
+      `POST /v1/community/themes/${theme.id}/install`,
+      `POST /v1/community/themes/${oddPath}/install`,
+      `POST /v1/community/themes/${oddPath}/like`,
+    ]);
+    expect(stored(odd)).toMatchObject({ installs: { [reviewer.familyId]: 0 }, likes: [reviewer.familyId] });
+
+    // "..", encoded or not, would climb out of the route: the install is refused before anything is sent.
+    const dotsMark = app.standin.log.length;
+    await adminThemes.byId(`install-${DOTS}`).click();
+    await adminThemes.byId('install-price-0').click();
+    await expect(adminPage.getByTestId('community-say')).toBeVisible();
+    await expect(adminThemes.byId(`install-${DOTS}`)).toBeEnabled();
+    expect(app.standin.log.slice(dotsMark).filter((line) => line.startsWith('POST'))).toEqual([]);
+    expect(stored(DOTS).installs).toEqual({});
+
+    // Its child's "family" shelf then lists both installed themes.
     await adminThemes.byId('community-back').click();
+    await pullOn(adminPage);
     await adminThemes.byId('gift-theme-k1').click();
     await adminPage.getByTestId('pick-shelf-family').click();
     await expect(adminPage.getByTestId(`pick-${theme.id}`)).toBeVisible();
-    await adminContext.close();
+    await expect(adminPage.getByTestId(`pick-${odd}`)).toBeVisible();
 
     const installed = app.standin.state.families[reviewer.familyId].themes ?? [];
-    expect(installed).toMatchObject([{ id: theme.id, price: 20, installed: true, tier: 'cong-dong' }]);
+    expect(installed).toMatchObject([
+      { id: theme.id, price: 20, installed: true, tier: 'cong-dong' },
+      { id: odd, price: 0, installed: true, tier: 'cong-dong' },
+    ]);
     expect(saved()[0].installs).toEqual({ [reviewer.familyId]: 20 });
   });
 
   test('a hostile drawing runs and fetches nothing in the gallery, the queue and the studio', async ({
-    page,
+    browser,
     app,
   }) => {
     test.setTimeout(90_000);
     const f = await makeFamilyF(app.standin.url);
     const other = await new ServiceClient(app.standin.url).family(uniqueName('Other'));
     const svg = hostile(app.url);
+    seeded.push('hostile-approved', 'hostile-pending');
     seedTheme(app.standin, {
       id: 'hostile-approved',
       familyId: other.familyId,
@@ -143,6 +251,7 @@ test.describe("the parents' theme pages", () => {
       groundSvg: svg,
     });
     app.standin.state.users[f.p1.userId].admin = true;
+    const page = await device(browser);
     const tracker = watchTracker(page);
     await openDesk(page, app.url, f.p1);
     const themes = new ThemesPage(page);
