@@ -62,15 +62,6 @@ function linesSince(standin: Standin, mark: number, part: string): string[] {
   return standin.log.slice(mark).filter((line) => line.includes(part));
 }
 
-/**
- * One quiet sync cycle on the page, as the next pull would be. A family-themes load asked for while another
- * is in flight is dropped, so a change's own reload can be lost to a pull's; the next pull, seeing a new
- * version, loads the list again.
- */
-function pullOn(page: Page): Promise<void> {
-  return page.evaluate(async () => window.__brisel?.refresh());
-}
-
 /** Requests the page made to the tracker, counted from now. */
 function watchTracker(page: Page): () => number {
   let count = 0;
@@ -131,7 +122,7 @@ test.describe("the parents' theme pages", () => {
     await themes.byId('share-send').click();
     await expect.poll(() => saved()[0].status).toBe('pending');
     expect(saved()[0]).toMatchObject({ status: 'pending', author: 'Mẹ của Khoa' });
-    await pullOn(page);
+    // The share's own reload shows it, also when a pull's load was on its way.
     await expect(themes.ownTheme(theme.id)).toHaveAttribute('data-status', 'pending');
     await expect(themes.byId(`unshare-${theme.id}`)).toBeVisible();
 
@@ -211,7 +202,6 @@ test.describe("the parents' theme pages", () => {
 
     // Its child's "family" shelf then lists both installed themes.
     await adminThemes.byId('community-back').click();
-    await pullOn(adminPage);
     await adminThemes.byId('gift-theme-k1').click();
     await adminPage.getByTestId('pick-shelf-family').click();
     await expect(adminPage.getByTestId(`pick-${theme.id}`)).toBeVisible();

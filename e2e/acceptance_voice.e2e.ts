@@ -93,9 +93,7 @@ test('P1 records to K2 and sends; the board plays it twice, heard once; the hist
     .toBe(1);
   await expect.poll(() => notesOf(app.standin, family)[0].heardAt).not.toBe('');
   const heardAt = notesOf(app.standin, family)[0].heardAt;
-  // The dot is checked after one more pull, which carries the service's stamp: the board's own mark is
-  // lost when a pull crosses the play (it marks the note it looked up before fetching the audio).
-  await board.refresh();
+  // The board's own mark takes the dot away at once, also when a pull crossed the play.
   await expect(board.dot(id)).toHaveCount(0);
 
   // A second play on the board, once the first has ended, plays from the kept clip and marks nothing.
