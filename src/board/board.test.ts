@@ -16,6 +16,7 @@ import {
   openJobTitles,
   outcomeOf,
   owedJobs,
+  sameChildView,
   type CueEntry,
 } from './board';
 
@@ -101,6 +102,34 @@ describe('records', () => {
     [23, 'evening'],
   ])('hour %i of family time is the %s', (hour, part) => {
     expect(dayPartAt(new Date(Date.UTC(2026, 5, 3, hour, 59)))).toBe(part);
+  });
+});
+
+describe('a child’s board state made anew', () => {
+  const fields = {
+    name: 'An',
+    stars: 4,
+    tasks: [task({ taskId: 't1', title: 'Maths' }), task({ taskId: 't2', status: 'cho' })],
+    chores: [new ChoreView({ id: 'c1', title: 'Dishes' })],
+    voices: [new VoiceNoteView('n1', '👵 Bà', false)],
+  };
+  const state = new ChildView(fields);
+
+  it('shows the same when every field and every record’s fields are the same', () => {
+    expect(sameChildView(state, new ChildView({ ...fields }))).toBe(true);
+  });
+
+  // Each change a rebuild must show, one field of the state or of one of its records.
+  it.each<[string, Partial<ChildView>]>([
+    ['a star more', { stars: 5 }],
+    ['a task done', { tasks: [fields.tasks[0], task({ taskId: 't2', status: 'dat' })] }],
+    ['a task gone', { tasks: [fields.tasks[0]] }],
+    ['the tasks in another order', { tasks: [fields.tasks[1], fields.tasks[0]] }],
+    ['a chore done', { chores: [new ChoreView({ id: 'c1', title: 'Dishes', done: true })] }],
+    ['a voice note heard', { voices: [new VoiceNoteView('n1', '👵 Bà', true)] }],
+    ['an avatar worn', { avatar: {} as ChildView['avatar'] }],
+  ])('differs after %s', (_, change) => {
+    expect(sameChildView(state, new ChildView({ ...fields, ...change }))).toBe(false);
   });
 });
 

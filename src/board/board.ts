@@ -256,6 +256,37 @@ export class ChildView implements ChildFields {
   }
 }
 
+/** Two records of the board with the same fields, each compared by identity. */
+function sameFields(a: object, b: object): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) =>
+    Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}
+
+function sameRecords(a: readonly object[], b: readonly object[]): boolean {
+  return a === b || (a.length === b.length && a.every((record, i) => sameFields(record, b[i])));
+}
+
+/**
+ * Whether two board states of a child show the same: every field the same, the task, chore and voice-note
+ * records field by field (they are made anew on every rebuild), the avatar the same catalogue item.
+ */
+export function sameChildView(a: ChildView, b: ChildView): boolean {
+  if (a === b) return true;
+  const fieldsA = a as unknown as Record<string, unknown>;
+  const fieldsB = b as unknown as Record<string, unknown>;
+  const keys = Object.keys(fieldsA);
+  if (keys.length !== Object.keys(fieldsB).length) return false;
+  return keys.every((key) => {
+    const x = fieldsA[key];
+    const y = fieldsB[key];
+    if (Object.is(x, y)) return true;
+    return Array.isArray(x) && Array.isArray(y) && sameRecords(x as object[], y as object[]);
+  });
+}
+
 /**
  * Whether a task of an earlier day part still belongs to `part`: only study tasks carry, while they are
  * open, or while yesterday's waits for a parent (it follows the child through today).

@@ -17,10 +17,20 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import Tooltip from '@mui/material/Tooltip';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { VoiceChip } from '../call/voice_note';
-import type { World } from '../core/catalog/catalog';
+import type { AvatarItem, World } from '../core/catalog/catalog';
 import { reportError } from '../core/crash';
+import { structurallyEqual } from '../core/equal';
 import * as kit from '../core/kit';
 import * as motion from '../core/motion';
 import { catalogText, type MessageKey } from '../core/text_catalog';
@@ -284,6 +294,246 @@ function Pill({
   );
 }
 
+/** One tab's badge: its open jobs, and whether it has anything to show. */
+interface TabCount {
+  open: number;
+  any: boolean;
+}
+
+/** The badges of the four tabs, in their order. */
+function tabCounts(child: ChildView, part: string): TabCount[] {
+  return TABS.map((tab) => ({ open: child.openIn(tab.name), any: child.anyIn(tab.name, tab.name === part) }));
+}
+
+/**
+ * The header's and the tabs' props hold no elements, only values, records and stable callbacks, so they
+ * compare structurally: a rebuild that changed none of them does not draw them again.
+ */
+function sameProps<P extends object>(a: P, b: P): boolean {
+  return structurallyEqual(a, b);
+}
+
+interface BoardTabsProps {
+  world: World;
+  text: BoardText;
+  period: string;
+  counts: readonly TabCount[];
+  compact: boolean;
+  onSelect: (period: string) => void;
+}
+
+const BoardTabs = memo(function BoardTabs({
+  world,
+  text,
+  period,
+  counts,
+  compact,
+  onSelect,
+}: BoardTabsProps) {
+  return (
+    <Box
+      data-testid="board-tabs"
+      sx={{
+        display: 'flex',
+        gap: compact ? '6px' : '8px',
+        overflowX: 'auto',
+        flex: compact ? '0 1 auto' : 'none',
+        minWidth: 0,
+        scrollbarWidth: 'none',
+      }}
+    >
+      {TABS.map((tab, i) => (
+        <TrayPill
+          key={tab.name}
+          testId={`tab-${tab.name}`}
+          world={world}
+          emoji={tab.emoji}
+          label={text(tab.label)}
+          selected={period === tab.name}
+          onTap={() => onSelect(tab.name)}
+          count={counts[i]?.open ?? 0}
+          any={counts[i]?.any ?? false}
+          compact={compact}
+        />
+      ))}
+    </Box>
+  );
+}, sameProps);
+
+interface BoardHeaderProps {
+  world: World;
+  text: BoardText;
+  childId: string;
+  color: number;
+  emoji: string;
+  avatar: AvatarItem | null;
+  name: string;
+  stars: number;
+  /** The open jobs of the selected tab. */
+  left: number;
+  faceSize: number;
+  wide: boolean;
+  compact: boolean;
+  hasCall: boolean;
+  calling: boolean;
+  landing: motion.GlobalKey<motion.StarLandingState>;
+  onBack: () => void;
+  onAvatar: () => void;
+  onCall: () => void;
+  /** The tabs, drawn in the header's row on a compact screen. */
+  tabs: BoardTabsProps;
+}
+
+const BoardHeader = memo(function BoardHeader(props: BoardHeaderProps) {
+  const { world, text, faceSize, wide, compact, landing } = props;
+  const c = world.colors;
+
+  const back = (
+    <Tooltip title={text('backToTheFamily4021fb')}>
+      <IconButton
+        data-testid="board-back"
+        aria-label={text('backToTheFamily4021fb')}
+        onClick={props.onBack}
+        sx={{ width: TARGET, height: TARGET, flex: 'none' }}
+        style={{ background: kit.cssColor(c.glass), color: kit.cssColor(c.text) }}
+      >
+        <ArrowBackRounded sx={{ fontSize: 28 }} />
+      </IconButton>
+    </Tooltip>
+  );
+
+  const face = (
+    <ButtonBase
+      data-testid="face-closet"
+      aria-label={text('avatarChange')}
+      onClick={props.onAvatar}
+      sx={{ position: 'relative', borderRadius: '50%', flex: 'none' }}
+    >
+      <motion.LivelyFace childId={props.childId}>
+        <WorldAvatar
+          world={world}
+          color={props.color}
+          emoji={props.emoji}
+          size={faceSize}
+          avatar={props.avatar}
+        />
+      </motion.LivelyFace>
+      <Box
+        sx={{
+          position: 'absolute',
+          right: -4,
+          bottom: -4,
+          width: 26,
+          height: 26,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          boxSizing: 'border-box',
+        }}
+        style={{ background: kit.cssColor(c.glow), border: `2px solid ${kit.cssColor(c.sky[0] ?? c.glass)}` }}
+      >
+        <CheckroomRounded sx={{ fontSize: 16 }} style={{ color: kit.cssColor(DARK_INK) }} />
+      </Box>
+    </ButtonBase>
+  );
+
+  const name = (
+    <Box
+      data-testid="board-name"
+      sx={{
+        fontSize: 28,
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        flex: '1 1 0',
+        minWidth: 0,
+      }}
+    >
+      {props.name}
+    </Box>
+  );
+
+  const stars = (
+    <motion.StarLanding
+      landingKey={landing}
+      count={props.stars}
+      builder={(n) => (
+        <Pill world={world} color={c.glow} dark>
+          <span data-testid="board-stars">{`★ ${n}`}</span>
+        </Pill>
+      )}
+    />
+  );
+
+  const left = (
+    <Box data-testid="jobs-left">
+      <Pill world={world} color={c.glass}>
+        {text('jobsLeft', [props.left])}
+      </Pill>
+    </Box>
+  );
+
+  const callButton = props.hasCall && (
+    <Button
+      data-testid="board-call"
+      variant="contained"
+      disableElevation
+      disabled={props.calling}
+      onClick={props.onCall}
+      startIcon={<PhoneRounded sx={{ fontSize: '26px !important' }} />}
+      sx={{
+        minWidth: TARGET,
+        minHeight: TARGET,
+        borderRadius: 999,
+        flex: 'none',
+        textTransform: 'none',
+        fontSize: 18,
+        fontWeight: 700,
+        px: '20px',
+        bgcolor: kit.cssColor(c.glow),
+        color: kit.cssColor(DARK_INK),
+        '&:hover': { bgcolor: kit.cssColor(c.glow) },
+      }}
+    >
+      {text('call8d34e6')}
+    </Button>
+  );
+
+  return wide || compact ? (
+    <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+      {back}
+      <Box sx={{ width: 10, flex: 'none' }} />
+      {face}
+      <Box sx={{ width: 12, flex: 'none' }} />
+      {name}
+      {compact && (
+        <Box sx={{ ml: '8px', minWidth: 0, display: 'flex' }}>
+          <BoardTabs {...props.tabs} />
+        </Box>
+      )}
+      <Box sx={{ ml: '8px', flex: 'none' }}>{stars}</Box>
+      {!compact && <Box sx={{ ml: '8px', flex: 'none' }}>{left}</Box>}
+      {callButton && <Box sx={{ ml: '10px', flex: 'none' }}>{callButton}</Box>}
+    </Box>
+  ) : (
+    <Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0, minWidth: 0 }}>
+        {back}
+        <Box sx={{ width: 8, flex: 'none' }} />
+        {face}
+        <Box sx={{ width: 10, flex: 'none' }} />
+        {name}
+        <Box sx={{ ml: '8px', flex: 'none' }}>{stars}</Box>
+      </Box>
+      <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '8px', justifyContent: 'flex-end' }}>
+        {left}
+        {callButton}
+      </Box>
+    </Box>
+  );
+}, sameProps);
+
 export function ChildBoard(props: ChildBoardProps) {
   const { child, world, part, vi, line, jars, marketBadge } = props;
   // One lookup per language, so the cards drawn with it can be kept across rebuilds.
@@ -424,9 +674,9 @@ export function ChildBoard(props: ChildBoardProps) {
   };
 
   // The cards' and the jar row's callbacks keep their identity across rebuilds and call the latest code.
-  const handlers = useRef({ doneTask, doneChore, help });
+  const handlers = useRef({ doneTask, doneChore, help, call });
   useLayoutEffect(() => {
-    handlers.current = { doneTask, doneChore, help };
+    handlers.current = { doneTask, doneChore, help, call };
   });
   const onDoneTask = useCallback((t: TaskView) => handlers.current.doneTask(t), []);
   const onDoneChore = useCallback((c: ChoreView) => handlers.current.doneChore(c), []);
@@ -437,6 +687,10 @@ export function ChildBoard(props: ChildBoardProps) {
   const onMarket = useCallback(() => latest.current.onMarket(), []);
   const onMove = useCallback((from: string, to: string) => latest.current.onMove(from, to), []);
   const onLedger = useCallback(() => latest.current.onLedger(), []);
+  const onBack = useCallback(() => latest.current.onBack(), []);
+  const onAvatar = useCallback(() => latest.current.onAvatar(), []);
+  const onCall = useCallback(() => void handlers.current.call().catch(reportError), []);
+  const onSelect = useCallback((tab: string) => setSelection({ part, period: tab }), [part]);
 
   const closeSkip = (yes: boolean) => {
     const { task, open } = skipping;
@@ -450,218 +704,56 @@ export function ChildBoard(props: ChildBoardProps) {
   const hasCall = props.onCall !== undefined && props.onCall !== null;
   const notice = props.notice ?? '';
 
-  const tabs = (
-    <Box
-      data-testid="board-tabs"
-      sx={{
-        display: 'flex',
-        gap: compact ? '6px' : '8px',
-        overflowX: 'auto',
-        flex: compact ? '0 1 auto' : 'none',
-        minWidth: 0,
-        scrollbarWidth: 'none',
-      }}
-    >
-      {TABS.map((tab) => (
-        <TrayPill
-          key={tab.name}
-          testId={`tab-${tab.name}`}
-          world={world}
-          emoji={tab.emoji}
-          label={text(tab.label)}
-          selected={period === tab.name}
-          onTap={() => setSelection({ part, period: tab.name })}
-          count={child.openIn(tab.name)}
-          any={child.anyIn(tab.name, tab.name === part)}
-          compact={compact}
-        />
-      ))}
-    </Box>
-  );
-
-  const back = (
-    <Tooltip title={text('backToTheFamily4021fb')}>
-      <IconButton
-        data-testid="board-back"
-        aria-label={text('backToTheFamily4021fb')}
-        onClick={() => latest.current.onBack()}
-        sx={{ width: TARGET, height: TARGET, flex: 'none' }}
-        style={{ background: kit.cssColor(c.glass), color: kit.cssColor(c.text) }}
-      >
-        <ArrowBackRounded sx={{ fontSize: 28 }} />
-      </IconButton>
-    </Tooltip>
-  );
-
-  const face = (
-    <ButtonBase
-      data-testid="face-closet"
-      aria-label={text('avatarChange')}
-      onClick={() => latest.current.onAvatar()}
-      sx={{ position: 'relative', borderRadius: '50%', flex: 'none' }}
-    >
-      <motion.LivelyFace childId={child.id}>
-        <WorldAvatar
-          world={world}
-          color={child.color}
-          emoji={child.emoji}
-          size={faceSize}
-          avatar={child.avatar}
-        />
-      </motion.LivelyFace>
-      <Box
-        sx={{
-          position: 'absolute',
-          right: -4,
-          bottom: -4,
-          width: 26,
-          height: 26,
-          borderRadius: '50%',
-          display: 'grid',
-          placeItems: 'center',
-          boxSizing: 'border-box',
-        }}
-        style={{ background: kit.cssColor(c.glow), border: `2px solid ${kit.cssColor(c.sky[0] ?? c.glass)}` }}
-      >
-        <CheckroomRounded sx={{ fontSize: 16 }} style={{ color: kit.cssColor(DARK_INK) }} />
-      </Box>
-    </ButtonBase>
-  );
-
-  const name = (
-    <Box
-      data-testid="board-name"
-      sx={{
-        fontSize: 28,
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        flex: '1 1 0',
-        minWidth: 0,
-      }}
-    >
-      {child.name}
-    </Box>
-  );
-
-  const stars = (
-    <motion.StarLanding
-      landingKey={landing}
-      count={child.stars}
-      builder={(n) => (
-        <Pill world={world} color={c.glow} dark>
-          <span data-testid="board-stars">{`★ ${n}`}</span>
-        </Pill>
-      )}
-    />
-  );
-
-  const left = (
-    <Box data-testid="jobs-left">
-      <Pill world={world} color={c.glass}>
-        {text('jobsLeft', [child.openIn(period)])}
-      </Pill>
-    </Box>
-  );
-
-  const callButton = hasCall && (
-    <Button
-      data-testid="board-call"
-      variant="contained"
-      disableElevation
-      disabled={callingShown}
-      onClick={() => void call().catch(reportError)}
-      startIcon={<PhoneRounded sx={{ fontSize: '26px !important' }} />}
-      sx={{
-        minWidth: TARGET,
-        minHeight: TARGET,
-        borderRadius: 999,
-        flex: 'none',
-        textTransform: 'none',
-        fontSize: 18,
-        fontWeight: 700,
-        px: '20px',
-        bgcolor: kit.cssColor(c.glow),
-        color: kit.cssColor(DARK_INK),
-        '&:hover': { bgcolor: kit.cssColor(c.glow) },
-      }}
-    >
-      {text('call8d34e6')}
-    </Button>
-  );
-
-  const header =
-    wide || compact ? (
-      <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-        {back}
-        <Box sx={{ width: 10, flex: 'none' }} />
-        {face}
-        <Box sx={{ width: 12, flex: 'none' }} />
-        {name}
-        {compact && <Box sx={{ ml: '8px', minWidth: 0, display: 'flex' }}>{tabs}</Box>}
-        <Box sx={{ ml: '8px', flex: 'none' }}>{stars}</Box>
-        {!compact && <Box sx={{ ml: '8px', flex: 'none' }}>{left}</Box>}
-        {callButton && <Box sx={{ ml: '10px', flex: 'none' }}>{callButton}</Box>}
-      </Box>
-    ) : (
-      <Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0, minWidth: 0 }}>
-          {back}
-          <Box sx={{ width: 8, flex: 'none' }} />
-          {face}
-          <Box sx={{ width: 10, flex: 'none' }} />
-          {name}
-          <Box sx={{ ml: '8px', flex: 'none' }}>{stars}</Box>
-        </Box>
-        <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '8px', justifyContent: 'flex-end' }}>
-          {left}
-          {callButton}
-        </Box>
-      </Box>
-    );
+  // The tabs' badges and the selected tab's cards are worked out once per build, from the child's rows.
+  const counts = useMemo(() => tabCounts(child, part), [child, part]);
+  const selected = TABS.findIndex((tab) => tab.name === period);
+  const left = selected === -1 ? child.openIn(period) : (counts[selected]?.open ?? 0);
+  const tabs: BoardTabsProps = { world, text, period, counts, compact, onSelect };
 
   // Each card sits in a wrapper keyed by its card id, so a card keeps its identity when rows move.
-  const rows: { id: string; card: ReactNode }[] =
-    period === CHORES_TAB
-      ? child.chores.map((chore) => {
-          const id = choreCardId(chore);
-          return {
-            id,
-            card: (
-              <ChoreCardView
-                key={id}
-                chore={chore}
-                world={world}
-                color={child.color}
-                text={text}
-                cardKey={cardKey(id)}
-                onDone={onDoneChore}
-              />
-            ),
-          };
-        })
-      : tasksOf(child, period, part).map((task) => {
-          const id = taskCardId(task);
-          return {
-            id,
-            card: (
-              <TaskCardView
-                key={id}
-                task={task}
-                world={world}
-                color={child.color}
-                age={child.age}
-                text={text}
-                cardKey={cardKey(id)}
-                onDone={onDoneTask}
-                onHelp={onHelp}
-                onSkip={onSkip}
-                onUndo={onUndo}
-              />
-            ),
-          };
-        });
+  const rows: { id: string; card: ReactNode }[] = useMemo(
+    () =>
+      period === CHORES_TAB
+        ? child.chores.map((chore) => {
+            const id = choreCardId(chore);
+            return {
+              id,
+              card: (
+                <ChoreCardView
+                  key={id}
+                  chore={chore}
+                  world={world}
+                  color={child.color}
+                  text={text}
+                  cardKey={cardKey(id)}
+                  onDone={onDoneChore}
+                />
+              ),
+            };
+          })
+        : tasksOf(child, period, part).map((task) => {
+            const id = taskCardId(task);
+            return {
+              id,
+              card: (
+                <TaskCardView
+                  key={id}
+                  task={task}
+                  world={world}
+                  color={child.color}
+                  age={child.age}
+                  text={text}
+                  cardKey={cardKey(id)}
+                  onDone={onDoneTask}
+                  onHelp={onHelp}
+                  onSkip={onSkip}
+                  onUndo={onUndo}
+                />
+              ),
+            };
+          }),
+    [child, period, part, world, text, cardKey, onDoneChore, onDoneTask, onHelp, onSkip, onUndo],
+  );
 
   let area: ReactNode;
   if (rows.length === 0 && !child.dayLoaded && period !== CHORES_TAB) {
@@ -726,7 +818,27 @@ export function ChildBoard(props: ChildBoardProps) {
           style={{ color: kit.cssColor(c.text) }}
         >
           <Box ref={headerRef} sx={{ flex: 'none' }}>
-            {header}
+            <BoardHeader
+              world={world}
+              text={text}
+              childId={child.id}
+              color={child.color}
+              emoji={child.emoji}
+              avatar={child.avatar}
+              name={child.name}
+              stars={child.stars}
+              left={left}
+              faceSize={faceSize}
+              wide={wide}
+              compact={compact}
+              hasCall={hasCall}
+              calling={callingShown}
+              landing={landing}
+              onBack={onBack}
+              onAvatar={onAvatar}
+              onCall={onCall}
+              tabs={tabs}
+            />
           </Box>
           <Box sx={{ height: 8, flex: 'none' }} />
           {child.greeting !== '' && (
@@ -776,7 +888,11 @@ export function ChildBoard(props: ChildBoardProps) {
               />
             </Box>
           )}
-          {!compact && <Box sx={{ mt: '10px', flex: 'none' }}>{tabs}</Box>}
+          {!compact && (
+            <Box sx={{ mt: '10px', flex: 'none' }}>
+              <BoardTabs {...tabs} />
+            </Box>
+          )}
           <Box sx={{ height: 8, flex: 'none' }} />
           <Box ref={areaRef} data-testid="board-area" sx={{ flex: '1 1 0', minHeight: 0 }}>
             {area}

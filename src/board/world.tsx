@@ -7,7 +7,7 @@
 // by identity, never by id: a world that merely looks like "space" is a custom world. A custom world's sky
 // and ground are pictures: its own (inline) when it has them, else the art of its hash, read from the
 // app-wide `ArtCache`. Pictures reach the page only as sanitised picture addresses drawn through <img>.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { World } from '../core/catalog/catalog';
 import { ArtCache, type ArtPictures } from '../core/catalog/picture_cache';
@@ -258,6 +258,28 @@ function AmbientLayer({ world }: { world: World }) {
 }
 
 /**
+ * The layers under the screen. They depend on the world, the ambient flag and the day part alone, so a
+ * rebuild of the screen on top neither draws them again nor makes their painters anew.
+ */
+const BackdropLayers = memo(function BackdropLayers({
+  world,
+  ambient,
+  dayPart,
+}: {
+  world: World;
+  ambient: boolean;
+  dayPart?: string;
+}) {
+  return (
+    <>
+      <ThemeLayers world={world} ambient={ambient} />
+      {ambient && <AmbientLayer world={world} />}
+      {dayPart !== undefined && <DayTint part={dayPart} />}
+    </>
+  );
+});
+
+/**
  * A world behind `children`: its sky, its scene, with `ambient` the moving layer (and the ambient clock for
  * everything inside, lively faces included), with `dayPart` the day tint, then `children` on top. Fills
  * the space its parent gives it.
@@ -285,9 +307,7 @@ export function WorldBackdrop({
       }}
       style={{ background: skyGradient(world) }}
     >
-      <ThemeLayers world={world} ambient={ambient} />
-      {ambient && <AmbientLayer world={world} />}
-      {dayPart !== undefined && <DayTint part={dayPart} />}
+      <BackdropLayers world={world} ambient={ambient} dayPart={dayPart} />
       <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>{children}</Box>
     </Box>
   );

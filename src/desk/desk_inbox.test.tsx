@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { houseOf } from '../core/test_house';
+import { houseOf, testEvent, type HouseSeed } from '../core/test_house';
 import type { House, JsonMap } from '../core/house';
 import { useHouse, useHouseActions, type HouseView } from '../core/house_view';
 import { Sent } from '../core/gate';
 import { ValueNotifier, useNotifier } from '../core/notifier';
 import { readClaim } from '../core/records';
 import { useShellContext } from '../shell/context';
+import { waitingAll } from '../shell/tasks';
 import { MessageQueue } from '../shell/navigator';
 import type { ShellContext } from '../shell/context';
 import { deskColors } from './desk_kit';
@@ -19,6 +20,7 @@ import {
   decide,
   needsYou,
   todayScore,
+  waitingCount,
   wishSubtitle,
 } from './desk_inbox';
 import { renderDesk } from './test_desk';
@@ -51,8 +53,9 @@ function InboxCards() {
 }
 
 /** Two children: An with two tasks handed in (one of yesterday), one stuck, a wish asked; Binh with one. */
-async function busyHouse(): Promise<House> {
+async function busyHouse(seed: HouseSeed = {}): Promise<House> {
   house = await houseOf({
+    ...seed,
     config: {
       wishes: [
         { id: 'w1', childId: 'k1', name: 'Lego', cost: 50 },
@@ -202,6 +205,95 @@ describe('the inbox of two children', () => {
     await decide(ctxOf(queue), house, 'k1', { taskId: 't1', date: '' }, 'dat');
     expect(message(queue)).toEqual({ text: house.say('forbidden'), color: deskColors.error });
     expect(house.outbox).toEqual([]);
+  });
+});
+
+describe('the rows one build reads', () => {
+  /** The house with its status reads counted: one per task row read. */
+  function counting(h: House): { view: HouseView; reads: () => number } {
+    let reads = 0;
+    const view = new Proxy(h, {
+      get(target, name) {
+        const value: unknown = Reflect.get(target, name, target);
+        if (typeof value !== 'function') return value;
+        const bound = (value as (...args: unknown[]) => unknown).bind(target);
+        if (name !== 'statusOf') return bound;
+        return (...args: unknown[]) => {
+          reads += 1;
+          return bound(...args);
+        };
+      },
+    }) as unknown as HouseView;
+    return { view, reads: () => reads };
+  }
+
+  /** A build of the Today page's reads: the waiting count, the inbox, each child's score. */
+  function build(view: HouseView): void {
+    waitingCount(view);
+    needsYou(ctxOf(new MessageQueue()), view);
+    for (const child of view.children) todayScore(view, child.id);
+  }
+
+  it("reads each child's rows once for the waiting count, the inbox and the score, again only after a change", async () => {
+    const h = await busyHouse();
+    const { view, reads } = counting(h);
+    // An's two tasks of today and one of yesterday, Binh's one.
+    build(view);
+    expect(reads()).toBe(4);
+    build(view);
+    expect(reads()).toBe(4);
+    h.notifyListeners();
+    build(view);
+    expect(reads()).toBe(8);
+  });
+
+  let clock = 0;
+  it.each<[string, (h: House) => Promise<void> | void, number, number]>([
+    [
+      'a decision queued',
+      async (h) => {
+        await h.act('task.decide', { childId: 'k1', date: TODAY, taskId: 't1', status: 'dat', comment: '' });
+      },
+      2,
+      1,
+    ],
+    // A load writes each day list in place and tells of them all at its end; a build between sees each.
+    [
+      'a day list written in place before the house tells of it',
+      (h) => {
+        h.days[`k1|${TODAY}`] = [{ id: 't2', title: 'Reading', kind: 'hoc' }];
+      },
+      2,
+      0,
+    ],
+    [
+      'an event queued before the house tells of it',
+      (h) => {
+        h.outbox.push(
+          testEvent('task.decide', { childId: 'k1', date: TODAY, taskId: 't1', status: 'dat', comment: '' }),
+        );
+      },
+      2,
+      1,
+    ],
+    // Tomorrow, today's unfinished study tasks are carried and yesterday's Essay is gone.
+    [
+      'the family day moving on',
+      () => {
+        clock += 86_400_000;
+      },
+      2,
+      0,
+    ],
+  ])('sees %s', async (_name, change, waiting, done) => {
+    clock = Date.UTC(2026, 5, 3, 3, 0, 0);
+    const h = await busyHouse({ now: () => clock });
+    expect(waitingCount(h)).toBe(3);
+    expect(todayScore(h, 'k1')).toEqual([1, 2]);
+    await change(h);
+    expect(waitingCount(h)).toBe(waiting);
+    expect(waitingCount(h)).toBe(waitingAll(h));
+    expect(todayScore(h, 'k1')[0]).toBe(done);
   });
 });
 

@@ -1,8 +1,12 @@
 // The Needs-you inbox: everything that waits for a parent's decision (tasks handed in, children stuck,
-// wishes, purchase asks, reward claims), built afresh from the house's read models at every build, and the
+// wishes, purchase asks, reward claims), built from the house's read models at every build, and the
 // decisions themselves. Each decision is one house event; the read models overlay a queued event at once,
 // so a decided card leaves the inbox without waiting for the service. Accept-all sends strictly one event
 // after another and shares one busy flag across every page that shows its button.
+//
+// A child's rows are read once per change of the house and shared by the inbox, the waiting count and the
+// today score: each row's status walks every pending event, so reading the rows again for each part of a
+// page would repeat that walk several times a build.
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Box,
@@ -26,14 +30,14 @@ import * as kit from '../core/kit';
 import { useHouseActions, type HouseView } from '../core/house_view';
 import type { JsonMap } from '../core/house';
 import type { AskRecord, ClaimRecord } from '../core/records';
-import { maps, member, text } from '../core/readers';
+import { mapAt, maps, member, text } from '../core/readers';
 import { Sent } from '../core/gate';
 import { reportError } from '../core/crash';
 import { useNotifier, ValueNotifier } from '../core/notifier';
 import type { MessageKey } from '../core/text_catalog';
 import type { TaskView } from '../board/board';
 import { CharacterBadge } from '../board/avatar';
-import { stuckTitles, tasksFor } from '../shell/tasks';
+import { tasksFor } from '../shell/tasks';
 import { useShellContext, type ShellContext } from '../shell/context';
 import { showHouseDialog } from '../shell/dialogs';
 import type { Messenger } from '../shell/navigator';
@@ -281,8 +285,8 @@ export function needsYou(ctx: ShellContext, house: HouseView): ReactElement[] {
     const childId = child.id;
     const name = child.name;
     const childMap = child.fields as JsonMap;
-    for (const row of tasksFor(house, childId)) {
-      if (row.status !== WAITING) continue;
+    const day = childDay(house, childId);
+    for (const row of day.waiting) {
       cards.push(
         <InboxCard
           key={`task-${childId}-${row.date}-${row.taskId}`}
@@ -296,7 +300,7 @@ export function needsYou(ctx: ShellContext, house: HouseView): ReactElement[] {
         />,
       );
     }
-    stuckTitles(house, childId).forEach((title, index) => {
+    day.stuck.forEach((title, index) => {
       cards.push(
         <InboxCard
           key={`stuck-${childId}-${index}`}
@@ -591,10 +595,21 @@ export function AcceptAllButton({ count, testId }: { count: number; testId: stri
 
 /** A child's today score (done, total): today's rows but skipped ones, a handed-in one done; untimed chores. */
 export function todayScore(house: HouseView, childId: string): [done: number, total: number] {
+  const day = childDay(house, childId);
+  day.score ??= scoreOf(house, childId, day.rows);
+  const [done, total] = day.score;
+  return [done, total];
+}
+
+function scoreOf(
+  house: HouseView,
+  childId: string,
+  rows: readonly TaskView[],
+): [done: number, total: number] {
   let done = 0;
   let total = 0;
   const today = house.day;
-  for (const row of tasksFor(house, childId)) {
+  for (const row of rows) {
     if (row.date !== today || row.status === 'khong') continue;
     total += 1;
     if (row.status === 'dat' || row.status === WAITING) done += 1;
@@ -607,4 +622,105 @@ export function todayScore(house: HouseView, childId: string): [done: number, to
     if (house.choreDone(childId, text(chore.id))) done += 1;
   }
   return [done, total];
+}
+
+/** What the desk shows of one child's rows: all of them, those waiting for a parent, the titles stuck on. */
+interface ChildDay {
+  readonly rows: readonly TaskView[];
+  readonly waiting: readonly TaskView[];
+  readonly stuck: readonly string[];
+  /** Worked out when first asked for: the inbox alone needs no score. */
+  score?: readonly [done: number, total: number];
+}
+
+/** The child's entry with the day lists and week it was read from: these are written in place by a load. */
+interface ChildEntry {
+  day: ChildDay;
+  today: unknown;
+  before: unknown;
+  week: unknown;
+}
+
+/** Everything the rows read of the house; an entry stands while every part is the same. */
+interface DaysRead {
+  version: number;
+  day: string;
+  yesterday: string;
+  locale: string;
+  config: unknown;
+  days: unknown;
+  weeks: unknown;
+  projection: unknown;
+  outbox: unknown;
+  pending: number;
+  children: Map<string, ChildEntry>;
+}
+
+const daysRead = new WeakMap<HouseView, DaysRead>();
+
+function readOf(house: HouseView): DaysRead {
+  const last = daysRead.get(house);
+  const day = house.day;
+  const yesterday = house.yesterday;
+  const locale = house.locale;
+  if (
+    last !== undefined &&
+    last.version === house.version &&
+    last.day === day &&
+    last.yesterday === yesterday &&
+    last.locale === locale &&
+    last.config === house.config &&
+    last.days === house.days &&
+    last.weeks === house.weeks &&
+    last.projection === house.projection &&
+    last.outbox === house.outbox &&
+    last.pending === house.outbox.length
+  ) {
+    return last;
+  }
+  const next: DaysRead = {
+    version: house.version,
+    day,
+    yesterday,
+    locale,
+    config: house.config,
+    days: house.days,
+    weeks: house.weeks,
+    projection: house.projection,
+    outbox: house.outbox,
+    pending: house.outbox.length,
+    children: new Map(),
+  };
+  daysRead.set(house, next);
+  return next;
+}
+
+/**
+ * The child's rows as the house holds them now, read once per change of the house: the inbox, the waiting
+ * count and the today score of one build all take them from here.
+ */
+function childDay(house: HouseView, childId: string): ChildDay {
+  const read = readOf(house);
+  const today = member(house.days, `${childId}|${read.day}`);
+  const before = member(house.days, `${childId}|${read.yesterday}`);
+  const week = member(house.weeks, childId);
+  const last = read.children.get(childId);
+  if (last !== undefined && last.today === today && last.before === before && last.week === week)
+    return last.day;
+  const rows = tasksFor(house, childId);
+  const help = mapAt(house.projection, 'help');
+  const day: ChildDay = {
+    rows,
+    waiting: rows.filter((row) => row.status === WAITING),
+    stuck: rows.filter((row) => member(help, `${childId}|${row.taskId}`) === true).map((row) => row.title),
+  };
+  read.children.set(childId, { day, today, before, week });
+  return day;
+}
+
+/** The rows of every child that wait for a parent, from the rows read for this change of the house. */
+export function waitingCount(house: HouseView): number {
+  let total = 0;
+  for (const child of house.children) total += childDay(house, child.id).waiting.length;
+  return total;
 }

@@ -37,7 +37,6 @@ import { useNotifier } from '../core/notifier';
 import { HubDevice } from '../core/device/hub_device';
 import * as world from '../board/world';
 import { openVoiceHistory } from '../call/voice_history';
-import { waitingAll } from '../shell/tasks';
 import { useShellContext, type ShellContext } from '../shell/context';
 import { confirmSignOut, showDeleteAccount } from '../shell/dialogs';
 import { openGuide } from '../shell/guide';
@@ -57,7 +56,7 @@ import {
   useOwnWidth,
 } from './desk_kit';
 import { say } from './desk_kit_save';
-import { AcceptAllButton, needsYou, todayScore } from './desk_inbox';
+import { AcceptAllButton, needsYou, todayScore, waitingCount } from './desk_inbox';
 import { JoinCard, NoticeCard, habitLater, moneyToday, schoolYearToday } from './desk_today_cards';
 import { openFamilyLog } from './desk_log';
 import { openSchoolReader } from './desk';
@@ -448,7 +447,7 @@ export function TodayPage() {
   useNotifier(house.updater);
   useNotifier(habitLater);
   const offered = house.updater.hasUpdate;
-  const waiting = waitingAll(house);
+  const waiting = waitingCount(house);
   const cards = dayCards(house);
   const inbox = needsYou(ctx, house);
   const hasChildren = house.children.length > 0;

@@ -1,10 +1,13 @@
 // The children's gate: the family wall, or the open child's own board while that child exists. The board
 // views draw only the records they are given and change nothing themselves; this page fills their inputs
-// from the house on every house notification and turns each of their callbacks into a house event, a page,
-// a dialog or a call (see board_wiring and board_cues for the rules behind each).
-import { useEffect } from 'react';
+// from the house (the wall's on every house notification, the open board's when what it shows changed) and
+// turns each of their callbacks into a house event, a page, a dialog or a call (see board_wiring and
+// board_cues for the rules behind each).
+import { memo, useCallback, useEffect } from 'react';
 import { Box } from '@mui/material';
+import type { World } from '../core/catalog/catalog';
 import type { House } from '../core/house';
+import { useHouse, type HouseView } from '../core/house_view';
 import { useNotifier } from '../core/notifier';
 import * as kit from '../core/kit';
 import { reportError } from '../core/crash';
@@ -63,21 +66,66 @@ function skillLine(config: Readonly<Record<string, unknown>>): string {
   return textOrNull(member(config.skill, 'line')) ?? '';
 }
 
-function OwnBoard({
+/** What the open child's board shows, read from the house once per notification. */
+interface BoardInputs {
+  child: ChildView | null;
+  line: string;
+  vi: boolean;
+  marketBadge: string;
+  /** False when the child's record turns calling out off. */
+  mayCall: boolean;
+  part: string;
+  jars: boolean;
+  world: World;
+}
+
+function boardInputs(house: House, id: string): BoardInputs {
+  const record = house.child(id);
+  return {
+    child: record === null ? null : childView(house, record.fields),
+    line: skillLine(house.config),
+    vi: house.locale === 'vi',
+    marketBadge: marketBadge(house, id),
+    mayCall: record === null || member(record.fields, 'callOut') !== false,
+    part: partNow(house),
+    jars: house.jarsFor(id),
+    world: house.worldFor(id),
+  };
+}
+
+/** Worlds are told apart by identity; the child's records are made anew, so they compare field by field. */
+function sameInputs(a: BoardInputs, b: BoardInputs): boolean {
+  return (
+    a.line === b.line &&
+    a.vi === b.vi &&
+    a.marketBadge === b.marketBadge &&
+    a.mayCall === b.mayCall &&
+    a.part === b.part &&
+    a.jars === b.jars &&
+    a.world === b.world &&
+    (a.child === null || b.child === null ? a.child === b.child : board.sameChildView(a.child, b.child))
+  );
+}
+
+// Rebuilt only when what the board shows changed: a notification that changes none of it costs the
+// selection and its comparison, not a rebuild of the board.
+const OwnBoard = memo(function OwnBoard({
   house,
-  ctx,
-  child,
+  id,
   notice,
 }: {
   house: House;
-  ctx: ShellContext;
-  child: ChildView;
+  id: string;
   notice: string | null;
 }) {
-  const id = child.id;
+  const ctx = useBoardContext();
+  const inputs = useHouse(
+    useCallback(() => boardInputs(house, id), [house, id]),
+    sameInputs,
+  );
+  const { child } = inputs;
+  if (child === null) return null;
   const alive = () => ctx.mounted();
-  const record = house.child(id);
-  const callOut = record === null ? undefined : member(record.fields, 'callOut');
   const send = (type: string, payload: Record<string, unknown>) => {
     void house.act(type, payload).catch(reportError);
   };
@@ -87,8 +135,8 @@ function OwnBoard({
       onLedger={() => void showLedger(ctx, house, id).catch(reportError)}
       onGoal={() => void openGoal(ctx, house, id).catch(reportError)}
       child={child}
-      line={skillLine(house.config)}
-      vi={house.locale === 'vi'}
+      line={inputs.line}
+      vi={inputs.vi}
       onBack={() => house.open(null)}
       onChore={(chore: ChoreView) =>
         house.act('chore.done', chorePayload(house, id, chore), {
@@ -104,19 +152,22 @@ function OwnBoard({
       onMove={(from, to) => send('jar.transfer', movePayload(id, from, to))}
       onMarket={() => void openMarket(ctx, house, id, house.marketTab).catch(reportError)}
       onAvatar={() => void openMarket(ctx, house, id, 'avatars').catch(reportError)}
-      marketBadge={marketBadge(house, id)}
-      onCall={callOut === false ? null : () => showCallers(ctx, house, id)}
+      marketBadge={inputs.marketBadge}
+      onCall={inputs.mayCall ? () => showCallers(ctx, house, id) : null}
       onSkip={(task) => send('task.skip', taskPayload(house, id, task))}
       onUndo={(task) => send('task.undo', taskPayload(house, id, task))}
       notice={notice}
-      part={partNow(house)}
-      jars={house.jarsFor(id)}
-      world={house.worldFor(id)}
+      part={inputs.part}
+      jars={inputs.jars}
+      world={inputs.world}
     />
   );
-}
+});
 
-function Wall({ house, ctx, notice }: { house: House; ctx: ShellContext; notice: string | null }) {
+function Wall({ house, notice }: { house: House; notice: string | null }) {
+  // The wall draws from nearly everything in the house, so it is rebuilt on every notification.
+  useNotifier(house);
+  const ctx = useBoardContext();
   const { opening, guards } = keptOf(house);
   const alive = () => ctx.mounted();
   const time = familyTime(house);
@@ -184,27 +235,36 @@ function Wall({ house, ctx, notice }: { house: House; ctx: ShellContext; notice:
   );
 }
 
-export function KidsScreen({ house }: { house: House }) {
-  useNotifier(house);
-  const ctx = useBoardContext();
-  const notice = house.error !== '' ? house.sayKid(house.error) : null;
+const noticeOf = (house: HouseView): string | null => (house.error !== '' ? house.sayKid(house.error) : null);
+
+/** The open child's id while that child is in the family with a record a board can be drawn from. */
+const openBoardOf = (house: HouseView): string | null => {
   const openId = house.openChild;
   const open = openId === null ? null : house.child(openId);
-  const openView = open === null ? null : childView(house, open.fields);
+  const id = open === null ? undefined : member(open.fields, 'id');
+  return typeof id === 'string' ? id : null;
+};
+
+const kidGuideOf = (house: HouseView): boolean => house.kidGuide;
+
+export function KidsScreen({ house }: { house: House }) {
+  const notice = useHouse(noticeOf);
+  const openId = useHouse(openBoardOf);
+  const kidGuide = useHouse(kidGuideOf);
   return (
     <Box
       data-testid="kids-page"
       sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}
     >
-      {openView !== null ? (
+      {openId !== null ? (
         <Box sx={{ flex: '1 1 0', minHeight: 0 }}>
-          <OwnBoard key={openView.id} house={house} ctx={ctx} child={openView} notice={notice} />
+          <OwnBoard key={openId} house={house} id={openId} notice={notice} />
         </Box>
       ) : (
         <>
-          {house.kidGuide && <KidGuide />}
+          {kidGuide && <KidGuide />}
           <Box sx={{ flex: '1 1 0', minHeight: 0 }}>
-            <Wall house={house} ctx={ctx} notice={notice} />
+            <Wall house={house} notice={notice} />
           </Box>
         </>
       )}
