@@ -40,6 +40,9 @@ import type { JsonMap } from './readers';
 export type { DayTask, HouseEvent, Rejection, HouseState } from './house_state';
 export type Praise = newsOps.Praise;
 
+/** The house's service client as views may use it: its requests, without its address, transport or closing. */
+export type ServiceRequests = Omit<Api, 'base' | 'client' | 'close' | 'withSignal' | '_u'>;
+
 /** What tests and the background entry points may hand in instead of the platform's own services. */
 export interface HouseDeps {
   store?: SecureStore;
@@ -168,6 +171,14 @@ export class House extends ChangeNotifier {
         return api;
       },
     };
+  }
+
+  /**
+   * The house's own service client, for the pages that read what the house keeps no state of (the family
+   * log, access keys, devices and the export): their requests take the house's address and transport.
+   */
+  get service(): ServiceRequests {
+    return this.api;
   }
 
   /** Makes every work begun so far stale (sign-out, leaving the family, disposal). */

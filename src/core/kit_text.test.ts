@@ -20,6 +20,15 @@ describe('cutting text to user-perceived characters', () => {
   ])('%s', (_name, text, n, clipped) => {
     expect(kit.clipRunes(text, n)).toBe(clipped);
   });
+
+  it.each([
+    ['keeps the blanks of a text being typed', ' ab ', 3, ' ab'],
+    ['never splits a flag', `ab${flag}${flag}`, 3, `ab${flag}`],
+    ['never splits combining marks', 'Vie\u0323\u0302t', 3, 'Vie\u0323\u0302'],
+  ])('while typing: %s', (_name, text, n, clipped) => {
+    expect(kit.clipTyped(text, n)).toBe(clipped);
+    expect(kit.charactersOf(clipped)).toHaveLength(n);
+  });
 });
 
 describe('reading colours', () => {

@@ -31,6 +31,24 @@ export function clipRunes(text: string, n: number): string {
   return out;
 }
 
+/** The characters of a text as the reader sees them (grapheme clusters). */
+export function charactersOf(text: string): string[] {
+  return Array.from(_graphemes.segment(text), (s) => s.segment);
+}
+
+/** The text cut to at most n user-perceived characters, blanks kept (it is being typed). */
+export function clipTyped(value: string, n: number): string {
+  if (value.length <= n) return value;
+  let out = '';
+  let count = 0;
+  for (const { segment } of _graphemes.segment(value)) {
+    if (count === n) break;
+    out += segment;
+    count += 1;
+  }
+  return out;
+}
+
 /** An opaque ARGB colour from "#RRGGBB" (an alpha in "#AARRGGBB" is dropped), else the fallback. */
 export function parseColor(text?: string | null, fallback: number = DEFAULT_COLOR): number {
   if (text == null || text.length < MIN_COLOR_TEXT) return fallback;

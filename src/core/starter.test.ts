@@ -7,7 +7,6 @@ import {
   _pick,
   applyStarter,
   fetchStarter,
-  setStarterApi,
   starterLabel,
   type StarterChoice,
   newStarterChoice,
@@ -261,11 +260,10 @@ describe('pack texts', () => {
 
 describe('fetching packs', () => {
   afterEach(() => {
-    setStarterApi(null);
     _cache.clear();
   });
 
-  /** Serves templates with `answer` and lists the paths asked. */
+  /** A house in Vietnam whose service serves templates with `answer`, and the paths it was asked. */
   function serve(answer: () => [number, unknown]) {
     const paths: string[] = [];
     const client = new FakeHttpClient((req) => {
@@ -274,14 +272,11 @@ describe('fetching packs', () => {
       const [status, body] = answer();
       return jsonReply(status, body);
     });
-    setStarterApi((base) => new Api(base, client));
-    return paths;
+    return { house: { country: 'vn', service: new Api('https://service.test', client) }, seen: paths };
   }
 
-  const house = { country: 'vn', base: 'https://service.test' };
-
   it('asks once for grades that differ only in case and blanks', async () => {
-    const seen = serve(() => [200, { level: PACK, variants: [] }]);
+    const { house, seen } = serve(() => [200, { level: PACK, variants: [] }]);
     const first = await fetchStarter(house, 7, ' Lớp 2 ', '');
     const second = await fetchStarter(house, 7, 'lớp 2', '');
     expect(second).toBe(first);
@@ -290,7 +285,7 @@ describe('fetching packs', () => {
   });
 
   it('asks again for another track and caches a reply without a pack', async () => {
-    const seen = serve(() => [200, { variants: [] }]);
+    const { house, seen } = serve(() => [200, { variants: [] }]);
     await fetchStarter(house, 7, '', '');
     await fetchStarter(house, 7, '', 'stem');
     await fetchStarter(house, 7, '', 'stem');
@@ -299,7 +294,7 @@ describe('fetching packs', () => {
 
   it('caches nothing when the fetch fails', async () => {
     let fail = true;
-    const seen = serve(() => (fail ? [500, { error: 'oops' }] : [200, { level: PACK }]));
+    const { house, seen } = serve(() => (fail ? [500, { error: 'oops' }] : [200, { level: PACK }]));
     expect(await fetchStarter(house, 7, '', '')).toBeNull();
     fail = false;
     expect(await fetchStarter(house, 7, '', '')).toEqual({ level: PACK });

@@ -3,7 +3,7 @@
 // (each combination is asked at most once while its reply arrives), and a pack is merged into a copy of
 // the family configuration by one pure function that only adds: what the family already has wins, every
 // list stops at its limit, and the texts merged from a pack are cut by code points.
-import { Api } from './api';
+import type { Api } from './api';
 import { isMap, listOf, maps, type JsonMap } from './readers';
 
 /** Subjects taken per timetable day, and the length of each. */
@@ -77,13 +77,6 @@ export function takeReply(choice: StarterChoice, reply: JsonMap | null): void {
 /** The template replies that arrived, by country, age, grade (trimmed, lower-cased) and track. */
 export const _cache = new Map<string, JsonMap>();
 
-let _apiFor: (base: string) => Api = (base) => new Api(base);
-
-/** Test seam: the service client templates are fetched through; null goes back to the house's address. */
-export function setStarterApi(factory: ((base: string) => Api) | null): void {
-  _apiFor = factory ?? ((base) => new Api(base));
-}
-
 /** The cache key of one request. */
 export function cacheKey(country: string, age: number, grade: string, variant: string): string {
   return [country.toUpperCase(), String(Math.trunc(age)), grade.trim().toLowerCase(), variant].join('|');
@@ -91,7 +84,7 @@ export function cacheKey(country: string, age: number, grade: string, variant: s
 
 /** The template reply for the house's country and this age, grade and track; null when the fetch failed. */
 export async function fetchStarter(
-  house: { readonly country: string; readonly base: string },
+  house: { readonly country: string; readonly service: Pick<Api, 'templates'> },
   age: number,
   grade: string,
   variant: string,
@@ -100,7 +93,7 @@ export async function fetchStarter(
   const held = _cache.get(key);
   if (held !== undefined) return held;
   try {
-    const reply: unknown = await _apiFor(house.base).templates(house.country, age, grade.trim(), variant);
+    const reply: unknown = await house.service.templates(house.country, age, grade.trim(), variant);
     const map = isMap(reply) ? reply : {};
     _cache.set(key, map);
     return map;

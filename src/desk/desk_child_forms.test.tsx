@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../core/api';
-import { fakeHouse } from '../core/fake_service';
+import { routeTable } from '../core/fake_service';
 import type { House, JsonMap } from '../core/house';
 import * as kit from '../core/kit';
-import { _cache, setStarterApi } from '../core/starter';
-import { FakeHttpClient, jsonReply } from '../platform/http';
+import { _cache } from '../core/starter';
+import { buildHouse } from '../core/test_house';
+import { jsonReply } from '../platform/http';
 import {
   BirthFields,
   FACE_COLORS,
@@ -47,7 +47,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  setStarterApi(null);
   _cache.clear();
   house?.dispose();
   house = null;
@@ -62,26 +61,27 @@ async function build({
   templates?: (query: URLSearchParams) => [number, unknown];
 } = {}) {
   const asked: URLSearchParams[] = [];
-  const client = new FakeHttpClient((req) => {
-    const query = new URL(req.url).searchParams;
-    asked.push(query);
-    const [status, body] = templates(query);
-    return jsonReply(status, body);
-  });
-  setStarterApi((base) => new Api(base, client));
-  const built = await fakeHouse(
-    {
-      'PUT /v1/config': (seen) => {
-        const body = seen.body as { version: number; config: JsonMap };
-        return [200, { config: { ...body.config, version: body.version + 1 } }];
-      },
+  const service = routeTable({
+    'PUT /v1/config': (seen) => {
+      const body = seen.body as { version: number; config: JsonMap };
+      return [200, { config: { ...body.config, version: body.version + 1 } }];
     },
-    { kind: 'parent', config },
-  );
+  });
+  const built = await buildHouse({
+    kind: 'parent',
+    config,
+    handler: (req) => {
+      const url = new URL(req.url);
+      if (url.pathname !== '/v1/templates') return service.handler(req);
+      asked.push(url.searchParams);
+      const [status, body] = templates(url.searchParams);
+      return jsonReply(status, body);
+    },
+  });
   house = built.house;
   vi.useFakeTimers({ now: NOW });
   const harness = renderDesk(built.house);
-  const saved = () => built.to('PUT /v1/config').map((seen) => (seen.body as { config: JsonMap }).config);
+  const saved = () => service.to('PUT /v1/config').map((seen) => (seen.body as { config: JsonMap }).config);
   return { house: built.house, harness, asked, saved };
 }
 

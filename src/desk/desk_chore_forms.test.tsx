@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../core/api';
-import { fakeHouse, routeTable, type Answer } from '../core/fake_service';
+import { fakeHouse, type Answer } from '../core/fake_service';
 import type { House, JsonMap } from '../core/house';
-import { FakeHttpClient } from '../platform/http';
-import { choreWizard, setChoreHintApi } from './desk_chore_forms';
+import { choreWizard } from './desk_chore_forms';
 import { renderDesk, screenOf } from './test_desk';
 
 const HINT = 'POST /v1/chores/hint';
@@ -21,8 +19,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  // A form a test left open never reaches the network.
-  setChoreHintApi((base) => new Api(base, new FakeHttpClient()));
   house?.dispose();
   house = null;
 });
@@ -38,17 +34,14 @@ interface Open {
 
 /** Opens the form over a house whose saves succeed, with the hint service answering as told. */
 async function open({ current, owner, reply = {}, delay = 100, kind = 'parent' }: Open = {}) {
-  const hints = routeTable({
-    [HINT]: (seen) =>
-      new Promise<Answer>((resolve) => {
-        const title = (seen.body as { title: string }).title;
-        const answer = typeof reply === 'function' ? (reply as (title: string) => unknown)(title) : reply;
-        setTimeout(() => resolve([200, answer]), delay);
-      }),
-  });
-  setChoreHintApi((base) => new Api(base, new FakeHttpClient(hints.handler)));
   const built = await fakeHouse(
     {
+      [HINT]: (seen) =>
+        new Promise<Answer>((resolve) => {
+          const title = (seen.body as { title: string }).title;
+          const answer = typeof reply === 'function' ? (reply as (title: string) => unknown)(title) : reply;
+          setTimeout(() => resolve([200, answer]), delay);
+        }),
       'PUT /v1/config': (seen) => {
         const body = seen.body as { version: number; config: JsonMap };
         return [200, { config: { ...body.config, version: body.version + 1 } }];
@@ -72,8 +65,8 @@ async function open({ current, owner, reply = {}, delay = 100, kind = 'parent' }
     house: built.house,
     done,
     finished: () => finished,
-    asked: () => hints.to(HINT).map((seen) => (seen.body as { title: string }).title),
-    tokens: () => hints.to(HINT).map((seen) => seen.token),
+    asked: () => built.to(HINT).map((seen) => (seen.body as { title: string }).title),
+    tokens: () => built.to(HINT).map((seen) => seen.token),
     saved,
     chore: () => {
       const last = saved().at(-1);

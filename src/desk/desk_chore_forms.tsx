@@ -26,7 +26,6 @@ import FaceRounded from '@mui/icons-material/FaceRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import * as kit from '../core/kit';
-import { Api } from '../core/api';
 import { CoinDot } from '../core/kit_theme';
 import type { HouseView } from '../core/house_view';
 import type { JsonMap } from '../core/house';
@@ -42,8 +41,6 @@ import { runWizard, type WizardStep } from './desk_wizard';
 export const TYPING_PAUSE_MS = 600;
 /** Finishing waits this long at most for the suggestion still under way. */
 export const FINISH_WAIT_MS = 4_000;
-/** The service's hint request gives up after this. */
-export const HINT_TIMEOUT_MS = 30_000;
 /** The service is asked only for titles at least this long (user-perceived characters). */
 export const HINT_MIN_CHARS = 2;
 export const TITLE_MAX = 40;
@@ -71,8 +68,6 @@ const PART_LABEL_FONT = 16;
 const PART_CHANGE_MS = 160;
 const COIN_DOT = 18;
 const BIG_FIELD_FONT = 20;
-/** Room above a step's first field, so that its floating label shows whole in the scrolling body. */
-export const STEP_TOP_GAP = 1;
 
 const toggleSx = {
   fontWeight: 700,
@@ -113,28 +108,8 @@ const TITLE_IDEAS = [
   'Fold clothes',
 ];
 
-let _apiFor: (base: string) => Api = (base) => new Api(base);
-
-/** Test seam: the service client chore hints go through; null goes back to the house's address. */
-export function setChoreHintApi(factory: ((base: string) => Api) | null): void {
-  _apiFor = factory ?? ((base) => new Api(base));
-}
-
-/** Asks the service for a chore hint (POST /v1/chores/hint {"title"}). */
-function _askHint(base: string, token: string, title: string): Promise<unknown> {
-  return _apiFor(base).send('POST', '/v1/chores/hint', {
-    token,
-    body: { title },
-    timeout: HINT_TIMEOUT_MS,
-  });
-}
-
-const _graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
 function _length(text: string): number {
-  let count = 0;
-  for (const _ of _graphemes.segment(text)) count += 1;
-  return count;
+  return kit.charactersOf(text).length;
 }
 
 function _clamp(value: number, min: number, max: number): number {
@@ -410,7 +385,7 @@ export async function choreWizard(
     asking = true;
     counter.raise();
     try {
-      const reply = await _askHint(house.base, token, title);
+      const reply = await house.service.choreHint(token, title);
       const served = ChoreHint.from(reply);
       if (served !== null && values.title.trim() === title) {
         take(local !== null ? new ChoreHint(local.daily, local.at, served.emoji) : served);
@@ -486,7 +461,7 @@ export async function choreWizard(
     title: house.text('deskChoreWhat'),
     icon: <CleaningServicesRounded />,
     body: (_ctx, changed) => (
-      <Stack sx={{ gap: 2, pt: STEP_TOP_GAP }}>
+      <Stack sx={{ gap: 2 }}>
         <TextField
           fullWidth
           label={titleLabel}
@@ -550,7 +525,7 @@ export async function choreWizard(
             counter.raise();
           };
           return (
-            <Stack sx={{ gap: 2, pt: STEP_TOP_GAP }}>
+            <Stack sx={{ gap: 2 }}>
               <ToggleButtonGroup
                 exclusive
                 fullWidth

@@ -28,7 +28,6 @@ import { BigField, Empty, Panel, RowActions, Section, deskColors } from './desk_
 import { remove, saveSaying, saveTo } from './desk_kit_save';
 import { runWizard, type WizardStep } from './desk_wizard';
 import { markWizard } from './desk_reward_forms';
-import { STEP_TOP_GAP } from './desk_chore_forms';
 
 /** The week line is cut to this many user-perceived characters. */
 export const WEEK_LINE_MAX = 80;
@@ -71,7 +70,7 @@ export async function editWeekLine(ctx: ShellContext, house: HouseView): Promise
     title: house.text('thisWeekSLine817e89'),
     icon: <RecordVoiceOverRounded />,
     body: (_ctx, changed) => (
-      <Stack sx={{ gap: 1.5, alignItems: 'stretch', pt: STEP_TOP_GAP }}>
+      <Stack sx={{ gap: 1.5, alignItems: 'stretch' }}>
         <BigField
           testId="wizard-week-line"
           value={text}

@@ -5,6 +5,7 @@ import { houseOf } from '../core/test_house';
 import type { House } from '../core/house';
 import {
   AddButton,
+  BigField,
   DeskPage,
   Row,
   RowActions,
@@ -12,6 +13,7 @@ import {
   Stepper,
   colorOf,
   face,
+  fitInsert,
   pageMargin,
   rowActionsAsMenu,
   sectionStacks,
@@ -168,5 +170,62 @@ describe('kit views', () => {
     expect(colorOf({})).toBe(0xfff6d3ce);
     renderDesk(house, face({ id: 'k1', name: 'An' }, 40));
     expect(screen.getByTestId('avatar-emoji')).toHaveTextContent('⭐');
+  });
+});
+
+describe('the big field counts characters as the reader sees them', () => {
+  const THUMB = '\u{1F44D}\u{1F3FD}'; // a thumb with a skin tone: 2 code points, 4 code units
+  const FLAG = '\u{1F1FB}\u{1F1F3}'; // Viet Nam: 2 regional indicators, 4 code units
+  const VIET = 'Vie\u0323\u0302t'; // "Việt" with combining dot below and circumflex: 4 characters, 6 units
+
+  // [case, text, selection start, end, inserted, limit, the text then and the caret, or null: all fits]
+  it.each([
+    ['ASCII at the limit', 'abc', 3, 3, 'd', 4, null],
+    ['ASCII over the limit', 'abcd', 4, 4, 'e', 4, { text: 'abcd', caret: 4 }],
+    ['an emoji at the limit', 'ab', 2, 2, THUMB, 3, null],
+    ['an emoji over the limit is not split', 'abc', 3, 3, THUMB, 3, { text: 'abc', caret: 3 }],
+    ['flags at the limit', FLAG, 4, 4, FLAG, 2, null],
+    ['a flag over the limit is not split', 'a', 1, 1, FLAG + FLAG, 2, { text: `a${FLAG}`, caret: 5 }],
+    ['combining marks at the limit', 'Vi', 2, 2, 'e\u0323\u0302t', 4, null],
+    ['combining marks over the limit', VIET, 6, 6, '!', 4, { text: VIET, caret: 6 }],
+    ['a combining mark joins the last letter at the limit', 'Vie\u0323', 4, 4, '\u0302', 3, null],
+    [
+      'a paste keeps what fits',
+      '',
+      0,
+      0,
+      `a${THUMB}${FLAG}${VIET}`,
+      4,
+      { text: `a${THUMB}${FLAG}V`, caret: 10 },
+    ],
+    [
+      'typing in the middle cuts what was typed, not the end',
+      'abcd',
+      2,
+      2,
+      'XY',
+      5,
+      { text: 'abXcd', caret: 3 },
+    ],
+    ['a replaced selection makes room', 'abcd', 1, 3, 'XYZ', 4, { text: 'aXYd', caret: 3 }],
+  ])('%s', (_name, text, start, end, inserted, limit, fitted) => {
+    expect(fitInsert(text, start, end, inserted, limit)).toEqual(fitted);
+  });
+
+  it('cuts what the parent types or pastes, and leaves no code-unit limit on the input', () => {
+    const changed = vi.fn();
+    renderDesk(house, <BigField testId="name" label="Name" value={FLAG} maxLength={3} onChange={changed} />);
+    const input = screen.getByTestId<HTMLInputElement>('name');
+    expect(input).not.toHaveAttribute('maxlength');
+    const put = (inputType: string, data: string) => {
+      input.setSelectionRange(input.value.length, input.value.length);
+      const event = new InputEvent('beforeinput', { inputType, data, cancelable: true, bubbles: true });
+      input.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(put('insertText', THUMB)).toBe(false);
+    expect(changed).not.toHaveBeenCalled();
+    expect(put('insertFromPaste', `${THUMB}${VIET}`)).toBe(true);
+    expect(changed).toHaveBeenLastCalledWith(`${FLAG}${THUMB}V`);
   });
 });

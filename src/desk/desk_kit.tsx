@@ -5,6 +5,7 @@
 // family data. The width rules are plain functions so that tables can test them.
 import {
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -643,7 +644,34 @@ export function Ideas({
   );
 }
 
-/** The forms' main one-line field: a floating label over large semibold text, no automatic capitals. */
+/**
+ * The text of a field limited to `limit` characters once `inserted` replaces the selection from `start` to
+ * `end`, and where the caret goes; null when all of it fits. Characters count as the reader sees them, so
+ * an emoji, a flag or a letter written with combining accents counts once and is never split. As with the
+ * browser's own limit, the text around the selection stays and only what is put in is cut.
+ */
+export function fitInsert(
+  text: string,
+  start: number,
+  end: number,
+  inserted: string,
+  limit: number,
+): { text: string; caret: number } | null {
+  const head = text.slice(0, start);
+  const tail = text.slice(end);
+  const whole = head + inserted + tail;
+  // A text never has more characters than code units, so short texts need no segmenting.
+  if (whole.length <= limit || kit.charactersOf(whole).length <= limit) return null;
+  const room = limit - kit.charactersOf(head + tail).length;
+  const kept = room > 0 ? kit.charactersOf(inserted).slice(0, room).join('') : '';
+  return { text: head + kept + tail, caret: head.length + kept.length };
+}
+
+/**
+ * The forms' main one-line field: a floating label over large semibold text, no automatic capitals.
+ * `maxLength` counts characters as the reader sees them (the browser's own limit counts UTF-16 code
+ * units, so it would count an emoji twice and could split one).
+ */
 export function BigField({
   value,
   onChange,
@@ -661,17 +689,61 @@ export function BigField({
   testId?: string;
   inputMode?: 'text' | 'numeric' | 'decimal' | 'email' | 'tel' | 'url';
 }) {
+  const input = useRef<HTMLInputElement>(null);
+  const caret = useRef<number | null>(null);
+  const latest = useRef({ maxLength, onChange });
+  useLayoutEffect(() => {
+    latest.current = { maxLength, onChange };
+    const at = caret.current;
+    caret.current = null;
+    if (at !== null && input.current !== null) input.current.setSelectionRange(at, at);
+  });
+  // The limit holds for what the parent types, pastes or drops, as the browser's own would; text that a
+  // form sets is its own business.
+  useEffect(() => {
+    const field = input.current;
+    if (field === null) return;
+    const fit = (typed: { text: string; caret: number } | null) => {
+      if (typed === null) return;
+      caret.current = typed.caret;
+      latest.current.onChange(typed.text);
+    };
+    const beforeInput = (event: InputEvent) => {
+      const limit = latest.current.maxLength;
+      if (limit === undefined || !event.inputType.startsWith('insert') || event.isComposing) return;
+      const inserted = event.data ?? event.dataTransfer?.getData('text/plain') ?? '';
+      const start = field.selectionStart ?? field.value.length;
+      const end = field.selectionEnd ?? start;
+      const fitted = fitInsert(field.value, start, end, inserted, limit);
+      if (fitted === null) return;
+      event.preventDefault();
+      // A drop lands where the pointer is, not at the selection: it is refused rather than cut.
+      if (event.inputType !== 'insertFromDrop') fit(fitted);
+    };
+    // Text composed through an input method cannot be refused while it is composed; it is cut at the end.
+    const composed = () => {
+      const limit = latest.current.maxLength;
+      if (limit === undefined) return;
+      fit(fitInsert('', 0, 0, field.value, limit));
+    };
+    field.addEventListener('beforeinput', beforeInput);
+    field.addEventListener('compositionend', composed);
+    return () => {
+      field.removeEventListener('beforeinput', beforeInput);
+      field.removeEventListener('compositionend', composed);
+    };
+  }, []);
   return (
     <TextField
       fullWidth
       label={label}
       value={value}
       autoFocus={autoFocus}
+      inputRef={input}
       onChange={(event) => onChange(event.target.value)}
       slotProps={{
         htmlInput: {
           'data-testid': testId,
-          maxLength,
           inputMode,
           autoCapitalize: 'none',
           autoCorrect: 'on',

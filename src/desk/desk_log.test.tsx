@@ -1,37 +1,46 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildHouse, TEST_NOW } from '../core/test_house';
+import { buildHouse, TEST_NOW, USER_TOKEN } from '../core/test_house';
 import type { House, JsonMap } from '../core/house';
-import { ApiException } from '../core/api';
 import * as kit from '../core/kit';
-import { dayName, familyTime, FamilyLog, openLogs, setLogApi, shownEntries } from './desk_log';
+import { jsonReply, type HttpReply, type HttpRequest } from '../platform/http';
+import { dayName, familyTime, FamilyLog, openLogs, shownEntries } from './desk_log';
 import { renderDesk, screenOf } from './test_desk';
 
 let house: House | undefined;
+/** How the house's service answers a request of the activity feed; every other request answers 503. */
+let activity: (req: HttpRequest) => HttpReply | Promise<HttpReply> = () => jsonReply(200, { events: [] });
 
 afterEach(() => {
   cleanup();
-  setLogApi(null);
   vi.restoreAllMocks();
   house?.dispose();
   house = undefined;
+  activity = () => jsonReply(200, { events: [] });
 });
 
 beforeEach(() => screenOf(1280, 800));
 
-/** A fake activity feed: each call answers the next reply (or throws it), and every cursor is kept. */
-function feed(...replies: (JsonMap | Error | Promise<JsonMap>)[]) {
+function isReply(value: JsonMap | HttpReply | Error): value is HttpReply {
+  return 'status' in value && value.body instanceof Uint8Array;
+}
+
+/**
+ * A fake activity feed on the house's service: each request answers the next reply (a page, a refusal, or
+ * a failure of the network), and every request's cursor and bearer are kept.
+ */
+function feed(...replies: (JsonMap | HttpReply | Error)[]) {
   const cursors: number[] = [];
-  setLogApi(() => ({
-    activity: (_token: string | null, before = 0) => {
-      cursors.push(before);
-      const next = replies.shift() ?? { events: [] };
-      if (next instanceof Error) return Promise.reject(next);
-      return Promise.resolve(next);
-    },
-  }));
-  return cursors;
+  const bearers: string[] = [];
+  activity = (req) => {
+    cursors.push(Number(new URL(req.url).searchParams.get('before') ?? 0));
+    bearers.push(req.headers.Authorization ?? '');
+    const next = replies.shift() ?? { events: [] };
+    if (next instanceof Error) throw next;
+    return isReply(next) ? next : jsonReply(200, next);
+  };
+  return { cursors, bearers };
 }
 
 /** `count` help asks of An, newest first, from seq `top` down. */
@@ -48,7 +57,9 @@ function page(top: number, count: number): JsonMap {
 }
 
 async function open(seed: Parameters<typeof buildHouse>[0] = {}) {
-  house = (await buildHouse(seed)).house;
+  const handler = (req: HttpRequest) =>
+    new URL(req.url).pathname === '/v1/activity' ? activity(req) : jsonReply(503, { error: 'unavailable' });
+  house = (await buildHouse({ handler, ...seed })).house;
   return renderDesk(house, <FamilyLog close={() => undefined} />);
 }
 
@@ -99,12 +110,13 @@ describe('the log page', () => {
   it('loads 100, then asks for older ones with the last seq held, even an unreadable one', async () => {
     const first = page(150, 100);
     (first.events as JsonMap[])[99] = { seq: 51, type: 'avatar.wear', childId: 'k1' };
-    const cursors = feed(first, page(50, 40));
+    const asked = feed(first, page(50, 40));
     await open();
     await waitFor(() => expect(rows()).toHaveLength(99));
     fireEvent.click(screen.getByTestId('log-older'));
     await waitFor(() => expect(rows()).toHaveLength(139));
-    expect(cursors).toEqual([0, 51]);
+    expect(asked.cursors).toEqual([0, 51]);
+    expect(asked.bearers).toEqual([`Bearer ${USER_TOKEN}`, `Bearer ${USER_TOKEN}`]);
     // 40 came back: nothing older is offered.
     expect(screen.queryByTestId('log-older')).toBeNull();
   });
@@ -120,7 +132,7 @@ describe('the log page', () => {
   });
 
   it('keeps the rows and shows the error when a refresh fails', async () => {
-    feed(page(3, 3), new ApiException(403, '{"error":"parent_only"}'), new Error('offline'));
+    feed(page(3, 3), jsonReply(403, { error: 'parent_only' }), new Error('offline'));
     await open();
     await waitFor(() => expect(rows()).toHaveLength(3));
     fireEvent.click(screen.getByTestId('log-refresh'));
@@ -138,7 +150,8 @@ describe('the log page', () => {
 
   it('drops a reply that comes after the page closed, and counts open pages', async () => {
     let answer: (reply: JsonMap) => void = () => undefined;
-    setLogApi(() => ({ activity: () => new Promise<JsonMap>((resolve) => (answer = resolve)) }));
+    activity = () =>
+      new Promise<HttpReply>((resolve) => (answer = (reply) => resolve(jsonReply(200, reply))));
     const before = openLogs();
     const harness = await open();
     expect(openLogs()).toBe(before + 1);

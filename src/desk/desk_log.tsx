@@ -51,7 +51,7 @@ import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import VolunteerActivismRounded from '@mui/icons-material/VolunteerActivismRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import * as kit from '../core/kit';
-import { Api, ApiException } from '../core/api';
+import { ApiException } from '../core/api';
 import { reportError } from '../core/crash';
 import { useHouse, useHouseActions, type HouseView } from '../core/house_view';
 import { isMap, member, text, type JsonMap } from '../core/readers';
@@ -121,18 +121,6 @@ export function watchLogTaps(house: HouseView, now: () => number = Date.now): vo
   if (logWatched.has(house)) return;
   logWatched.add(house);
   house.openLog.addListener(() => logTapAt.set(house, now()));
-}
-
-/** What the log needs of the service client: one page of the activity feed. */
-export interface ActivityApi {
-  activity(token: string | null, before?: number): Promise<unknown>;
-}
-
-let _apiFor: (base: string) => ActivityApi = (base) => new Api(base);
-
-/** Test seam: the service client the log reads through; null goes back to the house's address. */
-export function setLogApi(factory: ((base: string) => ActivityApi) | null): void {
-  _apiFor = factory ?? ((base) => new Api(base));
 }
 
 function _zone(house: Pick<HouseView, 'config'>): string {
@@ -288,7 +276,7 @@ export function FamilyLog({ close }: { close: () => void }) {
     const cursor = Number.isFinite(seq) ? Math.trunc(seq) : 0;
     seqAtLoad.current = house.seq;
     try {
-      const reply = await _apiFor(house.base).activity(token, cursor);
+      const reply = await house.service.activity(token, cursor);
       const list = member(reply, 'events');
       const items = Array.isArray(list) ? list.filter(isMap).map((item) => ({ ...item })) : [];
       if (!mounted.current) return;

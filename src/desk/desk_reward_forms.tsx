@@ -13,7 +13,6 @@ import type { ShellContext } from '../shell/context';
 import { BigField, Ideas, Stepper, deskColors } from './desk_kit';
 import { newId, saveSaying, withEntry } from './desk_kit_save';
 import { runWizard, type WizardStep } from './desk_wizard';
-import { STEP_TOP_GAP } from './desk_chore_forms';
 
 /** Names are cut to this many user-perceived characters. */
 export const NAME_MAX = 40;
@@ -87,7 +86,7 @@ export async function rewardWizard(
     title: house.text('deskRewardWhat'),
     icon: <EmojiEventsRounded />,
     body: (_ctx, changed) => (
-      <Stack sx={{ gap: 2, pt: STEP_TOP_GAP }}>
+      <Stack sx={{ gap: 2 }}>
         <BigField
           testId="wizard-reward-name"
           value={name}
@@ -194,7 +193,7 @@ export async function markWizard(
     title: house.text('deskDayWhat'),
     icon: <CelebrationRounded />,
     body: (_ctx, changed) => (
-      <Stack sx={{ gap: 2, pt: STEP_TOP_GAP }}>
+      <Stack sx={{ gap: 2 }}>
         <BigField
           testId="wizard-mark-title"
           value={values.title}

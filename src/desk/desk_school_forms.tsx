@@ -14,7 +14,6 @@ import type { ShellContext } from '../shell/context';
 import { BigField, HIDDEN_PICKER_INPUT, Ideas, choiceChip, deskColors } from './desk_kit';
 import { newId, saveSaying, withEntry } from './desk_kit_save';
 import { runWizard, type WizardStep } from './desk_wizard';
-import { STEP_TOP_GAP } from './desk_chore_forms';
 
 export const LESSON_TEXT_MAX = 40;
 export const LENGTH_CHOICES: readonly number[] = [30, 45, 60, 90, 120];
@@ -170,7 +169,7 @@ export async function lessonWizard(
     title: house.text('deskClassWhat'),
     icon: <SchoolRounded />,
     body: (_ctx, changed) => (
-      <Stack sx={{ gap: 2, pt: STEP_TOP_GAP }}>
+      <Stack sx={{ gap: 2 }}>
         <BigField
           testId="wizard-lesson-title"
           value={values.title}
@@ -240,7 +239,7 @@ export async function lessonWizard(
     title: house.text('deskClassWhere'),
     icon: <PlaceRounded />,
     body: (_ctx, changed) => (
-      <Stack sx={{ pt: STEP_TOP_GAP }}>
+      <Stack>
         <BigField
           testId="wizard-lesson-place"
           value={values.place}

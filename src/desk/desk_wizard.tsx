@@ -29,6 +29,9 @@ const MARKER = 40;
 const MARKER_COLOR_MS = 200;
 const BAR = 3;
 const CLOSE_BUTTON = 52;
+/** An outlined field's floating label rises 9px above the field; the scrolling body would cut it off when
+ * the field comes first, so the body keeps this much room at its top. */
+const BODY_TOP_ROOM = 10;
 
 /** What a step's body may do beyond redrawing: close the wizard with its answer. */
 export interface WizardContext extends ShellContext {
@@ -198,7 +201,7 @@ function Wizard({
   };
 
   const from = forward ? STEP_SLIDE_SHARE : `-${STEP_SLIDE_SHARE}`;
-  const body = <Box sx={{ px: 3, pb: 2 }}>{step.body(ctx, changed)}</Box>;
+  const body = <Box sx={{ px: 3, pt: `${BODY_TOP_ROOM}px`, pb: 2 }}>{step.body(ctx, changed)}</Box>;
 
   return (
     <Stack

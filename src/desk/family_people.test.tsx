@@ -2,24 +2,21 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../core/api';
-import { buildHouse } from '../core/test_house';
+import { buildHouse, USER_TOKEN } from '../core/test_house';
 import type { House, JsonMap } from '../core/house';
-import {
-  ChangePinButton,
-  FamilyPeople,
-  setPeopleApi,
-  type PeopleApi,
-  type PeopleLink,
-} from './family_people';
+import { jsonReply, type HttpReply, type HttpRequest } from '../platform/http';
+import { ChangePinButton, FamilyPeople, type PeopleLink } from './family_people';
 import { renderDesk, screenOf } from './test_desk';
 
 let house: House | undefined;
+/** The house's service, as the test's fake answers it. */
+let answer: (req: HttpRequest) => HttpReply = () => jsonReply(503, {});
 beforeEach(() => screenOf(390, 844));
 afterEach(() => {
   cleanup();
-  setPeopleApi(null);
   house?.dispose();
   house = undefined;
+  answer = () => jsonReply(503, {});
 });
 
 interface Sheet {
@@ -53,38 +50,28 @@ function sheet(h: House): Sheet {
   return state;
 }
 
+/**
+ * The house's service: the device and invite lists, the export's pages in turn, and every other request
+ * answered empty and kept in `calls` as "METHOD /path?query"; a request without the user's bearer is refused.
+ */
 function fakeApi(calls: string[], replies: { devices?: JsonMap[]; pages?: JsonMap[] } = {}): void {
-  const api: PeopleApi = {
-    devices: () => Promise.resolve({ devices: replies.devices ?? [] }),
-    invites: () => Promise.resolve({ invites: [] }),
-    updateDevice: (_t, id, childId, label) => {
-      calls.push(`PATCH ${id} ${childId} ${label}`);
-      return Promise.resolve({});
-    },
-    revokeDevice: (_t, id) => {
-      calls.push(`DELETE device ${id}`);
-      return Promise.resolve({});
-    },
-    cancelInvite: () => Promise.resolve({}),
-    exportFamily: () => {
-      calls.push('export 0');
-      return Promise.resolve(replies.pages?.shift() ?? {});
-    },
-    deleteFamily: (_t, confirm, pin) => {
-      calls.push(`DELETE family ${confirm} ${pin}`);
-      return Promise.resolve({});
-    },
-    send: (method, path) => {
-      calls.push(`${method} ${path}`);
-      return Promise.resolve(replies.pages?.shift() ?? {});
-    },
+  answer = (req) => {
+    const url = new URL(req.url);
+    if (req.headers.Authorization !== `Bearer ${USER_TOKEN}`)
+      return jsonReply(401, { error: 'unauthorized' });
+    const route = `${req.method} ${url.pathname}`;
+    if (route === 'GET /v1/devices') return jsonReply(200, { devices: replies.devices ?? [] });
+    if (route === 'GET /v1/invites') return jsonReply(200, { invites: [] });
+    calls.push(`${route}${url.search}`);
+    if (route === 'GET /v1/family/export') return jsonReply(200, replies.pages?.shift() ?? {});
+    return jsonReply(200, {});
   };
-  setPeopleApi(() => api);
 }
 
 async function open(seed: Parameters<typeof buildHouse>[0] = {}) {
-  house = (await buildHouse({ state: { userId: 'u1', owner: true, ownerId: 'u1' }, pinSet: true, ...seed }))
-    .house;
+  const handler = (req: HttpRequest) => answer(req);
+  const state = { userId: 'u1', owner: true, ownerId: 'u1' };
+  house = (await buildHouse({ handler, state, pinSet: true, ...seed })).house;
   const s = sheet(house);
   renderDesk(
     house,
@@ -165,7 +152,7 @@ describe('the export', () => {
     await open();
     fireEvent.click(screen.getByTestId('export-data'));
     expect(await screen.findByTestId('export-save')).toBeTruthy();
-    expect(calls).toEqual(['export 0']);
+    expect(calls).toEqual(['GET /v1/family/export?after=0']);
   });
 
   it('fails with bad_cursor and shows no dialog when next does not grow', async () => {
@@ -180,6 +167,6 @@ describe('the export', () => {
     fireEvent.click(screen.getByTestId('export-data'));
     await waitFor(() => expect(s.errors).toEqual(['The export stopped halfway. Try again.']));
     expect(screen.queryByTestId('export-dialog')).toBeNull();
-    expect(calls).toEqual(['export 0', 'GET /v1/family/export?after=1&through=3']);
+    expect(calls).toEqual(['GET /v1/family/export?after=0', 'GET /v1/family/export?after=1&through=3']);
   });
 });

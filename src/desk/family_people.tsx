@@ -30,7 +30,7 @@ import ExitToAppRounded from '@mui/icons-material/ExitToAppRounded';
 import LinkOffRounded from '@mui/icons-material/LinkOffRounded';
 import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
-import { Api, ApiException } from '../core/api';
+import { ApiException } from '../core/api';
 import { appVersion, buildNumber, supportEmail } from '../core/build_settings';
 import { reportError } from '../core/crash';
 import { Gate } from '../core/gate';
@@ -66,25 +66,6 @@ export interface PeopleLink {
   run: (action: () => Promise<void>) => Promise<void>;
   banner: (error: string, notice: string) => void;
   close: () => void;
-}
-
-/** What the lower half needs of the service client. */
-export interface PeopleApi {
-  devices(token: string | null): Promise<unknown>;
-  invites(token: string | null): Promise<unknown>;
-  updateDevice(token: string | null, deviceId: string, childId: string, label: string): Promise<unknown>;
-  revokeDevice(token: string | null, deviceId: string): Promise<unknown>;
-  cancelInvite(token: string | null, inviteId: string): Promise<unknown>;
-  exportFamily(token: string | null): Promise<unknown>;
-  deleteFamily(token: string | null, confirm: string, pin: string): Promise<unknown>;
-  send(method: string, path: string, options: { token: string | null }): Promise<unknown>;
-}
-
-let _apiFor: (base: string) => PeopleApi = (base) => new Api(base);
-
-/** Test seam: the service client the lower half talks through; null goes back to the house's address. */
-export function setPeopleApi(factory: ((base: string) => PeopleApi) | null): void {
-  _apiFor = factory ?? ((base) => new Api(base));
 }
 
 function _maps(value: unknown): JsonMap[] {
@@ -358,16 +339,15 @@ export function FamilyPeople({ link }: { link: PeopleLink }) {
     linkRef.current = link;
   });
   const t = house.text.bind(house);
-  const api = () => _apiFor(house.base);
   const ok = () => linkRef.current.authorized();
 
   const loadDevices = async () => {
     if (!ok()) return;
     try {
-      const got = await api().devices(house.userToken);
+      const got = await house.service.devices(house.userToken);
       if (!ok()) return;
       setDevices(_maps(member(got, 'devices')));
-      const open = await api().invites(house.userToken);
+      const open = await house.service.invites(house.userToken);
       if (!ok()) return;
       setInvites(_maps(member(open, 'invites')));
     } catch (failure) {
@@ -401,7 +381,7 @@ export function FamilyPeople({ link }: { link: PeopleLink }) {
         </>
       ));
       if (sure !== true || !ok()) return;
-      await api().revokeDevice(house.userToken, text(device.id));
+      await house.service.revokeDevice(house.userToken, text(device.id));
       await loadDevices();
     });
 
@@ -412,14 +392,14 @@ export function FamilyPeople({ link }: { link: PeopleLink }) {
     const name = answer?.name.trim() ?? '';
     if (answer === undefined || name === '' || !ok()) return;
     run(async () => {
-      await api().updateDevice(house.userToken, text(device.id), answer.childId, name);
+      await house.service.updateDevice(house.userToken, text(device.id), answer.childId, name);
       await loadDevices();
     });
   };
 
   const cancelInvite = (invite: JsonMap) =>
     run(async () => {
-      await api().cancelInvite(house.userToken, text(invite.id));
+      await house.service.cancelInvite(house.userToken, text(invite.id));
       await loadDevices();
     });
 
@@ -444,10 +424,7 @@ export function FamilyPeople({ link }: { link: PeopleLink }) {
       const token = house.userToken;
       const same = () => ok() && house.gate === Gate.parent && house.userToken === token;
       const document = await exportAll(
-        (after, through) =>
-          through === null
-            ? api().exportFamily(token)
-            : api().send('GET', `/v1/family/export?after=${after}&through=${through}`, { token }),
+        (after, through) => house.service.exportFamily(token, through === null ? {} : { after, through }),
         same,
       );
       if (document === null || !same()) return;
@@ -506,7 +483,7 @@ export function FamilyPeople({ link }: { link: PeopleLink }) {
       if (confirm !== house.familyId) {
         throw new ApiException(400, JSON.stringify({ error: 'confirmation_required' }));
       }
-      await api().deleteFamily(house.userToken, confirm, answer.pin);
+      await house.service.deleteFamily(house.userToken, confirm, answer.pin);
       await house.logout();
       if (linkRef.current.mounted()) linkRef.current.close();
     });

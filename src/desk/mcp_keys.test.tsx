@@ -1,58 +1,68 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiException } from '../core/api';
-import { buildHouse, type TestHouse } from '../core/test_house';
+import { buildHouse, USER_TOKEN, type TestHouse } from '../core/test_house';
 import type { House, JsonMap } from '../core/house';
 import { FakeClipboard, setClipboard } from '../platform/clipboard';
-import { McpKeys, setMcpApi, type McpApi } from './mcp_keys';
+import { jsonReply, type HttpReply, type HttpRequest } from '../platform/http';
+import { McpKeys } from './mcp_keys';
 import { renderDesk, screenOf } from './test_desk';
 
 const SECRET = 'brisel_mcp_s3cr3t-key-value';
+const KEYS = '/v1/mcp/tokens';
 let built: TestHouse | undefined;
 let house: House | undefined;
+/** The house's service, as the test's fake answers it. */
+let answer: (req: HttpRequest) => HttpReply | Promise<HttpReply> = () => jsonReply(503, {});
 
 beforeEach(() => screenOf(1280, 800));
 afterEach(() => {
   cleanup();
-  setMcpApi(null);
   setClipboard(null);
   house?.dispose();
   house = undefined;
   built = undefined;
+  answer = () => jsonReply(503, {});
 });
 
 interface Service {
   keys: JsonMap[];
   calls: string[];
   createReply?: () => Promise<JsonMap>;
-  failList?: Error;
+  failList?: HttpReply;
 }
 
+/** The access-key routes of the house's service over `service`; a request without the user's bearer is refused. */
 function fakeService(service: Service): void {
-  const api: McpApi = {
-    mcpTokens: () => {
+  answer = (req) => {
+    const path = new URL(req.url).pathname;
+    if (req.headers.Authorization !== `Bearer ${USER_TOKEN}`)
+      return jsonReply(401, { error: 'unauthorized' });
+    if (req.method === 'GET' && path === KEYS) {
       service.calls.push('list');
-      if (service.failList !== undefined) return Promise.reject(service.failList);
-      return Promise.resolve({ tokens: [...service.keys.map((k) => ({ ...k })), 'not a key'] });
-    },
-    createMcpToken: (_token, label) => {
+      if (service.failList !== undefined) return service.failList;
+      return jsonReply(200, { tokens: [...service.keys.map((k) => ({ ...k })), 'not a key'] });
+    }
+    if (req.method === 'POST' && path === KEYS) {
+      const { label } = JSON.parse(new TextDecoder().decode(req.body)) as { label: string };
       service.calls.push(`create ${label}`);
-      if (service.createReply !== undefined) return service.createReply();
+      if (service.createReply !== undefined)
+        return service.createReply().then((reply) => jsonReply(200, reply));
       service.keys.push({ id: `m${service.keys.length + 1}`, label, createdAt: '2026-06-03T01:00:00Z' });
-      return Promise.resolve({ token: SECRET });
-    },
-    revokeMcpToken: (_token, id) => {
+      return jsonReply(200, { token: SECRET });
+    }
+    if (req.method === 'DELETE' && path.startsWith(`${KEYS}/`)) {
+      const id = decodeURIComponent(path.slice(KEYS.length + 1));
       service.calls.push(`revoke ${id}`);
       service.keys = service.keys.filter((k) => k.id !== id);
-      return Promise.resolve({});
-    },
+      return jsonReply(200, {});
+    }
+    return jsonReply(503, { error: 'unavailable' });
   };
-  setMcpApi(() => api);
 }
 
 async function open(seed: Parameters<typeof buildHouse>[0] = {}) {
-  built = await buildHouse(seed);
+  built = await buildHouse({ handler: (req) => answer(req), ...seed });
   house = built.house;
   return renderDesk(house, <McpKeys close={() => undefined} />);
 }
@@ -137,7 +147,7 @@ describe('the access keys page', () => {
     fakeService(service);
     await open();
     await screen.findByTestId('mcp-key-m1');
-    service.failList = new ApiException(403, '{"error":"parent_only"}');
+    service.failList = jsonReply(403, { error: 'parent_only' });
     fireEvent.click(screen.getByTestId('mcp-refresh'));
     expect(await screen.findByTestId('desk-error-line')).toBeTruthy();
     expect(screen.getByTestId('mcp-key-m1')).toBeTruthy();

@@ -12,7 +12,7 @@ import KeyRounded from '@mui/icons-material/KeyRounded';
 import LinkOffRounded from '@mui/icons-material/LinkOffRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SmartToyRounded from '@mui/icons-material/SmartToyRounded';
-import { Api, ApiException } from '../core/api';
+import { ApiException } from '../core/api';
 import { reportError } from '../core/crash';
 import { useHouse, useHouseActions, type HouseView } from '../core/house_view';
 import * as kit from '../core/kit';
@@ -49,20 +49,6 @@ const KEY_TILE_RADIUS = 12;
 const FRESH_BORDER = 2;
 const VALUE_BOX = 0xfff3f4f8;
 const MESSAGE_KEY = 'mcp-message';
-
-/** What the page needs of the service client. */
-export interface McpApi {
-  mcpTokens(token: string | null): Promise<unknown>;
-  createMcpToken(token: string | null, label: string): Promise<unknown>;
-  revokeMcpToken(token: string | null, keyId: string): Promise<unknown>;
-}
-
-let _apiFor: (base: string) => McpApi = (base) => new Api(base);
-
-/** Test seam: the service client the page talks through; null goes back to the house's address. */
-export function setMcpApi(factory: ((base: string) => McpApi) | null): void {
-  _apiFor = factory ?? ((base) => new Api(base));
-}
 
 /** Pushes the access-keys page; completes when it is closed. */
 export async function openMcpKeys(ctx: ShellContext, _house: HouseView): Promise<void> {
@@ -110,7 +96,7 @@ export function McpKeys({ close }: { close: () => void }) {
     if (token === null) return fail('parent_only');
     setState((s) => ({ ...s, loading: true }));
     try {
-      const reply = await _apiFor(house.base).mcpTokens(token);
+      const reply = await house.service.mcpTokens(token);
       if (!alive.current) return;
       const list = member(reply, 'tokens');
       const keys = Array.isArray(list) ? list.filter(isMap).map((key) => ({ ...key })) : [];
@@ -144,7 +130,7 @@ export function McpKeys({ close }: { close: () => void }) {
           icon: <SmartToyRounded />,
           body: (_wizard, changed) => {
             const set = (value: string) => {
-              form.label = value.slice(0, MCP_LABEL_MAX);
+              form.label = kit.clipTyped(value, MCP_LABEL_MAX);
               changed();
             };
             return (
@@ -176,7 +162,7 @@ export function McpKeys({ close }: { close: () => void }) {
     if (!finished || label === '' || token === null || !alive.current) return;
     setState((s) => ({ ...s, busy: true, error: '' }));
     try {
-      const reply = await _apiFor(house.base).createMcpToken(token, label);
+      const reply = await house.service.createMcpToken(token, label);
       if (!alive.current) return;
       const fresh = text(member(reply, 'token'));
       setState((s) => ({ ...s, fresh, busy: false }));
@@ -195,7 +181,7 @@ export function McpKeys({ close }: { close: () => void }) {
     const id = text(key.id);
     setState((s) => ({ ...s, busy: true, error: '' }));
     try {
-      await _apiFor(house.base).revokeMcpToken(token, id);
+      await house.service.revokeMcpToken(token, id);
       if (!alive.current) return;
       setState((s) => ({ ...s, keys: s.keys.filter((k) => text(k.id) !== id), busy: false }));
       say(ctx.messenger, t('mcpRevoked'));

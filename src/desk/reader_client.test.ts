@@ -17,8 +17,9 @@ const BASE = 'https://family.example';
 
 function setUp(handler: (req: HttpRequest) => HttpReply | Promise<HttpReply>, token: string | null = 't') {
   const http = new FakeHttpClient(handler);
-  const host = { userToken: token, base: BASE, lock: vi.fn() };
-  const client = new ReaderClient(host, new Api(BASE, http));
+  // The client sends through the house's own service, as the pages make it.
+  const host = { userToken: token, lock: vi.fn(), service: new Api(BASE, http) };
+  const client = new ReaderClient(host);
   const paths = () => http.requests.map((req) => `${req.method} ${new URL(req.url).pathname}`);
   return { http, host, client, paths };
 }

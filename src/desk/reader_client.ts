@@ -2,7 +2,7 @@
 // 1.5 s until the job is done, has failed, has run past its deadline or was stopped. Every ending but "done"
 // is one `ReaderFailure` whose code the screens show through the error catalogue ("cancelled" never).
 // A client runs one job and is then thrown away; its stop flag is never cleared.
-import { Api, ApiException, type JsonObject, type ReaderJob } from '../core/api';
+import { ApiException, type Api, type JsonObject, type ReaderJob } from '../core/api';
 import type { HouseView } from '../core/house_view';
 import { member, text } from '../core/readers';
 import { inputKind, type InputKind } from './school_reader';
@@ -40,22 +40,15 @@ export class ReadInput {
   }
 }
 
-/** What a reader job needs of the house: the parent's sign-in, the service address and the lock. */
-export type ReaderHost = Pick<HouseView, 'userToken' | 'base' | 'lock'>;
-
 /** The three reader requests of the service client. */
 export type ReaderApi = Pick<Api, 'startRead' | 'readJob' | 'readModels'>;
 
-let _apiFor: (host: ReaderHost) => ReaderApi = (host) => new Api(host.base);
+/** What a reader job needs of the house: the parent's sign-in, its service client and the lock. */
+export type ReaderHost = Pick<HouseView, 'userToken' | 'lock'> & { readonly service: ReaderApi };
 
-/** Test seam: where reader clients send their requests; null goes back to the service at the house's address. */
-export function setReaderApi(factory: ((host: ReaderHost) => ReaderApi) | null): void {
-  _apiFor = factory ?? ((host) => new Api(host.base));
-}
-
-/** The reader requests for a house, wherever the seam sends them. */
+/** The reader requests of a house: its own service client. */
 export function readerApi(host: ReaderHost): ReaderApi {
-  return _apiFor(host);
+  return host.service;
 }
 
 /**
@@ -102,7 +95,7 @@ export class ReaderClient {
     readonly house: ReaderHost,
     api?: ReaderApi,
   ) {
-    this._api = api ?? _apiFor(house);
+    this._api = api ?? house.service;
   }
 
   get stopped(): boolean {

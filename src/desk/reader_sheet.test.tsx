@@ -1,29 +1,30 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Api } from '../core/api';
-import { buildHouse, TEST_BASE } from '../core/test_house';
-import { FakeHttpClient, jsonReply, type HttpReply, type HttpRequest } from '../platform/http';
+import { buildHouse } from '../core/test_house';
+import { jsonReply, type HttpReply, type HttpRequest } from '../platform/http';
 import { PickerFailure } from '../platform/pickers';
 import { installPlatform, renderHarness, restorePlatform } from '../shell/test_kit';
-import { setReaderApi } from './reader_client';
 import { askReaderConsent, openTimetableReader, readerVendor, refusedAccess } from './reader_sheet';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
 
-/** The reader's side of the service: the models, and a timetable job answering `days` at the first poll
- * ("running": a job that never ends). */
+/** The house's service, as the test's fake answers it; every request it was sent. */
+let answer: (req: HttpRequest) => HttpReply = () => jsonReply(503, {});
+const sent: HttpRequest[] = [];
+
+/** The reader's side of the house's service: the models, and a timetable job answering `days` at the
+ * first poll ("running": a job that never ends). */
 function readerService(models: unknown, days: unknown = {}) {
-  const http = new FakeHttpClient((req: HttpRequest): HttpReply => {
+  answer = (req) => {
     const path = new URL(req.url).pathname;
     if (path === '/v1/read/models')
       return models === 'fail' ? jsonReply(500, {}) : jsonReply(200, { models });
     if (path === '/v1/read') return jsonReply(200, { id: 'j1' });
     return jsonReply(200, days === 'running' ? { state: 'running' } : { state: 'done', days });
-  });
-  setReaderApi(() => new Api(TEST_BASE, http));
-  const paths = () => http.requests.map((req) => `${req.method} ${new URL(req.url).pathname}`);
-  return { http, paths };
+  };
+  const paths = () => sent.map((req) => `${req.method} ${new URL(req.url).pathname}`);
+  return { sent, paths };
 }
 
 async function parentHouse(consented?: string, kind: 'parent' | 'signedOut' = 'parent') {
@@ -31,6 +32,10 @@ async function parentHouse(consented?: string, kind: 'parent' | 'signedOut' = 'p
     kind,
     prefs: consented === undefined ? {} : { llmReader: JSON.stringify({ consented }) },
     state: { privacyUrl: 'https://brisel.example/privacy' },
+    handler: (req) => {
+      sent.push(req);
+      return answer(req);
+    },
   });
 }
 
@@ -42,7 +47,8 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   restorePlatform();
-  setReaderApi(null);
+  answer = () => jsonReply(503, {});
+  sent.length = 0;
 });
 
 describe("the reader's vendor", () => {
@@ -140,7 +146,7 @@ describe('the timetable dialog', () => {
   }
 
   it('closes with the week read from the photo, only the seven weekdays taken', async () => {
-    const { result, http } = await open({ 1: ['Maths', 'Art'], 7: ['Music'] }, async () => JPEG, [
+    const { result, sent } = await open({ 1: ['Maths', 'Art'], 7: ['Music'] }, async () => JPEG, [
       { vendor: '' },
     ]);
     await waitFor(() =>
@@ -149,9 +155,7 @@ describe('the timetable dialog', () => {
     fireEvent.click(screen.getByTestId('tt-reader-gallery'));
     await waitFor(() => expect(result.closed).toBe(true), { timeout: 4000 });
     expect(result.week).toEqual({ 0: [], 1: ['Maths', 'Art'], 2: [], 3: [], 4: [], 5: [], 6: [] });
-    const start = JSON.parse(
-      new TextDecoder().decode(http.requests.find((r) => r.method === 'POST')?.body),
-    ) as object;
+    const start = JSON.parse(new TextDecoder().decode(sent.find((r) => r.method === 'POST')?.body)) as object;
     expect(start).toEqual({
       kind: 'timetable',
       childId: 'k1',

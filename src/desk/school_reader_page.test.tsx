@@ -1,16 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../core/api';
 import { fakeHouse, type Answer, type Seen } from '../core/fake_service';
 import type { House, JsonMap } from '../core/house';
-import { TEST_BASE } from '../core/test_house';
 import { FakeChannels, setChannelHost, VOICE_CHANNEL } from '../platform/channels';
 import { FakeSpeechEngine, setSpeechEngine } from '../platform/speech';
 import { FakePickers, setPickers } from '../platform/pickers';
 import { installPlatform, restorePlatform } from '../shell/test_kit';
 import { openSchoolReader } from './desk';
-import { ReadInput, setReaderApi } from './reader_client';
+import { ReadInput } from './reader_client';
 import type { SchoolReaderInputs } from './school_reader_page';
 import { renderDesk, screenOf } from './test_desk';
 
@@ -30,7 +28,6 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   restorePlatform();
-  setReaderApi(null);
   setChannelHost(null);
   setSpeechEngine(null);
   setPickers(null);
@@ -71,7 +68,6 @@ async function openPage({
     { kind: 'parent', prefs: { llmReader: CONSENT }, config },
   );
   house = built.house;
-  setReaderApi(() => new Api(TEST_BASE, built.client));
   setChannelHost(new FakeChannels().on(VOICE_CHANNEL, 'dictateOffline', () => dictate));
   vi.useFakeTimers();
   const harness = renderDesk(built.house);

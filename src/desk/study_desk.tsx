@@ -54,7 +54,6 @@ import {
 } from './desk_kit';
 import { newId, remove, saveSaying, withEntry } from './desk_kit_save';
 import { runWizard, type WizardStep } from './desk_wizard';
-import { STEP_TOP_GAP } from './desk_chore_forms';
 import { openSchoolReader } from './desk';
 
 export const TITLE_MAX = 80;
@@ -483,7 +482,7 @@ export async function studyWizard(
     title: house.text('studyKindStep'),
     icon: <CategoryRounded />,
     body: (_ctx, changed) => (
-      <Stack sx={{ gap: 1.5, pt: STEP_TOP_GAP }}>
+      <Stack sx={{ gap: 1.5 }}>
         {kinds.map(([name, icon, title, note]) => (
           <KindCard
             key={name}
@@ -505,7 +504,7 @@ export async function studyWizard(
     title: house.text('studyWhatStep'),
     icon: <MenuBookRounded />,
     body: (_ctx, changed) => (
-      <Stack sx={{ gap: 2, pt: STEP_TOP_GAP }}>
+      <Stack sx={{ gap: 2 }}>
         <BigField
           testId="wizard-study-title"
           value={values.title}
@@ -557,7 +556,7 @@ export async function studyWizard(
     title: house.text('studyWhenStep'),
     icon: <CalendarMonthRounded />,
     body: (_ctx, changed) => (
-      <Stack sx={{ pt: STEP_TOP_GAP }}>
+      <Stack>
         {values.kind === 'once' ? (
           <>
             <Label text={house.text('studyDay')} />

@@ -8,8 +8,6 @@ import { World } from '../core/catalog/catalog_world';
 import { ShopTerms } from '../core/catalog/catalog_terms';
 import { jsonReply, type HttpRequest } from '../platform/http';
 import { ThemesDesk, ownSubtitle, sharable } from './themes_desk';
-import { setThemeApi } from '../market/theme_api';
-import { Api } from '../core/api';
 import { renderDesk } from './test_desk';
 
 const COLORS = {
@@ -47,7 +45,6 @@ afterEach(() => {
   house?.dispose();
   house = null;
   sent = [];
-  setThemeApi(null);
 });
 
 const LISTED = {
@@ -64,7 +61,6 @@ async function drawn(seed: HouseSeed = {}): Promise<House> {
     ...seed,
   });
   house = built.house;
-  setThemeApi((base) => new Api(base, built.client));
   renderDesk(house, <ThemesDesk close={() => undefined} />);
   return house;
 }

@@ -1,12 +1,10 @@
-// The service client the theme pages call through `House.themeCall`: views do not reach the house's own
-// client, so they make one for the house's address. Tests put a fake in its place.
+// The theme requests the pages call through `House.themeCall`, on the house's own service client.
 //
 // Ids go into paths URI-component-encoded by `Api`, but no encoding keeps "." or ".." from being read as
 // a step up the path ("%2e%2e" counts too), so a request naming such an id would reach another endpoint
 // (DELETE of a block "..", say, would name the blocks list itself). Such ids are refused here, before
 // anything is sent, as the service would answer an id it does not hold.
-import { Api, ApiException } from '../core/api';
-import type { HouseView } from '../core/house_view';
+import { ApiException, type Api } from '../core/api';
 
 /** The operations the theme pages use. */
 export type ThemeApi = Pick<
@@ -26,13 +24,6 @@ export type ThemeApi = Pick<
 
 const NOT_FOUND_BODY = '{"error":"not_found"}';
 
-let _apiFor: (base: string) => ThemeApi = (base) => new Api(base);
-
-/** Test seam: the client the theme pages use; null goes back to a client for the house's address. */
-export function setThemeApi(factory: ((base: string) => ThemeApi) | null): void {
-  _apiFor = factory ?? ((base) => new Api(base));
-}
-
 /** Whether an id would be read as a path step rather than a segment. */
 export function pathStep(id: string): boolean {
   return id === '.' || id === '..' || /^(\.|%2e){1,2}$/i.test(id);
@@ -47,8 +38,9 @@ function guard<A extends unknown[]>(
       : send(token, id, ...rest)) as Promise<never>;
 }
 
-export function themeApi(house: Pick<HouseView, 'base'>): ThemeApi {
-  const api = _apiFor(house.base);
+/** The theme requests of a house's service client, an id that would climb the path refused unsent. */
+export function themeApi(house: { readonly service: ThemeApi }): ThemeApi {
+  const api = house.service;
   return {
     shareFamilyTheme: guard((token, id, agree: boolean, options?: { author?: string }) =>
       api.shareFamilyTheme(token, id, agree, options),

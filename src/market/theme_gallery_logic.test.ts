@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Api, ApiException } from '../core/api';
 import { FakeHttpClient, jsonReply } from '../platform/http';
 import { GalleryLoader, type GalleryFetch } from './theme_gallery_logic';
-import { setThemeApi, themeApi } from './theme_api';
+import { themeApi } from './theme_api';
 
 const COLORS = {
   sky: ['#102030', '#203040'],
@@ -118,42 +118,30 @@ describe('the theme pages’ client', () => {
     ['Vietnamese letters', 'Rừng', 'R%E1%BB%ABng'],
   ])('sends an id with %s encoded', async (_, id, encoded) => {
     const client = new FakeHttpClient(() => jsonReply(200, {}));
-    setThemeApi((base) => new Api(base, client));
-    try {
-      const api = themeApi({ base: 'https://family.example' });
-      await api.likeTheme('t', id);
-      await api.deleteFamilyTheme('t', id);
-      await api.unblock('t', id);
-      await api.reviewTheme('t', id, 'approved', '');
-      await api.communityThemes('t', 0, id, id);
-      expect(client.requests.map((r) => r.url)).toEqual([
-        `https://family.example/v1/community/themes/${encoded}/like`,
-        `https://family.example/v1/family/themes/${encoded}`,
-        `https://family.example/v1/community/blocks/${encoded}`,
-        `https://family.example/v1/admin/themes/${encoded}/review`,
-        `https://family.example/v1/community/themes?sort=${encoded}&region=${encoded}&offset=0`,
-      ]);
-    } finally {
-      setThemeApi(null);
-    }
+    const api = themeApi({ service: new Api('https://family.example', client) });
+    await api.likeTheme('t', id);
+    await api.deleteFamilyTheme('t', id);
+    await api.unblock('t', id);
+    await api.reviewTheme('t', id, 'approved', '');
+    await api.communityThemes('t', 0, id, id);
+    expect(client.requests.map((r) => r.url)).toEqual([
+      `https://family.example/v1/community/themes/${encoded}/like`,
+      `https://family.example/v1/family/themes/${encoded}`,
+      `https://family.example/v1/community/blocks/${encoded}`,
+      `https://family.example/v1/admin/themes/${encoded}/review`,
+      `https://family.example/v1/community/themes?sort=${encoded}&region=${encoded}&offset=0`,
+    ]);
   });
 
   it.each(['..', '.', '%2e%2E'])(
     'refuses an id of %s, which would climb the path, and sends nothing',
     async (id) => {
       const client = new FakeHttpClient(() => jsonReply(200, {}));
-      setThemeApi((base) => new Api(base, client));
-      try {
-        const api = themeApi({ base: 'https://family.example' });
-        await expect(api.deleteFamilyTheme('t', id)).rejects.toMatchObject({ error: 'not_found' });
-        await expect(api.unblock('t', id)).rejects.toMatchObject({ error: 'not_found' });
-        await expect(api.shareFamilyTheme('t', id, true, { author: 'A' })).rejects.toBeInstanceOf(
-          ApiException,
-        );
-        expect(client.requests).toEqual([]);
-      } finally {
-        setThemeApi(null);
-      }
+      const api = themeApi({ service: new Api('https://family.example', client) });
+      await expect(api.deleteFamilyTheme('t', id)).rejects.toMatchObject({ error: 'not_found' });
+      await expect(api.unblock('t', id)).rejects.toMatchObject({ error: 'not_found' });
+      await expect(api.shareFamilyTheme('t', id, true, { author: 'A' })).rejects.toBeInstanceOf(ApiException);
+      expect(client.requests).toEqual([]);
     },
   );
 });

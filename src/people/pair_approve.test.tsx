@@ -14,7 +14,6 @@ import {
   type Platform,
 } from '../shell/test_kit';
 import { approveDevice } from './pair';
-import { setPairTransport } from './pair_service';
 
 const PEEK = 'POST /v1/devices/request/peek';
 const DECIDE = 'POST /v1/devices/request/decide';
@@ -45,7 +44,6 @@ afterEach(() => {
   restorePlatform();
   vi.restoreAllMocks();
   setQrScanner(null);
-  setPairTransport(null);
 });
 
 /** A signed-in parent's phone on the fake service, its waiting device labelled "Kitchen tablet". */
@@ -53,7 +51,6 @@ async function parentPhone(): Promise<{ house: House; service: FakeService; harn
   const service = new FakeService({ children: CHILDREN, pinSet: true });
   service.overrides.set(PEEK, () => jsonReply(200, { label: '  Kitchen tablet ' }));
   service.overrides.set(DECIDE, () => jsonReply(200, {}));
-  setPairTransport(service.client);
   const house = makeHouse(service);
   await house.loginDev('Mai');
   const harness = renderHarness(house);

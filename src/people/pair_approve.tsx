@@ -15,7 +15,7 @@ import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUnchecke
 import TabletAndroidRounded from '@mui/icons-material/TabletAndroidRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import VideocamOffRounded from '@mui/icons-material/VideocamOffRounded';
-import { ApiException, type Api } from '../core/api';
+import { ApiException } from '../core/api';
 import { World } from '../core/catalog/catalog';
 import type { HouseView } from '../core/house_view';
 import * as kit from '../core/kit';
@@ -27,7 +27,7 @@ import { WorldAvatar } from '../board/avatar';
 import type { ShellContext } from '../shell/context';
 import type { WizardStep } from '../desk/desk';
 import { fieldText, pairCodeFrom, showCode } from './pair_code';
-import { pairApi } from './pair_service';
+import { pairApi, type PairApi } from './pair_service';
 
 /** Peek answers that mean the code is wrong or no longer waits. */
 export const BAD_CODE_STATUSES: ReadonlySet<number> = new Set([400, 404, 410]);
@@ -153,7 +153,7 @@ export function checkTarget(form: ApproveForm): string | null {
 }
 
 /** Starts the look-up of the field's code. */
-export function startLookup(form: ApproveForm, api: Api, house: HouseView): void {
+export function startLookup(form: ApproveForm, api: PairApi, house: HouseView): void {
   const code = pairCodeFrom(form.text);
   const lookup: Lookup = { running: true, label: '' };
   form.lookup = lookup;
@@ -401,7 +401,7 @@ function ForStep({
 }: {
   house: HouseView;
   form: ApproveForm;
-  api: Api;
+  api: PairApi;
   changed: () => void;
   close: (answer: boolean) => void;
 }) {

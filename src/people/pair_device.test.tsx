@@ -6,7 +6,6 @@ import { jsonReply, type HttpReply } from '../platform/http';
 import { FakeService, installPlatform, makeHouse, renderHarness, restorePlatform } from '../shell/test_kit';
 import { openPairDevice } from './pair';
 import { Countdown } from './pair_device';
-import { setPairTransport } from './pair_service';
 
 const REQUEST = 'POST /v1/devices/request';
 const POLL = 'POST /v1/devices/request/poll';
@@ -28,7 +27,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   restorePlatform();
-  setPairTransport(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -49,7 +47,6 @@ function requested(extra: Record<string, unknown> = {}) {
 function pairing(routes: Record<string, (body: Record<string, unknown>) => HttpReply | Promise<HttpReply>>) {
   const service = new FakeService();
   for (const [route, answer] of Object.entries(routes)) service.overrides.set(route, answer);
-  setPairTransport(service.client);
   const house = makeHouse(service);
   const harness = renderHarness(house);
   const run = { done: false };

@@ -1,11 +1,12 @@
 // The waiting device's side of pairing as plain state: ask for a request, poll it every `interval` seconds
 // with at most one poll out, and end in "denied", "expired" or "error", or hand the approval to the house.
 // The page draws it and tells it when it has gone; every step after a wait checks that first.
-import { ApiException, type Api } from '../core/api';
+import { ApiException } from '../core/api';
 import { PAIR_EXPIRED_STATUS } from '../core/boards';
 import { ChangeNotifier } from '../core/notifier';
 import type { JsonMap } from '../core/readers';
 import { requestFrom, type PairRequest } from './pair_code';
+import type { PairApi } from './pair_service';
 
 export type PairStatus = 'loading' | 'waiting' | 'denied' | 'expired' | 'error';
 
@@ -30,7 +31,7 @@ export class PairDeviceState extends ChangeNotifier {
   private _run = 0;
 
   constructor(
-    private readonly api: Api,
+    private readonly api: PairApi,
     private readonly hooks: PairDeviceHooks,
   ) {
     super();

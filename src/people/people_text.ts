@@ -2,6 +2,7 @@
 // emoji set, the facts line under a member's name, the sign-in provider's label and the member rights.
 import type { HouseView } from '../core/house_view';
 import { text, type JsonMap } from '../core/readers';
+import { clipTyped as clipCharacters } from '../core/kit_text';
 
 /** The emoji a member may choose for their face, in the order they are offered. */
 export const MEMBER_EMOJI = ['🙂', '👵', '👴', '👩', '👨', '🧑', '💛', '🌸', '⭐', '🐼'] as const;
@@ -104,17 +105,7 @@ export function profileSavable(own: JsonMap, name: string, emoji: string): boole
 /** Names as typed: at most this many user-perceived characters. */
 export const NAME_MAX_CHARS = 40;
 
-const _graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** The text cut to at most n user-perceived characters, blanks kept (it is being typed). */
+/** A name as typed, cut to at most `n` user-perceived characters, blanks kept. */
 export function clipTyped(value: string, n: number = NAME_MAX_CHARS): string {
-  if (value.length <= n) return value;
-  let out = '';
-  let count = 0;
-  for (const { segment } of _graphemes.segment(value)) {
-    if (count === n) break;
-    out += segment;
-    count += 1;
-  }
-  return out;
+  return clipCharacters(value, n);
 }
