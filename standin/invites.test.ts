@@ -121,7 +121,8 @@ describe('invites and joins', () => {
     const listed = (await run.service.call('GET', '/v1/invites', { token: parent.token })).body.invites as {
       id: string;
     }[];
-    expect(listed).toMatchObject([{ code, role: 'parent' }]);
+    expect(listed).toMatchObject([{ code, role: 'parent', by: 'Mai' }]);
+    expect(Date.parse((listed[0] as { exp?: string }).exp ?? '')).toBeGreaterThan(Date.now());
     await run.service.call('DELETE', `/v1/invites/${listed[0].id}`, { token: parent.token });
     expect((await run.service.call('GET', '/v1/invites', { token: parent.token })).body.invites).toEqual([]);
     const lan = await run.service.signIn('Lan');

@@ -180,13 +180,19 @@ function _invites(ctx: Ctx): JsonObject {
   const codes = prune(ctx.store, ctx.now());
   const invites = Object.entries(codes)
     .filter(([, record]) => record.familyId === family.id && record.role !== 'hub')
-    .map(([code, record]) => ({
-      id: record.id,
-      code,
-      role: record.role,
-      createdAt: record.createdAt,
-      expiresAt: new Date(record.expiresAt).toISOString(),
-    }));
+    .map(([code, record]) => {
+      const expires = new Date(record.expiresAt).toISOString();
+      return {
+        id: record.id,
+        code,
+        role: record.role,
+        createdAt: record.createdAt,
+        expiresAt: expires,
+        // What the parents' list shows: when it stops working, and who made it.
+        exp: expires,
+        by: ctx.store.state.users[record.createdBy]?.name ?? '',
+      };
+    });
   return { invites };
 }
 

@@ -166,10 +166,10 @@ describe('wishes, claims and themes in use', () => {
     expect(apply(family(config, projection), type, payload)).toBe(code);
   });
 
-  it('keeps "not_enough" for jar moves', () => {
+  it('refuses a jar move larger than the jar with the code the app has a text for', () => {
     const f = family({}, { jars: { an: { tieu: 1 } } });
     expect(apply(f, 'jar.transfer', { childId: 'an', from: 'tieu', to: 'danh', amount: 2 })).toBe(
-      'not_enough',
+      'jar_insufficient',
     );
   });
 });

@@ -41,7 +41,7 @@ describe('refusals change nothing', () => {
       'jar.transfer',
       { childId: 'an', from: 'tieu', to: 'danh', amount: 6 },
       { jars: { an: { tieu: 5 } } },
-      'not_enough',
+      'jar_insufficient',
     ],
     [
       'a move to an unknown jar',

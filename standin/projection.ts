@@ -228,7 +228,7 @@ const _transfer: Rule = (family, event) => {
   const amount = _count(payload.amount);
   if (!_isJar(payload.from) || !_isJar(payload.to) || amount === null) return 'bad_payload';
   const jars = _jars(family, childId);
-  if (jars[payload.from] < amount) return 'not_enough';
+  if (jars[payload.from] < amount) return 'jar_insufficient';
   jars[payload.from] -= amount;
   jars[payload.to] += amount;
   _setJars(family, childId, jars);
@@ -260,7 +260,7 @@ const _debit: Rule = (family, event) => {
   const amount = _count(payload.amount);
   if (!_isJar(payload.jar) || amount === null) return 'bad_payload';
   const jars = _jars(family, childId);
-  if (jars[payload.jar] < amount) return 'not_enough';
+  if (jars[payload.jar] < amount) return 'jar_insufficient';
   jars[payload.jar] -= amount;
   _setJars(family, childId, jars);
   _book(family, childId, event, {
@@ -288,7 +288,7 @@ const _give: Rule = (family, event) => {
   const amount = _count(payload.amount);
   if (amount === null) return 'bad_payload';
   const jars = _jars(family, childId);
-  if (jars.cho < amount) return 'not_enough';
+  if (jars.cho < amount) return 'jar_insufficient';
   jars.cho -= amount;
   _setJars(family, childId, jars);
   _book(family, childId, event, {
@@ -351,7 +351,7 @@ const _wishDecide: Rule = (family, event) => {
   const jar: Jar = request.jar === 'danh' ? 'danh' : 'tieu';
   const cost = Math.max(0, _int(request.cost));
   const jars = _jars(family, childId);
-  if (jars[jar] < cost) return 'not_enough';
+  if (jars[jar] < cost) return 'jar_insufficient';
   jars[jar] -= cost;
   _setJars(family, childId, jars);
   put(wishes, wishId, 'mua');
@@ -409,7 +409,7 @@ const _rewardDecide: Rule = (family, { payload }) => {
   const childId = _text(claim.childId) ?? '';
   const cost = Math.max(0, _int(claim.cost));
   const stars = _stars(family, childId);
-  if (stars < cost) return 'not_enough';
+  if (stars < cost) return 'stars_insufficient';
   put(_table(family, 'stars'), childId, stars - cost);
   put(claims, claimId, { ...claim, status: 'da' });
   return null;
@@ -541,7 +541,7 @@ const _shopDecide: Rule = (family, event) => {
   const shelf = ask.kind === 'theme' ? THEMES : AVATARS;
   const cost = Math.max(0, _int(ask.cost));
   const jars = _jars(family, childId);
-  if (jars.tieu < cost) return 'not_enough';
+  if (jars.tieu < cost) return 'jar_insufficient';
   jars.tieu -= cost;
   _setJars(family, childId, jars);
   _own(family, shelf, childId, itemId);

@@ -30,6 +30,24 @@ describe('app theme', () => {
     const text = getComputedStyle(screen.getByRole('button', { name: 'Text' }));
     expect([text.minWidth, text.minHeight]).toEqual(['48px', '48px']);
   });
+
+  it('keeps a red button red: the accent is for the others', () => {
+    render(
+      <ThemeProvider theme={kit.briselTheme()}>
+        <Button variant="text">Keep</Button>
+        <Button variant="text" color="error">
+          Remove
+        </Button>
+        <Button variant="contained" color="error">
+          Delete
+        </Button>
+      </ThemeProvider>,
+    );
+    const style = (name: string) => getComputedStyle(screen.getByRole('button', { name }));
+    expect(style('Keep').color).toBe('#4b3fd6');
+    expect(style('Remove').color).toBe('#b3261e');
+    expect(style('Delete').backgroundColor).toBe('#b3261e');
+  });
 });
 
 describe('glass', () => {

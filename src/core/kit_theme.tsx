@@ -26,6 +26,8 @@ const CARD_PADDING = 14;
 /** Colour changes of a card's surface animate over this many milliseconds. */
 const CARD_COLOR_MS = 200;
 const OWED_RED = 0xffe5484d;
+/** A destructive button's red (a removal, a deletion): the kit's error red. */
+const DANGER_RED = 0xffb3261e;
 const COIN_LIGHT = 0xfffff1a8;
 const COIN_GOLD = 0xffffc233;
 const COIN_DEEP = 0xffe09400;
@@ -36,6 +38,7 @@ const page = cssColor(PAGE);
 const ink = cssColor(INK);
 const hairline = cssColor(HAIRLINE);
 const white = cssColor(SURFACE);
+const danger = cssColor(DANGER_RED);
 
 export interface BriselThemeOptions {
   /** Children's screens: filled and outlined buttons 64 high instead of 48. */
@@ -119,6 +122,9 @@ function _build(kid: boolean): Theme {
                 props: { variant: 'text' },
                 style: { minWidth: TEXT_BUTTON_MIN, minHeight: TEXT_BUTTON_MIN, color: seed },
               },
+              // A button asked for in red stays red: the rules above would paint it in the accent.
+              { props: { variant: 'text', color: 'error' }, style: { color: danger } },
+              { props: { variant: 'contained', color: 'error' }, style: { backgroundColor: danger } },
             ],
           },
         },

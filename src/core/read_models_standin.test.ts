@@ -175,7 +175,7 @@ describe('read models before the push and after the pull', () => {
     expect(before['spentThisWeek(binh)']).toBe(20);
 
     // The move of 36 after the move of 5 is more than the jar holds: skipped here, refused there.
-    expect(await sync()).toEqual(['jar.transfer:not_enough']);
+    expect(await sync()).toEqual(['jar.transfer:jar_insufficient']);
     const after = readAll(house);
     expectSameExcept(before, after, {
       // A task handed in reads "sending" until the service has it; then it waits for a parent.
@@ -242,7 +242,7 @@ describe('read models before the push and after the pull', () => {
     ]);
     expect([before.rewardClaims, before.shopAsks]).toEqual([[], []]);
 
-    expect(await sync()).toEqual(['shop.decide:not_enough']);
+    expect(await sync()).toEqual(['shop.decide:jar_insufficient']);
     const after = readAll(house);
     expectSameExcept(before, after, {
       // Balances change when the service settles a decision; spendable amounts had counted them already.

@@ -41,6 +41,7 @@ const DAY_COLUMN = 76;
 const DAY_COLUMN_NARROW = 64;
 const TITLE_FONT = 20;
 const SAVE_HEIGHT = 52;
+const SUBJECT_CHIP_HEIGHT = 32;
 const SAVE_RING = 22;
 const DIALOG_ICON = 44;
 
@@ -389,7 +390,15 @@ export function TimetableEditor({ childId }: { childId: string }) {
                     data-testid={`subject-${key}-${at}`}
                     label={subject}
                     onDelete={() => dropSubject(key, at)}
-                    sx={{ fontWeight: 700, backgroundColor: '#fff', maxWidth: '100%' }}
+                    // A long subject wraps inside its chip instead of being cut to an ellipsis.
+                    sx={{
+                      fontWeight: 700,
+                      backgroundColor: '#fff',
+                      maxWidth: '100%',
+                      height: 'auto',
+                      minHeight: SUBJECT_CHIP_HEIGHT,
+                      '& .MuiChip-label': { whiteSpace: 'normal', overflowWrap: 'anywhere', py: 0.5 },
+                    }}
                   />
                 ))}
                 <Chip

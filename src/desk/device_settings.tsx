@@ -369,7 +369,14 @@ export function BoardSection({
           variant="outlined"
           data-testid="wall-theme-more"
           onClick={() => void pickAll().catch(reportError)}
-          sx={{ flex: '0 0 auto', width: MORE_WIDTH, height: MORE_HEIGHT, borderRadius: `${FRAME_RADIUS}px` }}
+          // Narrow side padding, so that a short label such as "全部主题…" stays on one line.
+          sx={{
+            flex: '0 0 auto',
+            width: MORE_WIDTH,
+            height: MORE_HEIGHT,
+            px: 1,
+            borderRadius: `${FRAME_RADIUS}px`,
+          }}
         >
           {t('wallThemeAll')}
         </Button>

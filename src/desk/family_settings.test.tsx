@@ -45,6 +45,9 @@ async function openSheet(seed: HouseSeed = {}, refuse = ''): Promise<Sheet> {
         config: { ...(body.config as JsonMap), version: (body.version as number) + 1 },
       });
     }
+    if (req.method === 'GET' && req.url.endsWith('/v1/devices')) {
+      return jsonReply(200, { devices: [{ id: 'd1', label: 'Kitchen tablet', childId: '' }] });
+    }
     return jsonReply(200, {});
   };
   const { config = STORED, ...rest } = seed;
@@ -154,6 +157,13 @@ describe('saving the family-wide settings', () => {
     await save();
     expect(sheet.sent).toEqual([]);
     expect(sheet.close).not.toHaveBeenCalled();
+  });
+});
+
+describe('the lower half', () => {
+  it('lists the family’s devices as the sheet opens', async () => {
+    await openSheet();
+    expect(await screen.findByTestId('device-d1')).toHaveTextContent('Kitchen tablet');
   });
 });
 

@@ -200,7 +200,9 @@ export function FamilySettings({ close }: { close: () => void }) {
   const [moreOpen, setMoreOpen] = useState(false);
   const [zoneMenu, setZoneMenu] = useState<HTMLElement | null>(null);
 
-  const alive = useRef(false);
+  // True from the first render: the lower half loads its lists in its own mount effect, which runs
+  // before this component's effects do.
+  const alive = useRef(true);
   const openNow = useRef(open);
   const fields = useRef<Partial<Record<FieldKey, HTMLElement | null>>>({});
   const scrollAfterOpen = useRef<FieldKey | null>(null);

@@ -18,7 +18,6 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
@@ -31,6 +30,7 @@ import { ThemeThumb } from '../desk/desk_themes_lookup';
 import { REGIONS } from './avatar_shelf';
 import { themeApi } from './theme_api';
 import { GalleryLoader } from './theme_gallery_logic';
+import { PageBar } from './page_bar';
 
 export const INSTALL_PRICES: readonly number[] = [0, 10, 20, 30, 50, 80];
 export const REPORT_MAX = 200;
@@ -300,19 +300,7 @@ export function CommunityPage({ close }: { close: () => void }) {
 
   return (
     <Stack data-testid="community-page" sx={{ height: '100%', backgroundColor: deskColors.ground }}>
-      <Stack direction="row" sx={{ alignItems: 'center', gap: 1, px: 1, py: 0.5, flex: 'none' }}>
-        <IconButton
-          data-testid="community-back"
-          aria-label={house.text('back165e21')}
-          onClick={close}
-          sx={{ width: 48, height: 48 }}
-        >
-          <ArrowBackRounded />
-        </IconButton>
-        <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 800 }}>
-          {house.text('communityTitle')}
-        </Typography>
-      </Stack>
+      <PageBar title={house.text('communityTitle')} backId="community-back" onBack={close} />
       <Stack
         direction="row"
         sx={{ height: CHIP_ROW, alignItems: 'center', gap: 1, px: 2, overflowX: 'auto', flex: 'none' }}

@@ -8,13 +8,11 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
   LinearProgress,
   Stack,
   TextField,
   Typography,
 } from '@mui/material';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import { ApiException } from '../core/api';
 import { useHouse, useHouseActions, type HouseView } from '../core/house_view';
@@ -26,6 +24,7 @@ import { openPage, showHouseDialog } from '../shell/dialogs';
 import { ErrorLine, Panel, deskColors } from '../desk/desk_kit';
 import { _regionLabel } from '../desk/theme_picker';
 import { themeApi } from './theme_api';
+import { PageBar } from './page_bar';
 
 export const REASON_MAX = 300;
 const PREVIEW_RATIO = 1.6;
@@ -238,19 +237,7 @@ export function ReviewPage({ close }: { close: () => void }) {
   }
   return (
     <Stack data-testid="review-page" sx={{ height: '100%', backgroundColor: deskColors.ground }}>
-      <Stack direction="row" sx={{ alignItems: 'center', gap: 1, px: 1, py: 0.5, flex: 'none' }}>
-        <IconButton
-          data-testid="review-back"
-          aria-label={house.text('back165e21')}
-          onClick={close}
-          sx={{ width: 48, height: 48 }}
-        >
-          <ArrowBackRounded />
-        </IconButton>
-        <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 800 }}>
-          {house.text('reviewOpen')}
-        </Typography>
-      </Stack>
+      <PageBar title={house.text('reviewOpen')} backId="review-back" onBack={close} />
       <Box
         sx={{
           flex: 1,
