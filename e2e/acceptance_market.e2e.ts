@@ -338,6 +338,9 @@ test.describe('a parent sets the market rules', () => {
   });
 });
 
+/** How far ahead of the board's time its clock is stopped. */
+const PAUSE_AHEAD_MS = 2_000;
+
 test.describe('a try-on ended by a ringing call', () => {
   test('K2 tries the desert on the board; P1 calls home; the board is back in its own world and nothing is bought', async ({
     browser,
@@ -365,7 +368,9 @@ test.describe('a try-on ended by a ringing call', () => {
     await market.themeTry().click();
     await expect(market.root()).toBeHidden();
     await expect(market.trying()).toBeVisible();
-    await board.clock.pauseAt((await board.evaluate(() => Date.now())) + 10);
+    // A little ahead of the page's time, since that time runs on while the request travels; the try-on's
+    // ten seconds still have most of their time left when the clock stops.
+    await board.clock.pauseAt((await board.evaluate(() => Date.now())) + PAUSE_AHEAD_MS);
     await expect(backdrop).toHaveAttribute('data-world', 'desert');
     await expect(market.trying()).toBeVisible();
 
