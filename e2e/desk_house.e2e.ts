@@ -6,6 +6,10 @@ import { test, expect } from './desk_family';
 import { DeskHousePage } from './pages/desk_house_page';
 import type { Page } from '@playwright/test';
 import type { Served } from '../scripts/serve';
+import { MESSAGE_MS } from '../src/shell/navigator';
+
+/** A message queued behind another waits out that one's time on screen first. */
+const QUEUED_MESSAGE_WAIT_MS = 2 * MESSAGE_MS + 2_000;
 
 type Record = { [key: string]: unknown };
 
@@ -94,7 +98,7 @@ test('a hint from the service, an edit into a weekly chore with coins, the narro
   await expect(house.step()).toHaveText('Who does it?');
   await house.control('wizard-chore-coins-5').click();
   await house.next();
-  await expect(house.message()).toHaveText('Saved “Lego tower”');
+  await expect(house.message()).toHaveText('Saved “Lego tower”', { timeout: QUEUED_MESSAGE_WAIT_MS });
   await expect.poll(() => listOf(app, parent.familyId, 'chores')[0].coins).toBe(5);
   const [edited] = listOf(app, parent.familyId, 'chores');
   expect(edited).toEqual({ id, title: 'Lego tower', emoji: '\u{1F9F8}', stars: 1, childId: '', coins: 5 });

@@ -48,6 +48,12 @@ export function routeTable(routes: Routes = {}) {
   return { handler, seen, to };
 }
 
+/** A "PUT /v1/config" route that takes every save, answering the configuration with its next version. */
+export function acceptSave(seen: Seen): Answer {
+  const body = seen.body as { version: number; config: Record<string, unknown> };
+  return [200, { config: { ...body.config, version: body.version + 1 } }];
+}
+
 /** A built house (a parent's phone unless the seed says otherwise) on the table; its notifications counted. */
 export async function fakeHouse(routes: Routes = {}, seed: HouseSeed = {}) {
   const service = routeTable(routes);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { routeTable } from '../core/fake_service';
+import { routeTable, acceptSave } from '../core/fake_service';
 import type { House, JsonMap } from '../core/house';
 import * as kit from '../core/kit';
 import { _cache } from '../core/starter';
@@ -62,10 +62,7 @@ async function build({
 } = {}) {
   const asked: URLSearchParams[] = [];
   const service = routeTable({
-    'PUT /v1/config': (seen) => {
-      const body = seen.body as { version: number; config: JsonMap };
-      return [200, { config: { ...body.config, version: body.version + 1 } }];
-    },
+    'PUT /v1/config': acceptSave,
   });
   const built = await buildHouse({
     kind: 'parent',

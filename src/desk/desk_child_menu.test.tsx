@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeHouse } from '../core/fake_service';
+import { fakeHouse, acceptSave } from '../core/fake_service';
 import type { House, JsonMap } from '../core/house';
 import type { HouseSeed } from '../core/test_house';
 import { ChildMenu, removeChild, withoutChild } from './desk_child_menu';
@@ -29,8 +29,7 @@ async function built(seed: HouseSeed = {}, refuse = '') {
     {
       'PUT /v1/config': (seen) => {
         if (refuse !== '') return [400, { error: refuse }];
-        const body = seen.body as { version: number; config: JsonMap };
-        return [200, { config: { ...body.config, version: body.version + 1 } }];
+        return acceptSave(seen);
       },
     },
     { config: { children: KIDS }, ...seed },

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeHouse } from '../core/fake_service';
-import type { House, JsonMap } from '../core/house';
+import { fakeHouse, acceptSave } from '../core/fake_service';
+import type { House } from '../core/house';
 import { showHouseDialog } from '../shell/dialogs';
 import { KidsPage, kidColumns, kidSubLine } from './desk_children';
 import { TodayList, _picture, openChildPage } from './desk_child_page';
@@ -24,10 +24,7 @@ const children = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `c${i
 async function build(seed: Parameters<typeof fakeHouse>[1] = {}) {
   const built = await fakeHouse(
     {
-      'PUT /v1/config': (seen) => {
-        const body = seen.body as { version: number; config: JsonMap };
-        return [200, { config: { ...body.config, version: body.version + 1 } }];
-      },
+      'PUT /v1/config': acceptSave,
       'POST /v1/picture': [200, {}],
     },
     { kind: 'parent', ...seed },

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeHouse } from '../core/fake_service';
+import { fakeHouse, acceptSave } from '../core/fake_service';
 import { Sent } from '../core/gate';
 import type { House, JsonMap } from '../core/house';
 import type { HouseView } from '../core/house_view';
@@ -27,10 +27,7 @@ const KITE = { id: 'w1', childId: 'k1', name: 'Kite', cost: 30 };
 async function built(seed: HouseSeed = {}) {
   const made = await fakeHouse(
     {
-      'PUT /v1/config': (seen) => {
-        const body = seen.body as { version: number; config: JsonMap };
-        return [200, { config: { ...body.config, version: body.version + 1 } }];
-      },
+      'PUT /v1/config': acceptSave,
     },
     { config: { children: [CHILD], wishes: [KITE] }, ...seed },
   );

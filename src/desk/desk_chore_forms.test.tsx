@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeHouse, type Answer } from '../core/fake_service';
+import { fakeHouse, type Answer, acceptSave } from '../core/fake_service';
 import type { House, JsonMap } from '../core/house';
 import { choreWizard } from './desk_chore_forms';
 import { renderDesk, screenOf } from './test_desk';
@@ -42,10 +42,7 @@ async function open({ current, owner, reply = {}, delay = 100, kind = 'parent' }
           const answer = typeof reply === 'function' ? (reply as (title: string) => unknown)(title) : reply;
           setTimeout(() => resolve([200, answer]), delay);
         }),
-      'PUT /v1/config': (seen) => {
-        const body = seen.body as { version: number; config: JsonMap };
-        return [200, { config: { ...body.config, version: body.version + 1 } }];
-      },
+      'PUT /v1/config': acceptSave,
     },
     { kind, config: current === undefined ? {} : { chores: [current] } },
   );

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeHouse } from '../core/fake_service';
+import { fakeHouse, acceptSave } from '../core/fake_service';
 import { houseOf, type HouseSeed } from '../core/test_house';
 import type { House, JsonMap } from '../core/house';
 import {
@@ -103,10 +103,7 @@ async function showPage(seed: HouseSeed = {}, section = 'chores') {
   setHouseSection(section);
   const built = await fakeHouse(
     {
-      'PUT /v1/config': (seen) => {
-        const body = seen.body as { version: number; config: JsonMap };
-        return [200, { config: { ...body.config, version: body.version + 1 } }];
-      },
+      'PUT /v1/config': acceptSave,
     },
     seed,
   );

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, waitFor, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeHouse } from '../core/fake_service';
+import { fakeHouse, acceptSave } from '../core/fake_service';
 import type { House, JsonMap } from '../core/house';
 import type { HouseSeed } from '../core/test_house';
 import { calendarHttp } from '../core/loading';
@@ -46,8 +46,7 @@ async function shown(seed: HouseSeed = {}, refuse = '') {
     {
       'PUT /v1/config': (seen) => {
         if (refuse !== '') return [400, { error: refuse }];
-        const body = seen.body as { version: number; config: JsonMap };
-        return [200, { config: { ...body.config, version: body.version + 1 } }];
+        return acceptSave(seen);
       },
     },
     seed,

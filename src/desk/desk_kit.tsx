@@ -786,3 +786,41 @@ export function choiceChip(testId: string, label: string, selected: boolean, onT
     />
   );
 }
+
+/**
+ * A form's name field with its idea chips under it: typing or picking an idea goes to `set`, and `changed`
+ * redraws the step.
+ */
+export function TitleWithIdeas({
+  value,
+  set,
+  label,
+  testId,
+  ideas,
+  autoFocus = false,
+  changed,
+}: {
+  value: string;
+  set: (title: string) => void;
+  label: string;
+  testId: string;
+  ideas: readonly string[];
+  autoFocus?: boolean;
+  changed: () => void;
+}) {
+  return (
+    <>
+      <BigField
+        testId={testId}
+        value={value}
+        label={label}
+        autoFocus={autoFocus}
+        onChange={(text) => {
+          set(text);
+          changed();
+        }}
+      />
+      <Ideas ideas={ideas} set={set} onPick={changed} />
+    </>
+  );
+}

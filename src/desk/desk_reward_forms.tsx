@@ -10,7 +10,7 @@ import * as kit from '../core/kit';
 import type { HouseView } from '../core/house_view';
 import type { JsonMap } from '../core/house';
 import type { ShellContext } from '../shell/context';
-import { BigField, Ideas, Stepper, deskColors } from './desk_kit';
+import { BigField, Ideas, Stepper, TitleWithIdeas, deskColors } from './desk_kit';
 import { newId, saveSaying, withEntry } from './desk_kit_save';
 import { runWizard, type WizardStep } from './desk_wizard';
 
@@ -194,21 +194,15 @@ export async function markWizard(
     icon: <CelebrationRounded />,
     body: (_ctx, changed) => (
       <Stack sx={{ gap: 2 }}>
-        <BigField
+        <TitleWithIdeas
           testId="wizard-mark-title"
           value={values.title}
+          set={(title) => {
+            values.title = title;
+          }}
           label={label}
-          onChange={(text) => {
-            values.title = text;
-            changed();
-          }}
-        />
-        <Ideas
           ideas={ideas}
-          set={(idea) => {
-            values.title = idea;
-          }}
-          onPick={changed}
+          changed={changed}
         />
       </Stack>
     ),

@@ -11,7 +11,7 @@ import * as kit from '../core/kit';
 import type { HouseView } from '../core/house_view';
 import type { JsonMap } from '../core/house';
 import type { ShellContext } from '../shell/context';
-import { BigField, HIDDEN_PICKER_INPUT, Ideas, choiceChip, deskColors } from './desk_kit';
+import { BigField, HIDDEN_PICKER_INPUT, TitleWithIdeas, choiceChip, deskColors } from './desk_kit';
 import { newId, saveSaying, withEntry } from './desk_kit_save';
 import { runWizard, type WizardStep } from './desk_wizard';
 
@@ -170,22 +170,16 @@ export async function lessonWizard(
     icon: <SchoolRounded />,
     body: (_ctx, changed) => (
       <Stack sx={{ gap: 2 }}>
-        <BigField
+        <TitleWithIdeas
           testId="wizard-lesson-title"
           value={values.title}
+          set={(title) => {
+            values.title = title;
+          }}
           label={label}
-          autoFocus={!editing}
-          onChange={(text) => {
-            values.title = text;
-            changed();
-          }}
-        />
-        <Ideas
           ideas={vi ? IDEAS_VI : IDEAS}
-          set={(idea) => {
-            values.title = idea;
-          }}
-          onPick={changed}
+          autoFocus={!editing}
+          changed={changed}
         />
       </Stack>
     ),

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeHouse } from '../core/fake_service';
+import { fakeHouse, acceptSave } from '../core/fake_service';
 import type { House, JsonMap } from '../core/house';
 import type { HouseSeed } from '../core/test_house';
 import { openPage } from '../shell/dialogs';
@@ -35,9 +35,8 @@ async function built(seed: HouseSeed = {}, status = 200) {
   const made = await fakeHouse(
     {
       'PUT /v1/config': (seen) => {
-        const body = seen.body as { version: number; config: JsonMap };
         if (status !== 200) return [status, { error: 'internal' }];
-        return [200, { config: { ...body.config, version: body.version + 1 } }];
+        return acceptSave(seen);
       },
     },
     { kind: 'parent', ...seed },
@@ -208,8 +207,7 @@ describe('the timetable editor', () => {
       {
         'PUT /v1/config': (seen) =>
           new Promise((resolve) => {
-            const body = seen.body as { version: number; config: JsonMap };
-            answer = () => resolve([200, { config: { ...body.config, version: body.version + 1 } }]);
+            answer = () => resolve(acceptSave(seen));
           }),
       },
       { kind: 'parent' },

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeHouse, type Answer, type Seen } from '../core/fake_service';
+import { fakeHouse, type Answer, acceptSave } from '../core/fake_service';
 import type { House, JsonMap } from '../core/house';
 import { FakeChannels, setChannelHost, VOICE_CHANNEL } from '../platform/channels';
 import { FakeSpeechEngine, setSpeechEngine } from '../platform/speech';
@@ -60,10 +60,7 @@ async function openPage({
       'POST /v1/read': () => [200, { id: `job${++started}` }],
       'GET /v1/read/job1': () => new Promise<Answer>((resolve) => pending.set('job1', resolve)),
       'GET /v1/read/job2': () => new Promise<Answer>((resolve) => pending.set('job2', resolve)),
-      'PUT /v1/config': (seen: Seen) => {
-        const body = seen.body as { version: number; config: JsonMap };
-        return [200, { config: { ...body.config, version: body.version + 1 } }];
-      },
+      'PUT /v1/config': acceptSave,
     },
     { kind: 'parent', prefs: { llmReader: CONSENT }, config },
   );

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeHouse } from '../core/fake_service';
+import { fakeHouse, acceptSave } from '../core/fake_service';
 import type { House, JsonMap } from '../core/house';
 import type { HouseSeed } from '../core/test_house';
 import {
@@ -39,10 +39,7 @@ afterEach(() => {
 async function built(seed: HouseSeed = {}) {
   const made = await fakeHouse(
     {
-      'PUT /v1/config': (seen) => {
-        const body = seen.body as { version: number; config: JsonMap };
-        return [200, { config: { ...body.config, version: body.version + 1 } }];
-      },
+      'PUT /v1/config': acceptSave,
     },
     { kind: 'parent', ...seed },
   );

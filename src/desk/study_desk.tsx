@@ -42,7 +42,7 @@ import {
   AddButton,
   BigField,
   Empty,
-  Ideas,
+  TitleWithIdeas,
   Panel,
   RowActions,
   Section,
@@ -505,22 +505,16 @@ export async function studyWizard(
     icon: <MenuBookRounded />,
     body: (_ctx, changed) => (
       <Stack sx={{ gap: 2 }}>
-        <BigField
+        <TitleWithIdeas
           testId="wizard-study-title"
           value={values.title}
+          set={(title) => {
+            values.title = title;
+          }}
           label={house.text('studyName')}
-          autoFocus={!editing}
-          onChange={(text) => {
-            values.title = text;
-            changed();
-          }}
-        />
-        <Ideas
           ideas={ideas}
-          set={(idea) => {
-            values.title = idea;
-          }}
-          onPick={changed}
+          autoFocus={!editing}
+          changed={changed}
         />
         <BigField
           testId="wizard-study-subject"
