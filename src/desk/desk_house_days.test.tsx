@@ -199,6 +199,8 @@ describe('the holiday list', () => {
     expect(await screen.findByText('Saved “Holidays this year”')).toBeInTheDocument();
     expect(made.saved()[0].schoolDays).toEqual([]);
     expect(screen.getByTestId(`holiday-keep-${TODAY}`)).toHaveTextContent('School is open');
+    // The rows answer again once the first save has finished (its day lists reload after the message).
+    await waitFor(() => expect(screen.getByTestId('holiday-keep-2026-09-02')).toBeEnabled());
     fireEvent.click(screen.getByTestId('holiday-keep-2026-09-02'));
     await waitFor(() => expect(made.saved()).toHaveLength(2));
     expect(made.saved()[1].schoolDays).toEqual(['2026-09-02']);
