@@ -3,6 +3,7 @@
 // lists, double taps and a refused send. Each test ends on what the stand-in received.
 import { test, expect } from './fixtures';
 import { ServiceClient, uniqueName, type Parent } from './service';
+import { steadyDayPart, holdDayPart, type DayPart } from './day_part';
 import { ShellPage } from './pages/shell_page';
 import { AppHooks } from './pages/app_hooks';
 import { KidsPage, type ChildBoardPage } from './pages/kids_page';
@@ -17,21 +18,9 @@ const CHILD = { id: 'k1', name: 'An', birth: '2016-03-01' };
 /** More refused than this and the outbox takes no further event. */
 const OUTBOX_LIMIT = 500;
 
-/** Today and the current day part in the family's zone, as the app counts them. */
-function familyToday(): { day: string; part: string } {
-  const now = new Date();
-  const day = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(now);
-  const hour = Number(
-    new Intl.DateTimeFormat('en-GB', { timeZone: ZONE, hour: '2-digit', hour12: false }).format(now),
-  );
-  return { day, part: hour < 12 ? 'morning' : hour < 17 ? 'afternoon' : 'evening' };
-}
-
-interface Family {
+interface Family extends DayPart {
   parent: Parent;
   service: ServiceClient;
-  day: string;
-  part: string;
 }
 
 async function family(
@@ -47,7 +36,7 @@ async function family(
       body: { version: config.version, config: { ...config, ...extra } },
     });
   }
-  return { parent, service, ...familyToday() } satisfies Family;
+  return { parent, service, ...steadyDayPart(ZONE) } satisfies Family;
 }
 
 /** Parent events sent from another phone (coins, goals). */
@@ -67,6 +56,7 @@ async function childBoard(page: Page, app: Served, f: Family): Promise<ChildBoar
   const reply = await f.service.call('POST', '/v1/devices/request/poll', {
     body: { requestId: request.requestId, secret: request.secret },
   });
+  await holdDayPart(page, f);
   await page.goto(app.url);
   await expect(new ShellPage(page).gate('welcome')).toBeVisible();
   await new AppHooks(page).adoptBoard(reply);

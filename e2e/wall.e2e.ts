@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { ServiceClient, uniqueName, type Parent } from './service';
+import { steadyDayPart, holdDayPart, type DayPart } from './day_part';
 import { ShellPage } from './pages/shell_page';
 import { AppHooks } from './pages/app_hooks';
 import { KidsPage, WallPage } from './pages/kids_page';
@@ -25,20 +26,9 @@ const WRONG: [number, number, number] = [3, 3, 3];
 /** The picture dialog's line before any refusal. */
 const FIRST_LINE = 'Three pictures. Only this child knows them.';
 
-function familyToday(): { day: string; part: string } {
-  const now = new Date();
-  const day = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(now);
-  const hour = Number(
-    new Intl.DateTimeFormat('en-GB', { timeZone: ZONE, hour: '2-digit', hour12: false }).format(now),
-  );
-  return { day, part: hour < 12 ? 'morning' : hour < 17 ? 'afternoon' : 'evening' };
-}
-
-interface Family {
+interface Family extends DayPart {
   parent: Parent;
   service: ServiceClient;
-  day: string;
-  part: string;
 }
 
 async function family(app: Served, extra: Record<string, unknown> = { chores: [CHORE] }): Promise<Family> {
@@ -49,7 +39,7 @@ async function family(app: Served, extra: Record<string, unknown> = { chores: [C
     token: parent.token,
     body: { version: config.version, config: { ...config, ...extra } },
   });
-  return { parent, service, ...familyToday() };
+  return { parent, service, ...steadyDayPart(ZONE) };
 }
 
 function keep(app: Served, f: Family, childId: string, tasks: JsonObject[]) {
@@ -58,6 +48,7 @@ function keep(app: Served, f: Family, childId: string, tasks: JsonObject[]) {
 
 /** This device adopted as the house board, at the wall. */
 async function wallOf(page: Page, app: Served, f: Family): Promise<WallPage> {
+  await holdDayPart(page, f);
   await page.goto(app.url);
   await expect(new ShellPage(page).gate('welcome')).toBeVisible();
   await new AppHooks(page).adoptBoard(await f.service.approvedBoard(f.parent));
@@ -223,6 +214,7 @@ test('a praise from a parent shows its stars and closes on a tap, the next one b
 test('the household cue is spoken once for its key', async ({ page, app }) => {
   const f = await family(app);
   keep(app, f, 'k1', [{ id: 'hw1', title: 'Maths', kind: 'hoc', period: f.part }]);
+  await holdDayPart(page, f);
   await page.goto(app.url);
   await expect(new ShellPage(page).gate('welcome')).toBeVisible();
   await page.evaluate(() => window.__brisel?.installChannels());

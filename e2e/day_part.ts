@@ -1,0 +1,49 @@
+// The family's day and day part as the board counts them, kept steady for a test: a board that crosses
+// noon or five o'clock mid-test switches to the next part's tab and its tasks leave the screen.
+import type { Page } from '@playwright/test';
+
+/** The hours at which the morning, the afternoon and the evening end. */
+const PART_ENDS = [12, 17, 24];
+const PARTS = ['morning', 'afternoon', 'evening'];
+/** A test that starts nearer than this to a part's end runs on a page clock set this much back. */
+const MARGIN_MS = 5 * 60_000;
+
+export interface DayPart {
+  /** The family's date, YYYY-MM-DD. */
+  day: string;
+  part: string;
+  /** Where the page's clock starts, when the real time stands too near the part's end. */
+  start?: number;
+}
+
+function at(zone: string, ms: number): { day: string; hour: number; intoHour: number } {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: zone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(ms));
+  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  const intoHour = (Number(get('minute')) * 60 + Number(get('second'))) * 1000 + (ms % 1000);
+  return { day: `${get('year')}-${get('month')}-${get('day')}`, hour: Number(get('hour')), intoHour };
+}
+
+/** Today and the current day part in `zone`, with a page clock start when the part is about to end. */
+export function steadyDayPart(zone: string, nowMs = Date.now()): DayPart {
+  const now = at(zone, nowMs);
+  const index = PART_ENDS.findIndex((end) => now.hour < end);
+  const left = (PART_ENDS[index] - now.hour) * 3_600_000 - now.intoHour;
+  if (left >= MARGIN_MS) return { day: now.day, part: PARTS[index] };
+  // Moved back inside the same part (every part lasts hours), so the day stays the stand-in's day too.
+  const start = nowMs - MARGIN_MS;
+  return { day: now.day, part: PARTS[index], start };
+}
+
+/** Sets the page's clock to the part's steady start, if it has one; call it before the page opens. */
+export async function holdDayPart(page: Page, dayPart: DayPart): Promise<void> {
+  if (dayPart.start !== undefined) await page.clock.install({ time: dayPart.start });
+}
