@@ -82,7 +82,11 @@ export interface TestHooks {
   deliverPush(path: PushPath, data: Record<string, string>): Promise<void>;
   /** Opens the voice-note recorder for a child ("" for everyone), as a record button does. */
   recordVoice(childId: string): void;
-  /** Runs one quiet sync cycle, as a push message of new family events does. */
+  /**
+   * Runs one quiet sync cycle, as a push message of new family events does. It is a cycle that begins after
+   * the call: one already running may have read the service before the test's change there, so it is
+   * waited out first rather than joined.
+   */
   refresh(): Promise<void>;
   /** Picks photos into the photo frame's album, as the family settings' button does; answers how many. */
   addFramePhotos(): Promise<number>;
@@ -207,7 +211,10 @@ export function installTestHooks(house: House): TestHooks {
       if (ctx === null) throw new Error('recordVoice: no shell on screen');
       void recordVoice(ctx, house, childId).catch(reportError);
     },
-    refresh: () => house.refresh({ silent: true }),
+    refresh: async () => {
+      await house.running;
+      await house.refresh({ silent: true });
+    },
     addFramePhotos: () => FrameAlbum.instance.add(),
     framePhotos: () => [...FrameAlbum.instance.paths],
     setHubPrefs: (prefs) => house.setHubPrefs(prefs),
