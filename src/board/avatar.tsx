@@ -9,7 +9,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { type AvatarItem, World } from '../core/catalog/catalog';
 import { CharacterSvg, type PictureUrl } from '../core/catalog/picture_cache';
-import { BLACK, WHITE, cssAlpha, cssColor, mixColor } from '../core/motion';
+import { BLACK, WHITE, cssAlpha, cssColor, mixColor } from '../core/motion_color';
 import * as world from './world';
 
 /** The wait before the first retry of a missing picture; it doubles up to `MAX_RETRY_MS`. */

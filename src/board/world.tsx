@@ -11,15 +11,11 @@ import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { World } from '../core/catalog/catalog';
 import { ArtCache, type ArtPictures } from '../core/catalog/picture_cache';
-import {
-  AmbientScope,
-  CustomPaint,
-  EASE_IN_OUT_CSS,
-  cssColor,
-  useAmbientClock,
-  useElementSize,
-  useReducedMotion,
-} from '../core/motion';
+import { AmbientScope, useAmbientClock } from '../core/motion_ambient';
+import { CustomPaint, useElementSize } from '../core/motion_canvas';
+import { EASE_IN_OUT_CSS } from '../core/motion_curves';
+import { cssColor } from '../core/motion_color';
+import { useReducedMotion } from '../core/motion_anim';
 import {
   _OceanAmbient,
   _OceanPainter,

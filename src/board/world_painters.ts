@@ -5,16 +5,10 @@
 // very same picture. The ambient painters read spot tables made once at their first use, and repaint on
 // every tick of the ambient clock they are given; the only draws while animating are the ocean rays' five
 // (a fresh seed-11 generator each paint) and the shooting star's two during its 1.4 seconds.
-import {
-  type Painter,
-  SeededRandom,
-  WHITE,
-  cssAlpha,
-  cssColor,
-  easeOut,
-  floorMod,
-  withAlpha,
-} from '../core/motion';
+import { type Painter } from '../core/motion_canvas';
+import { SeededRandom } from '../core/motion_random';
+import { WHITE, cssAlpha, cssColor, withAlpha } from '../core/motion_color';
+import { easeOut, floorMod } from '../core/motion_curves';
 import type { ValueNotifier } from '../core/notifier';
 
 export const SPACE_SEED = 7;

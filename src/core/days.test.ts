@@ -219,6 +219,10 @@ describe('agenda, holidays and the greeting', () => {
     };
     expect((await readHouse({ config })).agendaOn(TODAY)).toEqual([]);
     const house = await readHouse({ config, state: { calendarTexts: { c1: ics } } });
+    // The calendar reader is fetched apart; a house handed its texts before it is told once it is here.
+    const told = new Promise<void>((resolve) => house.addListener(resolve));
+    expect(house.agendaOn(TODAY)).toEqual([]);
+    await told;
     const events = house.agendaOn(TODAY);
     // 17:00 UTC on 2 June is 00:00 on 3 June in the family's zone.
     expect(events.map((e) => [e.title, e.minute, e.calendar])).toEqual([

@@ -3,7 +3,7 @@
 // agenda, the greeting, ages and the calm rule. Nothing is cached; every answer is computed from the house's
 // sources on each call, and none of them changes anything.
 import * as kit from './kit';
-import * as ical from './ical';
+import type * as IcalModule from './ical';
 import type { CalEvent } from './ical';
 import type { House, JsonMap } from './house';
 import {
@@ -164,14 +164,45 @@ export function habitOf(house: House, childId: string, choreId: string): number 
   return int(member(mapAt(house.projection, 'habits'), `${childId}|${choreId}`));
 }
 
+type CalendarReader = typeof IcalModule;
+let _reader: CalendarReader | null = null;
+let _readerLoad: Promise<CalendarReader> | null = null;
+
+/**
+ * The calendar reader, fetched apart from the first screen: most families keep no outside calendar. A
+ * failed fetch is tried again on the next call.
+ */
+export function calendarReader(): Promise<CalendarReader> {
+  _readerLoad ??= import('./ical').then(
+    (reader) => (_reader = reader),
+    (error: unknown) => {
+      _readerLoad = null;
+      throw error;
+    },
+  );
+  return _readerLoad;
+}
+
 export function agendaOn(house: House, stamp: string): CalEvent[] {
   familyNow(house);
   const zone = familyZone(house);
+  const fetched = house.calendars.filter((calendar) => Object.hasOwn(house.calendarTexts, text(calendar.id)));
+  if (fetched.length === 0) return [];
+  const reader = _reader;
+  if (reader === null) {
+    // The calendars' loader fetches the reader before it keeps any text, so this is only a house that was
+    // handed its texts: the agenda shows once the reader is here.
+    calendarReader().then(
+      () => {
+        if (!house.disposed) house.notifyListeners();
+      },
+      () => undefined,
+    );
+    return [];
+  }
   const events: CalEvent[] = [];
-  for (const calendar of house.calendars) {
-    const id = text(calendar.id);
-    if (!Object.hasOwn(house.calendarTexts, id)) continue;
-    events.push(...ical.eventsOn(house.calendarTexts[id], stamp, zone, text(calendar.name)));
+  for (const calendar of fetched) {
+    events.push(...reader.eventsOn(house.calendarTexts[text(calendar.id)], stamp, zone, text(calendar.name)));
   }
   return events.sort((a, b) => (a.minute ?? ALL_DAY_MINUTE) - (b.minute ?? ALL_DAY_MINUTE));
 }

@@ -9,6 +9,7 @@ import { AvatarShop, ThemeArt, ThemeShop, type World } from './catalog/catalog';
 import { SVG_TEXT_LIMIT } from './catalog/svg_sanitise';
 import { FetchClient, type HttpClient } from '../platform/http';
 import * as kit from './kit';
+import { calendarReader } from './days';
 
 /** How long an outside calendar may take to answer. */
 export const CALENDAR_TIMEOUT_MS = 20_000;
@@ -229,6 +230,9 @@ export async function loadCalendars(house: House): Promise<void> {
   const client = calendarHttp.make();
   try {
     const configured = calendars(house);
+    // The reader comes before the first text, so that every kept text can be read at once.
+    if (configured.length > 0) await calendarReader();
+    if (stale()) return;
     for (const calendar of configured) {
       const address = calendarAddress(calendar.url);
       if (address === null) continue;

@@ -1,4 +1,6 @@
-// The board's motion, as one module: `import * as motion from '../core/motion'`.
+// The board's motion, as one module: `import * as motion from '../core/motion'`. What the first screen draws
+// (the shell, the worlds, the avatars) imports its few parts from their own files instead: the bundler
+// keeps every part this module re-exports in the chunk this module lands in.
 //
 // - `motion.flyStar` flies a gold star from a job to a child's `StarLanding` counter through the root
 //   overlay, which the shell registers with `motion.setOverlay` (an `OverlayHost`: it lays a node above
@@ -19,6 +21,7 @@ export {
   easeInOut,
   easeInOutCubic,
   easeOut,
+  floorMod,
   overshoot,
   type Curve,
 } from './motion_curves';
@@ -32,14 +35,10 @@ export {
   flightTransform,
   flyStar,
   overlayRect,
-  rootOverlay,
-  setOverlay,
   type FlightFrame,
   type FlyStarArgs,
-  type OverlayHost,
-  type Point,
-  type Rect,
 } from './motion_flight';
+export { rootOverlay, setOverlay, type OverlayHost, type Point, type Rect } from './motion_overlay';
 export {
   COUNT_UP_MS,
   GlobalKey,
@@ -59,7 +58,6 @@ export {
   STAR_GOLD,
   StarPainter,
   _Hourglass,
-  floorMod,
   roundRectPath,
 } from './motion_paint';
 export { SeededRandom, textHash } from './motion_random';

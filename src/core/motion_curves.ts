@@ -62,3 +62,9 @@ export const easeInOut: Curve = cubicBezier(0.42, 0.0, 0.58, 1.0);
 
 /** The CSS text of the same curve, for transitions the browser runs itself. */
 export const EASE_IN_OUT_CSS = 'cubic-bezier(0.42, 0, 0.58, 1)';
+
+/** x modulo m, never negative. */
+export function floorMod(x: number, m: number): number {
+  const r = x % m;
+  return r < 0 ? r + m : r;
+}

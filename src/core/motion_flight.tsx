@@ -4,15 +4,16 @@
 // counter and fades out over a further 550 ms.
 //
 // The root overlay is the shell's; motion only needs somewhere to lay a node, so the shell registers a
-// small host with `setOverlay` (see `OverlayHost`). Without one, or with animations switched off, or when
+// small host with `setOverlay` (motion_overlay.ts). Without one, or with animations switched off, or when
 // either end cannot be found on screen, the star lands at once and its callbacks still run.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Anim } from './motion_anim';
 import { CustomPaint } from './motion_canvas';
 import { easeInOutCubic, overshoot } from './motion_curves';
 import { type GlobalKey, StarLandingState } from './motion_landing';
 import { HOURGLASS_SIZE, STAR_GOLD, StarPainter, _Hourglass } from './motion_paint';
 import { reducedMotion } from '../platform/reduced_motion';
+import { rootOverlay, type Point, type Rect } from './motion_overlay';
 
 export const RISE_MS = 180;
 export const LAND_MS = 650;
@@ -33,41 +34,6 @@ const ARC_SCALE_DROP = 0.5;
 const REST_SCALE = 0.8;
 const ARC_TURNS = 0.9;
 
-export interface Point {
-  x: number;
-  y: number;
-}
-
-/** A rectangle in the root overlay's coordinates (CSS pixels). */
-export interface Rect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-/**
- * Where the shell's root overlay lays what motion shows. `insert` lays a node above everything there is
- * and answers its remover (calling it twice is harmless); `origin` is the overlay's top left corner in the
- * page's viewport, when it does not sit at (0, 0).
- */
-export interface OverlayHost {
-  insert(node: ReactNode): () => void;
-  origin?(): Point;
-}
-
-let _overlay: OverlayHost | null = null;
-
-/** Registers the root overlay (the shell does, once); null when it goes away. */
-export function setOverlay(host: OverlayHost | null): void {
-  _overlay = host;
-}
-
-/** The registered root overlay, or null while there is none (celebrations then show nothing). */
-export function rootOverlay(): OverlayHost | null {
-  return _overlay;
-}
-
 export function centerOf(rect: Rect): Point {
   return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
 }
@@ -77,7 +43,7 @@ export function centerOf(rect: Rect): Point {
  * or while it is not on the page or not laid out.
  */
 export function overlayRect(key: GlobalKey): Rect | null {
-  const host = _overlay;
+  const host = rootOverlay();
   const element = key.element;
   if (host === null || element === null || !element.isConnected) return null;
   const box = element.getBoundingClientRect();
@@ -247,7 +213,7 @@ export interface FlyStarArgs {
 export function flyStar({ announced, fromKey, fromRect, onLand, toKey, waiting }: FlyStarArgs): void {
   const held = toKey.state;
   const target = held instanceof StarLandingState ? held : null;
-  const host = _overlay;
+  const host = rootOverlay();
   const source = overlayRect(fromKey) ?? fromRect;
   const dest = overlayRect(toKey);
   if (host === null || reducedMotion() || source === null || dest === null) {

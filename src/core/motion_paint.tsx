@@ -6,6 +6,7 @@ import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import { type Painter } from './motion_canvas';
 import { WHITE, cssAlpha, cssColor, mixColor } from './motion_color';
 import { SeededRandom } from './motion_random';
+import { floorMod } from './motion_curves';
 
 export const CONFETTI_SEED = 3;
 export const CONFETTI_PIECES = 90;
@@ -38,12 +39,6 @@ const HOURGLASS_SHADOW = 0x55000000;
 const HOURGLASS_BLUR = 8;
 const HOURGLASS_ICON = 0xff8a5a00;
 const HOURGLASS_ICON_SHARE = 0.6;
-
-/** x modulo m, never negative. */
-export function floorMod(x: number, m: number): number {
-  const r = x % m;
-  return r < 0 ? r + m : r;
-}
 
 /** A rounded rectangle path, with the canvas's own primitive where it has one. */
 export function roundRectPath(

@@ -3,7 +3,6 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { Api } from './api';
 import {
   ApkRelease,
-  DOWNLOAD_WAIT_MS,
   QUIET_CHECK_GAP_MS,
   UpdateRoute,
   Updater,
@@ -12,6 +11,7 @@ import {
   type StreamedReply,
   type UpdaterSeams,
 } from './update';
+import { DOWNLOAD_WAIT_MS } from './update_download';
 import { FakeHttpClient, jsonReply } from '../platform/http';
 import { FakeLifecycle } from '../platform/lifecycle';
 import { toHex } from '../platform/crypto';

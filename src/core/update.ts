@@ -2,24 +2,20 @@
 // record, streams the package into the cache folder while hashing it, and hands a file whose SHA-256 matches
 // the record to the Android installer through the update channel. The digest only catches a damaged
 // download; Android refusing a package signed with another key is the real guard against a foreign one.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import { ChangeNotifier } from './notifier';
 import type { Api } from './api';
 import { appInfo, type AppInfo } from '../platform/app_info';
 import { UPDATE_CHANNEL, invokeChannel } from '../platform/channels';
 import { onLifecycle, type LifecycleSource } from '../platform/lifecycle';
-import { isNative } from '../platform/native';
-import { toBase64 } from '../platform/files';
-import { toHex } from '../platform/crypto';
+import type { DownloadClient, DownloadFolder } from './update_download';
+
+export type { DownloadClient, DownloadFolder, StreamedReply, WrittenFile } from './update_download';
 
 export const QUIET_CHECK_GAP_MS = 21_600_000;
-/** How long the download waits for the response head, and then for each next chunk. */
-export const DOWNLOAD_WAIT_MS = 30_000;
-/** The cache subfolder that holds the one file of the current download. */
-export const UPDATES_FOLDER = 'updates';
 /** Progress is announced in steps of at least this much of the whole (and at the end). */
 const PROGRESS_STEP = 0.01;
+/** The download half (streaming, hashing, the cache folder) loads only when a release is installed. */
+const loadDownloads = () => import('./update_download');
 
 export enum UpdateRoute {
   apk = 'apk',
@@ -92,38 +88,6 @@ export class ApkRelease {
   }
 }
 
-/** A response whose body arrives in chunks. */
-export interface StreamedReply {
-  status: number;
-  /** The content length, or null when the response gives none. */
-  length: number | null;
-  /** The next chunk, or null at the end. */
-  read(): Promise<Uint8Array | null>;
-}
-
-/** The HTTP client of one download. */
-export interface DownloadClient {
-  get(url: string, signal: AbortSignal): Promise<StreamedReply>;
-  close(): void;
-}
-
-/** A file being written chunk by chunk. */
-export interface WrittenFile {
-  write(chunk: Uint8Array): Promise<void>;
-  close(): Promise<void>;
-}
-
-/** The download folder in the app's cache: cleared before each download, the target written in a stream. */
-export interface DownloadFolder {
-  /** Deletes the "updates" folder with its contents, if there, and makes it again. */
-  reset(): Promise<void>;
-  /** Opens a new file of that name in the folder. */
-  create(name: string): Promise<WrittenFile>;
-  delete(name: string): Promise<void>;
-  /** The full path the installer is given. */
-  fullPath(name: string): Promise<string>;
-}
-
 /** What the updater works with; tests put fakes in. */
 export interface UpdaterSeams {
   invoke: (
@@ -131,110 +95,13 @@ export interface UpdaterSeams {
     arg?: { path: string },
   ) => Promise<unknown>;
   version: () => Promise<AppInfo>;
-  client: () => DownloadClient;
-  folder: () => DownloadFolder;
+  /** The download's HTTP client; the platform's own when not given. */
+  client?: () => DownloadClient;
+  /** The download folder; the platform's own when not given. */
+  folder?: () => DownloadFolder;
   lifecycle: LifecycleSource;
   now: () => number;
   route: UpdateRoute;
-}
-
-/** The platform's HTTP stack, the body read as a stream so the package never sits in memory whole. */
-export class FetchDownloadClient implements DownloadClient {
-  private readonly _readers: ReadableStreamDefaultReader<Uint8Array>[] = [];
-
-  async get(url: string, signal: AbortSignal): Promise<StreamedReply> {
-    const reply = await fetch(url, { method: 'GET', signal, credentials: 'omit', redirect: 'follow' });
-    const header = reply.headers.get('content-length');
-    const length = header !== null && /^\d+$/.test(header.trim()) ? Number(header.trim()) : null;
-    const reader = reply.body?.getReader() ?? null;
-    if (reader !== null) this._readers.push(reader);
-    return {
-      status: reply.status,
-      length,
-      read: async () => {
-        if (reader === null) return null;
-        const { done, value } = await reader.read();
-        return done ? null : value;
-      },
-    };
-  }
-
-  close(): void {
-    for (const reader of this._readers.splice(0)) void reader.cancel().catch(() => undefined);
-  }
-}
-
-/** The "updates" folder in the Origin Private File System's cache folder (the browser build). */
-class OpfsDownloadFolder implements DownloadFolder {
-  private async _cache(): Promise<FileSystemDirectoryHandle> {
-    const root = await navigator.storage.getDirectory();
-    return root.getDirectoryHandle('cache', { create: true });
-  }
-
-  private async _dir(): Promise<FileSystemDirectoryHandle> {
-    return (await this._cache()).getDirectoryHandle(UPDATES_FOLDER, { create: true });
-  }
-
-  async reset(): Promise<void> {
-    const cache = await this._cache();
-    await cache.removeEntry(UPDATES_FOLDER, { recursive: true }).catch((error: unknown) => {
-      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
-    });
-    await cache.getDirectoryHandle(UPDATES_FOLDER, { create: true });
-  }
-
-  async create(name: string): Promise<WrittenFile> {
-    const handle = await (await this._dir()).getFileHandle(name, { create: true });
-    const writable = await handle.createWritable();
-    return {
-      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
-      close: () => writable.close(),
-    };
-  }
-
-  async delete(name: string): Promise<void> {
-    await (await this._dir()).removeEntry(name).catch(() => undefined);
-  }
-
-  async fullPath(name: string): Promise<string> {
-    return `cache/${UPDATES_FOLDER}/${name}`;
-  }
-}
-
-/** The "updates" folder in Android's cache directory; each chunk is appended as it arrives. */
-class NativeDownloadFolder implements DownloadFolder {
-  private _path(name: string): string {
-    return `${UPDATES_FOLDER}/${name}`;
-  }
-
-  async reset(): Promise<void> {
-    await Filesystem.rmdir({ path: UPDATES_FOLDER, directory: Directory.Cache, recursive: true }).catch(
-      () => undefined,
-    );
-    await Filesystem.mkdir({ path: UPDATES_FOLDER, directory: Directory.Cache, recursive: true });
-  }
-
-  async create(name: string): Promise<WrittenFile> {
-    const path = this._path(name);
-    await Filesystem.writeFile({ path, directory: Directory.Cache, data: '' });
-    return {
-      write: async (chunk) => {
-        await Filesystem.appendFile({ path, directory: Directory.Cache, data: toBase64(chunk) });
-      },
-      close: async () => undefined,
-    };
-  }
-
-  async delete(name: string): Promise<void> {
-    await Filesystem.deleteFile({ path: this._path(name), directory: Directory.Cache }).catch(
-      () => undefined,
-    );
-  }
-
-  async fullPath(name: string): Promise<string> {
-    const { uri } = await Filesystem.getUri({ path: this._path(name), directory: Directory.Cache });
-    return uri.replace(/^file:\/\//, '');
-  }
 }
 
 function _platformSeams(): UpdaterSeams {
@@ -244,24 +111,10 @@ function _platformSeams(): UpdaterSeams {
         ? invokeChannel(UPDATE_CHANNEL, 'install', arg ?? { path: '' })
         : invokeChannel(UPDATE_CHANNEL, method),
     version: appInfo,
-    client: () => new FetchDownloadClient(),
-    folder: () => (isNative() ? new NativeDownloadFolder() : new OpfsDownloadFolder()),
     lifecycle: onLifecycle,
     now: () => Date.now(),
     route: updateRouteFor(),
   };
-}
-
-/** A promise that fails after `ms` unless settled first; the timer is always cleared. */
-function _within<T>(ms: number, work: Promise<T>, onLate: () => void): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      onLate();
-      reject(new Error('update: timed out'));
-    }, ms);
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 export class Updater extends ChangeNotifier {
@@ -364,9 +217,18 @@ export class Updater extends ChangeNotifier {
       this.state = 'downloading';
       this.progress = 0;
       this._notify();
-      const folder = this._seams.folder();
+      const downloads = await loadDownloads();
+      const folder = this._seams.folder?.() ?? downloads.platformFolder();
       await folder.reset();
-      const matched = await this._download(api, release, folder);
+      const client = this._seams.client?.() ?? new downloads.FetchDownloadClient();
+      const url = `${api.base.replace(/\/+$/, '')}/apk/${release.file}`;
+      const matched = await downloads.streamRelease(url, release, client, folder, (fraction) => {
+        // The tolerance keeps sums of hundredths (0.02 + 0.01 > 0.03) from skipping a step.
+        if (fraction - this.progress >= PROGRESS_STEP - 1e-9 || (fraction === 1 && this.progress !== 1)) {
+          this.progress = fraction;
+          this._notify();
+        }
+      });
       if (!matched) {
         await folder.delete(release.file);
         this.state = 'badFile';
@@ -381,43 +243,6 @@ export class Updater extends ChangeNotifier {
     } catch {
       this.state = 'failed';
       this._notify();
-    }
-  }
-
-  /** Streams the file into the folder and the digest in one pass; true when the digest matches. */
-  private async _download(api: Api, release: ApkRelease, folder: DownloadFolder): Promise<boolean> {
-    const client = this._seams.client();
-    const abort = new AbortController();
-    try {
-      const url = `${api.base.replace(/\/+$/, '')}/apk/${release.file}`;
-      const reply = await _within(DOWNLOAD_WAIT_MS, client.get(url, abort.signal), () => abort.abort());
-      if (reply.status !== 200) throw new Error(`update: status ${reply.status}`);
-      const expected = reply.length ?? release.bytes;
-      const file = await folder.create(release.file);
-      const digest = sha256.create();
-      let received = 0;
-      try {
-        for (;;) {
-          const chunk = await _within(DOWNLOAD_WAIT_MS, reply.read(), () => abort.abort());
-          if (chunk === null) break;
-          await file.write(chunk);
-          digest.update(chunk);
-          received += chunk.length;
-          if (expected >= 1) {
-            const fraction = Math.min(1, Math.max(0, received / expected));
-            // The tolerance keeps sums of hundredths (0.02 + 0.01 > 0.03) from skipping a step.
-            if (fraction - this.progress >= PROGRESS_STEP - 1e-9 || (fraction === 1 && this.progress !== 1)) {
-              this.progress = fraction;
-              this._notify();
-            }
-          }
-        }
-      } finally {
-        await file.close();
-      }
-      return toHex(digest.digest()) === release.sha256;
-    } finally {
-      client.close();
     }
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { House, JsonMap } from '../core/house';
 import { houseOf } from '../core/test_house';
+import { calendarReader } from '../core/days';
 import * as household from './household';
 
 const ICS = [
@@ -130,6 +131,7 @@ describe('the wall line', () => {
       },
       state: { calendarTexts: { c1: ICS } },
     });
+    await calendarReader();
     expect(household.wallAgenda(house)).toBe('📅 Sports day · 08:00 Swimming   🍲 Cá kho');
   });
 

@@ -4,7 +4,7 @@ import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Box } from '@mui/material';
 import { ChangeNotifier } from '../core/notifier';
-import { setOverlay, type OverlayHost } from '../core/motion';
+import { setOverlay, type OverlayHost } from '../core/motion_overlay';
 
 /** Above dialogs (1300) and floating messages (1400), below the call screen. */
 export const OVERLAY_Z = 1450;

@@ -38,7 +38,7 @@ import { ProgressView } from './progress';
 import { appTheme } from './theme';
 import { ElsewherePage } from './elsewhere';
 import { testScreen } from './test_screen';
-import { Ambient, MotionMuted } from '../core/motion';
+import { Ambient, MotionMuted } from '../core/motion_ambient';
 import { HubScreen } from '../board/hub_screen';
 import { CallGlue } from './call_glue';
 import { loadCallMedia } from '../core/call/call_ctrl';
