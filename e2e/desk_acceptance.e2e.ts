@@ -5,6 +5,7 @@
 // again, and no network). Each test ends on what the stand-in received or holds.
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import { syncNow } from './pages/app_hooks';
 import {
   test,
   expect,
@@ -53,7 +54,6 @@ function childRecord(app: Served, parent: Parent, childId: string): JsonObject {
 }
 
 const configPuts = (log: readonly string[]) => log.filter((line) => line === 'PUT /v1/config').length;
-const syncNow = (page: Page) => page.evaluate(() => window.__brisel?.refresh());
 
 /** Events a board of the whole family sends, as its children's taps do. */
 async function boardSends(f: DeskFamily, events: { type: string; payload: JsonObject }[]): Promise<void> {

@@ -4,6 +4,7 @@
 // setting a picture password, and a page that closes when another device removes its child. Each test ends
 // on what the stand-in holds.
 import type { Page } from '@playwright/test';
+import { syncNow } from './pages/app_hooks';
 import {
   test,
   expect,
@@ -34,7 +35,6 @@ function familyOf(app: Served, f: { parent: { familyId: string } }): FamilyRecor
 }
 
 const configPuts = (log: readonly string[]) => log.filter((line) => line === 'PUT /v1/config').length;
-const syncNow = (page: Page) => page.evaluate(() => window.__brisel?.refresh());
 
 async function openKids(f: DeskFamily, page: Page): Promise<DeskChildrenPage> {
   await f.desk.tab('kids').click();

@@ -1,12 +1,12 @@
 // The desk's Family tab against the stand-in: the member list in its order with "you" and "owner", invites
 // (their card, and the red line offline), making this device the board or not, and the web desk address.
 import type { Page } from '@playwright/test';
+import { syncNow } from './pages/app_hooks';
 import { test, expect, type DeskFamily } from './desk_family';
 import { DeskFamilyTab } from './pages/desk_log_page';
 import type { StandinState } from '../standin/store';
 import type {} from '../src/shell/test_hooks';
 
-const syncNow = (page: Page) => page.evaluate(() => window.__brisel?.refresh());
 const pairingCalls = (log: readonly string[]) => log.filter((line) => line === 'POST /v1/pairing').length;
 
 async function familyTab(f: DeskFamily, page: Page): Promise<DeskFamilyTab> {

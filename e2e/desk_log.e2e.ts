@@ -3,6 +3,7 @@
 // button that opens the log and clears its badge.
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import { syncNow } from './pages/app_hooks';
 import { test, expect, CHILD_A, CHILD_B, type DeskFamily } from './desk_family';
 import { DeskLogPage } from './pages/desk_log_page';
 import { DeskTodayPage } from './pages/desk_today_page';
@@ -31,7 +32,6 @@ function familyOf(app: { standin: { state: { families: Record<string, FamilyReco
   return app.standin.state.families[f.parent.familyId];
 }
 
-const syncNow = (page: Page) => page.evaluate(() => window.__brisel?.refresh());
 const activityCalls = (log: readonly string[]) => log.filter((line) => line === 'GET /v1/activity').length;
 /** The stand-in lives as long as the worker: each test counts the calls made since it began. */
 const counter = (log: readonly string[]) => {

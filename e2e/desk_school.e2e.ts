@@ -3,6 +3,7 @@
 // row counts its lessons on a plan day; assigning study from Today asks which child; calling a class off
 // for today sends "task.skip". Each test ends on what the stand-in holds.
 import type { Page } from '@playwright/test';
+import { syncNow } from './pages/app_hooks';
 import { test, expect, CHILD_A, CHILD_B, makeDeskFamily, openApp, signInToDesk } from './desk_family';
 import { DeskChildrenPage } from './pages/desk_children_page';
 import { DeskSchoolPage } from './pages/desk_school_page';
@@ -30,7 +31,6 @@ function familyOf(app: Served, f: { parent: { familyId: string } }): FamilyRecor
 }
 
 const configPuts = (log: readonly string[]) => log.filter((line) => line === 'PUT /v1/config').length;
-const syncNow = (page: Page) => page.evaluate(() => window.__brisel?.refresh());
 
 async function openSchedule(desk: DeskPage, page: Page, childId: string): Promise<DeskSchoolPage> {
   await desk.tab('kids').click();

@@ -35,7 +35,15 @@ export class AppHooks {
     return (await this.page.evaluate(() => window.__brisel?.chrome())) ?? [];
   }
 
+  /** A quiet sync cycle that begins after the call, as a push message of new family events runs one. */
+  refresh(): Promise<void> {
+    return this.page.evaluate(async () => window.__brisel?.refresh());
+  }
+
   async state(): Promise<State | null> {
     return (await this.page.evaluate(() => window.__brisel?.state())) ?? null;
   }
 }
+
+/** The page's house syncs with the service now (after a change made there by another device). */
+export const syncNow = (page: Page): Promise<void> => new AppHooks(page).refresh();
