@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readHouse, NOW, TODAY, THIS_WEEK, type Pending } from './read_fixture';
 import { FakeFamily } from './sync_fakes';
+import { calendarReader } from './days';
 
 const KIDS = [
   { id: 'an', name: 'An', birth: '2020-06-01' },
@@ -220,9 +221,18 @@ describe('agenda, holidays and the greeting', () => {
     expect((await readHouse({ config })).agendaOn(TODAY)).toEqual([]);
     const house = await readHouse({ config, state: { calendarTexts: { c1: ics } } });
     // The calendar reader is fetched apart; a house handed its texts before it is told once it is here.
-    const told = new Promise<void>((resolve) => house.addListener(resolve));
+    let told = 0;
+    const first = new Promise<void>((resolve) =>
+      house.addListener(() => {
+        told += 1;
+        resolve();
+      }),
+    );
     expect(house.agendaOn(TODAY)).toEqual([]);
-    await told;
+    expect(house.agendaOn(TODAY)).toEqual([]);
+    await first;
+    await calendarReader();
+    expect(told).toBe(1);
     const events = house.agendaOn(TODAY);
     // 17:00 UTC on 2 June is 00:00 on 3 June in the family's zone.
     expect(events.map((e) => [e.title, e.minute, e.calendar])).toEqual([

@@ -1,7 +1,8 @@
 // The children's day: who the children are, today and this week in the family's time, the day lists, each
 // task's status and each chore's done mark with pending taps laid over the projection, goals, habits, the
 // agenda, the greeting, ages and the calm rule. Nothing is cached; every answer is computed from the house's
-// sources on each call, and none of them changes anything.
+// sources on each call, and none of them changes anything (the agenda may start fetching the calendar
+// reader, and tells the house when it is here).
 import * as kit from './kit';
 import type * as IcalModule from './ical';
 import type { CalEvent } from './ical';
@@ -167,6 +168,8 @@ export function habitOf(house: House, childId: string, choreId: string): number 
 type CalendarReader = typeof IcalModule;
 let _reader: CalendarReader | null = null;
 let _readerLoad: Promise<CalendarReader> | null = null;
+/** Houses told once the reader is here: each is told once, however often its agenda was read. */
+const _awaitingReader = new WeakSet<House>();
 
 /**
  * The calendar reader, fetched apart from the first screen: most families keep no outside calendar. A
@@ -192,12 +195,14 @@ export function agendaOn(house: House, stamp: string): CalEvent[] {
   if (reader === null) {
     // The calendars' loader fetches the reader before it keeps any text, so this is only a house that was
     // handed its texts: the agenda shows once the reader is here.
-    calendarReader().then(
-      () => {
+    if (!_awaitingReader.has(house)) {
+      _awaitingReader.add(house);
+      const done = () => _awaitingReader.delete(house);
+      calendarReader().then(() => {
+        done();
         if (!house.disposed) house.notifyListeners();
-      },
-      () => undefined,
-    );
+      }, done);
+    }
     return [];
   }
   const events: CalEvent[] = [];
