@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { steadyDayPart } from './day_part';
+import { midnightWait, steadyDayPart } from './day_part';
 
 const ZONE = 'Asia/Ho_Chi_Minh';
 /** A moment given as the zone's wall time (the zone keeps UTC+7 all year). */
@@ -20,5 +20,16 @@ describe('a day part kept steady for a test', () => {
     expect(steady.day).toBe('2026-12-27');
     expect(steady.part).toBe(part);
     expect(steady.start).toBe(back === undefined ? undefined : now + back * MINUTE);
+  });
+});
+
+describe('a test near the family midnight', () => {
+  it.each([
+    ['in the evening starts at once', '2026-12-27T23:50:00', 0],
+    ['just over three minutes before starts at once', '2026-12-27T23:56:59', 0],
+    ['two minutes before waits into the new day', '2026-12-27T23:58:00', 2 * MINUTE + 5_000],
+    ['just after midnight starts at once', '2026-12-28T00:00:01', 0],
+  ])('%s', (_, stamp, wait) => {
+    expect(midnightWait(ZONE, wall(stamp))).toBe(wait);
   });
 });

@@ -1,5 +1,6 @@
 // The family's day and day part as the board counts them, kept steady for a test: a board that crosses
-// noon or five o'clock mid-test switches to the next part's tab and its tasks leave the screen.
+// noon or five o'clock mid-test switches to the next part's tab and its tasks leave the screen, and a test
+// that crosses midnight finds the stand-in's today a day on from its own.
 import type { Page } from '@playwright/test';
 
 /** The hours at which the morning, the afternoon and the evening end. */
@@ -46,4 +47,16 @@ export function steadyDayPart(zone: string, nowMs = Date.now()): DayPart {
 /** Sets the page's clock to the part's steady start, if it has one; call it before the page opens. */
 export async function holdDayPart(page: Page, dayPart: DayPart): Promise<void> {
   if (dayPart.start !== undefined) await page.clock.install({ time: dayPart.start });
+}
+
+/** A test that starts nearer than this to the family's midnight waits until the new day has begun. */
+const MIDNIGHT_MARGIN_MS = 3 * 60_000;
+/** How far into the new day such a test starts. */
+const PAST_MIDNIGHT_MS = 5_000;
+
+/** How long a test starting now waits for the family's midnight to pass: 0 unless it is near. */
+export function midnightWait(zone: string, nowMs = Date.now()): number {
+  const now = at(zone, nowMs);
+  const left = (24 - now.hour) * 3_600_000 - now.intoHour;
+  return left < MIDNIGHT_MARGIN_MS ? left + PAST_MIDNIGHT_MS : 0;
 }
