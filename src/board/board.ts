@@ -256,13 +256,15 @@ export class ChildView implements ChildFields {
   }
 }
 
-/** Two records of the board with the same fields, each compared by identity. */
-function sameFields(a: object, b: object): boolean {
+/** Two records of the board with the same fields, each pair of values the same by `same`. */
+function sameFields(
+  a: object,
+  b: object,
+  same: (x: unknown, y: unknown) => boolean = (x, y) => Object.is(x, y),
+): boolean {
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) =>
-    Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
-  );
+  return keys.every((key) => same((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
 }
 
 function sameRecords(a: readonly object[], b: readonly object[]): boolean {
@@ -274,17 +276,16 @@ function sameRecords(a: readonly object[], b: readonly object[]): boolean {
  * records field by field (they are made anew on every rebuild), the avatar the same catalogue item.
  */
 export function sameChildView(a: ChildView, b: ChildView): boolean {
-  if (a === b) return true;
-  const fieldsA = a as unknown as Record<string, unknown>;
-  const fieldsB = b as unknown as Record<string, unknown>;
-  const keys = Object.keys(fieldsA);
-  if (keys.length !== Object.keys(fieldsB).length) return false;
-  return keys.every((key) => {
-    const x = fieldsA[key];
-    const y = fieldsB[key];
-    if (Object.is(x, y)) return true;
-    return Array.isArray(x) && Array.isArray(y) && sameRecords(x as object[], y as object[]);
-  });
+  return (
+    a === b ||
+    sameFields(
+      a,
+      b,
+      (x, y) =>
+        Object.is(x, y) ||
+        (Array.isArray(x) && Array.isArray(y) && sameRecords(x as object[], y as object[])),
+    )
+  );
 }
 
 /**

@@ -5,6 +5,7 @@
 // reader, and tells the house when it is here).
 import * as kit from './kit';
 import type * as IcalModule from './ical';
+import { lazyModule } from './lazy_module';
 import type { CalEvent } from './ical';
 import type { House, JsonMap } from './house';
 import {
@@ -165,25 +166,14 @@ export function habitOf(house: House, childId: string, choreId: string): number 
   return int(member(mapAt(house.projection, 'habits'), `${childId}|${choreId}`));
 }
 
-type CalendarReader = typeof IcalModule;
-let _reader: CalendarReader | null = null;
-let _readerLoad: Promise<CalendarReader> | null = null;
+/** The calendar reader, fetched apart from the first screen: most families keep no outside calendar. */
+const _reader = lazyModule<typeof IcalModule>(() => import('./ical'));
 /** Houses told once the reader is here: each is told once, however often its agenda was read. */
 const _awaitingReader = new WeakSet<House>();
 
-/**
- * The calendar reader, fetched apart from the first screen: most families keep no outside calendar. A
- * failed fetch is tried again on the next call.
- */
-export function calendarReader(): Promise<CalendarReader> {
-  _readerLoad ??= import('./ical').then(
-    (reader) => (_reader = reader),
-    (error: unknown) => {
-      _readerLoad = null;
-      throw error;
-    },
-  );
-  return _readerLoad;
+/** Fetches the calendar reader; a failed fetch is tried again on the next call. */
+export function calendarReader(): Promise<typeof IcalModule> {
+  return _reader.load();
 }
 
 export function agendaOn(house: House, stamp: string): CalEvent[] {
@@ -191,7 +181,7 @@ export function agendaOn(house: House, stamp: string): CalEvent[] {
   const zone = familyZone(house);
   const fetched = house.calendars.filter((calendar) => Object.hasOwn(house.calendarTexts, text(calendar.id)));
   if (fetched.length === 0) return [];
-  const reader = _reader;
+  const reader = _reader.loaded;
   if (reader === null) {
     // The calendars' loader fetches the reader before it keeps any text, so this is only a house that was
     // handed its texts: the agenda shows once the reader is here.

@@ -95,6 +95,8 @@ export async function loadThemes(house: House): Promise<void> {
 
 /** Houses that asked for the family themes while a load ran: that load's answer may predate the change. */
 const _familyThemesAgain = new WeakSet<House>();
+/** The load running for a house, which ends once no one asks again. */
+const _familyThemesRuns = new WeakMap<House, Promise<void>>();
 
 /**
  * The family's own and installed themes; always replaced (the pull's version says when to ask). A call
@@ -105,31 +107,24 @@ export async function loadFamilyThemes(house: House): Promise<void> {
   if (house.disposed || (house.deviceToken ?? house.userToken) === null) return;
   if (house.loadingFamilyThemes) {
     _familyThemesAgain.add(house);
-    await _familyThemesSettled(house);
+    await _familyThemesRuns.get(house);
     return;
   }
   house.loadingFamilyThemes = true;
-  try {
-    do {
+  const run = (async () => {
+    try {
+      do {
+        _familyThemesAgain.delete(house);
+        await _loadFamilyThemesOnce(house);
+      } while (_familyThemesAgain.has(house) && !house.disposed);
+    } finally {
       _familyThemesAgain.delete(house);
-      await _loadFamilyThemesOnce(house);
-    } while (_familyThemesAgain.has(house) && !house.disposed);
-  } finally {
-    _familyThemesAgain.delete(house);
-    house.loadingFamilyThemes = false;
-    for (const settle of _familyThemesWaiters.get(house) ?? []) settle();
-    _familyThemesWaiters.delete(house);
-  }
-}
-
-const _familyThemesWaiters = new WeakMap<House, (() => void)[]>();
-
-function _familyThemesSettled(house: House): Promise<void> {
-  return new Promise((resolve) => {
-    const waiting = _familyThemesWaiters.get(house) ?? [];
-    waiting.push(resolve);
-    _familyThemesWaiters.set(house, waiting);
-  });
+      _familyThemesRuns.delete(house);
+      house.loadingFamilyThemes = false;
+    }
+  })();
+  _familyThemesRuns.set(house, run);
+  await run;
 }
 
 async function _loadFamilyThemesOnce(house: House): Promise<void> {

@@ -30,14 +30,14 @@ import * as kit from '../core/kit';
 import { useHouseActions, type HouseView } from '../core/house_view';
 import type { JsonMap } from '../core/house';
 import type { AskRecord, ClaimRecord } from '../core/records';
-import { mapAt, maps, member, text } from '../core/readers';
+import { maps, member, text } from '../core/readers';
 import { Sent } from '../core/gate';
 import { reportError } from '../core/crash';
 import { useNotifier, ValueNotifier } from '../core/notifier';
 import type { MessageKey } from '../core/text_catalog';
 import type { TaskView } from '../board/board';
 import { CharacterBadge } from '../board/avatar';
-import { tasksFor } from '../shell/tasks';
+import { stuckTitles, tasksFor } from '../shell/tasks';
 import { useShellContext, type ShellContext } from '../shell/context';
 import { showHouseDialog } from '../shell/dialogs';
 import type { Messenger } from '../shell/navigator';
@@ -708,11 +708,10 @@ function childDay(house: HouseView, childId: string): ChildDay {
   if (last !== undefined && last.today === today && last.before === before && last.week === week)
     return last.day;
   const rows = tasksFor(house, childId);
-  const help = mapAt(house.projection, 'help');
   const day: ChildDay = {
     rows,
     waiting: rows.filter((row) => row.status === WAITING),
-    stuck: rows.filter((row) => member(help, `${childId}|${row.taskId}`) === true).map((row) => row.title),
+    stuck: stuckTitles(house, childId, rows),
   };
   read.children.set(childId, { day, today, before, week });
   return day;

@@ -229,12 +229,14 @@ export function childView(house: ChildHouse, child: unknown): ChildView | null {
   });
 }
 
-/** Titles of the child's current rows the child asked help with, in row order. */
-export function stuckTitles(house: RowHouse, childId: string): string[] {
+/** Titles of the child's current rows (or of `rows`, read already) the child asked help with, in row order. */
+export function stuckTitles(
+  house: RowHouse,
+  childId: string,
+  rows: readonly TaskView[] = tasksFor(house, childId),
+): string[] {
   const help = mapAt(house.projection, 'help');
-  return tasksFor(house, childId)
-    .filter((row) => member(help, `${childId}|${row.taskId}`) === true)
-    .map((row) => row.title);
+  return rows.filter((row) => member(help, `${childId}|${row.taskId}`) === true).map((row) => row.title);
 }
 
 /** The child's rows waiting for a parent, rows carried from yesterday included. */

@@ -14,22 +14,15 @@ import { openSocket, type Socket } from '../../platform/socket';
 import { buildSetting } from '../../platform/build_env';
 import type { RtcCandidate, RtcPeer, RtcStream, RtcView } from '../../platform/webrtc';
 import type * as CallMediaModule from './call_media';
+import { lazyModule } from '../lazy_module';
 
 type CallMedia = typeof CallMediaModule;
 
-let loadedMedia: CallMedia | null = null;
-let loadingMedia: Promise<CallMedia> | null = null;
+const callMedia = lazyModule<CallMedia>(() => import('./call_media'));
 
 /** Fetches the media half once; a failed fetch is tried again by the next caller. */
 export function loadCallMedia(): Promise<CallMedia> {
-  loadingMedia ??= import('./call_media').then(
-    (media) => (loadedMedia = media),
-    (error: unknown) => {
-      loadingMedia = null;
-      throw error;
-    },
-  );
-  return loadingMedia;
+  return callMedia.load();
 }
 
 /** What the media half may do on its controller beyond the controller's public fields. */
@@ -209,7 +202,7 @@ export class CallCtrl extends ChangeNotifier {
 
   constructor(readonly api: Api) {
     super();
-    if (loadedMedia !== null) loadedMedia.makeViews(this);
+    callMedia.loaded?.makeViews(this);
   }
 
   get disposed(): boolean {
@@ -632,7 +625,7 @@ export class CallCtrl extends ChangeNotifier {
     if (stream === null || stream.getVideoTracks().length === 0 || !this.cameraOn) return;
     const facing = this._facing === 'user' ? 'environment' : 'user';
     try {
-      const media = loadedMedia ?? (await loadCallMedia());
+      const media = callMedia.loaded ?? (await callMedia.load());
       await media.rtc().switchCamera(this.peerConnection, stream, facing);
       this._facing = facing;
     } catch {
@@ -644,7 +637,7 @@ export class CallCtrl extends ChangeNotifier {
     this.speakerOn = !this.speakerOn;
     this._changed();
     try {
-      const media = loadedMedia ?? (await loadCallMedia());
+      const media = callMedia.loaded ?? (await callMedia.load());
       await media.rtc().setSpeaker(this.speakerOn);
     } catch {
       // the sound stays where it was
@@ -676,7 +669,7 @@ export class CallCtrl extends ChangeNotifier {
   /** Runs a media step once the media half is there, unless the call was reset while it loaded. */
   private async _withMedia(step: (media: CallMedia) => Promise<void>): Promise<void> {
     const generation = this.generation;
-    const media = loadedMedia ?? (await loadCallMedia());
+    const media = callMedia.loaded ?? (await callMedia.load());
     if (generation !== this.generation) return;
     await step(media);
   }
