@@ -8,7 +8,7 @@
 //
 // The browser tests build with VITE_BRISEL_TEST_HOOKS=1 into a folder of their own (BRISEL_E2E_OUT, a
 // temporary folder their set-up makes, so that a release build into dist meanwhile cannot remove it): that
-// build carries the test page hook (src/shell/test_hooks.ts); the release build in dist has none.
+// build carries the test page hook (src/testing/page_hook/test_hooks.ts); the release build in dist has none.
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';

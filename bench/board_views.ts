@@ -11,7 +11,7 @@ import * as kit from '../src/core/kit';
 import { FakeHttpClient } from '../src/platform/http';
 import { MemoryStore } from '../src/platform/store';
 import { MemoryFolder } from '../src/platform/files';
-import { childView } from '../src/shell/tasks';
+import { childView } from '../src/ui/models/tasks';
 import { median } from './stats';
 
 const CHILDREN = 6;

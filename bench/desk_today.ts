@@ -6,14 +6,14 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Api } from '../src/core/api';
 import { House, type HouseEvent, type JsonMap } from '../src/core/house';
-import type { HouseView } from '../src/core/house_view';
+import type { HouseView } from '../src/ui/house_view';
 import * as kit from '../src/core/kit';
 import { FakeHttpClient } from '../src/platform/http';
 import { MemoryStore } from '../src/platform/store';
 import { MemoryFolder } from '../src/platform/files';
-import type { ShellContext } from '../src/shell/context';
-import { waitingAll } from '../src/shell/tasks';
-import { needsYou, todayScore } from '../src/desk/desk_inbox';
+import type { ShellContext } from '../src/ui/context';
+import { waitingAll } from '../src/ui/models/tasks';
+import { needsYou, todayScore } from '../src/desk/today/desk_inbox';
 import { median } from './stats';
 
 const CHILDREN = 8;

@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import type { House, HouseEvent, JsonMap } from '../src/core/house';
 import { AvatarShop } from '../src/core/catalog/catalog';
-import { houseFrom } from '../src/core/test_house';
+import { houseFrom } from '../src/testing/test_house';
 import { buildModel } from '../src/market/market_model';
 import { badges, priceFooter, shelfItems, strip } from '../src/market/avatar_shelf';
 import { textFor } from '../src/market/market_text';

@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import type { House, HouseEvent, JsonMap } from '../src/core/house';
 import * as kit from '../src/core/kit';
-import { houseFrom } from '../src/core/test_house';
+import { houseFrom } from '../src/testing/test_house';
 import { median } from './stats';
 
 const CHILDREN = 6;

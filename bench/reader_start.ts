@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Api } from '../src/core/api';
 import type { HttpClient, HttpRequest } from '../src/platform/http';
-import { ReadInput, startBody } from '../src/desk/reader_client';
+import { ReadInput, startBody } from '../src/desk/school/reader_client';
 import { median } from './stats';
 
 const MIB = 1024 * 1024;

@@ -3,7 +3,7 @@
 // the ratio; a ratio near 1 means the snapshot costs little beyond the JSON work itself.
 import { performance } from 'node:perf_hooks';
 import type { House, HouseEvent, JsonMap } from '../src/core/house';
-import { houseFrom } from '../src/core/test_house';
+import { houseFrom } from '../src/testing/test_house';
 import { MemoryStore } from '../src/platform/store';
 import { benchReadModels } from './read_models';
 import { benchSvgSanitise } from './svg_sanitise';

@@ -42,8 +42,8 @@ function chromiumPath(): string {
 /** A module made of the app's painters and the flight's frame, as the page's `briselBench`. */
 function entrySource(): string {
   const source = [
-    `export * from ${JSON.stringify(path.join(ROOT, 'src/board/world_painters.ts'))};`,
-    `export { STAR_GOLD, StarPainter, flightFrame, flightTransform } from ${JSON.stringify(path.join(ROOT, 'src/core/motion.ts'))};`,
+    `export * from ${JSON.stringify(path.join(ROOT, 'src/ui/world/world_painters.ts'))};`,
+    `export { STAR_GOLD, StarPainter, flightFrame, flightTransform } from ${JSON.stringify(path.join(ROOT, 'src/ui/motion/motion.ts'))};`,
     `export { ValueNotifier } from ${JSON.stringify(path.join(ROOT, 'src/core/notifier.ts'))};`,
   ].join('\n');
   return source;

@@ -7,7 +7,7 @@ import { test, expect } from './fixtures';
 import { closeDevicesAfterEach, openDevice, makeFamilyF, openDesk } from './family_f';
 import { DeskPage } from './pages/desk_page';
 import { McpKeysPage } from './pages/people_page';
-import type {} from '../src/shell/test_hooks';
+import type {} from '../src/testing/page_hook/test_hooks';
 
 const LABEL = 'Claude Code';
 

@@ -13,7 +13,7 @@ import { ServiceClient, uniqueName } from './service';
 import { ThemesPage } from './pages/themes_page';
 import { familyList, seedTheme, themeServiceOf } from '../standin/themes';
 import type { Standin } from '../standin/server';
-import type {} from '../src/shell/test_hooks';
+import type {} from '../src/testing/page_hook/test_hooks';
 
 const GROUND =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 32"><rect width="160" height="32" fill="#3f8f5a"/></svg>';

@@ -22,7 +22,7 @@ import { templatePack } from '../standin/templates';
 import { sanitiseId } from '../src/core/starter';
 import type { FamilyRecord, JsonObject } from '../standin/store';
 import type { Served } from '../scripts/serve';
-import type {} from '../src/shell/test_hooks';
+import type {} from '../src/testing/page_hook/test_hooks';
 
 const ZONE = 'Asia/Ho_Chi_Minh';
 

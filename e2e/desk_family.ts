@@ -8,7 +8,7 @@ import { ServiceClient, uniqueName, type Parent } from './service';
 import { AppHooks } from './pages/app_hooks';
 import { ShellPage } from './pages/shell_page';
 import { DeskPage } from './pages/desk_page';
-import type {} from '../src/shell/test_hooks';
+import type {} from '../src/testing/page_hook/test_hooks';
 
 export const CHILD_A = { id: 'kA', name: 'A' };
 export const CHILD_B = { id: 'kB', name: 'B' };

@@ -5,7 +5,7 @@ import { syncNow } from './pages/app_hooks';
 import { test, expect, type DeskFamily } from './desk_family';
 import { DeskFamilyTab } from './pages/desk_log_page';
 import type { StandinState } from '../standin/store';
-import type {} from '../src/shell/test_hooks';
+import type {} from '../src/testing/page_hook/test_hooks';
 
 const pairingCalls = (log: readonly string[]) => log.filter((line) => line === 'POST /v1/pairing').length;
 

@@ -6,7 +6,7 @@ import { test, expect } from './desk_family';
 import { DeskHousePage } from './pages/desk_house_page';
 import type { Page } from '@playwright/test';
 import type { Served } from '../scripts/serve';
-import { MESSAGE_MS } from '../src/shell/navigator';
+import { MESSAGE_MS } from '../src/ui/navigator';
 
 /** A message queued behind another waits out that one's time on screen first. */
 const QUEUED_MESSAGE_WAIT_MS = 2 * MESSAGE_MS + 2_000;

@@ -8,7 +8,7 @@ import { test, expect, CHILD_A, CHILD_B, type DeskFamily } from './desk_family';
 import { DeskLogPage } from './pages/desk_log_page';
 import { DeskTodayPage } from './pages/desk_today_page';
 import type { FamilyRecord } from '../standin/store';
-import type {} from '../src/shell/test_hooks';
+import type {} from '../src/testing/page_hook/test_hooks';
 
 const AT = '2026-06-03T02:00:00Z';
 

@@ -12,7 +12,7 @@ import { keepTasks } from '../standin/days';
 import type { FamilyRecord, JsonObject } from '../standin/store';
 import type { Served } from '../scripts/serve';
 import type { DeskPage } from './pages/desk_page';
-import type {} from '../src/shell/test_hooks';
+import type {} from '../src/testing/page_hook/test_hooks';
 
 const ZONE = 'Asia/Ho_Chi_Minh';
 const MS_PER_DAY = 86_400_000;

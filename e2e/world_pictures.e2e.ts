@@ -34,8 +34,8 @@ function entrySource(): string {
     import { createRoot } from 'react-dom/client';
     import { AvatarItem, ThemeArt, World } from ${at('src/core/catalog/catalog.ts')};
     import { ArtCache, CharacterSvg } from ${at('src/core/catalog/picture_cache.ts')};
-    import { CharacterArt } from ${at('src/board/avatar.tsx')};
-    import { WorldBackdrop } from ${at('src/board/world.tsx')};
+    import { CharacterArt } from ${at('src/ui/world/avatar.tsx')};
+    import { WorldBackdrop } from ${at('src/ui/world/world.tsx')};
     const hashOf = (i) => (0xa0000000 + i).toString(16).padStart(16, '0');
     export function mount(element, pictures) {
       const byHash = new Map(pictures.map((svg, i) => [hashOf(i), svg]));

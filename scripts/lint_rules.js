@@ -1,9 +1,15 @@
 // The project's own lint rules: which folder may import which, and that views never write to the house
 // or reach its private members. Kept here so the layering is checked on every lint, not only in review.
+import fs from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.dirname(path.dirname(new URL(import.meta.url).pathname));
-const VIEW_FOLDERS = ['shell', 'people', 'board', 'desk', 'market', 'call'];
+// The screens' features: each stands on the view kit and the engine, never on another feature. A page that
+// one feature opens in another is reached through the navigator by the name its feature registered.
+const FEATURES = ['board', 'desk', 'market', 'call', 'pairing'];
+const VIEW_FOLDERS = ['ui', 'shell', ...FEATURES];
+/** Packages of the view framework: the engine must be readable and testable without them. */
+const VIEW_PACKAGES = /^(react|react-dom|@mui\/|@emotion\/)/;
 
 /** The layer a file of the project belongs to: a folder under src, or a top-level folder. */
 function layerOf(file) {
@@ -12,14 +18,40 @@ function layerOf(file) {
   return relative[0];
 }
 
-/** What each layer may import, besides itself and packages. */
+/**
+ * What each layer may import, besides itself and packages. From the bottom: platform and the message
+ * tables; the engine; the view kit; the features; the app frame (which registers the features' screens).
+ * Test support may reach everything; product code never reaches it, but the program entry's test-build hook.
+ */
 const ALLOWED = {
   platform: [],
   l10n: [],
   core: ['platform', 'l10n'],
-  entry: ['core', 'platform', 'l10n', ...VIEW_FOLDERS],
+  ui: ['core', 'platform', 'l10n'],
+  shell: ['ui', 'core', 'platform', 'l10n', ...FEATURES],
+  entry: ['shell', 'ui', 'core', 'platform', 'l10n', 'testing'],
+  testing: ['entry', 'shell', 'ui', 'core', 'platform', 'l10n', ...FEATURES],
 };
-for (const view of VIEW_FOLDERS) ALLOWED[view] = ['core', 'platform', 'l10n', ...VIEW_FOLDERS];
+for (const feature of FEATURES) ALLOWED[feature] = ['ui', 'core', 'platform', 'l10n'];
+// Arrows still to be cut while the features are separated; each goes when its page is opened by name.
+const PENDING = {
+  core: ['ui'],
+  ui: ['shell'],
+  shell: ['testing'],
+  board: ['desk', 'market', 'call', 'shell'],
+  desk: ['market', 'call', 'shell', 'pairing'],
+  pairing: ['desk'],
+};
+for (const [from, to] of Object.entries(PENDING)) ALLOWED[from].push(...to);
+
+/** Engine files that still hold a view piece, until it moves to the view kit. */
+const PENDING_VIEW = new Set(['kit.ts', 'notifier.ts']);
+
+/** Whether an import without extension names a React module (`x.tsx`) rather than a plain one. */
+function resolvesToTsx(target) {
+  if (target.endsWith('.tsx')) return true;
+  return !fs.existsSync(`${target}.ts`) && fs.existsSync(`${target}.tsx`);
+}
 
 const layers = {
   meta: {
@@ -28,6 +60,7 @@ const layers = {
     schema: [],
     messages: {
       layer: "'{{from}}' may not import from '{{to}}' ({{source}})",
+      view: "the engine holds no view code: '{{source}}' belongs in src/ui",
     },
   },
   create(context) {
@@ -36,11 +69,30 @@ const layers = {
     const allowed = ALLOWED[from];
     const isTest = /\.test\.tsx?$/.test(file);
     function check(node, source) {
-      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      if (typeof source !== 'string') return;
+      if (
+        from === 'core' &&
+        !isTest &&
+        !PENDING_VIEW.has(path.basename(file)) &&
+        (VIEW_PACKAGES.test(source) || source.endsWith('.tsx'))
+      ) {
+        context.report({ node, messageId: 'view', data: { source } });
+        return;
+      }
+      if (!source.startsWith('.')) return;
+      if (
+        from === 'core' &&
+        !isTest &&
+        !PENDING_VIEW.has(path.basename(file)) &&
+        resolvesToTsx(path.resolve(path.dirname(file), source))
+      ) {
+        context.report({ node, messageId: 'view', data: { source } });
+        return;
+      }
       const to = layerOf(path.resolve(path.dirname(file), source));
       if (to === from) return;
       // Tests start the stand-in and the dev server themselves; the app never does.
-      if ((to === 'standin' || to === 'scripts') && isTest) return;
+      if ((to === 'standin' || to === 'scripts' || to === 'testing') && isTest) return;
       if (to === 'standin' && from !== 'standin' && allowed !== undefined) {
         context.report({ node, messageId: 'layer', data: { from, to, source } });
         return;

@@ -32,7 +32,7 @@ export async function main(): Promise<void> {
     void house.openCall(callId, answer).catch(crash.reportError);
   }).catch(() => undefined);
   if (import.meta.env.VITE_BRISEL_TEST_HOOKS === '1') {
-    const { installTestHooks } = await import('./shell/test_hooks');
+    const { installTestHooks } = await import('./testing/page_hook/test_hooks');
     installTestHooks(house);
   }
   // The picture sanitiser loads when the first picture needs it; that picture, answered none meanwhile, is

@@ -1,6 +1,6 @@
 // The test build's page hook, as the tests call it: what a device or a screen still to come would do.
 import type { Page } from '@playwright/test';
-import type { TestHooks } from '../../src/shell/test_hooks';
+import type { TestHooks } from '../../src/testing/page_hook/test_hooks';
 
 type State = ReturnType<TestHooks['state']>;
 

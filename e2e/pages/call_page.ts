@@ -1,7 +1,7 @@
 // The call screen over any page: its name, status and notes, the two videos and the buttons of each state;
 // and the page hook that places a call the way a call button will, and reads the controller's state.
 import type { Locator, Page } from '@playwright/test';
-import type {} from '../../src/shell/test_hooks';
+import type {} from '../../src/testing/page_hook/test_hooks';
 
 export class CallPage {
   constructor(readonly page: Page) {}

@@ -1,7 +1,7 @@
 // The desk's Today tab: its header, the Needs-you inbox with its decisions and the praise sheet, the day's
 // cards (join requests, the notifications offer) and the children's tiles.
 import type { Page } from '@playwright/test';
-import type {} from '../../src/shell/test_hooks';
+import type {} from '../../src/testing/page_hook/test_hooks';
 
 export class DeskTodayPage {
   constructor(readonly page: Page) {}

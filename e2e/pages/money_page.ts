@@ -1,8 +1,8 @@
 // The money desk as the browser tests drive it: the money forms and panel opened through the page hook
 // (as the child's page will open them), their controls, and the coin book and goal sheets of a board.
 import type { Locator, Page } from '@playwright/test';
-import type { MoneyFormKind } from '../../src/desk/money_test_pages';
-import type {} from '../../src/shell/test_hooks';
+import type { MoneyFormKind } from '../../src/testing/page_hook/money_test_pages';
+import type {} from '../../src/testing/page_hook/test_hooks';
 
 export class MoneyPage {
   constructor(readonly page: Page) {}

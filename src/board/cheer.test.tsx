@@ -4,15 +4,15 @@ import { Fragment, useLayoutEffect, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { World } from '../core/catalog/catalog';
 import type { CallCtrl, CallState } from '../core/call/call_ctrl';
-import type { HouseView } from '../core/house_view';
-import * as motion from '../core/motion';
+import type { HouseView } from '../ui/house_view';
+import * as motion from '../ui/motion/motion';
 import { Praise } from '../core/news';
 import { ChangeNotifier } from '../core/notifier';
 import { catalogText, type MessageKey } from '../core/text_catalog';
 import { FakeChannels, HUB_CHANNEL, VOICE_CHANNEL, setChannelHost } from '../platform/channels';
 import { RecordedHaptics, setHaptics } from '../platform/haptics';
 import { FakeReducedMotion, setReducedMotionSource } from '../platform/reduced_motion';
-import { ChildView, ChoreView, TaskView } from './board';
+import { ChildView, ChoreView, TaskView } from '../ui/models/board';
 import {
   CHEER_BIG_MS,
   CHEER_MS,

@@ -9,15 +9,15 @@ import type { World } from '../core/catalog/catalog';
 import type { CallCtrl } from '../core/call/call_ctrl';
 import * as voice from '../core/call/voice';
 import { HubDevice } from '../core/device/hub_device';
-import type { HouseView } from '../core/house_view';
+import type { HouseView } from '../ui/house_view';
 import * as kit from '../core/kit';
-import * as motion from '../core/motion';
+import * as motion from '../ui/motion/motion';
 import type { Praise } from '../core/news';
 import type { MessageKey } from '../core/text_catalog';
 import { heavyImpact, mediumImpact } from '../platform/haptics';
 import { reducedMotion } from '../platform/reduced_motion';
-import { WorldAvatar } from './avatar';
-import type { ChildView } from './board';
+import { WorldAvatar } from '../ui/world/avatar';
+import type { ChildView } from '../ui/models/board';
 
 /** How long a cheer card shows: the trophy card when nothing is left, else the small one. */
 export const CHEER_BIG_MS = 2400;

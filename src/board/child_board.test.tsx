@@ -4,9 +4,9 @@ import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { World } from '../core/catalog/catalog';
 import { Sent } from '../core/gate';
-import * as motion from '../core/motion';
+import * as motion from '../ui/motion/motion';
 import { FakeReducedMotion, setReducedMotionSource } from '../platform/reduced_motion';
-import { ChildView, ChoreView, TaskView, type ChildFields } from './board';
+import { ChildView, ChoreView, TaskView, type ChildFields } from '../ui/models/board';
 import { ChildBoard, HELP_WAIT_MS, cardWidth, tasksOf, type ChildBoardProps } from './child_board';
 
 /** The board's padding on each side: a 1280 wide screen leaves a card area of 1248. */

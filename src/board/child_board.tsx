@@ -32,11 +32,11 @@ import type { AvatarItem, World } from '../core/catalog/catalog';
 import { reportError } from '../core/crash';
 import { structurallyEqual } from '../core/equal';
 import * as kit from '../core/kit';
-import * as motion from '../core/motion';
+import * as motion from '../ui/motion/motion';
 import { catalogText, type MessageKey } from '../core/text_catalog';
-import * as board from './board';
-import { CHORES_TAB, Outcome, type ChildView, type ChoreView, type TaskView } from './board';
-import { WorldAvatar } from './avatar';
+import * as board from '../ui/models/board';
+import { CHORES_TAB, Outcome, type ChildView, type ChoreView, type TaskView } from '../ui/models/board';
+import { WorldAvatar } from '../ui/world/avatar';
 import {
   ChoreCardView,
   SkipDialog,
@@ -47,7 +47,7 @@ import {
   type BoardText,
 } from './job_card';
 import { JarRowView, ROW_HEIGHT } from './jar_row';
-import { WorldBackdrop } from './world';
+import { WorldBackdrop } from '../ui/world/world';
 
 /** How long a help request may take before the board tells the child it is saved for later. */
 export const HELP_WAIT_MS = 8000;

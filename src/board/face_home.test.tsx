@@ -4,9 +4,9 @@ import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { World } from '../core/catalog/catalog';
 import { Sent } from '../core/gate';
-import * as motion from '../core/motion';
+import * as motion from '../ui/motion/motion';
 import { FakeReducedMotion, setReducedMotionSource } from '../platform/reduced_motion';
-import { ChildView, ChoreView, TaskView, raceScore, type ChildFields } from './board';
+import { ChildView, ChoreView, TaskView, raceScore, type ChildFields } from '../ui/models/board';
 import { FaceHome, UNDO_MS, choreKey, taskKey, wallTasks, type FaceHomeProps } from './face_home';
 
 const TODAY = '2026-12-26';

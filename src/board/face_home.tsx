@@ -21,10 +21,10 @@ import { VoiceChip } from '../call/voice_note';
 import type { World } from '../core/catalog/catalog';
 import { reportError } from '../core/crash';
 import * as kit from '../core/kit';
-import * as motion from '../core/motion';
-import * as board from './board';
-import { CHORES_TAB, Outcome, type ChildView, type ChoreView, type TaskView } from './board';
-import { WorldAvatar } from './avatar';
+import * as motion from '../ui/motion/motion';
+import * as board from '../ui/models/board';
+import { CHORES_TAB, Outcome, type ChildView, type ChoreView, type TaskView } from '../ui/models/board';
+import { WorldAvatar } from '../ui/world/avatar';
 import { TABS, TrayPill, boardText } from './child_board';
 import {
   COLUMN_GAP,
@@ -39,9 +39,9 @@ import {
   travellerLeft,
   type SizeFlags,
 } from './face_home_layout';
-import { JobIllustration } from './job_illustration';
+import { JobIllustration } from '../ui/world/job_illustration';
 import type { BoardText } from './job_card';
-import { WorldBackdrop, vivid } from './world';
+import { WorldBackdrop, vivid } from '../ui/world/world';
 
 /** The undo window the shell gives a tapped tile. */
 export const UNDO_MS = 3000;

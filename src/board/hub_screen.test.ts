@@ -9,7 +9,7 @@ import {
   PRESENCE_EVENT,
   setChannelHost,
 } from '../platform/channels';
-import { buildHouse, USER_TOKEN, type HouseSeed } from '../core/test_house';
+import { buildHouse, USER_TOKEN, type HouseSeed } from '../testing/test_house';
 import { Gate } from '../core/gate';
 import type { House, JsonMap } from '../core/house';
 

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { World } from '../core/catalog/catalog';
 import { catalogText, type MessageKey } from '../core/text_catalog';
-import { ChildView, type ChildFields } from './board';
+import { ChildView, type ChildFields } from '../ui/models/board';
 import type { BoardText } from './job_card';
 import { JarRow, goalTile, showsGoal } from './jar_row';
 

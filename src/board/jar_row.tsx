@@ -17,8 +17,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
-import * as motion from '../core/motion';
-import type { ChildView } from './board';
+import * as motion from '../ui/motion/motion';
+import type { ChildView } from '../ui/models/board';
 import type { BoardText } from './job_card';
 
 export const ROW_HEIGHT = 64;

@@ -2,9 +2,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { World } from '../core/catalog/catalog';
-import * as motion from '../core/motion';
+import * as motion from '../ui/motion/motion';
 import { catalogText, type MessageKey } from '../core/text_catalog';
-import { ChoreView, TaskView } from './board';
+import { ChoreView, TaskView } from '../ui/models/board';
 import {
   sameCardProps,
   ChoreCard,

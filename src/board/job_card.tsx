@@ -17,10 +17,10 @@ import Tooltip from '@mui/material/Tooltip';
 import { memo, type ReactNode } from 'react';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
-import * as motion from '../core/motion';
+import * as motion from '../ui/motion/motion';
 import type { MessageKey } from '../core/text_catalog';
-import { ChoreView, TaskView } from './board';
-import { JobIllustration } from './job_illustration';
+import { ChoreView, TaskView } from '../ui/models/board';
+import { JobIllustration } from '../ui/world/job_illustration';
 
 /** The board's text lookup: every text of the board goes through it (see child_board). */
 export type BoardText = (key: MessageKey, args?: readonly unknown[]) => string;

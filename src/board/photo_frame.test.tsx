@@ -14,7 +14,7 @@ import {
 } from './photo_frame';
 import { FrameAlbum } from '../core/device/frame';
 import { MemoryFolder } from '../platform/files';
-import { renderWithHouse } from '../core/test_house';
+import { renderWithHouse } from '../testing/test_house';
 
 afterEach(() => {
   cleanup();

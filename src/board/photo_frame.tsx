@@ -5,13 +5,13 @@
 import { useEffect, useState } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { useHouse } from '../core/house_view';
+import { useHouse } from '../ui/house_view';
 import { useNotifier } from '../core/notifier';
-import { useReducedMotion } from '../core/motion';
+import { useReducedMotion } from '../ui/motion/motion';
 import { FrameAlbum } from '../core/device/frame';
 import * as kit from '../core/kit';
 import { catalogText } from '../core/text_catalog';
-import { WorldBackdrop } from './world';
+import { WorldBackdrop } from '../ui/world/world';
 
 /** How long each photo shows. */
 export const PHOTO_MS = 12_000;

@@ -4,7 +4,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ThemeArt } from '../core/catalog/catalog';
 import { ArtCache, CharacterSvg } from '../core/catalog/picture_cache';
-import { renderWithHouse } from '../core/test_house';
+import { renderWithHouse } from '../testing/test_house';
 import { WorldGallery } from './world_gallery';
 
 const SKY =

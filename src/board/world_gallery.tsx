@@ -5,14 +5,14 @@
 import { useState } from 'react';
 import { Box, IconButton, Stack } from '@mui/material';
 import { AvatarItem, World } from '../core/catalog/catalog';
-import { useHouse } from '../core/house_view';
+import { useHouse } from '../ui/house_view';
 import * as kit from '../core/kit';
-import * as motion from '../core/motion';
-import { GlobalKey, LivelyFace, StarLanding, useKeyRef } from '../core/motion';
+import * as motion from '../ui/motion/motion';
+import { GlobalKey, LivelyFace, StarLanding, useKeyRef } from '../ui/motion/motion';
 import { textOrNull } from '../core/readers';
-import { CharacterBadge, WorldAvatar } from './avatar';
-import { JobIllustration } from './job_illustration';
-import { WorldBackdrop } from './world';
+import { CharacterBadge, WorldAvatar } from '../ui/world/avatar';
+import { JobIllustration } from '../ui/world/job_illustration';
+import { WorldBackdrop } from '../ui/world/world';
 
 export const GALLERY_DAY_PARTS = ['morning', 'afternoon', 'evening'] as const;
 /** The rarity tiers a badge can show, the plain one last. */

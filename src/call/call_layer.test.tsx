@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ANSWER_GUARD_MS, CallLayer, FAILED_CLOSE_MS } from './call_layer';
 import { KID_BUTTON, BUTTON } from './call_screen';
-import { DEVICE_TOKEN, TEST_BASE, USER_TOKEN, renderWithHouse, type HouseKind } from '../core/test_house';
+import { DEVICE_TOKEN, TEST_BASE, USER_TOKEN, renderWithHouse, type HouseKind } from '../testing/test_house';
 import type { House } from '../core/house';
 import { jsonReply, type HttpRequest } from '../platform/http';
 import { FakeSockets, setSocketOpener } from '../platform/socket';

@@ -15,12 +15,12 @@ import VideocamOffRounded from '@mui/icons-material/VideocamOffRounded';
 import CameraswitchRounded from '@mui/icons-material/CameraswitchRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import HearingRounded from '@mui/icons-material/HearingRounded';
-import { useHouse, useHouseActions, type HouseView } from '../core/house_view';
+import { useHouse, useHouseActions, type HouseView } from '../ui/house_view';
 import { Gate } from '../core/gate';
-import { useReducedMotion } from '../core/motion_anim';
-import { cssAlpha } from '../core/motion_color';
-import { WorldBackdrop } from '../board/world';
-import { useScreenSize } from '../shell/context';
+import { useReducedMotion } from '../ui/motion/motion_anim';
+import { cssAlpha } from '../ui/motion/motion_color';
+import { WorldBackdrop } from '../ui/world/world';
+import { useScreenSize } from '../ui/context';
 import type { RtcStream } from '../platform/webrtc';
 import {
   BUTTON,

@@ -8,7 +8,7 @@ import {
   HOUSE_COLOR,
   MEMBER_COLOR,
 } from './call_screen';
-import { houseFrom } from '../core/test_house';
+import { houseFrom } from '../testing/test_house';
 import type { House } from '../core/house';
 import { FakeRtc, setRtc } from '../platform/webrtc';
 

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import * as kit from '../core/kit';
-import type { HouseView } from '../core/house_view';
+import type { HouseView } from '../ui/house_view';
 
 /** The house's colour, and a member's. */
 export const HOUSE_COLOR = 0xff6f7bf7;

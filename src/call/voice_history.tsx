@@ -20,14 +20,14 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import { useHouse, useHouseActions, type HouseView } from '../core/house_view';
+import { useHouse, useHouseActions, type HouseView } from '../ui/house_view';
 import type { JsonMap } from '../core/house';
 import { ClipPlayer } from '../core/call/clip_player';
 import { useNotifier } from '../core/notifier';
 import { cssColor } from '../core/kit';
 import { reportError } from '../core/crash';
-import { useShellContext, type ShellContext } from '../shell/context';
-import { NOTE_GREY, openPage, showHouseDialog } from '../shell/dialogs';
+import { useShellContext, type ShellContext } from '../ui/context';
+import { NOTE_GREY, openPage, showHouseDialog } from '../ui/dialogs';
 
 /** Shown for a sender without an emoji. */
 const MIC_EMOJI = '\u{1F399}\u{FE0F}';

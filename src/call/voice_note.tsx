@@ -7,7 +7,7 @@ import { ClipPlayer } from '../core/call/clip_player';
 import { useNotifier } from '../core/notifier';
 import { cssColor } from '../core/kit';
 import { reportError } from '../core/crash';
-import { VoiceNoteView } from '../board/board';
+import { VoiceNoteView } from '../ui/models/board';
 
 export { VoiceNoteView };
 export { showVoiceRecorder, type VoiceSender, type VoiceTarget } from './voice_recorder';

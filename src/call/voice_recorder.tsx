@@ -9,13 +9,13 @@ import StopRounded from '@mui/icons-material/StopRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import { ClipPlayer } from '../core/call/clip_player';
-import { useHouse, type HouseView } from '../core/house_view';
+import { useHouse, type HouseView } from '../ui/house_view';
 import { cssColor } from '../core/kit';
 import { reportError } from '../core/crash';
 import type { MessageKey } from '../core/text_catalog';
 import { deviceRecorder, type Clip, type ClipRecorder } from '../platform/recorder';
-import type { ShellContext } from '../shell/context';
-import { NOTE_GREY, showHouseDialog } from '../shell/dialogs';
+import type { ShellContext } from '../ui/context';
+import { NOTE_GREY, showHouseDialog } from '../ui/dialogs';
 
 /** The ticker's step and the longest note. */
 export const TICK_MS = 1000;

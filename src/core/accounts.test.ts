@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Gate } from './gate';
 import { Push } from './push';
 import { Notify } from './notify';
-import { FAKE_BASE, fakeHouse } from './fake_service';
-import { DEVICE_TOKEN, snapshotKey, USER_TOKEN, type HouseSeed } from './test_house';
+import { FAKE_BASE, fakeHouse } from '../testing/fake_service';
+import { DEVICE_TOKEN, snapshotKey, USER_TOKEN, type HouseSeed } from '../testing/test_house';
 
 const HEALTH = { devAuth: true, googleClientId: 'gid', noticeVersion: '2026-01' };
 /** A device nobody is signed in on. */

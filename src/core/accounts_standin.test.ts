@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { Gate, Sent } from './gate';
 import type { House } from './house';
 import { pollSeconds, showPairCode } from './boards';
-import { buildHouse, reopen, type TestHouse } from './test_house';
-import { failure, onStandin, text } from './test_support';
+import { buildHouse, reopen, type TestHouse } from '../testing/test_house';
+import { failure, onStandin, text } from '../testing/test_support';
 import { serveApp, type Served } from '../../scripts/serve';
 
 let served: Served;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from './api';
-import { failure } from './test_support';
+import { failure } from '../testing/test_support';
 import { FakeHttpClient, jsonReply, textReply, type HttpReply, type HttpRequest } from '../platform/http';
 
 const BASE = 'https://family.example';

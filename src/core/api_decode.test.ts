@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Api } from './api';
-import { failure } from './test_support';
+import { failure } from '../testing/test_support';
 import { FakeHttpClient } from '../platform/http';
 
 /** The decoded text of a reply body: an error reply hands its whole text back in the exception. */

@@ -1,7 +1,7 @@
 // The request routine against the stand-in service behind the HTTPS dev server, over a real TLS connection.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Api } from './api';
-import { NodeHttpsClient, failure, text } from './test_support';
+import { NodeHttpsClient, failure, text } from '../testing/test_support';
 import { serveApp, type Served } from '../../scripts/serve';
 
 let served: Served;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Gate } from './gate';
 import { pairCodeOf, pollSeconds, showPairCode } from './boards';
-import { fakeHouse } from './fake_service';
-import { DEVICE_TOKEN, type HouseSeed } from './test_house';
+import { fakeHouse } from '../testing/fake_service';
+import { DEVICE_TOKEN, type HouseSeed } from '../testing/test_house';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -5,7 +5,7 @@ import { sha256HexSync } from '../platform/crypto';
 import { MemoryStore } from '../platform/store';
 import { ArtCache, CharacterSvg } from './catalog/picture_cache';
 import { FrameAlbum } from './device/frame';
-import { BASE, deferred, makeHouse, queue, START } from './sync_fakes';
+import { BASE, deferred, makeHouse, queue, START } from '../testing/sync_fakes';
 import * as awake from '../platform/keep_awake';
 
 vi.mock('../platform/keep_awake', () => ({

@@ -3,7 +3,7 @@ import type { House, JsonMap } from './house';
 import { Notify } from './notify';
 import { VOICE_CLIP_LIMIT } from './calls';
 import { ClipPlayer } from './call/clip_player';
-import { buildHouse, USER_TOKEN, type HouseSeed } from './test_house';
+import { buildHouse, USER_TOKEN, type HouseSeed } from '../testing/test_house';
 import { jsonReply, type FakeHandler, type HttpReply, type HttpRequest } from '../platform/http';
 import { FakeSockets, setSocketOpener } from '../platform/socket';
 import { FakeChannels, HUB_CHANNEL, VOICE_CHANNEL, setChannelHost } from '../platform/channels';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readHouse, NOW, TODAY, THIS_WEEK, type Pending } from './read_fixture';
-import { FakeFamily } from './sync_fakes';
+import { readHouse, NOW, TODAY, THIS_WEEK, type Pending } from '../testing/read_fixture';
+import { FakeFamily } from '../testing/sync_fakes';
 import { calendarReader } from './days';
 
 const KIDS = [

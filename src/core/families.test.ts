@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Gate } from './gate';
 import { cleanCode, inviteCodeOf } from './families';
-import { fakeHouse } from './fake_service';
-import type { HouseSeed, SeedState } from './test_house';
+import { fakeHouse } from '../testing/fake_service';
+import type { HouseSeed, SeedState } from '../testing/test_house';
 
 afterEach(() => {
   vi.restoreAllMocks();

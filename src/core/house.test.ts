@@ -3,7 +3,7 @@ import { ERROR_CLEAR_MS } from './house';
 import { Gate } from './gate';
 import { jsonReply } from '../platform/http';
 import { lastHouseLanguage } from './text_catalog';
-import { buildHouse, type HouseSeed } from './test_house';
+import { buildHouse, type HouseSeed } from '../testing/test_house';
 
 /** A built house on a service answering every request with a health record; its notifications counted. */
 async function makeHouse(seed: HouseSeed = {}) {

@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { Api } from './api';
 import { Sent } from './gate';
 import type { House } from './house';
-import { buildHouse, reopen, type TestHouse } from './test_house';
-import { NodeHttpsClient, onStandin, text } from './test_support';
+import { buildHouse, reopen, type TestHouse } from '../testing/test_house';
+import { NodeHttpsClient, onStandin, text } from '../testing/test_support';
 import { serveApp, type Served } from '../../scripts/serve';
 import { startStandin, type Standin } from '../../standin/server';
 

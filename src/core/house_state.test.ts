@@ -5,7 +5,7 @@ import { bootLocal } from './boot';
 import { House } from './house';
 import { Api } from './api';
 import { STATE_FIELDS, initialState, type StateKey } from './house_state';
-import { buildHouse, snapshotKey, testEvent, TEST_BASE, TEST_NOW, USER_TOKEN } from './test_house';
+import { buildHouse, snapshotKey, testEvent, TEST_BASE, TEST_NOW, USER_TOKEN } from '../testing/test_house';
 import { FakeHttpClient, jsonReply } from '../platform/http';
 import { MemoryFolder } from '../platform/files';
 

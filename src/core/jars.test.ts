@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readHouse, THIS_WEEK, type Pending } from './read_fixture';
+import { readHouse, THIS_WEEK, type Pending } from '../testing/read_fixture';
 import { budgetLeft } from './jars';
 import { applyEvent } from '../../standin/projection';
 import type { FamilyRecord, JsonObject } from '../../standin/store';

@@ -3,4 +3,4 @@
 export * from './kit_time';
 export * from './kit_age';
 export * from './kit_text';
-export * from './kit_theme';
+export * from '../ui/kit_theme';

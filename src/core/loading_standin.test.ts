@@ -5,7 +5,7 @@ import { House } from './house';
 import { Api } from './api';
 import { MemoryStore } from '../platform/store';
 import { MemoryFolder } from '../platform/files';
-import { NodeHttpsClient } from './test_support';
+import { NodeHttpsClient } from '../testing/test_support';
 import { calendarHttp } from './loading';
 import { ArtCache, CharacterSvg } from './catalog/picture_cache';
 import { ThemeArt } from './catalog/catalog';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readHouse, themeJson, TODAY, type Pending } from './read_fixture';
+import { readHouse, themeJson, TODAY, type Pending } from '../testing/read_fixture';
 
 describe('wishes', () => {
   it.each<[string, unknown, Pending[], string]>([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readHouse, THIS_WEEK } from './read_fixture';
+import { readHouse, THIS_WEEK } from '../testing/read_fixture';
 import { investIn, ledgerLine, realMoney, type LedgerLine } from './money';
 
 describe('money settings', () => {

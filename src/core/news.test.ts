@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { House, JsonMap } from './house';
 import { eventParts, praisesFrom, Praise, PRAISE_MAX_AGE_MS, unreadIn } from './news';
-import { houseOf, type HouseKind } from './test_house';
+import { houseOf, type HouseKind } from '../testing/test_house';
 
 const NOW = Date.parse('2026-12-21T10:00:00Z');
 const iso = (ms: number) => new Date(ms).toISOString();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Sent } from './gate';
 import type { House } from './house';
 import { OUTBOX_LIMIT } from './outbox';
-import { asBoard, deferred, makeHouse, queue, START } from './sync_fakes';
+import { asBoard, deferred, makeHouse, queue, START } from '../testing/sync_fakes';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: START });

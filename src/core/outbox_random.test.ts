@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { Api } from './api';
 import { Sent } from './gate';
 import { House } from './house';
-import { NodeHttpsClient, text } from './test_support';
+import { NodeHttpsClient, text } from '../testing/test_support';
 import type { HttpClient, HttpReply, HttpRequest } from '../platform/http';
 import { MemoryStore } from '../platform/store';
 import { FakeInstanceLock, FakeLockRegistry } from '../platform/instance_lock';

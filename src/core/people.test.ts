@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { House, JsonMap } from './house';
-import { buildHouse, USER_TOKEN, type HouseSeed } from './test_house';
+import { buildHouse, USER_TOKEN, type HouseSeed } from '../testing/test_house';
 import { jsonReply, type FakeHandler, type FakeHttpClient, type HttpReply } from '../platform/http';
 
 const MEMBERS: unknown[] = [

@@ -7,8 +7,8 @@ import { Api } from './api';
 import { Notify } from './notify';
 import { Push, pushBackground, type PushPath } from './push';
 import { FakeHttpClient, jsonReply, type HttpRequest } from '../platform/http';
-import { fakeHouse } from './fake_service';
-import { USER_TOKEN, DEVICE_TOKEN } from './test_house';
+import { fakeHouse } from '../testing/fake_service';
+import { USER_TOKEN, DEVICE_TOKEN } from '../testing/test_house';
 
 const BASE = 'https://family.example';
 let client: FakePush;

@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { House, JsonMap } from './house';
 import { Api } from './api';
 import { serveApp, type Served } from '../../scripts/serve';
-import { NodeHttpsClient, onStandin } from './test_support';
-import { houseOf } from './test_house';
-import { event, type Pending } from './read_fixture';
+import { NodeHttpsClient, onStandin } from '../testing/test_support';
+import { houseOf } from '../testing/test_house';
+import { event, type Pending } from '../testing/read_fixture';
 
 const KIDS = ['an', 'binh', 'chi'] as const;
 const CHORES = ['dishes', 'bed'];

@@ -2,8 +2,8 @@
 // and go out once when the same family signs in again; another family, a sign-out asked for, or a week
 // away drops them.
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeFamily } from './sync_fakes';
-import { buildHouse, testEvent, TEST_NOW, type TestHouse } from './test_house';
+import { FakeFamily } from '../testing/sync_fakes';
+import { buildHouse, testEvent, TEST_NOW, type TestHouse } from '../testing/test_house';
 import { SEALED_KEY, SEALED_MAX_AGE_MS } from './accounts';
 import { jsonReply, type HttpRequest } from '../platform/http';
 

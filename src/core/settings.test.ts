@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonReply, type HttpReply, type HttpRequest } from '../platform/http';
-import { buildHouse, snapshotKey, type HouseSeed } from './test_house';
+import { buildHouse, snapshotKey, type HouseSeed } from '../testing/test_house';
 import { lastHouseLanguage } from './text_catalog';
 import { Notify } from './notify';
 import { Push } from './push';

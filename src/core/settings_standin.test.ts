@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { House } from './house';
 import { Api } from './api';
-import { houseOf } from './test_house';
-import { NodeHttpsClient, onStandin, text } from './test_support';
+import { houseOf } from '../testing/test_house';
+import { NodeHttpsClient, onStandin, text } from '../testing/test_support';
 import { serveApp, type Served } from '../../scripts/serve';
 
 let served: Served;

@@ -1,8 +1,8 @@
 // A stored snapshot that cannot be read at start must never be written over: its queued taps come back as
 // soon as it reads, and go out once.
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeFamily } from './sync_fakes';
-import { buildHouse, snapshotKey, testEvent, USER_TOKEN, type TestHouse } from './test_house';
+import { FakeFamily } from '../testing/sync_fakes';
+import { buildHouse, snapshotKey, testEvent, USER_TOKEN, type TestHouse } from '../testing/test_house';
 import type { House } from './house';
 import { MemoryStore } from '../platform/store';
 

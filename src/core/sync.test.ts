@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onListenerError } from './notifier';
 import { Gate } from './gate';
 import { backoffMs, IDLE_LOCK_MS } from './sync';
-import { asBoard, deferred, FakeFamily, makeHouse, queue, START } from './sync_fakes';
+import { asBoard, deferred, FakeFamily, makeHouse, queue, START } from '../testing/sync_fakes';
 import { jsonReply } from '../platform/http';
 
 beforeEach(() => {

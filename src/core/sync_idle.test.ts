@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDLE_LOCK_MS, textFieldFocused } from './sync';
-import { FakeFamily, START } from './sync_fakes';
-import { buildHouse, USER_TOKEN } from './test_house';
+import { FakeFamily, START } from '../testing/sync_fakes';
+import { buildHouse, USER_TOKEN } from '../testing/test_house';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: START });

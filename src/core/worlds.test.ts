@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readHouse, themeJson, type ReadSeed, type Pending } from './read_fixture';
+import { readHouse, themeJson, type ReadSeed, type Pending } from '../testing/read_fixture';
 import { World } from './catalog/catalog';
 import { TRY_ON_MS } from './worlds';
 import { ApiException } from './api';

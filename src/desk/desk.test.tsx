@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildHouse, TEST_NOW } from '../core/test_house';
+import { buildHouse, TEST_NOW } from '../testing/test_house';
 import type { House } from '../core/house';
 import { FakeChannels, SHARE_CHANNEL, SHARED_EVENT, setChannelHost } from '../platform/channels';
 import { LOG_TAP_MAX_AGE_MS, ParentDesk, deskLayout } from './desk';
-import { ShareInbox } from './share_inbox';
-import { renderDesk, screenOf } from './test_desk';
+import { ShareInbox } from './school/share_inbox';
+import { renderDesk, screenOf } from '../testing/test_desk';
 
 let house: House | undefined;
 // The share channel's handler is installed once for the app's run: one channel host serves the whole file.

@@ -23,21 +23,21 @@ import Home from '@mui/icons-material/Home';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Groups from '@mui/icons-material/Groups';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
-import { useHouse, useHouseActions, type HouseView } from '../core/house_view';
+import { useHouse, useHouseActions, type HouseView } from '../ui/house_view';
 import type { MessageKey } from '../core/text_catalog';
 import { reportError } from '../core/crash';
-import { afterFrame, useScreenSize, useShellContext, type ShellContext } from '../shell/context';
-import { openPage } from '../shell/dialogs';
-import { APP_TITLE } from '../shell/theme';
-import { Switcher, deskColors, deskTheme, SWITCH_MS } from './desk_kit';
-import { say } from './desk_kit_save';
-import { logTapAt, watchLogTaps, openFamilyLog, openLogs } from './desk_log';
-import { ShareInbox } from './share_inbox';
-import { SchoolReaderPage, type SchoolReaderInputs } from './school_reader_page';
-import { TodayPage } from './desk_today';
-import { KidsPage } from './desk_children';
-import { HousePage } from './desk_house';
-import { FamilyPage } from './desk_family';
+import { afterFrame, useScreenSize, useShellContext, type ShellContext } from '../ui/context';
+import { openPage } from '../ui/dialogs';
+import { APP_TITLE } from '../ui/theme';
+import { Switcher, deskColors, deskTheme, SWITCH_MS } from './kit/desk_kit';
+import { say } from './kit/desk_kit_save';
+import { logTapAt, watchLogTaps, openFamilyLog, openLogs } from './family/desk_log';
+import { ShareInbox } from './school/share_inbox';
+import { SchoolReaderPage, type SchoolReaderInputs } from './school/school_reader_page';
+import { TodayPage } from './today/desk_today';
+import { KidsPage } from './children/desk_children';
+import { HousePage } from './house/desk_house';
+import { FamilyPage } from './family/desk_family';
 
 export {
   runWizard,
@@ -45,7 +45,7 @@ export {
   type WizardStep,
   type WizardContext,
   type WizardOptions,
-} from './desk_wizard';
+} from './kit/desk_wizard';
 
 /** From this width the desk has a rail beside the page; below it a bottom bar. */
 export const RAIL_FROM_WIDTH = 900;

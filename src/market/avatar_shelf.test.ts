@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { avatarShown, badges, priceFooter, shelfItems, stageAction, stageItem, strip } from './avatar_shelf';
 import { textFor } from './market_text';
-import { testAvatar, testModel, testShop, type ModelPatch, type TestAvatar } from './test_model';
+import { testAvatar, testModel, testShop, type ModelPatch, type TestAvatar } from '../testing/test_model';
 
 const t = textFor(false);
 

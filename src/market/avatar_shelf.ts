@@ -3,8 +3,8 @@
 // functions of the market model, so the view only draws what they answer.
 import type { AvatarItem } from '../core/catalog/catalog';
 import type { MessageKey } from '../core/text_catalog';
-import { shortDay } from '../board/shelf';
-import { ringColor } from '../board/avatar';
+import { shortDay } from '../ui/world/shelf';
+import { ringColor } from '../ui/world/avatar';
 import type { MarketModel } from './market_model';
 import { buyButton, type BuyAction } from './market_actions';
 import type { MarketT } from './market_text';

@@ -24,8 +24,8 @@ import MemoryRounded from '@mui/icons-material/MemoryRounded';
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
 import type { AvatarItem, WorldStyle } from '../core/catalog/catalog';
 import { CoinDot, Glass } from '../core/kit';
-import { cssAlpha, cssColor, mixColor, useReducedMotion } from '../core/motion';
-import { CharacterArt, CharacterBadge, WorldAvatar } from '../board/avatar';
+import { cssAlpha, cssColor, mixColor, useReducedMotion } from '../ui/motion/motion';
+import { CharacterArt, CharacterBadge, WorldAvatar } from '../ui/world/avatar';
 import {
   MINE_SHELF,
   badges,

@@ -16,7 +16,7 @@ import {
 } from './market_actions';
 import type { MarketModel } from './market_model';
 import { textFor } from './market_text';
-import { testAvatar, testModel, type ModelPatch } from './test_model';
+import { testAvatar, testModel, type ModelPatch } from '../testing/test_model';
 
 const t = textFor(false);
 

@@ -6,7 +6,7 @@
 import { Sent } from '../core/gate';
 import type { AvatarItem, ShopTerms, ThemeItem, World } from '../core/catalog/catalog';
 import type { MessageKey } from '../core/text_catalog';
-import { shortDay } from '../board/shelf';
+import { shortDay } from '../ui/world/shelf';
 import { withWhy, type MarketModel, type MarketReward, type MarketWish } from './market_model';
 import type { MarketT } from './market_text';
 

@@ -4,10 +4,10 @@
 // left of the weekly cap, the calm flags and the hidden test).
 import * as kit from '../core/kit';
 import { Gate } from '../core/gate';
-import type { HouseView } from '../core/house_view';
+import type { HouseView } from '../ui/house_view';
 import type { AvatarShop, ThemeShop, World } from '../core/catalog/catalog';
 import { flag, isMap, listOf, mapAt, text, textOrNull } from '../core/readers';
-import { tasksFor } from '../shell/tasks';
+import { tasksFor } from '../ui/models/tasks';
 
 /** The kinds a market rule can close. */
 export type MarketKind = 'avatar' | 'theme' | 'gift';

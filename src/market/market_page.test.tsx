@@ -4,16 +4,16 @@ import { createTheme } from '@mui/material';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Sent } from '../core/gate';
 import type { JsonMap } from '../core/house';
-import { HouseProvider } from '../core/house_view';
-import { buildHouse, houseOf, TEST_NOW, type HouseSeed } from '../core/test_house';
+import { HouseProvider } from '../ui/house_view';
+import { buildHouse, houseOf, TEST_NOW, type HouseSeed } from '../testing/test_house';
 import { FakeReducedMotion, setReducedMotionSource } from '../platform/reduced_motion';
-import { RouteLayer, RouteStack } from '../shell/navigator';
-import type { ShellContext } from '../shell/context';
+import { RouteLayer, RouteStack } from '../ui/navigator';
+import type { ShellContext } from '../ui/context';
 import { IDLE_CLOSE_MS, MarketPage, marketActions, marketBusy, openMarket } from './market_page';
 import { buildModel } from './market_model';
 import { Market } from './market_screen';
 import type { MarketActions } from './market_actions';
-import { testModel, testShop } from './test_model';
+import { testModel, testShop } from '../testing/test_model';
 
 const CHILDREN: JsonMap[] = [
   { id: 'k1', name: 'An', age: 10 },

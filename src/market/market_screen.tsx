@@ -43,8 +43,8 @@ import {
   useElementSize,
   useReducedMotion,
   type Point,
-} from '../core/motion';
-import { CharacterBadge } from '../board/avatar';
+} from '../ui/motion/motion';
+import { CharacterBadge } from '../ui/world/avatar';
 import { Reveal } from './world_reveal';
 import { Scene, ThemesTab } from './theme_tab';
 import { firstThemeKey, marketWorld, themeByKey, themeName } from './theme_shelf';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { textFor } from './market_text';
-import { testModel, testThemes, type TestTheme } from './test_model';
+import { testModel, testThemes, type TestTheme } from '../testing/test_model';
 import {
   BADGE_MINE,
   firstThemeKey,

@@ -4,7 +4,7 @@
 // many of the child's tasks the fitting preview has room for. Plain functions of the market model.
 import { ThemeItem, World } from '../core/catalog/catalog';
 import type { MessageKey } from '../core/text_catalog';
-import { shortDay } from '../board/shelf';
+import { shortDay } from '../ui/world/shelf';
 import type { MarketModel } from './market_model';
 import { HOUSE_KEY, SAVE_MARKER, buyButton, note } from './market_actions';
 import {

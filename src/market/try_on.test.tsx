@@ -2,9 +2,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { House, JsonMap } from '../core/house';
-import { HouseProvider } from '../core/house_view';
-import { buildHouse } from '../core/test_house';
-import { RootOverlay } from '../shell/overlay';
+import { HouseProvider } from '../ui/house_view';
+import { buildHouse } from '../testing/test_house';
+import { RootOverlay } from '../ui/overlay';
 import { marketActions } from './market_page';
 import type { MarketActions } from './market_actions';
 import { TRY_SECONDS, endTryPill, startTry, tryPillShown } from './try_on';

@@ -5,8 +5,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import TimerRounded from '@mui/icons-material/TimerRounded';
-import { useHouse } from '../core/house_view';
-import { rootOverlay } from '../core/motion';
+import { useHouse } from '../ui/house_view';
+import { rootOverlay } from '../ui/motion/motion';
 import { HOUSE_KEY, type MarketActions } from './market_actions';
 import { marketText } from './market_text';
 

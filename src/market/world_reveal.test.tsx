@@ -6,7 +6,7 @@ import { World } from '../core/catalog/catalog';
 import { FakeReducedMotion, setReducedMotionSource } from '../platform/reduced_motion';
 import { Market } from './market_screen';
 import type { MarketActions } from './market_actions';
-import { testModel, testThemes } from './test_model';
+import { testModel, testThemes } from '../testing/test_model';
 import { CIRCLE_MS, FADE_MS, Reveal, fullRadius } from './world_reveal';
 
 const W = 400;

@@ -5,8 +5,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Box } from '@mui/material';
 import type { World } from '../core/catalog/catalog';
-import { Anim, cubicBezier, type Point } from '../core/motion';
-import { WorldBackdrop } from '../board/world';
+import { Anim, cubicBezier, type Point } from '../ui/motion/motion';
+import { WorldBackdrop } from '../ui/world/world';
 
 /** A circle's growth and a fade's run. */
 export const CIRCLE_MS = 500;

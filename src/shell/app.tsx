@@ -6,17 +6,17 @@ import { Suspense, use, useEffect, useRef, useState, useSyncExternalStore, type 
 import { createRoot, type Root } from 'react-dom/client';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { House } from '../core/house';
-import { HouseProvider } from '../core/house_view';
+import { HouseProvider } from '../ui/house_view';
 import * as crash from '../core/crash';
 import { languageReady, loadLanguage } from '../core/text_catalog';
 import { onLifecycle } from '../platform/lifecycle';
 import { HouseShell, houseTouchScope, type ShellSeams } from './shell';
-import { LanguageContext } from './context';
-import { RootOverlay } from './overlay';
-import { ProgressView } from './progress';
-import { APP_TITLE, appTheme } from './theme';
+import { LanguageContext } from '../ui/context';
+import { RootOverlay } from '../ui/overlay';
+import { ProgressView } from '../ui/progress';
+import { APP_TITLE, appTheme } from '../ui/theme';
 
-export { APP_TITLE, SUPPORTED_LANGUAGES } from './theme';
+export { APP_TITLE, SUPPORTED_LANGUAGES } from '../ui/theme';
 
 /** Waits for the messages of a language; renders nothing. */
 function LanguageWait({ loading }: { loading: Promise<void> }) {

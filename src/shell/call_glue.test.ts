@@ -8,7 +8,7 @@ vi.mock('../platform/keep_awake', () => ({
 
 import { CallGlue } from './call_glue';
 import { FakeChannels, HUB_CHANNEL, VOICE_CHANNEL, setChannelHost } from '../platform/channels';
-import { buildHouse, type HouseKind } from '../core/test_house';
+import { buildHouse, type HouseKind } from '../testing/test_house';
 import type { House } from '../core/house';
 import type { CallState } from '../core/call/call_ctrl';
 

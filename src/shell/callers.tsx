@@ -2,11 +2,11 @@
 // family member who can take a call. Picking one closes the sheet and, after it has gone, starts the call.
 import { Box, ButtonBase, List, Typography } from '@mui/material';
 import type { House, JsonMap } from '../core/house';
-import type { HouseView } from '../core/house_view';
+import type { HouseView } from '../ui/house_view';
 import { textOrNull } from '../core/readers';
-import { showHouseDialog } from './dialogs';
-import { dropFocus, type ShellContext } from './context';
-import { callersOf } from './board_wiring';
+import { showHouseDialog } from '../ui/dialogs';
+import { dropFocus, type ShellContext } from '../ui/context';
+import { callersOf } from '../board/board_wiring';
 
 /** The wait after the sheet has closed before the call starts, so the call screen never covers it mid-way. */
 export const CALL_AFTER_MS = 250;

@@ -6,7 +6,7 @@ import { House } from '../core/house';
 import { FakeInstanceLock, FakeLockRegistry } from '../platform/instance_lock';
 import { MemoryFolder } from '../platform/files';
 import { MemoryStore } from '../platform/store';
-import { BASE, FakeService, installPlatform, renderApp, restorePlatform } from './test_kit';
+import { BASE, FakeService, installPlatform, renderApp, restorePlatform } from '../testing/test_kit';
 
 beforeEach(() => {
   installPlatform();

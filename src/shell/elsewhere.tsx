@@ -1,9 +1,9 @@
 // The page of a tab that found the house already running in another tab of this browser profile: the
 // store belongs to that tab, so this one runs nothing until the user takes the house over here.
 import { Button, Typography } from '@mui/material';
-import { useHouse, useHouseActions } from '../core/house_view';
+import { useHouse, useHouseActions } from '../ui/house_view';
 import * as crash from '../core/crash';
-import { PlainPage } from './plain_page';
+import { PlainPage } from '../ui/plain_page';
 
 export function ElsewherePage() {
   const house = useHouseActions();

@@ -11,12 +11,12 @@ vi.mock('../call/voice_note', () => ({
 }));
 
 import { Grandparent } from './grandparent';
-import { voiceRecipients } from './record_voice';
-import { HouseProvider } from '../core/house_view';
-import { buildHouse, type HouseSeed } from '../core/test_house';
+import { voiceRecipients } from '../call/record_voice';
+import { HouseProvider } from '../ui/house_view';
+import { buildHouse, type HouseSeed } from '../testing/test_house';
 import type { House, JsonMap } from '../core/house';
-import { MessageLayer, MessageQueue, RouteLayer, RouteStack } from './navigator';
-import { MessengerContext, NavigatorContext } from './context';
+import { MessageLayer, MessageQueue, RouteLayer, RouteStack } from '../ui/navigator';
+import { MessengerContext, NavigatorContext } from '../ui/context';
 
 const GRANDMA = 'u-grandma';
 const CHILDREN: JsonMap[] = [

@@ -6,19 +6,19 @@ import MicRounded from '@mui/icons-material/MicRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import type { ReactNode } from 'react';
-import { useHouse, useHouseActions } from '../core/house_view';
+import { useHouse, useHouseActions } from '../ui/house_view';
 import { reportError } from '../core/crash';
 import * as kit from '../core/kit';
 import { World } from '../core/catalog/catalog';
-import { WorldAvatar } from '../board/avatar';
+import { WorldAvatar } from '../ui/world/avatar';
 import { openVoiceHistory } from '../call/voice_history';
-import { MemberFace } from '../people/member_face';
-import { openPerson } from '../people/people';
-import { useShellContext } from './context';
-import { confirmSignOut, showDeleteAccount } from './dialogs';
-import { BigTitle } from './big_title';
-import { ErrorLine, LegalLinks } from './error_line';
-import { recordVoice } from './record_voice';
+import { MemberFace } from '../desk/family/member_face';
+import { openPerson } from '../desk/family/people';
+import { useShellContext } from '../ui/context';
+import { confirmSignOut, showDeleteAccount } from '../ui/dialogs';
+import { BigTitle } from '../ui/big_title';
+import { ErrorLine, LegalLinks } from '../ui/error_line';
+import { recordVoice } from '../call/record_voice';
 
 const PAGE_PADDING = 24;
 /** The list keeps to a readable width on a tablet. */

@@ -8,7 +8,7 @@ import {
   renderHarness,
   restorePlatform,
   type Platform,
-} from './test_kit';
+} from '../testing/test_kit';
 import { guideLanguage, openGuide, setGuideReader } from './guide';
 
 const DOCUMENT = [

@@ -14,10 +14,10 @@ import {
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ZoomInRounded from '@mui/icons-material/ZoomInRounded';
 import ZoomOutRounded from '@mui/icons-material/ZoomOutRounded';
-import { useHouse, type HouseView } from '../core/house_view';
+import { useHouse, type HouseView } from '../ui/house_view';
 import { reportError } from '../core/crash';
-import { afterFrame, useShellContext, type ShellContext } from './context';
-import { openLink, openPage } from './dialogs';
+import { afterFrame, useShellContext, type ShellContext } from '../ui/context';
+import { openLink, openPage } from '../ui/dialogs';
 import { findHeading, inlineParts, linkTarget, parseGuide, type GuideBlock } from './guide_parse';
 
 export { findHeading, guideSlug, inlineParts, parseGuide, _cells } from './guide_parse';

@@ -2,7 +2,7 @@
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogText, restoreLanguagesForTest, unloadLanguageForTest } from '../core/text_catalog';
-import { FakeService, installPlatform, makeHouse, renderApp, restorePlatform } from './test_kit';
+import { FakeService, installPlatform, makeHouse, renderApp, restorePlatform } from '../testing/test_kit';
 
 beforeEach(() => {
   installPlatform();

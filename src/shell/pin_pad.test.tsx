@@ -15,7 +15,7 @@ import {
   restorePlatform,
   type Harness,
   type Platform,
-} from './test_kit';
+} from '../testing/test_kit';
 
 let platform: Platform;
 

@@ -2,9 +2,9 @@
 // the long press that opens it, with the dialogs, so that the welcome screen does not carry it.
 import { useState } from 'react';
 import { Button, DialogActions, DialogContent, DialogTitle, Stack, TextField } from '@mui/material';
-import { useHouseActions } from '../core/house_view';
-import type { ShellContext } from './context';
-import { showHouseDialog } from './dialogs';
+import { useHouseActions } from '../ui/house_view';
+import type { ShellContext } from '../ui/context';
+import { showHouseDialog } from '../ui/dialogs';
 
 const TOUCH = 48;
 

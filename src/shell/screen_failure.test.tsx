@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as crash from '../core/crash';
 import { mountApp } from './app';
-import { FakeService, inertSeams, installPlatform, makeHouse, restorePlatform } from './test_kit';
+import { FakeService, inertSeams, installPlatform, makeHouse, restorePlatform } from '../testing/test_kit';
 
 /** Whether the welcome screen throws while it draws. */
 const failing = vi.hoisted(() => ({ on: true }));

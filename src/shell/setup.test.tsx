@@ -4,7 +4,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonReply } from '../platform/http';
-import { FakeService, installPlatform, makeHouse, renderApp, restorePlatform } from './test_kit';
+import { FakeService, installPlatform, makeHouse, renderApp, restorePlatform } from '../testing/test_kit';
 
 beforeEach(() => {
   installPlatform();

@@ -29,15 +29,15 @@ import GroupAddRounded from '@mui/icons-material/GroupAddRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import { World } from '../core/catalog/catalog';
-import { useHouse, useHouseActions, type HouseView } from '../core/house_view';
+import { useHouse, useHouseActions, type HouseView } from '../ui/house_view';
 import { reportError } from '../core/crash';
 import * as kit from '../core/kit';
-import { approveDevice } from '../people/pair';
-import { WorldAvatar } from '../board/avatar';
-import { BigTitle, _gutter } from './big_title';
-import { useScreenSize, useShellContext } from './context';
-import { confirmSignOut } from './dialogs';
-import { ErrorLine, LegalLinks } from './error_line';
+import { approveDevice } from '../pairing/pair';
+import { WorldAvatar } from '../ui/world/avatar';
+import { BigTitle, _gutter } from '../ui/big_title';
+import { useScreenSize, useShellContext } from '../ui/context';
+import { confirmSignOut } from '../ui/dialogs';
+import { ErrorLine, LegalLinks } from '../ui/error_line';
 import { addChildWizard, editChildWizard } from './setup_child';
 import {
   MAX_CHILDREN,
@@ -51,7 +51,7 @@ import {
   stepCount,
   type SetupStep,
   type Stage,
-} from './setup_rules';
+} from '../ui/models/setup_rules';
 import { WaitingForParent } from './waiting';
 
 const TOUCH = 48;

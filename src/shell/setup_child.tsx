@@ -1,11 +1,11 @@
 // The setup screen adds and edits children with the parents' desk's own child form, so the first child gets
 // the same limits, look and starter pack as every later one. The two small readers below are what the
 // setup's first form used; they stay for callers that read a typed age or make a bare record.
-import type { HouseView } from '../core/house_view';
+import type { HouseView } from '../ui/house_view';
 import type { JsonMap } from '../core/readers';
-import { needsChildConsent } from './setup_rules';
+import { needsChildConsent } from '../ui/models/setup_rules';
 
-export { addChildWizard, editChildWizard } from '../desk/desk_child_forms';
+export { addChildWizard, editChildWizard } from '../desk/children/desk_child_forms';
 
 const MAX_AGE = 25;
 

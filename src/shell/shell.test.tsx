@@ -13,7 +13,7 @@ import {
   renderApp,
   restorePlatform,
   type Platform,
-} from './test_kit';
+} from '../testing/test_kit';
 import { chromeFor, closesPages, showsScreenSaver, type ShellSeams } from './shell';
 import { CALL_LAYER_Z } from '../call/call_layer';
 
@@ -21,7 +21,7 @@ let platform: Platform;
 
 // The children's gate loads its board screens on first use; loaded once here, no test waits for it.
 beforeAll(async () => {
-  await import('./kids_screen');
+  await import('../board/kids_screen');
 }, 30_000);
 
 beforeEach(() => {

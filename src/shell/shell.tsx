@@ -30,15 +30,15 @@ import {
   NavigatorContext,
   afterFrame,
   type ShellContext,
-} from './context';
-import { MessageLayer, MessageQueue, RouteLayer, RouteStack } from './navigator';
+} from '../ui/context';
+import { MessageLayer, MessageQueue, RouteLayer, RouteStack } from '../ui/navigator';
 import { linkAction } from './app_links';
 import { ScreenBoundary } from './error_boundary';
-import { ProgressView } from './progress';
-import { appTheme } from './theme';
+import { ProgressView } from '../ui/progress';
+import { appTheme } from '../ui/theme';
 import { ElsewherePage } from './elsewhere';
-import { testScreen } from './test_screen';
-import { Ambient, MotionMuted } from '../core/motion_ambient';
+import { testScreen } from '../testing/page_hook/test_screen';
+import { Ambient, MotionMuted } from '../ui/motion/motion_ambient';
 import { HubScreen } from '../board/hub_screen';
 import { CallGlue } from './call_glue';
 import { loadCallMedia } from '../core/call/call_ctrl';
@@ -73,7 +73,7 @@ const CALL_GATES: ReadonlySet<Gate> = new Set([Gate.kids, Gate.parent, Gate.gran
 
 /** Runs the queued praises at the children's gate; settles when the sequence has ended. */
 async function runPraises(house: House, mounted: () => boolean, screen: ScreenState): Promise<void> {
-  const { showPraises } = await import('./board_cues');
+  const { showPraises } = await import('../board/board_cues');
   await showPraises(house, mounted, screen);
 }
 
@@ -110,7 +110,7 @@ const loadCallLayer = () => import('../call/call_layer');
 const LazyCallLayer = lazy(() => loadCallLayer().then((m) => ({ default: m.CallLayer })));
 const Welcome = lazy(loadWelcome);
 const Setup = lazy(() => import('./setup'));
-const KidsScreen = lazy(() => import('./kids_screen'));
+const KidsScreen = lazy(() => import('../board/kids_screen'));
 const ParentDesk = lazy(() => import('../desk/parent_desk'));
 const Grandparent = lazy(() => import('./grandparent'));
 /** The test build's gallery of worlds and avatars, which its page hook shows; the release build has none. */
@@ -270,7 +270,7 @@ export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }
         afterFrame(() => {
           if (!mounted.current) return;
           // The approval (with the dialogs it opens) loads on this first use.
-          void import('../people/pair')
+          void import('../pairing/pair')
             .then((pair) => pair.approveDevice(ctxRef.current, house, { code }))
             .catch(crash.reportError);
         });

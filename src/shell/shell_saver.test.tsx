@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Gate } from '../core/gate';
 import type { House } from '../core/house';
-import { Ambient } from '../core/motion';
+import { Ambient } from '../ui/motion/motion';
 import { HUB_CHANNEL } from '../platform/channels';
 import { IDLE_DIM_MS } from '../board/hub_screen';
 import {
@@ -15,7 +15,7 @@ import {
   renderApp,
   restorePlatform,
   type Platform,
-} from './test_kit';
+} from '../testing/test_kit';
 
 let platform: Platform;
 

@@ -5,13 +5,13 @@ import { useEffect } from 'react';
 import { Box, Button, Stack, Typography } from '@mui/material';
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { useHouse, useHouseActions, type HouseView } from '../core/house_view';
+import { useHouse, useHouseActions, type HouseView } from '../ui/house_view';
 import { reportError } from '../core/crash';
 import { cssColor } from '../core/kit';
-import { useScreenSize, useShellContext } from './context';
-import { confirmSignOut, NOTE_GREY } from './dialogs';
-import { BigTitle, _gutter } from './big_title';
-import { ErrorLine } from './error_line';
+import { useScreenSize, useShellContext } from '../ui/context';
+import { confirmSignOut, NOTE_GREY } from '../ui/dialogs';
+import { BigTitle, _gutter } from '../ui/big_title';
+import { ErrorLine } from '../ui/error_line';
 
 /** How often the screen asks whether the request was decided. */
 export const CHECK_EVERY_MS = 20_000;

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AvatarShop } from '../core/catalog/catalog';
 import { jsonReply } from '../platform/http';
 import { catalogText } from '../core/text_catalog';
-import { FakeService, installPlatform, makeHouse, renderApp, restorePlatform } from './test_kit';
+import { FakeService, installPlatform, makeHouse, renderApp, restorePlatform } from '../testing/test_kit';
 import { heroAvatars, signedOutInviteCode } from './welcome';
 
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg"/>';

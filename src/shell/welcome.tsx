@@ -21,14 +21,14 @@ import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import Google from '@mui/icons-material/Google';
 import MarkEmailUnread from '@mui/icons-material/MarkEmailUnread';
 import QrCode2 from '@mui/icons-material/QrCode2';
-import { useHouse, useHouseActions, type HouseView } from '../core/house_view';
+import { useHouse, useHouseActions, type HouseView } from '../ui/house_view';
 import { INVITE_CODE_MIN, cleanCode, inviteCodeOf } from '../core/families';
 import { cssColor, parseColor } from '../core/kit';
 import type { SignInHouse } from '../platform/signin';
-import { CharacterBadge } from '../board/avatar';
-import { useShellContext } from './context';
-import { ErrorLine, LegalLinks } from './error_line';
-import { APP_TITLE } from './theme';
+import { CharacterBadge } from '../ui/world/avatar';
+import { useShellContext } from '../ui/context';
+import { ErrorLine, LegalLinks } from '../ui/error_line';
+import { APP_TITLE } from '../ui/theme';
 import { reportError } from '../core/crash';
 
 const PAGE_MARGIN = 24;
@@ -285,7 +285,7 @@ export function Welcome() {
             <CardActionArea
               sx={{ minHeight: TOUCH }}
               onClick={() =>
-                void import('../people/pair')
+                void import('../pairing/pair')
                   .then((pair) => pair.openPairDevice(ctx, house))
                   .catch(reportError)
               }

@@ -1,0 +1,275 @@
+// The children's gate: the family wall, or the open child's own board while that child exists. The board
+// views draw only the records they are given and change nothing themselves; this page fills their inputs
+// from the house (the wall's on every house notification, the open board's when what it shows changed) and
+// turns each of their callbacks into a house event, a page, a dialog or a call (see board_wiring and
+// board_cues for the rules behind each).
+import { memo, useCallback, useEffect } from 'react';
+import { Box } from '@mui/material';
+import type { World } from '../core/catalog/catalog';
+import type { House } from '../core/house';
+import { useHouse, type HouseView } from '../ui/house_view';
+import { useNotifier } from '../core/notifier';
+import * as kit from '../core/kit';
+import { reportError } from '../core/crash';
+import { member, textOrNull } from '../core/readers';
+import { ChildBoard } from './child_board';
+import { FaceHome } from './face_home';
+import * as board from '../ui/models/board';
+import type { ChildView, ChoreView, TaskView } from '../ui/models/board';
+import { wallAgenda } from '../ui/models/household';
+import { useShellContext, type ShellContext } from '../ui/context';
+import { KidGuide } from './kid_guide';
+import { showPin } from '../shell/pin_pad';
+import { childView } from '../ui/models/tasks';
+import { showCallers } from '../shell/callers';
+import { openGoal, openMarket, showLedger } from './board_openers';
+import {
+  Opening,
+  TapGuards,
+  UNDO_MS,
+  allowChild,
+  chorePayload,
+  doneOnWall,
+  familyTime,
+  marketBadge,
+  movePayload,
+  openChild,
+  openWallMarket,
+  partNow,
+  taskPayload,
+} from './board_wiring';
+import { cheerHook, cueLines, cueText, decideCue, maybeGreet } from './board_cues';
+import { liveShellContext } from '../shell/shell';
+
+/** What the wiring keeps for the shell's life, one per house: the opening flag and the taps' guards. */
+const _kept = new WeakMap<House, { opening: Opening; guards: TapGuards }>();
+
+function keptOf(house: House): { opening: Opening; guards: TapGuards } {
+  let kept = _kept.get(house);
+  if (kept === undefined) {
+    kept = { opening: new Opening(), guards: new TapGuards(house) };
+    _kept.set(house, kept);
+  }
+  return kept;
+}
+
+/** The page's context, but alive as long as the shell: the wall's last sends outlive the wall. */
+function useBoardContext(): ShellContext {
+  const page = useShellContext();
+  return {
+    ...page,
+    mounted: () => liveShellContext()?.mounted() ?? page.mounted(),
+  };
+}
+
+function skillLine(config: Readonly<Record<string, unknown>>): string {
+  return textOrNull(member(config.skill, 'line')) ?? '';
+}
+
+/** What the open child's board shows, read from the house once per notification. */
+interface BoardInputs {
+  child: ChildView | null;
+  line: string;
+  vi: boolean;
+  marketBadge: string;
+  /** False when the child's record turns calling out off. */
+  mayCall: boolean;
+  part: string;
+  jars: boolean;
+  world: World;
+}
+
+function boardInputs(house: House, id: string): BoardInputs {
+  const record = house.child(id);
+  return {
+    child: record === null ? null : childView(house, record.fields),
+    line: skillLine(house.config),
+    vi: house.locale === 'vi',
+    marketBadge: marketBadge(house, id),
+    mayCall: record === null || member(record.fields, 'callOut') !== false,
+    part: partNow(house),
+    jars: house.jarsFor(id),
+    world: house.worldFor(id),
+  };
+}
+
+/** Worlds are told apart by identity; the child's records are made anew, so they compare field by field. */
+function sameInputs(a: BoardInputs, b: BoardInputs): boolean {
+  return (
+    a.line === b.line &&
+    a.vi === b.vi &&
+    a.marketBadge === b.marketBadge &&
+    a.mayCall === b.mayCall &&
+    a.part === b.part &&
+    a.jars === b.jars &&
+    a.world === b.world &&
+    (a.child === null || b.child === null ? a.child === b.child : board.sameChildView(a.child, b.child))
+  );
+}
+
+// Rebuilt only when what the board shows changed: a notification that changes none of it costs the
+// selection and its comparison, not a rebuild of the board.
+const OwnBoard = memo(function OwnBoard({
+  house,
+  id,
+  notice,
+}: {
+  house: House;
+  id: string;
+  notice: string | null;
+}) {
+  const ctx = useBoardContext();
+  const inputs = useHouse(
+    useCallback(() => boardInputs(house, id), [house, id]),
+    sameInputs,
+  );
+  const { child } = inputs;
+  if (child === null) return null;
+  const alive = () => ctx.mounted();
+  const send = (type: string, payload: Record<string, unknown>) => {
+    void house.act(type, payload).catch(reportError);
+  };
+  return (
+    <ChildBoard
+      onVoice={(noteId) => void house.playVoice(noteId).catch(reportError)}
+      onLedger={() => void showLedger(ctx, house, id).catch(reportError)}
+      onGoal={() => void openGoal(ctx, house, id).catch(reportError)}
+      child={child}
+      line={inputs.line}
+      vi={inputs.vi}
+      onBack={() => house.open(null)}
+      onChore={(chore: ChoreView) =>
+        house.act('chore.done', chorePayload(house, id, chore), {
+          onQueued: cheerHook(house, alive, id, { chores: true }),
+        })
+      }
+      onTask={(task: TaskView) =>
+        house.act('task.done', taskPayload(house, id, task), {
+          onQueued: cheerHook(house, alive, id, { homework: task.kind === 'hoc', period: task.period }),
+        })
+      }
+      onHelp={(task: TaskView) => house.act('help.ask', { childId: id, taskId: task.taskId })}
+      onMove={(from, to) => send('jar.transfer', movePayload(id, from, to))}
+      onMarket={() => void openMarket(ctx, house, id, house.marketTab).catch(reportError)}
+      onAvatar={() => void openMarket(ctx, house, id, 'avatars').catch(reportError)}
+      marketBadge={inputs.marketBadge}
+      onCall={inputs.mayCall ? () => showCallers(ctx, house, id) : null}
+      onSkip={(task) => send('task.skip', taskPayload(house, id, task))}
+      onUndo={(task) => send('task.undo', taskPayload(house, id, task))}
+      notice={notice}
+      part={inputs.part}
+      jars={inputs.jars}
+      world={inputs.world}
+    />
+  );
+});
+
+function Wall({ house, notice }: { house: House; notice: string | null }) {
+  // The wall draws from nearly everything in the house, so it is rebuilt on every notification.
+  useNotifier(house);
+  const ctx = useBoardContext();
+  const { opening, guards } = keptOf(house);
+  const alive = () => ctx.mounted();
+  const time = familyTime(house);
+  const part = board.dayPartAt(time);
+  const children: ChildView[] = [];
+  for (const record of house.boardChildren) {
+    const view = childView(house, record.fields);
+    if (view !== null) children.push(view);
+  }
+  const lines = cueLines(house, time, part);
+  const cue = cueText(house, part, lines);
+
+  // Whether to speak the cue is decided on every build of the wall, and spoken after the frame.
+  useEffect(() => {
+    decideCue(house, alive, time, part, lines, cue);
+  });
+
+  const wallSend = (
+    childId: string,
+    type: 'task.done' | 'chore.done',
+    payload: Record<string, unknown>,
+    onQueued: () => void,
+  ) => doneOnWall(ctx, house, childId, guards, type, payload, onQueued);
+
+  return (
+    <FaceHome
+      onVoice={(noteId) => void house.playVoice(noteId).catch(reportError)}
+      children={children}
+      vi={house.vi}
+      clock={() => kit.clockStamp(familyTime(house))}
+      heading={kit.dayHeading(time, house.dateLocale)}
+      part={part}
+      notice={notice}
+      agenda={wallAgenda(house)}
+      cue={cue}
+      onOpen={(childId) =>
+        void openChild(ctx, house, childId, opening, (id) => maybeGreet(house, id)).catch(reportError)
+      }
+      onParent={() => void showPin(ctx, house).catch(reportError)}
+      onTask={(childId, task) =>
+        wallSend(
+          childId,
+          'task.done',
+          taskPayload(house, childId, task),
+          cheerHook(house, alive, childId, { homework: task.kind === 'hoc', period: task.period }),
+        )
+      }
+      onChore={(childId, chore) =>
+        wallSend(
+          childId,
+          'chore.done',
+          chorePayload(house, childId, chore),
+          cheerHook(house, alive, childId, { chores: true }),
+        )
+      }
+      onAvatar={(childId) => void openWallMarket(ctx, house, childId, opening, openMarket).catch(reportError)}
+      siblingTrack={house.siblingTrack}
+      undo={UNDO_MS}
+      allow={(childId) => {
+        guards.take(childId);
+        return allowChild(ctx, house, childId);
+      }}
+      world={house.boardWorld}
+    />
+  );
+}
+
+const noticeOf = (house: HouseView): string | null => (house.error !== '' ? house.sayKid(house.error) : null);
+
+/** The open child's id while that child is in the family with a record a board can be drawn from. */
+const openBoardOf = (house: HouseView): string | null => {
+  const openId = house.openChild;
+  const open = openId === null ? null : house.child(openId);
+  const id = open === null ? undefined : member(open.fields, 'id');
+  return typeof id === 'string' ? id : null;
+};
+
+const kidGuideOf = (house: HouseView): boolean => house.kidGuide;
+
+export function KidsScreen({ house }: { house: House }) {
+  const notice = useHouse(noticeOf);
+  const openId = useHouse(openBoardOf);
+  const kidGuide = useHouse(kidGuideOf);
+  return (
+    <Box
+      data-testid="kids-page"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}
+    >
+      {openId !== null ? (
+        <Box sx={{ flex: '1 1 0', minHeight: 0 }}>
+          <OwnBoard key={openId} house={house} id={openId} notice={notice} />
+        </Box>
+      ) : (
+        <>
+          {kidGuide && <KidGuide />}
+          <Box sx={{ flex: '1 1 0', minHeight: 0 }}>
+            <Wall house={house} notice={notice} />
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}
+
+export default KidsScreen;

@@ -1,0 +1,93 @@
+// What other apps share into this one (photos, PDF files, e-mails, text), fetched over the share channel.
+// The native side keeps a share until "take" hands it over once, and announces new ones with "shared"
+// while the app runs; the parents' desk counts those announcements and takes the share. The bridge carries
+// JSON, so each file's bytes come as Base64 text; anything of another shape is skipped, and a failing
+// channel reads as nothing shared.
+import { ValueNotifier } from '../../core/notifier';
+import { SHARE_CHANNEL, SHARED_EVENT, invokeChannel, listenChannel } from '../../platform/channels';
+import { ReadInput } from './reader_client';
+
+/** The name of a shared file whose app gave none. */
+export const UNNAMED_SHARE = 'shared';
+
+/** What another app shared: the files as reader inputs, the words, and whether something was too large. */
+export class SharedIn {
+  constructor(
+    readonly files: readonly ReadInput[],
+    readonly text: string,
+    /** The native side dropped something that was too large. */
+    readonly tooLarge: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** No files and no words. */
+  get isEmpty(): boolean {
+    return this.files.length === 0 && this.text.trim() === '';
+  }
+}
+
+function _isMap(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The text form of a plain value from the channel; anything else reads as "". */
+function _textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+    ? String(value)
+    : '';
+}
+
+/** The bytes of a Base64 text; null when it is not one. */
+function _bytesOf(base64: unknown): Uint8Array | null {
+  if (typeof base64 !== 'string') return null;
+  try {
+    const binary = atob(base64);
+    const bytes = new Uint8Array(binary.length);
+    for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+    return bytes;
+  } catch {
+    return null;
+  }
+}
+
+/** The share in a "take" answer; null when nothing waits or the answer has no usable shape. */
+export function readShare(answer: unknown): SharedIn | null {
+  if (!_isMap(answer)) return null;
+  const files: ReadInput[] = [];
+  for (const entry of Array.isArray(answer.files) ? answer.files : []) {
+    if (!_isMap(entry)) continue;
+    const bytes = _bytesOf(entry.base64);
+    if (bytes === null) continue;
+    const name = entry.name === undefined || entry.name === null ? UNNAMED_SHARE : _textOf(entry.name);
+    files.push(ReadInput.fromBytes(name, bytes));
+  }
+  const text = answer.text === undefined || answer.text === null ? '' : _textOf(answer.text);
+  const share = new SharedIn(files, text, answer.tooLarge === true);
+  return share.isEmpty && !share.tooLarge ? null : share;
+}
+
+let _listening = false;
+
+export const ShareInbox = {
+  /** Counts the native side's announcements of something new; the desk listens to it. */
+  arrived: new ValueNotifier<number>(0),
+
+  /** Installs the handler of the channel's announcements, once for the app's run. */
+  listen(): void {
+    if (_listening) return;
+    _listening = true;
+    listenChannel(SHARE_CHANNEL, SHARED_EVENT, () => {
+      ShareInbox.arrived.value = ShareInbox.arrived.value + 1;
+    });
+  },
+
+  /** The waiting share, or null when nothing waits or the channel fails. */
+  async take(): Promise<SharedIn | null> {
+    try {
+      return readShare(await invokeChannel(SHARE_CHANNEL, 'take'));
+    } catch {
+      return null;
+    }
+  },
+};

@@ -1,0 +1,149 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildHouse, type HouseSeed } from '../../testing/test_house';
+import type { House, JsonMap } from '../../core/house';
+import { ThemeItem } from '../../core/catalog/catalog';
+import { World } from '../../core/catalog/catalog_world';
+import { ShopTerms } from '../../core/catalog/catalog_terms';
+import { jsonReply, type HttpRequest } from '../../platform/http';
+import { ThemesDesk, ownSubtitle, sharable } from './themes_desk';
+import { renderDesk } from '../../testing/test_desk';
+
+const COLORS = {
+  sky: ['#102030', '#203040'],
+  text: '#FFFFFF',
+  soft: '#FFFFFF',
+  glass: '#1FFFFFFF',
+  edge: '#33FFFFFF',
+  tile: '#FFFFFF',
+  tileText: '#000000',
+  glow: '#FFE08A',
+  track: '#33FFFFFF',
+};
+
+function own(id: string, status: string, more: JsonMap = {}): JsonMap {
+  return {
+    id,
+    art: 'b'.repeat(32),
+    colors: COLORS,
+    traveller: '⭐',
+    cleared: '🌈',
+    name: { en: `Theme ${id}` },
+    mine: true,
+    status,
+    price: 20,
+    ...more,
+  };
+}
+
+let house: House | null = null;
+let sent: HttpRequest[] = [];
+
+afterEach(() => {
+  cleanup();
+  house?.dispose();
+  house = null;
+  sent = [];
+});
+
+const LISTED = {
+  themes: [own('t1', 'draft'), own('t2', 'pending'), own('t3', 'rejected', { reason: 'Brand logo' })],
+};
+
+async function drawn(seed: HouseSeed = {}): Promise<House> {
+  const built = await buildHouse({
+    familyThemes: LISTED,
+    handler: (req) => {
+      sent.push(req);
+      return jsonReply(200, req.url.endsWith('/v1/family/themes') ? LISTED : {});
+    },
+    ...seed,
+  });
+  house = built.house;
+  renderDesk(house, <ThemesDesk close={() => undefined} />);
+  return house;
+}
+
+describe('the own-theme subtitle', () => {
+  const item = (status: string, reason = '') =>
+    new ThemeItem({
+      id: 'x',
+      world: World.space,
+      status,
+      reason,
+      installs: 4,
+      likes: 9,
+      terms: ShopTerms.fromJson({ price: 30 }),
+    });
+  const text = { text: (key: string, args: readonly unknown[] = []) => `${key}(${args.join(',')})` } as never;
+  it.each([
+    ['a draft', item('draft'), 'studioPriceLine(30)'],
+    [
+      'an approved theme: likes before installs',
+      item('approved', 'old'),
+      'studioPriceLine(30) · studioInstalls(4,9)',
+    ],
+    [
+      'a rejected one with its reason',
+      item('rejected', 'Brand'),
+      'studioPriceLine(30) · studioReason(Brand)',
+    ],
+  ])('%s', (_, theme, line) => {
+    expect(ownSubtitle(text, theme)).toBe(line);
+  });
+
+  it.each([
+    ['draft', true],
+    ['rejected', true],
+    ['anything else', true],
+    ['pending', false],
+    ['approved', false],
+  ])('%s offers sharing: %s', (status, yes) => {
+    expect(sharable(status)).toBe(yes);
+  });
+});
+
+describe('the themes desk', () => {
+  it('counts the built-in themes, shows each status, and offers the queue only to administrators', async () => {
+    await drawn();
+    expect(screen.getByTestId('themes-hero-line').textContent).toBe("5 themes for the children's boards");
+    expect(screen.getByTestId('own-theme-t1').dataset.status).toBe('draft');
+    expect(screen.getByTestId('share-t1')).toBeTruthy();
+    expect(screen.getByTestId('unshare-t2')).toBeTruthy();
+    expect(screen.queryByTestId('share-t2')).toBeNull();
+    expect(screen.getByTestId('share-t3')).toBeTruthy();
+    expect(screen.getByTestId('own-theme-t3').textContent).toContain('Brand logo');
+    expect(screen.queryByTestId('review-open')).toBeNull();
+    // Children following the house theme have no "House theme" button.
+    expect(screen.queryByTestId('theme-house-k1')).toBeNull();
+  });
+
+  it('shows the queue button to an administrator and "House theme" to a child with its own theme', async () => {
+    await drawn({ state: { admin: true }, projection: { themeOf: { k1: 'gone' } } });
+    expect(screen.getByTestId('review-open')).toBeTruthy();
+    expect(screen.getByTestId('theme-house-k1')).toBeTruthy();
+  });
+
+  it('withdraws at once, and shares only with an author and the agreement', async () => {
+    await drawn();
+    fireEvent.click(screen.getByTestId('unshare-t2'));
+    await waitFor(() => expect(sent.some((r) => r.url.endsWith('/v1/family/themes/t2/unshare'))).toBe(true));
+    fireEvent.click(screen.getByTestId('share-t1'));
+    const author = await screen.findByTestId<HTMLInputElement>('share-author');
+    fireEvent.change(author, { target: { value: '   ' } });
+    fireEvent.click(screen.getByTestId('share-agree'));
+    expect(screen.getByTestId<HTMLButtonElement>('share-send').disabled).toBe(true);
+    expect(author.maxLength).toBe(30);
+    fireEvent.change(author, { target: { value: '  Mai  ' } });
+    expect(screen.getByTestId<HTMLButtonElement>('share-send').disabled).toBe(false);
+    fireEvent.click(screen.getByTestId('share-send'));
+    await waitFor(() => {
+      const share = sent.find((r) => r.url.endsWith('/v1/family/themes/t1/share'));
+      expect(share?.body === undefined ? null : JSON.parse(new TextDecoder().decode(share.body))).toEqual({
+        author: 'Mai',
+        agree: true,
+      });
+    });
+  });
+});

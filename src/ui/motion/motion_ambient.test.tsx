@@ -1,0 +1,126 @@
+// @vitest-environment happy-dom
+import { useEffect } from 'react';
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeLifecycle, setLifecycleSource } from '../../platform/lifecycle';
+import { FakeReducedMotion, setReducedMotionSource } from '../../platform/reduced_motion';
+import { Ambient, AmbientScope, MotionMuted, useAmbientClock } from './motion';
+import type { ValueNotifier } from '../../core/notifier';
+
+interface Seen {
+  clock: ValueNotifier<number> | null;
+  builds: number;
+}
+
+/** Notes what a reader of the clock saw, once per build of it. */
+function note(seen: Seen, clock: ValueNotifier<number> | null): void {
+  seen.clock = clock;
+  seen.builds += 1;
+}
+
+/** Reads the clock of the scope above and counts its own builds. */
+function Reader({ seen }: { seen: Seen }) {
+  const clock = useAmbientClock();
+  useEffect(() => note(seen, clock));
+  return null;
+}
+
+function scope(muted = false) {
+  const seen: Seen = { clock: null, builds: 0 };
+  const ui = (isMuted: boolean) => (
+    <MotionMuted muted={isMuted}>
+      <AmbientScope>
+        <Reader seen={seen} />
+      </AmbientScope>
+    </MotionMuted>
+  );
+  const view = render(ui(muted));
+  return {
+    seen,
+    time: () => seen.clock?.value ?? Number.NaN,
+    mute: (isMuted: boolean) => view.rerender(ui(isMuted)),
+  };
+}
+
+function advance(ms: number): void {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+let lifecycle: FakeLifecycle;
+let reduced: FakeReducedMotion;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  lifecycle = new FakeLifecycle();
+  setLifecycleSource(lifecycle.on);
+  reduced = new FakeReducedMotion(false);
+  setReducedMotionSource(reduced);
+});
+
+afterEach(() => {
+  cleanup();
+  Ambient.paused.value = false;
+  setLifecycleSource(null);
+  setReducedMotionSource(null);
+  vi.useRealTimers();
+});
+
+describe('the ambient clock', () => {
+  it('ticks every 66 ms in seconds, without rebuilding its readers', () => {
+    const s = scope();
+    const builds = s.seen.builds;
+    advance(66);
+    expect(s.time()).toBeCloseTo(0.066, 6);
+    advance(934);
+    expect(s.time()).toBeCloseTo(0.99, 6);
+    expect(s.seen.builds).toBe(builds);
+  });
+
+  it.each([
+    ['in the background', () => lifecycle.emit('paused'), () => lifecycle.emit('resumed')],
+    [
+      'while Ambient.paused is set',
+      () => (Ambient.paused.value = true),
+      () => (Ambient.paused.value = false),
+    ],
+    ['under reduced motion', () => reduced.set(true), () => reduced.set(false)],
+  ])('stops %s and goes on from where it stood', (_name, stop, start) => {
+    const s = scope();
+    advance(1000);
+    const before = s.time();
+    act(() => stop());
+    advance(10_000);
+    expect(s.time()).toBe(before);
+    act(() => start());
+    advance(66);
+    // Picks up from the value it had, plus the one tick since: neither the pause nor a jump back.
+    expect(s.time()).toBeGreaterThan(before);
+    expect(s.time()).toBeLessThan(before + 0.2);
+  });
+
+  it('stops while its part of the page is muted', () => {
+    const s = scope(true);
+    advance(1000);
+    expect(s.time()).toBe(0);
+    s.mute(false);
+    advance(1000);
+    expect(s.time()).toBeCloseTo(0.99, 6);
+  });
+
+  it('stops its ticker and lifecycle listener when it goes away', () => {
+    const s = scope();
+    advance(200);
+    cleanup();
+    const last = s.time();
+    advance(1000);
+    expect([s.time(), vi.getTimerCount(), lifecycle.listenerCount]).toEqual([last, 0, 0]);
+  });
+
+  it('gives no clock outside a scope', () => {
+    const seen: Seen = { clock: null, builds: 0 };
+    render(<Reader seen={seen} />);
+    expect([seen.clock, seen.builds]).toEqual([null, 1]);
+  });
+});

@@ -1,0 +1,131 @@
+// Custom painting: a `Painter` draws on a 2D canvas of a given size in CSS pixels, and `CustomPaint` is the
+// view that gives it one. The canvas fills its parent and keeps a backing store of the device's pixel
+// ratio, so lines stay sharp on dense screens. It repaints only when it must: when its size (or the pixel
+// ratio) changes, when a new painter asks to (`shouldRepaint` against the one before), and on every
+// notification of the painter's `repaint` signal (the ambient clock) — never because a parent rebuilt.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import type { ChangeNotifier } from '../../core/notifier';
+
+export interface Painter {
+  /** Draws the whole picture; the canvas is cleared and scaled to CSS pixels before. */
+  paint(ctx: CanvasRenderingContext2D, width: number, height: number): void;
+  /** Whether this painter draws something else than `old`, the painter of the previous build. */
+  shouldRepaint(old: Painter): boolean;
+  /** A signal to repaint on, without any rebuild (the ambient clock). */
+  readonly repaint?: ChangeNotifier | null;
+}
+
+interface _Backing {
+  width: number;
+  height: number;
+  ratio: number;
+}
+
+function _ratio(): number {
+  const ratio = typeof window !== 'undefined' ? window.devicePixelRatio : 1;
+  return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+}
+
+/**
+ * Paints `painter` on a canvas filling the parent. Sizes the backing store, and paints, on the first
+ * frame, on every resize and as the painter asks.
+ */
+export function CustomPaint({
+  painter,
+  testId,
+  style,
+}: {
+  painter: Painter;
+  testId?: string;
+  style?: CSSProperties;
+}) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const current = useRef(painter);
+  const previous = useRef<Painter | null>(null);
+  const backing = useRef<_Backing | null>(null);
+
+  const draw = useRef(() => {
+    const element = canvas.current;
+    const ctx = element?.getContext('2d') ?? null;
+    if (element === null || ctx === null) return;
+    const width = element.clientWidth;
+    const height = element.clientHeight;
+    const ratio = _ratio();
+    const kept = backing.current;
+    if (kept === null || kept.width !== width || kept.height !== height || kept.ratio !== ratio) {
+      element.width = Math.max(0, Math.round(width * ratio));
+      element.height = Math.max(0, Math.round(height * ratio));
+      backing.current = { width, height, ratio };
+    }
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    current.current.paint(ctx, width, height);
+  });
+
+  // A new painter paints at once (before the frame shows) when it differs from the one before.
+  useLayoutEffect(() => {
+    current.current = painter;
+    const old = previous.current;
+    previous.current = painter;
+    if (old === null || painter.shouldRepaint(old)) draw.current();
+  }, [painter]);
+
+  const signal = painter.repaint ?? null;
+  useEffect(() => {
+    if (signal === null) return;
+    const onTick = () => draw.current();
+    signal.addListener(onTick);
+    return () => signal.removeListener(onTick);
+  }, [signal]);
+
+  useEffect(() => {
+    const element = canvas.current;
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      const kept = backing.current;
+      if (kept === null || kept.width !== element.clientWidth || kept.height !== element.clientHeight) {
+        draw.current();
+      }
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <canvas
+      ref={canvas}
+      data-testid={testId}
+      aria-hidden
+      style={{ display: 'block', width: '100%', height: '100%', ...style }}
+    />
+  );
+}
+
+export interface BoxSize {
+  width: number;
+  height: number;
+}
+
+const _NO_SIZE: BoxSize = { width: 0, height: 0 };
+
+/**
+ * The laid-out size of an element (its client box, transforms aside), followed through every resize. Hand
+ * the first value to the element's `ref`.
+ */
+export function useElementSize(): [(element: HTMLElement | null) => (() => void) | undefined, BoxSize] {
+  const [size, setSize] = useState<BoxSize>(_NO_SIZE);
+  const ref = useCallback((element: HTMLElement | null) => {
+    if (element === null) return undefined;
+    const measure = () => {
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      setSize((last) => (last.width === width && last.height === height ? last : { width, height }));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size];
+}

@@ -1,0 +1,311 @@
+// Worlds: every children's screen sits on one. `WorldBackdrop` draws the world's sky gradient, its scene
+// (`ThemeLayers`), on the boards an ambient layer moving with the ambient clock and a tint following the
+// time of day, and the screen on top. Use as `import * as world from './world'` for `world.vivid` and
+// `world.dayTint`.
+//
+// The two built-in worlds are painted by code (world_painters.ts, a part file of this module) and are known
+// by identity, never by id: a world that merely looks like "space" is a custom world. A custom world's sky
+// and ground are pictures: its own (inline) when it has them, else the art of its hash, read from the
+// app-wide `ArtCache`. Pictures reach the page only as sanitised picture addresses drawn through <img>.
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box } from '@mui/material';
+import { World } from '../../core/catalog/catalog';
+import { ArtCache, type ArtPictures } from '../../core/catalog/picture_cache';
+import { AmbientScope, useAmbientClock } from '../motion/motion_ambient';
+import { CustomPaint, useElementSize } from '../motion/motion_canvas';
+import { EASE_IN_OUT_CSS } from '../motion/motion_curves';
+import { cssColor } from '../motion/motion_color';
+import { useReducedMotion } from '../motion/motion_anim';
+import {
+  _OceanAmbient,
+  _OceanPainter,
+  _SpaceAmbient,
+  _SpacePainter,
+  _SparkleAmbient,
+} from './world_painters';
+
+/** How long the day tint takes to follow a change of day part. */
+export const DAY_TINT_MS = 1200;
+/** The ground band is at most this share of the width and of the height. */
+export const GROUND_WIDTH_SHARE = 0.2;
+export const GROUND_HEIGHT_SHARE = 0.24;
+const SATURATION_LIFT = 0.35;
+const MAX_SATURATION = 0.85;
+const MIN_LIGHTNESS = 0.55;
+const MAX_LIGHTNESS = 0.66;
+const CLEAR = 0x00ffffff;
+/** A layer the size of the backdrop, under the screen. */
+const LAYER = { position: 'absolute', inset: 0 } as const;
+
+/** The day tint of a day part: the top and bottom colour of a vertical gradient. */
+export function dayTint(part: string): readonly [top: number, bottom: number] {
+  switch (part) {
+    case 'morning':
+      return [0x1f7a4e1a, 0x007a4e1a];
+    case 'evening':
+      return [0x33050320, 0x14050320];
+    default:
+      return [CLEAR, CLEAR];
+  }
+}
+
+function _clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+/** A livelier version of a colour (standard HSL): saturation raised by 0.35 up to 0.85, lightness kept in 0.55 to 0.66. */
+export function vivid(color: number): number {
+  const argb = color >>> 0;
+  const alpha = (argb >>> 24) & 0xff;
+  const r = ((argb >>> 16) & 0xff) / 255;
+  const g = ((argb >>> 8) & 0xff) / 255;
+  const b = (argb & 0xff) / 255;
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const delta = max - min;
+  const lightness = (max + min) / 2;
+  const saturation = delta === 0 ? 0 : _clamp(delta / (1 - Math.abs(2 * lightness - 1)), 0, 1);
+  let hue = 0;
+  if (delta !== 0) {
+    if (max === r) hue = 60 * ((((g - b) / delta) % 6) + 6);
+    else if (max === g) hue = 60 * ((b - r) / delta + 2);
+    else hue = 60 * ((r - g) / delta + 4);
+    hue %= 360;
+  }
+  const s = _clamp(saturation + SATURATION_LIFT, 0, MAX_SATURATION);
+  const l = _clamp(lightness, MIN_LIGHTNESS, MAX_LIGHTNESS);
+  const chroma = (1 - Math.abs(2 * l - 1)) * s;
+  const second = chroma * (1 - Math.abs(((hue / 60) % 2) - 1));
+  const m = l - chroma / 2;
+  const sector = Math.floor(hue / 60) % 6;
+  const [r1, g1, b1] = (
+    [
+      [chroma, second, 0],
+      [second, chroma, 0],
+      [0, chroma, second],
+      [0, second, chroma],
+      [second, 0, chroma],
+      [chroma, 0, second],
+    ] as const
+  )[sector];
+  const channel = (v: number) => _clamp(Math.round((v + m) * 255), 0, 255);
+  return ((alpha << 24) | (channel(r1) << 16) | (channel(g1) << 8) | channel(b1)) >>> 0;
+}
+
+/** The height of a custom world's ground band in a space of W × H; null when there is no room for one. */
+export function groundBand(width: number, height: number): number | null {
+  const band = Math.min(GROUND_WIDTH_SHARE * width, GROUND_HEIGHT_SHARE * height);
+  return band > 0 ? band : null;
+}
+
+/** The sky's CSS gradient: the world's colours top to bottom, evenly spaced. */
+export function skyGradient(target: World): string {
+  const colors = target.colors.sky.map(cssColor);
+  if (colors.length === 1) colors.push(colors[0]);
+  return `linear-gradient(180deg, ${colors.join(', ')})`;
+}
+
+function _tintGradient(part: string): string {
+  const [top, bottom] = dayTint(part);
+  return `linear-gradient(180deg, ${cssColor(top)}, ${cssColor(bottom)})`;
+}
+
+interface _TintLayers {
+  /** The day part each of the two layers shows. */
+  parts: readonly [string, string];
+  /** The layer in front, fading in; the other fades out. */
+  front: 0 | 1;
+}
+
+/**
+ * The day tint. CSS cannot move between two gradients, so the tint is two layers: a change puts the new
+ * gradient on the hidden one and cross-fades the two over 1200 ms (at once under reduced motion).
+ */
+function DayTint({ part }: { part: string }) {
+  const reduce = useReducedMotion();
+  const [layers, setLayers] = useState<_TintLayers>({ parts: [part, part], front: 0 });
+  if (layers.parts[layers.front] !== part) {
+    const front = layers.front === 0 ? 1 : 0;
+    const parts: [string, string] = [...layers.parts];
+    parts[front] = part;
+    setLayers({ parts, front });
+  }
+  const transition = reduce ? 'none' : `opacity ${DAY_TINT_MS}ms ${EASE_IN_OUT_CSS}`;
+  return (
+    <Box data-testid="day-tint" sx={{ ...LAYER, pointerEvents: 'none' }}>
+      {layers.parts.map((shown, index) => (
+        <Box
+          key={index}
+          data-front={index === layers.front ? '' : undefined}
+          data-part={shown}
+          style={{ background: _tintGradient(shown), opacity: index === layers.front ? 1 : 0, transition }}
+          sx={LAYER}
+        />
+      ))}
+    </Box>
+  );
+}
+
+/** The art fetched for a world, with the hash it was fetched for. */
+interface _Fetched {
+  hash: string;
+  art: ArtPictures | null;
+}
+
+function _peek(hash: string): ArtPictures | null {
+  return hash === '' ? null : ArtCache.peek(hash);
+}
+
+/** The scene of a world: painted for the built-in worlds, the world's pictures for any other. */
+export function ThemeLayers({ world, ambient }: { world: World; ambient: boolean }) {
+  if (world === World.ocean) {
+    // With the ambient layer on, it draws the rays itself, moving.
+    return <StillScene painter={new _OceanPainter(!ambient)} />;
+  }
+  if (world === World.space) return <StillScene painter={_SPACE} />;
+  return <CustomScene world={world} />;
+}
+
+const _SPACE = new _SpacePainter();
+
+function StillScene({ painter }: { painter: _OceanPainter | _SpacePainter }) {
+  return (
+    <Box data-testid="world-scene" sx={{ ...LAYER, contain: 'strict' }}>
+      <CustomPaint painter={painter} />
+    </Box>
+  );
+}
+
+function CustomScene({ world }: { world: World }) {
+  const hash = world.art;
+  const [fetched, setFetched] = useState<_Fetched>(() => ({ hash, art: _peek(hash) }));
+  // Another hash: whatever is cached for it shows in this very build.
+  if (fetched.hash !== hash) setFetched({ hash, art: _peek(hash) });
+  const current = useRef(hash);
+  const missing = hash !== '' && (fetched.hash !== hash || fetched.art === null);
+
+  useEffect(() => {
+    current.current = hash;
+    if (!missing) return;
+    let shown = true;
+    void ArtCache.get(hash).then((art) => {
+      // A result for a hash no longer shown, or after the view went away, is dropped.
+      if (art !== null && shown && current.current === hash) setFetched({ hash, art });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [hash, missing]);
+
+  const art = fetched.hash === hash ? fetched.art : null;
+  const sky = world.sky ?? art?.sky ?? null;
+  const ground = world.ground ?? art?.ground ?? null;
+  const [measure, size] = useElementSize();
+  const band = groundBand(size.width, size.height);
+  return (
+    <Box ref={measure} data-testid="world-scene" sx={{ ...LAYER, contain: 'strict' }}>
+      {sky !== null && (
+        <img
+          src={sky}
+          alt=""
+          aria-hidden
+          draggable={false}
+          data-testid="world-sky"
+          style={{ ...LAYER, width: '100%', height: '100%', objectFit: 'cover', objectPosition: '50% 50%' }}
+        />
+      )}
+      {ground !== null && band !== null && (
+        <img
+          src={ground}
+          alt=""
+          aria-hidden
+          draggable={false}
+          data-testid="world-ground"
+          style={{
+            position: 'absolute',
+            left: 0,
+            bottom: 0,
+            width: '100%',
+            height: band,
+            objectFit: 'cover',
+            objectPosition: '50% 100%',
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** The moving layer of a world, drawn from the ambient clock above; nothing without one. */
+function AmbientLayer({ world }: { world: World }) {
+  const clock = useAmbientClock();
+  if (clock === null) return <Box sx={LAYER} />;
+  const painter =
+    world === World.ocean
+      ? new _OceanAmbient(clock)
+      : world === World.space
+        ? new _SpaceAmbient(clock)
+        : new _SparkleAmbient(clock, world.colors.glow);
+  return (
+    <Box sx={{ ...LAYER, pointerEvents: 'none', contain: 'strict' }}>
+      <CustomPaint painter={painter} testId="ambient" />
+    </Box>
+  );
+}
+
+/**
+ * The layers under the screen. They depend on the world, the ambient flag and the day part alone, so a
+ * rebuild of the screen on top neither draws them again nor makes their painters anew.
+ */
+const BackdropLayers = memo(function BackdropLayers({
+  world,
+  ambient,
+  dayPart,
+}: {
+  world: World;
+  ambient: boolean;
+  dayPart?: string;
+}) {
+  return (
+    <>
+      <ThemeLayers world={world} ambient={ambient} />
+      {ambient && <AmbientLayer world={world} />}
+      {dayPart !== undefined && <DayTint part={dayPart} />}
+    </>
+  );
+});
+
+/**
+ * A world behind `children`: its sky, its scene, with `ambient` the moving layer (and the ambient clock for
+ * everything inside, lively faces included), with `dayPart` the day tint, then `children` on top. Fills
+ * the space its parent gives it.
+ */
+export function WorldBackdrop({
+  world,
+  children,
+  ambient = false,
+  dayPart,
+}: {
+  world: World;
+  children?: ReactNode;
+  ambient?: boolean;
+  dayPart?: string;
+}) {
+  const backdrop = (
+    <Box
+      data-testid="world-backdrop"
+      data-world={world.id}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+      }}
+      style={{ background: skyGradient(world) }}
+    >
+      <BackdropLayers world={world} ambient={ambient} dayPart={dayPart} />
+      <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>{children}</Box>
+    </Box>
+  );
+  return ambient ? <AmbientScope>{backdrop}</AmbientScope> : backdrop;
+}
