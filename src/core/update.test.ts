@@ -106,7 +106,14 @@ interface Rig {
 }
 
 function rig(
-  options: { build?: unknown; canInstall?: unknown; served?: Served; installFails?: boolean } = {},
+  options: {
+    build?: unknown;
+    canInstall?: unknown;
+    served?: Served;
+    installFails?: boolean;
+    /** Awaited before "canInstall" answers. */
+    beforeCanInstall?: () => Promise<void>;
+  } = {},
   seams: Partial<UpdaterSeams> = {},
 ): Rig {
   const calls: { method: string; arg?: unknown }[] = [];
@@ -117,7 +124,10 @@ function rig(
   const updater = new Updater({
     invoke: async (method, arg) => {
       calls.push(arg === undefined ? { method } : { method, arg });
-      if (method === 'canInstall') return 'canInstall' in options ? options.canInstall : true;
+      if (method === 'canInstall') {
+        await options.beforeCanInstall?.();
+        return 'canInstall' in options ? options.canInstall : true;
+      }
       if (method === 'install' && options.installFails === true) throw new Error('no installer');
       return null;
     },
@@ -373,6 +383,48 @@ describe('Updater.install', () => {
     expect(r.client.urls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(DOWNLOAD_WAIT_MS);
     await done;
+  });
+
+  describe('two presses make one download, wherever the second one lands', () => {
+    /** A wait the test opens by hand; `reached` tells when the first press has got there. */
+    function gate(): { hold: () => Promise<void>; reached: Promise<void>; open: () => void } {
+      let arrive = (): void => undefined;
+      let open = (): void => undefined;
+      const reached = new Promise<void>((resolve) => (arrive = resolve));
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      return { hold: () => (arrive(), opened), reached, open };
+    }
+
+    it.each(['canInstall', 'the folder reset', 'the response head'] as const)(
+      'second press and a check during %s',
+      async (during) => {
+        const held = gate();
+        const r = await offered(during === 'canInstall' ? { beforeCanInstall: held.hold } : {});
+        const reset = r.folder.reset.bind(r.folder);
+        if (during === 'the folder reset') r.folder.reset = async () => (await held.hold(), reset());
+        const get = r.client.get.bind(r.client);
+        if (during === 'the response head') r.client.get = async (url) => (await held.hold(), get(url));
+
+        const first = r.updater.install(r.api);
+        await held.reached;
+        const second = r.updater.install(r.api);
+        const check = r.updater.check(r.api, 'VN');
+        held.open();
+        await Promise.all([first, second, check]);
+
+        expect(r.calls.map((c) => c.method)).toEqual(['canInstall', 'install']);
+        expect([r.folder.resets, r.client.urls.length, r.client.closed]).toEqual([1, 1, 1]);
+        expect(r.updater.state).toBe('installing');
+      },
+    );
+
+    it('a press after the first install has ended starts a new one', async () => {
+      const r = await offered({ served: { status: 404 } });
+      await r.updater.install(r.api);
+      expect(r.updater.state).toBe('failed');
+      await r.updater.install(r.api);
+      expect(r.client.urls).toHaveLength(2);
+    });
   });
 
   it('coming back while available, current or failed changes nothing', async () => {

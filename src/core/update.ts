@@ -129,6 +129,8 @@ export class Updater extends ChangeNotifier {
   /** The service client of the last check: views see no service client of their own, only the updater. */
   private _api: Api | null = null;
   private _disposed = false;
+  /** The install under way, from the first press until the installer has the file (or it failed). */
+  private _installRun: Promise<void> | null = null;
   private _stopWatching: (() => void) | null = null;
   private readonly _seams: UpdaterSeams;
 
@@ -170,7 +172,8 @@ export class Updater extends ChangeNotifier {
 
   async check(api: Api, _country: string, { quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     this._api = api;
-    if (this.route === UpdateRoute.none || this.state === 'downloading') return;
+    // A check finishing during an install would overwrite the install's state, also before it says so.
+    if (this.route === UpdateRoute.none || this.state === 'downloading' || this._installRun !== null) return;
     const now = this._seams.now();
     if (quiet && this._lastCheck !== null && now - this._lastCheck < QUIET_CHECK_GAP_MS) return;
     this._lastCheck = now;
@@ -196,7 +199,14 @@ export class Updater extends ChangeNotifier {
     return this._api === null ? Promise.resolve() : this.install(this._api);
   }
 
-  async install(api: Api): Promise<void> {
+  /**
+   * Downloads, verifies and installs the offered release. A press while an earlier one is still under way
+   * (asking whether installing is allowed, downloading, handing over to the installer) does nothing: the
+   * state says "downloading" only after the first wait, so the state alone cannot keep a second download
+   * from starting into the same file.
+   */
+  install(api: Api): Promise<void> {
+    if (this._installRun !== null) return Promise.resolve();
     const release = this.release;
     if (
       this.route === UpdateRoute.none ||
@@ -204,8 +214,16 @@ export class Updater extends ChangeNotifier {
       this.state === 'downloading' ||
       release === null
     ) {
-      return;
+      return Promise.resolve();
     }
+    const run = this._install(api, release).finally(() => {
+      if (this._installRun === run) this._installRun = null;
+    });
+    this._installRun = run;
+    return run;
+  }
+
+  private async _install(api: Api, release: ApkRelease): Promise<void> {
     try {
       if ((await this._seams.invoke('canInstall')) !== true) {
         this.state = 'permission';
