@@ -172,6 +172,66 @@ describe('the waiting device', () => {
     expect(other.state.status).toBe('denied');
   });
 
+  describe('a poll sent before the request stopped waiting', () => {
+    /** What happens on the page while the last poll is out. */
+    const meanwhile: [string, (state: PairDeviceState) => Promise<void>][] = [
+      ['the countdown ran out', async (state) => state.expired()],
+      [
+        'a new code was asked for and is shown',
+        async (state) => {
+          state.expired();
+          await state.start();
+        },
+      ],
+      [
+        'a new code was asked for and has not come yet',
+        async (state) => {
+          state.expired();
+          void state.start();
+        },
+      ],
+    ];
+
+    it.each(meanwhile)('comes back approved after %s: the device is adopted', async (_name, happen) => {
+      let answer: (reply: Answer) => void = () => undefined;
+      const first = () => new Promise<Answer>((resolve) => (answer = resolve));
+      const answers = [first];
+      const {
+        state,
+        adopted,
+        closed,
+        polls: count,
+      } = device({
+        [REQUEST]: [200, REQUESTED],
+        [POLL]: () => (answers.shift() ?? polls())(),
+      });
+      await state.start();
+      await vi.advanceTimersByTimeAsync(3_000);
+      await happen(state);
+      answer([200, APPROVED]);
+      await vi.advanceTimersByTimeAsync(3_000 * 3);
+      expect([closed.mock.calls.length, adopted]).toEqual([1, [APPROVED]]);
+      expect(count()).toBe(1);
+    });
+
+    it.each<[string, Answer]>([
+      ['denied', [200, { status: 'denied' }]],
+      ['approved without a device token', [200, { ...APPROVED, deviceToken: '' }]],
+    ])('comes back %s after the countdown ran out: it stays expired', async (_name, reply) => {
+      let answer: (reply: Answer) => void = () => undefined;
+      const { state, adopted, closed } = device({
+        [REQUEST]: [200, REQUESTED],
+        [POLL]: () => new Promise<Answer>((resolve) => (answer = resolve)),
+      });
+      await state.start();
+      await vi.advanceTimersByTimeAsync(3_000);
+      state.expired();
+      answer(reply);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect([state.status, closed.mock.calls.length, adopted.length]).toEqual(['expired', 0, 0]);
+    });
+  });
+
   it('after the page has gone, no poll is sent and a late answer changes nothing', async () => {
     let answer: (reply: Answer) => void = () => undefined;
     const slow = () => new Promise<Answer>((resolve) => (answer = resolve));

@@ -1,5 +1,6 @@
 // The waiting device's side of pairing as plain state: ask for a request, poll it every `interval` seconds
-// with at most one poll out, and end in "denied", "expired" or "error", or hand the approval to the house.
+// with at most one poll out, and end in "denied", "expired" or "error", or hand the approval to the house
+// (an approval is taken whenever its answer arrives while the page is open).
 // The page draws it and tells it when it has gone; every step after a wait checks that first.
 import { ApiException } from '../core/api';
 import { PAIR_EXPIRED_STATUS } from '../core/boards';
@@ -17,6 +18,10 @@ export interface PairDeviceHooks {
   label(): string;
   /** Makes this device the board of an approved poll reply. */
   adopt(reply: JsonMap): Promise<void>;
+}
+
+function _hasDeviceToken(reply: JsonMap): boolean {
+  return typeof reply.deviceToken === 'string' && reply.deviceToken !== '';
 }
 
 export class PairDeviceState extends ChangeNotifier {
@@ -61,17 +66,22 @@ export class PairDeviceState extends ChangeNotifier {
     const { requestId, secret } = this.request;
     try {
       const reply = await this.api.deviceRequestPoll(requestId, secret);
-      if (this._gone || run !== this._run || this.status !== 'waiting') return;
-      if (reply.status === 'approved') {
+      if (this._gone) return;
+      if (reply.status === 'approved' && _hasDeviceToken(reply)) {
+        // The parent's phone already says "Approved": the device is the board now, also when the
+        // countdown ran out or a new code was asked for while this poll was out.
         this._stopTimer();
-        // An approval that brings no device token would leave the device with nothing: the page stays,
-        // offering a new code, instead of closing on a device that did not become the board.
-        if (typeof reply.deviceToken !== 'string' || reply.deviceToken === '') {
-          this._set('error');
-          return;
-        }
+        this._run++;
         this._closePage();
         await this.hooks.adopt(reply);
+        return;
+      }
+      if (run !== this._run || this.status !== 'waiting') return;
+      if (reply.status === 'approved') {
+        // An approval that brings no device token would leave the device with nothing: the page stays,
+        // offering a new code, instead of closing on a device that did not become the board.
+        this._stopTimer();
+        this._set('error');
       } else if (reply.status === 'denied') {
         this._stopTimer();
         this._set('denied');
