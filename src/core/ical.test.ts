@@ -353,6 +353,67 @@ describe('UNTIL across a change of the clocks', () => {
     expect(daysOf([...lines, 'SUMMARY:x'], zone, stamps)).toEqual(expected);
   });
 
+  // 2027: New York moves its clocks forward on 14 March and back on 7 November; Sydney moves back on
+  // 4 April; Ho Chi Minh City never changes. Across such a change the distance between the start's zone
+  // and the family's zone moves by an hour, and an occurrence can land on the family date after (or
+  // before) the one its count of days gives: the day shows it when its own instant is on or before UNTIL.
+  it.each<[string, string[], string, string[], string[]]>([
+    [
+      // 11:00 in Ho Chi Minh City is 04:00Z: 23:00 EST the evening before in winter, 00:00 EDT the same
+      // date in summer. The last occurrence, 04:00Z on 21 August, is a minute before UNTIL.
+      'forward in the family zone only, the start zone never changes',
+      ['DTSTART;TZID=Asia/Ho_Chi_Minh:20270202T110000', 'RRULE:FREQ=DAILY;UNTIL=20270821T040100Z'],
+      NY,
+      days('2027-08-18', 6),
+      ['2027-08-18', '2027-08-19', '2027-08-20', '2027-08-21'],
+    ],
+    [
+      // 19:30 in New York is 00:30Z the next day in winter, 23:30Z the same day in summer: the last
+      // occurrence, 23:30Z on 20 March, is on 20 March in UTC, not on the 21st.
+      'forward in the start zone only, seen from UTC',
+      ['DTSTART;TZID=America/New_York:20270301T193000', 'RRULE:FREQ=DAILY;UNTIL=20270320T233000Z'],
+      'UTC',
+      days('2027-03-17', 6),
+      ['2027-03-17', '2027-03-18', '2027-03-19', '2027-03-20'],
+    ],
+    [
+      // 14:30 in Sydney is 03:30Z (23:30 EDT the evening before) until 4 April, then 04:30Z (00:30 EDT
+      // the same date): the last occurrence, 04:30Z on 10 April, is on 10 April in New York.
+      'back in the start zone and forward in the family zone',
+      ['DTSTART;TZID=Australia/Sydney:20270301T143000', 'RRULE:FREQ=DAILY;UNTIL=20270410T043100Z'],
+      NY,
+      days('2027-04-07', 6),
+      ['2027-04-07', '2027-04-08', '2027-04-09', '2027-04-10'],
+    ],
+    [
+      // 04:00Z is 00:00 EDT until 7 November, then 23:00 EST the evening before: both the occurrences of
+      // 7 and 8 November are on 7 November in New York, and 8 November has none before UNTIL.
+      'back in the family zone only',
+      ['DTSTART;TZID=Asia/Ho_Chi_Minh:20270801T110000', 'RRULE:FREQ=DAILY;UNTIL=20271108T040100Z'],
+      NY,
+      days('2027-11-05', 6),
+      ['2027-11-05', '2027-11-06', '2027-11-07'],
+    ],
+    [
+      // A weekly rule matched on family dates keeps its Sundays (23:00 EST on Sunday 31 January is
+      // Monday in Ho Chi Minh City); the Sunday of 22 August stands for Monday 23 August 04:00Z.
+      'forward in the family zone only, weekly',
+      ['DTSTART;TZID=Asia/Ho_Chi_Minh:20270201T110000', 'RRULE:FREQ=WEEKLY;UNTIL=20270823T040100Z'],
+      NY,
+      days('2027-08-14', 20),
+      ['2027-08-15', '2027-08-22'],
+    ],
+    [
+      'forward, start and family in the same zone',
+      ['DTSTART;TZID=America/New_York:20270301T233000', 'RRULE:FREQ=DAILY;UNTIL=20270320T033000Z'],
+      NY,
+      days('2027-03-17', 6),
+      ['2027-03-17', '2027-03-18', '2027-03-19'],
+    ],
+  ])('clocks go %s', (_name, lines, zone, stamps, expected) => {
+    expect(daysOf([...lines, 'SUMMARY:x'], zone, stamps)).toEqual(expected);
+  });
+
   it('still shows every occurrence at the minute of the first start', () => {
     const text = feed([
       'DTSTART:20261030T130000Z',

@@ -274,17 +274,47 @@ function _excluded(raw: _Raw, zone: string | null | undefined): Set<string> {
 }
 
 /**
- * Whether the occurrence `days` after the start lies on or before the rule's UNTIL. A timed occurrence
- * happens at the start's wall-clock time in the start's own zone, so its instant moves against UTC (and
- * against the family's clock) when either zone changes its clocks in between; it is that instant, not
- * the first start's minute on the family day, that is held against the UNTIL instant. An all-day one ends
- * on the family date of the UNTIL.
+ * The instant the family day stands for, of a timed event whose rule matches that day. The rule is
+ * matched on family dates, as if the start's zone and the family's zone kept their distance; but each
+ * occurrence happens at the start's wall-clock time in the start's own zone, and when one of the two
+ * zones changes its clocks while the other does not (or changes them the other way), the occurrence the
+ * count of days gives lands on the family date before or after. The day then stands for the first
+ * occurrence, within a day of that count, whose own instant falls on the day or later; with none, for the
+ * one the count gives.
+ */
+function _standsFor(
+  raw: _Raw,
+  day: Date,
+  days: number,
+  matches: (offset: number) => boolean,
+  zone: string | null | undefined,
+): number | null {
+  const start = _ymd(raw.start);
+  if (!start) return null;
+  const [sh, sm, ss] = _hms(raw.start);
+  const utc = raw.start.endsWith('Z');
+  const instantAt = (offset: number): number =>
+    _instant([start[0], start[1], start[2] + offset], sh, sm, ss, utc, raw.tzid, zone);
+  for (const offset of [days - 1, days, days + 1]) {
+    if (offset < 0 || (offset !== days && !matches(offset))) continue;
+    const instant = instantAt(offset);
+    const familyDay = _midnightOf(new Date(instant + offsetMinutes(zone, new Date(instant)) * MS_PER_MINUTE));
+    if (familyDay.getTime() >= day.getTime()) return instant;
+  }
+  return instantAt(days);
+}
+
+/**
+ * Whether the family day's occurrence lies on or before the rule's UNTIL: for a timed event, the own
+ * instant of the occurrence the day stands for, held against the UNTIL instant; an all-day one ends on
+ * the family date of the UNTIL, and an UNTIL given as a date ends the rule after that date.
  */
 function _beforeUntil(
   until: string,
   raw: _Raw,
   day: Date,
   days: number,
+  matches: (offset: number) => boolean,
   minute: number | null,
   zone: string | null | undefined,
 ): boolean {
@@ -298,19 +328,8 @@ function _beforeUntil(
     const end = _toFamily(ymd, h, m, s, utc, raw.tzid, zone);
     return day.getTime() <= _midnightOf(end).getTime();
   }
-  const start = _ymd(raw.start);
-  if (!start) return true;
-  const [sh, sm, ss] = _hms(raw.start);
-  const occurrence = _instant(
-    [start[0], start[1], start[2] + days],
-    sh,
-    sm,
-    ss,
-    raw.start.endsWith('Z'),
-    raw.tzid,
-    zone,
-  );
-  return occurrence <= _instant(ymd, h, m, s, utc, raw.tzid, zone);
+  const occurrence = _standsFor(raw, day, days, matches, zone);
+  return occurrence === null || occurrence <= _instant(ymd, h, m, s, utc, raw.tzid, zone);
 }
 
 /** INTERVAL as a positive integer; 1 when absent, unreadable, 0 or negative. */
@@ -328,6 +347,15 @@ function _daysInMonth(year: number, month: number): number {
   return _utc(year, month + 1, 0).getUTCDate();
 }
 
+function _ruleParts(rrule: string): Map<string, string> {
+  const parts = new Map<string, string>();
+  for (const piece of rrule.split(';')) {
+    const eq = piece.indexOf('=');
+    if (eq >= 0) parts.set(piece.slice(0, eq).toUpperCase(), piece.slice(eq + 1));
+  }
+  return parts;
+}
+
 /**
  * Whether the event takes place on day D, given its start day S (both family-zone UTC midnights) and its
  * start minute. COUNT counts occurrences from DTSTART on, which is the first of them.
@@ -339,21 +367,29 @@ export function _occurs(
   zone: string | null | undefined = null,
   minute: number | null = null,
 ): boolean {
-  if (day.getTime() < startDay.getTime()) return false;
-  if (_excluded(raw, zone).has(_stamp8(day))) return false;
-  if (raw.rrule === '') return day.getTime() === startDay.getTime();
-
-  const parts = new Map<string, string>();
-  for (const piece of raw.rrule.split(';')) {
-    const eq = piece.indexOf('=');
-    if (eq >= 0) parts.set(piece.slice(0, eq).toUpperCase(), piece.slice(eq + 1));
-  }
-  const days = Math.round((day.getTime() - startDay.getTime()) / MS_PER_DAY);
+  const excluded = _excluded(raw, zone);
+  const parts = _ruleParts(raw.rrule);
+  const matches = (offset: number): boolean =>
+    _onRule(raw, parts, excluded, startDay, new Date(startDay.getTime() + offset * MS_PER_DAY));
+  if (!_onRule(raw, parts, excluded, startDay, day)) return false;
   const until = parts.get('UNTIL');
-  if (until !== undefined && until.length >= 8 && !_beforeUntil(until, raw, day, days, minute, zone)) {
-    return false;
-  }
+  if (raw.rrule === '' || until === undefined || until.length < 8) return true;
+  const days = Math.round((day.getTime() - startDay.getTime()) / MS_PER_DAY);
+  return _beforeUntil(until, raw, day, days, matches, minute, zone);
+}
 
+/** Whether the rule, all but its UNTIL, puts an occurrence on family day D. */
+function _onRule(
+  raw: _Raw,
+  parts: ReadonlyMap<string, string>,
+  excluded: ReadonlySet<string>,
+  startDay: Date,
+  day: Date,
+): boolean {
+  if (day.getTime() < startDay.getTime()) return false;
+  if (excluded.has(_stamp8(day))) return false;
+  if (raw.rrule === '') return day.getTime() === startDay.getTime();
+  const days = Math.round((day.getTime() - startDay.getTime()) / MS_PER_DAY);
   const interval = _interval(parts.get('INTERVAL'));
   const count = _count(parts.get('COUNT'));
   const S = { y: startDay.getUTCFullYear(), m: startDay.getUTCMonth() + 1, d: startDay.getUTCDate() };
