@@ -263,6 +263,23 @@ describe('secrets in every field of a report', () => {
       'session ujzPde-IgxLdGncfBAepfJBd-KhoOOLdKLzdocJisAj unknown',
       ['ujzPde-IgxLdGncfBAepfJBd'],
     ],
+    [
+      'the user and password of an address',
+      'GET https://mai.nguyen:s3cr3t-pw@brisel.vn/v1/me failed',
+      ['mai.nguyen', 's3cr3t-pw'],
+    ],
+    ['an address at a host without dots', 'no member grandma.lan@localhost', ['grandma.lan']],
+    ['a quoted local part', 'invite for "mai nguyen"@example.com failed', ['mai nguyen', 'nguyen']],
+    ['a quoted local part inside JSON', { to: '"mai nguyen"@example.com' }, ['mai nguyen', 'nguyen']],
+    ['a passcode in words', 'wrong passcode 4821 for the board', ['4821']],
+    ['a PIN in words', 'PIN is 1357, try again', ['1357']],
+    ['a bare Base64url blob of 24 characters', 'bad reply q83vEjRWeJq83vEjRWeJq83v', ['q83vEjRWeJq83v']],
+    [
+      'a bare Base64 blob with padding',
+      'reply ZGV2aWNlOnNlY3JldC8rK2tleQ== dropped',
+      ['ZGV2aWNlOnNlY3JldC8rK2tleQ'],
+    ],
+    ['a bare Base64 blob with "/" and "+"', 'key "k/9+ZGV2aWNlOnNlY3JldC8rK2tl"', ['ZGV2aWNlOnNlY3Jl']],
   ];
 
   /** What reaches the service for the form: once as the error and once as the stack. */
@@ -320,6 +337,11 @@ describe('secrets in every field of a report', () => {
     'conflict {"error":"bad_code","code":"not_found"}',
     'statusCode: 503, errorCode: version_conflict',
     'Error: boom',
+    '    at fn (https://brisel.vn/assets/school_reader_page-B2xK9aQm.js:1:2)',
+    '    at SchoolReaderPageInnerComponent2 (school_reader_page.tsx:1:2)',
+    'cannot load react-dom/client/development or @mui/material@9.6.0',
+    'error code 500 after 3 tries; token expired; passcode wrong',
+    'POST https://localhost:5173/v1/devices/request/poll failed',
   ])('keeps %j readable', (text) => {
     expect(crash.scrubText(text)).toBe(text);
   });

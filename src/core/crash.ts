@@ -1,8 +1,9 @@
 // Crash reports: unexpected errors of the app are sent once per distinct message and at most a few per run,
 // to the service (POST "/v1/crash") or, once the health record names one, to a crash-report service client.
-// Nothing personal leaves the device: tokens, call tickets, PINs, picture passwords, invite and sign-in
-// codes, e-mail addresses and query strings are cut out of every field of a report first, whichever way
-// it goes: members by their names at any depth, then patterns in every text. Reporting never throws.
+// Nothing personal leaves the device: tokens, call tickets, PINs and passcodes (also named in words),
+// picture passwords, invite and sign-in codes, e-mail addresses, the user part of web addresses, bare
+// Base64 blobs and query strings are cut out of every field of a report first, whichever way it goes:
+// members by their names at any depth, then patterns in every text. Reporting never throws.
 import { appVersion, buildNumber, platform } from './build_settings';
 
 /** At most this many distinct messages are reported per run. */
@@ -13,6 +14,8 @@ export const MAX_MESSAGE_CHARS = 500;
 export const MAX_STACK_LINES = 30;
 /** A run of Base64url characters this long is taken for a token (unless it reads as words) and cut out. */
 const MIN_OPAQUE_TOKEN_CHARS = 32;
+/** A Base64 blob standing alone is cut out from this length on (unless it reads as words). */
+const MIN_BARE_BLOB_CHARS = 24;
 const RELEASE_PREFIX = 'brisel-app@';
 const ENVIRONMENT = 'sideload';
 const KEPT_BREADCRUMBS = 0;
@@ -183,11 +186,42 @@ function _scrubNamed(text: string): string {
   return out + text.slice(from);
 }
 
-/** Whether a long run of letters (and "-" or "_") reads as words, as a long name in a stack does. */
+/** Whether a long run of letters (and "-", "_", "/" or "+") reads as words, as a long name in a stack does. */
 function _readsAsWords(run: string): boolean {
-  const words = run.split(/[-_]+/).flatMap((part) => part.match(/[A-Z]+(?![a-z])|[A-Z]?[a-z]+/g) ?? []);
-  const letters = run.replace(/[-_]/g, '').length;
+  const words = run.split(/[-_/+]+/).flatMap((part) => part.match(/[A-Z]+(?![a-z])|[A-Z]?[a-z]+/g) ?? []);
+  const letters = run.replace(/[-_/+]/g, '').length;
   return words.length > 0 && letters / words.length >= MIN_WORD_CHARS;
+}
+
+/**
+ * A secret named in words rather than as a member: "passcode 4821", "PIN is 1357". Only a value with a
+ * digit in it is taken, so "token expired" or "answer later" stay as they are.
+ */
+const SPOKEN_VALUE =
+  /(?<![A-Za-z0-9_-])([A-Za-z][A-Za-z0-9_-]*)(\s+(?:is\s+)?)([A-Za-z0-9-]*\d[A-Za-z0-9-]*)(?![A-Za-z0-9_-])/g;
+
+function _scrubSpoken(text: string): string {
+  return text.replace(SPOKEN_VALUE, (whole, name: string, separator: string, value: string) =>
+    _secretMember(name, value) ? `${name}${separator}${REDACTED}` : whole,
+  );
+}
+
+/**
+ * A Base64 or Base64url blob standing alone (not a part of a path or a file name): a key, a digest or a
+ * token without a name. A run that reads as words (a long name, "react-dom/client/development") stays.
+ */
+const BARE_BLOB = new RegExp(
+  `(?<![A-Za-z0-9+/_.=@%-])[A-Za-z0-9+/_-]{${MIN_BARE_BLOB_CHARS},}={0,2}(?![A-Za-z0-9+/=_-]|\\.[A-Za-z0-9])`,
+  'g',
+);
+
+function _scrubBlobs(text: string): string {
+  return text.replace(BARE_BLOB, (run) => {
+    const core = run.replace(/=+$/, '');
+    // A path ("/assets/...", "//host/...") is left to the rule for long runs in its parts.
+    if (core.startsWith('/') || core.includes('//') || /^\d+$/.test(core)) return run;
+    return _readsAsWords(core) ? run : REDACTED;
+  });
 }
 
 /** Cuts out a run this long that mixes letters and digits, or has letters only but reads as no words. */
@@ -205,16 +239,23 @@ const OPAQUE_RUN = new RegExp(
   'g',
 );
 
+const LOCAL_PART = String.raw`\\?"[^"\n]{1,64}\\?"|[\p{L}\p{M}\p{N}._%+-]+`;
+const AT = '(?:@|%40|＠)';
+const DOTTED_DOMAIN = String.raw`[\p{L}\p{M}\p{N}-]+(?:\.[\p{L}\p{M}\p{N}-]+)*\.\p{L}[\p{L}\p{M}]+`;
+const SINGLE_LABEL_DOMAIN = String.raw`\p{L}[\p{L}\p{M}\p{N}-]*(?![\p{L}\p{M}\p{N}_@/-]|\.[\p{L}\p{M}\p{N}]|:\/)`;
+
 // Each rule replaces what it matches; order matters (an authorisation header before the named values).
 const _scrubRules: readonly [RegExp, string][] = [
   [/\bBearer\b\s*[:=]?\s*[A-Za-z0-9\-._~+/]+=*/gi, `Bearer ${REDACTED}`],
   // Basic credentials are Base64, so a plain word after "Basic" ("Basic checks") is left.
   [/\b(?:Basic|basic|BASIC)\b\s*[:=]?\s*(?![A-Z]?[a-z]+\b)[A-Za-z0-9+/]{6,}={0,2}/g, `Basic ${REDACTED}`],
-  // Addresses in any script, also with "@" percent-encoded or written full-width.
-  [
-    /[\p{L}\p{M}\p{N}._%+-]+(?:@|%40|＠)[\p{L}\p{M}\p{N}-]+(?:\.[\p{L}\p{M}\p{N}-]+)*\.\p{L}[\p{L}\p{M}]+/gu,
-    '[email]',
-  ],
+  // The user and password of an address: "https://mai:hush@host/" keeps its scheme and host only.
+  [/\b([A-Za-z][A-Za-z0-9+.-]*:\/\/)[^\s/?#@"'`<>]+@/g, `$1${REDACTED}@`],
+  // Addresses in any script, also with "@" percent-encoded or written full-width, with a quoted local
+  // part ("mai nguyen"@example.com), and at a host without dots (mai@localhost). A name at a web
+  // address is a frame of a stack ("render@https://..."), not a person's address.
+  [new RegExp(`(?:${LOCAL_PART})${AT}${DOTTED_DOMAIN}`, 'gu'), '[email]'],
+  [new RegExp(`(?:${LOCAL_PART})${AT}${SINGLE_LABEL_DOMAIN}`, 'gu'), '[email]'],
   // Query strings and fragments carrying values: "?ticket=...", "/pull?after=12", "#access_token=...".
   [/([?#])[^\s"'`<>()]*=[^\s"'`<>()]*/g, `$1${REDACTED}`],
   [/\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)?/g, REDACTED],
@@ -224,7 +265,7 @@ const _scrubRules: readonly [RegExp, string][] = [
 export function scrubText(text: string): string {
   let out = text;
   for (const [pattern, replacement] of _scrubRules) out = out.replace(pattern, replacement);
-  return _scrubOpaque(_scrubNamed(out));
+  return _scrubOpaque(_scrubBlobs(_scrubSpoken(_scrubNamed(out))));
 }
 
 /**
