@@ -2,11 +2,10 @@
 // Android the ML Kit barcode scanning plugin (@capacitor-mlkit/barcode-scanning) shows the system's own
 // scanner, so the app draws nothing; Google's scanner module is installed on first need. In a browser the
 // camera is drawn into a video element the caller gives and its frames go to `BarcodeDetector`, or, where the
-// browser has none (Debian's chromium), to the small decoder in `qr_decode`. Tests use `FakeQrScanner`.
+// browser has none (Debian's chromium), to the jsQR decoder, loaded only then. Tests use `FakeQrScanner`.
 import qrcode from 'qrcode-generator';
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { isNative } from './native';
-import { decodeQr } from './qr_decode';
 
 /** How often the browser looks at the camera's picture. */
 export const FRAME_EVERY_MS = 250;
@@ -122,6 +121,25 @@ async function _qrDetector(): Promise<_Detector | null> {
   }
 }
 
+/** A camera frame: its pixels as RGBA, row by row. */
+export interface Frame {
+  readonly data: Uint8ClampedArray;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The text of the QR code in a camera frame, or null when none reads. The decoder (a quarter of a
+ * megabyte of script) loads on the first frame, so only a browser without `BarcodeDetector` fetches it.
+ * It looks for dark modules on a light ground only, as every code the app reads is drawn: trying the
+ * inverted picture too would double the work on each frame that holds no code.
+ */
+export async function decodeFrame(frame: Frame): Promise<string | null> {
+  const { default: jsQR } = await import('jsqr');
+  const code = jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'dontInvert' });
+  return code === null || code.data === '' ? null : code.data;
+}
+
 /** The camera's picture, at most `DECODE_FRAME_MAX` on its longer side, or null before the first frame. */
 export function frameOf(video: HTMLVideoElement, canvas: HTMLCanvasElement): ImageData | null {
   const width = video.videoWidth;
@@ -136,7 +154,7 @@ export function frameOf(video: HTMLVideoElement, canvas: HTMLCanvasElement): Ima
   return context.getImageData(0, 0, canvas.width, canvas.height);
 }
 
-/** The frame reader: the browser's `BarcodeDetector` when it reads QR codes, else the app's own decoder. */
+/** The frame reader: the browser's `BarcodeDetector` when it reads QR codes, else the jsQR decoder. */
 async function _frameReader(): Promise<_FrameReader> {
   const detector = await _qrDetector();
   if (detector !== null) {
@@ -145,12 +163,12 @@ async function _frameReader(): Promise<_FrameReader> {
   const canvas = document.createElement('canvas');
   return async (video) => {
     const frame = frameOf(video, canvas);
-    const text = frame === null ? null : decodeQr(frame);
+    const text = frame === null ? null : await decodeFrame(frame);
     return text === null ? [] : [text];
   };
 }
 
-/** The browser's scanner: the camera's frames through `BarcodeDetector` or the app's own decoder. */
+/** The browser's scanner: the camera's frames through `BarcodeDetector` or the jsQR decoder. */
 export class BrowserQrScanner implements QrScanner {
   readonly ownView = false;
 
