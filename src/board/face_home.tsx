@@ -25,7 +25,8 @@ import * as motion from '../ui/motion/motion';
 import * as board from '../ui/models/board';
 import { CHORES_TAB, Outcome, type ChildView, type ChoreView, type TaskView } from '../ui/models/board';
 import { WorldAvatar } from '../ui/world/avatar';
-import { TABS, TrayPill, boardText } from './child_board';
+import { TABS, TrayPill } from './board_tabs';
+import { boardText } from './board_text';
 import {
   COLUMN_GAP,
   LABEL_LINE_HEIGHT,
