@@ -7,7 +7,9 @@ import { Sent } from '../core/gate';
 import * as motion from '../ui/motion/motion';
 import { FakeReducedMotion, setReducedMotionSource } from '../platform/reduced_motion';
 import { ChildView, ChoreView, TaskView, type ChildFields } from '../ui/models/board';
-import { ChildBoard, HELP_WAIT_MS, cardWidth, tasksOf, type ChildBoardProps } from './child_board';
+import { ChildBoard, type ChildBoardProps } from './child_board';
+import { HELP_WAIT_MS } from './board_actions';
+import { cardWidth, tasksOf } from './board_cards';
 
 /** The board's padding on each side: a 1280 wide screen leaves a card area of 1248. */
 const INSET = 16;

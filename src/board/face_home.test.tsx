@@ -7,7 +7,8 @@ import { Sent } from '../core/gate';
 import * as motion from '../ui/motion/motion';
 import { FakeReducedMotion, setReducedMotionSource } from '../platform/reduced_motion';
 import { ChildView, ChoreView, TaskView, raceScore, type ChildFields } from '../ui/models/board';
-import { FaceHome, UNDO_MS, choreKey, taskKey, wallTasks, type FaceHomeProps } from './face_home';
+import { FaceHome, UNDO_MS, type FaceHomeProps } from './face_home';
+import { choreKey, taskKey, wallTasks } from './wall_work';
 
 const TODAY = '2026-12-26';
 const bed = new ChoreView({ id: 'bed', title: 'Make the bed', emoji: '🛏️' });

@@ -43,7 +43,7 @@ import {
 import { SAVE_MARKER, note } from './market_actions';
 import type { MarketModel } from './market_model';
 import type { MarketT } from './market_text';
-import type { Layout } from './market_screen';
+import type { Layout } from './market_layout';
 
 export const CARD_WIDTH = 180;
 export const CARD_HEIGHT = 214;

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Sent } from '../core/gate';
 import { World } from '../core/catalog/catalog';
 import { FakeReducedMotion, setReducedMotionSource } from '../platform/reduced_motion';
-import { Market, WAIT_MS } from './market_screen';
+import { Market } from './market_screen';
+import { WAIT_MS } from './market_host';
 import type { MarketActions } from './market_actions';
 import { testModel, testThemes } from '../testing/test_model';
 

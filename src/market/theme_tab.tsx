@@ -20,7 +20,7 @@ import { MINE_SHELF } from './avatar_shelf';
 import { HOUSE_KEY } from './market_actions';
 import type { MarketModel } from './market_model';
 import type { MarketT } from './market_text';
-import type { Layout } from './market_screen';
+import type { Layout } from './market_layout';
 import {
   fittingTasks,
   keyOf,

@@ -1,0 +1,31 @@
+// The family wall's text sizes: every size is given in pixels at text scale 1 and drawn in rem, so the wall
+// follows the user's text scale; and the clamps its lines are cut with.
+
+export const ROOT_FONT_PX = 16;
+/** The empty states' picture, text and mark sizes. */
+export const EMPTY = { picture: 56, text: 22, part: 18, dots: 42, tick: 34 } as const;
+
+/** The user's text scale: how much larger than 16 pixels a 16-pixel text is drawn. */
+export function textScale(): number {
+  if (typeof document === 'undefined' || typeof getComputedStyle === 'undefined') return 1;
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / ROOT_FONT_PX : 1;
+}
+
+/** A text size given in pixels at text scale 1, following the user's text scale. */
+export function rem(px: number): string {
+  return `${px / ROOT_FONT_PX}rem`;
+}
+
+export function clampLines(lines: number) {
+  return {
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflowWrap: 'anywhere',
+  } as const;
+}
+
+export const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;

@@ -1,0 +1,307 @@
+// What a wall column shows under its head: the picture tiles of the selected tab's open jobs, or the line
+// for a part with no work, the dots while the day loads, or the cleared mark once all is done.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useId, type ReactNode } from 'react';
+import type { World } from '../core/catalog/catalog';
+import * as kit from '../core/kit';
+import * as motion from '../ui/motion/motion';
+import { CHORES_TAB, type ChildView, type ChoreView, type TaskView } from '../ui/models/board';
+import { JobIllustration } from '../ui/world/job_illustration';
+import { LABEL_LINE_HEIGHT, TILE_GAP, tileGeometry } from './face_home_layout';
+import type { BoardText } from './job_card';
+import { EMPTY, clampLines, oneLine, rem } from './wall_text';
+import { choreKey, tabHasWork, taskKey, wallTasks } from './wall_work';
+
+const TILE = {
+  radius: 24,
+  pending: 0.9,
+  plain: 0.92,
+  waiting: 0.7,
+  status: 13,
+  statusOpacity: 0.75,
+} as const;
+const BADGE = { ink: 0xff4a3200, paper: 0xffffe08a, size: 11, radius: 10 } as const;
+
+export function ColumnTiles({
+  child,
+  world,
+  text,
+  period,
+  part,
+  width,
+  scale,
+  short,
+  pending,
+  tileKey,
+  onTask,
+  onChore,
+}: {
+  child: ChildView;
+  world: World;
+  text: BoardText;
+  period: string;
+  part: string;
+  /** One tile's width. */
+  width: number;
+  scale: number;
+  /** Whether the screen is low enough for the short tiles. */
+  short: boolean;
+  /** The keys of the taps inside their undo window. */
+  pending: { has(key: string): boolean };
+  tileKey: (key: string) => motion.GlobalKey;
+  onTask: (task: TaskView) => void;
+  onChore: (chore: ChoreView) => void;
+}) {
+  const c = world.colors;
+  const tiles: ReactNode[] = [];
+  if (period === CHORES_TAB) {
+    for (const chore of child.chores) {
+      if (chore.done) continue;
+      const key = choreKey(child.id, chore);
+      const isPending = pending.has(key);
+      tiles.push(
+        <Tile
+          key={key}
+          testId={`work-${child.id}-${chore.id}`}
+          tileKey={tileKey(key)}
+          width={width}
+          scale={scale}
+          short={short}
+          label={chore.title}
+          emoji={chore.emoji}
+          pending={isPending}
+          status={isPending ? text('tapAgainToUndo') : ''}
+          color={child.color}
+          badge=""
+          waiting={false}
+          enabled
+          world={world}
+          onTap={() => onChore(chore)}
+        />,
+      );
+    }
+  } else {
+    for (const task of wallTasks(child, period, part)) {
+      const key = taskKey(child.id, task);
+      const isPending = pending.has(key);
+      const waiting = task.status === 'cho' || task.status === 'sending';
+      const status = isPending
+        ? text('tapAgainToUndo')
+        : task.status === 'cho'
+          ? text('waitingf68f5c')
+          : task.status === 'sending'
+            ? text('sending434423')
+            : '';
+      tiles.push(
+        <Tile
+          key={key}
+          testId={`work-${child.id}-${task.taskId}`}
+          tileKey={tileKey(key)}
+          width={width}
+          scale={scale}
+          short={short}
+          label={task.caption !== '' ? task.caption : task.title}
+          emoji={kit.workGlyph(task.title, { kind: task.kind, emoji: task.emoji, titleKey: task.titleKey })}
+          pending={isPending}
+          status={status}
+          color={child.color}
+          badge={task.hasPlan ? text('studyFromParent') : ''}
+          waiting={waiting}
+          enabled={task.status === 'chua' || task.status === 'lai'}
+          world={world}
+          onTap={() => onTask(task)}
+        />,
+      );
+    }
+  }
+
+  let body: ReactNode;
+  if (tiles.length > 0) {
+    body = (
+      <Box
+        data-testid={`tiles-${child.id}`}
+        data-tile-width={width}
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: `${TILE_GAP}px`,
+          alignContent: 'flex-start',
+          justifyContent: 'flex-start',
+        }}
+      >
+        {tiles}
+      </Box>
+    );
+  } else if (child.dayLoaded && !tabHasWork(child, period, part)) {
+    body = (
+      <Center>
+        <Box sx={{ fontSize: rem(EMPTY.part), textAlign: 'center' }} style={{ color: kit.cssColor(c.soft) }}>
+          {text('nothingInThisParta61a3c')}
+        </Box>
+      </Center>
+    );
+  } else if (!child.dayLoaded) {
+    body = (
+      <Center>
+        <Box
+          aria-label="…"
+          sx={{ fontSize: rem(EMPTY.dots), lineHeight: 1 }}
+          style={{ color: kit.cssColor(c.soft) }}
+        >
+          …
+        </Box>
+      </Center>
+    );
+  } else {
+    body = (
+      <Center>
+        <Box data-testid={`cleared-${child.id}`} sx={{ textAlign: 'center', lineHeight: 1.1 }}>
+          <Box aria-hidden sx={{ fontSize: rem(EMPTY.picture) }}>
+            {c.cleared}
+          </Box>
+          <Box sx={{ fontSize: rem(EMPTY.tick), fontWeight: 700 }} style={{ color: kit.cssColor(c.glow) }}>
+            ✓
+          </Box>
+        </Box>
+      </Center>
+    );
+  }
+  return body;
+}
+
+function Center({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: '4px' }}>
+      {children}
+    </Box>
+  );
+}
+
+function Tile({
+  testId,
+  tileKey,
+  width,
+  scale,
+  short,
+  label,
+  emoji,
+  pending,
+  status,
+  color,
+  badge,
+  waiting,
+  enabled,
+  world,
+  onTap,
+}: {
+  testId: string;
+  tileKey: motion.GlobalKey;
+  width: number;
+  scale: number;
+  short: boolean;
+  label: string;
+  emoji: string;
+  pending: boolean;
+  status: string;
+  color: number;
+  badge: string;
+  waiting: boolean;
+  enabled: boolean;
+  world: World;
+  onTap: () => void;
+}) {
+  const c = world.colors;
+  const attach = motion.useKeyRef(tileKey);
+  const statusId = useId();
+  const g = tileGeometry(width, scale, short, status !== '');
+  const background = pending
+    ? motion.cssAlpha(c.glow, TILE.pending)
+    : motion.cssAlpha(c.tile, waiting ? TILE.waiting : TILE.plain);
+  return (
+    <ButtonBase
+      ref={attach}
+      data-testid={testId}
+      data-pending={pending ? 'true' : 'false'}
+      aria-label={label}
+      aria-describedby={status !== '' ? statusId : undefined}
+      disabled={!enabled}
+      onClick={onTap}
+      sx={{
+        position: 'relative',
+        flex: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-start',
+        boxSizing: 'border-box',
+        borderRadius: `${TILE.radius}px`,
+        px: '6px',
+        boxShadow: pending ? 'none' : '0 1px 2px rgba(0, 0, 0, 0.25)',
+      }}
+      style={{ width, height: g.height, background }}
+    >
+      {badge !== '' && (
+        <Box
+          data-testid="tile-from-parent"
+          sx={{
+            position: 'absolute',
+            left: 6,
+            top: 6,
+            px: '6px',
+            py: '1px',
+            fontSize: rem(BADGE.size),
+            fontWeight: 700,
+            maxWidth: 'calc(100% - 12px)',
+            ...oneLine,
+            zIndex: 1,
+          }}
+          style={{
+            color: kit.cssColor(BADGE.ink),
+            background: kit.cssColor(BADGE.paper),
+            borderRadius: BADGE.radius,
+          }}
+        >
+          {badge}
+        </Box>
+      )}
+      <Box sx={{ flex: 'none', display: 'flex', justifyContent: 'center', pt: '12px', pb: '12px' }}>
+        <JobIllustration emoji={emoji} waiting={waiting} color={color} size={g.picture} />
+      </Box>
+      <Box
+        sx={{
+          flex: 'none',
+          width: '100%',
+          textAlign: 'center',
+          fontWeight: 700,
+          lineHeight: LABEL_LINE_HEIGHT,
+          fontSize: rem(g.labelSize),
+          ...clampLines(g.lines),
+        }}
+        style={{ color: kit.cssColor(c.tileText), maxHeight: g.textBlock }}
+      >
+        {label}
+      </Box>
+      {status !== '' && (
+        <Box
+          id={statusId}
+          aria-live="polite"
+          sx={{
+            mt: 'auto',
+            width: '100%',
+            textAlign: 'center',
+            fontSize: rem(TILE.status),
+            fontWeight: 700,
+            ...oneLine,
+          }}
+          style={{
+            color: motion.cssAlpha(c.tileText, TILE.statusOpacity),
+            height: g.status,
+            lineHeight: `${g.status}px`,
+          }}
+        >
+          {status}
+        </Box>
+      )}
+    </ButtonBase>
+  );
+}

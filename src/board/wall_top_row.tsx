@@ -1,0 +1,167 @@
+// The wall's top row: the clock block (a tap or a long press opens the parents' pad) and the day-part tabs
+// with the whole family's open jobs; on a narrow screen the tabs go under the clock.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useEffect, useRef } from 'react';
+import type { World } from '../core/catalog/catalog';
+import * as kit from '../core/kit';
+import type { ChildView } from '../ui/models/board';
+import { TABS, TrayPill } from './board_tabs';
+import type { SizeFlags } from './face_home_layout';
+import type { BoardText } from './job_card';
+import { oneLine, rem } from './wall_text';
+
+/** A press held this long on the clock counts as a long press. */
+export const LONG_PRESS_MS = 500;
+const PRODUCT_NAME = 'Brisel';
+const CLOCK = { name: 14, nameSpacing: 1.2, heading: 16, size: 40, compact: 30 } as const;
+const ROW_GAP = { narrow: 8, wide: 16, tabs: 8 } as const;
+
+export function TopRow({
+  world,
+  flags,
+  text,
+  clock,
+  heading,
+  period,
+  part,
+  kids,
+  onParent,
+  onTab,
+}: {
+  world: World;
+  flags: SizeFlags;
+  text: BoardText;
+  clock: string;
+  heading: string;
+  period: string;
+  part: string;
+  kids: readonly ChildView[];
+  onParent: () => void;
+  onTab: (name: string) => void;
+}) {
+  const tabs = (
+    <Box
+      data-testid="wall-tabs"
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        gap: `${ROW_GAP.tabs}px`,
+        justifyContent: flags.narrow ? 'flex-start' : 'flex-end',
+        flex: flags.narrow ? 'none' : '1 1 0',
+        minWidth: 0,
+      }}
+    >
+      {TABS.map((tab) => (
+        <TrayPill
+          key={tab.name}
+          testId={`wall-tab-${tab.name}`}
+          world={world}
+          emoji={tab.emoji}
+          label={text(tab.label)}
+          selected={period === tab.name}
+          onTap={() => onTab(tab.name)}
+          count={kids.reduce((sum, k) => sum + k.openIn(tab.name), 0)}
+          any={kids.some((k) => k.anyIn(tab.name, tab.name === part))}
+          compact={false}
+        />
+      ))}
+    </Box>
+  );
+  return (
+    <Box
+      sx={{
+        flex: 'none',
+        display: 'flex',
+        flexDirection: flags.narrow ? 'column' : 'row',
+        alignItems: flags.narrow ? 'flex-start' : 'center',
+        gap: `${flags.narrow ? ROW_GAP.narrow : ROW_GAP.wide}px`,
+      }}
+    >
+      <ClockBlock world={world} compact={flags.compact} clock={clock} heading={heading} onParent={onParent} />
+      {tabs}
+    </Box>
+  );
+}
+
+function ClockBlock({
+  world,
+  compact,
+  clock,
+  heading,
+  onParent,
+}: {
+  world: World;
+  compact: boolean;
+  clock: string;
+  heading: string;
+  onParent: () => void;
+}) {
+  const c = world.colors;
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; fired: boolean }>({
+    timer: null,
+    fired: false,
+  });
+  const stop = () => {
+    if (press.current.timer !== null) clearTimeout(press.current.timer);
+    press.current.timer = null;
+  };
+  useEffect(() => stop, []);
+  return (
+    <ButtonBase
+      data-testid="wall-clock-block"
+      aria-label={`${PRODUCT_NAME} ${heading} ${clock}`}
+      onPointerDown={() => {
+        stop();
+        press.current.fired = false;
+        press.current.timer = setTimeout(() => {
+          press.current.timer = null;
+          press.current.fired = true;
+          onParent();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={stop}
+      onPointerLeave={stop}
+      onPointerCancel={stop}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={() => {
+        // A long press already opened the pad; its release is no second tap.
+        if (press.current.fired) {
+          press.current.fired = false;
+          return;
+        }
+        onParent();
+      }}
+      sx={{
+        flex: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        textAlign: 'left',
+        borderRadius: '16px',
+        px: '4px',
+        maxWidth: '100%',
+      }}
+    >
+      <Box
+        sx={{ fontSize: rem(CLOCK.name), letterSpacing: `${CLOCK.nameSpacing}px`, fontWeight: 700 }}
+        style={{ color: kit.cssColor(c.glow) }}
+      >
+        {PRODUCT_NAME}
+      </Box>
+      <Box
+        sx={{ fontSize: rem(CLOCK.heading), fontWeight: 700, ...oneLine, maxWidth: '100%' }}
+        style={{ color: kit.cssColor(c.soft) }}
+      >
+        {heading}
+      </Box>
+      <Box
+        data-testid="wall-clock"
+        sx={{ fontSize: rem(compact ? CLOCK.compact : CLOCK.size), fontWeight: 700, lineHeight: 1.1 }}
+        style={{ color: kit.cssColor(c.text) }}
+      >
+        {clock}
+      </Box>
+    </ButtonBase>
+  );
+}

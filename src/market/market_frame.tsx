@@ -1,0 +1,245 @@
+// The market's frame: the top bar with the close button, the title (or the tabs on a short screen) and the
+// wallet, the three tabs, and the notice line that reports the last action's result.
+import { Box, ButtonBase, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
+import FaceRounded from '@mui/icons-material/FaceRounded';
+import WallpaperRounded from '@mui/icons-material/WallpaperRounded';
+import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded';
+import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
+import SentimentNeutralRounded from '@mui/icons-material/SentimentNeutralRounded';
+import { Sent } from '../core/gate';
+import type { WorldStyle } from '../core/catalog/catalog';
+import * as kit from '../core/kit';
+import { CoinDot } from '../core/kit';
+import { cssColor } from '../ui/motion/motion';
+import { AMBER, AMBER_INK, DARK_INK, ERROR_INK, ERROR_PINK } from './market_colors';
+import type { Layout } from './market_layout';
+import type { MarketModel, MarketTab } from './market_model';
+import type { MarketT } from './market_text';
+import { FitWidth } from './fit_width';
+
+export const TOP_BUTTON = 64;
+export const TAB_HEIGHT = 64;
+
+export function TopBar({
+  m,
+  t,
+  style,
+  layout,
+  tab,
+  onTab,
+  onClose,
+}: {
+  m: MarketModel;
+  t: MarketT;
+  style: WorldStyle;
+  layout: Layout;
+  tab: MarketTab;
+  onTab: (tab: MarketTab) => void;
+  onClose: () => void;
+}) {
+  const wallet =
+    m.weekLeft < 0 || layout.short ? t('avatarWallet', [m.coins]) : t('walletWeek', [m.coins, m.weekLeft]);
+  const closeLabel = t('closea494f8');
+  return (
+    <Stack direction="row" sx={{ alignItems: 'center', flex: 'none', minWidth: 0 }}>
+      <Tooltip title={closeLabel}>
+        <IconButton
+          data-testid="market-close"
+          aria-label={closeLabel}
+          onClick={onClose}
+          sx={{
+            width: TOP_BUTTON,
+            height: TOP_BUTTON,
+            flex: 'none',
+            bgcolor: cssColor(style.glass),
+            color: cssColor(style.text),
+            '&:hover': { bgcolor: cssColor(style.edge) },
+          }}
+        >
+          <CloseRounded sx={{ fontSize: 30 }} />
+        </IconButton>
+      </Tooltip>
+      <Box sx={{ width: 12, flex: 'none' }} />
+      <Box sx={{ flex: 3, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+        {layout.short ? (
+          <Tabs m={m} t={t} style={style} compact tab={tab} onTab={onTab} />
+        ) : (
+          <>
+            {!layout.narrow && (
+              <StorefrontRounded aria-hidden sx={{ fontSize: 32, mr: 1, color: cssColor(style.glow) }} />
+            )}
+            <Typography
+              component="h1"
+              data-testid="market-title"
+              noWrap
+              sx={{ fontSize: layout.narrow ? 24 : 30, fontWeight: 900, minWidth: 0 }}
+            >
+              {m.name === '' ? t('marketTitle') : t('marketTitleOf', [m.name])}
+            </Typography>
+          </>
+        )}
+      </Box>
+      <Box sx={{ width: 8, flex: 'none' }} />
+      <Box sx={{ flex: 2, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
+        <FitWidth align="right">
+          <Box
+            role="status"
+            aria-label={`${t('avatarWalletNote')}: ${wallet}`}
+            sx={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 1,
+              px: 1.5,
+              py: 0.75,
+              borderRadius: 999,
+              bgcolor: cssColor(AMBER),
+              color: cssColor(AMBER_INK),
+            }}
+          >
+            <CoinDot size={layout.short ? 28 : 34} />
+            <Typography
+              data-testid="market-wallet"
+              aria-hidden
+              sx={{ fontWeight: 900, fontSize: 18, lineHeight: 1.15, whiteSpace: 'pre-line' }}
+            >
+              {/* On a narrow screen the week's part goes on a second line rather than shrinking the whole. */}
+              {layout.narrow ? wallet.split(kit.LINE_JOIN).join('\n') : wallet}
+            </Typography>
+          </Box>
+        </FitWidth>
+      </Box>
+    </Stack>
+  );
+}
+
+const TAB_ICONS: Record<MarketTab, typeof FaceRounded> = {
+  avatars: FaceRounded,
+  themes: WallpaperRounded,
+  gifts: CardGiftcardRounded,
+};
+
+export function Tabs({
+  m,
+  t,
+  style,
+  compact,
+  tab,
+  onTab,
+}: {
+  m: MarketModel;
+  t: MarketT;
+  style: WorldStyle;
+  compact: boolean;
+  tab: MarketTab;
+  onTab: (tab: MarketTab) => void;
+}) {
+  const rows: { id: MarketTab; label: string; count: string | null }[] = [
+    { id: 'avatars', label: t('marketTabAvatars'), count: `${m.owned.length}/${m.avatarShop.items.length}` },
+    {
+      id: 'themes',
+      label: t('marketTabThemes'),
+      count: `${m.ownedThemes.length + 2}/${m.themes.items.length + 2}`,
+    },
+    { id: 'gifts', label: t('marketTabGifts'), count: null },
+  ];
+  return (
+    <Stack role="tablist" direction="row" sx={{ gap: 1, width: '100%', minWidth: 0 }}>
+      {rows.map((row) => {
+        const current = row.id === tab;
+        const Icon = TAB_ICONS[row.id];
+        return (
+          <ButtonBase
+            key={row.id}
+            role="tab"
+            aria-selected={current}
+            aria-label={row.label}
+            data-testid={`market-tab-${row.id}`}
+            onClick={() => onTab(row.id)}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              height: TAB_HEIGHT,
+              borderRadius: 999,
+              px: 1,
+              gap: 0.75,
+              bgcolor: current ? cssColor(style.tile) : 'rgba(255,255,255,0.10)',
+              border: current ? 'none' : '1px solid rgba(255,255,255,0.22)',
+              color: cssColor(current ? style.tileText : style.text),
+            }}
+          >
+            <FitWidth>
+              <Icon
+                aria-hidden
+                sx={{
+                  fontSize: 26,
+                  flex: 'none',
+                  mr: 0.75,
+                  color: cssColor(current ? style.tileText : style.glow),
+                }}
+              />
+              <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{row.label}</Typography>
+              {!compact && row.count !== null && (
+                <Box
+                  component="span"
+                  sx={{
+                    flex: 'none',
+                    ml: 0.75,
+                    px: 1,
+                    borderRadius: 999,
+                    fontSize: 13,
+                    fontWeight: 800,
+                    bgcolor: current ? cssColor(style.glow) : 'rgba(255,255,255,0.16)',
+                    color: cssColor(current ? DARK_INK : style.text),
+                  }}
+                >
+                  {row.count}
+                </Box>
+              )}
+            </FitWidth>
+          </ButtonBase>
+        );
+      })}
+    </Stack>
+  );
+}
+
+export function NoticeLine({ t, notice, error }: { t: MarketT; notice: Sent | null; error: string }) {
+  const queued = notice === Sent.queued;
+  const text = queued ? t('sending434423') : error === '' ? t('errorInternal') : error;
+  const Icon = queued ? HourglassTopRounded : SentimentNeutralRounded;
+  return (
+    <Box
+      data-testid="market-notice"
+      data-notice={notice ?? ''}
+      role="status"
+      aria-live="polite"
+      sx={{
+        flex: 'none',
+        minHeight: 64,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        borderRadius: 4,
+        bgcolor: cssColor(queued ? AMBER : ERROR_PINK),
+        color: cssColor(queued ? AMBER_INK : ERROR_INK),
+      }}
+    >
+      <Icon aria-hidden sx={{ fontSize: 28 }} />
+      <Typography
+        sx={{
+          fontSize: 18,
+          fontWeight: 800,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {text}
+      </Typography>
+    </Box>
+  );
+}
