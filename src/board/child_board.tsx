@@ -27,7 +27,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { VoiceChip } from '../call/voice_note';
+import { VoiceChip } from '../ui/voice/voice_note';
 import type { AvatarItem, World } from '../core/catalog/catalog';
 import { reportError } from '../core/crash';
 import { structurallyEqual } from '../core/equal';

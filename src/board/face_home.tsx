@@ -17,7 +17,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { VoiceChip } from '../call/voice_note';
+import { VoiceChip } from '../ui/voice/voice_note';
 import type { World } from '../core/catalog/catalog';
 import { reportError } from '../core/crash';
 import * as kit from '../core/kit';

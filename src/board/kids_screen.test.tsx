@@ -8,7 +8,10 @@ import { FakeReducedMotion, setReducedMotionSource } from '../platform/reduced_m
 import { KidsScreen } from './kids_screen';
 
 // The shell outlives the wall: the wall's last sends run on its context, which stays mounted here.
-vi.mock('../shell/shell', () => ({ liveShellContext: () => ({ mounted: () => true }) }));
+vi.mock('../ui/context', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../ui/context')>()),
+  liveShellContext: () => ({ mounted: () => true }),
+}));
 
 const houses: House[] = [];
 
