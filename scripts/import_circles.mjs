@@ -84,13 +84,15 @@ for (const [f, out] of graph) {
   if (!top.has(d)) top.set(d, new Set());
   for (const t of out) if (topOf(path.dirname(t)) !== d) top.get(d).add(topOf(path.dirname(t)));
 }
-for (const [name, c] of [
+let found = 0;
+for (const [name, circles] of [
   ['file', fileCircles],
   ['folder', scc(folders)],
   ['top folder', scc(top)],
-])
-  for (const circle of c)
-    (found++,
-      console.log(`${name} circle:`, circle.map((p) => (name === 'top folder' ? p : rel(p))).join(' ')));
-let found = 0;
+]) {
+  for (const circle of circles) {
+    found++;
+    console.log(`${name} circle:`, circle.map((p) => (name === 'top folder' ? p : rel(p))).join(' '));
+  }
+}
 process.exitCode = found > 0 ? 1 : 0;

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type * as UiContext from '../ui/context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HouseProvider } from '../ui/house_view';
 import type { House, JsonMap } from '../core/house';
@@ -9,7 +10,7 @@ import { KidsScreen } from './kids_screen';
 
 // The shell outlives the wall: the wall's last sends run on its context, which stays mounted here.
 vi.mock('../ui/context', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../ui/context')>()),
+  ...(await importOriginal<typeof UiContext>()),
   liveShellContext: () => ({ mounted: () => true }),
 }));
 

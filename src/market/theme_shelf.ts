@@ -2,7 +2,7 @@
 // themes still to come last), the two built-in worlds and the house entry, the strip of shelves, the
 // thumbnails' badge and price corner, the theme bar's one action and whether it offers a try-on, and how
 // many of the child's tasks the fitting preview has room for. Plain functions of the market model.
-import { ThemeItem, World } from '../core/catalog/catalog';
+import type { ThemeItem, World } from '../core/catalog/catalog';
 import type { MessageKey } from '../core/text_catalog';
 import { shortDay } from '../ui/world/shelf';
 import type { MarketModel } from './market_model';

@@ -248,8 +248,8 @@ interface ShellFrame {
   stack: RouteStack;
   ctxRef: { current: ShellContext };
   mounted: { current: boolean };
-  setScreen(screen: ScreenState): void;
-  rebuild(): void;
+  setScreen: (screen: ScreenState) => void;
+  rebuild: () => void;
 }
 
 /** Starts the shell: links, the house's listener, boot, the calls, the tick and the back key; answers how to stop. */

@@ -3,7 +3,7 @@
 // On a small screen it is a full-screen page, otherwise a house dialog; the size is read once, when it
 // opens. It saves nothing: it answers true when finished and false when closed in any other way, and only
 // after its closing transition, so the caller may show its message or next dialog at once.
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Box, Button, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
