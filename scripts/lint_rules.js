@@ -33,18 +33,7 @@ const ALLOWED = {
   testing: ['entry', 'shell', 'ui', 'core', 'platform', 'l10n', ...FEATURES],
 };
 for (const feature of FEATURES) ALLOWED[feature] = ['ui', 'core', 'platform', 'l10n'];
-// Arrows still to be cut while the features are separated; each goes when its page is opened by name.
-const PENDING = {
-  core: ['ui'],
-  ui: ['shell'],
-  shell: ['testing'],
-  board: ['desk', 'market', 'call', 'shell'],
-  desk: ['market', 'call', 'shell', 'pairing'],
-  pairing: ['desk'],
-};
-for (const [from, to] of Object.entries(PENDING)) ALLOWED[from].push(...to);
-
-/** Engine files that still hold a view piece, until it moves to the view kit. */
+/** Engine files that still hold a view piece (and may reach the view kit for it), until it moves there. */
 const PENDING_VIEW = new Set(['kit.ts', 'notifier.ts']);
 
 /** Whether an import without extension names a React module (`x.tsx`) rather than a plain one. */
@@ -91,6 +80,7 @@ const layers = {
       }
       const to = layerOf(path.resolve(path.dirname(file), source));
       if (to === from) return;
+      if (from === 'core' && to === 'ui' && PENDING_VIEW.has(path.basename(file))) return;
       // Tests start the stand-in and the dev server themselves; the app never does.
       if ((to === 'standin' || to === 'scripts' || to === 'testing') && isTest) return;
       if (to === 'standin' && from !== 'standin' && allowed !== undefined) {
@@ -119,6 +109,25 @@ function rootOf(node) {
   return current && current.type === 'Identifier' ? current : null;
 }
 
+/** Methods that change the array, map or set they are called on. */
+const MUTATORS = new Set([
+  'set',
+  'delete',
+  'clear',
+  'push',
+  'pop',
+  'splice',
+  'shift',
+  'unshift',
+  'sort',
+  'reverse',
+  'add',
+  'fill',
+  'copyWithin',
+]);
+/** Hooks that answer what a view read from the house. */
+const HOUSE_HOOKS = new Set(['useHouse', 'useHouseActions']);
+
 function isHouse(context, identifier) {
   if (identifier === null) return false;
   if (/house/i.test(identifier.name)) return true;
@@ -129,6 +138,35 @@ function isHouse(context, identifier) {
   return name === 'House' || name === 'HouseView';
 }
 
+/** The expression a local name was made from (`const x = ...`, `const { x } = ...`), or null. */
+function initOf(context, identifier) {
+  let scope = context.sourceCode.getScope(identifier);
+  while (scope) {
+    const variable = scope.set.get(identifier.name);
+    if (variable) {
+      const def = variable.defs[0];
+      return def && def.type === 'Variable' && def.node.init ? def.node.init : null;
+    }
+    scope = scope.upper;
+  }
+  return null;
+}
+
+/** Whether an expression is read from the house: a member of it, a selection of `useHouse`, or a local made so. */
+function readFromHouse(context, node, seen = new Set()) {
+  const root = rootOf(node);
+  if (root === null) {
+    return (
+      node.type === 'CallExpression' && node.callee.type === 'Identifier' && HOUSE_HOOKS.has(node.callee.name)
+    );
+  }
+  if (isHouse(context, root)) return true;
+  if (seen.has(root.name)) return false;
+  seen.add(root.name);
+  const init = initOf(context, root);
+  return init !== null && readFromHouse(context, init, seen);
+}
+
 const noHouseWrites = {
   meta: {
     type: 'problem',
@@ -136,6 +174,7 @@ const noHouseWrites = {
     schema: [],
     messages: {
       write: 'views never write to the house; call one of its operations',
+      mutate: "views never change what they read from the house ('{{name}}'); call one of its operations",
       private: "views never reach the house's private member '{{name}}'",
     },
   },
@@ -148,6 +187,14 @@ const noHouseWrites = {
       AssignmentExpression: (node) => target(node, node.left),
       UpdateExpression: (node) => target(node, node.argument),
       'UnaryExpression[operator="delete"]': (node) => target(node, node.argument),
+      CallExpression(node) {
+        const callee = node.callee.type === 'ChainExpression' ? node.callee.expression : node.callee;
+        if (callee.type !== 'MemberExpression' || callee.computed) return;
+        if (callee.property.type !== 'Identifier' || !MUTATORS.has(callee.property.name)) return;
+        if (readFromHouse(context, callee.object)) {
+          context.report({ node, messageId: 'mutate', data: { name: callee.property.name } });
+        }
+      },
       MemberExpression(node) {
         if (node.computed || node.property.type !== 'Identifier' || !node.property.name.startsWith('_'))
           return;

@@ -137,6 +137,7 @@ export function rememberKey(house: House, key: string, day: string, today: strin
   const next = last.then(async () => {
     const written = readWritten(await house.store.read(WRITTEN_KEYS));
     const { kept, gone } = keptKeys([...written.filter((w) => w.key !== key), { key, day }], today);
+    // eslint-disable-next-line brisel/no-house-writes -- until this moves behind a house operation
     for (const old of gone) await house.store.delete(old);
     await house.store.write(WRITTEN_KEYS, JSON.stringify(kept));
     await house.rememberChime(key);
@@ -266,6 +267,7 @@ export async function showPraises(
   try {
     for (;;) {
       if (!mounted() || house.gate !== Gate.kids || callLive(house)) return;
+      // eslint-disable-next-line brisel/no-house-writes -- until this moves behind a house operation
       const praise: Praise | undefined = house.praises.shift();
       if (praise === undefined) return;
       const view = childOf(house, praise.childId);
@@ -273,6 +275,7 @@ export async function showPraises(
       if (screen.dimmed) screen.wake();
       await show(cheerContext(mounted), house, view, praise, house.worldFor(praise.childId));
       if (callLive(house)) {
+        // eslint-disable-next-line brisel/no-house-writes -- until this moves behind a house operation
         house.praises.unshift(praise);
         return;
       }

@@ -184,6 +184,7 @@ export async function doneOnWall(
   if (!(await allowChild(ctx, house, childId)) || !ctx.mounted() || !guards.live(childId))
     return Sent.refused;
   const sent = await house.act(type, payload, { onQueued });
+  // eslint-disable-next-line brisel/no-house-writes -- until this moves behind a house operation
   house.heldGates.delete(childId);
   return sent;
 }

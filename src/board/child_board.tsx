@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useCallback, useMemo, useState } from 'react';
-import { VoiceChip } from '../call/voice_note';
+import { VoiceChip } from '../ui/voice/voice_note';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
 import * as motion from '../ui/motion/motion';

@@ -7,7 +7,7 @@
 import CakeRounded from '@mui/icons-material/CakeRounded';
 import Box from '@mui/material/Box';
 import { useState, useSyncExternalStore } from 'react';
-import { VoiceChip } from '../call/voice_note';
+import { VoiceChip } from '../ui/voice/voice_note';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
 import * as motion from '../ui/motion/motion';

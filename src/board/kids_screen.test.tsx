@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type * as UiContext from '../ui/context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HouseProvider } from '../ui/house_view';
 import type { House, JsonMap } from '../core/house';
@@ -8,7 +9,10 @@ import { FakeReducedMotion, setReducedMotionSource } from '../platform/reduced_m
 import { KidsScreen } from './kids_screen';
 
 // The shell outlives the wall: the wall's last sends run on its context, which stays mounted here.
-vi.mock('../shell/shell', () => ({ liveShellContext: () => ({ mounted: () => true }) }));
+vi.mock('../ui/context', async (importOriginal) => ({
+  ...(await importOriginal<typeof UiContext>()),
+  liveShellContext: () => ({ mounted: () => true }),
+}));
 
 const houses: House[] = [];
 

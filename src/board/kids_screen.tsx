@@ -17,11 +17,11 @@ import { FaceHome } from './face_home';
 import * as board from '../ui/models/board';
 import type { ChildView, ChoreView, TaskView } from '../ui/models/board';
 import { wallAgenda } from '../ui/models/household';
-import { useShellContext, type ShellContext } from '../ui/context';
+import { liveShellContext, useShellContext, type ShellContext } from '../ui/context';
 import { KidGuide } from './kid_guide';
-import { showPin } from '../shell/pin_pad';
+import { showPin } from '../ui/pin_pad';
 import { childView } from '../ui/models/tasks';
-import { showCallers } from '../shell/callers';
+import { showCallers } from './callers';
 import { openGoal, openMarket, showLedger } from './board_openers';
 import {
   Opening,
@@ -39,7 +39,6 @@ import {
   taskPayload,
 } from './board_wiring';
 import { cheerHook, cueLines, cueText, decideCue, maybeGreet } from './board_cues';
-import { liveShellContext } from '../shell/shell';
 
 /** What the wiring keeps for the shell's life, one per house: the opening flag and the taps' guards. */
 const _kept = new WeakMap<House, { opening: Opening; guards: TapGuards }>();

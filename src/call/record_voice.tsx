@@ -3,7 +3,7 @@
 import { Button, Stack, Typography } from '@mui/material';
 import type { HouseView } from '../ui/house_view';
 import * as crash from '../core/crash';
-import { showVoiceRecorder } from './voice_note';
+import { showVoiceRecorder } from './voice_recorder';
 import { openVoiceHistory } from './voice_history';
 import type { ShellContext } from '../ui/context';
 

@@ -62,6 +62,122 @@ export interface RecorderProps {
   close: (sent?: boolean) => void;
 }
 
+/** The notes' recipients, one chip each; shown when there is more than one to choose from. */
+function TargetChips({
+  targets,
+  target,
+  disabled,
+  choose,
+}: {
+  targets: readonly VoiceTarget[];
+  target: string;
+  disabled: boolean;
+  choose: (id: string) => void;
+}) {
+  return (
+    <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
+      {targets.map(([id, label]) => (
+        <Chip
+          key={id === '' ? '@everyone' : id}
+          data-testid={`voice-to-${id}`}
+          label={label}
+          color={id === target ? 'primary' : 'default'}
+          variant={id === target ? 'filled' : 'outlined'}
+          aria-pressed={id === target}
+          disabled={disabled}
+          onClick={() => choose(id)}
+          sx={{ minHeight: 40, fontWeight: 700, maxWidth: '100%' }}
+        />
+      ))}
+    </Stack>
+  );
+}
+
+/** The round record button: the microphone, or the stop square while recording. */
+function RecordButton({
+  status,
+  recording,
+  disabled,
+  toggle,
+}: {
+  status: string;
+  recording: boolean;
+  disabled: boolean;
+  toggle: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <IconButton
+        data-testid="voice-record"
+        aria-label={status}
+        aria-pressed={recording}
+        disabled={disabled}
+        onClick={toggle}
+        sx={{
+          width: RECORD_SIZE,
+          height: RECORD_SIZE,
+          color: '#fff',
+          bgcolor: cssColor(recording ? RECORDING_RED : RECORD_PRIMARY),
+          '&:hover': { bgcolor: cssColor(recording ? RECORDING_RED : RECORD_PRIMARY) },
+          '&.Mui-disabled': { color: '#fff', opacity: 0.5, bgcolor: cssColor(RECORD_PRIMARY) },
+        }}
+      >
+        {recording ? (
+          <StopRounded aria-hidden sx={{ fontSize: RECORD_ICON }} />
+        ) : (
+          <MicRounded aria-hidden sx={{ fontSize: RECORD_ICON }} />
+        )}
+      </IconButton>
+    </Box>
+  );
+}
+
+/** Listening to the clip and sending it, both once a clip is ready. */
+function RecorderActions({
+  text,
+  ready,
+  sending,
+  listen,
+  send,
+}: {
+  text: TextOf;
+  ready: boolean;
+  sending: boolean;
+  listen: () => void;
+  send: () => void;
+}) {
+  return (
+    <Stack direction="row" sx={{ gap: 1.5 }}>
+      <Button
+        data-testid="voice-listen"
+        variant="outlined"
+        disabled={!ready}
+        onClick={listen}
+        startIcon={<PlayArrowRounded aria-hidden />}
+        sx={{ flex: 1, minHeight: 48 }}
+      >
+        {text('voiceListen')}
+      </Button>
+      <Button
+        data-testid="voice-send"
+        variant="contained"
+        disabled={!ready}
+        onClick={send}
+        startIcon={
+          sending ? (
+            <CircularProgress aria-hidden size={SEND_RING} color="inherit" />
+          ) : (
+            <SendRounded aria-hidden />
+          )
+        }
+        sx={{ flex: 1, minHeight: 48 }}
+      >
+        {text('voiceSend')}
+      </Button>
+    </Stack>
+  );
+}
+
 export function VoiceRecorder({ text, targets, initialTarget, send, recorder, close }: RecorderProps) {
   const [target, setTarget] = useState(initialTarget);
   const [recording, setRecording] = useState(false);
@@ -206,45 +322,14 @@ export function VoiceRecorder({ text, targets, initialTarget, send, recorder, cl
         </Typography>
       </Box>
       {targets.length > 1 && (
-        <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
-          {targets.map(([id, label]) => (
-            <Chip
-              key={id === '' ? '@everyone' : id}
-              data-testid={`voice-to-${id}`}
-              label={label}
-              color={id === target ? 'primary' : 'default'}
-              variant={id === target ? 'filled' : 'outlined'}
-              aria-pressed={id === target}
-              disabled={recording || sending}
-              onClick={() => setTarget(id)}
-              sx={{ minHeight: 40, fontWeight: 700, maxWidth: '100%' }}
-            />
-          ))}
-        </Stack>
+        <TargetChips targets={targets} target={target} disabled={recording || sending} choose={setTarget} />
       )}
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <IconButton
-          data-testid="voice-record"
-          aria-label={status}
-          aria-pressed={recording}
-          disabled={sending}
-          onClick={() => void toggle().catch(reportError)}
-          sx={{
-            width: RECORD_SIZE,
-            height: RECORD_SIZE,
-            color: '#fff',
-            bgcolor: cssColor(recording ? RECORDING_RED : RECORD_PRIMARY),
-            '&:hover': { bgcolor: cssColor(recording ? RECORDING_RED : RECORD_PRIMARY) },
-            '&.Mui-disabled': { color: '#fff', opacity: 0.5, bgcolor: cssColor(RECORD_PRIMARY) },
-          }}
-        >
-          {recording ? (
-            <StopRounded aria-hidden sx={{ fontSize: RECORD_ICON }} />
-          ) : (
-            <MicRounded aria-hidden sx={{ fontSize: RECORD_ICON }} />
-          )}
-        </IconButton>
-      </Box>
+      <RecordButton
+        status={status}
+        recording={recording}
+        disabled={sending}
+        toggle={() => void toggle().catch(reportError)}
+      />
       <Typography data-testid="voice-status" aria-live="polite" sx={{ textAlign: 'center', fontWeight: 700 }}>
         {status}
       </Typography>
@@ -258,34 +343,13 @@ export function VoiceRecorder({ text, targets, initialTarget, send, recorder, cl
           {error}
         </Typography>
       )}
-      <Stack direction="row" sx={{ gap: 1.5 }}>
-        <Button
-          data-testid="voice-listen"
-          variant="outlined"
-          disabled={!ready}
-          onClick={listen}
-          startIcon={<PlayArrowRounded aria-hidden />}
-          sx={{ flex: 1, minHeight: 48 }}
-        >
-          {text('voiceListen')}
-        </Button>
-        <Button
-          data-testid="voice-send"
-          variant="contained"
-          disabled={!ready}
-          onClick={() => void doSend().catch(reportError)}
-          startIcon={
-            sending ? (
-              <CircularProgress aria-hidden size={SEND_RING} color="inherit" />
-            ) : (
-              <SendRounded aria-hidden />
-            )
-          }
-          sx={{ flex: 1, minHeight: 48 }}
-        >
-          {text('voiceSend')}
-        </Button>
-      </Stack>
+      <RecorderActions
+        text={text}
+        ready={ready}
+        sending={sending}
+        listen={listen}
+        send={() => void doSend().catch(reportError)}
+      />
     </Stack>
   );
 }

@@ -8,6 +8,9 @@ import { ringColor } from '../ui/world/avatar';
 import type { MarketModel } from './market_model';
 import { buyButton, type BuyAction } from './market_actions';
 import type { MarketT } from './market_text';
+import { AVATAR_GROUPS, REGIONS, REGION_SHELF } from '../ui/models/shelves';
+
+export { AVATAR_GROUPS, REGIONS, REGION_SHELF };
 
 /** A badge is shown for at most this many days left; longer windows read "LIMITED". */
 export const DAYS_LEFT_MAX = 30;
@@ -20,32 +23,6 @@ export const BADGE_SALE = 0xffc62839;
 export const BADGE_HOT = 0xffc62839;
 export const BADGE_NEW = 0xff0e7a43;
 
-/** The avatar groups in strip order, with their texts. */
-export const AVATAR_GROUPS: readonly { id: string; key: MessageKey }[] = [
-  { id: 'ban-thu', key: 'avatarGroupBanThu' },
-  { id: 'de-thuong', key: 'avatarGroupDeThuong' },
-  { id: 'cong-chua', key: 'avatarGroupCongChua' },
-  { id: 'anh-hung', key: 'avatarGroupAnhHung' },
-  { id: 'robot', key: 'avatarGroupRobot' },
-  { id: 'than-thoai', key: 'avatarGroupThanThoai' },
-  { id: 'le-hoi', key: 'avatarGroupLeHoi' },
-  { id: 'nghe-nghiep', key: 'avatarGroupNgheNghiep' },
-];
-
-/** The ten regions in their order, each with its emoji and text. */
-export const REGIONS: readonly { code: string; key: MessageKey; emoji: string }[] = [
-  { code: 'viet-nam', key: 'regionVietNam', emoji: '🪷' },
-  { code: 'dong-a', key: 'regionDongA', emoji: '🏯' },
-  { code: 'dong-nam-a', key: 'regionDongNamA', emoji: '🐘' },
-  { code: 'nam-a', key: 'regionNamA', emoji: '🦚' },
-  { code: 'trung-dong', key: 'regionTrungDong', emoji: '🐪' },
-  { code: 'chau-phi', key: 'regionChauPhi', emoji: '🦒' },
-  { code: 'chau-au', key: 'regionChauAu', emoji: '🏰' },
-  { code: 'chau-my', key: 'regionChauMy', emoji: '🦙' },
-  { code: 'chau-dai-duong', key: 'regionDaiDuong', emoji: '🦘' },
-  { code: 'the-gioi', key: 'regionTheGioi', emoji: '🦄' },
-];
-
 const TIER_KEYS: Readonly<Record<string, MessageKey>> = {
   hiem: 'avatarTierHiem',
   'sieu-hiem': 'avatarTierSieuHiem',
@@ -54,7 +31,6 @@ const TIER_KEYS: Readonly<Record<string, MessageKey>> = {
 
 export const ALL_SHELF = 'all';
 export const MINE_SHELF = 'mine';
-export const REGION_SHELF = 'r:';
 
 export function tierColor(tier: string): number {
   return ringColor(tier);

@@ -2,22 +2,16 @@
 // themes still to come last), the two built-in worlds and the house entry, the strip of shelves, the
 // thumbnails' badge and price corner, the theme bar's one action and whether it offers a try-on, and how
 // many of the child's tasks the fitting preview has room for. Plain functions of the market model.
-import { ThemeItem, World } from '../core/catalog/catalog';
+import type { ThemeItem, World } from '../core/catalog/catalog';
 import type { MessageKey } from '../core/text_catalog';
 import { shortDay } from '../ui/world/shelf';
 import type { MarketModel } from './market_model';
 import { HOUSE_KEY, SAVE_MARKER, buyButton, note } from './market_actions';
-import {
-  ALL_SHELF,
-  DAYS_LEFT_MAX,
-  MINE_SHELF,
-  REGIONS,
-  REGION_SHELF,
-  roundHalfAway,
-  type Badge,
-  type Chip,
-} from './avatar_shelf';
+import { ALL_SHELF, DAYS_LEFT_MAX, MINE_SHELF, roundHalfAway, type Badge, type Chip } from './avatar_shelf';
 import type { MarketT } from './market_text';
+import { BUILTINS, REGIONS, REGION_SHELF, THEME_GROUPS } from '../ui/models/shelves';
+
+export { BUILTINS, THEME_GROUPS };
 
 export const FAMILY_SHELF = 'family';
 /** A theme starting to sell within this many days is listed already. */
@@ -31,28 +25,6 @@ export const BADGE_SALE = 0xffc62839;
 export const FITTING_MIN = 48;
 export const FITTING_ROW = 50;
 export const FITTING_TASKS_MAX = 3;
-
-/** The theme groups in strip order, with their texts. */
-export const THEME_GROUPS: readonly { id: string; key: MessageKey }[] = [
-  { id: 'le-hoi', key: 'themeGroupLeHoi' },
-  { id: 'phieu-luu', key: 'themeGroupPhieuLuu' },
-  { id: 'ngot-ngao', key: 'themeGroupNgotNgao' },
-  { id: 'thien-nhien', key: 'themeGroupThienNhien' },
-  { id: 'cong-nghe', key: 'themeGroupCongNghe' },
-  { id: 'co-tich', key: 'themeGroupCoTich' },
-  { id: 'than-thoai', key: 'themeGroupThanThoai' },
-  { id: 'di-san', key: 'themeGroupDiSan' },
-];
-
-function builtin(world: World, nameKey: MessageKey): ThemeItem {
-  return new ThemeItem({ id: '', world, nameKey, tier: 'thuong', installed: true });
-}
-
-/** The two built-in worlds as themes, "space" then "ocean": free, always sold, always the child's own. */
-export const BUILTINS: readonly ThemeItem[] = Object.freeze([
-  builtin(World.space, 'worldSpace'),
-  builtin(World.ocean, 'worldOcean'),
-]);
 
 /** A theme's key on the shelf: its id, or a built-in's world id. */
 export function keyOf(item: ThemeItem): string {

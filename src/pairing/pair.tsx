@@ -5,7 +5,7 @@ import type { HouseView } from '../ui/house_view';
 import type { ShellContext } from '../ui/context';
 import { openPage } from '../ui/dialogs';
 
-export { PAIR_CODE_LENGTH, pairCodeFrom, showCode } from './pair_code';
+export { PAIR_CODE_LENGTH, pairCodeFrom, showCode } from '../ui/models/pair_code';
 
 /** Opens the waiting device's pairing page; completes when the page has closed. */
 export async function openPairDevice(ctx: ShellContext, _house: HouseView): Promise<void> {

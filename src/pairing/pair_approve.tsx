@@ -25,8 +25,8 @@ import { mediumImpact } from '../platform/haptics';
 import { qrScanner } from '../platform/qr';
 import { WorldAvatar } from '../ui/world/avatar';
 import type { ShellContext } from '../ui/context';
-import type { WizardStep } from '../desk/desk';
-import { fieldText, pairCodeFrom, showCode } from './pair_code';
+import { openNamedPage, type WizardStep } from '../ui/pages';
+import { fieldText, pairCodeFrom, showCode } from '../ui/models/pair_code';
 import { pairApi, type PairApi } from './pair_service';
 
 /** Peek answers that mean the code is wrong or no longer waits. */
@@ -559,11 +559,13 @@ export async function approveDevice(
       check: () => checkTarget(form),
     },
   ];
-  // The desk is loaded when first needed, so the screens before it (the welcome, the shell) stay small.
-  // The wizard's title comes before its steps, the finish label after them.
-  const { runWizard } = await import('../desk/desk');
-  const answer = await runWizard(ctx, house, house.text('pairAddTitle'), steps, house.text('pairApprove'), {
-    finishIcon: <VerifiedRounded />,
+  // The desk's wizard, opened by name: its code loads when first needed, so the screens before the desk
+  // (the welcome, the shell) stay small.
+  const answer = await openNamedPage('wizard', ctx, house, {
+    title: house.text('pairAddTitle'),
+    steps,
+    finishLabel: house.text('pairApprove'),
+    options: { finishIcon: <VerifiedRounded /> },
   });
   const chosen = pairCodeFrom(form.text);
   form.redraw = () => undefined;

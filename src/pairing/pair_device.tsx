@@ -16,7 +16,7 @@ import { reportError } from '../core/crash';
 import { WorldBackdrop } from '../ui/world/world';
 import { useScreenSize } from '../ui/context';
 import { RouteOpenContext } from '../ui/navigator';
-import { qrTextOf, showCode, timeLeft } from './pair_code';
+import { qrTextOf, showCode, timeLeft } from '../ui/models/pair_code';
 import { PairDeviceState } from './pair_device_state';
 import { PairQr } from './pair_qr';
 import { pairApi } from './pair_service';

@@ -6,7 +6,7 @@ import { ApiException } from '../core/api';
 import { PAIR_EXPIRED_STATUS } from '../core/boards';
 import { ChangeNotifier } from '../core/notifier';
 import type { JsonMap } from '../core/readers';
-import { requestFrom, type PairRequest } from './pair_code';
+import { requestFrom, type PairRequest } from '../ui/models/pair_code';
 import type { PairApi } from './pair_service';
 
 export type PairStatus = 'loading' | 'waiting' | 'denied' | 'expired' | 'error';

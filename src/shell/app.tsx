@@ -11,6 +11,7 @@ import * as crash from '../core/crash';
 import { languageReady, loadLanguage } from '../core/text_catalog';
 import { onLifecycle } from '../platform/lifecycle';
 import { HouseShell, houseTouchScope, type ShellSeams } from './shell';
+import { registerFeaturePages } from './pages';
 import { LanguageContext } from '../ui/context';
 import { RootOverlay } from '../ui/overlay';
 import { ProgressView } from '../ui/progress';
@@ -101,6 +102,7 @@ function stackOf(error: unknown, info: ErrorInfo): string | undefined {
 
 /** Renders the app into `element`; every error React meets while drawing reaches the crash reports. */
 export function mountApp(element: HTMLElement, house: House, seams: ShellSeams): Root {
+  registerFeaturePages();
   const report = (error: unknown, info: ErrorInfo) => crash.reportError(error, stackOf(error, info));
   const root = createRoot(element, {
     onUncaughtError: report,

@@ -2,7 +2,7 @@
 // the pairing code of a device waiting to become a board. Links whose code is not exactly 8 letters and
 // digits, and links of any other path, are ignored without a word.
 import { Gate } from '../core/gate';
-import { pairCodeFrom } from '../pairing/pair_code';
+import { pairCodeFrom } from '../ui/models/pair_code';
 
 export type LinkAction =
   /** Start-up is still running: keep the link until it ends (a later link replaces it). */

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const recorder = vi.hoisted(() => ({ calls: [] as unknown[][], answer: false }));
-vi.mock('../call/voice_note', () => ({
+vi.mock('../call/voice_recorder', () => ({
   showVoiceRecorder: async (...args: unknown[]) => {
     recorder.calls.push(args);
     return recorder.answer;

@@ -14,12 +14,14 @@ import {
   useReducer,
   useRef,
   useState,
+  type ComponentType,
   type ReactNode,
 } from 'react';
 import { Box, ThemeProvider } from '@mui/material';
 import type { House } from '../core/house';
 import { Gate } from '../core/gate';
-import { useNotifier } from '../core/notifier';
+import { ValueNotifier, useNotifier } from '../core/notifier';
+import { useHouse, type HouseView } from '../ui/house_view';
 import * as crash from '../core/crash';
 import { linkSource } from '../platform/links';
 import { backButton } from '../platform/back_button';
@@ -29,6 +31,7 @@ import {
   MessengerContext,
   NavigatorContext,
   afterFrame,
+  setLiveShellContext,
   type ShellContext,
 } from '../ui/context';
 import { MessageLayer, MessageQueue, RouteLayer, RouteStack } from '../ui/navigator';
@@ -37,7 +40,6 @@ import { ScreenBoundary } from './error_boundary';
 import { ProgressView } from '../ui/progress';
 import { appTheme } from '../ui/theme';
 import { ElsewherePage } from './elsewhere';
-import { testScreen } from '../testing/page_hook/test_screen';
 import { Ambient, MotionMuted } from '../ui/motion/motion_ambient';
 import { HubScreen } from '../board/hub_screen';
 import { CallGlue } from './call_glue';
@@ -113,9 +115,6 @@ const Setup = lazy(() => import('./setup'));
 const KidsScreen = lazy(() => import('../board/kids_screen'));
 const ParentDesk = lazy(() => import('../desk/parent_desk'));
 const Grandparent = lazy(() => import('./grandparent'));
-/** The test build's gallery of worlds and avatars, which its page hook shows; the release build has none. */
-const Gallery =
-  import.meta.env.VITE_BRISEL_TEST_HOOKS === '1' ? lazy(() => import('../board/world_gallery')) : null;
 
 /** The gates of the parents' side: leaving them closes what was left open above the shell. */
 const PARENTS_SIDE: ReadonlySet<Gate> = new Set([Gate.parent, Gate.setup]);
@@ -157,26 +156,25 @@ function mainScreen(gate: Gate, house: House): ReactNode {
   }
 }
 
-/** The mounted shell's context: the browser tests' page hook opens pages on it from outside any view. */
-let _liveContext: ShellContext | null = null;
-export const liveShellContext = (): ShellContext | null => _liveContext;
+/**
+ * What stands in for the gate's screen while set. The test build's page hook sets it (the gallery of worlds
+ * and avatars); the release build never does, so it carries no test screen.
+ */
+export const standInScreen = new ValueNotifier<ComponentType | null>(null);
 
 /** Each house boots once, however often a shell is made for it. */
 const _booted = new WeakSet<House>();
 
-export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }) {
-  useNotifier(house);
-  useNotifier(house.calls);
-  useNotifier(testScreen);
-  const language = useContext(LanguageContext);
-  const [stack] = useState(() => new RouteStack());
-  useNotifier(stack);
-  const [messages] = useState(() => new MessageQueue());
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(false);
-  const chromeGate = useRef<Gate | null>(null);
-  const [screen, setScreen] = useState<ScreenState>(AWAKE);
+/** What the shell itself draws from the house: its gate, and whether the app is open elsewhere. */
+const shellView = (house: HouseView) => ({ gate: house.gate, elsewhere: house.elsewhere });
 
+/** The shell's context for the pages it opens, kept where work outside any view finds it. */
+function useShellFrameContext(
+  stack: RouteStack,
+  messages: MessageQueue,
+  language: string,
+  mounted: { current: boolean },
+): { current: ShellContext } {
   const ctx: ShellContext = useMemo(
     () => ({
       navigator: stack,
@@ -185,163 +183,183 @@ export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }
       language,
       mounted: () => mounted.current,
     }),
-    [stack, messages, language],
+    [stack, messages, language, mounted],
   );
   const ctxRef = useRef(ctx);
   useEffect(() => {
     ctxRef.current = ctx;
-    _liveContext = ctx;
-    return () => {
-      if (_liveContext === ctx) _liveContext = null;
-    };
+    setLiveShellContext(ctx, true);
+    return () => setLiveShellContext(ctx, false);
   }, [ctx]);
+  return ctxRef;
+}
 
-  // Start, before the first frame: links, the house's listener, boot, the tick and the back key.
-  useLayoutEffect(() => {
-    mounted.current = true;
-    let pendingLink: string | null = null;
-    let previousGate = house.gate;
-    let praising = false;
+/** Acts on an app link: answers true when it must wait until the house has booted. */
+function followLink(house: House, seams: ShellSeams, link: string): boolean {
+  const action = linkAction(link, {
+    gate: house.gate,
+    familyId: house.familyId,
+    emptyHouse: house.emptyHouse,
+    signedIn: house.userToken !== null,
+  });
+  switch (action.kind) {
+    case 'hold':
+      return true;
+    case 'ignore':
+      return false;
+    case 'alreadyInFamily':
+      house.note('already_in_family');
+      return false;
+    case 'keepJoinCode':
+      seams.keepJoinCode(action.code);
+      return false;
+    case 'acceptInvite':
+      void house.acceptInvite(action.code).catch(crash.reportError);
+      return false;
+    case 'offerPairCode':
+      house.offerPairCode(action.code);
+      return false;
+  }
+}
 
-    const onLink = (link: string | null) => {
-      if (link === null || link === '') return;
-      const action = linkAction(link, {
-        gate: house.gate,
-        familyId: house.familyId,
-        emptyHouse: house.emptyHouse,
-        signedIn: house.userToken !== null,
+/** Listens to the device's app links; answers how to stop. */
+function listenLinks(onLink: (link: string | null) => void, mounted: { current: boolean }): () => void {
+  try {
+    const source = linkSource();
+    source.initialLink().then(
+      (link) => {
+        if (mounted.current) onLink(link);
+      },
+      () => undefined,
+    );
+    return source.listen(
+      (link) => onLink(link),
+      () => undefined,
+    );
+  } catch {
+    // no app links on this device: start-up goes on without them
+    return () => undefined;
+  }
+}
+
+interface ShellFrame {
+  house: House;
+  seams: ShellSeams;
+  stack: RouteStack;
+  ctxRef: { current: ShellContext };
+  mounted: { current: boolean };
+  setScreen: (screen: ScreenState) => void;
+  rebuild: () => void;
+}
+
+/** Starts the shell: links, the house's listener, boot, the calls, the tick and the back key; answers how to stop. */
+function startShell({ house, seams, stack, ctxRef, mounted, setScreen, rebuild }: ShellFrame): () => void {
+  mounted.current = true;
+  let pendingLink: string | null = null;
+  let previousGate = house.gate;
+  let praising = false;
+
+  const onLink = (link: string | null) => {
+    if (link === null || link === '') return;
+    if (followLink(house, seams, link)) pendingLink = link;
+  };
+  const stopLinks = listenLinks(onLink, mounted);
+
+  const onHouse = () => {
+    const gate = house.gate;
+    if (pendingLink !== null && gate !== Gate.boot) {
+      const link = pendingLink;
+      pendingLink = null;
+      onLink(link);
+    }
+    if (house.praises.length > 0 && !praising && gate === Gate.kids) {
+      praising = true;
+      afterFrame(() => {
+        if (!mounted.current) return;
+        void runPraises(house, () => mounted.current, screen)
+          .catch(crash.reportError)
+          .finally(() => (praising = false));
       });
-      switch (action.kind) {
-        case 'hold':
-          pendingLink = link;
-          return;
-        case 'ignore':
-          return;
-        case 'alreadyInFamily':
-          house.note('already_in_family');
-          return;
-        case 'keepJoinCode':
-          seams.keepJoinCode(action.code);
-          return;
-        case 'acceptInvite':
-          void house.acceptInvite(action.code).catch(crash.reportError);
-          return;
-        case 'offerPairCode':
-          house.offerPairCode(action.code);
-          return;
-      }
-    };
-
-    let stopLinks: () => void = () => undefined;
-    try {
-      const source = linkSource();
-      source.initialLink().then(
-        (link) => {
-          if (mounted.current) onLink(link);
-        },
-        () => undefined,
-      );
-      stopLinks = source.listen(
-        (link) => onLink(link),
-        () => undefined,
-      );
-    } catch {
-      // no app links on this device: start-up goes on without them
     }
-
-    const onHouse = () => {
-      const gate = house.gate;
-      if (pendingLink !== null && gate !== Gate.boot) {
-        const link = pendingLink;
-        pendingLink = null;
-        onLink(link);
-      }
-      if (house.praises.length > 0 && !praising && gate === Gate.kids) {
-        praising = true;
-        afterFrame(() => {
-          if (!mounted.current) return;
-          void runPraises(house, () => mounted.current, screen)
-            .catch(crash.reportError)
-            .finally(() => (praising = false));
-        });
-      }
-      if (house.pairCode !== '' && (gate === Gate.parent || (gate === Gate.setup && house.familyId !== ''))) {
-        const code = seams.takePairCode();
-        afterFrame(() => {
-          if (!mounted.current) return;
-          // The approval (with the dialogs it opens) loads on this first use.
-          void import('../pairing/pair')
-            .then((pair) => pair.approveDevice(ctxRef.current, house, { code }))
-            .catch(crash.reportError);
-        });
-      }
-      const previous = previousGate;
-      previousGate = gate;
-      if (closesPages(previous, gate)) {
-        afterFrame(() => {
-          if (mounted.current && !PARENTS_SIDE.has(house.gate)) stack.popAll();
-        });
-      }
-    };
-    // The board device's screen state, made once as the shell starts (it shadows the state above, which
-    // hands it to the build); each of its changes pauses or resumes the ambient clock and rebuilds.
-    const screen = new HubScreen(house);
-    setScreen(screen);
-    const onScreen = () => {
-      still(screen, LIVE_CALLS.has(house.calls.state));
-      if (mounted.current) rebuild();
-    };
-    screen.addListener(onScreen);
-    still(screen, LIVE_CALLS.has(house.calls.state));
-    house.addListener(onHouse);
-
-    if (!_booted.has(house)) {
-      _booted.add(house);
-      void house.boot().catch(crash.reportError);
-      // A first start ends at the welcome gate: its small screen loads while the house reads its store.
-      void loadWelcome().catch(() => undefined);
+    if (house.pairCode !== '' && (gate === Gate.parent || (gate === Gate.setup && house.familyId !== ''))) {
+      const code = seams.takePairCode();
+      afterFrame(() => {
+        if (!mounted.current) return;
+        // The approval (with the dialogs it opens) loads on this first use.
+        void import('../pairing/pair')
+          .then((pair) => pair.approveDevice(ctxRef.current, house, { code }))
+          .catch(crash.reportError);
+      });
     }
-
-    const glue = new CallGlue();
-    const onCall = () => {
-      still(screen, LIVE_CALLS.has(house.calls.state));
-      glue.follow(house);
-    };
-    house.calls.addListener(onCall);
+    const previous = previousGate;
+    previousGate = gate;
+    if (closesPages(previous, gate)) {
+      afterFrame(() => {
+        if (mounted.current && !PARENTS_SIDE.has(house.gate)) stack.popAll();
+      });
+    }
+  };
+  // The board device's screen state, made once as the shell starts; each of its changes pauses or resumes
+  // the ambient clock and rebuilds.
+  const screen = new HubScreen(house);
+  setScreen(screen);
+  const onScreen = () => {
     still(screen, LIVE_CALLS.has(house.calls.state));
+    if (mounted.current) rebuild();
+  };
+  screen.addListener(onScreen);
+  still(screen, LIVE_CALLS.has(house.calls.state));
+  house.addListener(onHouse);
 
-    const tick = setInterval(() => {
-      if (mounted.current && screen.dimmed) rebuild();
-    }, SHELL_TICK_MS);
+  if (!_booted.has(house)) {
+    _booted.add(house);
+    void house.boot().catch(crash.reportError);
+    // A first start ends at the welcome gate: its small screen loads while the house reads its store.
+    void loadWelcome().catch(() => undefined);
+  }
 
-    const stopBack = backButton().listen(() => {
-      if (stack.popTop()) return;
-      if (house.gate === Gate.welcome) backButton().exitApp();
-      else if (house.gate === Gate.kids && house.openChild !== null) house.open(null);
-    });
+  const glue = new CallGlue();
+  const onCall = () => {
+    still(screen, LIVE_CALLS.has(house.calls.state));
+    glue.follow(house);
+  };
+  house.calls.addListener(onCall);
+  still(screen, LIVE_CALLS.has(house.calls.state));
 
-    return () => {
-      mounted.current = false;
-      stopLinks();
-      house.removeListener(onHouse);
-      house.calls.removeListener(onCall);
-      screen.removeListener(onScreen);
-      screen.dispose();
-      glue.stop();
-      Ambient.paused.value = false;
-      clearInterval(tick);
-      stopBack();
-    };
-  }, [house, seams, stack]);
+  const tick = setInterval(() => {
+    if (mounted.current && screen.dimmed) rebuild();
+  }, SHELL_TICK_MS);
 
-  const gate = house.gate;
+  const stopBack = backButton().listen(() => {
+    if (stack.popTop()) return;
+    if (house.gate === Gate.welcome) backButton().exitApp();
+    else if (house.gate === Gate.kids && house.openChild !== null) house.open(null);
+  });
+
+  return () => {
+    mounted.current = false;
+    stopLinks();
+    house.removeListener(onHouse);
+    house.calls.removeListener(onCall);
+    screen.removeListener(onScreen);
+    screen.dispose();
+    glue.stop();
+    Ambient.paused.value = false;
+    clearInterval(tick);
+    stopBack();
+  };
+}
+
+/** At each gate: its orientations and system bars, and (where calls can ring) the call screen's code. */
+function useGateChrome(gate: Gate, mounted: { current: boolean }): void {
+  const chromeGate = useRef<Gate | null>(null);
   useEffect(() => {
     if (chromeGate.current === gate) return;
     chromeGate.current = gate;
     afterFrame(() => {
       if (mounted.current) void applyChrome(gate).catch(() => undefined);
     });
-  }, [gate]);
+  }, [gate, mounted]);
   useEffect(() => {
     // Calls come only to signed-in gates: fetch the call screen there, so a ringing call need not wait.
     if (CALL_GATES.has(gate)) {
@@ -349,21 +367,48 @@ export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }
       void loadCallMedia().catch(() => undefined);
     }
   }, [gate]);
+}
 
-  const body = house.elsewhere ? (
-    <ElsewherePage />
-  ) : testScreen.value === 'gallery' && Gallery !== null ? (
-    <Suspense fallback={<ProgressView label="loading" />}>
-      <Gallery />
-    </Suspense>
-  ) : gate === Gate.boot ? (
-    mainScreen(gate, house)
-  ) : (
+/** The gate's screen, or what stands in for it. */
+function gateBody(house: House, gate: Gate, elsewhere: boolean, language: string): ReactNode {
+  const StandIn = standInScreen.value;
+  if (elsewhere) return <ElsewherePage />;
+  if (StandIn !== null) {
+    return (
+      <Suspense fallback={<ProgressView label="loading" />}>
+        <StandIn />
+      </Suspense>
+    );
+  }
+  if (gate === Gate.boot) return mainScreen(gate, house);
+  return (
     <ScreenBoundary key={gate} language={language}>
       <Suspense fallback={<ProgressView label="loading" />}>{mainScreen(gate, house)}</Suspense>
     </ScreenBoundary>
   );
+}
 
+export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }) {
+  const { gate, elsewhere } = useHouse(shellView);
+  useNotifier(house.calls);
+  useNotifier(standInScreen);
+  const language = useContext(LanguageContext);
+  const [stack] = useState(() => new RouteStack());
+  useNotifier(stack);
+  const [messages] = useState(() => new MessageQueue());
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(false);
+  const [screen, setScreen] = useState<ScreenState>(AWAKE);
+  const ctxRef = useShellFrameContext(stack, messages, language, mounted);
+
+  // Start, before the first frame.
+  useLayoutEffect(
+    () => startShell({ house, seams, stack, ctxRef, mounted, setScreen, rebuild }),
+    [house, seams, stack, ctxRef],
+  );
+  useGateChrome(gate, mounted);
+
+  const body = gateBody(house, gate, elsewhere, language);
   return (
     <NavigatorContext.Provider value={stack}>
       <MessengerContext.Provider value={messages}>

@@ -39,6 +39,17 @@ export function useShellContext(): ShellContext {
   );
 }
 
+/** The mounted shell's context, for work that opens pages from outside any view (a board tap's timers, the
+ * test build's page hook); null while no shell is on screen. */
+let _liveContext: ShellContext | null = null;
+export const liveShellContext = (): ShellContext | null => _liveContext;
+
+/** The shell keeps its context here while it is mounted; `null` (or another's context) clears it. */
+export function setLiveShellContext(ctx: ShellContext, live: boolean): void {
+  if (live) _liveContext = ctx;
+  else if (_liveContext === ctx) _liveContext = null;
+}
+
 /** Drops the keyboard focus, so that no keyboard stays open under what comes next. */
 export function dropFocus(): void {
   if (typeof document === 'undefined') return;

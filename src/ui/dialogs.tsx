@@ -182,7 +182,7 @@ export async function showDeleteAccount(ctx: ShellContext, house: HouseView): Pr
   const owner = house.owner;
   const apple = house.provider === 'apple';
   // The dialog and its text fields load with it: no screen opens it before a parent asks.
-  const { DeleteAccountDialog } = await import('../shell/delete_account');
+  const { DeleteAccountDialog } = await import('./delete_account');
   let fields: DeleteFields = { confirm: '', pin: '' };
   const answer = await showHouseDialog<boolean>(
     ctx,

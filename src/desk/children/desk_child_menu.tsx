@@ -35,7 +35,7 @@ import { useHouse, useHouseActions, type HouseView } from '../../ui/house_view';
 import { readChild } from '../../core/records';
 import { isMap, text } from '../../core/readers';
 import { reportError } from '../../core/crash';
-import { openMarket } from '../../market/market_page';
+import { openNamedPage } from '../../ui/pages';
 import { TOP_DIALOG, showHouseDialog } from '../../ui/dialogs';
 import { useShellContext, type ShellContext } from '../../ui/context';
 import { deskColors } from '../kit/desk_kit';
@@ -194,7 +194,7 @@ export function ChildMenu({ childId, close }: { childId: string; close?: () => v
       word: 'market',
       label: model.market,
       icon: <StorefrontRounded sx={accent} />,
-      run: () => openMarket(ctx, house, childId),
+      run: () => openNamedPage('market', ctx, house, { childId }),
     },
     {
       word: 'off',

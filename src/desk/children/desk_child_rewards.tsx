@@ -16,7 +16,7 @@ import type { JsonMap } from '../../core/house';
 import { useHouse, useHouseActions, type HouseView } from '../../ui/house_view';
 import { isMap, text } from '../../core/readers';
 import { reportError } from '../../core/crash';
-import { openGuide } from '../../shell/guide';
+import { openNamedPage } from '../../ui/pages';
 import { useShellContext, type ShellContext } from '../../ui/context';
 import {
   AddButton,
@@ -307,7 +307,9 @@ export function ChildRewards({ childId }: { childId: string }) {
           <Button
             data-testid="money-guide"
             startIcon={<HelpOutlineRounded />}
-            onClick={() => void openGuide(ctx, house, MONEY_GUIDE_SECTION).catch(reportError)}
+            onClick={() =>
+              void openNamedPage('guide', ctx, house, { section: MONEY_GUIDE_SECTION }).catch(reportError)
+            }
             sx={{ textTransform: 'none' }}
           >
             {model.guide}

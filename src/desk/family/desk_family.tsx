@@ -39,8 +39,7 @@ import { dropFocus, useShellContext, type ShellContext } from '../../ui/context'
 import { showHouseDialog } from '../../ui/dialogs';
 import { LegalLinks } from '../../ui/error_line';
 import { inviteCard } from './invite_card';
-import { openGuide } from '../../shell/guide';
-import { approveDevice } from '../../pairing/pair';
+import { openNamedPage } from '../../ui/pages';
 import { MemberFace } from './member_face';
 import { editProfile, openPerson, roleName } from './people';
 import { DeskPage, ErrorLine, PageTitle, Row, Rows, Section, deskColors } from '../kit/desk_kit';
@@ -193,7 +192,7 @@ export function FamilyPage() {
       icon={<QrCodeScannerRounded />}
       iconColor={deskColors.accent}
       title={house.text('pairAddTitle')}
-      onTap={act(() => approveDevice(ctx, house))}
+      onTap={act(() => openNamedPage('approveDevice', ctx, house, {}))}
     />,
   ];
 
@@ -272,7 +271,7 @@ export function FamilyPage() {
       icon={<MenuBookRounded />}
       iconColor={deskColors.accent}
       title={house.text('guideTitle')}
-      onTap={act(() => openGuide(ctx, house))}
+      onTap={act(() => openNamedPage('guide', ctx, house, {}))}
     />,
     <Row
       key="web"

@@ -10,7 +10,7 @@ import type { HouseView } from '../../ui/house_view';
 import { cssColor } from '../../core/kit';
 import { copyText } from '../../platform/clipboard';
 import { share } from '../../platform/share';
-import { showCode } from '../../pairing/pair';
+import { showCode } from '../../ui/models/pair_code';
 import type { ShellContext } from '../../ui/context';
 import { NOTE_GREY } from '../../ui/dialogs';
 import { APP_TITLE } from '../../ui/theme';

@@ -3,7 +3,7 @@
 // On a small screen it is a full-screen page, otherwise a house dialog; the size is read once, when it
 // opens. It saves nothing: it answers true when finished and false when closed in any other way, and only
 // after its closing transition, so the caller may show its message or next dialog at once.
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Box, Button, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
@@ -12,6 +12,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import type { HouseView } from '../../ui/house_view';
 import { dropFocus, screenSizeNow, useShellContext, type ShellContext } from '../../ui/context';
 import { openPage, showHouseDialog } from '../../ui/dialogs';
+import type { WizardContext, WizardOptions, WizardStep } from '../../ui/pages';
 import { Switcher, deskColors } from './desk_kit';
 
 /** Below either size the wizard is a full-screen page. */
@@ -33,26 +34,7 @@ const CLOSE_BUTTON = 52;
  * the field comes first, so the body keeps this much room at its top. */
 const BODY_TOP_ROOM = 10;
 
-/** What a step's body may do beyond redrawing: close the wizard with its answer. */
-export interface WizardContext extends ShellContext {
-  close(answer: boolean): void;
-}
-
-export interface WizardStep {
-  title: string;
-  /** Shown in the step's marker while the step is not yet done. */
-  icon?: ReactElement;
-  /** The step's form; `changed` clears the error and redraws after the form's own values changed. */
-  body: (ctx: WizardContext, changed: () => void) => ReactNode;
-  /** The error text when the step cannot pass; none or "" passes. Reads the form, changes nothing. */
-  check?: () => string | null | undefined;
-}
-
-export interface WizardOptions {
-  finishIcon?: ReactElement;
-  /** Offers finishing from the first step (forms that add a record). */
-  quick?: boolean;
-}
+export type { WizardContext, WizardOptions, WizardStep };
 
 /** Whether the wizard is a page on a screen of this size. */
 export function wizardAsPage(width: number, height: number): boolean {

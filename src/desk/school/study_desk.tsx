@@ -54,7 +54,7 @@ import {
 } from '../kit/desk_kit';
 import { newId, remove, saveSaying, withEntry } from '../kit/desk_kit_save';
 import { runWizard, type WizardStep } from '../kit/desk_wizard';
-import { openSchoolReader } from '../desk';
+import { openNamedPage } from '../../ui/pages';
 
 export const TITLE_MAX = 80;
 export const SUBJECT_MAX = 40;
@@ -841,7 +841,7 @@ export function ChildStudy({ childId }: { childId: string }) {
         variant="outlined"
         fullWidth
         startIcon={<AutoAwesomeRounded />}
-        onClick={() => void openSchoolReader(ctx, house, { childId }).catch(reportError)}
+        onClick={() => void openNamedPage('schoolReader', ctx, house, { childId }).catch(reportError)}
         sx={{ minHeight: 48, whiteSpace: 'nowrap', fontWeight: 700 }}
       >
         {view.read}

@@ -35,9 +35,8 @@ import { HIDDEN_GROUP, HIDDEN_REGION } from '../../core/market';
 import { reportError } from '../../core/crash';
 import { useShellContext, type ShellContext } from '../../ui/context';
 import { openPage } from '../../ui/dialogs';
-import { openGuide } from '../../shell/guide';
-import { AVATAR_GROUPS, REGIONS } from '../../market/avatar_shelf';
-import { THEME_GROUPS } from '../../market/theme_shelf';
+import { openNamedPage } from '../../ui/pages';
+import { AVATAR_GROUPS, REGIONS, THEME_GROUPS } from '../../ui/models/shelves';
 import { ErrorLine, Panel, Section, deskColors } from '../kit/desk_kit';
 
 /** The choices offered for the ask limit and the weekly limit. */
@@ -271,7 +270,9 @@ export function MarketRulesPage({ onClose }: { onClose: () => void }) {
             <IconButton
               data-testid="rules-guide"
               aria-label={text('guideHelp')}
-              onClick={() => void openGuide(ctx, house, RULES_GUIDE).catch(reportError)}
+              onClick={() =>
+                void openNamedPage('guide', ctx, house, { section: RULES_GUIDE }).catch(reportError)
+              }
               sx={{ width: BAR_BUTTON, height: BAR_BUTTON }}
             >
               <HelpOutlineRounded />

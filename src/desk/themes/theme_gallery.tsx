@@ -27,7 +27,7 @@ import { afterFrame, useShellContext, type ShellContext } from '../../ui/context
 import { openPage, showHouseDialog } from '../../ui/dialogs';
 import { ErrorLine, Panel, deskColors } from '../kit/desk_kit';
 import { ThemeThumb } from '../kit/desk_themes_lookup';
-import { REGIONS } from '../../market/avatar_shelf';
+import { REGIONS } from '../../ui/models/shelves';
 import { themeApi } from './theme_api';
 import { GalleryLoader } from './theme_gallery_logic';
 import { PageBar } from './page_bar';

@@ -10,8 +10,7 @@ import type { ThemeItem } from '../../core/catalog/catalog';
 import { useHouse, useHouseActions, type HouseView } from '../../ui/house_view';
 import type { ShellContext } from '../../ui/context';
 import { openPage } from '../../ui/dialogs';
-import { REGIONS, REGION_SHELF } from '../../market/avatar_shelf';
-import { BUILTINS, THEME_GROUPS } from '../../market/theme_shelf';
+import { BUILTINS, REGIONS, REGION_SHELF, THEME_GROUPS } from '../../ui/models/shelves';
 import { deskColors } from '../kit/desk_kit';
 import { ThemeThumb, themeTitle } from '../kit/desk_themes_lookup';
 

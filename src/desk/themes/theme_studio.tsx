@@ -35,8 +35,7 @@ import { useShellContext, type ShellContext } from '../../ui/context';
 import { openLink, openPage, showHouseDialog } from '../../ui/dialogs';
 import { ErrorLine, deskColors } from '../kit/desk_kit';
 import { ThemeThumb, themeTitle } from '../kit/desk_themes_lookup';
-import { REGIONS } from '../../market/avatar_shelf';
-import { THEME_GROUPS } from '../../market/theme_shelf';
+import { REGIONS, THEME_GROUPS } from '../../ui/models/shelves';
 import {
   DEFAULT_CLEARED,
   DEFAULT_GROUP,

@@ -36,11 +36,8 @@ import { reportError } from '../../core/crash';
 import { useNotifier } from '../../core/notifier';
 import { HubDevice } from '../../core/device/hub_device';
 import * as world from '../../ui/world/world';
-import { openVoiceHistory } from '../../call/voice_history';
 import { useShellContext, type ShellContext } from '../../ui/context';
 import { confirmSignOut, showDeleteAccount } from '../../ui/dialogs';
-import { openGuide } from '../../shell/guide';
-import { recordVoice } from '../../call/record_voice';
 import { UpdatePanel } from '../settings/update_panel';
 import {
   DESK_ACCENT,
@@ -59,7 +56,7 @@ import { say } from '../kit/desk_kit_save';
 import { AcceptAllButton, needsYou, todayScore, waitingCount } from './desk_inbox';
 import { JoinCard, NoticeCard, habitLater, moneyToday, schoolYearToday } from './desk_today_cards';
 import { openFamilyLog } from '../family/desk_log';
-import { openSchoolReader } from '../desk';
+import { openNamedPage } from '../../ui/pages';
 import { assignStudy as assignStudyTo } from '../school/study_desk';
 import { openChildPage } from '../children/desk_child_page';
 
@@ -254,7 +251,7 @@ function Hero({ house, heading }: { house: HouseView; heading: string }) {
             testId="voice-home"
             label={house.text('voiceButton')}
             icon={<MicRounded />}
-            onTap={act(() => recordVoice(ctx, house, ''))}
+            onTap={act(() => openNamedPage('recordVoice', ctx, house, { childId: '' }))}
           />
         )}
         {!house.hub && house.voiceNotes.length > 0 && (
@@ -262,7 +259,7 @@ function Hero({ house, heading }: { house: HouseView; heading: string }) {
             testId="voice-history"
             label={house.text('voiceHistory')}
             icon={<HistoryRounded />}
-            onTap={act(() => openVoiceHistory(ctx, house))}
+            onTap={act(() => openNamedPage('voiceHistory', ctx, house, {}))}
           />
         )}
       </Stack>
@@ -343,7 +340,7 @@ function ReadSchoolCard({ house }: { house: HouseView }) {
   const ctx = useShellContext();
   return (
     <Box data-testid="read-school">
-      <Panel onTap={() => void openSchoolReader(ctx, house).catch(reportError)}>
+      <Panel onTap={() => void openNamedPage('schoolReader', ctx, house, {}).catch(reportError)}>
         <Stack direction="row" sx={{ alignItems: 'center', gap: 1.5 }}>
           <AutoAwesomeRounded sx={{ color: deskColors.accent }} />
           <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
@@ -417,7 +414,7 @@ function WaysOut({ offered }: { offered: boolean }) {
       <Button
         data-testid="desk-guide"
         variant="outlined"
-        onClick={() => void openGuide(ctx, house).catch(reportError)}
+        onClick={() => void openNamedPage('guide', ctx, house, {}).catch(reportError)}
       >
         {house.text('guideTitle')}
       </Button>

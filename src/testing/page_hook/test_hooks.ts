@@ -3,7 +3,7 @@
 // press the back key, stand in for the native channels and read what the app asked of the system chrome,
 // haptics, clipboard and link opener; sign in by name or adopt a board from a pairing reply; and send the
 // house events a board's taps would send.
-import { testScreen } from './test_screen';
+import { lazy } from 'react';
 import type { House, JsonMap } from '../../core/house';
 import { sentText } from '../../core/gate';
 import { BrowserLinks, setLinkSource } from '../../platform/links';
@@ -13,7 +13,8 @@ import { RecordedChrome, setSystemChrome, type ChromeCall } from '../../platform
 import { RecordedHaptics, setHaptics, type HapticKind } from '../../platform/haptics';
 import { FakeClipboard, setClipboard } from '../../platform/clipboard';
 import { FakeUrlLauncher, setUrlLauncher } from '../../platform/url_launcher';
-import { liveShellContext } from '../../shell/shell';
+import { liveShellContext } from '../../ui/context';
+import { standInScreen } from '../../shell/shell';
 import { openGuide } from '../../shell/guide';
 import { approveDevice } from '../../pairing/pair';
 import { openMarket } from '../../market/market_page';
@@ -107,6 +108,9 @@ declare global {
   }
 }
 
+/** The board's gallery of worlds and avatars, which the hook shows in place of the gate's screen. */
+const Gallery = lazy(() => import('../../board/world_gallery'));
+
 export function installTestHooks(house: House): TestHooks {
   const links = new BrowserLinks();
   const back = new BrowserBackButton();
@@ -153,7 +157,7 @@ export function installTestHooks(house: House): TestHooks {
     },
     notify: () => house.notifyListeners(),
     showGallery() {
-      testScreen.value = 'gallery';
+      standInScreen.value = Gallery;
     },
     openGuide(section) {
       const ctx = liveShellContext();

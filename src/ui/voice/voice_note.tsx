@@ -3,14 +3,13 @@
 import { Box, ButtonBase } from '@mui/material';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
-import { ClipPlayer } from '../core/call/clip_player';
-import { useNotifier } from '../core/notifier';
-import { cssColor } from '../core/kit';
-import { reportError } from '../core/crash';
-import { VoiceNoteView } from '../ui/models/board';
+import { ClipPlayer } from '../../core/call/clip_player';
+import { useNotifier } from '../../core/notifier';
+import { cssColor } from '../../core/kit';
+import { reportError } from '../../core/crash';
+import { VoiceNoteView } from '../models/board';
 
 export { VoiceNoteView };
-export { showVoiceRecorder, type VoiceSender, type VoiceTarget } from './voice_recorder';
 
 export const UNHEARD_DOT = 0xffff5a5f;
 const CHIP_OPACITY = 0.18;

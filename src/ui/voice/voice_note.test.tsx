@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ClipPlayer } from '../core/call/clip_player';
+import { ClipPlayer } from '../../core/call/clip_player';
 import { VoiceChip, VoiceNoteView, noteToPlay } from './voice_note';
 
 afterEach(() => {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pairCodeFrom, showCode } from './pair';
-import { fieldText, qrTextOf, requestFrom, timeLeft } from './pair_code';
+import { fieldText, pairCodeFrom, qrTextOf, requestFrom, showCode, timeLeft } from './pair_code';
 
 describe('pairing codes from text', () => {
   it.each([

@@ -1,12 +1,12 @@
 // Whom a child may call from their board: a sheet from the bottom with a safety line and one tile per
 // family member who can take a call. Picking one closes the sheet and, after it has gone, starts the call.
 import { Box, ButtonBase, List, Typography } from '@mui/material';
-import type { House, JsonMap } from '../core/house';
+import type { JsonMap } from '../core/house';
 import type { HouseView } from '../ui/house_view';
 import { textOrNull } from '../core/readers';
 import { showHouseDialog } from '../ui/dialogs';
 import { dropFocus, type ShellContext } from '../ui/context';
-import { callersOf } from '../board/board_wiring';
+import { callersOf } from './board_wiring';
 
 /** The wait after the sheet has closed before the call starts, so the call screen never covers it mid-way. */
 export const CALL_AFTER_MS = 250;
@@ -99,7 +99,7 @@ function CallersSheet({
 }
 
 /** Lets the child pick a family member to call, then calls that member about `childId`. */
-export async function showCallers(ctx: ShellContext, house: House, childId: string): Promise<void> {
+export async function showCallers(ctx: ShellContext, house: HouseView, childId: string): Promise<void> {
   dropFocus();
   const callers = callersOf(house);
   const picked = await showHouseDialog<JsonMap>(

@@ -11,9 +11,9 @@ import {
   Typography,
 } from '@mui/material';
 import { red } from '@mui/material/colors';
-import type { HouseView } from '../ui/house_view';
+import type { HouseView } from './house_view';
 import { cssColor } from '../core/kit';
-import { NOTE_GREY, deleteAllowed, type DeleteFields } from '../ui/dialogs';
+import { NOTE_GREY, deleteAllowed, type DeleteFields } from './dialogs';
 
 const APPLE_HINT_GAP = 8;
 const PIN_DIGITS = 4;

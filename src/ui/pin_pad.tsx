@@ -12,12 +12,12 @@ import {
   Typography,
 } from '@mui/material';
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
-import type { HouseView } from '../ui/house_view';
+import type { HouseView } from './house_view';
 import { INK, SEED, cssColor } from '../core/kit';
 import { heavyImpact, selectionClick } from '../platform/haptics';
-import { dropFocus, useScreenSize, type ScreenSize, type ShellContext } from '../ui/context';
-import { NOTE_GREY, showHouseDialog } from '../ui/dialogs';
-import { RouteOpenContext } from '../ui/navigator';
+import { dropFocus, useScreenSize, type ScreenSize, type ShellContext } from './context';
+import { NOTE_GREY, showHouseDialog } from './dialogs';
+import { RouteOpenContext } from './navigator';
 
 export const PIN_LENGTH = 4;
 /** Key height of the upright layout, and the bounds of the compact one. */

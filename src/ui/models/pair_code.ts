@@ -1,8 +1,8 @@
 // Pairing codes as people type, scan or tap them, and the plain rules of a device's pairing request: its
 // reply read into typed fields, the poll period, and the time left shown under the code. Kept apart from the
 // views so that the shell's link handler and the invite card use the same code rules without the pages.
-import { pollSeconds } from '../core/boards';
-import { text as readText, type JsonMap } from '../core/readers';
+import { pollSeconds } from '../../core/boards';
+import { text as readText, type JsonMap } from '../../core/readers';
 
 export const PAIR_CODE_LENGTH = 8;
 const GROUP = 4;
