@@ -12,7 +12,7 @@ import {
   type PluralForms,
 } from './generated/keys';
 
-const TOTAL_KEYS = 1362;
+const TOTAL_KEYS = 1368;
 const tables = { en, vi, zh } as const satisfies Record<
   string,
   Readonly<Record<MessageKey, MessageTemplate>>
@@ -67,8 +67,59 @@ describe('message tables', () => {
     },
   );
 
-  it('has four plural keys, each with an "other" form in every language and its count last', () => {
-    expect([...pluralKeys].sort()).toEqual(['homeworkWaiting', 'houseJobsLeft', 'jobsLeft', 'openCount']);
+  it('has a plural key for every text that counts by its last argument, each with an "other" form', () => {
+    expect([...pluralKeys].sort()).toEqual([
+      'allowanceSuggest',
+      'askAgainParent',
+      'askConfirmNote',
+      'askParentBuy',
+      'avatarBuy',
+      'avatarCount',
+      'avatarNeedMore',
+      'avatarWallet',
+      'badgeDaysLeft',
+      'birthGrows',
+      'choreCoinsLine',
+      'coinAmount',
+      'coinMinus',
+      'coinPlus',
+      'deskDoneOf',
+      'deskFixTooMuch',
+      'deskMoneyGive',
+      'deskStars',
+      'deskWishAsk',
+      'durationHours',
+      'durationMinutes',
+      'enoughStarsa546f6',
+      'framePhotos',
+      'giftConfirmNote',
+      'giveIdea',
+      'giveSoFar',
+      'goalAskBuy',
+      'goalLeft',
+      'habitLine',
+      'homeworkWaiting',
+      'houseJobsLeft',
+      'jobsLeft',
+      'marketRuleAsk',
+      'marketRuleCap',
+      'marketRuleHidden',
+      'needMoreStars840658',
+      'openCount',
+      'piecesOfHomeworkWaitingd31d07',
+      'praiseCoins',
+      'praiseSayApproved',
+      'praiseSayCoins',
+      'praiseSayStars',
+      'reviewReports',
+      'rewardConfirmNote',
+      'signOutWaiting',
+      'studioPriceLine',
+      'themeAskLine',
+      'themeCount',
+      'themeDeskLine',
+      'thisWeekStarsf90ad7',
+    ]);
     for (const key of pluralKeys) {
       for (const table of Object.values(tables)) {
         const template = table[key];
@@ -84,7 +135,7 @@ describe('message tables', () => {
   it('takes arguments as the catalogue promises', () => {
     const byCount = new Map<number, number>();
     for (const key of messageKeys) byCount.set(messageArgs[key], (byCount.get(messageArgs[key]) ?? 0) + 1);
-    expect(Object.fromEntries(byCount)).toEqual({ 0: 1132, 1: 159, 2: 48, 3: 17, 4: 4, 5: 2 });
+    expect(Object.fromEntries(byCount)).toEqual({ 0: 1132, 1: 165, 2: 48, 3: 17, 4: 4, 5: 2 });
     const withMost = (n: number) => messageKeys.filter((key) => messageArgs[key] === n).sort();
     expect(withMost(4)).toEqual(['allowanceLine', 'logGiftMoney', 'logGive', 'logTakeBack']);
     expect(withMost(5)).toEqual(['logMove', 'weekMoneyLine']);

@@ -38,6 +38,9 @@ export const messageKeys: readonly MessageKey[] = [
   "errorJarInsufficient",
   "errorBadPin",
   "errorPinLocked",
+  "errorPinLockedFor",
+  "durationMinutes",
+  "durationHours",
   "errorPictureRequired",
   "errorBadPicture",
   "errorBadDate",
@@ -868,6 +871,9 @@ export const messageKeys: readonly MessageKey[] = [
   "deskMoneyNote",
   "deskOtherAmount",
   "coinsFromTobea2f4",
+  "coinAmount",
+  "coinPlus",
+  "coinMinus",
   "giftMoney",
   "giftMoneyNote",
   "giftMoneyOlder",
@@ -1404,6 +1410,9 @@ export const messageArgs: Readonly<Record<MessageKey, number>> = {
   errorJarInsufficient: 0,
   errorBadPin: 0,
   errorPinLocked: 0,
+  errorPinLockedFor: 1,
+  durationMinutes: 1,
+  durationHours: 1,
   errorPictureRequired: 0,
   errorBadPicture: 0,
   errorBadDate: 0,
@@ -2234,6 +2243,9 @@ export const messageArgs: Readonly<Record<MessageKey, number>> = {
   deskMoneyNote: 0,
   deskOtherAmount: 0,
   coinsFromTobea2f4: 0,
+  coinAmount: 1,
+  coinPlus: 1,
+  coinMinus: 1,
   giftMoney: 0,
   giftMoneyNote: 0,
   giftMoneyOlder: 0,
@@ -2745,4 +2757,4 @@ export const messageArgs: Readonly<Record<MessageKey, number>> = {
 };
 
 /** The keys whose text is chosen by a count. */
-export const pluralKeys: ReadonlySet<MessageKey> = new Set<MessageKey>(["homeworkWaiting", "jobsLeft", "openCount", "houseJobsLeft"]);
+export const pluralKeys: ReadonlySet<MessageKey> = new Set<MessageKey>(["durationMinutes", "durationHours", "piecesOfHomeworkWaitingd31d07", "enoughStarsa546f6", "themeCount", "avatarCount", "homeworkWaiting", "signOutWaiting", "jobsLeft", "thisWeekStarsf90ad7", "choreCoinsLine", "openCount", "houseJobsLeft", "praiseCoins", "praiseSayApproved", "praiseSayStars", "praiseSayCoins", "deskDoneOf", "deskWishAsk", "themeAskLine", "habitLine", "deskStars", "birthGrows", "deskMoneyGive", "coinAmount", "coinPlus", "coinMinus", "giveIdea", "giveSoFar", "allowanceSuggest", "deskFixTooMuch", "goalLeft", "goalAskBuy", "needMoreStars840658", "avatarBuy", "avatarNeedMore", "avatarWallet", "marketRuleAsk", "marketRuleCap", "marketRuleHidden", "themeDeskLine", "badgeDaysLeft", "giftConfirmNote", "askParentBuy", "askAgainParent", "askConfirmNote", "rewardConfirmNote", "studioPriceLine", "reviewReports", "framePhotos"]);

@@ -1,0 +1,140 @@
+// Texts that count: each chooses its words by the number, so English says "1 coin" and "2 coins", and an
+// amount of coins, or a wait, reads in the words of the language in use rather than in words the code adds.
+import { describe, expect, it } from 'vitest';
+import { en, type MessageKey } from './generated/en';
+import { messageArgs, messageKeys, type MessageTemplate } from './generated/keys';
+import { vi } from './generated/vi';
+import { zh } from './generated/zh';
+
+const tables = { en, vi, zh } as const;
+
+/** A text filled as the lookup fills it: a plural key's form chosen by its count, the last argument. */
+function fill(template: MessageTemplate, args: readonly (string | number)[]): string {
+  let text: string;
+  if (typeof template === 'string') text = template;
+  else {
+    const count = args[args.length - 1];
+    text =
+      count === 0 && template.zero !== undefined
+        ? template.zero
+        : count === 1 && template.one !== undefined
+          ? template.one
+          : template.other;
+  }
+  return text.replace(/\{(\d+)\}/g, (_whole, index: string) => String(args[Number(index)]));
+}
+
+/** English nouns that count things; after a "1" each one reads wrong. */
+const COUNTED_PLURAL =
+  /\b1 (?:more )?(?:coins|stars|jobs|pieces|themes|characters|actions|times|years|families|reports|photos|shelves|minutes|hours|DAYS)\b/;
+
+/**
+ * Texts that still say "1 coins" when one of their numbers is 1: the number they count is not their last
+ * argument (the lookup chooses a form by the last one), or their callers hand the amount over as text.
+ */
+const COUNTED_ELSEWHERE = [
+  'allowanceHint',
+  'allowanceLine',
+  'askConfirmNote',
+  'avatarConfirmTitle',
+  'bonusHint',
+  'investHint',
+  'investLine',
+  'logAllowance',
+  'logBonus',
+  'logCoins',
+  'logGiftMoney',
+  'logGive',
+  'logGrow',
+  'logMove',
+  'logTakeBack',
+  'marketDeskLine',
+  'studioInstalls',
+  'walletWeek',
+];
+
+describe('texts that count', () => {
+  it('read in the singular for one, in English, except the listed ones', () => {
+    const wrong = messageKeys.filter((key) => {
+      const n = messageArgs[key];
+      return (
+        n > 0 &&
+        COUNTED_PLURAL.test(
+          fill(
+            en[key],
+            Array.from({ length: n }, () => 1),
+          ),
+        )
+      );
+    });
+    expect(wrong.sort()).toEqual(COUNTED_ELSEWHERE);
+  });
+
+  it.each([
+    ['giveSoFar', [1], '1 coin so far.', '2 coins so far.'],
+    ['thisWeekStarsf90ad7', [1], 'This week · 1 star', 'This week · 2 stars'],
+    ['avatarNeedMore', [1], '1 more coin needed', '2 more coins needed'],
+    ['praiseSayStars', ['An', 1], 'An gets 1 more star!', 'An gets 2 more stars!'],
+    ['signOutWaiting', [1], '1 action has not been sent yet and will be lost if you sign out now.', null],
+    ['habitLine', ['An', 'Read', 1], 'An has done “Read” once. Switch to praise only, no stars?', null],
+    ['badgeDaysLeft', [1], '1 DAY LEFT', '2 DAYS LEFT'],
+  ] as const)('%s: one and more', (key, args, one, two) => {
+    expect(fill(en[key], args)).toBe(one);
+    if (two !== null) expect(fill(en[key], [...args.slice(0, -1), 2])).toBe(two);
+  });
+});
+
+describe('coin amounts', () => {
+  it.each([
+    ['coinAmount', 1, '1 coin', '1 xu', '1 金币'],
+    ['coinAmount', 300, '300 coins', '300 xu', '300 金币'],
+    ['coinPlus', 1, '+1 coin', '+1 xu', '+1 金币'],
+    ['coinPlus', 20, '+20 coins', '+20 xu', '+20 金币'],
+    ['coinMinus', 1, '−1 coin', '−1 xu', '−1 金币'],
+    ['coinMinus', 20, '−20 coins', '−20 xu', '−20 金币'],
+  ] as const)('%s %d', (key, count, english, vietnamese, chinese) => {
+    const texts = (['en', 'vi', 'zh'] as const).map((language) =>
+      fill(tables[language][key as MessageKey], [count]),
+    );
+    expect(texts).toEqual([english, vietnamese, chinese]);
+  });
+});
+
+describe('the parent code lock-out', () => {
+  it.each([
+    [
+      5,
+      'durationMinutes',
+      'Too many tries. Wait 5 minutes',
+      'Thử sai nhiều lần quá. Đợi 5 phút nhé',
+      '试错太多次了，请等 5 分钟',
+    ],
+    [
+      1,
+      'durationMinutes',
+      'Too many tries. Wait 1 minute',
+      'Thử sai nhiều lần quá. Đợi 1 phút nhé',
+      '试错太多次了，请等 1 分钟',
+    ],
+    [
+      1,
+      'durationHours',
+      'Too many tries. Wait 1 hour',
+      'Thử sai nhiều lần quá. Đợi 1 giờ nhé',
+      '试错太多次了，请等 1 小时',
+    ],
+    [
+      24,
+      'durationHours',
+      'Too many tries. Wait 24 hours',
+      'Thử sai nhiều lần quá. Đợi 24 giờ nhé',
+      '试错太多次了，请等 24 小时',
+    ],
+  ] as const)('tells a wait of %d %s', (count, unit, english, vietnamese, chinese) => {
+    const texts = (['en', 'vi', 'zh'] as const).map((language) => {
+      const table = tables[language];
+      return fill(table.errorPinLockedFor, [fill(table[unit], [count])]);
+    });
+    expect(texts).toEqual([english, vietnamese, chinese]);
+  });
+});
