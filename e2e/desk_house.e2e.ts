@@ -60,7 +60,7 @@ test('a chore the title itself explains is guessed at once, saved daily and list
   expect(chore.id).toMatch(/^[0-9a-f]{12}$/);
   const id = chore.id as string;
   await expect(house.groupHeads()).toHaveText([/Morning$/]);
-  await expect(house.choreLine(id)).toHaveText('Every day · Morning 06:30 · 1 stars · Whole house');
+  await expect(house.choreLine(id)).toHaveText('Every day · Morning 06:30 · 1 star · Whole house');
   await expect(house.choreFaces(id)).toHaveCount(2);
   for (const face of await house.choreFaces(id).all())
     await expect(face).toHaveAttribute('data-done', 'false');

@@ -26,7 +26,7 @@ describe('which avatars are listed', () => {
 describe('badges', () => {
   it.each<[string, TestAvatar, ModelPatch, string[]]>([
     ['soon', { id: 'a', window: { from: '2026-08-02' } }, {}, ['SOON 8/2']],
-    ['the last day is today', { id: 'a', window: { until: '2026-06-03' } }, {}, ['1 DAYS LEFT']],
+    ['the last day is today', { id: 'a', window: { until: '2026-06-03' } }, {}, ['1 DAY LEFT']],
     ['29 days away', { id: 'a', window: { until: '2026-07-02' } }, {}, ['30 DAYS LEFT']],
     ['30 days away', { id: 'a', window: { until: '2026-07-03' } }, {}, ['LIMITED']],
     ['only a first day, already come', { id: 'a', window: { from: '2026-05-01' } }, {}, ['LIMITED']],

@@ -52,7 +52,7 @@ describe('the buy button', () => {
     ['a free item with nothing left this week', { weekLeft: 0 }, 0, 'Take it free', 'direct'],
     ['no cap', { weekLeft: -1 }, 90, 'Buy · 90 coins', 'direct'],
     ['coins just enough', { coins: 30 }, 30, 'Buy · 30 coins', 'direct'],
-    ['one coin short', { coins: 29 }, 30, '1 more coins needed', null],
+    ['one coin short', { coins: 29 }, 30, '1 more coin needed', null],
   ])('%s', (_name, patch, price, label, action) => {
     const button = buyButton(testModel(patch), 'avatar', 'a', price);
     expect([t(button.key, button.args), button.action]).toEqual([label, action]);

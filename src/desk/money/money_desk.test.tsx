@@ -269,7 +269,7 @@ describe('the savings goal', () => {
     void openGoal(made.harness.ctx(), made.house, 'k3');
     const tile = await screen.findByTestId('goal-w1');
     expect(tile).toHaveClass('Mui-selected');
-    if (danh === 29) expect(tile).toHaveTextContent('1 more coins');
+    if (danh === 29) expect(tile).toHaveTextContent(/1 more coin(?!s)/);
     expect(screen.getByTestId('goal-clear')).toBeInTheDocument();
   });
 

@@ -227,7 +227,7 @@ describe('the board section', () => {
     const album = new FrameAlbum(() => folder);
     await album.load();
     const house = await openBoard({ hubFrame: '1' }, album);
-    expect(screen.getByTestId('frame-count')).toHaveTextContent('1 photos');
+    expect(screen.getByTestId('frame-count')).toHaveTextContent(/1 photo(?!s)/);
     await flip('frame-toggle');
     expect(house.hubFrame).toBe(false);
     expect(folder.files.size).toBe(1);

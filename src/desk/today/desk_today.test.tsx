@@ -125,7 +125,9 @@ describe('the Today page', () => {
     await page({ days: { [`k1|${TODAY}`]: tasks }, projection: { tasks: status } });
     if (shown) expect(screen.getByTestId('accept-all')).toHaveTextContent('Accept all (2)');
     else expect(screen.queryByTestId('accept-all')).toBeNull();
-    expect(screen.getByTestId('kid-score-k1')).toHaveTextContent(`${count}/${count} jobs`);
+    expect(screen.getByTestId('kid-score-k1')).toHaveTextContent(
+      new RegExp(`${count}/${count} ${count === 1 ? 'job' : 'jobs'}\\b`),
+    );
   });
 
   it('shows 0 of 0 jobs and an empty bar for a child with nothing today', async () => {
