@@ -25,7 +25,6 @@ import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import BadgeRounded from '@mui/icons-material/BadgeRounded';
 import CakeRounded from '@mui/icons-material/CakeRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import PaletteRounded from '@mui/icons-material/PaletteRounded';
 import * as kit from '../../core/kit';
 import * as starter from '../../core/starter';
@@ -38,10 +37,11 @@ import { ChangeNotifier, useNotifier } from '../../core/notifier';
 import { World } from '../../core/catalog/catalog_world';
 import { WorldAvatar } from '../../ui/world/avatar';
 import type { ShellContext } from '../../ui/context';
-import { MAX_CHILDREN, needsChildConsent } from '../../ui/models/setup_rules';
-import { BigField, Ideas, Stepper, deskColors } from '../kit/desk_kit';
+import { MAX_CHILDREN } from '../../ui/models/setup_rules';
+import { BigField, Stepper, deskColors } from '../kit/desk_kit';
 import { newId, saveSaying, saveTo, withChild } from '../kit/desk_kit_save';
 import { runWizard, type WizardStep } from '../kit/desk_wizard';
+import { moreStep, needsConsentTick, type ChildValues } from './child_wizard_steps';
 
 /** Names, grades and interests are cut to this many user-perceived characters. */
 export const FIELD_MAX = 40;
@@ -62,8 +62,6 @@ export const FACE_COLORS: readonly string[] = [
   '#E7D7F6',
   '#F8D5E4',
 ];
-const INTEREST_IDEAS_VI = ['khủng long', 'vẽ', 'bóng đá', 'búp bê', 'xe', 'vũ trụ', 'âm nhạc', 'nấu ăn'];
-const INTEREST_IDEAS = ['dinosaurs', 'drawing', 'football', 'dolls', 'cars', 'space', 'music', 'cooking'];
 const SHORT_DAYS_VI = ['T2', 'T3', 'T4', 'T5', 'T6', 'T7'];
 const SHORT_DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 /** The picker lists the timetable's days "1" (Monday) to "6" (Saturday). */
@@ -472,19 +470,6 @@ export function StarterPicker({
   );
 }
 
-/** The form's working values for one run. */
-interface ChildValues {
-  name: string;
-  grade: string;
-  interest: string;
-  age: number;
-  birth: string;
-  emoji: string;
-  color: string;
-  storedConsent: string;
-  consent: boolean;
-}
-
 /** The family's country as the configuration holds it (not the device's region). */
 function _configCountry(house: Pick<HouseView, 'config'>): string {
   return text(house.config.country);
@@ -517,7 +502,7 @@ export async function childWizard(
     consent: stored !== '',
   };
   const nameLabel = house.text('name04c1d6');
-  const needsTick = () => values.storedConsent === '' && needsChildConsent(house, values.age);
+  const needsTick = () => needsConsentTick(house, values);
 
   const name: WizardStep = {
     title: house.text('deskStepName'),
@@ -634,54 +619,7 @@ export async function childWizard(
       ),
   };
 
-  const more: WizardStep = {
-    title: house.text('deskStepMore'),
-    icon: <FavoriteRounded />,
-    body: (_ctx, changed) => (
-      <Stack sx={{ gap: 2, pt: 1 }}>
-        <TextField
-          fullWidth
-          label={house.text('interestForExampleDinosaurs09cfd6')}
-          value={values.interest}
-          onChange={(event) => {
-            values.interest = event.target.value;
-            changed();
-          }}
-          slotProps={{ htmlInput: { 'data-testid': 'wizard-interest' } }}
-        />
-        <Ideas
-          ideas={house.locale === 'vi' ? INTEREST_IDEAS_VI : INTEREST_IDEAS}
-          set={(idea) => {
-            values.interest = idea;
-          }}
-          onPick={changed}
-        />
-        {values.storedConsent !== '' ? (
-          <Typography data-testid="wizard-consent-given" variant="body2" sx={{ color: deskColors.muted }}>
-            {house.text('childConsentGiven', [values.storedConsent])}
-          </Typography>
-        ) : (
-          needsChildConsent(house, values.age) && (
-            <FormControlLabel
-              sx={{ alignItems: 'flex-start' }}
-              control={
-                <Checkbox
-                  checked={values.consent}
-                  onChange={(event) => {
-                    values.consent = event.target.checked;
-                    changed();
-                  }}
-                  slotProps={{ input: { 'data-testid': 'wizard-consent' } as object }}
-                />
-              }
-              label={<Typography sx={{ pt: 1 }}>{house.text('childConsentCheck')}</Typography>}
-            />
-          )
-        )}
-      </Stack>
-    ),
-    check: () => (needsTick() && !values.consent ? house.say('child_consent_required') : null),
-  };
+  const more = moreStep(house, values);
 
   const steps = [name, look, more];
   if (choice !== null) {

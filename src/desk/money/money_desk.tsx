@@ -2,7 +2,7 @@
 // money habits panel with the week's money card that a child's page shows. All of them only read the house;
 // every change goes through the money forms. The pure parts (the goal bar, the week's talk prompt, the
 // age a form goes by, the goal's candidates) are plain functions so that tables can test them.
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import {
   Box,
   Button,
@@ -10,7 +10,6 @@ import {
   DialogActions,
   DialogContent,
   Divider,
-  LinearProgress,
   List,
   ListItemButton,
   ListItemIcon,
@@ -22,7 +21,6 @@ import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
 import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded';
 import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded';
 import CelebrationRounded from '@mui/icons-material/CelebrationRounded';
-import ChildCareRounded from '@mui/icons-material/ChildCareRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import EventRepeatRounded from '@mui/icons-material/EventRepeatRounded';
 import FaceRounded from '@mui/icons-material/FaceRounded';
@@ -52,7 +50,7 @@ import { Sent } from '../../core/gate';
 import { showHouseDialog } from '../../ui/dialogs';
 import { useShellContext, type ShellContext } from '../../ui/context';
 import { Panel, Section, deskColors } from '../kit/desk_kit';
-import { allowanceWizard, bankWizard, bonusWizard, giftMoneyWizard, giveWizard } from './money_forms';
+import { moneyHabitRows, type FormRun, type MoneyHabitsView } from './money_habit_rows';
 
 export { ageOfChild } from './money_forms';
 
@@ -65,7 +63,6 @@ const CHIP_RADIUS = 14;
 const CHIP_MIN_WIDTH = 88;
 const BADGE = 40;
 const GOAL_ICON = 56;
-const BAR_HEIGHT = 8;
 const COIN_DOT = 20;
 /** The goal bar's cost is taken within these bounds (a goal without a cost counts as 1). */
 const BAR_COST_MAX = 1073741824;
@@ -496,45 +493,10 @@ export async function openGoal(ctx: ShellContext, house: HouseView, childId: str
   await house.act('goal.set', { childId, wishId: picked });
 }
 
-/** One row of the money habits panel: the icon, the title over its detail (and a bar), an action. */
-export function MoneyRow({
-  icon,
-  title,
-  text,
-  action,
-  progress,
-  testId,
-}: {
-  icon: ReactElement;
-  title: string;
-  text: string;
-  action?: ReactNode;
-  progress?: ReactNode;
-  testId?: string;
-}) {
-  return (
-    <Stack data-testid={testId} direction="row" sx={{ alignItems: 'flex-start', gap: 1.5, py: 1.5 }}>
-      <Box sx={{ display: 'flex', color: deskColors.accent, pt: '2px' }}>{icon}</Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800 }}>{title}</Typography>
-        <Typography
-          data-testid={testId === undefined ? undefined : `${testId}-text`}
-          variant="body2"
-          sx={{ color: deskColors.muted }}
-        >
-          {text}
-        </Typography>
-        {progress}
-      </Box>
-      {action}
-    </Stack>
-  );
-}
-
 /** A child's money habits: pocket money, savings goal, give jar, invest jar and real account, each with its form. */
 export function MoneyHabits({ childId }: { childId: string }) {
   const ctx = useShellContext();
-  const view = useHouse((h) => {
+  const view = useHouse((h): MoneyHabitsView => {
     const child = childMap(h, childId) ?? { id: childId };
     const jars = h.jarsOf(childId);
     const allowance = h.allowanceOf(childId);
@@ -607,128 +569,8 @@ export function MoneyHabits({ childId }: { childId: string }) {
     };
   });
   const house = useHouseActions();
-  const run = (form: (ctx: ShellContext, house: HouseView) => Promise<void>) => () =>
-    void form(ctx, house).catch(reportError);
-  const child = view.child;
-  let content: ReactNode;
-  if (!view.jarsFor) {
-    content = (
-      <MoneyRow
-        testId="jars-later"
-        icon={<ChildCareRounded aria-hidden />}
-        title={view.later.title}
-        text={view.later.text}
-      />
-    );
-  } else {
-    const rows: ReactNode[] = [
-      <MoneyRow
-        key="allowance"
-        testId="allowance-row"
-        icon={<EventRepeatRounded aria-hidden />}
-        title={view.allowance.title}
-        text={view.allowance.text}
-        action={
-          <Button data-testid="allowance-edit" onClick={run((c, h) => allowanceWizard(c, h, child))}>
-            {view.allowance.action}
-          </Button>
-        }
-      />,
-      <MoneyRow
-        key="goal"
-        testId="goal-row"
-        icon={<FlagRounded aria-hidden />}
-        title={view.goal.title}
-        text={view.goal.text}
-        progress={
-          view.goal.progress === null ? undefined : (
-            <LinearProgress
-              data-testid="goal-bar"
-              variant="determinate"
-              value={view.goal.progress * 100}
-              aria-label={view.goal.text}
-              sx={{ mt: 1, height: BAR_HEIGHT, borderRadius: BAR_HEIGHT }}
-            />
-          )
-        }
-      />,
-      <MoneyRow
-        key="give"
-        testId="give-row"
-        icon={<VolunteerActivismRounded aria-hidden />}
-        title={view.give.title}
-        text={view.give.text}
-        action={
-          <Button
-            data-testid="give-together"
-            disabled={!view.give.enabled}
-            onClick={run((c, h) => giveWizard(c, h, child))}
-          >
-            {view.give.action}
-          </Button>
-        }
-      />,
-    ];
-    if (view.invest !== null) {
-      rows.push(
-        <MoneyRow
-          key="invest"
-          testId="invest-row"
-          icon={<TrendingUpRounded aria-hidden />}
-          title={view.invest.title}
-          text={view.invest.text}
-          action={
-            <Button data-testid="invest-edit" onClick={run((c, h) => bonusWizard(c, h))}>
-              {view.invest.action}
-            </Button>
-          }
-        />,
-      );
-    }
-    rows.push(
-      <MoneyRow
-        key="bank"
-        testId="bank-row"
-        icon={<AccountBalanceRounded aria-hidden />}
-        title={view.bank.title}
-        text={view.bank.text}
-        action={
-          <Button data-testid="bank-edit" onClick={run((c, h) => bankWizard(c, h, child))}>
-            {view.bank.action}
-          </Button>
-        }
-      />,
-    );
-    content = (
-      <Stack sx={{ alignItems: 'stretch' }}>
-        {rows.map((row, index) => (
-          <Box key={index}>
-            {index > 0 && <Divider sx={{ borderColor: deskColors.line }} />}
-            {row}
-          </Box>
-        ))}
-        <Divider sx={{ borderColor: deskColors.line }} />
-        <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, pt: 1.5 }}>
-          <Button
-            data-testid="gift-money"
-            variant="outlined"
-            startIcon={<RedeemRounded aria-hidden />}
-            onClick={run((c, h) => giftMoneyWizard(c, h, child))}
-          >
-            {view.gift}
-          </Button>
-          <Button
-            data-testid="saving-bonus"
-            variant="outlined"
-            startIcon={<TrendingUpRounded aria-hidden />}
-            onClick={run((c, h) => bonusWizard(c, h))}
-          >
-            {view.bonus}
-          </Button>
-        </Stack>
-      </Stack>
-    );
-  }
+  const run: FormRun = (form) => () => void form(ctx, house).catch(reportError);
+  const content = moneyHabitRows(view, run);
   return (
     <Stack data-testid="money-habits" sx={{ gap: 1 }}>
       <Section title={view.title} icon={<SavingsRounded aria-hidden />} />

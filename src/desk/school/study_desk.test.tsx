@@ -4,21 +4,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHouse, acceptSave } from '../../testing/fake_service';
 import type { House, JsonMap } from '../../core/house';
 import type { HouseSeed } from '../../testing/test_house';
+import { ChildStudy, StudyRow, assignStudy, progressLine, studyWizard, whenLine } from './study_desk';
 import {
-  ChildStudy,
-  StudyRow,
-  assignStudy,
   openingStudy,
-  progressLine,
   shortDate,
   stampDay,
   studyRecord,
   studyStep,
-  studyWizard,
   weekdaysWord,
   whenError,
-  whenLine,
-} from './study_desk';
+} from './study_records';
 import { renderDesk, screenOf } from '../../testing/test_desk';
 
 /** The test clock's family day, a Wednesday. */
