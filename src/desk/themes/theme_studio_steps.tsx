@@ -9,12 +9,12 @@ import UploadFileRounded from '@mui/icons-material/UploadFileRounded';
 import * as kit from '../../core/kit';
 import type { HouseView } from '../../ui/house_view';
 import type { ThemeItem } from '../../core/catalog/catalog';
-import type { World, WorldStyle } from '../../core/catalog/catalog_world';
+import type { World } from '../../core/catalog/catalog_world';
 import { ArtCache, type PictureUrl } from '../../core/catalog/picture_cache';
 import { paletteFromHue, readableStyle } from '../../ui/world/shelf';
 import { deskColors } from '../kit/desk_kit';
 import { themeTitle } from '../kit/desk_themes_lookup';
-import { FIGURES, FILE_SOURCE, HUE_MAX, SWATCH_LIMIT, sourceKey } from './theme_studio_logic';
+import { FIGURES, FILE_SOURCE, HUE_MAX, SWATCH_LIMIT, samePalette, sourceKey } from './theme_studio_logic';
 import type { Layer, SetStudioState, StudioState } from './theme_studio_draft';
 
 const TILE_MAX_W = 200;
@@ -22,21 +22,6 @@ const TILE_MAX_H = 150;
 const TILE_GAP = 10;
 const SWATCH = 56;
 export const SELECTED_BORDER = 4;
-
-function samePalette(a: WorldStyle, b: WorldStyle): boolean {
-  return (
-    a.sky.length === b.sky.length &&
-    a.sky.every((c, i) => c === b.sky[i]) &&
-    a.text === b.text &&
-    a.soft === b.soft &&
-    a.glass === b.glass &&
-    a.tile === b.tile &&
-    a.tileText === b.tileText &&
-    a.glow === b.glow &&
-    a.track === b.track &&
-    a.edge === b.edge
-  );
-}
 
 function skyCss(colors: readonly number[]): string {
   return `linear-gradient(to bottom, ${colors.map((c) => kit.cssColor(c)).join(', ')})`;
