@@ -62,6 +62,7 @@ import { openPage } from '../../ui/dialogs';
 import { DeskPage, Empty, ErrorLine, Panel, Section, deskColors, face } from '../kit/desk_kit';
 import { AcceptAllButton, needsYou } from '../today/desk_inbox';
 import { logLine, LOG_GREY, type LogIcon, type LogLine } from './desk_log_lines';
+import { LogChildChips } from './desk_log_chips';
 
 /** The most entries one page of the feed holds; a full page means an older one may exist. */
 export const LOG_PAGE_SIZE = 100;
@@ -395,40 +396,7 @@ export function FamilyLog({ close }: { close: () => void }) {
             </Box>
           )}
           <Section title={house.text('logHappened')} icon={<HistoryRounded />} />
-          {children.length >= 2 && (
-            <Stack
-              data-testid="log-chips"
-              direction="row"
-              sx={{ gap: 1, overflowX: 'auto', pb: 0.5, flexShrink: 0 }}
-            >
-              <Chip
-                data-testid="log-everyone"
-                label={house.text('logEveryone')}
-                clickable
-                color={chosen === '' ? 'primary' : 'default'}
-                variant={chosen === '' ? 'filled' : 'outlined'}
-                aria-pressed={chosen === ''}
-                onClick={() => setChosen('')}
-                sx={{ flexShrink: 0 }}
-              />
-              {children.map((child) => {
-                const selected = chosen === child.id;
-                return (
-                  <Chip
-                    key={child.id}
-                    data-testid={`log-child-${child.id}`}
-                    label={child.emoji === '' ? child.name : `${child.emoji} ${child.name}`}
-                    clickable
-                    color={selected ? 'primary' : 'default'}
-                    variant={selected ? 'filled' : 'outlined'}
-                    aria-pressed={selected}
-                    onClick={() => setChosen(child.id)}
-                    sx={{ flexShrink: 0 }}
-                  />
-                );
-              })}
-            </Stack>
-          )}
+          {children.length >= 2 && <LogChildChips house={house} chosen={chosen} choose={setChosen} />}
           {state.error !== '' && <ErrorLine text={state.error} />}
           {state.loading && state.entries.length === 0 ? (
             <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>

@@ -11,24 +11,15 @@ import {
   DialogContent,
   DialogTitle,
   Divider,
-  IconButton,
   List,
-  ListItem,
-  ListItemAvatar,
   ListItemButton,
   ListItemText,
   Stack,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
-import CheckRounded from '@mui/icons-material/CheckRounded';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
-import EditRounded from '@mui/icons-material/EditRounded';
 import ExitToAppRounded from '@mui/icons-material/ExitToAppRounded';
-import LinkOffRounded from '@mui/icons-material/LinkOffRounded';
-import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import { ApiException } from '../../core/api';
 import { appVersion, buildNumber, supportEmail } from '../../core/build_settings';
@@ -39,18 +30,13 @@ import { isMap, member, text, type JsonMap } from '../../core/readers';
 import { copyText } from '../../platform/clipboard';
 import { isNative } from '../../platform/native';
 import { share } from '../../platform/share';
-import { useShellContext } from '../../ui/context';
+import { useShellContext, type ShellContext } from '../../ui/context';
 import { openLink, showDeleteAccount, showHouseDialog } from '../../ui/dialogs';
 import { LegalLinks } from '../../ui/error_line';
-import { MemberFace } from './member_face';
 import { openPerson } from './people';
-import { memberFacts } from './people_text';
-import { deviceLine, eventLine, exportAll, exportFileName, exportJson, until } from './family_people_lines';
+import { exportAll, exportFileName, exportJson } from './family_people_lines';
+import { DeviceRow, InviteRow, MemberRow, RejectedList, deviceTitle } from './family_people_rows';
 
-const DEVICE_EMOJI = '📟';
-const DEVICE_EMOJI_SIZE = 26;
-const MEMBER_FACE = 40;
-const TOUCH = 48;
 const DEVICE_NAME_MAX = 40;
 const PIN_DIGITS = 4;
 const ERROR_RED = '#b3261e';
@@ -74,12 +60,6 @@ function _maps(value: unknown): JsonMap[] {
 
 function _codeOf(failure: unknown): string {
   return failure instanceof ApiException ? failure.error : 'unreachable';
-}
-
-/** The device's name as its row shows it. */
-function _deviceTitle(device: JsonMap): string {
-  const label = text(device.label);
-  return label !== '' ? label : text(device.kind);
 }
 
 function DeviceEditor({
@@ -318,20 +298,8 @@ export function ChangePinButton({ link }: { link: PeopleLink }) {
   );
 }
 
-export function FamilyPeople({ link }: { link: PeopleLink }) {
-  const house = useHouseActions();
-  const ctx = useShellContext();
-  const view = useHouse((h) => ({
-    members: h.members,
-    rejected: h.rejected,
-    userId: h.userId,
-    ownerId: h.ownerId,
-    owner: h.owner,
-    myself: h.myself !== null,
-    legal: h.privacyUrl !== '' || h.termsUrl !== '' || h.deletionUrl !== '',
-    locale: h.locale,
-    children: h.children,
-  }));
+/** The lower half's lists and what a parent does on them, each action through the sheet's runner. */
+function usePeopleActions(house: HouseView, ctx: ShellContext, link: PeopleLink) {
   const [devices, setDevices] = useState<JsonMap[]>([]);
   const [invites, setInvites] = useState<JsonMap[]>([]);
   const linkRef = useRef(link);
@@ -368,7 +336,7 @@ export function FamilyPeople({ link }: { link: PeopleLink }) {
     run(async () => {
       const sure = await showHouseDialog<boolean>(ctx, (close) => (
         <>
-          <DialogTitle>{_deviceTitle(device)}</DialogTitle>
+          <DialogTitle>{deviceTitle(device)}</DialogTitle>
           <DialogContent>
             <Typography>{t('activeAccessAndCalls11087c')}</Typography>
           </DialogContent>
@@ -496,6 +464,48 @@ export function FamilyPeople({ link }: { link: PeopleLink }) {
       linkRef.current.banner(house.say(house.error === '' ? 'internal' : house.error), '');
   };
 
+  return {
+    devices,
+    invites,
+    run,
+    revoke,
+    edit,
+    cancelInvite,
+    support,
+    exportData,
+    deleteFamily,
+    deleteAccount,
+  };
+}
+
+export function FamilyPeople({ link }: { link: PeopleLink }) {
+  const house = useHouseActions();
+  const ctx = useShellContext();
+  const view = useHouse((h) => ({
+    members: h.members,
+    rejected: h.rejected,
+    userId: h.userId,
+    ownerId: h.ownerId,
+    owner: h.owner,
+    myself: h.myself !== null,
+    legal: h.privacyUrl !== '' || h.termsUrl !== '' || h.deletionUrl !== '',
+    locale: h.locale,
+    children: h.children,
+  }));
+  const {
+    devices,
+    invites,
+    run,
+    revoke,
+    edit,
+    cancelInvite,
+    support,
+    exportData,
+    deleteFamily,
+    deleteAccount,
+  } = usePeopleActions(house, ctx, link);
+  const t = house.text.bind(house);
+
   const busy = link.busy;
   const childOf = (id: string) => view.children.find((c) => text(c.id) === id) ?? null;
 
@@ -506,110 +516,35 @@ export function FamilyPeople({ link }: { link: PeopleLink }) {
         {t('devicesAndFamilyMembers233160')}
       </Typography>
       <List disablePadding>
-        {devices.map((device) => {
-          const id = text(device.id);
-          const emoji = text(childOf(text(device.childId))?.emoji);
-          return (
-            <ListItem
-              key={`device-${id}`}
-              data-testid={`device-${id}`}
-              disableGutters
-              secondaryAction={
-                <Stack direction="row">
-                  <Tooltip title={t('deskEdit')}>
-                    <span>
-                      <IconButton
-                        data-testid={`device-edit-${id}`}
-                        aria-label={t('deskEdit')}
-                        disabled={busy}
-                        onClick={() => void edit(device).catch(reportError)}
-                        sx={{ width: TOUCH, height: TOUCH }}
-                      >
-                        <EditRounded />
-                      </IconButton>
-                    </span>
-                  </Tooltip>
-                  <Tooltip title={t('revoke8ab1a5')}>
-                    <span>
-                      <IconButton
-                        data-testid={`device-revoke-${id}`}
-                        aria-label={t('revoke8ab1a5')}
-                        disabled={busy}
-                        onClick={() => revoke(device)}
-                        sx={{ width: TOUCH, height: TOUCH }}
-                      >
-                        <LinkOffRounded />
-                      </IconButton>
-                    </span>
-                  </Tooltip>
-                </Stack>
-              }
-              sx={{ pr: 13 }}
-            >
-              <ListItemAvatar>
-                <Box sx={{ fontSize: DEVICE_EMOJI_SIZE }}>{emoji !== '' ? emoji : DEVICE_EMOJI}</Box>
-              </ListItemAvatar>
-              <ListItemText primary={_deviceTitle(device)} secondary={deviceLine(house, device)} />
-            </ListItem>
-          );
-        })}
-        {view.members.map((m) => {
-          const userId = text(m.userId);
-          return (
-            <ListItemButton
-              key={`member-${userId}`}
-              data-testid={`member-${userId}`}
-              disabled={busy}
-              onClick={() => void openPerson(ctx, house, userId).catch(reportError)}
-              sx={{ px: 0, gap: 2 }}
-            >
-              <MemberFace member={m} size={MEMBER_FACE} />
-              <ListItemText primary={text(m.name)} secondary={memberFacts(house, m)} />
-              <ChevronRightRounded sx={{ color: 'text.secondary' }} />
-            </ListItemButton>
-          );
-        })}
-        {invites.map((invite) => {
-          const id = text(invite.id);
-          const role = text(invite.role);
-          const title =
-            role === 'parent'
-              ? t('inviteForParent')
-              : role === 'grandparent'
-                ? t('inviteForGrandparent')
-                : t('inviteForBoard');
-          return (
-            <ListItem
-              key={`invite-${id}`}
-              data-testid={`invite-${id}`}
-              disableGutters
-              secondaryAction={
-                <Tooltip title={t('inviteCancel')}>
-                  <span>
-                    <IconButton
-                      data-testid={`invite-cancel-${id}`}
-                      aria-label={t('inviteCancel')}
-                      disabled={busy}
-                      onClick={() => cancelInvite(invite)}
-                      sx={{ width: TOUCH, height: TOUCH }}
-                    >
-                      <LinkOffRounded />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-              }
-              sx={{ pr: 7 }}
-            >
-              <ListItemAvatar>
-                <MailOutlineRounded />
-              </ListItemAvatar>
-              <ListItemText
-                primary={title}
-                secondary={t('inviteUntil', [until(text(invite.exp)), text(invite.by)])}
-              />
-            </ListItem>
-          );
-        })}
+        {devices.map((device) => (
+          <DeviceRow
+            key={`device-${text(device.id)}`}
+            house={house}
+            device={device}
+            emoji={text(childOf(text(device.childId))?.emoji)}
+            busy={busy}
+            edit={() => void edit(device).catch(reportError)}
+            revoke={() => revoke(device)}
+          />
+        ))}
+        {view.members.map((m) => (
+          <MemberRow
+            key={`member-${text(m.userId)}`}
+            house={house}
+            member={m}
+            busy={busy}
+            open={() => void openPerson(ctx, house, text(m.userId)).catch(reportError)}
+          />
+        ))}
+        {invites.map((invite) => (
+          <InviteRow
+            key={`invite-${text(invite.id)}`}
+            house={house}
+            invite={invite}
+            busy={busy}
+            cancel={() => cancelInvite(invite)}
+          />
+        ))}
       </List>
       {view.myself && (
         <Button
@@ -624,41 +559,12 @@ export function FamilyPeople({ link }: { link: PeopleLink }) {
       )}
       <Divider />
       {view.rejected.length > 0 && (
-        <>
-          <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
-            {t('actionsNotRecordedIn755f93')}
-          </Typography>
-          <List disablePadding>
-            {view.rejected.map((rejection, index) => (
-              <ListItem
-                key={`${rejection.event.id}-${index}`}
-                data-testid={`rejected-${index}`}
-                disableGutters
-                secondaryAction={
-                  <Tooltip title={t('dismissee70df')}>
-                    <span>
-                      <IconButton
-                        data-testid={`rejected-dismiss-${index}`}
-                        aria-label={t('dismissee70df')}
-                        disabled={busy}
-                        onClick={() => run(async () => void house.dismissRejection(index))}
-                        sx={{ width: TOUCH, height: TOUCH }}
-                      >
-                        <CheckRounded />
-                      </IconButton>
-                    </span>
-                  </Tooltip>
-                }
-                sx={{ pr: 7 }}
-              >
-                <ListItemText
-                  primary={rejection.error === '' ? '' : house.say(rejection.error)}
-                  secondary={eventLine(house, rejection.event)}
-                />
-              </ListItem>
-            ))}
-          </List>
-        </>
+        <RejectedList
+          house={house}
+          rejected={view.rejected}
+          busy={busy}
+          dismiss={(index) => run(async () => void house.dismissRejection(index))}
+        />
       )}
       <ListItemButton
         data-testid="support"

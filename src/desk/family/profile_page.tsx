@@ -6,8 +6,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  Card,
-  Divider,
   IconButton,
   LinearProgress,
   List,
@@ -21,10 +19,7 @@ import {
 } from '@mui/material';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import ExitToAppRounded from '@mui/icons-material/ExitToAppRounded';
-import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import { reportError } from '../../core/crash';
@@ -37,6 +32,7 @@ import { confirmSignOut, openPage, showDeleteAccount, showHouseDialog } from '..
 import { MemberFace } from './member_face';
 import { BOTTOM_SHEET, DANGER, DragHandle, EmojiChips, NameIdeas, confirmPerson } from './person_sheet';
 import { clipTyped, profileSavable, providerLabel, roleName } from './people_text';
+import { AccountFacts, WaysOut } from './profile_account';
 
 const PAGE_MAX_WIDTH = 560;
 const PROFILE_FACE = 104;
@@ -295,68 +291,15 @@ export function ProfilePage({ close }: { close: () => void }) {
         <Typography variant="h6" component="h2" sx={{ fontWeight: 800, mt: 1 }}>
           {t('deskAccount')}
         </Typography>
-        <Card variant="outlined" sx={{ borderRadius: 4 }}>
-          <List disablePadding>
-            <Box data-testid="profile-role" sx={{ px: 2, py: 1.5 }}>
-              <ListItemText primary={t('memberRole')} secondary={roleLine} />
-            </Box>
-            {loginLine !== '' && (
-              <>
-                <Divider />
-                <Box data-testid="profile-login" sx={{ px: 2, py: 1.5 }}>
-                  <ListItemText primary={t('profileSignIn')} secondary={loginLine} />
-                </Box>
-              </>
-            )}
-          </List>
-        </Card>
-        <Card variant="outlined" sx={{ borderRadius: 4 }}>
-          <List disablePadding>
-            <ListItemButton
-              data-testid="profile-sign-out"
-              disabled={busy}
-              onClick={() => void signOut().catch(reportError)}
-              sx={{ minHeight: 56 }}
-            >
-              <ListItemIcon>
-                <LogoutRounded />
-              </ListItemIcon>
-              <ListItemText primary={t('signOut372d31')} />
-            </ListItemButton>
-            <Divider />
-            <ListItemButton
-              data-testid="person-leave"
-              disabled={busy || loneOwner}
-              onClick={() => void leave().catch(reportError)}
-              sx={{
-                minHeight: 56,
-                color: loneOwner ? kit.cssColor(GREY) : kit.cssColor(DANGER),
-                '&.Mui-disabled': { opacity: 1 },
-              }}
-            >
-              <ListItemIcon sx={{ color: 'inherit' }}>
-                <ExitToAppRounded />
-              </ListItemIcon>
-              <ListItemText
-                primary={t('leaveFamily')}
-                secondary={loneOwner ? t('leaveNoHeir') : undefined}
-                slotProps={{ secondary: { id: 'person-leave-note' } }}
-              />
-            </ListItemButton>
-            <Divider />
-            <ListItemButton
-              data-testid="profile-delete"
-              disabled={busy}
-              onClick={() => void deleteAccount().catch(reportError)}
-              sx={{ minHeight: 56, color: kit.cssColor(DANGER) }}
-            >
-              <ListItemIcon sx={{ color: 'inherit' }}>
-                <DeleteForeverRounded />
-              </ListItemIcon>
-              <ListItemText primary={t('deleteMyAccount')} />
-            </ListItemButton>
-          </List>
-        </Card>
+        <AccountFacts house={house} roleLine={roleLine} loginLine={loginLine} />
+        <WaysOut
+          house={house}
+          busy={busy}
+          loneOwner={loneOwner}
+          signOut={() => void signOut().catch(reportError)}
+          leave={() => void leave().catch(reportError)}
+          deleteAccount={() => void deleteAccount().catch(reportError)}
+        />
       </Stack>
     </Box>
   );

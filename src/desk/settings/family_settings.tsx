@@ -4,32 +4,16 @@
 // is open, the parents' mode unlocked and a user token held, and shows a failure in the sheet's banner.
 // The form is read from the configuration once, when the sheet opens; the save writes a copy of the
 // configuration as it stands at save time, with the form's values in it.
+import { forwardRef, useContext, useMemo, useState, type ReactElement, type Ref } from 'react';
 import {
-  forwardRef,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-  type Ref,
-} from 'react';
-import {
-  Accordion,
-  AccordionDetails,
-  AccordionSummary,
   Box,
   Button,
-  FormControlLabel,
   IconButton,
-  InputAdornment,
   LinearProgress,
   Menu,
   MenuItem,
   Slide,
   Stack,
-  Switch,
-  TextField,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -37,11 +21,7 @@ import type { TransitionProps } from '@mui/material/transitions';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
-import PublicRounded from '@mui/icons-material/PublicRounded';
 import { useHouse, useHouseActions, type HouseView } from '../../ui/house_view';
-import { Gate } from '../../core/gate';
-import { ApiException } from '../../core/api';
 import { reportError } from '../../core/crash';
 import { useReducedMotion } from '../../ui/motion/motion';
 import { FrameAlbum } from '../../core/device/frame';
@@ -53,7 +33,6 @@ import { CallReady } from './call_ready';
 import { ChangePinButton, FamilyPeople, type PeopleLink } from '../family/family_people';
 import { BoardSection, LanguageChoice, NotifySwitch, type SheetLink } from './device_settings';
 import {
-  FIELD_LABELS,
   MAIN_FIELDS,
   MONDAY,
   MORE_FIELDS,
@@ -70,6 +49,9 @@ import {
   type FieldProblem,
   type FieldTexts,
 } from './settings_checks';
+import { useSheetRunner } from './family_settings_runner';
+import { useFieldScroll } from './family_settings_scroll';
+import { CountrySelect, MoreSettings, SettingsField, SheetHeading, SwitchRow } from './family_settings_form';
 
 export { commonZones, countryName };
 
@@ -80,7 +62,6 @@ const SHEET_RADIUS = 28;
 const TOUCH = 48;
 const ZONE_ROW_HEIGHT = 48;
 const ZONE_MENU_HEIGHT = 360;
-const DAYS_OFF_LINES = 3;
 const LIST_SIDE = 16;
 const LIST_MAX_WIDTH = 760;
 const BANNER_ERROR_BG = '#c62828';
@@ -172,9 +153,6 @@ function problemText(house: HouseView, problem: FieldProblem): string {
   return 'key' in problem ? house.text(problem.key) : house.say(problem.code);
 }
 
-/** The fields in the order they are shown, so the first refused one on screen is found. */
-const SHOWN_ORDER: readonly FieldKey[] = [...MAIN_FIELDS, ...MORE_FIELDS];
-
 export function FamilySettings({ close }: { close: () => void }) {
   const house = useHouseActions();
   const view = useHouse((h) => ({
@@ -194,58 +172,11 @@ export function FamilySettings({ close }: { close: () => void }) {
   const [weekStart, setWeekStart] = useState(() => weekStartOf(house.config));
   const [country, setCountry] = useState(() => house.country);
   const [problems, setProblems] = useState<Partial<Record<FieldKey, string>>>({});
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const [notice, setNotice] = useState('');
+  const { busy, error, notice, setError, setNotice, mounted, authorized, run } = useSheetRunner(house, open);
   const [moreOpen, setMoreOpen] = useState(false);
   const [zoneMenu, setZoneMenu] = useState<HTMLElement | null>(null);
-
-  // True from the first render: the lower half loads its lists in its own mount effect, which runs
-  // before this component's effects do.
-  const alive = useRef(true);
-  const openNow = useRef(open);
-  const fields = useRef<Partial<Record<FieldKey, HTMLElement | null>>>({});
-  const scrollAfterOpen = useRef<FieldKey | null>(null);
-  useEffect(() => {
-    openNow.current = open;
-  }, [open]);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const mounted = () => alive.current && openNow.current;
-  const authorized = () => mounted() && house.gate === Gate.parent && house.userToken !== null;
+  const { keep, reveal, afterOpen } = useFieldScroll(moreOpen, setMoreOpen, reduceMotion);
   const t = house.text.bind(house);
-
-  const run = async (action: () => Promise<void>) => {
-    if (!authorized()) return;
-    setBusy(true);
-    setError('');
-    setNotice('');
-    try {
-      await action();
-    } catch (failure) {
-      if (mounted()) setError(house.say(failure instanceof ApiException ? failure.error : 'internal'));
-    }
-    if (mounted()) setBusy(false);
-  };
-
-  const scrollTo = (key: FieldKey) => {
-    fields.current[key]?.scrollIntoView?.({ block: 'center', behavior: reduceMotion ? 'auto' : 'smooth' });
-  };
-
-  /** Shows the first refused field; one inside the closed "More settings" opens it first. */
-  const reveal = (refused: readonly FieldKey[]) => {
-    const first = SHOWN_ORDER.find((key) => refused.includes(key));
-    if (first === undefined) return;
-    const hidden = !moreOpen && refused.some((key) => MORE_FIELDS.includes(key));
-    if (hidden) setMoreOpen(true);
-    if (hidden && MORE_FIELDS.includes(first)) scrollAfterOpen.current = first;
-    else scrollTo(first);
-  };
 
   const save = async () => {
     if (!authorized()) return;
@@ -290,50 +221,16 @@ export function FamilySettings({ close }: { close: () => void }) {
   const people: PeopleLink = { busy, authorized, mounted, run, banner: link.banner, close };
 
   const field = (key: FieldKey) => (
-    <TextField
+    <SettingsField
       key={key}
-      fullWidth
-      ref={(element: HTMLDivElement | null) => {
-        fields.current[key] = element;
-      }}
-      data-testid={`field-${key}`}
-      label={t(FIELD_LABELS[key])}
+      house={house}
+      name={key}
       value={texts[key]}
-      disabled={busy}
-      error={problems[key] !== undefined}
-      helperText={problems[key] ?? ''}
-      multiline={key === 'daysOff'}
-      rows={key === 'daysOff' ? DAYS_OFF_LINES : undefined}
-      onChange={(event) => type(key, event.target.value)}
-      slotProps={{
-        htmlInput: {
-          'data-testid': `field-${key}-input`,
-          ...(key === 'reminderMinutes' ? { inputMode: 'numeric' } : {}),
-        },
-        formHelperText: { ...{ 'data-testid': `field-${key}-message` } },
-        input:
-          key === 'tz'
-            ? {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <Tooltip title={t('timezonePick')}>
-                      <span>
-                        <IconButton
-                          data-testid="tz-pick"
-                          aria-label={t('timezonePick')}
-                          disabled={busy}
-                          onClick={(event) => setZoneMenu(event.currentTarget)}
-                          sx={{ width: TOUCH, height: TOUCH }}
-                        >
-                          <PublicRounded />
-                        </IconButton>
-                      </span>
-                    </Tooltip>
-                  </InputAdornment>
-                ),
-              }
-            : undefined,
-      }}
+      problem={problems[key]}
+      busy={busy}
+      keep={keep}
+      type={type}
+      openZones={setZoneMenu}
     />
   );
 
@@ -370,118 +267,49 @@ export function FamilySettings({ close }: { close: () => void }) {
             scrollPaddingBottom: '40vh',
           }}
         >
-          <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
-            <Typography variant="h5" component="h1" sx={{ fontWeight: 800, flex: 1, minWidth: 0 }}>
-              {t('familySettings08919a')}
-            </Typography>
-            <Tooltip title={t('closea494f8')}>
-              <IconButton
-                data-testid="family-settings-close"
-                aria-label={t('closea494f8')}
-                onClick={close}
-                sx={{ width: TOUCH, height: TOUCH }}
-              >
-                <CloseRounded />
-              </IconButton>
-            </Tooltip>
-          </Stack>
+          <SheetHeading house={house} close={close} />
 
           <LanguageChoice disabled={busy} />
 
           {packCountries.length > 0 && (
-            <TextField
-              select
-              fullWidth
-              data-testid="family-country"
-              label={t('countryLabel')}
-              value={packCountries.includes(country) ? country : ''}
-              disabled={busy}
-              onChange={(event) => pickCountry(event.target.value)}
-            >
-              {packCountries.map((code) => (
-                <MenuItem key={code} value={code} data-testid={`family-country-${code}`}>
-                  {countryName(view, code)}
-                </MenuItem>
-              ))}
-            </TextField>
+            <CountrySelect
+              house={house}
+              countries={packCountries}
+              country={country}
+              busy={busy}
+              pick={pickCountry}
+            />
           )}
 
           {MAIN_FIELDS.map(field)}
 
-          <Accordion
-            data-testid="settings-advanced"
+          <MoreSettings
+            house={house}
             expanded={moreOpen}
-            onChange={(_event, expanded) => setMoreOpen(expanded)}
-            disableGutters
-            slotProps={{
-              transition: {
-                timeout: reduceMotion ? 0 : undefined,
-                onEntered: () => {
-                  const key = scrollAfterOpen.current;
-                  scrollAfterOpen.current = null;
-                  if (key !== null) scrollTo(key);
-                },
-              },
-            }}
-            sx={{
-              '&::before': { display: 'none' },
-              boxShadow: 'none',
-              border: 1,
-              borderColor: 'divider',
-              borderRadius: 2,
-            }}
+            setExpanded={setMoreOpen}
+            reduceMotion={reduceMotion}
+            onEntered={afterOpen}
+            weekShown={weekShown}
+            setWeekStart={setWeekStart}
+            busy={busy}
           >
-            <AccordionSummary
-              expandIcon={<ExpandMoreRounded aria-hidden />}
-              data-testid="settings-advanced-toggle"
-            >
-              <Typography sx={{ fontWeight: 700 }}>{t('settingsAdvanced')}</Typography>
-            </AccordionSummary>
-            <AccordionDetails>
-              <Stack sx={{ gap: 2 }}>
-                <TextField
-                  select
-                  fullWidth
-                  data-testid="settings-week-start"
-                  label={t('firstDayOfWeek7bbd1a')}
-                  value={weekShown}
-                  disabled={busy}
-                  onChange={(event) => setWeekStart(Number(event.target.value))}
-                >
-                  <MenuItem value={MONDAY} data-testid="settings-week-start-1">
-                    {t('monday8f372e')}
-                  </MenuItem>
-                  <MenuItem value={SUNDAY} data-testid="settings-week-start-7">
-                    {t('sunday554e87')}
-                  </MenuItem>
-                </TextField>
-                {MORE_FIELDS.map(field)}
-              </Stack>
-            </AccordionDetails>
-          </Accordion>
+            {MORE_FIELDS.map(field)}
+          </MoreSettings>
 
-          <FormControlLabel
-            control={
-              <Switch
-                checked={voice}
-                disabled={busy}
-                onChange={(_event, on) => setVoice(on)}
-                slotProps={{ input: { ...{ 'data-testid': 'voice-toggle' } } }}
-              />
-            }
+          <SwitchRow
             label={t('voiceReminderse4542a')}
+            checked={voice}
+            busy={busy}
+            set={setVoice}
+            testId="voice-toggle"
           />
           {view.notifyOffered && <NotifySwitch link={link} />}
-          <FormControlLabel
-            control={
-              <Switch
-                checked={siblingTrack}
-                disabled={busy}
-                onChange={(_event, on) => setSiblingTrack(on)}
-                slotProps={{ input: { ...{ 'data-testid': 'sibling-track-toggle' } } }}
-              />
-            }
+          <SwitchRow
             label={t('siblingTrackToggle')}
+            checked={siblingTrack}
+            busy={busy}
+            set={setSiblingTrack}
+            testId="sibling-track-toggle"
           />
 
           <Button

@@ -10,7 +10,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
   Menu,
   MenuItem,
   Stack,
@@ -18,28 +17,23 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
-import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import { useHouse, useHouseActions, type HouseView } from '../../ui/house_view';
 import type { ThemeItem } from '../../core/catalog/catalog';
 import { afterFrame, useShellContext, type ShellContext } from '../../ui/context';
 import { openPage, showHouseDialog } from '../../ui/dialogs';
-import { ErrorLine, Panel, deskColors } from '../kit/desk_kit';
-import { ThemeThumb } from '../kit/desk_themes_lookup';
+import { ErrorLine, deskColors } from '../kit/desk_kit';
 import { REGIONS } from '../../ui/models/shelves';
 import { themeApi } from './theme_api';
 import { GalleryLoader } from './theme_gallery_logic';
 import { PageBar } from './page_bar';
+import { CommunityCard } from './theme_gallery_card';
 
 export const INSTALL_PRICES: readonly number[] = [0, 10, 20, 30, 50, 80];
 export const REPORT_MAX = 200;
 const ONE_COLUMN_BELOW = 600;
 const COLUMN_MAX = 360;
-const CARD_HEIGHT = 300;
 const CARD_GAP = 12;
 const CHIP_ROW = 56;
-const THUMB_RADIUS = 14;
 const SORTS = [
   { code: 'new', key: 'communityNewest' },
   { code: 'popular', key: 'communityLoved' },
@@ -121,10 +115,8 @@ async function confirmBlock(ctx: ShellContext, house: HouseView, author: string)
   return answer === true;
 }
 
-export function CommunityPage({ close }: { close: () => void }) {
-  const house = useHouseActions();
-  const ctx = useShellContext();
-  useHouse((h) => [h.locale, h.userToken !== null]);
+/** The gallery's loader and what a parent does on it; a call on one theme runs once at a time. */
+function useCommunity(house: HouseView, ctx: ShellContext) {
   const [, redraw] = useState(0);
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const [liked, setLiked] = useState<ReadonlySet<string>>(new Set());
@@ -155,8 +147,6 @@ export function CommunityPage({ close }: { close: () => void }) {
       loader.close();
     };
   }, [house, loader]);
-  const s = loader.state;
-  const width = typeof window === 'undefined' ? ONE_COLUMN_BELOW : window.innerWidth;
 
   const fail = () => say(ctx, house.say(house.error !== '' ? house.error : 'offline'));
   const call = async (theme: ThemeItem, request: (token: string) => Promise<unknown>): Promise<boolean> => {
@@ -216,75 +206,17 @@ export function CommunityPage({ close }: { close: () => void }) {
       if (alive.current) void loader.load(false);
     });
   };
+  return { loader, busy, liked, menu, setMenu, like, install, remove, report, block, unblock, nextPage };
+}
 
-  const card = (theme: ThemeItem) => {
-    const isBusy = busy.has(theme.id);
-    const loved = liked.has(theme.id);
-    const likes = theme.likes + (loved ? 1 : 0);
-    return (
-      <Panel key={theme.id}>
-        <Stack data-testid={`community-${theme.id}`} sx={{ height: CARD_HEIGHT - 32, gap: 1 }}>
-          <Box sx={{ flex: 1, minHeight: 0, borderRadius: `${THUMB_RADIUS}px`, overflow: 'hidden' }}>
-            <ThemeThumb world={theme.world} radius={THUMB_RADIUS} />
-          </Box>
-          <Typography noWrap sx={{ fontWeight: 800 }}>
-            {theme.name(house.vi)}
-          </Typography>
-          <Typography noWrap variant="body2" sx={{ color: deskColors.muted }}>
-            {`${house.text('themeByAuthor', [theme.author])} · ♥ ${likes} · ⬇ ${theme.installs}`}
-          </Typography>
-          <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
-            {theme.installed ? (
-              <Button
-                data-testid={`remove-${theme.id}`}
-                variant="outlined"
-                disabled={isBusy}
-                onClick={() => void remove(theme)}
-              >
-                {house.text('communityRemove')}
-              </Button>
-            ) : (
-              <Button
-                data-testid={`install-${theme.id}`}
-                variant="contained"
-                disabled={isBusy}
-                onClick={() => void install(theme)}
-              >
-                {house.text('communityInstall')}
-              </Button>
-            )}
-            {isBusy ? (
-              <CircularProgress size={24} />
-            ) : (
-              <Tooltip title={house.text('communityLike')}>
-                <span>
-                  <IconButton
-                    data-testid={`like-${theme.id}`}
-                    aria-label={house.text('communityLike')}
-                    disabled={loved}
-                    onClick={() => void like(theme)}
-                    sx={{ width: 48, height: 48 }}
-                  >
-                    {loved ? <FavoriteRounded sx={{ color: '#D32F2F' }} /> : <FavoriteBorderRounded />}
-                  </IconButton>
-                </span>
-              </Tooltip>
-            )}
-            <Box sx={{ flex: 1 }} />
-            <IconButton
-              data-testid={`community-menu-${theme.id}`}
-              aria-label={house.text('communityReport')}
-              disabled={isBusy}
-              onClick={(event) => setMenu({ anchor: event.currentTarget, theme })}
-              sx={{ width: 48, height: 48 }}
-            >
-              <MoreVertRounded />
-            </IconButton>
-          </Stack>
-        </Stack>
-      </Panel>
-    );
-  };
+export function CommunityPage({ close }: { close: () => void }) {
+  const house = useHouseActions();
+  const ctx = useShellContext();
+  useHouse((h) => [h.locale, h.userToken !== null]);
+  const { loader, busy, liked, menu, setMenu, like, install, remove, report, block, unblock, nextPage } =
+    useCommunity(house, ctx);
+  const s = loader.state;
+  const width = typeof window === 'undefined' ? ONE_COLUMN_BELOW : window.innerWidth;
 
   const chip = (key: string, label: string, selected: boolean, onClick: () => void) => (
     <Chip
@@ -351,7 +283,19 @@ export function CommunityPage({ close }: { close: () => void }) {
                   width < ONE_COLUMN_BELOW ? '1fr' : `repeat(auto-fill, minmax(260px, ${COLUMN_MAX}px))`,
               }}
             >
-              {s.themes.map(card)}
+              {s.themes.map((theme) => (
+                <CommunityCard
+                  key={theme.id}
+                  house={house}
+                  theme={theme}
+                  busy={busy.has(theme.id)}
+                  loved={liked.has(theme.id)}
+                  install={install}
+                  remove={remove}
+                  like={like}
+                  openMenu={(anchor) => setMenu({ anchor, theme })}
+                />
+              ))}
               {s.more && <NextTile onShown={nextPage} />}
             </Box>
           ) : s.loading ? (

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { paletteFromHue } from '../../ui/world/shelf';
 import { COMMUNITY_TIER, ThemeItem } from '../../core/catalog/catalog';
-import { World } from '../../core/catalog/catalog_world';
+import { World, WorldStyle } from '../../core/catalog/catalog_world';
 import {
   FIGURES,
   PRICES,
   UPLOAD_LIMIT_BYTES,
   homeRegion,
+  samePalette,
   skyTakesColours,
   studioReady,
   studioSources,
@@ -157,5 +158,30 @@ describe('the choices', () => {
     expect(new Set(FIGURES).size).toBe(36);
     expect(FIGURES).toContain('✈️');
     expect(PRICES).toEqual([0, 10, 20, 30, 50, 80, 100]);
+  });
+});
+
+describe('samePalette', () => {
+  const base = paletteFromHue(200);
+  const other = (change: Partial<WorldStyle>) => new WorldStyle({ ...base, ...change });
+  it.each([
+    ['the same palette', base, true],
+    ['a copy of it', other({}), true],
+    ['other figures on the same colours', other({ traveller: '🚀', cleared: '👑' }), true],
+    ['one more sky stop', other({ sky: [...base.sky, 0xff000000] }), false],
+    ['one fewer sky stop', other({ sky: base.sky.slice(1) }), false],
+    ['one sky stop changed', other({ sky: [base.sky[0] ^ 1, ...base.sky.slice(1)] }), false],
+    ['another text colour', other({ text: base.text ^ 1 }), false],
+    ['another soft colour', other({ soft: base.soft ^ 1 }), false],
+    ['another glass', other({ glass: base.glass ^ 1 }), false],
+    ['another edge', other({ edge: base.edge ^ 1 }), false],
+    ['another tile', other({ tile: base.tile ^ 1 }), false],
+    ['another tile text', other({ tileText: base.tileText ^ 1 }), false],
+    ['another glow', other({ glow: base.glow ^ 1 }), false],
+    ['another track', other({ track: base.track ^ 1 }), false],
+    ['another hue', paletteFromHue(20), false],
+  ])('%s', (_, palette, same) => {
+    expect(samePalette(base, palette)).toBe(same);
+    expect(samePalette(palette, base)).toBe(same);
   });
 });

@@ -144,3 +144,19 @@ export function homeRegion(house: Pick<HouseView, 'config'>): string {
   const code = typeof country === 'string' ? country.toUpperCase() : '';
   return Object.hasOwn(COUNTRY_REGIONS, code) ? COUNTRY_REGIONS[code] : 'the-gioi';
 }
+
+/** Whether a swatch shows as the chosen palette: the colours only, since the figures have their own step. */
+export function samePalette(a: WorldStyle, b: WorldStyle): boolean {
+  return (
+    a.sky.length === b.sky.length &&
+    a.sky.every((c, i) => c === b.sky[i]) &&
+    a.text === b.text &&
+    a.soft === b.soft &&
+    a.glass === b.glass &&
+    a.tile === b.tile &&
+    a.tileText === b.tileText &&
+    a.glow === b.glow &&
+    a.track === b.track &&
+    a.edge === b.edge
+  );
+}
