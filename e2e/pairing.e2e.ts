@@ -190,8 +190,7 @@ test('the camera reads the waiting device’s QR code into the field', async ({ 
   const parent = await parentAt(page, app);
   const approval = new ApprovalPage(page);
   await approval.open();
-  // The frame decoder loads with the first frame, and a busy machine decodes slowly: wait on the field.
-  await expect(approval.scanned()).toBeVisible({ timeout: 15_000 });
+  await expect(approval.scanned()).toBeVisible();
   await expect(approval.field()).toHaveValue(`${board.code.slice(0, 4)}-${board.code.slice(4)}`);
   expect(await new AppHooks(page).haptics()).toContain('medium');
 

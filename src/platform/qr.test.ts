@@ -15,6 +15,9 @@ vi.mock('@capacitor-mlkit/barcode-scanning', async (importOriginal) => ({
 
 import { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning';
 import qrcode from 'qrcode-generator';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import {
   BrowserQrScanner,
   FRAME_EVERY_MS,
@@ -22,6 +25,7 @@ import {
   NativeQrScanner,
   decodeFrame,
   qrModules,
+  softened,
   type Frame,
 } from './qr';
 
@@ -252,6 +256,39 @@ function pictureOf(modules: boolean[][], options: Picture = {}): Frame {
   }
   return { data, width: frame.width, height: frame.height };
 }
+
+/**
+ * A board's pairing code as Chromium drew it (round dots, round eyes), filmed 240 pixels wide: a picture
+ * the decoder alone reads as no code at all. Kept as its grey levels, row by row.
+ */
+function filmedPairingCode(): Frame {
+  const grey = gunzipSync(readFileSync(join(process.cwd(), 'src/platform/fixtures/pairing_qr_dots.gray.gz')));
+  const side = Math.sqrt(grey.length);
+  const data = new Uint8ClampedArray(side * side * 4);
+  grey.forEach((value, i) => {
+    data.fill(value, i * 4, i * 4 + 3);
+    data[i * 4 + 3] = 255;
+  });
+  return { data, width: side, height: side };
+}
+
+describe("reading the pairing page's round dots", () => {
+  it('reads a filmed pairing code once the frame is softened', async () => {
+    const frame = filmedPairingCode();
+    expect(await decodeFrame(frame)).toBeNull();
+    expect(await decodeFrame(frame, { soften: true })).toBe('https://brisel.vn/pair?code=CBJ8VPMW');
+  });
+
+  it('softens by averaging each pixel with its neighbours, edges included', () => {
+    const data = new Uint8ClampedArray(3 * 3 * 4).fill(255);
+    data.fill(0, 4 * 4, 4 * 4 + 3); // the middle pixel black
+    const out = softened({ data, width: 3, height: 3 });
+    const at = (x: number, y: number) => out.data[(y * 3 + x) * 4];
+    expect(at(1, 1)).toBe(Math.round((255 * 8) / 9));
+    expect(at(0, 0)).toBe(Math.round((255 * 3) / 4));
+    expect(out.data[3]).toBe(255);
+  });
+});
 
 describe('reading a QR code from a camera frame', () => {
   it.each<[string, string, Level, Mode]>([

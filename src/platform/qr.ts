@@ -11,6 +11,8 @@ import { isNative } from './native';
 export const FRAME_EVERY_MS = 250;
 /** The largest side of a camera frame handed to the decoder, in pixels: enough for a code filling a third. */
 export const DECODE_FRAME_MAX = 640;
+/** How far, in pixels, a softened frame averages each pixel's neighbours. */
+const SOFTEN_REACH = 1;
 /** What the plugin rejects with when the user closes the scanner. */
 const SCAN_CANCELLED = 'scan canceled.';
 /** The plugin's word when Google's scanner module is not on the device yet. */
@@ -129,14 +131,52 @@ export interface Frame {
 }
 
 /**
- * The text of the QR code in a camera frame, or null when none reads. The decoder (a quarter of a
- * megabyte of script) loads on the first frame, so only a browser without `BarcodeDetector` fetches it.
- * It looks for dark modules on a light ground only, as every code the app reads is drawn: trying the
- * inverted picture too would double the work on each frame that holds no code.
+ * The frame with each pixel's brightness averaged over its neighbours (a 3 x 3 box). The pairing page
+ * draws its code as round dots with gaps between them, and a camera picture of it often reads as no code
+ * at all; softened, neighbouring dots run together into the modules the decoder looks for.
  */
-export async function decodeFrame(frame: Frame): Promise<string | null> {
+export function softened(frame: Frame): Frame {
+  const { width, height, data } = frame;
+  const light = new Float32Array(width * height);
+  for (let p = 0; p < width * height; p++) {
+    light[p] = (data[p * 4] * 77 + data[p * 4 + 1] * 150 + data[p * 4 + 2] * 29) / 256;
+  }
+  const out = new Uint8ClampedArray(data.length);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let sum = 0;
+      let count = 0;
+      for (let dy = -SOFTEN_REACH; dy <= SOFTEN_REACH; dy++) {
+        const row = y + dy;
+        if (row < 0 || row >= height) continue;
+        for (let dx = -SOFTEN_REACH; dx <= SOFTEN_REACH; dx++) {
+          const col = x + dx;
+          if (col < 0 || col >= width) continue;
+          sum += light[row * width + col];
+          count++;
+        }
+      }
+      const at = (y * width + x) * 4;
+      out[at] = out[at + 1] = out[at + 2] = sum / count;
+      out[at + 3] = 255;
+    }
+  }
+  return { data: out, width, height };
+}
+
+/**
+ * The text of the QR code in a camera frame (softened first with `soften`), or null when none reads. The
+ * decoder (a quarter of a megabyte of script) loads on the first frame, so only a browser without
+ * `BarcodeDetector` fetches it. It looks for dark modules on a light ground only, as every code the app
+ * reads is drawn: trying the inverted picture too would double the work on each frame that holds no code.
+ */
+export async function decodeFrame(
+  frame: Frame,
+  { soften = false }: { soften?: boolean } = {},
+): Promise<string | null> {
   const { default: jsQR } = await import('jsqr');
-  const code = jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'dontInvert' });
+  const picture = soften ? softened(frame) : frame;
+  const code = jsQR(picture.data, picture.width, picture.height, { inversionAttempts: 'dontInvert' });
   return code === null || code.data === '' ? null : code.data;
 }
 
@@ -161,9 +201,13 @@ async function _frameReader(): Promise<_FrameReader> {
     return async (video) => (await detector.detect(video)).map((code) => code.rawValue);
   }
   const canvas = document.createElement('canvas');
+  // Every other frame is read softened: the plain picture reads sharp square codes, the softened one the
+  // pairing page's dots, and neither costs a second decode on a frame that holds no code.
+  let soften = false;
   return async (video) => {
     const frame = frameOf(video, canvas);
-    const text = frame === null ? null : await decodeFrame(frame);
+    soften = !soften;
+    const text = frame === null ? null : await decodeFrame(frame, { soften });
     return text === null ? [] : [text];
   };
 }
