@@ -9,6 +9,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { isObject, textOf } from './readers';
 import { memberCaller } from './auth';
 import { ServiceError, objectBody, type Ctx, type Router } from './router';
 import { own, put, type Json, type JsonObject, type PushTokenRecord, type StandinStore } from './store';
@@ -125,13 +126,12 @@ function _putPushToken(ctx: Ctx): JsonObject {
   if (held !== undefined && held.familyId !== who.family.id && heldInFamily(ctx.store, held)) {
     throw new ServiceError(409, 'push_token_taken');
   }
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
   put(registrations, token, {
     userId: who.token.userId,
     deviceId: who.token.deviceId,
     familyId: who.family.id,
-    platform: text(body.platform),
-    locale: text(body.locale),
+    platform: textOf(body.platform),
+    locale: textOf(body.locale),
     updatedAt: new Date(ctx.now()).toISOString(),
   });
   return {};
@@ -223,8 +223,8 @@ function readFrame(data: RawData, isBinary: boolean): Frame | null {
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const frame = value as Frame;
+  if (!isObject(value)) return null;
+  const frame: Frame = value;
   if (typeof frame.type !== 'string' || typeof frame.callId !== 'string' || frame.callId === '') return null;
   return frame;
 }
@@ -340,7 +340,7 @@ export class CallSockets {
     const members = this._store.state.users;
     let targets: WebSocket[];
     if (frame.toKind === 'user') {
-      const toId = typeof frame.toId === 'string' ? frame.toId : '';
+      const toId = textOf(frame.toId);
       const member = own(members, toId);
       if (member === undefined || member.familyId !== holder.familyId) return error('not_family');
       if (member.callEnabled === false) return error('call_disabled');
@@ -373,7 +373,7 @@ export class CallSockets {
       callId,
       from: holder.device ? 'house' : holder.userId,
       fromName: holder.name,
-      childId: typeof frame.childId === 'string' ? frame.childId : '',
+      childId: textOf(frame.childId),
     };
     for (const target of free) this._send(target, invite);
     this._note(call, 'invite', 'caller');

@@ -1,5 +1,6 @@
 // The family's export, page by page, and deleting the whole family. The export's end is fixed on its
 // first page ("through"), so events accepted while a parent pages on never shift the pages already read.
+import { textOf } from './readers';
 import { parentCaller, requireOwnSignIn } from './auth';
 import { dropFamily } from './invites';
 import { dropFamilyKeys } from './mcp';
@@ -58,8 +59,7 @@ function _deleteFamily(ctx: Ctx): JsonObject {
   const body = objectBody(ctx);
   if (body.confirm !== family.id) throw new ServiceError(400, 'confirmation_required');
   // Counted like every PIN try, lock-outs included.
-  if (family.pin !== undefined)
-    checkFamilyPin(ctx, family, typeof body.pin === 'string' ? body.pin : '', token);
+  if (family.pin !== undefined) checkFamilyPin(ctx, family, textOf(body.pin), token);
   dropFamilyKeys(ctx, family.id);
   dropFamily(ctx.store, family.id);
   return {};

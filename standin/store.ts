@@ -3,6 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import type { CatalogState } from './catalog';
+import { isObject } from './readers';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -220,10 +221,6 @@ function _digest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-function _isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** What the stand-in was started with that its routes read. */
 export interface StandinSettings {
   /** Name sign-in is offered (and accepted). */
@@ -244,11 +241,11 @@ export class StandinStore {
   private static _load(file: string): StandinState {
     if (!existsSync(file)) return _emptyState();
     const decoded: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    if (!_isObject(decoded) || decoded.version !== DATA_VERSION || !_isObject(decoded.state)) {
+    if (!isObject(decoded) || decoded.version !== DATA_VERSION || !isObject(decoded.state)) {
       throw new Error(`stand-in: ${file} is not a data file of this stand-in`);
     }
     const state = decoded.state;
-    if (!_isObject(state.users) || !_isObject(state.families) || !_isObject(state.tokens)) {
+    if (!isObject(state.users) || !isObject(state.families) || !isObject(state.tokens)) {
       throw new Error(`stand-in: ${file} is damaged`);
     }
     return state as unknown as StandinState;
