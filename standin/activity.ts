@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { parentCaller } from './auth';
 import { findTask } from './days';
-import { recordById, textOf } from './readers';
+import { cursorOf, recordById, textOf } from './readers';
 import { ServiceError, type Ctx, type Router } from './router';
 import { own, type FamilyRecord, type FeedEvent, type JsonObject, type StandinStore } from './store';
 
@@ -54,9 +54,8 @@ export function recordMemberChange(
 function _number(ctx: Ctx, key: string, min: number, max: number): number | null {
   const text = ctx.query.get(key);
   if (text === null) return null;
-  if (!/^\d{1,15}$/.test(text)) throw new ServiceError(400, 'bad_cursor');
-  const value = Number(text);
-  if (value < min || value > max) throw new ServiceError(400, 'bad_cursor');
+  const value = cursorOf(text);
+  if (value === null || value < min || value > max) throw new ServiceError(400, 'bad_cursor');
   return value;
 }
 

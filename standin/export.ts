@@ -1,6 +1,6 @@
 // The family's export, page by page, and deleting the whole family. The export's end is fixed on its
 // first page ("through"), so events accepted while a parent pages on never shift the pages already read.
-import { textOf } from './readers';
+import { cursorOf, textOf } from './readers';
 import { parentCaller, requireOwnSignIn } from './auth';
 import { dropFamily } from './invites';
 import { dropFamilyKeys } from './mcp';
@@ -21,8 +21,9 @@ export const exportSettings: { pageEvents: number; stallNext: boolean } = {
 function _count(ctx: Ctx, name: string, fallback: number): number {
   const text = ctx.query.get(name);
   if (text === null || text === '') return fallback;
-  if (!/^\d{1,15}$/.test(text)) throw new ServiceError(400, 'bad_cursor');
-  return Number(text);
+  const value = cursorOf(text);
+  if (value === null) throw new ServiceError(400, 'bad_cursor');
+  return value;
 }
 
 function _export(ctx: Ctx): JsonObject {

@@ -49,3 +49,10 @@ export function recordById(object: JsonObject, key: string, id: unknown): JsonOb
 export function clipped(value: unknown, max: number): string {
   return typeof value === 'string' ? [...value.normalize('NFC').trim()].slice(0, max).join('') : '';
 }
+
+/** A query's position in a sequence: decimal digits naming a safe integer (0 to 2^53 - 1), else null. */
+export function cursorOf(text: string): number | null {
+  if (!/^[0-9]+$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
