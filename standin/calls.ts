@@ -10,9 +10,17 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { isObject, textOf } from './readers';
-import { memberCaller } from './auth';
+import { memberCaller, type Caller } from './auth';
 import { ServiceError, objectBody, type Ctx, type Router } from './router';
-import { own, put, type Json, type JsonObject, type PushTokenRecord, type StandinStore } from './store';
+import {
+  own,
+  put,
+  tokenDigest,
+  type Json,
+  type JsonObject,
+  type PushTokenRecord,
+  type StandinStore,
+} from './store';
 
 /** How long a ticket may wait for its socket. */
 export const TICKET_TTL_MS = 30_000;
@@ -96,13 +104,22 @@ export function takeTicket(store: StandinStore, ticket: string, now: number): Ti
   return found.expires > now ? found : null;
 }
 
-/** True while the registration's holder (its user, its board, or both for a board's parent token) still
- * belongs to the family it was made in; a registration left behind by someone gone holds nothing. */
-function heldInFamily(store: StandinStore, record: PushTokenRecord): boolean {
+/** True while the registration's holder still holds: the sign-in or board token that made it is not signed
+ * out or ended, and its user, its board, or both for a board's parent token still belong to the family it
+ * was made in. A registration left behind by someone gone holds nothing. */
+function stillHeld(store: StandinStore, record: PushTokenRecord): boolean {
   const { familyId, userId, deviceId } = record;
+  if (record.byToken !== undefined && own(store.state.tokens, record.byToken) === undefined) return false;
   if (store.family(familyId) === null) return false;
   if (userId !== '' && own(store.state.users, userId)?.familyId !== familyId) return false;
   return deviceId === '' || own(store.state.devices, deviceId)?.familyId === familyId;
+}
+
+/** Whether the caller is the registration's holder: the very token that registered it (another sign-in of
+ * the same person, on another phone or a board, is not). */
+function heldBy(record: PushTokenRecord, ctx: Ctx, who: Caller): boolean {
+  if (record.byToken !== undefined) return ctx.bearer !== null && record.byToken === tokenDigest(ctx.bearer);
+  return record.userId === who.token.userId && record.deviceId === who.token.deviceId;
 }
 
 function _putPushToken(ctx: Ctx): JsonObject {
@@ -120,13 +137,15 @@ function _putPushToken(ctx: Ctx): JsonObject {
   }
   const registrations = (ctx.store.state.pushTokens ??= {});
   const held = own(registrations, token);
-  // A push token names one phone. Moving it to another family would send that family's messages there and
-  // silence the family that registered it, so it moves only within its family; a phone that really changed
-  // hands is unregistered first (sign-out does that), or its old holder is gone.
-  if (held !== undefined && held.familyId !== who.family.id && heldInFamily(ctx.store, held)) {
+  // A push token names one phone. Registering it from anywhere else would send that phone's messages
+  // (a parent's news, calls) to whoever asked and silence the phone, so only its holder renews it; a phone
+  // that really changed hands is unregistered first (sign-out ends the sign-in that held it), or its old
+  // holder is gone.
+  if (held !== undefined && !heldBy(held, ctx, who) && stillHeld(ctx.store, held)) {
     throw new ServiceError(409, 'push_token_taken');
   }
   put(registrations, token, {
+    byToken: tokenDigest(ctx.bearer ?? ''),
     userId: who.token.userId,
     deviceId: who.token.deviceId,
     familyId: who.family.id,
@@ -144,7 +163,7 @@ function _deletePushToken(ctx: Ctx): JsonObject {
   const tokens = ctx.store.state.pushTokens ?? {};
   const record = own(tokens, token);
   // Only the holder's own registration goes; anyone else's is left alone, without saying whether it exists.
-  if (record?.userId === who.token.userId && record.deviceId === who.token.deviceId) delete tokens[token];
+  if (record !== undefined && heldBy(record, ctx, who)) delete tokens[token];
   return {};
 }
 

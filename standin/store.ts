@@ -56,6 +56,9 @@ export interface VoiceRecord {
 
 /** A device's push registration, keyed in the state by the push token itself (the push service needs it). */
 export interface PushTokenRecord {
+  /** The digest of the bearer token that registered it: only that sign-in (or board) holds it. Missing in
+   * older data files, where the user and device stand for it. */
+  byToken?: string;
   userId: string;
   deviceId: string;
   familyId: string;
@@ -217,7 +220,8 @@ function _emptyState(): StandinState {
   return { users: {}, families: {}, tokens: {} };
 }
 
-function _digest(token: string): string {
+/** The key a bearer token is kept under in `tokens`: its SHA-256 digest. */
+export function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
@@ -266,16 +270,16 @@ export class StandinStore {
   /** Makes a bearer token for the record and answers it; only its digest is kept. */
   issueToken(record: Omit<TokenRecord, 'createdAt'>): string {
     const token = randomBytes(TOKEN_BYTES).toString('base64url');
-    this.state.tokens[_digest(token)] = { ...record, createdAt: new Date().toISOString() };
+    this.state.tokens[tokenDigest(token)] = { ...record, createdAt: new Date().toISOString() };
     return token;
   }
 
   token(token: string): TokenRecord | null {
-    return own(this.state.tokens, _digest(token)) ?? null;
+    return own(this.state.tokens, tokenDigest(token)) ?? null;
   }
 
   revokeToken(token: string): void {
-    delete this.state.tokens[_digest(token)];
+    delete this.state.tokens[tokenDigest(token)];
   }
 
   userByName(name: string): UserRecord | null {
