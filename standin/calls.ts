@@ -9,7 +9,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { isObject, textOf } from './readers';
+import { NESTING_LIMIT, isObject, nestedDeeperThan, textOf } from './readers';
 import { memberCaller, type Caller } from './auth';
 import { ServiceError, objectBody, type Ctx, type Router } from './router';
 import {
@@ -229,16 +229,17 @@ function signallingOf(store: StandinStore): CallSockets | undefined {
   return _signalling.get(store);
 }
 
-/** A frame as an object with a "type" and a non-empty "callId" text, or null. */
+/** A frame as an object with a "type" and a non-empty "callId" text, or null. A frame nested deeper than
+ * a request body may be is dropped: passing it on writes it out again, which recurses once per level. */
 function readFrame(data: RawData, isBinary: boolean): Frame | null {
   if (isBinary) return null;
+  const text = (
+    Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)
+  ).toString('utf8');
+  if (nestedDeeperThan(text, NESTING_LIMIT)) return null;
   let value: unknown;
   try {
-    value = JSON.parse(
-      (Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)).toString(
-        'utf8',
-      ),
-    );
+    value = JSON.parse(text);
   } catch {
     return null;
   }

@@ -5,6 +5,7 @@ import { emptyProjection } from './projection';
 import { isObject, textOf } from './readers';
 import { Reply, ServiceError, objectBody, type Ctx, type Router } from './router';
 import type { FamilyRecord, JsonObject } from './store';
+import { checkRecords } from './records';
 import { checkRoutine } from './templates';
 import { checkCalendars, checkLists, dropLeftChildDevices } from './household';
 
@@ -81,6 +82,7 @@ function _putConfig(ctx: Ctx): JsonObject {
   ) {
     throw new ServiceError(400, 'bad_timezone');
   }
+  checkRecords(config);
   checkRoutine(config);
   checkLists(config);
   checkCalendars(config);

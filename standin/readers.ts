@@ -56,3 +56,33 @@ export function cursorOf(text: string): number | null {
   const value = Number(text);
   return Number.isSafeInteger(value) ? value : null;
 }
+
+/** The deepest nesting of lists and objects a body or a call frame may have: far more than anything the app
+ * sends holds, and far less than what would overflow the stack when the state is cloned or written out. */
+export const NESTING_LIMIT = 64;
+
+/**
+ * Whether JSON text nests lists and objects deeper than `limit`. Counted on the text, without parsing, so a
+ * body of any depth is measured in one pass; parsing it and then walking it (cloning, writing the data file)
+ * would recurse once per level and overflow the stack.
+ */
+export function nestedDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inText = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inText) {
+      if (c === 0x5c)
+        i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inText = false;
+    } else if (c === 0x22) {
+      inText = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth++;
+      if (depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}

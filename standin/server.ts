@@ -24,6 +24,7 @@ import * as templates from './templates';
 import * as themes from './themes';
 import * as familyExport from './export';
 import * as mcp from './mcp';
+import { NESTING_LIMIT, nestedDeeperThan } from './readers';
 import { BytesReply, Reply, Router, ServiceError, type Ctx } from './router';
 import { StandinStore, type JsonObject, type StandinState } from './store';
 
@@ -191,6 +192,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     let decoded: unknown = undefined;
     const text = body.toString('utf8');
     if (text.trim() !== '') {
+      if (nestedDeeperThan(text, NESTING_LIMIT)) return _send(res, 400, { error: 'bad_body' });
       try {
         decoded = JSON.parse(text);
       } catch {
