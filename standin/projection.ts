@@ -20,6 +20,9 @@ type Jar = (typeof JARS)[number];
 const WAITING = 'cho';
 /** The task status words a parent's decision may give. */
 const TASK_STATUSES: ReadonlySet<string> = new Set(['chua', 'cho', 'dat', 'lai', 'khong']);
+/** The refusal of an event that would carry a jar, a star count or a money total past 2^53 - 1, beyond which
+ * a count can no longer be told from its neighbour (nor read back the same by the app). */
+const TOO_LARGE = 'bad_amount';
 /** The most entries kept in one child's coin book; the oldest go first. */
 export const LEDGER_LIMIT = 2_000;
 
@@ -55,6 +58,12 @@ export { dayLists, dayTasks } from './days';
 /** A stored number as a whole number, 0 when it is none. */
 function _int(value: Json | undefined): number {
   return wholeOrNull(value) ?? 0;
+}
+
+/** `a + b` when the sum is still a safe integer, else null. */
+function _sum(a: number, b: number): number | null {
+  const sum = a + b;
+  return Number.isSafeInteger(sum) ? sum : null;
 }
 
 function _isJar(value: Json | undefined): value is Jar {
@@ -114,16 +123,22 @@ function _book(family: FamilyRecord, childId: string, event: HouseEvent, entry: 
   put(ledger, childId, entries);
 }
 
-/** Adds to this week's money flow of the child. */
+/** This week's money flow of the child as stored, or null when there is none yet. */
+function _weekFlow(family: FamilyRecord, childId: string, event: HouseEvent): JsonObject | null {
+  const current = memberOf(_table(family, 'flow'), `${childId}|${_weekOf(family, event)}`);
+  return isObject(current) ? current : null;
+}
+
+/** Whether this week's flow total `key` of the child can take `amount` more. */
+function _flowFits(family: FamilyRecord, childId: string, event: HouseEvent, key: string, amount: number) {
+  return _sum(_int(_weekFlow(family, childId, event)?.[key]), amount) !== null;
+}
+
+/** Adds to this week's money flow of the child (checked with `_flowFits` first). */
 function _flow(family: FamilyRecord, childId: string, event: HouseEvent, key: string, amount: number): void {
-  const flow = _table(family, 'flow');
-  const weekKey = `${childId}|${_weekOf(family, event)}`;
-  const current = memberOf(flow, weekKey);
-  const totals: JsonObject = isObject(current)
-    ? current
-    : { in: 0, saved: 0, given: 0, spent: 0, invested: 0 };
+  const totals = _weekFlow(family, childId, event) ?? { in: 0, saved: 0, given: 0, spent: 0, invested: 0 };
   totals[key] = _int(totals[key]) + amount;
-  flow[weekKey] = totals;
+  _table(family, 'flow')[`${childId}|${_weekOf(family, event)}`] = totals;
 }
 
 const FLOW_OF_TARGET: Partial<Record<Jar, string>> = { danh: 'saved', dautu: 'invested' };
@@ -159,13 +174,13 @@ function _task(status: string | null | undefined): Rule {
     const before = memberOf(tasks, key);
     const given = isObject(before) ? _int(before.stars) : 0;
     const earned = decided === 'dat' ? _taskStars(task) : 0;
+    const stars = earned === given ? 0 : _sum(_stars(family, childId), earned - given);
+    if (stars === null) return TOO_LARGE;
     const record: JsonObject = { status: decided };
     if (status === null) record.comment = textOrNull(payload.comment) ?? '';
     if (earned > 0) record.stars = earned;
     tasks[key] = record;
-    if (earned !== given) {
-      put(_table(family, 'stars'), childId, Math.max(0, _stars(family, childId) + earned - given));
-    }
+    if (earned !== given) put(_table(family, 'stars'), childId, Math.max(0, stars));
     return null;
   };
 }
@@ -204,12 +219,15 @@ const _transfer: Rule = (family, event) => {
   if (!_isJar(payload.from) || !_isJar(payload.to) || amount === null) return 'bad_payload';
   const jars = _jars(family, childId);
   if (jars[payload.from] < amount) return 'jar_insufficient';
+  const moves = payload.from !== payload.to;
+  const flowKey = moves ? FLOW_OF_TARGET[payload.to] : undefined;
+  if (moves && _sum(jars[payload.to], amount) === null) return TOO_LARGE;
+  if (flowKey !== undefined && !_flowFits(family, childId, event, flowKey, amount)) return TOO_LARGE;
   jars[payload.from] -= amount;
   jars[payload.to] += amount;
   _setJars(family, childId, jars);
   _book(family, childId, event, { kind: 'move', jar: `${payload.from}>${payload.to}`, amount });
-  const flowKey = FLOW_OF_TARGET[payload.to];
-  if (flowKey !== undefined && payload.from !== payload.to) _flow(family, childId, event, flowKey, amount);
+  if (flowKey !== undefined) _flow(family, childId, event, flowKey, amount);
   return null;
 };
 
@@ -220,7 +238,9 @@ const _credit: Rule = (family, event) => {
   const amount = countOrNull(payload.amount);
   if (!_isJar(payload.jar) || amount === null) return 'bad_payload';
   const jars = _jars(family, childId);
-  jars[payload.jar] += amount;
+  const filled = _sum(jars[payload.jar], amount);
+  if (filled === null || !_flowFits(family, childId, event, 'in', amount)) return TOO_LARGE;
+  jars[payload.jar] = filled;
   _setJars(family, childId, jars);
   const gift = payload.note === 'gift';
   _book(family, childId, event, { kind: gift ? 'gift' : 'credit', jar: payload.jar, amount });
@@ -252,7 +272,9 @@ const _adjustStars: Rule = (family, { payload }) => {
   if (childId === null || _child(family, childId) === null) return 'unknown_child';
   const delta = payload.delta;
   if (typeof delta !== 'number' || !Number.isSafeInteger(delta)) return 'bad_payload';
-  put(_table(family, 'stars'), childId, Math.max(0, _stars(family, childId) + delta));
+  const stars = _sum(_stars(family, childId), delta);
+  if (stars === null) return TOO_LARGE;
+  put(_table(family, 'stars'), childId, Math.max(0, stars));
   return null;
 };
 
@@ -264,6 +286,7 @@ const _give: Rule = (family, event) => {
   if (amount === null) return 'bad_payload';
   const jars = _jars(family, childId);
   if (jars.cho < amount) return 'jar_insufficient';
+  if (!_flowFits(family, childId, event, 'given', amount)) return TOO_LARGE;
   jars.cho -= amount;
   _setJars(family, childId, jars);
   _book(family, childId, event, {
@@ -327,6 +350,7 @@ const _wishDecide: Rule = (family, event) => {
   const cost = Math.max(0, _int(request.cost));
   const jars = _jars(family, childId);
   if (jars[jar] < cost) return 'jar_insufficient';
+  if (!_flowFits(family, childId, event, 'spent', cost)) return TOO_LARGE;
   jars[jar] -= cost;
   _setJars(family, childId, jars);
   put(wishes, wishId, 'mua');
@@ -439,9 +463,11 @@ function _buy(shelf: Shelf): Rule {
     const cap = isObject(market) ? _int(market.weeklyCap) : 0;
     const before = _int(memberOf(spent, weekKey));
     if (cap >= 1 && before + cost > cap) return 'weekly_cap';
+    const spentNow = _sum(before, cost);
+    if (spentNow === null || !_flowFits(family, childId, event, 'spent', cost)) return TOO_LARGE;
     jars.tieu -= cost;
     _setJars(family, childId, jars);
-    spent[weekKey] = before + cost;
+    spent[weekKey] = spentNow;
     _own(family, shelf, childId, itemId);
     _book(family, childId, event, { kind: shelf.kind, amount: -cost, note: itemId });
     _flow(family, childId, event, 'spent', cost);
@@ -520,6 +546,7 @@ const _shopDecide: Rule = (family, event) => {
   const cost = Math.max(0, _int(ask.cost));
   const jars = _jars(family, childId);
   if (jars.tieu < cost) return 'jar_insufficient';
+  if (!_flowFits(family, childId, event, 'spent', cost)) return TOO_LARGE;
   jars.tieu -= cost;
   _setJars(family, childId, jars);
   _own(family, shelf, childId, itemId);
