@@ -4,7 +4,7 @@
 // title, the stars it brought and the task's kind, all looked up when the feed is read.
 import { randomUUID } from 'node:crypto';
 import { parentCaller } from './auth';
-import { findTask } from './days';
+import { findTask, taskStars, weeklyChoreAward } from './days';
 import { cursorOf, recordById, textOf } from './readers';
 import { ServiceError, type Ctx, type Router } from './router';
 import { own, type FamilyRecord, type FeedEvent, type JsonObject, type StandinStore } from './store';
@@ -87,14 +87,14 @@ function _details(family: FamilyRecord, event: FeedEvent): JsonObject {
     if (task !== null) {
       title = textOf(task.title);
       kind = textOf(task.kind);
-      if (typeof task.stars === 'number') stars = task.stars;
+      stars = taskStars(task);
     }
   } else if (CHORE_TYPES.has(type)) {
     const chore = recordById(family.config, 'chores', payload.choreId);
     if (chore !== null) {
       title = textOf(chore.title);
-      // A praise-only chore earns no stars; one without a number earns one.
-      stars = chore.praise === true ? 0 : typeof chore.stars === 'number' ? Math.max(0, chore.stars) : 1;
+      // What the mark gives the child: nothing for a chore that is not on the child's weekly list.
+      stars = weeklyChoreAward(family.config, childId, chore.id)?.stars ?? 0;
     }
   } else if (WISH_TYPES.has(type)) {
     const wish = recordById(family.config, 'wishes', payload.wishId);

@@ -4,7 +4,7 @@
 // projection. The rules for turning the configuration into tasks are this stand-in's own.
 import { checkChildOf, memberCaller } from './auth';
 import { isDayStamp, todayIn, dayBefore, weekStamp } from './dates';
-import { isObject, memberOf, recordsOf, textOf, wholeOrNull } from './readers';
+import { isObject, memberOf, recordById, recordsOf, textOf, wholeOrNull } from './readers';
 import { ServiceError, type Ctx, type Router } from './router';
 import { own, put, type FamilyRecord, type Json, type JsonObject } from './store';
 
@@ -22,6 +22,10 @@ const EVENING_FROM_MINUTE = 17 * 60;
 const STUDY_PERIOD = 'afternoon';
 /** Stars of a kind of task when neither the item nor the family's "rules" → "stars" give any. */
 const DEFAULT_STARS: Readonly<Record<string, number>> = { hoc: 2, lop: 1 };
+/** A chore's stars when it has none, as the boards and the desk show it. */
+const CHORE_STARS = 3;
+/** A task's stars when its entry has none, as the boards read it. */
+const TASK_STARS = 1;
 /** The day parts a task may name. */
 const PERIODS: ReadonlySet<string> = new Set(['morning', 'afternoon', 'evening']);
 /** The status of a task nobody has touched. */
@@ -143,6 +147,37 @@ function _classes(config: JsonObject, childId: string, stamp: string): JsonObjec
   return tasks;
 }
 
+/** A chore done every day at its time ("at"); one without a time is a weekly chore. */
+export function isDailyChore(chore: JsonObject): boolean {
+  return textOf(chore.at).trim() !== '';
+}
+
+/** The stars a chore earns: its own (3 when it has none); a praise-only daily chore earns none. */
+export function choreStars(chore: JsonObject): number {
+  if (isDailyChore(chore) && chore.praise === true) return 0;
+  return Math.max(0, wholeOrNull(chore.stars) ?? CHORE_STARS);
+}
+
+/** The stars a task of a day list earns when it is done and accepted: its entry's, 1 when it has none. */
+export function taskStars(task: JsonObject): number {
+  return Math.max(0, wholeOrNull(task.stars) ?? TASK_STARS);
+}
+
+/** What one child's weekly chore gives when it is done: its stars and its extra coins. Null for a chore
+ * that is not on the child's weekly list: unknown, done daily (its day-list task gives its stars), or
+ * another child's. */
+export function weeklyChoreAward(
+  config: JsonObject,
+  childId: string,
+  choreId: unknown,
+): { chore: JsonObject; stars: number; coins: number } | null {
+  const chore = recordById(config, 'chores', choreId);
+  if (chore === null || isDailyChore(chore)) return null;
+  const owner = textOf(chore.childId);
+  if (owner !== '' && owner !== childId) return null;
+  return { chore, stars: choreStars(chore), coins: Math.max(0, wholeOrNull(chore.coins) ?? 0) };
+}
+
 /** The id a daily chore has on one child's day. */
 export function choreTaskId(childId: string, stamp: string, choreId: string): string {
   return `g1_${childId}_${stamp}_ch-${choreId}`;
@@ -153,18 +188,15 @@ function _chores(config: JsonObject, childId: string, stamp: string): JsonObject
   const tasks: JsonObject[] = [];
   for (const record of recordsOf(config, 'chores')) {
     const id = textOf(record.id);
-    const at = textOf(record.at).trim();
     const owner = textOf(record.childId);
-    if (id === '' || at === '' || (owner !== '' && owner !== childId)) continue;
-    const stars = wholeOrNull(record.stars);
+    if (id === '' || !isDailyChore(record) || (owner !== '' && owner !== childId)) continue;
     tasks.push({
       id: choreTaskId(childId, stamp, id),
       kind: 'viec',
       title: textOf(record.title),
       emoji: textOf(record.emoji),
-      period: dayPartOf(at),
-      // A praise-only chore earns no stars.
-      stars: record.praise === true ? 0 : Math.max(0, stars ?? 1),
+      period: dayPartOf(textOf(record.at).trim()),
+      stars: choreStars(record),
     });
   }
   return tasks;

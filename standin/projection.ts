@@ -4,7 +4,7 @@
 // everything before it changes anything, so a refused event leaves no trace. Types without a rule are kept
 // in the feed and change nothing else.
 import { isDayStamp, todayIn, weekStamp } from './dates';
-import { findTask } from './days';
+import { findTask, taskStars, weeklyChoreAward } from './days';
 import type { HouseEvent } from './events';
 import { countOrNull, isObject, memberOf, recordById, recordsOf, textOrNull, wholeOrNull } from './readers';
 import { put, type FamilyRecord, type Json, type JsonObject } from './store';
@@ -23,6 +23,8 @@ const TASK_STATUSES: ReadonlySet<string> = new Set(['chua', 'cho', 'dat', 'lai',
 /** The refusal of an event that would carry a jar, a star count or a money total past 2^53 - 1, beyond which
  * a count can no longer be told from its neighbour (nor read back the same by the app). */
 const TOO_LARGE = 'bad_amount';
+/** Where the projection keeps what each weekly chore's mark gave, under the mark's key. */
+const CHORE_AWARDS = 'choreAwards';
 /** The most entries kept in one child's coin book; the oldest go first. */
 export const LEDGER_LIMIT = 2_000;
 
@@ -150,13 +152,6 @@ function _doneStatus(task: JsonObject | null): string {
   return task === null || task.kind === 'hoc' ? WAITING : 'dat';
 }
 
-/** A task's stars as its day list gives them (1 when missing, as the app reads them). */
-function _taskStars(task: JsonObject | null): number {
-  if (task === null) return 0;
-  const stars = task.stars;
-  return typeof stars === 'number' && Number.isFinite(stars) ? Math.max(0, Math.trunc(stars)) : 1;
-}
-
 /** `status` null: the status the event names ("task.decide"); undefined: what "task.done" gives. A task
  * turning "dat" gives its stars once; leaving "dat" takes back what it gave, so repeats count once. */
 function _task(status: string | null | undefined): Rule {
@@ -173,7 +168,7 @@ function _task(status: string | null | undefined): Rule {
     const key = `${childId}|${date}|${taskId}`;
     const before = memberOf(tasks, key);
     const given = isObject(before) ? _int(before.stars) : 0;
-    const earned = decided === 'dat' ? _taskStars(task) : 0;
+    const earned = decided === 'dat' && task !== null ? taskStars(task) : 0;
     const stars = earned === given ? 0 : _sum(_stars(family, childId), earned - given);
     if (stars === null) return TOO_LARGE;
     const record: JsonObject = { status: decided };
@@ -185,19 +180,73 @@ function _task(status: string | null | undefined): Rule {
   };
 }
 
+/**
+ * "chore.done" marks the child's weekly chore done in the week and, when it was not done yet, gives the
+ * chore's stars and its extra coins: into the spend jar, booked as an extra job and counted as coming in
+ * this week. What it gave is kept beside the mark (`choreAwards`), so "chore.undo" takes back exactly that:
+ * the stars (never below 0) and the coins the spend jar still holds, booked as a negative extra job. A
+ * chore that is not on the child's weekly list (unknown, daily, another child's) is marked and gives nothing.
+ */
 function _chore(done: boolean): Rule {
-  return (family, { payload }) => {
+  return (family, event) => {
+    const { payload } = event;
     const childId = textOrNull(payload.childId);
     const choreId = textOrNull(payload.choreId);
     const week = textOrNull(payload.week);
-    if (_child(family, childId) === null) return 'unknown_child';
+    if (childId === null || _child(family, childId) === null) return 'unknown_child';
     if (choreId === null || choreId === '' || week === null || !isDayStamp(week)) return 'bad_payload';
-    const chores = _table(family, 'chores');
     const key = `${childId}|${week}|${choreId}`;
-    if (done) chores[key] = true;
-    else delete chores[key];
+    const chores = _table(family, 'chores');
+    const wasDone = memberOf(chores, key) === true;
+    if (!done) {
+      delete chores[key];
+      if (wasDone) _takeBack(family, childId, choreId, key, event);
+      return null;
+    }
+    if (wasDone) return null;
+    const award = weeklyChoreAward(family.config, childId, choreId);
+    const stars = award?.stars ?? 0;
+    const coins = award?.coins ?? 0;
+    const jars = _jars(family, childId);
+    const starsNow = _sum(_stars(family, childId), stars);
+    const spendNow = _sum(jars.tieu, coins);
+    if (starsNow === null || spendNow === null || !_flowFits(family, childId, event, 'in', coins)) {
+      return TOO_LARGE;
+    }
+    chores[key] = true;
+    if (award === null || (stars === 0 && coins === 0)) return null;
+    const title = textOrNull(award.chore.title) ?? '';
+    put(_table(family, CHORE_AWARDS), key, { stars, coins, title });
+    if (stars > 0) put(_table(family, 'stars'), childId, starsNow);
+    if (coins > 0) {
+      jars.tieu = spendNow;
+      _setJars(family, childId, jars);
+      _book(family, childId, event, { kind: 'chore', amount: coins, note: title, ref: choreId });
+      _flow(family, childId, event, 'in', coins);
+    }
     return null;
   };
+}
+
+/** Takes back what a weekly chore's mark gave, as far as the child still has it. */
+function _takeBack(family: FamilyRecord, childId: string, choreId: string, key: string, event: HouseEvent) {
+  const awards = memberOf(family.projection, CHORE_AWARDS);
+  const given = isObject(awards) ? memberOf(awards, key) : undefined;
+  if (!isObject(awards) || !isObject(given)) return;
+  delete awards[key];
+  const stars = _int(given.stars);
+  if (stars > 0) put(_table(family, 'stars'), childId, Math.max(0, _stars(family, childId) - stars));
+  const jars = _jars(family, childId);
+  const coins = Math.min(jars.tieu, Math.max(0, _int(given.coins)));
+  if (coins === 0) return;
+  jars.tieu -= coins;
+  _setJars(family, childId, jars);
+  _book(family, childId, event, {
+    kind: 'chore',
+    amount: -coins,
+    note: textOrNull(given.title) ?? '',
+    ref: choreId,
+  });
 }
 
 const _help: Rule = (family, { payload }) => {
