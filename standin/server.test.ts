@@ -161,6 +161,19 @@ describe('data file', () => {
     }
   });
 
+  it('makes the folder of its data file before it first writes, as on a fresh clone', async () => {
+    // `npm start` keeps the file in a folder of the checkout that a fresh clone does not have.
+    const file = join(mkdtempSync(join(tmpdir(), 'standin-')), '.standin-data', 'new', 'families.json');
+    const fresh = await TestService.start({ dataFile: file });
+    try {
+      const signIn = await fresh.call('POST', '/v1/auth/dev', { body: { name: 'Mai' } });
+      expect(signIn.status).toBe(200);
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ version: 1, state: { users: {} } });
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('refuses to start over a file it cannot read rather than overwrite it', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'standin-')), 'data.json');
     writeFileSync(file, '{"something": "else"}');
