@@ -54,6 +54,12 @@ export interface StandinOptions {
    * many tests, so it raises this.
    */
   logLimit?: number;
+  /**
+   * The app build served beside the stand-in (`npm start`, the browser tests): its release record answers
+   * `/apk/latest.json` until a newer one is published. By default the app's build settings as this process
+   * sees them (`runningBuild` in apk.ts).
+   */
+  appBuild?: { version: string; build: number };
 }
 
 export interface Standin {
@@ -163,6 +169,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     reviewer: options.reviewer
       ? accounts.reviewerOf(options.reviewer.email, options.reviewer.password)
       : null,
+    appBuild: options.appBuild ?? apk.runningBuild(),
   };
   const router = serviceRouter();
   const now = options.now ?? (() => Date.now());

@@ -232,11 +232,13 @@ export interface StandinSettings {
   devAuth: boolean;
   /** The reviewer sign-in's account; none unless configured, so no password is built in. */
   reviewer: { email: string; salt: string; digest: string } | null;
+  /** The app build served beside the stand-in, whose release record answers while none newer is published. */
+  appBuild: { version: string; build: number };
 }
 
 export class StandinStore {
   state: StandinState;
-  settings: StandinSettings = { devAuth: true, reviewer: null };
+  settings: StandinSettings = { devAuth: true, reviewer: null, appBuild: { version: '', build: 0 } };
 
   constructor(private readonly _file?: string) {
     this.state = _file === undefined ? _emptyState() : StandinStore._load(_file);
