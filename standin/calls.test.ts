@@ -153,6 +153,23 @@ describe("another family's push token", () => {
     expect(service.standin.state.pushTokens?.[pushToken]).toMatchObject({ familyId: other.familyId });
   });
 
+  it('moves between the tokens of one board: its own, its PIN token and a sign-in held on it', async () => {
+    const world = await buildWorld(service);
+    // A parent's tablet made the family's board: the sign-in it started with is held on that board.
+    const tablet = (await service.signIn('Mai')).token;
+    await service.call('POST', '/v1/pin/require', { token: tablet, body: { deviceId: world.boardId } });
+    expect((await put(tablet, 'push-of-tablet')).status).toBe(200);
+    expect(await put(world.childDevice, 'push-of-tablet')).toEqual({
+      status: 409,
+      body: { error: 'push_token_taken' },
+    });
+    expect((await put(world.board, 'push-of-tablet')).status).toBe(200);
+    expect((await put(world.pinToken, 'push-of-tablet')).status).toBe(200);
+    expect((await put(tablet, 'push-of-tablet')).status).toBe(200);
+    // A sign-in held on a board says nothing about the owner's phone.
+    expect(await put(tablet, world.pushToken)).toEqual({ status: 409, body: { error: 'push_token_taken' } });
+  });
+
   it.each<[string, (world: World) => Promise<string>]>([
     [
       'its holder signed out',

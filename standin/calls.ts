@@ -20,6 +20,7 @@ import {
   type JsonObject,
   type PushTokenRecord,
   type StandinStore,
+  type TokenRecord,
 } from './store';
 
 /** How long a ticket may wait for its socket. */
@@ -115,11 +116,24 @@ function stillHeld(store: StandinStore, record: PushTokenRecord): boolean {
   return deviceId === '' || own(store.state.devices, deviceId)?.familyId === familyId;
 }
 
-/** Whether the caller is the registration's holder: the very token that registered it (another sign-in of
- * the same person, on another phone or a board, is not). */
+/** The device a token is on, as far as the service can tell: a board for its own token, its PIN token and a
+ * sign-in held on it; for any other sign-in, that sign-in itself (the service knows no phone but by it). */
+function deviceOf(token: TokenRecord, digest: string): string {
+  if (token.kind !== 'user') return `board:${token.deviceId}`;
+  return token.heldOn === undefined ? `sign-in:${digest}` : `board:${token.heldOn}`;
+}
+
+/** Whether the caller is on the device that holds the registration: it holds the token that registered it,
+ * or another token of the same board. Another sign-in of the same person, on another phone or held on a
+ * board, is not. */
 function heldBy(record: PushTokenRecord, ctx: Ctx, who: Caller): boolean {
-  if (record.byToken !== undefined) return ctx.bearer !== null && record.byToken === tokenDigest(ctx.bearer);
-  return record.userId === who.token.userId && record.deviceId === who.token.deviceId;
+  if (record.byToken === undefined) {
+    return record.userId === who.token.userId && record.deviceId === who.token.deviceId;
+  }
+  const digest = tokenDigest(ctx.bearer ?? '');
+  if (record.byToken === digest) return true;
+  const registrar = own(ctx.store.state.tokens, record.byToken);
+  return registrar !== undefined && deviceOf(registrar, record.byToken) === deviceOf(who.token, digest);
 }
 
 function _putPushToken(ctx: Ctx): JsonObject {

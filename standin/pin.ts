@@ -161,7 +161,10 @@ function _require(ctx: Ctx): JsonObject {
       throw new ServiceError(404, 'not_found');
     }
   }
-  if (token.kind === 'user') token.pinRequired = true;
+  if (token.kind === 'user') {
+    token.pinRequired = true;
+    if (typeof deviceId === 'string') token.heldOn = deviceId;
+  }
   return {};
 }
 

@@ -172,6 +172,8 @@ export interface TokenRecord {
   /** A user token on a board: parents' actions need a PIN check after the board locked. */
   pinRequired?: boolean;
   pinLocked?: boolean;
+  /** The board a user token is held on, as `POST /v1/pin/require` named it; missing when none was named. */
+  heldOn?: string;
   userId: string;
   deviceId: string;
   familyId: string;
