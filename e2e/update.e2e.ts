@@ -1,6 +1,7 @@
 // The update view at the parents' desk: a check by the parent reaches the service's release record, and a
-// service that publishes no release is reported as a failed check, with nothing downloaded or installed; a
-// published release is downloaded from the service and handed to the installer only when its digest matches.
+// service that publishes nothing newer than the running build answers that build's own record, read as the
+// latest version, with nothing downloaded or installed; a published release is downloaded from the service
+// and handed to the installer only when its digest matches.
 import { test, expect } from './fixtures';
 import { ServiceClient, PIN, uniqueName } from './service';
 import { ShellPage } from './pages/shell_page';
@@ -40,9 +41,7 @@ for (const locale of ['en', 'vi']) {
 
       await update.check().click();
       await expect(update.status()).toHaveText(
-        locale === 'vi'
-          ? 'Không tải được bản cập nhật. Hãy thử lại sau.'
-          : 'Could not get the update. Try again later.',
+        locale === 'vi' ? 'Bạn đang dùng bản mới nhất' : 'You have the latest version',
       );
       await page.screenshot({ path: info.outputPath(`update-${locale}-${size.name}.png`) });
       expect(asked()).toBe(before + 1);
@@ -55,7 +54,7 @@ for (const locale of ['en', 'vi']) {
   }
 }
 
-// The stand-in publishes no release, so this one record is answered in the page; the browser's update
+// The stand-in publishes nothing newer than the running build, so this one record is answered in the page; the browser's update
 // channel answers nothing to "canInstall", which the app must read as "not allowed".
 test('a newer release is offered as a card, and installing first asks for the permission', async ({
   page,

@@ -1,5 +1,7 @@
 // Installs what a fresh clone is missing before `npm start` or `npm test`: the npm tree (exactly as the
-// lock file says) and, for the browser tests, Debian's chromium and CJK fonts when we may install them.
+// lock file says) and, for the browser tests, Debian's chromium and the fonts its pages need, when we may
+// install them: CJK glyphs for the Chinese texts, and colour emoji, without which chromium draws every
+// emoji (the chores' and worlds' pictures) as an empty box.
 // Plain Node with no dependencies, since it runs before node_modules exists.
 import { existsSync, statSync } from 'node:fs';
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -8,12 +10,25 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const wantBrowser = process.argv.includes('--browser');
+/** Debian's font packages the browser tests and their screenshots need. */
+const FONT_PACKAGES = ['fonts-noto-cjk', 'fonts-noto-color-emoji'];
 
 function run(cmd, args) {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) {
     console.error(`ensure: ${cmd} ${args.join(' ')} failed`);
     process.exit(r.status ?? 1);
+  }
+}
+
+function installed(pkg) {
+  try {
+    return execFileSync('dpkg-query', ['-W', '-f=${Status}', pkg], { stdio: 'pipe' })
+      .toString()
+      .trim()
+      .endsWith(' installed');
+  } catch {
+    return false;
   }
 }
 
@@ -32,13 +47,7 @@ if (wantBrowser) {
   const isRoot = process.getuid?.() === 0;
   const missing = [];
   if (!process.env.CHROMIUM_PATH && !onPath('chromium')) missing.push('chromium');
-  let fonts = true;
-  try {
-    execFileSync('dpkg-query', ['-W', '-f=${Status}', 'fonts-noto-cjk'], { stdio: 'pipe' });
-  } catch {
-    fonts = false;
-  }
-  if (!fonts) missing.push('fonts-noto-cjk');
+  for (const pkg of FONT_PACKAGES) if (!installed(pkg)) missing.push(pkg);
   if (missing.length > 0) {
     if (isRoot && onPath('apt-get')) {
       console.log(`ensure: installing ${missing.join(' ')}`);

@@ -435,11 +435,22 @@ const CASES: RouteCase[] = [
     refused: PARENTS,
   },
   {
+    // Only the sign-in that registered a phone's token may move it: not another member, not a board, and
+    // not the same person's sign-in on another device.
     name: "PUT /v1/push/token, the owner's phone's",
     route: 'PUT /v1/push/token',
     body: (w) => ({ token: w.pushToken, platform: 'android' }),
-    allowed: 'parent',
-    refused: { ...MEMBERS, other: 'push_token_taken' },
+    allowed: 'owner',
+    refused: {
+      ...MEMBERS,
+      parent: 'push_token_taken',
+      grandparent: 'push_token_taken',
+      board: 'push_token_taken',
+      pinToken: 'push_token_taken',
+      childDevice: 'push_token_taken',
+      lockedPhone: 'push_token_taken',
+      other: 'push_token_taken',
+    },
   },
   {
     name: 'DELETE /v1/push/token',

@@ -2,6 +2,7 @@
 // those routes refuse plainly; the reviewer route accepts only the account it was started with (none unless
 // configured: no password is built in).
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { textOf } from './readers';
 import { ownSignInCaller } from './auth';
 import { dropFamily } from './invites';
 import { checkFamilyPin, makeSecret, secretMatches } from './pin';
@@ -53,7 +54,7 @@ function _review(ctx: Ctx): JsonObject {
   if (reviewer === null) throw new ServiceError(403, 'review_off');
   const body = objectBody(ctx);
   const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
-  const password = typeof body.password === 'string' ? body.password : '';
+  const password = textOf(body.password);
   if (email.length > EMAIL_MAX_CHARS || password.length > PASSWORD_MAX_CHARS) {
     throw new ServiceError(401, 'bad_login');
   }
@@ -91,7 +92,7 @@ function _deleteMe(ctx: Ctx): JsonObject {
   if (family !== null && family.ownerId === user.id) {
     // The owner confirms with the parents' PIN when the family has one.
     if (family.pin !== undefined) {
-      checkFamilyPin(ctx, family, typeof body.pin === 'string' ? body.pin : '', token);
+      checkFamilyPin(ctx, family, textOf(body.pin), token);
     }
     const heir = Object.values(store.state.users)
       .filter((u) => u.familyId === family.id && u.id !== user.id && u.role === 'parent')

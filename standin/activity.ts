@@ -4,7 +4,8 @@
 // title, the stars it brought and the task's kind, all looked up when the feed is read.
 import { randomUUID } from 'node:crypto';
 import { parentCaller } from './auth';
-import { findTask } from './days';
+import { findTask, taskStars, weeklyChoreAward } from './days';
+import { cursorOf, recordById, textOf } from './readers';
 import { ServiceError, type Ctx, type Router } from './router';
 import { own, type FamilyRecord, type FeedEvent, type JsonObject, type StandinStore } from './store';
 
@@ -14,14 +15,6 @@ const USER_ACTOR = 'user:';
 
 /** The kinds of member change the service records. */
 export type MemberChange = 'join' | 'leave' | 'removed' | 'role' | 'owner';
-
-function _isObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function _text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** An event time as events carry it: whole seconds, "Z". */
 function _eventTime(ms: number): string {
@@ -61,19 +54,9 @@ export function recordMemberChange(
 function _number(ctx: Ctx, key: string, min: number, max: number): number | null {
   const text = ctx.query.get(key);
   if (text === null) return null;
-  if (!/^\d{1,15}$/.test(text)) throw new ServiceError(400, 'bad_cursor');
-  const value = Number(text);
-  if (value < min || value > max) throw new ServiceError(400, 'bad_cursor');
+  const value = cursorOf(text);
+  if (value === null || value < min || value > max) throw new ServiceError(400, 'bad_cursor');
   return value;
-}
-
-function _list(config: JsonObject, key: string): JsonObject[] {
-  const list = config[key];
-  return Array.isArray(list) ? list.filter(_isObject) : [];
-}
-
-function _byId(config: JsonObject, key: string, id: string): JsonObject | undefined {
-  return id === '' ? undefined : _list(config, key).find((record) => record.id === id);
 }
 
 function _who(store: StandinStore, actor: string): string {
@@ -95,35 +78,35 @@ const WISH_TYPES: ReadonlySet<string> = new Set(['wish.ask', 'wish.decide', 'wis
 /** The display fields of one event: the child, its title, stars and task kind as far as they apply. */
 function _details(family: FamilyRecord, event: FeedEvent): JsonObject {
   const { payload, type } = event;
-  let childId = _text(payload.childId);
+  let childId = textOf(payload.childId);
   let title = '';
   let stars: number | null = null;
   let kind = '';
   if (TASK_TYPES.has(type)) {
-    const task = findTask(family, childId, _text(payload.date), _text(payload.taskId));
+    const task = findTask(family, childId, textOf(payload.date), textOf(payload.taskId));
     if (task !== null) {
-      title = _text(task.title);
-      kind = _text(task.kind);
-      if (typeof task.stars === 'number') stars = task.stars;
+      title = textOf(task.title);
+      kind = textOf(task.kind);
+      stars = taskStars(task);
     }
   } else if (CHORE_TYPES.has(type)) {
-    const chore = _byId(family.config, 'chores', _text(payload.choreId));
-    if (chore !== undefined) {
-      title = _text(chore.title);
-      // A praise-only chore earns no stars; one without a number earns one.
-      stars = chore.praise === true ? 0 : typeof chore.stars === 'number' ? Math.max(0, chore.stars) : 1;
+    const chore = recordById(family.config, 'chores', payload.choreId);
+    if (chore !== null) {
+      title = textOf(chore.title);
+      // What the mark gives the child: nothing for a chore that is not on the child's weekly list.
+      stars = weeklyChoreAward(family.config, childId, chore.id)?.stars ?? 0;
     }
   } else if (WISH_TYPES.has(type)) {
-    const wish = _byId(family.config, 'wishes', _text(payload.wishId));
-    if (wish !== undefined) {
-      title = _text(wish.name);
-      if (childId === '') childId = _text(wish.childId);
+    const wish = recordById(family.config, 'wishes', payload.wishId);
+    if (wish !== null) {
+      title = textOf(wish.name);
+      if (childId === '') childId = textOf(wish.childId);
     }
   } else if (type === 'reward.ask' || type === 'reward.decide') {
     // A decision names the claim, "child|reward".
-    const [claimChild = '', claimReward = ''] = _text(payload.claimId).split('|');
-    const reward = _byId(family.config, 'rewards', _text(payload.rewardId) || claimReward);
-    if (reward !== undefined) title = _text(reward.name) || _text(reward.title);
+    const [claimChild = '', claimReward = ''] = textOf(payload.claimId).split('|');
+    const reward = recordById(family.config, 'rewards', textOf(payload.rewardId) || claimReward);
+    if (reward !== null) title = textOf(reward.name) || textOf(reward.title);
     if (childId === '') childId = claimChild;
   }
   return {

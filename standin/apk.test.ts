@@ -2,7 +2,9 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestService } from './testing';
 import { APK_BYTES } from './apk';
-import { ApkRelease } from '../src/core/update';
+import type { Api } from '../src/core/api';
+import { ApkRelease, UpdateRoute, Updater } from '../src/core/update';
+import { appVersion, buildNumber } from '../src/platform/build_env';
 
 let service: TestService;
 
@@ -63,8 +65,7 @@ describe('the app release', () => {
   });
 
   const REFUSED = [
-    { name: 'no release published: the record', release: null, path: '/apk/latest.json' },
-    { name: 'no release published: the file', release: null, path: '/apk/brisel-42.apk' },
+    { name: 'no release published: a file of another build', release: null, path: '/apk/brisel-42.apk' },
     { name: 'another release file', release: RELEASE, path: '/apk/brisel-41.apk' },
     { name: 'a file that is not a package', release: RELEASE, path: '/apk/brisel-42.json' },
     { name: 'an escaped parent folder', release: RELEASE, path: '/apk/..%2Fbrisel-42.apk' },
@@ -78,6 +79,50 @@ describe('the app release', () => {
     service.standin.state.apk = release === null ? null : { ...release };
     const { status, body } = await service.call('GET', path);
     expect([status, body]).toEqual([404, { error: 'not_found' }]);
+  });
+
+  /** The updater's answer to a check against this service, for an app of the given build. */
+  async function checked(build: number): Promise<string> {
+    const updater = new Updater({
+      version: () => Promise.resolve({ version: '', build, packageName: 'vn.brisel.app' }),
+      route: UpdateRoute.apk,
+    });
+    const api = { latestApk: async () => (await service.call('GET', '/apk/latest.json')).body };
+    await updater.check(api as Pick<Api, 'latestApk'> as Api, 'VN');
+    return updater.state;
+  }
+
+  it('with none published, answers the running build, which the app reads as the latest version', async () => {
+    for (const release of [undefined, null]) {
+      service.standin.state.apk = release;
+      const { status, body } = await service.call('GET', '/apk/latest.json');
+      expect(status).toBe(200);
+      // The app's own build settings, by default.
+      expect(body).toMatchObject({
+        version: appVersion,
+        build: buildNumber,
+        file: `brisel-${buildNumber}.apk`,
+      });
+      const file = await get(`/apk/brisel-${buildNumber}.apk`);
+      expect([file.status, file.bytes.length, sha256(file.bytes)]).toEqual([200, body.bytes, body.sha256]);
+      expect(await checked(buildNumber)).toBe('current');
+    }
+    // A newer release, once published, is offered instead.
+    service.standin.state.apk = { ...RELEASE, build: buildNumber + 1 };
+    expect(await checked(buildNumber)).toBe('available');
+  });
+
+  it('answers the build it was started beside', async () => {
+    const beside = await TestService.start({ appBuild: { version: '3.0.1', build: 77 } });
+    try {
+      expect((await beside.call('GET', '/apk/latest.json')).body).toMatchObject({
+        version: '3.0.1',
+        build: 77,
+        file: 'brisel-77.apk',
+      });
+    } finally {
+      await beside.close();
+    }
   });
 
   it('the release routes take no other method', async () => {

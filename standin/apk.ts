@@ -2,8 +2,10 @@
 // file it downloads (`GET /apk/{file}`), both public as on the real service. The package is a made-up byte
 // payload, the same for the same file name and build, so its size and SHA-256 hold across restarts.
 //
-// Tests publish a release by setting `state.apk` (`null` or absent: no release, 404); `damaged` serves bytes
-// that differ from the stated digest, as a broken download would deliver.
+// Until a release is published, the record is that of the app build running beside the stand-in, so the
+// app finds itself up to date rather than a missing record. Tests publish a release by setting `state.apk`
+// (`null` or absent: none); `damaged` serves bytes that differ from the stated digest, as a broken download
+// would deliver.
 import { createHash } from 'node:crypto';
 import { BytesReply, ServiceError, type Ctx, type Router } from './router';
 import type { JsonObject } from './store';
@@ -13,6 +15,9 @@ export const APK_BYTES = 200 * 1024;
 /** A plain file name: no separator or leading dot can reach past the one folder. */
 const APK_FILE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}\.apk$/;
 const APK_TYPE = 'application/vnd.android.package-archive';
+/** The app's own defaults for its version name and build number when the build does not set them. */
+const APP_VERSION_DEFAULT = '0.1.0';
+const APP_BUILD_DEFAULT = 1;
 
 export interface ApkState {
   version: string;
@@ -27,6 +32,16 @@ declare module './store' {
     /** The published release; absent or null for none. */
     apk?: ApkState | null;
   }
+}
+
+/** The app build as its build settings give it to this process (the same variables and defaults Vite's
+ * build reads), for the release record of the running build. */
+export function runningBuild(env: NodeJS.ProcessEnv = process.env): { version: string; build: number } {
+  const version = env.VITE_BRISEL_VERSION ?? '';
+  return {
+    version: version === '' ? APP_VERSION_DEFAULT : version,
+    build: Number(env.VITE_BRISEL_BUILD ?? '') || APP_BUILD_DEFAULT,
+  };
 }
 
 const _payloads = new Map<string, { bytes: Buffer; sha256: string }>();
@@ -60,10 +75,12 @@ export function apkRecord(release: ApkState): JsonObject {
   };
 }
 
+/** The published release, else the running build's own. */
 function _release(ctx: Ctx): ApkState {
   const release = ctx.store.state.apk;
-  if (release === undefined || release === null) throw new ServiceError(404, 'not_found');
-  return release;
+  if (release !== undefined && release !== null) return release;
+  const { version, build } = ctx.store.settings.appBuild;
+  return { version, build, file: `brisel-${build}.apk` };
 }
 
 export function register(router: Router): void {

@@ -135,18 +135,49 @@ describe("another family's push token", () => {
     const world = await buildWorld(service);
     const { pushToken, owner, other } = world;
     expect(await put(other.token, pushToken)).toEqual({ status: 409, body: { error: 'push_token_taken' } });
+    // Nor within the family: a second parent's phone is another phone.
+    expect(await put(world.parent.token, pushToken)).toEqual({
+      status: 409,
+      body: { error: 'push_token_taken' },
+    });
     expect(service.standin.state.pushTokens?.[pushToken]).toMatchObject({
       userId: owner.userId,
       familyId: owner.familyId,
     });
-    // Within the family it moves: the phone is one of its own.
-    expect((await put(world.parent.token, pushToken)).status).toBe(200);
-    await service.call('DELETE', '/v1/push/token', { token: world.parent.token, body: { token: pushToken } });
+    // The holder renews it; the same person's sign-in held elsewhere can neither drop nor move it.
+    expect((await put(owner.token, pushToken)).status).toBe(200);
+    await service.call('DELETE', '/v1/push/token', { token: world.lockedPhone, body: { token: pushToken } });
+    expect(service.standin.state.pushTokens?.[pushToken]).toMatchObject({ userId: owner.userId });
+    await service.call('DELETE', '/v1/push/token', { token: owner.token, body: { token: pushToken } });
     expect((await put(other.token, pushToken)).status).toBe(200);
     expect(service.standin.state.pushTokens?.[pushToken]).toMatchObject({ familyId: other.familyId });
   });
 
+  it('moves between the tokens of one board: its own, its PIN token and a sign-in held on it', async () => {
+    const world = await buildWorld(service);
+    // A parent's tablet made the family's board: the sign-in it started with is held on that board.
+    const tablet = (await service.signIn('Mai')).token;
+    await service.call('POST', '/v1/pin/require', { token: tablet, body: { deviceId: world.boardId } });
+    expect((await put(tablet, 'push-of-tablet')).status).toBe(200);
+    expect(await put(world.childDevice, 'push-of-tablet')).toEqual({
+      status: 409,
+      body: { error: 'push_token_taken' },
+    });
+    expect((await put(world.board, 'push-of-tablet')).status).toBe(200);
+    expect((await put(world.pinToken, 'push-of-tablet')).status).toBe(200);
+    expect((await put(tablet, 'push-of-tablet')).status).toBe(200);
+    // A sign-in held on a board says nothing about the owner's phone.
+    expect(await put(tablet, world.pushToken)).toEqual({ status: 409, body: { error: 'push_token_taken' } });
+  });
+
   it.each<[string, (world: World) => Promise<string>]>([
+    [
+      'its holder signed out',
+      async (w) => {
+        await service.call('POST', '/v1/auth/logout', { token: w.owner.token, body: {} });
+        return w.pushToken;
+      },
+    ],
     [
       'the account was deleted',
       async (w) => {

@@ -9,9 +9,19 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { memberCaller } from './auth';
+import { NESTING_LIMIT, isObject, nestedDeeperThan, textOf } from './readers';
+import { memberCaller, type Caller } from './auth';
 import { ServiceError, objectBody, type Ctx, type Router } from './router';
-import { own, put, type Json, type JsonObject, type PushTokenRecord, type StandinStore } from './store';
+import {
+  own,
+  put,
+  tokenDigest,
+  type Json,
+  type JsonObject,
+  type PushTokenRecord,
+  type StandinStore,
+  type TokenRecord,
+} from './store';
 
 /** How long a ticket may wait for its socket. */
 export const TICKET_TTL_MS = 30_000;
@@ -95,13 +105,35 @@ export function takeTicket(store: StandinStore, ticket: string, now: number): Ti
   return found.expires > now ? found : null;
 }
 
-/** True while the registration's holder (its user, its board, or both for a board's parent token) still
- * belongs to the family it was made in; a registration left behind by someone gone holds nothing. */
-function heldInFamily(store: StandinStore, record: PushTokenRecord): boolean {
+/** True while the registration's holder still holds: the sign-in or board token that made it is not signed
+ * out or ended, and its user, its board, or both for a board's parent token still belong to the family it
+ * was made in. A registration left behind by someone gone holds nothing. */
+function stillHeld(store: StandinStore, record: PushTokenRecord): boolean {
   const { familyId, userId, deviceId } = record;
+  if (record.byToken !== undefined && own(store.state.tokens, record.byToken) === undefined) return false;
   if (store.family(familyId) === null) return false;
   if (userId !== '' && own(store.state.users, userId)?.familyId !== familyId) return false;
   return deviceId === '' || own(store.state.devices, deviceId)?.familyId === familyId;
+}
+
+/** The device a token is on, as far as the service can tell: a board for its own token, its PIN token and a
+ * sign-in held on it; for any other sign-in, that sign-in itself (the service knows no phone but by it). */
+function deviceOf(token: TokenRecord, digest: string): string {
+  if (token.kind !== 'user') return `board:${token.deviceId}`;
+  return token.heldOn === undefined ? `sign-in:${digest}` : `board:${token.heldOn}`;
+}
+
+/** Whether the caller is on the device that holds the registration: it holds the token that registered it,
+ * or another token of the same board. Another sign-in of the same person, on another phone or held on a
+ * board, is not. */
+function heldBy(record: PushTokenRecord, ctx: Ctx, who: Caller): boolean {
+  if (record.byToken === undefined) {
+    return record.userId === who.token.userId && record.deviceId === who.token.deviceId;
+  }
+  const digest = tokenDigest(ctx.bearer ?? '');
+  if (record.byToken === digest) return true;
+  const registrar = own(ctx.store.state.tokens, record.byToken);
+  return registrar !== undefined && deviceOf(registrar, record.byToken) === deviceOf(who.token, digest);
 }
 
 function _putPushToken(ctx: Ctx): JsonObject {
@@ -119,19 +151,20 @@ function _putPushToken(ctx: Ctx): JsonObject {
   }
   const registrations = (ctx.store.state.pushTokens ??= {});
   const held = own(registrations, token);
-  // A push token names one phone. Moving it to another family would send that family's messages there and
-  // silence the family that registered it, so it moves only within its family; a phone that really changed
-  // hands is unregistered first (sign-out does that), or its old holder is gone.
-  if (held !== undefined && held.familyId !== who.family.id && heldInFamily(ctx.store, held)) {
+  // A push token names one phone. Registering it from anywhere else would send that phone's messages
+  // (a parent's news, calls) to whoever asked and silence the phone, so only its holder renews it; a phone
+  // that really changed hands is unregistered first (sign-out ends the sign-in that held it), or its old
+  // holder is gone.
+  if (held !== undefined && !heldBy(held, ctx, who) && stillHeld(ctx.store, held)) {
     throw new ServiceError(409, 'push_token_taken');
   }
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
   put(registrations, token, {
+    byToken: tokenDigest(ctx.bearer ?? ''),
     userId: who.token.userId,
     deviceId: who.token.deviceId,
     familyId: who.family.id,
-    platform: text(body.platform),
-    locale: text(body.locale),
+    platform: textOf(body.platform),
+    locale: textOf(body.locale),
     updatedAt: new Date(ctx.now()).toISOString(),
   });
   return {};
@@ -144,7 +177,7 @@ function _deletePushToken(ctx: Ctx): JsonObject {
   const tokens = ctx.store.state.pushTokens ?? {};
   const record = own(tokens, token);
   // Only the holder's own registration goes; anyone else's is left alone, without saying whether it exists.
-  if (record?.userId === who.token.userId && record.deviceId === who.token.deviceId) delete tokens[token];
+  if (record !== undefined && heldBy(record, ctx, who)) delete tokens[token];
   return {};
 }
 
@@ -210,21 +243,22 @@ function signallingOf(store: StandinStore): CallSockets | undefined {
   return _signalling.get(store);
 }
 
-/** A frame as an object with a "type" and a non-empty "callId" text, or null. */
+/** A frame as an object with a "type" and a non-empty "callId" text, or null. A frame nested deeper than
+ * a request body may be is dropped: passing it on writes it out again, which recurses once per level. */
 function readFrame(data: RawData, isBinary: boolean): Frame | null {
   if (isBinary) return null;
+  const text = (
+    Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)
+  ).toString('utf8');
+  if (nestedDeeperThan(text, NESTING_LIMIT)) return null;
   let value: unknown;
   try {
-    value = JSON.parse(
-      (Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)).toString(
-        'utf8',
-      ),
-    );
+    value = JSON.parse(text);
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const frame = value as Frame;
+  if (!isObject(value)) return null;
+  const frame: Frame = value;
   if (typeof frame.type !== 'string' || typeof frame.callId !== 'string' || frame.callId === '') return null;
   return frame;
 }
@@ -340,7 +374,7 @@ export class CallSockets {
     const members = this._store.state.users;
     let targets: WebSocket[];
     if (frame.toKind === 'user') {
-      const toId = typeof frame.toId === 'string' ? frame.toId : '';
+      const toId = textOf(frame.toId);
       const member = own(members, toId);
       if (member === undefined || member.familyId !== holder.familyId) return error('not_family');
       if (member.callEnabled === false) return error('call_disabled');
@@ -373,7 +407,7 @@ export class CallSockets {
       callId,
       from: holder.device ? 'house' : holder.userId,
       fromName: holder.name,
-      childId: typeof frame.childId === 'string' ? frame.childId : '',
+      childId: textOf(frame.childId),
     };
     for (const target of free) this._send(target, invite);
     this._note(call, 'invite', 'caller');

@@ -246,6 +246,24 @@ describe('a bound call', () => {
     expect(service.standin.calls.liveCalls).toBe(0);
   });
 
+  it('drops a frame nested too deep to pass on, and the call goes on', async () => {
+    const mai = await open(world.owner.token);
+    const nam = await open(world.parent.token);
+    mai.send(invite('c1', 'user', world.parent.userId));
+    await nam.next('invite');
+    nam.send({ type: 'accept', callId: 'c1' });
+    await mai.next('accept');
+    // Well inside the size limit, but writing it out again would recurse once per level.
+    const depth = 30_000;
+    mai.send(`{"type":"offer","callId":"c1","sdp":${'['.repeat(depth)}${']'.repeat(depth)}}`);
+    mai.send({ type: 'offer', callId: 'c1', sdp: 'o' });
+    expect(await nam.next('offer')).toEqual({ type: 'offer', callId: 'c1', sdp: 'o' });
+    await flush();
+    expect(nam.types()).toEqual(['invite', 'offer']);
+    expect([mai.ws.readyState, nam.ws.readyState]).toEqual([WebSocket.OPEN, WebSocket.OPEN]);
+    expect(service.standin.calls.liveCalls).toBe(1);
+  });
+
   it('a bound socket that closes or is dropped sends "hangup" to its peer', async () => {
     const mai = await open(world.owner.token);
     const nam = await open(world.parent.token);

@@ -1,5 +1,6 @@
 // Day and week stamps in a family's time zone, the same rules the app uses: stamps are "YYYY-MM-DD", days
 // are counted on UTC midnights, weeks start on "weekStart" (1 Monday to 7 Sunday; anything else is 1).
+import { wholeOrNull } from './readers';
 
 const DAY_MS = 86_400_000;
 
@@ -55,7 +56,7 @@ export function dayBefore(stamp: string): string {
 
 /** The stamp of the first day of the week holding the date. */
 export function weekStamp(stamp: string, weekStart: unknown): string {
-  const whole = typeof weekStart === 'number' && Number.isFinite(weekStart) ? Math.trunc(weekStart) : 1;
+  const whole = wholeOrNull(weekStart) ?? 1;
   const start = whole >= 1 && whole <= 7 ? whole : 1;
   const midnight = _utcMidnight(stamp);
   const weekday = midnight.getUTCDay() === 0 ? 7 : midnight.getUTCDay();

@@ -4,6 +4,7 @@
 // projection. The rules for turning the configuration into tasks are this stand-in's own.
 import { checkChildOf, memberCaller } from './auth';
 import { isDayStamp, todayIn, dayBefore, weekStamp } from './dates';
+import { isObject, memberOf, recordById, recordsOf, textOf, wholeOrNull } from './readers';
 import { ServiceError, type Ctx, type Router } from './router';
 import { own, put, type FamilyRecord, type Json, type JsonObject } from './store';
 
@@ -21,30 +22,17 @@ const EVENING_FROM_MINUTE = 17 * 60;
 const STUDY_PERIOD = 'afternoon';
 /** Stars of a kind of task when neither the item nor the family's "rules" → "stars" give any. */
 const DEFAULT_STARS: Readonly<Record<string, number>> = { hoc: 2, lop: 1 };
+/** A chore's stars when it has none, as the boards and the desk show it. */
+const CHORE_STARS = 3;
+/** A task's stars when its entry has none, as the boards read it. */
+const TASK_STARS = 1;
 /** The day parts a task may name. */
 const PERIODS: ReadonlySet<string> = new Set(['morning', 'afternoon', 'evening']);
 /** The status of a task nobody has touched. */
 const OPEN = 'chua';
 
-function _isObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function _text(value: Json | undefined): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function _whole(value: Json | undefined): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
-}
-
-function _records(config: JsonObject, list: string): JsonObject[] {
-  const value = Object.hasOwn(config, list) ? config[list] : undefined;
-  return Array.isArray(value) ? value.filter(_isObject) : [];
-}
-
 function _hasChild(config: JsonObject, childId: string): boolean {
-  return _records(config, 'children').some((child) => child.id === childId);
+  return recordsOf(config, 'children').some((child) => child.id === childId);
 }
 
 /** "morning", "afternoon" or "evening" for an "HH:MM" time; anything else reads as 00:00. */
@@ -64,13 +52,13 @@ function _weekday(stamp: string): number {
 function _weekdays(record: JsonObject): number[] {
   const days = record.days;
   if (!Array.isArray(days)) return [];
-  return days.map((d) => _whole(d)).filter((d): d is number => d !== null && d >= 0 && d <= 6);
+  return days.map((d) => wholeOrNull(d)).filter((d): d is number => d !== null && d >= 0 && d <= 6);
 }
 
 /** Whether the day lies within the record's "from" and "to" (each open when missing or not a day). */
 function _within(record: JsonObject, stamp: string): boolean {
-  const from = _text(record.from);
-  const to = _text(record.to);
+  const from = textOf(record.from);
+  const to = textOf(record.to);
   if (isDayStamp(from) && stamp < from) return false;
   if (isDayStamp(to) && stamp > to) return false;
   return true;
@@ -78,7 +66,7 @@ function _within(record: JsonObject, stamp: string): boolean {
 
 /** The number of the record's weekdays from its start through the day, both included (0 before the start). */
 function _step(record: JsonObject, stamp: string): number {
-  const from = _text(record.from);
+  const from = textOf(record.from);
   if (!isDayStamp(from) || stamp < from) return 0;
   const days = new Set(_weekdays(record));
   let count = 0;
@@ -89,49 +77,49 @@ function _step(record: JsonObject, stamp: string): number {
 /** The family's stars for a kind of task ("rules" → "stars" → kind), else the stand-in's default. */
 function _kindStars(config: JsonObject, kind: string): number {
   const rules = config.rules;
-  const stars = _isObject(rules) ? rules.stars : undefined;
-  const given = _isObject(stars) && Object.hasOwn(stars, kind) ? _whole(stars[kind]) : null;
+  const stars = isObject(rules) ? rules.stars : undefined;
+  const given = isObject(stars) ? wholeOrNull(memberOf(stars, kind)) : null;
   return Math.max(0, given ?? DEFAULT_STARS[kind] ?? 1);
 }
 
 function _starsOf(record: JsonObject, config: JsonObject, kind: string): number {
-  const own = _whole(record.stars);
+  const own = wholeOrNull(record.stars);
   return own !== null && own >= 0 ? own : _kindStars(config, kind);
 }
 
 function _periodOr(value: Json | undefined, fallback: string): string {
-  const period = _text(value);
+  const period = textOf(value);
   return PERIODS.has(period) ? period : fallback;
 }
 
 /** The study items due on the day: a one-off on its date, a plan or course on its weekdays in its span. */
 function _study(config: JsonObject, childId: string, stamp: string): JsonObject[] {
   const tasks: JsonObject[] = [];
-  for (const record of _records(config, 'study')) {
-    const id = _text(record.id);
+  for (const record of recordsOf(config, 'study')) {
+    const id = textOf(record.id);
     if (id === '' || record.childId !== childId) continue;
-    const date = _text(record.date);
+    const date = textOf(record.date);
     const once = date !== '';
     if (once ? date !== stamp : !_weekdays(record).includes(_weekday(stamp)) || !_within(record, stamp)) {
       continue;
     }
-    const steps = _whole(record.steps) ?? 0;
-    let title = _text(record.title);
+    const steps = wholeOrNull(record.steps) ?? 0;
+    let title = textOf(record.title);
     if (!once && steps >= 1) {
       const step = _step(record, stamp);
       if (step < 1 || step > steps) continue;
-      const unit = _text(record.unit).trim();
+      const unit = textOf(record.unit).trim();
       title = `${title} · ${unit === '' ? '' : `${unit} `}${step}`;
     }
     tasks.push({
       id,
       kind: 'hoc',
       title,
-      subject: _text(record.subject),
-      note: _text(record.note),
+      subject: textOf(record.subject),
+      note: textOf(record.note),
       period: _periodOr(record.period, STUDY_PERIOD),
       stars: _starsOf(record, config, 'hoc'),
-      minutes: _whole(record.minutes) ?? 0,
+      minutes: wholeOrNull(record.minutes) ?? 0,
       // A plan or course is work a parent planned; a one-off is an assignment.
       plan: once ? '' : id,
     });
@@ -143,20 +131,51 @@ function _study(config: JsonObject, childId: string, stamp: string): JsonObject[
 function _classes(config: JsonObject, childId: string, stamp: string): JsonObject[] {
   const weekday = _weekday(stamp);
   const tasks: JsonObject[] = [];
-  for (const record of _records(config, 'lessons')) {
-    const id = _text(record.id);
-    if (id === '' || record.childId !== childId || _whole(record.weekday) !== weekday) continue;
+  for (const record of recordsOf(config, 'lessons')) {
+    const id = textOf(record.id);
+    if (id === '' || record.childId !== childId || wholeOrNull(record.weekday) !== weekday) continue;
     tasks.push({
       id,
       kind: 'lop',
-      title: _text(record.title),
+      title: textOf(record.title),
       subject: id,
-      period: dayPartOf(_text(record.start)),
+      period: dayPartOf(textOf(record.start)),
       stars: _starsOf(record, config, 'lop'),
-      minutes: _whole(record.minutes) ?? 0,
+      minutes: wholeOrNull(record.minutes) ?? 0,
     });
   }
   return tasks;
+}
+
+/** A chore done every day at its time ("at"); one without a time is a weekly chore. */
+export function isDailyChore(chore: JsonObject): boolean {
+  return textOf(chore.at).trim() !== '';
+}
+
+/** The stars a chore earns: its own (3 when it has none); a praise-only daily chore earns none. */
+export function choreStars(chore: JsonObject): number {
+  if (isDailyChore(chore) && chore.praise === true) return 0;
+  return Math.max(0, wholeOrNull(chore.stars) ?? CHORE_STARS);
+}
+
+/** The stars a task of a day list earns when it is done and accepted: its entry's, 1 when it has none. */
+export function taskStars(task: JsonObject): number {
+  return Math.max(0, wholeOrNull(task.stars) ?? TASK_STARS);
+}
+
+/** What one child's weekly chore gives when it is done: its stars and its extra coins. Null for a chore
+ * that is not on the child's weekly list: unknown, done daily (its day-list task gives its stars), or
+ * another child's. */
+export function weeklyChoreAward(
+  config: JsonObject,
+  childId: string,
+  choreId: unknown,
+): { chore: JsonObject; stars: number; coins: number } | null {
+  const chore = recordById(config, 'chores', choreId);
+  if (chore === null || isDailyChore(chore)) return null;
+  const owner = textOf(chore.childId);
+  if (owner !== '' && owner !== childId) return null;
+  return { chore, stars: choreStars(chore), coins: Math.max(0, wholeOrNull(chore.coins) ?? 0) };
 }
 
 /** The id a daily chore has on one child's day. */
@@ -167,20 +186,17 @@ export function choreTaskId(childId: string, stamp: string, choreId: string): st
 /** The daily chores (those with a time of day) of the child or of the whole house. */
 function _chores(config: JsonObject, childId: string, stamp: string): JsonObject[] {
   const tasks: JsonObject[] = [];
-  for (const record of _records(config, 'chores')) {
-    const id = _text(record.id);
-    const at = _text(record.at).trim();
-    const owner = _text(record.childId);
-    if (id === '' || at === '' || (owner !== '' && owner !== childId)) continue;
-    const stars = _whole(record.stars);
+  for (const record of recordsOf(config, 'chores')) {
+    const id = textOf(record.id);
+    const owner = textOf(record.childId);
+    if (id === '' || !isDailyChore(record) || (owner !== '' && owner !== childId)) continue;
     tasks.push({
       id: choreTaskId(childId, stamp, id),
       kind: 'viec',
-      title: _text(record.title),
-      emoji: _text(record.emoji),
-      period: dayPartOf(at),
-      // A praise-only chore earns no stars.
-      stars: record.praise === true ? 0 : Math.max(0, stars ?? 1),
+      title: textOf(record.title),
+      emoji: textOf(record.emoji),
+      period: dayPartOf(textOf(record.at).trim()),
+      stars: choreStars(record),
     });
   }
   return tasks;
@@ -189,7 +205,7 @@ function _chores(config: JsonObject, childId: string, stamp: string): JsonObject
 /** The tasks kept in the state for the child's day. */
 export function keptTasks(family: FamilyRecord, childId: string, stamp: string): JsonObject[] {
   const kept = family.days === undefined ? undefined : own(family.days, `${childId}|${stamp}`);
-  return Array.isArray(kept) ? kept.filter(_isObject) : [];
+  return Array.isArray(kept) ? kept.filter(isObject) : [];
 }
 
 /** Keeps tasks for a child's day (tests do; the service has no route that writes them). */
@@ -227,11 +243,11 @@ export function findTask(
 
 /** One child's day list: every task with its status (and a parent's comment) from the projection. */
 export function dayTasks(family: FamilyRecord, childId: string, stamp: string): JsonObject[] {
-  const table = Object.hasOwn(family.projection, 'tasks') ? family.projection.tasks : undefined;
+  const table = memberOf(family.projection, 'tasks');
   return scheduledTasks(family, childId, stamp).map((task) => {
-    const held = _isObject(table) ? own(table, `${childId}|${stamp}|${_text(task.id)}`) : undefined;
-    const status = _isObject(held) && typeof held.status === 'string' ? held.status : OPEN;
-    const comment = _isObject(held) ? _text(held.comment) : '';
+    const held = isObject(table) ? own(table, `${childId}|${stamp}|${textOf(task.id)}`) : undefined;
+    const status = isObject(held) && typeof held.status === 'string' ? held.status : OPEN;
+    const comment = isObject(held) ? textOf(held.comment) : '';
     return { ...task, status, ...(comment === '' ? {} : { comment }) };
   });
 }
@@ -244,7 +260,7 @@ export function dayLists(family: FamilyRecord, nowMs: number): { days: JsonObjec
   const week = weekStamp(today, family.config.weekStart);
   const days: JsonObject = {};
   const weeks: JsonObject = {};
-  for (const child of _records(family.config, 'children')) {
+  for (const child of recordsOf(family.config, 'children')) {
     if (typeof child.id !== 'string') continue;
     for (const date of [yesterday, today]) put(days, `${child.id}|${date}`, dayTasks(family, child.id, date));
     put(weeks, child.id, week);

@@ -1,6 +1,6 @@
 // The house event as the service accepts it: its shape, the types a device may send, and which types only
 // a parent may send.
-import { isObject } from './router';
+import { isObject, textOf } from './readers';
 import type { JsonObject } from './store';
 
 /** The types the app sends. Types the service makes itself ("task.settle", "jar.allowance" ...) are not here. */
@@ -65,7 +65,7 @@ export type ReadEvent = { ok: true; event: HouseEvent } | { ok: false; id: strin
  * "configVersion" (0 when missing). */
 export function readEvent(entry: unknown): ReadEvent {
   if (!isObject(entry)) return { ok: false, id: '', error: 'bad_event' };
-  const id = typeof entry.id === 'string' ? entry.id : '';
+  const id = textOf(entry.id);
   if (!UUID_V4.test(id)) return { ok: false, id, error: 'bad_event' };
   if (typeof entry.type !== 'string' || typeof entry.at !== 'string' || !EVENT_AT.test(entry.at)) {
     return { ok: false, id, error: 'bad_event' };
@@ -82,7 +82,7 @@ export function readEvent(entry: unknown): ReadEvent {
       id,
       type: entry.type,
       at: entry.at,
-      payload: entry.payload as JsonObject,
+      payload: entry.payload,
       configVersion: version,
     },
   };

@@ -1,5 +1,6 @@
 // The family's export, page by page, and deleting the whole family. The export's end is fixed on its
 // first page ("through"), so events accepted while a parent pages on never shift the pages already read.
+import { cursorOf, textOf } from './readers';
 import { parentCaller, requireOwnSignIn } from './auth';
 import { dropFamily } from './invites';
 import { dropFamilyKeys } from './mcp';
@@ -20,8 +21,9 @@ export const exportSettings: { pageEvents: number; stallNext: boolean } = {
 function _count(ctx: Ctx, name: string, fallback: number): number {
   const text = ctx.query.get(name);
   if (text === null || text === '') return fallback;
-  if (!/^\d{1,15}$/.test(text)) throw new ServiceError(400, 'bad_cursor');
-  return Number(text);
+  const value = cursorOf(text);
+  if (value === null) throw new ServiceError(400, 'bad_cursor');
+  return value;
 }
 
 function _export(ctx: Ctx): JsonObject {
@@ -58,8 +60,7 @@ function _deleteFamily(ctx: Ctx): JsonObject {
   const body = objectBody(ctx);
   if (body.confirm !== family.id) throw new ServiceError(400, 'confirmation_required');
   // Counted like every PIN try, lock-outs included.
-  if (family.pin !== undefined)
-    checkFamilyPin(ctx, family, typeof body.pin === 'string' ? body.pin : '', token);
+  if (family.pin !== undefined) checkFamilyPin(ctx, family, textOf(body.pin), token);
   dropFamilyKeys(ctx, family.id);
   dropFamily(ctx.store, family.id);
   return {};

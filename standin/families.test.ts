@@ -148,6 +148,73 @@ describe('saving the configuration', () => {
     expect(await service.call('PUT', '/v1/config', { token, body })).toEqual({ status, body: { error } });
   });
 
+  // Each record list the boards and the desk read: what a save must hold there, and the code whose text tells
+  // the parent what to check. A refused save stores nothing.
+  const RECORDS: [string, string, Record<string, unknown>][] = [
+    ['children as a text', 'bad_child', { children: 'An, Binh' }],
+    ['a child that is no record', 'bad_child', { children: ['An'] }],
+    ['a child without an id', 'bad_child', { children: [{ name: 'An' }] }],
+    ['a child whose name is a number', 'bad_child', { children: [{ id: 'c1', name: 7 }] }],
+    [
+      'two children with one id',
+      'bad_child',
+      {
+        children: [
+          { id: 'c1', name: 'An' },
+          { id: 'c1', name: 'Binh' },
+        ],
+      },
+    ],
+    ['an empty child name', 'bad_child', { children: [{ id: 'c1', name: '' }] }],
+    ['a child name of blanks', 'bad_child', { children: [{ id: 'c1', name: ' \t ' }] }],
+    ['chores as a map', 'bad_chore', { chores: { c: {} } }],
+    ['a chore title of blanks', 'bad_chore', { chores: [{ id: 'bed', title: '   ' }] }],
+    ['an empty chore title', 'bad_chore', { chores: [{ id: 'bed', title: '' }] }],
+    ['a chore worth fractional stars', 'bad_chore', { chores: [{ id: 'bed', title: 'Bed', stars: 1.5 }] }],
+    ['a chore paying negative coins', 'bad_chore', { chores: [{ id: 'car', title: 'Car', coins: -5 }] }],
+    ['a negative reward cost', 'bad_reward', { rewards: [{ id: 'park', name: 'Park', cost: -3 }] }],
+    ['a reward cost in text', 'bad_reward', { rewards: [{ id: 'park', name: 'Park', cost: '3' }] }],
+    ['an empty reward name', 'bad_reward', { rewards: [{ id: 'park', name: '', cost: 3 }] }],
+    ['a reward name of blanks', 'bad_reward', { rewards: [{ id: 'park', name: '  ', cost: 3 }] }],
+    [
+      'a fractional wish cost',
+      'bad_wish',
+      { wishes: [{ id: 'kite', childId: 'c1', name: 'Kite', cost: 2.5 }] },
+    ],
+    [
+      'a wish cost past the safe integers',
+      'bad_wish',
+      { wishes: [{ id: 'kite', name: 'Kite', cost: 2 ** 53 }] },
+    ],
+    ['a wish name of blanks', 'bad_wish', { wishes: [{ id: 'kite', name: ' ', cost: 5 }] }],
+  ];
+
+  it.each(RECORDS)('refuses %s with %s and stores nothing', async (_name, error, config) => {
+    const { token, familyId } = await service.parent('Mai');
+    const stored = structuredClone(service.standin.state.families[familyId].config);
+    expect(await service.call('PUT', '/v1/config', { token, body: { version: 1, config } })).toEqual({
+      status: 400,
+      body: { error },
+    });
+    expect(service.standin.state.families[familyId].config).toEqual(stored);
+  });
+
+  it('stores records that keep those rules, names left out included', async () => {
+    const { token } = await service.parent('Mai');
+    const config = {
+      children: [{ id: 'c1', name: 'An' }, { id: 'c2' }],
+      chores: [
+        { id: 'bed', title: 'Make the bed', stars: 2 },
+        { id: 'car', title: 'Wash the car', coins: 5 },
+      ],
+      rewards: [{ id: 'park', name: 'Park', cost: 0 }],
+      wishes: [{ id: 'kite', childId: 'c1', name: 'Kite', cost: 300 }],
+    };
+    const saved = await service.call('PUT', '/v1/config', { token, body: { version: 1, config } });
+    expect(saved.status).toBe(200);
+    expect(saved.body.config).toMatchObject(config);
+  });
+
   it('is for parents only', async () => {
     const { token, familyId } = await service.parent('Mai');
     const grandma = await service.signIn('Ba');

@@ -2,8 +2,10 @@
 import { NOTICE_VERSION, parentCaller, userCaller } from './auth';
 import { isTimeZone } from './dates';
 import { emptyProjection } from './projection';
-import { Reply, ServiceError, isObject, objectBody, type Ctx, type Router } from './router';
+import { isObject, textOf } from './readers';
+import { Reply, ServiceError, objectBody, type Ctx, type Router } from './router';
 import type { FamilyRecord, JsonObject } from './store';
+import { checkRecords } from './records';
 import { checkRoutine } from './templates';
 import { checkCalendars, checkLists, dropLeftChildDevices } from './household';
 
@@ -57,7 +59,7 @@ function _createFamily(ctx: Ctx): Reply {
  * moves the family this way), else the stored one when it carries none or an empty one.
  */
 function _savedCountry(sent: unknown, stored: unknown): string {
-  if (sent === undefined || sent === '') return typeof stored === 'string' ? stored : '';
+  if (sent === undefined || sent === '') return textOf(stored);
   const country = typeof sent === 'string' ? sent.trim().toUpperCase() : '';
   if (!/^[A-Z]{2}$/.test(country)) throw new ServiceError(400, 'unknown_country');
   if (COUNTRY_ZONES[country] === undefined) throw new ServiceError(400, 'unsupported_country');
@@ -73,13 +75,14 @@ function _putConfig(ctx: Ctx): JsonObject {
   }
   const stored = typeof family.config.version === 'number' ? family.config.version : 1;
   if (version !== stored) throw new ServiceError(409, 'version_conflict');
-  const config = structuredClone(body.config) as JsonObject;
+  const config = structuredClone(body.config);
   if (
     config.tz !== undefined &&
     (typeof config.tz !== 'string' || (config.tz !== '' && !isTimeZone(config.tz)))
   ) {
     throw new ServiceError(400, 'bad_timezone');
   }
+  checkRecords(config);
   checkRoutine(config);
   checkLists(config);
   checkCalendars(config);

@@ -1,7 +1,9 @@
 // What a configuration save must hold in the household lists and the outside calendars, and what it ends
 // when a child leaves the configuration: the devices paired to that child, with their tokens, so a board
 // the confirmation called unpaired cannot go on reading the family.
-import { ServiceError, isObject } from './router';
+import { childIds } from './projection';
+import { isObject } from './readers';
+import { ServiceError } from './router';
 import type { JsonObject, StandinState } from './store';
 
 /** Items one household list may hold. */
@@ -47,16 +49,6 @@ export function checkCalendars(config: JsonObject): void {
   }
 }
 
-function _childIds(config: JsonObject): Set<string> {
-  const ids = new Set<string>();
-  const children: unknown = config.children;
-  if (!Array.isArray(children)) return ids;
-  for (const child of children as unknown[]) {
-    if (isObject(child) && typeof child.id === 'string') ids.add(child.id);
-  }
-  return ids;
-}
-
 /**
  * Ends every device of the family paired to a child who was in `before` and is not in `after`: the device
  * record, every token it holds (its own and a parent token its PIN gave) and its push registrations.
@@ -67,8 +59,8 @@ export function dropLeftChildDevices(
   before: JsonObject,
   after: JsonObject,
 ): void {
-  const kept = _childIds(after);
-  const left = [..._childIds(before)].filter((id) => !kept.has(id));
+  const kept = new Set(childIds(after));
+  const left = childIds(before).filter((id) => !kept.has(id));
   if (left.length === 0) return;
   const gone = new Set<string>();
   for (const [id, device] of Object.entries(state.devices ?? {})) {

@@ -6,6 +6,7 @@ import { recordMemberChange } from './activity';
 import { ownSignInCaller, parentCaller, userCaller } from './auth';
 import { configWithMembers } from './members';
 import { childIds } from './projection';
+import { clipped } from './readers';
 import { ServiceError, objectBody, type Ctx, type Router } from './router';
 import {
   own,
@@ -44,10 +45,6 @@ export function newCode(store: StandinStore): string {
     );
     if (own(store.state.codes, code) === undefined && !requested) return code;
   }
-}
-
-function clip(value: unknown, max: number): string {
-  return typeof value === 'string' ? [...value.normalize('NFC').trim()].slice(0, max).join('') : '';
 }
 
 /** Drops expired codes, and a family's oldest beyond its limit. */
@@ -137,7 +134,7 @@ function _claim(ctx: Ctx): JsonObject {
     (ctx.store.state.devices ??= {})[deviceId] = {
       id: deviceId,
       familyId: family.id,
-      label: clip(body.label, LABEL_MAX_CHARS) || DEFAULT_BOARD_LABEL,
+      label: clipped(body.label, LABEL_MAX_CHARS) || DEFAULT_BOARD_LABEL,
       childId: '',
       createdAt: new Date(ctx.now()).toISOString(),
     };
@@ -168,7 +165,7 @@ function _claim(ctx: Ctx): JsonObject {
     id,
     familyId: family.id,
     userId: user.id,
-    name: clip(body.name, NAME_MAX_CHARS) || user.name,
+    name: clipped(body.name, NAME_MAX_CHARS) || user.name,
     role: record.role,
     createdAt: new Date(ctx.now()).toISOString(),
   };

@@ -4,6 +4,7 @@
 // as the app reads them: "price", "sale" {price, from, until} and "window" {from, until}, days as
 // "YYYY-MM-DD" compared as text. Parents' gifts are not purchases and skip these rules.
 import { todayIn } from './dates';
+import { isObject, recordById, wholeOrNull } from './readers';
 import type { FamilyRecord, Json, JsonObject } from './store';
 
 /** What a rule needs to check a purchase: the catalogue's items and the service's clock. */
@@ -18,16 +19,8 @@ export const BUILTIN_THEMES: ReadonlySet<string> = new Set(['space', 'ocean']);
 
 const DAY = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 
-function isObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function day(value: Json | undefined): string {
   return typeof value === 'string' && DAY.test(value) ? value : '';
-}
-
-function wholeOrNull(value: Json | undefined): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
 
 function between(today: string, first: string, last: string): boolean {
@@ -79,9 +72,7 @@ function rules(family: FamilyRecord): JsonObject {
 }
 
 function childOff(family: FamilyRecord, childId: string): boolean {
-  const children = family.config.children;
-  if (!Array.isArray(children)) return false;
-  return children.some((child) => isObject(child) && child.id === childId && child.marketOff === true);
+  return recordById(family.config, 'children', childId)?.marketOff === true;
 }
 
 /** Whether the market is off for the child, or the named shelf is closed. */

@@ -6,6 +6,7 @@ import { parentCaller } from './auth';
 import { CODE_LENGTH, cleanCode, newCode } from './invites';
 import { configWithMembers } from './members';
 import { childIds } from './projection';
+import { clipped, textOf } from './readers';
 import { ServiceError, objectBody, type Ctx, type Router } from './router';
 import {
   own,
@@ -27,10 +28,6 @@ const APP_LINK_BASE = 'https://brisel.vn';
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
-}
-
-function clip(value: unknown, max: number): string {
-  return typeof value === 'string' ? [...value.normalize('NFC').trim()].slice(0, max).join('') : '';
 }
 
 function requests(store: StandinStore, now: number): Record<string, DeviceRequestRecord> {
@@ -55,8 +52,8 @@ function _request(ctx: Ctx): JsonObject {
     id,
     secretDigest: digest(secret).toString('hex'),
     code,
-    label: clip(body.label, LABEL_MAX_CHARS),
-    platform: clip(body.platform, LABEL_MAX_CHARS),
+    label: clipped(body.label, LABEL_MAX_CHARS),
+    platform: clipped(body.platform, LABEL_MAX_CHARS),
     status: 'waiting',
     familyId: '',
     childId: '',
@@ -78,7 +75,7 @@ function _poll(ctx: Ctx): JsonObject {
   const now = ctx.now();
   const all = requests(ctx.store, now);
   const request = typeof body.requestId === 'string' ? own(all, body.requestId) : undefined;
-  const secret = typeof body.secret === 'string' ? body.secret : '';
+  const secret = textOf(body.secret);
   const want = request === undefined ? null : Buffer.from(request.secretDigest, 'hex');
   if (request === undefined || want === null || !timingSafeEqual(want, digest(secret))) {
     throw new ServiceError(404, 'not_found');
@@ -184,7 +181,7 @@ function _updateDevice(ctx: Ctx): JsonObject {
   const { family } = parentCaller(ctx);
   const device = deviceOf(ctx, family);
   const body = objectBody(ctx);
-  if (body.label !== undefined) device.label = clip(body.label, LABEL_MAX_CHARS);
+  if (body.label !== undefined) device.label = clipped(body.label, LABEL_MAX_CHARS);
   if (body.childId !== undefined) device.childId = childOf(family, body.childId);
   return {};
 }

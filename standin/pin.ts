@@ -5,6 +5,7 @@
 // A board's own device token never acts as a parent: the PIN checked on "/v1/pin/board" gives it a parent
 // token, which "/v1/pin/lock" ends.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { textOf } from './readers';
 import { caller, checkChildOf, isOwnSignIn, memberCaller, parentCaller, userCaller } from './auth';
 import { childIds } from './projection';
 import { ServiceError, objectBody, type Ctx, type Router } from './router';
@@ -73,7 +74,7 @@ function tryCounted(ctx: Ctx, secret: SecretRecord, text: string, wrong: string,
 
 function pinOf(ctx: Ctx): string {
   const pin = objectBody(ctx).pin;
-  return typeof pin === 'string' ? pin : '';
+  return textOf(pin);
 }
 
 /** Checks the family's PIN for the try's token, counting wrong tries; "pin_unset" when it has none. */
@@ -85,14 +86,14 @@ export function checkFamilyPin(ctx: Ctx, family: FamilyRecord, pin: string, toke
 function _setPin(ctx: Ctx): JsonObject {
   const { family, token } = parentCaller(ctx);
   const body = objectBody(ctx);
-  const pin = typeof body.pin === 'string' ? body.pin : '';
+  const pin = textOf(body.pin);
   if (!PIN_FORMAT.test(pin)) throw new ServiceError(400, 'bad_pin');
   if (family.pin !== undefined) {
     if (body.forgot === true) {
       // Resetting a forgotten PIN takes a parent's own sign-in, never a board's parent token.
       if (token.kind !== 'user') throw new ServiceError(403, 'pin_required');
     } else {
-      checkFamilyPin(ctx, family, typeof body.old === 'string' ? body.old : '', token);
+      checkFamilyPin(ctx, family, textOf(body.old), token);
     }
   }
   family.pin = makeSecret(pin);
@@ -160,7 +161,10 @@ function _require(ctx: Ctx): JsonObject {
       throw new ServiceError(404, 'not_found');
     }
   }
-  if (token.kind === 'user') token.pinRequired = true;
+  if (token.kind === 'user') {
+    token.pinRequired = true;
+    if (typeof deviceId === 'string') token.heldOn = deviceId;
+  }
   return {};
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { keepTasks } from './days';
 import { applyEvent } from './projection';
 import type { HouseEvent } from './events';
 import type { FamilyRecord, JsonObject } from './store';
@@ -105,6 +106,72 @@ describe('refusals change nothing', () => {
     const f = family(structuredClone(projection), { market: { weeklyCap: 30 } });
     expect(apply(f, type, payload)).toBe(code);
     expect(f.projection).toEqual(projection);
+  });
+});
+
+const MAX = Number.MAX_SAFE_INTEGER;
+const WEEK = 'an|2026-06-01';
+
+describe('no jar, star count or money total leaves the safe integers', () => {
+  it.each<[string, string, JsonObject, JsonObject]>([
+    [
+      'a credit into a full jar',
+      'jar.credit',
+      { childId: 'an', jar: 'danh', amount: 1 },
+      { jars: { an: { danh: MAX } } },
+    ],
+    [
+      "a credit past the week's coins in",
+      'jar.credit',
+      { childId: 'an', jar: 'tieu', amount: 2 },
+      { flow: { [WEEK]: { in: MAX - 1, saved: 0, given: 0, spent: 0, invested: 0 } } },
+    ],
+    [
+      'a move into a full jar',
+      'jar.transfer',
+      { childId: 'an', from: 'tieu', to: 'danh', amount: 1 },
+      { jars: { an: { tieu: 5, danh: MAX } } },
+    ],
+    [
+      "a move past the week's savings",
+      'jar.transfer',
+      { childId: 'an', from: 'tieu', to: 'dautu', amount: 3 },
+      { jars: { an: { tieu: 5 } }, flow: { [WEEK]: { invested: MAX - 2 } } },
+    ],
+    [
+      "a gift past the week's giving",
+      'give.done',
+      { childId: 'an', amount: 4 },
+      { jars: { an: { cho: 5 } }, flow: { [WEEK]: { given: MAX } } },
+    ],
+    [
+      "a purchase past the week's spending",
+      'avatar.buy',
+      { childId: 'an', avatarId: 'cat', cost: 1 },
+      { jars: { an: { tieu: 5 } }, spent: { [WEEK]: MAX } },
+    ],
+    ['stars added to a full count', 'stars.adjust', { childId: 'an', delta: 1 }, { stars: { an: MAX } }],
+    [
+      'a task done past the star count',
+      'task.done',
+      { childId: 'an', date: '2026-06-03', taskId: 't1' },
+      { stars: { an: MAX - 1 } },
+    ],
+  ])('refuses %s with bad_amount and changes nothing', (_name, type, payload, projection) => {
+    const f = family(structuredClone(projection));
+    keepTasks(f, 'an', '2026-06-03', [{ id: 't1', kind: 'viec', title: 'Bed', stars: 2 }]);
+    expect(apply(f, type, payload)).toBe('bad_amount');
+    expect(f.projection).toEqual(projection);
+  });
+
+  it('takes the first of two credits of 2^53 - 1 and refuses the second', () => {
+    const f = family();
+    const credit = { childId: 'an', jar: 'tieu', amount: MAX };
+    expect(apply(f, 'jar.credit', credit)).toBeNull();
+    expect(apply(f, 'jar.credit', credit)).toBe('bad_amount');
+    expect((f.projection.jars as JsonObject).an).toEqual({ tieu: MAX, danh: 0, cho: 0, dautu: 0 });
+    expect((f.projection.ledger as JsonObject).an).toHaveLength(1);
+    expect((f.projection.flow as JsonObject)[WEEK]).toMatchObject({ in: MAX });
   });
 });
 

@@ -4,7 +4,8 @@
 // else by the trimmed words. Jobs live in memory only, per stand-in, and are never written to the data file.
 import { parentCaller } from './auth';
 import { childIds } from './projection';
-import { ServiceError, isObject, objectBody, type Ctx, type Router } from './router';
+import { isObject, textOf } from './readers';
+import { ServiceError, objectBody, type Ctx, type Router } from './router';
 import type { JsonObject, StandinStore } from './store';
 
 /** The largest body of a start request: ten files of 15 MiB as Base64 need about 200 MiB, the app sends
@@ -80,7 +81,7 @@ function _start(ctx: Ctx): JsonObject {
   if (typeof childId !== 'string' || !childIds(family.config).includes(childId)) {
     throw new ServiceError(404, 'unknown_child');
   }
-  const words = typeof body.text === 'string' ? body.text : '';
+  const words = textOf(body.text);
   const files = body.files ?? [];
   if (!Array.isArray(files)) throw new ServiceError(400, 'bad_body');
   if (files.length > READ_MAX_FILES) throw new ServiceError(413, 'reader_large');

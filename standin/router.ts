@@ -2,6 +2,7 @@
 // module with a `register(router)` that adds its routes; handlers answer a JSON object (status 200) or a
 // `Reply`, and refuse with `ServiceError`, which becomes {"error": code} with its status.
 import type { IncomingHttpHeaders } from 'node:http';
+import { isObject } from './readers';
 import type { JsonObject, StandinStore } from './store';
 
 export class ServiceError extends Error {
@@ -125,17 +126,9 @@ function _matchSegments(pattern: string[], segments: string[]): Record<string, s
   return params;
 }
 
-function _isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The body as an object: none gives {}, anything but an object is "bad_body". */
 export function objectBody(ctx: Ctx): Record<string, unknown> {
   if (ctx.body === undefined) return {};
-  if (!_isObject(ctx.body)) throw new ServiceError(400, 'bad_body');
+  if (!isObject(ctx.body)) throw new ServiceError(400, 'bad_body');
   return ctx.body;
-}
-
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return _isObject(value);
 }

@@ -77,6 +77,36 @@ describe('error replies', () => {
     });
   });
 
+  // Lists or objects inside one another, `depth` levels down.
+  const nested = (depth: number, open = '[', close = ']') => `${open.repeat(depth)}${close.repeat(depth)}`;
+  const deepObject = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+
+  it.each<[string, string, (deep: string) => string]>([
+    ['a configuration', '/v1/config', (deep) => `{"version":1,"config":{"children":[],"extra":${deep}}}`],
+    ['a pushed event', '/v1/sync/push', (deep) => `{"events":[{"payload":${deep}}]}`],
+    ['a name sign-in', '/v1/auth/dev', (deep) => `{"name":"Mai","extra":${deep}}`],
+  ])('answers bad_body for %s nested 100,000 deep, and keeps serving', async (_name, path, body) => {
+    const { token, familyId } = await service.parent('Lan');
+    for (const deep of [nested(100_000), deepObject(100_000), nested(100_000, '[{"a":', '}]')]) {
+      const method = path === '/v1/config' ? 'PUT' : 'POST';
+      expect(await service.call(method, path, { token, raw: body(deep) })).toEqual({
+        status: 400,
+        body: { error: 'bad_body' },
+      });
+    }
+    expect(service.standin.state.families[familyId].config.version).toBe(1);
+    expect(Object.keys(service.standin.state.users)).toHaveLength(1);
+    expect((await service.call('GET', '/healthz')).status).toBe(200);
+  });
+
+  it('takes a body nested as deep as a configuration may be, brackets inside texts not counted', async () => {
+    const { token } = await service.parent('Lan');
+    const raw = `{"version":1,"config":{"note":"${'['.repeat(500)}","extra":${nested(40)}}}`;
+    const saved = await service.call('PUT', '/v1/config', { token, raw });
+    expect(saved.status).toBe(200);
+    expect(saved.body.config).toMatchObject({ note: '['.repeat(500) });
+  });
+
   it('refuses a body over 1 MiB with 413 and keeps serving', async () => {
     const raw = JSON.stringify({ name: 'x'.repeat(BODY_LIMIT_BYTES) });
     const answer = await service.call('POST', '/v1/auth/dev', { raw });
@@ -128,6 +158,19 @@ describe('data file', () => {
       expect(me.body).toMatchObject({ familyId, role: 'parent', name: 'Lan', owner: true });
     } finally {
       await second.close();
+    }
+  });
+
+  it('makes the folder of its data file before it first writes, as on a fresh clone', async () => {
+    // `npm start` keeps the file in a folder of the checkout that a fresh clone does not have.
+    const file = join(mkdtempSync(join(tmpdir(), 'standin-')), '.standin-data', 'new', 'families.json');
+    const fresh = await TestService.start({ dataFile: file });
+    try {
+      const signIn = await fresh.call('POST', '/v1/auth/dev', { body: { name: 'Mai' } });
+      expect(signIn.status).toBe(200);
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ version: 1, state: { users: {} } });
+    } finally {
+      await fresh.close();
     }
   });
 

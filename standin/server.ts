@@ -24,6 +24,7 @@ import * as templates from './templates';
 import * as themes from './themes';
 import * as familyExport from './export';
 import * as mcp from './mcp';
+import { NESTING_LIMIT, nestedDeeperThan } from './readers';
 import { BytesReply, Reply, Router, ServiceError, type Ctx } from './router';
 import { StandinStore, type JsonObject, type StandinState } from './store';
 
@@ -53,6 +54,12 @@ export interface StandinOptions {
    * many tests, so it raises this.
    */
   logLimit?: number;
+  /**
+   * The app build served beside the stand-in (`npm start`, the browser tests): its release record answers
+   * `/apk/latest.json` until a newer one is published. By default the app's build settings as this process
+   * sees them (`runningBuild` in apk.ts).
+   */
+  appBuild?: { version: string; build: number };
 }
 
 export interface Standin {
@@ -162,6 +169,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     reviewer: options.reviewer
       ? accounts.reviewerOf(options.reviewer.email, options.reviewer.password)
       : null,
+    appBuild: options.appBuild ?? apk.runningBuild(),
   };
   const router = serviceRouter();
   const now = options.now ?? (() => Date.now());
@@ -191,6 +199,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     let decoded: unknown = undefined;
     const text = body.toString('utf8');
     if (text.trim() !== '') {
+      if (nestedDeeperThan(text, NESTING_LIMIT)) return _send(res, 400, { error: 'bad_body' });
       try {
         decoded = JSON.parse(text);
       } catch {

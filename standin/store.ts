@@ -1,8 +1,10 @@
 // The stand-in's state: users, families and tokens, in memory, optionally kept in a JSON file. Tokens are
 // kept only as SHA-256 digests, so neither the file nor the in-memory state holds a usable token.
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import type { CatalogState } from './catalog';
+import { isObject } from './readers';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -55,6 +57,9 @@ export interface VoiceRecord {
 
 /** A device's push registration, keyed in the state by the push token itself (the push service needs it). */
 export interface PushTokenRecord {
+  /** The digest of the bearer token that registered it: only that sign-in (or board) holds it. Missing in
+   * older data files, where the user and device stand for it. */
+  byToken?: string;
   userId: string;
   deviceId: string;
   familyId: string;
@@ -167,6 +172,8 @@ export interface TokenRecord {
   /** A user token on a board: parents' actions need a PIN check after the board locked. */
   pinRequired?: boolean;
   pinLocked?: boolean;
+  /** The board a user token is held on, as `POST /v1/pin/require` named it; missing when none was named. */
+  heldOn?: string;
   userId: string;
   deviceId: string;
   familyId: string;
@@ -216,12 +223,9 @@ function _emptyState(): StandinState {
   return { users: {}, families: {}, tokens: {} };
 }
 
-function _digest(token: string): string {
+/** The key a bearer token is kept under in `tokens`: its SHA-256 digest. */
+export function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
-}
-
-function _isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** What the stand-in was started with that its routes read. */
@@ -230,11 +234,13 @@ export interface StandinSettings {
   devAuth: boolean;
   /** The reviewer sign-in's account; none unless configured, so no password is built in. */
   reviewer: { email: string; salt: string; digest: string } | null;
+  /** The app build served beside the stand-in, whose release record answers while none newer is published. */
+  appBuild: { version: string; build: number };
 }
 
 export class StandinStore {
   state: StandinState;
-  settings: StandinSettings = { devAuth: true, reviewer: null };
+  settings: StandinSettings = { devAuth: true, reviewer: null, appBuild: { version: '', build: 0 } };
 
   constructor(private readonly _file?: string) {
     this.state = _file === undefined ? _emptyState() : StandinStore._load(_file);
@@ -244,19 +250,21 @@ export class StandinStore {
   private static _load(file: string): StandinState {
     if (!existsSync(file)) return _emptyState();
     const decoded: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    if (!_isObject(decoded) || decoded.version !== DATA_VERSION || !_isObject(decoded.state)) {
+    if (!isObject(decoded) || decoded.version !== DATA_VERSION || !isObject(decoded.state)) {
       throw new Error(`stand-in: ${file} is not a data file of this stand-in`);
     }
     const state = decoded.state;
-    if (!_isObject(state.users) || !_isObject(state.families) || !_isObject(state.tokens)) {
+    if (!isObject(state.users) || !isObject(state.families) || !isObject(state.tokens)) {
       throw new Error(`stand-in: ${file} is damaged`);
     }
     return state as unknown as StandinState;
   }
 
-  /** Writes the data file (when there is one) through a temporary file, so a crash never leaves half a file. */
+  /** Writes the data file (when there is one) through a temporary file, so a crash never leaves half a file.
+   * Its folder is made first: on a fresh clone it does not exist yet, nor after someone removed it. */
   save(): void {
     if (this._file === undefined) return;
+    mkdirSync(dirname(this._file), { recursive: true, mode: 0o700 });
     const temp = `${this._file}.tmp`;
     writeFileSync(temp, JSON.stringify({ version: DATA_VERSION, state: this.state }), { mode: 0o600 });
     renameSync(temp, this._file);
@@ -269,16 +277,16 @@ export class StandinStore {
   /** Makes a bearer token for the record and answers it; only its digest is kept. */
   issueToken(record: Omit<TokenRecord, 'createdAt'>): string {
     const token = randomBytes(TOKEN_BYTES).toString('base64url');
-    this.state.tokens[_digest(token)] = { ...record, createdAt: new Date().toISOString() };
+    this.state.tokens[tokenDigest(token)] = { ...record, createdAt: new Date().toISOString() };
     return token;
   }
 
   token(token: string): TokenRecord | null {
-    return own(this.state.tokens, _digest(token)) ?? null;
+    return own(this.state.tokens, tokenDigest(token)) ?? null;
   }
 
   revokeToken(token: string): void {
-    delete this.state.tokens[_digest(token)];
+    delete this.state.tokens[tokenDigest(token)];
   }
 
   userByName(name: string): UserRecord | null {

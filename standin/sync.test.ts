@@ -298,6 +298,30 @@ describe('pull', () => {
     });
   });
 
+  // A device keeps the last seq it saw and sends it back; the app reads any safe integer as one.
+  const CURSOR_ROUTES = ['/v1/sync/pull?after=', '/v1/activity?before=', '/v1/family/export?after='];
+  const cursorCases = (values: string[]) =>
+    CURSOR_ROUTES.flatMap((route) => values.map((value): [string, string] => [route, value]));
+
+  it.each(cursorCases(['1', '999999999999999', '1000000000000000', String(Number.MAX_SAFE_INTEGER)]))(
+    '%s%s is a cursor like any other',
+    async (route, value) => {
+      const { token } = await service.parent();
+      expect((await service.call('GET', `${route}${value}`, { token })).status).toBe(200);
+    },
+  );
+
+  it.each(cursorCases([String(Number.MAX_SAFE_INTEGER + 1), '18014398509481984', '1'.repeat(40)]))(
+    '%s%s lies past the safe integers: bad_cursor',
+    async (route, value) => {
+      const { token } = await service.parent();
+      expect(await service.call('GET', `${route}${value}`, { token })).toEqual({
+        status: 400,
+        body: { error: 'bad_cursor' },
+      });
+    },
+  );
+
   it("carries yesterday's and today's lists and the week of each child in the family's zone", async () => {
     const { token } = await service.parent();
     await addChildren(token, ['c1', 'c2']);

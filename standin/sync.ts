@@ -6,6 +6,7 @@ import { pictureLocks } from './pin';
 import { PARENT_ONLY_TYPES, fingerprint, readEvent, type HouseEvent } from './events';
 import { dayLists } from './days';
 import { applyEvent, childIds } from './projection';
+import { cursorOf } from './readers';
 import { ServiceError, objectBody, type Ctx, type Router } from './router';
 import { own, type FamilyRecord, type FeedEvent, type Json, type JsonObject } from './store';
 
@@ -95,8 +96,9 @@ function _push(ctx: Ctx): JsonObject {
 function _after(ctx: Ctx): number {
   const text = ctx.query.get('after');
   if (text === null || text === '') return 0;
-  if (!/^\d{1,15}$/.test(text)) throw new ServiceError(400, 'bad_cursor');
-  return Number(text);
+  const after = cursorOf(text);
+  if (after === null) throw new ServiceError(400, 'bad_cursor');
+  return after;
 }
 
 function _pull(ctx: Ctx): JsonObject {

@@ -2,6 +2,7 @@
 // school times, chores, a daily routine, rewards and wishes, texts in Vietnamese and English), in a
 // standard track and one more. Ids hold a blank and an accented letter on purpose, as real packs may, so
 // the app's id sanitising is exercised. Also the check a configuration save makes of its routine lines.
+import { isObject } from './readers';
 import { ServiceError, type Ctx, type Router } from './router';
 import type { Json, JsonObject } from './store';
 
@@ -100,7 +101,7 @@ export function routineLineOk(line: unknown): boolean {
 /** Refuses a configuration whose "rules"."routine" is not a list of good lines (400 `bad_routine`). */
 export function checkRoutine(config: JsonObject): void {
   const rules = config.rules;
-  if (rules === undefined || rules === null || typeof rules !== 'object' || Array.isArray(rules)) return;
+  if (!isObject(rules)) return;
   const routine = rules.routine;
   if (routine === undefined) return;
   if (!Array.isArray(routine) || !routine.every(routineLineOk)) throw new ServiceError(400, 'bad_routine');

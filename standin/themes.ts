@@ -7,6 +7,7 @@
 // catalogue's art route.
 import { artHash, catalogOf } from './catalog';
 import { memberCaller, parentCaller, userCaller } from './auth';
+import { isObject, textOf } from './readers';
 import { ServiceError, type Ctx, type Router } from './router';
 import { own, put, type FamilyRecord, type Json, type JsonObject, type StandinState } from './store';
 
@@ -107,20 +108,15 @@ export function layerFault(svg: string): 'empty' | 'too_big' | 'bad' | null {
   return null;
 }
 
-function _text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
+/** The body as an object; a theme request without one is "bad_body". */
 function _object(ctx: Ctx): JsonObject {
-  const body = ctx.body;
-  if (body === null || typeof body !== 'object' || Array.isArray(body))
-    throw new ServiceError(400, 'bad_body');
-  return body as JsonObject;
+  if (!isObject(ctx.body)) throw new ServiceError(400, 'bad_body');
+  return ctx.body;
 }
 
 function _colors(v: unknown): JsonObject | null {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
-  const colors = v as JsonObject;
+  if (!isObject(v)) return null;
+  const colors = v;
   const sky = colors.sky;
   if (!Array.isArray(sky) || sky.length < 2 || !sky.every((c) => typeof c === 'string' && COLOR.test(c))) {
     return null;
@@ -135,12 +131,12 @@ function _colors(v: unknown): JsonObject | null {
 }
 
 function _glyph(v: unknown): string | null {
-  const glyph = _text(v).trim();
+  const glyph = textOf(v).trim();
   return glyph === '' || glyph.length > GLYPH_MAX ? null : glyph;
 }
 
 function _layer(v: unknown, layer: 'sky' | 'ground'): string {
-  const svg = _text(v);
+  const svg = textOf(v);
   const fault = layerFault(svg);
   if (fault === 'empty') throw new ServiceError(400, `${layer}_empty_art`);
   if (fault === 'too_big') throw new ServiceError(400, `${layer}_art_too_big`);
@@ -207,7 +203,7 @@ function _refresh(ctx: Ctx): void {
     const before = family.themes ?? [];
     if (list.length === 0 && before.length === 0) continue;
     family.themes = list;
-    const kept = new Set(list.map((t) => _text(t.id)));
+    const kept = new Set(list.map((t) => textOf(t.id)));
     _dropGone(family, before, kept);
   }
 }
@@ -215,8 +211,8 @@ function _refresh(ctx: Ctx): void {
 /** A child whose theme left the family's list returns to the house theme. */
 function _dropGone(family: FamilyRecord, before: readonly JsonObject[], kept: ReadonlySet<string>): void {
   const themeOf = family.projection.themeOf;
-  if (themeOf === null || typeof themeOf !== 'object' || Array.isArray(themeOf)) return;
-  const gone = new Set(before.map((t) => _text(t.id)).filter((id) => !kept.has(id)));
+  if (!isObject(themeOf)) return;
+  const gone = new Set(before.map((t) => textOf(t.id)).filter((id) => !kept.has(id)));
   for (const [child, id] of Object.entries(themeOf)) {
     if (typeof id === 'string' && gone.has(id)) delete themeOf[child];
   }
@@ -232,12 +228,12 @@ function _save(ctx: Ctx): JsonObject {
   const { family } = parentCaller(ctx);
   const body = _object(ctx);
   const service = themeServiceOf(ctx.store);
-  const editId = _text(body.id);
+  const editId = textOf(body.id);
   const edited = editId === '' ? undefined : own(service.themes, editId);
   if (editId !== '' && edited?.familyId !== family.id) throw new ServiceError(404, 'not_found');
-  const name = _text(body.name).trim();
+  const name = textOf(body.name).trim();
   if (name === '' || [...name].length > NAME_MAX) throw new ServiceError(400, 'bad_name');
-  const region = _text(body.region);
+  const region = textOf(body.region);
   if (!REGIONS.includes(region)) throw new ServiceError(400, 'bad_region');
   const colors = _colors(body.colors);
   if (colors === null) throw new ServiceError(400, 'bad_colors');
@@ -249,7 +245,7 @@ function _save(ctx: Ctx): JsonObject {
   const price = body.price;
   if (typeof price !== 'number' || !Number.isInteger(price) || price < 0)
     throw new ServiceError(400, 'bad_body');
-  const group = _text(body.group).slice(0, NAME_MAX);
+  const group = textOf(body.group).slice(0, NAME_MAX);
   if (edited === undefined) {
     const count = Object.values(service.themes).filter((t) => t.familyId === family.id).length;
     if (count >= THEME_LIMIT) throw new ServiceError(400, 'theme_limit');
@@ -288,7 +284,7 @@ function _share(ctx: Ctx): JsonObject {
   const { family } = parentCaller(ctx);
   const body = _object(ctx);
   const theme = _ownTheme(ctx, family.id);
-  const author = _text(body.author).trim();
+  const author = textOf(body.author).trim();
   if (body.agree !== true) throw new ServiceError(400, 'agree_required');
   if (author === '' || [...author].length > AUTHOR_MAX) throw new ServiceError(400, 'bad_name');
   theme.author = author;
@@ -375,7 +371,7 @@ function _report(ctx: Ctx): JsonObject {
   const { family } = parentCaller(ctx);
   const body = _object(ctx);
   const theme = _community(ctx, family.id);
-  if ([..._text(body.reason)].length > REPORT_MAX) throw new ServiceError(400, 'bad_body');
+  if ([...textOf(body.reason)].length > REPORT_MAX) throw new ServiceError(400, 'bad_body');
   theme.reports += 1;
   return {};
 }
@@ -426,8 +422,8 @@ function _queue(ctx: Ctx): JsonObject {
 function _review(ctx: Ctx): JsonObject {
   _admin(ctx);
   const body = _object(ctx);
-  const status = _text(body.status);
-  const reason = _text(body.reason);
+  const status = textOf(body.status);
+  const reason = textOf(body.reason);
   if (!REVIEW_STATUSES.has(status)) throw new ServiceError(400, 'bad_status');
   if ([...reason].length > REVIEW_REASON_MAX) throw new ServiceError(400, 'bad_body');
   const theme = own(themeServiceOf(ctx.store).themes, ctx.params.id);

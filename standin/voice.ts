@@ -1,5 +1,6 @@
 // Voice notes: a grown-up records one for a child (or for everyone), any member of the family lists them in
 // the pull and fetches the audio, the board marks a note heard, and a parent or the sender deletes it.
+import { textOf } from './readers';
 import { checkChildOf, memberCaller, parentCaller, type Caller } from './auth';
 import { decodeBase64, userMember } from './members';
 import { childIds } from './projection';
@@ -37,7 +38,7 @@ function noteOf(family: FamilyRecord, id: string): VoiceRecord {
 function _send(ctx: Ctx): JsonObject {
   const { family, user } = userMember(ctx);
   const body = objectBody(ctx);
-  const childId = typeof body.childId === 'string' ? body.childId : '';
+  const childId = textOf(body.childId);
   if (childId !== '' && !childIds(family.config).includes(childId)) {
     throw new ServiceError(404, 'unknown_child');
   }

@@ -180,6 +180,11 @@ describe('read models before the push and after the pull', () => {
     expectSameExcept(before, after, {
       // A task handed in reads "sending" until the service has it; then it waits for a parent.
       'statusOf(an,t4)': 'cho',
+      // A weekly chore's stars (3 for a chore without its own) are the service's to add.
+      'starsOf(an)': 13,
+      'spendableStars(an)': 13,
+      'starsOf(chi)': 13,
+      'spendableStars(chi)': 13,
       // Purchases at the catalogue's prices are taken from the jars by the service; spendable coins already
       // counted them.
       'jarsOf(binh)': { tieu: 20, danh: 10, cho: 0, dautu: 0 },
@@ -215,7 +220,7 @@ describe('read models before the push and after the pull', () => {
       // Open requests hold coins and stars back once the service has them, and reach the desk's lists.
       'spendableOf(an)': 0,
       'saveFree(binh)': 5,
-      'spendableStars(chi)': 7,
+      'spendableStars(chi)': 10,
       rewardClaims: ['chi|park'],
       shopAsks: ['dragon'],
       // A request that waits shows the price asked.
@@ -247,7 +252,7 @@ describe('read models before the push and after the pull', () => {
     expectSameExcept(before, after, {
       // Balances change when the service settles a decision; spendable amounts had counted them already.
       'jarsOf(an)': { tieu: 7, danh: 15, cho: 20, dautu: 0 },
-      'starsOf(chi)': 7,
+      'starsOf(chi)': 10,
       // A declined savings request frees its coins once the service has the answer.
       'saveFree(binh)': 10,
       // The refused decision leaves the request open.
