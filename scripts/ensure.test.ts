@@ -2,7 +2,16 @@
 // package tools on PATH: what it asks apt-get to install for each set of packages already there. Only root
 // may install, so the step is observed only when the tests run as root (as on the test machine).
 import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,8 +40,18 @@ function ensureWith(statuses: Record<string, string>): string[] {
   script('npm', 'echo "unexpected: npm $*" >&2; exit 1');
   const env: NodeJS.ProcessEnv = { ...process.env, PATH: `${bin}:${process.env.PATH ?? ''}` };
   delete env.CHROMIUM_PATH;
-  const run = spawnSync(process.execPath, [join(ROOT, 'scripts', 'ensure.mjs'), '--browser'], {
-    cwd: ROOT,
+  // The script runs from a checkout of its own whose npm tree is newer than its lock file, so what it does
+  // with the browser and fonts never depends on the state of this checkout's node_modules.
+  const root = mkdtempSync(join(tmpdir(), 'ensure-root-'));
+  mkdirSync(join(root, 'scripts'));
+  mkdirSync(join(root, 'node_modules'));
+  copyFileSync(join(ROOT, 'scripts', 'ensure.mjs'), join(root, 'scripts', 'ensure.mjs'));
+  writeFileSync(join(root, 'package-lock.json'), '{}');
+  writeFileSync(join(root, 'node_modules', '.package-lock.json'), '{}');
+  const later = new Date(Date.now() + 60_000);
+  utimesSync(join(root, 'node_modules', '.package-lock.json'), later, later);
+  const run = spawnSync(process.execPath, [join(root, 'scripts', 'ensure.mjs'), '--browser'], {
+    cwd: root,
     env,
     encoding: 'utf8',
   });
