@@ -13,7 +13,7 @@ import { MemoryStore } from '../src/platform/store';
 import { MemoryFolder } from '../src/platform/files';
 import type { ShellContext } from '../src/ui/context';
 import { waitingAll } from '../src/ui/models/tasks';
-import { needsYou, todayScore } from '../src/desk/today/desk_inbox';
+import { needsYou, todayScore } from '../src/desk/kit/desk_inbox';
 import { median } from './stats';
 
 const CHILDREN = 8;

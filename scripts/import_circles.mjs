@@ -71,11 +71,27 @@ function scc(g) {
 }
 const rel = (p) => path.relative(path.dirname(root), p);
 const fileCircles = scc(graph);
+// At folder level a folder and its own subfolders count as one: a parent using its subfolders and being
+// used by them is how a folder is built, not a circle. What must run one way is the subfolders of each
+// folder among themselves, each with everything under it (src/desk/today and src/desk/family); the top
+// folders are checked on their own below.
 const folders = new Map();
+const childOf = (parent, p) => {
+  const relative = path.relative(parent, path.dirname(p)).split(path.sep);
+  return relative[0] === '' || relative[0] === '..' ? null : path.join(parent, relative[0]);
+};
 for (const [f, out] of graph) {
-  const d = path.dirname(f);
-  if (!folders.has(d)) folders.set(d, new Set());
-  for (const t of out) if (path.dirname(t) !== d) folders.get(d).add(path.dirname(t));
+  for (const t of out) {
+    // The nearest folder holding both files: below it, each side's own subfolder is one node.
+    let parent = path.dirname(f);
+    while (path.relative(parent, t).startsWith('..')) parent = path.dirname(parent);
+    if (parent === root) continue;
+    const from = childOf(parent, f);
+    const to = childOf(parent, t);
+    if (from === null || to === null || from === to) continue;
+    if (!folders.has(from)) folders.set(from, new Set());
+    folders.get(from).add(to);
+  }
 }
 const top = new Map();
 const topOf = (p) => path.relative(root, p).split(path.sep)[0] || '.';

@@ -36,6 +36,29 @@ for (const feature of FEATURES) ALLOWED[feature] = ['ui', 'core', 'platform', 'l
 /** Engine files that still hold a view piece (and may reach the view kit for it), until it moves there. */
 const PENDING_VIEW = new Set(['kit.ts', 'notifier.ts']);
 
+/**
+ * The desk's folders, from the bottom: the kit every page shares, then the pages, each standing only on the
+ * kit and the pages before it (the child's page holds the house, money and school forms; the settings sheet
+ * lists the family's people; Today opens the child's page and the family log). A page opens one after it by
+ * name, through the navigator. Only the desk's root files (the frame and its entry) reach every folder.
+ */
+const DESK_ORDER = ['kit', 'house', 'money', 'school', 'themes', 'family', 'settings', 'children', 'today'];
+
+/** The desk folder a file belongs to ('' for the desk's root files), or null outside the desk. */
+function deskFolderOf(file) {
+  const relative = path.relative(path.join(ROOT, 'src', 'desk'), file).split(path.sep);
+  if (relative[0] === '..' || path.isAbsolute(relative[0])) return null;
+  return relative.length > 1 ? relative[0] : '';
+}
+
+/** Whether a desk file may import another desk file: its own folder, or a folder before it in the order. */
+function deskAllows(from, to) {
+  if (from === '' || from === to) return true;
+  const fromRank = DESK_ORDER.indexOf(from);
+  const toRank = DESK_ORDER.indexOf(to);
+  return fromRank >= 0 && toRank >= 0 && toRank < fromRank;
+}
+
 /** Whether an import without extension names a React module (`x.tsx`) rather than a plain one. */
 function resolvesToTsx(target) {
   if (target.endsWith('.tsx')) return true;
@@ -49,6 +72,7 @@ const layers = {
     schema: [],
     messages: {
       layer: "'{{from}}' may not import from '{{to}}' ({{source}})",
+      desk: "the desk's folders run {{order}}: 'desk/{{from}}' may not import from 'desk/{{to}}' ({{source}})",
       view: "the engine holds no view code: '{{source}}' belongs in src/ui",
     },
   },
@@ -78,8 +102,18 @@ const layers = {
         context.report({ node, messageId: 'view', data: { source } });
         return;
       }
-      const to = layerOf(path.resolve(path.dirname(file), source));
-      if (to === from) return;
+      const target = path.resolve(path.dirname(file), source);
+      const to = layerOf(target);
+      if (to === from) {
+        // Tests may drive a page through the desk's front door.
+        const deskFrom = deskFolderOf(file);
+        const deskTo = deskFolderOf(target);
+        if (!isTest && deskFrom !== null && deskTo !== null && !deskAllows(deskFrom, deskTo)) {
+          const data = { order: DESK_ORDER.join(', '), from: deskFrom || '.', to: deskTo || '.', source };
+          context.report({ node, messageId: 'desk', data });
+        }
+        return;
+      }
       if (from === 'core' && to === 'ui' && PENDING_VIEW.has(path.basename(file))) return;
       // Tests start the stand-in and the dev server themselves; the app never does.
       if ((to === 'standin' || to === 'scripts' || to === 'testing') && isTest) return;

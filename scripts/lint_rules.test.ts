@@ -39,3 +39,42 @@ tester.run('no-house-writes', briselRules.rules['no-house-writes'], {
     { code: 'house._state.gate;', errors: [{ messageId: 'private' }] },
   ],
 });
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const inDesk = (file: string, code: string) => ({ code, filename: `${ROOT}src/desk/${file}` });
+const deskError = (from: string, to: string) => ({
+  messageId: 'desk',
+  data: {
+    order: 'kit, house, money, school, themes, family, settings, children, today',
+    from,
+    to,
+    source: to === '.' ? '../desk' : `../${to}/x`,
+  },
+});
+
+tester.run('layers (the desk)', briselRules.rules.layers, {
+  valid: [
+    // A page stands on the kit, on its own folder and on the pages before it.
+    inDesk('today/desk_today.tsx', "import { Panel } from '../kit/x';"),
+    inDesk('today/desk_today.tsx', "import { Card } from './x';"),
+    inDesk('children/x.tsx', "import { choreWizard } from '../house/x';"),
+    inDesk('settings/x.tsx', "import { FamilyPeople } from '../family/x';"),
+    // The frame reaches every page; a test may drive a page through the frame.
+    inDesk('desk.tsx', "import { TodayPage } from './today/x';"),
+    inDesk('school/x.test.tsx', "import { openSchoolReader } from '../desk';"),
+  ],
+  invalid: [
+    // The kit is shared by every page and stands on none.
+    {
+      ...inDesk('kit/x.tsx', "import { UpdatePanel } from '../settings/x';"),
+      errors: [deskError('kit', 'settings')],
+    },
+    // A page never stands on one after it: it opens that page by name.
+    {
+      ...inDesk('family/x.tsx', "import { show } from '../settings/x';"),
+      errors: [deskError('family', 'settings')],
+    },
+    { ...inDesk('house/x.tsx', "import { X } from '../money/x';"), errors: [deskError('house', 'money')] },
+    { ...inDesk('today/x.tsx', "export { X } from '../desk';"), errors: [deskError('today', '.')] },
+  ],
+});

@@ -3,6 +3,11 @@
 // frame also passes on two kinds of work: a tapped family notification opens the family log (once per
 // tap, and not for a tap older than ten minutes), and content shared from another app opens the school
 // reader. This module is also the desk's front door: the wizard and the reader's entry are reached here.
+//
+// The desk's folders, from the bottom: kit (what several pages share; it stands on no page), then house,
+// money, school, themes, family, settings, children, today, each importing only the kit, itself and the
+// folders before it; this file and parent_desk.tsx on top. A page opens one after it by name through the
+// navigator (the Family tab's settings sheet). The lint rule keeps this order.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   BottomNavigation,

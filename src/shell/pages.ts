@@ -33,6 +33,8 @@ export const PAGES: PageTable = {
         (ctx, house, { title, steps, finishLabel, options }) =>
           m.runWizard(ctx, house, title, steps, finishLabel, options),
     ),
+  familySettings: () =>
+    import('../desk/settings/settings_sheet').then((m) => (ctx, house) => m.showFamilySettings(ctx, house)),
   guide: () =>
     import('./guide').then(
       (m) =>

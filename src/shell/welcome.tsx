@@ -196,6 +196,153 @@ function _Gap({ size }: { size: number }) {
   return <Box sx={{ height: size, flex: 'none' }} />;
 }
 
+type Say = (key: Parameters<HouseView['text']>[0]) => string;
+
+/** The invite waiting note while a code came with the link, or else the way to pair this device as a board. */
+function _InviteOrPair({ t, joinCode, onPair }: { t: Say; joinCode: string; onPair: () => void }) {
+  return joinCode !== '' ? (
+    <Card data-testid="invite-waiting" variant="outlined">
+      <Stack direction="row" sx={{ p: 2, gap: 2, alignItems: 'center' }}>
+        <MarkEmailUnread color="primary" />
+        <Box>
+          <Typography sx={{ fontWeight: 800 }}>{t('inviteHereTitle')}</Typography>
+          <Typography variant="body2">{t('inviteHereNote')}</Typography>
+        </Box>
+      </Stack>
+    </Card>
+  ) : (
+    <Card data-testid="pair-open" variant="outlined">
+      <CardActionArea sx={{ minHeight: TOUCH }} onClick={onPair}>
+        <Stack direction="row" sx={{ p: 2, gap: 2, alignItems: 'center' }}>
+          <QrCode2 color="primary" />
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontWeight: 800 }}>{t('pairOpen')}</Typography>
+            <Typography variant="body2">{t('pairOpenNote')}</Typography>
+          </Box>
+          <ChevronRight aria-hidden />
+        </Stack>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** The service address, folded: the field and the notes on which address to use. */
+function _ServerTile({
+  t,
+  server,
+  setServer,
+  onSubmit,
+}: {
+  t: Say;
+  server: string;
+  setServer: (server: string) => void;
+  onSubmit: (event: FormEvent) => void;
+}) {
+  return (
+    <Accordion data-testid="server-tile" disableGutters variant="outlined">
+      <AccordionSummary expandIcon={<ExpandMoreRounded />} sx={{ minHeight: TOUCH }}>
+        <Box>
+          <Typography sx={{ fontWeight: 700 }}>{t('serverdb7d3b')}</Typography>
+          <Typography variant="body2" sx={{ wordBreak: 'break-all' }}>
+            {server}
+          </Typography>
+        </Box>
+      </AccordionSummary>
+      <AccordionDetails>
+        <form onSubmit={onSubmit}>
+          <TextField
+            fullWidth
+            label={t('serverdb7d3b')}
+            value={server}
+            type="url"
+            slotProps={{ htmlInput: { 'data-testid': 'server-field', autoCapitalize: 'none' } }}
+            onChange={(event) => setServer(event.target.value)}
+          />
+        </form>
+        <Typography variant="body2" sx={{ mt: 1 }}>
+          {t('theAndroidEmulatorUsesf8caca')}
+        </Typography>
+        <Typography variant="body2" sx={{ mt: 1 }}>
+          {t('whenTheHouseServer288bcf')}
+        </Typography>
+      </AccordionDetails>
+    </Accordion>
+  );
+}
+
+/** The sign-in by name, where the service allows it. */
+function _NameSignIn({
+  t,
+  name,
+  setName,
+  busy,
+  onEnter,
+}: {
+  t: Say;
+  name: string;
+  setName: (name: string) => void;
+  busy: boolean;
+  onEnter: () => void;
+}) {
+  return (
+    <Stack sx={{ gap: 1.5, mt: 2 }}>
+      <TextField
+        fullWidth
+        label={t('yourName2761b7')}
+        value={name}
+        slotProps={{ htmlInput: { 'data-testid': 'name-field' } }}
+        onChange={(event) => setName(event.target.value)}
+      />
+      <Button
+        variant="contained"
+        data-testid="name-enter"
+        disabled={busy}
+        sx={{ minHeight: TOUCH }}
+        onClick={onEnter}
+      >
+        {t('enter705823')}
+      </Button>
+    </Stack>
+  );
+}
+
+/** The invite code field and its claim. */
+function _InviteClaim({
+  t,
+  invite,
+  setInvite,
+  busy,
+  onClaim,
+}: {
+  t: Say;
+  invite: string;
+  setInvite: (invite: string) => void;
+  busy: boolean;
+  onClaim: () => void;
+}) {
+  return (
+    <Stack sx={{ gap: 1.5 }}>
+      <Typography sx={{ fontWeight: 700 }}>{t('pasteAnInviteCode8270e0')}</Typography>
+      <TextField
+        fullWidth
+        label={t('inviteCode204ff0')}
+        value={invite}
+        slotProps={{ htmlInput: { 'data-testid': 'invite-field', autoCapitalize: 'characters' } }}
+        onChange={(event) => setInvite(event.target.value)}
+      />
+      <Button
+        variant="outlined"
+        data-testid="invite-accept"
+        disabled={busy}
+        sx={{ minHeight: TOUCH }}
+        onClick={onClaim}
+      >
+        {t('acceptInvite468eae')}
+      </Button>
+    </Stack>
+  );
+}
+
 export function Welcome() {
   const house = useHouseActions();
   const ctx = useShellContext();
@@ -211,7 +358,7 @@ export function Welcome() {
   // The address in use when the screen came up; later changes never overwrite what the user typed.
   const [server, setServer] = useState(() => house.base);
   const [invite, setInvite] = useState('');
-  const t = (key: Parameters<HouseView['text']>[0]) => house.text(key);
+  const t: Say = (key) => house.text(key);
 
   /** Applies the server text; false when that left an error, which then shows under the current section. */
   const applyServer = async (): Promise<boolean> => {
@@ -270,85 +417,17 @@ export function Welcome() {
     >
       <Stack sx={{ maxWidth: PAGE_WIDTH, mx: 'auto' }}>
         <WelcomeHero onLongPress={() => void review().catch(reportError)} />
-        {view.joinCode !== '' ? (
-          <Card data-testid="invite-waiting" variant="outlined">
-            <Stack direction="row" sx={{ p: 2, gap: 2, alignItems: 'center' }}>
-              <MarkEmailUnread color="primary" />
-              <Box>
-                <Typography sx={{ fontWeight: 800 }}>{t('inviteHereTitle')}</Typography>
-                <Typography variant="body2">{t('inviteHereNote')}</Typography>
-              </Box>
-            </Stack>
-          </Card>
-        ) : (
-          <Card data-testid="pair-open" variant="outlined">
-            <CardActionArea
-              sx={{ minHeight: TOUCH }}
-              onClick={() =>
-                void import('../pairing/pair')
-                  .then((pair) => pair.openPairDevice(ctx, house))
-                  .catch(reportError)
-              }
-            >
-              <Stack direction="row" sx={{ p: 2, gap: 2, alignItems: 'center' }}>
-                <QrCode2 color="primary" />
-                <Box sx={{ flex: 1 }}>
-                  <Typography sx={{ fontWeight: 800 }}>{t('pairOpen')}</Typography>
-                  <Typography variant="body2">{t('pairOpenNote')}</Typography>
-                </Box>
-                <ChevronRight aria-hidden />
-              </Stack>
-            </CardActionArea>
-          </Card>
-        )}
+        <_InviteOrPair
+          t={t}
+          joinCode={view.joinCode}
+          onPair={() =>
+            void import('../pairing/pair').then((pair) => pair.openPairDevice(ctx, house)).catch(reportError)
+          }
+        />
         <_Gap size={16} />
-        <Accordion data-testid="server-tile" disableGutters variant="outlined">
-          <AccordionSummary expandIcon={<ExpandMoreRounded />} sx={{ minHeight: TOUCH }}>
-            <Box>
-              <Typography sx={{ fontWeight: 700 }}>{t('serverdb7d3b')}</Typography>
-              <Typography variant="body2" sx={{ wordBreak: 'break-all' }}>
-                {server}
-              </Typography>
-            </Box>
-          </AccordionSummary>
-          <AccordionDetails>
-            <form onSubmit={submitServer}>
-              <TextField
-                fullWidth
-                label={t('serverdb7d3b')}
-                value={server}
-                type="url"
-                slotProps={{ htmlInput: { 'data-testid': 'server-field', autoCapitalize: 'none' } }}
-                onChange={(event) => setServer(event.target.value)}
-              />
-            </form>
-            <Typography variant="body2" sx={{ mt: 1 }}>
-              {t('theAndroidEmulatorUsesf8caca')}
-            </Typography>
-            <Typography variant="body2" sx={{ mt: 1 }}>
-              {t('whenTheHouseServer288bcf')}
-            </Typography>
-          </AccordionDetails>
-        </Accordion>
+        <_ServerTile t={t} server={server} setServer={setServer} onSubmit={submitServer} />
         {view.devAuth && (
-          <Stack sx={{ gap: 1.5, mt: 2 }}>
-            <TextField
-              fullWidth
-              label={t('yourName2761b7')}
-              value={name}
-              slotProps={{ htmlInput: { 'data-testid': 'name-field' } }}
-              onChange={(event) => setName(event.target.value)}
-            />
-            <Button
-              variant="contained"
-              data-testid="name-enter"
-              disabled={view.busy}
-              sx={{ minHeight: TOUCH }}
-              onClick={() => void dev()}
-            >
-              {t('enter705823')}
-            </Button>
-          </Stack>
+          <_NameSignIn t={t} name={name} setName={setName} busy={view.busy} onEnter={() => void dev()} />
         )}
         <_Gap size={16} />
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800 }}>
@@ -375,25 +454,13 @@ export function Welcome() {
         <ErrorLine text={section === 'signin' ? view.line : ''} testId="welcome-signin-error" />
         <_Gap size={20} />
         {view.joinCode === '' && (
-          <Stack sx={{ gap: 1.5 }}>
-            <Typography sx={{ fontWeight: 700 }}>{t('pasteAnInviteCode8270e0')}</Typography>
-            <TextField
-              fullWidth
-              label={t('inviteCode204ff0')}
-              value={invite}
-              slotProps={{ htmlInput: { 'data-testid': 'invite-field', autoCapitalize: 'characters' } }}
-              onChange={(event) => setInvite(event.target.value)}
-            />
-            <Button
-              variant="outlined"
-              data-testid="invite-accept"
-              disabled={view.busy}
-              sx={{ minHeight: TOUCH }}
-              onClick={() => void claim()}
-            >
-              {t('acceptInvite468eae')}
-            </Button>
-          </Stack>
+          <_InviteClaim
+            t={t}
+            invite={invite}
+            setInvite={setInvite}
+            busy={view.busy}
+            onClaim={() => void claim()}
+          />
         )}
         <ErrorLine text={section === 'invite' ? view.line : ''} testId="welcome-invite-error" />
         <_Gap size={16} />

@@ -1,7 +1,8 @@
 // The pages one feature opens in another, by name. A feature never imports another feature's files: it asks
 // the navigator for a page by the name the page's feature registered, with the arguments that name takes,
 // and the shell registers every feature's pages (each loaded when first opened) as it starts. The table of
-// names below is the whole contract between the features: what each page takes and what it answers.
+// names below is the whole contract between the features: what each page takes and what it answers. A desk
+// page that a page below it in the desk's order opens is reached the same way.
 import type { ReactElement, ReactNode } from 'react';
 import type { HouseView } from './house_view';
 import type { ShellContext } from './context';
@@ -42,6 +43,8 @@ export interface NamedPages {
     args: { title: string; steps: readonly WizardStep[]; finishLabel: string; options?: WizardOptions };
     answer: boolean;
   };
+  /** The family settings sheet, opened from the desk's Family tab. */
+  familySettings: { args: Record<string, never>; answer: void };
   /** The app's guide, at a section ("" for its start). */
   guide: { args: { section?: string }; answer: void };
   /** A parent's approval of a waiting board device, offered a code (or none). */

@@ -59,7 +59,7 @@ import {
   face,
 } from '../kit/desk_kit';
 import { actSaying } from '../kit/desk_kit_save';
-import { ACCEPT_GREEN, InboxCard, decide, todayScore } from '../today/desk_inbox';
+import { ACCEPT_GREEN, InboxCard, decide, todayScore } from '../kit/desk_inbox';
 import { editChildWizard } from './desk_child_forms';
 import { ChildSchedule } from './desk_schedule';
 import { ChildMenu } from './desk_child_menu';

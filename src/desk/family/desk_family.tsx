@@ -44,10 +44,9 @@ import { MemberFace } from './member_face';
 import { editProfile, openPerson, roleName } from './people';
 import { DeskPage, ErrorLine, PageTitle, Row, Rows, Section, deskColors } from '../kit/desk_kit';
 import { say } from '../kit/desk_kit_save';
-import { openThemes } from '../kit/desk_themes_lookup';
+import { openThemes } from '../themes/open_themes';
 import { openMcpKeys } from './mcp_keys';
-import { showFamilySettings } from '../settings/settings_sheet';
-import { UpdatePanel } from '../settings/update_panel';
+import { UpdatePanel } from '../kit/update_panel';
 
 const FACE_SIZE = 36;
 const HUB_ICON = 48;
@@ -255,7 +254,7 @@ export function FamilyPage() {
       icon={<SettingsRounded />}
       iconColor={deskColors.accent}
       title={house.text('familySettings08919a')}
-      onTap={act(() => showFamilySettings(ctx, house))}
+      onTap={act(() => openNamedPage('familySettings', ctx, house, {}))}
     />,
     <Row
       key="mcp"

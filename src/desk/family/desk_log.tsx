@@ -60,7 +60,7 @@ import { waitingAll } from '../../ui/models/tasks';
 import { useShellContext, type ShellContext } from '../../ui/context';
 import { openPage } from '../../ui/dialogs';
 import { DeskPage, Empty, ErrorLine, Panel, Section, deskColors, face } from '../kit/desk_kit';
-import { AcceptAllButton, needsYou } from '../today/desk_inbox';
+import { AcceptAllButton, needsYou } from '../kit/desk_inbox';
 import { logLine, LOG_GREY, type LogIcon, type LogLine } from './desk_log_lines';
 import { LogChildChips } from './desk_log_chips';
 

@@ -1,6 +1,6 @@
 // What the desk needs of the themes side before the themes desk itself: finding a theme by id (the two
 // built-in worlds included, which have no catalogue entry of their own), its title in the house's words, a
-// small preview tile drawn from a world's colours, and the way to the parents' themes desk.
+// small preview tile drawn from a world's colours.
 import type { ReactNode } from 'react';
 import { Box, Stack, Typography } from '@mui/material';
 import * as kit from '../../core/kit';
@@ -10,7 +10,6 @@ import { ThemeItem } from '../../core/catalog/catalog';
 import { World } from '../../core/catalog/catalog_world';
 import { useElementSize } from '../../ui/motion/motion';
 import { WorldBackdrop } from '../../ui/world/world';
-import type { ShellContext } from '../../ui/context';
 
 /** The preview tile's label size and face size, at its drawn size. */
 const THUMB_LABEL_FONT = 15;
@@ -182,11 +181,4 @@ export function ThemeThumb({
       </Box>
     </Box>
   );
-}
-
-/** Pushes the parents' themes page; completes when it is closed. */
-export async function openThemes(ctx: ShellContext, house: HouseView): Promise<void> {
-  // Loaded on first use: the themes desk imports this module's lookups.
-  const { _openThemes } = await import('../themes/themes_desk');
-  await _openThemes(ctx, house);
 }

@@ -31,7 +31,7 @@ import { openCommunity } from './theme_gallery';
 import { openReview } from './theme_review';
 import { themeApi } from './theme_api';
 import { DeskPage, ErrorLine, Panel, Section, colorOf, deskColors, face, useOwnWidth } from '../kit/desk_kit';
-import { AskCard } from '../today/desk_inbox';
+import { AskCard } from '../kit/desk_inbox';
 import { ThemeThumb, themeById, themeTitle } from '../kit/desk_themes_lookup';
 import { _allThemes, pickTheme } from './theme_picker';
 import { RulesSummary, openMarketRules } from './market_rules';

@@ -38,7 +38,7 @@ import { HubDevice } from '../../core/device/hub_device';
 import * as world from '../../ui/world/world';
 import { useShellContext, type ShellContext } from '../../ui/context';
 import { confirmSignOut, showDeleteAccount } from '../../ui/dialogs';
-import { UpdatePanel } from '../settings/update_panel';
+import { UpdatePanel } from '../kit/update_panel';
 import {
   DESK_ACCENT,
   DeskPage,
@@ -53,7 +53,7 @@ import {
   useOwnWidth,
 } from '../kit/desk_kit';
 import { say } from '../kit/desk_kit_save';
-import { AcceptAllButton, needsYou, todayScore, waitingCount } from './desk_inbox';
+import { AcceptAllButton, needsYou, todayScore, waitingCount } from '../kit/desk_inbox';
 import { JoinCard, NoticeCard, habitLater, moneyToday, schoolYearToday } from './desk_today_cards';
 import { openFamilyLog } from '../family/desk_log';
 import { openNamedPage } from '../../ui/pages';

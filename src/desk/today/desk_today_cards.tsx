@@ -19,7 +19,7 @@ import { ChangeNotifier } from '../../core/notifier';
 import { useShellContext, type ShellContext } from '../../ui/context';
 import { deskColors } from '../kit/desk_kit';
 import { actSaying, saveSaying, say, withChild, withEntry } from '../kit/desk_kit_save';
-import { ACCEPT_GREEN } from './desk_inbox';
+import { ACCEPT_GREEN } from '../kit/desk_inbox';
 
 /** A daily chore done this many times is offered as praise only. */
 export const HABIT_FROM = 21;

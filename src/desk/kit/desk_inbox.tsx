@@ -41,9 +41,9 @@ import { stuckTitles, tasksFor } from '../../ui/models/tasks';
 import { useShellContext, type ShellContext } from '../../ui/context';
 import { showHouseDialog } from '../../ui/dialogs';
 import type { Messenger } from '../../ui/navigator';
-import { DESK_ACCENT, Panel, colorOf, deskColors, face } from '../kit/desk_kit';
-import { actSaying, DESK_MESSAGE_KEY } from '../kit/desk_kit_save';
-import { ThemeThumb, themeById, themeTitle } from '../kit/desk_themes_lookup';
+import { DESK_ACCENT, Panel, colorOf, deskColors, face } from './desk_kit';
+import { actSaying, DESK_MESSAGE_KEY } from './desk_kit_save';
+import { ThemeThumb, themeById, themeTitle } from './desk_themes_lookup';
 
 /** Accepting a task, the praise sheet's send button and accept-all are this green. */
 export const ACCEPT_GREEN = 0xff15704a;

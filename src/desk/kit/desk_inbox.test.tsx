@@ -11,7 +11,7 @@ import { useShellContext } from '../../ui/context';
 import { waitingAll } from '../../ui/models/tasks';
 import { MessageQueue } from '../../ui/navigator';
 import type { ShellContext } from '../../ui/context';
-import { deskColors } from '../kit/desk_kit';
+import { deskColors } from './desk_kit';
 import {
   AcceptAllButton,
   ClaimCard,
