@@ -7,6 +7,8 @@ import { FakeChannels, SHARE_CHANNEL, SHARED_EVENT, setChannelHost } from '../pl
 import { LOG_TAP_MAX_AGE_MS, ParentDesk, deskLayout } from './desk';
 import { ShareInbox } from './school/share_inbox';
 import { renderDesk, screenOf } from '../testing/test_desk';
+import { acceptSave, fakeHouse } from '../testing/fake_service';
+import type { JsonMap } from '../core/house';
 
 let house: House | undefined;
 // The share channel's handler is installed once for the app's run: one channel host serves the whole file.
@@ -96,6 +98,31 @@ describe('layout', () => {
     fireEvent.click(screen.getByTestId('desk-tab-family'));
     expect(screen.getByTestId('desk-today')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByTestId('desk-today')).toBeNull());
+  });
+});
+
+describe('a form opened across a layout change', () => {
+  // Phone to tablet and back, and a tablet turned (rail to bottom bar and back).
+  it.each([
+    ['a phone widened to a tablet and back', [390, 844], [1280, 800]],
+    ['a tablet turned and turned back', [1280, 800], [800, 1280]],
+  ])('%s keeps the wizard and sends its save', async (_name, [width, height], [otherWidth, otherHeight]) => {
+    screenOf(width, height);
+    const built = await fakeHouse({ 'PUT /v1/config': acceptSave });
+    house = built.house;
+    renderDesk(built.house, <ParentDesk />);
+    fireEvent.click(await screen.findByTestId('desk-tab-house'));
+    fireEvent.click(await screen.findByTestId('house-rewards'));
+    fireEvent.click(await screen.findByTestId('add-reward'));
+    fireEvent.change(await screen.findByTestId('wizard-reward-name'), { target: { value: 'Park' } });
+    act(() => screenOf(otherWidth, otherHeight));
+    act(() => screenOf(width, height));
+    expect(screen.getByTestId<HTMLInputElement>('wizard-reward-name').value).toBe('Park');
+    fireEvent.click(screen.getByTestId('wizard-next'));
+    await waitFor(() => expect(built.to('PUT /v1/config')).toHaveLength(1));
+    const saved = (built.to('PUT /v1/config')[0].body as { config: JsonMap }).config;
+    expect((saved.rewards as JsonMap[]).map((reward) => reward.name)).toEqual(['Park']);
+    expect(await screen.findByText('Added “Park”')).toBeInTheDocument();
   });
 });
 

@@ -353,34 +353,30 @@ export function ParentDesk() {
       {pageOf(tab)}
     </Switcher>
   );
-  const body = layout.rail ? (
+  // One tree for both layouts: only the bars around the page come and go, so a turn or a resize across
+  // the rail's width never remounts the page, and a form opened from it keeps its context and its save.
+  const body = (
     <Stack
-      direction="row"
+      direction={layout.rail ? 'row' : 'column'}
       sx={{
         height: '100dvh',
         boxSizing: 'border-box',
         pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
+        pb: layout.rail ? 'env(safe-area-inset-bottom)' : 0,
         pl: 'env(safe-area-inset-left)',
         pr: 'env(safe-area-inset-right)',
       }}
     >
-      <Rail tab={tab} labels={labels} allLabels={layout.allLabels} mark={layout.mark} choose={setTab} />
-      <Divider orientation="vertical" flexItem sx={{ borderColor: deskColors.line }} />
-      <Box sx={{ flex: 1, minWidth: 0, height: '100%' }}>{page}</Box>
-    </Stack>
-  ) : (
-    <Stack
-      sx={{
-        height: '100dvh',
-        boxSizing: 'border-box',
-        pt: 'env(safe-area-inset-top)',
-        pl: 'env(safe-area-inset-left)',
-        pr: 'env(safe-area-inset-right)',
-      }}
-    >
-      <Box sx={{ flex: 1, minHeight: 0 }}>{page}</Box>
-      <BottomBar tab={tab} labels={labels} choose={setTab} />
+      {layout.rail && (
+        <Rail tab={tab} labels={labels} allLabels={layout.allLabels} mark={layout.mark} choose={setTab} />
+      )}
+      {layout.rail && <Divider orientation="vertical" flexItem sx={{ borderColor: deskColors.line }} />}
+      <Box
+        sx={layout.rail ? { flex: 1, minWidth: 0, height: '100%' } : { flex: 1, minHeight: 0, minWidth: 0 }}
+      >
+        {page}
+      </Box>
+      {!layout.rail && <BottomBar tab={tab} labels={labels} choose={setTab} />}
     </Stack>
   );
   return (

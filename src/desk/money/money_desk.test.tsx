@@ -299,3 +299,71 @@ describe('the savings goal', () => {
     expect(screen.queryByTestId('goal-clear')).toBeNull();
   });
 });
+
+describe('a figure the desk shows twice reads the same on both', () => {
+  // The week's flows on the money card and in the coin book; the free savings on the goal row and in the
+  // goal picker; the Give jar on the give row and behind the coin book's full-jar hint.
+  const BIKE = { id: 'w1', childId: 'k3', name: 'Bike', cost: 300 };
+  it.each<
+    [string, JsonMap, { flow: string; chip: string; free: number; left: string; give: string; full: boolean }]
+  >([
+    [
+      'coins in, saved and put in the Give jar this week',
+      {
+        jars: { k3: { tieu: 24, danh: 5, cho: 1 } },
+        flow: { [`k3|${THIS_WEEK}`]: { in: 50, saved: 5, given: 1 } },
+        goals: { k3: 'w1' },
+      },
+      {
+        flow: 'in 50, saved 5, to give 1, spent 0',
+        chip: 'To give1',
+        free: 5,
+        left: '295 more coins',
+        give: '1 coin so far.',
+        full: false,
+      },
+    ],
+    [
+      'savings promised to an open wish request',
+      {
+        jars: { k3: { danh: 12, cho: 10 } },
+        flow: { [`k3|${THIS_WEEK}`]: { spent: 4 } },
+        goals: { k3: 'w1' },
+        wishRequests: { w2: { childId: 'k3', jar: 'danh', cost: 10 } },
+        wishes: { w2: 'cho' },
+      },
+      {
+        flow: 'in 0, saved 0, to give 0, spent 4',
+        chip: 'To give0',
+        free: 2,
+        left: '298 more coins',
+        give: "Chi's Give jar has 10 coins. Pick a good deed together.",
+        full: true,
+      },
+    ],
+  ])('%s', async (_name, projection, want) => {
+    const wishes = [BIKE, { id: 'w2', childId: 'k3', name: 'Ball', cost: 10 }];
+    const made = await built({ config: { children: [KID], wishes }, projection }, (h) => (
+      <>
+        <MoneyHabits childId="k3" />
+        {weekMoney(h, 'k3')}
+      </>
+    ));
+    expect(screen.getByTestId('week-money-line')).toHaveTextContent(`Chi: ${want.flow}`);
+    expect(screen.getByTestId('goal-row-text')).toHaveTextContent(`Saving for: Bike (${want.free}/300)`);
+    expect(screen.getByTestId('give-row-text')).toHaveTextContent(want.give);
+
+    void showLedger(made.harness.ctx(), made.house, 'k3');
+    await screen.findByTestId('ledger-sheet');
+    expect(texts('ledger-flow')).toContain(want.chip);
+    const full = screen
+      .queryAllByTestId('ledger-hint')
+      .some((hint) => hint.textContent === 'Your Give jar is full! Pick a good deed with a parent.');
+    expect(full).toBe(want.full);
+    fireEvent.keyDown(screen.getByTestId('ledger-sheet'), { key: 'Escape' });
+    await act(async () => undefined);
+
+    void openGoal(made.harness.ctx(), made.house, 'k3');
+    expect(await screen.findByTestId('goal-w1')).toHaveTextContent(want.left);
+  });
+});

@@ -200,10 +200,13 @@ export function useReaderJob(
       setStage('draft');
     } catch (error) {
       if (!(error instanceof ReaderFailure)) reportError(error);
-      const code = shownFailure(error);
-      if (!open.current || run.current !== mine || code === null) return;
-      const still = code !== 'reader_unconfigured';
+      if (!open.current || run.current !== mine) return;
+      // Every ending of the latest run leaves the working stage, also one the service cancelled: that one
+      // (code null) says nothing and leaves the reader as it was, so the parent may read again at once.
       setStage('input');
+      const code = shownFailure(error);
+      if (code === null) return;
+      const still = code !== 'reader_unconfigured';
       setAvailable(still);
       setNote(still ? house.say(code) : '');
     } finally {

@@ -150,6 +150,23 @@ describe('a read', () => {
     expect(screen.getByTestId<HTMLButtonElement>('read-go').disabled).toBe(true);
   });
 
+  it('ended as cancelled by the service goes back to the input stage, words kept, no note, Read on', async () => {
+    const page = await openPage();
+    fireEvent.change(words(), { target: { value: 'Homework' } });
+    await tap('read-go');
+    await wait(POLL_MS);
+    await page.answer('job1', [200, { state: 'failed', error: 'cancelled' }]);
+    expect(stage()).toBe('input');
+    expect(words().value).toBe('Homework');
+    expect(screen.queryByTestId('read-note')).toBeNull();
+    expect(screen.queryByTestId('read-unavailable')).toBeNull();
+    expect(screen.getByTestId<HTMLButtonElement>('read-go').disabled).toBe(false);
+    await tap('read-go');
+    await wait(POLL_MS);
+    expect(stage()).toBe('working');
+    expect(page.waiting('job2')).toBe(true);
+  });
+
   it('saves the ticked lines with the count in the message and closes', async () => {
     const page = await openPage();
     fireEvent.change(words(), { target: { value: 'Homework' } });
