@@ -1,7 +1,8 @@
 // The stand-in's state: users, families and tokens, in memory, optionally kept in a JSON file. Tokens are
 // kept only as SHA-256 digests, so neither the file nor the in-memory state holds a usable token.
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import type { CatalogState } from './catalog';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -257,6 +258,7 @@ export class StandinStore {
   /** Writes the data file (when there is one) through a temporary file, so a crash never leaves half a file. */
   save(): void {
     if (this._file === undefined) return;
+    mkdirSync(dirname(this._file), { recursive: true, mode: 0o700 });
     const temp = `${this._file}.tmp`;
     writeFileSync(temp, JSON.stringify({ version: DATA_VERSION, state: this.state }), { mode: 0o600 });
     renameSync(temp, this._file);
