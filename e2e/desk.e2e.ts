@@ -15,6 +15,8 @@ import { ShellPage } from './pages/shell_page';
 import { AppHooks } from './pages/app_hooks';
 import { KidsPage } from './pages/kids_page';
 import { DeskPage } from './pages/desk_page';
+import { DeskHousePage } from './pages/desk_house_page';
+import { MESSAGE_MS } from '../src/ui/navigator';
 
 test('the desk family lands on Today, of a VN family of A and B with its PIN', async ({
   deskFamily,
@@ -156,4 +158,32 @@ test('a share while the family has no children is not taken', async ({ page, app
   await expect(new DeskPage(page).schoolReader()).toHaveCount(0);
   expect(await device.takes()).toBe(0);
   expect(app.standin.state.families[parent.familyId].config.children).toEqual([]);
+});
+
+test('on a phone the floating message sits above the bottom bar and goes while the pointer rests on a tab', async ({
+  page,
+  deskFamily,
+}) => {
+  const { desk } = deskFamily;
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(desk.bottomBar()).toBeVisible();
+  await desk.tab('house').click();
+  const house = new DeskHousePage(page);
+  await house.addChore().click();
+  await house.choreTitle().fill('Brush teeth');
+  await house.doneNow();
+  await expect(desk.message()).toHaveText('Added “Brush teeth”');
+
+  const message = await desk.message().boundingBox();
+  const bar = await desk.bottomBar().boundingBox();
+  expect(message !== null && bar !== null).toBe(true);
+  if (message === null || bar === null) return;
+  expect(message.y + message.height).toBeLessThanOrEqual(bar.y);
+  // A pointer on the tab right under the message rests on the bar, not on the message: it still goes.
+  const tab = await desk.tab('house').boundingBox();
+  if (tab === null) throw new Error('no house tab');
+  await page.mouse.move(message.x + message.width / 2, tab.y + tab.height / 2);
+  await expect(desk.message()).toBeHidden({ timeout: 2 * MESSAGE_MS });
+  await desk.tab('today').click();
+  await expect(desk.title()).toHaveText('Today');
 });

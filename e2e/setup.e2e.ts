@@ -54,3 +54,28 @@ test('a parent sets up the family and hands this device to the children', async 
     1,
   );
 });
+
+test('a setup left after its third step resumes at the hand-over after a reload', async ({ page, app }) => {
+  const shell = new ShellPage(page);
+  const setup = new SetupPage(page);
+  await page.goto(app.url);
+  await new WelcomePage(page).signInByName(uniqueName('Hoa'));
+  await setup.create();
+  await setup.addChild('Minh', '8');
+  await setup.childrenNext();
+  await setup.pinField().fill('1234');
+  await setup.savePin().click();
+  await expect(setup.codeNext()).toBeEnabled();
+  await setup.codeNext().click();
+  await expect(setup.steps()).toHaveAccessibleName('Step 4 of 4');
+
+  await page.reload();
+  await expect(shell.gate('setup')).toBeVisible();
+  await expect(setup.steps()).toHaveAccessibleName('Step 4 of 4');
+  await expect(setup.handOver()).toBeDisabled();
+  await setup.openDesk().click();
+  await expect(shell.gate('parent')).toBeVisible();
+  // Once left, setup is done: a reload opens the desk.
+  await page.reload();
+  await expect(shell.gate('parent')).toBeVisible();
+});

@@ -65,4 +65,9 @@ export class SetupPage {
   handOver() {
     return this.page.getByTestId('setup-hand-over');
   }
+
+  /** Leaves setup for the desk without making this device the board. */
+  openDesk() {
+    return this.page.getByTestId('setup-open-desk');
+  }
 }

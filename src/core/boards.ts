@@ -202,7 +202,10 @@ export async function unlock(house: House, pin: string): Promise<boolean> {
 }
 
 export function lock(house: House): void {
+  const leavesSetup = house.staySetup;
   house.staySetup = false;
+  // Kept, so the next start does not reopen the setup the hand-over ended.
+  if (leavesSetup) void house._snapshot().catch(() => undefined);
   if (house.hub && house.userToken !== null) void pinLock(house, house.userToken);
   house.unlocked = false;
   house.openChild = null;

@@ -74,6 +74,7 @@ describe('writing the snapshot', () => {
       'familyId',
       'role',
       'pinSet',
+      'staySetup',
       'days',
       'weeks',
       'outbox',

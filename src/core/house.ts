@@ -226,6 +226,8 @@ export class House extends ChangeNotifier {
 
   showDesk(): void {
     this.staySetup = false;
+    // Kept, so the next start opens the desk rather than the setup just left.
+    void this._snapshot().catch(() => undefined);
     this._route();
     this.notifyListeners();
   }

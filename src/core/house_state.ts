@@ -185,7 +185,8 @@ export const HOUSE_STATE = {
     owner: field(() => false, 'family'),
     ownerId: field(() => '', 'family'),
     pinSet: field(() => false, 'family', { as: 'pinSet', read: (v) => v === true }),
-    staySetup: field(() => false, 'family'),
+    // Kept, so a setup left after its third step resumes at the hand-over instead of opening the desk.
+    staySetup: field(() => false, 'family', { as: 'staySetup', read: (v) => v === true }),
     days: field<Record<string, DayTask[]>>(() => ({}), 'family', {
       as: 'days',
       read: (v) => (isMap(v) ? readDays(v) : undefined),

@@ -33,6 +33,7 @@ import type { MessageKey } from '../core/text_catalog';
 import { reportError } from '../core/crash';
 import { afterFrame, useScreenSize, useShellContext, type ShellContext } from '../ui/context';
 import { openPage } from '../ui/dialogs';
+import { useMessageLift } from '../ui/navigator';
 import { APP_TITLE } from '../ui/theme';
 import { Switcher, deskColors, deskTheme, SWITCH_MS } from './kit/desk_kit';
 import { say } from './kit/desk_kit_save';
@@ -218,8 +219,11 @@ function BottomBar({
   labels: readonly string[];
   choose: (tab: number) => void;
 }) {
+  const bar = useRef<HTMLElement>(null);
+  useMessageLift(bar);
   return (
     <BottomNavigation
+      ref={bar}
       data-testid="desk-bottom-bar"
       component="nav"
       showLabels

@@ -252,6 +252,12 @@ export function Setup() {
   const [start] = useState(() => _startState(house));
   const [country, setCountry] = useState(start.country);
   const [step, setStep] = useState<SetupStep>(start.step);
+  // Whether the parent has moved between steps here; until then the screen may still resume further on.
+  const [moved, setMoved] = useState(false);
+  const go = (next: SetupStep) => {
+    setMoved(true);
+    setStep(next);
+  };
   const [consent, setConsent] = useState(false);
   const [countryStage, setCountryStage] = useState(false);
   const [section, setSection] = useState<ErrorSection>('join');
@@ -268,6 +274,9 @@ export function Setup() {
     line: h.say(h.error),
     locale: h.locale,
   }));
+  // A resumed setup may start before the service has confirmed the saved code; once it has, the parent
+  // who has not moved yet is taken to the step they stopped at, the hand-over.
+  if (!moved && step === 1 && view.pinSet && view.children > 0) setStep(2);
   if (view.waiting) return <WaitingForParent />;
 
   const t = (key: Parameters<HouseView['text']>[0]) => house.text(key);
@@ -404,7 +413,7 @@ export function Setup() {
               data-testid="setup-children-next"
               disabled={view.children < 1}
               sx={{ minHeight: TOUCH, flex: 1 }}
-              onClick={() => setStep(1)}
+              onClick={() => go(1)}
             >
               {t('next5f1058')}
             </Button>
@@ -453,7 +462,7 @@ export function Setup() {
           <ErrorLine text={view.line} testId="setup-pin-error" />
           <Gap size={8} />
           <Stack direction="row">
-            <Button {...outlined} data-testid="setup-code-back" onClick={() => setStep(0)}>
+            <Button {...outlined} data-testid="setup-code-back" onClick={() => go(0)}>
               {t('back165e21')}
             </Button>
             <Box sx={{ width: 8 }} />
@@ -462,7 +471,7 @@ export function Setup() {
               data-testid="setup-code-next"
               disabled={!view.pinSet}
               sx={{ minHeight: TOUCH, flex: 1 }}
-              onClick={() => setStep(2)}
+              onClick={() => go(2)}
             >
               {t('next5f1058')}
             </Button>
@@ -520,7 +529,7 @@ export function Setup() {
             </>
           )}
           <Gap size={8} />
-          <Button {...outlined} data-testid="setup-hand-over-back" onClick={() => setStep(1)}>
+          <Button {...outlined} data-testid="setup-hand-over-back" onClick={() => go(1)}>
             {t('back165e21')}
           </Button>
           <ErrorLine text={view.line} testId="setup-step-error" />

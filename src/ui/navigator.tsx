@@ -12,6 +12,7 @@ import {
   type ReactElement,
   type ReactNode,
   type Ref,
+  type RefObject,
 } from 'react';
 import {
   Dialog,
@@ -216,6 +217,39 @@ export function RouteLayer({ stack }: { stack: RouteStack }) {
 
 /** How long a floating message stays. */
 export const MESSAGE_MS = 4_000;
+/** The CSS variable holding how far a bottom bar reaches up from the window's bottom edge (none: 0). */
+const MESSAGE_LIFT = '--brisel-message-lift';
+/** The message's gap to the window's bottom edge, or to the bar under it: the toolkit's own, by width. */
+const MESSAGE_GAP = 8;
+const MESSAGE_GAP_WIDE = 24;
+
+/**
+ * Keeps the floating message above a bar along the window's bottom (the desk's tab bar on a phone) while
+ * that bar is mounted: drawn over it, the message would hide the tabs, and a pointer resting on a tab
+ * would rest on the message, which then never times out. The bar's reach is measured when it mounts and
+ * when it changes size (a longer label wraps), never during a render.
+ */
+export function useMessageLift(ref: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const bar = ref.current;
+    if (bar === null) return;
+    const root = bar.ownerDocument.documentElement;
+    const view = bar.ownerDocument.defaultView;
+    const lift = () => {
+      const reach = (view?.innerHeight ?? 0) - bar.getBoundingClientRect().top;
+      root.style.setProperty(MESSAGE_LIFT, `${Math.max(0, Math.round(reach))}px`);
+    };
+    lift();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(lift);
+    observer?.observe(bar);
+    view?.addEventListener('resize', lift);
+    return () => {
+      observer?.disconnect();
+      view?.removeEventListener('resize', lift);
+      root.style.removeProperty(MESSAGE_LIFT);
+    };
+  }, [ref]);
+}
 
 export interface Message {
   /** The message's view key (its test id). */
@@ -266,6 +300,12 @@ export function MessageLayer({ queue }: { queue: MessageQueue }) {
         if (reason !== 'clickaway') queue.hide(current.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{
+        bottom: {
+          xs: `calc(var(${MESSAGE_LIFT}, 0px) + ${MESSAGE_GAP}px)`,
+          sm: `calc(var(${MESSAGE_LIFT}, 0px) + ${MESSAGE_GAP_WIDE}px)`,
+        },
+      }}
       message={current.content}
       // The message sits on the dark bar: its text, whatever node carries it, is drawn light.
       slotProps={{

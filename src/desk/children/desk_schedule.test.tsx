@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHouse, acceptSave } from '../../testing/fake_service';
 import type { House, JsonMap } from '../../core/house';
@@ -34,11 +34,6 @@ async function built(seed: HouseSeed = {}) {
   return made;
 }
 
-const settle = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
-  });
-
 const skipped = (h: House) => h.outbox.filter((e) => e.type === 'task.skip').map((e) => e.payload.taskId);
 
 describe('a day without school', () => {
@@ -68,7 +63,6 @@ describe('a day without school', () => {
     const done = noSchool(harness.ctx(), h, child);
     expect(await screen.findByTestId('no-school-dialog')).toHaveTextContent('Is today a day off for An?');
     fireEvent.click(screen.getByTestId(answer));
-    await settle();
     await done;
   }
 
@@ -222,7 +216,6 @@ describe('the Schedule tab', () => {
     fireEvent.click(screen.getByTestId('remove-lesson-l1'));
     expect(await screen.findByTestId('sure-remove-dialog')).toHaveTextContent('Remove the class “Swim”?');
     fireEvent.click(screen.getByTestId('sure-remove'));
-    await settle();
     await waitFor(() => expect(screen.queryByTestId('lesson-row-l1')).toBeNull());
     expect(made.to('PUT /v1/config')).toHaveLength(1);
   });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHouse, acceptSave } from '../../testing/fake_service';
 import { houseOf, type HouseSeed } from '../../testing/test_house';
@@ -231,9 +231,7 @@ describe('the House tab', () => {
     expect(dialog).toHaveTextContent('Remove “Chore a”?');
     expect(dialog).toHaveTextContent('It leaves every board.');
     fireEvent.click(within(dialog).getByTestId('sure-cancel'));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
-    });
+    await waitFor(() => expect(screen.queryByTestId('sure-remove-dialog')).toBeNull());
     expect(built.to('PUT /v1/config')).toEqual([]);
     fireEvent.click(screen.getByTestId('remove-chore-a'));
     fireEvent.click(await screen.findByTestId('sure-remove'));

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHouse, acceptSave } from '../../testing/fake_service';
 import type { House, JsonMap } from '../../core/house';
@@ -42,11 +42,6 @@ async function built(seed: HouseSeed = {}) {
   const saved = () => made.to('PUT /v1/config').map((seen) => (seen.body as { config: JsonMap }).config);
   return { ...made, saved };
 }
-
-const settle = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
-  });
 
 describe('the week line', () => {
   it.each<[string, JsonMap, JsonMap]>([
@@ -103,7 +98,7 @@ describe('a special-day row', () => {
     expect(await screen.findByTestId('wizard-title')).toHaveTextContent('Edit day');
     fireEvent.click(screen.getByTestId('wizard-next'));
     fireEvent.click(await screen.findByTestId('wizard-next'));
-    await settle();
+    await waitFor(() => expect(made.saved()).toHaveLength(1));
     expect((made.saved()[0].marks as JsonMap[])[0]).toEqual(mark);
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHouse, acceptSave } from '../../testing/fake_service';
 import type { House, JsonMap } from '../../core/house';
@@ -30,11 +30,6 @@ async function built(seed: HouseSeed = {}) {
   const saved = () => made.to('PUT /v1/config').map((seen) => (seen.body as { config: JsonMap }).config);
   return { ...made, saved };
 }
-
-const settle = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
-  });
 
 describe('the weekly class form', () => {
   it.each<[string, JsonMap | undefined, { weekday: number; start: string; minutes: number }]>([
@@ -81,7 +76,6 @@ describe('the weekly class form', () => {
     expect(screen.getByTestId('lesson-minutes-45')).toHaveAttribute('data-selected', 'true');
     fireEvent.click(screen.getByTestId('wizard-next'));
     fireEvent.click(screen.getByTestId('wizard-next'));
-    await settle();
     await done;
     const lessons = made.saved()[0].lessons as JsonMap[];
     expect(lessons).toEqual([
@@ -113,7 +107,6 @@ describe('the weekly class form', () => {
     fireEvent.click(screen.getByTestId('wizard-next'));
     fireEvent.change(screen.getByTestId('wizard-lesson-place'), { target: { value: ' Club ' } });
     fireEvent.click(screen.getByTestId('wizard-next'));
-    await settle();
     await done;
     expect(made.saved()[0].lessons).toEqual([
       { id: 'l1', childId: 'k2', title: 'Art' },

@@ -46,10 +46,10 @@ async function built(seed: HouseSeed = {}, status = 200) {
   return { ...made, saved };
 }
 
-const settle = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
-  });
+/** Waits until the dialog or page with this test id has closed and its answer has been taken in. */
+const gone = (testId: string) => waitFor(() => expect(screen.queryByTestId(testId)).toBeNull());
+/** Waits for a save's answer: the message it shows. */
+const answered = () => screen.findByTestId('desk-message');
 
 const EMPTY_DAYS = { '1': [], '2': [], '3': [], '4': [], '5': [], '6': [], '0': [] };
 const NO_AFTERNOONS = { '1': false, '2': false, '3': false, '4': false, '5': false, '6': false, '0': false };
@@ -58,7 +58,7 @@ async function addSubject(day: string, text: string) {
   fireEvent.click(screen.getByTestId(`add-subject-${day}`));
   fireEvent.change(await screen.findByTestId('tt-subject-field'), { target: { value: text } });
   fireEvent.click(screen.getByTestId('tt-subject-add'));
-  await settle();
+  await gone('tt-subject-dialog');
 }
 
 describe('reading and writing an entry', () => {
@@ -136,13 +136,12 @@ describe('the timetable editor', () => {
     for (const key of DAY_KEYS) expect(screen.getByTestId(`free-${key}`)).toHaveTextContent('Free');
     expect(screen.getByTestId('tt-save')).toBeDisabled();
     fireEvent.click(screen.getByTestId('afternoon-3'));
-    fireEvent.click(screen.getByTestId('afternoon-3'));
     expect(screen.getByTestId('tt-unsaved')).toHaveTextContent('Not saved');
     fireEvent.click(screen.getByTestId('tt-save'));
-    await settle();
+    await answered();
     expect((made.saved()[0].timetables as JsonMap).k1).toEqual({
       days: EMPTY_DAYS,
-      afternoon: NO_AFTERNOONS,
+      afternoon: { ...NO_AFTERNOONS, '3': true },
     });
     expect(await screen.findByTestId('desk-message')).toHaveTextContent('Saved “Timetable”');
     expect(screen.queryByTestId('tt-unsaved')).toBeNull();
@@ -159,7 +158,7 @@ describe('the timetable editor', () => {
     await addSubject('2', '   ');
     fireEvent.click(within(screen.getByTestId('subject-1-0')).getByTestId('CancelIcon'));
     fireEvent.click(screen.getByTestId('tt-save'));
-    await settle();
+    await answered();
     expect((made.saved()[0].timetables as JsonMap).k1).toEqual({
       days: { ...EMPTY_DAYS, '1': ['Music'], '2': ['x'.repeat(40)] },
       afternoon: NO_AFTERNOONS,
@@ -177,11 +176,11 @@ describe('the timetable editor', () => {
     expect(within(dialog).getByTestId('tt-known-Robotics')).toBeInTheDocument();
     expect(within(dialog).queryByTestId('tt-known-Maths')).toBeNull();
     fireEvent.click(within(dialog).getByTestId('tt-known-Robotics'));
-    await settle();
+    await gone('tt-subject-dialog');
     fireEvent.click(screen.getByTestId('add-subject-2'));
     expect(await screen.findByTestId('tt-known-Maths')).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('tt-subject-close'));
-    await settle();
+    await gone('tt-subject-dialog');
     expect(screen.getByTestId('day-1')).toHaveTextContent('MathsRobotics');
     expect(screen.getByTestId('day-2')).toHaveTextContent('Free');
   });
@@ -219,10 +218,8 @@ describe('the timetable editor', () => {
     await waitFor(() => expect(answer).not.toBeNull());
     expect(screen.getByTestId('tt-save')).toBeDisabled();
     expect(screen.getByTestId('tt-unsaved')).toBeInTheDocument();
-    await act(async () => {
-      answer?.();
-      await new Promise((resolve) => setTimeout(resolve, 400));
-    });
+    act(() => answer?.());
+    await gone('tt-unsaved');
     expect(screen.getByTestId('tt-save')).toBeDisabled();
     expect(screen.queryByTestId('tt-unsaved')).toBeNull();
     expect(screen.getByTestId('day-1')).toHaveTextContent('Maths');
@@ -233,7 +230,7 @@ describe('the timetable editor', () => {
     renderDesk(made.house, <TimetableEditor childId="k1" />);
     fireEvent.click(screen.getByTestId('afternoon-1'));
     fireEvent.click(screen.getByTestId('tt-save'));
-    await settle();
+    await answered();
     expect(screen.getByTestId('tt-unsaved')).toBeInTheDocument();
     expect(screen.getByTestId('tt-save')).toBeEnabled();
     expect(screen.getByTestId('desk-message').querySelector('[data-error="true"]')).not.toBeNull();
@@ -247,7 +244,7 @@ describe('the timetable editor', () => {
     renderDesk(made.house, <TimetableEditor childId="k1" />);
     await addSubject('4', 'Unsaved');
     fireEvent.click(screen.getByTestId('tt-read'));
-    await settle();
+    await screen.findByTestId('tt-notice');
     expect(vi.mocked(openTimetableReader)).toHaveBeenCalledWith(expect.anything(), made.house, 'k1');
     expect(screen.getByTestId('tt-notice')).toHaveTextContent('Draft filled. Read it, then save.');
     expect(screen.getByTestId('day-1')).toHaveTextContent('Maths');
@@ -255,7 +252,7 @@ describe('the timetable editor', () => {
     expect(screen.getByTestId('day-4')).toHaveTextContent('Free');
     expect(made.saved()).toEqual([]);
     fireEvent.click(screen.getByTestId('tt-save'));
-    await settle();
+    await answered();
     expect((made.saved()[0].timetables as JsonMap).k1).toEqual({
       days: { ...EMPTY_DAYS, '1': ['Maths'], '2': ['Art', 'PE'] },
       afternoon: { ...NO_AFTERNOONS, '3': true },
@@ -268,7 +265,7 @@ describe('the timetable editor', () => {
     vi.mocked(openTimetableReader).mockResolvedValueOnce(undefined);
     renderDesk(made.house, <TimetableEditor childId="k1" />);
     fireEvent.click(screen.getByTestId('tt-read'));
-    await settle();
+    await waitFor(() => expect(vi.mocked(openTimetableReader)).toHaveBeenCalled());
     expect(screen.getByTestId('day-3')).toHaveTextContent('Old');
     expect(screen.queryByTestId('tt-unsaved')).toBeNull();
   });
@@ -304,9 +301,45 @@ describe('leaving with unsaved changes', () => {
     act(() => {
       harness.stack.popTop();
     });
-    await settle();
+    await waitFor(() => expect(closed()).toBe(true));
     expect(screen.queryByTestId('tt-leave-dialog')).toBeNull();
-    expect(closed()).toBe(true);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'PM turned on and off again',
+      async () => {
+        fireEvent.click(screen.getByTestId('afternoon-2'));
+        expect(screen.getByTestId('tt-unsaved')).toBeInTheDocument();
+        fireEvent.click(screen.getByTestId('afternoon-2'));
+      },
+    ],
+    [
+      'a subject added and removed again',
+      async () => {
+        await addSubject('5', 'Music');
+        expect(screen.getByTestId('tt-unsaved')).toBeInTheDocument();
+        fireEvent.click(within(screen.getByTestId('subject-5-0')).getByTestId('CancelIcon'));
+      },
+    ],
+    [
+      'a photo of the week as it is saved',
+      async () => {
+        vi.mocked(openTimetableReader).mockResolvedValueOnce({});
+        fireEvent.click(screen.getByTestId('tt-read'));
+        await screen.findByTestId('tt-notice');
+      },
+    ],
+  ])('closes without asking after %s: nothing differs from the saved week', async (_name, edit) => {
+    const { harness, closed } = await onPage();
+    await edit();
+    expect(screen.queryByTestId('tt-unsaved')).toBeNull();
+    expect(screen.getByTestId('tt-save')).toBeDisabled();
+    act(() => {
+      harness.stack.popTop();
+    });
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(screen.queryByTestId('tt-leave-dialog')).toBeNull();
   });
 
   it('asks on a dirty page: keep editing and dismissing stay, discard leaves', async () => {
@@ -316,7 +349,7 @@ describe('leaving with unsaved changes', () => {
       harness.stack.popTop();
     });
     fireEvent.click(await screen.findByTestId('tt-stay'));
-    await settle();
+    await gone('tt-leave-dialog');
     expect(closed()).toBe(false);
     expect(screen.getByTestId('tt-unsaved')).toBeInTheDocument();
 
@@ -327,15 +360,13 @@ describe('leaving with unsaved changes', () => {
     act(() => {
       harness.stack.popTop();
     });
-    await settle();
+    await gone('tt-leave-dialog');
     expect(closed()).toBe(false);
-    expect(screen.queryByTestId('tt-leave-dialog')).toBeNull();
 
     act(() => {
       harness.stack.popTop();
     });
     fireEvent.click(await screen.findByTestId('tt-discard'));
-    await settle();
     await waitFor(() => expect(closed()).toBe(true));
   });
 });

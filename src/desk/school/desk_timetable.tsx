@@ -133,10 +133,25 @@ export function weekFromPhoto(week: Readonly<Record<string, readonly string[]>>)
   return days;
 }
 
+/** Whether two weeks hold the same subjects in the same order and the same afternoon flags. */
+export function sameWeek(
+  a: { days: Days; afternoon: Afternoons },
+  b: { days: Days; afternoon: Afternoons },
+): boolean {
+  return DAY_KEYS.every(
+    (key) =>
+      a.afternoon[key] === b.afternoon[key] &&
+      a.days[key].length === b.days[key].length &&
+      a.days[key].every((subject, at) => subject === b.days[key][at]),
+  );
+}
+
 interface Copy {
   childId: string;
   days: Days;
   afternoon: Afternoons;
+  /** The week as last loaded or saved: the copy is dirty only while it differs from this. */
+  base: { days: Days; afternoon: Afternoons };
   dirty: boolean;
   saving: boolean;
   notice: string;
@@ -149,11 +164,19 @@ function _load(config: JsonMap, childId: string): Copy {
     childId,
     days,
     afternoon,
+    base: { days, afternoon },
     dirty: false,
     saving: false,
     notice: '',
     saved: savedTable(config, childId),
   };
+}
+
+/** The copy after an edit, dirty only when the week now differs from the saved one (PM on and off again
+ * is no change). */
+function _edited(last: Copy, next: Partial<Copy>): Copy {
+  const merged = { ...last, ...next };
+  return { ...merged, dirty: !sameWeek(merged, last.base) };
 }
 
 function _dayName(house: Pick<HouseView, 'locale'>, key: string): string {
@@ -281,32 +304,35 @@ export function TimetableEditor({ childId }: { childId: string }) {
 
   if (!present) return <Box data-testid={`tt-${childId}`} />;
 
-  const change = (next: Partial<Copy>) => setCopy((last) => ({ ...last, ...next, dirty: true }));
+  const change = (next: Partial<Copy>) => setCopy((last) => _edited(last, next));
   const addSubject = async (day: string) => {
     const known = knownSubjects(house.config, house.locale).filter((s) => !copy.days[day].includes(s));
     const answer = await _askSubject(ctx, house, day, known);
     const subject = kit.clipRunes(answer ?? '', SUBJECT_MAX);
     if (subject === '' || !ctx.mounted()) return;
-    setCopy((last) => ({
-      ...last,
-      days: { ...last.days, [day]: [...last.days[day], subject] },
-      dirty: true,
-    }));
+    setCopy((last) => _edited(last, { days: { ...last.days, [day]: [...last.days[day], subject] } }));
   };
   const dropSubject = (day: string, at: number) =>
-    setCopy((last) => ({
-      ...last,
-      days: { ...last.days, [day]: last.days[day].filter((_s, index) => index !== at) },
-      dirty: true,
-    }));
+    setCopy((last) =>
+      _edited(last, { days: { ...last.days, [day]: last.days[day].filter((_s, index) => index !== at) } }),
+    );
   const save = async () => {
     const config = withTimetable(house.config, childId, copy.days, copy.afternoon);
     setCopy((last) => ({ ...last, saving: true }));
     const ok = await saveSaying(ctx, house, config, house.text('deskSaved', [texts.title]));
     if (!ctx.mounted()) return;
+    // A change made while the save ran stays unsaved.
+    const base = readTimetable(house.config, childId);
     setCopy((last) =>
       ok
-        ? { ...last, saving: false, dirty: false, notice: '', saved: savedTable(house.config, childId) }
+        ? {
+            ...last,
+            base,
+            saving: false,
+            dirty: !sameWeek(last, base),
+            notice: '',
+            saved: savedTable(house.config, childId),
+          }
         : { ...last, saving: false },
     );
   };

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHouse, acceptSave } from '../../testing/fake_service';
 import type { House, JsonMap } from '../../core/house';
@@ -42,11 +42,6 @@ async function built(seed: HouseSeed = {}) {
   const saved = () => made.to('PUT /v1/config').map((seen) => (seen.body as { config: JsonMap }).config);
   return { ...made, saved };
 }
-
-const settle = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
-  });
 
 describe('day stamps', () => {
   const course = { from: '2025-03-03', days: [1, 3, 5] };
@@ -219,7 +214,6 @@ describe('the study form', () => {
     expect(screen.getByTestId('study-minutes-15')).toHaveAttribute('data-selected', 'true');
     expect(screen.getByTestId('study-period-auto')).toHaveAttribute('data-selected', 'true');
     fireEvent.click(screen.getByTestId('wizard-next'));
-    await settle();
     await done;
     const study = made.saved()[0]?.study as JsonMap[];
     expect(study).toHaveLength(1);
@@ -266,7 +260,6 @@ describe('the study form', () => {
     fireEvent.click(screen.getByTestId('study-from-tomorrow'));
     fireEvent.click(screen.getByTestId('wizard-next'));
     fireEvent.click(screen.getByTestId('wizard-next'));
-    await settle();
     await done;
     expect((made.saved()[0]?.study as JsonMap[])[0]).toMatchObject({
       title: 'Spelling',
