@@ -7,7 +7,7 @@ import { houseFrom } from '../src/testing/test_house';
 import { MemoryStore } from '../src/platform/store';
 import { benchReadModels } from './read_models';
 import { benchSvgSanitise } from './svg_sanitise';
-import { benchStartup } from './startup';
+import { benchBootSpeed } from './boot_speed';
 import { benchWall } from './wall';
 import { benchBoardViews } from './board_views';
 import { benchWorldPainters } from './world_painters';
@@ -138,7 +138,7 @@ async function main(): Promise<void> {
   console.log('');
   benchSvgSanitise();
   console.log('');
-  await benchStartup();
+  await benchBootSpeed();
   console.log('');
   await benchWall();
   console.log('');

@@ -309,12 +309,32 @@ export function health(house: House, record: JsonObject): void {
   void crash.useErrorStore(dsn).catch(() => undefined);
 }
 
-async function readQuietly(house: House, key: string): Promise<string | null> {
+/** The preferences and tokens a start reads, all in one batch of the store. */
+export const START_KEYS = [
+  'kidGuide',
+  'base',
+  'userToken',
+  'deviceToken',
+  'hub',
+  'uiLocale',
+  'hubDim',
+  'hubPresence',
+  'hubKiosk',
+  'hubFrame',
+  'hubWorld',
+  'notify',
+] as const;
+
+/** Reads `START_KEYS` together; a key that cannot be read counts as not stored. */
+async function readStartKeys(house: House): Promise<(key: (typeof START_KEYS)[number]) => string | null> {
+  const values = new Map<string, string | null>();
   try {
-    return await house._get(key);
+    const read = await house.store.readMany(START_KEYS);
+    START_KEYS.forEach((key, i) => values.set(key, read[i]?.status === 'fulfilled' ? read[i].value : null));
   } catch {
-    return null;
+    // a store that cannot be opened: the house starts as a fresh one
   }
+  return (key) => values.get(key) ?? null;
 }
 
 function quietly(work: Promise<unknown>): void {
@@ -327,22 +347,22 @@ function quietly(work: Promise<unknown>): void {
  */
 export async function bootLocal(house: House): Promise<boolean> {
   const { stale } = house.begin();
-  const read = (key: string) => readQuietly(house, key);
+  const read = await readStartKeys(house);
 
-  house.kidGuide = (await read('kidGuide')) !== '0';
-  const base = await read('base');
+  house.kidGuide = read('kidGuide') !== '0';
+  const base = read('base');
   if (base !== null && base !== '') house.api.base = base;
-  house.userToken = await read('userToken');
-  house.deviceToken = await read('deviceToken');
-  house.hub = (await read('hub')) === '1';
-  house.uiLocale = await read('uiLocale');
-  house.hubDim = (await read('hubDim')) !== '0';
-  house.hubPresence = (await read('hubPresence')) === '1';
-  house.hubKiosk = (await read('hubKiosk')) === '1';
-  house.hubFrame = (await read('hubFrame')) === '1';
+  house.userToken = read('userToken');
+  house.deviceToken = read('deviceToken');
+  house.hub = read('hub') === '1';
+  house.uiLocale = read('uiLocale');
+  house.hubDim = read('hubDim') !== '0';
+  house.hubPresence = read('hubPresence') === '1';
+  house.hubKiosk = read('hubKiosk') === '1';
+  house.hubFrame = read('hubFrame') === '1';
   if (house.hub && house.hubFrame) quietly(FrameAlbum.instance.load());
-  house.hubWorld = (await read('hubWorld')) ?? '';
-  house.notify = (await read('notify')) === '1';
+  house.hubWorld = read('hubWorld') ?? '';
+  house.notify = read('notify') === '1';
   if (stale()) return false;
 
   try {

@@ -31,6 +31,9 @@ class MemoryRecords implements SealedRecords {
   readonly values = new Map<string, SealedValue>();
   stored: CryptoKey | null = null;
   made = 0;
+  /** How often values were read one by one, and in batches. */
+  gets = 0;
+  batches = 0;
 
   async key(make: () => Promise<CryptoKey>): Promise<CryptoKey> {
     if (this.stored !== null) return this.stored;
@@ -41,7 +44,13 @@ class MemoryRecords implements SealedRecords {
   }
 
   async get(name: string): Promise<SealedValue | null> {
+    this.gets++;
     return this.values.get(name) ?? null;
+  }
+
+  async getMany(names: readonly string[]): Promise<(SealedValue | null)[]> {
+    this.batches++;
+    return names.map((name) => this.values.get(name) ?? null);
   }
 
   async put(name: string, value: SealedValue): Promise<void> {
@@ -114,6 +123,7 @@ describe('EncryptedStore', () => {
     const flaky: SealedRecords = {
       key: (make) => (broken ? Promise.reject(new Error('quota')) : records.key(make)),
       get: (name) => records.get(name),
+      getMany: (names) => records.getMany(names),
       put: (name, value) => records.put(name, value),
       delete: (name) => records.delete(name),
     };
@@ -125,7 +135,63 @@ describe('EncryptedStore', () => {
   });
 });
 
+describe('EncryptedStore.readMany', () => {
+  it('reads several keys in one batch of the records, each opened as a single read would', async () => {
+    const records = new MemoryRecords();
+    const store = new EncryptedStore(records);
+    await store.write('hub', '1');
+    await store.write('uiLocale', 'vi');
+    records.gets = 0;
+    const read = await new EncryptedStore(records).readMany(['hub', 'missing', 'uiLocale']);
+    expect(read).toEqual([
+      { status: 'fulfilled', value: '1' },
+      { status: 'fulfilled', value: null },
+      { status: 'fulfilled', value: 'vi' },
+    ]);
+    expect(records.batches).toBe(1);
+    expect(records.gets).toBe(0);
+  });
+
+  it('refuses a tampered value alone and opens the others', async () => {
+    const records = new MemoryRecords();
+    const store = new EncryptedStore(records);
+    await store.write('a', 'one');
+    await store.write('b', 'two');
+    (records.values.get('a') as SealedValue).data[0] ^= 1;
+    const [a, b] = await store.readMany(['a', 'b']);
+    expect(a.status).toBe('rejected');
+    expect(b).toEqual({ status: 'fulfilled', value: 'two' });
+  });
+
+  it('answers every key as failed when the batch cannot be read', async () => {
+    const records = new MemoryRecords();
+    const store = new EncryptedStore({
+      ...records,
+      key: (make) => records.key(make),
+      get: (name) => records.get(name),
+      getMany: () => Promise.reject(new Error('blocked')),
+      put: (name, value) => records.put(name, value),
+      delete: (name) => records.delete(name),
+    });
+    const read = await store.readMany(['a', 'b']);
+    expect(read.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+  });
+});
+
 describe('MemoryStore', () => {
+  it('reads a batch through its single reads, one failing key alone', async () => {
+    class OneBad extends MemoryStore {
+      override async read(key: string): Promise<string | null> {
+        if (key === 'bad') throw new Error('storage_unavailable');
+        return super.read(key);
+      }
+    }
+    const read = await new OneBad({ hub: '1' }).readMany(['hub', 'bad', 'none']);
+    expect(read[0]).toEqual({ status: 'fulfilled', value: '1' });
+    expect(read[1].status).toBe('rejected');
+    expect(read[2]).toEqual({ status: 'fulfilled', value: null });
+  });
+
   it('fails reads and writes on demand', async () => {
     const store = new MemoryStore({ hub: '1' });
     expect(await store.read('hub')).toBe('1');
@@ -172,6 +238,16 @@ describe('NativeStore', () => {
   it('answers null when the plugin answers no text', async () => {
     secure.getItem.mockResolvedValueOnce(undefined as never);
     expect(await new NativeStore().read('base')).toBeNull();
+  });
+
+  it('reads a batch through the plugin text calls', async () => {
+    const store = new NativeStore();
+    await store.write('hub', '1');
+    expect(await store.readMany(['hub', 'none'])).toEqual([
+      { status: 'fulfilled', value: '1' },
+      { status: 'fulfilled', value: null },
+    ]);
+    expect(secure.get).not.toHaveBeenCalled();
   });
 
   it('fails when the Keystore side fails', async () => {

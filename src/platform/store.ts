@@ -10,6 +10,11 @@ import { randomBytes } from './crypto';
 export interface SecureStore {
   /** The stored text, or null when the key is not there. */
   read(key: string): Promise<string | null>;
+  /**
+   * Several keys at once (a start reads a dozen): each key's text or null, or why that key could not be
+   * read, in the order of `keys`. One failing key does not fail the others.
+   */
+  readMany(keys: readonly string[]): Promise<PromiseSettledResult<string | null>[]>;
   write(key: string, value: string): Promise<void>;
   /** Deleting a key that is not there is no error. */
   delete(key: string): Promise<void>;
@@ -35,6 +40,8 @@ export interface SealedRecords {
    * first writers end up with the same key). */
   key(make: () => Promise<CryptoKey>): Promise<CryptoKey>;
   get(name: string): Promise<SealedValue | null>;
+  /** The values of several names, in their order, read together (one transaction). */
+  getMany(names: readonly string[]): Promise<(SealedValue | null)[]>;
   put(name: string, value: SealedValue): Promise<void>;
   delete(name: string): Promise<void>;
 }
@@ -70,7 +77,21 @@ export class EncryptedStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
-    const sealed = await this._records.get(key);
+    return this._open(key, await this._records.get(key));
+  }
+
+  async readMany(keys: readonly string[]): Promise<PromiseSettledResult<string | null>[]> {
+    let sealed: (SealedValue | null)[];
+    try {
+      sealed = await this._records.getMany(keys);
+    } catch (error) {
+      return keys.map(() => ({ status: 'rejected', reason: error }));
+    }
+    // Opened side by side: the cipher works off the main thread, so the values need not wait for each other.
+    return Promise.allSettled(keys.map((key, i) => this._open(key, sealed[i] ?? null)));
+  }
+
+  private async _open(key: string, sealed: SealedValue | null): Promise<string | null> {
     if (sealed === null) return null;
     const cryptoKey = await this._theKey();
     let plain: ArrayBuffer;
@@ -188,6 +209,14 @@ export class IndexedDbRecords implements SealedRecords {
     return _isSealed(value) ? value : null;
   }
 
+  async getMany(names: readonly string[]): Promise<(SealedValue | null)[]> {
+    if (names.length === 0) return [];
+    const db = await this._open();
+    const table = db.transaction(VALUES_TABLE, 'readonly').objectStore(VALUES_TABLE);
+    const values: unknown[] = await Promise.all(names.map((name) => _request(table.get(name))));
+    return values.map((value) => (_isSealed(value) ? value : null));
+  }
+
   async put(name: string, value: SealedValue): Promise<void> {
     const db = await this._open();
     const tx = db.transaction(VALUES_TABLE, 'readwrite');
@@ -212,6 +241,11 @@ export class NativeStore implements SecureStore {
   async read(key: string): Promise<string | null> {
     const value: unknown = await SecureStorage.getItem(key);
     return typeof value === 'string' ? value : null;
+  }
+
+  async readMany(keys: readonly string[]): Promise<PromiseSettledResult<string | null>[]> {
+    // The plugin answers each call over the bridge: sent together, they cross it side by side.
+    return Promise.allSettled(keys.map((key) => this.read(key)));
   }
 
   async write(key: string, value: string): Promise<void> {
@@ -251,6 +285,11 @@ export class MemoryStore implements SecureStore {
   async read(key: string): Promise<string | null> {
     if (this.failReads) throw new Error('storage_unavailable');
     return this.map.get(key) ?? null;
+  }
+
+  /** Through `read`, so a test store that changes how a key reads changes it here too. */
+  async readMany(keys: readonly string[]): Promise<PromiseSettledResult<string | null>[]> {
+    return Promise.allSettled(keys.map((key) => this.read(key)));
   }
 
   async write(key: string, value: string): Promise<void> {

@@ -65,6 +65,11 @@ export interface ScreenState {
 
 const AWAKE: ScreenState = { dimmed: false, frame: false, wake: () => undefined };
 
+/** How long a gate's own screen has the start to itself before the call screen's code is fetched. */
+export const SCREEN_FIRST_MS = 1_000;
+/** The longest the call screen's fetch then waits for an idle moment. */
+const IDLE_WAIT_MS = 2_000;
+
 /** The call states in which the call screen covers everything. */
 const LIVE_CALLS: ReadonlySet<string> = new Set(['ringing', 'calling', 'talk', 'failed']);
 /** The gates at which a call can ring. */
@@ -105,12 +110,11 @@ function still(screen: ScreenState, callLive: boolean): void {
   Ambient.paused.value = screen.dimmed || callLive;
 }
 
-const loadWelcome = () => import('./welcome');
 // The call screen (with the worlds its faces stand on) and the calls' WebRTC half load apart from the first
 // screen, fetched as soon as a gate that can take calls shows.
 const loadCallLayer = () => import('../call/call_layer');
 const LazyCallLayer = lazy(() => loadCallLayer().then((m) => ({ default: m.CallLayer })));
-const Welcome = lazy(loadWelcome);
+const Welcome = lazy(() => import('./welcome'));
 const Setup = lazy(() => import('./setup'));
 const KidsScreen = lazy(() => import('../board/kids_screen'));
 const ParentDesk = lazy(() => import('../desk/parent_desk'));
@@ -313,9 +317,8 @@ function startShell({ house, seams, stack, ctxRef, mounted, setScreen, rebuild }
 
   if (!_booted.has(house)) {
     _booted.add(house);
+    // Each gate's screen loads when its gate comes: a board or a desk never fetches the welcome screen.
     void house.boot().catch(crash.reportError);
-    // A first start ends at the welcome gate: its small screen loads while the house reads its store.
-    void loadWelcome().catch(() => undefined);
   }
 
   const glue = new CallGlue();
@@ -350,6 +353,29 @@ function startShell({ house, seams, stack, ctxRef, mounted, setScreen, rebuild }
   };
 }
 
+/** Runs the work once the page is idle after its next frames (at the latest after `IDLE_WAIT_MS`); answers how to cancel. */
+function whenIdle(work: () => void): () => void {
+  let cancelled = false;
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback !== 'function') {
+      if (!cancelled) work();
+      return;
+    }
+    idle = requestIdleCallback(
+      () => {
+        if (!cancelled) work();
+      },
+      { timeout: IDLE_WAIT_MS },
+    );
+  }, SCREEN_FIRST_MS);
+  return () => {
+    cancelled = true;
+    clearTimeout(timer);
+    if (idle !== null && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+  };
+}
+
 /** At each gate: its orientations and system bars, and (where calls can ring) the call screen's code. */
 function useGateChrome(gate: Gate, mounted: { current: boolean }): void {
   const chromeGate = useRef<Gate | null>(null);
@@ -361,11 +387,13 @@ function useGateChrome(gate: Gate, mounted: { current: boolean }): void {
     });
   }, [gate, mounted]);
   useEffect(() => {
-    // Calls come only to signed-in gates: fetch the call screen there, so a ringing call need not wait.
-    if (CALL_GATES.has(gate)) {
+    // Calls come only to signed-in gates: fetch the call screen there, so a ringing call need not wait; but
+    // only once the gate's own screen has had the network and the main thread to itself.
+    if (!CALL_GATES.has(gate)) return;
+    return whenIdle(() => {
       void loadCallLayer().catch(() => undefined);
       void loadCallMedia().catch(() => undefined);
-    }
+    });
   }, [gate]);
 }
 

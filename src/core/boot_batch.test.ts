@@ -1,0 +1,75 @@
+// The start reads its preferences and tokens in one batch of the store, not key by key.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStore } from '../platform/store';
+import { START_KEYS, bootLocal } from './boot';
+import { makeHouse, START } from '../testing/sync_fakes';
+
+vi.mock('../platform/keep_awake', () => ({
+  keepAwake: vi.fn(() => Promise.resolve()),
+  allowSleep: vi.fn(() => Promise.resolve()),
+}));
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: START });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Counts single reads and batches; a batch is answered without going through the single reads. */
+class CountingStore extends MemoryStore {
+  readonly reads: string[] = [];
+  readonly batches: string[][] = [];
+  failing = new Set<string>();
+
+  override async read(key: string): Promise<string | null> {
+    this.reads.push(key);
+    return super.read(key);
+  }
+
+  override async readMany(keys: readonly string[]): Promise<PromiseSettledResult<string | null>[]> {
+    this.batches.push([...keys]);
+    return keys.map((key) =>
+      this.failing.has(key)
+        ? { status: 'rejected', reason: new Error('storage_unavailable') }
+        : { status: 'fulfilled', value: this.map.get(key) ?? null },
+    );
+  }
+}
+
+describe('the start', () => {
+  it('reads the preferences and tokens in one batch of the store', async () => {
+    const store = new CountingStore({
+      kidGuide: '0',
+      hub: '1',
+      uiLocale: 'vi',
+      hubDim: '0',
+      hubKiosk: '1',
+      hubWorld: 'ocean',
+      notify: '1',
+    });
+    const { house } = makeHouse({ store });
+    house.userToken = null;
+    expect(await bootLocal(house)).toBe(true);
+    expect(store.batches).toEqual([[...START_KEYS]]);
+    expect(store.reads.filter((key) => (START_KEYS as readonly string[]).includes(key))).toEqual([]);
+    expect(house.kidGuide).toBe(false);
+    expect(house.hub).toBe(true);
+    expect(house.uiLocale).toBe('vi');
+    expect(house.hubDim).toBe(false);
+    expect(house.hubKiosk).toBe(true);
+    expect(house.hubPresence).toBe(false);
+    expect(house.hubWorld).toBe('ocean');
+    expect(house.notify).toBe(true);
+  });
+
+  it('counts a key that cannot be read as not stored, and reads the others', async () => {
+    const store = new CountingStore({ kidGuide: '0', hubWorld: 'ocean' });
+    store.failing.add('kidGuide');
+    const { house } = makeHouse({ store });
+    await bootLocal(house);
+    expect(house.kidGuide).toBe(true);
+    expect(house.hubWorld).toBe('ocean');
+  });
+});

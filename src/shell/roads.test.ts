@@ -1,0 +1,83 @@
+// Each road of the app loads its own screens only: the static imports reachable from the program entry and
+// from each gate's screen, read from the sources the way the bundler follows them (a lazy `import()` starts
+// a chunk of its own and is not followed).
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const SRC = join(dirname(fileURLToPath(import.meta.url)), '..');
+const STATIC_IMPORT = /^\s*(?:import|export)\s[^;]*?from\s+'(\.[^']+)'/gms;
+const SIDE_EFFECT_IMPORT = /^\s*import\s+'(\.[^']+)'/gm;
+
+function resolve(from: string, spec: string): string | null {
+  const base = join(dirname(from), spec);
+  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]) {
+    if (existsSync(candidate) && candidate.match(/\.tsx?$/)) return candidate;
+  }
+  return null;
+}
+
+/** Every source file the entry reaches through static imports, as paths under src. */
+function staticGraph(entry: string): Set<string> {
+  const seen = new Set<string>();
+  const queue = [join(SRC, entry)];
+  while (queue.length > 0) {
+    const file = queue.pop() as string;
+    const name = relative(SRC, file);
+    if (seen.has(name)) continue;
+    seen.add(name);
+    const text = readFileSync(file, 'utf8');
+    for (const pattern of [STATIC_IMPORT, SIDE_EFFECT_IMPORT]) {
+      for (const match of text.matchAll(pattern)) {
+        // Type-only imports leave nothing in the bundle.
+        if (/^\s*(?:import|export)\s+type\s/.test(match[0])) continue;
+        const target = resolve(file, match[1]);
+        if (target !== null) queue.push(target);
+      }
+    }
+  }
+  return seen;
+}
+
+const screens = {
+  welcome: 'shell/welcome.tsx',
+  setup: 'shell/setup.tsx',
+  board: 'board/kids_screen.tsx',
+  desk: 'desk/parent_desk.tsx',
+  grandparent: 'shell/grandparent.tsx',
+};
+
+const inFolder = (graph: Set<string>, folder: string) => [...graph].filter((file) => file.startsWith(folder));
+
+describe('the roads of the app', () => {
+  it('are followed through re-exports (set-up reaches the desk’s child forms through one)', () => {
+    expect(staticGraph(screens.setup)).toContain('desk/children/desk_child_forms.tsx');
+  });
+
+  it('start from an entry that holds none of the gates’ screens', () => {
+    const graph = staticGraph('main.tsx');
+    for (const screen of Object.values(screens)) expect(graph).not.toContain(screen);
+    expect(inFolder(graph, 'desk/')).toEqual([]);
+    expect(inFolder(graph, 'market/')).toEqual([]);
+  });
+
+  it('the board’s road imports no desk module and no other gate’s screen', () => {
+    const graph = staticGraph(screens.board);
+    expect(inFolder(graph, 'desk/')).toEqual([]);
+    for (const screen of [screens.welcome, screens.setup, screens.grandparent])
+      expect(graph).not.toContain(screen);
+  });
+
+  it('the desk’s road imports no board screen and no welcome', () => {
+    const graph = staticGraph(screens.desk);
+    for (const screen of [screens.welcome, screens.board, screens.grandparent])
+      expect(graph).not.toContain(screen);
+  });
+
+  it('the welcome screen’s road imports no board or desk module', () => {
+    const graph = staticGraph(screens.welcome);
+    expect(inFolder(graph, 'desk/')).toEqual([]);
+    expect(inFolder(graph, 'board/')).toEqual([]);
+  });
+});
