@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { House } from '../core/house';
+import { setLastHouseLanguage } from '../core/text_catalog';
 import { jsonReply, type HttpReply } from '../platform/http';
 import { FakeQrScanner, setQrScanner } from '../platform/qr';
 import {
@@ -41,6 +42,8 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  // A Chinese house's last notice would turn the next test's English lookups into Chinese.
+  setLastHouseLanguage('');
   restorePlatform();
   vi.restoreAllMocks();
   setQrScanner(null);
@@ -106,6 +109,24 @@ describe('approving a waiting device', () => {
     expect(service.sent(DECIDE)).toEqual([{ code: 'ABCD2345', childId: 'k2', accept: true }]);
     expect(harness.queue.current?.key).toBe('pair-approved');
   });
+
+  it.each([
+    ['en', "Device waiting: Child's device · ABCD-2345"],
+    ['vi', 'Máy đang chờ: Máy của con · ABCD-2345'],
+    ['zh', '等待中的设备：孩子的设备 · ABCD-2345'],
+  ])(
+    'in %s names a device under the default label of another language in its own: %j',
+    async (locale, line) => {
+      const { house, service, harness } = await parentPhone();
+      service.overrides.set(PEEK, () =>
+        jsonReply(200, { label: locale === 'zh' ? 'Máy của con' : '孩子的设备' }),
+      );
+      await house.setLocale(locale);
+      open(harness, house);
+      await toStep2('abcd-2345');
+      expect(screen.getByTestId('pair-device-label')).toHaveTextContent(line);
+    },
+  );
 
   it('sends the peek and the decision with the parent’s token', async () => {
     const { house, service, harness } = await parentPhone();

@@ -27,6 +27,7 @@ import { WorldAvatar } from '../ui/world/avatar';
 import type { ShellContext } from '../ui/context';
 import { openNamedPage, type WizardStep } from '../ui/pages';
 import { fieldText, pairCodeFrom, showCode } from '../ui/models/pair_code';
+import { shownDeviceLabel } from '../ui/models/device_label';
 import { pairApi, type PairApi } from './pair_service';
 
 /** Peek answers that mean the code is wrong or no longer waits. */
@@ -451,7 +452,7 @@ function ForStep({
             return (
               <>
                 {before}
-                {`${lookup.label === '' ? '—' : lookup.label} · `}
+                {`${lookup.label === '' ? '—' : shownDeviceLabel(house, lookup.label)} · `}
                 <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
                   {showCode(form.lookedUp)}
                 </Box>

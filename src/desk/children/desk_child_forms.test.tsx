@@ -16,7 +16,9 @@ import {
   startAge,
   startColor,
   starterForChild,
+  starterLines,
 } from './desk_child_forms';
+import { catalogText } from '../../core/text_catalog';
 import { renderDesk, screenOf } from '../../testing/test_desk';
 
 /** 10:00 on 26 December 2026 in the family's zone (UTC+7). */
@@ -314,7 +316,7 @@ describe('adding a child', () => {
     expect(screen.getByTestId('starter-picker')).toHaveTextContent('Template for Grade 2');
     expect(screen.getByTestId('starter-picker')).toHaveTextContent('Mon: Toán, Tiếng Việt');
     expect(screen.getByTestId('starter-picker')).not.toHaveTextContent('Nghỉ');
-    expect(screen.getByTestId('starter-picker')).toHaveTextContent('A kite · 80 xu');
+    expect(screen.getByTestId('starter-picker')).toHaveTextContent('A kite · 80 coins');
     expect(form.asked.map((query) => [query.get('age'), query.get('grade')])).toEqual([['6', 'Grade 2']]);
     await tap('starter-track-7');
     await wait(100);
@@ -503,6 +505,21 @@ describe('filling in a pack for an existing child', () => {
       await done;
     });
     expect(form.saved()).toEqual([]);
+  });
+});
+
+describe('the template preview', () => {
+  it.each([
+    ['en', ['Park trip · 20⭐', 'A kite · 80 coins', 'A pen · 1 coin']],
+    ['vi', ['Park trip · 20⭐', 'A kite · 80 xu', 'A pen · 1 xu']],
+    ['zh', ['Park trip · 20⭐', 'A kite · 80 金币', 'A pen · 1 金币']],
+  ])('in %s prices the wishes in the house coin word', (language, rewards) => {
+    const house = {
+      text: (key: Parameters<typeof catalogText>[1], args?: readonly unknown[]) =>
+        catalogText(language, key, args),
+    };
+    const level = { ...PACK, wishes: [...PACK.wishes, { id: 'pen', name: { en: 'A pen' }, cost: 1.5 }] };
+    expect(starterLines(house, level, false).rewards).toEqual(rewards);
   });
 });
 

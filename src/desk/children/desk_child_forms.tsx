@@ -311,8 +311,16 @@ function StarterSection({
   );
 }
 
-/** The lines of the picker's three sections for a pack. */
+/** A pack wish's price in the house's coin word; a price that is no number is shown as it came. */
+function _wishPrice(house: Pick<HouseView, 'text'>, cost: unknown): string {
+  return typeof cost === 'number' && Number.isFinite(cost)
+    ? house.text('coinAmount', [Math.trunc(cost)])
+    : text(cost);
+}
+
+/** The lines of the picker's three sections for a pack, its wish prices in the house's coin word. */
 export function starterLines(
+  house: Pick<HouseView, 'text'>,
   level: JsonMap,
   vi: boolean,
 ): { timetable: string[]; habits: string[]; rewards: string[] } {
@@ -331,7 +339,7 @@ export function starterLines(
   ];
   const rewards = [
     ...maps(level.rewards).map((reward) => `${starter._pick(reward.name, vi)} · ${text(reward.cost)}⭐`),
-    ...maps(level.wishes).map((wish) => `${starter._pick(wish.name, vi)} · ${text(wish.cost)} xu`),
+    ...maps(level.wishes).map((wish) => `${starter._pick(wish.name, vi)} · ${_wishPrice(house, wish.cost)}`),
   ];
   return { timetable, habits, rewards };
 }
@@ -422,7 +430,7 @@ export function StarterPicker({
     );
   }
   const vi = house.locale === 'vi';
-  const lines = starterLines(level, vi);
+  const lines = starterLines(house, level, vi);
   const sections = [
     ['starter-timetable', 'starterTimetable', 'timetable', lines.timetable],
     ['starter-habits', 'starterHabits', 'habits', lines.habits],

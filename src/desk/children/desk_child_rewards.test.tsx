@@ -84,7 +84,7 @@ describe('the wish form', () => {
     expect(await screen.findByTestId('wizard-error')).toHaveTextContent('Name');
     fireEvent.change(screen.getByTestId('wizard-wish-name'), { target: { value: 'b'.repeat(50) } });
     fireEvent.click(screen.getByTestId('wizard-next'));
-    expect(await screen.findByTestId('wizard-wish-cost-value')).toHaveTextContent('10 xu');
+    expect(await screen.findByTestId('wizard-wish-cost-value')).toHaveTextContent('10 coins');
     fireEvent.click(screen.getByTestId('wizard-wish-cost-plus'));
     fireEvent.click(screen.getByTestId('wizard-next'));
     await done;
@@ -102,7 +102,7 @@ describe('the wish form', () => {
     const harness = renderDesk(made.house);
     const done = wishWizard(harness.ctx(), made.house, 'k1', { ...KITE, cost: 5000, extra: 1 });
     fireEvent.click(await screen.findByTestId('wizard-next'));
-    expect(await screen.findByTestId('wizard-wish-cost-value')).toHaveTextContent('1000 xu');
+    expect(await screen.findByTestId('wizard-wish-cost-value')).toHaveTextContent('1000 coins');
     fireEvent.click(screen.getByTestId('wizard-next'));
     await done;
     expect(made.saved()[0].wishes).toEqual([{ ...KITE, cost: 1000 }]);
@@ -152,6 +152,33 @@ describe('removing a wish', () => {
 });
 
 describe('the rewards tab', () => {
+  it.each([
+    ['en', '30 coins · Not asked yet', '1 coin · Not asked yet'],
+    ['vi', '30 xu · ', '1 xu · '],
+    ['zh', '30 金币 · ', '1 金币 · '],
+  ])('in %s prices each wish in the house coin word: %j, %j', async (uiLocale, thirty, one) => {
+    const made = await built({
+      prefs: { uiLocale },
+      config: { children: [CHILD], wishes: [KITE, { id: 'w2', childId: 'k1', name: 'Pen', cost: 1 }] },
+    });
+    renderDesk(made.house, <ChildRewards childId="k1" />);
+    expect((await screen.findByTestId('wish-state-w1')).textContent).toContain(thirty);
+    expect(screen.getByTestId('wish-state-w2').textContent).toContain(one);
+  });
+
+  it.each([
+    ['en', '10 coins'],
+    ['vi', '10 xu'],
+    ['zh', '10 金币'],
+  ])('in %s the wish price stepper reads %j', async (uiLocale, price) => {
+    const made = await built({ prefs: { uiLocale } });
+    const harness = renderDesk(made.house);
+    void wishWizard(harness.ctx(), made.house, 'k1');
+    fireEvent.change(await screen.findByTestId('wizard-wish-name'), { target: { value: 'Ball' } });
+    fireEvent.click(screen.getByTestId('wizard-next'));
+    expect(await screen.findByTestId('wizard-wish-cost-value')).toHaveTextContent(price);
+  });
+
   it('shows the asked price, answers yes and redraws as bought', async () => {
     const made = await built({
       ...asked,
@@ -159,10 +186,12 @@ describe('the rewards tab', () => {
       projection: { ...asked.projection, jars: { k1: { tieu: 3, danh: 4, cho: 5 } } },
     });
     renderDesk(made.house, <ChildRewards childId="k1" />);
-    expect(await screen.findByTestId('wish-state-w1')).toHaveTextContent('25 xu · Waiting for your answer');
+    expect(await screen.findByTestId('wish-state-w1')).toHaveTextContent(
+      '25 coins · Waiting for your answer',
+    );
     expect(screen.getByTestId('jar-line')).toHaveTextContent('Spend 3 · Save 4 · Give 5');
     fireEvent.click(screen.getByTestId('wish-yes-w1'));
-    await waitFor(() => expect(screen.getByTestId('wish-state-w1')).toHaveTextContent('40 xu · Bought'));
+    await waitFor(() => expect(screen.getByTestId('wish-state-w1')).toHaveTextContent('40 coins · Bought'));
     expect(screen.queryByTestId('wish-no-w1')).toBeNull();
     expect(made.house.outbox.map((event) => [event.type, event.payload])).toEqual([
       ['wish.decide', { wishId: 'w1', accept: 'yes' }],

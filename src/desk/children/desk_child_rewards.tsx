@@ -105,7 +105,7 @@ export async function wishWizard(
             min={WISH_COST_MIN}
             max={WISH_COST_MAX}
             step={WISH_COST_STEP}
-            unit=" xu"
+            label={(cost) => house.text('coinAmount', [cost])}
             onChange={(cost) => {
               values.cost = Math.min(WISH_COST_MAX, Math.max(WISH_COST_MIN, cost));
               changed();
@@ -247,7 +247,7 @@ function WishPanel({ childId, wish }: { childId: string; wish: JsonMap }) {
       : 'deskWishOpen';
     return {
       asked: state === ASKED,
-      line: `${h.wishCost(wish)} xu · ${h.text(key)}`,
+      line: `${h.text('coinAmount', [h.wishCost(wish)])} · ${h.text(key)}`,
       yes: h.text('yesed26d6'),
       no: h.text('nocec59a'),
     };

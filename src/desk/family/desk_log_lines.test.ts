@@ -285,111 +285,131 @@ const CASES: Case[] = [
     name: 'gift money into saving',
     entry: entry('jar.credit', {}, { note: 'gift', amount: 20, jar: 'danh' }),
     key: 'logGiftMoney',
-    args: ['Mai', 'An', '20', 'Save'],
+    args: ['Mai', 'An', 20, 'Save'],
     text: 'Mai gave An 20 coins of gift money into Save',
     icon: 'gift',
     color: LOG_GOLD,
-    badge: '+20 xu',
+    badge: '+20 coins',
   },
   {
     name: 'coins given',
     entry: entry('jar.credit', {}, { note: 'desk', amount: 5 }),
     key: 'logCoins',
-    args: ['Mai', 'An', '5'],
+    args: ['Mai', 'An', 5],
     text: 'Mai gave An 5 coins',
     icon: 'piggyBank',
     color: LOG_GOLD,
-    badge: '+5 xu',
+    badge: '+5 coins',
   },
   {
-    name: 'pocket money, the amount as sent',
+    name: 'one coin given',
+    entry: entry('jar.credit', {}, { amount: 1 }),
+    key: 'logCoins',
+    args: ['Mai', 'An', 1],
+    text: 'Mai gave An 1 coin',
+    icon: 'piggyBank',
+    color: LOG_GOLD,
+    badge: '+1 coin',
+  },
+  {
+    name: 'pocket money in whole coins, a fraction dropped',
     entry: entry('jar.allowance', { actor: 'server', who: '' }, { amount: 12.5 }),
     key: 'logAllowance',
-    args: ['An', '12.5'],
-    text: 'An got pocket money: 12.5 coins',
+    args: ['An', 12],
+    text: 'An got pocket money: 12 coins',
     icon: 'repeat',
     color: LOG_GOLD,
-    badge: '+12.5 xu',
+    badge: '+12 coins',
+  },
+  {
+    name: 'pocket money sent as text',
+    entry: entry('jar.allowance', { actor: 'server', who: '' }, { amount: '1' }),
+    key: 'logAllowance',
+    args: ['An', 1],
+    text: 'An got pocket money: 1 coin',
+    icon: 'repeat',
+    color: LOG_GOLD,
+    badge: '+1 coin',
   },
   {
     name: 'investment growth',
     entry: entry('jar.grow', { actor: 'server' }, { amount: 3 }),
     key: 'logGrow',
-    args: ['An', '3'],
+    args: ['An', 3],
     text: 'An earned investment growth: 3 coins',
     icon: 'trendingUp',
     color: LOG_SEA,
-    badge: '+3 xu',
+    badge: '+3 coins',
   },
   {
     name: 'a saving bonus, the amount missing',
     entry: entry('jar.bonus', { actor: 'server' }),
     key: 'logBonus',
-    args: ['An', '0'],
+    args: ['An', 0],
     text: 'An got a saving bonus: 0 coins',
     icon: 'trendingUp',
     color: LOG_BLUE,
-    badge: '+0 xu',
+    badge: '+0 coins',
   },
   {
     name: 'a transfer by a parent',
     entry: entry('jar.transfer', {}, { amount: 4, from: 'tieu', to: 'dautu' }),
     key: 'logMove',
-    args: ['Mai', '4', 'Spend', 'Invest', 'An'],
+    args: ['Mai', 4, 'Spend', 'Invest', 'An'],
     text: 'Mai moved 4 coins from Spend to Invest (An)',
     icon: 'swap',
     color: LOG_GREY,
-    badge: '4 xu',
+    badge: '4 coins',
   },
   {
     name: "a transfer by the service is the child's",
     entry: entry('jar.transfer', { actor: 'server', who: '' }, { amount: 4, from: 'danh', to: 'cho' }),
     key: 'logMove',
-    args: ['An', '4', 'Save', 'Give', 'An'],
+    args: ['An', 4, 'Save', 'Give', 'An'],
     text: 'An moved 4 coins from Save to Give (An)',
     icon: 'swap',
     color: LOG_GREY,
-    badge: '4 xu',
+    badge: '4 coins',
   },
   {
     name: "a transfer on the child's board",
     entry: entry('jar.transfer', { actor: 'device:d1', who: '' }, { amount: 1, from: 'tieu', to: 'danh' }),
     key: 'logMove',
-    args: ['An', '1', 'Spend', 'Save', 'An'],
+    args: ['An', 1, 'Spend', 'Save', 'An'],
     text: 'An moved 1 coins from Spend to Save (An)',
     icon: 'swap',
     color: LOG_GREY,
-    badge: '1 xu',
+    badge: '1 coin',
   },
   {
     name: 'coins taken back',
     entry: entry('jar.debit', {}, { amount: 20, jar: 'tieu' }),
     key: 'logTakeBack',
-    args: ['Mai', '20', 'Spend', 'An'],
+    args: ['Mai', 20, 'Spend', 'An'],
     text: "Mai took back 20 coins from An's Spend jar",
     icon: 'tune',
     color: LOG_GREY,
-    badge: `${MINUS}20 xu`,
+    badge: `${MINUS}20 coins`,
   },
   {
     name: 'a gift to a cause',
     entry: entry('give.done', {}, { amount: 6, note: ' Red Cross ' }),
     key: 'logGive',
-    args: ['Mai', 'An', '6', 'Red Cross'],
+    args: ['Mai', 'An', 6, 'Red Cross'],
     text: 'Mai and An gave 6 coins: Red Cross',
     icon: 'givingHand',
     color: LOG_MAGENTA,
-    badge: `${MINUS}6 xu`,
+    badge: `${MINUS}6 coins`,
   },
   {
     name: 'a gift to no named cause',
     entry: entry('give.done', {}, { amount: 6, note: '  ' }),
     key: 'logGive',
-    args: ['Mai', 'An', '6', 'a good cause'],
+    args: ['Mai', 'An', 6, 'a good cause'],
     text: 'Mai and An gave 6 coins: a good cause',
     icon: 'givingHand',
     color: LOG_MAGENTA,
-    badge: `${MINUS}6 xu`,
+    badge: `${MINUS}6 coins`,
   },
   // Stars, market.
   {
@@ -430,7 +450,7 @@ const CASES: Case[] = [
     text: 'An asked for something in the market',
     icon: 'storefront',
     color: LOG_PINK,
-    badge: '30 xu',
+    badge: '30 coins',
   },
   {
     name: 'a market ask without a cost',
@@ -470,7 +490,7 @@ const CASES: Case[] = [
     text: 'An bought something in the market',
     icon: 'shoppingBag',
     color: LOG_PURPLE,
-    badge: `${MINUS}15 xu`,
+    badge: `${MINUS}15 coins`,
   },
   {
     name: 'an avatar bought for nothing',
@@ -521,7 +541,7 @@ describe('logLine', () => {
 
   it('reads a payload that is not a map as an empty one', () => {
     expect(logLine(houses.en, entry('jar.credit', {}, ['amount', 5] as unknown as JsonMap))?.badge).toBe(
-      '+0 xu',
+      '+0 coins',
     );
   });
 
@@ -542,6 +562,83 @@ describe('logLine', () => {
       for (const arg of localArgs) expect(sentence).toContain(String(arg));
       expect(line?.text.startsWith(sentence)).toBe(true);
     });
+  });
+});
+
+describe('coin amounts in the house language', () => {
+  // Each line's sentence and badge, in English, Vietnamese and Chinese: no coin word of another language.
+  it.each<[string, JsonMap, [string, string][]]>([
+    [
+      'coins given',
+      entry('jar.credit', {}, { amount: 20 }),
+      [
+        ['Mai gave An 20 coins', '+20 coins'],
+        ['Mai đã cho An 20 xu', '+20 xu'],
+        ['Mai给了An 20 金币', '+20 金币'],
+      ],
+    ],
+    [
+      'one coin of pocket money',
+      entry('jar.allowance', { actor: 'server' }, { amount: 1 }),
+      [
+        ['An got pocket money: 1 coin', '+1 coin'],
+        ['An đã nhận tiền tiêu vặt: 1 xu', '+1 xu'],
+        ['An收到零花钱：1 金币', '+1 金币'],
+      ],
+    ],
+    [
+      'growth',
+      entry('jar.grow', { actor: 'server' }, { amount: 2 }),
+      [
+        ['An earned investment growth: 2 coins', '+2 coins'],
+        ['An được lãi đầu tư: 2 xu', '+2 xu'],
+        ['An获得投资增长：2 金币', '+2 金币'],
+      ],
+    ],
+    [
+      'a saving bonus',
+      entry('jar.bonus', { actor: 'server' }, { amount: 1 }),
+      [
+        ['An got a saving bonus: 1 coin', '+1 coin'],
+        ['An được thưởng tiết kiệm: 1 xu', '+1 xu'],
+        ['An获得储蓄奖励：1 金币', '+1 金币'],
+      ],
+    ],
+  ])('%s', (_name, given, expected) => {
+    const lines = (['en', 'vi', 'zh'] as const).map((locale) => {
+      const line = logLine(houses[locale], given);
+      return [line?.text, line?.badge];
+    });
+    expect(lines).toEqual(expected);
+  });
+
+  it.each<[string, JsonMap, string[]]>([
+    [
+      'gift money',
+      entry('jar.credit', {}, { note: 'gift', amount: 1, jar: 'danh' }),
+      ['+1 coin', '+1 xu', '+1 金币'],
+    ],
+    ['a move', entry('jar.transfer', {}, { amount: 4 }), ['4 coins', '4 xu', '4 金币']],
+    [
+      'a take-back',
+      entry('jar.debit', {}, { amount: 20 }),
+      [`${MINUS}20 coins`, `${MINUS}20 xu`, `${MINUS}20 金币`],
+    ],
+    [
+      'a gift to a cause',
+      entry('give.done', {}, { amount: 1 }),
+      [`${MINUS}1 coin`, `${MINUS}1 xu`, `${MINUS}1 金币`],
+    ],
+    ['a market ask', entry('shop.ask', {}, { cost: 30 }), ['30 coins', '30 xu', '30 金币']],
+    [
+      'a purchase',
+      entry('theme.buy', {}, { cost: 15 }),
+      [`${MINUS}15 coins`, `${MINUS}15 xu`, `${MINUS}15 金币`],
+    ],
+  ])('the badge of %s', (_name, given, badges) => {
+    expect((['en', 'vi', 'zh'] as const).map((locale) => logLine(houses[locale], given)?.badge)).toEqual(
+      badges,
+    );
   });
 });
 

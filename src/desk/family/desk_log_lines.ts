@@ -30,11 +30,10 @@ export const LOG_MAGENTA = 0xffc2185b;
 /** Market purchases. */
 export const LOG_PURPLE = 0xff7a5af8;
 
-const COINS = ' xu';
 const STARS = ' ★';
-/** Taken-away amounts carry the minus sign, not a hyphen. */
-const MINUS = '\u2212';
 const SUFFIX_JOIN = ' · ';
+/** An amount the service wrote as text, such as "12" or "-3". */
+const WHOLE_TEXT = /^-?\d+$/;
 
 /** The icons a log line may carry; the page draws each as its picture. */
 export type LogIcon =
@@ -101,9 +100,14 @@ function _whole(value: unknown): number {
   return whole === 0 ? 0 : whole;
 }
 
-/** A number as the service sent it, written out; 0 when missing. */
-function _asSent(value: unknown): string {
-  return value === undefined || value === null ? '0' : text(value) || '0';
+/**
+ * A coin amount as a whole number: coins are counted in whole coins, and the texts that count them choose
+ * their words by the number, so a fraction is dropped and a number sent as text is read. 0 when missing or
+ * unreadable.
+ */
+function _coins(value: unknown): number {
+  if (typeof value === 'string' && WHOLE_TEXT.test(value.trim())) return _whole(Number(value.trim()));
+  return _whole(value);
 }
 
 function _line(
@@ -131,8 +135,11 @@ export function logLine(house: LogHouse, entry: JsonMap): LogLine | null {
   const stars = _whole(entry.stars);
   const starBadge = stars >= 1 ? `+${stars}${STARS}` : '';
   const study = text(entry.kind) === 'hoc';
-  const amount = _asSent(payload.amount);
-  const plusCoins = `+${amount}${COINS}`;
+  const amount = _coins(payload.amount);
+  // Badges take the house's own coin word and its plural ("+1 coin", "+5 xu", "+5 金币"); the minus sign
+  // of a take-away is the table's, not a hyphen.
+  const plusCoins = house.text('coinPlus', [amount]);
+  const minusCoins = house.text('coinMinus', [amount]);
   const line = (key: MessageKey, args: readonly unknown[], icon: LogIcon, color: number, badge = '') =>
     _line(house, key, args, icon, color, badge);
 
@@ -222,22 +229,22 @@ export function logLine(house: LogHouse, entry: JsonMap): LogLine | null {
       const mover = text(entry.actor).startsWith('user:') ? actor : child;
       const from = _jarWord(house, text(payload.from));
       const to = _jarWord(house, text(payload.to));
-      return line('logMove', [mover, amount, from, to, child], 'swap', LOG_GREY, `${amount}${COINS}`);
+      return line(
+        'logMove',
+        [mover, amount, from, to, child],
+        'swap',
+        LOG_GREY,
+        house.text('coinAmount', [amount]),
+      );
     }
     case 'jar.debit': {
       const jar = _jarWord(house, text(payload.jar));
-      return line('logTakeBack', [actor, amount, jar, child], 'tune', LOG_GREY, `${MINUS}${amount}${COINS}`);
+      return line('logTakeBack', [actor, amount, jar, child], 'tune', LOG_GREY, minusCoins);
     }
     case 'give.done': {
       const note = text(payload.note).trim();
       const cause = note === '' ? house.text('giveCauseDefault') : note;
-      return line(
-        'logGive',
-        [actor, child, amount, cause],
-        'givingHand',
-        LOG_MAGENTA,
-        `${MINUS}${amount}${COINS}`,
-      );
+      return line('logGive', [actor, child, amount, cause], 'givingHand', LOG_MAGENTA, minusCoins);
     }
     case 'wish.given':
       return line('logHanded2', [actor, _wishName(house, text(payload.wishId))], 'giftCard', LOG_PINK);
@@ -259,7 +266,7 @@ export function logLine(house: LogHouse, entry: JsonMap): LogLine | null {
         [child],
         'storefront',
         LOG_PINK,
-        payload.cost === undefined ? '' : `${_asSent(payload.cost)}${COINS}`,
+        payload.cost === undefined ? '' : house.text('coinAmount', [_coins(payload.cost)]),
       );
     case 'reward.decide':
     case 'shop.decide':
@@ -277,7 +284,7 @@ export function logLine(house: LogHouse, entry: JsonMap): LogLine | null {
         [child],
         'shoppingBag',
         LOG_PURPLE,
-        cost >= 1 ? `${MINUS}${cost}${COINS}` : '',
+        cost >= 1 ? house.text('coinMinus', [cost]) : '',
       );
     }
     case 'avatar.gift':

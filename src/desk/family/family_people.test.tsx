@@ -129,6 +129,27 @@ describe('the device editor', () => {
     await act(async () => fireEvent.click(screen.getByTestId('device-save')));
     expect(calls).toEqual([]);
   });
+
+  it.each([
+    ['en', "Child's device"],
+    ['vi', 'Máy của con'],
+    ['zh', '孩子的设备'],
+  ])('in %s shows a board paired under the default label of any language as %j', async (uiLocale, shown) => {
+    const calls: string[] = [];
+    fakeApi(calls, {
+      devices: [
+        { id: 'd1', label: "Child's device", kind: 'board' },
+        { id: 'd2', label: 'Máy của con', kind: 'board' },
+        { id: 'd3', label: 'Bếp', kind: 'board' },
+      ],
+    });
+    await open({ prefs: { uiLocale } });
+    expect((await screen.findByTestId('device-d1')).textContent).toContain(shown);
+    expect(screen.getByTestId('device-d2').textContent).toContain(shown);
+    expect(screen.getByTestId('device-d3').textContent).toContain('Bếp');
+    fireEvent.click(screen.getByTestId('device-edit-d1'));
+    expect(await screen.findByTestId('device-name')).toHaveValue(shown);
+  });
 });
 
 describe('deleting the family', () => {

@@ -33,6 +33,7 @@ import { share } from '../../platform/share';
 import { useShellContext, type ShellContext } from '../../ui/context';
 import { openLink, showDeleteAccount, showHouseDialog } from '../../ui/dialogs';
 import { LegalLinks } from '../../ui/error_line';
+import { shownDeviceLabel } from '../../ui/models/device_label';
 import { openPerson } from './people';
 import { exportAll, exportFileName, exportJson } from './family_people_lines';
 import { DeviceRow, InviteRow, MemberRow, RejectedList, deviceTitle } from './family_people_rows';
@@ -73,7 +74,7 @@ function DeviceEditor({
 }) {
   const children = house.children;
   const start = text(device.childId);
-  const [name, setName] = useState(() => text(device.label));
+  const [name, setName] = useState(() => shownDeviceLabel(house, text(device.label)));
   const [childId, setChildId] = useState(() => (children.some((c) => text(c.id) === start) ? start : ''));
   const t = house.text.bind(house);
   return (
@@ -336,7 +337,7 @@ function usePeopleActions(house: HouseView, ctx: ShellContext, link: PeopleLink)
     run(async () => {
       const sure = await showHouseDialog<boolean>(ctx, (close) => (
         <>
-          <DialogTitle>{deviceTitle(device)}</DialogTitle>
+          <DialogTitle>{deviceTitle(house, device)}</DialogTitle>
           <DialogContent>
             <Typography>{t('activeAccessAndCalls11087c')}</Typography>
           </DialogContent>

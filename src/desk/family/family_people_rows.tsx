@@ -18,6 +18,7 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import LinkOffRounded from '@mui/icons-material/LinkOffRounded';
 import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import type { HouseView } from '../../ui/house_view';
+import { shownDeviceLabel } from '../../ui/models/device_label';
 import { text, type JsonMap } from '../../core/readers';
 import { MemberFace } from './member_face';
 import { memberFacts } from './people_text';
@@ -28,10 +29,10 @@ const DEVICE_EMOJI_SIZE = 26;
 const MEMBER_FACE = 40;
 const TOUCH = 48;
 
-/** The device's name as its row shows it. */
-export function deviceTitle(device: JsonMap): string {
+/** The device's name as its row shows it: the label (a default one in the house's language), else the kind. */
+export function deviceTitle(house: Pick<HouseView, 'text'>, device: JsonMap): string {
   const label = text(device.label);
-  return label !== '' ? label : text(device.kind);
+  return label !== '' ? shownDeviceLabel(house, label) : text(device.kind);
 }
 
 export function DeviceRow({
@@ -91,7 +92,7 @@ export function DeviceRow({
       <ListItemAvatar>
         <Box sx={{ fontSize: DEVICE_EMOJI_SIZE }}>{emoji !== '' ? emoji : DEVICE_EMOJI}</Box>
       </ListItemAvatar>
-      <ListItemText primary={deviceTitle(device)} secondary={deviceLine(house, device)} />
+      <ListItemText primary={deviceTitle(house, device)} secondary={deviceLine(house, device)} />
     </ListItem>
   );
 }

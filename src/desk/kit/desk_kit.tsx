@@ -103,6 +103,9 @@ const ADD_MIN_HEIGHT = 52;
 const STEPPER_BUTTON = 64;
 const STEPPER_VALUE_WIDTH = 140;
 const STEPPER_FONT = 40;
+/** Values with words longer than this many characters ("20 coins", "1000 xu") step down to fit the box. */
+const STEPPER_SHORT = 6;
+const STEPPER_FONT_LONG = 28;
 const BIG_FIELD_FONT = 20;
 const TITLE_FONT = 28;
 /** The built-in world a child's face is drawn in on the desk. */
@@ -463,7 +466,11 @@ const stepperButtonSx = {
   '&.Mui-disabled': { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
 } as const;
 
-/** A large number stepper; the form keeps the value and only the buttons respect the bounds. */
+/**
+ * A large number stepper; the form keeps the value and only the buttons respect the bounds. The value reads
+ * with its unit text, or as `label` writes it where the words around the number depend on the number and
+ * the language ("1 coin", "300 xu").
+ */
 export function Stepper({
   value,
   onChange,
@@ -471,6 +478,7 @@ export function Stepper({
   max,
   step = 1,
   unit = '',
+  label,
   testId = 'stepper',
 }: {
   value: number;
@@ -479,9 +487,12 @@ export function Stepper({
   max: number;
   step?: number;
   unit?: string;
+  label?: (value: number) => string;
   testId?: string;
 }) {
   const enabled = stepperButtons(value, min, max, step);
+  const shown = label === undefined ? `${value}${unit}` : label(value);
+  const fontSize = shown.length > STEPPER_SHORT ? STEPPER_FONT_LONG : STEPPER_FONT;
   return (
     <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'center', gap: 1 }}>
       <IconButton
@@ -495,9 +506,9 @@ export function Stepper({
       </IconButton>
       <Typography
         data-testid={`${testId}-value`}
-        sx={{ width: STEPPER_VALUE_WIDTH, textAlign: 'center', fontSize: STEPPER_FONT, fontWeight: 700 }}
+        sx={{ width: STEPPER_VALUE_WIDTH, textAlign: 'center', fontSize, fontWeight: 700, lineHeight: 1.2 }}
       >
-        {`${value}${unit}`}
+        {shown}
       </Typography>
       <IconButton
         data-testid={`${testId}-plus`}

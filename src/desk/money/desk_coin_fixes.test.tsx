@@ -89,19 +89,31 @@ describe('the fix rules', () => {
 });
 
 describe('the fix form', () => {
+  it.each([
+    ['en', '1 coin', '2 coins'],
+    ['vi', '1 xu', '2 xu'],
+    ['zh', '1 金币', '2 金币'],
+  ])('in %s counts the amount as %j, then %j', async (uiLocale, one, two) => {
+    const made = await built({ prefs: { uiLocale }, projection: { jars: { k1: { tieu: 5 } } } });
+    void coinsWizard(made.harness.ctx(), made.house, CHILD);
+    expect(await screen.findByTestId('fix-amount-value')).toHaveTextContent(one);
+    fireEvent.click(screen.getByTestId('fix-amount-plus'));
+    expect(screen.getByTestId('fix-amount-value')).toHaveTextContent(two);
+  });
+
   it('an empty spend jar: stepper at 1 and the save fails with "only 0 coins"', async () => {
     const made = await built({ projection: { jars: { k1: { danh: 4 } } } });
     const done = coinsWizard(made.harness.ctx(), made.house, CHILD);
-    expect(await screen.findByTestId('fix-amount-value')).toHaveTextContent('1 xu');
+    expect(await screen.findByTestId('fix-amount-value')).toHaveTextContent('1 coin');
     expect(screen.getByTestId('fix-amount-plus')).toBeDisabled();
     expect(screen.queryByTestId('fix-jar-dautu')).toBeNull();
     fireEvent.click(screen.getByTestId('wizard-next'));
     expect(await screen.findByText('This jar has only 0 coins.')).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('fix-jar-danh'));
     for (let i = 0; i < 5; i++) fireEvent.click(screen.getByTestId('fix-amount-plus'));
-    expect(screen.getByTestId('fix-amount-value')).toHaveTextContent('4 xu');
+    expect(screen.getByTestId('fix-amount-value')).toHaveTextContent('4 coins');
     fireEvent.click(screen.getByTestId('fix-jar-cho'));
-    expect(screen.getByTestId('fix-amount-value')).toHaveTextContent('1 xu');
+    expect(screen.getByTestId('fix-amount-value')).toHaveTextContent('1 coin');
     fireEvent.click(screen.getByTestId('fix-jar-danh'));
     fireEvent.click(screen.getByTestId('wizard-next'));
     await done;

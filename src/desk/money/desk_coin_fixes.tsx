@@ -188,7 +188,7 @@ export async function coinsWizard(ctx: ShellContext, house: HouseView, child: Js
                 value={values.amount}
                 min={1}
                 max={max}
-                unit=" xu"
+                label={(amount) => house.text('coinAmount', [amount])}
                 onChange={(amount) => set({ amount })}
               />
             </>

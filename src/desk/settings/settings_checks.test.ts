@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { catalogText } from '../../core/text_catalog';
 import {
   FIELD_KEYS,
   checkField,
@@ -170,16 +171,16 @@ describe('countries and zones', () => {
     expect(zones.at(-1)).toBe('America/Vancouver');
   });
 
-  it.each<[string, string, string]>([
-    ['vi', 'VN', 'Việt Nam'],
-    ['en', 'VN', 'Vietnam'],
-    ['zh', 'VN', 'Vietnam'],
-    ['vi', 'US', 'Hoa Kỳ'],
-    ['en', 'US', 'United States'],
-    ['vi', 'SG', 'Singapore'],
-    ['en', 'FR', 'FR'],
-  ])('a %s house names %s %s', (locale, code, name) => {
-    expect(countryName({ locale }, code)).toBe(name);
+  it.each<[string, string, string, string]>([
+    ['VN', 'Vietnam', 'Việt Nam', '越南'],
+    ['US', 'United States', 'Hoa Kỳ', '美国'],
+    ['SG', 'Singapore', 'Singapore', '新加坡'],
+    ['FR', 'FR', 'FR', 'FR'],
+  ])('names %s in English, Vietnamese and Chinese', (code, ...names) => {
+    const shown = (['en', 'vi', 'zh'] as const).map((language) =>
+      countryName({ text: (key) => catalogText(language, key) }, code),
+    );
+    expect(shown).toEqual(names);
   });
 
   it('fills the zone from the last pack of the country that has one', () => {

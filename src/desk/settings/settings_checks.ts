@@ -273,14 +273,8 @@ export function commonZones(country: string): string[] {
   return [...new Set([...(COUNTRY_ZONES[country] ?? []), ...COMMON_ZONES])];
 }
 
-/** The name shown for a country code; a Chinese house sees the English names. */
-export function countryName(house: { readonly locale: string }, code: string): string {
-  const vi = house.locale === 'vi';
-  if (code === 'VN') return vi ? 'Việt Nam' : 'Vietnam';
-  if (code === 'US') return vi ? 'Hoa Kỳ' : 'United States';
-  if (code === 'SG') return 'Singapore';
-  return code;
-}
+// A country's name comes from the message tables, as in first-run setup, so every language has its own.
+export { countryName } from '../../ui/models/setup_rules';
 
 /** A starter pack's country as text. */
 export function packCountry(pack: JsonMap): string {

@@ -383,7 +383,37 @@ describe('cues', () => {
     expect(homeCue(true, 'morning', entries)).toBe('Buổi sáng rồi. An còn 3 việc.');
     expect(houseCue(true, 'evening', entries)).toBe('Buổi tối rồi. Cả nhà còn 3 việc.');
     setLastHouseLanguage('zh');
-    expect(homeCue(false, 'morning', entries)).toBe('现在是早上. An 还剩 3 项任务.');
+    expect(homeCue(false, 'morning', entries)).toBe('现在是早上。An 还剩 3 项任务。');
     expect(homeCue(true, 'morning', entries)).toBe('Buổi sáng rồi. An còn 3 việc.');
   });
+
+  it.each<[string, string, CueEntry[], string, string]>([
+    [
+      'a greeting and no jobs',
+      'afternoon',
+      [entry('An', [], '生日快乐')],
+      '现在是下午。生日快乐。',
+      '现在是下午。生日快乐。',
+    ],
+    [
+      'two and three open titles',
+      'morning',
+      [entry('An', ['数学', '阅读']), entry('Bình', ['洗碗', '铺床', '刷牙'])],
+      '现在是早上。An 还要做 数学、阅读。Bình 还剩 3 项任务。',
+      '现在是早上。全家还剩 5 项任务。',
+    ],
+    [
+      'a greeting that ends its own sentence',
+      'evening',
+      [entry('An', ['数学'], '新年快乐！')],
+      '现在是晚上。新年快乐！An 还要做 数学。',
+      '现在是晚上。新年快乐！全家还剩 1 项任务。',
+    ],
+  ])(
+    '%s: race and house cues in a Chinese house take full-width stops',
+    (_name, part, entries, race, house) => {
+      setLastHouseLanguage('zh');
+      expect([homeCue(false, part, entries), houseCue(false, part, entries)]).toEqual([race, house]);
+    },
+  );
 });

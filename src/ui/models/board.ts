@@ -7,7 +7,7 @@
 // built from a half-filled source is still whole.
 import * as kit from '../../core/kit';
 import { Sent } from '../../core/gate';
-import { catalogText, type MessageKey } from '../../core/text_catalog';
+import { catalogText, lastHouseLanguage, type MessageKey } from '../../core/text_catalog';
 import type { AvatarItem } from '../../core/catalog/catalog';
 import { member, text } from '../../core/readers';
 
@@ -34,6 +34,11 @@ const STUDY_KIND = 'hoc';
 /** Joins the titles of one child's cue line, and the pieces of a cue. */
 const TITLE_JOIN = ', ';
 const CUE_JOIN = '. ';
+/** Chinese lists the titles with its enumeration comma. */
+const TITLE_JOIN_ZH = '、';
+/** Chinese ends each piece of a cue with the full-width stop, unless it already ends a sentence. */
+const CUE_STOP_ZH = '。';
+const SENTENCE_END = /[。！？.!?]$/u;
 /** The most open titles a cue names; with more it gives the count. */
 const CUE_TITLES = 2;
 
@@ -449,7 +454,18 @@ function greetingsOf(entries: readonly CueEntry[]): string[] {
   return kept;
 }
 
+/** Whether the cue's texts come out in Chinese: English asked for in a Chinese house (see `cueText`). */
+function speaksChinese(vi: boolean): boolean {
+  return !vi && lastHouseLanguage() === 'zh';
+}
+
 function cue(vi: boolean, part: string, items: readonly string[]): string {
+  if (speaksChinese(vi)) {
+    // The cue is shown as well as spoken, so Chinese takes its own punctuation, with no space after it.
+    return [partLabel(vi, part), ...items]
+      .map((piece) => (SENTENCE_END.test(piece) ? piece : `${piece}${CUE_STOP_ZH}`))
+      .join('');
+  }
   return `${partLabel(vi, part)}${CUE_JOIN}${items.join(CUE_JOIN)}.`.replaceAll('. .', '.');
 }
 
@@ -469,7 +485,7 @@ export function homeCue(vi: boolean, part: string, entries: readonly CueEntry[])
     if (open.length === 0) continue;
     items.push(
       open.length <= CUE_TITLES
-        ? cueText(vi, 'openJobs', [name, open.join(TITLE_JOIN)])
+        ? cueText(vi, 'openJobs', [name, open.join(speaksChinese(vi) ? TITLE_JOIN_ZH : TITLE_JOIN)])
         : cueText(vi, 'openCount', [name, open.length]),
     );
   }
