@@ -83,7 +83,8 @@ describe('where the seed goes', () => {
   it('keeps the members the snapshot keeps in it, and sets the others after the start-up', async () => {
     const { house, store } = await buildHouse({ state: { unread: 4, owner: true, staySetup: true } });
     const record = JSON.parse(store.map.get(snapshotKey(USER_TOKEN)) ?? '{}') as Record<string, unknown>;
-    expect([record.unread, 'owner' in record, 'staySetup' in record]).toEqual([4, false, false]);
+    // A setup still open is kept (a reload resumes it); the owner flag is the service's to say.
+    expect([record.unread, 'owner' in record, record.staySetup]).toEqual([4, false, true]);
     expect([house.unread, house.owner, house.staySetup]).toEqual([4, true, true]);
     // The gate follows the state set after the start-up.
     expect(house.gate).toBe(Gate.setup);
