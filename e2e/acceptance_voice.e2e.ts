@@ -105,9 +105,10 @@ test('P1 records to K2 and sends; the board plays it twice, heard once; the hist
   expect(app.standin.log.filter((line) => line === `POST /v1/voice/${id}/heard`)).toHaveLength(1);
   expect(notesOf(app.standin, family)[0].heardAt).toBe(heardAt);
 
-  // P1's history: heard, plays without a new mark, deletes after the confirmation.
+  // P1's history: heard, plays without a new mark, deletes after the confirmation. The sent message has
+  // long gone by now (nothing holds it on screen): the history opens from Today's own button.
   await voice.refresh();
-  await voice.sentView().click();
+  await voice.historyButton().click();
   await expect(voice.heard(id)).toHaveText(/^Heard \d\d(\/\d\d)? ?\d\d:\d\d|^Heard \d\d:\d\d$/);
   await voice.play(id).click();
   await expect.poll(() => app.standin.log.filter((line) => line === `GET /v1/voice/${id}`).length).toBe(2);

@@ -73,6 +73,11 @@ export class VoicePage {
     return this.page.getByTestId('voice-sent-view');
   }
 
+  /** Today's way to the family's voice messages. */
+  historyButton(): Locator {
+    return this.page.getByTestId('voice-history');
+  }
+
   /** A board's chip for a note, and its unheard dot. */
   chip(noteId: string): Locator {
     return this.page.getByTestId(`voice-${noteId}`);
