@@ -3,16 +3,15 @@
 // would run them: the time from navigation to the welcome screen (the baseline: to its one text), median of
 // 7 runs each, and their ratio. Also sums the JavaScript the welcome gate loads before it shows, gzipped,
 // against its budget of 250 KiB.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
+import { type Browser } from '@playwright/test';
 import { build, preview } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serveApp } from '../scripts/serve';
+import { BASELINE_READY, BASELINE_ROOT, launch } from './browser';
 import { median } from './stats';
 
 const RUNS = 7;
@@ -20,17 +19,6 @@ const CPU_SLOWDOWN = 4;
 const INITIAL_JS_BUDGET_KIB = 250;
 const VIEWPORT = { width: 390, height: 844 };
 const WELCOME = '[data-gate="welcome"] h1';
-const BASELINE_READY = '[data-ready]';
-const BASELINE_ROOT = fileURLToPath(new URL('./baseline', import.meta.url));
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 interface Load {
   /** Milliseconds from the start of navigation to the selector's first appearance. */
@@ -102,15 +90,7 @@ export async function benchStartup(): Promise<void> {
     build: { outDir: baselineOut },
     preview: { host: '127.0.0.1', port: 0 },
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const browser = await launch();
   try {
     const ours = await measure(browser, app.url, WELCOME);
     const floor = await measure(browser, baseline.resolvedUrls?.local[0] ?? '', BASELINE_READY);
