@@ -10,6 +10,7 @@ import type { House } from '../core/house';
 import { useHouse, type HouseView } from '../ui/house_view';
 import * as kit from '../core/kit';
 import { reportError } from '../core/crash';
+import { prepareSounds } from '../platform/channels';
 import { member, textOrNull } from '../core/readers';
 import { ChildBoard } from './child_board';
 import { FaceHome } from './face_home';
@@ -318,6 +319,8 @@ const openBoardOf = (house: HouseView): string | null => {
 const kidGuideOf = (house: HouseView): boolean => house.kidGuide;
 
 export function KidsScreen({ house }: { house: House }) {
+  // The children's taps cheer: the sound is made ready after the page's first touch, not by the first cheer.
+  useEffect(() => prepareSounds(), []);
   const notice = useHouse(noticeOf);
   const openId = useHouse(openBoardOf);
   const kidGuide = useHouse(kidGuideOf);
