@@ -5,15 +5,15 @@
 //
 // The app is built with the browser tests' page hook, to adopt the board as a pairing reply would and to
 // make the house notify.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { build } from 'vite';
 import { NOTICE_VERSION } from '../standin/auth';
 import { keepTasks } from '../standin/days';
 import { serveApp } from '../scripts/serve';
+import { call, launch } from './browser';
 import { median } from './stats';
 
 const CARDS = 12;
@@ -25,24 +25,6 @@ const FRAME_MS = 16;
 const VIEWPORT = { width: 1280, height: 800 };
 const ZONE = 'Asia/Ho_Chi_Minh';
 const BOARD = '[data-testid="child-board"]';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
-async function call(base: string, method: string, path: string, token?: string, body?: unknown) {
-  const reply = await fetch(`${base}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await reply.json()) as Record<string, unknown>;
-}
 
 /** Today and the day part now in the family's zone. */
 function familyToday(): { day: string; part: string } {
@@ -121,15 +103,7 @@ export async function benchChildBoard(): Promise<void> {
   const appOut = mkdtempSync(join(tmpdir(), 'brisel-child-board-'));
   process.env.VITE_BRISEL_TEST_HOOKS = '1';
   process.env.BRISEL_E2E_OUT = appOut;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const browser = await launch();
   let app: Awaited<ReturnType<typeof serveApp>> | null = null;
   try {
     await build({ logLevel: 'warn' });

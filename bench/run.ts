@@ -15,6 +15,7 @@ import { benchUpdateDigest } from './update_digest';
 import { benchReaderStart } from './reader_start';
 import { benchMarket } from './market';
 import { benchChildBoard } from './child_board';
+import { benchBoardSpeed } from './board_speed';
 import { benchDeskToday } from './desk_today';
 import { median } from './stats';
 
@@ -143,6 +144,9 @@ async function main(): Promise<void> {
   await benchWall();
   console.log('');
   await benchChildBoard();
+  console.log('');
+  await benchBoardSpeed();
+  console.log('');
   await benchUpdateDigest();
   console.log('');
   await benchReaderStart();

@@ -7,16 +7,15 @@
 //   alike, and their ratio.
 // The release build is paired as a house board through its own pairing page, as a family would; both pages
 // are loaded once before they are timed, so each run starts with the same warm HTTP cache.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { type BrowserContext, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import react from '@vitejs/plugin-react';
 import { NOTICE_VERSION } from '../standin/auth';
 import { serveApp } from '../scripts/serve';
+import { BASELINE_READY, BASELINE_ROOT, call, launch } from './browser';
 import { median } from './stats';
 
 const CHILDREN = 5;
@@ -28,26 +27,6 @@ const VIEWPORT = { width: 1280, height: 800 };
 /** Time the board gets to pull and store its snapshot before the service goes away. */
 const SETTLE_MS = 3000;
 const WALL = '[data-testid="face-home"]';
-const BASELINE_READY = '[data-ready]';
-const BASELINE_ROOT = fileURLToPath(new URL('./baseline', import.meta.url));
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
-async function call(base: string, method: string, path: string, token?: string, body?: unknown) {
-  const reply = await fetch(`${base}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await reply.json()) as Record<string, unknown>;
-}
 
 /** A family of five children with weekly chores; answers the parent's token. */
 async function family(base: string): Promise<string> {
@@ -155,15 +134,7 @@ export async function benchWall(): Promise<void> {
   // The release build: the browser tests' page hook would load code a board never does at start.
   delete process.env.VITE_BRISEL_TEST_HOOKS;
   const baselineOut = mkdtempSync(join(tmpdir(), 'brisel-wall-baseline-'));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const browser = await launch();
   let app: Awaited<ReturnType<typeof serveApp>> | null = null;
   let baseline: Awaited<ReturnType<typeof preview>> | null = null;
   try {

@@ -6,7 +6,7 @@
 // send caused. The rows, heads and tiles are drawn by the wall_* parts beside this file.
 import CakeRounded from '@mui/icons-material/CakeRounded';
 import Box from '@mui/material/Box';
-import { useState, useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { VoiceChip } from '../ui/voice/voice_note';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
@@ -21,7 +21,7 @@ import { Columns } from './wall_columns';
 import { Head } from './wall_head';
 import { WallLines } from './wall_lines';
 import { useWallTaps, type Pending } from './wall_taps';
-import { textScale, oneLine, rem } from './wall_text';
+import { useTextScale, oneLine, rem } from './wall_text';
 import { ColumnTiles } from './wall_tiles';
 import { TopRow } from './wall_top_row';
 
@@ -85,17 +85,24 @@ function useScreen(): { width: number; height: number } {
 export function FaceHome(props: FaceHomeProps) {
   const { world, part, vi } = props;
   const c = world.colors;
-  const text = boardText(vi);
+  // Kept by identity while their inputs hold, so a column whose child did not change is not redrawn.
+  const text = useMemo(() => boardText(vi), [vi]);
   const screen = useScreen();
-  const scale = textScale();
-  const flags = sizeFlags(screen.width, screen.height, scale);
+  const scale = useTextScale();
+  const flags = useMemo(
+    () => sizeFlags(screen.width, screen.height, scale),
+    [screen.width, screen.height, scale],
+  );
 
   // The selected tab follows the day part when it turns and otherwise keeps the children's choice.
   const [selection, setSelection] = useState({ part, period: part });
   if (selection.part !== part) setSelection({ part, period: part });
   const period = selection.part === part ? selection.period : part;
+  const [onTab] = useState(() => (name: string) => setSelection((s) => ({ part: s.part, period: name })));
 
-  const { latest, pending, asking, tileKey, landing, face, tapTask, tapChore } = useWallTaps(props);
+  const taps = useWallTaps(props);
+  const { pending, landing, face } = taps;
+  const on = useColumnCallbacks(taps);
   const [pageRef, pageSize] = motion.useElementSize();
   const [columnsRef, columnsSize] = motion.useElementSize();
 
@@ -117,8 +124,8 @@ export function FaceHome(props: FaceHomeProps) {
         period={period}
         part={part}
         kids={children}
-        onParent={() => latest.current.onParent()}
-        onTab={(name) => setSelection({ part, period: name })}
+        onParent={on.parent}
+        onTab={onTab}
       />
       <WallLines world={world} flags={flags} cue={props.cue} agenda={props.agenda} notice={notice} />
       <Box sx={{ flex: 'none' }} style={{ height: flags.tight ? BODY_GAP.tight : BODY_GAP.normal }} />
@@ -140,16 +147,11 @@ export function FaceHome(props: FaceHomeProps) {
               period={period}
               part={part}
               track={props.siblingTrack && children.length >= 2}
-              pending={pending.current}
-              asking={asking.current}
-              tileKey={tileKey}
+              pending={pendingOf(pending.current, child.id)}
+              tileKey={on.tileKey}
               landing={landing(child.id)}
               face={face(child.id)}
-              onOpen={() => latest.current.onOpen(child.id)}
-              onAvatar={() => latest.current.onAvatar(child.id)}
-              onVoice={(id) => latest.current.onVoice(id)}
-              onTask={(task) => tapTask(child.id, task)}
-              onChore={(chore) => tapChore(child.id, chore)}
+              on={on}
             />
           )}
           kids={children}
@@ -197,6 +199,43 @@ export function FaceHome(props: FaceHomeProps) {
   );
 }
 
+/** The column's callbacks, each taking the child's id: one set for the wall's life. */
+interface ColumnCallbacks {
+  parent: () => void;
+  open: (childId: string) => void;
+  avatar: (childId: string) => void;
+  voice: (noteId: string) => void;
+  task: (childId: string, task: TaskView) => void;
+  chore: (childId: string, chore: ChoreView) => void;
+  tileKey: (key: string) => motion.GlobalKey;
+}
+
+/** Callbacks of fixed identity that call what the latest build of the wall gave. */
+function useColumnCallbacks(taps: ReturnType<typeof useWallTaps<FaceHomeProps>>): ColumnCallbacks {
+  const now = useRef(taps);
+  useLayoutEffect(() => {
+    now.current = taps;
+  });
+  const [on] = useState<ColumnCallbacks>(() => ({
+    parent: () => void now.current.latest.current.onParent(),
+    open: (childId) => void now.current.latest.current.onOpen(childId),
+    avatar: (childId) => void now.current.latest.current.onAvatar(childId),
+    voice: (noteId) => now.current.latest.current.onVoice(noteId),
+    task: (childId, task) => now.current.tapTask(childId, task),
+    chore: (childId, chore) => now.current.tapChore(childId, chore),
+    tileKey: (key) => now.current.tileKey(key),
+  }));
+  return on;
+}
+
+/** The keys of one child's taps inside their undo window, as one text a column compares cheaply. */
+function pendingOf(pending: ReadonlyMap<string, Pending>, childId: string): string {
+  const prefix = `${childId}|`;
+  let keys = '';
+  for (const key of pending.keys()) if (key.startsWith(prefix)) keys += `${key}\n`;
+  return keys;
+}
+
 interface PanelProps {
   child: ChildView;
   world: World;
@@ -207,20 +246,18 @@ interface PanelProps {
   period: string;
   part: string;
   track: boolean;
-  pending: ReadonlyMap<string, Pending>;
-  asking: ReadonlySet<string>;
+  /** The keys of this child's taps inside their undo window, one a line. */
+  pending: string;
   tileKey: (key: string) => motion.GlobalKey;
   landing: motion.GlobalKey;
   face: motion.GlobalKey;
-  onOpen: () => void;
-  onAvatar: () => void;
-  onVoice: (id: string) => void;
-  onTask: (task: TaskView) => void;
-  onChore: (chore: ChoreView) => void;
+  on: ColumnCallbacks;
 }
 
-function Panel(props: PanelProps) {
-  const { child, world, text, flags, period, part } = props;
+// A column is redrawn only when its own inputs change: another child's tap or record leaves it alone.
+const Panel = memo(function Panel(props: PanelProps) {
+  const { child, world, text, flags, period, part, on } = props;
+  const pending = useMemo(() => new Set(props.pending.split('\n')), [props.pending]);
   const c = world.colors;
   const [innerRef, inner] = motion.useElementSize();
   const [areaRef, area] = motion.useElementSize();
@@ -272,8 +309,8 @@ function Panel(props: PanelProps) {
           track={props.track}
           landing={props.landing}
           face={props.face}
-          onOpen={props.onOpen}
-          onAvatar={props.onAvatar}
+          onOpen={() => on.open(child.id)}
+          onAvatar={() => on.avatar(child.id)}
         />
         {child.greeting !== '' && (
           <Box
@@ -290,7 +327,7 @@ function Panel(props: PanelProps) {
             <VoiceChip
               notes={child.voices}
               label={text('voiceFrom', [board._voiceFrom(child.voices)])}
-              onPlay={props.onVoice}
+              onPlay={on.voice}
               color={c.glow}
               small
             />
@@ -311,13 +348,13 @@ function Panel(props: PanelProps) {
             width={width}
             scale={props.scale}
             short={short}
-            pending={props.pending}
+            pending={pending}
             tileKey={props.tileKey}
-            onTask={props.onTask}
-            onChore={props.onChore}
+            onTask={(task) => on.task(child.id, task)}
+            onChore={(chore) => on.chore(child.id, chore)}
           />
         </Box>
       </Box>
     </Box>
   );
-}
+});

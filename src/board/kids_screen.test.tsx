@@ -6,13 +6,46 @@ import { HouseProvider } from '../ui/house_view';
 import type { House, JsonMap } from '../core/house';
 import { buildHouse, type HouseSeed } from '../testing/test_house';
 import { FakeReducedMotion, setReducedMotionSource } from '../platform/reduced_motion';
+import type * as WallHead from './wall_head';
+import type * as WallTopRow from './wall_top_row';
 import { KidsScreen } from './kids_screen';
+import { chorePayload } from './board_wiring';
+import type { ChoreView } from '../ui/models/board';
 
 // The shell outlives the wall: the wall's last sends run on its context, which stays mounted here.
 vi.mock('../ui/context', async (importOriginal) => ({
   ...(await importOriginal<typeof UiContext>()),
   liveShellContext: () => ({ mounted: () => true }),
 }));
+
+// Counts the wall's builds (its top row is drawn on each) and each column's (its head is drawn on each).
+const drawn = vi.hoisted(() => ({ wall: 0, columns: new Map<string, number>() }));
+vi.mock('./wall_head', async (importOriginal) => {
+  const actual = await importOriginal<typeof WallHead>();
+  const { createElement } = await import('react');
+  return {
+    ...actual,
+    Head: (props: Parameters<typeof actual.Head>[0]) => {
+      drawn.columns.set(props.child.id, (drawn.columns.get(props.child.id) ?? 0) + 1);
+      return createElement(actual.Head, props);
+    },
+  };
+});
+vi.mock('./wall_top_row', async (importOriginal) => {
+  const actual = await importOriginal<typeof WallTopRow>();
+  const { createElement } = await import('react');
+  return {
+    ...actual,
+    TopRow: (props: Parameters<typeof actual.TopRow>[0]) => {
+      drawn.wall += 1;
+      return createElement(actual.TopRow, props);
+    },
+  };
+});
+
+function drawCounts() {
+  return { wall: drawn.wall, columns: Object.fromEntries(drawn.columns) };
+}
 
 const houses: House[] = [];
 
@@ -103,5 +136,50 @@ describe('a tap still inside its undo window when the wall goes', () => {
     cleanup();
     await act(async () => undefined);
     expect(house.outbox).toHaveLength(0);
+  });
+});
+
+describe('what the wall redraws', () => {
+  const chores = [{ id: 'c1', title: 'Tidy the room', emoji: '🧹' }];
+  const family = [
+    { id: 'k1', name: 'An' },
+    { id: 'k2', name: 'Bao' },
+  ];
+
+  async function wall() {
+    const house = await kids(family, { config: { chores } });
+    fireEvent.click(await screen.findByTestId('wall-tab-chores'));
+    await screen.findByTestId('work-k2-c1');
+    return house;
+  }
+
+  it('draws nothing again for a notification that changes nothing', async () => {
+    const house = await wall();
+    const before = drawCounts();
+    act(() => house.notifyListeners());
+    act(() => house.notifyListeners());
+    expect(drawCounts()).toEqual(before);
+  });
+
+  it('redraws only the tapped child’s column for a tap', async () => {
+    await wall();
+    const before = drawCounts();
+    fireEvent.click(screen.getByTestId('work-k2-c1'));
+    await waitFor(() => expect(screen.getByTestId('work-k2-c1')).toHaveAttribute('data-pending', 'true'));
+    const after = drawCounts();
+    expect(after.columns.k1).toBe(before.columns.k1);
+    expect(after.columns.k2).toBeGreaterThan(before.columns.k2);
+  });
+
+  it('redraws only the column of the child whose records changed', async () => {
+    const house = await wall();
+    const before = drawCounts();
+    await act(async () => {
+      await house.act('chore.done', chorePayload(house, 'k2', { id: 'c1' } as ChoreView));
+    });
+    await waitFor(() => expect(screen.queryByTestId('work-k2-c1')).toBeNull());
+    const after = drawCounts();
+    expect(after.columns.k1).toBe(before.columns.k1);
+    expect(after.columns.k2).toBeGreaterThan(before.columns.k2);
   });
 });

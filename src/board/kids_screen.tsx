@@ -3,14 +3,14 @@
 // from the house (the wall's on every house notification, the open board's when what it shows changed) and
 // turns each of their callbacks into a house event, a page, a dialog or a call (see board_wiring and
 // board_cues for the rules behind each).
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Box } from '@mui/material';
 import type { World } from '../core/catalog/catalog';
 import type { House } from '../core/house';
 import { useHouse, type HouseView } from '../ui/house_view';
-import { useNotifier } from '../core/notifier';
 import * as kit from '../core/kit';
 import { reportError } from '../core/crash';
+import { prepareSounds } from '../platform/channels';
 import { member, textOrNull } from '../core/readers';
 import { ChildBoard } from './child_board';
 import { FaceHome } from './face_home';
@@ -163,12 +163,21 @@ const OwnBoard = memo(function OwnBoard({
   );
 });
 
-function Wall({ house, notice }: { house: House; notice: string | null }) {
-  // The wall draws from nearly everything in the house, so it is rebuilt on every notification.
-  useNotifier(house);
-  const ctx = useBoardContext();
-  const { opening, guards } = keptOf(house);
-  const alive = () => ctx.mounted();
+/** What the wall shows, read from the house once per notification. */
+interface WallInputs {
+  children: ChildView[];
+  vi: boolean;
+  /** The family clock, so a notification in a new minute redraws it. */
+  clock: string;
+  heading: string;
+  part: string;
+  agenda: string;
+  cue: string;
+  siblingTrack: boolean;
+  world: World;
+}
+
+function wallInputs(house: House): WallInputs {
   const time = familyTime(house);
   const part = board.dayPartAt(time);
   const children: ChildView[] = [];
@@ -176,12 +185,75 @@ function Wall({ house, notice }: { house: House; notice: string | null }) {
     const view = childView(house, record.fields);
     if (view !== null) children.push(view);
   }
-  const lines = cueLines(house, time, part);
-  const cue = cueText(house, part, lines);
+  return {
+    children,
+    vi: house.vi,
+    clock: kit.clockStamp(time),
+    heading: kit.dayHeading(time, house.dateLocale),
+    part,
+    agenda: wallAgenda(house),
+    cue: cueText(house, part, cueLines(house, time, part)),
+    siblingTrack: house.siblingTrack,
+    world: house.boardWorld,
+  };
+}
 
-  // Whether to speak the cue is decided on every build of the wall, and spoken after the frame.
+/** The children's records are class instances made anew, so they compare field by field. */
+function sameWallInputs(a: WallInputs, b: WallInputs): boolean {
+  return (
+    a.vi === b.vi &&
+    a.clock === b.clock &&
+    a.heading === b.heading &&
+    a.part === b.part &&
+    a.agenda === b.agenda &&
+    a.cue === b.cue &&
+    a.siblingTrack === b.siblingTrack &&
+    a.world === b.world &&
+    a.children.length === b.children.length &&
+    a.children.every((child, i) => board.sameChildView(child, b.children[i]))
+  );
+}
+
+/** The children's records, each answered as the one drawn last while it is the same, so only a changed
+ * child's column is redrawn. */
+function useKeptChildren(children: ChildView[]): ChildView[] {
+  const [kept] = useState(() => new Map<string, ChildView>());
+  return useMemo(() => {
+    const next = children.map((child) => {
+      const last = kept.get(child.id);
+      return last !== undefined && board.sameChildView(last, child) ? last : child;
+    });
+    kept.clear();
+    for (const child of next) kept.set(child.id, child);
+    return next;
+  }, [children, kept]);
+}
+
+function Wall({ house, notice }: { house: House; notice: string | null }) {
+  // Rebuilt only when what the wall shows changed: a notification that changes none of it costs the
+  // selection and its comparison.
+  const inputs = useHouse(
+    useCallback(() => wallInputs(house), [house]),
+    sameWallInputs,
+  );
+  const children = useKeptChildren(inputs.children);
+  const ctx = useBoardContext();
+  const { opening, guards } = keptOf(house);
+  const alive = () => ctx.mounted();
+  const { part } = inputs;
+
+  // Whether to speak the cue is decided on every house notification (the gap since the last cue, a call or
+  // the quiet hours may have ended), and spoken after the frame.
   useEffect(() => {
-    decideCue(house, alive, time, part, lines, cue);
+    const decide = () => {
+      const time = familyTime(house);
+      const now = board.dayPartAt(time);
+      const lines = cueLines(house, time, now);
+      decideCue(house, () => ctx.mounted(), time, now, lines, cueText(house, now, lines));
+    };
+    decide();
+    house.addListener(decide);
+    return () => house.removeListener(decide);
   });
 
   const wallSend = (
@@ -195,13 +267,13 @@ function Wall({ house, notice }: { house: House; notice: string | null }) {
     <FaceHome
       onVoice={(noteId) => void house.playVoice(noteId).catch(reportError)}
       children={children}
-      vi={house.vi}
+      vi={inputs.vi}
       clock={() => kit.clockStamp(familyTime(house))}
-      heading={kit.dayHeading(time, house.dateLocale)}
+      heading={inputs.heading}
       part={part}
       notice={notice}
-      agenda={wallAgenda(house)}
-      cue={cue}
+      agenda={inputs.agenda}
+      cue={inputs.cue}
       onOpen={(childId) =>
         void openChild(ctx, house, childId, opening, (id) => maybeGreet(house, id)).catch(reportError)
       }
@@ -223,13 +295,13 @@ function Wall({ house, notice }: { house: House; notice: string | null }) {
         )
       }
       onAvatar={(childId) => void openWallMarket(ctx, house, childId, opening, openMarket).catch(reportError)}
-      siblingTrack={house.siblingTrack}
+      siblingTrack={inputs.siblingTrack}
       undo={UNDO_MS}
       allow={(childId) => {
         guards.take(childId);
         return allowChild(ctx, house, childId);
       }}
-      world={house.boardWorld}
+      world={inputs.world}
     />
   );
 }
@@ -247,6 +319,8 @@ const openBoardOf = (house: HouseView): string | null => {
 const kidGuideOf = (house: HouseView): boolean => house.kidGuide;
 
 export function KidsScreen({ house }: { house: House }) {
+  // The children's taps cheer: the sound is made ready after the page's first touch, not by the first cheer.
+  useEffect(() => prepareSounds(), []);
   const notice = useHouse(noticeOf);
   const openId = useHouse(openBoardOf);
   const kidGuide = useHouse(kidGuideOf);

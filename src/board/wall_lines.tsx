@@ -1,6 +1,7 @@
 // The lines under the wall's top row: the cue with the world's traveller, the day's agenda and the notice.
 // Each is drawn only when it has a text; a tight screen clamps them shorter and drops the agenda.
 import Box from '@mui/material/Box';
+import { memo } from 'react';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
 import * as motion from '../ui/motion/motion';
@@ -11,7 +12,7 @@ const CUE = { radius: 40, size: 20, lines: 4, tightSize: 17, tightLines: 2 } as 
 const AGENDA = { size: 17, opacity: 0.9 } as const;
 const NOTICE = { size: 18, lines: 4, tightSize: 16, tightLines: 2 } as const;
 
-export function WallLines({
+export const WallLines = memo(function WallLines({
   world,
   flags,
   cue,
@@ -75,4 +76,4 @@ export function WallLines({
       )}
     </>
   );
-}
+});

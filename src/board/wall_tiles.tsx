@@ -170,12 +170,73 @@ export function ColumnTiles({
   return body;
 }
 
+// The tiles' styles are made once, not per tile and render: each new style object costs emotion a
+// serialisation on every render.
+const CENTER_SX = {
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  px: '4px',
+};
+const TILE_BASE_SX = {
+  position: 'relative',
+  flex: 'none',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'flex-start',
+  boxSizing: 'border-box',
+  borderRadius: `${TILE.radius}px`,
+  px: '6px',
+} as const;
+const TILE_SX = {
+  pending: { ...TILE_BASE_SX, boxShadow: 'none' },
+  plain: { ...TILE_BASE_SX, boxShadow: '0 1px 2px rgba(0, 0, 0, 0.25)' },
+} as const;
+const BADGE_SX = {
+  position: 'absolute',
+  left: 6,
+  top: 6,
+  px: '6px',
+  py: '1px',
+  fontSize: rem(BADGE.size),
+  fontWeight: 700,
+  maxWidth: 'calc(100% - 12px)',
+  ...oneLine,
+  zIndex: 1,
+} as const;
+const PICTURE_SX = { flex: 'none', display: 'flex', justifyContent: 'center', pt: '12px', pb: '12px' };
+const STATUS_SX = {
+  mt: 'auto',
+  width: '100%',
+  textAlign: 'center',
+  fontSize: rem(TILE.status),
+  fontWeight: 700,
+  ...oneLine,
+} as const;
+const _labelSx = new Map<string, object>();
+
+/** The label's style for a text size and line count: one object per pair, made on first use. */
+function labelSx(size: number, lines: number): object {
+  const key = `${size}|${lines}`;
+  let sx = _labelSx.get(key);
+  if (sx === undefined) {
+    sx = {
+      flex: 'none',
+      width: '100%',
+      textAlign: 'center',
+      fontWeight: 700,
+      lineHeight: LABEL_LINE_HEIGHT,
+      fontSize: rem(size),
+      ...clampLines(lines),
+    };
+    _labelSx.set(key, sx);
+  }
+  return sx;
+}
+
 function Center({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: '4px' }}>
-      {children}
-    </Box>
-  );
+  return <Box sx={CENTER_SX}>{children}</Box>;
 }
 
 function Tile({
@@ -227,34 +288,13 @@ function Tile({
       aria-describedby={status !== '' ? statusId : undefined}
       disabled={!enabled}
       onClick={onTap}
-      sx={{
-        position: 'relative',
-        flex: 'none',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'flex-start',
-        boxSizing: 'border-box',
-        borderRadius: `${TILE.radius}px`,
-        px: '6px',
-        boxShadow: pending ? 'none' : '0 1px 2px rgba(0, 0, 0, 0.25)',
-      }}
+      sx={pending ? TILE_SX.pending : TILE_SX.plain}
       style={{ width, height: g.height, background }}
     >
       {badge !== '' && (
         <Box
           data-testid="tile-from-parent"
-          sx={{
-            position: 'absolute',
-            left: 6,
-            top: 6,
-            px: '6px',
-            py: '1px',
-            fontSize: rem(BADGE.size),
-            fontWeight: 700,
-            maxWidth: 'calc(100% - 12px)',
-            ...oneLine,
-            zIndex: 1,
-          }}
+          sx={BADGE_SX}
           style={{
             color: kit.cssColor(BADGE.ink),
             background: kit.cssColor(BADGE.paper),
@@ -264,19 +304,11 @@ function Tile({
           {badge}
         </Box>
       )}
-      <Box sx={{ flex: 'none', display: 'flex', justifyContent: 'center', pt: '12px', pb: '12px' }}>
+      <Box sx={PICTURE_SX}>
         <JobIllustration emoji={emoji} waiting={waiting} color={color} size={g.picture} />
       </Box>
       <Box
-        sx={{
-          flex: 'none',
-          width: '100%',
-          textAlign: 'center',
-          fontWeight: 700,
-          lineHeight: LABEL_LINE_HEIGHT,
-          fontSize: rem(g.labelSize),
-          ...clampLines(g.lines),
-        }}
+        sx={labelSx(g.labelSize, g.lines)}
         style={{ color: kit.cssColor(c.tileText), maxHeight: g.textBlock }}
       >
         {label}
@@ -285,14 +317,7 @@ function Tile({
         <Box
           id={statusId}
           aria-live="polite"
-          sx={{
-            mt: 'auto',
-            width: '100%',
-            textAlign: 'center',
-            fontSize: rem(TILE.status),
-            fontWeight: 700,
-            ...oneLine,
-          }}
+          sx={STATUS_SX}
           style={{
             color: motion.cssAlpha(c.tileText, TILE.statusOpacity),
             height: g.status,

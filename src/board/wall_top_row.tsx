@@ -2,7 +2,7 @@
 // with the whole family's open jobs; on a narrow screen the tabs go under the clock.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
 import type { ChildView } from '../ui/models/board';
@@ -17,7 +17,7 @@ const PRODUCT_NAME = 'Brisel';
 const CLOCK = { name: 14, nameSpacing: 1.2, heading: 16, size: 40, compact: 30 } as const;
 const ROW_GAP = { narrow: 8, wide: 16, tabs: 8 } as const;
 
-export function TopRow({
+export const TopRow = memo(function TopRow({
   world,
   flags,
   text,
@@ -82,7 +82,7 @@ export function TopRow({
       {tabs}
     </Box>
   );
-}
+});
 
 function ClockBlock({
   world,

@@ -24,6 +24,7 @@ import {
   invokeChannel,
   listenChannel,
   pluginNameOf,
+  prepareSounds,
   setChannelHost,
   unwrapAnswer,
 } from './channels';
@@ -163,5 +164,54 @@ describe('FakeChannels through the module functions', () => {
     stop();
     fake.emit(PRESENCE_CHANNEL, PRESENCE_EVENT, 'again');
     expect(seen).toEqual(['near']);
+  });
+});
+
+describe('prepareSounds', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('makes the audio context after the frame that follows the first touch, once, and the cheer plays on it', async () => {
+    vi.useFakeTimers();
+    const made: string[] = [];
+    const node = () => ({
+      frequency: { value: 0 },
+      gain: { setValueAtTime: () => undefined, exponentialRampToValueAtTime: () => undefined },
+      connect: (next: unknown) => next,
+      start: () => made.push('note'),
+      stop: () => undefined,
+    });
+    vi.stubGlobal(
+      'AudioContext',
+      class {
+        currentTime = 0;
+        destination = {};
+        constructor() {
+          made.push('context');
+        }
+        resume = () => Promise.resolve();
+        createOscillator = node;
+        createGain = node;
+      },
+    );
+    const page = new EventTarget();
+    vi.stubGlobal('window', page);
+    vi.stubGlobal('requestAnimationFrame', (step: () => void) => setTimeout(step, 16));
+    prepareSounds();
+    prepareSounds();
+    expect(made).toEqual([]);
+    page.dispatchEvent(new Event('pointerdown'));
+    expect(made).toEqual([]);
+    vi.advanceTimersByTime(16);
+    expect(made).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(made).toEqual(['context']);
+    page.dispatchEvent(new Event('pointerdown'));
+    vi.runAllTimers();
+    await new BrowserChannels().invoke(HUB_CHANNEL, 'cheer', {});
+    expect(made.filter((m) => m === 'context')).toHaveLength(1);
+    expect(made.length).toBeGreaterThan(1);
   });
 });

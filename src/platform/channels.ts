@@ -211,16 +211,49 @@ export class NativeChannels implements ChannelHost {
   }
 }
 
+let _audio: AudioContext | null = null;
+
+/** The page's one audio context, made on first use; null where the page has no Web Audio. */
+function _audioContext(): AudioContext | null {
+  if (typeof AudioContext === 'undefined') return null;
+  _audio ??= new AudioContext();
+  return _audio;
+}
+
+let _soundsArmed = false;
+
+/**
+ * Makes the page's audio context ready before the first sound: making one takes a tablet a few hundred
+ * milliseconds, which the first cheer would otherwise spend. It is made after the frame that follows the
+ * page's first touch, so neither the tap's own frame nor the start pays for it, and within the touch's user
+ * activation, so the browser lets it play. Native boards play their sounds natively: nothing to do there.
+ */
+export function prepareSounds(): void {
+  if (_soundsArmed || isNative() || typeof window === 'undefined' || typeof AudioContext === 'undefined')
+    return;
+  _soundsArmed = true;
+  const make = () => {
+    try {
+      _audioContext();
+    } catch {
+      // no sound in this browser
+    }
+  };
+  const afterFrame = () => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(make, 0));
+    else setTimeout(make, 0);
+  };
+  window.addEventListener('pointerdown', afterFrame, { capture: true, once: true, passive: true });
+}
+
 /** Short sine notes through Web Audio; every failure is silent. */
 class _Tones {
-  private _context: AudioContext | null = null;
   private readonly _loops = new Map<string, ReturnType<typeof setInterval>>();
 
   play(notes: number[]): void {
     try {
-      if (typeof AudioContext === 'undefined') return;
-      this._context ??= new AudioContext();
-      const context = this._context;
+      const context = _audioContext();
+      if (context === null) return;
       void context.resume().catch(() => undefined);
       const start = context.currentTime;
       notes.forEach((frequency, index) => {

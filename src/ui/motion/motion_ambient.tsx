@@ -21,7 +21,7 @@ export const Ambient = {
   paused: new ValueNotifier<boolean>(false),
 };
 
-const _AmbientTime = createContext<ValueNotifier<number> | null>(null);
+const _AmbientTime = createContext<AmbientTime | null>(null);
 const _Muted = createContext<boolean>(false);
 
 /**
@@ -33,19 +33,45 @@ export function MotionMuted({ muted, children }: { muted: boolean; children?: Re
   return <_Muted.Provider value={outer || muted}>{children}</_Muted.Provider>;
 }
 
+/**
+ * The time observable a scope hands out. Besides the ticks it says whether the clock runs and what the time
+ * is between ticks, so motion the compositor runs (a lively face's breathing) can follow the clock without
+ * listening to every tick.
+ */
+export class AmbientTime extends ValueNotifier<number> {
+  /** True while the clock runs; animations on the compositor play while it is and hold while it is not. */
+  readonly running = new ValueNotifier<boolean>(false);
+
+  constructor(private readonly _now: () => number) {
+    super(0);
+  }
+
+  /** The time in seconds at this instant: the last tick's value advanced by what ran since. */
+  now(): number {
+    return this._now();
+  }
+}
+
 /** The running time of one scope: accumulated stretches plus the one under way. */
 class _AmbientClock {
-  readonly time = new ValueNotifier<number>(0);
+  readonly time = new AmbientTime(() => this._seconds());
   private _accumulated = 0;
   private _startedAt = 0;
   private _ticker: ReturnType<typeof setInterval> | null = null;
+
+  private _seconds(): number {
+    return this._ticker === null
+      ? this._accumulated
+      : this._accumulated + (nowMs() - this._startedAt) / MS_PER_S;
+  }
 
   start(): void {
     if (this._ticker !== null) return;
     this._startedAt = nowMs();
     this._ticker = setInterval(() => {
-      this.time.value = this._accumulated + (nowMs() - this._startedAt) / MS_PER_S;
+      this.time.value = this._seconds();
     }, AMBIENT_TICK_MS);
+    this.time.running.value = true;
   }
 
   stop(): void {
@@ -53,6 +79,7 @@ class _AmbientClock {
     clearInterval(this._ticker);
     this._ticker = null;
     this._accumulated += (nowMs() - this._startedAt) / MS_PER_S;
+    this.time.running.value = false;
   }
 }
 
@@ -78,6 +105,6 @@ export function AmbientScope({ children }: { children?: ReactNode }) {
 }
 
 /** The time observable of the nearest `AmbientScope` above, in seconds; null when there is none. */
-export function useAmbientClock(): ValueNotifier<number> | null {
+export function useAmbientClock(): AmbientTime | null {
   return useContext(_AmbientTime);
 }

@@ -1,7 +1,8 @@
 // Custom painting: a `Painter` draws on a 2D canvas of a given size in CSS pixels, and `CustomPaint` is the
 // view that gives it one. The canvas fills its parent and keeps a backing store of the device's pixel
-// ratio, so lines stay sharp on dense screens. It repaints only when it must: when its size (or the pixel
-// ratio) changes, when a new painter asks to (`shouldRepaint` against the one before), and on every
+// ratio, so lines stay sharp on dense screens. Its size comes from a resize observer, so a paint reads no
+// layout and the backing store changes only with the size. It repaints only when it must: when its size (or
+// the pixel ratio) changes, when a new painter asks to (`shouldRepaint` against the one before), and on every
 // notification of the painter's `repaint` signal (the ambient clock) — never because a parent rebuilt.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ChangeNotifier } from '../../core/notifier';
@@ -44,12 +45,17 @@ export function CustomPaint({
   const previous = useRef<Painter | null>(null);
   const backing = useRef<_Backing | null>(null);
 
+  /** The canvas's size in CSS pixels: measured once when first painted, then as the observer reports it. */
+  const size = useRef<BoxSize | null>(null);
+
+  // Paints from the kept size: a paint on a tick reads no layout and resizes nothing unless the size or
+  // the pixel ratio changed.
   const draw = useRef(() => {
     const element = canvas.current;
     const ctx = element?.getContext('2d') ?? null;
     if (element === null || ctx === null) return;
-    const width = element.clientWidth;
-    const height = element.clientHeight;
+    size.current ??= { width: element.clientWidth, height: element.clientHeight };
+    const { width, height } = size.current;
     const ratio = _ratio();
     const kept = backing.current;
     if (kept === null || kept.width !== width || kept.height !== height || kept.ratio !== ratio) {
@@ -81,11 +87,15 @@ export function CustomPaint({
   useEffect(() => {
     const element = canvas.current;
     if (element === null || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      const kept = backing.current;
-      if (kept === null || kept.width !== element.clientWidth || kept.height !== element.clientHeight) {
-        draw.current();
-      }
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box === undefined) return;
+      // Whole pixels, as the client box the first size was read from.
+      const next = { width: Math.round(box.width), height: Math.round(box.height) };
+      const last = size.current;
+      if (last !== null && last.width === next.width && last.height === next.height) return;
+      size.current = next;
+      draw.current();
     });
     observer.observe(element);
     return () => observer.disconnect();

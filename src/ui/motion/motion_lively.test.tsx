@@ -2,7 +2,17 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeReducedMotion, setReducedMotionSource } from '../../platform/reduced_motion';
-import { AmbientScope, Lively, LivelyFace, breath, livelyPhase, livelyTransform, textHash } from './motion';
+import {
+  Ambient,
+  AmbientScope,
+  HOP_MS,
+  Lively,
+  LivelyFace,
+  breath,
+  livelyPhase,
+  livelyTransform,
+  textHash,
+} from './motion';
 
 const REST = livelyTransform(1, 0);
 
@@ -19,7 +29,57 @@ function transforms(): string[] {
 
 let reduced: FakeReducedMotion;
 
+type Animate = Element['animate'];
+// Kept as the page gave it, to be put back after each test.
+const pageAnimate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')?.value as
+  Animate | undefined;
+
+/** Gives the page Web Animations (`animate`) or takes them away, as some web views lack them. */
+function setAnimate(animate: Animate | undefined): void {
+  Object.defineProperty(Element.prototype, 'animate', { value: animate, configurable: true, writable: true });
+}
+
+/** An animation the test plays by hand: what it was made with, its time and whether it plays. */
+class FakeAnimation {
+  currentTime: number | null = 0;
+  playState: 'running' | 'paused' | 'idle' = 'running';
+
+  constructor(
+    readonly element: Element,
+    readonly keyframes: Keyframe[],
+    readonly options: KeyframeAnimationOptions,
+  ) {}
+
+  play(): void {
+    this.playState = 'running';
+  }
+
+  pause(): void {
+    this.playState = 'paused';
+  }
+
+  cancel(): void {
+    this.playState = 'idle';
+  }
+
+  /** The keyframe's transform at `offset`. */
+  at(offset: number): unknown {
+    return this.keyframes.find((frame) => Math.abs((frame.offset ?? -1) - offset) < 1e-9)?.transform;
+  }
+}
+
+let made: FakeAnimation[] = [];
+
+function fakeAnimate(this: Element, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+  const animation = new FakeAnimation(this, keyframes, options);
+  made.push(animation);
+  return animation as unknown as Animation;
+}
+
 beforeEach(() => {
+  made = [];
+  // The ticking path unless a test gives the page Web Animations.
+  setAnimate(undefined);
   vi.useFakeTimers();
   reduced = new FakeReducedMotion(false);
   setReducedMotionSource(reduced);
@@ -27,6 +87,8 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  Ambient.paused.value = false;
+  setAnimate(pageAnimate);
   setReducedMotionSource(null);
   vi.useRealTimers();
 });
@@ -107,5 +169,107 @@ describe('LivelyFace', () => {
     );
     advance(990);
     expect(transforms()).toEqual([livelyTransform(breath(0.99, livelyPhase('k1')), 0)]);
+  });
+});
+
+describe('LivelyFace with Web Animations', () => {
+  beforeEach(() => setAnimate(fakeAnimate));
+
+  function breathing(): FakeAnimation[] {
+    return made.filter((a) => a.options.iterations === Infinity && a.playState !== 'idle');
+  }
+
+  it('breathes on the avatar’s layer: one 3 s sine of ±2.5 %, set to the clock at the child’s phase', () => {
+    render(
+      <AmbientScope>
+        <LivelyFace childId="k1">🐯</LivelyFace>
+      </AmbientScope>,
+    );
+    const [breath0] = breathing();
+    const face = screen.getByTestId('lively-face');
+    expect(breath0.element).toBe(face.firstElementChild);
+    expect(breath0.options).toMatchObject({ duration: 3000, iterations: Infinity, easing: 'linear' });
+    expect(breath0.at(0.25)).toBe(`scale(${breath(0.75, 0)}, ${breath(0.75, 0)})`);
+    expect(breath0.at(0.75)).toBe(`scale(${breath(2.25, 0)}, ${breath(2.25, 0)})`);
+    expect(breath0.currentTime).toBeCloseTo(livelyPhase('k1') * 3000, 6);
+    expect(breath0.playState).toBe('running');
+  });
+
+  it('writes nothing on a tick of the clock', () => {
+    const { container } = render(
+      <AmbientScope>
+        <LivelyFace childId="k1">🐯</LivelyFace>
+        <LivelyFace childId="k2">🐼</LivelyFace>
+      </AmbientScope>,
+    );
+    const writes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => writes.push(...records));
+    observer.observe(container, { subtree: true, attributes: true, childList: true, characterData: true });
+    advance(990);
+    writes.push(...observer.takeRecords());
+    observer.disconnect();
+    expect(writes).toEqual([]);
+    expect(breathing()).toHaveLength(2);
+  });
+
+  it('holds its breath while the clock stops and goes on from the clock’s time', () => {
+    render(
+      <AmbientScope>
+        <LivelyFace childId="k1">🐯</LivelyFace>
+      </AmbientScope>,
+    );
+    advance(990);
+    act(() => {
+      Ambient.paused.value = true;
+    });
+    const [held] = breathing();
+    expect(held.playState).toBe('paused');
+    expect(held.currentTime).toBeCloseTo((0.99 + livelyPhase('k1') * 3) * 1000, 6);
+    advance(5000);
+    act(() => {
+      Ambient.paused.value = false;
+    });
+    expect(held.playState).toBe('running');
+    expect(held.currentTime).toBeCloseTo((0.99 + livelyPhase('k1') * 3) * 1000, 6);
+    expect(breathing()).toEqual([held]);
+  });
+
+  it('does not breathe without a clock above it', () => {
+    render(<LivelyFace childId="k1">🐯</LivelyFace>);
+    expect(breathing()).toEqual([]);
+  });
+
+  it('hops on the face’s layer for its own child: 500 ms of the hop’s transform, again from the start', async () => {
+    render(
+      <>
+        <LivelyFace childId="k1">🐯</LivelyFace>
+        <LivelyFace childId="k2">🐼</LivelyFace>
+      </>,
+    );
+    const [k1] = screen.getAllByTestId('lively-face');
+    act(() => Lively.hop('k1'));
+    await act(async () => undefined);
+    expect(made).toHaveLength(1);
+    const [hop] = made;
+    expect(hop.element).toBe(k1);
+    expect(hop.options).toMatchObject({ duration: HOP_MS, easing: 'linear' });
+    expect([hop.at(0), hop.at(0.5), hop.at(0.875), hop.at(1)]).toEqual([
+      REST,
+      livelyTransform(1, 0.5),
+      livelyTransform(1, 0.875),
+      REST,
+    ]);
+    act(() => Lively.hop('k1'));
+    await act(async () => undefined);
+    expect(made.map((a) => a.playState)).toEqual(['idle', 'running']);
+    expect(screen.getAllByTestId('lively-face').map((face) => face.style.transform)).toEqual([REST, REST]);
+  });
+
+  it('does not hop under reduced motion', async () => {
+    reduced.set(true);
+    render(<LivelyFace childId="k1">🐯</LivelyFace>);
+    act(() => Lively.hop('k1'));
+    await act(async () => undefined);
+    expect(made).toEqual([]);
   });
 });

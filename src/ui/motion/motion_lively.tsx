@@ -1,10 +1,14 @@
 // The lively face around a child's avatar: it breathes slowly with the ambient clock (±2.5 % over three
 // seconds, each child at a phase of its own) and hops when `Lively.hop` names its child (after a star
-// lands, after a happy praise). The transform is written straight onto the face's layer on every tick, so
-// neither the face nor the avatar inside it rebuilds while it moves.
+// lands, after a happy praise). Both run on the compositor as Web Animations of a transform: the hop on the
+// face's layer, the breathing on the avatar's layer inside it (two scales about the same bottom centre
+// multiply, so the pair draws exactly the one transform the face stands for). The breathing is set to the
+// ambient clock's time at the child's phase and plays only while that clock runs, so an idle board writes
+// no style on a tick. Where a page has no Web Animations the transform is written onto the face's layer on
+// every tick instead. Neither way does the face or the avatar rebuild while it moves.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Anim } from './motion_anim';
-import { useAmbientClock } from './motion_ambient';
+import { useAmbientClock, type AmbientTime } from './motion_ambient';
 import { textHash } from './motion_random';
 import { reducedMotion } from '../../platform/reduced_motion';
 
@@ -18,6 +22,12 @@ const HOP_LIFT_PX = 14;
 const SQUASH_FROM = 0.75;
 const SQUASH_WIDEN = 0.06;
 const STRETCH = 0.08;
+/** Keyframes the breathing's sine and the hop's curves are sampled at (the hop's land on its squash start). */
+const BREATH_STEPS = 48;
+const HOP_STEPS = 40;
+const MS_PER_S = 1000;
+/** The face at rest: no breath, no hop. */
+const REST = livelyTransform(1, 0);
 
 type HopListener = (childId: string) => void;
 
@@ -75,39 +85,116 @@ export function livelyTransform(b: number, h: number): string {
   return `translateY(${-HOP_LIFT_PX * lift}px) scale(${across}, ${up})`;
 }
 
+/** One breath from phase 0, as keyframes of the avatar's scale. */
+function breathFrames(): Keyframe[] {
+  return Array.from({ length: BREATH_STEPS + 1 }, (_, i) => {
+    const b = breath((i / BREATH_STEPS) * BREATH_PERIOD_S, 0);
+    return { offset: i / BREATH_STEPS, transform: `scale(${b}, ${b})` };
+  });
+}
+
+/** One hop, as keyframes of the face's transform. */
+function hopFrames(): Keyframe[] {
+  return Array.from({ length: HOP_STEPS + 1 }, (_, i) => ({
+    offset: i / HOP_STEPS,
+    transform: livelyTransform(1, i / HOP_STEPS),
+  }));
+}
+
+let _breathFrames: Keyframe[] | null = null;
+let _hopFrames: Keyframe[] | null = null;
+
+function canAnimate(element: HTMLElement): boolean {
+  return typeof element.animate === 'function';
+}
+
+/** Breathing and hops as animations the compositor runs; answers the clean-up. */
+function onCompositor(
+  face: HTMLElement,
+  avatar: HTMLElement,
+  childId: string,
+  clock: AmbientTime | null,
+): () => void {
+  const phase = livelyPhase(childId);
+  let hop: Animation | null = null;
+  const stopHops = Lively._hops.listen((id) => {
+    // A hop arriving during a hop starts it again.
+    if (id !== childId || reducedMotion()) return;
+    hop?.cancel();
+    _hopFrames ??= hopFrames();
+    hop = face.animate(_hopFrames, { duration: HOP_MS, easing: 'linear' });
+  });
+  let breathing: Animation | null = null;
+  const follow = () => {
+    if (clock === null) return;
+    _breathFrames ??= breathFrames();
+    breathing ??= avatar.animate(_breathFrames, {
+      duration: BREATH_PERIOD_S * MS_PER_S,
+      iterations: Infinity,
+      easing: 'linear',
+    });
+    if (!clock.running.value) breathing.pause();
+    breathing.currentTime = (clock.now() + phase * BREATH_PERIOD_S) * MS_PER_S;
+    if (clock.running.value) breathing.play();
+  };
+  clock?.running.addListener(follow);
+  follow();
+  return () => {
+    stopHops();
+    clock?.running.removeListener(follow);
+    hop?.cancel();
+    breathing?.cancel();
+  };
+}
+
+/** Breathing and hops written onto the face's layer on every tick and frame; answers the clean-up. */
+function onTicks(face: HTMLElement, childId: string, clock: AmbientTime | null): () => void {
+  const phase = livelyPhase(childId);
+  const apply = () => {
+    const b = clock === null ? 1 : breath(clock.value, phase);
+    face.style.transform = livelyTransform(b, hop.running ? hop.value : 0);
+  };
+  const hop = new Anim(HOP_MS, apply);
+  const stopHops = Lively._hops.listen((id) => {
+    // A hop arriving during a hop starts it again.
+    if (id === childId && !reducedMotion()) hop.forward(0);
+  });
+  clock?.addListener(apply);
+  apply();
+  return () => {
+    stopHops();
+    hop.stop();
+    clock?.removeListener(apply);
+  };
+}
+
 /** Wraps a child's avatar; breathes under an ambient clock and hops for its child. */
 export function LivelyFace({ childId, children }: { childId: string; children?: ReactNode }) {
   const clock = useAmbientClock();
   const face = useRef<HTMLDivElement | null>(null);
+  const avatar = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
-    const phase = livelyPhase(childId);
-    const apply = () => {
-      const b = clock === null ? 1 : breath(clock.value, phase);
-      const element = face.current;
-      if (element !== null) element.style.transform = livelyTransform(b, hop.running ? hop.value : 0);
-    };
-    const hop = new Anim(HOP_MS, apply);
-    const stopHops = Lively._hops.listen((id) => {
-      // A hop arriving during a hop starts it again.
-      if (id === childId && !reducedMotion()) hop.forward(0);
-    });
-    clock?.addListener(apply);
-    apply();
-    return () => {
-      stopHops();
-      hop.stop();
-      clock?.removeListener(apply);
-    };
+    const outer = face.current;
+    const inner = avatar.current;
+    if (outer === null || inner === null) return;
+    return canAnimate(outer) ? onCompositor(outer, inner, childId, clock) : onTicks(outer, childId, clock);
   }, [childId, clock]);
 
   return (
     <div
       ref={face}
       data-testid="lively-face"
-      style={{ display: 'inline-block', transformOrigin: '50% 100%', willChange: 'transform' }}
+      style={{
+        display: 'inline-block',
+        transformOrigin: '50% 100%',
+        willChange: 'transform',
+        transform: REST,
+      }}
     >
-      <div style={{ willChange: 'transform' }}>{children}</div>
+      <div ref={avatar} style={{ transformOrigin: '50% 100%', willChange: 'transform' }}>
+        {children}
+      </div>
     </div>
   );
 }

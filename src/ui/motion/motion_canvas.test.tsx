@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ValueNotifier } from '../../core/notifier';
+import { CustomPaint, type Painter } from './motion_canvas';
+import { recordingContext } from './motion_test_canvas';
+
+/** Paints the signal's value; counts its paints and the sizes it was given. */
+class CountingPainter implements Painter {
+  readonly sizes: [number, number][] = [];
+
+  constructor(readonly repaint: ValueNotifier<number>) {}
+
+  paint(_ctx: CanvasRenderingContext2D, width: number, height: number): void {
+    this.sizes.push([width, height]);
+  }
+
+  shouldRepaint(): boolean {
+    return false;
+  }
+}
+
+let layoutReads = 0;
+let storeSizes = 0;
+let observed: ((entries: { contentRect: { width: number; height: number } }[]) => void) | null = null;
+
+beforeEach(() => {
+  layoutReads = 0;
+  storeSizes = 0;
+  observed = null;
+  const { ctx } = recordingContext();
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx);
+  for (const name of ['clientWidth', 'clientHeight'] as const) {
+    vi.spyOn(HTMLElement.prototype, name, 'get').mockImplementation(() => {
+      layoutReads += 1;
+      return name === 'clientWidth' ? 300 : 200;
+    });
+  }
+  for (const name of ['width', 'height'] as const) {
+    vi.spyOn(HTMLCanvasElement.prototype, name, 'set').mockImplementation(() => {
+      storeSizes += 1;
+    });
+  }
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(callback: typeof observed) {
+        observed = callback;
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('CustomPaint', () => {
+  it('repaints on its signal from the size it keeps: no layout read, no new backing store', () => {
+    const signal = new ValueNotifier(0);
+    const painter = new CountingPainter(signal);
+    render(<CustomPaint painter={painter} testId="paint" />);
+    expect(screen.getByTestId('paint')).toBeInTheDocument();
+    const [reads, stores] = [layoutReads, storeSizes];
+    for (let tick = 1; tick <= 5; tick++) {
+      act(() => {
+        signal.value = tick;
+      });
+    }
+    expect(painter.sizes).toEqual(Array.from({ length: 6 }, () => [300, 200]));
+    expect([layoutReads, storeSizes]).toEqual([reads, stores]);
+  });
+
+  it('takes a new size from the resize observer and paints at it once', () => {
+    const signal = new ValueNotifier(0);
+    const painter = new CountingPainter(signal);
+    render(<CustomPaint painter={painter} />);
+    const stores = storeSizes;
+    act(() => observed?.([{ contentRect: { width: 320.4, height: 180 } }]));
+    act(() => observed?.([{ contentRect: { width: 320, height: 180 } }]));
+    act(() => {
+      signal.value = 1;
+    });
+    expect(painter.sizes).toEqual([
+      [300, 200],
+      [320, 180],
+      [320, 180],
+    ]);
+    expect(storeSizes).toBe(stores + 2);
+  });
+});
