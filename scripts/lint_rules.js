@@ -35,7 +35,6 @@ const ALLOWED = {
 for (const feature of FEATURES) ALLOWED[feature] = ['ui', 'core', 'platform', 'l10n'];
 // Arrows still to be cut while the features are separated; each goes when its page is opened by name.
 const PENDING = {
-  core: ['ui'],
   ui: ['shell'],
   shell: ['testing'],
   board: ['desk', 'market', 'call', 'shell'],
@@ -43,9 +42,6 @@ const PENDING = {
   pairing: ['desk'],
 };
 for (const [from, to] of Object.entries(PENDING)) ALLOWED[from].push(...to);
-
-/** Engine files that still hold a view piece, until it moves to the view kit. */
-const PENDING_VIEW = new Set(['kit.ts', 'notifier.ts']);
 
 /** Whether an import without extension names a React module (`x.tsx`) rather than a plain one. */
 function resolvesToTsx(target) {
@@ -70,22 +66,12 @@ const layers = {
     const isTest = /\.test\.tsx?$/.test(file);
     function check(node, source) {
       if (typeof source !== 'string') return;
-      if (
-        from === 'core' &&
-        !isTest &&
-        !PENDING_VIEW.has(path.basename(file)) &&
-        (VIEW_PACKAGES.test(source) || source.endsWith('.tsx'))
-      ) {
+      if (from === 'core' && !isTest && (VIEW_PACKAGES.test(source) || source.endsWith('.tsx'))) {
         context.report({ node, messageId: 'view', data: { source } });
         return;
       }
       if (!source.startsWith('.')) return;
-      if (
-        from === 'core' &&
-        !isTest &&
-        !PENDING_VIEW.has(path.basename(file)) &&
-        resolvesToTsx(path.resolve(path.dirname(file), source))
-      ) {
+      if (from === 'core' && !isTest && resolvesToTsx(path.resolve(path.dirname(file), source))) {
         context.report({ node, messageId: 'view', data: { source } });
         return;
       }

@@ -21,6 +21,7 @@ import { VoiceChip } from '../call/voice_note';
 import type { World } from '../core/catalog/catalog';
 import { reportError } from '../core/crash';
 import * as kit from '../core/kit';
+import { Glass, OwedChip } from '../ui/kit_theme';
 import * as motion from '../ui/motion/motion';
 import * as board from '../ui/models/board';
 import { CHORES_TAB, Outcome, type ChildView, type ChoreView, type TaskView } from '../ui/models/board';
@@ -383,7 +384,7 @@ export function FaceHome(props: FaceHomeProps) {
       />
       {props.cue !== '' && (
         <Box sx={{ mt: '8px', flex: 'none' }} data-testid="wall-cue">
-          <kit.Glass world={world} radius={CUE.radius} padding="8px 16px">
+          <Glass world={world} radius={CUE.radius} padding="8px 16px">
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
               <Box component="span" aria-hidden sx={{ fontSize: rem(24), flex: 'none' }}>
                 {c.traveller}
@@ -399,7 +400,7 @@ export function FaceHome(props: FaceHomeProps) {
                 {props.cue}
               </Box>
             </Box>
-          </kit.Glass>
+          </Glass>
         </Box>
       )}
       {props.agenda !== '' && !flags.tight && (
@@ -1083,7 +1084,7 @@ function Head({
         </Box>
         {child.owed > 0 && !narrow && (
           <Box data-testid={`owed-${child.id}`} sx={{ flex: 'none' }}>
-            <kit.OwedChip text={text('boardOwed', [child.owed])} />
+            <OwedChip text={text('boardOwed', [child.owed])} />
           </Box>
         )}
         {!narrow && (

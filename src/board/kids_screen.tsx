@@ -8,7 +8,7 @@ import { Box } from '@mui/material';
 import type { World } from '../core/catalog/catalog';
 import type { House } from '../core/house';
 import { useHouse, type HouseView } from '../ui/house_view';
-import { useNotifier } from '../core/notifier';
+import { useNotifier } from '../ui/use_notifier';
 import * as kit from '../core/kit';
 import { reportError } from '../core/crash';
 import { member, textOrNull } from '../core/readers';

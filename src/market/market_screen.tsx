@@ -33,7 +33,7 @@ import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import { Sent } from '../core/gate';
 import type { World, WorldStyle } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
-import { CoinDot, Glass } from '../core/kit';
+import { CoinDot, Glass } from '../ui/kit_theme';
 import {
   Anim,
   Confetti,

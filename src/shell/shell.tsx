@@ -19,7 +19,7 @@ import {
 import { Box, ThemeProvider } from '@mui/material';
 import type { House } from '../core/house';
 import { Gate } from '../core/gate';
-import { useNotifier } from '../core/notifier';
+import { useNotifier } from '../ui/use_notifier';
 import * as crash from '../core/crash';
 import { linkSource } from '../platform/links';
 import { backButton } from '../platform/back_button';

@@ -5,7 +5,8 @@ import { houseOf, testEvent, type HouseSeed, contextOf, stateOf } from '../../te
 import type { House, JsonMap } from '../../core/house';
 import { useHouse, useHouseActions, type HouseView } from '../../ui/house_view';
 import { Sent } from '../../core/gate';
-import { ValueNotifier, useNotifier } from '../../core/notifier';
+import { ValueNotifier } from '../../core/notifier';
+import { useNotifier } from '../../ui/use_notifier';
 import { readClaim } from '../../core/records';
 import { useShellContext } from '../../ui/context';
 import { waitingAll } from '../../ui/models/tasks';
