@@ -6,7 +6,8 @@
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Api } from '../src/core/api';
-import { House, type HouseEvent, type JsonMap } from '../src/core/house';
+import type { House, HouseEvent, JsonMap } from '../src/core/house';
+import { openHouse, stateOf } from '../src/testing/test_house';
 import * as kit from '../src/core/kit';
 import { FakeHttpClient } from '../src/platform/http';
 import { MemoryStore } from '../src/platform/store';
@@ -44,12 +45,12 @@ function dayList(day: string): JsonMap[] {
 }
 
 function house(): House {
-  const h = new House(new Api('https://family.example', new FakeHttpClient()), {
+  const h = openHouse(new Api('https://family.example', new FakeHttpClient()), {
     store: new MemoryStore(),
     support: new MemoryFolder(),
     now: () => NOW,
   });
-  h.config = {
+  stateOf(h).config = {
     tz: 'Asia/Ho_Chi_Minh',
     locale: 'en',
     children: ids.map((id, i) => ({ id, name: id, age: 4 + i, emoji: '🦊', color: '#4B3FD6' })),
@@ -66,21 +67,21 @@ function house(): House {
   const today = h.day;
   const yesterday = h.yesterday;
   const week = h.week;
-  h.days = Object.fromEntries(
+  stateOf(h).days = Object.fromEntries(
     ids.flatMap((id) => [
       [`${id}|${today}`, dayList(today)],
       [`${id}|${yesterday}`, dayList(yesterday)],
     ]),
   );
-  h.weeks = Object.fromEntries(ids.map((id) => [id, week]));
-  h.projection = {
+  stateOf(h).weeks = Object.fromEntries(ids.map((id) => [id, week]));
+  stateOf(h).projection = {
     stars: Object.fromEntries(ids.map((id) => [id, 120])),
     jars: Object.fromEntries(ids.map((id) => [id, { tieu: 400, danh: 300, cho: 25, dautu: 80 }])),
     tasks: Object.fromEntries(ids.map((id) => [`${id}|${today}|${today}-t0`, { status: 'cho' }])),
     chores: Object.fromEntries(ids.map((id) => [`${id}|${week}|c2`, true])),
     goals: Object.fromEntries(ids.map((id) => [id, `w-${id}`])),
   };
-  h.voiceNotes = [{ id: 'n1', fromEmoji: '👵', fromName: 'Bà' }];
+  stateOf(h).voiceNotes = [{ id: 'n1', fromEmoji: '👵', fromName: 'Bà' }];
   const events: HouseEvent[] = [];
   for (let i = 0; i < PENDING_EVENTS; i++) {
     events.push({
@@ -104,7 +105,7 @@ function house(): House {
       configVersion: 0,
     });
   }
-  h.outbox = events;
+  stateOf(h).outbox = events;
   return h;
 }
 

@@ -5,7 +5,8 @@
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Api } from '../src/core/api';
-import { House, type HouseEvent, type JsonMap } from '../src/core/house';
+import type { House, HouseEvent, JsonMap } from '../src/core/house';
+import { openHouse, stateOf } from '../src/testing/test_house';
 import type { HouseView } from '../src/ui/house_view';
 import * as kit from '../src/core/kit';
 import { FakeHttpClient } from '../src/platform/http';
@@ -36,12 +37,12 @@ const context = {
 } as unknown as ShellContext;
 
 function house(pending: number): House {
-  const h = new House(new Api('https://family.example', new FakeHttpClient()), {
+  const h = openHouse(new Api('https://family.example', new FakeHttpClient()), {
     store: new MemoryStore(),
     support: new MemoryFolder(),
     now: () => NOW,
   });
-  h.config = {
+  stateOf(h).config = {
     tz: 'Asia/Ho_Chi_Minh',
     locale: 'en',
     children: ids.map((id) => ({ id, name: `Child ${id}`, emoji: '🦊', color: '#4B3FD6' })),
@@ -57,7 +58,7 @@ function house(pending: number): House {
   const week = h.week;
   const tasks: JsonMap = {};
   const help: JsonMap = {};
-  h.days = Object.fromEntries(
+  stateOf(h).days = Object.fromEntries(
     ids.map((id) => [
       `${id}|${today}`,
       Array.from({ length: TASKS }, (_, t) => {
@@ -70,8 +71,8 @@ function house(pending: number): House {
       }),
     ]),
   );
-  h.weeks = Object.fromEntries(ids.map((id) => [id, week]));
-  h.projection = {
+  stateOf(h).weeks = Object.fromEntries(ids.map((id) => [id, week]));
+  stateOf(h).projection = {
     tasks,
     help,
     wishes: Object.fromEntries(ids.map((id) => [`w-${id}`, 'cho'])),
@@ -111,7 +112,7 @@ function house(pending: number): House {
       configVersion: 0,
     });
   }
-  h.outbox = events;
+  stateOf(h).outbox = events;
   return h;
 }
 

@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import type { House, HouseEvent, JsonMap } from '../src/core/house';
 import { AvatarShop } from '../src/core/catalog/catalog';
-import { houseFrom } from '../src/testing/test_house';
+import { houseFrom, stateOf } from '../src/testing/test_house';
 import { buildModel } from '../src/market/market_model';
 import { badges, priceFooter, shelfItems, strip } from '../src/market/avatar_shelf';
 import { textFor } from '../src/market/market_text';
@@ -91,7 +91,7 @@ function busyHouse(reply: JsonMap): House {
     now: NOW,
   }).house;
   // The catalogue as loading leaves it; a bench may set what a view never writes.
-  house.avatarShop = AvatarShop.fromJson(reply);
+  stateOf(house).avatarShop = AvatarShop.fromJson(reply);
   return house;
 }
 

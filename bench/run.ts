@@ -3,7 +3,8 @@
 // the ratio; a ratio near 1 means the snapshot costs little beyond the JSON work itself.
 import { performance } from 'node:perf_hooks';
 import type { House, HouseEvent, JsonMap } from '../src/core/house';
-import { houseFrom } from '../src/testing/test_house';
+import { contextOf, houseFrom, stateOf } from '../src/testing/test_house';
+import * as snapshots from '../src/core/snapshot';
 import { MemoryStore } from '../src/platform/store';
 import { benchReadModels } from './read_models';
 import { benchSvgSanitise } from './svg_sanitise';
@@ -95,16 +96,16 @@ async function main(): Promise<void> {
 
   const write = await measure((run) => {
     // A changed counter makes every write a real one (unchanged snapshots are skipped).
-    house.seq = run + 1_000;
-    return house._snapshot();
+    stateOf(house).seq = run + 1_000;
+    return snapshots.snapshot(contextOf(house));
   });
-  const key = house._cacheKey() ?? '';
+  const key = snapshots.cacheKey(contextOf(house)) ?? '';
   const text = store.map.get(key) ?? '';
 
   const reader = busyHouse(store);
   const restore = await measure(async () => {
-    reader.outbox = [];
-    await reader._restore();
+    stateOf(reader).outbox = [];
+    await snapshots.restore(contextOf(reader));
     if (reader.outbox.length !== QUEUED_EVENTS || reader.error !== '') throw new Error('restore lost events');
   });
 

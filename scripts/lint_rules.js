@@ -33,9 +33,6 @@ const ALLOWED = {
   testing: ['entry', 'shell', 'ui', 'core', 'platform', 'l10n', ...FEATURES],
 };
 for (const feature of FEATURES) ALLOWED[feature] = ['ui', 'core', 'platform', 'l10n'];
-/** Engine files that still hold a view piece (and may reach the view kit for it), until it moves there. */
-const PENDING_VIEW = new Set(['kit.ts', 'notifier.ts']);
-
 /**
  * The desk's folders, from the bottom: the kit every page shares, then the pages, each standing only on the
  * kit and the pages before it (the child's page holds the house, money and school forms; the settings sheet
@@ -83,22 +80,12 @@ const layers = {
     const isTest = /\.test\.tsx?$/.test(file);
     function check(node, source) {
       if (typeof source !== 'string') return;
-      if (
-        from === 'core' &&
-        !isTest &&
-        !PENDING_VIEW.has(path.basename(file)) &&
-        (VIEW_PACKAGES.test(source) || source.endsWith('.tsx'))
-      ) {
+      if (from === 'core' && !isTest && (VIEW_PACKAGES.test(source) || source.endsWith('.tsx'))) {
         context.report({ node, messageId: 'view', data: { source } });
         return;
       }
       if (!source.startsWith('.')) return;
-      if (
-        from === 'core' &&
-        !isTest &&
-        !PENDING_VIEW.has(path.basename(file)) &&
-        resolvesToTsx(path.resolve(path.dirname(file), source))
-      ) {
+      if (from === 'core' && !isTest && resolvesToTsx(path.resolve(path.dirname(file), source))) {
         context.report({ node, messageId: 'view', data: { source } });
         return;
       }
@@ -114,7 +101,6 @@ const layers = {
         }
         return;
       }
-      if (from === 'core' && to === 'ui' && PENDING_VIEW.has(path.basename(file))) return;
       // Tests start the stand-in and the dev server themselves; the app never does.
       if ((to === 'standin' || to === 'scripts' || to === 'testing') && isTest) return;
       if (to === 'standin' && from !== 'standin' && allowed !== undefined) {

@@ -11,16 +11,15 @@ import {
   CHIME_PREFIX,
   CueState,
   SAY_PREFIX,
-  WRITTEN_KEYS,
   cueGapMinutes,
   decideCue,
-  keptKeys,
   maybeGreet,
   rememberKey,
   showPraises,
   speakCue,
 } from './board_cues';
 import { familyTime } from './board_wiring';
+import { CUE_KEYS as WRITTEN_KEYS, keptCueKeys as keptKeys } from '../core/settings';
 
 const MINUTE = 60_000;
 const houses: House[] = [];

@@ -5,7 +5,7 @@
 // The spoken-cue state (the last cue scheduled, when one was last spoken) lives as long as the shell, one
 // per house, so leaving the wall for a child's board does not make the same cue speak again.
 import * as kit from '../core/kit';
-import type { House } from '../core/house';
+import type { HouseView } from '../core/house_view';
 import type { Praise } from '../core/news';
 import { reportError } from '../core/crash';
 import { Gate } from '../core/gate';
@@ -30,15 +30,11 @@ const MS_PER_MINUTE = 60_000;
 /** Stored-key prefixes: a cue heard on this device, a special day's chime played today. */
 export const SAY_PREFIX = 'say:';
 export const CHIME_PREFIX = 'chime:';
-/** The stored list of the cue and chime keys written, each with its day, so past days' keys can go. */
-export const WRITTEN_KEYS = 'cueKeys';
-/** The most keys the list holds, whatever their days: a wrong clock cannot make it grow without end. */
-export const WRITTEN_KEYS_MAX = 200;
 
 /** The call states in which no cue is spoken and no praise starts. */
 const LIVE_CALLS: ReadonlySet<string> = new Set(['ringing', 'calling', 'talk', 'failed']);
 
-export function callLive(house: Pick<House, 'calls'>): boolean {
+export function callLive(house: Pick<HouseView, 'calls'>): boolean {
   return LIVE_CALLS.has(house.calls.state);
 }
 
@@ -50,11 +46,11 @@ export function cueGapMinutes(config: Readonly<Record<string, unknown>>): number
   return Math.min(CUE_GAP_MAX, Math.max(CUE_GAP_MIN, minutes));
 }
 
-function quiet(house: Pick<House, 'config'>, time: kit.FamilyTime): boolean {
+function quiet(house: Pick<HouseView, 'config'>, time: kit.FamilyTime): boolean {
   return kit.quietNow(textOrNull(house.config.quietStart), textOrNull(house.config.quietEnd), time);
 }
 
-function childOf(house: House, childId: string): ChildView | null {
+function childOf(house: HouseView, childId: string): ChildView | null {
   const record = house.children.find((c) => c.id === childId);
   return record === undefined ? null : childView(house, record.fields);
 }
@@ -69,7 +65,7 @@ export function cheerContext(mounted: () => boolean): CheerContext {
 }
 
 /** The cue line of every board child: greeting, name and open job titles of `part`. */
-export function cueLines(house: House, time: kit.FamilyTime, part: string): board.CueEntry[] {
+export function cueLines(house: HouseView, time: kit.FamilyTime, part: string): board.CueEntry[] {
   const lines: board.CueEntry[] = [];
   for (const record of house.boardChildren) {
     const view = childView(house, record.fields);
@@ -85,7 +81,7 @@ export function cueLines(house: House, time: kit.FamilyTime, part: string): boar
 
 /** The household cue: by name while the sibling race is on, else the house's total. */
 export function cueText(
-  house: Pick<House, 'config' | 'locale'>,
+  house: Pick<HouseView, 'config' | 'locale'>,
   part: string,
   lines: readonly board.CueEntry[],
 ): string {
@@ -95,58 +91,9 @@ export function cueText(
     : board.houseCue(vi, part, lines);
 }
 
-// Stored keys of cues and chimes. Every key carries its day; the list of what was written lets the keys of
-// past days go, so the store does not fill with keys that can never be asked again.
-
-interface Written {
-  key: string;
-  day: string;
-}
-
-const _writes = new WeakMap<House, Promise<void>>();
-
-function readWritten(text: string | null): Written[] {
-  if (text === null) return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    if (!Array.isArray(list)) return [];
-    return list.filter(
-      (e): e is Written =>
-        e !== null &&
-        typeof e === 'object' &&
-        typeof (e as Written).key === 'string' &&
-        typeof (e as Written).day === 'string',
-    );
-  } catch {
-    return [];
-  }
-}
-
-/** Which written keys stay: those of `today` or later, the newest `WRITTEN_KEYS_MAX`. */
-export function keptKeys(written: readonly Written[], today: string): { kept: Written[]; gone: string[] } {
-  const current = written.filter((w) => w.day >= today);
-  const kept = current.slice(Math.max(0, current.length - WRITTEN_KEYS_MAX));
-  const keep = new Set(kept.map((w) => w.key));
-  const gone = written.filter((w) => !keep.has(w.key)).map((w) => w.key);
-  return { kept, gone };
-}
-
 /** Stores `key` as heard for `day`, and deletes the keys of days before `today`. One write at a time. */
-export function rememberKey(house: House, key: string, day: string, today: string): Promise<void> {
-  const last = _writes.get(house) ?? Promise.resolve();
-  const next = last.then(async () => {
-    const written = readWritten(await house.store.read(WRITTEN_KEYS));
-    const { kept, gone } = keptKeys([...written.filter((w) => w.key !== key), { key, day }], today);
-    // eslint-disable-next-line brisel/no-house-writes -- until this moves behind a house operation
-    for (const old of gone) await house.store.delete(old);
-    await house.store.write(WRITTEN_KEYS, JSON.stringify(kept));
-    await house.rememberChime(key);
-  });
-  _writes.set(
-    house,
-    next.catch(() => undefined),
-  );
-  return next;
+export function rememberKey(house: HouseView, key: string, day: string, today: string): Promise<void> {
+  return house.rememberCue(key, day, today);
 }
 
 // The spoken household cue.
@@ -157,9 +104,9 @@ export class CueState {
   spokeAt: number | null = null;
 }
 
-const _cues = new WeakMap<House, CueState>();
+const _cues = new WeakMap<HouseView, CueState>();
 
-export function cueStateOf(house: House): CueState {
+export function cueStateOf(house: HouseView): CueState {
   let state = _cues.get(house);
   if (state === undefined) {
     state = new CueState();
@@ -170,7 +117,7 @@ export function cueStateOf(house: House): CueState {
 
 /** Decides, on a build of the wall, whether the cue is to be spoken; speaks it after the frame. */
 export function decideCue(
-  house: House,
+  house: HouseView,
   mounted: () => boolean,
   time: kit.FamilyTime,
   part: string,
@@ -194,7 +141,7 @@ export function decideCue(
 
 /** Speaks a decided cue once per device; a failing voice still counts as spoken. */
 export async function speakCue(
-  house: House,
+  house: HouseView,
   mounted: () => boolean,
   key: string,
   text: string,
@@ -228,7 +175,7 @@ export interface CheerOptions {
 
 /** The queued hook of a job's event: cheers for the child unless the board has gone. */
 export function cheerHook(
-  house: House,
+  house: HouseView,
   mounted: () => boolean,
   childId: string,
   { chores = false, homework = false, period = '' }: CheerOptions = {},
@@ -250,14 +197,14 @@ export interface WakeableScreen {
   wake(): void;
 }
 
-const _praising = new WeakSet<House>();
+const _praising = new WeakSet<HouseView>();
 
 /**
  * Shows the queued praises one at a time while the shell is at the children's gate and no call is live. A
  * praise whose child has gone is dropped; one cut short by a call goes back to the front of the queue.
  */
 export async function showPraises(
-  house: House,
+  house: HouseView,
   mounted: () => boolean,
   screen: WakeableScreen,
   { show = cheerOps.showPraise }: { show?: typeof cheerOps.showPraise } = {},
@@ -267,16 +214,14 @@ export async function showPraises(
   try {
     for (;;) {
       if (!mounted() || house.gate !== Gate.kids || callLive(house)) return;
-      // eslint-disable-next-line brisel/no-house-writes -- until this moves behind a house operation
-      const praise: Praise | undefined = house.praises.shift();
+      const praise: Praise | undefined = house.takePraise();
       if (praise === undefined) return;
       const view = childOf(house, praise.childId);
       if (view === null) continue;
       if (screen.dimmed) screen.wake();
       await show(cheerContext(mounted), house, view, praise, house.worldFor(praise.childId));
       if (callLive(house)) {
-        // eslint-disable-next-line brisel/no-house-writes -- until this moves behind a house operation
-        house.praises.unshift(praise);
+        house.keepPraise(praise);
         return;
       }
       if (praise.happy) Lively.hop(praise.childId);
@@ -289,7 +234,7 @@ export async function showPraises(
 // The special day's chime.
 
 /** Plays the chime of the child's special day on the first opening of the child's board that day. */
-export async function maybeGreet(house: House, childId: string): Promise<void> {
+export async function maybeGreet(house: HouseView, childId: string): Promise<void> {
   const time = familyTime(house);
   const due = kit.chimeDue(
     house.config.marks,

@@ -4,7 +4,7 @@ import { createTheme } from '@mui/material';
 import { Sent } from '../core/gate';
 import type { House, JsonMap } from '../core/house';
 import { jsonReply, type HttpRequest } from '../platform/http';
-import { buildHouse, type HouseSeed } from '../testing/test_house';
+import { buildHouse, type HouseSeed, contextOf } from '../testing/test_house';
 import { ChoreView, TaskView } from '../ui/models/board';
 import type { ShellContext } from '../ui/context';
 import type { RouteDef, ShellNavigator } from '../ui/navigator';
@@ -231,7 +231,7 @@ describe('a job done on the wall', () => {
   });
 
   it.each([
-    { name: 'a sign-out since the tap', stale: (house: House) => house.newGeneration() },
+    { name: 'a sign-out since the tap', stale: (house: House) => contextOf(house).newGeneration() },
     { name: 'no tap at all', stale: () => undefined, untapped: true },
   ])('is dropped after $name: nothing queued, nothing sent', async ({ stale, untapped }) => {
     const { house, pushed } = await board();

@@ -2,12 +2,12 @@
 // Every house event a child's tap makes is shaped here, the picture password of a locked child is asked
 // here, and opening a child's board or the market runs single-flight here. The views only call these.
 //
-// This is shell code, not a view: it holds the house itself, because a few of its steps reach what views
-// may not (dropping one child's held picture answer after the wall's send, the stale-work guard of a tap).
+// It reaches the house as views do, through `HouseView`: dropping a child's held picture answer and the
+// stale-work guard of a tap are house operations like the others.
 import * as kit from '../core/kit';
 import { Sent } from '../core/gate';
-import type { House, JsonMap, Run } from '../core/house';
-import { textOrNull } from '../core/readers';
+import type { JsonMap } from '../core/house';
+import type { HouseView } from '../core/house_view';
 import * as board from '../ui/models/board';
 import type { ChoreView, TaskView } from '../ui/models/board';
 import { showPicture } from '../ui/picture';
@@ -22,28 +22,28 @@ const PIN_LOCKED = 'pin_locked';
 const MARKET_AVATARS = 'avatars';
 
 /** The family's wall-clock time now, by the house's own clock. */
-export function familyTime(house: Pick<House, 'config' | 'now'>): kit.FamilyTime {
-  return kit.familyNow(textOrNull(house.config.tz), new Date(house.now()));
+export function familyTime(house: Pick<HouseView, 'config' | 'now'>): kit.FamilyTime {
+  return kit.familyTimeOf(house.config, new Date(house.now()));
 }
 
 /** The current day part of the family's clock: "morning", "afternoon" or "evening". */
-export function partNow(house: Pick<House, 'config' | 'now'>): string {
+export function partNow(house: Pick<HouseView, 'config' | 'now'>): string {
   return board.dayPartAt(familyTime(house));
 }
 
 /** A task event's payload: a row without a date belongs to today. */
-export function taskPayload(house: Pick<House, 'day'>, childId: string, task: TaskView): JsonMap {
+export function taskPayload(house: Pick<HouseView, 'day'>, childId: string, task: TaskView): JsonMap {
   return { childId, date: task.date !== '' ? task.date : house.day, taskId: task.taskId };
 }
 
 /** The week a chore is done in: the child's own pulled week, else this week. */
-export function weekOf(house: Pick<House, 'weeks' | 'week'>, childId: string): string {
+export function weekOf(house: Pick<HouseView, 'weeks' | 'week'>, childId: string): string {
   const own = Object.hasOwn(house.weeks, childId) ? house.weeks[childId] : '';
   return typeof own === 'string' && own !== '' ? own : house.week;
 }
 
 export function chorePayload(
-  house: Pick<House, 'weeks' | 'week'>,
+  house: Pick<HouseView, 'weeks' | 'week'>,
   childId: string,
   chore: ChoreView,
 ): JsonMap {
@@ -56,7 +56,7 @@ export function movePayload(childId: string, from: string, to: string): JsonMap 
 
 /** The market button's badge: the hot text while something is new for a child who is not of calm age. */
 export function marketBadge(
-  house: Pick<House, 'marketHot' | 'marketNoHot' | 'calmFor' | 'text'>,
+  house: Pick<HouseView, 'marketHot' | 'marketNoHot' | 'calmFor' | 'text'>,
   childId: string,
 ): string {
   if (!house.marketHot(childId) || house.marketNoHot || house.calmFor(childId)) return '';
@@ -64,7 +64,7 @@ export function marketBadge(
 }
 
 /** The members a child may call: calls not turned off, not a board device, with a user id; in order. */
-export function callersOf(house: Pick<House, 'members'>): JsonMap[] {
+export function callersOf(house: Pick<HouseView, 'members'>): JsonMap[] {
   return house.members.filter(
     (m) => m.callEnabled !== false && m.role !== 'device' && typeof m.userId === 'string' && m.userId !== '',
   );
@@ -76,7 +76,7 @@ export function callersOf(house: Pick<House, 'members'>): JsonMap[] {
  * closed, the screen goes, or the service locks the asking ("pin_locked"). A refusal is shown under the
  * pictures in the parents' wording, as the next question's note.
  */
-export async function allowChild(ctx: ShellContext, house: House, childId: string): Promise<boolean> {
+export async function allowChild(ctx: ShellContext, house: HouseView, childId: string): Promise<boolean> {
   if (!house.lockedKids.has(childId)) return true;
   const held = house.heldGates.get(childId);
   if (held !== undefined && held !== '') return true;
@@ -117,7 +117,7 @@ export class Opening {
 /** Opens a child's own board from the wall, after the picture check; then plays the special day's chime. */
 export function openChild(
   ctx: ShellContext,
-  house: House,
+  house: HouseView,
   childId: string,
   opening: Opening,
   greet: (childId: string) => Promise<void>,
@@ -130,12 +130,12 @@ export function openChild(
 }
 
 /** The wall's market opener: the avatars tab of the child's market, after the picture check. */
-export function openWallMarket(
+export function openWallMarket<H extends HouseView>(
   ctx: ShellContext,
-  house: House,
+  house: H,
   childId: string,
   opening: Opening,
-  openMarket: (ctx: ShellContext, house: House, childId: string, tab: string) => Promise<void>,
+  openMarket: (ctx: ShellContext, house: H, childId: string, tab: string) => Promise<void>,
 ): Promise<void> {
   return opening.run(async () => {
     if (!(await allowChild(ctx, house, childId)) || !ctx.mounted()) return;
@@ -150,19 +150,19 @@ export function openWallMarket(
  * sign-in.
  */
 export class TapGuards {
-  private readonly _runs = new Map<string, Run>();
+  private readonly _stale = new Map<string, () => boolean>();
 
-  constructor(private readonly _house: House) {}
+  constructor(private readonly _house: Pick<HouseView, 'staleGuard'>) {}
 
   /** Called at the tap. */
   take(childId: string): void {
-    this._runs.set(childId, this._house.begin());
+    this._stale.set(childId, this._house.staleGuard());
   }
 
   /** Whether a tap of the child may still be sent. */
   live(childId: string): boolean {
-    const run = this._runs.get(childId);
-    return run !== undefined && !run.stale();
+    const stale = this._stale.get(childId);
+    return stale !== undefined && !stale();
   }
 }
 
@@ -173,7 +173,7 @@ export class TapGuards {
  */
 export async function doneOnWall(
   ctx: ShellContext,
-  house: House,
+  house: HouseView,
   childId: string,
   guards: TapGuards,
   type: 'task.done' | 'chore.done',
@@ -184,7 +184,6 @@ export async function doneOnWall(
   if (!(await allowChild(ctx, house, childId)) || !ctx.mounted() || !guards.live(childId))
     return Sent.refused;
   const sent = await house.act(type, payload, { onQueued });
-  // eslint-disable-next-line brisel/no-house-writes -- until this moves behind a house operation
-  house.heldGates.delete(childId);
+  house.releaseGate(childId);
   return sent;
 }

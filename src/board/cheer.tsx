@@ -11,6 +11,7 @@ import * as voice from '../core/call/voice';
 import { HubDevice } from '../core/device/hub_device';
 import type { HouseView } from '../ui/house_view';
 import * as kit from '../core/kit';
+import { CoinDot } from '../ui/kit_theme';
 import * as motion from '../ui/motion/motion';
 import type { Praise } from '../core/news';
 import type { MessageKey } from '../core/text_catalog';
@@ -633,7 +634,7 @@ function PraiseLayer({
           )}
           {praise.coins > 0 && (
             <PraiseLine
-              icon={<kit.CoinDot size={PRAISE_CARD.coin} />}
+              icon={<CoinDot size={PRAISE_CARD.coin} />}
               text={house.text('praiseCoins', [praise.coins])}
             />
           )}

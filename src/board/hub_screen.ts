@@ -3,10 +3,9 @@
 // the native side only what changed, never waiting for its answers: a tick must not stall on a host that is
 // slow or absent. The shell reads `dimmed` and `frame` and lays the frame or the sleep face over the app.
 import { ChangeNotifier } from '../core/notifier';
-import type { House } from '../core/house';
+import type { HouseView } from '../core/house_view';
 import { Gate } from '../core/gate';
 import * as kit from '../core/kit';
-import { familyZone } from '../core/days';
 import { HubDevice } from '../core/device/hub_device';
 import { FrameAlbum } from '../core/device/frame';
 
@@ -27,6 +26,9 @@ const ACTIVE_CALLS: ReadonlySet<string> = new Set(['ringing', 'calling', 'talk',
 function _text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
+
+/** What the screen state reads of the house: its view, and its changes to decide again on each. */
+export type ScreenHouse = HouseView & Pick<ChangeNotifier, 'addListener' | 'removeListener'>;
 
 export interface HubScreenOptions {
   /** The clock; the house's own by default. */
@@ -52,7 +54,7 @@ export class HubScreen extends ChangeNotifier {
   private readonly _onChange = () => this._apply();
 
   constructor(
-    readonly house: House,
+    readonly house: ScreenHouse,
     { now, album }: HubScreenOptions = {},
   ) {
     super();
@@ -75,8 +77,11 @@ export class HubScreen extends ChangeNotifier {
 
   private _quiet(now: number): boolean {
     const config = this.house.config;
-    const zone = familyZone(this.house);
-    return kit.quietNow(_text(config.quietStart), _text(config.quietEnd), kit.familyNow(zone, new Date(now)));
+    return kit.quietNow(
+      _text(config.quietStart),
+      _text(config.quietEnd),
+      kit.familyTimeOf(config, new Date(now)),
+    );
   }
 
   /** Whether the board dims at `now`. */

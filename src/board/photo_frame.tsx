@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { useHouse } from '../ui/house_view';
-import { useNotifier } from '../core/notifier';
+import { useNotifier } from '../ui/use_notifier';
 import { useReducedMotion } from '../ui/motion/motion';
 import { FrameAlbum } from '../core/device/frame';
 import * as kit from '../core/kit';

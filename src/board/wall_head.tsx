@@ -6,6 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
+import { OwedChip } from '../ui/kit_theme';
 import * as motion from '../ui/motion/motion';
 import type * as board from '../ui/models/board';
 import type { ChildView } from '../ui/models/board';
@@ -138,7 +139,7 @@ export function Head({
         </Box>
         {child.owed > 0 && !narrow && (
           <Box data-testid={`owed-${child.id}`} sx={{ flex: 'none' }}>
-            <kit.OwedChip text={text('boardOwed', [child.owed])} />
+            <OwedChip text={text('boardOwed', [child.owed])} />
           </Box>
         )}
         {!narrow && (

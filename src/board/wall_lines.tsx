@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import { memo } from 'react';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
+import { Glass } from '../ui/kit_theme';
 import * as motion from '../ui/motion/motion';
 import type { SizeFlags } from './face_home_layout';
 import { clampLines, oneLine, rem } from './wall_text';
@@ -30,7 +31,7 @@ export const WallLines = memo(function WallLines({
     <>
       {cue !== '' && (
         <Box sx={{ mt: '8px', flex: 'none' }} data-testid="wall-cue">
-          <kit.Glass world={world} radius={CUE.radius} padding="8px 16px">
+          <Glass world={world} radius={CUE.radius} padding="8px 16px">
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
               <Box component="span" aria-hidden sx={{ fontSize: rem(24), flex: 'none' }}>
                 {c.traveller}
@@ -46,7 +47,7 @@ export const WallLines = memo(function WallLines({
                 {cue}
               </Box>
             </Box>
-          </kit.Glass>
+          </Glass>
         </Box>
       )}
       {agenda !== '' && !flags.tight && (

@@ -23,7 +23,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import { useHouse, useHouseActions, type HouseView } from '../ui/house_view';
 import type { JsonMap } from '../core/house';
 import { ClipPlayer } from '../core/call/clip_player';
-import { useNotifier } from '../core/notifier';
+import { useNotifier } from '../ui/use_notifier';
 import { cssColor } from '../core/kit';
 import { reportError } from '../core/crash';
 import { useShellContext, type ShellContext } from '../ui/context';

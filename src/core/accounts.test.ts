@@ -3,7 +3,15 @@ import { Gate } from './gate';
 import { Push } from './push';
 import { Notify } from './notify';
 import { FAKE_BASE, fakeHouse } from '../testing/fake_service';
-import { DEVICE_TOKEN, snapshotKey, USER_TOKEN, type HouseSeed } from '../testing/test_house';
+import {
+  DEVICE_TOKEN,
+  contextOf,
+  snapshotKey,
+  stateOf,
+  USER_TOKEN,
+  type HouseSeed,
+} from '../testing/test_house';
+import { cacheKey } from './snapshot';
 
 const HEALTH = { devAuth: true, googleClientId: 'gid', noticeVersion: '2026-01' };
 /** A device nobody is signed in on. */
@@ -102,7 +110,7 @@ describe('signing in', () => {
     expect(to('POST /v1/auth/dev')[0].body).toEqual({ name: 'Mai' });
     expect([house.userToken, house.name, house.familyId, house.gate]).toEqual(['t1', 'Mai', '', Gate.setup]);
     expect([house.busy, house.error, store.map.get('userToken')]).toEqual([false, '', 't1']);
-    expect(house.syncTimer).not.toBeNull();
+    expect(contextOf(house).machine.syncTimer).not.toBeNull();
     await vi.waitFor(() => expect(to('GET /v1/me').length).toBeGreaterThan(0));
     house.dispose();
   });
@@ -147,7 +155,7 @@ describe('signing in', () => {
     store.fail();
     await house.loginDev('Lan');
     expect([house.error, house.userToken, house.gate, house.busy]).toEqual(['', 't1', Gate.setup, false]);
-    expect(house.syncTimer).not.toBeNull();
+    expect(contextOf(house).machine.syncTimer).not.toBeNull();
     house.dispose();
   });
 
@@ -199,7 +207,7 @@ describe('signing in', () => {
     );
     // The sync after the sign-in, standing in for its pull and the user's record.
     vi.spyOn(house, 'refresh').mockImplementation(() => {
-      Object.assign(house, { owner: true, config });
+      Object.assign(stateOf(house), { owner: true, config });
       return Promise.resolve();
     });
     await house.loginDev('Mai');
@@ -255,8 +263,8 @@ describe('logout', () => {
       },
     );
     expect([house.notify, house.outbox.length, house.lockedKids.size]).toEqual([true, 1, 1]);
-    house._startSync();
-    const generation = house.generation;
+    contextOf(house).startSync();
+    const generation = contextOf(house).machine.generation;
     const unregister = vi.spyOn(Push, 'unregister');
     const disable = vi.spyOn(Notify, 'disable');
     const disconnect = vi.spyOn(house.calls, 'disconnect');
@@ -271,8 +279,8 @@ describe('logout', () => {
     expect(unregister.mock.calls.map((call) => call[1])).toEqual(['user-token', 'device-token']);
     expect(disable).toHaveBeenCalledTimes(1);
     expect(disconnect).toHaveBeenCalledWith({ closePeer: true });
-    expect(house.generation).toBeGreaterThan(generation);
-    expect(house.syncTimer).toBeNull();
+    expect(contextOf(house).machine.generation).toBeGreaterThan(generation);
+    expect(contextOf(house).machine.syncTimer).toBeNull();
     expect([house.gate, house.userToken, house.deviceToken, house.hub, house.unlocked]).toEqual([
       Gate.welcome,
       null,
@@ -287,14 +295,14 @@ describe('logout', () => {
       0,
       '',
     ]);
-    expect([house.owner, house.admin, house.pinSet, house.notify, house.pendingJoin, house.written]).toEqual([
-      false,
-      false,
-      false,
-      false,
-      null,
-      {},
-    ]);
+    expect([
+      house.owner,
+      house.admin,
+      house.pinSet,
+      house.notify,
+      house.pendingJoin,
+      contextOf(house).machine.written,
+    ]).toEqual([false, false, false, false, null, {}]);
   });
 
   it('with nothing signed in makes no request and ends at welcome', async () => {
@@ -318,7 +326,7 @@ describe('logout', () => {
   it('waits for the running sync cycle', async () => {
     const { house } = await fakeHouse();
     let finish = () => undefined as void;
-    house.running = new Promise<void>((resolve) => (finish = resolve));
+    contextOf(house).machine.running = new Promise<void>((resolve) => (finish = resolve));
     let done = false;
     const out = house.logout().then(() => (done = true));
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -330,7 +338,7 @@ describe('logout', () => {
 
   it('does not wait for the running sync cycle when told not to', async () => {
     const { house } = await fakeHouse();
-    house.running = new Promise<void>(() => undefined);
+    contextOf(house).machine.running = new Promise<void>(() => undefined);
     await house.logout({ waitForSync: false });
     expect(house.userToken).toBeNull();
   });
@@ -342,18 +350,18 @@ describe('losing the family without signing out', () => {
       { 'GET /v1/me': [200, { familyId: '' }] },
       { config: { children: [] }, state: { owner: true } },
     );
-    const key = house._cacheKey() ?? '';
+    const key = cacheKey(contextOf(house)) ?? '';
     expect(store.map.has(key)).toBe(true);
     // Failed cycles are counted by the sync's own machinery; a count here stands in for three of them.
-    house.failures = 3;
-    expect(await house._takenOut()).toBe(true);
-    expect([house.familyId, house.role, house.failures, house.userToken, store.map.has(key)]).toEqual([
-      '',
-      '',
-      0,
-      'user-token',
-      false,
-    ]);
+    contextOf(house).machine.failures = 3;
+    expect(await contextOf(house).takenOut()).toBe(true);
+    expect([
+      house.familyId,
+      house.role,
+      contextOf(house).machine.failures,
+      house.userToken,
+      store.map.has(key),
+    ]).toEqual(['', '', 0, 'user-token', false]);
     expect(house.gate).toBe(Gate.setup);
   });
 
@@ -363,7 +371,7 @@ describe('losing the family without signing out', () => {
     ['a board', BOARD_AND_PARENT, [200, { familyId: '' }]],
   ])('_takenOut answers false when %s', async (_name, seed, reply) => {
     const { house } = await fakeHouse({ 'GET /v1/me': reply as [number, unknown] }, seed);
-    expect(await house._takenOut()).toBe(false);
+    expect(await contextOf(house).takenOut()).toBe(false);
     expect(house.familyId).toBe('f1');
   });
 });
@@ -402,7 +410,7 @@ describe('_registerPush', () => {
   ])('%s', async (_name, seed, token, ask) => {
     const { house, store } = await fakeHouse({}, seed);
     const register = vi.spyOn(Push, 'register').mockResolvedValue(false);
-    await house._registerPush();
+    await contextOf(house).registerPush();
     if (token === null) expect(register).not.toHaveBeenCalled();
     else expect(register).toHaveBeenCalledWith(house.api, token, house.locale, { ask });
     expect(store.map.get('mediaAsked')).toBe(house.hub ? '1' : undefined);

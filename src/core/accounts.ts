@@ -1,9 +1,11 @@
 // The service address, the three sign-in routes, sign-out, and losing a family without signing out. Every
 // operation leaves its outcome on `house.error` and never lets a failure escape: sign-out in particular
 // clears the device whatever the network or the store does.
-import type { House } from './house';
-import { isMap, mapCopyOrNull as readMap, text as readText } from './readers';
-import { readEvent, type HouseEvent } from './house_state';
+import type { HouseContext } from './house_context';
+import { isMap, mapCopyOrNull as readMap, text as readText, textOr } from './readers';
+import { readEvent, resetState, type HouseEvent } from './house_state';
+import { emptyHouse, join } from './families';
+import { OLD_SNAPSHOT_KEY, STATE_KEYS, cacheKey, readKey, writeKey } from './snapshot';
 import { failureCode } from './failures';
 import type { JsonObject } from './api';
 import { Gate } from './gate';
@@ -26,9 +28,6 @@ export const SIGNED_IN_KEYS = [
 /** Where the unsent events of a family go when the service ends its sign-in, and how long they keep. */
 export const SEALED_KEY = 'sealedOutbox';
 export const SEALED_MAX_AGE_MS = 7 * 86_400_000;
-/** The list of every snapshot key this device wrote, and the obsolete snapshot key. */
-const STATE_KEYS = 'stateKeys';
-const OLD_SNAPSHOT_KEY = 'snap';
 const LOGOUT_PATH = '/v1/auth/logout';
 /** The schemes an address may name; only the secure one is accepted. */
 const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
@@ -82,96 +81,110 @@ export function healthUsable(record: JsonObject): boolean {
   });
 }
 
-export async function setBase(house: House, address: string): Promise<void> {
+/** Takes the service's health record. */
+export function health(ctx: HouseContext, record: JsonObject): void {
+  const { state } = ctx;
+  state.devAuth = record.devAuth === true;
+  state.googleClientId = textOr(record.googleClientId, '');
+  state.privacyUrl = textOr(record.privacyUrl, '');
+  state.termsUrl = textOr(record.termsUrl, '');
+  state.deletionUrl = textOr(record.deletionUrl, '');
+  state.noticeVersion = textOr(record.noticeVersion, '');
+  const dsn = textOr(record.errorsDsn, '');
+  void crash.useErrorStore(dsn).catch(() => undefined);
+}
+
+export async function setBase(ctx: HouseContext, address: string): Promise<void> {
   const trimmed = address.trim();
   const refusal = addressRefusal(trimmed);
   if (refusal !== null) {
-    house.note(refusal);
+    ctx.note(refusal);
     return;
   }
   const base = trimmed.replace(/\/+$/, '');
-  if ((house.userToken !== null || house.deviceToken !== null) && base !== house.api.base) {
-    house.note('sign_out_first');
+  if ((ctx.state.userToken !== null || ctx.state.deviceToken !== null) && base !== ctx.api.base) {
+    ctx.note('sign_out_first');
     return;
   }
-  house.api.base = base;
+  ctx.api.base = base;
   try {
-    await house._set('base', base);
+    await writeKey(ctx, 'base', base);
   } catch {
     // the address applies for this run; the next sign-in stores it again
   }
   try {
-    const record = await house.api.health();
+    const record = await ctx.api.health();
     // A record with a member of the wrong kind is not taken at all: it counts as a failed request.
     if (!healthUsable(record)) throw new Error('unusable health record');
-    house._health(record);
-    house.error = '';
+    health(ctx, record);
+    ctx.setError('');
   } catch {
-    house.error = 'unreachable';
+    ctx.setError('unreachable');
   }
-  house.notifyListeners();
+  ctx.notify();
 }
 
-export function loginGoogle(house: House, idToken: string): Promise<void> {
-  return login(house, () => house.api.google(idToken));
+export function loginGoogle(ctx: HouseContext, idToken: string): Promise<void> {
+  return login(ctx, () => ctx.api.google(idToken));
 }
 
-export function loginDev(house: House, name: string): Promise<void> {
-  return login(house, () => house.api.devLogin(name.trim()));
+export function loginDev(ctx: HouseContext, name: string): Promise<void> {
+  return login(ctx, () => ctx.api.devLogin(name.trim()));
 }
 
-export function loginReview(house: House, email: string, password: string): Promise<void> {
-  return login(house, () => house.api.review(email.trim(), password));
+export function loginReview(ctx: HouseContext, email: string, password: string): Promise<void> {
+  return login(ctx, () => ctx.api.review(email.trim(), password));
 }
 
 /** A sign-in reply that names no token is refused before anything held is signed out. */
 class NoTokenReply extends Error {}
 
-export async function login(house: House, request: () => Promise<JsonObject>): Promise<void> {
-  house.busy = true;
-  house.error = '';
-  house.notifyListeners();
+export async function login(ctx: HouseContext, request: () => Promise<JsonObject>): Promise<void> {
+  const { state } = ctx;
+  state.busy = true;
+  ctx.setError('');
+  ctx.notify();
   try {
     const reply = await request();
     const token = readText(reply.token);
     if (token === '') throw new NoTokenReply('sign-in reply without a token');
     // An earlier account, or this device's board pairing, goes before the new account is taken.
-    if (house.userToken !== null || house.deviceToken !== null) await logout(house);
+    if (state.userToken !== null || state.deviceToken !== null) await logout(ctx);
     const user = readMap(reply.user) ?? {};
-    house.userToken = token;
-    house.name = readText(user.name);
-    house.familyId = readText(reply.familyId);
-    house.role = readText(reply.role);
-    house.devAuth = reply.devAuth === true;
+    state.userToken = token;
+    state.name = readText(user.name);
+    state.familyId = readText(reply.familyId);
+    state.role = readText(reply.role);
+    state.devAuth = reply.devAuth === true;
     try {
-      await house._set('userToken', token);
+      await writeKey(ctx, 'userToken', token);
     } catch {
       // The account is taken for this run; failing here would leave it half taken, without a sync timer.
     }
-    house._startSync();
-    await takeSealed(house);
-    if (house.familyId !== '') {
-      await house.refresh();
+    ctx.startSync();
+    await takeSealed(ctx);
+    if (state.familyId !== '') {
+      await ctx.refresh();
     } else {
-      house.gate = Gate.setup;
-      void house.checkJoin().catch(crash.reportError);
+      ctx.machine.gate = Gate.setup;
+      void ctx.checkJoin().catch(crash.reportError);
     }
-    const code = house.joinCode;
-    house.joinCode = '';
+    const code = state.joinCode;
+    state.joinCode = '';
     if (code !== '') {
-      if (house.familyId !== '' && !house.emptyHouse) house.error = 'already_in_family';
-      else await house.join(code);
+      if (state.familyId !== '' && !emptyHouse(ctx)) ctx.setError('already_in_family');
+      else await join(ctx, code);
     }
   } catch (error) {
-    house.error = failureCode(error);
+    ctx.setError(failureCode(error));
   }
   try {
-    await house._connectCall();
+    await ctx.connectCall();
   } catch {
     // the call socket follows on the next sync cycle
   }
-  house.busy = false;
-  house.notifyListeners();
+  state.busy = false;
+  ctx.notify();
 }
 
 async function quietly(work: () => Promise<unknown>): Promise<void> {
@@ -183,9 +196,9 @@ async function quietly(work: () => Promise<unknown>): Promise<void> {
 }
 
 /** The snapshot key of the current sign-in, or null; a failure counts as none. */
-function currentKey(house: House): string | null {
+function currentKey(ctx: HouseContext): string | null {
   try {
-    return house._cacheKey();
+    return cacheKey(ctx);
   } catch {
     return null;
   }
@@ -195,169 +208,174 @@ function currentKey(house: House): string | null {
  * Keeps the family's unsent events in the store, so that a sign-in the service ended (an expired token)
  * does not cost them: the same family signing in again on this device takes them back.
  */
-async function seal(house: House, familyId: string, events: readonly HouseEvent[]): Promise<void> {
+async function seal(ctx: HouseContext, familyId: string, events: readonly HouseEvent[]): Promise<void> {
   if (events.length === 0 || familyId === '') return;
-  await house._set(SEALED_KEY, JSON.stringify({ familyId, at: house.now(), events }));
-  house.sealedCount = events.length;
+  await writeKey(ctx, SEALED_KEY, JSON.stringify({ familyId, at: ctx.now(), events }));
+  ctx.state.sealedCount = events.length;
 }
 
-async function dropSealed(house: House): Promise<void> {
-  house.sealedCount = 0;
-  await quietly(() => house._set(SEALED_KEY, null));
+async function dropSealed(ctx: HouseContext): Promise<void> {
+  ctx.state.sealedCount = 0;
+  await quietly(() => writeKey(ctx, SEALED_KEY, null));
 }
 
 /** The sealed events, when they are readable and not older than their limit; else null. */
-async function readSealed(house: House): Promise<{ familyId: string; events: HouseEvent[] } | null> {
+async function readSealed(ctx: HouseContext): Promise<{ familyId: string; events: HouseEvent[] } | null> {
   let stored: unknown;
   try {
-    stored = JSON.parse((await house._get(SEALED_KEY)) ?? 'null');
+    stored = JSON.parse((await readKey(ctx, SEALED_KEY)) ?? 'null');
   } catch {
     return null;
   }
   if (!isMap(stored) || typeof stored.familyId !== 'string' || typeof stored.at !== 'number') return null;
-  if (house.now() - stored.at > SEALED_MAX_AGE_MS) return null;
+  if (ctx.now() - stored.at > SEALED_MAX_AGE_MS) return null;
   const events = Array.isArray(stored.events) ? (stored.events as unknown[]).map(readEvent) : [];
   return { familyId: stored.familyId, events: events.filter((event) => event !== null) };
 }
 
 /** At start: how many sealed events wait; sealed events past their limit go. */
-export async function countSealed(house: House): Promise<void> {
-  const sealed = await readSealed(house);
-  if (sealed === null) await dropSealed(house);
-  else house.sealedCount = sealed.events.length;
+export async function countSealed(ctx: HouseContext): Promise<void> {
+  const sealed = await readSealed(ctx);
+  if (sealed === null) await dropSealed(ctx);
+  else ctx.state.sealedCount = sealed.events.length;
 }
 
 /**
  * After a sign-in or a board's pairing: the sealed events of this family go back to the front of the outbox
  * (the service takes a resent event once); those of another family, or too old, are dropped.
  */
-export async function takeSealed(house: House): Promise<void> {
-  if (house.sealedCount === 0 && (await readQuietly(house, SEALED_KEY)) === null) return;
-  const sealed = await readSealed(house);
-  if (sealed !== null && sealed.familyId === house.familyId && house.familyId !== '') {
-    const queued = new Set(house.outbox.map((event) => event.id));
-    house.outbox.unshift(...sealed.events.filter((event) => !queued.has(event.id)));
-    await quietly(() => house._snapshot());
+export async function takeSealed(ctx: HouseContext): Promise<void> {
+  const { state } = ctx;
+  if (state.sealedCount === 0 && (await readQuietly(ctx, SEALED_KEY)) === null) return;
+  const sealed = await readSealed(ctx);
+  if (sealed !== null && sealed.familyId === state.familyId && state.familyId !== '') {
+    const queued = new Set(state.outbox.map((event) => event.id));
+    state.outbox.unshift(...sealed.events.filter((event) => !queued.has(event.id)));
+    await quietly(() => ctx.snapshot());
   }
-  await dropSealed(house);
+  await dropSealed(ctx);
 }
 
-async function readQuietly(house: House, key: string): Promise<string | null> {
+async function readQuietly(ctx: HouseContext, key: string): Promise<string | null> {
   try {
-    return await house._get(key);
+    return await readKey(ctx, key);
   } catch {
     return null;
   }
 }
 
 export async function logout(
-  house: House,
+  ctx: HouseContext,
   { waitForSync = true, keepUnsent = false }: { waitForSync?: boolean; keepUnsent?: boolean } = {},
 ): Promise<void> {
-  const tokens = [...new Set([house.userToken, house.deviceToken])].filter((t): t is string => t !== null);
+  const { state } = ctx;
+  const tokens = [...new Set([state.userToken, state.deviceToken])].filter((t): t is string => t !== null);
   // Raised before any wait, so a sync cycle or an unlock still running cannot write into the cleared state.
-  house.newGeneration();
-  if (house.syncTimer !== null) clearInterval(house.syncTimer);
-  house.syncTimer = null;
-  const key = currentKey(house);
-  if (waitForSync && house.running !== null) await quietly(() => house.running ?? Promise.resolve());
-  await quietly(() => house.snapshotChain);
+  ctx.newGeneration();
+  if (ctx.machine.syncTimer !== null) clearInterval(ctx.machine.syncTimer);
+  ctx.machine.syncTimer = null;
+  const key = currentKey(ctx);
+  if (waitForSync && ctx.machine.running !== null)
+    await quietly(() => ctx.machine.running ?? Promise.resolve());
+  await quietly(() => ctx.machine.snapshotChain);
 
-  if (key !== null) await quietly(() => house._set(key, null));
+  if (key !== null) await quietly(() => writeKey(ctx, key, null));
   await quietly(async () => {
-    const listed: unknown = JSON.parse((await house._get(STATE_KEYS)) ?? '[]');
+    const listed: unknown = JSON.parse((await readKey(ctx, STATE_KEYS)) ?? '[]');
     if (!Array.isArray(listed)) return;
     for (const entry of listed) {
-      if (typeof entry === 'string') await quietly(() => house._set(entry, null));
+      if (typeof entry === 'string') await quietly(() => writeKey(ctx, entry, null));
     }
   });
-  await quietly(() => house._set(STATE_KEYS, null));
-  house.written = {};
-  house.snapshotUnread = null;
-  await quietly(() => house._set(OLD_SNAPSHOT_KEY, null));
+  await quietly(() => writeKey(ctx, STATE_KEYS, null));
+  ctx.machine.written = {};
+  ctx.machine.snapshotUnread = null;
+  await quietly(() => writeKey(ctx, OLD_SNAPSHOT_KEY, null));
 
-  const unsent = { familyId: house.familyId, events: house.outbox };
+  const unsent = { familyId: state.familyId, events: state.outbox };
   // Everything of the account and its family goes; the device's own preferences and catalogues stay.
-  house.resetState('account');
+  resetState(state, 'account');
   // Unsent events are kept only when the service ended the sign-in; a sign-out asked for drops them.
-  if (keepUnsent) await quietly(() => seal(house, unsent.familyId, unsent.events));
-  else await dropSealed(house);
-  house.gate = Gate.welcome;
-  house.notifyListeners();
+  if (keepUnsent) await quietly(() => seal(ctx, unsent.familyId, unsent.events));
+  else await dropSealed(ctx);
+  ctx.machine.gate = Gate.welcome;
+  ctx.notify();
 
-  for (const stored of SIGNED_IN_KEYS) await quietly(() => house._set(stored, null));
-  house.notify = false;
+  for (const stored of SIGNED_IN_KEYS) await quietly(() => writeKey(ctx, stored, null));
+  state.notify = false;
   try {
     Notify.disable();
   } catch {
     // nothing scheduled
   }
-  await quietly(() => house.calls.disconnect({ closePeer: true }));
-  house.pushRegistered = false;
+  await quietly(() => ctx.calls.disconnect({ closePeer: true }));
+  state.pushRegistered = false;
   // Read once: the first removal deletes the stored token, and each token held has its own registration.
   const pushToken = await Push.storedToken();
   for (const token of tokens) {
-    await quietly(() => Push.unregister(house.api, token, pushToken));
-    await quietly(() => house.api.send('POST', LOGOUT_PATH, { token, body: {} }));
+    await quietly(() => Push.unregister(ctx.api, token, pushToken));
+    await quietly(() => ctx.api.send('POST', LOGOUT_PATH, { token, body: {} }));
   }
   await quietly(() => awake.allowSleep());
-  house.gate = Gate.welcome;
-  house.notifyListeners();
+  ctx.machine.gate = Gate.welcome;
+  ctx.notify();
 }
 
-export async function takenOut(house: House): Promise<boolean> {
-  const token = house.userToken;
-  if (token === null || house.deviceToken !== null || house.familyId === '') return false;
+export async function takenOut(ctx: HouseContext): Promise<boolean> {
+  const { state } = ctx;
+  const token = state.userToken;
+  if (token === null || state.deviceToken !== null || state.familyId === '') return false;
   try {
-    const me = await house.api.me(token);
+    const me = await ctx.api.me(token);
     if (readText(me.familyId) !== '') return false;
   } catch {
     return false;
   }
-  await leftEmptyHouse(house);
-  house.failures = 0;
+  await leftEmptyHouse(ctx);
+  ctx.machine.failures = 0;
   return true;
 }
 
-export async function leftEmptyHouse(house: House): Promise<void> {
-  house.newGeneration();
-  const key = currentKey(house);
+export async function leftEmptyHouse(ctx: HouseContext): Promise<void> {
+  ctx.newGeneration();
+  const key = currentKey(ctx);
   if (key !== null) {
-    await quietly(() => house._set(key, null));
+    await quietly(() => writeKey(ctx, key, null));
     // So that a later write of the same text under this key is not skipped as unchanged.
-    delete house.written[key];
-    if (house.snapshotUnread === key) house.snapshotUnread = null;
+    delete ctx.machine.written[key];
+    if (ctx.machine.snapshotUnread === key) ctx.machine.snapshotUnread = null;
   }
-  await quietly(() => house.calls.disconnect({ closePeer: true }));
-  house.resetState('family');
-  house._route();
+  await quietly(() => ctx.calls.disconnect({ closePeer: true }));
+  resetState(ctx.state, 'family');
+  ctx.route();
 }
 
-export async function deleteAccount(house: House, appleCode: string, pin: string): Promise<boolean> {
-  const token = house.userToken;
+export async function deleteAccount(ctx: HouseContext, appleCode: string, pin: string): Promise<boolean> {
+  const token = ctx.state.userToken;
   if (token === null) return false;
   try {
-    await house.api.deleteMe(token, appleCode, pin);
+    await ctx.api.deleteMe(token, appleCode, pin);
   } catch (error) {
-    house.note(failureCode(error));
+    ctx.note(failureCode(error));
     return false;
   }
-  await logout(house, { waitForSync: false });
+  await logout(ctx, { waitForSync: false });
   return true;
 }
 
-export async function registerPush(house: House): Promise<void> {
+export async function registerPush(ctx: HouseContext): Promise<void> {
+  const { state } = ctx;
   try {
-    if (house.hub && house.deviceToken !== null) {
-      await Push.register(house.api, house.deviceToken, house.locale, { ask: true });
-      if ((await house._get('mediaAsked')) === null) {
-        await house._set('mediaAsked', '1');
+    if (state.hub && state.deviceToken !== null) {
+      await Push.register(ctx.api, state.deviceToken, ctx.locale, { ask: true });
+      if ((await readKey(ctx, 'mediaAsked')) === null) {
+        await writeKey(ctx, 'mediaAsked', '1');
         await HubDevice.media({ ask: true });
       }
       return;
     }
-    if (house.notify && house.userToken !== null && house.role === 'parent') {
-      await Push.register(house.api, house.userToken, house.locale, { ask: false });
+    if (state.notify && state.userToken !== null && state.role === 'parent') {
+      await Push.register(ctx.api, state.userToken, ctx.locale, { ask: false });
     }
   } catch {
     // registration failures are not reported

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { Gate, Sent } from './gate';
 import type { House } from './house';
 import { pollSeconds, showPairCode } from './boards';
-import { buildHouse, reopen, type TestHouse } from '../testing/test_house';
+import { buildHouse, reopen, type TestHouse, contextOf } from '../testing/test_house';
 import { failure, onStandin, text } from '../testing/test_support';
 import { serveApp, type Served } from '../../scripts/serve';
 
@@ -28,7 +28,7 @@ async function freshDevice(): Promise<TestHouse> {
   const built = await buildHouse({ ...onStandin(), kind: 'signedOut' });
   const { house } = built;
   houses.push(house);
-  vi.spyOn(house, '_connectCall').mockResolvedValue(undefined);
+  vi.spyOn(contextOf(house), 'connectCall').mockResolvedValue(undefined);
   await house.setBase(served.url);
   expect(house.error).toBe('');
   return built;
@@ -81,7 +81,7 @@ describe('sign-in and families against the stand-in', () => {
       false,
     ]);
     expect(house.familyId).not.toBe('');
-    expect(house.syncTimer).not.toBeNull();
+    expect(contextOf(house).machine.syncTimer).not.toBeNull();
     const owner = served.standin.state.users[served.standin.state.families[house.familyId].ownerId];
     expect(owner.name).toBe('Mai');
   });

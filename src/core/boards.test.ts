@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Gate } from './gate';
 import { pairCodeOf, pollSeconds, showPairCode } from './boards';
 import { fakeHouse } from '../testing/fake_service';
-import { DEVICE_TOKEN, type HouseSeed } from '../testing/test_house';
+import { DEVICE_TOKEN, type HouseSeed, contextOf } from '../testing/test_house';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -52,7 +52,7 @@ describe('makeHub', () => {
       'POST /v1/pairing/claim': [200, { deviceToken: 'dt', deviceId: 'd1' }],
       'POST /v1/pin/require': [200, {}],
     });
-    vi.spyOn(house, '_snapshot').mockResolvedValue();
+    vi.spyOn(contextOf(house), 'snapshot').mockResolvedValue();
     await house.makeHub();
     expect(to('POST /v1/pairing/claim')[0]).toMatchObject({
       token: null,
@@ -85,7 +85,7 @@ describe('makeHub', () => {
     const { house, store } = await fakeHouse({
       'POST /v1/pairing': [200, { code: 'HUBCODE1' }],
       'POST /v1/pairing/claim': () => {
-        house.generation++; // what a sign-out does to the work under way
+        contextOf(house).machine.generation++; // what a sign-out does to the work under way
         return [200, { deviceToken: 'dt', deviceId: 'd1' }];
       },
     });
@@ -97,7 +97,7 @@ describe('makeHub', () => {
       '',
       false,
     ]);
-    expect([store.map.has('deviceToken'), house.syncTimer]).toEqual([false, null]);
+    expect([store.map.has('deviceToken'), contextOf(house).machine.syncTimer]).toEqual([false, null]);
   });
 
   it('leaves the service code and no board when the claim fails', async () => {
@@ -153,7 +153,7 @@ describe('setPin', () => {
   it("keeps parents' mode closed when a sign-out happened during the request", async () => {
     const { house } = await fakeHouse({
       'POST /v1/pin': () => {
-        house.generation++; // what a sign-out does to the work under way
+        contextOf(house).machine.generation++; // what a sign-out does to the work under way
         return [200, {}];
       },
     });
@@ -207,7 +207,7 @@ describe('unlock', () => {
     const { house, store } = await fakeHouse(
       {
         'POST /v1/pin/board': () => {
-          house.generation++; // what a sign-out does to the work under way
+          contextOf(house).machine.generation++; // what a sign-out does to the work under way
           return [200, { parentToken: 'late' }];
         },
       },

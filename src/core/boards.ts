@@ -1,8 +1,9 @@
 // Board devices, the parents' PIN and the children's picture passwords. A board holds its own device token;
 // the PIN gives it a parent token (held as the user token) until parents' mode is locked again.
-import type { House, JsonMap } from './house';
+import type { HouseContext } from './house_context';
 import { ApiException } from './api';
-import { mapCopyOrNull as readMap, text as readText } from './readers';
+import { mapCopyOrNull as readMap, text as readText, type JsonMap } from './readers';
+import { writeKey } from './snapshot';
 import { failureCode } from './failures';
 import { takeSealed } from './accounts';
 import { cleanCode } from './families';
@@ -47,148 +48,153 @@ async function settle(work: () => Promise<unknown>): Promise<void> {
   }
 }
 
-export async function makeHub(house: House): Promise<void> {
-  const token = house.userToken;
-  if (token === null || house.busy) return;
-  const stale = house.begin().stale;
-  house.busy = true;
-  house.notifyListeners();
+export async function makeHub(ctx: HouseContext): Promise<void> {
+  const { state } = ctx;
+  const token = state.userToken;
+  if (token === null || state.busy) return;
+  const stale = ctx.begin().stale;
+  state.busy = true;
+  ctx.notify();
   try {
-    const pairing = await house.api.pairing(token, 'hub');
+    const pairing = await ctx.api.pairing(token, 'hub');
     if (typeof pairing.code !== 'string' || pairing.code === '') throw new Error('pairing without a code');
-    const claim = await house.api.claim(pairing.code, { label: house.text('hubLabel'), name: '' });
+    const claim = await ctx.api.claim(pairing.code, { label: ctx.text('hubLabel'), name: '' });
     // A sign-out meanwhile leaves the device signed out: the new board's token is not taken.
     if (stale()) throw new Error('signed out meanwhile');
     if (typeof claim.deviceToken !== 'string' || claim.deviceToken === '') {
       throw new Error('claim without a device token');
     }
-    house.deviceToken = claim.deviceToken;
-    house.deviceId = readText(claim.deviceId);
-    house.hub = true;
-    house.unlocked = true;
-    house.touch();
-    await house._set('deviceToken', claim.deviceToken);
-    await house._set('hub', '1');
-    await requirePin(house);
-    house._startSync();
-    await house._snapshot();
-    await settle(() => house._connectCall());
+    state.deviceToken = claim.deviceToken;
+    state.deviceId = readText(claim.deviceId);
+    state.hub = true;
+    state.unlocked = true;
+    ctx.touch();
+    await writeKey(ctx, 'deviceToken', claim.deviceToken);
+    await writeKey(ctx, 'hub', '1');
+    await requirePin(ctx);
+    ctx.startSync();
+    await ctx.snapshot();
+    await settle(() => ctx.connectCall());
     await awake.keepAwake();
-    house.error = '';
+    ctx.setError('');
   } catch (error) {
-    if (!stale()) house.error = failureCode(error);
+    if (!stale()) ctx.setError(failureCode(error));
   }
-  house.busy = false;
-  house.notifyListeners();
+  state.busy = false;
+  ctx.notify();
 }
 
-export async function requirePin(house: House): Promise<void> {
-  if (house.userToken === null) return;
-  await settle(() => house.api.pinRequire(house.userToken, house.deviceId));
+export async function requirePin(ctx: HouseContext): Promise<void> {
+  const { state } = ctx;
+  if (state.userToken === null) return;
+  await settle(() => ctx.api.pinRequire(state.userToken, state.deviceId));
 }
 
-export async function adoptDevice(house: House, reply: JsonMap): Promise<void> {
+export async function adoptDevice(ctx: HouseContext, reply: JsonMap): Promise<void> {
+  const { state } = ctx;
   const deviceToken = reply.deviceToken;
   if (typeof deviceToken !== 'string' || deviceToken === '') return;
   const parentToken =
     typeof reply.parentToken === 'string' && reply.parentToken !== '' ? reply.parentToken : null;
-  house.deviceToken = deviceToken;
-  if (parentToken !== null) house.userToken = parentToken;
-  house.familyId = readText(reply.familyId);
-  house.deviceChild = readText(reply.childId);
-  house.config = readMap(reply.config) ?? {};
-  house.hub = true;
-  house.unlocked = false;
-  house.role = 'device';
-  house.error = '';
+  state.deviceToken = deviceToken;
+  if (parentToken !== null) state.userToken = parentToken;
+  state.familyId = readText(reply.familyId);
+  state.deviceChild = readText(reply.childId);
+  state.config = readMap(reply.config) ?? {};
+  state.hub = true;
+  state.unlocked = false;
+  state.role = 'device';
+  ctx.setError('');
   await settle(async () => {
-    await house._set('deviceToken', deviceToken);
-    await house._set('hub', '1');
-    if (parentToken !== null) await house._set('userToken', parentToken);
+    await writeKey(ctx, 'deviceToken', deviceToken);
+    await writeKey(ctx, 'hub', '1');
+    if (parentToken !== null) await writeKey(ctx, 'userToken', parentToken);
   });
-  house._startSync();
-  await takeSealed(house);
-  await house.refresh();
-  await settle(() => house._connectCall());
+  ctx.startSync();
+  await takeSealed(ctx);
+  await ctx.refresh();
+  await settle(() => ctx.connectCall());
   await awake.keepAwake();
-  house.notifyListeners();
+  ctx.notify();
 }
 
 /** The pairing code on offer, taken once: it is emptied without a notification (the taker opens its page). */
-export function takePairCode(house: House): string {
-  const code = house.pairCode;
-  house.pairCode = '';
+export function takePairCode(ctx: HouseContext): string {
+  const code = ctx.state.pairCode;
+  ctx.state.pairCode = '';
   return code;
 }
 
-export function offerPairCode(house: House, code: string): void {
+export function offerPairCode(ctx: HouseContext, code: string): void {
   const clean = pairCodeOf(code);
   if (clean === null) return;
-  house.pairCode = clean;
-  house.notifyListeners();
+  ctx.state.pairCode = clean;
+  ctx.notify();
 }
 
 export async function setPin(
-  house: House,
+  ctx: HouseContext,
   pin: string,
   { forgot = false, old = '' }: { forgot?: boolean; old?: string } = {},
 ): Promise<void> {
-  const token = house.userToken;
+  const { state } = ctx;
+  const token = state.userToken;
   if (token === null) return;
-  const stale = house.begin().stale;
-  house.busy = true;
-  house.notifyListeners();
+  const stale = ctx.begin().stale;
+  state.busy = true;
+  ctx.notify();
   try {
-    await house.api.setPin(token, pin, forgot, old);
+    await ctx.api.setPin(token, pin, forgot, old);
     // After a sign-out meanwhile, parents' mode stays closed on this device.
     if (stale()) throw new Error('signed out meanwhile');
-    house.pinSet = true;
-    house.unlocked = true;
-    house.error = '';
+    state.pinSet = true;
+    state.unlocked = true;
+    ctx.setError('');
   } catch (error) {
-    if (!stale()) house.error = failureCode(error);
+    if (!stale()) ctx.setError(failureCode(error));
   }
-  house.busy = false;
-  house.notifyListeners();
+  state.busy = false;
+  ctx.notify();
 }
 
 /** Opens parents' mode with the PIN; does not notify (the PIN pad reads the answer and the error). */
-export async function unlock(house: House, pin: string): Promise<boolean> {
-  const { stale } = house.begin();
+export async function unlock(ctx: HouseContext, pin: string): Promise<boolean> {
+  const { state } = ctx;
+  const { stale } = ctx.begin();
   const opened = () => {
-    house.touch();
-    house.unlocked = true;
-    house.error = '';
+    ctx.touch();
+    state.unlocked = true;
+    ctx.setError('');
     return true;
   };
   try {
-    const token = house.userToken;
+    const token = state.userToken;
     if (token !== null) {
       try {
-        await house.api.checkPin(token, pin);
-        return !stale() && house.userToken === token ? opened() : false;
+        await ctx.api.checkPin(token, pin);
+        return !stale() && state.userToken === token ? opened() : false;
       } catch (error) {
         // A held parent token that ended: the board asks for a new one with its own token.
-        if (!(error instanceof ApiException && error.status === 401 && house.deviceToken !== null))
+        if (!(error instanceof ApiException && error.status === 401 && state.deviceToken !== null))
           throw error;
       }
     }
-    const deviceToken = house.deviceToken;
+    const deviceToken = state.deviceToken;
     if (deviceToken === null) {
-      house.error = 'board_no_parent';
+      ctx.setError('board_no_parent');
       return false;
     }
-    const reply = await house.api.boardPin(deviceToken, pin);
+    const reply = await ctx.api.boardPin(deviceToken, pin);
     if (stale()) return false;
     const parentToken = reply.parentToken;
     if (typeof parentToken !== 'string' || parentToken === '') {
-      house.error = 'board_no_parent';
+      ctx.setError('board_no_parent');
       return false;
     }
-    house.userToken = parentToken;
+    state.userToken = parentToken;
     opened();
     try {
-      await house._set('userToken', parentToken);
+      await writeKey(ctx, 'userToken', parentToken);
     } catch {
       // The token serves this run; after a restart the board simply asks for the PIN again. Failing here
       // would answer false with parents' mode already open.
@@ -196,57 +202,59 @@ export async function unlock(house: House, pin: string): Promise<boolean> {
     return !stale();
   } catch (error) {
     if (stale()) return false;
-    house.error = failureCode(error);
+    ctx.setError(failureCode(error));
     return false;
   }
 }
 
-export function lock(house: House): void {
-  const leavesSetup = house.staySetup;
-  house.staySetup = false;
+export function lock(ctx: HouseContext): void {
+  const { state } = ctx;
+  const leavesSetup = state.staySetup;
+  state.staySetup = false;
   // Kept, so the next start does not reopen the setup the hand-over ended.
-  if (leavesSetup) void house._snapshot().catch(() => undefined);
-  if (house.hub && house.userToken !== null) void pinLock(house, house.userToken);
-  house.unlocked = false;
-  house.openChild = null;
-  house.heldGates.clear();
-  house.lastTouch = house.now();
-  house.error = '';
-  house._route();
-  house.notifyListeners();
+  if (leavesSetup) void ctx.snapshot().catch(() => undefined);
+  if (state.hub && state.userToken !== null) void pinLock(ctx, state.userToken);
+  state.unlocked = false;
+  state.openChild = null;
+  state.heldGates.clear();
+  ctx.machine.lastTouch = ctx.now();
+  ctx.setError('');
+  ctx.route();
+  ctx.notify();
 }
 
 /** Tells the service that parents' mode was closed on this device; never fails. */
-export async function pinLock(house: House, token: string): Promise<void> {
-  await settle(() => house.api.pinLock(token));
+export async function pinLock(ctx: HouseContext, token: string): Promise<void> {
+  await settle(() => ctx.api.pinLock(token));
 }
 
-export async function setPicture(house: House, childId: string, answer: string): Promise<void> {
-  const token = house.userToken;
+export async function setPicture(ctx: HouseContext, childId: string, answer: string): Promise<void> {
+  const { state } = ctx;
+  const token = state.userToken;
   if (token === null) return;
   try {
-    await house.api.setPicture(token, childId, answer);
-    if (answer !== '') house.lockedKids.add(childId);
-    else house.lockedKids.delete(childId);
-    house.heldGates.delete(childId);
-    house.error = '';
+    await ctx.api.setPicture(token, childId, answer);
+    if (answer !== '') state.lockedKids.add(childId);
+    else state.lockedKids.delete(childId);
+    state.heldGates.delete(childId);
+    ctx.setError('');
   } catch (error) {
     // A failure without a reply is noted too: screens get codes, never exceptions.
-    house.error = failureCode(error);
+    ctx.setError(failureCode(error));
   }
-  house.notifyListeners();
+  ctx.notify();
 }
 
-export async function checkPicture(house: House, childId: string, answer: string): Promise<boolean> {
-  const token = house.deviceToken ?? house.userToken;
+export async function checkPicture(ctx: HouseContext, childId: string, answer: string): Promise<boolean> {
+  const token = ctx.state.deviceToken ?? ctx.state.userToken;
   if (token === null) return false;
   try {
-    await house.api.checkPicture(token, childId, answer);
-    house.error = '';
+    await ctx.api.checkPicture(token, childId, answer);
+    ctx.setError('');
     return true;
   } catch (error) {
     // A failure without a reply is noted too ("unreachable"), so the picture pad shows it instead of failing.
-    house.note(failureCode(error));
+    ctx.note(failureCode(error));
     return false;
   }
 }

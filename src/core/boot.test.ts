@@ -7,6 +7,17 @@ import { ArtCache, CharacterSvg } from './catalog/picture_cache';
 import { FrameAlbum } from './device/frame';
 import { BASE, deferred, makeHouse, queue, START } from '../testing/sync_fakes';
 import * as awake from '../platform/keep_awake';
+import { contextOf, stateOf } from '../testing/test_house';
+import {
+  cacheKey,
+  cacheRead,
+  cacheWrite,
+  restore,
+  restoreFamilyThemes,
+  restoreHolidays,
+  restoreShop,
+  restoreThemes,
+} from './snapshot';
 
 vi.mock('../platform/keep_awake', () => ({
   keepAwake: vi.fn(() => Promise.resolve()),
@@ -39,30 +50,30 @@ function storeWith(record: unknown): MemoryStore {
 describe('the snapshot key', () => {
   it('is null without a token: nothing is written or read', async () => {
     const { house, store } = makeHouse();
-    house.userToken = null;
-    expect(house._cacheKey()).toBeNull();
-    await house._snapshot();
-    await house._restore();
+    stateOf(house).userToken = null;
+    expect(cacheKey(contextOf(house))).toBeNull();
+    await contextOf(house).snapshot();
+    await restore(contextOf(house));
     expect(store.map.size).toBe(0);
   });
 
   it('is the digest of the address and the board token before the user token', () => {
     const { house } = makeHouse();
-    expect(house._cacheKey()).toBe(key('user-token'));
-    expect(house._cacheKey()).toMatch(/^state:[0-9a-f]{64}$/);
-    house.deviceToken = 'device-token';
-    expect(house._cacheKey()).toBe(key('device-token'));
+    expect(cacheKey(contextOf(house))).toBe(key('user-token'));
+    expect(cacheKey(contextOf(house))).toMatch(/^state:[0-9a-f]{64}$/);
+    stateOf(house).deviceToken = 'device-token';
+    expect(cacheKey(contextOf(house))).toBe(key('device-token'));
     house.api.base = 'https://other.example';
-    expect(house._cacheKey()).toBe(key('device-token', 'https://other.example'));
+    expect(cacheKey(contextOf(house))).toBe(key('device-token', 'https://other.example'));
   });
 });
 
 describe('writing the snapshot', () => {
   it('holds the record members in order and lists its key', async () => {
     const { house, store } = makeHouse();
-    house.lockedKids.add('k1');
+    stateOf(house).lockedKids.add('k1');
     queue(house, 1);
-    await house._snapshot();
+    await contextOf(house).snapshot();
     const record = JSON.parse(store.map.get(key('user-token')) ?? '{}') as Record<string, unknown>;
     expect(Object.keys(record)).toEqual([
       'name',
@@ -89,31 +100,31 @@ describe('writing the snapshot', () => {
   it('writes an unchanged snapshot once per run; after a restart the first one is written again', async () => {
     const { house, store } = makeHouse();
     const write = vi.spyOn(store, 'write');
-    await house._snapshot();
-    await house._snapshot();
+    await contextOf(house).snapshot();
+    await contextOf(house).snapshot();
     expect(write.mock.calls.filter(([k]) => k.startsWith('state:'))).toHaveLength(1);
     const again = makeHouse({ store }).house;
-    again.config = house.config;
-    await again._snapshot();
+    stateOf(again).config = house.config;
+    await contextOf(again).snapshot();
     expect(write.mock.calls.filter(([k]) => k.startsWith('state:'))).toHaveLength(2);
   });
 
   it('replaces an undecodable key list and keeps earlier keys first-seen', async () => {
     const { house, store } = makeHouse();
     await store.write('stateKeys', '{oops');
-    await house._snapshot();
+    await contextOf(house).snapshot();
     expect(JSON.parse(store.map.get('stateKeys') ?? '')).toEqual([key('user-token')]);
     await store.write('stateKeys', JSON.stringify(['state:old', 5, key('user-token')]));
-    house.seq = 3;
-    await house._snapshot();
+    stateOf(house).seq = 3;
+    await contextOf(house).snapshot();
     expect(JSON.parse(store.map.get('stateKeys') ?? '')).toEqual([key('user-token'), 'state:old']);
   });
 
   it('fixes the text at the call', async () => {
     const { house, store } = makeHouse();
-    house.seq = 1;
-    const write = house._snapshot();
-    house.seq = 5;
+    stateOf(house).seq = 1;
+    const write = contextOf(house).snapshot();
+    stateOf(house).seq = 5;
     await write;
     expect(storedSeq(store)).toBe(1);
   });
@@ -121,10 +132,10 @@ describe('writing the snapshot', () => {
   it('serialises writes; a failed write reaches its caller and stops none behind it', async () => {
     const { house, store } = makeHouse();
     vi.spyOn(store, 'write').mockRejectedValueOnce(new Error('disk full'));
-    house.seq = 1;
-    const first = house._snapshot();
-    house.seq = 2;
-    const second = house._snapshot();
+    stateOf(house).seq = 1;
+    const first = contextOf(house).snapshot();
+    stateOf(house).seq = 2;
+    const second = contextOf(house).snapshot();
     await expect(first).rejects.toThrow('disk full');
     await expect(second).resolves.toBeUndefined();
     expect(storedSeq(store)).toBe(2);
@@ -133,7 +144,11 @@ describe('writing the snapshot', () => {
 
 describe('writes that wait behind a slow one', () => {
   it.each<[string, (h: House) => void, boolean]>([
-    ['are dropped after leaving the family or signing out', (h) => void h.generation++, false],
+    [
+      'are dropped after leaving the family or signing out',
+      (h) => void contextOf(h).machine.generation++,
+      false,
+    ],
     ['still land when the app ends', (h) => h.dispose(), true],
   ])('%s', async (_what, end, stored) => {
     const { house, store } = makeHouse();
@@ -143,10 +158,10 @@ describe('writes that wait behind a slow one', () => {
       await hold.promise;
       await write(k, v);
     });
-    house.seq = 1;
-    const first = house._snapshot();
-    house.seq = 2;
-    const second = house._snapshot();
+    stateOf(house).seq = 1;
+    const first = contextOf(house).snapshot();
+    stateOf(house).seq = 2;
+    const second = contextOf(house).snapshot();
     end(house);
     store.map.delete(key('user-token'));
     hold.resolve();
@@ -172,7 +187,7 @@ describe('restoring the snapshot', () => {
 
   it('reads every member, dropping entries of the wrong type', async () => {
     const { house } = makeHouse({ store: storeWith(good) });
-    await house._restore();
+    await restore(contextOf(house));
     expect([house.seq, house.pinSet, house.deviceChild, house.unread]).toEqual([12, true, '', 0]);
     expect(house.config).toEqual(good.config);
     expect(house.outbox.map((e) => e.id)).toEqual(['e1']);
@@ -188,9 +203,9 @@ describe('restoring the snapshot', () => {
   ])('%s is not applied, and stays in the store', async (_what, text, code) => {
     const store = storeWith(text);
     const { house } = makeHouse({ store });
-    house.config = {};
-    house.lockedKids.add('k9');
-    await house._restore();
+    stateOf(house).config = {};
+    stateOf(house).lockedKids.add('k9');
+    await restore(contextOf(house));
     expect([house.error, house.config, house.outbox, house.seq, [...house.lockedKids]]).toEqual([
       code,
       {},
@@ -208,7 +223,7 @@ describe('restoring the snapshot', () => {
     const text = JSON.stringify({ ...good, config: { version: 3, tz } });
     const store = storeWith(text);
     const { house } = makeHouse({ store });
-    await house._restore();
+    await restore(contextOf(house));
     expect([house.error, house.config, house.seq, house.familyId]).toEqual([
       'storage_unavailable',
       {},
@@ -222,8 +237,8 @@ describe('restoring the snapshot', () => {
 
   it('missing "locks" leaves the locked children as they are', async () => {
     const { house } = makeHouse({ store: storeWith({ config: {} }) });
-    house.lockedKids.add('k1');
-    await house._restore();
+    stateOf(house).lockedKids.add('k1');
+    await restore(contextOf(house));
     expect([...house.lockedKids]).toEqual(['k1']);
   });
 });
@@ -231,20 +246,20 @@ describe('restoring the snapshot', () => {
 describe('cache files and stored catalogues', () => {
   it('live in the support folder under "shop"; failures read as missing', async () => {
     const { house, support } = makeHouse();
-    await house._cacheWrite('themes-full', '{"version":"1"}');
+    await cacheWrite(contextOf(house), 'themes-full', '{"version":"1"}');
     expect([...support.files.keys()]).toEqual(['shop/themes-full.json']);
-    expect(await house._cacheRead('themes-full')).toBe('{"version":"1"}');
-    expect(await house._cacheRead('nothing')).toBeNull();
+    expect(await cacheRead(contextOf(house), 'themes-full')).toBe('{"version":"1"}');
+    expect(await cacheRead(contextOf(house), 'nothing')).toBeNull();
     support.failing = true;
-    expect(await house._cacheRead('themes-full')).toBeNull();
-    await expect(house._cacheWrite('themes-full', 'x')).resolves.toBeUndefined();
+    expect(await cacheRead(contextOf(house), 'themes-full')).toBeNull();
+    await expect(cacheWrite(contextOf(house), 'themes-full', 'x')).resolves.toBeUndefined();
   });
 
   it.each<[string, (h: House) => Promise<void>, (h: House) => unknown]>([
-    ['avatars', (h) => h._restoreShop(), (h) => h.avatarShop],
-    ['holidays', (h) => h._restoreHolidays(), (h) => [h.holidays, h.holidaysKey]],
-    ['themes', (h) => h._restoreThemes(), (h) => h.themeShop],
-    ['family themes', (h) => h._restoreFamilyThemes(), (h) => h.familyThemes],
+    ['avatars', (h) => restoreShop(contextOf(h)), (h) => h.avatarShop],
+    ['holidays', (h) => restoreHolidays(contextOf(h)), (h) => [h.holidays, h.holidaysKey]],
+    ['themes', (h) => restoreThemes(contextOf(h)), (h) => h.themeShop],
+    ['family themes', (h) => restoreFamilyThemes(contextOf(h)), (h) => h.familyThemes],
   ])('damaged %s leave the catalogue as it was', async (_what, restore, read) => {
     const store = new MemoryStore({ 'avatars-full': '{"items": 5', holidays: '[]' });
     const { house, support } = makeHouse({ store });
@@ -261,8 +276,8 @@ describe('cache files and stored catalogues', () => {
       holidays: '{"key":"VN|2026","days":[{"date":"2026-09-02"},1]}',
     });
     const { house } = makeHouse({ store });
-    await house._restoreShop();
-    await house._restoreHolidays();
+    await restoreShop(contextOf(house));
+    await restoreHolidays(contextOf(house));
     expect(store.map.has('avatars')).toBe(false);
     expect([house.holidaysKey, house.holidays]).toEqual(['VN|2026', [{ date: '2026-09-02' }]]);
   });
@@ -279,17 +294,17 @@ describe('boot', () => {
     });
     await store.write('snap', 'old');
     const { house, family } = makeHouse({ store });
-    house.userToken = null;
-    house.familyId = '';
-    house.config = {};
+    stateOf(house).userToken = null;
+    stateOf(house).familyId = '';
+    stateOf(house).config = {};
     family.failing.set('/', 0);
     const gates: Gate[] = [];
     house.addListener(() => gates.push(house.gate));
-    house.devAuth = true;
+    stateOf(house).devAuth = true;
     await house.boot();
     expect(gates[0]).toBe(Gate.parent);
     expect([house.devAuth, house.error, house.outbox.length]).toEqual([false, 'local_copy', 1]);
-    expect(house.syncTimer).not.toBeNull();
+    expect(contextOf(house).machine.syncTimer).not.toBeNull();
     expect(store.map.has('snap')).toBe(false);
     expect(ArtCache.loader).not.toBeNull();
     expect(CharacterSvg.loader).not.toBeNull();
@@ -303,7 +318,7 @@ describe('boot', () => {
     const load = vi.spyOn(FrameAlbum.instance, 'load').mockResolvedValue(undefined);
     const store = new MemoryStore({ hubFrame: '1', ...(hub ? { hub } : {}) });
     const { house } = makeHouse({ store });
-    house.userToken = null;
+    stateOf(house).userToken = null;
     await house.boot();
     expect(load).toHaveBeenCalledTimes(loads);
     expect(house.gate).toBe(Gate.welcome);
@@ -312,10 +327,12 @@ describe('boot', () => {
   it('a board syncs, starts the timer, then asks the service to require the PIN', async () => {
     const store = new MemoryStore({ hub: '1', deviceToken: 'device-token' });
     const { house, family } = makeHouse({ store });
-    house.userToken = null;
+    stateOf(house).userToken = null;
     const order: string[] = [];
-    vi.spyOn(house, '_requirePin').mockImplementation(async () => {
-      order.push(`pin after ${family.count('/v1/sync/pull')} pull, timer ${house.syncTimer !== null}`);
+    vi.spyOn(contextOf(house), 'requirePin').mockImplementation(async () => {
+      order.push(
+        `pin after ${family.count('/v1/sync/pull')} pull, timer ${contextOf(house).machine.syncTimer !== null}`,
+      );
     });
     await house.boot();
     expect(order).toEqual(['pin after 1 pull, timer true']);
@@ -327,8 +344,8 @@ describe('boot', () => {
     const store = new MemoryStore({ hub: '1', deviceToken: 'device-token' });
     const { house } = makeHouse({ store });
     vi.mocked(awake.keepAwake).mockClear();
-    vi.spyOn(house, '_requirePin').mockImplementation(async () => {
-      house.generation++;
+    vi.spyOn(contextOf(house), 'requirePin').mockImplementation(async () => {
+      contextOf(house).machine.generation++;
     });
     await house.boot();
     expect(awake.keepAwake).not.toHaveBeenCalled();
@@ -337,7 +354,7 @@ describe('boot', () => {
 
   it('keeps the starter packs of the reply, and the earlier ones when it fails', async () => {
     const { house, client, family } = makeHouse();
-    house.userToken = null;
+    stateOf(house).userToken = null;
     client.handler = (req) =>
       req.url.endsWith('/v1/packs')
         ? Promise.resolve({

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../platform/store';
 import { START_KEYS, bootLocal } from './boot';
 import { makeHouse, START } from '../testing/sync_fakes';
+import { contextOf, stateOf } from '../testing/test_house';
 
 vi.mock('../platform/keep_awake', () => ({
   keepAwake: vi.fn(() => Promise.resolve()),
@@ -50,8 +51,8 @@ describe('the start', () => {
       notify: '1',
     });
     const { house } = makeHouse({ store });
-    house.userToken = null;
-    expect(await bootLocal(house)).toBe(true);
+    stateOf(house).userToken = null;
+    expect(await bootLocal(contextOf(house))).toBe(true);
     expect(store.batches).toEqual([[...START_KEYS]]);
     expect(store.reads.filter((key) => (START_KEYS as readonly string[]).includes(key))).toEqual([]);
     expect(house.kidGuide).toBe(false);
@@ -68,7 +69,7 @@ describe('the start', () => {
     const store = new CountingStore({ kidGuide: '0', hubWorld: 'ocean' });
     store.failing.add('kidGuide');
     const { house } = makeHouse({ store });
-    await bootLocal(house);
+    await bootLocal(contextOf(house));
     expect(house.kidGuide).toBe(true);
     expect(house.hubWorld).toBe('ocean');
   });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { House, JsonMap } from './house';
 import { Notify } from './notify';
-import { VOICE_CLIP_LIMIT } from './calls';
+import { VOICE_CLIP_LIMIT, allowMedia } from './calls';
 import { ClipPlayer } from './call/clip_player';
-import { buildHouse, USER_TOKEN, type HouseSeed } from '../testing/test_house';
+import { buildHouse, USER_TOKEN, type HouseSeed, contextOf, stateOf } from '../testing/test_house';
 import { jsonReply, type FakeHandler, type HttpReply, type HttpRequest } from '../platform/http';
 import { FakeSockets, setSocketOpener } from '../platform/socket';
 import { FakeChannels, HUB_CHANNEL, VOICE_CHANNEL, setChannelHost } from '../platform/channels';
@@ -55,7 +55,7 @@ function serviceHandler(overrides: Override | null = null): FakeHandler {
 /** A parent's phone of family f1 unless the seed says otherwise, on the fake service. */
 async function setUp(overrides: Override | null = null, seed: HouseSeed = {}) {
   const { house, client: http } = await buildHouse({ handler: serviceHandler(overrides), now: NOW, ...seed });
-  const registerPush = vi.spyOn(house, '_registerPush').mockResolvedValue(undefined);
+  const registerPush = vi.spyOn(contextOf(house), 'registerPush').mockResolvedValue(undefined);
   const refresh = vi.spyOn(house, 'refresh').mockResolvedValue(undefined);
   const lock = vi.spyOn(house, 'lock').mockImplementation(() => undefined);
   const ring = vi.spyOn(Notify, 'ringCall').mockImplementation(() => undefined);
@@ -80,8 +80,8 @@ function callState(house: House, state: 'idle' | 'ringing' | 'talk', callId: str
 describe('the call socket and the app’s lifecycle', () => {
   it('opens the socket with a ticket and registers push once per run', async () => {
     const { house, registerPush, requests } = await setUp();
-    await house._connectCall();
-    await house._connectCall();
+    await contextOf(house).connectCall();
+    await contextOf(house).connectCall();
     expect(sockets.opened.map((s) => s.url)).toEqual(['wss://family.example/v1/calls/ws?ticket=tk']);
     expect(requests('POST', '/v1/calls/ticket')[0].headers.Authorization).toBe('Bearer user-token');
     expect(house.calls.socketOpen).toBe(true);
@@ -91,32 +91,32 @@ describe('the call socket and the app’s lifecycle', () => {
 
   it('uses the board’s device token before the user token', async () => {
     const { house, requests } = await setUp(null, BOARD);
-    await house._connectCall();
+    await contextOf(house).connectCall();
     expect(requests('POST', '/v1/calls/ticket')[0].headers.Authorization).toBe('Bearer board-token');
   });
 
   it.each<[string, HouseSeed, (house: House) => void]>([
     ['without a family', { state: { familyId: '' } }, () => undefined],
     // A device starts with no family without a token: the token going during a sign-out is what is left.
-    ['without a token', {}, (h) => (h.userToken = null)],
+    ['without a token', {}, (h) => (stateOf(h).userToken = null)],
     ['after dispose', {}, (h) => h.dispose()],
   ])('does nothing %s, not even push registration', async (_name, seed, change) => {
     const { house, http, registerPush } = await setUp(null, seed);
     change(house);
-    await house._connectCall();
+    await contextOf(house).connectCall();
     expect([http.requests.length, sockets.opened.length, registerPush.mock.calls.length]).toEqual([0, 0, 0]);
   });
 
   it('a socket that cannot be opened leaves "call_socket" on the controller', async () => {
     const { house } = await setUp(() => jsonReply(503, { error: 'unavailable' }));
-    await house._connectCall();
+    await contextOf(house).connectCall();
     expect(house.calls.error).toBe('call_socket');
     expect(house.calls.socketOpen).toBe(false);
   });
 
   it('into the background while idle closes the socket and touches no notification; twice does nothing', async () => {
     const { house, ring, cancel } = await setUp();
-    await house._connectCall();
+    await contextOf(house).connectCall();
     const disconnect = vi.spyOn(house.calls, 'disconnect');
     await house.setBackground(true);
     await house.setBackground(true);
@@ -125,13 +125,13 @@ describe('the call socket and the app’s lifecycle', () => {
     expect(sockets.opened[0].client.isOpen).toBe(false);
     expect([ring.mock.calls.length, cancel.mock.calls.length]).toEqual([0, 0]);
     // In the background the socket stays closed while no call is live.
-    await house._connectCall();
+    await contextOf(house).connectCall();
     expect(sockets.opened).toHaveLength(1);
   });
 
   it('into the background during a call keeps the socket', async () => {
     const { house } = await setUp();
-    await house._connectCall();
+    await contextOf(house).connectCall();
     callState(house, 'talk', 'c1');
     await house.setBackground(true);
     expect(house.calls.socketOpen).toBe(true);
@@ -139,10 +139,10 @@ describe('the call socket and the app’s lifecycle', () => {
 
   it('a call ringing in the background rings the notification once, and its end cancels it', async () => {
     const { house, ring, cancel } = await setUp();
-    await house._connectCall();
+    await contextOf(house).connectCall();
     await house.setBackground(true);
     // While nothing is live, a wake in the background opens no socket.
-    await house._connectCall();
+    await contextOf(house).connectCall();
     expect(sockets.opened).toHaveLength(1);
     callState(house, 'ringing', 'c1');
     callState(house, 'ringing', 'c1');
@@ -155,7 +155,7 @@ describe('the call socket and the app’s lifecycle', () => {
 
   it('back to the front cancels the call notification and opens the socket again', async () => {
     const { house, cancel } = await setUp();
-    await house._connectCall();
+    await contextOf(house).connectCall();
     await house.setBackground(true);
     callState(house, 'ringing', 'c2');
     await house.setBackground(false);
@@ -187,9 +187,9 @@ describe('media permission', () => {
     ['allowed when both are given', { camera: true, mic: true }, true],
     ['allowed when the channel has no answer', null, true],
   ])('gives %s', async (_name, answer, allowed) => {
-    const { house } = await setUp();
+    await setUp();
     channels.on(HUB_CHANNEL, 'media', () => answer);
-    expect(await house._allowMedia()).toBe(allowed);
+    expect(await allowMedia()).toBe(allowed);
     expect(channels.callsOf(HUB_CHANNEL, 'media')).toEqual([{ ask: true, video: true }]);
   });
 });
@@ -339,7 +339,7 @@ describe('playing voice notes', () => {
     const player = ClipPlayer.instance;
     vi.spyOn(player, 'play').mockImplementation(async (id) => {
       // The pull lands while the clip plays: the list shown is a new copy of the same note.
-      house.voiceNotes = [note('n1')];
+      stateOf(house).voiceNotes = [note('n1')];
       player.playing.value = id;
       return true;
     });
@@ -379,7 +379,7 @@ describe('playing voice notes', () => {
     const play = withPlayer();
     const playing = house.playVoice('n1');
     await vi.waitFor(() => expect(house.voiceFetching).toBe(true));
-    house.generation++; // what a sign-out or leaving the family does to the work under way
+    contextOf(house).machine.generation++; // what a sign-out or leaving the family does to the work under way
     release();
     expect(await playing).toBe(false);
     expect(play).not.toHaveBeenCalled();

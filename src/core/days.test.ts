@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readHouse, NOW, TODAY, THIS_WEEK, type Pending } from '../testing/read_fixture';
 import { FakeFamily } from '../testing/sync_fakes';
 import { calendarReader } from './days';
+import { stateOf } from '../testing/test_house';
 
 const KIDS = [
   { id: 'an', name: 'An', birth: '2020-06-01' },
@@ -58,7 +59,7 @@ describe('family time', () => {
     now += 1_000;
     expect(house.day).toBe('2026-06-04');
     // The zone changing between two calls is what is tested here (the offset of the last call is kept).
-    house.config.tz = 'America/New_York';
+    stateOf(house).config.tz = 'America/New_York';
     expect(house.day).toBe('2026-06-03');
     // New York is four hours behind UTC in summer time and five after it ends (1 November 2026, 06:00 UTC).
     now = Date.UTC(2026, 10, 1, 3, 59);

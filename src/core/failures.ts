@@ -2,7 +2,7 @@
 // unless the caller's screen names another), with parents' mode locked first when the service asks for the
 // PIN again. The one place that turns a thrown failure into a code.
 import { ApiException } from './api';
-import type { House } from './house';
+import type { HouseContext } from './house_context';
 
 /** The code of a failed call: the service's, else the fallback. */
 export function failureCode(error: unknown, fallback = 'unreachable'): string {
@@ -10,13 +10,13 @@ export function failureCode(error: unknown, fallback = 'unreachable'): string {
 }
 
 /** The code of a failed call; "pin_required" also locks parents' mode. */
-export function failureLocking(house: House, error: unknown, fallback = 'unreachable'): string {
+export function failureLocking(ctx: HouseContext, error: unknown, fallback = 'unreachable'): string {
   if (!(error instanceof ApiException)) return fallback;
-  if (error.error === 'pin_required') house.lock();
+  if (error.error === 'pin_required') ctx.lock();
   return error.error;
 }
 
 /** Leaves the code of a failed call on the house's error ("pin_required" also locks parents' mode). */
-export function noteFailure(house: House, error: unknown, fallback = 'unreachable'): void {
-  house.note(failureLocking(house, error, fallback));
+export function noteFailure(ctx: HouseContext, error: unknown, fallback = 'unreachable'): void {
+  ctx.note(failureLocking(ctx, error, fallback));
 }

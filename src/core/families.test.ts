@@ -3,6 +3,7 @@ import { Gate } from './gate';
 import { cleanCode, inviteCodeOf } from './families';
 import { fakeHouse } from '../testing/fake_service';
 import type { HouseSeed, SeedState } from '../testing/test_house';
+import { contextOf, stateOf } from '../testing/test_house';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -111,7 +112,7 @@ describe('createFamily', () => {
       true,
       false,
     ]);
-    expect(house.syncTimer).not.toBeNull();
+    expect(contextOf(house).machine.syncTimer).not.toBeNull();
     house.dispose();
   });
 
@@ -123,7 +124,7 @@ describe('createFamily', () => {
     store.fail();
     await house.createFamily('VN', true);
     expect([house.familyId, house.error, house.busy]).toEqual(['f1', '', false]);
-    expect(house.syncTimer).not.toBeNull();
+    expect(contextOf(house).machine.syncTimer).not.toBeNull();
     house.dispose();
   });
 
@@ -131,7 +132,7 @@ describe('createFamily', () => {
     const { house } = await fakeHouse(
       {
         'POST /v1/families': () => {
-          house.generation++; // what a sign-out does to the work under way
+          contextOf(house).machine.generation++; // what a sign-out does to the work under way
           return [200, { familyId: 'f1', config: {} }];
         },
       },
@@ -145,7 +146,7 @@ describe('createFamily', () => {
       '',
       false,
     ]);
-    expect(house.syncTimer).toBeNull();
+    expect(contextOf(house).machine.syncTimer).toBeNull();
   });
 
   it('leaves the service code when refused', async () => {
@@ -192,7 +193,7 @@ describe('join', () => {
     const { house, store } = await fakeHouse(
       {
         'POST /v1/pairing/claim': () => {
-          house.generation++; // what a sign-out does to the work under way
+          contextOf(house).machine.generation++; // what a sign-out does to the work under way
           return [200, { deviceToken: 'dt', token: 't9', familyId: 'f1', config: {} }];
         },
       },
@@ -207,11 +208,11 @@ describe('join', () => {
       '',
       false,
     ]);
-    expect([store.map.has('deviceToken'), store.map.has('userToken'), house.syncTimer]).toEqual([
-      false,
-      false,
-      null,
-    ]);
+    expect([
+      store.map.has('deviceToken'),
+      store.map.has('userToken'),
+      contextOf(house).machine.syncTimer,
+    ]).toEqual([false, false, null]);
   });
 
   it('forgets an empty house on this device before entering the new family', async () => {
@@ -262,7 +263,7 @@ describe('checkJoin', () => {
     const { house } = await fakeHouse(
       {
         'GET /v1/me': () => {
-          house.userToken = null; // the sign-out meanwhile, as its first step leaves the house
+          stateOf(house).userToken = null; // the sign-out meanwhile, as its first step leaves the house
           return [200, { familyId: 'f1' }];
         },
       },

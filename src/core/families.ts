@@ -1,12 +1,12 @@
 // Making a family, invite codes, and joining one: a claim may let the user in at once, leave a join request
 // waiting for a parent's decision, or (with a device token in its reply) make this device the family's board.
-import type { House, JsonMap } from './house';
+import type { HouseContext } from './house_context';
 import { ApiException } from './api';
 import { Gate } from './gate';
 import { Push } from './push';
-import { noteFailure } from './failures';
-import { mapCopyOrNull as readMap, text as readText } from './readers';
-import { failureCode } from './failures';
+import { failureCode, noteFailure } from './failures';
+import { writeKey } from './snapshot';
+import { mapCopyOrNull as readMap, text as readText, type JsonMap } from './readers';
 
 /** The fewest letters and digits an invite code has. */
 export const INVITE_CODE_MIN = 8;
@@ -44,217 +44,221 @@ function mapsOf(value: unknown): JsonMap[] {
 }
 
 /** True for a family of this owner with no children and at most one member: it may be left for another. */
-export function emptyHouse(house: House): boolean {
+export function emptyHouse(ctx: HouseContext): boolean {
+  const { state } = ctx;
   return (
-    house.familyId !== '' &&
-    house.owner &&
-    mapsOf(house.config.children).length === 0 &&
-    mapsOf(house.config.members).length < 2
+    state.familyId !== '' &&
+    state.owner &&
+    mapsOf(state.config.children).length === 0 &&
+    mapsOf(state.config.members).length < 2
   );
 }
 
 /** Whether the parents' consent notice still waits to be confirmed. */
-export function noticeWaiting(house: House): boolean {
-  const notice = house.parentNotice;
+export function noticeWaiting(ctx: HouseContext): boolean {
+  const notice = ctx.state.parentNotice;
   if (notice === null || notice.confirmed === true) return false;
   if (notice.required === true) return true;
   if (notice.email === true) return notice.sent === true;
   return false;
 }
 
-export async function createFamily(house: House, country: string, consent: boolean): Promise<void> {
-  const token = house.userToken;
+export async function createFamily(ctx: HouseContext, country: string, consent: boolean): Promise<void> {
+  const { state } = ctx;
+  const token = state.userToken;
   if (token === null) return;
   if (!consent) {
-    house.note('consent_required');
+    ctx.note('consent_required');
     return;
   }
-  const stale = house.begin().stale;
-  house.busy = true;
-  house.notifyListeners();
+  const stale = ctx.begin().stale;
+  state.busy = true;
+  ctx.notify();
   try {
-    const reply = await house.api.createFamily(token, country, house.noticeVersion);
+    const reply = await ctx.api.createFamily(token, country, state.noticeVersion);
     // After a sign-out meanwhile the new family is not taken into the signed-out device.
     if (stale()) throw new Error('signed out meanwhile');
-    house.familyId = readText(reply.familyId);
-    house.config = readMap(reply.config) ?? {};
-    house.role = 'parent';
-    house.gate = Gate.setup;
-    house.staySetup = true;
-    house.error = '';
-    await house._loadDays(token);
+    state.familyId = readText(reply.familyId);
+    state.config = readMap(reply.config) ?? {};
+    state.role = 'parent';
+    ctx.machine.gate = Gate.setup;
+    state.staySetup = true;
+    ctx.setError('');
+    await ctx.loadDays(token);
     // The family exists at the service now: a snapshot the store cannot take is written again by a later
     // cycle, and must neither keep the sync timer from starting nor report the family as not made.
-    await house._snapshot().catch(() => undefined);
-    house._startSync();
+    await ctx.snapshot().catch(() => undefined);
+    ctx.startSync();
   } catch (error) {
-    if (!stale()) house.error = failureCode(error);
+    if (!stale()) ctx.setError(failureCode(error));
   }
-  await connect(house);
-  house.busy = false;
-  house.notifyListeners();
+  await connect(ctx);
+  state.busy = false;
+  ctx.notify();
 }
 
-async function connect(house: House): Promise<void> {
+async function connect(ctx: HouseContext): Promise<void> {
   try {
-    await house._connectCall();
+    await ctx.connectCall();
   } catch {
     // the call socket follows on the next sync cycle
   }
 }
 
 /** Keeps a link's invite code for the next sign-in, which claims it. */
-export function keepJoinCode(house: House, code: string): void {
-  house.joinCode = code;
-  house.notifyListeners();
+export function keepJoinCode(ctx: HouseContext, code: string): void {
+  ctx.state.joinCode = code;
+  ctx.notify();
 }
 
-export async function acceptInvite(house: House, text: string): Promise<void> {
+export async function acceptInvite(ctx: HouseContext, text: string): Promise<void> {
   const code = cleanCode(inviteCodeOf(text));
   if (code.length < INVITE_CODE_MIN) {
-    house.note('bad_code');
+    ctx.note('bad_code');
     return;
   }
-  if (house.familyId !== '' && !emptyHouse(house)) {
-    house.note('already_in_family');
+  if (ctx.state.familyId !== '' && !emptyHouse(ctx)) {
+    ctx.note('already_in_family');
     return;
   }
-  await join(house, code);
+  await join(ctx, code);
 }
 
 /** A claim answered after a sign-out: nothing of it is taken, and no error code is shown. */
 class SignedOutMeanwhile extends Error {}
 
-export async function join(house: House, code: string): Promise<void> {
-  const token = house.userToken;
-  const hadFamily = house.familyId !== '';
+export async function join(ctx: HouseContext, code: string): Promise<void> {
+  const { state } = ctx;
+  const token = state.userToken;
+  const hadFamily = state.familyId !== '';
   const trimmed = code.trim();
-  const stale = house.begin().stale;
-  house.busy = true;
-  house.notifyListeners();
+  const stale = ctx.begin().stale;
+  state.busy = true;
+  ctx.notify();
   try {
-    const reply = await house.api.claim(trimmed, { token, name: house.name });
+    const reply = await ctx.api.claim(trimmed, { token, name: state.name });
     // After a sign-out meanwhile nothing of the claim is taken into the signed-out device.
     if (stale()) throw new SignedOutMeanwhile();
     // An empty house the user owned is forgotten on this device whether the join waits or is let in, so
     // that nothing of it (its queued events above all) follows the user into the new family.
-    if (hadFamily) await house._leftEmptyHouse();
+    if (hadFamily) await ctx.leftEmptyHouse();
     if (reply.pending === true) {
-      house.pendingJoin = { role: readText(reply.role), familyName: '' };
-      house.error = '';
-      house.busy = false;
-      house.notifyListeners();
-      await checkJoin(house);
+      state.pendingJoin = { role: readText(reply.role), familyName: '' };
+      ctx.setError('');
+      state.busy = false;
+      ctx.notify();
+      await checkJoin(ctx);
       return;
     }
     if (typeof reply.deviceToken === 'string' && reply.deviceToken !== '') {
-      house.deviceToken = reply.deviceToken;
-      house.hub = true;
-      house.unlocked = false;
-      house.role = 'device';
-      await house._set('deviceToken', reply.deviceToken);
-      await house._set('hub', '1');
+      state.deviceToken = reply.deviceToken;
+      state.hub = true;
+      state.unlocked = false;
+      state.role = 'device';
+      await writeKey(ctx, 'deviceToken', reply.deviceToken);
+      await writeKey(ctx, 'hub', '1');
     }
-    if (typeof reply.token === 'string' && reply.token !== '') house.userToken = reply.token;
-    house.familyId = readText(reply.familyId);
-    if (typeof reply.role === 'string' && reply.role !== '') house.role = reply.role;
-    house.config = readMap(reply.config) ?? {};
-    house.pendingJoin = null;
-    await house._set('userToken', house.userToken);
-    house._startSync();
-    await house.refresh();
-    house.error = '';
+    if (typeof reply.token === 'string' && reply.token !== '') state.userToken = reply.token;
+    state.familyId = readText(reply.familyId);
+    if (typeof reply.role === 'string' && reply.role !== '') state.role = reply.role;
+    state.config = readMap(reply.config) ?? {};
+    state.pendingJoin = null;
+    await writeKey(ctx, 'userToken', state.userToken);
+    ctx.startSync();
+    await ctx.refresh();
+    ctx.setError('');
   } catch (error) {
-    if (!(error instanceof SignedOutMeanwhile)) house.error = failureCode(error);
+    if (!(error instanceof SignedOutMeanwhile)) ctx.setError(failureCode(error));
     if (error instanceof ApiException && error.status === 401 && token === null) {
-      house.joinCode = trimmed;
-      house.error = 'invite_needs_login';
+      state.joinCode = trimmed;
+      ctx.setError('invite_needs_login');
     }
   }
-  house.busy = false;
-  house.notifyListeners();
+  state.busy = false;
+  ctx.notify();
 }
 
-export async function checkJoin(house: House): Promise<void> {
-  const token = house.userToken;
-  if (token === null || house.familyId !== '') return;
-  const waiting = house.pendingJoin !== null;
+export async function checkJoin(ctx: HouseContext): Promise<void> {
+  const { state } = ctx;
+  const token = state.userToken;
+  if (token === null || state.familyId !== '') return;
+  const waiting = state.pendingJoin !== null;
   let me;
   try {
-    me = await house.api.me(token);
+    me = await ctx.api.me(token);
   } catch {
     return; // the next check asks again
   }
-  if (house.disposed || house.userToken !== token) return;
-  house.pendingJoin = readMap(me.pendingJoin);
+  if (ctx.machine.disposed || state.userToken !== token) return;
+  state.pendingJoin = readMap(me.pendingJoin);
   const familyId = readText(me.familyId);
-  if (waiting && house.pendingJoin === null && familyId === '') house.error = 'join_declined';
+  if (waiting && state.pendingJoin === null && familyId === '') ctx.setError('join_declined');
   if (familyId !== '') {
-    house.familyId = familyId;
-    if (typeof me.role === 'string' && me.role !== '') house.role = me.role;
-    house.pendingJoin = null;
-    house._startSync();
-    await house.refresh();
+    state.familyId = familyId;
+    if (typeof me.role === 'string' && me.role !== '') state.role = me.role;
+    state.pendingJoin = null;
+    ctx.startSync();
+    await ctx.refresh();
   }
-  house.notifyListeners();
+  ctx.notify();
 }
 
-export async function listenForJoin(house: House): Promise<void> {
-  if (house.userToken === null) return;
-  await Push.register(house.api, house.userToken, house.locale, { ask: true });
+export async function listenForJoin(ctx: HouseContext): Promise<void> {
+  if (ctx.state.userToken === null) return;
+  await Push.register(ctx.api, ctx.state.userToken, ctx.locale, { ask: true });
 }
 
-export async function cancelJoin(house: House): Promise<void> {
-  const token = house.userToken;
+export async function cancelJoin(ctx: HouseContext): Promise<void> {
+  const token = ctx.state.userToken;
   if (token === null) return;
   try {
-    await house.api.cancelJoin(token);
+    await ctx.api.cancelJoin(token);
   } catch {
-    house.note('unreachable');
+    ctx.note('unreachable');
     return;
   }
-  house.pendingJoin = null;
-  house.notifyListeners();
+  ctx.state.pendingJoin = null;
+  ctx.notify();
 }
 
-export async function decideJoin(house: House, joinId: string, accept: boolean): Promise<boolean> {
-  const token = house.userToken;
+export async function decideJoin(ctx: HouseContext, joinId: string, accept: boolean): Promise<boolean> {
+  const token = ctx.state.userToken;
   if (token === null) return false;
   try {
-    await house.api.decideJoin(token, joinId, accept);
+    await ctx.api.decideJoin(token, joinId, accept);
   } catch (error) {
-    house.note(failureCode(error));
-    if (error instanceof ApiException) await house.loadJoins();
+    ctx.note(failureCode(error));
+    if (error instanceof ApiException) await ctx.loadJoins();
     return false;
   }
-  await house.loadJoins();
-  await house.refresh();
+  await ctx.loadJoins();
+  await ctx.refresh();
   return true;
 }
 
 /** An invite code for "parent" or "grandparent"; "" on failure, with the code on `error`. */
-export async function invite(house: House, role: string): Promise<string> {
-  const token = house.userToken;
+export async function invite(ctx: HouseContext, role: string): Promise<string> {
+  const token = ctx.state.userToken;
   if (token === null) return '';
   try {
-    const reply = await house.api.pairing(token, role);
-    house.error = '';
+    const reply = await ctx.api.pairing(token, role);
+    ctx.setError('');
     return readText(reply.code);
   } catch (error) {
     // A failure without a reply is noted as "unreachable" too: the family page gets a code, never an exception.
-    noteFailure(house, error);
+    noteFailure(ctx, error);
     return '';
   }
 }
 
-export async function resendNotice(house: House): Promise<boolean> {
-  const token = house.userToken;
+export async function resendNotice(ctx: HouseContext): Promise<boolean> {
+  const token = ctx.state.userToken;
   if (token === null) return false;
   try {
-    await house.api.resendNotice(token);
+    await ctx.api.resendNotice(token);
     return true;
   } catch (error) {
-    house.note(failureCode(error));
+    ctx.note(failureCode(error));
     return false;
   }
 }

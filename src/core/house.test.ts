@@ -3,7 +3,7 @@ import { ERROR_CLEAR_MS } from './house';
 import { Gate } from './gate';
 import { jsonReply } from '../platform/http';
 import { lastHouseLanguage } from './text_catalog';
-import { buildHouse, type HouseSeed } from '../testing/test_house';
+import { buildHouse, type HouseSeed, contextOf } from '../testing/test_house';
 
 /** A built house on a service answering every request with a health record; its notifications counted. */
 async function makeHouse(seed: HouseSeed = {}) {
@@ -71,10 +71,10 @@ describe('errors and touches', () => {
   it('stamps errorAt only for a non-empty code and the setter alone does not notify', async () => {
     const { house, notes } = await makeHouse({ now: () => Date.now() });
     // The setter itself is what is tested here.
-    house.error = 'unreachable';
+    contextOf(house).setError('unreachable');
     const at = house.errorAt;
     vi.advanceTimersByTime(1000);
-    house.error = '';
+    contextOf(house).setError('');
     expect(house.errorAt).toBe(at);
     expect(notes).not.toHaveBeenCalled();
     house.note('bad_pin');
@@ -97,7 +97,7 @@ describe('small operations', () => {
 
   it('readLog twice in a row writes and notifies once', async () => {
     const { house, notes } = await makeHouse({ seq: 12, state: { unread: 3, activitySeen: 4 } });
-    const snapshot = vi.spyOn(house, '_snapshot').mockResolvedValue(undefined);
+    const snapshot = vi.spyOn(contextOf(house), 'snapshot').mockResolvedValue(undefined);
     house.readLog();
     house.readLog();
     expect([house.activitySeen, house.unread]).toEqual([12, 0]);
@@ -119,7 +119,7 @@ describe('dispose', () => {
     house.notifyListeners();
     expect(lastHouseLanguage()).toBe('zh');
     expect(notes).not.toHaveBeenCalled();
-    expect(house.generation).toBe(1);
+    expect(contextOf(house).machine.generation).toBe(1);
     expect(client.closed).toBe(true);
   });
 });

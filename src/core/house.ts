@@ -1,9 +1,11 @@
-// The one app-wide, observable state object. This file holds the fields, construction, the gate, change
-// notification and the small operations; the bigger operations live in modules beside it (boot, calls...)
-// and the class exposes each as a one-line method.
-import { ChangeNotifier, ValueNotifier } from './notifier';
-import { Api, type JsonObject } from './api';
-import { type Gate, nextGate } from './gate';
+// The one app-wide, observable state object: the composition of the engine. It makes the state table and
+// the machinery, hands both with its services to the operation modules as one context (house_context.ts),
+// fills the context's slots, and shows each operation as a one-line method. It is the only module that
+// imports every operation module; views read its fields through read-only getters (house_fields.ts) and
+// see it as `HouseView` (house_view.ts).
+import { ValueNotifier } from './notifier';
+import { Api } from './api';
+import { nextGate } from './gate';
 import { CallCtrl } from './call/call_ctrl';
 import { Updater } from './update';
 import { HubDevice } from './device/hub_device';
@@ -14,7 +16,11 @@ import { defaultStore, type SecureStore } from '../platform/store';
 import { defaultInstanceLock, type InstanceLock } from '../platform/instance_lock';
 import { supportFolder, type Folder } from '../platform/files';
 import { uuidV4 } from '../platform/crypto';
-import { INITIAL_GATE, fieldsClearedBy, initialState, type HouseState } from './house_state';
+import { INITIAL_GATE, initialState, type HouseState } from './house_state';
+import { HouseFields } from './house_fields';
+import { snapshot } from './snapshot';
+import type { HouseContext, Machine, Run } from './house_context';
+import type { JsonMap } from './readers';
 import * as bootOps from './boot';
 import * as callOps from './calls';
 import * as accountOps from './accounts';
@@ -36,8 +42,8 @@ import * as moneyOps from './money';
 export const ERROR_CLEAR_MS = 8_000;
 
 export type { JsonMap } from './readers';
-import type { JsonMap } from './readers';
 export type { DayTask, HouseEvent, Rejection, HouseState } from './house_state';
+export type { HouseContext, Run } from './house_context';
 export type Praise = newsOps.Praise;
 
 /** The house's service client as views may use it: its requests, without its address, transport or closing. */
@@ -50,59 +56,29 @@ export interface HouseDeps {
   now?: () => number;
   uuid?: () => string;
   instanceLock?: InstanceLock;
+  /**
+   * Handed the house's context once it is made: the test support's way to set up state and to call an
+   * operation module directly. The program entry hands in none.
+   */
+  onContext?: (context: HouseContext) => void;
 }
 
-/** A piece of work begun on the house; see `House.begin`. */
-export interface Run {
-  readonly stale: () => boolean;
-  readonly signal: AbortSignal;
-  readonly generation: number;
-  /** The service client with this work's signal on every request. */
-  readonly api: Api;
-}
-
-// The state table's fields are the class's own: declared by the table's type, made in the constructor.
-// (The error code is an accessor of the class, which stamps the time a code was shown.)
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the fields come from the table
-export interface House extends Omit<HouseState, 'error'> {}
-
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
-export class House extends ChangeNotifier {
+export class House extends HouseFields {
   readonly api: Api;
   readonly calls: CallCtrl;
   readonly updater: Updater;
-  readonly store: SecureStore;
-  readonly support: Folder;
-  readonly uuid: () => string;
   readonly now: () => number;
-  readonly instanceLock: InstanceLock;
-
-  gate: Gate = INITIAL_GATE;
-  /** The operations' machinery: not state, never snapshotted nor reset by the table. */
-  lastTouch: number;
-  syncTimer: ReturnType<typeof setInterval> | null = null;
-  running: Promise<void> | null = null;
-  snapshotChain: Promise<void> = Promise.resolve();
-  generation = 0;
-  failures = 0;
-  nextSync = 0;
-  disposed = false;
-  /** The last snapshot text written under each key, so an unchanged snapshot is not written again. */
-  written: Record<string, string> = {};
-  /**
-   * The snapshot key whose stored text could not be read at start: nothing is written over it until it
-   * reads, and what it holds is then merged in, so a bad read never costs the queued taps.
-   */
-  snapshotUnread: string | null = null;
-  tryTimer: ReturnType<typeof setTimeout> | null = null;
   readonly openLog = new ValueNotifier<number>(0);
-  private _error = '';
+
+  readonly #state: HouseState;
+  readonly #machine: Machine;
+  readonly #ctx: HouseContext;
   /** Aborted when the generation changes: requests of stale work end at once. */
-  private _runAbort = new AbortController();
+  #runAbort = new AbortController();
 
   // A change of the call is a change of the house: views read the call through the house.
-  private readonly _onCalls = () => {
-    this._callChanged();
+  readonly #onCalls = () => {
+    callOps.callChanged(this.#ctx);
     this.notifyListeners();
   };
 
@@ -112,65 +88,125 @@ export class House extends ChangeNotifier {
   }
 
   constructor(api: Api, deps: HouseDeps = {}) {
-    super();
+    const state = initialState();
+    super(state);
+    this.#state = state;
     this.now = deps.now ?? Date.now;
-    this.lastTouch = this.now();
-    this.store = deps.store ?? defaultStore();
-    this.support = deps.support ?? supportFolder();
-    this.uuid = deps.uuid ?? uuidV4;
-    this.instanceLock = deps.instanceLock ?? defaultInstanceLock();
-    Object.assign(this, initialState());
-    this.updater = new Updater();
+    this.#machine = {
+      gate: INITIAL_GATE,
+      lastTouch: this.now(),
+      syncTimer: null,
+      running: null,
+      snapshotChain: Promise.resolve(),
+      generation: 0,
+      failures: 0,
+      nextSync: 0,
+      disposed: false,
+      written: {},
+      snapshotUnread: null,
+      tryTimer: null,
+    };
     this.api = api;
+    this.updater = new Updater();
     this.calls = new CallCtrl(api);
-    this.calls.onConnect = () => this._connectCall();
-    this.calls.allowMedia = () => this._allowMedia();
+    this.#ctx = this.#context({
+      store: deps.store ?? defaultStore(),
+      support: deps.support ?? supportFolder(),
+      uuid: deps.uuid ?? uuidV4,
+      instanceLock: deps.instanceLock ?? defaultInstanceLock(),
+    });
+    this.calls.onConnect = () => this.#ctx.connectCall();
+    this.calls.allowMedia = () => callOps.allowMedia();
     this.calls.stopPresence = () => HubDevice.stopPresence();
     this.calls.reportProblem = (message, stack) => crash.reportProblem(message, stack);
-    this.calls.addListener(this._onCalls);
+    this.calls.addListener(this.#onCalls);
+    deps.onContext?.(this.#ctx);
   }
 
-  // The error code. Setting a non-empty code stamps errorAt; the setter alone does not notify.
-  get error(): string {
-    return this._error;
+  /** The context the operation modules take, its slots filled with the operations above them. */
+  #context(services: Pick<HouseContext, 'store' | 'support' | 'uuid' | 'instanceLock'>): HouseContext {
+    const ctx: HouseContext = {
+      ...services,
+      state: this.#state,
+      machine: this.#machine,
+      api: this.api,
+      calls: this.calls,
+      updater: this.updater,
+      now: this.now,
+      get locale() {
+        return settingOps.locale(ctx);
+      },
+      notify: () => this.notifyListeners(),
+      setError: (code) => this.#setError(code),
+      note: (code) => this.note(code),
+      touch: () => this.touch(),
+      text: (key, args) => this.text(key, args),
+      say: (code) => this.say(code),
+      begin: () => this.#begin(),
+      newGeneration: () => this.#newGeneration(),
+      route: () => this.#route(),
+      // The slots with a public operation of the same name go through it, so a spy on the house sees them.
+      snapshot: () => snapshot(ctx),
+      refresh: (options) => this.refresh(options),
+      startSync: () => syncOps.startSync(ctx),
+      loadDays: (token) => syncOps.loadDays(ctx, token),
+      loadJoins: () => this.loadJoins(),
+      connectCall: () => callOps.connectCall(ctx),
+      registerPush: () => accountOps.registerPush(ctx),
+      logout: (options) => this.logout(options),
+      takenOut: () => accountOps.takenOut(ctx),
+      leftEmptyHouse: () => accountOps.leftEmptyHouse(ctx),
+      checkJoin: () => this.checkJoin(),
+      lock: () => this.lock(),
+      requirePin: () => boardOps.requirePin(ctx),
+    };
+    return ctx;
   }
 
-  set error(code: string) {
-    if (code !== '') this.errorAt = this.now();
-    this._error = code;
+  /** The main screen to show. */
+  get gate() {
+    return this.#machine.gate;
+  }
+
+  /** When the screen was last touched (the board's idle rules count from it). */
+  get lastTouch(): number {
+    return this.#machine.lastTouch;
+  }
+
+  // Setting a non-empty code stamps errorAt; setting alone does not notify.
+  #setError(code: string): void {
+    if (code !== '') this.#state.errorAt = this.now();
+    this.#state.error = code;
   }
 
   /** The interface language: this device's choice, the family's, else the device's, cut to vi, zh or en. */
   get locale(): string {
-    return settingOps.locale(this);
+    return settingOps.locale(this.#ctx);
   }
 
-  /** Sets every field a reset clears back to its initial value ("account" also clears the family's). */
-  resetState(reset: 'family' | 'account'): void {
-    const initial = initialState();
-    const self = this as unknown as Record<string, unknown>;
-    for (const name of fieldsClearedBy(reset)) self[name] = initial[name];
-  }
-
-  /**
-   * Starts a piece of work that awaits: `stale()` answers true once the house signed out, left its family
-   * or was disposed since, and `signal` aborts then, so requests of such work end too.
-   */
-  begin(): Run {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getter below has its own `this`
-    const outer = this;
-    const generation = this.generation;
-    const signal = this._runAbort.signal;
+  #begin(): Run {
+    const machine = this.#machine;
+    const generation = machine.generation;
+    const signal = this.#runAbort.signal;
+    const base = this.api;
     let api: Api | null = null;
     return {
-      stale: () => this.disposed || this.generation !== generation,
+      stale: () => machine.disposed || machine.generation !== generation,
       signal,
       generation,
       get api() {
-        api ??= outer.api.withSignal(signal);
+        api ??= base.withSignal(signal);
         return api;
       },
     };
+  }
+
+  /**
+   * A test that answers true once the house signed out, left its family or was disposed since it was
+   * taken: a view that holds work back (an undo window) asks it before the work goes.
+   */
+  staleGuard(): () => boolean {
+    return this.#begin().stale;
   }
 
   /**
@@ -181,27 +217,26 @@ export class House extends ChangeNotifier {
     return this.api;
   }
 
-  /** Makes every work begun so far stale (sign-out, leaving the family, disposal). */
-  newGeneration(): void {
-    this.generation++;
-    this._runAbort.abort();
-    this._runAbort = new AbortController();
+  #newGeneration(): void {
+    this.#machine.generation++;
+    this.#runAbort.abort();
+    this.#runAbort = new AbortController();
   }
 
   override notifyListeners(): void {
     setLastHouseLanguage(this.locale);
-    if (!this.disposed) super.notifyListeners();
+    if (!this.#machine.disposed) super.notifyListeners();
   }
 
   note(code: string): void {
-    this.error = code;
+    this.#setError(code);
     this.notifyListeners();
   }
 
   touch(): void {
-    this.lastTouch = this.now();
-    if (this._error !== '' && this.now() - this.errorAt >= ERROR_CLEAR_MS) {
-      this.error = '';
+    this.#machine.lastTouch = this.now();
+    if (this.#state.error !== '' && this.now() - this.#state.errorAt >= ERROR_CLEAR_MS) {
+      this.#setError('');
       this.notifyListeners();
     }
   }
@@ -219,142 +254,90 @@ export class House extends ChangeNotifier {
   }
 
   open(childId: string | null): void {
-    if (childId === null) this.heldGates.clear();
-    this.openChild = childId;
+    if (childId === null) this.#state.heldGates.clear();
+    this.#state.openChild = childId;
     this.notifyListeners();
   }
 
   showDesk(): void {
-    this.staySetup = false;
+    this.#state.staySetup = false;
     // Kept, so the next start opens the desk rather than the setup just left.
-    void this._snapshot().catch(() => undefined);
-    this._route();
+    void this.#ctx.snapshot().catch(() => undefined);
+    this.#route();
     this.notifyListeners();
   }
 
   /** The parents' desk has acted on every request to open the family log up to `value`; no notification. */
   markLogShown(value: number): void {
-    this.logShown = value;
+    this.#state.logShown = value;
   }
 
   readLog(): void {
-    if (this.unread === 0 && this.activitySeen >= this.seq) return;
-    this.activitySeen = this.seq;
-    this.unread = 0;
-    void this._snapshot().catch(() => undefined);
+    const state = this.#state;
+    if (state.unread === 0 && state.activitySeen >= state.seq) return;
+    state.activitySeen = state.seq;
+    state.unread = 0;
+    void this.#ctx.snapshot().catch(() => undefined);
     this.notifyListeners();
   }
 
-  _route(): void {
-    this.gate = nextGate({
-      configEmpty: Object.keys(this.config).length === 0,
-      familyId: this.familyId,
-      hasDevice: this.deviceToken !== null,
-      hasUser: this.userToken !== null,
-      hub: this.hub,
-      noChildren: !Array.isArray(this.config.children) || this.config.children.length === 0,
-      pinSet: this.pinSet,
-      role: this.role,
-      staySetup: this.staySetup,
-      unlocked: this.unlocked,
+  #route(): void {
+    const state = this.#state;
+    this.#machine.gate = nextGate({
+      configEmpty: Object.keys(state.config).length === 0,
+      familyId: state.familyId,
+      hasDevice: state.deviceToken !== null,
+      hasUser: state.userToken !== null,
+      hub: state.hub,
+      noChildren: !Array.isArray(state.config.children) || state.config.children.length === 0,
+      pinSet: state.pinSet,
+      role: state.role,
+      staySetup: state.staySetup,
+      unlocked: state.unlocked,
     });
   }
 
   override dispose(): void {
-    this.disposed = true;
-    this.calls.removeListener(this._onCalls);
-    this.newGeneration();
-    if (this.syncTimer !== null) clearInterval(this.syncTimer);
-    if (this.tryTimer !== null) clearTimeout(this.tryTimer);
-    this.syncTimer = null;
-    this.tryTimer = null;
+    const machine = this.#machine;
+    machine.disposed = true;
+    this.calls.removeListener(this.#onCalls);
+    this.#newGeneration();
+    if (machine.syncTimer !== null) clearInterval(machine.syncTimer);
+    if (machine.tryTimer !== null) clearTimeout(machine.tryTimer);
+    machine.syncTimer = null;
+    machine.tryTimer = null;
     this.calls.dispose();
     this.updater.dispose();
     this.api.close();
-    this.instanceLock.release();
+    this.#ctx.instanceLock.release();
     super.dispose();
   }
 
-  // Storage, boot and sync.
-  _get(key: string) {
-    return bootOps.get(this, key);
-  }
-  _set(key: string, value: string | null) {
-    return bootOps.set(this, key, value);
-  }
-  _snapshot() {
-    return bootOps.snapshot(this);
-  }
+  // Boot and sync.
   boot() {
-    return bootOps.boot(this);
+    return bootOps.boot(this.#ctx);
   }
   /** Runs the house here after it was found open in another tab: that tab stops, this one starts. */
   takeOver() {
-    return bootOps.takeOver(this);
-  }
-  _health(record: JsonObject) {
-    bootOps.health(this, record);
-  }
-  _cacheKey() {
-    return bootOps.cacheKey(this);
-  }
-  _restore() {
-    return bootOps.restore(this);
-  }
-  _cacheFile(name: string) {
-    return bootOps.cacheFile(this, name);
-  }
-  _cacheRead(name: string) {
-    return bootOps.cacheRead(this, name);
-  }
-  _cacheWrite(name: string, text: string) {
-    return bootOps.cacheWrite(this, name, text);
-  }
-  _restoreShop() {
-    return bootOps.restoreShop(this);
-  }
-  _restoreHolidays() {
-    return bootOps.restoreHolidays(this);
-  }
-  _restoreThemes() {
-    return bootOps.restoreThemes(this);
-  }
-  _restoreFamilyThemes() {
-    return bootOps.restoreFamilyThemes(this);
+    return bootOps.takeOver(this.#ctx);
   }
   refresh({ silent = false }: { silent?: boolean } = {}) {
-    return syncOps.refresh(this, silent);
-  }
-  _refresh(silent: boolean) {
-    return syncOps.runCycle(this, silent);
-  }
-  _startSync() {
-    syncOps.startSync(this);
-  }
-  _idle() {
-    syncOps.idle(this);
-  }
-  _loadDays(token: string) {
-    return syncOps.loadDays(this, token);
+    return syncOps.refresh(this.#ctx, silent);
   }
   loadJoins() {
-    return syncOps.loadJoins(this);
-  }
-
-  // Families and joining.
-  checkJoin() {
-    return familyOps.checkJoin(this);
+    return syncOps.loadJoins(this.#ctx);
   }
 
   // Outbox and events.
   act(type: string, payload: JsonMap, options: outboxOps.ActOptions = {}) {
-    return outboxOps.act(this, type, payload, options);
+    return outboxOps.act(this.#ctx, type, payload, options);
   }
   holdGate(childId: string, answer: string) {
-    return outboxOps.holdGate(this, childId, answer);
+    return outboxOps.holdGate(this.#ctx, childId, answer);
   }
-  _waiting(types: ReadonlySet<string>, test: (payload: JsonMap) => boolean) {
-    return outboxOps.waiting(this, types, test);
+  /** Drops a child's held picture answer: the child's next job asks for the pictures again. */
+  releaseGate(childId: string) {
+    outboxOps.releaseGate(this.#ctx, childId);
   }
 
   // Accounts, sign-in and sign-out.
@@ -363,458 +346,426 @@ export class House extends ChangeNotifier {
     return this.api.base;
   }
   setBase(address: string) {
-    return accountOps.setBase(this, address);
+    return accountOps.setBase(this.#ctx, address);
   }
   logout(options: { waitForSync?: boolean; keepUnsent?: boolean } = {}) {
-    return accountOps.logout(this, options);
+    return accountOps.logout(this.#ctx, options);
   }
   /** Events not yet sent: the outbox and those kept sealed from a sign-in the service ended. */
   get unsentCount() {
-    return this.outbox.length + this.sealedCount;
-  }
-  _takenOut() {
-    return accountOps.takenOut(this);
-  }
-  _leftEmptyHouse() {
-    return accountOps.leftEmptyHouse(this);
-  }
-  _registerPush() {
-    return accountOps.registerPush(this);
+    return this.#state.outbox.length + this.#state.sealedCount;
   }
   loginGoogle(idToken: string) {
-    return accountOps.loginGoogle(this, idToken);
+    return accountOps.loginGoogle(this.#ctx, idToken);
   }
   loginDev(name: string) {
-    return accountOps.loginDev(this, name);
+    return accountOps.loginDev(this.#ctx, name);
   }
   loginReview(email: string, password: string) {
-    return accountOps.loginReview(this, email, password);
-  }
-  _login(request: () => Promise<JsonObject>) {
-    return accountOps.login(this, request);
+    return accountOps.loginReview(this.#ctx, email, password);
   }
   deleteAccount(appleCode: string, pin: string) {
-    return accountOps.deleteAccount(this, appleCode, pin);
+    return accountOps.deleteAccount(this.#ctx, appleCode, pin);
   }
 
   // Families, invites and joins.
+  checkJoin() {
+    return familyOps.checkJoin(this.#ctx);
+  }
   createFamily(country: string, consent: boolean) {
-    return familyOps.createFamily(this, country, consent);
+    return familyOps.createFamily(this.#ctx, country, consent);
   }
   get emptyHouse() {
-    return familyOps.emptyHouse(this);
+    return familyOps.emptyHouse(this.#ctx);
   }
   get noticeWaiting() {
-    return familyOps.noticeWaiting(this);
+    return familyOps.noticeWaiting(this.#ctx);
   }
   keepJoinCode(code: string) {
-    familyOps.keepJoinCode(this, code);
+    familyOps.keepJoinCode(this.#ctx, code);
   }
   acceptInvite(text: string) {
-    return familyOps.acceptInvite(this, text);
+    return familyOps.acceptInvite(this.#ctx, text);
   }
   join(code: string) {
-    return familyOps.join(this, code);
+    return familyOps.join(this.#ctx, code);
   }
   listenForJoin() {
-    return familyOps.listenForJoin(this);
+    return familyOps.listenForJoin(this.#ctx);
   }
   cancelJoin() {
-    return familyOps.cancelJoin(this);
+    return familyOps.cancelJoin(this.#ctx);
   }
   decideJoin(joinId: string, accept: boolean) {
-    return familyOps.decideJoin(this, joinId, accept);
+    return familyOps.decideJoin(this.#ctx, joinId, accept);
   }
   invite(role: string) {
-    return familyOps.invite(this, role);
+    return familyOps.invite(this.#ctx, role);
   }
   resendNotice() {
-    return familyOps.resendNotice(this);
+    return familyOps.resendNotice(this.#ctx);
   }
 
   // Boards, PIN and pictures.
-  _requirePin() {
-    return boardOps.requirePin(this);
-  }
   lock() {
-    boardOps.lock(this);
+    boardOps.lock(this.#ctx);
   }
   makeHub() {
-    return boardOps.makeHub(this);
+    return boardOps.makeHub(this.#ctx);
   }
   adoptDevice(reply: JsonMap) {
-    return boardOps.adoptDevice(this, reply);
+    return boardOps.adoptDevice(this.#ctx, reply);
   }
   offerPairCode(code: string) {
-    boardOps.offerPairCode(this, code);
+    boardOps.offerPairCode(this.#ctx, code);
   }
   takePairCode() {
-    return boardOps.takePairCode(this);
+    return boardOps.takePairCode(this.#ctx);
   }
   setPin(pin: string, options: { forgot?: boolean; old?: string } = {}) {
-    return boardOps.setPin(this, pin, options);
+    return boardOps.setPin(this.#ctx, pin, options);
   }
   unlock(pin: string) {
-    return boardOps.unlock(this, pin);
-  }
-  _pinLock(token: string) {
-    return boardOps.pinLock(this, token);
+    return boardOps.unlock(this.#ctx, pin);
   }
   setPicture(childId: string, answer: string) {
-    return boardOps.setPicture(this, childId, answer);
+    return boardOps.setPicture(this.#ctx, childId, answer);
   }
   checkPicture(childId: string, answer: string) {
-    return boardOps.checkPicture(this, childId, answer);
+    return boardOps.checkPicture(this.#ctx, childId, answer);
   }
 
   // Settings and languages.
   get country() {
-    return settingOps.country(this);
+    return settingOps.country(this.#ctx);
   }
   get vi() {
     return this.locale === 'vi';
   }
   get dateLocale() {
-    return settingOps.dateLocale(this);
+    return settingOps.dateLocale(this.#ctx);
   }
   get voiceLocale() {
-    return settingOps.voiceLocale(this);
+    return settingOps.voiceLocale(this.#ctx);
   }
   setLocale(language: string) {
-    return settingOps.setLocale(this, language);
+    return settingOps.setLocale(this.#ctx, language);
   }
   setHubPrefs(prefs: settingOps.HubPrefs = {}) {
-    return settingOps.setHubPrefs(this, prefs);
+    return settingOps.setHubPrefs(this.#ctx, prefs);
   }
   setNotify(on: boolean) {
-    return settingOps.setNotify(this, on);
+    return settingOps.setNotify(this.#ctx, on);
   }
   get notifyOffered() {
-    return settingOps.notifyOffered(this);
+    return settingOps.notifyOffered(this.#ctx);
   }
   llmReader() {
-    return settingOps.llmReader(this);
+    return settingOps.llmReader(this.#ctx);
   }
   saveLlmReader(settings: Readonly<Record<string, string>>) {
-    return settingOps.saveLlmReader(this, settings);
+    return settingOps.saveLlmReader(this.#ctx, settings);
   }
   rememberChime(key: string) {
-    return settingOps.rememberChime(this, key);
+    return settingOps.rememberChime(this.#ctx, key);
   }
   heardChime(key: string) {
-    return settingOps.heardChime(this, key);
+    return settingOps.heardChime(this.#ctx, key);
+  }
+  /** Remembers a cue or chime key as heard on `day`; the keys of days before `today` go. */
+  rememberCue(key: string, day: string, today: string) {
+    return settingOps.rememberCue(this.#ctx, key, day, today);
   }
   dismissKidGuide() {
-    return settingOps.dismissKidGuide(this);
+    return settingOps.dismissKidGuide(this.#ctx);
   }
   dismissRejection(index: number) {
-    return settingOps.dismissRejection(this, index);
+    return settingOps.dismissRejection(this.#ctx, index);
   }
   saveConfig(config: JsonMap) {
-    return settingOps.saveConfig(this, config);
+    return settingOps.saveConfig(this.#ctx, config);
   }
   changeCountry(country: string) {
-    return settingOps.changeCountry(this, country);
+    return settingOps.changeCountry(this.#ctx, country);
   }
 
   // Catalogue, holiday, calendar and art loading.
   get calendars() {
-    return loadOps.calendars(this);
-  }
-  get _holidaysWanted() {
-    return loadOps.holidaysWanted(this);
+    return dayOps.calendars(this.#ctx);
   }
   loadShop() {
-    return loadOps.loadShop(this);
+    return loadOps.loadShop(this.#ctx);
   }
   loadThemes() {
-    return loadOps.loadThemes(this);
+    return loadOps.loadThemes(this.#ctx);
   }
   loadFamilyThemes() {
-    return loadOps.loadFamilyThemes(this);
+    return loadOps.loadFamilyThemes(this.#ctx);
   }
   loadHolidays() {
-    return loadOps.loadHolidays(this);
+    return loadOps.loadHolidays(this.#ctx);
   }
   loadCalendars() {
-    return loadOps.loadCalendars(this);
-  }
-  _loadArt(hash: string) {
-    return loadOps.loadArt(this, hash);
-  }
-  _loadCharacter(hash: string) {
-    return loadOps.loadCharacter(this, hash);
+    return loadOps.loadCalendars(this.#ctx);
   }
 
   // Days.
   get children() {
-    return dayOps.children(this);
+    return dayOps.children(this.#ctx);
   }
   child(childId: string) {
-    return dayOps.child(this, childId);
+    return dayOps.child(this.#ctx, childId);
   }
   get boardChildren() {
-    return dayOps.boardChildren(this);
+    return dayOps.boardChildren(this.#ctx);
   }
   get day() {
-    return dayOps.day(this);
+    return dayOps.day(this.#ctx);
   }
   get yesterday() {
-    return dayOps.yesterday(this);
+    return dayOps.yesterday(this.#ctx);
   }
   get week() {
-    return dayOps.week(this);
+    return dayOps.week(this.#ctx);
   }
   dayLoaded(childId: string) {
-    return dayOps.dayLoaded(this, childId);
+    return dayOps.dayLoaded(this.#ctx, childId);
   }
   tasksOf(childId: string) {
-    return dayOps.tasksOf(this, childId);
+    return dayOps.tasksOf(this.#ctx, childId);
   }
   tasksOn(childId: string, day: string) {
-    return dayOps.tasksOn(this, childId, day);
+    return dayOps.tasksOn(this.#ctx, childId, day);
   }
   statusOf(childId: string, day: string, taskId: string) {
-    return dayOps.statusOf(this, childId, day, taskId);
+    return dayOps.statusOf(this.#ctx, childId, day, taskId);
   }
   choreDone(childId: string, choreId: string) {
-    return dayOps.choreDone(this, childId, choreId);
-  }
-  goalOf(childId: string) {
-    return dayOps.goalOf(this, childId);
+    return dayOps.choreDone(this.#ctx, childId, choreId);
   }
   habitOf(childId: string, choreId: string) {
-    return dayOps.habitOf(this, childId, choreId);
+    return dayOps.habitOf(this.#ctx, childId, choreId);
   }
   agendaOn(day: string) {
-    return dayOps.agendaOn(this, day);
+    return dayOps.agendaOn(this.#ctx, day);
   }
   holidaysOn(day: string) {
-    return dayOps.holidaysOn(this, day);
+    return dayOps.holidaysOn(this.#ctx, day);
   }
   get siblingTrack() {
-    return dayOps.siblingTrack(this);
+    return dayOps.siblingTrack(this.#ctx);
   }
   greeting(childId: string, at: Date) {
-    return dayOps.greeting(this, childId, at);
+    return dayOps.greeting(this.#ctx, childId, at);
   }
   ageNow(childId: string) {
-    return dayOps.ageNow(this, childId);
+    return dayOps.ageNow(this.#ctx, childId);
   }
   calmFor(childId: string) {
-    return dayOps.calmFor(this, childId);
+    return dayOps.calmFor(this.#ctx, childId);
   }
 
   // Jars and stars.
   jarsOf(childId: string) {
-    return jarOps.jarsOf(this, childId);
+    return jarOps.jarsOf(this.#ctx, childId);
   }
   starsOf(childId: string) {
-    return jarOps.starsOf(this, childId);
+    return jarOps.starsOf(this.#ctx, childId);
   }
   spendableOf(childId: string) {
-    return jarOps.spendableOf(this, childId);
+    return jarOps.spendableOf(this.#ctx, childId);
   }
   spendableStars(childId: string) {
-    return jarOps.spendableStars(this, childId);
+    return jarOps.spendableStars(this.#ctx, childId);
   }
   spentThisWeek(childId: string) {
-    return jarOps.spentThisWeek(this, childId);
+    return jarOps.spentThisWeek(this.#ctx, childId);
   }
   get weeklyCap() {
-    return jarOps.weeklyCap(this);
+    return jarOps.weeklyCap(this.#ctx);
   }
   saveFree(childId: string) {
-    return jarOps.saveFree(this, childId);
+    return jarOps.saveFree(this.#ctx, childId);
   }
   goalWish(childId: string) {
-    return jarOps.goalWish(this, childId);
+    return jarOps.goalWish(this.#ctx, childId);
   }
   jarsFor(childId: string) {
-    return jarOps.jarsFor(this, childId);
+    return jarOps.jarsFor(this.#ctx, childId);
   }
   get investRate() {
-    return jarOps.investRate(this);
+    return jarOps.investRate(this.#ctx);
   }
   investFor(childId: string) {
-    return jarOps.investFor(this, childId);
+    return jarOps.investFor(this.#ctx, childId);
   }
 
-  // Wishes, rewards and market.
+  // Wishes, goals, rewards and market.
   wishOf(wishId: string) {
-    return marketOps.wishOf(this, wishId);
+    return marketOps.wishOf(this.#ctx, wishId);
+  }
+  goalOf(childId: string) {
+    return marketOps.goalOf(this.#ctx, childId);
   }
   wishCost(wish: JsonMap) {
-    return marketOps.wishCost(this, wish);
+    return marketOps.wishCost(this.#ctx, wish);
   }
   wishAsked(wishId: string) {
-    return marketOps.wishAsked(this, wishId);
+    return marketOps.wishAsked(this.#ctx, wishId);
   }
   claimOf(childId: string, rewardId: string) {
-    return marketOps.claimOf(this, childId, rewardId);
+    return marketOps.claimOf(this.#ctx, childId, rewardId);
   }
   get rewardClaims() {
-    return marketOps.rewardClaims(this);
+    return marketOps.rewardClaims(this.#ctx);
   }
   get shopAsks() {
-    return marketOps.shopAsks(this);
+    return marketOps.shopAsks(this.#ctx);
   }
   askStatus(childId: string, kind: string, itemId: string) {
-    return marketOps.askStatus(this, childId, kind, itemId);
+    return marketOps.askStatus(this.#ctx, childId, kind, itemId);
   }
   asksWhy(childId: string) {
-    return marketOps.asksWhy(this, childId);
+    return marketOps.asksWhy(this.#ctx, childId);
   }
   get market() {
-    return marketOps.market(this);
+    return marketOps.market(this.#ctx);
   }
   marketOffFor(childId: string) {
-    return marketOps.marketOffFor(this, childId);
+    return marketOps.marketOffFor(this.#ctx, childId);
   }
   get marketNoHot() {
-    return marketOps.marketNoHot(this);
+    return marketOps.marketNoHot(this.#ctx);
   }
   get marketNoSale() {
-    return marketOps.marketNoSale(this);
+    return marketOps.marketNoSale(this.#ctx);
   }
   get marketNoCountdown() {
-    return marketOps.marketNoCountdown(this);
+    return marketOps.marketNoCountdown(this.#ctx);
   }
   get askAbove() {
-    return marketOps.askAbove(this);
+    return marketOps.askAbove(this.#ctx);
   }
   get hiddenRules() {
-    return marketOps.hiddenRules(this);
+    return marketOps.hiddenRules(this.#ctx);
   }
   hiddenItem(id: string, group: string, { region = '' }: { region?: string } = {}) {
-    return marketOps.hiddenItem(this, id, group, region);
+    return marketOps.hiddenItem(this.#ctx, id, group, region);
   }
   marketHot(childId: string) {
-    return marketOps.marketHot(this, childId);
+    return marketOps.marketHot(this.#ctx, childId);
   }
   /** Remembers the market tab last chosen, for the next opening from the board. */
   setMarketTab(tab: string) {
-    this.marketTab = tab;
+    this.#state.marketTab = tab;
   }
 
   // Worlds, themes and avatars.
   get houseTheme() {
-    return worldOps.houseTheme(this);
+    return worldOps.houseTheme(this.#ctx);
   }
   get themes() {
-    return worldOps.themes(this);
+    return worldOps.themes(this.#ctx);
   }
   get houseWorld() {
-    return worldOps.houseWorld(this);
+    return worldOps.houseWorld(this.#ctx);
   }
   get boardWorld() {
-    return worldOps.boardWorld(this);
+    return worldOps.boardWorld(this.#ctx);
   }
   worldFor(childId: string) {
-    return worldOps.worldFor(this, childId);
+    return worldOps.worldFor(this.#ctx, childId);
   }
   themeOf(childId: string) {
-    return worldOps.themeOf(this, childId);
+    return worldOps.themeOf(this.#ctx, childId);
   }
   wearingOf(childId: string) {
-    return worldOps.wearingOf(this, childId);
+    return worldOps.wearingOf(this.#ctx, childId);
   }
   wornItem(childId: string) {
-    return worldOps.wornItem(this, childId);
+    return worldOps.wornItem(this.#ctx, childId);
   }
   themesOf(childId: string) {
-    return worldOps.themesOf(this, childId);
+    return worldOps.themesOf(this.#ctx, childId);
   }
   ownedOf(childId: string) {
-    return worldOps.ownedOf(this, childId);
+    return worldOps.ownedOf(this.#ctx, childId);
   }
   get kidThemes() {
-    return worldOps.kidThemes(this);
+    return worldOps.kidThemes(this.#ctx);
   }
   themeSending(childId: string) {
-    return worldOps.themeSending(this, childId);
+    return worldOps.themeSending(this.#ctx, childId);
   }
   avatarSending(childId: string) {
-    return worldOps.avatarSending(this, childId);
+    return worldOps.avatarSending(this.#ctx, childId);
   }
   tryTheme(childId: string, themeId: string) {
-    worldOps.tryTheme(this, childId, themeId);
+    worldOps.tryTheme(this.#ctx, childId, themeId);
   }
   endTry() {
-    worldOps.endTry(this);
+    worldOps.endTry(this.#ctx);
   }
   setHouseTheme(themeId: string) {
-    return worldOps.setHouseTheme(this, themeId);
+    return worldOps.setHouseTheme(this.#ctx, themeId);
   }
   saveTheme(theme: JsonMap) {
-    return worldOps.saveTheme(this, theme);
+    return worldOps.saveTheme(this.#ctx, theme);
   }
   themeCall(call: (token: string) => Promise<unknown>) {
-    return worldOps.themeCall(this, call);
+    return worldOps.themeCall(this.#ctx, call);
   }
   layerTexts(world: loadOps.LayerWorld, themeId: string) {
-    return loadOps.layerTexts(this, world, themeId);
-  }
-  _pending(childId: string, types: ReadonlySet<string>) {
-    return worldOps.pending(this, childId, types);
-  }
-  _pendingTheme(childId: string) {
-    return worldOps.pendingTheme(this, childId);
-  }
-  _pendingAvatar(childId: string) {
-    return worldOps.pendingAvatar(this, childId);
+    return loadOps.layerTexts(this.#ctx, world, themeId);
   }
 
   // Money.
   get money() {
-    return moneyOps.money(this);
+    return moneyOps.money(this.#ctx);
   }
   get bonusPer() {
-    return moneyOps.bonusPer(this);
+    return moneyOps.bonusPer(this.#ctx);
   }
   get bonus() {
-    return moneyOps.bonus(this);
+    return moneyOps.bonus(this.#ctx);
   }
   get giveAt() {
-    return moneyOps.giveAt(this);
+    return moneyOps.giveAt(this.#ctx);
   }
   allowanceOf(childId: string) {
-    return moneyOps.allowanceOf(this, childId);
+    return moneyOps.allowanceOf(this.#ctx, childId);
   }
   allowanceWhen(allowance: JsonMap) {
-    return moneyOps.allowanceWhen(this, allowance);
+    return moneyOps.allowanceWhen(this.#ctx, allowance);
   }
   flowOf(childId: string) {
-    return moneyOps.flowOf(this, childId);
+    return moneyOps.flowOf(this.#ctx, childId);
   }
   ledgerOf(childId: string) {
-    return moneyOps.ledgerOf(this, childId);
+    return moneyOps.ledgerOf(this.#ctx, childId);
   }
   get giftsToHand() {
-    return moneyOps.giftsToHand(this);
+    return moneyOps.giftsToHand(this.#ctx);
   }
 
   // Members and photos.
   get members() {
-    return peopleOps.members(this);
+    return peopleOps.members(this.#ctx);
   }
   get myself() {
-    return peopleOps.myself(this);
+    return peopleOps.myself(this.#ctx);
   }
   get otherParents() {
-    return peopleOps.otherParents(this);
-  }
-  _people(action: peopleOps.PeopleAction, { pull = true }: { pull?: boolean } = {}) {
-    return peopleOps.people(this, action, pull);
+    return peopleOps.otherParents(this.#ctx);
   }
   removeMember(userId: string) {
-    return peopleOps.removeMember(this, userId);
+    return peopleOps.removeMember(this.#ctx, userId);
   }
   makeOwner(userId: string) {
-    return peopleOps.makeOwner(this, userId);
+    return peopleOps.makeOwner(this.#ctx, userId);
   }
   setRole(userId: string, role: string) {
-    return peopleOps.setRole(this, userId, role);
+    return peopleOps.setRole(this.#ctx, userId, role);
   }
   editMember(
     userId: string,
@@ -822,55 +773,51 @@ export class House extends ChangeNotifier {
     name: string | null,
     { callEnabled }: { callEnabled?: boolean | null } = {},
   ) {
-    return peopleOps.editMember(this, userId, emoji, name, callEnabled);
+    return peopleOps.editMember(this.#ctx, userId, emoji, name, callEnabled);
   }
   setPhoto(bytes: Uint8Array) {
-    return peopleOps.setPhoto(this, bytes);
+    return peopleOps.setPhoto(this.#ctx, bytes);
   }
   dropPhoto() {
-    return peopleOps.dropPhoto(this);
+    return peopleOps.dropPhoto(this.#ctx);
   }
   leaveFamily(heir: string | null) {
-    return peopleOps.leaveFamily(this, heir);
+    return peopleOps.leaveFamily(this.#ctx, heir);
   }
   photo(id: string) {
-    return peopleOps.photo(this, id);
+    return peopleOps.photo(this.#ctx, id);
   }
 
   // News and praise.
-  takeNews(events: unknown[], previous: number) {
-    newsOps.takeNews(this, events, previous);
+  /** Takes the next praise the board is to show, or undefined when none waits. */
+  takePraise() {
+    return newsOps.takePraise(this.#ctx);
+  }
+  /** Puts a praise cut short (by a call) back at the front of the queue. */
+  keepPraise(praise: Praise) {
+    newsOps.keepPraise(this.#ctx, praise);
   }
 
   // Calls and voice.
   setBackground(background: boolean) {
-    return callOps.setBackground(this, background);
+    return callOps.setBackground(this.#ctx, background);
   }
   wakeCalls() {
-    return callOps.wakeCalls(this);
-  }
-  _connectCall() {
-    return callOps.connectCall(this);
-  }
-  _allowMedia() {
-    return callOps.allowMedia(this);
-  }
-  _callChanged() {
-    callOps.callChanged(this);
+    return callOps.wakeCalls(this.#ctx);
   }
   openCall(callId: string, answer: boolean) {
-    return callOps.openCall(this, callId, answer);
+    return callOps.openCall(this.#ctx, callId, answer);
   }
   sendVoice(childId: string, bytes: Uint8Array, seconds: number) {
-    return callOps.sendVoice(this, childId, bytes, seconds);
+    return callOps.sendVoice(this.#ctx, childId, bytes, seconds);
   }
   voiceFor(childId: string) {
-    return callOps.voiceFor(this, childId);
+    return callOps.voiceFor(this.#ctx, childId);
   }
   playVoice(id: string, { heard = true }: { heard?: boolean } = {}) {
-    return callOps.playVoice(this, id, heard);
+    return callOps.playVoice(this.#ctx, id, heard);
   }
   deleteVoice(id: string) {
-    return callOps.deleteVoice(this, id);
+    return callOps.deleteVoice(this.#ctx, id);
   }
 }

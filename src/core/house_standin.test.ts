@@ -7,10 +7,11 @@ import { join } from 'node:path';
 import { Api } from './api';
 import { Sent } from './gate';
 import type { House } from './house';
-import { buildHouse, reopen, type TestHouse } from '../testing/test_house';
+import { buildHouse, reopen, type TestHouse, contextOf } from '../testing/test_house';
 import { NodeHttpsClient, onStandin, text } from '../testing/test_support';
 import { serveApp, type Served } from '../../scripts/serve';
 import { startStandin, type Standin } from '../../standin/server';
+import { waiting } from './outbox';
 
 let served: Served;
 let standin: Standin;
@@ -46,7 +47,7 @@ async function bootHouse(before?: TestHouse): Promise<TestHouse> {
       ? await buildHouse({ ...onStandin(), token, fresh: true, prefs: { base: served.url }, started: false })
       : await reopen(before, { ...onStandin(), started: false });
   // The call socket is not what these tests are about.
-  vi.spyOn(built.house, '_connectCall').mockResolvedValue(undefined);
+  vi.spyOn(contextOf(built.house), 'connectCall').mockResolvedValue(undefined);
   await built.house.boot();
   return built;
 }
@@ -87,7 +88,11 @@ describe('House against the stand-in', () => {
     const second = (await bootHouse(phone)).house;
     try {
       expect(second.outbox).toEqual([event]);
-      const pending = second._waiting(new Set(['chore.done']), (p) => p.choreId === 'c2' && p.week === week);
+      const pending = waiting(
+        contextOf(second),
+        new Set(['chore.done']),
+        (p) => p.choreId === 'c2' && p.week === week,
+      );
       expect(pending?.id).toBe(event.id);
       expect(second.error).toBe('local_copy');
 

@@ -2,10 +2,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as crash from './crash';
 import type { CrashReport } from './crash';
 import { bootLocal } from './boot';
-import { House } from './house';
+import type { House } from './house';
 import { Api } from './api';
-import { STATE_FIELDS, initialState, type StateKey } from './house_state';
-import { buildHouse, snapshotKey, testEvent, TEST_BASE, TEST_NOW, USER_TOKEN } from '../testing/test_house';
+import { STATE_FIELDS, assignState, initialState, type StateKey } from './house_state';
+import {
+  buildHouse,
+  contextOf,
+  openHouse,
+  snapshotKey,
+  stateOf,
+  testEvent,
+  TEST_BASE,
+  TEST_NOW,
+  USER_TOKEN,
+} from '../testing/test_house';
 import { FakeHttpClient, jsonReply } from '../platform/http';
 import { MemoryFolder } from '../platform/files';
 
@@ -51,16 +61,17 @@ const FROM_THE_STORE = new Set<StateKey>([
 ]);
 
 function dirty(house: House): void {
-  const state = house as unknown as Record<string, unknown>;
+  const values: Partial<Record<StateKey, unknown>> = {};
   for (const [name, def] of STATE_FIELDS) {
     // The tokens name the snapshot; a house open elsewhere writes nothing at all.
     if (name === 'userToken' || name === 'deviceToken' || name === 'elsewhere') continue;
-    state[name] = name in KEPT_VALUES ? KEPT_VALUES[name] : changed(def.initial());
+    values[name] = name in KEPT_VALUES ? KEPT_VALUES[name] : changed(def.initial());
   }
+  assignState(stateOf(house), values);
 }
 
 function valueOf(house: House, name: StateKey): unknown {
-  return (house as unknown as Record<string, unknown>)[name];
+  return stateOf(house)[name];
 }
 
 describe('the state table', () => {
@@ -86,7 +97,7 @@ describe('the state table', () => {
     "leaving the family clears %s only when it is the family's (%s)",
     async (name, reset) => {
       const before = valueOf(built.house, name);
-      await built.house._leftEmptyHouse();
+      await contextOf(built.house).leftEmptyHouse();
       const after = valueOf(built.house, name);
       if (reset === 'family')
         expect(after).toEqual((initialState() as unknown as Record<string, unknown>)[name]);
@@ -95,13 +106,13 @@ describe('the state table', () => {
   );
 
   it('a snapshot round trip keeps exactly the fields marked kept', async () => {
-    await built.house._snapshot();
-    const again = new House(new Api(TEST_BASE, new FakeHttpClient()), {
+    await contextOf(built.house).snapshot();
+    const again = openHouse(new Api(TEST_BASE, new FakeHttpClient()), {
       store: built.store,
       support: new MemoryFolder(),
       now: () => TEST_NOW,
     });
-    await bootLocal(again);
+    await bootLocal(contextOf(again));
     const initial = initialState() as unknown as Record<string, unknown>;
     for (const [name, def] of STATE_FIELDS) {
       if (FROM_THE_STORE.has(name)) continue;
@@ -127,7 +138,7 @@ describe('a stored snapshot', () => {
     const { house: restored, store } = await buildHouse({ kind: 'signedOut' });
     await store.write('userToken', USER_TOKEN);
     await store.write(snapshotKey(USER_TOKEN), OLD_FORM);
-    await bootLocal(restored);
+    await bootLocal(contextOf(restored));
     const old = JSON.parse(OLD_FORM) as Record<string, unknown>;
     expect({
       config: restored.config,
@@ -193,7 +204,7 @@ describe('restoring an outbox with malformed events', () => {
       snapshotKey(USER_TOKEN),
       JSON.stringify({ familyId: 'f1', role: 'parent', outbox: [good(1), bad, good(2)] }),
     );
-    await bootLocal(house);
+    await bootLocal(contextOf(house));
     expect(house.outbox.map((event) => event.id)).toEqual([good(1).id, good(2).id]);
     await Promise.resolve();
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -7,7 +7,7 @@
 // "account" fields belong to the signed-in person or device and go at sign-out; "device" fields are this
 // device's own (preferences, public catalogues, the service's health record) and survive both.
 import { Gate } from './gate';
-import type { Praise } from './news';
+import type { Praise } from './praise';
 import { AvatarShop, ThemeShop, type ThemeItem } from './catalog/catalog';
 import { countOrNull, isMap, readDays, readWeeks, texts, type JsonMap } from './readers';
 
@@ -268,6 +268,28 @@ export type HouseState = {
 };
 export type StateKey = keyof HouseState;
 
+/**
+ * A value as views see it: lists, maps, sets and plain records (JSON maps, events) without their writing
+ * members, all the way down. Instances of classes and interfaces (catalogues, worlds, praises, byte arrays)
+ * stay as they are: they answer through their own members.
+ */
+export type ViewOf<T> = T extends (...args: never[]) => unknown
+  ? T
+  : T extends Uint8Array
+    ? T
+    : T extends ReadonlyMap<infer K, infer V>
+      ? ReadonlyMap<K, ViewOf<V>>
+      : T extends ReadonlySet<infer V>
+        ? ReadonlySet<ViewOf<V>>
+        : T extends readonly (infer E)[]
+          ? readonly ViewOf<E>[]
+          : T extends Record<string, unknown>
+            ? { readonly [K in keyof T]: ViewOf<T[K]> }
+            : T;
+
+/** Every field of the table as views read it. */
+export type StateView = { readonly [K in StateKey]: ViewOf<HouseState[K]> };
+
 /** The table flattened: name and def of every field, in table order. */
 export const STATE_FIELDS: ReadonlyArray<readonly [StateKey, FieldDef<unknown>]> = Object.values(
   HOUSE_STATE,
@@ -290,6 +312,60 @@ export function initialState(): HouseState {
   const state: Record<string, unknown> = {};
   for (const [name, def] of STATE_FIELDS) state[name] = def.initial();
   return state as HouseState;
+}
+
+// The table's fields by name. Each value was made by the field's own def (its initial value or its reader),
+// so writing it under its name keeps the field's type.
+function fieldsOf(state: HouseState): Record<StateKey, unknown> {
+  return state;
+}
+
+/** Sets every field a reset clears back to a fresh initial value ("account" also clears the family's). */
+export function resetState(state: HouseState, reset: 'family' | 'account'): void {
+  const fields = fieldsOf(state);
+  const initial = fieldsOf(initialState());
+  for (const name of fieldsClearedBy(reset)) fields[name] = initial[name];
+}
+
+/** The snapshot record: every field the table keeps, under its stored name. */
+export function keptRecord(state: HouseState): Record<string, unknown> {
+  const fields = fieldsOf(state);
+  const record: Record<string, unknown> = {};
+  for (const [name, kept] of KEPT_FIELDS) {
+    const value = fields[name];
+    record[kept.as] = kept.write === undefined ? value : kept.write(value);
+  }
+  return record;
+}
+
+/**
+ * Takes back the kept fields a stored record holds, member by member: a member its reader refuses gives
+ * the field's initial value (or, with `strict`, throws). Answers how many members were refused.
+ */
+export function restoreKept(
+  state: HouseState,
+  record: Readonly<Record<string, unknown>>,
+  { strict = false }: { strict?: boolean } = {},
+): number {
+  const fields = fieldsOf(state);
+  const initial = fieldsOf(initialState());
+  let unusable = 0;
+  for (const [name, kept] of KEPT_FIELDS) {
+    if (!Object.hasOwn(record, kept.as)) continue;
+    const value = kept.read(record[kept.as]);
+    if (value === undefined) {
+      if (strict) throw new Error(`the stored "${kept.as}" does not read`);
+      unusable++;
+    }
+    fields[name] = value === undefined ? initial[name] : value;
+  }
+  return unusable;
+}
+
+/** Sets the named fields to the given values (the test support's seeds, checked against the table there). */
+export function assignState(state: HouseState, values: Partial<Record<StateKey, unknown>>): void {
+  const fields = fieldsOf(state);
+  for (const [name] of STATE_FIELDS) if (Object.hasOwn(values, name)) fields[name] = values[name];
 }
 
 /** The gate a house starts in; it is derived from the state, never reset by the table. */

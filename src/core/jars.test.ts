@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readHouse, THIS_WEEK, type Pending } from '../testing/read_fixture';
 import { budgetLeft } from './jars';
+import { contextOf } from '../testing/test_house';
 import { applyEvent } from '../../standin/projection';
 import type { FamilyRecord, JsonObject } from '../../standin/store';
 
@@ -129,16 +130,22 @@ describe('weekly spending', () => {
       config: { market: { weeklyCap: 30 } },
       projection: { spent: { [`an|${THIS_WEEK}`]: 25, 'an|2026-05-25': 99 } },
     });
-    expect([house.weeklyCap, house.spentThisWeek('an'), budgetLeft(house, 'an')]).toEqual([30, 25, 5]);
+    expect([house.weeklyCap, house.spentThisWeek('an'), budgetLeft(contextOf(house), 'an')]).toEqual([
+      30, 25, 5,
+    ]);
     const price = 10;
-    expect(price > (budgetLeft(house, 'an') ?? Infinity)).toBe(true);
+    expect(price > (budgetLeft(contextOf(house), 'an') ?? Infinity)).toBe(true);
     await house.act(...buy(10));
-    expect([house.spentThisWeek('an'), budgetLeft(house, 'an')]).toEqual([35, 0]);
+    expect([house.spentThisWeek('an'), budgetLeft(contextOf(house), 'an')]).toEqual([35, 0]);
   });
 
   it('no cap means no limit', async () => {
     const house = await readHouse({ outbox: [buy(10)] });
-    expect([house.weeklyCap, house.spentThisWeek('an'), budgetLeft(house, 'an')]).toEqual([0, 10, null]);
+    expect([house.weeklyCap, house.spentThisWeek('an'), budgetLeft(contextOf(house), 'an')]).toEqual([
+      0,
+      10,
+      null,
+    ]);
   });
 });
 

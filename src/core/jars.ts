@@ -2,10 +2,11 @@
 // can still spend (balances less open requests and pending purchases, never below 0), this week's spending
 // against the parents' cap, free savings, the goal wish, and who has jars and the invest jar at all. The
 // service keeps the true balances; nothing here changes them.
-import type { House, JsonMap } from './house';
-import { ageNow, goalOf, week } from './days';
+import type { HouseContext } from './house_context';
+import { ageNow, week } from './days';
+import { goalOf } from './market';
 import { pending } from './worlds';
-import { int, isMap, mapAt, member } from './readers';
+import { int, isMap, mapAt, member, type JsonMap } from './readers';
 import { readWish, type WishRecord } from './records';
 
 /** The jars by their stored names, in their fixed order: spend, save, give, invest. */
@@ -28,15 +29,15 @@ export function isJar(name: unknown): name is JarName {
   return typeof name === 'string' && (JAR_NAMES as readonly string[]).includes(name);
 }
 
-export function jarsOf(house: House, childId: string): Jars {
-  const stored = mapAt(house.projection.jars, childId);
+export function jarsOf(ctx: HouseContext, childId: string): Jars {
+  const stored = mapAt(ctx.state.projection.jars, childId);
   const jars: Jars = {
     tieu: int(stored.tieu),
     danh: int(stored.danh),
     cho: int(stored.cho),
     dautu: int(stored.dautu),
   };
-  for (const payload of pending(house, childId, TRANSFER_TYPES)) {
+  for (const payload of pending(ctx, childId, TRANSFER_TYPES)) {
     const { from, to } = payload;
     const amount = int(payload.amount);
     // A move the jar cannot cover at this point (perhaps because of an earlier pending move) is the
@@ -48,21 +49,21 @@ export function jarsOf(house: House, childId: string): Jars {
   return jars;
 }
 
-export function starsOf(house: House, childId: string): number {
-  return int(member(house.projection.stars, childId));
+export function starsOf(ctx: HouseContext, childId: string): number {
+  return int(member(ctx.state.projection.stars, childId));
 }
 
 /** The coins of pending purchases of the child. */
-function pendingSpend(house: House, childId: string): number {
+function pendingSpend(ctx: HouseContext, childId: string): number {
   let total = 0;
-  for (const payload of pending(house, childId, BUY_TYPES)) total += int(payload.cost);
+  for (const payload of pending(ctx, childId, BUY_TYPES)) total += int(payload.cost);
   return total;
 }
 
 /** The open wish requests of the child paid from savings (fromSavings) or from elsewhere. */
-function openWishCosts(house: House, childId: string, fromSavings: boolean): number {
-  const requests = house.projection.wishRequests;
-  const statuses = house.projection.wishes;
+function openWishCosts(ctx: HouseContext, childId: string, fromSavings: boolean): number {
+  const requests = ctx.state.projection.wishRequests;
+  const statuses = ctx.state.projection.wishes;
   if (!isMap(requests) || !isMap(statuses)) return 0;
   let total = 0;
   for (const [wishId, request] of Object.entries(requests)) {
@@ -74,22 +75,22 @@ function openWishCosts(house: House, childId: string, fromSavings: boolean): num
   return total;
 }
 
-export function spendableOf(house: House, childId: string): number {
-  let coins = jarsOf(house, childId).tieu;
-  const asks = house.projection.asks;
+export function spendableOf(ctx: HouseContext, childId: string): number {
+  let coins = jarsOf(ctx, childId).tieu;
+  const asks = ctx.state.projection.asks;
   if (isMap(asks)) {
     for (const ask of Object.values(asks)) {
       if (isMap(ask) && ask.childId === childId && ask.status === WAITING) coins -= int(ask.cost);
     }
   }
-  coins -= openWishCosts(house, childId, false);
-  coins -= pendingSpend(house, childId);
+  coins -= openWishCosts(ctx, childId, false);
+  coins -= pendingSpend(ctx, childId);
   return Math.max(0, coins);
 }
 
-export function spendableStars(house: House, childId: string): number {
-  let stars = starsOf(house, childId);
-  const claims = house.projection.claims;
+export function spendableStars(ctx: HouseContext, childId: string): number {
+  let stars = starsOf(ctx, childId);
+  const claims = ctx.state.projection.claims;
   if (isMap(claims)) {
     for (const claim of Object.values(claims)) {
       if (isMap(claim) && claim.childId === childId && claim.status === WAITING) stars -= int(claim.cost);
@@ -98,43 +99,43 @@ export function spendableStars(house: House, childId: string): number {
   return Math.max(0, stars);
 }
 
-export function weeklyCap(house: House): number {
-  return int(mapAt(house.config, 'market').weeklyCap);
+export function weeklyCap(ctx: HouseContext): number {
+  return int(mapAt(ctx.state.config, 'market').weeklyCap);
 }
 
-export function spentThisWeek(house: House, childId: string): number {
-  const spent = int(member(house.projection.spent, `${childId}|${week(house)}`));
-  return spent + pendingSpend(house, childId);
+export function spentThisWeek(ctx: HouseContext, childId: string): number {
+  const spent = int(member(ctx.state.projection.spent, `${childId}|${week(ctx)}`));
+  return spent + pendingSpend(ctx, childId);
 }
 
 /** What the child may still spend alone this week: the cap less this week's spending; null for no cap. */
-export function budgetLeft(house: House, childId: string): number | null {
-  const cap = weeklyCap(house);
-  return cap >= 1 ? Math.max(0, cap - spentThisWeek(house, childId)) : null;
+export function budgetLeft(ctx: HouseContext, childId: string): number | null {
+  const cap = weeklyCap(ctx);
+  return cap >= 1 ? Math.max(0, cap - spentThisWeek(ctx, childId)) : null;
 }
 
-export function saveFree(house: House, childId: string): number {
-  return Math.max(0, jarsOf(house, childId).danh - openWishCosts(house, childId, true));
+export function saveFree(ctx: HouseContext, childId: string): number {
+  return Math.max(0, jarsOf(ctx, childId).danh - openWishCosts(ctx, childId, true));
 }
 
-export function goalWish(house: House, childId: string): WishRecord | null {
-  const goal = goalOf(house, childId);
+export function goalWish(ctx: HouseContext, childId: string): WishRecord | null {
+  const goal = goalOf(ctx, childId);
   if (goal === '') return null;
-  const wishes = house.config.wishes;
+  const wishes = ctx.state.config.wishes;
   if (!Array.isArray(wishes)) return null;
   const found = wishes.find((w): w is JsonMap => isMap(w) && w.id === goal && w.childId === childId);
   return found === undefined ? null : readWish(found);
 }
 
-export function jarsFor(house: House, childId: string): boolean {
-  const age = ageNow(house, childId);
+export function jarsFor(ctx: HouseContext, childId: string): boolean {
+  const age = ageNow(ctx, childId);
   return age === 0 || age >= JARS_FROM_AGE;
 }
 
-export function investRate(house: House): number {
-  return int(mapAt(house.config, 'money').investRate);
+export function investRate(ctx: HouseContext): number {
+  return int(mapAt(ctx.state.config, 'money').investRate);
 }
 
-export function investFor(house: House, childId: string): boolean {
-  return ageNow(house, childId) >= INVEST_FROM_AGE && investRate(house) >= 1;
+export function investFor(ctx: HouseContext, childId: string): boolean {
+  return ageNow(ctx, childId) >= INVEST_FROM_AGE && investRate(ctx) >= 1;
 }

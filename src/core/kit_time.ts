@@ -81,6 +81,24 @@ export function familyNow(zone?: string | null, at: Date = new Date()): FamilyTi
   return new Date(at.getTime() + offsetMinutes(zone, at) * MS_PER_MINUTE);
 }
 
+/**
+ * The family's zone, from its configuration's "tz": a zone the time-zone database does not know (or a "tz"
+ * that is no text) reads as UTC rather than failing a view.
+ */
+export function familyZone(config: Readonly<Record<string, unknown>>): string {
+  const zone = typeof config.tz === 'string' ? config.tz : '';
+  try {
+    return tzLocation(zone);
+  } catch {
+    return DEFAULT_ZONE;
+  }
+}
+
+/** The family's wall-clock time of the instant (default: now), in its configuration's zone (see familyZone). */
+export function familyTimeOf(config: Readonly<Record<string, unknown>>, at: Date = new Date()): FamilyTime {
+  return familyNow(familyZone(config), at);
+}
+
 /** The day stamp ("2026-03-05") of a family time's own year, month and day. */
 export function todayStamp(date: FamilyTime): string {
   return `${date.getUTCFullYear()}-${_pad2(date.getUTCMonth() + 1)}-${_pad2(date.getUTCDate())}`;

@@ -1,11 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { House } from './house';
 import { Api } from './api';
 import { FakeHttpClient, jsonReply, textReply, type HttpReply, type HttpRequest } from '../platform/http';
 import { MemoryStore } from '../platform/store';
 import { MemoryFolder } from '../platform/files';
 import { AvatarShop, ThemeArt, ThemeItem, ThemeShop } from './catalog/catalog';
-import { CALENDAR_BODY_LIMIT, CALENDAR_TIMEOUT_MS, calendarHttp } from './loading';
+import {
+  CALENDAR_BODY_LIMIT,
+  CALENDAR_TIMEOUT_MS,
+  calendarHttp,
+  loadArt,
+  loadCharacter,
+  holidaysWanted,
+} from './loading';
+import { contextOf, openHouse, stateOf } from '../testing/test_house';
 
 type Route = (req: HttpRequest) => HttpReply | Promise<HttpReply>;
 
@@ -19,7 +26,7 @@ function makeHouse(routes: Record<string, Route> = {}) {
   });
   const store = new MemoryStore();
   const support = new MemoryFolder();
-  const house = new House(new Api('https://family.example', client), { store, support, now: () => NOW });
+  const house = openHouse(new Api('https://family.example', client), { store, support, now: () => NOW });
   const notes = vi.fn();
   house.addListener(notes);
   const paths = () =>
@@ -59,7 +66,7 @@ describe('the avatar catalogue', () => {
     const reply = { version: 'v1', items: Array.from({ length: count }, (_, i) => avatar(`a${i}`)) };
     const { house, store, notes } = makeHouse({ 'GET /v1/avatars': () => jsonReply(200, reply) });
     const old = new AvatarShop('v1', AvatarShop.fromJson({ items: [avatar('x'), avatar('y')] }).items);
-    house.avatarShop = old;
+    stateOf(house).avatarShop = old;
     await house.loadShop();
     expect(house.avatarShop === old).toBe(!replaced);
     expect(store.map.has('avatars-full')).toBe(replaced);
@@ -109,7 +116,7 @@ describe('the theme catalogues', () => {
   it('a new public catalogue is cached as a file and drops the merged catalogue', async () => {
     const reply = { version: 't2', items: [theme('forest')] };
     const { house, file, notes } = makeHouse({ 'GET /v1/themes': () => jsonReply(200, reply) });
-    house.mergedThemes = ThemeShop.empty;
+    stateOf(house).mergedThemes = ThemeShop.empty;
     await house.loadThemes();
     expect([house.themeShop.version, house.themeShop.items.length, house.mergedThemes]).toEqual([
       't2',
@@ -131,8 +138,8 @@ describe('the theme catalogues', () => {
     const { house, client, file, notes } = makeHouse({
       'GET /v1/family/themes': () => jsonReply(200, reply),
     });
-    Object.assign(house, { deviceToken: 'd1', userToken: 'u1' });
-    house.familyThemes = [ThemeItem.fromJson(theme('mine')) as ThemeItem];
+    Object.assign(stateOf(house), { deviceToken: 'd1', userToken: 'u1' });
+    stateOf(house).familyThemes = [ThemeItem.fromJson(theme('mine')) as ThemeItem];
     await house.loadFamilyThemes();
     expect(client.requests[0].headers.Authorization).toBe('Bearer d1');
     expect(house.familyThemes.map((t) => t.id)).toEqual(['mine']);
@@ -154,7 +161,7 @@ describe('family themes asked for while a load runs', () => {
         return jsonReply(200, reply);
       },
     });
-    house.userToken = 'u1';
+    stateOf(house).userToken = 'u1';
     const first = house.loadFamilyThemes();
     // A share lands while the first answer is on its way: the second caller must not be answered by it.
     const second = house.loadFamilyThemes();
@@ -180,11 +187,11 @@ describe('holidays', () => {
     const { house, store, paths, notes } = makeHouse({
       'GET /v1/holidays': () => jsonReply(200, { days }),
     });
-    house.hub = true;
-    house.config = { country: 'vn', tz: 'Asia/Ho_Chi_Minh' };
+    stateOf(house).hub = true;
+    stateOf(house).config = { country: 'vn', tz: 'Asia/Ho_Chi_Minh' };
     await house.loadHolidays();
     expect(paths()).toEqual(['GET /v1/holidays?country=VN']);
-    expect([house.holidaysKey, house._holidaysWanted]).toEqual(['VN|2027', 'VN|2027']);
+    expect([house.holidaysKey, holidaysWanted(contextOf(house))]).toEqual(['VN|2027', 'VN|2027']);
     expect(house.holidays).toEqual([days[0]]);
     expect(JSON.parse(store.map.get('holidays') ?? '')).toEqual({ key: 'VN|2027', days: [days[0]] });
     expect(notes).toHaveBeenCalledTimes(1);
@@ -193,15 +200,15 @@ describe('holidays', () => {
   it('the key is the one noted before the request, even when the country changes meanwhile', async () => {
     const { house } = makeHouse({
       'GET /v1/holidays': () => {
-        house.config = { country: 'SG', tz: 'UTC' };
+        stateOf(house).config = { country: 'SG', tz: 'UTC' };
         return jsonReply(200, { days: [] });
       },
     });
-    house.familyId = 'f1';
-    house.config = { country: 'VN', tz: 'UTC' };
+    stateOf(house).familyId = 'f1';
+    stateOf(house).config = { country: 'VN', tz: 'UTC' };
     await house.loadHolidays();
     expect(house.holidaysKey).toBe('VN|2026');
-    expect(house._holidaysWanted).toBe('SG|2026');
+    expect(holidaysWanted(contextOf(house))).toBe('SG|2026');
   });
 });
 
@@ -225,7 +232,7 @@ describe('outside calendars', () => {
   ])('%s', async (_name, url, fetched) => {
     const client = calendarsAnswer(() => textReply(200, 'BEGIN:VCALENDAR'));
     const { house } = makeHouse();
-    house.config = { calendars: [{ id: 'c1', url }] };
+    stateOf(house).config = { calendars: [{ id: 'c1', url }] };
     await house.loadCalendars();
     expect(client.requests.map((r) => r.url)).toEqual(fetched === null ? [] : [fetched]);
     expect(client.requests.every((r) => r.headers.Authorization === undefined)).toBe(true);
@@ -234,7 +241,7 @@ describe('outside calendars', () => {
 
   it('a calendar that answers 404 keeps its text; a removed one loses it', async () => {
     const { house, notes } = makeHouse();
-    house.config = {
+    stateOf(house).config = {
       calendars: [
         { id: 'school', url: 'https://cal.example/school.ics' },
         { id: 'club', url: 'https://cal.example/club.ics' },
@@ -245,7 +252,7 @@ describe('outside calendars', () => {
     expect(house.calendarTexts).toEqual({ school: 'text of /school.ics', club: 'text of /club.ics' });
 
     calendarsAnswer(() => textReply(404, 'gone'));
-    house.config = { calendars: [{ id: 'school', url: 'https://cal.example/school.ics' }] };
+    stateOf(house).config = { calendars: [{ id: 'school', url: 'https://cal.example/school.ics' }] };
     await house.loadCalendars();
     expect(house.calendarTexts).toEqual({ school: 'text of /school.ics' });
     expect(notes).toHaveBeenCalledTimes(2);
@@ -257,7 +264,7 @@ describe('outside calendars', () => {
   ])('a body of %i bytes is taken: %s', async (size, taken) => {
     calendarsAnswer(() => ({ status: 200, headers: {}, body: new Uint8Array(size).fill(0x41) }));
     const { house } = makeHouse();
-    house.config = { calendars: [{ id: 'c1', url: 'https://cal.example/a.ics' }] };
+    stateOf(house).config = { calendars: [{ id: 'c1', url: 'https://cal.example/a.ics' }] };
     await house.loadCalendars();
     expect('c1' in house.calendarTexts).toBe(taken);
   });
@@ -266,7 +273,7 @@ describe('outside calendars', () => {
     const body = new Uint8Array([0x4d, 0xc3, 0xa8, 0x6f, 0xff]);
     calendarsAnswer(() => ({ status: 200, headers: {}, body }));
     const { house } = makeHouse();
-    house.config = { calendars: [{ id: 7, url: 'https://cal.example/a.ics' }] };
+    stateOf(house).config = { calendars: [{ id: 7, url: 'https://cal.example/a.ics' }] };
     await house.loadCalendars();
     expect(house.calendarTexts).toEqual({ '7': 'Mèo\uFFFD' });
   });
@@ -277,7 +284,7 @@ describe('outside calendars', () => {
       req.url.includes('slow') ? new Promise<HttpReply>(() => undefined) : textReply(200, 'fast'),
     );
     const { house } = makeHouse();
-    house.config = {
+    stateOf(house).config = {
       calendars: [
         { id: 'slow', url: 'https://slow.example/a.ics' },
         { id: 'fast', url: 'https://fast.example/a.ics' },
@@ -295,10 +302,10 @@ describe('outside calendars', () => {
   it('the configured calendars are copies of the object entries', () => {
     const { house } = makeHouse();
     const entry = { id: 'a', url: 'https://x.example' };
-    house.config = { calendars: [entry, 'junk', null] };
+    stateOf(house).config = { calendars: [entry, 'junk', null] };
     expect(house.calendars).toEqual([entry]);
     expect(house.calendars[0]).not.toBe(entry);
-    house.config = { calendars: 'none' };
+    stateOf(house).config = { calendars: 'none' };
     expect(house.calendars).toEqual([]);
   });
 });
@@ -312,8 +319,8 @@ describe('pictures by hash', () => {
       const { house, client, support } = makeHouse({
         'GET /v1/theme-art/x': () => jsonReply(200, ART),
       });
-      expect(await house._loadArt(hash)).toBeNull();
-      expect(await house._loadCharacter(hash)).toBeNull();
+      expect(await loadArt(contextOf(house), hash)).toBeNull();
+      expect(await loadCharacter(contextOf(house), hash)).toBeNull();
       expect([client.requests.length, support.files.size]).toEqual([0, 0]);
     },
   );
@@ -321,8 +328,8 @@ describe('pictures by hash', () => {
   it('theme art is fetched once, cached as its reply, and then read from its file', async () => {
     const hash = 'abcdef12'.repeat(8);
     const { house, paths, file } = makeHouse({ [`GET /v1/theme-art/${hash}`]: () => jsonReply(200, ART) });
-    const first = await house._loadArt(hash);
-    const second = await house._loadArt(hash);
+    const first = await loadArt(contextOf(house), hash);
+    const second = await loadArt(contextOf(house), hash);
     expect([first, second]).toEqual([new ThemeArt(SVG, ''), new ThemeArt(SVG, '')]);
     expect(paths()).toEqual([`GET /v1/theme-art/${hash}`]);
     expect(JSON.parse(file(`art-${hash}`) ?? '')).toEqual(ART);
@@ -334,7 +341,7 @@ describe('pictures by hash', () => {
   ])('a cached art file %s counts as missing', async (_name, cached) => {
     const { house, support, paths } = makeHouse({ 'GET /v1/theme-art/abcdef12': () => jsonReply(200, ART) });
     await support.write('shop/art-abcdef12.json', cached);
-    expect(await house._loadArt('abcdef12')).toEqual(new ThemeArt(SVG, ''));
+    expect(await loadArt(contextOf(house), 'abcdef12')).toEqual(new ThemeArt(SVG, ''));
     expect(paths()).toHaveLength(1);
   });
 
@@ -343,8 +350,8 @@ describe('pictures by hash', () => {
       'GET /v1/theme-art/abcdef12': () => jsonReply(200, { skySvg: 'png' }),
       'GET /v1/theme-art/abcdef13': () => jsonReply(503, { error: 'busy' }),
     });
-    expect(await house._loadArt('abcdef12')).toBeNull();
-    await expect(house._loadArt('abcdef13')).resolves.toBeNull();
+    expect(await loadArt(contextOf(house), 'abcdef12')).toBeNull();
+    await expect(loadArt(contextOf(house), 'abcdef13')).resolves.toBeNull();
     expect(support.files.size).toBe(0);
   });
 
@@ -352,8 +359,8 @@ describe('pictures by hash', () => {
     const { house, paths, file } = makeHouse({
       'GET /v1/avatar-art/abcdef12': () => jsonReply(200, { svg: SVG }),
     });
-    expect(await house._loadCharacter('abcdef12')).toBe(SVG);
-    expect(await house._loadCharacter('abcdef12')).toBe(SVG);
+    expect(await loadCharacter(contextOf(house), 'abcdef12')).toBe(SVG);
+    expect(await loadCharacter(contextOf(house), 'abcdef12')).toBe(SVG);
     expect(paths()).toEqual(['GET /v1/avatar-art/abcdef12']);
     expect(file('char-abcdef12')).toBe(SVG);
   });
@@ -362,7 +369,7 @@ describe('pictures by hash', () => {
     const { house, support } = makeHouse({
       'GET /v1/avatar-art/abcdef12': () => jsonReply(200, { svg: '<html><svg/></html>' }),
     });
-    expect(await house._loadCharacter('abcdef12')).toBeNull();
+    expect(await loadCharacter(contextOf(house), 'abcdef12')).toBeNull();
     expect(support.files.size).toBe(0);
   });
 });

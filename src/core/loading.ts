@@ -3,13 +3,23 @@
 // Catalogues are replaced only on a new version or item count, so an unchanged one writes and notifies
 // nothing. Pictures are fetched one hash at a time and kept as cache files; a hash must be lower-case
 // hexadecimal before it becomes part of a file name or a request.
-import type { House, JsonMap } from './house';
+import type { HouseContext } from './house_context';
 import { isMap } from './readers';
+import {
+  AVATARS_KEY,
+  FAMILY_THEMES_CACHE,
+  HOLIDAYS_KEY,
+  THEMES_CACHE,
+  cacheRead,
+  cacheWrite,
+  writeKey,
+} from './snapshot';
+import { country } from './settings';
 import { AvatarShop, ThemeArt, ThemeShop, type World } from './catalog/catalog';
 import { SVG_TEXT_LIMIT } from './catalog/svg_sanitise';
 import { FetchClient, type HttpClient } from '../platform/http';
 import * as kit from './kit';
-import { calendarReader } from './days';
+import { calendarReader, calendars } from './days';
 
 /** How long an outside calendar may take to answer. */
 export const CALENDAR_TIMEOUT_MS = 20_000;
@@ -18,10 +28,6 @@ export const CALENDAR_BODY_LIMIT = 4 * 1024 * 1024;
 /** An art hash: 8 to 64 lower-case hexadecimal digits. */
 export const ART_HASH = /^[0-9a-f]{8,64}$/;
 
-const AVATARS_KEY = 'avatars-full';
-const HOLIDAYS_KEY = 'holidays';
-const THEMES_CACHE = 'themes-full';
-const FAMILY_THEMES_CACHE = 'family-themes';
 const ART_CACHE_PREFIX = 'art-';
 const CHARACTER_CACHE_PREFIX = 'char-';
 const SVG_START = '<svg';
@@ -48,144 +54,143 @@ export function isArtHash(hash: unknown): hash is string {
   return typeof hash === 'string' && ART_HASH.test(hash);
 }
 
-export async function loadShop(house: House): Promise<void> {
-  if (house.loadingAvatars || house.disposed) return;
-  house.loadingAvatars = true;
-  const { stale } = house.begin();
+export async function loadShop(ctx: HouseContext): Promise<void> {
+  const { state } = ctx;
+  if (state.loadingAvatars || ctx.machine.disposed) return;
+  state.loadingAvatars = true;
+  const { stale } = ctx.begin();
   try {
-    const reply = await house.api.avatars();
+    const reply = await ctx.api.avatars();
     const shop = AvatarShop.fromJson(reply);
     if (stale()) return;
-    const old = house.avatarShop;
+    const old = state.avatarShop;
     if (shop.version === old.version && shop.items.length === old.items.length) return;
-    house.avatarShop = shop;
+    state.avatarShop = shop;
     try {
-      await house._set(AVATARS_KEY, JSON.stringify(reply));
+      await writeKey(ctx, AVATARS_KEY, JSON.stringify(reply));
     } catch {
       // the catalogue is shown all the same; the next new version is stored again
     }
-    house.notifyListeners();
+    ctx.notify();
   } catch {
     // quiet: the previous catalogue stays
   } finally {
-    house.loadingAvatars = false;
+    state.loadingAvatars = false;
   }
 }
 
-export async function loadThemes(house: House): Promise<void> {
-  if (house.loadingThemes || house.disposed) return;
-  house.loadingThemes = true;
-  const { stale } = house.begin();
+export async function loadThemes(ctx: HouseContext): Promise<void> {
+  const { state } = ctx;
+  if (state.loadingThemes || ctx.machine.disposed) return;
+  state.loadingThemes = true;
+  const { stale } = ctx.begin();
   try {
-    const reply = await house.api.themes();
+    const reply = await ctx.api.themes();
     const shop = ThemeShop.fromJson(reply);
     if (stale()) return;
-    const old = house.themeShop;
+    const old = state.themeShop;
     if (shop.version === old.version && shop.items.length === old.items.length) return;
-    house.themeShop = shop;
-    house.mergedThemes = null;
-    await house._cacheWrite(THEMES_CACHE, JSON.stringify(reply));
-    house.notifyListeners();
+    state.themeShop = shop;
+    state.mergedThemes = null;
+    await cacheWrite(ctx, THEMES_CACHE, JSON.stringify(reply));
+    ctx.notify();
   } catch {
     // quiet: the previous catalogue stays
   } finally {
-    house.loadingThemes = false;
+    state.loadingThemes = false;
   }
 }
 
 /** Houses that asked for the family themes while a load ran: that load's answer may predate the change. */
-const _familyThemesAgain = new WeakSet<House>();
+const _familyThemesAgain = new WeakSet<HouseContext>();
 /** The load running for a house, which ends once no one asks again. */
-const _familyThemesRuns = new WeakMap<House, Promise<void>>();
+const _familyThemesRuns = new WeakMap<HouseContext, Promise<void>>();
 
 /**
  * The family's own and installed themes; always replaced (the pull's version says when to ask). A call
  * while a load runs is not dropped: the running load goes once more when it ends, so a share or an
  * install made meanwhile is seen, and the caller is answered when the list is current.
  */
-export async function loadFamilyThemes(house: House): Promise<void> {
-  if (house.disposed || (house.deviceToken ?? house.userToken) === null) return;
-  if (house.loadingFamilyThemes) {
-    _familyThemesAgain.add(house);
-    await _familyThemesRuns.get(house);
+export async function loadFamilyThemes(ctx: HouseContext): Promise<void> {
+  const { state } = ctx;
+  if (ctx.machine.disposed || (state.deviceToken ?? state.userToken) === null) return;
+  if (state.loadingFamilyThemes) {
+    _familyThemesAgain.add(ctx);
+    await _familyThemesRuns.get(ctx);
     return;
   }
-  house.loadingFamilyThemes = true;
+  state.loadingFamilyThemes = true;
   const run = (async () => {
     try {
       do {
-        _familyThemesAgain.delete(house);
-        await _loadFamilyThemesOnce(house);
-      } while (_familyThemesAgain.has(house) && !house.disposed);
+        _familyThemesAgain.delete(ctx);
+        await _loadFamilyThemesOnce(ctx);
+      } while (_familyThemesAgain.has(ctx) && !ctx.machine.disposed);
     } finally {
-      _familyThemesAgain.delete(house);
-      _familyThemesRuns.delete(house);
-      house.loadingFamilyThemes = false;
+      _familyThemesAgain.delete(ctx);
+      _familyThemesRuns.delete(ctx);
+      state.loadingFamilyThemes = false;
     }
   })();
-  _familyThemesRuns.set(house, run);
+  _familyThemesRuns.set(ctx, run);
   await run;
 }
 
-async function _loadFamilyThemesOnce(house: House): Promise<void> {
-  const token = house.deviceToken ?? house.userToken;
+async function _loadFamilyThemesOnce(ctx: HouseContext): Promise<void> {
+  const { state } = ctx;
+  const token = state.deviceToken ?? state.userToken;
   if (token === null) return;
-  const { stale } = house.begin();
+  const { stale } = ctx.begin();
   try {
-    const reply = await house.api.familyThemes(token);
+    const reply = await ctx.api.familyThemes(token);
     const themes = ThemeShop.family(reply);
     if (stale()) return;
-    house.familyThemes = themes;
-    house.mergedThemes = null;
-    await house._cacheWrite(FAMILY_THEMES_CACHE, JSON.stringify(reply));
-    house.notifyListeners();
+    state.familyThemes = themes;
+    state.mergedThemes = null;
+    await cacheWrite(ctx, FAMILY_THEMES_CACHE, JSON.stringify(reply));
+    ctx.notify();
   } catch {
     // quiet: the previous list stays
   }
 }
 
 /** Today's stamp in the family's zone; a zone the database does not know counts as UTC. */
-function _today(house: House): string {
-  const at = new Date(house.now());
+function _today(ctx: HouseContext): string {
+  const at = new Date(ctx.now());
   try {
-    return kit.todayStamp(kit.familyNow(_text(house.config.tz), at));
+    return kit.todayStamp(kit.familyNow(_text(ctx.state.config.tz), at));
   } catch {
     return kit.todayStamp(kit.familyNow(kit.DEFAULT_ZONE, at));
   }
 }
 
 /** The key the holiday list should have: the house country, "|", this year in the family's time. */
-export function holidaysWanted(house: House): string {
-  return `${house.country}|${_today(house).slice(0, YEAR_CHARS)}`;
+export function holidaysWanted(ctx: HouseContext): string {
+  return `${country(ctx)}|${_today(ctx).slice(0, YEAR_CHARS)}`;
 }
 
-export async function loadHolidays(house: House): Promise<void> {
-  if (house.loadingHolidays || house.disposed) return;
-  if (house.familyId === '' && !house.hub) return;
-  house.loadingHolidays = true;
-  const { stale } = house.begin();
+export async function loadHolidays(ctx: HouseContext): Promise<void> {
+  const { state } = ctx;
+  if (state.loadingHolidays || ctx.machine.disposed) return;
+  if (state.familyId === '' && !state.hub) return;
+  state.loadingHolidays = true;
+  const { stale } = ctx.begin();
   try {
     // Noted before the request, so a turn of the year or a new country meanwhile loads again.
-    const key = holidaysWanted(house);
-    const reply = await house.api.holidays(house.country);
+    const key = holidaysWanted(ctx);
+    const reply = await ctx.api.holidays(country(ctx));
     if (stale()) return;
     const list: unknown = reply.days;
     const days = Array.isArray(list) ? list.filter(isMap).map((day) => structuredClone(day)) : [];
-    house.holidays = days;
-    house.holidaysKey = key;
-    await house._set(HOLIDAYS_KEY, JSON.stringify({ key, days }));
-    house.notifyListeners();
+    state.holidays = days;
+    state.holidaysKey = key;
+    await writeKey(ctx, HOLIDAYS_KEY, JSON.stringify({ key, days }));
+    ctx.notify();
   } catch {
     // quiet: the previous list stays
   } finally {
-    house.loadingHolidays = false;
+    state.loadingHolidays = false;
   }
-}
-
-/** The configured outside calendars: copies of the object entries of config "calendars". */
-export function calendars(house: House): JsonMap[] {
-  const list = house.config.calendars;
-  return Array.isArray(list) ? list.filter(isMap).map((entry) => structuredClone(entry)) : [];
 }
 
 /** The https address of a calendar ("webcal://" read as https), or null when it has none. */
@@ -217,14 +222,15 @@ async function _fetchCalendar(client: HttpClient, address: string): Promise<stri
 }
 
 /** Fetches every configured calendar; one that fails keeps its earlier text. Texts live in memory only. */
-export async function loadCalendars(house: House): Promise<void> {
-  if (house.loadingCalendars || house.disposed) return;
-  house.loadingCalendars = true;
-  house.calendarsAt = house.now();
-  const { stale } = house.begin();
+export async function loadCalendars(ctx: HouseContext): Promise<void> {
+  const { state } = ctx;
+  if (state.loadingCalendars || ctx.machine.disposed) return;
+  state.loadingCalendars = true;
+  state.calendarsAt = ctx.now();
+  const { stale } = ctx.begin();
   const client = calendarHttp.make();
   try {
-    const configured = calendars(house);
+    const configured = calendars(ctx);
     // The reader comes before the first text, so that every kept text can be read at once.
     if (configured.length > 0) await calendarReader();
     if (stale()) return;
@@ -233,16 +239,16 @@ export async function loadCalendars(house: House): Promise<void> {
       if (address === null) continue;
       const body = await _fetchCalendar(client, address);
       if (stale()) return;
-      if (body !== null) house.calendarTexts[_text(calendar.id)] = body;
+      if (body !== null) state.calendarTexts[_text(calendar.id)] = body;
     }
     const ids = new Set(configured.map((calendar) => _text(calendar.id)));
-    for (const id of Object.keys(house.calendarTexts)) {
-      if (!ids.has(id)) delete house.calendarTexts[id];
+    for (const id of Object.keys(state.calendarTexts)) {
+      if (!ids.has(id)) delete state.calendarTexts[id];
     }
-    if (!house.disposed) house.notifyListeners();
+    if (!ctx.machine.disposed) ctx.notify();
   } finally {
     client.close();
-    house.loadingCalendars = false;
+    state.loadingCalendars = false;
   }
 }
 
@@ -282,17 +288,17 @@ async function _reply<T>(request: () => Promise<T>): Promise<T | null> {
 }
 
 /** The theme art of a hash: its cache file, else the service (then cached); null for a bad hash or reply. */
-export async function loadArt(house: House, hash: string): Promise<ThemeArt | null> {
+export async function loadArt(ctx: HouseContext, hash: string): Promise<ThemeArt | null> {
   if (!isArtHash(hash)) return null;
   const name = ART_CACHE_PREFIX + hash;
-  const cached = _artOf(await house._cacheRead(name));
+  const cached = _artOf(await cacheRead(ctx, name));
   if (cached !== null) return cached;
-  const reply = await _reply(() => house.api.themeArt(hash));
+  const reply = await _reply(() => ctx.api.themeArt(hash));
   if (reply === null) return null;
   const text = JSON.stringify(reply);
   const art = _artOf(text);
   if (art === null) return null;
-  await house._cacheWrite(name, text);
+  await cacheWrite(ctx, name, text);
   return art;
 }
 
@@ -322,13 +328,13 @@ export type LayerWorld = Pick<World, 'art' | 'inline'>;
  * else the service), else inline as the family-themes reply listed them; null when there are none.
  */
 export async function layerTexts(
-  house: House,
+  ctx: HouseContext,
   world: LayerWorld,
   themeId: string,
 ): Promise<LayerTexts | null> {
   if (world.art !== '') {
     if (!isArtHash(world.art)) return null;
-    const cached = await house._cacheRead(ART_CACHE_PREFIX + world.art);
+    const cached = await cacheRead(ctx, ART_CACHE_PREFIX + world.art);
     if (cached !== null) {
       try {
         const texts = _textsOf(JSON.parse(cached));
@@ -337,11 +343,11 @@ export async function layerTexts(
         // a damaged cache file: asked for again below
       }
     }
-    return _textsOf(await _reply(() => house.api.themeArt(world.art)));
+    return _textsOf(await _reply(() => ctx.api.themeArt(world.art)));
   }
   if (!world.inline || themeId === '') return null;
   // Views see inline layers only as picture addresses; the texts stay in the reply the list came from.
-  const reply = await house._cacheRead(FAMILY_THEMES_CACHE);
+  const reply = await cacheRead(ctx, FAMILY_THEMES_CACHE);
   if (reply === null) return null;
   try {
     const decoded: unknown = JSON.parse(reply);
@@ -353,14 +359,14 @@ export async function layerTexts(
 }
 
 /** The SVG text of an avatar picture: its cache file, else the service (then cached); null otherwise. */
-export async function loadCharacter(house: House, hash: string): Promise<string | null> {
+export async function loadCharacter(ctx: HouseContext, hash: string): Promise<string | null> {
   if (!isArtHash(hash)) return null;
   const name = CHARACTER_CACHE_PREFIX + hash;
-  const cached = await house._cacheRead(name);
+  const cached = await cacheRead(ctx, name);
   if (cached !== null && cached.startsWith(SVG_START)) return cached;
-  const reply = await _reply(() => house.api.avatarArt(hash));
+  const reply = await _reply(() => ctx.api.avatarArt(hash));
   const svg = _svgOf(reply?.svg);
   if (svg === '') return null;
-  await house._cacheWrite(name, svg);
+  await cacheWrite(ctx, name, svg);
   return svg;
 }

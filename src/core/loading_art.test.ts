@@ -1,10 +1,11 @@
 import { ThemeArt } from './catalog/catalog';
 import { describe, expect, it } from 'vitest';
-import { House } from './house';
 import { Api } from './api';
 import { FakeHttpClient, jsonReply, textReply, type HttpReply } from '../platform/http';
 import { MemoryStore } from '../platform/store';
 import { MemoryFolder } from '../platform/files';
+import { contextOf, openHouse } from '../testing/test_house';
+import { loadArt, loadCharacter } from './loading';
 
 const HASH = 'abcdef12';
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg"/>';
@@ -20,7 +21,7 @@ function makeHouse(answers: Record<string, Answer>) {
     return answer ? answer() : jsonReply(404, { error: 'not_found' });
   });
   const support = new MemoryFolder();
-  const house = new House(new Api('https://family.example', client), { store: new MemoryStore(), support });
+  const house = openHouse(new Api('https://family.example', client), { store: new MemoryStore(), support });
   return { house, client, support };
 }
 
@@ -47,8 +48,8 @@ describe('a picture reply that cannot be used', () => {
     '%s gives no theme art and no avatar picture, and writes nothing',
     async (_name, answer) => {
       const { house, support } = makeHouse({ [ART_PATH]: answer, [CHARACTER_PATH]: answer });
-      await expect(house._loadArt(HASH)).resolves.toBeNull();
-      await expect(house._loadCharacter(HASH)).resolves.toBeNull();
+      await expect(loadArt(contextOf(house), HASH)).resolves.toBeNull();
+      await expect(loadCharacter(contextOf(house), HASH)).resolves.toBeNull();
       expect(support.files.size).toBe(0);
     },
   );
@@ -59,13 +60,13 @@ describe('a picture reply that cannot be used', () => {
     ['no layers', {}],
   ])('theme art with %s is none', async (_name, body) => {
     const { house, support } = makeHouse({ [ART_PATH]: () => jsonReply(200, body) });
-    expect(await house._loadArt(HASH)).toBeNull();
+    expect(await loadArt(contextOf(house), HASH)).toBeNull();
     expect(support.files.size).toBe(0);
   });
 
   it('theme art keeps its SVG layer and drops one of the wrong type', async () => {
     const { house } = makeHouse({ [ART_PATH]: () => jsonReply(200, { skySvg: 7, groundSvg: SVG }) });
-    const art = await house._loadArt(HASH);
+    const art = await loadArt(contextOf(house), HASH);
     expect(art).toEqual(new ThemeArt('', SVG));
   });
 
@@ -76,7 +77,7 @@ describe('a picture reply that cannot be used', () => {
     ['no SVG', '<html><svg/></html>'],
   ])('an avatar picture that is %s is none', async (_name, svg) => {
     const { house, support } = makeHouse({ [CHARACTER_PATH]: () => jsonReply(200, { svg }) });
-    expect(await house._loadCharacter(HASH)).toBeNull();
+    expect(await loadCharacter(contextOf(house), HASH)).toBeNull();
     expect(support.files.size).toBe(0);
   });
 
@@ -86,10 +87,13 @@ describe('a picture reply that cannot be used', () => {
       [ART_PATH]: () => answer(),
       [CHARACTER_PATH]: () => answer(),
     });
-    expect([await house._loadArt(HASH), await house._loadCharacter(HASH)]).toEqual([null, null]);
+    expect([await loadArt(contextOf(house), HASH), await loadCharacter(contextOf(house), HASH)]).toEqual([
+      null,
+      null,
+    ]);
     answer = () => jsonReply(200, { skySvg: SVG, groundSvg: '', svg: SVG });
-    expect(await house._loadArt(HASH)).toEqual(new ThemeArt(SVG, ''));
-    expect(await house._loadCharacter(HASH)).toBe(SVG);
+    expect(await loadArt(contextOf(house), HASH)).toEqual(new ThemeArt(SVG, ''));
+    expect(await loadCharacter(contextOf(house), HASH)).toBe(SVG);
     expect(client.requests).toHaveLength(4);
     expect(support.files.size).toBe(2);
   });

@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 // The catalogue, picture and calendar loads against the stand-in service behind the HTTPS dev server.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { House } from './house';
 import { Api } from './api';
 import { MemoryStore } from '../platform/store';
 import { MemoryFolder } from '../platform/files';
 import { NodeHttpsClient } from '../testing/test_support';
-import { calendarHttp } from './loading';
+import { calendarHttp, loadArt, loadCharacter, holidaysWanted } from './loading';
 import { ArtCache, CharacterSvg } from './catalog/picture_cache';
 import { ThemeArt } from './catalog/catalog';
 import { serveApp, type Served } from '../../scripts/serve';
 import { catalogOf } from '../../standin/catalog';
+import { contextOf, openHouse, stateOf } from '../testing/test_house';
 
 let served: Served;
 let base: string;
@@ -31,7 +31,7 @@ afterEach(() => {
 function makeHouse() {
   const support = new MemoryFolder();
   const store = new MemoryStore();
-  const house = new House(new Api(base, new NodeHttpsClient()), { store, support });
+  const house = openHouse(new Api(base, new NodeHttpsClient()), { store, support });
   const notes = vi.fn();
   house.addListener(notes);
   return { house, support, store, notes };
@@ -82,16 +82,16 @@ describe('pictures from the stand-in', () => {
     await house.loadThemes();
     const hash = house.themeShop.items[0].world.art;
     const from = served.standin.log.length;
-    const art = await house._loadArt(hash);
+    const art = await loadArt(contextOf(house), hash);
     const { skySvg, groundSvg } = catalogOf(served.standin).themeArt[hash];
     expect(art).toEqual(new ThemeArt(skySvg, groundSvg));
-    expect(await house._loadArt(hash)).toEqual(art);
+    expect(await loadArt(contextOf(house), hash)).toEqual(art);
     expect(asked('GET /v1/theme-art/', from)).toEqual([`GET /v1/theme-art/${hash}`]);
     expect(support.files.has(`shop/art-${hash}.json`)).toBe(true);
 
     // A second run of the app reads the file without asking the service.
-    const again = new House(new Api(base, new NodeHttpsClient()), { store: new MemoryStore(), support });
-    expect(await again._loadArt(hash)).toEqual(art);
+    const again = openHouse(new Api(base, new NodeHttpsClient()), { store: new MemoryStore(), support });
+    expect(await loadArt(contextOf(again), hash)).toEqual(art);
     expect(asked('GET /v1/theme-art/', from)).toHaveLength(1);
   });
 
@@ -99,8 +99,8 @@ describe('pictures from the stand-in', () => {
     const { house } = makeHouse();
     await house.loadShop();
     const hash = house.avatarShop.items[0].art;
-    CharacterSvg.loader = (h) => house._loadCharacter(h);
-    ArtCache.loader = (h) => house._loadArt(h);
+    CharacterSvg.loader = (h) => loadCharacter(contextOf(house), h);
+    ArtCache.loader = (h) => loadArt(contextOf(house), h);
     const picture = await CharacterSvg.get(hash);
     expect(picture?.startsWith('data:image/svg+xml;base64,')).toBe(true);
     await house.loadThemes();
@@ -111,8 +111,8 @@ describe('pictures from the stand-in', () => {
   it.each(['../x', 'ABCDEF12', 'abc12'])('a bad hash %j is never requested or written', async (hash) => {
     const { house, support } = makeHouse();
     const from = served.standin.log.length;
-    expect(await house._loadArt(hash)).toBeNull();
-    expect(await house._loadCharacter(hash)).toBeNull();
+    expect(await loadArt(contextOf(house), hash)).toBeNull();
+    expect(await loadCharacter(contextOf(house), hash)).toBeNull();
     expect(served.standin.log.slice(from)).toEqual([]);
     expect(support.files.size).toBe(0);
   });
@@ -123,7 +123,7 @@ describe('calendars and holidays from the stand-in', () => {
     vi.spyOn(calendarHttp, 'make').mockImplementation(() => new NodeHttpsClient());
     const { house } = makeHouse();
     const url = `${base.replace(/^https:/, 'webcal:')}/v1/test-calendars/school.ics`;
-    house.config = { calendars: [{ id: 'school', name: 'School', url }] };
+    stateOf(house).config = { calendars: [{ id: 'school', name: 'School', url }] };
     await house.loadCalendars();
     const text = house.calendarTexts.school;
     expect(text).toContain('BEGIN:VCALENDAR');
@@ -143,10 +143,10 @@ describe('calendars and holidays from the stand-in', () => {
 
   it('a board loads the holidays of the house country for this year', async () => {
     const { house, store } = makeHouse();
-    house.hub = true;
-    house.config = { country: 'SG', tz: 'Asia/Singapore' };
+    stateOf(house).hub = true;
+    stateOf(house).config = { country: 'SG', tz: 'Asia/Singapore' };
     await house.loadHolidays();
-    const year = house._holidaysWanted.slice(3);
+    const year = holidaysWanted(contextOf(house)).slice(3);
     expect(house.holidaysKey).toBe(`SG|${year}`);
     expect(house.holidays).toContainEqual(
       expect.objectContaining({

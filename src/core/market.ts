@@ -1,8 +1,9 @@
-// Wishes, reward claims and purchase requests with the pending events laid over the projection; the open
-// claims and requests the parents' desk decides on; and the parents' market rules from the configuration.
-import type { House, JsonMap } from './house';
+// Wishes, each child's goal wish, reward claims and purchase requests with the pending events laid over the
+// projection; the open claims and requests the parents' desk decides on; and the parents' market rules from the configuration.
+import type { HouseContext } from './house_context';
 import type { ShopTerms } from './catalog/catalog';
 import { ageNow, childRecord, day } from './days';
+import { waiting } from './outbox';
 import { ownedOf, themesOf } from './worlds';
 import {
   DECISION_STATUSES,
@@ -15,7 +16,7 @@ import {
   type DecisionStatus,
   type WishStatus,
 } from './records';
-import { copy, flag, int, isMap, mapAt, member, text, texts } from './readers';
+import { copy, flag, int, isMap, mapAt, member, text, textOrNull, texts, type JsonMap } from './readers';
 
 /** From this age the market asks the child whether it needs or wants a wish. */
 export const ASK_WHY_FROM_AGE = 8;
@@ -23,38 +24,48 @@ export const ASK_WHY_FROM_AGE = 8;
 export const HIDDEN_GROUP = 'group:';
 export const HIDDEN_REGION = 'region:';
 
+const GOAL_TYPES: ReadonlySet<string> = new Set(['goal.set']);
 const WISH_TYPES: ReadonlySet<string> = new Set(['wish.ask', 'wish.decide']);
 const CLAIM_TYPES: ReadonlySet<string> = new Set(['reward.ask', 'reward.decide']);
 const WAITING = 'cho';
 
-export function wishOf(house: House, wishId: string): WishStatus {
-  const event = house._waiting(WISH_TYPES, (p) => p.wishId === wishId);
+export function wishOf(ctx: HouseContext, wishId: string): WishStatus {
+  const event = waiting(ctx, WISH_TYPES, (p) => p.wishId === wishId);
   if (event !== null) {
     if (event.type === 'wish.ask') return WAITING;
     return event.payload.accept === 'yes' ? 'mua' : 'khong';
   }
-  return wordOf(member(house.projection.wishes, wishId), WISH_STATUSES, '');
+  return wordOf(member(ctx.state.projection.wishes, wishId), WISH_STATUSES, '');
 }
 
-export function wishCost(house: House, wish: JsonMap): number {
+export function goalOf(ctx: HouseContext, childId: string): string {
+  const event = waiting(ctx, GOAL_TYPES, (p) => p.childId === childId);
+  if (event !== null) return text(event.payload.wishId);
+  const goal = textOrNull(member(mapAt(ctx.state.projection, 'goals'), childId)) ?? '';
+  if (goal === '') return '';
+  return wishOf(ctx, goal) === 'mua' ? '' : goal;
+}
+
+export function wishCost(ctx: HouseContext, wish: JsonMap): number {
   const id = text(wish.id);
-  const request = member(house.projection.wishRequests, id);
-  if (isMap(request) && wishOf(house, id) === WAITING) return int(request.cost);
+  const request = member(ctx.state.projection.wishRequests, id);
+  if (isMap(request) && wishOf(ctx, id) === WAITING) return int(request.cost);
   return int(wish.cost);
 }
 
-export function wishAsked(house: House, wishId: string): { jar: string; why: string } {
-  const request = mapAt(house.projection.wishRequests, wishId);
+export function wishAsked(ctx: HouseContext, wishId: string): { jar: string; why: string } {
+  const request = mapAt(ctx.state.projection.wishRequests, wishId);
   return { jar: text(request.jar), why: text(request.why) };
 }
 
-export function asksWhy(house: House, childId: string): boolean {
-  return ageNow(house, childId) >= ASK_WHY_FROM_AGE;
+export function asksWhy(ctx: HouseContext, childId: string): boolean {
+  return ageNow(ctx, childId) >= ASK_WHY_FROM_AGE;
 }
 
-export function claimOf(house: House, childId: string, rewardId: string): DecisionStatus {
+export function claimOf(ctx: HouseContext, childId: string, rewardId: string): DecisionStatus {
   const key = `${childId}|${rewardId}`;
-  const event = house._waiting(
+  const event = waiting(
+    ctx,
     CLAIM_TYPES,
     (p) => (p.childId === childId && p.rewardId === rewardId) || p.claimId === key,
   );
@@ -62,7 +73,7 @@ export function claimOf(house: House, childId: string, rewardId: string): Decisi
     if (event.type === 'reward.ask') return WAITING;
     return event.payload.accept === 'yes' ? 'da' : 'khong';
   }
-  const claim = member(house.projection.claims, key);
+  const claim = member(ctx.state.projection.claims, key);
   return isMap(claim) ? wordOf(claim.status, DECISION_STATUSES, '') : '';
 }
 
@@ -72,40 +83,41 @@ function byAt(a: { readonly at: string }, b: { readonly at: string }): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-export function rewardClaims(house: House): ClaimRecord[] {
-  const claims = house.projection.claims;
+export function rewardClaims(ctx: HouseContext): ClaimRecord[] {
+  const claims = ctx.state.projection.claims;
   if (!isMap(claims)) return [];
   const open: ClaimRecord[] = [];
   for (const [key, claim] of Object.entries(claims)) {
     if (!isMap(claim)) continue;
     const childId = text(claim.childId);
-    if (childRecord(house, childId) === null) continue;
-    if (claimOf(house, childId, text(claim.rewardId)) !== WAITING) continue;
+    if (childRecord(ctx, childId) === null) continue;
+    if (claimOf(ctx, childId, text(claim.rewardId)) !== WAITING) continue;
     open.push(readClaim(key, claim));
   }
   return open.sort(byAt);
 }
 
-export function shopAsks(house: House): AskRecord[] {
-  const asks = house.projection.asks;
+export function shopAsks(ctx: HouseContext): AskRecord[] {
+  const asks = ctx.state.projection.asks;
   if (!isMap(asks)) return [];
   const decided = new Set<string>();
-  for (const event of house.outbox) {
+  for (const event of ctx.state.outbox) {
     if (event.type === 'shop.decide' && isMap(event.payload)) decided.add(text(event.payload.askId));
   }
   const open: AskRecord[] = [];
   for (const [key, ask] of Object.entries(asks)) {
     if (!isMap(ask) || ask.status !== WAITING) continue;
-    if (childRecord(house, text(ask.childId)) === null || decided.has(key)) continue;
+    if (childRecord(ctx, text(ask.childId)) === null || decided.has(key)) continue;
     open.push(readAsk(key, ask));
   }
   return open.sort((a, b) => byAt(b, a));
 }
 
-export function askStatus(house: House, childId: string, kind: string, itemId: string): DecisionStatus {
+export function askStatus(ctx: HouseContext, childId: string, kind: string, itemId: string): DecisionStatus {
   const same = (a: JsonMap) => a.childId === childId && a.kind === kind && a.itemId === itemId;
-  if (house.outbox.some((e) => e.type === 'shop.ask' && isMap(e.payload) && same(e.payload))) return WAITING;
-  const asks = house.projection.asks;
+  if (ctx.state.outbox.some((e) => e.type === 'shop.ask' && isMap(e.payload) && same(e.payload)))
+    return WAITING;
+  const asks = ctx.state.projection.asks;
   if (!isMap(asks)) return '';
   let latest: JsonMap | null = null;
   for (const ask of Object.values(asks)) {
@@ -116,41 +128,41 @@ export function askStatus(house: House, childId: string, kind: string, itemId: s
   return latest === null ? '' : wordOf(latest.status, DECISION_STATUSES, '');
 }
 
-export function market(house: House): JsonMap {
-  return copy(mapAt(house.config, 'market'));
+export function market(ctx: HouseContext): JsonMap {
+  return copy(mapAt(ctx.state.config, 'market'));
 }
 
 /** The rules object itself, for reading without a copy. */
-function rules(house: House): JsonMap {
-  return mapAt(house.config, 'market');
+function rules(ctx: HouseContext): JsonMap {
+  return mapAt(ctx.state.config, 'market');
 }
 
-export function marketOffFor(house: House, childId: string): boolean {
-  return flag(rules(house).off) || flag(childRecord(house, childId)?.marketOff);
+export function marketOffFor(ctx: HouseContext, childId: string): boolean {
+  return flag(rules(ctx).off) || flag(childRecord(ctx, childId)?.marketOff);
 }
 
-export function marketNoHot(house: House): boolean {
-  return flag(rules(house).noHot);
+export function marketNoHot(ctx: HouseContext): boolean {
+  return flag(rules(ctx).noHot);
 }
 
-export function marketNoSale(house: House): boolean {
-  return flag(rules(house).noSale);
+export function marketNoSale(ctx: HouseContext): boolean {
+  return flag(rules(ctx).noSale);
 }
 
-export function marketNoCountdown(house: House): boolean {
-  return flag(rules(house).noCountdown);
+export function marketNoCountdown(ctx: HouseContext): boolean {
+  return flag(rules(ctx).noCountdown);
 }
 
-export function askAbove(house: House): number {
-  return int(rules(house).askAbove);
+export function askAbove(ctx: HouseContext): number {
+  return int(rules(ctx).askAbove);
 }
 
-export function hiddenRules(house: House): string[] {
-  return texts(rules(house).hidden);
+export function hiddenRules(ctx: HouseContext): string[] {
+  return texts(rules(ctx).hidden);
 }
 
-export function hiddenItem(house: House, id: string, group: string, region = ''): boolean {
-  const hidden = hiddenRules(house);
+export function hiddenItem(ctx: HouseContext, id: string, group: string, region = ''): boolean {
+  const hidden = hiddenRules(ctx);
   return (
     hidden.includes(id) ||
     (group !== '' && hidden.includes(HIDDEN_GROUP + group)) ||
@@ -165,26 +177,26 @@ interface ShopEntry {
   terms: ShopTerms;
 }
 
-function hot(house: House, item: ShopEntry, owned: readonly string[], today: string): boolean {
+function hot(ctx: HouseContext, item: ShopEntry, owned: readonly string[], today: string): boolean {
   return (
     !owned.includes(item.id) &&
     item.terms.soldOn(today) &&
     (item.terms.windowUntil !== '' || item.terms.onSale(today)) &&
-    !hiddenItem(house, item.id, item.group, item.region)
+    !hiddenItem(ctx, item.id, item.group, item.region)
   );
 }
 
-export function marketHot(house: House, childId: string): boolean {
-  const today = day(house);
-  if (marketOffFor(house, childId)) return false;
-  const shelf = rules(house);
+export function marketHot(ctx: HouseContext, childId: string): boolean {
+  const today = day(ctx);
+  if (marketOffFor(ctx, childId)) return false;
+  const shelf = rules(ctx);
   if (!flag(shelf.noThemes)) {
-    const owned = themesOf(house, childId);
-    if (house.themeShop.items.some((item) => hot(house, item, owned, today))) return true;
+    const owned = themesOf(ctx, childId);
+    if (ctx.state.themeShop.items.some((item) => hot(ctx, item, owned, today))) return true;
   }
   if (!flag(shelf.noAvatars)) {
-    const owned = ownedOf(house, childId);
-    if (house.avatarShop.items.some((item) => hot(house, item, owned, today))) return true;
+    const owned = ownedOf(ctx, childId);
+    if (ctx.state.avatarShop.items.some((item) => hot(ctx, item, owned, today))) return true;
   }
   return false;
 }

@@ -2,10 +2,11 @@
 // the coin book newest first, and the bought wishes a parent still has to hand over. The service pays and
 // books every coin; these only read what it keeps.
 import * as kit from './kit';
-import type { House, JsonMap } from './house';
+import type { HouseContext } from './house_context';
 import { children, childRecord, week } from './days';
+import { waiting } from './outbox';
 import { readLedgerEntry, type LedgerEntry } from './records';
-import { copy, int, isMap, mapAt, maps, member } from './readers';
+import { copy, int, isMap, mapAt, maps, member, type JsonMap } from './readers';
 
 /** The give jar counts as full from this many coins when the family set no (or no sensible) threshold. */
 export const DEFAULT_GIVE_AT = 10;
@@ -16,43 +17,43 @@ export type Flow = Record<'in' | 'saved' | 'given' | 'spent' | 'invested', numbe
 
 const GIVEN_TYPES: ReadonlySet<string> = new Set(['wish.given']);
 
-export function money(house: House): JsonMap {
-  return copy(mapAt(house.config, 'money'));
+export function money(ctx: HouseContext): JsonMap {
+  return copy(mapAt(ctx.state.config, 'money'));
 }
 
-function settings(house: House): JsonMap {
-  return mapAt(house.config, 'money');
+function settings(ctx: HouseContext): JsonMap {
+  return mapAt(ctx.state.config, 'money');
 }
 
-export function bonusPer(house: House): number {
-  return int(settings(house).bonusPer);
+export function bonusPer(ctx: HouseContext): number {
+  return int(settings(ctx).bonusPer);
 }
 
-export function bonus(house: House): number {
-  return int(settings(house).bonus);
+export function bonus(ctx: HouseContext): number {
+  return int(settings(ctx).bonus);
 }
 
-export function giveAt(house: House): number {
-  const at = int(settings(house).giveAt);
+export function giveAt(ctx: HouseContext): number {
+  const at = int(settings(ctx).giveAt);
   return at < 1 ? DEFAULT_GIVE_AT : at;
 }
 
-export function allowanceOf(house: House, childId: string): JsonMap | null {
-  const allowance = member(childRecord(house, childId), 'allowance');
+export function allowanceOf(ctx: HouseContext, childId: string): JsonMap | null {
+  const allowance = member(childRecord(ctx, childId), 'allowance');
   return isMap(allowance) && int(allowance.amount) > 0 ? copy(allowance) : null;
 }
 
-export function allowanceWhen(house: House, allowance: JsonMap): string {
-  const weekday = kit.weekdayLabel(int(allowance.weekday), house.locale === 'vi');
-  if (allowance.every === '2w') return house.text('allowance2w', [weekday]);
+export function allowanceWhen(ctx: HouseContext, allowance: JsonMap): string {
+  const weekday = kit.weekdayLabel(int(allowance.weekday), ctx.locale === 'vi');
+  if (allowance.every === '2w') return ctx.text('allowance2w', [weekday]);
   if (allowance.every === 'month') {
-    return house.text('allowanceMonthly', [allowance.day ?? DEFAULT_PAY_DAY]);
+    return ctx.text('allowanceMonthly', [allowance.day ?? DEFAULT_PAY_DAY]);
   }
-  return house.text('allowanceWeekly', [weekday]);
+  return ctx.text('allowanceWeekly', [weekday]);
 }
 
-export function flowOf(house: House, childId: string): Flow {
-  const flow = mapAt(house.projection.flow, `${childId}|${week(house)}`);
+export function flowOf(ctx: HouseContext, childId: string): Flow {
+  const flow = mapAt(ctx.state.projection.flow, `${childId}|${week(ctx)}`);
   return {
     in: int(flow.in),
     saved: int(flow.saved),
@@ -62,24 +63,24 @@ export function flowOf(house: House, childId: string): Flow {
   };
 }
 
-export function ledgerOf(house: House, childId: string): LedgerEntry[] {
-  return maps(member(house.projection.ledger, childId))
+export function ledgerOf(ctx: HouseContext, childId: string): LedgerEntry[] {
+  return maps(member(ctx.state.projection.ledger, childId))
     .map((entry) => readLedgerEntry(entry))
     .reverse();
 }
 
-export function giftsToHand(house: House): LedgerEntry[] {
-  const given = mapAt(house.projection, 'given');
+export function giftsToHand(ctx: HouseContext): LedgerEntry[] {
+  const given = mapAt(ctx.state.projection, 'given');
   const gifts: LedgerEntry[] = [];
-  for (const kid of children(house)) {
+  for (const kid of children(ctx)) {
     const childId = kid.id;
-    for (const stored of maps(member(house.projection.ledger, childId)).reverse()) {
+    for (const stored of maps(member(ctx.state.projection.ledger, childId)).reverse()) {
       const entry = readLedgerEntry(stored, childId);
       const ref = entry.ref;
       if (entry.kind !== 'wish' || ref === '') continue;
       const handed = member(given, ref);
       if (handed !== undefined && handed !== null) continue;
-      if (house._waiting(GIVEN_TYPES, (p) => p.wishId === ref) !== null) continue;
+      if (waiting(ctx, GIVEN_TYPES, (p) => p.wishId === ref) !== null) continue;
       gifts.push(entry);
     }
   }
@@ -146,8 +147,11 @@ export function jarColor(jar: string): number {
   }
 }
 
+/** What the coin-book lines read of the house: its texts in the interface language. */
+export type Texts = Pick<HouseContext, 'text'>;
+
 /** The label of a jar code; any code that is no other jar is the spend jar. */
-export function jarLabel(house: Pick<House, 'text'>, jar: string): string {
+export function jarLabel(house: Texts, jar: string): string {
   switch (jar) {
     case 'danh':
       return house.text('save4ffe50');
@@ -165,7 +169,7 @@ function textOf(value: unknown): string {
 }
 
 /** The icon, sign, text and colour of one coin-book entry as the service wrote it. */
-export function ledgerLine(house: Pick<House, 'text'>, entry: Readonly<JsonMap>): LedgerLine {
+export function ledgerLine(house: Texts, entry: Readonly<JsonMap>): LedgerLine {
   const kind = textOf(entry.kind);
   const jarText = typeof entry.jar === 'string' ? entry.jar : 'tieu';
   // The kind gives the sign; the book may store outflows as negative amounts, which must not read "−-3".
@@ -234,7 +238,10 @@ const WHOLE_CURRENCIES: ReadonlySet<string> = new Set(['VND']);
 const CENT_DIGITS = 2;
 
 /** An amount of real money in the family's currency (from its configured country), in the date locale. */
-export function realMoney(house: Pick<House, 'config' | 'dateLocale'>, amount: number): string {
+export function realMoney(
+  house: { readonly config: Readonly<JsonMap>; readonly dateLocale: string },
+  amount: number,
+): string {
   const country = textOf(house.config.country).toUpperCase();
   const currency = CURRENCIES[country];
   const locale = house.dateLocale.replace(/_/g, '-');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { House, JsonMap } from './house';
-import { eventParts, praisesFrom, Praise, PRAISE_MAX_AGE_MS, unreadIn } from './news';
-import { houseOf, type HouseKind } from '../testing/test_house';
+import { eventParts, praisesFrom, Praise, PRAISE_MAX_AGE_MS, unreadIn, takeNews } from './news';
+import { houseOf, type HouseKind, contextOf, stateOf } from '../testing/test_house';
 
 const NOW = Date.parse('2026-12-21T10:00:00Z');
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -198,14 +198,14 @@ function newHouse(kind: HouseKind = 'parent', userId = 'u-mai'): Promise<House> 
  */
 function pull(house: House, events: JsonMap[], seq: number): void {
   const previous = house.seq;
-  house.seq = seq;
-  house.takeNews(events, previous);
+  stateOf(house).seq = seq;
+  takeNews(contextOf(house), events, previous);
 }
 
 const childEvents = (n: number) =>
   Array.from({ length: n }, () => ev('task.done', { childId: 'k1' }, 'device:b1'));
 
-describe('House.takeNews', () => {
+describe('takeNews(contextOf(House))', () => {
   it('counts nothing on the first pull of a house and marks its history read', async () => {
     const house = await newHouse('board');
     pull(house, [...childEvents(30), approve()], 31);
@@ -290,8 +290,8 @@ describe('House.takeNews', () => {
   it('starts over when the family state on this device began again', async () => {
     const house = await newHouse('board');
     pull(house, [], 0);
-    house.generation += 1; // what logging out or leaving the family does
-    house.seq = 0;
+    contextOf(house).machine.generation += 1; // what logging out or leaving the family does
+    stateOf(house).seq = 0;
     pull(house, [...childEvents(3), approve()], 4);
     expect([house.unread, house.activitySeen, house.praises.length]).toEqual([0, 4, 0]);
   });

@@ -1,8 +1,11 @@
 // Family news: how many log events a parent has not seen, and what the children were just praised for or
 // given. Both are read from the feed events of each pull; the praise waits in `House.praises`, one entry per
 // child, until the children's board shows it.
-import type { House, JsonMap } from './house';
-import { isMap } from './readers';
+import type { HouseContext } from './house_context';
+import { isMap, type JsonMap } from './readers';
+import { Praise } from './praise';
+
+export { Praise } from './praise';
 
 /** Events older than this give no praise any more: the moment has passed. */
 export const PRAISE_MAX_AGE_MS = 43_200_000;
@@ -38,23 +41,6 @@ export interface EventParts {
   payload: JsonMap;
   seq: number;
   type: string;
-}
-
-/** One child's good news from one batch of events, or from several merged. */
-export class Praise {
-  readonly passed: string[] = [];
-  readonly redo: string[] = [];
-  readonly gifts: string[] = [];
-  readonly comments: string[] = [];
-  stars = 0;
-  coins = 0;
-  giver = '';
-
-  constructor(readonly childId: string) {}
-
-  get happy(): boolean {
-    return this.passed.length > 0 || this.gifts.length > 0 || this.stars > 0 || this.coins > 0;
-  }
 }
 
 /** A value's text form; missing gives "". */
@@ -238,26 +224,37 @@ function merge(into: Praise, more: Praise): void {
  * generation it was taken in). A house that has already pulled while its family had no events yet has seen
  * the whole feed, so its next pull is news, even though the sequence number it held was still 0.
  */
-const _primed = new WeakMap<House, number>();
+const _primed = new WeakMap<HouseContext, number>();
 
 /** Reads a pull's events: the unread count for the log badge, and praise on a board or a child's device. */
-export function takeNews(house: House, events: readonly unknown[], previous: number): void {
-  const firstPull = previous === 0 && _primed.get(house) !== house.generation;
-  _primed.set(house, house.generation);
+export function takeNews(ctx: HouseContext, events: readonly unknown[], previous: number): void {
+  const { state } = ctx;
+  const firstPull = previous === 0 && _primed.get(ctx) !== ctx.machine.generation;
+  _primed.set(ctx, ctx.machine.generation);
 
   if (firstPull) {
     // The first pull of a house brings its history: nothing of it is news.
-    house.activitySeen = Math.max(house.activitySeen, house.seq);
+    state.activitySeen = Math.max(state.activitySeen, state.seq);
     return;
   }
   // Every later batch holds only events after the previous pull; those the log has already shown (up to
   // `activitySeen`) are not news. A log never opened leaves 0, which counts the whole batch.
-  house.unread += unreadIn(events, house.userId, house.activitySeen);
-  if (!house.hub && house.deviceChild === '') return;
+  state.unread += unreadIn(events, state.userId, state.activitySeen);
+  if (!state.hub && state.deviceChild === '') return;
 
-  for (const praise of praisesFrom(events, house.config, house.days, house.now())) {
-    const held = house.praises.find((entry) => entry.childId === praise.childId);
-    if (held === undefined) house.praises.push(praise);
+  for (const praise of praisesFrom(events, state.config, state.days, ctx.now())) {
+    const held = state.praises.find((entry) => entry.childId === praise.childId);
+    if (held === undefined) state.praises.push(praise);
     else merge(held, praise);
   }
+}
+
+/** Takes the next praise the board is to show, or undefined when none waits. */
+export function takePraise(ctx: HouseContext): Praise | undefined {
+  return ctx.state.praises.shift();
+}
+
+/** Puts a praise back at the front of the queue (one cut short by a call is shown again first). */
+export function keepPraise(ctx: HouseContext, praise: Praise): void {
+  ctx.state.praises.unshift(praise);
 }

@@ -1,5 +1,5 @@
-// A listener list with add, remove, notify and dispose, and the one hook views read it with.
-import { useSyncExternalStore } from 'react';
+// A listener list with add, remove, notify and dispose. Views read one through `useNotifier`
+// (src/ui/use_notifier.ts).
 
 export type Listener = () => void;
 
@@ -75,15 +75,4 @@ export class ValueNotifier<T> extends ChangeNotifier {
     this._value = next;
     this.notifyListeners();
   }
-}
-
-/** Rebuilds the calling view whenever the notifier notifies; answers the notifier's version. */
-export function useNotifier(notifier: ChangeNotifier): number {
-  return useSyncExternalStore(
-    (onChange) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    () => notifier.version,
-  );
 }

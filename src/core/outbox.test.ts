@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Sent } from './gate';
 import type { House } from './house';
-import { OUTBOX_LIMIT } from './outbox';
+import { OUTBOX_LIMIT, waiting } from './outbox';
 import { asBoard, deferred, makeHouse, queue, START } from '../testing/sync_fakes';
+import { contextOf, stateOf } from '../testing/test_house';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: START });
@@ -16,11 +17,17 @@ const DECIDE = { childId: 'k1', date: '2026-12-21', taskId: 't1', status: 'dat',
 
 describe('refusals before queueing', () => {
   it.each<[string, (h: House) => void, string, Record<string, unknown>, string]>([
-    ['a grandparent, whatever the type', (h) => (h.role = 'grandparent'), 'chore.done', CHORE, 'forbidden'],
+    [
+      'a grandparent, whatever the type',
+      (h) => (stateOf(h).role = 'grandparent'),
+      'chore.done',
+      CHORE,
+      'forbidden',
+    ],
     ['a locked board, a parent-only type', (h) => asBoard(h), 'task.decide', DECIDE, 'parent_only'],
     [
       'no user token, a parent-only type',
-      (h) => (h.userToken = null),
+      (h) => (stateOf(h).userToken = null),
       'jar.credit',
       { childId: 'k1' },
       'parent_only',
@@ -61,7 +68,7 @@ describe('refusals before queueing', () => {
   it('an unlocked board queues and sends a parent-only event with the parent token', async () => {
     const { house, family } = makeHouse();
     asBoard(house);
-    house.unlocked = true;
+    stateOf(house).unlocked = true;
     expect(await house.act('task.decide', DECIDE)).toBe(Sent.done);
     expect(family.pushes[0].token).toBe('user-token');
   });
@@ -82,7 +89,7 @@ describe('refusals before queueing', () => {
 describe('the event', () => {
   it('is stored before listeners hear of it, carries its fields, and answers done once accepted', async () => {
     const { house, family, store } = makeHouse();
-    house.config.version = 7.9;
+    stateOf(house).config.version = 7.9;
     const seen: unknown[] = [];
     const onQueued = vi.fn(() => seen.push([family.log.length, house.outbox.length]));
     const payload = { ...CHORE };
@@ -119,7 +126,9 @@ describe('the event', () => {
     family.failing.set('/', 0);
     expect(await house.act('chore.done', CHORE)).toBe(Sent.queued);
     expect([house.outbox.length, house.error]).toEqual([1, 'local_copy']);
-    expect(house._waiting(new Set(['chore.done']), (p) => p.choreId === 'c1')).toBe(house.outbox[0]);
+    expect(waiting(contextOf(house), new Set(['chore.done']), (p) => p.choreId === 'c1')).toBe(
+      house.outbox[0],
+    );
   });
 
   it('a final refusal answers rejected with the service code and lists the event', async () => {
@@ -133,7 +142,7 @@ describe('the event', () => {
   it('a parent-only event on a board that locks while it waits answers rejected with "pin_required"', async () => {
     const { house, family } = makeHouse();
     asBoard(house);
-    house.unlocked = true;
+    stateOf(house).unlocked = true;
     family.judge = () => ({ error: 'pin_required' });
     expect(await house.act('task.decide', DECIDE)).toBe(Sent.rejected);
     expect([house.error, house.outbox.length, house.unlocked]).toEqual(['pin_required', 1, false]);
@@ -158,8 +167,8 @@ describe('the event', () => {
   it('a sign-out while the event is being stored answers refused, not done', async () => {
     const { house, family } = makeHouse();
     const answer = house.act('chore.done', CHORE);
-    house.outbox = [];
-    house.generation++;
+    stateOf(house).outbox = [];
+    contextOf(house).machine.generation++;
     expect(await answer).toBe(Sent.refused);
     expect(family.pushes).toEqual([]);
   });
@@ -203,11 +212,11 @@ describe('pending events', () => {
     const { house } = makeHouse();
     const types = new Set(['chore.done', 'chore.undo']);
     const same = (p: Record<string, unknown>) => p.choreId === 'c1' && p.week === '2026-12-21';
-    expect(house._waiting(types, same)).toBeNull();
+    expect(waiting(contextOf(house), types, same)).toBeNull();
     queue(house, 1, 'chore.done');
     queue(house, 1, 'chore.undo');
-    for (const e of house.outbox) e.payload = { ...CHORE };
+    for (const e of stateOf(house).outbox) e.payload = { ...CHORE };
     queue(house, 1, 'task.done');
-    expect(house._waiting(types, same)?.type).toBe('chore.undo');
+    expect(waiting(contextOf(house), types, same)?.type).toBe('chore.undo');
   });
 });

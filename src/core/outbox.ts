@@ -4,7 +4,9 @@
 import * as kit from './kit';
 import * as crash from './crash';
 import { Sent } from './gate';
-import type { House, HouseEvent, JsonMap } from './house';
+import type { HouseContext } from './house_context';
+import type { HouseEvent } from './house_state';
+import type { JsonMap } from './readers';
 
 /** The most events the outbox holds; further events are refused until pushes free room. */
 export const OUTBOX_LIMIT = 500;
@@ -40,8 +42,8 @@ export interface ActOptions {
   onQueued?: () => void;
 }
 
-function refuse(house: House, code: string): Sent {
-  house.note(code);
+function refuse(ctx: HouseContext, code: string): Sent {
+  ctx.note(code);
   return Sent.refused;
 }
 
@@ -52,31 +54,32 @@ function configVersion(config: JsonMap): number {
 
 /** Queues one event and syncs; answers how far the event got. Never throws. */
 export async function act(
-  house: House,
+  ctx: HouseContext,
   type: string,
   payload: JsonMap,
   options: ActOptions = {},
 ): Promise<Sent> {
+  const { state } = ctx;
   // The house runs in another tab: a tap here could never be stored or sent.
-  if (house.elsewhere) return Sent.refused;
-  if (house.role === 'grandparent') return refuse(house, 'forbidden');
-  if (PARENT_ONLY_TYPES.has(type) && (house.userToken === null || (house.hub && !house.unlocked))) {
-    return refuse(house, 'parent_only');
+  if (state.elsewhere) return Sent.refused;
+  if (state.role === 'grandparent') return refuse(ctx, 'forbidden');
+  if (PARENT_ONLY_TYPES.has(type) && (state.userToken === null || (state.hub && !state.unlocked))) {
+    return refuse(ctx, 'parent_only');
   }
-  if (house.outbox.length >= OUTBOX_LIMIT) return refuse(house, 'queue_full');
+  if (state.outbox.length >= OUTBOX_LIMIT) return refuse(ctx, 'queue_full');
 
   let copy: JsonMap;
   try {
     copy = JSON.parse(JSON.stringify(payload)) as JsonMap;
   } catch {
     // Not JSON (a cycle, a big integer): a fault of the caller, answered like any other refusal.
-    return refuse(house, 'internal');
+    return refuse(ctx, 'internal');
   }
   if (typeof copy.childId === 'string') {
-    const held = house.heldGates.get(copy.childId);
+    const held = state.heldGates.get(copy.childId);
     if (held !== undefined && held !== '') copy.gate = held;
   }
-  const last = house.outbox.at(-1);
+  const last = state.outbox.at(-1);
   if (
     !REPEAT_EXEMPT_TYPES.has(type) &&
     last !== undefined &&
@@ -87,24 +90,24 @@ export async function act(
   }
 
   const event: HouseEvent = {
-    id: house.uuid(),
+    id: ctx.uuid(),
     type,
-    at: kit.eventAt(new Date(house.now())),
+    at: kit.eventAt(new Date(ctx.now())),
     payload: copy,
-    configVersion: configVersion(house.config),
+    configVersion: configVersion(state.config),
   };
-  const run = house.begin();
-  house.outbox.push(event);
+  const run = ctx.begin();
+  state.outbox.push(event);
   try {
-    await house._snapshot();
+    await ctx.snapshot();
   } catch {
-    const at = house.outbox.indexOf(event);
-    if (at >= 0) house.outbox.splice(at, 1);
-    return refuse(house, 'storage_unavailable');
+    const at = state.outbox.indexOf(event);
+    if (at >= 0) state.outbox.splice(at, 1);
+    return refuse(ctx, 'storage_unavailable');
   }
   // A sign-out or leaving the family while the write ran dropped the event with the rest of the outbox.
   if (run.stale()) return Sent.refused;
-  house.notifyListeners();
+  ctx.notify();
   try {
     options.onQueued?.();
   } catch (error) {
@@ -112,46 +115,52 @@ export async function act(
     crash.reportError(error);
   }
 
-  const wasRunning = house.running !== null;
-  await house.refresh({ silent: true });
+  const wasRunning = ctx.machine.running !== null;
+  await ctx.refresh({ silent: true });
   // The running cycle may have pushed before this event was appended: one more cycle takes it.
-  if (wasRunning && house.outbox.includes(event)) await house.refresh({ silent: true });
+  if (wasRunning && state.outbox.includes(event)) await ctx.refresh({ silent: true });
   if (run.stale()) return Sent.refused;
 
-  const refusal = house.rejected.find((entry) => entry.event === event);
+  const refusal = state.rejected.find((entry) => entry.event === event);
   if (refusal !== undefined) {
-    house.error = typeof refusal.error === 'string' ? refusal.error : '';
+    ctx.setError(typeof refusal.error === 'string' ? refusal.error : '');
     return Sent.rejected;
   }
-  const queued = house.outbox.includes(event);
-  if (queued && PARENT_ONLY_TYPES.has(type) && house.hub && !house.unlocked) {
-    house.error = 'pin_required';
+  const queued = state.outbox.includes(event);
+  if (queued && PARENT_ONLY_TYPES.has(type) && state.hub && !state.unlocked) {
+    ctx.setError('pin_required');
     return Sent.rejected;
   }
   return queued ? Sent.queued : Sent.done;
 }
 
 /** Holds a picture answer the service accepted; the child's next events carry it. */
-export function holdGate(house: House, childId: string, answer: string): string {
-  house.heldGates.set(childId, answer);
+export function holdGate(ctx: HouseContext, childId: string, answer: string): string {
+  ctx.state.heldGates.set(childId, answer);
   return answer;
 }
 
+/** Drops a child's held picture answer: the child's next job asks for the pictures again. */
+export function releaseGate(ctx: HouseContext, childId: string): void {
+  ctx.state.heldGates.delete(childId);
+}
+
 /** Records an event the service refused for good, keeping the newest entries only. */
-export function addRejection(house: House, event: HouseEvent, error: string): void {
-  house.rejected.push({ event, error });
-  if (house.rejected.length > REJECTED_LIMIT)
-    house.rejected.splice(0, house.rejected.length - REJECTED_LIMIT);
+export function addRejection(ctx: HouseContext, event: HouseEvent, error: string): void {
+  const { state } = ctx;
+  state.rejected.push({ event, error });
+  if (state.rejected.length > REJECTED_LIMIT)
+    state.rejected.splice(0, state.rejected.length - REJECTED_LIMIT);
 }
 
 /** The newest outbox event of one of the types whose payload passes the test; null when none. */
 export function waiting(
-  house: House,
+  ctx: HouseContext,
   types: ReadonlySet<string>,
   test: (payload: JsonMap) => boolean,
 ): HouseEvent | null {
-  for (let i = house.outbox.length - 1; i >= 0; i--) {
-    const event = house.outbox[i];
+  for (let i = ctx.state.outbox.length - 1; i >= 0; i--) {
+    const event = ctx.state.outbox[i];
     const payload = event.payload as unknown;
     if (!types.has(event.type) || payload === null || typeof payload !== 'object' || Array.isArray(payload))
       continue;

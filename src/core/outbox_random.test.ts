@@ -5,13 +5,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { randomUUID } from 'node:crypto';
 import { Api } from './api';
 import { Sent } from './gate';
-import { House } from './house';
+import { type House } from './house';
 import { NodeHttpsClient, text } from '../testing/test_support';
 import type { HttpClient, HttpReply, HttpRequest } from '../platform/http';
 import { MemoryStore } from '../platform/store';
 import { FakeInstanceLock, FakeLockRegistry } from '../platform/instance_lock';
 import { MemoryFolder } from '../platform/files';
 import { serveApp, type Served } from '../../scripts/serve';
+import { contextOf, openHouse, stateOf } from '../testing/test_house';
 
 const STEPS = 120;
 /** Seeds run every time; a seed that ever failed is added here and stays. */
@@ -113,7 +114,7 @@ async function run(seed: number): Promise<void> {
   const made: string[] = [];
   const refused = new Set<string>();
   const start = async (): Promise<House> => {
-    const house = new House(new Api(served.url, net), {
+    const house = openHouse(new Api(served.url, net), {
       store,
       support: new MemoryFolder(),
       instanceLock: new FakeInstanceLock(tabs),
@@ -123,7 +124,7 @@ async function run(seed: number): Promise<void> {
         return id;
       },
     });
-    vi.spyOn(house, '_connectCall').mockResolvedValue(undefined);
+    vi.spyOn(contextOf(house), 'connectCall').mockResolvedValue(undefined);
     await house.boot();
     return house;
   };
@@ -134,7 +135,7 @@ async function run(seed: number): Promise<void> {
     if (roll < 0.55) {
       const child = rng() < 0.06 ? 'ghost' : pick(['k1', 'k2']);
       // Now and then the device believes in a configuration the service has not stored yet.
-      if (rng() < 0.08) house.config = { ...house.config, version: version + 1 };
+      if (rng() < 0.08) stateOf(house).config = { ...house.config, version: version + 1 };
       const failStore = rng() < 0.05;
       store.failWrites = failStore;
       const before = made.length;
@@ -180,7 +181,8 @@ async function run(seed: number): Promise<void> {
   // At least one cycle: a house whose snapshot could not be read at its start takes its taps back there.
   for (
     let i = 0;
-    i < DRAIN_CYCLES && (i === 0 || house.outbox.length > 0 || house.snapshotUnread !== null);
+    i < DRAIN_CYCLES &&
+    (i === 0 || house.outbox.length > 0 || contextOf(house).machine.snapshotUnread !== null);
     i++
   ) {
     await house.refresh();

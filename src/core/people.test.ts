@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { House, JsonMap } from './house';
-import { buildHouse, USER_TOKEN, type HouseSeed } from '../testing/test_house';
+import { buildHouse, USER_TOKEN, type HouseSeed, contextOf, stateOf } from '../testing/test_house';
 import { jsonReply, type FakeHandler, type FakeHttpClient, type HttpReply } from '../platform/http';
 
 const MEMBERS: unknown[] = [
@@ -23,7 +23,7 @@ async function setUp(handler: FakeHandler = () => jsonReply(200, {}), seed: Hous
   });
   const refresh = vi.spyOn(house, 'refresh').mockResolvedValue(undefined);
   const lock = vi.spyOn(house, 'lock').mockImplementation(() => undefined);
-  const leftEmpty = vi.spyOn(house, '_leftEmptyHouse').mockResolvedValue(undefined);
+  const leftEmpty = vi.spyOn(contextOf(house), 'leftEmptyHouse').mockResolvedValue(undefined);
   const notified = vi.fn();
   house.addListener(notified);
   return { house, http, refresh, lock, leftEmpty, notified };
@@ -153,7 +153,7 @@ describe('member operations', () => {
       return jsonReply(200, {});
     });
     const leaving = house.leaveFamily(null);
-    house.generation++; // what a sign-out does to the work under way
+    contextOf(house).machine.generation++; // what a sign-out does to the work under way
     release();
     expect(await leaving).toBe(true);
     expect(leftEmpty).not.toHaveBeenCalled();
@@ -225,7 +225,7 @@ describe('member photos', () => {
     expect(house.photo('ph1')).toBeNull();
     expect([http.requests.length, house.photos.size, house.photosLoading.size]).toEqual([0, 0, 0]);
     // The token arriving later (a sign-in) is what is tested: a photo asked without one is not remembered.
-    house.userToken = USER_TOKEN;
+    stateOf(house).userToken = USER_TOKEN;
     house.photo('ph1');
     expect(http.requests).toHaveLength(1);
   });

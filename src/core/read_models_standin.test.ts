@@ -6,7 +6,7 @@ import type { House, JsonMap } from './house';
 import { Api } from './api';
 import { serveApp, type Served } from '../../scripts/serve';
 import { NodeHttpsClient, onStandin } from '../testing/test_support';
-import { houseOf } from '../testing/test_house';
+import { houseOf, stateOf } from '../testing/test_house';
 import { event, type Pending } from '../testing/read_fixture';
 
 const KIDS = ['an', 'binh', 'chi'] as const;
@@ -79,7 +79,7 @@ function readAll(h: House): Record<string, unknown> {
  * before the push (a tap through `act` would push at once).
  */
 function pend(...events: Pending[]): void {
-  for (const [type, payload] of events) house.outbox.push(event(house, type, payload));
+  for (const [type, payload] of events) stateOf(house).outbox.push(event(house, type, payload));
 }
 
 /** Pushes the outbox and pulls; answers the codes of the events the stand-in refused. */

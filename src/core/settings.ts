@@ -4,8 +4,9 @@
 // Preferences are texts in the store: flags "1" or "0" ("hubDim" and "kidGuide" on unless "0", every other
 // flag on only for "1"); "notify" is deleted rather than set to "0". Store failures are not guarded here:
 // they reach the caller.
-import type { House, JsonMap } from './house';
-import { isMap } from './readers';
+import type { HouseContext } from './house_context';
+import { isMap, type JsonMap } from './readers';
+import { readKey, writeKey } from './snapshot';
 import { ApiException } from './api';
 import { Notify } from './notify';
 import { Push } from './push';
@@ -90,8 +91,8 @@ function _configText(config: JsonMap, key: string): string | null {
 }
 
 /** The interface language: this device's choice, else the family's, else the device's. */
-export function locale(house: House): string {
-  return uiLanguage(house.uiLocale ?? _configText(house.config, 'locale') ?? deviceLanguage());
+export function locale(ctx: HouseContext): string {
+  return uiLanguage(ctx.state.uiLocale ?? _configText(ctx.state.config, 'locale') ?? deviceLanguage());
 }
 
 /**
@@ -99,31 +100,31 @@ export function locale(house: House): string {
  * country counts as none: no service serves holidays for "", and the sync cycle would ask again every
  * cycle for a key it can never fill.
  */
-export function country(house: House): string {
-  const configured = _configText(house.config, 'country');
+export function country(ctx: HouseContext): string {
+  const configured = _configText(ctx.state.config, 'country');
   return (configured !== null && configured !== '' ? configured : deviceRegion()).toUpperCase();
 }
 
 /** Locale name for dates and money. A Chinese interface formats with the English locales. */
-export function dateLocale(house: House): string {
-  if (locale(house) === 'vi') return 'vi';
-  return country(house) === SINGAPORE ? 'en_SG' : 'en_US';
+export function dateLocale(ctx: HouseContext): string {
+  if (locale(ctx) === 'vi') return 'vi';
+  return country(ctx) === SINGAPORE ? 'en_SG' : 'en_US';
 }
 
 /** Locale tag for speaking and dictation. */
-export function voiceLocale(house: House): string {
-  if (locale(house) === 'vi') return 'vi-VN';
-  return country(house) === SINGAPORE ? 'en-SG' : 'en-US';
+export function voiceLocale(ctx: HouseContext): string {
+  if (locale(ctx) === 'vi') return 'vi-VN';
+  return country(ctx) === SINGAPORE ? 'en-SG' : 'en-US';
 }
 
 // Device preferences.
 
 /** Sets this device's language; only exactly "vi", "en" or "zh" is taken. */
-export async function setLocale(house: House, language: string): Promise<void> {
+export async function setLocale(ctx: HouseContext, language: string): Promise<void> {
   if (!LANGUAGES.includes(language)) return;
-  house.uiLocale = language;
-  await house._set(KEY_UI_LOCALE, language);
-  house.notifyListeners();
+  ctx.state.uiLocale = language;
+  await writeKey(ctx, KEY_UI_LOCALE, language);
+  ctx.notify();
 }
 
 export interface HubPrefs {
@@ -140,60 +141,62 @@ function _flag(on: boolean): string {
 }
 
 /** Sets the board preferences given (absent ones stay), each stored before the next; then notifies. */
-export async function setHubPrefs(house: House, prefs: HubPrefs = {}): Promise<void> {
+export async function setHubPrefs(ctx: HouseContext, prefs: HubPrefs = {}): Promise<void> {
+  const { state } = ctx;
   const { dim, frame, kiosk, presence, world } = prefs;
   if (frame !== undefined) {
-    house.hubFrame = frame;
-    await house._set('hubFrame', _flag(frame));
+    state.hubFrame = frame;
+    await writeKey(ctx, 'hubFrame', _flag(frame));
   }
   if (world !== undefined) {
-    house.hubWorld = world;
-    await house._set('hubWorld', world);
+    state.hubWorld = world;
+    await writeKey(ctx, 'hubWorld', world);
   }
   if (dim !== undefined) {
-    house.hubDim = dim;
-    await house._set('hubDim', _flag(dim));
+    state.hubDim = dim;
+    await writeKey(ctx, 'hubDim', _flag(dim));
   }
   if (presence !== undefined) {
-    house.hubPresence = presence;
-    await house._set('hubPresence', _flag(presence));
+    state.hubPresence = presence;
+    await writeKey(ctx, 'hubPresence', _flag(presence));
   }
   if (kiosk !== undefined) {
-    house.hubKiosk = kiosk;
-    await house._set('hubKiosk', _flag(kiosk));
+    state.hubKiosk = kiosk;
+    await writeKey(ctx, 'hubKiosk', _flag(kiosk));
   }
-  house.notifyListeners();
+  ctx.notify();
 }
 
 /** Turns family notifications on or off; false only when neither the background check nor push could start. */
-export async function setNotify(house: House, on: boolean): Promise<boolean> {
+export async function setNotify(ctx: HouseContext, on: boolean): Promise<boolean> {
+  const { state } = ctx;
   if (on) {
-    const language = locale(house);
-    await house._set(KEY_PUSH_LOCALE, language);
+    const language = locale(ctx);
+    await writeKey(ctx, KEY_PUSH_LOCALE, language);
     const checked = await Notify.enable();
-    const token = house.userToken;
-    const pushed = token !== null ? await Push.register(house.api, token, language) : false;
+    const token = state.userToken;
+    const pushed = token !== null ? await Push.register(ctx.api, token, language) : false;
     if (!checked && !pushed) return false;
-    await house._set(KEY_NOTIFY_SEQ, null);
-    await house._set(KEY_NOTIFY, ON);
+    await writeKey(ctx, KEY_NOTIFY_SEQ, null);
+    await writeKey(ctx, KEY_NOTIFY, ON);
   } else {
-    await house._set(KEY_NOTIFY, null);
+    await writeKey(ctx, KEY_NOTIFY, null);
     Notify.disable();
-    if (house.userToken !== null) await Push.unregister(house.api, house.userToken);
+    if (state.userToken !== null) await Push.unregister(ctx.api, state.userToken);
   }
-  house.notify = on;
-  house.notifyListeners();
+  state.notify = on;
+  ctx.notify();
   return true;
 }
 
 /** Whether this device offers the family-notifications switch: a parent's own device, never a board. */
-export function notifyOffered(house: House): boolean {
-  return !house.hub && house.role === 'parent';
+export function notifyOffered(ctx: HouseContext): boolean {
+  return !ctx.state.hub && ctx.state.role === 'parent';
 }
 
 /** The school reader's settings: the text entries of the stored object; empty for anything else. */
-export async function llmReader(house: House): Promise<Record<string, string>> {
-  const stored = await house._get(KEY_LLM_READER);
+export async function llmReader(ctx: HouseContext): Promise<Record<string, string>> {
+  const stored = await readKey(ctx, KEY_LLM_READER);
   if (stored === null || stored === '') return {};
   let decoded: unknown;
   try {
@@ -210,31 +213,90 @@ export async function llmReader(house: House): Promise<Record<string, string>> {
   return settings;
 }
 
-export async function saveLlmReader(house: House, settings: Readonly<Record<string, string>>): Promise<void> {
-  await house._set(KEY_LLM_READER, JSON.stringify(settings));
+export async function saveLlmReader(
+  ctx: HouseContext,
+  settings: Readonly<Record<string, string>>,
+): Promise<void> {
+  await writeKey(ctx, KEY_LLM_READER, JSON.stringify(settings));
 }
 
 /** Remembers a spoken line or chime ("say:..." or "chime:...|day"). */
-export async function rememberChime(house: House, key: string): Promise<void> {
-  await house._set(key, ON);
+export async function rememberChime(ctx: HouseContext, key: string): Promise<void> {
+  await writeKey(ctx, key, ON);
 }
 
-export async function heardChime(house: House, key: string): Promise<boolean> {
-  return (await house._get(key)) === ON;
+export async function heardChime(ctx: HouseContext, key: string): Promise<boolean> {
+  return (await readKey(ctx, key)) === ON;
 }
 
-export async function dismissKidGuide(house: House): Promise<void> {
-  house.kidGuide = false;
-  await house._set(KEY_KID_GUIDE, OFF);
-  house.notifyListeners();
+// The board's cue and chime keys. Every key carries its day; the list of what was written lets the keys of
+// past days go, so the store does not fill with keys that can never be asked again.
+
+/** The stored list of the cue and chime keys written, each with its day, so past days' keys can go. */
+export const CUE_KEYS = 'cueKeys';
+/** The most keys the list holds, whatever their days: a wrong clock cannot make it grow without end. */
+export const CUE_KEYS_MAX = 200;
+
+/** A key of the list and the day it belongs to. */
+export interface CueKey {
+  key: string;
+  day: string;
+}
+
+/** The writes of each house's cue keys, one at a time. */
+const _cueWrites = new WeakMap<HouseContext, Promise<void>>();
+
+function readCueKeys(text: string | null): CueKey[] {
+  if (text === null) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return [];
+    return list.filter(
+      (e): e is CueKey => isMap(e) && typeof e.key === 'string' && typeof e.day === 'string',
+    );
+  } catch {
+    return [];
+  }
+}
+
+/** Which written keys stay: those of `today` or later, the newest `CUE_KEYS_MAX`. */
+export function keptCueKeys(written: readonly CueKey[], today: string): { kept: CueKey[]; gone: string[] } {
+  const current = written.filter((w) => w.day >= today);
+  const kept = current.slice(Math.max(0, current.length - CUE_KEYS_MAX));
+  const keep = new Set(kept.map((w) => w.key));
+  const gone = written.filter((w) => !keep.has(w.key)).map((w) => w.key);
+  return { kept, gone };
+}
+
+/** Remembers a cue or chime key as heard on `day`, and deletes the keys of days before `today`. */
+export function rememberCue(ctx: HouseContext, key: string, day: string, today: string): Promise<void> {
+  const last = _cueWrites.get(ctx) ?? Promise.resolve();
+  const next = last.then(async () => {
+    const written = readCueKeys(await readKey(ctx, CUE_KEYS));
+    const { kept, gone } = keptCueKeys([...written.filter((w) => w.key !== key), { key, day }], today);
+    for (const old of gone) await writeKey(ctx, old, null);
+    await writeKey(ctx, CUE_KEYS, JSON.stringify(kept));
+    await rememberChime(ctx, key);
+  });
+  _cueWrites.set(
+    ctx,
+    next.catch(() => undefined),
+  );
+  return next;
+}
+
+export async function dismissKidGuide(ctx: HouseContext): Promise<void> {
+  ctx.state.kidGuide = false;
+  await writeKey(ctx, KEY_KID_GUIDE, OFF);
+  ctx.notify();
 }
 
 /** Removes one refused event from the list; an index outside it does nothing. */
-export async function dismissRejection(house: House, index: number): Promise<void> {
-  if (!Number.isInteger(index) || index < 0 || index >= house.rejected.length) return;
-  house.rejected.splice(index, 1);
-  await house._snapshot();
-  house.notifyListeners();
+export async function dismissRejection(ctx: HouseContext, index: number): Promise<void> {
+  if (!Number.isInteger(index) || index < 0 || index >= ctx.state.rejected.length) return;
+  ctx.state.rejected.splice(index, 1);
+  await ctx.snapshot();
+  ctx.notify();
 }
 
 // The family configuration.
@@ -274,77 +336,79 @@ type _Put = (token: string, version: number) => Promise<Record<string, unknown>>
  * snapshot written; on a service error the code is kept and a silent sync brings the service's copy.
  */
 async function _putConfiguration(
-  house: House,
+  ctx: HouseContext,
   version: number,
   put: _Put,
   lockOnPin: boolean,
 ): Promise<boolean> {
-  const token = house.userToken as string;
-  const run = house.begin();
-  house.busy = true;
-  house.notifyListeners();
+  const { state } = ctx;
+  const token = state.userToken as string;
+  const run = ctx.begin();
+  state.busy = true;
+  ctx.notify();
   let saved = false;
   try {
     const reply = await put(token, version);
     if (run.stale()) return false;
     if (!isMap(reply.config)) {
-      house.error = 'unreachable';
+      ctx.setError('unreachable');
       return false;
     }
-    house.config = newerConfig(house.config, structuredClone(reply.config));
-    house.error = '';
+    state.config = newerConfig(state.config, structuredClone(reply.config));
+    ctx.setError('');
     saved = true;
   } catch (error) {
     if (run.stale()) return false;
     if (!(error instanceof ApiException)) {
-      house.error = 'unreachable';
+      ctx.setError('unreachable');
       return false;
     }
     const code = error.error;
     if (lockOnPin && code === 'pin_required') {
-      house.lock();
-      house.error = code;
+      ctx.lock();
+      ctx.setError(code);
       return false;
     }
-    house.error = code;
-    await house.refresh({ silent: true });
+    ctx.setError(code);
+    await ctx.refresh({ silent: true });
     // The save's own failure is what the caller reports: a sync that fails too (offline) would
     // otherwise leave its "local copy" note, and one that succeeds would clear the code.
-    if (!run.stale()) house.error = code;
+    if (!run.stale()) ctx.setError(code);
     return false;
   } finally {
     if (!saved) {
-      house.busy = false;
-      house.notifyListeners();
+      state.busy = false;
+      ctx.notify();
     }
   }
   // The save stands from here; reloading the day lists and the snapshot write are follow-ups whose
   // failure the next sync cycle mends, so they do not turn the answer into a failure.
   try {
-    await house._loadDays(token);
-    if (!run.stale()) await house._snapshot();
+    await ctx.loadDays(token);
+    if (!run.stale()) await ctx.snapshot();
   } catch {
     // mended by the next sync cycle
   }
-  house.busy = false;
-  house.notifyListeners();
+  state.busy = false;
+  ctx.notify();
   return true;
 }
 
 /** Saves the whole configuration under its version (else the current one's, else 1). */
-export async function saveConfig(house: House, config: JsonMap): Promise<boolean> {
-  if (house.userToken === null) {
-    house.note('parent_only');
+export async function saveConfig(ctx: HouseContext, config: JsonMap): Promise<boolean> {
+  if (ctx.state.userToken === null) {
+    ctx.note('parent_only');
     return false;
   }
-  const version = _version(config) ?? _version(house.config) ?? 1;
-  return _putConfiguration(house, version, (token, v) => house.api.putConfig(token, v, config), true);
+  const version = _version(config) ?? _version(ctx.state.config) ?? 1;
+  return _putConfiguration(ctx, version, (token, v) => ctx.api.putConfig(token, v, config), true);
 }
 
 /** Sets the house country at the service; the current country answers true without a request. */
-export async function changeCountry(house: House, next: string): Promise<boolean> {
-  if (house.userToken === null) return false;
-  if (next === _text(house.config.country)) return true;
-  const version = _version(house.config) ?? 1;
-  return _putConfiguration(house, version, (token, v) => house.api.putCountry(token, v, next), false);
+export async function changeCountry(ctx: HouseContext, next: string): Promise<boolean> {
+  const { state } = ctx;
+  if (state.userToken === null) return false;
+  if (next === _text(state.config.country)) return true;
+  const version = _version(state.config) ?? 1;
+  return _putConfiguration(ctx, version, (token, v) => ctx.api.putCountry(token, v, next), false);
 }

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onListenerError } from './notifier';
 import { Gate } from './gate';
-import { backoffMs, IDLE_LOCK_MS } from './sync';
+import { backoffMs, IDLE_LOCK_MS, idle } from './sync';
 import { asBoard, deferred, FakeFamily, makeHouse, queue, START } from '../testing/sync_fakes';
 import { jsonReply } from '../platform/http';
+import { contextOf, stateOf } from '../testing/test_house';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: START });
@@ -24,7 +25,7 @@ describe('one cycle at a time', () => {
     hold.resolve();
     await first;
     expect([family.count('/v1/sync/push'), family.count('/v1/sync/pull')]).toEqual([1, 1]);
-    expect(house.running).toBeNull();
+    expect(contextOf(house).machine.running).toBeNull();
     expect(house.outbox).toEqual([]);
   });
 
@@ -33,14 +34,14 @@ describe('one cycle at a time', () => {
     const hold = deferred();
     family.holds.set('/v1/sync/pull', hold.promise);
     const old = house.refresh();
-    house.generation++;
+    contextOf(house).machine.generation++;
     const next = house.refresh();
     expect(next).not.toBe(old);
     family.holds.clear();
     hold.resolve();
     await next;
     expect(family.count('/v1/sync/pull')).toBe(2);
-    expect(house.running).toBeNull();
+    expect(contextOf(house).machine.running).toBeNull();
   });
 
   it('120 queued events leave in batches of 50, 50 and 20', async () => {
@@ -63,7 +64,7 @@ describe('one cycle at a time', () => {
       ['device-token', ['chore.done', 'chore.done']],
     ]);
     expect(house.outbox.map((e) => e.type)).toEqual(['task.decide']);
-    house.unlocked = true;
+    stateOf(house).unlocked = true;
     await house.refresh();
     expect(family.pushes[1]).toMatchObject({ token: 'user-token', events: [{ type: 'task.decide' }] });
     expect(house.outbox).toEqual([]);
@@ -81,7 +82,7 @@ describe('answers to a push', () => {
     queue(house, 2);
     const refused = house.outbox[0];
     family.judge = (event) => (event.id === refused.id ? refusal : null);
-    house.error = 'old';
+    contextOf(house).setError('old');
     await house.refresh();
     expect(house.error).toBe(code);
     expect(house.outbox).toEqual(staysQueued ? [refused] : []);
@@ -91,8 +92,8 @@ describe('answers to a push', () => {
   it('"pin_required" closes parents\' mode and forgets the open child and held pictures', async () => {
     const { house, family } = makeHouse();
     asBoard(house);
-    house.unlocked = true;
-    house.openChild = 'k1';
+    stateOf(house).unlocked = true;
+    stateOf(house).openChild = 'k1';
     house.holdGate('k1', 'cat-dog-sun');
     queue(house, 1, 'task.decide');
     family.judge = () => ({ error: 'pin_required' });
@@ -139,15 +140,15 @@ describe('back-off', () => {
       if (req.url.includes('/pull')) starts.push(Date.now() - START);
       return pull(req);
     };
-    house._startSync();
+    contextOf(house).startSync();
     await vi.advanceTimersByTimeAsync(1_000 + 10_000 + 20_000 + 40_000 + 60_000 + 60_000);
     const gaps = starts.slice(1).map((at, i) => (at - starts[i]) / 1000);
     expect(gaps).toEqual([10, 20, 40, 60, 60]);
-    expect([house.failures, house.error]).toEqual([6, 'local_copy']);
+    expect([contextOf(house).machine.failures, house.error]).toEqual([6, 'local_copy']);
 
     family.failing.clear();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect([house.failures, house.error]).toEqual([0, '']);
+    expect([contextOf(house).machine.failures, house.error]).toEqual([0, '']);
     house.dispose();
   });
 
@@ -163,8 +164,8 @@ describe('back-off', () => {
 
   it('a timer with no family starts no cycles', async () => {
     const { house, family } = makeHouse();
-    house.familyId = '';
-    house._startSync();
+    stateOf(house).familyId = '';
+    contextOf(house).startSync();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(family.log).toEqual([]);
     house.dispose();
@@ -184,7 +185,7 @@ describe('failures and sign-outs', () => {
   it('a 401 whose house was signed out while the record was asked signs out nothing more', async () => {
     const { house, family, logout, takenOut } = makeHouse();
     takenOut.mockImplementation(async () => {
-      house.generation++;
+      contextOf(house).machine.generation++;
       return false;
     });
     family.failing.set('/v1/sync/pull', 401);
@@ -205,12 +206,12 @@ describe('failures and sign-outs', () => {
   it("on a board a 401 of the user's record drops the parent token and the cycle goes on", async () => {
     const { house, family, store, logout } = makeHouse();
     asBoard(house);
-    house.unlocked = true;
+    stateOf(house).unlocked = true;
     await store.write('userToken', 'user-token');
     family.failing.set('/v1/me', 401);
     await house.refresh();
     expect([house.userToken, house.unlocked, await store.read('userToken')]).toEqual([null, false, null]);
-    expect([house.failures, house.error]).toEqual([0, '']);
+    expect([contextOf(house).machine.failures, house.error]).toEqual([0, '']);
     expect(logout).not.toHaveBeenCalled();
   });
 
@@ -221,14 +222,17 @@ describe('failures and sign-outs', () => {
   ])('offline with error "%s" shows "%s"', async (before, after) => {
     const { house, family } = makeHouse();
     family.failing.set('/', 0);
-    house.error = before;
+    contextOf(house).setError(before);
     await house.refresh();
-    expect([house.error, house.failures]).toEqual([after, 1]);
+    expect([house.error, contextOf(house).machine.failures]).toEqual([after, 1]);
   });
 
   it.each([
     ['sign-out', (h: ReturnType<typeof makeHouse>['house']) => void h.logout({ waitForSync: false })],
-    ['leaving the family', (h: ReturnType<typeof makeHouse>['house']) => void h.generation++],
+    [
+      'leaving the family',
+      (h: ReturnType<typeof makeHouse>['house']) => void contextOf(h).machine.generation++,
+    ],
   ])('%s during a pull: the reply changes nothing', async (_what, leave) => {
     const { house, family } = makeHouse();
     family.pull = { seq: 9, config: { version: 5, children: [] }, projection: { stars: { k1: 3 } } };
@@ -255,13 +259,13 @@ describe('failures and sign-outs', () => {
     } finally {
       onListenerError(previous);
     }
-    expect(house.running).toBeNull();
+    expect(contextOf(house).machine.running).toBeNull();
     expect(passedOn.length).toBeGreaterThan(0);
   });
 
   it('with no token the gate becomes welcome; silent cycles do not notify', async () => {
     const { house } = makeHouse();
-    house.userToken = null;
+    stateOf(house).userToken = null;
     const heard = vi.fn();
     house.addListener(heard);
     await house.refresh({ silent: true });
@@ -275,10 +279,10 @@ describe('failures and sign-outs', () => {
 describe('the pull', () => {
   it('applies its members; wrong types count as missing', async () => {
     const { house, family } = makeHouse();
-    house.deviceChild = 'k1';
-    house.lockedKids.add('k1');
-    house.voiceNotes = [{ id: 'v1' }];
-    house.projection = { stars: { k1: 1 } };
+    stateOf(house).deviceChild = 'k1';
+    stateOf(house).lockedKids.add('k1');
+    stateOf(house).voiceNotes = [{ id: 'v1' }];
+    stateOf(house).projection = { stars: { k1: 1 } };
     family.pull = {
       seq: '12',
       config: ['not', 'an', 'object'],
@@ -301,7 +305,7 @@ describe('the pull', () => {
     ]);
     expect(house.days).toEqual({ 'k1|2026-12-21': [{ id: 't1' }] });
     expect(house.weeks).toEqual({ k1: '2026-12-21' });
-    expect([house.failures, house.error]).toEqual([0, '']);
+    expect([contextOf(house).machine.failures, house.error]).toEqual([0, '']);
   });
 
   it.each<[string, number | undefined, number | undefined]>([
@@ -311,7 +315,7 @@ describe('the pull', () => {
     ['a copy without a version is taken', undefined, undefined],
   ])('%s', async (_what, pulledVersion, kept) => {
     const { house, family } = makeHouse();
-    house.config = { version: 3, tz: 'UTC', children: [] };
+    stateOf(house).config = { version: 3, tz: 'UTC', children: [] };
     const config = {
       tz: 'UTC',
       children: [],
@@ -324,7 +328,7 @@ describe('the pull', () => {
 
   it('takes deviceChild only when present (null gives "")', async () => {
     const { house, family } = makeHouse();
-    house.deviceChild = 'k1';
+    stateOf(house).deviceChild = 'k1';
     family.pull = { seq: 12, deviceChild: null, pictureLocks: ['k1', 5], days: {} };
     await house.refresh();
     expect([house.seq, house.deviceChild, [...house.lockedKids]]).toEqual([12, '', ['k1']]);
@@ -342,7 +346,7 @@ describe('the pull', () => {
     ['a fractional configuration version', { seq: 3, config: { version: 2.5, tz: 'UTC', children: [] } }],
   ])('a pull with %s is not applied, and sync goes on', async (_what, bad) => {
     const { house, family } = makeHouse();
-    house.deviceChild = 'k1';
+    stateOf(house).deviceChild = 'k1';
     await house.refresh();
     const config = house.config;
     family.pull = { ...bad, deviceChild: 'k2', days: {} };
@@ -419,8 +423,8 @@ describe('the pull', () => {
 
   it('a user without a family only asks for the record and looks for a waiting join', async () => {
     const { house, family } = makeHouse();
-    house.familyId = '';
-    house.config = {};
+    stateOf(house).familyId = '';
+    stateOf(house).config = {};
     family.me = { familyId: '', role: '', name: 'Lan' };
     const checkJoin = vi.spyOn(house, 'checkJoin').mockResolvedValue(undefined);
     await house.refresh();
@@ -437,10 +441,10 @@ describe('the board idle rule', () => {
   ])('untouched for two minutes: %s', async (_what, unlocked, locks) => {
     const { house, family } = makeHouse();
     asBoard(house);
-    house.unlocked = unlocked;
-    house.openChild = 'k1';
-    house.familyId = '';
-    house._startSync();
+    stateOf(house).unlocked = unlocked;
+    stateOf(house).openChild = 'k1';
+    stateOf(house).familyId = '';
+    contextOf(house).startSync();
     await vi.advanceTimersByTimeAsync(IDLE_LOCK_MS - 1_000);
     expect(house.openChild).toBe('k1');
     await vi.advanceTimersByTimeAsync(1_000);
@@ -453,9 +457,9 @@ describe('the board idle rule', () => {
 
   it('a phone never locks', async () => {
     const { house } = makeHouse();
-    house.unlocked = true;
-    house.lastTouch = START - IDLE_LOCK_MS * 2;
-    house._idle();
+    stateOf(house).unlocked = true;
+    contextOf(house).machine.lastTouch = START - IDLE_LOCK_MS * 2;
+    idle(contextOf(house));
     expect(house.unlocked).toBe(true);
   });
 });

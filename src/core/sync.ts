@@ -6,7 +6,7 @@ import * as kit from './kit';
 import * as crash from './crash';
 import { ApiException, type JsonObject } from './api';
 import { Gate } from './gate';
-import type { House, Run } from './house';
+import type { HouseContext, Run } from './house_context';
 import {
   copiedMaps,
   isMap,
@@ -20,6 +20,18 @@ import {
 } from './readers';
 import { PARENT_ONLY_TYPES, addRejection } from './outbox';
 import { newerConfig } from './settings';
+import { writeKey } from './snapshot';
+import { pinLock } from './boards';
+import { takeNews } from './news';
+import { calendars } from './days';
+import {
+  holidaysWanted,
+  loadCalendars,
+  loadFamilyThemes,
+  loadHolidays,
+  loadShop,
+  loadThemes,
+} from './loading';
 
 /** The sync timer's period. */
 export const SYNC_TICK_MS = 1_000;
@@ -44,9 +56,10 @@ export function backoffMs(failures: number): number {
 }
 
 /** The token a cycle uses: the parent's while parents' mode is open, else the board's, else the user's. */
-export function cycleToken(house: House): string | null {
-  if (house.unlocked && house.userToken !== null) return house.userToken;
-  return house.deviceToken ?? house.userToken;
+export function cycleToken(ctx: HouseContext): string | null {
+  const { state } = ctx;
+  if (state.unlocked && state.userToken !== null) return state.userToken;
+  return state.deviceToken ?? state.userToken;
 }
 
 function quietly(work: Promise<unknown>): void {
@@ -57,148 +70,150 @@ function quietly(work: Promise<unknown>): void {
 const _cycleGeneration = new WeakMap<Promise<void>, number>();
 
 /** Runs one sync cycle, or shares the one running. */
-export function refresh(house: House, silent: boolean): Promise<void> {
+export function refresh(ctx: HouseContext, silent: boolean): Promise<void> {
   // A house running in another tab is that tab's to sync.
-  if (house.disposed || house.elsewhere) return Promise.resolve();
-  const running = house.running;
+  if (ctx.machine.disposed || ctx.state.elsewhere) return Promise.resolve();
+  const running = ctx.machine.running;
   if (running !== null) {
-    if (_cycleGeneration.get(running) === house.generation) return running;
+    if (_cycleGeneration.get(running) === ctx.machine.generation) return running;
     // A cycle of an earlier sign-in or family ends without touching the house; sharing it would leave
     // this caller (a new sign-in, a join) without its cycle. Its own cycle starts when that one has ended.
-    return running.then(() => refresh(house, silent));
+    return running.then(() => refresh(ctx, silent));
   }
-  const cycle = runCycle(house, silent);
-  _cycleGeneration.set(cycle, house.generation);
-  house.running = cycle;
+  const cycle = runCycle(ctx, silent);
+  _cycleGeneration.set(cycle, ctx.machine.generation);
+  ctx.machine.running = cycle;
   const clear = () => {
-    if (house.running === cycle) house.running = null;
+    if (ctx.machine.running === cycle) ctx.machine.running = null;
   };
   cycle.then(clear, clear);
   return cycle;
 }
 
 /** The cycle itself; never fails towards its caller (a fault of the app itself is reported, not thrown). */
-export async function runCycle(house: House, silent: boolean): Promise<void> {
+export async function runCycle(ctx: HouseContext, silent: boolean): Promise<void> {
   try {
-    await cycle(house, silent);
+    await cycle(ctx, silent);
   } catch (error) {
     crash.reportError(error);
   }
 }
 
-async function cycle(house: House, silent: boolean): Promise<void> {
-  const run = house.begin();
-  const token = cycleToken(house);
+async function cycle(ctx: HouseContext, silent: boolean): Promise<void> {
+  const run = ctx.begin();
+  const token = cycleToken(ctx);
   if (token === null) {
-    house.gate = Gate.welcome;
-    if (!silent) house.notifyListeners();
+    ctx.machine.gate = Gate.welcome;
+    if (!silent) ctx.notify();
     return;
   }
   try {
-    if (!(await cycleSteps(house, token, run))) return;
+    if (!(await cycleSteps(ctx, token, run))) return;
   } catch (error) {
     if (run.stale()) return;
-    house.failures += 1;
-    house.nextSync = house.now() + backoffMs(house.failures);
+    ctx.machine.failures += 1;
+    ctx.machine.nextSync = ctx.now() + backoffMs(ctx.machine.failures);
     if (error instanceof ApiException && error.status === 401) {
-      await signOutAfter401(house, run);
+      await signOutAfter401(ctx, run);
       return;
     }
-    if (house.error === '' || house.error === 'unreachable') house.error = 'local_copy';
+    if (ctx.state.error === '' || ctx.state.error === 'unreachable') ctx.setError('local_copy');
   }
-  await endOfCycle(house);
+  await endOfCycle(ctx);
 }
 
-async function signOutAfter401(house: House, run: Run): Promise<void> {
+async function signOutAfter401(ctx: HouseContext, run: Run): Promise<void> {
   let removed: boolean;
   try {
-    removed = await house._takenOut();
+    removed = await ctx.takenOut();
   } catch {
     removed = false;
   }
   if (removed) {
-    house.error = 'removed_from_family';
-    house.notifyListeners();
+    ctx.setError('removed_from_family');
+    ctx.notify();
     return;
   }
   // A sign-out or disposal while the record was asked: that house is gone, nothing is left to sign out.
   if (run.stale()) return;
   try {
-    await house.logout({ waitForSync: false, keepUnsent: true });
+    await ctx.logout({ waitForSync: false, keepUnsent: true });
   } catch (error) {
     crash.reportError(error);
   }
-  house.error = 'session_expired';
-  house.notifyListeners();
+  ctx.setError('session_expired');
+  ctx.notify();
 }
 
-async function endOfCycle(house: House): Promise<void> {
-  idle(house);
-  house._route();
-  house.notifyListeners();
+async function endOfCycle(ctx: HouseContext): Promise<void> {
+  idle(ctx);
+  ctx.route();
+  ctx.notify();
   try {
-    await house._connectCall();
+    await ctx.connectCall();
   } catch {
     // the call socket reports its own trouble
   }
 }
 
 /** Steps 2 to 8 of a cycle; false when the cycle ended early (stale, or no family yet). Throws on failure. */
-async function cycleSteps(house: House, token: string, run: Run): Promise<boolean> {
+async function cycleSteps(ctx: HouseContext, token: string, run: Run): Promise<boolean> {
+  const { state } = ctx;
   // Taps of a snapshot that could not be read at start come back before the push, so they go out now.
-  if (house.snapshotUnread !== null) {
-    await house._snapshot().catch(() => undefined);
+  if (ctx.machine.snapshotUnread !== null) {
+    await ctx.snapshot().catch(() => undefined);
     if (run.stale()) return false;
   }
-  if (house.familyId === '' && Object.keys(house.config).length === 0 && house.deviceToken === null) {
+  if (state.familyId === '' && Object.keys(state.config).length === 0 && state.deviceToken === null) {
     const me = await run.api.me(token);
     if (run.stale()) return false;
-    house.familyId = textOr(me.familyId, '');
-    if (typeof me.role === 'string') house.role = me.role;
-    if (typeof me.name === 'string') house.name = me.name;
-    if (house.familyId === '') {
-      house.failures = 0;
-      house._route();
-      house.notifyListeners();
-      quietly(house.checkJoin());
+    state.familyId = textOr(me.familyId, '');
+    if (typeof me.role === 'string') state.role = me.role;
+    if (typeof me.name === 'string') state.name = me.name;
+    if (state.familyId === '') {
+      ctx.machine.failures = 0;
+      ctx.route();
+      ctx.notify();
+      quietly(ctx.checkJoin());
       return false;
     }
   }
 
-  if (house.outbox.length > 0 && !(await push(house, token, run))) return false;
+  if (state.outbox.length > 0 && !(await push(ctx, token, run))) return false;
 
-  const seqBefore = house.seq;
-  const pulled = await run.api.pull(token, house.seq);
+  const seqBefore = state.seq;
+  const pulled = await run.api.pull(token, state.seq);
   if (run.stale()) return false;
   // A reply whose counters cannot be trusted is not applied at all: stored, a bad `seq` would make every
   // later pull fail, and a huge `version` would hide every later configuration. The next cycle asks again.
   if (!pullUsable(pulled)) return false;
-  applyPull(house, pulled);
+  applyPull(ctx, pulled);
 
-  if (house.userToken !== null && !(await userRecord(house, house.userToken, run))) return false;
+  if (state.userToken !== null && !(await userRecord(ctx, state.userToken, run))) return false;
 
   if (isMap(pulled.days)) {
-    house.days = readDays(pulled.days);
-    house.weeks = readWeeks(pulled.weeks);
-  } else if (house.role !== 'grandparent') {
-    await house._loadDays(token);
+    state.days = readDays(pulled.days);
+    state.weeks = readWeeks(pulled.weeks);
+  } else if (state.role !== 'grandparent') {
+    await ctx.loadDays(token);
     if (run.stale()) return false;
   }
 
-  house.takeNews(Array.isArray(pulled.events) ? pulled.events : [], seqBefore);
+  takeNews(ctx, Array.isArray(pulled.events) ? pulled.events : [], seqBefore);
 
-  house.failures = 0;
-  if (house.error === 'local_copy' || house.error === 'unreachable') house.error = '';
-  await house._snapshot();
+  ctx.machine.failures = 0;
+  if (state.error === 'local_copy' || state.error === 'unreachable') ctx.setError('');
+  await ctx.snapshot();
   return !run.stale();
 }
 
 /** Sends up to one batch of the outbox and files the answers. False when stale. */
-async function push(house: House, token: string, run: Run): Promise<boolean> {
-  await house._snapshot();
+async function push(ctx: HouseContext, token: string, run: Run): Promise<boolean> {
+  const { state } = ctx;
+  await ctx.snapshot();
   if (run.stale()) return false;
-  const parentToken = token === house.userToken;
-  const batch = house.outbox
+  const parentToken = token === state.userToken;
+  const batch = state.outbox
     .filter((event) => parentToken || !PARENT_ONLY_TYPES.has(event.type))
     .slice(0, PUSH_BATCH);
   if (batch.length === 0) return true;
@@ -206,25 +221,25 @@ async function push(house: House, token: string, run: Run): Promise<boolean> {
   if (run.stale()) return false;
 
   const accepted = new Set(texts(reply.accepted));
-  house.outbox = house.outbox.filter((event) => !accepted.has(event.id));
+  state.outbox = state.outbox.filter((event) => !accepted.has(event.id));
   const rejected = Array.isArray(reply.rejected) ? (reply.rejected as unknown[]) : [];
   if (rejected.length > 0) {
     const first = rejected[0];
-    house.error = isMap(first) ? textOr(first.error, '') : '';
+    ctx.setError(isMap(first) ? textOr(first.error, '') : '');
   }
   if (rejected.some((entry) => isMap(entry) && entry.error === 'pin_required')) {
-    house.unlocked = false;
-    house.openChild = null;
-    house.heldGates.clear();
+    state.unlocked = false;
+    state.openChild = null;
+    state.heldGates.clear();
   }
   for (const entry of rejected) {
     if (!isMap(entry) || entry.retryable === true || entry.error === 'pin_required') continue;
-    const at = house.outbox.findIndex((event) => event.id === entry.id);
+    const at = state.outbox.findIndex((event) => event.id === entry.id);
     if (at < 0) continue;
-    const [event] = house.outbox.splice(at, 1);
-    addRejection(house, event, textOr(entry.error, ''));
+    const [event] = state.outbox.splice(at, 1);
+    addRejection(ctx, event, textOr(entry.error, ''));
   }
-  await house._snapshot();
+  await ctx.snapshot();
   return !run.stale();
 }
 
@@ -238,91 +253,94 @@ export function pullUsable(pulled: JsonObject): boolean {
 }
 
 /** Applies a pull's members in their order; a member of the wrong type counts as missing. */
-function applyPull(house: House, pulled: JsonObject): void {
-  house.seq = int(pulled.seq, house.seq);
+function applyPull(ctx: HouseContext, pulled: JsonObject): void {
+  const { state } = ctx;
+  state.seq = int(pulled.seq, state.seq);
   // A pull that started before a configuration save may answer the older version: it never puts that back.
   // A copy without a version cannot be compared and is taken (else it would be refused for good).
-  house.config = structuredClone(
-    isMap(pulled.config) ? newerConfig(house.config, pulled.config) : house.config,
+  state.config = structuredClone(
+    isMap(pulled.config) ? newerConfig(state.config, pulled.config) : state.config,
   );
-  house.projection = structuredClone(isMap(pulled.projection) ? pulled.projection : house.projection);
-  house.pinSet = pulled.pinSet === true;
-  if ('deviceChild' in pulled) house.deviceChild = textOr(pulled.deviceChild, '');
+  state.projection = structuredClone(isMap(pulled.projection) ? pulled.projection : state.projection);
+  state.pinSet = pulled.pinSet === true;
+  if ('deviceChild' in pulled) state.deviceChild = textOr(pulled.deviceChild, '');
   const avatars = textOr(pulled.avatarsVersion, '');
-  if (avatars !== '' && avatars !== house.avatarShop.version) quietly(house.loadShop());
-  if (house.holidaysKey !== house._holidaysWanted) quietly(house.loadHolidays());
-  if (house.calendars.length > 0 && house.now() - house.calendarsAt > CALENDAR_MAX_AGE_MS) {
-    quietly(house.loadCalendars());
+  if (avatars !== '' && avatars !== state.avatarShop.version) quietly(loadShop(ctx));
+  if (state.holidaysKey !== holidaysWanted(ctx)) quietly(loadHolidays(ctx));
+  if (calendars(ctx).length > 0 && ctx.now() - state.calendarsAt > CALENDAR_MAX_AGE_MS) {
+    quietly(loadCalendars(ctx));
   }
   const themes = textOr(pulled.themesVersion, '');
-  if (themes !== '' && themes !== house.themeShop.version) quietly(house.loadThemes());
-  if (house.role !== 'grandparent') {
+  if (themes !== '' && themes !== state.themeShop.version) quietly(loadThemes(ctx));
+  if (state.role !== 'grandparent') {
     const familyThemes = textOr(pulled.familyThemesVersion, '');
-    if (familyThemes !== house.familyThemesVersion) {
-      house.familyThemesVersion = familyThemes;
-      quietly(house.loadFamilyThemes());
+    if (familyThemes !== state.familyThemesVersion) {
+      state.familyThemesVersion = familyThemes;
+      quietly(loadFamilyThemes(ctx));
     }
   }
-  house.voiceNotes = copiedMaps(pulled.voiceNotes);
-  house.lockedKids = new Set(texts(pulled.pictureLocks));
+  state.voiceNotes = copiedMaps(pulled.voiceNotes);
+  state.lockedKids = new Set(texts(pulled.pictureLocks));
 }
 
 /** Refreshes the user's record with the user token. False when stale; throws when the cycle fails. */
-async function userRecord(house: House, token: string, run: Run): Promise<boolean> {
+async function userRecord(ctx: HouseContext, token: string, run: Run): Promise<boolean> {
+  const { state } = ctx;
   let me: JsonObject;
   try {
     me = await run.api.me(token);
   } catch (error) {
     if (run.stale()) return false;
     // A board whose parent token has ended: drop the token and go on as the board.
-    if (!(error instanceof ApiException && error.status === 401 && house.deviceToken !== null)) throw error;
-    house.userToken = null;
-    house.unlocked = false;
-    house.openChild = null;
-    house.heldGates.clear();
-    await house._set('userToken', null);
+    if (!(error instanceof ApiException && error.status === 401 && state.deviceToken !== null)) throw error;
+    state.userToken = null;
+    state.unlocked = false;
+    state.openChild = null;
+    state.heldGates.clear();
+    await writeKey(ctx, 'userToken', null);
     return !run.stale();
   }
   if (run.stale()) return false;
-  if (typeof me.provider === 'string') house.provider = me.provider;
-  if (typeof me.email === 'string') house.email = me.email;
-  if (typeof me.ownerId === 'string') house.ownerId = me.ownerId;
-  if (typeof me.role === 'string') house.role = me.role;
-  if (typeof me.familyId === 'string') house.familyId = me.familyId;
-  if (typeof me.name === 'string') house.name = me.name;
-  house.owner = me.owner === true;
-  house.admin = me.admin === true;
+  if (typeof me.provider === 'string') state.provider = me.provider;
+  if (typeof me.email === 'string') state.email = me.email;
+  if (typeof me.ownerId === 'string') state.ownerId = me.ownerId;
+  if (typeof me.role === 'string') state.role = me.role;
+  if (typeof me.familyId === 'string') state.familyId = me.familyId;
+  if (typeof me.name === 'string') state.name = me.name;
+  state.owner = me.owner === true;
+  state.admin = me.admin === true;
   if (typeof me.userId === 'string') {
-    const changed = me.userId !== house.userId;
-    house.userId = me.userId;
+    const changed = me.userId !== state.userId;
+    state.userId = me.userId;
     if (changed) {
-      await house._set('userId', me.userId);
+      await writeKey(ctx, 'userId', me.userId);
       if (run.stale()) return false;
     }
   }
-  house.parentNotice = isMap(me.parentNotice) ? structuredClone(me.parentNotice) : null;
-  if (house.role === 'parent' && !house.hub) quietly(house.loadJoins());
+  state.parentNotice = isMap(me.parentNotice) ? structuredClone(me.parentNotice) : null;
+  if (state.role === 'parent' && !state.hub) quietly(ctx.loadJoins());
   return true;
 }
 
 /** Starts the one-second sync timer once. */
-export function startSync(house: House): void {
-  if (house.disposed || house.syncTimer !== null) return;
-  house.syncTimer = setInterval(() => tick(house), SYNC_TICK_MS);
+export function startSync(ctx: HouseContext): void {
+  if (ctx.machine.disposed || ctx.machine.syncTimer !== null) return;
+  ctx.machine.syncTimer = setInterval(() => tick(ctx), SYNC_TICK_MS);
 }
 
-function tick(house: House): void {
-  const wasUnlocked = house.unlocked;
-  idle(house);
-  if (house.unlocked !== wasUnlocked) {
-    house._route();
-    house.notifyListeners();
+function tick(ctx: HouseContext): void {
+  const { state } = ctx;
+  const wasUnlocked = state.unlocked;
+  idle(ctx);
+  if (state.unlocked !== wasUnlocked) {
+    ctx.route();
+    ctx.notify();
   }
-  if (house.familyId === '') return;
-  const now = house.now();
-  if (now < house.nextSync) return;
-  house.nextSync = now + SYNC_SPACING_MS;
-  quietly(house.refresh({ silent: true }));
+  if (state.familyId === '') return;
+  const now = ctx.now();
+  if (now < ctx.machine.nextSync) return;
+  ctx.machine.nextSync = now + SYNC_SPACING_MS;
+  quietly(ctx.refresh({ silent: true }));
 }
 
 /** True while the keyboard focus is in a text field (a parent typing is never locked out). */
@@ -350,32 +368,34 @@ export function textFieldFocused(): boolean {
 }
 
 /** The board's idle rule: untouched for two minutes, parents' mode and the child's view close. */
-export function idle(house: House): void {
-  if (!house.hub) return;
-  if (house.now() - house.lastTouch < IDLE_LOCK_MS) return;
-  if (house.unlocked && textFieldFocused()) return;
-  if (house.unlocked && house.userToken !== null) {
+export function idle(ctx: HouseContext): void {
+  const { state } = ctx;
+  if (!state.hub) return;
+  if (ctx.now() - ctx.machine.lastTouch < IDLE_LOCK_MS) return;
+  if (state.unlocked && textFieldFocused()) return;
+  if (state.unlocked && state.userToken !== null) {
     // Tells the service that parents' mode closed here; the lock takes effect on the device at once.
-    quietly(house._pinLock(house.userToken));
+    quietly(pinLock(ctx, state.userToken));
   }
-  house.unlocked = false;
-  house.openChild = null;
-  house.heldGates.clear();
+  state.unlocked = false;
+  state.openChild = null;
+  state.heldGates.clear();
 }
 
 /** Loads yesterday's and today's day list of every child, skipping requests that fail. */
-export async function loadDays(house: House, token: string): Promise<void> {
-  const run = house.begin();
+export async function loadDays(ctx: HouseContext, token: string): Promise<void> {
+  const { state } = ctx;
+  const run = ctx.begin();
   let now: kit.FamilyTime;
   try {
-    now = kit.familyNow(textOr(house.config.tz, ''), new Date(house.now()));
+    now = kit.familyNow(textOr(state.config.tz, ''), new Date(ctx.now()));
   } catch {
     return;
   }
   const today = kit.todayStamp(now);
   const dates = [kit.dayBefore(now), today];
-  const weekStart = int(house.config.weekStart, kit.DEFAULT_WEEK_START);
-  const children = Array.isArray(house.config.children) ? house.config.children : [];
+  const weekStart = int(state.config.weekStart, kit.DEFAULT_WEEK_START);
+  const children = Array.isArray(state.config.children) ? state.config.children : [];
   const ids = children.filter(isMap).flatMap((child) => (typeof child.id === 'string' ? [child.id] : []));
   for (const id of ids) {
     for (const date of dates) {
@@ -389,22 +409,23 @@ export async function loadDays(house: House, token: string): Promise<void> {
       if (run.stale()) return;
       const tasks: unknown = reply.tasks ?? [];
       if (!Array.isArray(tasks) || !tasks.every(isMap)) continue;
-      house.days[`${id}|${date}`] = copiedMaps(tasks);
-      if (date === today) house.weeks[id] = textOr(reply.week, kit.weekStamp(now, weekStart));
+      state.days[`${id}|${date}`] = copiedMaps(tasks);
+      if (date === today) state.weeks[id] = textOr(reply.week, kit.weekStamp(now, weekStart));
     }
   }
 }
 
 /** Loads the join requests waiting for a parent; failures are ignored. */
-export async function loadJoins(house: House): Promise<void> {
-  const token = house.userToken;
-  if (token === null || house.role !== 'parent') return;
+export async function loadJoins(ctx: HouseContext): Promise<void> {
+  const { state } = ctx;
+  const token = state.userToken;
+  if (token === null || state.role !== 'parent') return;
   try {
-    const run = house.begin();
+    const run = ctx.begin();
     const reply = await run.api.joins(token);
-    if (run.stale() || house.userToken !== token) return;
-    house.joinRequests = copiedMaps(reply.joins);
-    house.notifyListeners();
+    if (run.stale() || state.userToken !== token) return;
+    state.joinRequests = copiedMaps(reply.joins);
+    ctx.notify();
   } catch {
     // the next cycle asks again
   }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDLE_LOCK_MS, textFieldFocused } from './sync';
 import { FakeFamily, START } from '../testing/sync_fakes';
-import { buildHouse, USER_TOKEN } from '../testing/test_house';
+import { buildHouse, USER_TOKEN, contextOf } from '../testing/test_house';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: START });
@@ -29,7 +29,7 @@ describe('the idle rule and the keyboard focus', () => {
       state: { unlocked: true, familyId: '' },
     });
     focus('<input type="text">');
-    house._startSync();
+    contextOf(house).startSync();
     await vi.advanceTimersByTimeAsync(IDLE_LOCK_MS + 5_000);
     expect(house.unlocked).toBe(true);
     (document.activeElement as HTMLElement).blur();

@@ -4,6 +4,7 @@ import { World } from './catalog/catalog';
 import { TRY_ON_MS } from './worlds';
 import { ApiException } from './api';
 import { jsonReply, type FakeHandler } from '../platform/http';
+import { contextOf } from '../testing/test_house';
 
 const theme = (id: string) => themeJson(id);
 /** The theme catalogue as last fetched. */
@@ -135,7 +136,7 @@ describe('try-on', () => {
     expect(h.worldFor('an').id).toBe('t3');
     vi.advanceTimersByTime(1);
     expect(h.worldFor('an').id).toBe('t1');
-    expect([h.tryOn, h.tryTimer]).toEqual([null, null]);
+    expect([h.tryOn, contextOf(h).machine.tryTimer]).toEqual([null, null]);
     expect(notes).toHaveBeenCalledTimes(3);
   });
 
@@ -144,7 +145,7 @@ describe('try-on', () => {
     h.tryTheme('an', 't2');
     h.dispose();
     h.tryTheme('an', 't3');
-    expect([h.tryTimer, vi.getTimerCount()]).toEqual([null, 0]);
+    expect([contextOf(h).machine.tryTimer, vi.getTimerCount()]).toEqual([null, 0]);
   });
 
   it('an empty or unknown tried theme shows the house world; ending with nothing tried does not notify', async () => {
@@ -224,7 +225,7 @@ describe('theme saves and calls', () => {
         { state: { error: 'old' } },
       );
       const saving = h.saveTheme({ name: 'Mine' });
-      h.generation += 1; // signed out meanwhile
+      contextOf(h).machine.generation += 1; // signed out meanwhile
       answer(jsonReply(status, body));
       expect(((await saving) as { id?: unknown } | null)?.id ?? null).toBe(id);
       expect([h.error, requests.length]).toEqual(['old', 1]);
@@ -239,7 +240,7 @@ describe('theme saves and calls', () => {
     const h = await parentHouse((req) => (requests.push(req.url), jsonReply(503, {})), {
       state: { error: 'old' },
     });
-    expect(await h.themeCall(() => ((h.generation += 1), call()))).toBe(ok);
+    expect(await h.themeCall(() => ((contextOf(h).machine.generation += 1), call()))).toBe(ok);
     expect([h.error, requests]).toEqual(['old', []]);
   });
 

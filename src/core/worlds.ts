@@ -2,11 +2,13 @@
 // with their pending purchases and changes laid over the projection, the ten-second theme try-on, and the
 // three operations that change themes at the service. Pending events are read oldest first here and the
 // last match wins (`pending`); the newest-match overlay of the outbox module is not used.
-import type { House, JsonMap } from './house';
+import type { HouseContext } from './house_context';
 import { type AvatarItem, type ThemeShop, World } from './catalog/catalog';
 import { childRecord, children } from './days';
 import { failureCode } from './failures';
-import { copy, mapAt, member, text, textOrNull, texts } from './readers';
+import { loadFamilyThemes } from './loading';
+import { saveConfig } from './settings';
+import { copy, mapAt, member, text, textOrNull, texts, type JsonMap } from './readers';
 
 /** How long a tried-on theme shows before the board returns to the child's own world. */
 export const TRY_ON_MS = 10_000;
@@ -19,9 +21,9 @@ const THEME_OWN_TYPES: ReadonlySet<string> = new Set(['theme.buy', 'theme.gift']
 const AVATAR_OWN_TYPES: ReadonlySet<string> = new Set(['avatar.buy', 'avatar.gift']);
 
 /** The payloads of the child's pending events of these types, oldest first. */
-export function pending(house: House, childId: string, types: ReadonlySet<string>): JsonMap[] {
+export function pending(ctx: HouseContext, childId: string, types: ReadonlySet<string>): JsonMap[] {
   const out: JsonMap[] = [];
-  for (const event of house.outbox) {
+  for (const event of ctx.state.outbox) {
     if (!types.has(event.type)) continue;
     const payload = event.payload as unknown;
     if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) continue;
@@ -30,46 +32,49 @@ export function pending(house: House, childId: string, types: ReadonlySet<string
   return out;
 }
 
-export function pendingTheme(house: House, childId: string): JsonMap[] {
-  return pending(house, childId, THEME_TYPES);
+export function pendingTheme(ctx: HouseContext, childId: string): JsonMap[] {
+  return pending(ctx, childId, THEME_TYPES);
 }
 
-export function pendingAvatar(house: House, childId: string): JsonMap[] {
-  return pending(house, childId, AVATAR_TYPES);
+export function pendingAvatar(ctx: HouseContext, childId: string): JsonMap[] {
+  return pending(ctx, childId, AVATAR_TYPES);
 }
 
-export function houseTheme(house: House): string {
-  return textOrNull(house.config.houseTheme) ?? '';
+export function houseTheme(ctx: HouseContext): string {
+  return textOrNull(ctx.state.config.houseTheme) ?? '';
 }
 
-export function themes(house: House): ThemeShop {
-  if (house.mergedThemes === null) house.mergedThemes = house.themeShop.merged(house.familyThemes);
-  return house.mergedThemes;
+export function themes(ctx: HouseContext): ThemeShop {
+  const { state } = ctx;
+  if (state.mergedThemes === null) state.mergedThemes = state.themeShop.merged(state.familyThemes);
+  return state.mergedThemes;
 }
 
-export function houseWorld(house: House): World {
-  const shop = themes(house);
-  return shop.world(house.hubWorld) ?? shop.world(houseTheme(house)) ?? World.space;
+export function houseWorld(ctx: HouseContext): World {
+  const shop = themes(ctx);
+  return shop.world(ctx.state.hubWorld) ?? shop.world(houseTheme(ctx)) ?? World.space;
 }
 
-export function boardWorld(house: House): World {
-  if (house.deviceChild !== '' && childRecord(house, house.deviceChild) !== null) {
-    return worldFor(house, house.deviceChild);
+export function boardWorld(ctx: HouseContext): World {
+  const { state } = ctx;
+  if (state.deviceChild !== '' && childRecord(ctx, state.deviceChild) !== null) {
+    return worldFor(ctx, state.deviceChild);
   }
-  return houseWorld(house);
+  return houseWorld(ctx);
 }
 
-export function worldFor(house: House, childId: string): World {
-  const shop = themes(house);
-  if (house.tryOn !== null && house.tryOn.childId === childId) {
-    return shop.world(house.tryOn.themeId) ?? houseWorld(house);
+export function worldFor(ctx: HouseContext, childId: string): World {
+  const { state } = ctx;
+  const shop = themes(ctx);
+  if (state.tryOn !== null && state.tryOn.childId === childId) {
+    return shop.world(state.tryOn.themeId) ?? houseWorld(ctx);
   }
-  return shop.world(themeOf(house, childId)) ?? houseWorld(house);
+  return shop.world(themeOf(ctx, childId)) ?? houseWorld(ctx);
 }
 
 /** The projection's value for the child, replaced by each pending payload's text member in turn. */
-function look(house: House, childId: string, projectionKey: string, payloads: JsonMap[], key: string) {
-  let value = textOrNull(member(mapAt(house.projection, projectionKey), childId));
+function look(ctx: HouseContext, childId: string, projectionKey: string, payloads: JsonMap[], key: string) {
+  let value = textOrNull(member(mapAt(ctx.state.projection, projectionKey), childId));
   for (const payload of payloads) {
     const next = payload[key];
     if (typeof next === 'string') value = next;
@@ -77,17 +82,17 @@ function look(house: House, childId: string, projectionKey: string, payloads: Js
   return value === null || value === '' ? null : value;
 }
 
-export function themeOf(house: House, childId: string): string | null {
-  return look(house, childId, 'themeOf', pendingTheme(house, childId), 'themeId');
+export function themeOf(ctx: HouseContext, childId: string): string | null {
+  return look(ctx, childId, 'themeOf', pendingTheme(ctx, childId), 'themeId');
 }
 
-export function wearingOf(house: House, childId: string): string | null {
-  return look(house, childId, 'wearing', pendingAvatar(house, childId), 'avatarId');
+export function wearingOf(ctx: HouseContext, childId: string): string | null {
+  return look(ctx, childId, 'wearing', pendingAvatar(ctx, childId), 'avatarId');
 }
 
-export function wornItem(house: House, childId: string): AvatarItem | null {
-  const id = wearingOf(house, childId);
-  return id === null ? null : (house.avatarShop.byId.get(id) ?? null);
+export function wornItem(ctx: HouseContext, childId: string): AvatarItem | null {
+  const id = wearingOf(ctx, childId);
+  return id === null ? null : (ctx.state.avatarShop.byId.get(id) ?? null);
 }
 
 /**
@@ -96,106 +101,109 @@ export function wornItem(house: House, childId: string): AvatarItem | null {
  * themes.
  */
 function owned(
-  house: House,
+  ctx: HouseContext,
   childId: string,
   projectionKey: string,
   types: ReadonlySet<string>,
   key: string,
 ) {
-  const list = texts(member(mapAt(house.projection, projectionKey), childId));
-  for (const payload of pending(house, childId, types)) {
+  const list = texts(member(mapAt(ctx.state.projection, projectionKey), childId));
+  for (const payload of pending(ctx, childId, types)) {
     const id = payload[key];
     if (typeof id === 'string' && id !== '' && !list.includes(id)) list.push(id);
   }
   return list;
 }
 
-export function themesOf(house: House, childId: string): string[] {
-  return owned(house, childId, 'themes', THEME_OWN_TYPES, 'themeId');
+export function themesOf(ctx: HouseContext, childId: string): string[] {
+  return owned(ctx, childId, 'themes', THEME_OWN_TYPES, 'themeId');
 }
 
-export function ownedOf(house: House, childId: string): string[] {
-  return owned(house, childId, 'avatars', AVATAR_OWN_TYPES, 'avatarId');
+export function ownedOf(ctx: HouseContext, childId: string): string[] {
+  return owned(ctx, childId, 'avatars', AVATAR_OWN_TYPES, 'avatarId');
 }
 
-export function kidThemes(house: House): Map<string, string> {
+export function kidThemes(ctx: HouseContext): Map<string, string> {
   const named = new Map<string, string>();
-  for (const kid of children(house)) {
+  for (const kid of children(ctx)) {
     const name = text(kid.name);
-    for (const themeId of themesOf(house, text(kid.id))) {
+    for (const themeId of themesOf(ctx, text(kid.id))) {
       if (!named.has(themeId)) named.set(themeId, name);
     }
   }
   return named;
 }
 
-export function themeSending(house: House, childId: string): boolean {
-  return pendingTheme(house, childId).length > 0;
+export function themeSending(ctx: HouseContext, childId: string): boolean {
+  return pendingTheme(ctx, childId).length > 0;
 }
 
-export function avatarSending(house: House, childId: string): boolean {
-  return pendingAvatar(house, childId).length > 0;
+export function avatarSending(ctx: HouseContext, childId: string): boolean {
+  return pendingAvatar(ctx, childId).length > 0;
 }
 
-export function tryTheme(house: House, childId: string, themeId: string): void {
+export function tryTheme(ctx: HouseContext, childId: string, themeId: string): void {
   // A disposed house has cancelled its timer for good; a late tap must not start one nobody cancels.
-  if (house.disposed) return;
-  if (house.tryTimer !== null) clearTimeout(house.tryTimer);
-  house.tryOn = { childId, themeId };
-  house.tryTimer = setTimeout(() => endTry(house), TRY_ON_MS);
-  house.notifyListeners();
+  if (ctx.machine.disposed) return;
+  if (ctx.machine.tryTimer !== null) clearTimeout(ctx.machine.tryTimer);
+  ctx.state.tryOn = { childId, themeId };
+  ctx.machine.tryTimer = setTimeout(() => endTry(ctx), TRY_ON_MS);
+  ctx.notify();
 }
 
-export function endTry(house: House): void {
-  if (house.tryTimer !== null) clearTimeout(house.tryTimer);
-  house.tryTimer = null;
-  if (house.tryOn !== null && !house.disposed) {
-    house.tryOn = null;
-    house.notifyListeners();
+export function endTry(ctx: HouseContext): void {
+  if (ctx.machine.tryTimer !== null) clearTimeout(ctx.machine.tryTimer);
+  ctx.machine.tryTimer = null;
+  if (ctx.state.tryOn !== null && !ctx.machine.disposed) {
+    ctx.state.tryOn = null;
+    ctx.notify();
   }
 }
 
-export async function setHouseTheme(house: House, themeId: string): Promise<void> {
-  const config = copy(house.config);
+export async function setHouseTheme(ctx: HouseContext, themeId: string): Promise<void> {
+  const config = copy(ctx.state.config);
   if (themeId === '' || themeId === DEFAULT_THEME) delete config.houseTheme;
   else config.houseTheme = themeId;
-  await house.saveConfig(config);
+  await saveConfig(ctx, config);
 }
 
 /** Notes the failure of a theme call: the service's code, or "offline" for anything else. */
-function noteFailure(house: House, error: unknown): void {
-  house.note(failureCode(error, 'offline'));
+function noteFailure(ctx: HouseContext, error: unknown): void {
+  ctx.note(failureCode(error, 'offline'));
 }
 
-export async function saveTheme(house: House, theme: JsonMap): Promise<JsonMap | null> {
-  const token = house.userToken;
+export async function saveTheme(ctx: HouseContext, theme: JsonMap): Promise<JsonMap | null> {
+  const token = ctx.state.userToken;
   if (token === null) return null;
-  const stale = house.begin().stale;
+  const stale = ctx.begin().stale;
   let reply: JsonMap;
   try {
-    reply = await house.api.saveFamilyTheme(token, theme);
+    reply = await ctx.api.saveFamilyTheme(token, theme);
   } catch (error) {
-    if (!stale()) noteFailure(house, error);
+    if (!stale()) noteFailure(ctx, error);
     return null;
   }
   if (stale()) return reply;
-  house.error = '';
-  await house.loadFamilyThemes();
+  ctx.setError('');
+  await loadFamilyThemes(ctx);
   return reply;
 }
 
-export async function themeCall(house: House, call: (token: string) => Promise<unknown>): Promise<boolean> {
-  const token = house.userToken;
+export async function themeCall(
+  ctx: HouseContext,
+  call: (token: string) => Promise<unknown>,
+): Promise<boolean> {
+  const token = ctx.state.userToken;
   if (token === null) return false;
-  const stale = house.begin().stale;
+  const stale = ctx.begin().stale;
   try {
     await call(token);
   } catch (error) {
-    if (!stale()) noteFailure(house, error);
+    if (!stale()) noteFailure(ctx, error);
     return false;
   }
   if (stale()) return true;
-  house.error = '';
-  await house.loadFamilyThemes();
+  ctx.setError('');
+  await loadFamilyThemes(ctx);
   return true;
 }

@@ -23,7 +23,7 @@ import ParkRounded from '@mui/icons-material/ParkRounded';
 import MemoryRounded from '@mui/icons-material/MemoryRounded';
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
 import type { AvatarItem, WorldStyle } from '../core/catalog/catalog';
-import { CoinDot, Glass } from '../core/kit';
+import { CoinDot, Glass } from '../ui/kit_theme';
 import { cssAlpha, cssColor, mixColor, useReducedMotion } from '../ui/motion/motion';
 import { CharacterArt, CharacterBadge, WorldAvatar } from '../ui/world/avatar';
 import {

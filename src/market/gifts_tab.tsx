@@ -11,7 +11,7 @@ import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import type { WorldStyle } from '../core/catalog/catalog';
-import { CoinDot, Glass } from '../core/kit';
+import { CoinDot, Glass } from '../ui/kit_theme';
 import { cssAlpha, cssColor } from '../ui/motion/motion';
 import { AMBER, GREEN, WHITE } from './market_colors';
 import { BUTTON_HEIGHT } from './market_layout';

@@ -3,7 +3,7 @@
 import { Button, Dialog, Stack, Typography } from '@mui/material';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import type { World } from '../core/catalog/catalog';
-import { CoinDot } from '../core/kit';
+import { CoinDot } from '../ui/kit_theme';
 import { cssAlpha, cssColor } from '../ui/motion/motion';
 import type { ConfirmRequest } from './market_actions';
 import { GREEN, WHITE } from './market_colors';

@@ -11,7 +11,7 @@ import SentimentNeutralRounded from '@mui/icons-material/SentimentNeutralRounded
 import { Sent } from '../core/gate';
 import type { WorldStyle } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
-import { CoinDot } from '../core/kit';
+import { CoinDot } from '../ui/kit_theme';
 import { cssColor } from '../ui/motion/motion';
 import { AMBER, AMBER_INK, DARK_INK, ERROR_INK, ERROR_PINK } from './market_colors';
 import type { Layout } from './market_layout';

@@ -11,7 +11,7 @@ import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import type { ThemeItem, World, WorldStyle } from '../core/catalog/catalog';
 import { World as Worlds } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
-import { CoinDot } from '../core/kit';
+import { CoinDot } from '../ui/kit_theme';
 import { cssAlpha, cssColor, useElementSize, useReducedMotion, type Point } from '../ui/motion/motion';
 import { WorldAvatar } from '../ui/world/avatar';
 import { WorldBackdrop } from '../ui/world/world';

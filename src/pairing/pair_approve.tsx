@@ -19,6 +19,7 @@ import { ApiException } from '../core/api';
 import { World } from '../core/catalog/catalog';
 import type { HouseView } from '../ui/house_view';
 import * as kit from '../core/kit';
+import { SEED } from '../ui/kit_theme';
 import { useReducedMotion } from '../ui/motion/motion';
 import { text as readText } from '../core/readers';
 import { mediumImpact } from '../platform/haptics';
@@ -376,7 +377,7 @@ function OptionTile({
         boxSizing: 'border-box',
         bgcolor: chosen ? kit.cssColor(CHOSEN_GROUND) : '#fff',
         border: chosen
-          ? `${CHOSEN_BORDER}px solid ${kit.cssColor(kit.SEED)}`
+          ? `${CHOSEN_BORDER}px solid ${kit.cssColor(SEED)}`
           : `${PLAIN_BORDER}px solid ${kit.cssColor(LINE)}`,
         transition: reduced ? 'none' : `background-color ${GROUND_MS}ms`,
       }}
@@ -388,7 +389,7 @@ function OptionTile({
           {note}
         </Typography>
       </Box>
-      <Mark aria-hidden sx={{ color: kit.cssColor(chosen ? kit.SEED : GREY) }} />
+      <Mark aria-hidden sx={{ color: kit.cssColor(chosen ? SEED : GREY) }} />
     </ButtonBase>
   );
 }
@@ -429,7 +430,7 @@ function ForStep({
     choose(form, target);
     changed();
   };
-  const iconSx = { fontSize: TILE_ICON, color: kit.cssColor(kit.SEED), flex: 'none' } as const;
+  const iconSx = { fontSize: TILE_ICON, color: kit.cssColor(SEED), flex: 'none' } as const;
   return (
     <Box>
       <Stack
@@ -444,7 +445,7 @@ function ForStep({
           bgcolor: kit.cssColor(PANEL_GROUND),
         }}
       >
-        <TabletAndroidRounded aria-hidden sx={{ color: kit.cssColor(kit.SEED) }} />
+        <TabletAndroidRounded aria-hidden sx={{ color: kit.cssColor(SEED) }} />
         <Typography sx={{ fontWeight: 800, minWidth: 0, overflowWrap: 'anywhere' }}>
           {/* The message around its argument, so that the code itself never breaks at its dash. */}
           {(() => {

@@ -11,7 +11,7 @@ import TimerOffRounded from '@mui/icons-material/TimerOffRounded';
 import { World } from '../core/catalog/catalog';
 import { useHouse, useHouseActions } from '../ui/house_view';
 import { cssColor } from '../core/kit';
-import { useNotifier } from '../core/notifier';
+import { useNotifier } from '../ui/use_notifier';
 import { reportError } from '../core/crash';
 import { WorldBackdrop } from '../ui/world/world';
 import { useScreenSize } from '../ui/context';

@@ -3,12 +3,12 @@ import type { ReactNode } from 'react';
 import { Alert } from '@mui/material';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { House } from '../core/house';
 import { Api } from '../core/api';
 import { FakeHttpClient } from '../platform/http';
 import { MemoryStore } from '../platform/store';
 import { MemoryFolder } from '../platform/files';
 import { BriselApp } from './app';
+import { openHouse, stateOf } from '../testing/test_house';
 
 /** Builds of the page under the root: the page takes no changing input, so it is built again only when
  * the root rebuilds the app. */
@@ -27,7 +27,7 @@ vi.mock('./shell', () => ({
 const seams = { takePairCode: () => '', keepJoinCode: () => undefined };
 
 function makeHouse() {
-  return new House(new Api('https://family.example', new FakeHttpClient()), {
+  return openHouse(new Api('https://family.example', new FakeHttpClient()), {
     store: new MemoryStore(),
     support: new MemoryFolder(),
   });
@@ -46,7 +46,7 @@ afterEach(() => {
 describe('the app root', () => {
   it('starts in the house language', () => {
     const house = makeHouse();
-    house.uiLocale = 'zh';
+    stateOf(house).uiLocale = 'zh';
     render(<BriselApp house={house} seams={seams} />);
     expect(document.documentElement.lang).toBe('zh');
     expect(screen.getByRole('button', { name: '关闭' })).toBeInTheDocument();
@@ -67,21 +67,21 @@ describe('the app root', () => {
 
     // The family's configured language changes with a pull.
     act(() => {
-      house.config = { locale: 'vi' };
+      stateOf(house).config = { locale: 'vi' };
       house.notifyListeners();
     });
     expect([builds.count, document.documentElement.lang]).toEqual([2, 'vi']);
     expect(screen.getByRole('button', { name: 'Đóng' })).toBeInTheDocument();
 
     act(() => {
-      house.config = { locale: 'vi-VN', children: [] };
+      stateOf(house).config = { locale: 'vi-VN', children: [] };
       house.notifyListeners();
     });
     expect(builds.count).toBe(2);
 
     // This device's own choice wins over the family's.
     act(() => {
-      house.uiLocale = 'en';
+      stateOf(house).uiLocale = 'en';
       house.notifyListeners();
       house.notifyListeners();
     });
@@ -93,7 +93,7 @@ describe('the app root', () => {
     const view = render(<BriselApp house={house} seams={seams} />);
     view.unmount();
     expect(house.hasListeners).toBe(false);
-    house.uiLocale = 'vi';
+    stateOf(house).uiLocale = 'vi';
     house.notifyListeners();
     expect(builds.count).toBe(1);
   });

@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import { useHouse, useHouseActions } from '../ui/house_view';
 import { reportError } from '../core/crash';
 import * as kit from '../core/kit';
+import { INK, PAGE } from '../ui/kit_theme';
 import { World } from '../core/catalog/catalog';
 import { WorldAvatar } from '../ui/world/avatar';
 import { openVoiceHistory } from '../call/voice_history';
@@ -81,7 +82,7 @@ function ChildCard({ index }: { index: number }) {
             minWidth: 0,
             fontSize: NAME_PX,
             fontWeight: 800,
-            color: kit.cssColor(kit.INK),
+            color: kit.cssColor(INK),
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -98,7 +99,7 @@ function ChildCard({ index }: { index: number }) {
               minWidth: MIC_TOUCH,
               minHeight: MIC_TOUCH,
               flex: 'none',
-              color: kit.cssColor(kit.INK),
+              color: kit.cssColor(INK),
               bgcolor: TONAL,
               '&:hover': { bgcolor: TONAL_HOVER },
             }}
@@ -154,7 +155,7 @@ function Tile({
     >
       {lead}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: TILE_TITLE_PX, fontWeight: 800, color: kit.cssColor(kit.INK) }}>
+        <Typography sx={{ fontSize: TILE_TITLE_PX, fontWeight: 800, color: kit.cssColor(INK) }}>
           {title}
         </Typography>
         {line !== undefined && (
@@ -192,7 +193,7 @@ export function Grandparent() {
         minHeight: '100dvh',
         boxSizing: 'border-box',
         overflowY: 'auto',
-        bgcolor: kit.cssColor(kit.PAGE),
+        bgcolor: kit.cssColor(PAGE),
         pt: `calc(${PAGE_PADDING}px + env(safe-area-inset-top, 0px))`,
         pb: `calc(${PAGE_PADDING}px + env(safe-area-inset-bottom, 0px))`,
         pl: `calc(${PAGE_PADDING}px + env(safe-area-inset-left, 0px))`,
@@ -213,7 +214,7 @@ export function Grandparent() {
             <Tile
               testId="voice-history"
               minHeight={HISTORY_MIN}
-              lead={<HistoryRounded aria-hidden sx={{ fontSize: 32, color: kit.cssColor(kit.INK) }} />}
+              lead={<HistoryRounded aria-hidden sx={{ fontSize: 32, color: kit.cssColor(INK) }} />}
               title={view.history}
               onClick={() => void openVoiceHistory(ctx, house).catch(reportError)}
             />

@@ -32,6 +32,7 @@ import { World } from '../core/catalog/catalog';
 import { useHouse, useHouseActions, type HouseView } from '../ui/house_view';
 import { reportError } from '../core/crash';
 import * as kit from '../core/kit';
+import { BriselCard } from '../ui/kit_theme';
 import { approveDevice } from '../pairing/pair';
 import { WorldAvatar } from '../ui/world/avatar';
 import { BigTitle, _gutter } from '../ui/big_title';
@@ -207,7 +208,7 @@ function ChildCard({ house, index }: { house: HouseView; index: number }) {
   const color = typeof fields.color === 'string' ? fields.color : null;
   return (
     <Box data-testid={`setup-child-${index}`} sx={{ mb: '10px' }}>
-      <kit.BriselCard>
+      <BriselCard>
         <Stack direction="row" sx={{ alignItems: 'center', gap: 1.5 }}>
           <WorldAvatar
             world={World.space}
@@ -233,7 +234,7 @@ function ChildCard({ house, index }: { house: HouseView; index: number }) {
             </IconButton>
           </Tooltip>
         </Stack>
-      </kit.BriselCard>
+      </BriselCard>
     </Box>
   );
 }

@@ -16,6 +16,7 @@ import {
 } from '../testing/test_kit';
 import { chromeFor, closesPages, showsScreenSaver, type ShellSeams } from './shell';
 import { CALL_LAYER_Z } from '../call/call_layer';
+import { stateOf } from '../testing/test_house';
 
 let platform: Platform;
 
@@ -42,12 +43,12 @@ function writingSeams(house: House): ShellSeams & { kept: string[] } {
     kept,
     takePairCode() {
       const code = house.pairCode;
-      house.pairCode = '';
+      stateOf(house).pairCode = '';
       return code;
     },
     keepJoinCode(code) {
       kept.push(code);
-      house.joinCode = code;
+      stateOf(house).joinCode = code;
       house.notifyListeners();
     },
   };

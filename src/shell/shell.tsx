@@ -20,7 +20,8 @@ import {
 import { Box, ThemeProvider } from '@mui/material';
 import type { House } from '../core/house';
 import { Gate } from '../core/gate';
-import { ValueNotifier, useNotifier } from '../core/notifier';
+import { ValueNotifier } from '../core/notifier';
+import { useNotifier } from '../ui/use_notifier';
 import { useHouse, type HouseView } from '../ui/house_view';
 import * as crash from '../core/crash';
 import { linkSource } from '../platform/links';

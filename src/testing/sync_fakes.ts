@@ -2,7 +2,8 @@
 // day lists in memory, records what it was asked, and can fail, hold or reshape any answer.
 import { vi, type MockInstance } from 'vitest';
 import type { House } from '../core/house';
-import { DEVICE_TOKEN, houseFrom, testId, TEST_BASE } from './test_house';
+import type { HouseContext } from '../core/house_context';
+import { DEVICE_TOKEN, contextOf, houseFrom, stateOf, testId, TEST_BASE } from './test_house';
 import { jsonReply, type FakeHttpClient, type HttpReply, type HttpRequest } from '../platform/http';
 import type { MemoryStore } from '../platform/store';
 import type { MemoryFolder } from '../platform/files';
@@ -90,8 +91,8 @@ export const testUuid = testId;
 export interface TestHouse {
   house: House;
   /** The stand-ins for sign-out and the removed-from-family test. */
-  logout: MockInstance<House['logout']>;
-  takenOut: MockInstance<House['_takenOut']>;
+  logout: MockInstance<HouseContext['logout']>;
+  takenOut: MockInstance<HouseContext['takenOut']>;
   family: FakeFamily;
   client: FakeHttpClient;
   store: MemoryStore;
@@ -116,11 +117,12 @@ export function makeHouse(
     ...(options.support === undefined ? {} : { support: options.support }),
   });
   // Sign-out and leaving the family belong to their own module; here they only need to be seen.
-  const logout = vi.spyOn(house, 'logout').mockImplementation(async () => {
-    house.newGeneration();
+  const context = contextOf(house);
+  const logout = vi.spyOn(context, 'logout').mockImplementation(async () => {
+    context.newGeneration();
   });
-  const takenOut = vi.spyOn(house, '_takenOut').mockResolvedValue(false);
-  vi.spyOn(house, '_connectCall').mockResolvedValue(undefined);
+  const takenOut = vi.spyOn(context, 'takenOut').mockResolvedValue(false);
+  vi.spyOn(context, 'connectCall').mockResolvedValue(undefined);
   return { house, family, client, store, support, logout, takenOut };
 }
 
@@ -129,15 +131,16 @@ export function makeHouse(
 
 /** Makes the house a board with its device token; parents' mode closed. */
 export function asBoard(house: House): void {
-  house.hub = true;
-  house.deviceToken = DEVICE_TOKEN;
-  house.unlocked = false;
+  const state = stateOf(house);
+  state.hub = true;
+  state.deviceToken = DEVICE_TOKEN;
+  state.unlocked = false;
 }
 
 /** Puts `n` events of the type straight into the outbox. */
 export function queue(house: House, n: number, type = 'jar.transfer'): void {
   for (let i = 0; i < n; i++) {
-    house.outbox.push({
+    stateOf(house).outbox.push({
       id: testUuid(),
       type,
       at: '2026-12-21T10:00:00Z',

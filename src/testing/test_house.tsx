@@ -4,12 +4,26 @@
 // start-up, so tests never write house fields. What no store keeps (the service's record of the user, an
 // open parents' mode, held answers...) is handed in as `state` and set after the start-up, as the running
 // app would have it. `renderWithHouse` draws a view under the provider with that house.
+//
+// The house keeps its state table and machinery in the context it hands its operation modules; a house
+// made here hands that context to the test support, and `contextOf` / `stateOf` give it to a test that sets
+// up state by hand, calls an operation module directly or watches one of the context's slots.
 import type { ReactElement } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
-import { House, type HouseEvent, type JsonMap } from '../core/house';
+import { House, type HouseDeps, type HouseEvent, type JsonMap } from '../core/house';
 import { Api } from '../core/api';
-import { bootLocal, CACHE_FOLDER, SNAPSHOT_PREFIX, STATE_KEYS } from '../core/boot';
-import { KEPT_FIELDS, STATE_FIELDS, type HouseState, type Kept, type StateKey } from '../core/house_state';
+import { bootLocal } from '../core/boot';
+import { CACHE_FOLDER, SNAPSHOT_PREFIX, STATE_KEYS } from '../core/snapshot';
+import type { HouseContext } from '../core/house_context';
+import {
+  KEPT_FIELDS,
+  STATE_FIELDS,
+  assignState,
+  restoreKept,
+  type HouseState,
+  type Kept,
+  type StateKey,
+} from '../core/house_state';
 import * as kit from '../core/kit';
 import { HouseProvider } from '../ui/house_view';
 import { sha256HexSync } from '../platform/crypto';
@@ -271,6 +285,32 @@ function unavailable(): HttpReply {
   return jsonReply(503, { error: 'unavailable' });
 }
 
+const _contexts = new WeakMap<House, HouseContext>();
+
+/** A house made as the program entry makes it, whose context the test support keeps (see `contextOf`). */
+export function openHouse(api: Api, deps: HouseDeps = {}): House {
+  let context: HouseContext | null = null;
+  const house = new House(api, { ...deps, onContext: (made) => (context = made) });
+  if (context === null) throw new Error('the house handed out no context');
+  _contexts.set(house, context);
+  return house;
+}
+
+/**
+ * The context a house made by the test support hands its operation modules: its state table, machinery,
+ * services and slots (a test replaces a slot with `vi.spyOn(contextOf(house), 'refresh')`).
+ */
+export function contextOf(house: House): HouseContext {
+  const context = _contexts.get(house);
+  if (context === undefined) throw new Error('a house made outside the test support has no context to hand');
+  return context;
+}
+
+/** The state table of a house made by the test support, for setting up state by hand. */
+export function stateOf(house: House): HouseState {
+  return contextOf(house).state;
+}
+
 /** The house object over its storage and service, nothing read yet. */
 function construct(seed: DeviceOptions): TestHouse {
   if (seed.handler !== undefined && seed.service !== undefined) {
@@ -283,7 +323,7 @@ function construct(seed: DeviceOptions): TestHouse {
     service === undefined ? (seed.handler ?? unavailable) : (req) => service.request(req),
   );
   const clock = seed.now ?? TEST_NOW;
-  const house = new House(new Api(TEST_BASE, client), {
+  const house = openHouse(new Api(TEST_BASE, client), {
     store,
     support,
     now: typeof clock === 'function' ? clock : () => clock,
@@ -293,20 +333,29 @@ function construct(seed: DeviceOptions): TestHouse {
   return { house, store, support, client };
 }
 
+/** Sets the seeded state no store keeps; an error code as the house sets one, stamped with its time. */
+function takeLive(context: HouseContext, live: Partial<Record<StateKey, unknown>>): void {
+  const { error, ...fields } = live;
+  assignState(context.state, fields);
+  if (typeof error === 'string') context.setError(error);
+}
+
 async function start(
   built: TestHouse,
   seed: DeviceOptions,
   live: Partial<Record<StateKey, unknown>> = {},
 ): Promise<TestHouse> {
+  const context = contextOf(built.house);
+  const take = () => takeLive(context, live);
   if (seed.started === false) {
-    Object.assign(built.house, live);
+    take();
     return built;
   }
-  await bootLocal(built.house);
+  await bootLocal(context);
   if (Object.keys(live).length > 0) {
-    Object.assign(built.house, live);
+    take();
     // The gate follows the state, as it does in the running app after any change of it.
-    built.house._route();
+    context.route();
   }
   return built;
 }
@@ -349,23 +398,16 @@ export function houseFrom(seed: HouseSeed = {}): TestHouse {
     throw new Error(`houseFrom cannot seed ${readByStartUp.join(', ')}: use buildHouse`);
   }
   const built = construct(seed);
-  const { house } = built;
+  const state = stateOf(built.house);
   const tokens = tokenEntries(seed.kind ?? 'parent', seed);
-  house.userToken = tokens.userToken ?? null;
-  house.deviceToken = tokens.deviceToken ?? null;
-  house.hub = tokens.hub === '1';
+  state.userToken = tokens.userToken ?? null;
+  state.deviceToken = tokens.deviceToken ?? null;
+  state.hub = tokens.hub === '1';
   const stored = snapshotOf(seed);
   if (stored !== null) {
-    const record = JSON.parse(JSON.stringify(stored)) as JsonMap;
-    const fields = house as unknown as Record<string, unknown>;
-    for (const [name, kept] of KEPT_FIELDS) {
-      if (!Object.hasOwn(record, kept.as)) continue;
-      const value = kept.read(record[kept.as]);
-      if (value === undefined) throw new Error(`the seeded "${kept.as}" does not read`);
-      fields[name] = value;
-    }
+    restoreKept(state, JSON.parse(JSON.stringify(stored)) as JsonMap, { strict: true });
   }
-  Object.assign(house, splitState(seed.state).live);
+  takeLive(contextOf(built.house), splitState(seed.state).live);
   return built;
 }
 

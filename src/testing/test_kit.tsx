@@ -7,7 +7,8 @@ import { act, render, type RenderResult } from '@testing-library/react';
 import { ThemeProvider, type Theme } from '@mui/material';
 import { HouseProvider } from '../ui/house_view';
 import { Api } from '../core/api';
-import { House, type JsonMap } from '../core/house';
+import type { House, JsonMap } from '../core/house';
+import { openHouse } from './test_house';
 import { FakeHttpClient, jsonReply, type HttpReply, type HttpRequest } from '../platform/http';
 import { MemoryStore } from '../platform/store';
 import { MemoryFolder } from '../platform/files';
@@ -140,7 +141,7 @@ export class FakeService {
 
 /** A house of a device on the service, before its start-up (the shell starts it). */
 export function makeHouse(service: FakeService, store: MemoryStore = new MemoryStore()): House {
-  return new House(new Api(BASE, service.client), {
+  return openHouse(new Api(BASE, service.client), {
     store,
     support: new MemoryFolder(),
     // One tab per test: the browser's tab lock has nothing to guard here.

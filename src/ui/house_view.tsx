@@ -1,33 +1,13 @@
-// The narrow way views reach the house. A view gets `HouseView`: the read models, the state the screens
-// show and the public operations, all read-only, without `_` members or the house's machinery. It reads
+// The narrow way views reach the house. A view gets `HouseView` (core/house_view.ts): the read models, the
+// state the screens show and the public operations, all read-only, without the house's machinery. It reads
 // through `useHouse(select)`, which re-renders only when what it selected changed (compared structurally,
 // since read models hand out fresh copies), and acts through `useHouseActions()`.
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { House } from '../core/house';
+import type { HouseView } from '../core/house_view';
 import { structurallyEqual } from '../core/equal';
 
-/** Members of House that views never see: the machinery behind the operations. */
-type Machinery =
-  | `_${string}`
-  | 'api'
-  | 'store'
-  | 'support'
-  | 'uuid'
-  | 'now'
-  | 'state'
-  | 'begin'
-  | 'instanceLock'
-  | 'addListener'
-  | 'removeListener'
-  | 'hasListeners'
-  | 'notifyListeners'
-  | 'dispose';
-
-type ReadOnlyValue<T> =
-  T extends Map<infer K, infer V> ? ReadonlyMap<K, V> : T extends Set<infer V> ? ReadonlySet<V> : T;
-
-/** What a view may see of the house: nothing writable, nothing private. */
-export type HouseView = { readonly [K in Exclude<keyof House, Machinery>]: ReadOnlyValue<House[K]> };
+export type { HouseView } from '../core/house_view';
 
 const HouseContext = createContext<House | null>(null);
 

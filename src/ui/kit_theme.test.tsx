@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { World } from '../core/catalog/catalog';
-import * as kit from '../core/kit';
+import { CoinDot, Glass, OwedChip, briselKidTheme, briselTheme } from './kit_theme';
 
 afterEach(() => {
   cleanup();
@@ -12,8 +12,8 @@ afterEach(() => {
 
 describe('app theme', () => {
   it.each([
-    ['the app theme', kit.briselTheme(), '48px'],
-    ['the kid theme', kit.briselKidTheme(), '64px'],
+    ['the app theme', briselTheme(), '48px'],
+    ['the kid theme', briselKidTheme(), '64px'],
   ])('sizes buttons in %s', (_name, theme, height) => {
     render(
       <ThemeProvider theme={theme}>
@@ -33,7 +33,7 @@ describe('app theme', () => {
 
   it('keeps a red button red: the accent is for the others', () => {
     render(
-      <ThemeProvider theme={kit.briselTheme()}>
+      <ThemeProvider theme={briselTheme()}>
         <Button variant="text">Keep</Button>
         <Button variant="text" color="error">
           Remove
@@ -54,12 +54,12 @@ describe('glass', () => {
   it("borders itself in the world's edge colour, or 2 pixels of the given colour", () => {
     render(
       <>
-        <kit.Glass world={World.space} radius={28} padding={16}>
+        <Glass world={World.space} radius={28} padding={16}>
           plain
-        </kit.Glass>
-        <kit.Glass world={World.space} radius={40} padding="16px 24px" border={0xffff0000}>
+        </Glass>
+        <Glass world={World.space} radius={40} padding="16px 24px" border={0xffff0000}>
           bordered
-        </kit.Glass>
+        </Glass>
       </>,
     );
     const plain = screen.getByText('plain');
@@ -71,7 +71,7 @@ describe('glass', () => {
 
 describe('coin and late-jobs chip', () => {
   it('lays the coin out on its whole box, border included', () => {
-    const { container } = render(<kit.CoinDot size={28} />);
+    const { container } = render(<CoinDot size={28} />);
     const coin = container.firstElementChild as HTMLElement;
     expect(coin).toHaveStyle({ width: '28px', height: '28px', boxSizing: 'border-box' });
     expect(coin.style.borderWidth).toBe('1.96px');
@@ -81,7 +81,7 @@ describe('coin and late-jobs chip', () => {
   });
 
   it('keeps a long chip text on one line', () => {
-    render(<kit.OwedChip text={'12 late '.repeat(20)} />);
+    render(<OwedChip text={'12 late '.repeat(20)} />);
     expect(screen.getByText(/late/)).toHaveStyle({ whiteSpace: 'nowrap' });
   });
 });

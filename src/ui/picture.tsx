@@ -12,7 +12,8 @@ import {
   Typography,
 } from '@mui/material';
 import type { HouseView } from './house_view';
-import { INK, cssColor } from '../core/kit';
+import { cssColor } from '../core/kit';
+import { INK } from './kit_theme';
 import type { ShellContext } from './context';
 import { NOTE_GREY, TOP_DIALOG, showHouseDialog } from './dialogs';
 

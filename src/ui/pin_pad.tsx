@@ -13,7 +13,8 @@ import {
 } from '@mui/material';
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
 import type { HouseView } from './house_view';
-import { INK, SEED, cssColor } from '../core/kit';
+import { cssColor } from '../core/kit';
+import { INK, SEED } from './kit_theme';
 import { heavyImpact, selectionClick } from '../platform/haptics';
 import { dropFocus, useScreenSize, type ScreenSize, type ShellContext } from './context';
 import { NOTE_GREY, showHouseDialog } from './dialogs';

@@ -2,7 +2,7 @@
 // buttons) with the toolkit's own control texts in English, Vietnamese or Chinese.
 import { createTheme, type Theme } from '@mui/material';
 import { enUS, viVN, zhCN } from '@mui/material/locale';
-import * as kit from '../core/kit';
+import { briselKidTheme, briselTheme } from './kit_theme';
 
 export const APP_TITLE = 'Brisel';
 export const SUPPORTED_LANGUAGES = ['en', 'vi', 'zh'] as const;
@@ -16,7 +16,7 @@ export function appTheme(language: string, { kid = false }: { kid?: boolean } = 
   let theme = _themes.get(key);
   if (theme === undefined) {
     const texts = CONTROL_TEXTS[language as keyof typeof CONTROL_TEXTS] ?? enUS;
-    theme = createTheme(kid ? kit.briselKidTheme() : kit.briselTheme(), texts);
+    theme = createTheme(kid ? briselKidTheme() : briselTheme(), texts);
     _themes.set(key, theme);
   }
   return theme;

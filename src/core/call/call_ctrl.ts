@@ -12,11 +12,21 @@ import { ChangeNotifier } from '../notifier';
 import type { Api } from '../api';
 import { openSocket, type Socket } from '../../platform/socket';
 import { buildSetting } from '../../platform/build_env';
-import type { RtcCandidate, RtcPeer, RtcStream, RtcView } from '../../platform/webrtc';
-import type * as CallMediaModule from './call_media';
+import type { Rtc, RtcCandidate, RtcPeer, RtcStream, RtcView } from '../../platform/webrtc';
 import { lazyModule } from '../lazy_module';
 
-type CallMedia = typeof CallMediaModule;
+/**
+ * What the controller asks of the media half (call_media.ts, which imports this module: the controller
+ * names the half's steps here instead of importing its types, so the two make no import circle).
+ */
+export interface CallMedia {
+  rtc(): Rtc;
+  makeViews(call: CallCtrl): void;
+  callerOffer(call: CallCtrl, hooks: CallHooks): Promise<void>;
+  answerOffer(call: CallCtrl, hooks: CallHooks, sdp: string): Promise<void>;
+  answered(call: CallCtrl, sdp: string): Promise<void>;
+  remoteCandidate(call: CallCtrl, raw: Record<string, unknown>): Promise<void>;
+}
 
 const callMedia = lazyModule<CallMedia>(() => import('./call_media'));
 

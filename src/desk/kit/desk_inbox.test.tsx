@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { houseOf, testEvent, type HouseSeed } from '../../testing/test_house';
+import { houseOf, testEvent, type HouseSeed, contextOf, stateOf } from '../../testing/test_house';
 import type { House, JsonMap } from '../../core/house';
 import { useHouse, useHouseActions, type HouseView } from '../../ui/house_view';
 import { Sent } from '../../core/gate';
-import { ValueNotifier, useNotifier } from '../../core/notifier';
+import { ValueNotifier } from '../../core/notifier';
+import { useNotifier } from '../../ui/use_notifier';
 import { readClaim } from '../../core/records';
 import { useShellContext } from '../../ui/context';
 import { waitingAll } from '../../ui/models/tasks';
@@ -261,7 +262,7 @@ describe('the rows one build reads', () => {
     [
       'a day list written in place before the house tells of it',
       (h) => {
-        h.days[`k1|${TODAY}`] = [{ id: 't2', title: 'Reading', kind: 'hoc' }];
+        stateOf(h).days[`k1|${TODAY}`] = [{ id: 't2', title: 'Reading', kind: 'hoc' }];
       },
       2,
       0,
@@ -269,7 +270,7 @@ describe('the rows one build reads', () => {
     [
       'an event queued before the house tells of it',
       (h) => {
-        h.outbox.push(
+        stateOf(h).outbox.push(
           testEvent('task.decide', { childId: 'k1', date: TODAY, taskId: 't1', status: 'dat', comment: '' }),
         );
       },
@@ -384,7 +385,7 @@ function scripted(
 describe('accept all', () => {
   const run = async (answers: Sent[], error = '') => {
     const h = await busyHouse();
-    h.error = error;
+    contextOf(h).setError(error);
     const { queue } = renderDesk(h, null);
     const { view, sent } = scripted(h, answers);
     await act(() => acceptAll(ctxOf(queue), view));

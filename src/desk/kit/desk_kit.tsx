@@ -41,6 +41,7 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import * as kit from '../../core/kit';
+import { PAGE } from '../../ui/kit_theme';
 import { useHouse } from '../../ui/house_view';
 import type { JsonMap } from '../../core/house';
 import { World } from '../../core/catalog/catalog_world';
@@ -67,7 +68,7 @@ export const ERROR_RED = 0xffb3261e;
 const ERROR_BOX = 0xfffdecea;
 const ERROR_INK = 0xff8c1d18;
 /** The desk's pages lie on this pale blue-grey ground; panels are white. */
-export const DESK_GROUND = kit.PAGE;
+export const DESK_GROUND = PAGE;
 
 export const deskColors = {
   accent: kit.cssColor(DESK_ACCENT),

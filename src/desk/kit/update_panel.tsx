@@ -15,7 +15,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { useHouse, useHouseActions } from '../../ui/house_view';
-import { useNotifier } from '../../core/notifier';
+import { useNotifier } from '../../ui/use_notifier';
 import { reportError } from '../../core/crash';
 import { UpdateRoute, type Updater } from '../../core/update';
 import { useScreenSize } from '../../ui/context';

@@ -38,7 +38,7 @@ import TuneRounded from '@mui/icons-material/TuneRounded';
 import VolunteerActivismRounded from '@mui/icons-material/VolunteerActivismRounded';
 import WallpaperRounded from '@mui/icons-material/WallpaperRounded';
 import * as kit from '../../core/kit';
-import { CoinDot } from '../../core/kit';
+import { CoinDot } from '../../ui/kit_theme';
 import * as money from '../../core/money';
 import type { LedgerIcon } from '../../core/money';
 import type { JsonMap } from '../../core/house';

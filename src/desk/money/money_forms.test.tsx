@@ -24,6 +24,7 @@ import {
   type AllowanceValues,
 } from './money_forms';
 import { renderDesk, screenOf } from '../../testing/test_desk';
+import { contextOf } from '../../testing/test_house';
 
 let house: House | null = null;
 
@@ -335,7 +336,7 @@ describe('gift money', () => {
 
   it('answered done then rejected: stops, and the red message lists the credited jar before the error', async () => {
     const made = await built();
-    made.house.error = 'not_enough';
+    contextOf(made.house).setError('not_enough');
     const { view, sent } = scripted(made.house, [Sent.done, Sent.rejected]);
     const done = giftMoneyWizard(made.harness.ctx(), view, CHILD);
     await screen.findByTestId('gift-total');
@@ -352,7 +353,7 @@ describe('gift money', () => {
 
   it('refused at once shows only the error', async () => {
     const made = await built();
-    made.house.error = 'parent_only';
+    contextOf(made.house).setError('parent_only');
     const { view, sent } = scripted(made.house, [Sent.refused]);
     const done = giftMoneyWizard(made.harness.ctx(), view, CHILD);
     await finish();

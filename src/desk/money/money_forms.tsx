@@ -22,7 +22,7 @@ import SavingsRounded from '@mui/icons-material/SavingsRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import VolunteerActivismRounded from '@mui/icons-material/VolunteerActivismRounded';
 import * as kit from '../../core/kit';
-import { CoinDot } from '../../core/kit';
+import { CoinDot } from '../../ui/kit_theme';
 import * as money from '../../core/money';
 import type { JsonMap } from '../../core/house';
 import type { HouseView } from '../../ui/house_view';

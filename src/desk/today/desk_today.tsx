@@ -33,7 +33,7 @@ import type { ChildRecord } from '../../core/records';
 import type { JsonMap } from '../../core/house';
 import { text } from '../../core/readers';
 import { reportError } from '../../core/crash';
-import { useNotifier } from '../../core/notifier';
+import { useNotifier } from '../../ui/use_notifier';
 import { HubDevice } from '../../core/device/hub_device';
 import * as world from '../../ui/world/world';
 import { useShellContext, type ShellContext } from '../../ui/context';

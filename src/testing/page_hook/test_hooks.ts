@@ -216,7 +216,9 @@ export function installTestHooks(house: House): TestHooks {
       void recordVoice(ctx, house, childId).catch(reportError);
     },
     refresh: async () => {
-      await house.running;
+      // The first waits for a cycle already running (which may have begun before the test's change); the
+      // second is a whole cycle begun after it.
+      await house.refresh({ silent: true });
       await house.refresh({ silent: true });
     },
     addFramePhotos: () => FrameAlbum.instance.add(),

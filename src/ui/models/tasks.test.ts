@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { House, JsonMap } from '../../core/house';
+import type { House, HouseState, JsonMap } from '../../core/house';
 import { listOf } from '../../core/readers';
 import { makeHouse, NOW, TODAY, THIS_WEEK, type Fixture } from '../../testing/read_fixture';
 import * as board from './board';
@@ -13,6 +13,7 @@ import {
   waitingAll,
   waitingOf,
 } from './tasks';
+import { stateOf } from '../../testing/test_house';
 
 const YESTERDAY = '2026-06-02';
 const HOUR = 3_600_000;
@@ -26,8 +27,8 @@ interface Board extends Fixture {
 /** A house in English with day lists and voice notes as the sync would leave them. */
 function boardHouse(f: Board = {}): House {
   const house = makeHouse({ ...f, config: { locale: 'en', ...f.config } });
-  house.days = (f.days ?? {}) as House['days'];
-  house.voiceNotes = (f.voiceNotes ?? []) as JsonMap[];
+  stateOf(house).days = (f.days ?? {}) as HouseState['days'];
+  stateOf(house).voiceNotes = (f.voiceNotes ?? []) as JsonMap[];
   return house;
 }
 

@@ -6,7 +6,8 @@
 // The house is read through its read models and small readers that take any value, so a malformed record
 // from the service gives the record's defaults instead of breaking the board.
 import * as kit from '../../core/kit';
-import type { House, JsonMap } from '../../core/house';
+import type { JsonMap } from '../../core/house';
+import type { HouseView } from '../../core/house_view';
 import type { MessageKey } from '../../core/text_catalog';
 import { flag, int, listOf, mapAt, maps, member, textOrNull } from '../../core/readers';
 import { ChildView, ChoreView, TaskView, VoiceNoteView, dayPartAt, owedJobs } from './board';
@@ -14,13 +15,13 @@ import { isDailyChore } from './chore_time';
 
 /** What the task rows read of the house. */
 export type RowHouse = Pick<
-  House,
+  HouseView,
   'day' | 'yesterday' | 'days' | 'config' | 'projection' | 'locale' | 'text' | 'statusOf'
 >;
 /** What a child's whole board state reads of the house. */
 export type ChildHouse = RowHouse &
   Pick<
-    House,
+    HouseView,
     | 'children'
     | 'choreDone'
     | 'jarsOf'
@@ -60,12 +61,12 @@ function textAt(record: unknown, key: string, fallback = ''): string {
 }
 
 /** The family's start day; a missing or mistyped one is none. */
-function sinceOf(house: Pick<House, 'config'>): string {
+function sinceOf(house: Pick<HouseView, 'config'>): string {
   return textAt(house.config, 'since');
 }
 
 /** Family time now; a zone the time-zone database does not know reads as UTC rather than failing a view. */
-function familyTime(house: Pick<House, 'config'>): kit.FamilyTime {
+function familyTime(house: Pick<HouseView, 'config'>): kit.FamilyTime {
   try {
     return kit.familyNow(textOrNull(member(house.config, 'tz')));
   } catch {
@@ -83,7 +84,7 @@ function dayEntries(house: RowHouse, childId: string, stamp: string): JsonMap[] 
 }
 
 /** The title a task entry shows: its message by title key and subject, else its stored title. */
-export function taskTitle(house: Pick<House, 'text'>, entry: unknown): string {
+export function taskTitle(house: Pick<HouseView, 'text'>, entry: unknown): string {
   const titleKey = textAt(entry, 'titleKey');
   const subject = textAt(entry, 'subject').trim();
   if (titleKey === BAG_TITLE) return house.text('taskBag');
@@ -96,7 +97,7 @@ export function taskTitle(house: Pick<House, 'text'>, entry: unknown): string {
 }
 
 /** The second line of a task entry: the subject of an unplanned keyed task, or a planned task's note. */
-export function taskCaption(house: Pick<House, 'text'>, entry: unknown): string {
+export function taskCaption(house: Pick<HouseView, 'text'>, entry: unknown): string {
   const note = textAt(entry, 'note').trim();
   const plan = textAt(entry, 'plan');
   if (plan === '') {
@@ -158,13 +159,17 @@ export function tasksFor(house: RowHouse, childId: string): TaskView[] {
   return rows;
 }
 
-function greetingAt(house: Pick<House, 'greeting' | 'text'>, childId: string, at: kit.FamilyTime): string {
+function greetingAt(
+  house: Pick<HouseView, 'greeting' | 'text'>,
+  childId: string,
+  at: kit.FamilyTime,
+): string {
   const line = house.greeting(childId, at);
   return line === '' ? '' : house.text('todayecec15', [line]);
 }
 
 /** The child's greeting line for today ("Today · " and the day's special days), empty for none. */
-export function _greeting(house: Pick<House, 'greeting' | 'text' | 'config'>, childId: string): string {
+export function _greeting(house: Pick<HouseView, 'greeting' | 'text' | 'config'>, childId: string): string {
   return greetingAt(house, childId, familyTime(house));
 }
 
@@ -245,7 +250,7 @@ export function waitingOf(house: RowHouse, childId: string): number {
 }
 
 /** The rows of every child that wait for a parent. */
-export function waitingAll(house: RowHouse & Pick<House, 'children'>): number {
+export function waitingAll(house: RowHouse & Pick<HouseView, 'children'>): number {
   let total = 0;
   for (const child of listOf(house.children)) {
     const id = member(child, 'id');

@@ -8,7 +8,8 @@
 // The scope hands out the time as an observable (`ValueNotifier`) that stays the same object for the
 // scope's life, so readers listen to it and repaint without any view rebuilding on a tick.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { ValueNotifier, useNotifier } from '../../core/notifier';
+import { ValueNotifier } from '../../core/notifier';
+import { useNotifier } from '../use_notifier';
 import { useReducedMotion, nowMs } from './motion_anim';
 import { onLifecycle } from '../../platform/lifecycle';
 

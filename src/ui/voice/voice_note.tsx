@@ -4,7 +4,7 @@ import { Box, ButtonBase } from '@mui/material';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import { ClipPlayer } from '../../core/call/clip_player';
-import { useNotifier } from '../../core/notifier';
+import { useNotifier } from '../use_notifier';
 import { cssColor } from '../../core/kit';
 import { reportError } from '../../core/crash';
 import { VoiceNoteView } from '../models/board';

@@ -1,0 +1,282 @@
+// Store access, the state snapshot and its restore, and the catalogue cache files. The snapshot is keyed by
+// a digest of the service address and the token, so a new sign-in never reads another's state; its writes
+// are serialised through one chain and skipped when the text did not change.
+import * as kit from './kit';
+import * as crash from './crash';
+import type { HouseContext } from './house_context';
+import {
+  droppedEntries,
+  keptRecord,
+  readEvent,
+  readRejection,
+  restoreKept,
+  type HouseEvent,
+  type Rejection,
+} from './house_state';
+import { copiedMaps, isMap, textOr, texts, versionUsable, type JsonMap } from './readers';
+import { sha256HexSync } from '../platform/crypto';
+import { AvatarShop, ThemeShop } from './catalog/catalog';
+
+/** The snapshot key is this prefix and 64 lowercase hex digits. */
+export const SNAPSHOT_PREFIX = 'state:';
+/** The stored list of every snapshot key written on this device. */
+export const STATE_KEYS = 'stateKeys';
+/** Reads of the stored snapshot tried at start before it counts as unreadable. */
+export const SNAPSHOT_READ_TRIES = 3;
+/** Keys of older versions, deleted when found. */
+export const OLD_SNAPSHOT_KEY = 'snap';
+const OLD_AVATARS_KEY = 'avatars';
+export const AVATARS_KEY = 'avatars-full';
+export const HOLIDAYS_KEY = 'holidays';
+/** The cache files' folder inside the support folder, and their suffix. */
+export const CACHE_FOLDER = 'shop';
+const CACHE_SUFFIX = '.json';
+export const THEMES_CACHE = 'themes-full';
+export const FAMILY_THEMES_CACHE = 'family-themes';
+
+/** The stored text under a key; null when there is none. */
+export function readKey(ctx: HouseContext, key: string): Promise<string | null> {
+  return ctx.store.read(key);
+}
+
+/** Stores a text under a key; null deletes the key. */
+export async function writeKey(ctx: HouseContext, key: string, value: string | null): Promise<void> {
+  if (value === null) await ctx.store.delete(key);
+  else await ctx.store.write(key, value);
+}
+
+/** The snapshot key for the current address and token; null without a token. */
+export function cacheKey(ctx: HouseContext): string | null {
+  const token = ctx.state.deviceToken ?? ctx.state.userToken;
+  if (token === null) return null;
+  return SNAPSHOT_PREFIX + sha256HexSync(`${ctx.api.base}|${token}`);
+}
+
+/** Writes the snapshot when it changed; the caller waits for this write alone and sees its failure. */
+export function snapshot(ctx: HouseContext): Promise<void> {
+  const key = cacheKey(ctx);
+  if (key === null) return Promise.resolve();
+  // The store belongs to the tab that runs the house: nothing of this one may be written over it.
+  if (ctx.state.elsewhere) return Promise.reject(new Error('the house runs in another tab'));
+  // Encoded now, so changes made while earlier writes run do not reach this one.
+  const text = JSON.stringify(keptRecord(ctx.state));
+  const generation = ctx.machine.generation;
+  const write = ctx.machine.snapshotChain.then(() => writeSnapshot(ctx, key, text, generation));
+  ctx.machine.snapshotChain = write.catch(() => undefined);
+  return write;
+}
+
+/**
+ * Reads the snapshot that could not be read at start and takes back what it holds that this run lacks: its
+ * queued events (before the ones made since, which are newer) and its refusals. Fails while it still
+ * cannot be read.
+ */
+async function mergeUnread(ctx: HouseContext, key: string): Promise<void> {
+  const { state } = ctx;
+  let stored: string | null;
+  try {
+    stored = await readKey(ctx, key);
+  } catch {
+    ctx.setError('storage_unavailable');
+    throw new Error('storage_unavailable');
+  }
+  ctx.machine.snapshotUnread = null;
+  if (stored === null) return;
+  let record: unknown;
+  try {
+    record = JSON.parse(stored);
+  } catch {
+    return;
+  }
+  if (!isMap(record)) return;
+  const known = new Set(state.outbox.map((event) => event.id));
+  const kept = Array.isArray(record.outbox)
+    ? (record.outbox as unknown[]).map(readEvent).filter((event) => event !== null && !known.has(event.id))
+    : [];
+  state.outbox.unshift(...(kept as HouseEvent[]));
+  const refused = new Set(state.rejected.map((entry) => entry.event.id));
+  const rejected = Array.isArray(record.rejected)
+    ? (record.rejected as unknown[])
+        .map(readRejection)
+        .filter((entry) => entry !== null && !refused.has(entry.event.id))
+    : [];
+  state.rejected.unshift(...(rejected as Rejection[]));
+  if (state.error === 'storage_unavailable') ctx.setError('');
+  ctx.notify();
+}
+
+async function writeSnapshot(
+  ctx: HouseContext,
+  key: string,
+  text: string,
+  generation: number,
+): Promise<void> {
+  const { machine } = ctx;
+  // State from before a sign-out or leaving the family is not written back over their deletion; at
+  // disposal it still is, so that an event queued last is kept.
+  const stale = () => machine.generation !== generation && !machine.disposed;
+  if (stale()) return;
+  if (machine.snapshotUnread === key) {
+    // Throws while the stored snapshot still cannot be read: the caller sees the write fail.
+    await mergeUnread(ctx, key);
+    text = JSON.stringify(keptRecord(ctx.state));
+  }
+  if (machine.written[key] === text) return;
+  let listed: string[] = [];
+  try {
+    listed = texts(JSON.parse((await readKey(ctx, STATE_KEYS)) ?? '[]'));
+  } catch (error) {
+    // An undecodable list counts as empty; a store that cannot be read fails the write below anyway.
+    if (!(error instanceof SyntaxError)) throw error;
+  }
+  await writeKey(ctx, STATE_KEYS, JSON.stringify([...new Set([key, ...listed])]));
+  if (stale()) return;
+  await writeKey(ctx, key, text);
+  machine.written[key] = text;
+}
+
+/** Whether the configuration's time zone is one this device knows (an empty zone counts as known). */
+function zoneKnown(ctx: HouseContext, config: JsonMap): boolean {
+  const zone = config.tz ?? '';
+  if (typeof zone !== 'string') return false;
+  try {
+    kit.offsetMinutes(zone, new Date(ctx.now()));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The stored snapshot text (null when there is none), tried a few times; undefined when it cannot be read. */
+async function readSnapshotText(ctx: HouseContext, key: string): Promise<string | null | undefined> {
+  for (let attempt = 1; attempt <= SNAPSHOT_READ_TRIES; attempt++) {
+    try {
+      return await readKey(ctx, key);
+    } catch {
+      // tried again at once: a store that is busy for a moment answers the next read
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Reads the snapshot back, member by member: a member that does not read is dropped alone and its initial
+ * value taken, and a bad entry of the outbox goes alone, so one damaged value never costs the queued taps.
+ * A snapshot that does not decode at all is left in the store untouched.
+ */
+export async function restore(ctx: HouseContext): Promise<void> {
+  const { state } = ctx;
+  const key = cacheKey(ctx);
+  if (key === null) return;
+  const stored = await readSnapshotText(ctx, key);
+  if (stored === undefined) {
+    // The house runs from what it could read; the stored snapshot stays as it is until it reads.
+    ctx.machine.snapshotUnread = key;
+    ctx.setError('storage_unavailable');
+    return;
+  }
+  if (stored === null) return;
+  let record: unknown;
+  try {
+    record = JSON.parse(stored);
+  } catch {
+    ctx.setError('storage_unavailable');
+    return;
+  }
+  if (!isMap(record)) return;
+
+  droppedEntries.count = 0;
+  const unusable = restoreKept(state, record);
+  // A configuration in a zone this device does not know cannot place a single day, and one with a version
+  // beyond counting would hide every later one: it goes, the rest stays.
+  if (!zoneKnown(ctx, state.config) || !versionUsable(state.config)) {
+    state.config = {};
+    ctx.setError('storage_unavailable');
+  }
+  if (droppedEntries.count > 0 || unusable > 0) {
+    crash.reportProblem(
+      `snapshot restore dropped ${droppedEntries.count} entries and ${unusable} members that did not read`,
+    );
+  }
+}
+
+/** The path of a cache file in the support folder (the folder is made when the file is written). */
+export function cacheFile(name: string): string {
+  return `${CACHE_FOLDER}/${name}${CACHE_SUFFIX}`;
+}
+
+/** The cache file's text; null when it is missing or cannot be read. */
+export async function cacheRead(ctx: HouseContext, name: string): Promise<string | null> {
+  try {
+    return await ctx.support.readText(cacheFile(name));
+  } catch {
+    return null;
+  }
+}
+
+/** Replaces the cache file; failures are ignored (the cache is only a copy). */
+export async function cacheWrite(ctx: HouseContext, name: string, text: string): Promise<void> {
+  try {
+    await ctx.support.write(cacheFile(name), text);
+  } catch {
+    // the next load writes it again
+  }
+}
+
+/** A non-empty text that decodes to a JSON object, else null. */
+function jsonObject(text: string | null): JsonMap | null {
+  if (text === null || text === '') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isMap(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function restoreShop(ctx: HouseContext): Promise<void> {
+  try {
+    if ((await readKey(ctx, OLD_AVATARS_KEY)) !== null) await writeKey(ctx, OLD_AVATARS_KEY, null);
+  } catch {
+    // an old key left behind harms nothing
+  }
+  try {
+    const reply = jsonObject(await readKey(ctx, AVATARS_KEY));
+    if (reply !== null) ctx.state.avatarShop = AvatarShop.fromJson(reply);
+  } catch {
+    // keep the catalogue we have
+  }
+}
+
+export async function restoreHolidays(ctx: HouseContext): Promise<void> {
+  try {
+    const stored = jsonObject(await readKey(ctx, HOLIDAYS_KEY));
+    if (stored === null) return;
+    ctx.state.holidays = copiedMaps(stored.days);
+    ctx.state.holidaysKey = textOr(stored.key, '');
+  } catch {
+    // keep the holidays we have
+  }
+}
+
+export async function restoreThemes(ctx: HouseContext): Promise<void> {
+  try {
+    const reply = jsonObject(await cacheRead(ctx, THEMES_CACHE));
+    if (reply === null) return;
+    ctx.state.themeShop = ThemeShop.fromJson(reply);
+    ctx.state.mergedThemes = null;
+  } catch {
+    // keep the catalogue we have
+  }
+}
+
+export async function restoreFamilyThemes(ctx: HouseContext): Promise<void> {
+  try {
+    const reply = jsonObject(await cacheRead(ctx, FAMILY_THEMES_CACHE));
+    if (reply === null) return;
+    ctx.state.familyThemes = ThemeShop.family(reply);
+    ctx.state.mergedThemes = null;
+  } catch {
+    // keep the themes we have
+  }
+}
