@@ -10,7 +10,6 @@ import { memo, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore 
 import { VoiceChip } from '../ui/voice/voice_note';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
-import { Glass, OwedChip } from '../ui/kit_theme';
 import * as motion from '../ui/motion/motion';
 import * as board from '../ui/models/board';
 import { type ChildView, type ChoreView, type TaskView } from '../ui/models/board';

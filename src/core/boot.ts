@@ -8,7 +8,6 @@ import { countSealed, health, healthUsable } from './accounts';
 import { loadArt, loadCharacter, loadShop, loadThemes } from './loading';
 import {
   OLD_SNAPSHOT_KEY,
-  readKey,
   restore,
   restoreFamilyThemes,
   restoreHolidays,
