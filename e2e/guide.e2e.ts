@@ -81,7 +81,7 @@ for (const locale of ['en', 'vi']) {
   test(`the guide opened at section "4.9" scrolls to its heading (${locale})`, async ({ page, app }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     const guide = await atDesk(page, app, locale);
-    const slug = locale === 'vi' ? '49-quy-tắc-chợ' : '49-market-rules';
+    const slug = locale === 'vi' ? '49-luật-chợ' : '49-market-rules';
     const before = app.standin.log.length;
     await guide.watchFirstDraw();
     // The pictures above the heading come only after the jump has aimed; the heading stays put.
