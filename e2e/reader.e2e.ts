@@ -18,6 +18,20 @@ const SCHOOL_WEEK = {
   5: ['PE', 'Maths'],
 };
 const EMPTY_WEEK = { 0: [], 1: [], 2: [], 3: [], 4: [], 5: [], 6: [] };
+/** How far ahead of the page's time its clock is stopped, since that time runs on while the call travels. */
+const PAUSE_AHEAD_MS = 200;
+
+/** Resolves after a task of the page's own: whatever the timers just run started is under way by then. */
+function pageTask(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+  );
+}
 
 test.afterEach(() => {
   readerFixtures.clear();
@@ -110,6 +124,12 @@ test('locking the desk while a read runs closes the dialog and stops the polls',
   const parent = await service.family(uniqueName('Dad'));
   const shell = new ShellPage(page);
   const hooks = new AppHooks(page);
+  // Every poll the page sends, counted as it leaves; the page's clock is held later to run the poll timer on.
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (/\/v1\/read\/read_/.test(request.url())) asked.push(request.url());
+  });
+  await page.clock.install();
   await page.goto(app.url);
   await expect(shell.gate('welcome')).toBeVisible();
   await hooks.adoptBoard(await service.approvedBoard(parent));
@@ -122,16 +142,23 @@ test('locking the desk while a read runs closes the dialog and stops the polls',
   const reader = new ReaderPage(page);
   await reader.openTimetable('k1');
   await expect(reader.gallery()).toBeEnabled();
+  const before = app.standin.log.length;
   await reader.choosePhoto({ agree: true });
-  const polls = () => app.standin.log.filter((line) => line.startsWith('GET /v1/read/read_')).length;
+  const polls = () =>
+    app.standin.log.slice(before).filter((line) => line.startsWith('GET /v1/read/read_')).length;
   await expect.poll(polls).toBeGreaterThan(0);
 
   await page.evaluate(() => window.__brisel?.lockParents());
   await expect(shell.gate('kids')).toBeVisible();
   await expect(reader.dialog()).toHaveCount(0);
-  const seen = polls();
-  // Long enough for two more polls, had the read gone on.
-  await page.waitForTimeout(POLL_MS * 2 + 500);
+  // The page's clock stands from here; every poll it sent before has reached the service.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + PAUSE_AHEAD_MS);
+  await expect.poll(polls).toBe(asked.length);
+  const seen = asked.length;
+  // Two poll periods and more on the page's clock: a read still going would send its next poll in them.
+  await page.clock.runFor(POLL_MS * 2 + 500);
+  await pageTask(page);
+  expect(asked).toHaveLength(seen);
   expect(polls()).toBe(seen);
   expect(await reader.answer()).toBeNull();
 });

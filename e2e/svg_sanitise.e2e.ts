@@ -19,8 +19,6 @@ const PICTURE_URL = 'https://pictures.test/picture.svg';
 const SVG_TYPE = 'image/svg+xml';
 /** SMIL time the document must reach, past every sample's animations (they end at 0.01 s). */
 const ANIMATED_S = 0.1;
-/** Time given to followed links and events to run their scripts before the flag is read. */
-const SETTLE_MS = 300;
 const EVENTS = ['mouseover', 'mousedown', 'mouseup', 'click', 'focus', 'load'];
 
 type Module = typeof Sanitise;
@@ -79,21 +77,59 @@ async function probe(context: BrowserContext, svg: string): Promise<Probe> {
           element.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true }));
       }
     }, EVENTS);
-    await clickLink(page);
-    await page.waitForTimeout(SETTLE_MS);
-    const ran = await page.evaluate(() => (window as { __ran?: number }).__ran === 1);
-    return { ran, requests };
+    const follows = await clickLink(page);
+    const ran = () => page.evaluate(() => (window as { __ran?: number }).__ran === 1);
+    // A followed link acts after the click: wait for what it does, a script run or a request seen.
+    if (follows) await expect.poll(async () => (await ran()) || requests.length > 0).toBe(true);
+    // Whatever the events and the animations started has run by two drawn frames and a task after them.
+    await settled(page);
+    return { ran: await ran(), requests };
   } finally {
     await page.close();
   }
 }
 
-/** A real click on the shape inside the sample's link, where it has one. */
-async function clickLink(page: Page): Promise<void> {
+/**
+ * A real click on the shape inside the sample's link, where it has one; answers whether the click followed
+ * a link away from the picture (a link with an address other than a place in the picture, not prevented).
+ */
+async function clickLink(page: Page): Promise<boolean> {
   const link = page.locator(`#${LINK_ID}`);
-  if ((await link.count()) === 0) return;
+  if ((await link.count()) === 0) return false;
   const box = await link.boundingBox();
-  if (box !== null) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  if (box === null) return false;
+  await page.evaluate(() => {
+    const seen = window as { __follows?: boolean };
+    seen.__follows = false;
+    window.addEventListener('click', (event) => {
+      const anchor = event.target instanceof Element ? event.target.closest('a') : null;
+      // An SVG link's address as it stands now, animations applied; an HTML link's as written.
+      const href: unknown = anchor === null ? null : (anchor as unknown as { href: unknown }).href;
+      const address =
+        (href !== null && typeof href === 'object' ? (href as { animVal: string }).animVal : null) ??
+        anchor?.getAttribute('href') ??
+        '';
+      seen.__follows = !event.defaultPrevented && address.trim() !== '' && !address.trim().startsWith('#');
+    });
+  });
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  return page.evaluate(() => (window as { __follows?: boolean }).__follows === true);
+}
+
+/** Resolves after the page has drawn two frames and then run one task of its own. */
+function settled(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve();
+            channel.port2.postMessage(null);
+          }),
+        );
+      }),
+  );
 }
 
 let script = '';

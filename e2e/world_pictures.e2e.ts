@@ -14,8 +14,6 @@ const ROOT = path.dirname(path.dirname(new URL(import.meta.url).pathname));
 const ENTRY = 'brisel-world-pictures';
 const BUNDLE_GLOBAL = 'briselPictures';
 const PAGE_URL = 'https://board.test/';
-/** Time given to handlers, animations and fetches to happen before the page is read. */
-const SETTLE_MS = 500;
 
 /** One picture with all three: a script, event handlers and outside references. */
 const HOSTILE =
@@ -39,10 +37,16 @@ function entrySource(): string {
     const hashOf = (i) => (0xa0000000 + i).toString(16).padStart(16, '0');
     export function mount(element, pictures) {
       const byHash = new Map(pictures.map((svg, i) => [hashOf(i), svg]));
-      CharacterSvg.loader = (hash) => Promise.resolve(byHash.get(hash) ?? null);
+      // How many pictures the caches' loaders have handed over, so the test can wait for all of them.
+      window.__loaded = 0;
+      const handed = (value) => {
+        window.__loaded += 1;
+        return Promise.resolve(value);
+      };
+      CharacterSvg.loader = (hash) => handed(byHash.get(hash) ?? null);
       ArtCache.loader = (hash) => {
         const svg = byHash.get(hash);
-        return Promise.resolve(svg === undefined ? null : new ThemeArt(svg, svg));
+        return handed(svg === undefined ? null : new ThemeArt(svg, svg));
       };
       const box = { width: 220, height: 140, display: 'inline-block' };
       const views = pictures.flatMap((svg, i) => [
@@ -98,6 +102,13 @@ async function open(page: Page, script: string): Promise<Watch> {
   return { requests, ran: () => page.evaluate(() => (window as { __ran?: number }).__ran === 1) };
 }
 
+/** Resolves once the page has drawn its next frame after the call: what was rendered is on screen. */
+function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
 /** Moves the mouse over everything drawn and clicks it, as a child's fingers would. */
 async function touchEverything(page: Page, selector: string): Promise<void> {
   for (const image of await page.locator(selector).all()) {
@@ -121,9 +132,8 @@ test('the same picture laid in as markup runs and fetches, so the watch can see 
     HOSTILE,
   );
   await touchEverything(page, '#root > svg');
-  await page.waitForTimeout(SETTLE_MS);
-  expect(await watch.ran()).toBe(true);
-  expect(watch.requests.some((url) => url.startsWith(OUTSIDE))).toBe(true);
+  await expect.poll(() => watch.ran()).toBe(true);
+  await expect.poll(() => watch.requests.some((url) => url.startsWith(OUTSIDE))).toBe(true);
 });
 
 test('avatars and custom worlds holding scripts, handlers and outside references run and fetch nothing', async ({
@@ -142,10 +152,24 @@ test('avatars and custom worlds holding scripts, handlers and outside references
   );
   // Each picture drawn four ways: as an avatar and as a world's two layers, inline and by hash; the
   // hostile and the benign picture keep something to draw (six images each) once sanitised.
+  // Every picture by hash handed over by both caches, and drawn: the views have all they will show.
+  await expect
+    .poll(() => page.evaluate(() => (window as { __loaded?: number }).__loaded))
+    .toBe(pictures.length * 2);
+  await nextFrame(page);
   const shown = page.locator('#root img');
   await expect.poll(() => shown.count()).toBeGreaterThanOrEqual(12);
   await touchEverything(page, '#root img');
-  await page.waitForTimeout(SETTLE_MS);
+  // Every image loaded (or failed to): what would run a picture's scripts or send its requests has happened,
+  // and the page's route has seen any request, since a load waits for it.
+  await page.evaluate(() =>
+    Promise.all(
+      Array.from(document.querySelectorAll<HTMLImageElement>('#root img'), (img) =>
+        img.decode().catch(() => undefined),
+      ),
+    ),
+  );
+  await nextFrame(page);
 
   expect(await watch.ran()).toBe(false);
   expect(watch.requests).toEqual([]);

@@ -139,10 +139,10 @@ describe('no jar, star count or money total leaves the safe integers', () => {
       { jars: { an: { tieu: 5 } }, flow: { [WEEK]: { invested: MAX - 2 } } },
     ],
     [
-      "a gift past the week's giving",
-      'give.done',
-      { childId: 'an', amount: 4 },
-      { jars: { an: { cho: 5 } }, flow: { [WEEK]: { given: MAX } } },
+      "a move into Give past the week's giving",
+      'jar.transfer',
+      { childId: 'an', from: 'tieu', to: 'cho', amount: 4 },
+      { jars: { an: { tieu: 5 } }, flow: { [WEEK]: { given: MAX } } },
     ],
     [
       "a purchase past the week's spending",
@@ -172,6 +172,54 @@ describe('no jar, star count or money total leaves the safe integers', () => {
     expect((f.projection.jars as JsonObject).an).toEqual({ tieu: MAX, danh: 0, cho: 0, dautu: 0 });
     expect((f.projection.ledger as JsonObject).an).toHaveLength(1);
     expect((f.projection.flow as JsonObject)[WEEK]).toMatchObject({ in: MAX });
+  });
+});
+
+describe("the week's money flow", () => {
+  const NONE = { in: 0, saved: 0, given: 0, spent: 0, invested: 0 };
+
+  // Each movement counts once, where the coins go: in from a parent, set aside into Save, Give or Invest,
+  // spent in the market. Giving coins away from Give counts nothing again.
+  it.each<[string, string, JsonObject, JsonObject]>([
+    ['a credit', 'jar.credit', { childId: 'an', jar: 'tieu', amount: 50 }, { ...NONE, in: 50 }],
+    ['a credit into Give', 'jar.credit', { childId: 'an', jar: 'cho', amount: 3 }, { ...NONE, in: 3 }],
+    [
+      'a move into Save',
+      'jar.transfer',
+      { childId: 'an', from: 'tieu', to: 'danh', amount: 5 },
+      { ...NONE, saved: 5 },
+    ],
+    [
+      'a move into Give',
+      'jar.transfer',
+      { childId: 'an', from: 'tieu', to: 'cho', amount: 1 },
+      { ...NONE, given: 1 },
+    ],
+    [
+      'a move into Invest',
+      'jar.transfer',
+      { childId: 'an', from: 'tieu', to: 'dautu', amount: 2 },
+      { ...NONE, invested: 2 },
+    ],
+    ['coins given away', 'give.done', { childId: 'an', amount: 4, note: 'Books' }, NONE],
+    ['a purchase', 'avatar.buy', { childId: 'an', avatarId: 'cat', cost: 6 }, { ...NONE, spent: 6 }],
+  ])('%s', (_name, type, payload, flow) => {
+    const f = family({ jars: { an: { tieu: 20, cho: 4 } } });
+    expect(apply(f, type, payload)).toBeNull();
+    expect((f.projection.flow as JsonObject | undefined)?.[WEEK] ?? NONE).toEqual(flow);
+  });
+
+  it('agrees with the jars: in 50, 5 into Save and 1 into Give read saved 5 and given 1', () => {
+    const f = family();
+    expect(apply(f, 'jar.credit', { childId: 'an', jar: 'tieu', amount: 50 })).toBeNull();
+    expect(apply(f, 'jar.transfer', { childId: 'an', from: 'tieu', to: 'danh', amount: 5 })).toBeNull();
+    expect(apply(f, 'jar.transfer', { childId: 'an', from: 'tieu', to: 'cho', amount: 1 })).toBeNull();
+    expect((f.projection.jars as JsonObject).an).toEqual({ tieu: 44, danh: 5, cho: 1, dautu: 0 });
+    expect((f.projection.flow as JsonObject)[WEEK]).toEqual({ ...NONE, in: 50, saved: 5, given: 1 });
+    // Giving the coin away empties the jar; the week still set one coin aside to give.
+    expect(apply(f, 'give.done', { childId: 'an', amount: 1, note: 'Books' })).toBeNull();
+    expect((f.projection.jars as JsonObject).an).toEqual({ tieu: 44, danh: 5, cho: 0, dautu: 0 });
+    expect((f.projection.flow as JsonObject)[WEEK]).toEqual({ ...NONE, in: 50, saved: 5, given: 1 });
   });
 });
 

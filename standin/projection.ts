@@ -143,7 +143,10 @@ function _flow(family: FamilyRecord, childId: string, event: HouseEvent, key: st
   _table(family, 'flow')[`${childId}|${_weekOf(family, event)}`] = totals;
 }
 
-const FLOW_OF_TARGET: Partial<Record<Jar, string>> = { danh: 'saved', dautu: 'invested' };
+/** The week's flow a move into each jar counts toward: coins put into Save are "saved", into Give "given"
+ * (what the week set aside to give, which the desk and the coin book show as "to give"), into Invest
+ * "invested". Giving coins away later moves none of these again: they were counted on the way in. */
+const FLOW_OF_TARGET: Partial<Record<Jar, string>> = { danh: 'saved', cho: 'given', dautu: 'invested' };
 
 // Tasks, chores and help.
 
@@ -335,7 +338,6 @@ const _give: Rule = (family, event) => {
   if (amount === null) return 'bad_payload';
   const jars = _jars(family, childId);
   if (jars.cho < amount) return 'jar_insufficient';
-  if (!_flowFits(family, childId, event, 'given', amount)) return TOO_LARGE;
   jars.cho -= amount;
   _setJars(family, childId, jars);
   _book(family, childId, event, {
@@ -344,7 +346,6 @@ const _give: Rule = (family, event) => {
     amount: -amount,
     note: textOrNull(payload.note) ?? '',
   });
-  _flow(family, childId, event, 'given', amount);
   return null;
 };
 

@@ -189,11 +189,11 @@ describe('read models before the push and after the pull', () => {
       // counted them.
       'jarsOf(binh)': { tieu: 20, danh: 10, cho: 0, dautu: 0 },
       'jarsOf(chi)': { tieu: 20, danh: 10, cho: 0, dautu: 0 },
-      // The coin book and the week's flow are the service's record.
+      // The coin book and the week's flow are the service's record; the 20 coins moved into Give count as given.
       'ledgerOf(an)': after['ledgerOf(an)'],
       'ledgerOf(binh)': after['ledgerOf(binh)'],
       'ledgerOf(chi)': after['ledgerOf(chi)'],
-      'flowOf(an)': { in: 50, saved: 5, given: 0, spent: 0, invested: 0 },
+      'flowOf(an)': { in: 50, saved: 5, given: 20, spent: 0, invested: 0 },
       'flowOf(binh)': { in: 50, saved: 0, given: 0, spent: 20, invested: 0 },
       'flowOf(chi)': { in: 50, saved: 0, given: 0, spent: 20, invested: 0 },
     });
@@ -258,7 +258,7 @@ describe('read models before the push and after the pull', () => {
       // The refused decision leaves the request open.
       shopAsks: ['dragon'],
       'ledgerOf(an)': after['ledgerOf(an)'],
-      'flowOf(an)': { in: 50, saved: 5, given: 0, spent: 8, invested: 0 },
+      'flowOf(an)': { in: 50, saved: 5, given: 20, spent: 8, invested: 0 },
     });
   });
 });

@@ -50,6 +50,14 @@ function tap() {
 
 const logPages = () => screen.queryAllByTestId('family-log').length;
 
+/** Waits for the next frame: the desk weighs a tap or a share that came before it showed in the frame after
+ * it shows (its callback is queued first), so once this frame has run the desk has decided. */
+async function nextFrame() {
+  await act(async () => {
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  });
+}
+
 describe('layout', () => {
   it.each([
     [900, 800, { rail: true, allLabels: true, mark: true }],
@@ -154,9 +162,8 @@ describe('opening the family log for a notification', () => {
     clock += age;
     renderDesk(house as House, <ParentDesk />);
     await screen.findByTestId('parent-desk');
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 30));
-    });
+    await nextFrame();
+    if (pages > 0) await screen.findByTestId('family-log');
     expect(logPages()).toBe(pages);
   });
 
@@ -168,9 +175,7 @@ describe('opening the family log for a notification', () => {
     cleanup();
     renderDesk(house as House, <ParentDesk />);
     await screen.findByTestId('parent-desk');
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 30));
-    });
+    await nextFrame();
     expect(logPages()).toBe(0);
   });
 });
@@ -213,10 +218,12 @@ describe('content shared from another app', () => {
     channels.on(SHARE_CHANNEL, 'take', () => ({ files: [], text: 'Field trip', tooLarge: false }));
     await desk({ config: { children: [] } });
     const takes = channels.callsOf(SHARE_CHANNEL, 'take').length;
+    const announced = ShareInbox.arrived.value;
     act(() => channels.emit(SHARE_CHANNEL, SHARED_EVENT));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 30));
-    });
+    // The desk heard the announcement during the emit, where it would have asked for the share; and the
+    // frame in which it weighs what came before it showed has run too.
+    expect(ShareInbox.arrived.value).toBe(announced + 1);
+    await nextFrame();
     expect(channels.callsOf(SHARE_CHANNEL, 'take')).toHaveLength(takes);
     expect(screen.queryByTestId('school-reader-page')).toBeNull();
   });

@@ -73,6 +73,14 @@ async function shows(gate: Gate): Promise<void> {
   await waitFor(() => expect(gateShown()).toBe(gate));
 }
 
+/** Waits for the next frame: the shell closes what a gate change closes in the frame after the change (its
+ * callback is queued first), so once this frame has run it has decided. */
+async function nextFrame(): Promise<void> {
+  await act(async () => {
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  });
+}
+
 const JOIN_A = 'https://brisel.vn/join?code=AAAA2222';
 const JOIN_B = 'https://brisel.vn/join?code=BBBB3333';
 const PAIR = 'https://brisel.vn/pair?code=wxyz6789';
@@ -200,8 +208,10 @@ describe('leaving the parents side', () => {
     service.seed(withChildren);
     await act(() => house.refresh());
     await shows(Gate.parent);
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    await nextFrame();
     expect(screen.getByTestId('sign-out-dialog')).toBeInTheDocument();
+    // Still open, not on its way out: a closing dialog fades its content before it leaves the page.
+    expect(screen.getByTestId('sign-out-body')).toBeVisible();
   });
 
   it.each([

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildHouse } from '../../testing/test_house';
 import { jsonReply, type HttpReply, type HttpRequest } from '../../platform/http';
 import { PickerFailure } from '../../platform/pickers';
 import { installPlatform, renderHarness, restorePlatform } from '../../testing/test_kit';
 import { askReaderConsent, openTimetableReader, readerVendor, refusedAccess } from './reader_sheet';
+import { READER_POLL_MS } from './reader_client';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
 
@@ -46,6 +47,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   restorePlatform();
   answer = () => jsonReply(503, {});
   sent.length = 0;
@@ -204,6 +206,8 @@ describe('the timetable dialog', () => {
   });
 
   it('stops its job when closed while the job runs: no state request follows', async () => {
+    // The job's clock is the test's: it runs on by itself until the close, then is moved on at once.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     const { result, paths } = await open('running');
     const polls = () => paths().filter((path) => path === 'GET /v1/read/j1').length;
     await waitFor(() =>
@@ -213,8 +217,8 @@ describe('the timetable dialog', () => {
     await waitFor(() => expect(polls()).toBe(1), { timeout: 4000 });
     fireEvent.click(screen.getByTestId('tt-reader-close'));
     await waitFor(() => expect(result.closed).toBe(true));
-    // Longer than one poll: a job still running would have asked again.
-    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    // Two polls' time on the job's clock: a job still running would have asked again.
+    await vi.advanceTimersByTimeAsync(READER_POLL_MS * 2);
     expect([polls(), result.week]).toEqual([1, undefined]);
   });
 
