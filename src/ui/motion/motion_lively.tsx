@@ -123,6 +123,7 @@ function onCompositor(
     hop?.cancel();
     _hopFrames ??= hopFrames();
     hop = face.animate(_hopFrames, { duration: HOP_MS, easing: 'linear' });
+    settleQuietly(hop);
   });
   let breathing: Animation | null = null;
   const follow = () => {
@@ -133,6 +134,7 @@ function onCompositor(
       iterations: Infinity,
       easing: 'linear',
     });
+    settleQuietly(breathing);
     if (!clock.running.value) breathing.pause();
     breathing.currentTime = (clock.now() + phase * BREATH_PERIOD_S) * MS_PER_S;
     if (clock.running.value) breathing.play();
@@ -145,6 +147,14 @@ function onCompositor(
     hop?.cancel();
     breathing?.cancel();
   };
+}
+
+/**
+ * A cancelled animation rejects its `finished` promise; nothing here waits on it, so the rejection is
+ * taken (engines that do not mark it handled would otherwise report it as unhandled).
+ */
+function settleQuietly(animation: Animation): void {
+  Promise.resolve(animation.finished).catch(() => undefined);
 }
 
 /** Breathing and hops written onto the face's layer on every tick and frame; answers the clean-up. */
