@@ -98,7 +98,7 @@ function busyHouse(reply: JsonMap): House {
 /** One rebuild of the market for a child and its closet listing; answers a checksum. */
 function rebuild(house: House, childId: string): number {
   const m = buildModel(house, childId);
-  const t = textFor(m.vi);
+  const t = textFor(m.language);
   let sum = strip(m, t).length;
   for (const item of shelfItems(m, 'all')) {
     sum += badges(m, t, item).length;

@@ -62,4 +62,24 @@ test.describe('the coin market', () => {
     expect(received(app, f, 'avatar.buy')).toEqual([]);
     expect((projection(app, f).jars as Record<string, { tieu: number }>)[K2.id].tieu).toBe(100);
   });
+
+  for (const [locale, title, wallet, tabs, needMore] of [
+    ['en', "Binh's market", '24 coins', ['Characters', 'Themes', 'Real gifts'], '6 more coins needed'],
+    ['vi', 'Chợ của Binh', '24 xu', ['Nhân vật', 'Chủ đề', 'Quà thật'], 'Cần thêm 6 xu'],
+    ['zh', 'Binh的小商店', '24 金币', ['角色', '主题', '真实礼物'], '还差 6 金币'],
+  ] as const) {
+    test(`a house in "${locale}" sees the market in its language`, async ({ page, app }) => {
+      const f = await marketFamily(app, { locale, coins: 24 });
+      await houseBoard(page, app, f);
+      const market = new MarketPage(page);
+      await market.open(K2.id);
+      await expect(market.title()).toHaveText(title);
+      await expect(market.wallet()).toHaveText(wallet);
+      for (const [i, tab] of (['avatars', 'themes', 'gifts'] as const).entries()) {
+        await expect(market.tab(tab)).toContainText(tabs[i]);
+      }
+      await market.card('star').click();
+      await expect(market.action()).toHaveText(needMore);
+    });
+  }
 });

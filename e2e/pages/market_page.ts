@@ -23,6 +23,10 @@ export class MarketPage {
     return this.page.getByTestId('market');
   }
 
+  title(): Locator {
+    return this.page.getByTestId('market-title');
+  }
+
   wallet(): Locator {
     return this.page.getByTestId('market-wallet');
   }

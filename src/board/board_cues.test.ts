@@ -12,6 +12,7 @@ import {
   CueState,
   SAY_PREFIX,
   cueGapMinutes,
+  cueText,
   decideCue,
   maybeGreet,
   rememberKey,
@@ -20,6 +21,7 @@ import {
 } from './board_cues';
 import { familyTime } from './board_wiring';
 import { CUE_KEYS as WRITTEN_KEYS, keptCueKeys as keptKeys } from '../core/settings';
+import { setLastHouseLanguage } from '../core/text_catalog';
 
 const MINUTE = 60_000;
 const houses: House[] = [];
@@ -290,5 +292,24 @@ describe('the praise sequence', () => {
     await vi.waitFor(() => expect(shown).toEqual(['k1', 'k2']));
     release();
     await slow;
+  });
+});
+
+describe('the household cue in the house language', () => {
+  const lines = [{ name: 'An', open: ['Math', 'Read'], greeting: '' }];
+  afterEach(() => setLastHouseLanguage(''));
+
+  // Each house is asked right after a house in another language notified, which must not leak into its cue.
+  it.each<[string, string, boolean, string]>([
+    ['en', 'zh', true, 'It is evening. An still has Math, Read.'],
+    ['en', 'zh', false, 'It is evening. The house has 2 jobs left.'],
+    ['vi', 'zh', true, 'Buổi tối rồi. An còn phải làm Math, Read.'],
+    ['vi', 'en', false, 'Buổi tối rồi. Cả nhà còn 2 việc.'],
+    ['zh', 'en', true, '现在是晚上。An 还要做 Math、Read。'],
+    ['zh', 'vi', false, '现在是晚上。全家还剩 2 项任务。'],
+    ['fr', 'zh', false, 'It is evening. The house has 2 jobs left.'],
+  ])('a house in %s after one in %s, sibling race %s', (locale, last, race, cue) => {
+    setLastHouseLanguage(last);
+    expect(cueText({ locale, config: { siblingTrack: race } }, 'evening', lines)).toBe(cue);
   });
 });

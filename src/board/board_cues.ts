@@ -15,6 +15,7 @@ import { Lively } from '../ui/motion/motion';
 import { textOrNull } from '../core/readers';
 import * as board from '../ui/models/board';
 import type { ChildView } from '../ui/models/board';
+import { languageOf } from '../ui/models/language';
 import * as cheerOps from './cheer';
 import type { CheerContext } from './cheer';
 import { childView } from '../ui/models/tasks';
@@ -85,10 +86,10 @@ export function cueText(
   part: string,
   lines: readonly board.CueEntry[],
 ): string {
-  const vi = house.locale === 'vi';
+  const language = languageOf(house.locale);
   return house.config.siblingTrack !== false
-    ? board.homeCue(vi, part, lines)
-    : board.houseCue(vi, part, lines);
+    ? board.homeCue(language, part, lines)
+    : board.houseCue(language, part, lines);
 }
 
 /** Stores `key` as heard for `day`, and deletes the keys of days before `today`. One write at a time. */

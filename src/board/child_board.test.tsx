@@ -7,6 +7,8 @@ import { Sent } from '../core/gate';
 import * as motion from '../ui/motion/motion';
 import { FakeReducedMotion, setReducedMotionSource } from '../platform/reduced_motion';
 import { ChildView, ChoreView, TaskView, type ChildFields } from '../ui/models/board';
+import type { Language } from '../ui/models/language';
+import { setLastHouseLanguage } from '../core/text_catalog';
 import { ChildBoard, type ChildBoardProps } from './child_board';
 import { HELP_WAIT_MS } from './board_actions';
 import { cardWidth, tasksOf } from './board_cards';
@@ -87,7 +89,7 @@ function props(fields: Partial<ChildFields> = {}, more: Partial<ChildBoardProps>
     onGoal: vi.fn(),
     child: new ChildView({ id: 'kid', name: 'Mai', age: 9, dayLoaded: true, ...fields }),
     line: '',
-    vi: false,
+    language: 'en',
     onBack: vi.fn(),
     onChore: vi.fn(() => Promise.resolve(Sent.done)),
     onTask: vi.fn(() => Promise.resolve(Sent.done)),
@@ -311,12 +313,34 @@ describe('ChildBoard tabs and area', () => {
   });
 
   it('shows the notice, the jar row only with jars, and Vietnamese texts for a Vietnamese house', () => {
-    render(<ChildBoard {...props({}, { notice: 'Try later', jars: true, vi: true })} />);
+    render(<ChildBoard {...props({}, { notice: 'Try later', jars: true, language: 'vi' })} />);
     expect(screen.getByTestId('board-notice').textContent).toBe('Try later');
     expect(screen.getByTestId('jar-row')).toBeTruthy();
     expect(screen.getByTestId('tab-morning').textContent).toContain('Buổi sáng');
     expect(screen.getByTestId('jobs-left').textContent).toBe('Đã xong');
   });
+
+  // The catalogue also remembers the language of the house that notified last: each case asks for another
+  // one, and the board must answer in its own.
+  it.each<[Language, string, string[], string, string]>([
+    ['en', 'zh', ['Morning', 'Afternoon', 'Evening', 'Chores'], '1 left', 'Done'],
+    ['vi', 'zh', ['Buổi sáng', 'Buổi chiều', 'Buổi tối', 'Việc nhà'], 'Còn 1', 'Xong'],
+    ['zh', 'en', ['早上', '下午', '晚上', '家务'], '还剩 1 项', '完成'],
+  ])(
+    'speaks %s after a house in %s: the tab labels, the jobs left and the done button',
+    (language, last, tabs, left, done) => {
+      setLastHouseLanguage(last);
+      render(<ChildBoard {...props({ tasks: [job] }, { language })} />);
+      setLastHouseLanguage('');
+      expect(
+        ['morning', 'afternoon', 'evening', 'chores'].map(
+          (tab) => screen.getByTestId(`tab-${tab}`).textContent,
+        ),
+      ).toEqual(tabs.map((label) => expect.stringContaining(label) as unknown));
+      expect(screen.getByTestId('jobs-left').textContent).toBe(left);
+      expect(screen.getByTestId('board-cards').textContent).toContain(done);
+    },
+  );
 
   it.each([
     { width: 800, height: 400, compact: true },

@@ -23,6 +23,7 @@ import { BoardCards } from './board_cards';
 import { BoardHeader } from './board_header';
 import { BoardTabs, TABS, tabCounts, type BoardTabsProps } from './board_tabs';
 import { boardText } from './board_text';
+import type { Language } from '../ui/models/language';
 
 /** The header is laid out in one row from this width. */
 export const WIDE_HEADER = 520;
@@ -40,7 +41,8 @@ export interface ChildBoardProps {
   onGoal: () => void;
   child: ChildView;
   line: string;
-  vi: boolean;
+  /** The house's language, which every text of the board is in. */
+  language: Language;
   onBack: () => void;
   onChore: (chore: ChoreView) => unknown;
   onTask: (task: TaskView) => unknown;
@@ -60,9 +62,9 @@ export interface ChildBoardProps {
 }
 
 export function ChildBoard(props: ChildBoardProps) {
-  const { child, world, part, vi, line, jars, marketBadge } = props;
+  const { child, world, part, language, line, jars, marketBadge } = props;
   // One lookup per language, so the cards drawn with it can be kept across rebuilds.
-  const text = useMemo(() => boardText(vi), [vi]);
+  const text = useMemo(() => boardText(language), [language]);
   const c = world.colors;
   const compact = useMediaQuery(
     `(max-height: ${COMPACT_BELOW_HEIGHT - 0.02}px) and (min-width: ${COMPACT_FROM_WIDTH}px)`,

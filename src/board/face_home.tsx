@@ -14,6 +14,7 @@ import * as motion from '../ui/motion/motion';
 import * as board from '../ui/models/board';
 import { type ChildView, type ChoreView, type TaskView } from '../ui/models/board';
 import { boardText } from './board_text';
+import type { Language } from '../ui/models/language';
 import { fitPageHeight, sizeFlags, tileWidth, type SizeFlags } from './face_home_layout';
 import type { BoardText } from './job_card';
 import { WorldBackdrop, vivid } from '../ui/world/world';
@@ -46,7 +47,8 @@ const BODY_GAP = { normal: 10, tight: 6 } as const;
 export interface FaceHomeProps {
   onVoice: (noteId: string) => void;
   children: readonly ChildView[];
-  vi: boolean;
+  /** The house's language, which every text of the wall is in. */
+  language: Language;
   /** The family clock as "HH:MM"; read again on every redraw. */
   clock: () => string;
   heading: string;
@@ -83,10 +85,10 @@ function useScreen(): { width: number; height: number } {
 }
 
 export function FaceHome(props: FaceHomeProps) {
-  const { world, part, vi } = props;
+  const { world, part, language } = props;
   const c = world.colors;
   // Kept by identity while their inputs hold, so a column whose child did not change is not redrawn.
-  const text = useMemo(() => boardText(vi), [vi]);
+  const text = useMemo(() => boardText(language), [language]);
   const screen = useScreen();
   const scale = useTextScale();
   const flags = useMemo(

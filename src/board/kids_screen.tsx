@@ -16,6 +16,7 @@ import { ChildBoard } from './child_board';
 import { FaceHome } from './face_home';
 import * as board from '../ui/models/board';
 import type { ChildView, ChoreView, TaskView } from '../ui/models/board';
+import { languageOf, type Language } from '../ui/models/language';
 import { wallAgenda } from '../ui/models/household';
 import { liveShellContext, useShellContext, type ShellContext } from '../ui/context';
 import { KidGuide } from './kid_guide';
@@ -69,7 +70,7 @@ function skillLine(config: Readonly<Record<string, unknown>>): string {
 interface BoardInputs {
   child: ChildView | null;
   line: string;
-  vi: boolean;
+  language: Language;
   marketBadge: string;
   /** False when the child's record turns calling out off. */
   mayCall: boolean;
@@ -83,7 +84,7 @@ function boardInputs(house: House, id: string): BoardInputs {
   return {
     child: record === null ? null : childView(house, record.fields),
     line: skillLine(house.config),
-    vi: house.locale === 'vi',
+    language: languageOf(house.locale),
     marketBadge: marketBadge(house, id),
     mayCall: record === null || member(record.fields, 'callOut') !== false,
     part: partNow(house),
@@ -96,7 +97,7 @@ function boardInputs(house: House, id: string): BoardInputs {
 function sameInputs(a: BoardInputs, b: BoardInputs): boolean {
   return (
     a.line === b.line &&
-    a.vi === b.vi &&
+    a.language === b.language &&
     a.marketBadge === b.marketBadge &&
     a.mayCall === b.mayCall &&
     a.part === b.part &&
@@ -135,7 +136,7 @@ const OwnBoard = memo(function OwnBoard({
       onGoal={() => void openGoal(ctx, house, id).catch(reportError)}
       child={child}
       line={inputs.line}
-      vi={inputs.vi}
+      language={inputs.language}
       onBack={() => house.open(null)}
       onChore={(chore: ChoreView) =>
         house.act('chore.done', chorePayload(house, id, chore), {
@@ -166,7 +167,7 @@ const OwnBoard = memo(function OwnBoard({
 /** What the wall shows, read from the house once per notification. */
 interface WallInputs {
   children: ChildView[];
-  vi: boolean;
+  language: Language;
   /** The family clock, so a notification in a new minute redraws it. */
   clock: string;
   heading: string;
@@ -187,7 +188,7 @@ function wallInputs(house: House): WallInputs {
   }
   return {
     children,
-    vi: house.vi,
+    language: languageOf(house.locale),
     clock: kit.clockStamp(time),
     heading: kit.dayHeading(time, house.dateLocale),
     part,
@@ -201,7 +202,7 @@ function wallInputs(house: House): WallInputs {
 /** The children's records are class instances made anew, so they compare field by field. */
 function sameWallInputs(a: WallInputs, b: WallInputs): boolean {
   return (
-    a.vi === b.vi &&
+    a.language === b.language &&
     a.clock === b.clock &&
     a.heading === b.heading &&
     a.part === b.part &&
@@ -267,7 +268,7 @@ function Wall({ house, notice }: { house: House; notice: string | null }) {
     <FaceHome
       onVoice={(noteId) => void house.playVoice(noteId).catch(reportError)}
       children={children}
-      vi={inputs.vi}
+      language={inputs.language}
       clock={() => kit.clockStamp(familyTime(house))}
       heading={inputs.heading}
       part={part}

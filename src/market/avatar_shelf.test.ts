@@ -3,7 +3,7 @@ import { avatarShown, badges, priceFooter, shelfItems, stageAction, stageItem, s
 import { textFor } from './market_text';
 import { testAvatar, testModel, testShop, type ModelPatch, type TestAvatar } from '../testing/test_model';
 
-const t = textFor(false);
+const t = textFor('en');
 
 describe('which avatars are listed', () => {
   it.each<[string, TestAvatar, ModelPatch, boolean]>([

@@ -4,6 +4,7 @@
 import type { AvatarItem } from '../core/catalog/catalog';
 import type { MessageKey } from '../core/text_catalog';
 import { shortDay } from '../ui/world/shelf';
+import { dayFirst } from '../ui/models/language';
 import { ringColor } from '../ui/world/avatar';
 import type { MarketModel } from './market_model';
 import { buyButton, type BuyAction } from './market_actions';
@@ -113,7 +114,10 @@ export function badges(m: MarketModel, t: MarketT, item: AvatarItem): Badge[] {
   const today = m.today;
   if (!m.calmCountdown) {
     if (terms.upcoming(today)) {
-      out.push({ text: t('badgeSoon', [shortDay(terms.windowFrom, m.vi)]), color: BADGE_SOON });
+      out.push({
+        text: t('badgeSoon', [shortDay(terms.windowFrom, dayFirst(m.language))]),
+        color: BADGE_SOON,
+      });
     } else if (terms.seasonal) {
       const n = terms.daysLeft(today);
       if (n < 0 || n > DAYS_LEFT_MAX) out.push({ text: t('badgeLimited'), color: BADGE_LIMITED });
@@ -144,7 +148,7 @@ export function priceFooter(m: MarketModel, item: AvatarItem): Footer {
   if (m.wearing === item.id) return { kind: 'wearing' };
   if (m.owned.includes(item.id)) return { kind: 'owned' };
   if (terms.upcoming(m.today) && !m.calmCountdown) {
-    return { kind: 'coming', day: shortDay(terms.windowFrom, m.vi) };
+    return { kind: 'coming', day: shortDay(terms.windowFrom, dayFirst(m.language)) };
   }
   const price = terms.priceOn(m.today);
   if (price === 0) return { kind: 'free' };
@@ -176,7 +180,7 @@ export function stageAction(m: MarketModel, t: MarketT, item: AvatarItem): Stage
   }
   return {
     kind: 'coming',
-    label: t('themeComing', [shortDay(item.terms.windowFrom, m.vi)]),
+    label: t('themeComing', [shortDay(item.terms.windowFrom, dayFirst(m.language))]),
     action: null,
     price,
   };

@@ -43,6 +43,7 @@ import {
 import { SAVE_MARKER, note } from './market_actions';
 import type { MarketModel } from './market_model';
 import type { MarketT } from './market_text';
+import { nameIn } from '../ui/models/language';
 import type { Layout } from './market_layout';
 
 export const CARD_WIDTH = 180;
@@ -245,8 +246,8 @@ function Grid(props: AvatarsTabProps & { small: boolean }) {
             style={style}
             tier={tierColor(item.tier)}
             selected={item.id === chosen}
-            label={`${item.name(m.vi)}, ${t(tierKey(item.tier))}`}
-            name={item.name(m.vi)}
+            label={`${nameIn(item, m.language)}, ${t(tierKey(item.tier))}`}
+            name={nameIn(item, m.language)}
             badges={owned ? [] : badges(m, t, item)}
             picture={<CharacterArt item={item} size={small ? 88 : CARD_PICTURE} />}
             footer={<PriceFooter t={t} style={style} footer={priceFooter(m, item)} />}
@@ -563,7 +564,7 @@ function Stage(props: AvatarsTabProps) {
           ...clamp(layout.short ? 1 : 2),
         }}
       >
-        {item.name(m.vi)}
+        {nameIn(item, m.language)}
       </Typography>
       {noteText !== '' && (
         <Typography data-testid="stage-note" sx={{ color: cssColor(style.soft), fontSize: 15, ...clamp(2) }}>

@@ -18,7 +18,7 @@ import type { MarketModel } from './market_model';
 import { textFor } from './market_text';
 import { testAvatar, testModel, type ModelPatch } from '../testing/test_model';
 
-const t = textFor(false);
+const t = textFor('en');
 
 describe('the buy button', () => {
   it.each<[string, ModelPatch, number, string, 'direct' | 'ask' | null]>([
@@ -114,7 +114,7 @@ describe('the note under an item', () => {
     ['nothing to say', {}, terms({}), true, false, false, ''],
     [
       'a Vietnamese day',
-      { vi: true },
+      { language: 'vi' },
       terms({ windowUntil: '2026-06-20' }),
       true,
       false,
@@ -123,7 +123,7 @@ describe('the note under an item', () => {
     ],
   ])('%s', (_name, patch, itemTerms, affordable, owned, short, text) => {
     const m = testModel(patch);
-    expect(note(m, textFor(m.vi), itemTerms, affordable, owned, short)).toBe(text);
+    expect(note(m, textFor(m.language), itemTerms, affordable, owned, short)).toBe(text);
   });
 });
 

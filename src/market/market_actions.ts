@@ -7,6 +7,7 @@ import { Sent } from '../core/gate';
 import type { AvatarItem, ShopTerms, ThemeItem, World } from '../core/catalog/catalog';
 import type { MessageKey } from '../core/text_catalog';
 import { shortDay } from '../ui/world/shelf';
+import { dayFirst, nameIn } from '../ui/models/language';
 import { withWhy, type MarketModel, type MarketReward, type MarketWish } from './market_model';
 import type { MarketT } from './market_text';
 
@@ -117,7 +118,7 @@ export function note(
 ): string {
   if (owned) return '';
   if (m.avatarSending || short) return '';
-  const day = (stamp: string) => shortDay(stamp, m.vi);
+  const day = (stamp: string) => shortDay(stamp, dayFirst(m.language));
   if (terms.upcoming(m.today) && !m.calmCountdown) return t('themeSoonNote', [day(terms.windowFrom)]);
   if (terms.windowUntil !== '' && !m.calmCountdown) return t('themeLimitedNote', [day(terms.windowUntil)]);
   if (terms.onSale(m.today) && !m.calmSale) return t('themeSaleNote', [day(terms.saleUntil)]);
@@ -180,7 +181,7 @@ export async function act(host: ActionHost, item: AvatarItem): Promise<void> {
   const price = item.terms.priceOn(m.today);
   if (m.coins < price) return;
   const { t } = host;
-  const name = item.name(m.vi);
+  const name = nameIn(item, m.language);
   if (price > 0) {
     const yes = await host.confirm({
       picture: { kind: 'avatar', item, size: confirmPictureSize(host) },
@@ -262,7 +263,7 @@ export async function actTheme(
   const price = item.terms.priceOn(m.today);
   if (m.coins < price) return;
   const { t } = host;
-  const name = item.name(m.vi);
+  const name = nameIn(item, m.language);
   if (price > 0) {
     const small = host.screenHeight() < SMALL_SCREEN_HEIGHT;
     const yes = await host.confirm({

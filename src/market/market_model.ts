@@ -8,6 +8,7 @@ import type { HouseView } from '../ui/house_view';
 import type { AvatarShop, ThemeShop, World } from '../core/catalog/catalog';
 import { flag, isMap, listOf, mapAt, text, textOrNull } from '../core/readers';
 import { tasksFor } from '../ui/models/tasks';
+import { languageOf, type Language } from '../ui/models/language';
 
 /** The kinds a market rule can close. */
 export type MarketKind = 'avatar' | 'theme' | 'gift';
@@ -45,7 +46,8 @@ export interface MarketReward {
 }
 
 export interface MarketModel {
-  readonly vi: boolean;
+  /** The house's language, which every text of the market is in. */
+  readonly language: Language;
   readonly asksWhy: boolean;
   readonly tasks: readonly string[];
   readonly closed: ReadonlySet<MarketKind>;
@@ -155,7 +157,7 @@ export function buildModel(house: HouseView, childId: string): MarketModel {
   const calm = house.calmFor(childId);
   const emoji = child?.emoji ?? '';
   return Object.freeze({
-    vi: house.locale === 'vi',
+    language: languageOf(house.locale),
     asksWhy: house.asksWhy(childId),
     tasks: Object.freeze(
       tasksFor(house, childId)

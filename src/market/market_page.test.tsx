@@ -79,11 +79,11 @@ describe('the market model', () => {
     house.dispose();
   });
 
-  it('speaks English in a Chinese house while its errors are Chinese, and hides the local copy', async () => {
+  it('speaks Chinese in a Chinese house, its errors too, and hides the local copy', async () => {
     const house = await houseOf({ config: { children: CHILDREN, locale: 'zh' }, kind: 'board' });
     house.note('weekly_cap');
     const m = buildModel(house, 'k1');
-    expect(m.vi).toBe(false);
+    expect(m.language).toBe('zh');
     expect(m.error).toBe(house.sayKid('weekly_cap'));
     expect(m.error).not.toBe(buildModel(await houseOf({ config: { children: CHILDREN } }), 'k1').error);
     house.note('local_copy');

@@ -14,6 +14,7 @@ import * as actionOps from './market_actions';
 import { type MarketActions } from './market_actions';
 import type { MarketModel, MarketTab } from './market_model';
 import { textFor } from './market_text';
+import { nameIn } from '../ui/models/language';
 import { AvatarsTab } from './avatar_tab';
 import { GiftsTab } from './gifts_tab';
 import { MarketDialog } from './market_dialog';
@@ -47,7 +48,7 @@ function tabOf(tab: string): MarketTab {
 }
 
 export function Market({ model, actions, tab: firstTab }: MarketProps) {
-  const t = useMemo(() => textFor(model.vi), [model.vi]);
+  const t = useMemo(() => textFor(model.language), [model.language]);
   const still = useReducedMotion();
   const [tab, setTab] = useState<MarketTab>(() => tabOf(firstTab));
   const [avatarShelf, setAvatarShelf] = useState('all');
@@ -170,7 +171,7 @@ export function Market({ model, actions, tab: firstTab }: MarketProps) {
                       .askParent(host, 'theme', item.id, themeName(model, t, item), price)
                       .catch(() => undefined)
                   }
-                  onTry={actions.tryTheme === null ? null : (key) => startTry(actions, model.vi, key)}
+                  onTry={actions.tryTheme === null ? null : (key) => startTry(actions, model.language, key)}
                 />
               ) : (
                 <AvatarsTab
@@ -186,7 +187,7 @@ export function Market({ model, actions, tab: firstTab }: MarketProps) {
                   onAct={(item) => void actionOps.act(host, item).catch(() => undefined)}
                   onAsk={(item, price) =>
                     void actionOps
-                      .askParent(host, 'avatar', item.id, item.name(model.vi), price)
+                      .askParent(host, 'avatar', item.id, nameIn(item, model.language), price)
                       .catch(() => undefined)
                   }
                   onOriginal={() => void actionOps.run(host, actions.wear(null)).catch(() => undefined)}

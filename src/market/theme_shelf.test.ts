@@ -18,7 +18,7 @@ import {
 import { HOUSE_KEY } from './market_actions';
 import { World } from '../core/catalog/catalog';
 
-const t = textFor(false);
+const t = textFor('en');
 /** TEST_TODAY is 2026-06-03: 60 days on is 2026-08-02, 61 days on 2026-08-03. */
 const IN_60 = '2026-08-02';
 const IN_61 = '2026-08-03';

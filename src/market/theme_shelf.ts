@@ -5,6 +5,7 @@
 import type { ThemeItem, World } from '../core/catalog/catalog';
 import type { MessageKey } from '../core/text_catalog';
 import { shortDay } from '../ui/world/shelf';
+import { dayFirst, nameIn } from '../ui/models/language';
 import type { MarketModel } from './market_model';
 import { HOUSE_KEY, SAVE_MARKER, buyButton, note } from './market_actions';
 import { ALL_SHELF, DAYS_LEFT_MAX, MINE_SHELF, roundHalfAway, type Badge, type Chip } from './avatar_shelf';
@@ -42,7 +43,7 @@ export function ownsTheme(m: MarketModel, item: ThemeItem): boolean {
 }
 
 export function themeName(m: MarketModel, t: MarketT, item: ThemeItem): string {
-  return item.nameKey !== '' ? t(item.nameKey as MessageKey) : item.name(m.vi);
+  return item.nameKey !== '' ? t(item.nameKey as MessageKey) : nameIn(item, m.language);
 }
 
 /** The themes the market lists, in shelf order; the built-ins are not among them. */
@@ -128,7 +129,7 @@ export function themeBadge(m: MarketModel, t: MarketT, item: ThemeItem): Badge |
   if (ownsTheme(m, item)) return { text: t('badgeMine'), color: BADGE_MINE };
   if (!m.calmCountdown) {
     if (terms.upcoming(today)) {
-      return { text: t('badgeSoon', [shortDay(terms.windowFrom, m.vi)]), color: BADGE_SOON };
+      return { text: t('badgeSoon', [shortDay(terms.windowFrom, dayFirst(m.language))]), color: BADGE_SOON };
     }
     if (terms.seasonal) {
       const n = terms.daysLeft(today);
@@ -154,7 +155,7 @@ export type PriceCorner =
 export function themePrice(m: MarketModel, item: ThemeItem | null): PriceCorner {
   if (item === null || ownsTheme(m, item)) return { kind: 'owned' };
   const terms = item.terms;
-  if (terms.upcoming(m.today)) return { kind: 'day', text: shortDay(terms.windowFrom, m.vi) };
+  if (terms.upcoming(m.today)) return { kind: 'day', text: shortDay(terms.windowFrom, dayFirst(m.language)) };
   const price = terms.priceOn(m.today);
   if (price > 0) return { kind: 'price', price, dim: m.coins < price };
   return { kind: 'free' };
@@ -196,7 +197,7 @@ export function themeBar(m: MarketModel, t: MarketT, item: ThemeItem | null, try
     label = t(button.key, button.args);
     action = button.action === 'direct' ? 'act' : button.action;
   } else {
-    label = t('themeComing', [shortDay(item?.terms.windowFrom ?? '', m.vi)]);
+    label = t('themeComing', [shortDay(item?.terms.windowFrom ?? '', dayFirst(m.language))]);
   }
   const icon: BarIcon = inUse ? 'inUse' : action === null ? 'none' : owned || price === 0 ? 'use' : 'coin';
   return {

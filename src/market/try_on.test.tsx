@@ -70,12 +70,12 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 describe('a try-on', () => {
   it('two try-ons 3 s apart leave one pill counting from 10 and the board in the second theme for 10 s', async () => {
     const { house, actions, close } = await board();
-    await act(async () => startTry(actions, false, 'ocean'));
+    await act(async () => startTry(actions, 'en', 'ocean'));
     expect(close).toHaveBeenCalledTimes(1);
     expect(house.worldFor('k1').id).toBe('ocean');
     await advance(3_000);
     expect(pills()[0]).toHaveAttribute('data-left', '7');
-    await act(async () => startTry(actions, false, 'forest'));
+    await act(async () => startTry(actions, 'en', 'forest'));
     expect(pills()).toHaveLength(1);
     expect(pills()[0]).toHaveTextContent(`Trying · ${TRY_SECONDS}`);
     // Past the first try-on's own end: the replaced pill takes nothing with it.
@@ -94,7 +94,7 @@ describe('a try-on', () => {
 
   it('tries the house theme with the empty id', async () => {
     const { house, actions } = await board();
-    await act(async () => startTry(actions, false, '@house'));
+    await act(async () => startTry(actions, 'en', '@house'));
     expect(house.tryOn).toEqual({ childId: 'k1', themeId: '' });
     expect(house.worldFor('k1')).toBe(house.houseWorld);
   });
@@ -102,7 +102,7 @@ describe('a try-on', () => {
   it('a ringing call hides the pill and ends the try-on, and no pill comes back after it', async () => {
     let ringing = false;
     const { house, actions } = await board({ inCall: () => ringing });
-    await act(async () => startTry(actions, true, 'forest'));
+    await act(async () => startTry(actions, 'vi', 'forest'));
     expect(pills()[0]).toHaveTextContent(/^Đang thử · 10$/);
     await advance(2_000);
     // What the shell does when a call shows: the call screen is up and the try-on ends.
@@ -119,13 +119,13 @@ describe('a try-on', () => {
 
   it('does nothing outside the children gate', async () => {
     const { house, actions, close } = await board({ tryTheme: null });
-    await act(async () => startTry(actions, false, 'forest'));
+    await act(async () => startTry(actions, 'en', 'forest'));
     expect([house.tryOn, pills().length, close.mock.calls.length]).toEqual([null, 0, 0]);
   });
 
   it('lets touches through to the board', async () => {
     const { actions } = await board();
-    await act(async () => startTry(actions, false, 'forest'));
+    await act(async () => startTry(actions, 'en', 'forest'));
     expect(getComputedStyle(pills()[0]).pointerEvents).toBe('none');
   });
 });

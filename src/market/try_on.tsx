@@ -9,6 +9,7 @@ import { useHouse } from '../ui/house_view';
 import { rootOverlay } from '../ui/motion/motion';
 import { HOUSE_KEY, type MarketActions } from './market_actions';
 import { marketText } from './market_text';
+import type { Language } from '../ui/models/language';
 
 /** How long a try-on lasts, counted down once a second. */
 export const TRY_SECONDS = 10;
@@ -44,14 +45,14 @@ export function tryPillShown(): boolean {
  * Starts a try-on of a theme key (a theme id, a built-in world id, or "@house" for the house's own theme)
  * and closes the market. Nothing happens outside the children's gate, where the market has no try-on.
  */
-export function startTry(actions: MarketActions, vi: boolean, key: string): void {
+export function startTry(actions: MarketActions, language: Language, key: string): void {
   const tryTheme = actions.tryTheme;
   if (tryTheme === null) return;
   const overlay = rootOverlay();
   endTryPill();
   if (overlay !== null) {
     const slot: Slot = { remove: () => undefined };
-    const label = (left: number) => marketText(vi, 'themeTrying', [left]);
+    const label = (left: number) => marketText(language, 'themeTrying', [left]);
     const onDone = () => {
       // A pill replaced by a newer try-on must not take the newer one away.
       if (_slot === slot) endTryPill();

@@ -14,7 +14,7 @@ export type ModelPatch = Partial<Omit<MarketModel, 'closed'>> & {
 export function testModel(patch: ModelPatch = {}): MarketModel {
   const { closed = [], asks = {}, hiddenIds = [], ...rest } = patch;
   return Object.freeze({
-    vi: false,
+    language: 'en',
     asksWhy: false,
     tasks: [],
     askAbove: 0,

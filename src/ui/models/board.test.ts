@@ -19,6 +19,7 @@ import {
   sameChildView,
   type CueEntry,
 } from './board';
+import type { Language } from './language';
 
 const TODAY = '2026-06-03';
 const YESTERDAY = '2026-06-02';
@@ -374,17 +375,32 @@ describe('cues', () => {
       'It is morning..',
     ],
   ])('%s: race and house cues in English', (_name, part, entries, race, house) => {
-    expect(homeCue(false, part, entries)).toBe(race);
-    expect(houseCue(false, part, entries)).toBe(house);
+    expect(homeCue('en', part, entries)).toBe(race);
+    expect(houseCue('en', part, entries)).toBe(house);
   });
 
-  it('speaks Vietnamese when asked, and Chinese for English in a Chinese house', () => {
+  it.each<[Language, string, string]>([
+    ['en', 'It is morning. An has 3 jobs left.', 'It is evening. The house has 3 jobs left.'],
+    ['vi', 'Buổi sáng rồi. An còn 3 việc.', 'Buổi tối rồi. Cả nhà còn 3 việc.'],
+    ['zh', '现在是早上。An 还剩 3 项任务。', '现在是晚上。全家还剩 3 项任务。'],
+  ])('speaks %s when asked in it', (language, race, house) => {
     const entries = [entry('An', ['Toán', 'Đọc', 'Viết'])];
-    expect(homeCue(true, 'morning', entries)).toBe('Buổi sáng rồi. An còn 3 việc.');
-    expect(houseCue(true, 'evening', entries)).toBe('Buổi tối rồi. Cả nhà còn 3 việc.');
-    setLastHouseLanguage('zh');
-    expect(homeCue(false, 'morning', entries)).toBe('现在是早上。An 还剩 3 项任务。');
-    expect(homeCue(true, 'morning', entries)).toBe('Buổi sáng rồi. An còn 3 việc.');
+    expect([homeCue(language, 'morning', entries), houseCue(language, 'evening', entries)]).toEqual([
+      race,
+      house,
+    ]);
+  });
+
+  it.each<[Language, string]>([
+    ['en', 'It is morning. An still has Math, Read.'],
+    ['vi', 'Buổi sáng rồi. An còn phải làm Math, Read.'],
+    ['zh', '现在是早上。An 还要做 Math、Read。'],
+  ])('speaks %s whatever house notified last', (language, race) => {
+    // The catalogue remembers the last house's language; a cue asked for in a language must not follow it.
+    for (const last of ['', 'en', 'vi', 'zh']) {
+      setLastHouseLanguage(last);
+      expect(homeCue(language, 'morning', [entry('An', ['Math', 'Read'])])).toBe(race);
+    }
   });
 
   it.each<[string, string, CueEntry[], string, string]>([
@@ -412,8 +428,7 @@ describe('cues', () => {
   ])(
     '%s: race and house cues in a Chinese house take full-width stops',
     (_name, part, entries, race, house) => {
-      setLastHouseLanguage('zh');
-      expect([homeCue(false, part, entries), houseCue(false, part, entries)]).toEqual([race, house]);
+      expect([homeCue('zh', part, entries), houseCue('zh', part, entries)]).toEqual([race, house]);
     },
   );
 });

@@ -7,9 +7,9 @@
 // built from a half-filled source is still whole.
 import * as kit from '../../core/kit';
 import { Sent } from '../../core/gate';
-import { catalogText, lastHouseLanguage, type MessageKey } from '../../core/text_catalog';
 import type { AvatarItem } from '../../core/catalog/catalog';
 import { member, text } from '../../core/readers';
+import { textIn, type Language } from './language';
 
 /** How long a board waits for a send's answer before it answers `pending` and lets the action go on. */
 export const OUTCOME_WAIT_MS = 400;
@@ -428,20 +428,15 @@ export function homeCueKey(today: string, part: string, entries: readonly CueEnt
   return `${today}|${part}|${children.join(';')}`;
 }
 
-/** The children's board asks the catalogue in Vietnamese or in English (Chinese in a Chinese house). */
-function cueText(vi: boolean, key: MessageKey, args: readonly unknown[] = []): string {
-  return catalogText(vi ? 'vi' : 'en', key, args);
-}
-
-function partLabel(vi: boolean, part: string): string {
+function partLabel(language: Language, part: string): string {
   switch (part) {
     case 'morning':
     case 'afternoon':
     case 'evening':
     case CHORES_TAB:
-      return cueText(vi, part);
+      return textIn(language, part);
     default:
-      return cueText(vi, 'now');
+      return textIn(language, 'now');
   }
 }
 
@@ -454,41 +449,36 @@ function greetingsOf(entries: readonly CueEntry[]): string[] {
   return kept;
 }
 
-/** Whether the cue's texts come out in Chinese: English asked for in a Chinese house (see `cueText`). */
-function speaksChinese(vi: boolean): boolean {
-  return !vi && lastHouseLanguage() === 'zh';
-}
-
-function cue(vi: boolean, part: string, items: readonly string[]): string {
-  if (speaksChinese(vi)) {
+function cue(language: Language, part: string, items: readonly string[]): string {
+  if (language === 'zh') {
     // The cue is shown as well as spoken, so Chinese takes its own punctuation, with no space after it.
-    return [partLabel(vi, part), ...items]
+    return [partLabel(language, part), ...items]
       .map((piece) => (SENTENCE_END.test(piece) ? piece : `${piece}${CUE_STOP_ZH}`))
       .join('');
   }
-  return `${partLabel(vi, part)}${CUE_JOIN}${items.join(CUE_JOIN)}.`.replaceAll('. .', '.');
+  return `${partLabel(language, part)}${CUE_JOIN}${items.join(CUE_JOIN)}.`.replaceAll('. .', '.');
 }
 
 /** The household cue while the sibling race is off: greetings and the house's total of open jobs. */
-export function houseCue(vi: boolean, part: string, entries: readonly CueEntry[]): string {
+export function houseCue(language: Language, part: string, entries: readonly CueEntry[]): string {
   const items = greetingsOf(entries);
   const total = entries.reduce((sum, e) => sum + e.open.length, 0);
   if (items.length === 0 && total === 0) return '';
-  if (total > 0) items.push(cueText(vi, 'houseJobsLeft', [total]));
-  return cue(vi, part, items);
+  if (total > 0) items.push(textIn(language, 'houseJobsLeft', [total]));
+  return cue(language, part, items);
 }
 
 /** The household cue while the sibling race is on: greetings, then each child's open jobs by name. */
-export function homeCue(vi: boolean, part: string, entries: readonly CueEntry[]): string {
+export function homeCue(language: Language, part: string, entries: readonly CueEntry[]): string {
   const items = greetingsOf(entries);
   for (const { name, open } of entries) {
     if (open.length === 0) continue;
     items.push(
       open.length <= CUE_TITLES
-        ? cueText(vi, 'openJobs', [name, open.join(speaksChinese(vi) ? TITLE_JOIN_ZH : TITLE_JOIN)])
-        : cueText(vi, 'openCount', [name, open.length]),
+        ? textIn(language, 'openJobs', [name, open.join(language === 'zh' ? TITLE_JOIN_ZH : TITLE_JOIN)])
+        : textIn(language, 'openCount', [name, open.length]),
     );
   }
   if (items.length === 0) return '';
-  return cue(vi, part, items);
+  return cue(language, part, items);
 }

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { dayFirst, languageOf, nameIn, type Language, type Named } from './language';
+
+function named(names: [string, string][], fallback = 'id'): Named {
+  const all = new Map(names);
+  return { names: all, name: (vietnamese) => all.get(vietnamese ? 'vi' : 'en') ?? all.get('vi') ?? fallback };
+}
+
+describe('languageOf', () => {
+  it.each<[string, Language]>([
+    ['en', 'en'],
+    ['vi', 'vi'],
+    ['zh', 'zh'],
+    ['', 'en'],
+    ['fr', 'en'],
+    ['VI', 'en'],
+    ['zh_SG', 'en'],
+  ])('"%s" is looked up in %s', (locale, language) => {
+    expect(languageOf(locale)).toBe(language);
+  });
+});
+
+describe('nameIn', () => {
+  const all = named([
+    ['en', 'Cat'],
+    ['vi', 'Mèo'],
+    ['zh', '小猫'],
+  ]);
+  it.each<[string, Named, Language, string]>([
+    ['every name', all, 'en', 'Cat'],
+    ['every name', all, 'vi', 'Mèo'],
+    ['every name', all, 'zh', '小猫'],
+    [
+      'no Chinese',
+      named([
+        ['en', 'Dog'],
+        ['vi', 'Chó'],
+      ]),
+      'zh',
+      'Dog',
+    ],
+    ['only Vietnamese', named([['vi', 'Cáo']]), 'zh', 'Cáo'],
+    ['only Vietnamese', named([['vi', 'Cáo']]), 'en', 'Cáo'],
+    ['only Chinese', named([['zh', '熊']]), 'zh', '熊'],
+    ['only Chinese', named([['zh', '熊']]), 'en', 'id'],
+    ['only Chinese', named([['zh', '熊']]), 'vi', 'id'],
+    [
+      'a blank Chinese name',
+      named([
+        ['en', 'Owl'],
+        ['zh', '  '],
+      ]),
+      'zh',
+      'Owl',
+    ],
+    ['no name', named([]), 'zh', 'id'],
+  ])('%s, in %s', (_name, item, language, shown) => {
+    expect(nameIn(item, language)).toBe(shown);
+  });
+});
+
+describe('dayFirst', () => {
+  it.each<[Language, boolean]>([
+    ['en', false],
+    ['vi', true],
+    ['zh', false],
+  ])('%s: %s', (language, first) => {
+    expect(dayFirst(language)).toBe(first);
+  });
+});

@@ -1,0 +1,81 @@
+// The children's screens (board, wall, market) speak the house's language, handed to them as a value: a
+// text asked for in a language comes out in exactly that language, whatever house notified last, so a view
+// rendered for one language never picks up another one's words.
+import {
+  catalogText,
+  lookupAppLocalizations,
+  supportedLanguages,
+  type Language,
+  type MessageKey,
+} from '../../core/text_catalog';
+
+export type { Language } from '../../core/text_catalog';
+
+/** A text lookup in one language. */
+export type TextIn = (key: MessageKey, args?: readonly unknown[]) => string;
+
+const PLACEHOLDER = /\{(\d+)\}/g;
+
+/** The catalogue language of a house's interface language: "vi" or "zh" as they are, anything else "en". */
+export function languageOf(locale: string): Language {
+  return (supportedLanguages as readonly string[]).includes(locale) ? (locale as Language) : 'en';
+}
+
+/** How many arguments the English text of a key takes: one more than its highest placeholder. */
+function argCount(template: string): number {
+  let count = 0;
+  for (const match of template.matchAll(PLACEHOLDER)) count = Math.max(count, Number(match[1]) + 1);
+  return count;
+}
+
+// The catalogue's plain lookup still answers a Chinese house's "en" in Chinese, so English is read from its
+// own table here.
+function english(key: MessageKey, args: readonly unknown[]): string {
+  const template = lookupAppLocalizations('en').table[key];
+  const other = typeof template === 'string' ? template : template.other;
+  const count = argCount(other);
+  if (args.length < count) {
+    throw new RangeError(`"${key}" takes ${count} argument(s), got ${args.length}`);
+  }
+  let chosen = other;
+  if (typeof template !== 'string') {
+    const n = args[count - 1];
+    if (n === 0 && template.zero !== undefined) chosen = template.zero;
+    else if (n === 1 && template.one !== undefined) chosen = template.one;
+  }
+  return chosen.replace(PLACEHOLDER, (whole, digits: string) => {
+    const index = Number(digits);
+    return index < count ? String(args[index]) : whole;
+  });
+}
+
+/** The text of a key in exactly this language. */
+export function textIn(language: Language, key: MessageKey, args: readonly unknown[] = []): string {
+  return language === 'en' ? english(key, args) : catalogText(language, key, args);
+}
+
+/** The lookup of one language, for views that take their texts as a function. */
+export function textsIn(language: Language): TextIn {
+  return (key, args = []) => textIn(language, key, args);
+}
+
+/** A catalogue item with names per language (an avatar, a theme). */
+export interface Named {
+  readonly names: ReadonlyMap<string, string>;
+  /** Its name for a Vietnamese house, or for an English one. */
+  name(vietnamese: boolean): string;
+}
+
+/** The item's name in the language: Chinese when it has one, else as an English house names it. */
+export function nameIn(item: Named, language: Language): string {
+  if (language === 'zh') {
+    const chinese = item.names.get('zh')?.trim() ?? '';
+    if (chinese !== '') return chinese;
+  }
+  return item.name(language === 'vi');
+}
+
+/** Whether short days are written day first ("15/3"): Vietnamese; English and Chinese write month first. */
+export function dayFirst(language: Language): boolean {
+  return language === 'vi';
+}
