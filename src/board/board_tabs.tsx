@@ -66,11 +66,11 @@ export function TrayPill({
         gap: '4px',
         borderRadius: 999,
         boxSizing: 'border-box',
-        transition: reduce ? 'none' : `background ${change}, border-color ${change}`,
+        transition: reduce ? 'none' : `background-color ${change}, border-color ${change}`,
       }}
       style={{
         // A tab that is not selected is glass on the world: its scrim keeps the label readable on a pale one.
-        background: selected ? kit.cssColor(c.tile) : scrimBackground(world, c.text, { veil: c.glass }),
+        backgroundColor: selected ? kit.cssColor(c.tile) : scrimBackground(world, c.text, { veil: c.glass }),
         border: selected ? `2px solid ${kit.cssColor(c.glow)}` : `1px solid ${kit.cssColor(c.edge)}`,
       }}
     >

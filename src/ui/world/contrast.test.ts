@@ -10,8 +10,10 @@ import {
   scrimBackground,
   scrimFor,
   scrimShadow,
+  stack,
   textScrim,
 } from './contrast';
+import { cssColor } from '../motion/motion_color';
 
 const SKY_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 3"><rect width="4" height="3" fill="#dff6e4"/></svg>';
@@ -130,8 +132,12 @@ describe('text on every built-in world and a light custom one', () => {
   });
 
   it('gives the surface its own colour over the scrim', () => {
-    expect(scrimBackground(World.space, World.space.colors.text, { veil: World.space.colors.glass })).toMatch(
-      /^linear-gradient\(.+\), rgba\(0, ?0, ?0, ?0\)$/,
-    );
+    const glass = World.space.colors.glass;
+    expect(scrimBackground(World.space, World.space.colors.text, { veil: glass })).toBe(cssColor(glass));
+    // Glass over a half black scrim: what the two show together over any backdrop.
+    const both = stack(glass, 0x80000000);
+    for (const backdrop of [0xffffffff, 0xff336699]) {
+      expect(over(both, backdrop)).toBe(over(glass, over(0x80000000, backdrop)));
+    }
   });
 });

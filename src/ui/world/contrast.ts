@@ -129,14 +129,23 @@ export function textScrim(
   return scrim;
 }
 
+/** Two colours laid one over the other, both possibly translucent, as the one colour they make together. */
+export function stack(top: number, under: number): number {
+  const at = channel(top, 24) / 255;
+  const au = channel(under, 24) / 255;
+  const out = at + au * (1 - at);
+  if (out === 0) return 0;
+  const mix = (shift: number) =>
+    Math.round((channel(top, shift) * at + channel(under, shift) * au * (1 - at)) / out);
+  return ((Math.round(out * 255) << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
+}
+
 /**
  * The CSS background of a surface of colour `veil` that carries a text on this world: the surface's own
- * colour over the scrim its text needs (the surface alone, where no scrim is needed).
+ * colour over the scrim its text needs, as one colour, so a change of it can still be animated.
  */
 export function scrimBackground(world: World, text: number, { veil = 0, scene = false } = {}): string {
-  const scrim = textScrim(world, text, { veil, scene });
-  const own = cssColor(veil);
-  return `linear-gradient(${own}, ${own}), ${cssColor(scrim)}`;
+  return cssColor(stack(veil, textScrim(world, text, { veil, scene })));
 }
 
 /**
