@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
 import * as motion from '../ui/motion/motion';
+import { scrimBackground } from '../ui/world/contrast';
 
 export function Capsule({
   color,
@@ -34,7 +35,10 @@ export function Capsule({
         maxWidth: '100%',
         boxSizing: 'border-box',
       }}
-      style={{ background: motion.cssAlpha(color, 0.18), border: `1px solid ${motion.cssAlpha(color, 0.6)}` }}
+      style={{
+        background: scrimBackground(world, world.colors.text, { veil: motion.withAlpha(color, 0.18) }),
+        border: `1px solid ${motion.cssAlpha(color, 0.6)}`,
+      }}
     >
       <Icon sx={{ fontSize: 20, flex: 'none' }} style={{ color: kit.cssColor(color) }} />
       <Box

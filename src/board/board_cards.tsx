@@ -7,6 +7,7 @@ import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
 import type * as motion from '../ui/motion/motion';
 import * as board from '../ui/models/board';
+import { scrimShadow } from '../ui/world/contrast';
 import { CHORES_TAB, type ChildView, type ChoreView, type TaskView } from '../ui/models/board';
 import { ChoreCardView, TaskCardView, choreCardId, taskCardId, type BoardText } from './job_card';
 
@@ -109,7 +110,10 @@ export function BoardCards(props: BoardCardsProps) {
         sx={{ height: '100%', overflowY: 'auto', textAlign: 'center', py: '24px' }}
       >
         <Box sx={{ fontSize: 48 }}>{c.cleared}</Box>
-        <Box sx={{ mt: '8px', fontSize: 18, fontWeight: 700 }} style={{ color: kit.cssColor(c.soft) }}>
+        <Box
+          sx={{ mt: '8px', fontSize: 18, fontWeight: 700 }}
+          style={{ color: kit.cssColor(c.soft), textShadow: scrimShadow(world, c.soft) }}
+        >
           {text(period === CHORES_TAB ? 'noWeeklyChoresYet215f85' : 'nothingInThisParta61a3c')}
         </Box>
       </Box>

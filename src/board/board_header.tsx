@@ -13,6 +13,7 @@ import type { AvatarItem, World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
 import * as motion from '../ui/motion/motion';
 import { WorldAvatar } from '../ui/world/avatar';
+import { scrimBackground, scrimShadow } from '../ui/world/contrast';
 import { BoardTabs, TARGET, sameProps, type BoardTabsProps } from './board_tabs';
 import type { BoardText } from './job_card';
 
@@ -41,7 +42,7 @@ function Pill({
         flex: 'none',
       }}
       style={{
-        background: kit.cssColor(color),
+        background: dark ? kit.cssColor(color) : scrimBackground(world, world.colors.text, { veil: color }),
         border: dark ? undefined : `1px solid ${kit.cssColor(world.colors.edge)}`,
         color: kit.cssColor(dark ? DARK_INK : world.colors.text),
       }}
@@ -86,7 +87,7 @@ export const BoardHeader = memo(function BoardHeader(props: BoardHeaderProps) {
         aria-label={text('backToTheFamily4021fb')}
         onClick={props.onBack}
         sx={{ width: TARGET, height: TARGET, flex: 'none' }}
-        style={{ background: kit.cssColor(c.glass), color: kit.cssColor(c.text) }}
+        style={{ background: scrimBackground(world, c.text, { veil: c.glass }), color: kit.cssColor(c.text) }}
       >
         <ArrowBackRounded sx={{ fontSize: 28 }} />
       </IconButton>
@@ -140,6 +141,7 @@ export const BoardHeader = memo(function BoardHeader(props: BoardHeaderProps) {
         flex: '1 1 0',
         minWidth: 0,
       }}
+      style={{ textShadow: scrimShadow(world, c.text) }}
     >
       {props.name}
     </Box>

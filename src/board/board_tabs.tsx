@@ -7,9 +7,11 @@ import type { World } from '../core/catalog/catalog';
 import { structurallyEqual } from '../core/equal';
 import * as kit from '../core/kit';
 import * as motion from '../ui/motion/motion';
+import { scrimBackground } from '../ui/world/contrast';
 import type { MessageKey } from '../core/text_catalog';
 import { CHORES_TAB, type ChildView } from '../ui/models/board';
 import type { BoardText } from './job_card';
+import { ScrollRow } from './scroll_row';
 
 export const PILL_CHANGE_MS = 300;
 /** The smallest thing a child taps, in pixels each way. */
@@ -67,7 +69,8 @@ export function TrayPill({
         transition: reduce ? 'none' : `background-color ${change}, border-color ${change}`,
       }}
       style={{
-        backgroundColor: kit.cssColor(selected ? c.tile : c.glass),
+        // A tab that is not selected is glass on the world: its scrim keeps the label readable on a pale one.
+        backgroundColor: selected ? kit.cssColor(c.tile) : scrimBackground(world, c.text, { veil: c.glass }),
         border: selected ? `2px solid ${kit.cssColor(c.glow)}` : `1px solid ${kit.cssColor(c.edge)}`,
       }}
     >
@@ -153,32 +156,25 @@ export const BoardTabs = memo(function BoardTabs({
   compact,
   onSelect,
 }: BoardTabsProps) {
+  const selected = TABS.findIndex((tab) => tab.name === period);
   return (
-    <Box
-      data-testid="board-tabs"
-      sx={{
-        display: 'flex',
-        gap: compact ? '6px' : '8px',
-        overflowX: 'auto',
-        flex: compact ? '0 1 auto' : 'none',
-        minWidth: 0,
-        scrollbarWidth: 'none',
-      }}
-    >
-      {TABS.map((tab, i) => (
-        <TrayPill
-          key={tab.name}
-          testId={`tab-${tab.name}`}
-          world={world}
-          emoji={tab.emoji}
-          label={text(tab.label)}
-          selected={period === tab.name}
-          onTap={() => onSelect(tab.name)}
-          count={counts[i]?.open ?? 0}
-          any={counts[i]?.any ?? false}
-          compact={compact}
-        />
-      ))}
+    <Box sx={{ flex: compact ? '0 1 auto' : 'none', minWidth: 0, display: 'flex' }}>
+      <ScrollRow testId="board-tabs" gap={compact ? 6 : 8} keep={selected}>
+        {TABS.map((tab, i) => (
+          <TrayPill
+            key={tab.name}
+            testId={`tab-${tab.name}`}
+            world={world}
+            emoji={tab.emoji}
+            label={text(tab.label)}
+            selected={period === tab.name}
+            onTap={() => onSelect(tab.name)}
+            count={counts[i]?.open ?? 0}
+            any={counts[i]?.any ?? false}
+            compact={compact}
+          />
+        ))}
+      </ScrollRow>
     </Box>
   );
 }, sameProps);

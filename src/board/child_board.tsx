@@ -17,6 +17,7 @@ import { type ChildView, type ChoreView, type TaskView } from '../ui/models/boar
 import { SkipDialog } from './job_card';
 import { JarRowView, ROW_HEIGHT } from './jar_row';
 import { WorldBackdrop } from '../ui/world/world';
+import { scrimShadow } from '../ui/world/contrast';
 import { useBoardActions } from './board_actions';
 import { Capsule } from './board_capsule';
 import { BoardCards } from './board_cards';
@@ -161,13 +162,17 @@ export function ChildBoard(props: ChildBoardProps) {
             <Box
               data-testid="board-line"
               sx={{ mt: '4px', fontSize: 16, ...clamp(2) }}
-              style={{ color: kit.cssColor(c.soft) }}
+              style={{ color: kit.cssColor(c.soft), textShadow: scrimShadow(world, c.soft) }}
             >
               {line}
             </Box>
           )}
           {child.interest !== '' && !compact && (
-            <Box data-testid="board-interest" sx={{ mt: '4px', fontSize: 18, fontWeight: 600, ...clamp(2) }}>
+            <Box
+              data-testid="board-interest"
+              sx={{ mt: '4px', fontSize: 18, fontWeight: 600, ...clamp(2) }}
+              style={{ textShadow: scrimShadow(world, c.text) }}
+            >
               {child.interest}
             </Box>
           )}

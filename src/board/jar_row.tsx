@@ -18,8 +18,10 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
 import * as motion from '../ui/motion/motion';
+import { scrimShadow } from '../ui/world/contrast';
 import type { ChildView } from '../ui/models/board';
 import type { BoardText } from './job_card';
+import { ScrollRow } from './scroll_row';
 
 export const ROW_HEIGHT = 64;
 export const SPEND_COLOR = 0xffffc94d;
@@ -252,6 +254,9 @@ function Action({
         fontSize: 16,
         fontWeight: 700,
         bgcolor: kit.cssColor(world.pill),
+        // The row runs along the foot of the scene, over the painted planet or a custom world's ground; the
+        // pill is nearly opaque there, so a halo right under the letters keeps them readable.
+        textShadow: scrimShadow(world, text, { veil: world.pill, scene: true }),
         color: kit.cssColor(text),
         borderColor: kit.cssColor(edge),
         '&.Mui-disabled': {
@@ -280,18 +285,7 @@ export function JarRow({ child, world, text, marketBadge, onGoal, onMarket, onMo
   const move = (to: string) => (child.spendable > 0 ? () => onMove(SPEND, to) : null);
   const badged = marketBadge !== '';
   return (
-    <Box
-      data-testid="jar-row"
-      sx={{
-        display: 'flex',
-        gap: `${GAP}px`,
-        height: ROW_HEIGHT,
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        flex: 'none',
-        scrollbarWidth: 'none',
-      }}
-    >
+    <ScrollRow testId="jar-row" gap={GAP} height={ROW_HEIGHT}>
       <Jar
         testId="jar-spend"
         name={text('spend8deec2')}
@@ -401,7 +395,7 @@ export function JarRow({ child, world, text, marketBadge, onGoal, onMarket, onMo
         onPress={onLedger}
         testId="open-ledger"
       />
-    </Box>
+    </ScrollRow>
   );
 }
 

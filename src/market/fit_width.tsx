@@ -1,19 +1,41 @@
 // A line that is scaled down, never up, until it fits the width it is given (the wallet, the tab labels):
 // the text keeps its size where there is room and shrinks on a narrow screen instead of wrapping or
-// being cut off.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+// being cut off. Lines that stand side by side (the three tabs) share one group, so they all take the
+// smallest of their scales and read at one size.
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
+
+/** The scales of lines drawn at one size: each line reports the scale it needs, all draw at the least. */
+export interface FitGroup {
+  scale: number;
+  report: (id: string, scale: number) => void;
+}
+
+export function useFitGroup(): FitGroup {
+  const [needs, setNeeds] = useState<Readonly<Record<string, number>>>({});
+  const report = useCallback((id: string, scale: number) => {
+    setNeeds((last) => (last[id] === scale ? last : { ...last, [id]: scale }));
+  }, []);
+  const scale = Math.min(1, ...Object.values(needs));
+  return useMemo(() => ({ scale, report }), [scale, report]);
+}
 
 export function FitWidth({
   children,
   align = 'center',
+  group,
+  id = '',
 }: {
   children?: ReactNode;
   align?: 'left' | 'center' | 'right';
+  group?: FitGroup;
+  /** The line's name within its group. */
+  id?: string;
 }) {
   const outer = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
-  const [scale, setScale] = useState(1);
+  const [own, setOwn] = useState(1);
+  const report = group?.report;
   useLayoutEffect(() => {
     const box = outer.current;
     const content = inner.current;
@@ -22,7 +44,7 @@ export function FitWidth({
       const room = box.clientWidth;
       const need = content.scrollWidth;
       const next = room > 0 && need > room ? room / need : 1;
-      setScale((last) => (Math.abs(last - next) < 0.01 ? last : next));
+      setOwn((last) => (Math.abs(last - next) < 0.01 ? last : next));
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
@@ -31,6 +53,8 @@ export function FitWidth({
     observer.observe(content);
     return () => observer.disconnect();
   }, []);
+  useLayoutEffect(() => report?.(id, own), [report, id, own]);
+  const scale = Math.min(own, group?.scale ?? 1);
   const origin = align === 'right' ? 'right center' : align === 'left' ? 'left center' : 'center';
   return (
     <Box
@@ -44,6 +68,7 @@ export function FitWidth({
     >
       <Box
         ref={inner}
+        data-fit-scale={scale.toFixed(3)}
         sx={{ display: 'inline-flex', alignItems: 'center', whiteSpace: 'nowrap', flex: 'none' }}
         style={{ transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: origin }}
       >

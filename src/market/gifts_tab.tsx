@@ -10,7 +10,8 @@ import SavingsRounded from '@mui/icons-material/SavingsRounded';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
-import type { WorldStyle } from '../core/catalog/catalog';
+import type { World, WorldStyle } from '../core/catalog/catalog';
+import { scrimShadow } from '../ui/world/contrast';
 import { CoinDot, Glass } from '../ui/kit_theme';
 import { cssAlpha, cssColor } from '../ui/motion/motion';
 import { AMBER, GREEN, WHITE } from './market_colors';
@@ -25,11 +26,16 @@ export const GIFT_CARD_HEIGHT = 238;
 export const GIFT_CARD_HEIGHT_SHORT = 208;
 export const CARD_GAP = 12;
 
-function Heading({ icon, text, style }: { icon: ReactNode; text: string; style: WorldStyle }) {
+function Heading({ icon, text, world }: { icon: ReactNode; text: string; world: World }) {
+  const style = world.colors;
   return (
     <Stack direction="row" sx={{ alignItems: 'center', gap: 1, mt: 1, color: cssColor(style.glow) }}>
       {icon}
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900, color: cssColor(style.text) }}>
+      <Typography
+        component="h2"
+        sx={{ fontSize: 20, fontWeight: 900, color: cssColor(style.text) }}
+        style={{ textShadow: scrimShadow(world, style.text) }}
+      >
         {text}
       </Typography>
     </Stack>
@@ -39,18 +45,19 @@ function Heading({ icon, text, style }: { icon: ReactNode; text: string; style: 
 export function GiftsTab({
   m,
   t,
-  style,
+  world,
   short,
   onAsk,
   onClaim,
 }: {
   m: MarketModel;
   t: MarketT;
-  style: WorldStyle;
+  world: World;
   short: boolean;
   onAsk: (wish: MarketWish) => void;
   onClaim: (reward: MarketReward) => void;
 }) {
+  const style = world.colors;
   if (m.wishes.length === 0 && m.rewards.length === 0) {
     return (
       <Box
@@ -81,11 +88,17 @@ export function GiftsTab({
   };
   return (
     <Box data-testid="gifts-tab" sx={{ flex: 1, overflowY: 'scroll', pb: 1 }}>
-      <Typography sx={{ fontSize: 16, color: cssColor(style.soft), mb: 1 }}>{t('giftsNote')}</Typography>
+      <Typography
+        data-testid="gifts-note"
+        sx={{ fontSize: 16, color: cssColor(style.soft), mb: 1 }}
+        style={{ textShadow: scrimShadow(world, style.soft) }}
+      >
+        {t('giftsNote')}
+      </Typography>
       {m.wishes.length > 0 && (
         <>
           <Heading
-            style={style}
+            world={world}
             text={t('giftsWishes')}
             icon={<CardGiftcardRounded aria-hidden sx={{ fontSize: 26 }} />}
           />
@@ -100,7 +113,7 @@ export function GiftsTab({
       {m.rewards.length > 0 && (
         <>
           <Heading
-            style={style}
+            world={world}
             text={t('giftsRewards', [m.stars])}
             icon={<StarRounded aria-hidden sx={{ fontSize: 26 }} />}
           />
@@ -210,14 +223,20 @@ function GiftFrame({
   );
 }
 
+// A long label ("76 more coins needed", a Vietnamese one) wraps onto a second line inside the button rather
+// than being cut; the card's picture gives up the height.
 const giftButtonSx = (enabled: boolean, style: WorldStyle) => ({
-  height: BUTTON_HEIGHT,
+  minHeight: BUTTON_HEIGHT,
+  flex: 'none',
   borderRadius: 999,
   fontSize: 16,
   fontWeight: 800,
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
+  lineHeight: 1.2,
+  whiteSpace: 'normal',
+  overflowWrap: 'anywhere',
+  textAlign: 'center',
+  textTransform: 'none',
+  px: '12px',
   bgcolor: enabled ? cssColor(GREEN) : cssAlpha(style.tileText, 0.1),
   color: enabled ? cssColor(WHITE) : cssColor(style.tileText),
   '&.Mui-disabled': { color: cssAlpha(style.tileText, 0.7), bgcolor: cssAlpha(style.tileText, 0.1) },
@@ -288,11 +307,19 @@ function RewardCard({
   const bottom =
     !waiting && !reachable ? (
       <Box
+        data-testid={`reward-need-${key}`}
         sx={{
-          height: BUTTON_HEIGHT,
+          minHeight: BUTTON_HEIGHT,
+          flex: 'none',
+          boxSizing: 'border-box',
+          px: 2,
+          py: 0.5,
           borderRadius: 999,
           display: 'grid',
           placeItems: 'center',
+          textAlign: 'center',
+          overflowWrap: 'anywhere',
+          lineHeight: 1.2,
           bgcolor: cssAlpha(style.tileText, 0.1),
           fontWeight: 800,
           fontSize: 16,

@@ -9,7 +9,8 @@ import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded';
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import SentimentNeutralRounded from '@mui/icons-material/SentimentNeutralRounded';
 import { Sent } from '../core/gate';
-import type { WorldStyle } from '../core/catalog/catalog';
+import type { World } from '../core/catalog/catalog';
+import { scrimBackground, scrimShadow } from '../ui/world/contrast';
 import * as kit from '../core/kit';
 import { CoinDot } from '../ui/kit_theme';
 import { cssColor } from '../ui/motion/motion';
@@ -17,15 +18,17 @@ import { AMBER, AMBER_INK, DARK_INK, ERROR_INK, ERROR_PINK } from './market_colo
 import type { Layout } from './market_layout';
 import type { MarketModel, MarketTab } from './market_model';
 import type { MarketT } from './market_text';
-import { FitWidth } from './fit_width';
+import { FitWidth, useFitGroup } from './fit_width';
 
 export const TOP_BUTTON = 64;
 export const TAB_HEIGHT = 64;
+/** The faint white of a tab that is not current. */
+const TAB_VEIL = 0x1affffff;
 
 export function TopBar({
   m,
   t,
-  style,
+  world,
   layout,
   tab,
   onTab,
@@ -33,7 +36,7 @@ export function TopBar({
 }: {
   m: MarketModel;
   t: MarketT;
-  style: WorldStyle;
+  world: World;
   layout: Layout;
   tab: MarketTab;
   onTab: (tab: MarketTab) => void;
@@ -42,6 +45,7 @@ export function TopBar({
   const wallet =
     m.weekLeft < 0 || layout.short ? t('avatarWallet', [m.coins]) : t('walletWeek', [m.coins, m.weekLeft]);
   const closeLabel = t('closea494f8');
+  const style = world.colors;
   return (
     <Stack direction="row" sx={{ alignItems: 'center', flex: 'none', minWidth: 0 }}>
       <Tooltip title={closeLabel}>
@@ -53,7 +57,7 @@ export function TopBar({
             width: TOP_BUTTON,
             height: TOP_BUTTON,
             flex: 'none',
-            bgcolor: cssColor(style.glass),
+            background: scrimBackground(world, style.text, { veil: style.glass }),
             color: cssColor(style.text),
             '&:hover': { bgcolor: cssColor(style.edge) },
           }}
@@ -64,7 +68,7 @@ export function TopBar({
       <Box sx={{ width: 12, flex: 'none' }} />
       <Box sx={{ flex: 3, minWidth: 0, display: 'flex', alignItems: 'center' }}>
         {layout.short ? (
-          <Tabs m={m} t={t} style={style} compact tab={tab} onTab={onTab} />
+          <Tabs m={m} t={t} world={world} compact tab={tab} onTab={onTab} />
         ) : (
           <>
             {!layout.narrow && (
@@ -75,6 +79,7 @@ export function TopBar({
               data-testid="market-title"
               noWrap
               sx={{ fontSize: layout.narrow ? 24 : 30, fontWeight: 900, minWidth: 0 }}
+              style={{ textShadow: scrimShadow(world, style.text) }}
             >
               {m.name === '' ? t('marketTitle') : t('marketTitleOf', [m.name])}
             </Typography>
@@ -123,14 +128,14 @@ const TAB_ICONS: Record<MarketTab, typeof FaceRounded> = {
 export function Tabs({
   m,
   t,
-  style,
+  world,
   compact,
   tab,
   onTab,
 }: {
   m: MarketModel;
   t: MarketT;
-  style: WorldStyle;
+  world: World;
   compact: boolean;
   tab: MarketTab;
   onTab: (tab: MarketTab) => void;
@@ -144,6 +149,8 @@ export function Tabs({
     },
     { id: 'gifts', label: t('marketTabGifts'), count: null },
   ];
+  const style = world.colors;
+  const fit = useFitGroup();
   return (
     <Stack role="tablist" direction="row" sx={{ gap: 1, width: '100%', minWidth: 0 }}>
       {rows.map((row) => {
@@ -164,12 +171,15 @@ export function Tabs({
               borderRadius: 999,
               px: 1,
               gap: 0.75,
-              bgcolor: current ? cssColor(style.tile) : 'rgba(255,255,255,0.10)',
+              // A tab that is not current is a faint veil on the world, with a scrim under it on a pale one.
+              background: current
+                ? cssColor(style.tile)
+                : scrimBackground(world, style.text, { veil: TAB_VEIL }),
               border: current ? 'none' : '1px solid rgba(255,255,255,0.22)',
               color: cssColor(current ? style.tileText : style.text),
             }}
           >
-            <FitWidth>
+            <FitWidth group={fit} id={row.id}>
               <Icon
                 aria-hidden
                 sx={{
@@ -179,7 +189,9 @@ export function Tabs({
                   color: cssColor(current ? style.tileText : style.glow),
                 }}
               />
-              <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{row.label}</Typography>
+              <Typography data-testid={`market-tab-label-${row.id}`} sx={{ fontSize: 18, fontWeight: 700 }}>
+                {row.label}
+              </Typography>
               {!compact && row.count !== null && (
                 <Box
                   component="span"

@@ -122,7 +122,7 @@ export function Market({ model, actions, tab: firstTab }: MarketProps) {
             <TopBar
               m={model}
               t={t}
-              style={style}
+              world={world}
               layout={layout}
               tab={tab}
               onTab={go}
@@ -130,7 +130,7 @@ export function Market({ model, actions, tab: firstTab }: MarketProps) {
             />
             {!layout.short && (
               <Box sx={{ mt: '10px' }}>
-                <Tabs m={model} t={t} style={style} compact={layout.narrow} tab={tab} onTab={go} />
+                <Tabs m={model} t={t} world={world} compact={layout.narrow} tab={tab} onTab={go} />
               </Box>
             )}
             <Box sx={{ height: 10, flex: 'none' }} />
@@ -145,7 +145,7 @@ export function Market({ model, actions, tab: firstTab }: MarketProps) {
                 <GiftsTab
                   m={model}
                   t={t}
-                  style={style}
+                  world={world}
                   short={layout.short}
                   onAsk={(wish) => void actionOps.ask(host, wish).catch(() => undefined)}
                   onClaim={(reward) => void actionOps.claim(host, reward).catch(() => undefined)}
