@@ -7,7 +7,6 @@ import { useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
-  Checkbox,
   Divider,
   FormControl,
   IconButton,
@@ -23,6 +22,8 @@ import {
   Typography,
 } from '@mui/material';
 import AddRounded from '@mui/icons-material/PersonAddAlt1Rounded';
+import CheckBoxOutlineBlankRounded from '@mui/icons-material/CheckBoxOutlineBlankRounded';
+import CheckBoxRounded from '@mui/icons-material/CheckBoxRounded';
 import DashboardRounded from '@mui/icons-material/DashboardRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import GroupAddRounded from '@mui/icons-material/GroupAddRounded';
@@ -332,8 +333,13 @@ export function Setup() {
             sx={{ minHeight: TOUCH, px: 0 }}
             onClick={() => setConsent((on) => !on)}
           >
-            <ListItemIcon>
-              <Checkbox edge="start" checked={consent} tabIndex={-1} disableRipple />
+            {/* The row is the checkbox; a second control inside it would be one a screen reader finds unnamed. */}
+            <ListItemIcon aria-hidden>
+              {consent ? (
+                <CheckBoxRounded sx={{ color: 'primary.main' }} />
+              ) : (
+                <CheckBoxOutlineBlankRounded sx={{ color: 'action.active' }} />
+              )}
             </ListItemIcon>
             <ListItemText primary={t('consentCheck')} />
           </ListItemButton>
