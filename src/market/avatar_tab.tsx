@@ -40,6 +40,7 @@ import {
   type Chip,
   type Footer,
 } from './avatar_shelf';
+import { FADED_PRICE } from './market_colors';
 import { SAVE_MARKER, note } from './market_actions';
 import type { MarketModel } from './market_model';
 import type { MarketT } from './market_text';
@@ -449,7 +450,12 @@ function PriceFooter({
         <Stack
           data-testid="closet-price"
           direction="row"
-          sx={{ alignItems: 'center', justifyContent: 'center', gap: 0.5, opacity: footer.dim ? 0.45 : 1 }}
+          sx={{
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 0.5,
+            opacity: footer.dim ? FADED_PRICE : 1,
+          }}
         >
           <CoinDot size={22} />
           <Typography
@@ -464,7 +470,7 @@ function PriceFooter({
           {footer.listPrice !== null && (
             <Typography
               data-testid="closet-list-price"
-              sx={{ fontSize: 15, textDecoration: 'line-through', color: ink, opacity: 0.5 }}
+              sx={{ fontSize: 15, textDecoration: 'line-through', color: ink, opacity: FADED_PRICE }}
             >
               {footer.listPrice}
             </Typography>

@@ -87,7 +87,14 @@ export function GiftsTab({
     gap: `${CARD_GAP}px`,
   };
   return (
-    <Box data-testid="gifts-tab" sx={{ flex: 1, overflowY: 'scroll', pb: 1 }}>
+    // Reached by the keyboard, so that the cards below the fold can be scrolled to without a pointer.
+    <Box
+      data-testid="gifts-tab"
+      tabIndex={0}
+      role="region"
+      aria-label={t('marketTabGifts')}
+      sx={{ flex: 1, overflowY: 'scroll', pb: 1 }}
+    >
       <Typography
         data-testid="gifts-note"
         sx={{ fontSize: 16, color: cssColor(style.soft), mb: 1 }}

@@ -18,6 +18,7 @@ import { WorldBackdrop } from '../ui/world/world';
 import { Strip } from './avatar_tab';
 import { MINE_SHELF } from './avatar_shelf';
 import { HOUSE_KEY } from './market_actions';
+import { FADED_PRICE } from './market_colors';
 import type { MarketModel } from './market_model';
 import type { MarketT } from './market_text';
 import type { Layout } from './market_layout';
@@ -349,7 +350,7 @@ function Corner({ t, style, corner }: { t: MarketT; style: WorldStyle; corner: P
         <Stack
           data-testid="theme-price"
           direction="row"
-          sx={{ alignItems: 'center', gap: '3px', opacity: corner.dim ? 0.55 : 1 }}
+          sx={{ alignItems: 'center', gap: '3px', opacity: corner.dim ? FADED_PRICE : 1 }}
         >
           <CoinDot size={14} />
           <Typography sx={text}>{corner.price}</Typography>

@@ -15,7 +15,7 @@ import { useNotifier } from '../ui/use_notifier';
 import { reportError } from '../core/crash';
 import { WorldBackdrop } from '../ui/world/world';
 import { useScreenSize } from '../ui/context';
-import { RouteOpenContext } from '../ui/navigator';
+import { RouteOpenContext, useRouteTitleId } from '../ui/navigator';
 import { qrTextOf, showCode, timeLeft } from '../ui/models/pair_code';
 import { PairDeviceState } from './pair_device_state';
 import { PairQr } from './pair_qr';
@@ -182,6 +182,7 @@ function CodeCard({ state }: { state: PairDeviceState }) {
 }
 
 function Explanations({ waiting }: { waiting: boolean }) {
+  const titleId = useRouteTitleId();
   const t = useHouse((h) => ({
     title: h.text('pairTitle'),
     lead: h.text('pairLead'),
@@ -192,6 +193,7 @@ function Explanations({ waiting }: { waiting: boolean }) {
   return (
     <Box sx={{ maxWidth: COLUMN_MAX, minWidth: 0, flex: '0 1 auto', textAlign: 'left' }}>
       <Typography
+        id={titleId}
         component="h1"
         sx={{ color: cssColor(LIGHT), fontSize: TITLE_SIZE, fontWeight: 900, lineHeight: 1.1 }}
       >
@@ -264,6 +266,7 @@ export function PairDevicePage({ close }: { close: () => void }) {
     if (!open) state.leave();
   }, [open, state]);
   const closeLabel = useHouse((h) => h.text('closea494f8'));
+  const pageLabel = useHouse((h) => h.text('pairTitle'));
   const { width } = useScreenSize();
   const side = width - 2 * MARGIN_SIDE >= SIDE_BY_SIDE_FROM;
   return (
@@ -280,7 +283,13 @@ export function PairDevicePage({ close }: { close: () => void }) {
       <Box sx={{ position: 'absolute', inset: 0 }}>
         <WorldBackdrop world={World.space} ambient={false} />
       </Box>
-      <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+      {/* A keyboard reaches the page's scrolling column, so that a short window still shows all of it. */}
+      <Box
+        tabIndex={0}
+        role="region"
+        aria-label={pageLabel}
+        sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+      >
         <Box
           sx={{
             boxSizing: 'border-box',

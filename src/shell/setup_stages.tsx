@@ -5,7 +5,6 @@ import type { ReactNode } from 'react';
 import {
   Box,
   Button,
-  Checkbox,
   Divider,
   ListItemButton,
   ListItemIcon,
@@ -15,6 +14,8 @@ import {
   Typography,
 } from '@mui/material';
 import AddRounded from '@mui/icons-material/PersonAddAlt1Rounded';
+import CheckBoxOutlineBlankRounded from '@mui/icons-material/CheckBoxOutlineBlankRounded';
+import CheckBoxRounded from '@mui/icons-material/CheckBoxRounded';
 import DashboardRounded from '@mui/icons-material/DashboardRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
@@ -70,8 +71,13 @@ export function CreateStage(props: {
         sx={{ minHeight: TOUCH, px: 0 }}
         onClick={props.onConsent}
       >
-        <ListItemIcon>
-          <Checkbox edge="start" checked={consent} tabIndex={-1} disableRipple />
+        {/* The row is the checkbox; a second control inside it would be one a screen reader finds unnamed. */}
+        <ListItemIcon aria-hidden>
+          {consent ? (
+            <CheckBoxRounded sx={{ color: 'primary.main' }} />
+          ) : (
+            <CheckBoxOutlineBlankRounded sx={{ color: 'action.active' }} />
+          )}
         </ListItemIcon>
         <ListItemText primary={t('consentCheck')} />
       </ListItemButton>

@@ -7,6 +7,7 @@ import {
   forwardRef,
   useContext,
   useEffect,
+  useId,
   useMemo,
   useSyncExternalStore,
   type ReactElement,
@@ -162,6 +163,17 @@ export function useLeaveGuard(guard: (() => Promise<boolean>) | null): void {
   }, [set, guard]);
 }
 
+/**
+ * The id a route's title carries: the route's dialog is named by the element with this id, so that a
+ * screen reader announces what opened. Outside a route there is none.
+ */
+export const RouteTitleContext = createContext<string | undefined>(undefined);
+
+/** The id to put on the title of the route around the calling view (a toolkit DialogTitle takes it itself). */
+export function useRouteTitleId(): string | undefined {
+  return useContext(RouteTitleContext);
+}
+
 const SlideUp = forwardRef(function SlideUp(
   props: TransitionProps & { children: ReactElement },
   ref: Ref<unknown>,
@@ -174,8 +186,10 @@ function RouteView({ stack, entry }: { stack: RouteStack; entry: Entry }) {
   const { def } = entry;
   const page = def.kind === 'page';
   const setGuard = useMemo<SetLeaveGuard>(() => (guard) => stack.setGuard(entry, guard), [stack, entry]);
+  const titleId = useId();
   const dialog = (
     <Dialog
+      aria-labelledby={titleId}
       open={entry.open}
       onClose={() => stack.close(entry, undefined)}
       fullScreen={page}
@@ -189,7 +203,9 @@ function RouteView({ stack, entry }: { stack: RouteStack; entry: Entry }) {
     >
       <RouteOpenContext.Provider value={entry.open}>
         <LeaveGuardContext.Provider value={setGuard}>
-          {def.build((answer) => stack.close(entry, answer))}
+          <RouteTitleContext.Provider value={titleId}>
+            {def.build((answer) => stack.close(entry, answer))}
+          </RouteTitleContext.Provider>
         </LeaveGuardContext.Provider>
       </RouteOpenContext.Provider>
     </Dialog>

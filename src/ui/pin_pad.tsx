@@ -18,7 +18,7 @@ import { INK, SEED } from './kit_theme';
 import { heavyImpact, selectionClick } from '../platform/haptics';
 import { dropFocus, useScreenSize, type ScreenSize, type ShellContext } from './context';
 import { NOTE_GREY, showHouseDialog } from './dialogs';
-import { RouteOpenContext } from './navigator';
+import { RouteOpenContext, useRouteTitleId } from './navigator';
 
 export const PIN_LENGTH = 4;
 /** Key height of the upright layout, and the bounds of the compact one. */
@@ -130,6 +130,7 @@ function PinKey({
 }
 
 export function PinPad({ house, close }: { house: HouseView; close: (code?: string) => void }) {
+  const titleId = useRouteTitleId();
   const open = useContext(RouteOpenContext);
   const [digits, setDigits] = useState('');
   const [note, setNote] = useState('');
@@ -183,7 +184,11 @@ export function PinPad({ house, close }: { house: HouseView; close: (code?: stri
         flexShrink: 0,
       }}
     >
-      <Typography component="h2" sx={{ fontSize: TITLE_SIZE, fontWeight: 900, textAlign: 'center' }}>
+      <Typography
+        id={titleId}
+        component="h2"
+        sx={{ fontSize: TITLE_SIZE, fontWeight: 900, textAlign: 'center' }}
+      >
         {house.text('parentCode31b51c')}
       </Typography>
       <Stack direction="row" sx={{ mt: 1.5 }} aria-hidden>

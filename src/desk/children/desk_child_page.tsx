@@ -46,7 +46,7 @@ import { stuckTitles, tasksFor } from '../../ui/models/tasks';
 import { afterFrame, useScreenSize, useShellContext, type ShellContext } from '../../ui/context';
 import { openPage, showHouseDialog } from '../../ui/dialogs';
 import { showPicture } from '../../ui/picture';
-import { RouteOpenContext } from '../../ui/navigator';
+import { RouteOpenContext, useRouteTitleId } from '../../ui/navigator';
 import {
   DESK_ACCENT,
   DeskPage,
@@ -135,6 +135,7 @@ function ChildPageBody({
   record: JsonMap;
   close: () => void;
 }) {
+  const titleId = useRouteTitleId();
   const house = useHouseActions();
   const ctx = useShellContext();
   const { width, height } = useScreenSize();
@@ -184,7 +185,13 @@ function ChildPageBody({
           </IconButton>
           {face(record, compact ? FACE_COMPACT : FACE)}
           <Box sx={{ flex: 1, minWidth: 0, pl: 0.5 }}>
-            <Typography data-testid="child-name" noWrap sx={{ fontWeight: 800, fontSize: compact ? 18 : 22 }}>
+            <Typography
+              id={titleId}
+              data-testid="child-name"
+              component="h1"
+              noWrap
+              sx={{ fontWeight: 800, fontSize: compact ? 18 : 22 }}
+            >
               {name}
             </Typography>
             {sub !== '' && (
@@ -409,8 +416,14 @@ export function ChildOverview({ childId }: { childId: string }) {
           />
         </Stack>
         <Box data-testid="picture-panel" data-on={view.locked}>
-          <Panel onTap={runPicture}>
-            <Stack direction="row" sx={{ alignItems: 'center', gap: 1.5 }}>
+          {/* The button is the control; the rest of the card passes a tap on to it, so that no clickable
+              area holds another control. */}
+          <Panel>
+            <Stack
+              direction="row"
+              onClick={runPicture}
+              sx={{ alignItems: 'center', gap: 1.5, cursor: 'pointer' }}
+            >
               <Box
                 sx={{
                   width: BADGE,
@@ -430,7 +443,7 @@ export function ChildOverview({ childId }: { childId: string }) {
                   view.locked ? 'deskPictureOn' : 'deskPictureOff',
                 )}`}
               </Typography>
-              <Button data-testid="picture-set" variant="tonal" component="span" sx={{ flexShrink: 0 }}>
+              <Button data-testid="picture-set" variant="tonal" sx={{ flexShrink: 0 }}>
                 {house.text(view.locked ? 'pictureChange' : 'pictureSet')}
               </Button>
             </Stack>

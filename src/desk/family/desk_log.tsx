@@ -63,6 +63,7 @@ import { DeskPage, Empty, ErrorLine, Panel, Section, deskColors, face } from '..
 import { AcceptAllButton, needsYou } from '../kit/desk_inbox';
 import { logLine, LOG_GREY, type LogIcon, type LogLine } from './desk_log_lines';
 import { LogChildChips } from './desk_log_chips';
+import { useRouteTitleId } from '../../ui/navigator';
 
 /** The most entries one page of the feed holds; a full page means an older one may exist. */
 export const LOG_PAGE_SIZE = 100;
@@ -255,6 +256,7 @@ interface LogState {
 
 /** The family log page; `close` leaves it. */
 export function FamilyLog({ close }: { close: () => void }) {
+  const titleId = useRouteTitleId();
   const house = useHouseActions();
   const ctx = useShellContext();
   // Rebuilt at every change of the house, so the inbox, names and chips follow it.
@@ -363,7 +365,13 @@ export function FamilyLog({ close }: { close: () => void }) {
               <ArrowBackRounded />
             </IconButton>
           </Tooltip>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 800, flex: 1, minWidth: 0 }} noWrap>
+          <Typography
+            id={titleId}
+            variant="h6"
+            component="h1"
+            sx={{ fontWeight: 800, flex: 1, minWidth: 0 }}
+            noWrap
+          >
             {texts.title}
           </Typography>
           <Tooltip title={texts.refresh}>

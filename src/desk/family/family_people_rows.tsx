@@ -109,12 +109,15 @@ export function MemberRow({
   open: () => void;
 }) {
   const userId = text(member.userId);
+  // In a list item of its own like the device and invite rows: a list holds only items.
   return (
-    <ListItemButton data-testid={`member-${userId}`} disabled={busy} onClick={open} sx={{ px: 0, gap: 2 }}>
-      <MemberFace member={member} size={MEMBER_FACE} />
-      <ListItemText primary={text(member.name)} secondary={memberFacts(house, member)} />
-      <ChevronRightRounded sx={{ color: 'text.secondary' }} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton data-testid={`member-${userId}`} disabled={busy} onClick={open} sx={{ px: 0, gap: 2 }}>
+        <MemberFace member={member} size={MEMBER_FACE} />
+        <ListItemText primary={text(member.name)} secondary={memberFacts(house, member)} />
+        <ChevronRightRounded sx={{ color: 'text.secondary' }} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 

@@ -47,6 +47,7 @@ import type { JsonMap } from '../../core/house';
 import { World } from '../../core/catalog/catalog_world';
 import { WorldAvatar } from '../../ui/world/avatar';
 import { useScreenSize } from '../../ui/context';
+import { useRouteTitleId } from '../../ui/navigator';
 
 declare module '@mui/material/Button' {
   interface ButtonPropsVariantOverrides {
@@ -213,8 +214,9 @@ export function DeskPage({ title, children }: { title?: ReactNode; children?: Re
 
 /** The page's large bold heading. */
 export function PageTitle({ text }: { text: string }) {
+  const titleId = useRouteTitleId();
   return (
-    <Typography variant="h4" component="h1" sx={{ fontWeight: 800, fontSize: TITLE_FONT }}>
+    <Typography id={titleId} variant="h4" component="h1" sx={{ fontWeight: 800, fontSize: TITLE_FONT }}>
       {text}
     </Typography>
   );

@@ -14,6 +14,7 @@ import { dropFocus, screenSizeNow, useShellContext, type ShellContext } from '..
 import { openPage, showHouseDialog } from '../../ui/dialogs';
 import type { WizardContext, WizardOptions, WizardStep } from '../../ui/pages';
 import { Switcher, deskColors } from './desk_kit';
+import { useRouteTitleId } from '../../ui/navigator';
 
 /** Below either size the wizard is a full-screen page. */
 export const WIZARD_PAGE_BELOW_WIDTH = 700;
@@ -129,6 +130,7 @@ function Wizard({
   page: boolean;
   close: (answer: boolean) => void;
 }) {
+  const titleId = useRouteTitleId();
   const shell = useShellContext();
   const [index, setIndex] = useState(0);
   const [error, setError] = useState('');
@@ -216,6 +218,7 @@ function Wizard({
           </IconButton>
         </Tooltip>
         <Typography
+          id={titleId}
           data-testid="wizard-title"
           component="h2"
           variant="h6"

@@ -10,7 +10,7 @@ import { useHouse, useHouseActions } from '../../ui/house_view';
 import type { JsonMap } from '../../core/house';
 import { reportError } from '../../core/crash';
 import { useShellContext } from '../../ui/context';
-import { RouteOpenContext, useLeaveGuard } from '../../ui/navigator';
+import { RouteOpenContext, useLeaveGuard, useRouteTitleId } from '../../ui/navigator';
 import { deskColors } from '../kit/desk_kit';
 import { saveSaying } from '../kit/desk_kit_save';
 import { ReaderClient, ReaderFailure, type ReadInput } from './reader_client';
@@ -34,6 +34,7 @@ export function SchoolReaderPage({
   sharedTooLarge = false,
   close,
 }: SchoolReaderInputs & { close: () => void }) {
+  const titleId = useRouteTitleId();
   const house = useHouseActions();
   const ctx = useShellContext();
   const routeOpen = useContext(RouteOpenContext);
@@ -163,7 +164,13 @@ export function SchoolReaderPage({
             <CloseRounded />
           </IconButton>
         </Tooltip>
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 800, flex: 1, minWidth: 0 }} noWrap>
+        <Typography
+          id={titleId}
+          variant="h6"
+          component="h1"
+          sx={{ fontWeight: 800, flex: 1, minWidth: 0 }}
+          noWrap
+        >
           {text('readSchoolTitle')}
         </Typography>
       </Stack>

@@ -4,7 +4,7 @@
 // the system settings page shows at once. Without a native side (a browser) nothing answers and the card
 // takes no room.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { List, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { useHouse } from '../../ui/house_view';
@@ -84,18 +84,20 @@ export function CallReady() {
       {rows.map((name) => {
         const row = byName[name];
         return (
-          <ListItemButton
-            key={row.key}
-            data-testid={row.key}
-            onClick={() => void row.tap().catch(reportError)}
-            sx={{ minHeight: ROW_HEIGHT, borderRadius: 2 }}
-          >
-            <ListItemIcon>
-              <WarningAmberRounded sx={{ color: deskColors.error }} aria-hidden />
-            </ListItemIcon>
-            <ListItemText primary={texts[name]} />
-            <ChevronRightRounded aria-hidden />
-          </ListItemButton>
+          // Each button sits in its own list item: a list holds items, and a screen reader counts them.
+          <ListItem key={row.key} disablePadding>
+            <ListItemButton
+              data-testid={row.key}
+              onClick={() => void row.tap().catch(reportError)}
+              sx={{ minHeight: ROW_HEIGHT, borderRadius: 2 }}
+            >
+              <ListItemIcon>
+                <WarningAmberRounded sx={{ color: deskColors.error }} aria-hidden />
+              </ListItemIcon>
+              <ListItemText primary={texts[name]} />
+              <ChevronRightRounded aria-hidden />
+            </ListItemButton>
+          </ListItem>
         );
       })}
     </List>

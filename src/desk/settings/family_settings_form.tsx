@@ -21,16 +21,18 @@ import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import PublicRounded from '@mui/icons-material/PublicRounded';
 import type { HouseView } from '../../ui/house_view';
 import { FIELD_LABELS, MONDAY, SUNDAY, countryName, type FieldKey } from './settings_checks';
+import { useRouteTitleId } from '../../ui/navigator';
 
 const TOUCH = 48;
 const DAYS_OFF_LINES = 3;
 
 /** The sheet's title and its close button. */
 export function SheetHeading({ house, close }: { house: HouseView; close: () => void }) {
+  const titleId = useRouteTitleId();
   const t = house.text.bind(house);
   return (
     <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
-      <Typography variant="h5" component="h1" sx={{ fontWeight: 800, flex: 1, minWidth: 0 }}>
+      <Typography id={titleId} variant="h5" component="h1" sx={{ fontWeight: 800, flex: 1, minWidth: 0 }}>
         {t('familySettings08919a')}
       </Typography>
       <Tooltip title={t('closea494f8')}>

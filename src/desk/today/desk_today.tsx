@@ -215,7 +215,7 @@ function Hero({ house, heading }: { house: HouseView; heading: string }) {
         <Tooltip title={logLabel}>
           <IconButton
             data-testid="open-log"
-            aria-label={logLabel}
+            aria-label={badge === '' ? logLabel : `${logLabel}${kit.LINE_JOIN}${badge}`}
             onClick={act(() => openFamilyLog(ctx, house))}
             sx={{ width: HERO_BUTTON, height: HERO_BUTTON, color: '#fff' }}
           >
@@ -268,11 +268,22 @@ function Hero({ house, heading }: { house: HouseView; heading: string }) {
 }
 
 /** A thin rounded bar filled to done / total, on the line colour. */
-export function Progress({ done, total, color }: { done: number; total: number; color: number }) {
+export function Progress({
+  done,
+  total,
+  color,
+  label,
+}: {
+  done: number;
+  total: number;
+  color: number;
+  label: string;
+}) {
   const value = total <= 0 ? 0 : Math.min(100, (done / total) * 100);
   return (
     <LinearProgress
       data-testid="kid-progress"
+      aria-label={label}
       variant="determinate"
       value={value}
       aria-valuetext={`${done}/${total}`}
@@ -304,7 +315,12 @@ function KidTodayTile({ house, child }: { house: HouseView; child: ChildRecord }
             </Typography>
             <ChevronRightRounded sx={{ color: deskColors.muted }} />
           </Stack>
-          <Progress done={done} total={total} color={world.vivid(colorOf(fields))} />
+          <Progress
+            done={done}
+            total={total}
+            color={world.vivid(colorOf(fields))}
+            label={`${child.name}${kit.LINE_JOIN}${house.text('choreDoneToday')}`}
+          />
           <Typography data-testid={`kid-score-${child.id}`} noWrap sx={{ fontWeight: 700 }}>
             {house.text('deskDoneOf', [done, total])}
           </Typography>
@@ -498,12 +514,14 @@ export function TodayPage() {
   );
 }
 
+// In pixels as strings: the toolkit reads a bare 1 as 100 %, which drew the hidden heading a window wide from
+// where it starts, past the right edge.
 const visuallyHidden = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  width: '1px',
+  height: '1px',
   p: 0,
-  m: -0.125,
+  m: '-1px',
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',
