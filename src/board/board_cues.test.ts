@@ -5,7 +5,7 @@ import { Gate } from '../core/gate';
 import { Lively } from '../ui/motion/motion';
 import { FakeChannels, setChannelHost } from '../platform/channels';
 import { HUB_CHANNEL } from '../core/device/hub_device';
-import { VOICE_CHANNEL } from '../core/call/voice';
+import { VOICE_CHANNEL } from '../platform/channels';
 import { buildHouse, TEST_NOW, type HouseSeed } from '../testing/test_house';
 import {
   CHIME_PREFIX,

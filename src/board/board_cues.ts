@@ -85,10 +85,9 @@ export function cueText(
   part: string,
   lines: readonly board.CueEntry[],
 ): string {
-  const vi = house.locale === 'vi';
   return house.config.siblingTrack !== false
-    ? board.homeCue(vi, part, lines)
-    : board.houseCue(vi, part, lines);
+    ? board.homeCue(house.locale, part, lines)
+    : board.houseCue(house.locale, part, lines);
 }
 
 /** Stores `key` as heard for `day`, and deletes the keys of days before `today`. One write at a time. */

@@ -85,7 +85,7 @@ function props(fields: Partial<ChildFields> = {}, more: Partial<ChildBoardProps>
     onGoal: vi.fn(),
     child: new ChildView({ id: 'kid', name: 'Mai', age: 9, dayLoaded: true, ...fields }),
     line: '',
-    vi: false,
+    language: 'en',
     onBack: vi.fn(),
     onChore: vi.fn(() => Promise.resolve(Sent.done)),
     onTask: vi.fn(() => Promise.resolve(Sent.done)),
@@ -309,7 +309,7 @@ describe('ChildBoard tabs and area', () => {
   });
 
   it('shows the notice, the jar row only with jars, and Vietnamese texts for a Vietnamese house', () => {
-    render(<ChildBoard {...props({}, { notice: 'Try later', jars: true, vi: true })} />);
+    render(<ChildBoard {...props({}, { notice: 'Try later', jars: true, language: 'vi' })} />);
     expect(screen.getByTestId('board-notice').textContent).toBe('Try later');
     expect(screen.getByTestId('jar-row')).toBeTruthy();
     expect(screen.getByTestId('tab-morning').textContent).toContain('Buổi sáng');

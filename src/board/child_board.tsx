@@ -78,9 +78,9 @@ export const TABS: readonly { name: string; emoji: string; label: MessageKey }[]
   { name: CHORES_TAB, emoji: '🏠', label: 'chores' },
 ];
 
-/** The board asks the catalogue in Vietnamese or English; in a Chinese house "en" answers in Chinese. */
-export function boardText(vi: boolean): BoardText {
-  return (key, args = []) => catalogText(vi ? 'vi' : 'en', key, args);
+/** The board asks the catalogue in the house's language. */
+export function boardText(language: string): BoardText {
+  return (key, args = []) => catalogText(language, key, args);
 }
 
 /** One card's width in a card area `width` wide: two columns from 1000, else one of at most 960. */
@@ -100,7 +100,8 @@ export interface ChildBoardProps {
   onGoal: () => void;
   child: ChildView;
   line: string;
-  vi: boolean;
+  /** The house's interface language, "vi", "en" or "zh". */
+  language: string;
   onBack: () => void;
   onChore: (chore: ChoreView) => unknown;
   onTask: (task: TaskView) => unknown;
@@ -535,9 +536,9 @@ const BoardHeader = memo(function BoardHeader(props: BoardHeaderProps) {
 }, sameProps);
 
 export function ChildBoard(props: ChildBoardProps) {
-  const { child, world, part, vi, line, jars, marketBadge } = props;
+  const { child, world, part, language, line, jars, marketBadge } = props;
   // One lookup per language, so the cards drawn with it can be kept across rebuilds.
-  const text = useMemo(() => boardText(vi), [vi]);
+  const text = useMemo(() => boardText(language), [language]);
   const c = world.colors;
   const compact = useMediaQuery(
     `(max-height: ${COMPACT_BELOW_HEIGHT - 0.02}px) and (min-width: ${COMPACT_FROM_WIDTH}px)`,

@@ -54,7 +54,7 @@ function props(more: Partial<FaceHomeProps> = {}): FaceHomeProps {
   return {
     onVoice: vi.fn(),
     children: [kid('a')],
-    vi: false,
+    language: 'en',
     clock: vi.fn(() => '08:15'),
     heading: 'Saturday 26 December',
     part: 'morning',

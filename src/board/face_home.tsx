@@ -89,7 +89,8 @@ const ROOT_FONT_PX = 16;
 export interface FaceHomeProps {
   onVoice: (noteId: string) => void;
   children: readonly ChildView[];
-  vi: boolean;
+  /** The house's interface language, "vi", "en" or "zh". */
+  language: string;
   /** The family clock as "HH:MM"; read again on every redraw. */
   clock: () => string;
   heading: string;
@@ -196,9 +197,9 @@ function hasView(key: motion.GlobalKey | undefined): key is motion.GlobalKey {
 }
 
 export function FaceHome(props: FaceHomeProps) {
-  const { world, part, vi } = props;
+  const { world, part, language } = props;
   const c = world.colors;
-  const text = boardText(vi);
+  const text = boardText(language);
   const screen = useScreen();
   const scale = textScale();
   const flags = sizeFlags(screen.width, screen.height, scale);

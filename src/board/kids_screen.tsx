@@ -70,7 +70,7 @@ function skillLine(config: Readonly<Record<string, unknown>>): string {
 interface BoardInputs {
   child: ChildView | null;
   line: string;
-  vi: boolean;
+  language: string;
   marketBadge: string;
   /** False when the child's record turns calling out off. */
   mayCall: boolean;
@@ -84,7 +84,7 @@ function boardInputs(house: House, id: string): BoardInputs {
   return {
     child: record === null ? null : childView(house, record.fields),
     line: skillLine(house.config),
-    vi: house.locale === 'vi',
+    language: house.locale,
     marketBadge: marketBadge(house, id),
     mayCall: record === null || member(record.fields, 'callOut') !== false,
     part: partNow(house),
@@ -97,7 +97,7 @@ function boardInputs(house: House, id: string): BoardInputs {
 function sameInputs(a: BoardInputs, b: BoardInputs): boolean {
   return (
     a.line === b.line &&
-    a.vi === b.vi &&
+    a.language === b.language &&
     a.marketBadge === b.marketBadge &&
     a.mayCall === b.mayCall &&
     a.part === b.part &&
@@ -136,7 +136,7 @@ const OwnBoard = memo(function OwnBoard({
       onGoal={() => void openGoal(ctx, house, id).catch(reportError)}
       child={child}
       line={inputs.line}
-      vi={inputs.vi}
+      language={inputs.language}
       onBack={() => house.open(null)}
       onChore={(chore: ChoreView) =>
         house.act('chore.done', chorePayload(house, id, chore), {
@@ -196,7 +196,7 @@ function Wall({ house, notice }: { house: House; notice: string | null }) {
     <FaceHome
       onVoice={(noteId) => void house.playVoice(noteId).catch(reportError)}
       children={children}
-      vi={house.vi}
+      language={house.locale}
       clock={() => kit.clockStamp(familyTime(house))}
       heading={kit.dayHeading(time, house.dateLocale)}
       part={part}

@@ -62,10 +62,10 @@ function _screenDecodeWidth(): number | null {
   return decodeWidth(Math.max(window.innerWidth, window.innerHeight), window.devicePixelRatio);
 }
 
-/** The texts and clock both screens show; the board speaks Vietnamese or English. */
+/** The texts and clock both screens show, in the house's language. */
 function useSaverTexts(): { clock: string; hint: string } {
-  const { zone, vi } = useHouse((h) => ({ zone: h.config.tz, vi: h.vi }));
-  return { clock: familyClock(zone), hint: catalogText(vi ? 'vi' : 'en', 'sleepHint') };
+  const { zone, language } = useHouse((h) => ({ zone: h.config.tz, language: h.locale }));
+  return { clock: familyClock(zone), hint: catalogText(language, 'sleepHint') };
 }
 
 /** One photo, filling its box cropped to cover it; nothing (black) while it loads or when it cannot be read. */

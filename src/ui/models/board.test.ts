@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Sent } from '../../core/gate';
-import { setLastHouseLanguage } from '../../core/text_catalog';
 import {
   ChildView,
   ChoreView,
@@ -286,8 +285,6 @@ describe('outcomes', () => {
 });
 
 describe('cues', () => {
-  afterEach(() => setLastHouseLanguage(''));
-
   const entry = (name: string, open: string[], greeting = ''): CueEntry => ({ name, open, greeting });
 
   it('names the open jobs of a part, trimmed, without blank titles, carried ones included', () => {
@@ -374,16 +371,14 @@ describe('cues', () => {
       'It is morning..',
     ],
   ])('%s: race and house cues in English', (_name, part, entries, race, house) => {
-    expect(homeCue(false, part, entries)).toBe(race);
-    expect(houseCue(false, part, entries)).toBe(house);
+    expect(homeCue('en', part, entries)).toBe(race);
+    expect(houseCue('en', part, entries)).toBe(house);
   });
 
-  it('speaks Vietnamese when asked, and Chinese for English in a Chinese house', () => {
+  it('speaks the language it is given: Vietnamese, and Chinese in a Chinese house', () => {
     const entries = [entry('An', ['Toán', 'Đọc', 'Viết'])];
-    expect(homeCue(true, 'morning', entries)).toBe('Buổi sáng rồi. An còn 3 việc.');
-    expect(houseCue(true, 'evening', entries)).toBe('Buổi tối rồi. Cả nhà còn 3 việc.');
-    setLastHouseLanguage('zh');
-    expect(homeCue(false, 'morning', entries)).toBe('现在是早上. An 还剩 3 项任务.');
-    expect(homeCue(true, 'morning', entries)).toBe('Buổi sáng rồi. An còn 3 việc.');
+    expect(homeCue('vi', 'morning', entries)).toBe('Buổi sáng rồi. An còn 3 việc.');
+    expect(houseCue('vi', 'evening', entries)).toBe('Buổi tối rồi. Cả nhà còn 3 việc.');
+    expect(homeCue('zh', 'morning', entries)).toBe('现在是早上. An 还剩 3 项任务.');
   });
 });

@@ -423,20 +423,20 @@ export function homeCueKey(today: string, part: string, entries: readonly CueEnt
   return `${today}|${part}|${children.join(';')}`;
 }
 
-/** The children's board asks the catalogue in Vietnamese or in English (Chinese in a Chinese house). */
-function cueText(vi: boolean, key: MessageKey, args: readonly unknown[] = []): string {
-  return catalogText(vi ? 'vi' : 'en', key, args);
+/** The children's board asks the catalogue in the house's language. */
+function cueText(language: string, key: MessageKey, args: readonly unknown[] = []): string {
+  return catalogText(language, key, args);
 }
 
-function partLabel(vi: boolean, part: string): string {
+function partLabel(language: string, part: string): string {
   switch (part) {
     case 'morning':
     case 'afternoon':
     case 'evening':
     case CHORES_TAB:
-      return cueText(vi, part);
+      return cueText(language, part);
     default:
-      return cueText(vi, 'now');
+      return cueText(language, 'now');
   }
 }
 
@@ -449,30 +449,30 @@ function greetingsOf(entries: readonly CueEntry[]): string[] {
   return kept;
 }
 
-function cue(vi: boolean, part: string, items: readonly string[]): string {
-  return `${partLabel(vi, part)}${CUE_JOIN}${items.join(CUE_JOIN)}.`.replaceAll('. .', '.');
+function cue(language: string, part: string, items: readonly string[]): string {
+  return `${partLabel(language, part)}${CUE_JOIN}${items.join(CUE_JOIN)}.`.replaceAll('. .', '.');
 }
 
 /** The household cue while the sibling race is off: greetings and the house's total of open jobs. */
-export function houseCue(vi: boolean, part: string, entries: readonly CueEntry[]): string {
+export function houseCue(language: string, part: string, entries: readonly CueEntry[]): string {
   const items = greetingsOf(entries);
   const total = entries.reduce((sum, e) => sum + e.open.length, 0);
   if (items.length === 0 && total === 0) return '';
-  if (total > 0) items.push(cueText(vi, 'houseJobsLeft', [total]));
-  return cue(vi, part, items);
+  if (total > 0) items.push(cueText(language, 'houseJobsLeft', [total]));
+  return cue(language, part, items);
 }
 
 /** The household cue while the sibling race is on: greetings, then each child's open jobs by name. */
-export function homeCue(vi: boolean, part: string, entries: readonly CueEntry[]): string {
+export function homeCue(language: string, part: string, entries: readonly CueEntry[]): string {
   const items = greetingsOf(entries);
   for (const { name, open } of entries) {
     if (open.length === 0) continue;
     items.push(
       open.length <= CUE_TITLES
-        ? cueText(vi, 'openJobs', [name, open.join(TITLE_JOIN)])
-        : cueText(vi, 'openCount', [name, open.length]),
+        ? cueText(language, 'openJobs', [name, open.join(TITLE_JOIN)])
+        : cueText(language, 'openCount', [name, open.length]),
     );
   }
   if (items.length === 0) return '';
-  return cue(vi, part, items);
+  return cue(language, part, items);
 }

@@ -450,8 +450,8 @@ describe('malformed records', () => {
         ? []
         : [{ name: view.name, greeting: view.greeting, open: board.openJobTitles(view, 'morning') }],
     );
-    expect(typeof board.homeCue(false, 'morning', entries)).toBe('string');
-    expect(typeof board.houseCue(true, 'night', entries)).toBe('string');
+    expect(typeof board.homeCue('en', 'morning', entries)).toBe('string');
+    expect(typeof board.houseCue('vi', 'night', entries)).toBe('string');
     expect(typeof board.homeCueKey(TODAY, 'morning', entries)).toBe('string');
     expect(Array.isArray(stuckTitles(house, 'an'))).toBe(true);
     expect(waitingAll(house)).toBeGreaterThanOrEqual(0);
