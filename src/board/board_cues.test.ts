@@ -5,7 +5,7 @@ import { Gate } from '../core/gate';
 import { Lively } from '../ui/motion/motion';
 import { FakeChannels, setChannelHost } from '../platform/channels';
 import { HUB_CHANNEL } from '../core/device/hub_device';
-import { VOICE_CHANNEL } from '../core/call/voice';
+import { VOICE_CHANNEL } from '../platform/channels';
 import { buildHouse, TEST_NOW, type HouseSeed } from '../testing/test_house';
 import {
   CHIME_PREFIX,
@@ -21,7 +21,6 @@ import {
 } from './board_cues';
 import { familyTime } from './board_wiring';
 import { CUE_KEYS as WRITTEN_KEYS, keptCueKeys as keptKeys } from '../core/settings';
-import { setLastHouseLanguage } from '../core/text_catalog';
 
 const MINUTE = 60_000;
 const houses: House[] = [];
@@ -297,7 +296,6 @@ describe('the praise sequence', () => {
 
 describe('the household cue in the house language', () => {
   const lines = [{ name: 'An', open: ['Math', 'Read'], greeting: '' }];
-  afterEach(() => setLastHouseLanguage(''));
 
   // Each house is asked right after a house in another language notified, which must not leak into its cue.
   it.each<[string, string, boolean, string]>([
@@ -309,7 +307,6 @@ describe('the household cue in the house language', () => {
     ['zh', 'vi', false, '现在是晚上。全家还剩 2 项任务。'],
     ['fr', 'zh', false, 'It is evening. The house has 2 jobs left.'],
   ])('a house in %s after one in %s, sibling race %s', (locale, last, race, cue) => {
-    setLastHouseLanguage(last);
     expect(cueText({ locale, config: { siblingTrack: race } }, 'evening', lines)).toBe(cue);
   });
 });

@@ -8,7 +8,6 @@ import * as motion from '../ui/motion/motion';
 import { FakeReducedMotion, setReducedMotionSource } from '../platform/reduced_motion';
 import { ChildView, ChoreView, TaskView, type ChildFields } from '../ui/models/board';
 import type { Language } from '../ui/models/language';
-import { setLastHouseLanguage } from '../core/text_catalog';
 import { ChildBoard, type ChildBoardProps } from './child_board';
 import { HELP_WAIT_MS } from './board_actions';
 import { cardWidth, tasksOf } from './board_cards';
@@ -329,9 +328,7 @@ describe('ChildBoard tabs and area', () => {
   ])(
     'speaks %s after a house in %s: the tab labels, the jobs left and the done button',
     (language, last, tabs, left, done) => {
-      setLastHouseLanguage(last);
       render(<ChildBoard {...props({ tasks: [job] }, { language })} />);
-      setLastHouseLanguage('');
       expect(
         ['morning', 'afternoon', 'evening', 'chores'].map(
           (tab) => screen.getByTestId(`tab-${tab}`).textContent,

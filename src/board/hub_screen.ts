@@ -5,6 +5,7 @@
 import { ChangeNotifier } from '../core/notifier';
 import type { HouseView } from '../core/house_view';
 import { Gate } from '../core/gate';
+import { textOrNull } from '../core/readers';
 import * as kit from '../core/kit';
 import { HubDevice } from '../core/device/hub_device';
 import { FrameAlbum } from '../core/device/frame';
@@ -22,10 +23,6 @@ const NO_WAKE = new Date(1970, 0, 1, 0, 0, 0).getTime();
 
 /** The call states in which a call is active: the board stays awake for them. */
 const ACTIVE_CALLS: ReadonlySet<string> = new Set(['ringing', 'calling', 'talk', 'failed']);
-
-function _text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
 
 /** What the screen state reads of the house: its view, and its changes to decide again on each. */
 export type ScreenHouse = HouseView & Pick<ChangeNotifier, 'addListener' | 'removeListener'>;
@@ -78,8 +75,8 @@ export class HubScreen extends ChangeNotifier {
   private _quiet(now: number): boolean {
     const config = this.house.config;
     return kit.quietNow(
-      _text(config.quietStart),
-      _text(config.quietEnd),
+      textOrNull(config.quietStart),
+      textOrNull(config.quietEnd),
       kit.familyTimeOf(config, new Date(now)),
     );
   }

@@ -1,7 +1,9 @@
 // The service client: one JSON request routine with one error form, and one operation per endpoint.
 // Every failure of a JSON request reaches the caller as an ApiException; the two raw downloads never fail.
 import { FetchClient, type HttpClient } from '../platform/http';
+import { toBase64 } from '../platform/base64';
 import { defaultServiceBase } from './build_settings';
+import { isMap } from './readers';
 
 export const DEFAULT_TIMEOUT_MS = 12_000;
 export const VOICE_UPLOAD_TIMEOUT_MS = 120_000;
@@ -41,8 +43,8 @@ export class ApiException extends Error {
 function errorCodeOf(status: number, body: string): string {
   try {
     const parsed: unknown = JSON.parse(body);
-    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
-      const code = (parsed as Record<string, unknown>).error;
+    if (isMap(parsed)) {
+      const code = parsed.error;
       if (typeof code === 'string') return code;
     }
   } catch {
@@ -104,16 +106,6 @@ function _hasDotSegment(path: string): boolean {
   return route.split('/').some((step) => step === '.' || step === '..');
 }
 const q = encodeURIComponent;
-
-/** Standard Base64 of bytes. */
-export function base64(bytes: Uint8Array): string {
-  let text = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    text += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return btoa(text);
-}
 
 function charsetOf(contentType: string): string | null {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
@@ -315,7 +307,7 @@ export class Api {
   putPhoto(token: string | null, image: Uint8Array) {
     return this.send('PUT', '/v1/me/photo', {
       token,
-      body: { image: base64(image) },
+      body: { image: toBase64(image) },
       timeout: PHOTO_TIMEOUT_MS,
     });
   }
@@ -499,7 +491,7 @@ export class Api {
   sendVoice(token: string | null, childId: string, seconds: number, audio: Uint8Array) {
     return this.send('POST', '/v1/voice', {
       token,
-      body: { childId, seconds: Math.trunc(seconds), data: base64(audio) },
+      body: { childId, seconds: Math.trunc(seconds), data: toBase64(audio) },
       timeout: VOICE_UPLOAD_TIMEOUT_MS,
     });
   }

@@ -3,7 +3,7 @@
 // are sent, listed, played through the one shared clip player with a small audio cache, and deleted here.
 import { failureLocking, noteFailure } from './failures';
 import type { HouseContext } from './house_context';
-import type { JsonMap } from './readers';
+import { text, type JsonMap } from './readers';
 import { Notify } from './notify';
 import { HubDevice } from './device/hub_device';
 import { ClipPlayer } from './call/clip_player';
@@ -18,12 +18,6 @@ const LIVE_STATES: ReadonlySet<string> = new Set(['ringing', 'calling', 'talk', 
 
 function isLive(ctx: HouseContext): boolean {
   return LIVE_STATES.has(ctx.calls.state);
-}
-
-/** A text, or a number or flag written out; anything else gives "". */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
 export async function setBackground(ctx: HouseContext, background: boolean): Promise<void> {
@@ -111,7 +105,7 @@ export async function sendVoice(
 /** The notes for a child: its own and those for everyone. */
 export function voiceFor(ctx: HouseContext, childId: string): JsonMap[] {
   return ctx.state.voiceNotes.filter((note) => {
-    const forChild = textOf(note.childId);
+    const forChild = text(note.childId);
     return forChild === '' || forChild === childId;
   });
 }
@@ -134,7 +128,7 @@ export async function playVoice(ctx: HouseContext, id: string, heard = true): Pr
   const { state } = ctx;
   const token = state.deviceToken ?? state.userToken;
   if (!token || state.voiceFetching) return false;
-  const note = state.voiceNotes.find((entry) => textOf(entry.id) === id) ?? null;
+  const note = state.voiceNotes.find((entry) => text(entry.id) === id) ?? null;
   const run = ctx.begin();
   let bytes = state.voiceClips.get(id) ?? null;
   if (bytes === null) {
@@ -153,11 +147,11 @@ export async function playVoice(ctx: HouseContext, id: string, heard = true): Pr
     keepClip(ctx, id, bytes);
   }
   await voice.stopAloud();
-  const mime = textOf(note?.mime) || DEFAULT_VOICE_MIME;
+  const mime = text(note?.mime) || DEFAULT_VOICE_MIME;
   if (!(await ClipPlayer.instance.play(id, bytes, mime))) return false;
   // A pull during the fetch or the play replaces the list: mark the note as it is shown now.
-  const shown = run.stale() ? null : (state.voiceNotes.find((entry) => textOf(entry.id) === id) ?? null);
-  if (heard && shown !== null && textOf(shown.heardAt) === '') {
+  const shown = run.stale() ? null : (state.voiceNotes.find((entry) => text(entry.id) === id) ?? null);
+  if (heard && shown !== null && text(shown.heardAt) === '') {
     shown.heardAt = new Date(ctx.now()).toISOString();
     ctx.notify();
     try {
@@ -180,7 +174,7 @@ export async function deleteVoice(ctx: HouseContext, id: string): Promise<boolea
     noteFailure(ctx, error);
     return false;
   }
-  state.voiceNotes = state.voiceNotes.filter((note) => textOf(note.id) !== id);
+  state.voiceNotes = state.voiceNotes.filter((note) => text(note.id) !== id);
   state.voiceClips.delete(id);
   const player = ClipPlayer.instance;
   if (player.playing.value === id) player.stop();

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { errorTable, errorText, kidErrors, kidErrorText } from './error_catalog';
-import { catalogText, isMessageKey, setLastHouseLanguage } from './text_catalog';
+import { catalogText, isMessageKey } from './text_catalog';
 import { messageArgs } from '../l10n/generated/keys';
 
 const INTERNAL_EN = 'Something went wrong. Try again.';
@@ -37,8 +37,6 @@ const exceptions: Record<string, string> = {
 function ruleKey(code: string): string {
   return 'error' + code.replace(/(?:^|_)(.)/g, (_whole, letter: string) => letter.toUpperCase());
 }
-
-beforeEach(() => setLastHouseLanguage(''));
 
 describe('the error table', () => {
   it('holds every code once, each leading to a catalogue key without arguments', () => {
@@ -99,9 +97,8 @@ describe('errorText', () => {
   it('speaks the language it is given', () => {
     expect(errorText('vi', 'bad_pin')).toBe(catalogText('vi', 'errorBadPin'));
     expect(errorText('fr', 'bad_pin')).toBe('That code is wrong');
-    setLastHouseLanguage('zh');
-    expect(errorText('en', 'bad_pin')).toBe(catalogText('zh', 'errorBadPin'));
-    expect(errorText('en', 'http_404')).toBe(catalogText('zh', 'errorInternal'));
+    expect(errorText('zh', 'bad_pin')).toBe(catalogText('zh', 'errorBadPin'));
+    expect(errorText('zh', 'http_404')).toBe(catalogText('zh', 'errorInternal'));
   });
 });
 

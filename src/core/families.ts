@@ -6,7 +6,7 @@ import { Gate } from './gate';
 import { Push } from './push';
 import { failureCode, noteFailure } from './failures';
 import { writeKey } from './snapshot';
-import { mapCopyOrNull as readMap, text as readText, type JsonMap } from './readers';
+import { mapCopyOrNull as readMap, maps, text as readText } from './readers';
 
 /** The fewest letters and digits an invite code has. */
 export const INVITE_CODE_MIN = 8;
@@ -36,21 +36,14 @@ export function inviteCodeOf(text: string): string {
   return '';
 }
 
-function mapsOf(value: unknown): JsonMap[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(
-    (entry): entry is JsonMap => entry !== null && typeof entry === 'object' && !Array.isArray(entry),
-  );
-}
-
 /** True for a family of this owner with no children and at most one member: it may be left for another. */
 export function emptyHouse(ctx: HouseContext): boolean {
   const { state } = ctx;
   return (
     state.familyId !== '' &&
     state.owner &&
-    mapsOf(state.config.children).length === 0 &&
-    mapsOf(state.config.members).length < 2
+    maps(state.config.children).length === 0 &&
+    maps(state.config.members).length < 2
   );
 }
 

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ERROR_CLEAR_MS } from './house';
 import { Gate } from './gate';
 import { jsonReply } from '../platform/http';
-import { lastHouseLanguage } from './text_catalog';
 import { buildHouse, type HouseSeed, contextOf } from '../testing/test_house';
 
 /** A built house on a service answering every request with a health record; its notifications counted. */
@@ -113,11 +112,10 @@ describe('small operations', () => {
 });
 
 describe('dispose', () => {
-  it('records the language but reaches no listener, raises the generation and closes the client', async () => {
+  it('reaches no listener, raises the generation and closes the client', async () => {
     const { house, client, notes } = await makeHouse({ prefs: { uiLocale: 'zh' } });
     house.dispose();
     house.notifyListeners();
-    expect(lastHouseLanguage()).toBe('zh');
     expect(notes).not.toHaveBeenCalled();
     expect(contextOf(house).machine.generation).toBe(1);
     expect(client.closed).toBe(true);

@@ -10,7 +10,7 @@ import { CallCtrl } from './call/call_ctrl';
 import { Updater } from './update';
 import { HubDevice } from './device/hub_device';
 import * as crash from './crash';
-import { catalogText, setLastHouseLanguage, type MessageKey } from './text_catalog';
+import { catalogText, type MessageKey } from './text_catalog';
 import { errorText, kidErrorText } from './error_catalog';
 import { defaultStore, type SecureStore } from '../platform/store';
 import { defaultInstanceLock, type InstanceLock } from '../platform/instance_lock';
@@ -224,7 +224,6 @@ export class House extends HouseFields {
   }
 
   override notifyListeners(): void {
-    setLastHouseLanguage(this.locale);
     if (!this.#machine.disposed) super.notifyListeners();
   }
 

@@ -1,7 +1,7 @@
 // Small pure helpers shared by many screens: cutting typed text to user-perceived characters, reading
 // hexadecimal colours, picking a job's picture from its title, and the house-day greeting and chime.
 import { foldGrade } from './kit_age';
-import { isMap } from './readers';
+import { int, isMap, writtenText } from './readers';
 
 /** Colour used when a colour text does not read (a soft rose). */
 export const DEFAULT_COLOR = 0xfff6d3ce;
@@ -119,26 +119,13 @@ export function workGlyph(
   return kind === 'hoc' ? _STUDY : _STAR;
 }
 
-/** A value's text form; "" when missing. */
-function _text(v: unknown): string {
-  if (v == null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return JSON.stringify(v);
-}
-
 /** A number by its whole part; anything else the integer its text holds, 0 when none. */
 function _wholeOf(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  const t = _text(v).trim();
+  const t = writtenText(v).trim();
   if (!/^[+-]?\d+$/.test(t)) return 0;
   const n = Number(t);
   return Number.isSafeInteger(n) ? n : 0;
-}
-
-/** A year only when given as a number (by its whole part); any other value is 0. */
-function _numberYear(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
 }
 
 /** The calendar date after (year, month, day), or null without a year. */
@@ -169,9 +156,9 @@ export function greetingLine(
     const m = _wholeOf(rec.month);
     const d = _wholeOf(rec.day);
     const y = _wholeOf(rec.year);
-    const owner = _text(rec.childId);
+    const owner = writtenText(rec.childId);
     if (owner !== '' && owner !== childId) continue;
-    const title = _text(rec.title).trim();
+    const title = writtenText(rec.title).trim();
     if (title === '') continue;
     let text: string | null = null;
     if (m === month && d === day && (y === 0 || year === 0 || y === year)) {
@@ -189,12 +176,12 @@ export function chimeDue(marks: unknown, childId: string, month: number, day: nu
   if (!Array.isArray(marks)) return false;
   return marks.some((rec) => {
     if (!isMap(rec)) return false;
-    const owner = _text(rec.childId);
+    const owner = writtenText(rec.childId);
     if (owner === '' || owner !== childId) return false;
     if (rec.silent === true) return false;
-    const y = _numberYear(rec.year);
+    const y = int(rec.year);
     if (!(y < 1 || year < 1 || y === year)) return false;
     if (_wholeOf(rec.month) !== month || _wholeOf(rec.day) !== day) return false;
-    return _text(rec.title).trim() !== '';
+    return writtenText(rec.title).trim() !== '';
   });
 }

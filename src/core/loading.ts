@@ -4,7 +4,7 @@
 // nothing. Pictures are fetched one hash at a time and kept as cache files; a hash must be lower-case
 // hexadecimal before it becomes part of a file name or a request.
 import type { HouseContext } from './house_context';
-import { isMap } from './readers';
+import { isMap, writtenText } from './readers';
 import {
   AVATARS_KEY,
   FAMILY_THEMES_CACHE,
@@ -43,12 +43,6 @@ const YEAR_CHARS = 4;
  * in fakes.
  */
 export const calendarHttp: { make: () => HttpClient } = { make: () => new FetchClient() };
-
-/** The value's text form; "" when missing. */
-function _text(value: unknown): string {
-  if (value == null) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
 
 export function isArtHash(hash: unknown): hash is string {
   return typeof hash === 'string' && ART_HASH.test(hash);
@@ -156,12 +150,7 @@ async function _loadFamilyThemesOnce(ctx: HouseContext): Promise<void> {
 
 /** Today's stamp in the family's zone; a zone the database does not know counts as UTC. */
 function _today(ctx: HouseContext): string {
-  const at = new Date(ctx.now());
-  try {
-    return kit.todayStamp(kit.familyNow(_text(ctx.state.config.tz), at));
-  } catch {
-    return kit.todayStamp(kit.familyNow(kit.DEFAULT_ZONE, at));
-  }
+  return kit.todayStamp(kit.familyTimeOf(ctx.state.config, new Date(ctx.now())));
 }
 
 /** The key the holiday list should have: the house country, "|", this year in the family's time. */
@@ -195,7 +184,7 @@ export async function loadHolidays(ctx: HouseContext): Promise<void> {
 
 /** The https address of a calendar ("webcal://" read as https), or null when it has none. */
 export function calendarAddress(url: unknown): string | null {
-  let address = _text(url).trim();
+  let address = writtenText(url).trim();
   if (address.toLowerCase().startsWith(WEBCAL)) address = HTTPS + address.slice(WEBCAL.length);
   return address.toLowerCase().startsWith(HTTPS) ? address : null;
 }
@@ -239,9 +228,9 @@ export async function loadCalendars(ctx: HouseContext): Promise<void> {
       if (address === null) continue;
       const body = await _fetchCalendar(client, address);
       if (stale()) return;
-      if (body !== null) state.calendarTexts[_text(calendar.id)] = body;
+      if (body !== null) state.calendarTexts[writtenText(calendar.id)] = body;
     }
-    const ids = new Set(configured.map((calendar) => _text(calendar.id)));
+    const ids = new Set(configured.map((calendar) => writtenText(calendar.id)));
     for (const id of Object.keys(state.calendarTexts)) {
       if (!ids.has(id)) delete state.calendarTexts[id];
     }

@@ -6,7 +6,7 @@ import type { HouseContext } from './house_context';
 import { children, childRecord, week } from './days';
 import { waiting } from './outbox';
 import { readLedgerEntry, type LedgerEntry } from './records';
-import { copy, int, isMap, mapAt, maps, member, type JsonMap } from './readers';
+import { copy, int, isMap, mapAt, maps, member, textOr, type JsonMap } from './readers';
 
 /** The give jar counts as full from this many coins when the family set no (or no sensible) threshold. */
 export const DEFAULT_GIVE_AT = 10;
@@ -164,17 +164,13 @@ export function jarLabel(house: Texts, jar: string): string {
   }
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** The icon, sign, text and colour of one coin-book entry as the service wrote it. */
 export function ledgerLine(house: Texts, entry: Readonly<JsonMap>): LedgerLine {
-  const kind = textOf(entry.kind);
+  const kind = textOr(entry.kind, '');
   const jarText = typeof entry.jar === 'string' ? entry.jar : 'tieu';
   // The kind gives the sign; the book may store outflows as negative amounts, which must not read "−-3".
   const amount = Math.abs(int(entry.amount));
-  const note = textOf(entry.note).trim();
+  const note = textOr(entry.note, '').trim();
   const color = jarColor(jarText);
   const label = jarLabel(house, jarText);
   const plus = `+${amount}`;
@@ -242,7 +238,7 @@ export function realMoney(
   house: { readonly config: Readonly<JsonMap>; readonly dateLocale: string },
   amount: number,
 ): string {
-  const country = textOf(house.config.country).toUpperCase();
+  const country = textOr(house.config.country, '').toUpperCase();
   const currency = CURRENCIES[country];
   const locale = house.dateLocale.replace(/_/g, '-');
   if (currency === undefined) return new Intl.NumberFormat(locale).format(amount);

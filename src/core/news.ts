@@ -2,7 +2,7 @@
 // given. Both are read from the feed events of each pull; the praise waits in `House.praises`, one entry per
 // child, until the children's board shows it.
 import type { HouseContext } from './house_context';
-import { isMap, type JsonMap } from './readers';
+import { int, isMap, maps, writtenText, type JsonMap } from './readers';
 import { Praise } from './praise';
 
 export { Praise } from './praise';
@@ -43,28 +43,6 @@ export interface EventParts {
   type: string;
 }
 
-/** A value's text form; missing gives "". */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  return JSON.stringify(value);
-}
-
-/** A number as an integer (a fraction dropped toward zero); anything else gives 0. */
-function intOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
-function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? (value as unknown[]) : [];
-}
-
-function mapsOf(value: unknown): JsonMap[] {
-  return listOf(value).filter(isMap);
-}
-
 /** The capitalised key wins when both forms are there. */
 function pick(event: JsonMap, key: string): unknown {
   const capital = key[0].toUpperCase() + key.slice(1);
@@ -86,11 +64,11 @@ function payloadOf(value: unknown): JsonMap {
 export function eventParts(event: unknown): EventParts {
   const map = isMap(event) ? event : {};
   return {
-    actor: textOf(pick(map, 'actor')),
-    at: textOf(pick(map, 'at')),
+    actor: writtenText(pick(map, 'actor')),
+    at: writtenText(pick(map, 'at')),
     payload: payloadOf(pick(map, 'payload')),
-    seq: intOf(pick(map, 'seq')),
-    type: textOf(pick(map, 'type')),
+    seq: int(pick(map, 'seq')),
+    type: writtenText(pick(map, 'type')),
   };
 }
 
@@ -116,21 +94,21 @@ function tooOld(at: string, now: number): boolean {
 function memberName(config: JsonMap, actor: string): string {
   if (!actor.startsWith(USER_ACTOR)) return '';
   const userId = actor.slice(USER_ACTOR.length);
-  const member = mapsOf(config.members).find((entry) => textOf(entry.userId) === userId);
-  return member === undefined ? '' : textOf(member.name);
+  const member = maps(config.members).find((entry) => writtenText(entry.userId) === userId);
+  return member === undefined ? '' : writtenText(member.name);
 }
 
 /** The child a wish decision is for: that of the configuration's wish, else the payload's own. */
 function wishChild(config: JsonMap, payload: JsonMap, fallback: string): string {
-  const wishId = textOf(payload.wishId);
-  const wish = mapsOf(config.wishes).findLast((entry) => textOf(entry.id) === wishId);
-  return wish === undefined ? fallback : textOf(wish.childId);
+  const wishId = writtenText(payload.wishId);
+  const wish = maps(config.wishes).findLast((entry) => writtenText(entry.id) === wishId);
+  return wish === undefined ? fallback : writtenText(wish.childId);
 }
 
 function decidedTask(days: Record<string, JsonMap[]>, childId: string, payload: JsonMap): JsonMap | null {
-  const taskId = textOf(payload.taskId);
-  const list = days[`${childId}|${textOf(payload.date)}`];
-  return mapsOf(list).findLast((task) => textOf(task.id) === taskId) ?? null;
+  const taskId = writtenText(payload.taskId);
+  const list = days[`${childId}|${writtenText(payload.date)}`];
+  return maps(list).findLast((task) => writtenText(task.id) === taskId) ?? null;
 }
 
 /**
@@ -144,7 +122,7 @@ export function praisesFrom(
   days: Record<string, JsonMap[]>,
   now: number = Date.now(),
 ): Praise[] {
-  const known = new Set(mapsOf(config.children).map((child) => textOf(child.id)));
+  const known = new Set(maps(config.children).map((child) => writtenText(child.id)));
   const byChild = new Map<string, Praise>();
   const praiseOf = (childId: string): Praise => {
     let praise = byChild.get(childId);
@@ -160,37 +138,37 @@ export function praisesFrom(
     const byMember = actor.startsWith(USER_ACTOR);
     if (!byMember && !(SERVER_COIN_KINDS.has(type) && actor === SERVER_ACTOR)) continue;
     if (tooOld(at, now)) continue;
-    let childId = textOf(payload.childId);
+    let childId = writtenText(payload.childId);
     if (type === 'wish.decide') childId = wishChild(config, payload, childId);
     if (!known.has(childId)) continue;
 
     if (type === 'task.decide') {
       const task = decidedTask(days, childId, payload);
-      const title = task === null ? '' : textOf(task.title);
+      const title = task === null ? '' : writtenText(task.title);
       const praise = praiseOf(childId);
-      const status = textOf(payload.status);
+      const status = writtenText(payload.status);
       if (status === 'dat') {
         praise.passed.push(title);
-        praise.stars += task === null ? 0 : intOf(task.stars);
+        praise.stars += task === null ? 0 : int(task.stars);
       } else if (status === 'lai') {
         praise.redo.push(title);
       }
-      const comment = textOf(payload.comment).trim();
+      const comment = writtenText(payload.comment).trim();
       if (comment !== '' && !praise.comments.includes(comment)) praise.comments.push(comment);
     } else if (type === 'stars.adjust') {
-      const delta = intOf(payload.delta);
+      const delta = int(payload.delta);
       const praise = praiseOf(childId);
       if (delta > 0) praise.stars += delta;
     } else if (COIN_KINDS.has(type)) {
-      const amount = intOf(payload.amount);
+      const amount = int(payload.amount);
       const praise = praiseOf(childId);
       if (amount > 0) praise.coins += amount;
     } else if (type === 'wish.decide') {
-      if (textOf(payload.accept) !== 'yes') continue;
-      const wishId = textOf(payload.wishId);
+      if (writtenText(payload.accept) !== 'yes') continue;
+      const wishId = writtenText(payload.wishId);
       const praise = praiseOf(childId);
-      for (const wish of mapsOf(config.wishes)) {
-        if (textOf(wish.id) === wishId) praise.gifts.push(textOf(wish.name));
+      for (const wish of maps(config.wishes)) {
+        if (writtenText(wish.id) === wishId) praise.gifts.push(writtenText(wish.name));
       }
     } else if (type === 'avatar.gift') {
       praiseOf(childId).gifts.push('avatar');

@@ -2,6 +2,7 @@
 // (with new join requests in front) and shows at most a few. It runs in the periodic background task and for
 // an "inbox" push in the background, never for the app in front, so it loads apart from the app's start.
 import { ApiException, type Api } from './api';
+import { mapOf } from './readers';
 import type { NewsLine } from './notify_lines';
 import {
   FAMILY_CHANNEL,
@@ -67,12 +68,6 @@ async function withJoins(
   }
 }
 
-function objectOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
 /** The background news check; true when done, false when the scheduler may try again. */
 export async function runNewsCheck(d: NotifyDeps): Promise<boolean> {
   try {
@@ -85,7 +80,7 @@ export async function runNewsCheck(d: NotifyDeps): Promise<boolean> {
     const stored = seqText !== null && /^-?\d+$/.test(seqText.trim()) ? Number(seqText.trim()) : null;
     let reply: Record<string, unknown>;
     try {
-      reply = objectOf(await api.pull(token, stored ?? 0));
+      reply = mapOf(await api.pull(token, stored ?? 0));
     } catch (error) {
       if (error instanceof ApiException) {
         if (error.status === HTTP_UNAUTHORIZED) await d.scheduler.cancel(INBOX_TASK).catch(() => undefined);
@@ -105,7 +100,7 @@ export async function runNewsCheck(d: NotifyDeps): Promise<boolean> {
         d,
         api,
         token,
-        notificationLines(events, objectOf(reply.config), objectOf(reply.days), own, vi),
+        notificationLines(events, mapOf(reply.config), mapOf(reply.days), own, vi),
         vi,
       );
       if (lines.length > 0) await showLines(d, lines);

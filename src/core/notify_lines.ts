@@ -2,6 +2,7 @@
 // child the homework waiting to be checked and the jobs finished with the stars they bring. Pure functions
 // of the pulled events, the configuration and the day lists, in English or Vietnamese (the background has no
 // house, so its language is the one stored for push).
+import { isMap, listOf, text } from './readers';
 
 export interface NewsLine {
   title: string;
@@ -15,23 +16,10 @@ export const CHORE_STARS_DEFAULT = 3;
 const STUDY_KIND = 'hoc';
 const CLASS_KIND = 'lop';
 
-function isObj(value: unknown): value is Obj {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
-}
-
-function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
 /** The record of a configuration list whose "id" is `id`. */
 function recordOf(config: Obj, list: string, id: string): Obj | null {
-  const found = listOf(config[list]).find((entry) => isObj(entry) && textOf(entry.id) === id);
-  return isObj(found) ? found : null;
+  const found = listOf(config[list]).find((entry) => isMap(entry) && text(entry.id) === id);
+  return isMap(found) ? found : null;
 }
 
 function payloadOf(event: Obj): Obj | null {
@@ -39,12 +27,12 @@ function payloadOf(event: Obj): Obj | null {
   if (typeof raw === 'string') {
     try {
       const decoded: unknown = JSON.parse(raw);
-      return isObj(decoded) ? decoded : null;
+      return isMap(decoded) ? decoded : null;
     } catch {
       return null;
     }
   }
-  return isObj(raw) ? raw : null;
+  return isMap(raw) ? raw : null;
 }
 
 const TEXTS = {
@@ -100,7 +88,7 @@ export function notificationLines(
   const t = vietnamese ? TEXTS.vi : TEXTS.en;
   const lines: NewsLine[] = [];
   const news = new Map<string, ChildNews>();
-  const nameOf = (childId: string) => textOf(recordOf(config, 'children', childId)?.name) || t.child;
+  const nameOf = (childId: string) => text(recordOf(config, 'children', childId)?.name) || t.child;
   const newsOf = (childId: string): ChildNews => {
     let entry = news.get(childId);
     if (entry === undefined) {
@@ -111,13 +99,13 @@ export function notificationLines(
   };
 
   for (const event of events) {
-    if (!isObj(event)) continue;
-    const type = textOf(event.Type ?? event.type);
-    const actor = textOf(event.Actor ?? event.actor);
+    if (!isMap(event)) continue;
+    const type = text(event.Type ?? event.type);
+    const actor = text(event.Actor ?? event.actor);
     const payload = payloadOf(event);
     if (payload === null) continue;
     if (ownUserId !== '' && actor === `user:${ownUserId}`) continue;
-    const childId = textOf(payload.childId);
+    const childId = text(payload.childId);
     const name = nameOf(childId);
     switch (type) {
       case 'help.ask':
@@ -126,24 +114,24 @@ export function notificationLines(
       case 'wish.ask':
         lines.push({
           title: name + t.wish[0],
-          body: textOf(recordOf(config, 'wishes', textOf(payload.wishId))?.name) || t.wish[1],
+          body: text(recordOf(config, 'wishes', text(payload.wishId))?.name) || t.wish[1],
         });
         break;
       case 'reward.ask':
         lines.push({
           title: name + t.reward[0],
-          body: textOf(recordOf(config, 'rewards', textOf(payload.rewardId))?.name) || t.reward[1],
+          body: text(recordOf(config, 'rewards', text(payload.rewardId))?.name) || t.reward[1],
         });
         break;
       case 'shop.ask':
-        lines.push({ title: name + t.shop[0], body: textOf(payload.cost) + t.shop[1] });
+        lines.push({ title: name + t.shop[0], body: text(payload.cost) + t.shop[1] });
         break;
       case 'task.done': {
-        const day = listOf(days[`${childId}|${textOf(payload.date)}`]);
-        const task = day.find((entry) => isObj(entry) && textOf(entry.id) === textOf(payload.taskId));
-        const found = isObj(task) ? task : null;
-        const title = textOf(found?.title);
-        const kind = textOf(found?.kind);
+        const day = listOf(days[`${childId}|${text(payload.date)}`]);
+        const task = day.find((entry) => isMap(entry) && text(entry.id) === text(payload.taskId));
+        const found = isMap(task) ? task : null;
+        const title = text(found?.title);
+        const kind = text(found?.kind);
         if (kind === CLASS_KIND) break;
         const entry = newsOf(childId);
         if (kind === STUDY_KIND) {
@@ -156,9 +144,9 @@ export function notificationLines(
         break;
       }
       case 'chore.done': {
-        const chore = recordOf(config, 'chores', textOf(payload.choreId));
+        const chore = recordOf(config, 'chores', text(payload.choreId));
         const entry = newsOf(childId);
-        entry.jobs.push(textOf(chore?.title));
+        entry.jobs.push(text(chore?.title));
         entry.stars += choreStars(chore?.stars);
         break;
       }

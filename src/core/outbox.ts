@@ -6,7 +6,7 @@ import * as crash from './crash';
 import { Sent } from './gate';
 import type { HouseContext } from './house_context';
 import type { HouseEvent } from './house_state';
-import type { JsonMap } from './readers';
+import { isMap, type JsonMap } from './readers';
 
 /** The most events the outbox holds; further events are refused until pushes free room. */
 export const OUTBOX_LIMIT = 500;
@@ -161,10 +161,9 @@ export function waiting(
 ): HouseEvent | null {
   for (let i = ctx.state.outbox.length - 1; i >= 0; i--) {
     const event = ctx.state.outbox[i];
-    const payload = event.payload as unknown;
-    if (!types.has(event.type) || payload === null || typeof payload !== 'object' || Array.isArray(payload))
-      continue;
-    if (test(payload as JsonMap)) return event;
+    const payload: unknown = event.payload;
+    if (!types.has(event.type) || !isMap(payload)) continue;
+    if (test(payload)) return event;
   }
   return null;
 }

@@ -4,16 +4,10 @@
 // mode when the service asks for the PIN again.
 import { noteFailure } from './failures';
 import type { HouseContext } from './house_context';
-import { isMap, type JsonMap } from './readers';
+import { isMap, text, type JsonMap } from './readers';
 
 /** A member call: given the user token, the pending request. */
 export type PeopleAction = (token: string) => Promise<unknown>;
-
-/** A text, or a number or flag written out; anything else gives "". */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-}
 
 /** The configuration's members, each a fresh copy, in configuration order; entries that are not maps are skipped. */
 export function members(ctx: HouseContext): JsonMap[] {
@@ -24,13 +18,13 @@ export function members(ctx: HouseContext): JsonMap[] {
 
 /** This user's own member record, or null. */
 export function myself(ctx: HouseContext): JsonMap | null {
-  return members(ctx).find((member) => textOf(member.userId) === ctx.state.userId) ?? null;
+  return members(ctx).find((member) => text(member.userId) === ctx.state.userId) ?? null;
 }
 
 /** The other parents, in order. */
 export function otherParents(ctx: HouseContext): JsonMap[] {
   return members(ctx).filter(
-    (member) => textOf(member.role) === 'parent' && textOf(member.userId) !== ctx.state.userId,
+    (member) => text(member.role) === 'parent' && text(member.userId) !== ctx.state.userId,
   );
 }
 

@@ -40,6 +40,20 @@ export function text(value: unknown): string {
   return '';
 }
 
+/**
+ * A value written out as text: a text itself, a number or flag written out, any other value as its JSON;
+ * missing (undefined or null) gives "". For members that may hold anything and are shown or compared as
+ * text (event fields, catalogue members, ids).
+ */
+export function writtenText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  return JSON.stringify(value) ?? '';
+}
+
 /** The value when it is a text, else the fallback (numbers are not written out). */
 export function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;

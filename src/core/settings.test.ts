@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonReply, type HttpReply, type HttpRequest } from '../platform/http';
 import { buildHouse, snapshotKey, type HouseSeed } from '../testing/test_house';
-import { lastHouseLanguage } from './text_catalog';
+import { catalogText } from './text_catalog';
 import { Notify } from './notify';
 import { Push } from './push';
 import { deviceRegion, newerConfig, uiLanguage } from './settings';
@@ -135,12 +135,12 @@ describe('device preferences', () => {
     expect([house.uiLocale, store.map.has('uiLocale'), notes.mock.calls.length]).toEqual([null, false, 0]);
   });
 
-  it('setLocale takes the choice, stores it, and tells the message catalogue the language', async () => {
+  it('setLocale takes the choice, stores it, and the house speaks it', async () => {
     device('vi-VN');
     const { house, store, notes } = await makeHouse({}, { config: { locale: 'vi' } });
     await house.setLocale('zh');
     expect([house.locale, store.map.get('uiLocale'), notes.mock.calls.length]).toEqual(['zh', 'zh', 1]);
-    expect(lastHouseLanguage()).toBe('zh');
+    expect(house.text('gotIt188cb2')).toBe(catalogText('zh', 'gotIt188cb2'));
   });
 
   it('setHubPrefs stores only what it is given, in its order, and notifies once', async () => {

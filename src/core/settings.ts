@@ -5,7 +5,7 @@
 // flag on only for "1"); "notify" is deleted rather than set to "0". Store failures are not guarded here:
 // they reach the caller.
 import type { HouseContext } from './house_context';
-import { isMap, type JsonMap } from './readers';
+import { isMap, writtenText, type JsonMap } from './readers';
 import { readKey, writeKey } from './snapshot';
 import { ApiException } from './api';
 import { Notify } from './notify';
@@ -205,9 +205,9 @@ export async function llmReader(ctx: HouseContext): Promise<Record<string, strin
     // The app only stores valid JSON here; anything else counts as no settings.
     return {};
   }
-  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return {};
+  if (!isMap(decoded)) return {};
   const settings: Record<string, string> = {};
-  for (const [key, value] of Object.entries(decoded as Record<string, unknown>)) {
+  for (const [key, value] of Object.entries(decoded)) {
     if (typeof value === 'string') settings[key] = value;
   }
   return settings;
@@ -322,12 +322,6 @@ export function newerConfig(current: JsonMap, arriving: JsonMap): JsonMap {
   return got < had ? current : arriving;
 }
 
-/** The value's text form; "" when missing. */
-function _text(value: unknown): string {
-  if (value == null) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
 type _Put = (token: string, version: number) => Promise<Record<string, unknown>>;
 
 /**
@@ -408,7 +402,7 @@ export async function saveConfig(ctx: HouseContext, config: JsonMap): Promise<bo
 export async function changeCountry(ctx: HouseContext, next: string): Promise<boolean> {
   const { state } = ctx;
   if (state.userToken === null) return false;
-  if (next === _text(state.config.country)) return true;
+  if (next === writtenText(state.config.country)) return true;
   const version = _version(state.config) ?? 1;
   return _putConfiguration(ctx, version, (token, v) => ctx.api.putCountry(token, v, next), false);
 }

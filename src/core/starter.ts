@@ -4,7 +4,7 @@
 // the family configuration by one pure function that only adds: what the family already has wins, every
 // list stops at its limit, and the texts merged from a pack are cut by code points.
 import type { Api } from './api';
-import { isMap, listOf, maps, type JsonMap } from './readers';
+import { isMap, listOf, maps, writtenText, type JsonMap } from './readers';
 
 /** Subjects taken per timetable day, and the length of each. */
 export const SUBJECTS_PER_DAY = 24;
@@ -102,23 +102,14 @@ export async function fetchStarter(
   }
 }
 
-/** A value written out as text; missing gives "". */
-function _asText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  return JSON.stringify(value) ?? '';
-}
-
 /** A pack text in the interface language: the "vi" or "en" entry of an object, then "en", then "vi". */
 export function _pick(value: unknown, vi: boolean): string {
   if (isMap(value)) {
     const first = value[vi ? 'vi' : 'en'];
     const chosen = first ?? value.en ?? value.vi;
-    return _asText(chosen).trim();
+    return writtenText(chosen).trim();
   }
-  return _asText(value).trim();
+  return writtenText(value).trim();
 }
 
 /** The pack's name in the interface language. */
@@ -167,10 +158,10 @@ function _applyTimetable(config: JsonMap, childId: string, level: JsonMap, repla
     if (!Array.isArray(subjects)) continue;
     days[day] = (subjects as unknown[])
       .slice(0, SUBJECTS_PER_DAY)
-      .map((subject) => _cutPoints(_asText(subject), SUBJECT_MAX));
+      .map((subject) => _cutPoints(writtenText(subject), SUBJECT_MAX));
   }
   const afternoon: JsonMap = {};
-  for (const day of listOf(level.afternoon)) afternoon[_asText(day)] = true;
+  for (const day of listOf(level.afternoon)) afternoon[writtenText(day)] = true;
   timetables[childId] = { days, afternoon };
   config.timetables = timetables;
   const otherHasDays = Object.entries(timetables).some(
@@ -190,17 +181,17 @@ function _applyHabits(config: JsonMap, childId: string, name: string, level: Jso
     if (chores.length >= CHORES_MAX) break;
     const title = _cutPoints(_pick(item.title, vi), TITLE_MAX);
     if (title === '') continue;
-    const id = _cutPoints(sanitiseId(`${_asText(item.id)}-${childId}`), ID_MAX);
+    const id = _cutPoints(sanitiseId(`${writtenText(item.id)}-${childId}`), ID_MAX);
     const taken = chores.some((chore) => {
       if (chore.id === id) return true;
-      const owner = _asText(chore.childId);
-      return _same(_asText(chore.title), title) && (owner === '' || owner === childId);
+      const owner = writtenText(chore.childId);
+      return _same(writtenText(chore.title), title) && (owner === '' || owner === childId);
     });
     if (taken) continue;
     chores.push({
       id,
       title,
-      emoji: item.emoji === undefined || item.emoji === null ? CHORE_EMOJI : _asText(item.emoji),
+      emoji: item.emoji === undefined || item.emoji === null ? CHORE_EMOJI : writtenText(item.emoji),
       stars: _within(item.stars, STARS_DEFAULT, STARS_MIN, STARS_MAX),
       childId,
     });
@@ -208,17 +199,17 @@ function _applyHabits(config: JsonMap, childId: string, name: string, level: Jso
   config.chores = chores;
 
   const rules: JsonMap = isMap(config.rules) ? { ...config.rules } : {};
-  const lines = listOf(rules.routine).map(_asText);
+  const lines = listOf(rules.routine).map(writtenText);
   const who = routineField(name);
   for (const item of maps(level.routine)) {
     if (lines.length >= ROUTINE_MAX || who === '') break;
     const title = routineField(_cutPoints(_pick(item.title, vi), TITLE_MAX));
     if (title === '') continue;
-    const start = _asText(item.start);
+    const start = writtenText(item.start);
     if (!CLOCK.test(start)) continue;
     const minutes = _within(item.minutes, MINUTES_DEFAULT, MINUTES_MIN, MINUTES_MAX);
     const days =
-      item.days === undefined || item.days === null ? (vi ? DAILY_VI : DAILY_EN) : _asText(item.days);
+      item.days === undefined || item.days === null ? (vi ? DAILY_VI : DAILY_EN) : writtenText(item.days);
     const line = [start, String(minutes), title, who, days].join(ROUTINE_JOIN);
     const taken = lines.some((other) => {
       const parts = other.split(BAR).map((part) => part.trim());
@@ -236,8 +227,8 @@ function _applyRewards(config: JsonMap, childId: string, level: JsonMap, vi: boo
     if (rewards.length >= REWARDS_MAX) break;
     const name = _cutPoints(_pick(item.name, vi), TITLE_MAX);
     if (name === '') continue;
-    const id = sanitiseId(_asText(item.id));
-    if (rewards.some((reward) => reward.id === id || _same(_asText(reward.name), name))) continue;
+    const id = sanitiseId(writtenText(item.id));
+    if (rewards.some((reward) => reward.id === id || _same(writtenText(reward.name), name))) continue;
     rewards.push({ id, name, cost: _within(item.cost, REWARD_COST_DEFAULT, COST_MIN, REWARD_COST_MAX) });
   }
   config.rewards = rewards;
@@ -247,7 +238,7 @@ function _applyRewards(config: JsonMap, childId: string, level: JsonMap, vi: boo
     if (wishes.length >= WISHES_MAX) break;
     const name = _cutPoints(_pick(item.name, vi), TITLE_MAX);
     if (name === '') continue;
-    const id = _cutPoints(sanitiseId(`${_asText(item.id)}-${childId}`), ID_MAX);
+    const id = _cutPoints(sanitiseId(`${writtenText(item.id)}-${childId}`), ID_MAX);
     if (wishes.some((wish) => wish.id === id)) continue;
     wishes.push({
       id,
@@ -274,8 +265,8 @@ export function applyStarter(
   { replaceTimetable = false }: { replaceTimetable?: boolean } = {},
 ): JsonMap {
   const out: JsonMap = { ...config };
-  const childId = _asText(child.id);
-  const name = _asText(child.name).trim();
+  const childId = writtenText(child.id);
+  const name = writtenText(child.name).trim();
   if (timetable) _applyTimetable(out, childId, level, replaceTimetable);
   if (habits) _applyHabits(out, childId, name, level, vi);
   if (rewards) _applyRewards(out, childId, level, vi);

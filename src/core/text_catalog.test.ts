@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   ArgumentError,
   catalogText,
   isMessageKey,
   languageReady,
-  lastHouseLanguage,
   loadLanguage,
   lookupAppLocalizations,
   restoreLanguagesForTest,
-  setLastHouseLanguage,
   supportedLanguages,
   unloadLanguageForTest,
   type MessageKey,
@@ -20,7 +18,6 @@ vi.mock('../l10n/load', async (actual) => {
   return { importTable: vi.fn(real.importTable) };
 });
 
-beforeEach(() => setLastHouseLanguage(''));
 afterEach(() => {
   restoreLanguagesForTest();
   vi.mocked(load.importTable).mockClear();
@@ -28,36 +25,22 @@ afterEach(() => {
 
 describe('language of a lookup', () => {
   it.each([
-    // house language, requested language, text of gotIt188cb2
-    ['', 'en', 'Got it'],
-    ['', 'vi', 'Được rồi'],
-    ['', 'zh', '知道了'],
-    ['zh', 'en', '知道了'],
-    ['zh', 'vi', 'Được rồi'],
-    ['zh', 'zh', '知道了'],
-    ['vi', 'en', 'Got it'],
-    ['en', 'en', 'Got it'],
-    ['', 'fr', 'Got it'],
-    ['zh', 'fr', 'Got it'],
-    ['zh', '', 'Got it'],
-    ['zh', 'EN', 'Got it'],
-    ['zh', 'vi-VN', 'Got it'],
-    ['zh', 'zh-CN', 'Got it'],
-    ['vi', 'VI', 'Got it'],
-  ])('house %j, asked %j: %s', (house, language, expected) => {
-    setLastHouseLanguage(house);
+    // requested language, text of gotIt188cb2
+    ['en', 'Got it'],
+    ['vi', 'Được rồi'],
+    ['zh', '知道了'],
+    ['fr', 'Got it'],
+    ['', 'Got it'],
+    ['EN', 'Got it'],
+    ['vi-VN', 'Got it'],
+    ['zh-CN', 'Got it'],
+    ['VI', 'Got it'],
+  ])('asked %j: %s', (language, expected) => {
     expect(catalogText(language, 'gotIt188cb2')).toBe(expected);
   });
 
-  it('follows the latest house language only', () => {
-    expect(lastHouseLanguage()).toBe('');
-    setLastHouseLanguage('zh');
-    expect(catalogText('en', 'gotIt188cb2')).toBe('知道了');
-    setLastHouseLanguage('vi');
-    expect(catalogText('en', 'gotIt188cb2')).toBe('Got it');
-    setLastHouseLanguage('zh');
-    setLastHouseLanguage('en');
-    expect(lastHouseLanguage()).toBe('en');
+  it('keeps no language of its own: "en" is English whatever was asked before', () => {
+    expect(catalogText('zh', 'gotIt188cb2')).toBe('知道了');
     expect(catalogText('en', 'gotIt188cb2')).toBe('Got it');
   });
 });
@@ -189,12 +172,11 @@ describe('tables loaded on demand', () => {
     expect(load.importTable).toHaveBeenCalledTimes(1);
   });
 
-  it('the Chinese-house rule waits for the Chinese table too', async () => {
+  it('a Chinese lookup waits for the Chinese table too', async () => {
     unloadLanguageForTest('zh');
-    setLastHouseLanguage('zh');
-    expect(catalogText('en', 'gotIt188cb2')).toBe('Got it');
+    expect(catalogText('zh', 'gotIt188cb2')).toBe('Got it');
     await loadLanguage('zh');
-    expect(catalogText('en', 'gotIt188cb2')).toBe('知道了');
+    expect(catalogText('zh', 'gotIt188cb2')).toBe('知道了');
   });
 
   it('English and languages already here load nothing', async () => {

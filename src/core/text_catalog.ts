@@ -110,18 +110,6 @@ export function restoreLanguagesForTest(): void {
   _loading.clear();
 }
 
-let _lastHouseLanguage = '';
-
-/** Set by the house before each of its change notifications; a plain "en" then follows a Chinese house. */
-export function setLastHouseLanguage(language: string): void {
-  _lastHouseLanguage = language;
-}
-
-/** The interface language of the house's latest notification; empty before the first. */
-export function lastHouseLanguage(): string {
-  return _lastHouseLanguage;
-}
-
 /** The message class of a language code; any code but "en", "vi" and "zh" is a programming error. */
 export function lookupAppLocalizations(code: string): AppLocalizations {
   // A table still loading is answered by the English one (see the module comment).
@@ -139,7 +127,6 @@ export function isMessageKey(key: string): key is MessageKey {
 }
 
 function _normalise(language: string): Language {
-  if (language === 'en' && _lastHouseLanguage === 'zh') return 'zh';
   return language === 'vi' || language === 'zh' ? language : 'en';
 }
 
@@ -154,8 +141,7 @@ function _pick(key: string, template: MessageTemplate, count: unknown): string {
 }
 
 /**
- * The text of a key in a language. Only exactly "vi" and "zh" are honoured; anything else is English, and a
- * plain "en" speaks Chinese while the house's language is "zh". A key with n arguments takes the first n
+ * The text of a key in a language. Only exactly "vi" and "zh" are honoured; anything else is English. A key with n arguments takes the first n
  * values of `args` (extras are ignored; too few is a RangeError); a plural key takes its count last.
  */
 export function catalogText(language: string, key: MessageKey, args: readonly unknown[] = []): string {

@@ -8,7 +8,7 @@ import { childRecord, children } from './days';
 import { failureCode } from './failures';
 import { loadFamilyThemes } from './loading';
 import { saveConfig } from './settings';
-import { copy, mapAt, member, text, textOrNull, texts, type JsonMap } from './readers';
+import { copy, isMap, mapAt, member, text, textOrNull, texts, type JsonMap } from './readers';
 
 /** How long a tried-on theme shows before the board returns to the child's own world. */
 export const TRY_ON_MS = 10_000;
@@ -25,9 +25,8 @@ export function pending(ctx: HouseContext, childId: string, types: ReadonlySet<s
   const out: JsonMap[] = [];
   for (const event of ctx.state.outbox) {
     if (!types.has(event.type)) continue;
-    const payload = event.payload as unknown;
-    if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) continue;
-    if ((payload as JsonMap).childId === childId) out.push(payload as JsonMap);
+    const payload: unknown = event.payload;
+    if (isMap(payload) && payload.childId === childId) out.push(payload);
   }
   return out;
 }

@@ -3,7 +3,6 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Sent } from '../core/gate';
 import { AvatarItem, AvatarShop, ShopTerms, ThemeItem, ThemeShop, World } from '../core/catalog/catalog';
-import { setLastHouseLanguage } from '../core/text_catalog';
 import { FakeReducedMotion, setReducedMotionSource } from '../platform/reduced_motion';
 import type { Language } from '../ui/models/language';
 import { Market } from './market_screen';
@@ -141,15 +140,13 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   setReducedMotionSource(null);
-  setLastHouseLanguage('');
   vi.restoreAllMocks();
 });
 
 describe('the market in the house language', () => {
   // The catalogue also remembers the language of the house that notified last; the market must not follow it.
-  describe.each(['', 'en', 'vi', 'zh'])('after a house in "%s"', (last) => {
+  describe.each(['', 'en', 'vi', 'zh'])('after a house in "%s"', (_last) => {
     it.each(CASES)('%s: header, tabs, prices, the coins still needed and names', (language, expected) => {
-      setLastHouseLanguage(last);
       const m = testModel({ language, name: 'An', coins: 24, avatarShop: SHOP, themes: THEMES });
       render(<Market model={m} actions={actions()} tab="avatars" />);
       expect(screen.getByTestId('market-title')).toHaveTextContent(expected.title);

@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { House } from '../core/house';
-import { setLastHouseLanguage } from '../core/text_catalog';
 import { jsonReply, type HttpReply } from '../platform/http';
 import { FakeQrScanner, setQrScanner } from '../platform/qr';
 import {
@@ -43,7 +42,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   // A Chinese house's last notice would turn the next test's English lookups into Chinese.
-  setLastHouseLanguage('');
   restorePlatform();
   vi.restoreAllMocks();
   setQrScanner(null);

@@ -5,6 +5,9 @@
 // and cache directories.
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { isNative } from './native';
+import { fromBase64, toBase64 } from './base64';
+
+export { fromBase64, toBase64 } from './base64';
 
 export interface Folder {
   /** The file's text (UTF-8), or null when there is no such file. */
@@ -22,8 +25,6 @@ export interface Folder {
 /** OPFS folders under the origin's root for the two app folders. */
 const OPFS_SUPPORT = 'support';
 const OPFS_CACHE = 'cache';
-/** Bytes converted to Base64 per step, so large files do not overflow the argument list. */
-const BASE64_CHUNK_BYTES = 0x8000;
 
 /** The segments of a relative path; throws when any segment could leave the folder or is malformed. */
 export function pathSegments(path: string): string[] {
@@ -150,23 +151,6 @@ export class OpfsFolder implements Folder {
     }
     return names.sort();
   }
-}
-
-/** Standard Base64 of bytes. */
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let start = 0; start < bytes.length; start += BASE64_CHUNK_BYTES) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + BASE64_CHUNK_BYTES));
-  }
-  return btoa(binary);
-}
-
-/** Bytes of standard Base64. */
-export function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
 }
 
 /** Reads the plugin's file data: Base64 or UTF-8 text on Android; a Blob only where the plugin runs on the web. */

@@ -8,6 +8,7 @@
 // where the engine has it, else in its own type (WebM with Opus in Chromium). Tests use `FakeAudioRecorder`.
 import { Filesystem } from '@capacitor/filesystem';
 import { isNative, nativePlugin } from './native';
+import { fromBase64 } from './base64';
 
 /** The longest clip, in seconds. */
 export const CLIP_MAX_SECONDS = 60;
@@ -216,13 +217,6 @@ interface RecorderPlugin {
   tempFolder(): Promise<{ path: string }>;
 }
 
-function _base64Bytes(data: string): Uint8Array {
-  const raw = atob(data);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
-}
-
 /** Android's recorder: AAC-LC in MPEG-4 into "voice-<ms>.m4a" in the temporary folder, read back and deleted. */
 export class NativeAudioRecorder implements AudioRecorder {
   private readonly _plugin = nativePlugin<RecorderPlugin>('BriselRecorder');
@@ -261,7 +255,7 @@ export class NativeAudioRecorder implements AudioRecorder {
     if (path === null) return null;
     try {
       const { data } = await Filesystem.readFile({ path });
-      const bytes = typeof data === 'string' ? _base64Bytes(data) : new Uint8Array(await data.arrayBuffer());
+      const bytes = typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
       return { bytes, mime: AAC_MIME };
     } catch {
       return null;

@@ -14,6 +14,7 @@ import { openSocket, type Socket } from '../../platform/socket';
 import { buildSetting } from '../../platform/build_env';
 import type { Rtc, RtcCandidate, RtcPeer, RtcStream, RtcView } from '../../platform/webrtc';
 import { lazyModule } from '../lazy_module';
+import { isMap, textOr } from '../readers';
 
 /**
  * What the controller asks of the media half (call_media.ts, which imports this module: the controller
@@ -94,10 +95,6 @@ const TURN_CODES: ReadonlySet<string> = new Set(['turn_unconfigured', 'turn_fail
 
 type Message = Record<string, unknown>;
 
-export function isObject(value: unknown): value is Message {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A frame or message as an object: JSON text is decoded; anything unreadable gives null. */
 function readMessage(frame: unknown): Message | null {
   if (typeof frame === 'string') {
@@ -107,10 +104,8 @@ function readMessage(frame: unknown): Message | null {
       return null;
     }
   }
-  return isObject(frame) ? frame : null;
+  return isMap(frame) ? frame : null;
 }
-
-export const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The signalling socket's address for a service base address (without the ticket's value). */
 export function socketAddress(base: string): string {
@@ -260,7 +255,7 @@ export class CallCtrl extends ChangeNotifier {
     const address = socketAddress(base);
     const reply = await this.api.ticket(token);
     if (socketGeneration !== this.socketGeneration || generation !== this.generation) return;
-    const ticket = text(reply.ticket);
+    const ticket = textOr(reply.ticket, '');
     if (ticket === '') throw new Error('call_socket');
     const socket = openSocket(address + encodeURIComponent(ticket));
     // Messages are sent only on an open socket, so the attempt completes once the socket is open: a call
@@ -325,7 +320,7 @@ export class CallCtrl extends ChangeNotifier {
 
   private _dispatch(frame: string): void {
     const generation = this.generation;
-    const type = text(readMessage(frame)?.type);
+    const type = textOr(readMessage(frame)?.type, '');
     if (ENDINGS.has(type)) {
       void this._handle(generation, frame);
       return;
@@ -361,13 +356,13 @@ export class CallCtrl extends ChangeNotifier {
         return this._withMedia((media) => media.callerOffer(this, this._hooks));
       case 'offer':
         if (!this.inCall || this.isCaller || this.state !== 'talk') return;
-        return this._withMedia((media) => media.answerOffer(this, this._hooks, text(m.sdp)));
+        return this._withMedia((media) => media.answerOffer(this, this._hooks, textOr(m.sdp, '')));
       case 'answer':
         if (!this.inCall || !this.isCaller || this.state !== 'talk' || this.peerConnection === null) return;
-        return this._withMedia((media) => media.answered(this, text(m.sdp)));
+        return this._withMedia((media) => media.answered(this, textOr(m.sdp, '')));
       case 'ice': {
         const candidate = m.candidate;
-        if (!this.inCall || this.state !== 'talk' || !isObject(candidate)) return;
+        if (!this.inCall || this.state !== 'talk' || !isMap(candidate)) return;
         return this._withMedia((media) => media.remoteCandidate(this, candidate));
       }
       case 'media':
@@ -380,7 +375,7 @@ export class CallCtrl extends ChangeNotifier {
       case 'hangup':
         return this._ended(type === 'reject');
       case 'error':
-        return this._refused(text(m.error) || 'call_error');
+        return this._refused(textOr(m.error, '') || 'call_error');
     }
   }
 
@@ -390,9 +385,9 @@ export class CallCtrl extends ChangeNotifier {
     this.isCaller = false;
     this.retryTarget = null;
     this.callId = callId;
-    this.peerName = text(m.fromName);
-    this.childId = text(m.childId);
-    const from = text(m.from);
+    this.peerName = textOr(m.fromName, '');
+    this.childId = textOr(m.childId, '');
+    const from = textOr(m.from, '');
     this.toKind = from === 'house' ? 'house' : 'user';
     this.toId = from === 'house' ? '' : from;
     this.state = 'ringing';

@@ -4,6 +4,7 @@
 // first media step of a call. Every step notes the call generation and drops its work when a reset happened
 // meanwhile, as the controller's own steps do.
 import { ApiException } from '../api';
+import { isMap, textOr } from '../readers';
 import { rtc, type RtcCandidate, type RtcPeer, type RtcStream, type RtcTrack } from '../../platform/webrtc';
 import {
   HELD_CANDIDATE_LIMIT,
@@ -12,9 +13,7 @@ import {
   STUN_HOST,
   STUN_PORT,
   atMost,
-  isObject,
   stopStream,
-  text,
   type CallCtrl,
   type CallHooks,
 } from './call_ctrl';
@@ -49,7 +48,7 @@ async function ensurePc(call: CallCtrl, hooks: CallHooks): Promise<void> {
   let servers: Message[] = [];
   try {
     const reply = await call.api.ice(call.socketToken);
-    servers = Array.isArray(reply.iceServers) ? (reply.iceServers as unknown[]).filter(isObject) : [];
+    servers = Array.isArray(reply.iceServers) ? (reply.iceServers as unknown[]).filter(isMap) : [];
   } catch (error) {
     if (current()) call.error = error instanceof ApiException ? error.error : 'turn_unconfigured';
   }
@@ -169,7 +168,7 @@ export async function answered(call: CallCtrl, sdp: string): Promise<void> {
 export async function remoteCandidate(call: CallCtrl, raw: Message): Promise<void> {
   const index = raw.sdpMLineIndex;
   const candidate: RtcCandidate = {
-    candidate: text(raw.candidate),
+    candidate: textOr(raw.candidate, ''),
     sdpMid: typeof raw.sdpMid === 'string' ? raw.sdpMid : null,
     sdpMLineIndex: typeof index === 'number' && Number.isFinite(index) ? Math.trunc(index) : null,
   };

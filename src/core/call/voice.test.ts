@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeChannels, setChannelHost } from '../../platform/channels';
-import { VOICE_CHANNEL, speakAloud, stopAloud } from './voice';
+import { FakeChannels, setChannelHost, VOICE_CHANNEL } from '../../platform/channels';
+import { speakAloud, stopAloud } from './voice';
 
 afterEach(() => setChannelHost(null));
 

@@ -1,7 +1,5 @@
 // Speaking texts aloud goes through the native voice channel; neither speaking nor stopping ever fails.
-import { invokeChannel } from '../../platform/channels';
-
-export const VOICE_CHANNEL = 'vn.brisel/voice';
+import { invokeChannel, VOICE_CHANNEL } from '../../platform/channels';
 
 /** Speaks a text in a speech locale ("vi-VN", "en-US"...); answers whether the voice channel spoke it. */
 export async function speakAloud(text: string, locale: string): Promise<boolean> {

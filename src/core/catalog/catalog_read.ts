@@ -1,7 +1,7 @@
 // Typed readers for the catalogue replies of the service. Texts are lenient (the value's text form, ""
 // when missing); numbers, objects and lists are strict: a value of the wrong type throws ShapeError, so
 // the whole reply is dropped and the loader keeps the catalogue it had.
-import { isMap } from '../readers';
+import { isMap, writtenText } from '../readers';
 
 /** A catalogue reply, or one of its parts, that does not have the expected shape. */
 export class ShapeError extends Error {
@@ -16,13 +16,8 @@ export type JsonMap = Readonly<Record<string, unknown>>;
 // The app's one object guard, re-exported so the catalogue readers take every helper from this module.
 export { isMap };
 
-/** The value's text form; "" when missing or null. */
-export function text(v: unknown): string {
-  if (v == null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return JSON.stringify(v);
-}
+/** The value's text form; "" when missing or null (see readers.writtenText). */
+export const text = writtenText;
 
 /** An integer (a fraction dropped toward zero), null when missing; any other type throws. */
 export function optInt(v: unknown, what: string): number | null {

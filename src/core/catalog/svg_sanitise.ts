@@ -25,6 +25,7 @@
 // there); until then, and without a DOM, every picture answers none, never unsanitised text, and is read
 // again later.
 import type { WindowLike } from 'dompurify';
+import { toBase64 } from '../../platform/base64';
 
 /** Longest SVG text drawn, in characters (UTF-16 code units); a longer one is refused before any parsing. */
 export const SVG_TEXT_LIMIT = 256 * 1024;
@@ -33,8 +34,6 @@ export const SVG_MIME = 'image/svg+xml';
 export const SVG_START = '<svg';
 export const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
 const DATA_PREFIX = `data:${SVG_MIME};base64,`;
-/** Bytes turned into Base64 per step, so a large picture does not overflow the argument list. */
-const BASE64_CHUNK_BYTES = 0x8000;
 
 /** A picture address that views may only use as an image source: a data URL of type image/svg+xml. */
 export type PictureUrl = string & { readonly __picture: unique symbol };
@@ -87,19 +86,10 @@ export function sanitiseSvg(svg: string): string | null {
   return _sanitiser()?.(svg) ?? null;
 }
 
-function _base64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (let start = 0; start < bytes.length; start += BASE64_CHUNK_BYTES) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + BASE64_CHUNK_BYTES));
-  }
-  return btoa(binary);
-}
-
 /** The picture address of an SVG text, sanitised; null when the text is refused. */
 export function svgPicture(svg: string): PictureUrl | null {
   const clean = sanitiseSvg(svg);
-  return clean === null ? null : ((DATA_PREFIX + _base64(clean)) as PictureUrl);
+  return clean === null ? null : ((DATA_PREFIX + toBase64(new TextEncoder().encode(clean))) as PictureUrl);
 }
 
 /**

@@ -1,6 +1,7 @@
 // The board device's native side: dimming, presence, the kiosk lock, its sounds, the call screen and the
 // permissions. No operation ever fails: without a native side (a browser, an older host) every answer is
 // none, false or a plain completion, and the board simply never dims natively nor watches for presence.
+import { isMap } from '../readers';
 import {
   HUB_CHANNEL,
   PRESENCE_CHANNEL,
@@ -38,10 +39,6 @@ async function _call<M extends _HubMethod>(
   } catch {
     return null;
   }
-}
-
-function _isMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 type PresenceListener = () => void;
@@ -90,13 +87,13 @@ export const HubDevice = {
 
   async media({ ask = false }: { ask?: boolean } = {}): Promise<MediaAnswer | null> {
     const answer: unknown = await _call('media', { ask, video: true });
-    if (!_isMap(answer)) return null;
+    if (!isMap(answer)) return null;
     return { camera: answer.camera === true, mic: answer.mic === true };
   },
 
   async callReady(): Promise<CallReadyAnswer | null> {
     const answer: unknown = await _call('callReady');
-    if (!_isMap(answer)) return null;
+    if (!isMap(answer)) return null;
     // A missing value counts as allowed.
     return { fullScreen: answer.fullScreen !== false, notifications: answer.notifications !== false };
   },

@@ -77,12 +77,7 @@ const FADED = 0.45;
 
 /** The family's wall-clock time now; a zone that cannot be read counts as the default one. */
 export function familyTimeOf(house: Pick<HouseView, 'config'>, at: Date = new Date()): kit.FamilyTime {
-  const zone = text(house.config.tz);
-  try {
-    return kit.familyNow(zone === '' ? null : zone, at);
-  } catch {
-    return kit.familyNow(kit.DEFAULT_ZONE, at);
-  }
+  return kit.familyTimeOf(house.config, at);
 }
 
 function _pad(value: number, width: number): string {

@@ -126,7 +126,7 @@ export function watchLogTaps(house: HouseView, now: () => number = Date.now): vo
 }
 
 function _zone(house: Pick<HouseView, 'config'>): string {
-  return text(member(house.config, 'tz'));
+  return kit.familyZone(house.config);
 }
 
 /** The family-zone time of an entry's "at" (an ISO 8601 date and time), or null when it does not read. */

@@ -2,8 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { buildHouse, TEST_CONFIG } from '../../testing/test_house';
 import type { House, JsonMap } from '../../core/house';
 import type { MessageKey } from '../../core/text_catalog';
+import { jarLabel as _jarWord } from '../../core/money';
 import {
-  _jarWord,
   _wishName,
   logLine,
   LOG_AMBER,

@@ -5,6 +5,7 @@ import type { HouseView } from '../../ui/house_view';
 import { isMap, maps, member, text, type JsonMap } from '../../core/readers';
 import type { MessageKey } from '../../core/text_catalog';
 import { roleName } from './people';
+import { jarLabel } from '../../core/money';
 
 // The colours of the log, each carrying the line's meaning.
 /** Done, accepted, joined. */
@@ -77,20 +78,6 @@ export type LogHouse = Pick<HouseView, 'text' | 'child' | 'config'>;
 export function _wishName(house: Pick<HouseView, 'config'>, wishId: string): string {
   const wish = maps(member(house.config, 'wishes')).find((record) => text(record.id) === wishId);
   return wish === undefined ? '' : text(wish.name);
-}
-
-/** A jar code's label: save, give, invest, and spend for anything else. */
-export function _jarWord(house: Pick<HouseView, 'text'>, jar: string): string {
-  switch (jar) {
-    case 'danh':
-      return house.text('save4ffe50');
-    case 'cho':
-      return house.text('givefbc5fb');
-    case 'dautu':
-      return house.text('investJar');
-    default:
-      return house.text('spend8deec2');
-  }
 }
 
 /** A number with its fraction dropped; 0 when missing or not a number. */
@@ -214,7 +201,7 @@ export function logLine(house: LogHouse, entry: JsonMap): LogLine | null {
       );
     case 'jar.credit':
       if (text(payload.note) === 'gift') {
-        const jar = _jarWord(house, text(payload.jar));
+        const jar = jarLabel(house, text(payload.jar));
         return line('logGiftMoney', [actor, child, amount, jar], 'gift', LOG_GOLD, plusCoins);
       }
       return line('logCoins', [actor, child, amount], 'piggyBank', LOG_GOLD, plusCoins);
@@ -227,8 +214,8 @@ export function logLine(house: LogHouse, entry: JsonMap): LogLine | null {
     case 'jar.transfer': {
       // A member's own sign-in moved the coins; anything else (a board, the service) is the child's doing.
       const mover = text(entry.actor).startsWith('user:') ? actor : child;
-      const from = _jarWord(house, text(payload.from));
-      const to = _jarWord(house, text(payload.to));
+      const from = jarLabel(house, text(payload.from));
+      const to = jarLabel(house, text(payload.to));
       return line(
         'logMove',
         [mover, amount, from, to, child],
@@ -238,7 +225,7 @@ export function logLine(house: LogHouse, entry: JsonMap): LogLine | null {
       );
     }
     case 'jar.debit': {
-      const jar = _jarWord(house, text(payload.jar));
+      const jar = jarLabel(house, text(payload.jar));
       return line('logTakeBack', [actor, amount, jar, child], 'tune', LOG_GREY, minusCoins);
     }
     case 'give.done': {

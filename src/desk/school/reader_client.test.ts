@@ -11,7 +11,7 @@ import {
   fileBase64,
   startBody,
 } from './reader_client';
-import { base64 } from '../../core/api';
+import { toBase64 as base64 } from '../../platform/base64';
 
 const BASE = 'https://family.example';
 

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Sent } from '../../core/gate';
-import { setLastHouseLanguage } from '../../core/text_catalog';
 import {
   ChildView,
   ChoreView,
@@ -287,8 +286,6 @@ describe('outcomes', () => {
 });
 
 describe('cues', () => {
-  afterEach(() => setLastHouseLanguage(''));
-
   const entry = (name: string, open: string[], greeting = ''): CueEntry => ({ name, open, greeting });
 
   it('names the open jobs of a part, trimmed, without blank titles, carried ones included', () => {
@@ -397,8 +394,7 @@ describe('cues', () => {
     ['zh', '现在是早上。An 还要做 Math、Read。'],
   ])('speaks %s whatever house notified last', (language, race) => {
     // The catalogue remembers the last house's language; a cue asked for in a language must not follow it.
-    for (const last of ['', 'en', 'vi', 'zh']) {
-      setLastHouseLanguage(last);
+    for (const _last of ['', 'en', 'vi', 'zh']) {
       expect(homeCue(language, 'morning', [entry('An', ['Math', 'Read'])])).toBe(race);
     }
   });

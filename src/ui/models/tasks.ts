@@ -67,11 +67,7 @@ function sinceOf(house: Pick<HouseView, 'config'>): string {
 
 /** Family time now; a zone the time-zone database does not know reads as UTC rather than failing a view. */
 function familyTime(house: Pick<HouseView, 'config'>): kit.FamilyTime {
-  try {
-    return kit.familyNow(textOrNull(member(house.config, 'tz')));
-  } catch {
-    return kit.familyNow(kit.DEFAULT_ZONE);
-  }
+  return kit.familyTimeOf(house.config);
 }
 
 /**
