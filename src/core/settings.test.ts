@@ -4,7 +4,7 @@ import { buildHouse, snapshotKey, type HouseSeed } from '../testing/test_house';
 import { lastHouseLanguage } from './text_catalog';
 import { Notify } from './notify';
 import { Push } from './push';
-import { deviceRegion, newerConfig, uiLanguage } from './settings';
+import { deviceLanguage, deviceRegion, newerConfig, uiLanguage } from './settings';
 
 type Route = (req: HttpRequest, body: Record<string, unknown>) => HttpReply | Promise<HttpReply>;
 
@@ -125,6 +125,50 @@ describe('country and locales', () => {
   it('without a readable device the region is the United States', () => {
     device(undefined);
     expect(deviceRegion()).toBe('US');
+  });
+});
+
+/** Counts the `Intl.Locale` objects built while `run` runs. */
+async function countLocales(run: () => Promise<void> | void): Promise<number> {
+  const Real = Intl.Locale;
+  let built = 0;
+  class Counting extends Real {
+    constructor(...args: ConstructorParameters<typeof Real>) {
+      super(...args);
+      built++;
+    }
+  }
+  Object.defineProperty(Intl, 'Locale', { value: Counting, writable: true, configurable: true });
+  try {
+    await run();
+  } finally {
+    Object.defineProperty(Intl, 'Locale', { value: Real, writable: true, configurable: true });
+  }
+  return built;
+}
+
+describe('the device locale is read once per device tag', () => {
+  it.each<[string, string[], number, string, string]>([
+    ['one tag read many times', ['vi-VN', 'vi-VN', 'vi-VN'], 1, 'vi', 'VN'],
+    ['a tag that changes back and forth', ['zh-SG', 'en-GB', 'zh-SG'], 3, 'zh', 'SG'],
+    ['a change, then reads of the new tag', ['fr-FR', 'de-AT', 'de-AT', 'de-AT'], 2, 'de', 'AT'],
+    ['no tag to read', ['', '', ''], 0, 'en', 'US'],
+  ])('%s', async (_name, tags, builds, language, region) => {
+    const { house } = await makeHouse({}, NOBODY);
+    device('ar-YE');
+    deviceLanguage();
+    const seen: string[] = [];
+    const built = await countLocales(() => {
+      for (const tag of tags) {
+        device(tag);
+        for (let read = 0; read < 20; read++) {
+          seen.push(house.locale, house.country, house.dateLocale, house.text('errorOffline'));
+        }
+      }
+    });
+    expect(built).toBe(builds);
+    expect([deviceLanguage(), deviceRegion()]).toEqual([language, region]);
+    expect(seen.length).toBe(tags.length * 80);
   });
 });
 
