@@ -129,10 +129,16 @@ export function country(ctx: HouseContext): string {
   return (configured !== null && configured !== '' ? configured : deviceRegion()).toUpperCase();
 }
 
-/** Locale name for dates and money. A Chinese interface formats with the English locales. */
+/**
+ * Locale name for dates and weekdays (and, through `kit.moneyLocale`, money): the interface language,
+ * in its Singapore form in a Singapore family. Vietnamese has one form everywhere.
+ */
 export function dateLocale(ctx: HouseContext): string {
-  if (locale(ctx) === 'vi') return 'vi';
-  return country(ctx) === SINGAPORE ? 'en_SG' : 'en_US';
+  const language = locale(ctx);
+  if (language === 'vi') return 'vi';
+  const singapore = country(ctx) === SINGAPORE;
+  if (language === 'zh') return singapore ? 'zh_SG' : 'zh';
+  return singapore ? 'en_SG' : 'en_US';
 }
 
 /** Locale tag for speaking and dictation. */
