@@ -51,9 +51,11 @@ describe("the parents' PIN", () => {
       run.service.call('POST', '/v1/pin/board', { token: device, body: { pin } });
     for (let i = 1; i < MAX_WRONG_TRIES; i++)
       expect((await tryPin('0000')).body).toEqual({ error: 'bad_pin' });
-    expect(await tryPin('0000')).toEqual({ status: 429, body: { error: 'pin_locked' } });
-    expect((await tryPin('1234')).body).toEqual({ error: 'pin_locked' });
-    run.advance(TRY_LOCK_MS);
+    expect(await tryPin('0000')).toEqual({ status: 429, body: { error: 'pin_locked', retryAfter: 300 } });
+    expect((await tryPin('1234')).body).toEqual({ error: 'pin_locked', retryAfter: 300 });
+    run.advance(TRY_LOCK_MS - 90_500);
+    expect((await tryPin('1234')).body).toEqual({ error: 'pin_locked', retryAfter: 91 });
+    run.advance(90_500);
     expect((await tryPin('1234')).status).toBe(200);
   });
 
@@ -148,7 +150,12 @@ const SECRETS = [
   },
 ];
 
-const LOCKED = { status: 429, body: { error: 'pin_locked' } };
+/** A lock-out's refusal: with the whole seconds left to wait, or none when waiting would not help. */
+function locked(seconds?: number) {
+  const body = seconds === undefined ? { error: 'pin_locked' } : { error: 'pin_locked', retryAfter: seconds };
+  return { status: 429, body };
+}
+const LOCKED = locked();
 const MINUTE = 60 * 1000;
 
 describe('lock-outs', () => {
@@ -169,18 +176,18 @@ describe('lock-outs', () => {
       const { token, device } = await family();
       await secret.prepare(token);
       const wrong = () => secret.fromBoard(device, 'wrong-1');
-      const lockOut = async () => {
+      const lockOut = async (minutes: number) => {
         for (let i = 1; i < MAX_WRONG_TRIES; i++) expect((await wrong()).status).toBe(403);
-        expect(await wrong()).toEqual(LOCKED);
+        expect(await wrong()).toEqual(locked(minutes * 60));
       };
       for (const minutes of [5, 10, 20]) {
-        await lockOut();
+        await lockOut(minutes);
         run.advance(minutes * MINUTE - 1);
-        expect(await secret.fromBoard(device, secret.right)).toEqual(LOCKED);
+        expect(await secret.fromBoard(device, secret.right)).toEqual(locked(1));
         run.advance(1);
       }
       expect((await secret.fromBoard(device, secret.right)).status).toBe(200);
-      await lockOut();
+      await lockOut(5);
       run.advance(TRY_LOCK_MS);
       expect((await secret.fromBoard(device, secret.right)).status).toBe(200);
     },
@@ -210,7 +217,7 @@ describe('lock-outs', () => {
     async (secret) => {
       const { token, device, pinToken, familyId } = await sealed(secret);
       // Even the parent's own sign-in waits out the lock-out.
-      expect(await secret.bySignIn(token, secret.right)).toEqual(LOCKED);
+      expect(await secret.bySignIn(token, secret.right)).toEqual(locked(300));
       run.advance(TRY_LOCK_MS);
       const heldOnBoard = (await run.service.signIn('Mai')).token;
       await run.service.call('POST', '/v1/pin/require', { token: heldOnBoard, body: {} });

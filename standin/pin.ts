@@ -43,6 +43,11 @@ export function lockLength(locks: number): number {
   return Math.min(TRY_LOCK_MS * 2 ** Math.min(Math.max(locks, 1) - 1, 20), MAX_TRY_LOCK_MS);
 }
 
+/** The refusal of a try during a lock-out, with the whole seconds left of it as "retryAfter". */
+function locked(leftMs: number): ServiceError {
+  return new ServiceError(429, 'pin_locked', { retryAfter: Math.ceil(leftMs / 1000) });
+}
+
 /** Checks a try against a counted secret: a wrong try answers `wrong` (403), a locked one "pin_locked"
  * (429). `ownSignIn` tells whether the try comes from a parent's own sign-in, which alone may try once the
  * secret has seen SEAL_AFTER_FAILS wrong tries in a row. */
@@ -50,7 +55,7 @@ function tryCounted(ctx: Ctx, secret: SecretRecord, text: string, wrong: string,
   const now = ctx.now();
   const inRow = secret.failsInRow ?? secret.fails;
   if (inRow >= SEAL_AFTER_FAILS && !ownSignIn) throw new ServiceError(429, 'pin_locked');
-  if (secret.lockedUntil > now) throw new ServiceError(429, 'pin_locked');
+  if (secret.lockedUntil > now) throw locked(secret.lockedUntil - now);
   if (secretMatches(secret, text)) {
     secret.fails = 0;
     secret.lockedUntil = 0;
@@ -66,7 +71,9 @@ function tryCounted(ctx: Ctx, secret: SecretRecord, text: string, wrong: string,
     secret.locks = locks;
     secret.lockedUntil = now + lockLength(locks);
     ctx.store.save();
-    throw new ServiceError(429, 'pin_locked');
+    // A board that has just worn the secret down to the seal is told no wait: none would let it try again.
+    if (inRow + 1 >= SEAL_AFTER_FAILS && !ownSignIn) throw new ServiceError(429, 'pin_locked');
+    throw locked(lockLength(locks));
   }
   ctx.store.save();
   throw new ServiceError(403, wrong);

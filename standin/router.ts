@@ -9,6 +9,8 @@ export class ServiceError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
+    /** Members sent beside "error" (a lock-out's "retryAfter"). */
+    readonly extra: JsonObject = {},
   ) {
     super(code);
   }

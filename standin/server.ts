@@ -224,7 +224,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       else if (result instanceof Reply) _send(res, result.status, result.body);
       else _send(res, 200, result);
     } catch (error) {
-      if (error instanceof ServiceError) return _send(res, error.status, { error: error.code });
+      if (error instanceof ServiceError)
+        return _send(res, error.status, { ...error.extra, error: error.code });
       // Never the request itself: it may carry tokens.
       console.error(
         `stand-in: ${method} ${url.pathname} failed:`,

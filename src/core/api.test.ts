@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Api } from './api';
+import { Api, ApiException } from './api';
 import { failure } from '../testing/test_support';
 import { FakeHttpClient, jsonReply, textReply, type HttpReply, type HttpRequest } from '../platform/http';
 
@@ -327,5 +327,21 @@ describe('endpoint shapes', () => {
     const { api, last } = recorder();
     await api.claim('ABCD1234', { label: 'Kitchen' });
     expect(last().auth).toBeUndefined();
+  });
+});
+
+describe('the wait a refusal names', () => {
+  it.each<[string, string, number | null]>([
+    ['whole seconds', '{"error":"pin_locked","retryAfter":300}', 300],
+    ['a fraction, rounded up', '{"error":"pin_locked","retryAfter":0.2}', 1],
+    ['more than a day, kept to a day', '{"error":"pin_locked","retryAfter":1e12}', 86_400],
+    ['none', '{"error":"pin_locked"}', null],
+    ['zero', '{"error":"pin_locked","retryAfter":0}', null],
+    ['a negative wait', '{"error":"pin_locked","retryAfter":-3}', null],
+    ['a text', '{"error":"pin_locked","retryAfter":"300"}', null],
+    ['a body that is no JSON', '<html>busy</html>', null],
+    ['a list', '[300]', null],
+  ])('%s', (_name, body, wait) => {
+    expect(new ApiException(429, body).retryAfter).toBe(wait);
   });
 });

@@ -35,8 +35,31 @@ export class ApiException extends Error {
     return errorCodeOf(this.status, this.body);
   }
 
+  /**
+   * The whole seconds the service asks the caller to wait before trying again (the body's "retryAfter",
+   * as a locked PIN answers it); null when it names none that can be used.
+   */
+  get retryAfter(): number | null {
+    return retryAfterOf(this.body);
+  }
+
   override toString(): string {
     return this.error;
+  }
+}
+
+/** The longest wait a reply may name: a day, the longest the service locks anything. */
+export const RETRY_AFTER_MAX_S = 24 * 60 * 60;
+
+function retryAfterOf(body: string): number | null {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+    const wait = (parsed as Record<string, unknown>).retryAfter;
+    if (typeof wait !== 'number' || !Number.isFinite(wait) || wait <= 0) return null;
+    return Math.min(Math.ceil(wait), RETRY_AFTER_MAX_S);
+  } catch {
+    return null;
   }
 }
 

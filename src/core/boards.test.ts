@@ -290,3 +290,45 @@ describe('picture passwords', () => {
     expect([house.error, notes.mock.calls.length]).toEqual([error, 1]);
   });
 });
+
+describe('a locked PIN says how long to wait', () => {
+  it.each<[string, unknown, string]>([
+    ['en', 300, 'Too many tries. Wait 5 minutes'],
+    ['en', 61, 'Too many tries. Wait 2 minutes'],
+    ['en', 59, 'Too many tries. Wait 1 minute'],
+    ['en', 3600, 'Too many tries. Wait 1 hour'],
+    ['en', 86_400, 'Too many tries. Wait 24 hours'],
+    ['vi', 1200, 'Thử sai nhiều lần quá. Đợi 20 phút nhé'],
+    ['vi', 7200, 'Thử sai nhiều lần quá. Đợi 2 giờ nhé'],
+    ['zh', 600, '试错太多次了，请等 10 分钟'],
+    ['zh', 43_200, '试错太多次了，请等 12 小时'],
+    // Without a usable wait the text stays the one without a time.
+    ['en', undefined, 'Too many tries. Wait five minutes'],
+    ['en', 0, 'Too many tries. Wait five minutes'],
+    ['en', -5, 'Too many tries. Wait five minutes'],
+    ['en', '300', 'Too many tries. Wait five minutes'],
+    ['vi', undefined, 'Thử sai nhiều lần quá. Đợi năm phút nhé'],
+    ['zh', undefined, '试错太多次了，请等五分钟'],
+  ])('in %s with retryAfter %j: %j', async (language, retryAfter, text) => {
+    const body = retryAfter === undefined ? { error: 'pin_locked' } : { error: 'pin_locked', retryAfter };
+    const { house } = await fakeHouse(
+      { 'POST /v1/pin/board': [429, body] },
+      { ...BOARD, prefs: { uiLocale: language } },
+    );
+    expect(await house.unlock('1234')).toBe(false);
+    expect(house.error).toBe('pin_locked');
+    expect([house.say(house.error), house.sayKid(house.error)]).toEqual([text, text]);
+  });
+
+  it('forgets the wait with the error: the next refusal names its own', async () => {
+    const { house } = await fakeHouse(
+      { 'POST /v1/pin/board': [429, { error: 'pin_locked', retryAfter: 600 }] },
+      BOARD,
+    );
+    await house.unlock('1234');
+    expect(house.errorWait).toBe(600);
+    contextOf(house).setError('bad_pin');
+    expect(house.errorWait).toBe(0);
+    expect(house.say('pin_locked')).toBe('Too many tries. Wait five minutes');
+  });
+});

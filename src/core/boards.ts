@@ -203,6 +203,7 @@ export async function unlock(ctx: HouseContext, pin: string): Promise<boolean> {
   } catch (error) {
     if (stale()) return false;
     ctx.setError(failureCode(error));
+    if (error instanceof ApiException) state.errorWait = error.retryAfter ?? 0;
     return false;
   }
 }

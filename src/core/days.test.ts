@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { readHouse, NOW, TODAY, THIS_WEEK, type Pending } from '../testing/read_fixture';
-import { FakeFamily } from '../testing/sync_fakes';
 import { calendarReader } from './days';
 import { stateOf } from '../testing/test_house';
 
@@ -71,11 +70,10 @@ describe('family time', () => {
   });
 
   it('reads an unknown zone as UTC instead of failing', async () => {
-    // No snapshot holds such a configuration (the restore refuses it): it comes with a pull.
-    const family = new FakeFamily();
-    family.pull.config = { version: 2, tz: 'Mars/Olympus' };
-    const house = await readHouse({ now: late, handler: family.handler });
-    await house.refresh();
+    // Neither a snapshot (the restore refuses it) nor a pull (the sync refuses it) brings such a
+    // configuration; the views still read one without failing.
+    const house = await readHouse({ now: late });
+    stateOf(house).config = { version: 2, tz: 'Mars/Olympus' };
     expect(house.config.tz).toBe('Mars/Olympus');
     expect(house.day).toBe('2026-06-03');
   });

@@ -209,8 +209,24 @@ export const kidErrors: ReadonlySet<string> = new Set([
 
 const _errorKeys: readonly MessageKey[] = [...new Set(errorTable.values())];
 
-/** The grown-ups' message for a code; a message passed again comes back as it is, anything unknown is generic. */
-export function errorText(language: string, code: string): string {
+const SECONDS_PER_MINUTE = 60;
+const MINUTES_PER_HOUR = 60;
+
+/** A wait of whole seconds as people say it: minutes (rounded up) under an hour, else hours (rounded up). */
+export function waitText(language: string, seconds: number): string {
+  const minutes = Math.max(1, Math.ceil(seconds / SECONDS_PER_MINUTE));
+  if (minutes < MINUTES_PER_HOUR) return catalogText(language, 'durationMinutes', [minutes]);
+  return catalogText(language, 'durationHours', [Math.ceil(minutes / MINUTES_PER_HOUR)]);
+}
+
+/**
+ * The grown-ups' message for a code; a message passed again comes back as it is, anything unknown is generic.
+ * `waitSeconds` is the wait the service named with the refusal (0 for none): a lock-out then says how long.
+ */
+export function errorText(language: string, code: string, waitSeconds = 0): string {
+  if (code === 'pin_locked' && waitSeconds > 0) {
+    return catalogText(language, 'errorPinLockedFor', [waitText(language, waitSeconds)]);
+  }
   const key = errorTable.get(code);
   if (key !== undefined) return catalogText(language, key);
   if (code !== '' && _errorKeys.some((known) => catalogText(language, known) === code)) return code;
@@ -218,8 +234,8 @@ export function errorText(language: string, code: string): string {
 }
 
 /** The children's message for a code: their own text for the codes that make sense to them, else ask a parent. */
-export function kidErrorText(language: string, code: string): string {
+export function kidErrorText(language: string, code: string, waitSeconds = 0): string {
   if (code === '') return '';
-  if (kidErrors.has(code)) return errorText(language, code);
+  if (kidErrors.has(code)) return errorText(language, code, waitSeconds);
   return catalogText(language, 'kidAskParent');
 }

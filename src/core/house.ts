@@ -175,6 +175,8 @@ export class House extends HouseFields {
 
   // Setting a non-empty code stamps errorAt; setting alone does not notify.
   #setError(code: string): void {
+    // A wait belongs to the refusal that named it; whoever names one sets it after the code.
+    this.#state.errorWait = 0;
     if (code !== '') this.#state.errorAt = this.now();
     this.#state.error = code;
   }
@@ -245,11 +247,16 @@ export class House extends HouseFields {
   }
 
   say(code: string): string {
-    return code === '' ? '' : errorText(this.locale, code);
+    return code === '' ? '' : errorText(this.locale, code, this.#waitFor(code));
   }
 
   sayKid(code: string): string {
-    return kidErrorText(this.locale, code);
+    return kidErrorText(this.locale, code, this.#waitFor(code));
+  }
+
+  /** The wait named with the shown error, when `code` is that error. */
+  #waitFor(code: string): number {
+    return code === this.#state.error ? this.#state.errorWait : 0;
   }
 
   open(childId: string | null): void {

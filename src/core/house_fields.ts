@@ -59,6 +59,9 @@ export class HouseFields extends ChangeNotifier {
   get error(): StateView['error'] {
     return this.#state.error;
   }
+  get errorWait(): StateView['errorWait'] {
+    return this.#state.errorWait;
+  }
   get errorAt(): StateView['errorAt'] {
     return this.#state.errorAt;
   }

@@ -158,6 +158,8 @@ export const HOUSE_STATE = {
     pairCode: field(() => '', 'account'),
     error: field(() => '', 'account'),
     errorAt: field(() => 0, 'account'),
+    // The seconds the service asked to wait before trying again, named with the shown error; 0 for none.
+    errorWait: field(() => 0, 'account'),
     // Unsent events of a family whose sign-in the service ended, kept sealed in the store for its return
     // (counted again right after the sign-out that sealed them).
     sealedCount: field(() => 0, 'account'),

@@ -162,17 +162,42 @@ function _dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.
 export function _ensureDates(): void {
   if (_datesReady) return;
   _datesReady = true;
-  for (const locale of ['vi', 'en', 'en_SG', 'en_US']) {
+  for (const locale of ['vi', 'en', 'en_SG', 'en_US', 'zh', 'zh_SG']) {
     _dateFormat(locale, { weekday: 'long' });
   }
 }
 
-/** Abbreviated weekday name of index 0 (Sunday) to 6 (Saturday), in Vietnamese or English; else "". */
-export function weekdayLabel(index: number, vietnamese: boolean): string {
+/**
+ * The locale weekday names are written in: from an interface language or a date locale ("vi", "zh",
+ * "zh_SG", "en_US"), or from the older flag that only told Vietnamese from English.
+ */
+function _weekdayLocale(language: string | boolean): string {
+  if (typeof language === 'boolean') return language ? 'vi' : 'en';
+  const lower = language.toLowerCase();
+  if (lower.startsWith('vi')) return 'vi';
+  if (lower.startsWith('zh')) return lower.endsWith('sg') ? 'zh_SG' : 'zh';
+  return 'en';
+}
+
+/**
+ * Abbreviated weekday name of index 0 (Sunday) to 6 (Saturday), in the language of `language` (an
+ * interface language, a date locale, or true for Vietnamese); else "".
+ */
+export function weekdayLabel(index: number, language: string | boolean): string {
   if (!Number.isInteger(index) || index < 0 || index > 6) return '';
   _ensureDates();
   // 2023-01-01 was a Sunday.
-  return _dateFormat(vietnamese ? 'vi' : 'en', { weekday: 'short' }).format(_utc(2023, 1, 1 + index));
+  return _dateFormat(_weekdayLocale(language), { weekday: 'short' }).format(_utc(2023, 1, 1 + index));
+}
+
+/**
+ * The locale money is written in for a date locale: a Chinese interface writes amounts as the English
+ * locales of its country do, so a price reads the same on every device of the family.
+ */
+export function moneyLocale(dateLocale: string): string {
+  if (dateLocale === 'zh_SG') return 'en_SG';
+  if (dateLocale.startsWith('zh')) return 'en_US';
+  return dateLocale;
 }
 
 /** Heading of a day: full weekday name, two spaces, short date, in the house's date locale. */

@@ -56,12 +56,14 @@ export async function loadShop(ctx: HouseContext): Promise<void> {
   try {
     const reply = await ctx.api.avatars();
     const shop = AvatarShop.fromJson(reply);
+    // Written out before anything is taken: a reply that cannot be (nested too deep) is no catalogue.
+    const text = JSON.stringify(reply);
     if (stale()) return;
     const old = state.avatarShop;
     if (shop.version === old.version && shop.items.length === old.items.length) return;
     state.avatarShop = shop;
     try {
-      await writeKey(ctx, AVATARS_KEY, JSON.stringify(reply));
+      await writeKey(ctx, AVATARS_KEY, text);
     } catch {
       // the catalogue is shown all the same; the next new version is stored again
     }
@@ -81,12 +83,13 @@ export async function loadThemes(ctx: HouseContext): Promise<void> {
   try {
     const reply = await ctx.api.themes();
     const shop = ThemeShop.fromJson(reply);
+    const text = JSON.stringify(reply);
     if (stale()) return;
     const old = state.themeShop;
     if (shop.version === old.version && shop.items.length === old.items.length) return;
     state.themeShop = shop;
     state.mergedThemes = null;
-    await cacheWrite(ctx, THEMES_CACHE, JSON.stringify(reply));
+    await cacheWrite(ctx, THEMES_CACHE, text);
     ctx.notify();
   } catch {
     // quiet: the previous catalogue stays
@@ -138,10 +141,11 @@ async function _loadFamilyThemesOnce(ctx: HouseContext): Promise<void> {
   try {
     const reply = await ctx.api.familyThemes(token);
     const themes = ThemeShop.family(reply);
+    const text = JSON.stringify(reply);
     if (stale()) return;
     state.familyThemes = themes;
     state.mergedThemes = null;
-    await cacheWrite(ctx, FAMILY_THEMES_CACHE, JSON.stringify(reply));
+    await cacheWrite(ctx, FAMILY_THEMES_CACHE, text);
     ctx.notify();
   } catch {
     // quiet: the previous list stays
@@ -171,9 +175,10 @@ export async function loadHolidays(ctx: HouseContext): Promise<void> {
     if (stale()) return;
     const list: unknown = reply.days;
     const days = Array.isArray(list) ? list.filter(isMap).map((day) => structuredClone(day)) : [];
+    const text = JSON.stringify({ key, days });
     state.holidays = days;
     state.holidaysKey = key;
-    await writeKey(ctx, HOLIDAYS_KEY, JSON.stringify({ key, days }));
+    await writeKey(ctx, HOLIDAYS_KEY, text);
     ctx.notify();
   } catch {
     // quiet: the previous list stays
@@ -284,7 +289,14 @@ export async function loadArt(ctx: HouseContext, hash: string): Promise<ThemeArt
   if (cached !== null) return cached;
   const reply = await _reply(() => ctx.api.themeArt(hash));
   if (reply === null) return null;
-  const text = JSON.stringify(reply);
+  // Only the two layer texts are kept: whatever else the reply holds, of any depth, is never written
+  // out. Each is kept whole (the studio sends it on), and only what can be drawn becomes the art.
+  const { skySvg, groundSvg } = reply;
+  const kept = {
+    skySvg: typeof skySvg === 'string' ? skySvg : '',
+    groundSvg: typeof groundSvg === 'string' ? groundSvg : '',
+  };
+  const text = JSON.stringify(kept);
   const art = _artOf(text);
   if (art === null) return null;
   await cacheWrite(ctx, name, text);

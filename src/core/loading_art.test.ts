@@ -5,7 +5,7 @@ import { FakeHttpClient, jsonReply, textReply, type HttpReply } from '../platfor
 import { MemoryStore } from '../platform/store';
 import { MemoryFolder } from '../platform/files';
 import { contextOf, openHouse } from '../testing/test_house';
-import { loadArt, loadCharacter } from './loading';
+import { layerTexts, loadArt, loadCharacter } from './loading';
 
 const HASH = 'abcdef12';
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg"/>';
@@ -96,5 +96,31 @@ describe('a picture reply that cannot be used', () => {
     expect(await loadCharacter(contextOf(house), HASH)).toBe(SVG);
     expect(client.requests).toHaveLength(4);
     expect(support.files.size).toBe(2);
+  });
+});
+
+/** JSON text of a list nested `depth` deep: more than any writer that recurses can write out again. */
+function nested(depth: number): string {
+  return '['.repeat(depth) + ']'.repeat(depth);
+}
+
+const DEEP = 6_000;
+
+describe('a picture reply nested deep', () => {
+  it.each<[string, string]>([
+    ['beside the layers', `{"skySvg":${JSON.stringify(SVG)},"extra":${nested(DEEP)}}`],
+    ['as a layer', `{"skySvg":${nested(DEEP)},"groundSvg":${nested(DEEP)}}`],
+    ['as the whole reply', `{"a":${nested(DEEP)}}`],
+    ['deeper still', `{"skySvg":${JSON.stringify(SVG)},"b":${nested(DEEP * 5)}}`],
+  ])('%s answers with what can be drawn, or null, and never throws', async (name, body) => {
+    const answer: Answer = () => textReply(200, body, 'application/json');
+    const { house } = makeHouse({ [ART_PATH]: answer, [CHARACTER_PATH]: answer });
+    const ctx = contextOf(house);
+    const art = await loadArt(ctx, HASH);
+    expect(art).toEqual(name.startsWith('as') ? null : new ThemeArt(SVG, ''));
+    await expect(loadCharacter(ctx, HASH)).resolves.toBeNull();
+    await expect(layerTexts(ctx, { art: HASH, inline: false }, 'theme')).resolves.toBeNull();
+    // Asked again, the kept copy (when there is one) answers the same.
+    expect(await loadArt(ctx, HASH)).toEqual(art);
   });
 });

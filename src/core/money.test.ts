@@ -49,7 +49,8 @@ describe('pocket money', () => {
     ['en', { weekday: 6 }, 'every Sat'],
     ['en', {}, 'every Sun'],
     ['en', { weekday: 9 }, 'every '],
-    ['zh', { every: 'weekly', weekday: 1 }, 'Mon'],
+    ['zh', { every: 'weekly', weekday: 1 }, '周一'],
+    ['zh', { weekday: 6 }, '周六'],
   ])('in %s, %j reads %j', async (locale, allowance, text) => {
     const house = await readHouse({ config: { locale }, prefs: { uiLocale: locale } });
     const when = house.allowanceWhen(allowance);

@@ -44,7 +44,7 @@ export function allowanceOf(ctx: HouseContext, childId: string): JsonMap | null 
 }
 
 export function allowanceWhen(ctx: HouseContext, allowance: JsonMap): string {
-  const weekday = kit.weekdayLabel(int(allowance.weekday), ctx.locale === 'vi');
+  const weekday = kit.weekdayLabel(int(allowance.weekday), ctx.locale);
   if (allowance.every === '2w') return ctx.text('allowance2w', [weekday]);
   if (allowance.every === 'month') {
     return ctx.text('allowanceMonthly', [allowance.day ?? DEFAULT_PAY_DAY]);
@@ -240,7 +240,7 @@ export function realMoney(
 ): string {
   const country = textOr(house.config.country, '').toUpperCase();
   const currency = CURRENCIES[country];
-  const locale = house.dateLocale.replace(/_/g, '-');
+  const locale = kit.moneyLocale(house.dateLocale).replace(/_/g, '-');
   if (currency === undefined) return new Intl.NumberFormat(locale).format(amount);
   const digits = WHOLE_CURRENCIES.has(currency) ? 0 : CENT_DIGITS;
   return new Intl.NumberFormat(locale, {

@@ -51,7 +51,12 @@ export function writtenText(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
     return String(value);
   }
-  return JSON.stringify(value) ?? '';
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    // Nested too deep (or circular) to write out: such a value has no text form.
+    return '';
+  }
 }
 
 /** The value when it is a text, else the fallback (numbers are not written out). */

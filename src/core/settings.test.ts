@@ -3,8 +3,10 @@ import { jsonReply, type HttpReply, type HttpRequest } from '../platform/http';
 import { buildHouse, snapshotKey, type HouseSeed } from '../testing/test_house';
 import { catalogText } from './text_catalog';
 import { Notify } from './notify';
+import * as kit from './kit';
+import { realMoney } from './money';
 import { Push } from './push';
-import { deviceRegion, newerConfig, uiLanguage } from './settings';
+import { deviceLanguage, deviceRegion, newerConfig, uiLanguage } from './settings';
 
 type Route = (req: HttpRequest, body: Record<string, unknown>) => HttpReply | Promise<HttpReply>;
 
@@ -86,7 +88,8 @@ describe('the interface language', () => {
 describe('country and locales', () => {
   it.each<[string, unknown, string, string, string, string]>([
     ['en', 'sg', 'en-US', 'SG', 'en_SG', 'en-SG'],
-    ['zh', 'sg', 'zh-CN', 'SG', 'en_SG', 'en-SG'],
+    ['zh', 'sg', 'zh-CN', 'SG', 'zh_SG', 'en-SG'],
+    ['zh', 'us', 'zh-CN', 'US', 'zh', 'en-US'],
     ['vi', 'sg', 'vi-VN', 'SG', 'vi', 'vi-VN'],
     ['en', 'VN', 'en-US', 'VN', 'en_US', 'en-US'],
     ['en', undefined, 'vi', 'VN', 'en_US', 'en-US'],
@@ -125,6 +128,82 @@ describe('country and locales', () => {
   it('without a readable device the region is the United States', () => {
     device(undefined);
     expect(deviceRegion()).toBe('US');
+  });
+});
+
+/** Counts the `Intl.Locale` objects built while `run` runs. */
+async function countLocales(run: () => Promise<void> | void): Promise<number> {
+  const Real = Intl.Locale;
+  let built = 0;
+  class Counting extends Real {
+    constructor(...args: ConstructorParameters<typeof Real>) {
+      super(...args);
+      built++;
+    }
+  }
+  Object.defineProperty(Intl, 'Locale', { value: Counting, writable: true, configurable: true });
+  try {
+    await run();
+  } finally {
+    Object.defineProperty(Intl, 'Locale', { value: Real, writable: true, configurable: true });
+  }
+  return built;
+}
+
+describe('dates, weekdays and money in each language and country', () => {
+  // Sunday 27 December 2026, as the family's clock reads it.
+  const sunday = new Date(Date.UTC(2026, 11, 27));
+  it.each<[string, string, string, string, string, string, string]>([
+    ['en', 'VN', 'en_US', 'Sunday  Dec 27', 'Sun', '12/27/2026', '₫1,234,567'],
+    ['en', 'SG', 'en_SG', 'Sunday  27 Dec', 'Sun', '27/12/2026', '$12,345.67'],
+    ['en', 'US', 'en_US', 'Sunday  Dec 27', 'Sun', '12/27/2026', '$12,345.67'],
+    ['vi', 'VN', 'vi', 'Chủ nhật  27/12', 'CN', '27/12/2026', '1.234.567 ₫'],
+    ['vi', 'SG', 'vi', 'Chủ nhật  27/12', 'CN', '27/12/2026', '12.345,67 SGD'],
+    ['vi', 'US', 'vi', 'Chủ nhật  27/12', 'CN', '27/12/2026', '12.345,67 US$'],
+    ['zh', 'VN', 'zh', '星期日  12月27日', '周日', '2026/12/27', '₫1,234,567'],
+    ['zh', 'SG', 'zh_SG', '星期日  12月27日', '周日', '2026年12月27日', '$12,345.67'],
+    ['zh', 'US', 'zh', '星期日  12月27日', '周日', '2026/12/27', '$12,345.67'],
+  ])(
+    'interface %s in %s: %s dates',
+    async (language, familyCountry, date, heading, weekday, numeric, money) => {
+      const { house } = await makeHouse(
+        {},
+        { config: { country: familyCountry }, prefs: { uiLocale: language } },
+      );
+      expect(house.dateLocale).toBe(date);
+      expect(kit.dayHeading(sunday, house.dateLocale)).toBe(heading);
+      expect(kit.weekdayLabel(0, house.dateLocale)).toBe(weekday);
+      expect(kit.weekdayLabel(0, house.locale)).toBe(weekday);
+      expect(kit.dayMonthYear(sunday, house.dateLocale)).toBe(numeric);
+      // Money keeps the form it had: a Chinese interface writes it as the English one does.
+      const amount = familyCountry === 'VN' ? 1234567 : 12345.67;
+      expect(realMoney(house, amount).replace(/\s/g, ' ')).toBe(money);
+    },
+  );
+});
+
+describe('the device locale is read once per device tag', () => {
+  it.each<[string, string[], number, string, string]>([
+    ['one tag read many times', ['vi-VN', 'vi-VN', 'vi-VN'], 1, 'vi', 'VN'],
+    ['a tag that changes back and forth', ['zh-SG', 'en-GB', 'zh-SG'], 3, 'zh', 'SG'],
+    ['a change, then reads of the new tag', ['fr-FR', 'de-AT', 'de-AT', 'de-AT'], 2, 'de', 'AT'],
+    ['no tag to read', ['', '', ''], 0, 'en', 'US'],
+  ])('%s', async (_name, tags, builds, language, region) => {
+    const { house } = await makeHouse({}, NOBODY);
+    device('ar-YE');
+    deviceLanguage();
+    const seen: string[] = [];
+    const built = await countLocales(() => {
+      for (const tag of tags) {
+        device(tag);
+        for (let read = 0; read < 20; read++) {
+          seen.push(house.locale, house.country, house.dateLocale, house.text('errorOffline'));
+        }
+      }
+    });
+    expect(built).toBe(builds);
+    expect([deviceLanguage(), deviceRegion()]).toEqual([language, region]);
+    expect(seen.length).toBe(tags.length * 80);
   });
 });
 

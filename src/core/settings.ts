@@ -56,32 +56,56 @@ export function uiLanguage(tag: string): string {
   return 'en';
 }
 
-/** The tag of the device's primary locale; throws when there is none to read. */
-function _deviceTag(): string {
-  const tag: unknown = globalThis.navigator?.language;
-  if (typeof tag !== 'string' || tag === '') throw new Error('no device locale');
-  return tag;
+/** The device's language and country as last worked out, with the tag they were worked out from. */
+interface DeviceLocale {
+  readonly tag: unknown;
+  readonly language: string;
+  readonly region: string;
+}
+
+/**
+ * Worked out once per device tag: the house reads the language on every text when the family has none,
+ * and an `Intl.Locale` per read costs more than the text.
+ */
+let _device: DeviceLocale | null = null;
+
+/** The device's primary locale tag as the browser gives it; undefined when there is none to read. */
+function _deviceTag(): unknown {
+  try {
+    return globalThis.navigator?.language;
+  } catch {
+    return undefined;
+  }
+}
+
+function _deviceLocale(): DeviceLocale {
+  const tag = _deviceTag();
+  if (_device !== null && _device.tag === tag) return _device;
+  let language = FALLBACK_LANGUAGE;
+  let region = '';
+  try {
+    if (typeof tag !== 'string' || tag === '') throw new Error('no device locale');
+    const read = new Intl.Locale(tag);
+    const code = read.language.toLowerCase();
+    language = RETIRED_LANGUAGES[code] ?? code;
+    const upper = (read.region ?? '').toUpperCase();
+    region = RETIRED_REGIONS[upper] ?? upper;
+  } catch {
+    // the fallbacks stand
+  }
+  if (region === '') region = language.startsWith('vi') ? VIETNAM : FALLBACK_COUNTRY;
+  _device = { tag, language, region };
+  return _device;
 }
 
 /** The device's language code, retired codes replaced; "en" when it cannot be read. */
 export function deviceLanguage(): string {
-  try {
-    const language = new Intl.Locale(_deviceTag()).language.toLowerCase();
-    return RETIRED_LANGUAGES[language] ?? language;
-  } catch {
-    return FALLBACK_LANGUAGE;
-  }
+  return _deviceLocale().language;
 }
 
 /** The device's country code, retired codes replaced; else "VN" for a Vietnamese device, else "US". */
 export function deviceRegion(): string {
-  try {
-    const region = (new Intl.Locale(_deviceTag()).region ?? '').toUpperCase();
-    if (region !== '') return RETIRED_REGIONS[region] ?? region;
-  } catch {
-    // falls back below
-  }
-  return deviceLanguage().startsWith('vi') ? VIETNAM : FALLBACK_COUNTRY;
+  return _deviceLocale().region;
 }
 
 /** A configuration text member; null when it is missing or not text. */
@@ -105,10 +129,16 @@ export function country(ctx: HouseContext): string {
   return (configured !== null && configured !== '' ? configured : deviceRegion()).toUpperCase();
 }
 
-/** Locale name for dates and money. A Chinese interface formats with the English locales. */
+/**
+ * Locale name for dates and weekdays (and, through `kit.moneyLocale`, money): the interface language,
+ * in its Singapore form in a Singapore family. Vietnamese has one form everywhere.
+ */
 export function dateLocale(ctx: HouseContext): string {
-  if (locale(ctx) === 'vi') return 'vi';
-  return country(ctx) === SINGAPORE ? 'en_SG' : 'en_US';
+  const language = locale(ctx);
+  if (language === 'vi') return 'vi';
+  const singapore = country(ctx) === SINGAPORE;
+  if (language === 'zh') return singapore ? 'zh_SG' : 'zh';
+  return singapore ? 'en_SG' : 'en_US';
 }
 
 /** Locale tag for speaking and dictation. */

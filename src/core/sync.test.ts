@@ -5,6 +5,8 @@ import { backoffMs, IDLE_LOCK_MS, idle } from './sync';
 import { asBoard, deferred, FakeFamily, makeHouse, queue, START } from '../testing/sync_fakes';
 import { jsonReply } from '../platform/http';
 import { contextOf, stateOf } from '../testing/test_house';
+import { MemoryStore } from '../platform/store';
+import { restore } from './snapshot';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: START });
@@ -344,6 +346,10 @@ describe('the pull', () => {
     ['a configuration version of 1e308', { seq: 3, config: { version: 1e308, tz: 'UTC', children: [] } }],
     ['a negative configuration version', { seq: 3, config: { version: -2, tz: 'UTC', children: [] } }],
     ['a fractional configuration version', { seq: 3, config: { version: 2.5, tz: 'UTC', children: [] } }],
+    ['a time zone no database knows', { seq: 3, config: { version: 3, tz: 'Mars/Olympus', children: [] } }],
+    ['a time zone that is no zone name', { seq: 3, config: { version: 3, tz: 'UTC+7', children: [] } }],
+    ['a time zone that is a number', { seq: 3, config: { version: 3, tz: 7, children: [] } }],
+    ['a time zone that is a list', { seq: 3, config: { version: 3, tz: ['UTC'], children: [] } }],
   ])('a pull with %s is not applied, and sync goes on', async (_what, bad) => {
     const { house, family } = makeHouse();
     stateOf(house).deviceChild = 'k1';
@@ -358,6 +364,48 @@ describe('the pull', () => {
     // The good pull still asked from the last counter this device trusted.
     expect(family.log.filter((line) => line.includes('/v1/sync/pull')).at(-1)).toContain('after=0');
   });
+
+  // A configuration whose zone is unknown would be written into the snapshot, which the next start then
+  // refuses to read. Such a pull is not kept, so the next start reads what this one wrote.
+  it.each<[string, unknown]>([
+    ['a zone no database knows', 'Mars/Olympus'],
+    ['a zone that is a number', 7],
+  ])('a pull naming %s leaves a snapshot the next start reads', async (_what, tz) => {
+    const store = new MemoryStore();
+    const { house, family } = makeHouse({ store });
+    family.pull = { seq: 5, config: { version: 2, tz, children: [] }, days: {} };
+    await house.refresh();
+    await contextOf(house).snapshot();
+    expect(house.config.tz).toBe('UTC');
+    const next = makeHouse({ store }).house;
+    stateOf(next).config = {};
+    await restore(contextOf(next));
+    expect([next.error, next.config.tz]).toEqual(['', 'UTC']);
+  });
+
+  it.each<[string, unknown]>([
+    ['a zone no database knows', 'Mars/Olympus'],
+    ['a zone that is no text', 7],
+  ])(
+    'a start that found %s in its snapshot shows storage_unavailable until the first healthy cycle',
+    async (_what, tz) => {
+      const store = new MemoryStore();
+      const first = makeHouse({ store });
+      await first.house.refresh();
+      await contextOf(first.house).snapshot();
+      const [key, text] = [...store.map].find(([name]) => name.startsWith('state:')) ?? ['', ''];
+      const record = JSON.parse(text) as { config: Record<string, unknown> };
+      store.map.set(key, JSON.stringify({ ...record, config: { ...record.config, tz } }));
+
+      const { house, family } = makeHouse({ store });
+      stateOf(house).config = {};
+      await restore(contextOf(house));
+      expect(house.error).toBe('storage_unavailable');
+      family.pull = { seq: 6, config: { version: 4, tz: 'Asia/Singapore', children: [] }, days: {} };
+      await house.refresh();
+      expect([house.error, house.config.tz]).toEqual(['', 'Asia/Singapore']);
+    },
+  );
 
   it.each([
     ['a parent', 'parent', 4],

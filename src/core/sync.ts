@@ -17,6 +17,7 @@ import {
   countOrNull,
   int,
   versionUsable,
+  type JsonMap,
 } from './readers';
 import { PARENT_ONLY_TYPES, addRejection } from './outbox';
 import { newerConfig } from './settings';
@@ -186,7 +187,7 @@ async function cycleSteps(ctx: HouseContext, token: string, run: Run): Promise<b
   if (run.stale()) return false;
   // A reply whose counters cannot be trusted is not applied at all: stored, a bad `seq` would make every
   // later pull fail, and a huge `version` would hide every later configuration. The next cycle asks again.
-  if (!pullUsable(pulled)) return false;
+  if (!pullUsable(pulled, new Date(ctx.now()))) return false;
   applyPull(ctx, pulled);
 
   if (state.userToken !== null && !(await userRecord(ctx, state.userToken, run))) return false;
@@ -202,7 +203,7 @@ async function cycleSteps(ctx: HouseContext, token: string, run: Run): Promise<b
   takeNews(ctx, Array.isArray(pulled.events) ? pulled.events : [], seqBefore);
 
   ctx.machine.failures = 0;
-  if (state.error === 'local_copy' || state.error === 'unreachable') ctx.setError('');
+  if (HEALED_BY_SYNC.has(state.error)) ctx.setError('');
   await ctx.snapshot();
   return !run.stale();
 }
@@ -244,12 +245,34 @@ async function push(ctx: HouseContext, token: string, run: Run): Promise<boolean
 }
 
 /**
- * Whether a pull's `seq` and configuration `version`, where they are numbers, are non-negative safe
- * integers. (A member that is no number at all counts as missing, as every other member of the pull.)
+ * The errors a healthy cycle mends: the service is reached again, and the snapshot it has just written
+ * replaces one the start could not read (or whose configuration named a zone that is not known).
  */
-export function pullUsable(pulled: JsonObject): boolean {
+const HEALED_BY_SYNC: ReadonlySet<string> = new Set(['local_copy', 'unreachable', 'storage_unavailable']);
+
+/**
+ * Whether the configuration's time zone ("tz"; missing, null or empty is UTC) is a zone the time-zone
+ * database knows. Kept, any other would leave a snapshot the next start refuses to read.
+ */
+function zoneUsable(config: JsonMap, at: Date): boolean {
+  const zone = config.tz ?? '';
+  if (typeof zone !== 'string') return false;
+  try {
+    kit.offsetMinutes(zone, at);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether a pull's `seq` and configuration `version`, where they are numbers, are non-negative safe
+ * integers, and its configuration's time zone is usable at `at`. (A member that is no number at all
+ * counts as missing, as every other member of the pull.)
+ */
+export function pullUsable(pulled: JsonObject, at: Date): boolean {
   if (typeof pulled.seq === 'number' && countOrNull(pulled.seq) === null) return false;
-  return !isMap(pulled.config) || versionUsable(pulled.config);
+  return !isMap(pulled.config) || (versionUsable(pulled.config) && zoneUsable(pulled.config, at));
 }
 
 /** Applies a pull's members in their order; a member of the wrong type counts as missing. */

@@ -88,6 +88,23 @@ const press = (keys: string) => {
 };
 
 describe('the parents’ PIN pad', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'the wait the service names',
+      { error: 'pin_locked', retryAfter: 1200 },
+      'Too many tries. Wait 20 minutes',
+    ],
+    ['a wait of hours', { error: 'pin_locked', retryAfter: 7200 }, 'Too many tries. Wait 2 hours'],
+    ['no wait named', { error: 'pin_locked' }, 'Too many tries. Wait five minutes'],
+  ])('a locked PIN shows %s', async (_name, reply, text) => {
+    const { house, service, harness } = await board();
+    service.overrides.set('POST /v1/pin/board', () => Promise.resolve(jsonReply(429, reply)));
+    void showPin(harness.ctx(), house);
+    await screen.findByTestId('pin-pad');
+    press('1234');
+    await waitFor(() => expect(screen.getByTestId('pin-note')).toHaveTextContent(text));
+  });
+
   it('a wrong code clears the dots and says why; back keeps that note until the next digit', async () => {
     const { house, service, harness } = await board();
     void showPin(harness.ctx(), house);

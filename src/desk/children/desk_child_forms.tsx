@@ -316,12 +316,17 @@ function _wishPrice(house: Pick<HouseView, 'text'>, cost: unknown): string {
 
 /** The lines of the picker's three sections for a pack, its wish prices in the house's coin word. */
 export function starterLines(
-  house: Pick<HouseView, 'text'>,
+  house: Pick<HouseView, 'text'> & Partial<Pick<HouseView, 'locale'>>,
   level: JsonMap,
   vi: boolean,
 ): { timetable: string[]; habits: string[]; rewards: string[] } {
   const days = isMap(level.days) ? level.days : {};
-  const short = vi ? SHORT_DAYS_VI : SHORT_DAYS;
+  const chinese = house.locale === 'zh';
+  const short = chinese
+    ? PICKER_DAYS.map((day) => kit.weekdayLabel(Number(day), 'zh'))
+    : vi
+      ? SHORT_DAYS_VI
+      : SHORT_DAYS;
   const timetable: string[] = [];
   PICKER_DAYS.forEach((day, index) => {
     const subjects = days[day];

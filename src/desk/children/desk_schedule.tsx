@@ -84,7 +84,7 @@ export function LessonRow({ childId, lesson }: { childId: string; lesson: JsonMa
   const title = _text(lesson.title);
   const view = useHouse((h) => ({
     today: lessonToday(h, childId, id),
-    day: kit.weekdayLabel(_whole(lesson.weekday) ?? -1, h.locale === 'vi'),
+    day: kit.weekdayLabel(_whole(lesson.weekday) ?? -1, h.locale),
     detail: lessonDetail(h, lesson),
     off: h.text('offToday147b29'),
     went: h.text('wentToday6ad9c1'),

@@ -8,6 +8,8 @@ import { familyTime } from './desk_log';
 /** What the assistant's command-line tool registers the endpoint under. */
 const SERVER_NAME = 'brisel';
 const JOIN = ' · ';
+/** The date locales of houses that write dates month first. */
+const US_DATES: ReadonlySet<string> = new Set(['en_US', 'zh']);
 
 /** The assistant's address: the build's own service address, never a stored override of it. */
 export function mcpAddress(base: string = defaultServiceBase): string {
@@ -19,14 +21,17 @@ export function mcpCommand(key: string, address: string = mcpAddress()): string 
   return `claude mcp add --transport http ${SERVER_NAME} ${address} --header "Authorization: Bearer ${key}"`;
 }
 
-/** A time text's day in the family's zone: month first for "en_US", else day first; "" for no time. */
+/**
+ * A time text's day in the family's zone: month first where the house uses US dates (an English or
+ * Chinese interface outside Singapore), else day first; "" for no time.
+ */
 export function keyDay(house: Pick<HouseView, 'config' | 'dateLocale'>, value: unknown): string {
   const time = familyTime(house, value);
   if (time === null) return '';
   const day = time.getUTCDate();
   const month = time.getUTCMonth() + 1;
   const year = time.getUTCFullYear();
-  return house.dateLocale === 'en_US' ? `${month}/${day}/${year}` : `${day}/${month}/${year}`;
+  return US_DATES.has(house.dateLocale) ? `${month}/${day}/${year}` : `${day}/${month}/${year}`;
 }
 
 /** When the key was made, by whom, and when it was last used (or that it never was). */

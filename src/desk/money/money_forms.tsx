@@ -232,7 +232,6 @@ export async function allowanceWizard(ctx: ShellContext, house: HouseView, child
   const proposal = ageDefaults(ageOfChild(child));
   let values = openingAllowance(stored, ageOfChild(child), investFor);
   let stop = false;
-  const vi = house.locale === 'vi';
   const amountStep: WizardStep = {
     title: house.text('allowanceAmount'),
     icon: <PaymentsRounded />,
@@ -299,7 +298,7 @@ export async function allowanceWizard(ctx: ShellContext, house: HouseView, child
                 aria-pressed={values.weekday === weekday}
                 color={values.weekday === weekday ? 'primary' : 'default'}
                 variant={values.weekday === weekday ? 'filled' : 'outlined'}
-                label={kit.weekdayLabel(weekday, vi)}
+                label={kit.weekdayLabel(weekday, house.locale)}
                 onClick={() => {
                   values = { ...values, weekday };
                   changed();

@@ -195,10 +195,15 @@ export async function lessonWizard(
         </Typography>
         <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
           {WEEKDAY_ORDER.map((day) =>
-            choiceChip(`lesson-weekday-${day}`, kit.weekdayLabel(day, vi), values.weekday === day, () => {
-              values.weekday = day;
-              changed();
-            }),
+            choiceChip(
+              `lesson-weekday-${day}`,
+              kit.weekdayLabel(day, house.locale),
+              values.weekday === day,
+              () => {
+                values.weekday = day;
+                changed();
+              },
+            ),
           )}
         </Stack>
         <Typography sx={{ fontWeight: 700 }}>{house.text('deskStartTime')}</Typography>

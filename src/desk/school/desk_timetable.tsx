@@ -180,7 +180,7 @@ function _edited(last: Copy, next: Partial<Copy>): Copy {
 }
 
 function _dayName(house: Pick<HouseView, 'locale'>, key: string): string {
-  return kit.weekdayLabel(Number(key), house.locale === 'vi');
+  return kit.weekdayLabel(Number(key), house.locale);
 }
 
 /** Asks for one subject of a day; answers the typed or picked text, or nothing. */
@@ -292,6 +292,7 @@ export function TimetableEditor({ childId }: { childId: string }) {
     unsaved: h.text('deskUnsaved'),
     save: h.text('saveTimetable9d2791'),
     vi: h.locale === 'vi',
+    locale: h.locale,
   }));
   const [copy, setCopy] = useState<Copy>(() => _load(house.config, childId));
   // A clean copy follows the configuration; a dirty or saving one waits for its save.
@@ -387,7 +388,7 @@ export function TimetableEditor({ childId }: { childId: string }) {
             >
               <Stack sx={{ width: column, flexShrink: 0, alignItems: 'flex-start', gap: 0.5 }}>
                 <Typography sx={{ fontWeight: 800, color: deskColors.accent }}>
-                  {kit.weekdayLabel(Number(key), texts.vi)}
+                  {kit.weekdayLabel(Number(key), texts.locale)}
                 </Typography>
                 <Chip
                   data-testid={`afternoon-${key}`}

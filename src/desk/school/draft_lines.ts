@@ -123,15 +123,15 @@ export function shortDate(value: string): string {
 }
 
 /** The weekday label, a blank and the short date; a text that is not a date is shown unchanged. */
-export function dayText(value: string, vietnamese: boolean): string {
+export function dayText(value: string, language: string | boolean): string {
   const parts = _parts(value);
   if (parts === null) return value;
   const weekday = new Date(Date.UTC(parts.year, parts.month - 1, parts.day)).getUTCDay();
-  return `${kit.weekdayLabel(weekday, vietnamese)} ${parts.day}/${parts.month}`;
+  return `${kit.weekdayLabel(weekday, language)} ${parts.day}/${parts.month}`;
 }
 
 /** A plan's weekdays as runs, Monday to Sunday; a run never wraps from Sunday into Monday. */
-export function dayRuns(days: readonly number[], vietnamese: boolean, texts: Texts): string {
+export function dayRuns(days: readonly number[], language: string | boolean, texts: Texts): string {
   const chosen = new Set(days);
   if (MONDAY_FIRST.every((day) => chosen.has(day))) return texts('studyEveryDay');
   const runs: number[][] = [];
@@ -145,7 +145,7 @@ export function dayRuns(days: readonly number[], vietnamese: boolean, texts: Tex
     }
   }
   if (run.length > 0) runs.push(run);
-  const label = (day: number) => kit.weekdayLabel(day, vietnamese);
+  const label = (day: number) => kit.weekdayLabel(day, language);
   return runs
     .map((days) => {
       if (days.length >= RUN_MIN) return `${label(days[0])}–${label(days[days.length - 1])}`;
@@ -155,8 +155,8 @@ export function dayRuns(days: readonly number[], vietnamese: boolean, texts: Tex
 }
 
 /** The detail line under a line's title: the parts that are not empty, joined with " · ". */
-export function lineDetail(line: DraftLine, vietnamese: boolean, texts: Texts): string {
-  const day = (value: string) => (value === '' ? '' : dayText(value, vietnamese));
+export function lineDetail(line: DraftLine, language: string | boolean, texts: Texts): string {
+  const day = (value: string) => (value === '' ? '' : dayText(value, language));
   const minutes = texts('readMinutesShort', [line.minutes]);
   let parts: string[];
   switch (line.kind) {
@@ -168,7 +168,7 @@ export function lineDetail(line: DraftLine, vietnamese: boolean, texts: Texts): 
             ? day(line.from)
             : '';
       parts = [
-        line.days.length > 0 ? dayRuns(line.days, vietnamese, texts) : '',
+        line.days.length > 0 ? dayRuns(line.days, language, texts) : '',
         span,
         line.steps > 0 ? `${line.steps} ${line.unit}`.trim() : '',
         minutes,

@@ -89,7 +89,7 @@ function useDraftFacts() {
   const config = useHouse((h) => h.config, Object.is);
   const day = useHouse((h) => h.day);
   const texts: Texts = (key, args = []) => catalogText(locale, key, args);
-  return { locale, vietnamese: locale === 'vi', config, day, texts };
+  return { locale, config, day, texts };
 }
 
 /** The title a line shows: a bring line's is the bring title. */
@@ -135,10 +135,10 @@ function LineTile({
   onKeep: (keep: boolean) => void;
   onEdit: () => void;
 }) {
-  const { vietnamese, config, day, texts } = useDraftFacts();
+  const { locale, config, day, texts } = useDraftFacts();
   const bringTitle = (title: string) => texts('readBringTitle', [title]);
   const planned = childId !== '' && alreadyPlanned(config, childId, line, bringTitle, day);
-  const detail = lineDetail(line, vietnamese, texts);
+  const detail = lineDetail(line, locale, texts);
   return (
     <Panel padding={0}>
       <Stack direction="row" sx={{ alignItems: 'flex-start' }} data-testid={`read-line-${line.id}`}>
@@ -267,7 +267,7 @@ function WeekRows({
   useWeek: boolean;
   onUseWeek: (on: boolean) => void;
 }) {
-  const { vietnamese, texts } = useDraftFacts();
+  const { locale, texts } = useDraftFacts();
   const rows = MONDAY_FIRST.map((day) => ({ day, subjects: week[String(day)] ?? [] })).filter(
     (row) => row.subjects.length > 0,
   );
@@ -276,7 +276,7 @@ function WeekRows({
       <Stack sx={{ gap: 0.5 }} data-testid="read-week">
         {rows.map((row) => (
           <Typography key={row.day} data-testid={`read-week-${row.day}`} sx={{ overflowWrap: 'anywhere' }}>
-            {`${kit.weekdayLabel(row.day, vietnamese)}: ${row.subjects.join(', ')}`}
+            {`${kit.weekdayLabel(row.day, locale)}: ${row.subjects.join(', ')}`}
           </Typography>
         ))}
         <FormControlLabel
@@ -471,7 +471,7 @@ function LineEditor({
                 onClick={openPicker}
                 sx={{ minHeight: 48 }}
               >
-                {`${texts('readDate')}: ${dayText(date, locale === 'vi')}`}
+                {`${texts('readDate')}: ${dayText(date, locale)}`}
               </Button>
               <input
                 ref={picker}

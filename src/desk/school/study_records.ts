@@ -120,7 +120,7 @@ export function weekdaysWord(house: Pick<HouseView, 'text' | 'locale'>, days: un
   const set = _daySet(days);
   if (set.size === DAYS_PER_WEEK) return house.text('studyEveryDay');
   return WEEKDAY_ORDER.filter((day) => set.has(day))
-    .map((day) => kit.weekdayLabel(day, house.locale === 'vi'))
+    .map((day) => kit.weekdayLabel(day, house.locale))
     .join(', ');
 }
 

@@ -280,7 +280,6 @@ export function whatStep(house: HouseView, values: StudyValues, editing: boolean
 
 /** The When step: the day of a one-off; the weekdays of a plan, with the count, unit and start of a course. */
 export function whenStep(house: HouseView, values: StudyValues): WizardStep {
-  const vi = house.locale === 'vi';
   return {
     title: house.text('studyWhenStep'),
     icon: <CalendarMonthRounded />,
@@ -306,11 +305,16 @@ export function whenStep(house: HouseView, values: StudyValues): WizardStep {
             <Label text={house.text('studyWeekdays')} />
             <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
               {WEEKDAY_ORDER.map((day) =>
-                choiceChip(`study-weekday-${day}`, kit.weekdayLabel(day, vi), values.days.has(day), () => {
-                  if (values.days.has(day)) values.days.delete(day);
-                  else values.days.add(day);
-                  changed();
-                }),
+                choiceChip(
+                  `study-weekday-${day}`,
+                  kit.weekdayLabel(day, house.locale),
+                  values.days.has(day),
+                  () => {
+                    if (values.days.has(day)) values.days.delete(day);
+                    else values.days.add(day);
+                    changed();
+                  },
+                ),
               )}
             </Stack>
             {values.kind === 'course' && (

@@ -167,7 +167,9 @@ describe('calendars', () => {
     ['vi', 1, 'T2'],
     ['vi', 7, 'CN'],
     ['en', 3, 'Wed'],
-    ['zh', 7, 'Sun'],
+    ['zh', 7, '周日'],
+    ['zh', 1, '周一'],
+    ['zh', 8, ''],
   ])('weekday names in %s: %i is %s', (locale, day, name) => {
     expect(household.dayName(locale, day)).toBe(name);
   });

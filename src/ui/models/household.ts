@@ -3,6 +3,7 @@
 // list edits are plain functions on copies, so tables can test them without a view.
 import type { JsonMap } from '../../core/house';
 import type { HouseView } from '../house_view';
+import * as kit from '../../core/kit';
 import * as ical from '../../core/ical';
 import { isMap, text } from '../../core/readers';
 
@@ -78,8 +79,10 @@ export function wallLine(agenda: string, meal: string): string {
   return parts.join(WALL_JOIN);
 }
 
-/** A weekday's short name: Vietnamese "T2" to "CN", else "Mon" to "Sun". */
+/** A weekday's short name: Vietnamese "T2" to "CN", Chinese as `Intl` writes it, else "Mon" to "Sun". */
 export function dayName(locale: string, day: number): string {
+  if (locale === 'zh')
+    return Number.isInteger(day) && day >= 1 && day <= 7 ? kit.weekdayLabel(day % 7, locale) : '';
   const names = locale === 'vi' ? VI_DAYS : EN_DAYS;
   return names[day - 1] ?? '';
 }
