@@ -214,13 +214,17 @@ async function push(ctx: HouseContext, token: string, run: Run): Promise<boolean
   if (run.stale()) return false;
   const parentToken = token === state.userToken;
   const batch = state.outbox
-    .filter((event) => parentToken || !PARENT_ONLY_TYPES.has(event.type))
+    .filter(
+      (event) => (parentToken || !PARENT_ONLY_TYPES.has(event.type)) && !ctx.machine.unwritten.has(event),
+    )
     .slice(0, PUSH_BATCH);
   if (batch.length === 0) return true;
   const reply = await run.api.push(token, batch);
+  const accepted = new Set(texts(reply.accepted));
+  // Known even when the cycle went stale meanwhile, so the tap's answer says it got through.
+  for (const event of batch) if (accepted.has(event.id)) ctx.machine.accepted.add(event);
   if (run.stale()) return false;
 
-  const accepted = new Set(texts(reply.accepted));
   state.outbox = state.outbox.filter((event) => !accepted.has(event.id));
   const rejected = Array.isArray(reply.rejected) ? (reply.rejected as unknown[]) : [];
   if (rejected.length > 0) {
