@@ -211,7 +211,36 @@ function currentKey(ctx: HouseContext): string | null {
 async function seal(ctx: HouseContext, familyId: string, events: readonly HouseEvent[]): Promise<void> {
   if (events.length === 0 || familyId === '') return;
   await writeKey(ctx, SEALED_KEY, JSON.stringify({ familyId, at: ctx.now(), events }));
+  for (const event of events) ctx.machine.sealed.add(event);
   ctx.state.sealedCount = events.length;
+}
+
+/**
+ * A tap made while signed out goes to the sealed outbox of the sign-in the service ended, where that
+ * family's next sign-in on this device sends it; false when there is none (signed out on purpose, never
+ * signed in, or sealed too long ago). Throws when the store cannot take it.
+ */
+export async function keepSealed(ctx: HouseContext, event: HouseEvent): Promise<boolean> {
+  const { machine } = ctx;
+  // A sign-out still running writes the sealed outbox last: add to it once it is there.
+  while (machine.leaving !== null) await machine.leaving.catch(() => undefined);
+  // Through the snapshot chain, so two taps never read the same sealed record and keep one of them.
+  const add = machine.snapshotChain.then(async () => {
+    if ((await readKey(ctx, SEALED_KEY)) === null) return false;
+    const sealed = await readSealed(ctx);
+    if (sealed === null || sealed.familyId === '') return false;
+    // The record keeps its own time: the week it keeps counts from the sign-in the service ended.
+    const events = [...sealed.events, event];
+    await writeKey(ctx, SEALED_KEY, JSON.stringify({ familyId: sealed.familyId, at: sealed.at, events }));
+    machine.sealed.add(event);
+    ctx.state.sealedCount = events.length;
+    return true;
+  });
+  machine.snapshotChain = add.then(
+    () => undefined,
+    () => undefined,
+  );
+  return add;
 }
 
 async function dropSealed(ctx: HouseContext): Promise<void> {
@@ -220,7 +249,9 @@ async function dropSealed(ctx: HouseContext): Promise<void> {
 }
 
 /** The sealed events, when they are readable and not older than their limit; else null. */
-async function readSealed(ctx: HouseContext): Promise<{ familyId: string; events: HouseEvent[] } | null> {
+async function readSealed(
+  ctx: HouseContext,
+): Promise<{ familyId: string; at: number; events: HouseEvent[] } | null> {
   let stored: unknown;
   try {
     stored = JSON.parse((await readKey(ctx, SEALED_KEY)) ?? 'null');
@@ -230,7 +261,7 @@ async function readSealed(ctx: HouseContext): Promise<{ familyId: string; events
   if (!isMap(stored) || typeof stored.familyId !== 'string' || typeof stored.at !== 'number') return null;
   if (ctx.now() - stored.at > SEALED_MAX_AGE_MS) return null;
   const events = Array.isArray(stored.events) ? (stored.events as unknown[]).map(readEvent) : [];
-  return { familyId: stored.familyId, events: events.filter((event) => event !== null) };
+  return { familyId: stored.familyId, at: stored.at, events: events.filter((event) => event !== null) };
 }
 
 /** At start: how many sealed events wait; sealed events past their limit go. */
@@ -264,9 +295,22 @@ async function readQuietly(ctx: HouseContext, key: string): Promise<string | nul
   }
 }
 
-export async function logout(
+export function logout(
   ctx: HouseContext,
-  { waitForSync = true, keepUnsent = false }: { waitForSync?: boolean; keepUnsent?: boolean } = {},
+  options: { waitForSync?: boolean; keepUnsent?: boolean } = {},
+): Promise<void> {
+  const leaving = signOut(ctx, options);
+  ctx.machine.leaving = leaving;
+  const done = () => {
+    if (ctx.machine.leaving === leaving) ctx.machine.leaving = null;
+  };
+  leaving.then(done, done);
+  return leaving;
+}
+
+async function signOut(
+  ctx: HouseContext,
+  { waitForSync = true, keepUnsent = false }: { waitForSync?: boolean; keepUnsent?: boolean },
 ): Promise<void> {
   const { state } = ctx;
   const tokens = [...new Set([state.userToken, state.deviceToken])].filter((t): t is string => t !== null);

@@ -105,6 +105,10 @@ export class House extends HouseFields {
       written: {},
       snapshotUnread: null,
       tryTimer: null,
+      unwritten: new Set(),
+      accepted: new WeakSet(),
+      sealed: new WeakSet(),
+      leaving: null,
     };
     this.api = api;
     this.updater = new Updater();
@@ -146,7 +150,7 @@ export class House extends HouseFields {
       newGeneration: () => this.#newGeneration(),
       route: () => this.#route(),
       // The slots with a public operation of the same name go through it, so a spy on the house sees them.
-      snapshot: () => snapshot(ctx),
+      snapshot: (carry) => snapshot(ctx, carry),
       refresh: (options) => this.refresh(options),
       startSync: () => syncOps.startSync(ctx),
       loadDays: (token) => syncOps.loadDays(ctx, token),
@@ -154,6 +158,7 @@ export class House extends HouseFields {
       connectCall: () => callOps.connectCall(ctx),
       registerPush: () => accountOps.registerPush(ctx),
       logout: (options) => this.logout(options),
+      keepSealed: (event) => accountOps.keepSealed(ctx, event),
       takenOut: () => accountOps.takenOut(ctx),
       leftEmptyHouse: () => accountOps.leftEmptyHouse(ctx),
       checkJoin: () => this.checkJoin(),

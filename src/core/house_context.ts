@@ -7,7 +7,7 @@
 import type { Api } from './api';
 import type { CallCtrl } from './call/call_ctrl';
 import type { Gate } from './gate';
-import type { HouseState } from './house_state';
+import type { HouseEvent, HouseState } from './house_state';
 import type { MessageKey } from './text_catalog';
 import type { Updater } from './update';
 import type { Folder } from '../platform/files';
@@ -46,6 +46,18 @@ export interface Machine {
    */
   snapshotUnread: string | null;
   tryTimer: ReturnType<typeof setTimeout> | null;
+  /**
+   * Events in the outbox whose snapshot write has not finished: they show at once, but no push sends them
+   * and no other write stores them until their own write has (a tap refused for want of storage is never
+   * sent).
+   */
+  unwritten: Set<HouseEvent>;
+  /** Events a push reply named accepted, also when the work that sent them has gone stale since. */
+  accepted: WeakSet<HouseEvent>;
+  /** Events in the stored sealed outbox, which the same family's next sign-in sends. */
+  sealed: WeakSet<HouseEvent>;
+  /** A sign-out running, so work that outlived its sign-in can wait for what became of its events. */
+  leaving: Promise<void> | null;
 }
 
 /** A piece of work begun on the house; see `HouseContext.begin`. */
@@ -95,8 +107,8 @@ export interface HouseContext {
   // Slots: the steps one operation module asks of another, filled by House. Through them a module calls
   // one above it without importing it (the sync signs out, a sign-in starts the sync), and a test watches
   // or holds one step by replacing its slot on the context.
-  /** Writes the snapshot when it changed (snapshot.snapshot). */
-  snapshot(): Promise<void>;
+  /** Writes the snapshot when it changed, taking an event not yet stored along (snapshot.snapshot). */
+  snapshot(carry?: HouseEvent): Promise<void>;
   /** One sync cycle, or the one running (sync.refresh). */
   refresh(options?: { silent?: boolean }): Promise<void>;
   /** Starts the sync timer once (sync.startSync). */
@@ -109,6 +121,11 @@ export interface HouseContext {
   connectCall(): Promise<void>;
   /** Registers this device for push messages (accounts.registerPush). */
   registerPush(): Promise<void>;
+  /**
+   * Adds a tap made while signed out to the sealed outbox of the sign-in the service ended; false when there
+   * is none to add it to. Throws when the store cannot take it (accounts.keepSealed).
+   */
+  keepSealed(event: HouseEvent): Promise<boolean>;
   /** Signs out (accounts.logout). */
   logout(options?: { waitForSync?: boolean; keepUnsent?: boolean }): Promise<void>;
   /** Whether the service took the user out of the family; if so the family is forgotten (accounts.takenOut). */

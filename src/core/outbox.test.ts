@@ -87,18 +87,20 @@ describe('refusals before queueing', () => {
 });
 
 describe('the event', () => {
-  it('is stored before listeners hear of it, carries its fields, and answers done once accepted', async () => {
+  it('shows before its write, is stored before its cue and its push, and answers done once accepted', async () => {
     const { house, family, store } = makeHouse();
     stateOf(house).config.version = 7.9;
     const seen: unknown[] = [];
-    const onQueued = vi.fn(() => seen.push([family.log.length, house.outbox.length]));
+    const stored = () => Object.keys(Object.fromEntries(store.map)).some((k) => k.startsWith('state:'));
+    const onQueued = vi.fn(() => seen.push(['cue', stored(), family.log.length, house.outbox.length]));
+    house.addListener(() => seen.push(['heard', stored(), house.outbox.length]));
     const payload = { ...CHORE };
     const answer = house.act('chore.done', payload, { onQueued });
-    house.addListener(() => {
-      seen.push(Object.keys(Object.fromEntries(store.map)).some((k) => k.startsWith('state:')));
-    });
     expect(await answer).toBe(Sent.done);
-    expect(seen.slice(0, 2)).toEqual([true, [0, 1]]);
+    expect(seen.slice(0, 2)).toEqual([
+      ['heard', false, 1],
+      ['cue', true, 0, 1],
+    ]);
     expect(onQueued).toHaveBeenCalledTimes(1);
     const sent = family.pushes[0].events[0];
     expect(sent.id).toMatch(/^[0-9a-f-]{36}$/);

@@ -1,12 +1,14 @@
 // The event outbox: events not yet accepted by the service, oldest first, and the events it refused for good.
-// A tap becomes an event here; it is stored with the snapshot before anything else happens, so it shows at
-// once through the read models and survives being offline and a restart.
+// A tap becomes an event here; it shows at once through the read models, is stored with the snapshot before
+// it is answered "queued" or sent, and so survives being offline and a restart. Every answer is true to the
+// event's fate: "refused" only for an event that will never be sent.
 import * as kit from './kit';
 import * as crash from './crash';
 import { Sent } from './gate';
 import type { HouseContext } from './house_context';
 import type { HouseEvent } from './house_state';
 import { isMap, type JsonMap } from './readers';
+import { cacheKey } from './snapshot';
 
 /** The most events the outbox holds; further events are refused until pushes free room. */
 export const OUTBOX_LIMIT = 500;
@@ -96,30 +98,35 @@ export async function act(
     payload: copy,
     configVersion: configVersion(state.config),
   };
+  // Signed out (the service ended the sign-in): only the sealed outbox of that sign-in can still send it.
+  if (cacheKey(ctx) === null) return actSignedOut(ctx, event, options);
+
   const run = ctx.begin();
+  // The tap shows at once, before its write: marked unwritten, no push sends it and no other write stores
+  // it until its own write has finished.
+  ctx.machine.unwritten.add(event);
   state.outbox.push(event);
-  try {
-    await ctx.snapshot();
-  } catch {
-    const at = state.outbox.indexOf(event);
-    if (at >= 0) state.outbox.splice(at, 1);
-    return refuse(ctx, 'storage_unavailable');
-  }
-  // A sign-out or leaving the family while the write ran dropped the event with the rest of the outbox.
-  if (run.stale()) return Sent.refused;
   ctx.notify();
   try {
-    options.onQueued?.();
-  } catch (error) {
-    // The caller's cheer failing must not keep its event from being sent, nor reach the caller as a throw.
-    crash.reportError(error);
+    await ctx.snapshot(event);
+  } catch {
+    // The failed write took it out of the outbox already, before any later write could store it.
+    const at = state.outbox.indexOf(event);
+    if (at >= 0) state.outbox.splice(at, 1);
+    const answer = run.stale() ? await fate(ctx, event) : refuse(ctx, 'storage_unavailable');
+    ctx.machine.unwritten.delete(event);
+    return answer;
   }
+  if (run.stale()) return fate(ctx, event);
+  // Stored (a stand-in of the write that answers without one counts as the store's answer).
+  ctx.machine.unwritten.delete(event);
+  queuedCue(options);
 
   const wasRunning = ctx.machine.running !== null;
   await ctx.refresh({ silent: true });
   // The running cycle may have pushed before this event was appended: one more cycle takes it.
   if (wasRunning && state.outbox.includes(event)) await ctx.refresh({ silent: true });
-  if (run.stale()) return Sent.refused;
+  if (run.stale()) return fate(ctx, event);
 
   const refusal = state.rejected.find((entry) => entry.event === event);
   if (refusal !== undefined) {
@@ -131,7 +138,48 @@ export async function act(
     ctx.setError('pin_required');
     return Sent.rejected;
   }
-  return queued ? Sent.queued : Sent.done;
+  if (queued) return Sent.queued;
+  return ctx.machine.accepted.has(event) ? Sent.done : fate(ctx, event);
+}
+
+function queuedCue(options: ActOptions): void {
+  try {
+    options.onQueued?.();
+  } catch (error) {
+    // The caller's cheer failing must not keep its event from being sent, nor reach the caller as a throw.
+    crash.reportError(error);
+  }
+}
+
+/** A tap made while signed out: kept in the sealed outbox, or refused when there is none. */
+async function actSignedOut(ctx: HouseContext, event: HouseEvent, options: ActOptions): Promise<Sent> {
+  let kept: boolean;
+  try {
+    kept = await ctx.keepSealed(event);
+  } catch {
+    return refuse(ctx, 'storage_unavailable');
+  }
+  if (!kept) return refuse(ctx, 'session_expired');
+  ctx.notify();
+  queuedCue(options);
+  return Sent.queued;
+}
+
+/**
+ * What became of an event whose work went stale (a sign-out, leaving the family, another tab taking over,
+ * disposal) or that left the outbox without an answer: "refused" only when nothing will ever send it.
+ */
+async function fate(ctx: HouseContext, event: HouseEvent): Promise<Sent> {
+  const { machine } = ctx;
+  // A sign-out still running may yet seal it.
+  while (machine.leaving !== null) await machine.leaving.catch(() => undefined);
+  if (machine.accepted.has(event)) return Sent.done;
+  if (machine.sealed.has(event)) return Sent.queued;
+  if (machine.unwritten.has(event)) return Sent.refused;
+  // Stored with the snapshot: the next start, or the tab that took over, sends it. A sign-out asked for
+  // and leaving the family delete that snapshot, and the event with it.
+  if (machine.disposed || ctx.state.elsewhere) return Sent.queued;
+  return ctx.state.outbox.includes(event) ? Sent.queued : Sent.refused;
 }
 
 /** Holds a picture answer the service accepted; the child's next events carry it. */

@@ -52,18 +52,36 @@ export function cacheKey(ctx: HouseContext): string | null {
   return SNAPSHOT_PREFIX + sha256HexSync(`${ctx.api.base}|${token}`);
 }
 
-/** Writes the snapshot when it changed; the caller waits for this write alone and sees its failure. */
-export function snapshot(ctx: HouseContext): Promise<void> {
+/** Events whose own write failed: a write encoded while they waited is encoded again without them. */
+const _dropped = new WeakSet<HouseEvent>();
+
+/**
+ * Writes the snapshot when it changed; the caller waits for this write alone and sees its failure.
+ * `carry` is the event this write stores (see `Machine.unwritten`): once the store holds it, it counts as
+ * written; should the write fail, it leaves the outbox at once, before any later write can store it, so a
+ * tap refused for want of storage is never sent.
+ */
+export function snapshot(ctx: HouseContext, carry?: HouseEvent): Promise<void> {
   const key = cacheKey(ctx);
   if (key === null) return Promise.resolve();
   // The store belongs to the tab that runs the house: nothing of this one may be written over it.
   if (ctx.state.elsewhere) return Promise.reject(new Error('the house runs in another tab'));
   // Encoded now, so changes made while earlier writes run do not reach this one.
   const text = JSON.stringify(keptRecord(ctx.state));
+  const waiting = [...ctx.machine.unwritten];
   const generation = ctx.machine.generation;
-  const write = ctx.machine.snapshotChain.then(() => writeSnapshot(ctx, key, text, generation));
+  const write = ctx.machine.snapshotChain.then(() =>
+    writeSnapshot(ctx, key, { text, waiting, carry }, generation),
+  );
   ctx.machine.snapshotChain = write.catch(() => undefined);
   return write;
+}
+
+/** One write: its text, the events not yet stored when it was encoded, and the one it stores. */
+interface Pending {
+  text: string;
+  readonly waiting: readonly HouseEvent[];
+  readonly carry: HouseEvent | undefined;
 }
 
 /**
@@ -108,7 +126,7 @@ async function mergeUnread(ctx: HouseContext, key: string): Promise<void> {
 async function writeSnapshot(
   ctx: HouseContext,
   key: string,
-  text: string,
+  pending: Pending,
   generation: number,
 ): Promise<void> {
   const { machine } = ctx;
@@ -116,12 +134,40 @@ async function writeSnapshot(
   // disposal it still is, so that an event queued last is kept.
   const stale = () => machine.generation !== generation && !machine.disposed;
   if (stale()) return;
+  const { carry } = pending;
+  let stored: boolean;
+  try {
+    stored = await writeText(ctx, key, pending, stale);
+  } catch (error) {
+    if (carry !== undefined && machine.unwritten.has(carry)) {
+      _dropped.add(carry);
+      machine.unwritten.delete(carry);
+      const at = ctx.state.outbox.indexOf(carry);
+      if (at >= 0) ctx.state.outbox.splice(at, 1);
+    }
+    throw error;
+  }
+  if (carry !== undefined && stored) machine.unwritten.delete(carry);
+}
+
+/** Writes the text; answers whether the store now holds it (false when the write went stale). */
+async function writeText(
+  ctx: HouseContext,
+  key: string,
+  pending: Pending,
+  stale: () => boolean,
+): Promise<boolean> {
+  const { machine } = ctx;
   if (machine.snapshotUnread === key) {
     // Throws while the stored snapshot still cannot be read: the caller sees the write fail.
     await mergeUnread(ctx, key);
-    text = JSON.stringify(keptRecord(ctx.state));
+    pending.text = JSON.stringify(keptRecord(ctx.state));
+  } else if (pending.waiting.some((event) => _dropped.has(event))) {
+    // Encoded with a tap whose own write failed since: that tap was refused and must not be stored.
+    pending.text = JSON.stringify(keptRecord(ctx.state));
   }
-  if (machine.written[key] === text) return;
+  const { text } = pending;
+  if (machine.written[key] === text) return true;
   let listed: string[] = [];
   try {
     listed = texts(JSON.parse((await readKey(ctx, STATE_KEYS)) ?? '[]'));
@@ -130,9 +176,10 @@ async function writeSnapshot(
     if (!(error instanceof SyntaxError)) throw error;
   }
   await writeKey(ctx, STATE_KEYS, JSON.stringify([...new Set([key, ...listed])]));
-  if (stale()) return;
+  if (stale()) return false;
   await writeKey(ctx, key, text);
   machine.written[key] = text;
+  return true;
 }
 
 /** Whether the configuration's time zone is one this device knows (an empty zone counts as known). */

@@ -49,6 +49,8 @@ export const IDLE_LOCK_MS = 120_000;
 /** Outside calendars are reloaded when older than this. */
 export const CALENDAR_MAX_AGE_MS = 1_800_000;
 const MS_PER_S = 1_000;
+/** The service's answer to a pull cursor it does not take. */
+export const BAD_CURSOR = 'bad_cursor';
 
 /** Milliseconds to wait after `failures` failed cycles in a row. */
 export function backoffMs(failures: number): number {
@@ -182,9 +184,9 @@ async function cycleSteps(ctx: HouseContext, token: string, run: Run): Promise<b
 
   if (state.outbox.length > 0 && !(await push(ctx, token, run))) return false;
 
+  const pulled = await pullFrom(ctx, token, run);
+  if (pulled === null) return false;
   const seqBefore = state.seq;
-  const pulled = await run.api.pull(token, state.seq);
-  if (run.stale()) return false;
   // A reply whose counters cannot be trusted is not applied at all: stored, a bad `seq` would make every
   // later pull fail, and a huge `version` would hide every later configuration. The next cycle asks again.
   if (!pullUsable(pulled, new Date(ctx.now()))) return false;
@@ -215,13 +217,17 @@ async function push(ctx: HouseContext, token: string, run: Run): Promise<boolean
   if (run.stale()) return false;
   const parentToken = token === state.userToken;
   const batch = state.outbox
-    .filter((event) => parentToken || !PARENT_ONLY_TYPES.has(event.type))
+    .filter(
+      (event) => (parentToken || !PARENT_ONLY_TYPES.has(event.type)) && !ctx.machine.unwritten.has(event),
+    )
     .slice(0, PUSH_BATCH);
   if (batch.length === 0) return true;
   const reply = await run.api.push(token, batch);
+  const accepted = new Set(texts(reply.accepted));
+  // Known even when the cycle went stale meanwhile, so the tap's answer says it got through.
+  for (const event of batch) if (accepted.has(event.id)) ctx.machine.accepted.add(event);
   if (run.stale()) return false;
 
-  const accepted = new Set(texts(reply.accepted));
   state.outbox = state.outbox.filter((event) => !accepted.has(event.id));
   const rejected = Array.isArray(reply.rejected) ? (reply.rejected as unknown[]) : [];
   if (rejected.length > 0) {
@@ -242,6 +248,30 @@ async function push(ctx: HouseContext, token: string, run: Run): Promise<boolean
   }
   await ctx.snapshot();
   return !run.stale();
+}
+
+/**
+ * Pulls after the stored cursor. A cursor the service does not take ("bad_cursor") is dropped and the pull
+ * asked once more from the start, so no stored or answered cursor can stop the sync for good; a second
+ * refusal fails the cycle (back-off). Null when stale.
+ */
+async function pullFrom(ctx: HouseContext, token: string, run: Run): Promise<JsonObject | null> {
+  const { state } = ctx;
+  let pulled: JsonObject;
+  try {
+    pulled = await run.api.pull(token, cursor(state.seq));
+  } catch (error) {
+    if (run.stale()) return null;
+    if (!(error instanceof ApiException && error.error === BAD_CURSOR)) throw error;
+    state.seq = 0;
+    pulled = await run.api.pull(token, 0);
+  }
+  return run.stale() ? null : pulled;
+}
+
+/** The cursor sent: the service takes only whole numbers from 0 to 2^53 - 1, anything else starts over. */
+export function cursor(seq: number): number {
+  return countOrNull(seq) ?? 0;
 }
 
 /**

@@ -34,6 +34,8 @@ export class FakeFamily {
   failing = new Map<string, number>();
   /** When set, requests whose path starts with the key wait for the returned promise. */
   holds = new Map<string, Promise<void>>();
+  /** A pull's refusal code for the cursor it names ("after"), answered with status 400; null: answered. */
+  pullRefusal: (after: string) => string | null = () => null;
   days: (childId: string, date: string) => HttpReply = () =>
     jsonReply(200, { tasks: [], week: '2026-12-21' });
 
@@ -61,7 +63,11 @@ export class FakeFamily {
       this.pull.seq = Number(this.pull.seq) + accepted.length;
       return jsonReply(200, { accepted, rejected });
     }
-    if (path === '/v1/sync/pull') return jsonReply(200, structuredClone(this.pull));
+    if (path === '/v1/sync/pull') {
+      const refusal = this.pullRefusal(url.searchParams.get('after') ?? '');
+      if (refusal !== null) return jsonReply(400, { error: refusal });
+      return jsonReply(200, structuredClone(this.pull));
+    }
     if (path === '/v1/me') return jsonReply(200, structuredClone(this.me));
     if (path === '/v1/joins') return jsonReply(200, { joins: [] });
     if (path === '/healthz') return jsonReply(200, { devAuth: true });
