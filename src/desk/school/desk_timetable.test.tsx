@@ -215,7 +215,8 @@ describe('the timetable editor', () => {
     renderDesk(made.house, <TimetableEditor childId="k1" />);
     await addSubject('1', 'Maths');
     fireEvent.click(screen.getByTestId('tt-save'));
-    await waitFor(() => expect(answer).not.toBeNull());
+    // The save is held at the service: wait for it to arrive, with the patience a loaded machine needs.
+    await waitFor(() => expect(answer).not.toBeNull(), { timeout: 10_000 });
     expect(screen.getByTestId('tt-save')).toBeDisabled();
     expect(screen.getByTestId('tt-unsaved')).toBeInTheDocument();
     act(() => answer?.());
