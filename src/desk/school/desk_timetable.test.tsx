@@ -54,11 +54,18 @@ const answered = () => screen.findByTestId('desk-message');
 const EMPTY_DAYS = { '1': [], '2': [], '3': [], '4': [], '5': [], '6': [], '0': [] };
 const NO_AFTERNOONS = { '1': false, '2': false, '3': false, '4': false, '5': false, '6': false, '0': false };
 
+/** How much of a subject the form keeps. */
+const SUBJECT_SHOWN = 40;
+
 async function addSubject(day: string, text: string) {
   fireEvent.click(screen.getByTestId(`add-subject-${day}`));
   fireEvent.change(await screen.findByTestId('tt-subject-field'), { target: { value: text } });
   fireEvent.click(screen.getByTestId('tt-subject-add'));
   await gone('tt-subject-dialog');
+  // The dialog answers after its closing transition: the day takes the subject (trimmed and cut, as the
+  // form keeps it) a moment after the dialog is gone. A blank one is never added.
+  const kept = text.trim().slice(0, SUBJECT_SHOWN);
+  if (kept !== '') await waitFor(() => expect(screen.getByTestId(`day-${day}`)).toHaveTextContent(kept));
 }
 
 describe('reading and writing an entry', () => {
