@@ -9,7 +9,7 @@ export function ProgressView({ label }: { label: string }) {
       aria-label={label}
       sx={{ display: 'grid', placeItems: 'center', minHeight: '100dvh' }}
     >
-      <CircularProgress />
+      <CircularProgress aria-hidden />
     </Box>
   );
 }
