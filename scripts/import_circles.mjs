@@ -16,8 +16,8 @@ const files = [];
   }
 })(root);
 const set = new Set(files);
-function resolve(from, spec) {
-  const base = path.resolve(path.dirname(from), spec);
+function resolve(from, source) {
+  const base = path.resolve(path.dirname(from), source);
   for (const c of [base, base + '.ts', base + '.tsx', base + '/index.ts', base + '/index.tsx'])
     if (set.has(c)) return c;
   return null;

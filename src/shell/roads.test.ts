@@ -10,8 +10,8 @@ const SRC = join(dirname(fileURLToPath(import.meta.url)), '..');
 const STATIC_IMPORT = /^\s*(?:import|export)\s[^;]*?from\s+'(\.[^']+)'/gms;
 const SIDE_EFFECT_IMPORT = /^\s*import\s+'(\.[^']+)'/gm;
 
-function resolve(from: string, spec: string): string | null {
-  const base = join(dirname(from), spec);
+function resolve(from: string, source: string): string | null {
+  const base = join(dirname(from), source);
   for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]) {
     if (existsSync(candidate) && candidate.match(/\.tsx?$/)) return candidate;
   }
