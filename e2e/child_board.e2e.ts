@@ -262,8 +262,9 @@ test.describe('bad input', () => {
       })
       .toBe(0);
     await board.done('bed').click();
+    // The tap shows before its write; the refusal arrives when the write finds the outbox full.
+    await expect.poll(async () => (await new AppHooks(page).state())?.error).toBe('queue_full');
     await expect(board.notice()).toBeVisible();
-    expect((await new AppHooks(page).state())?.error).toBe('queue_full');
     await expect(board.flights()).toHaveCount(0);
     await expect(board.stars()).toHaveText('★ 0');
     await expect(board.status('bed')).toContainText('Tap when done');

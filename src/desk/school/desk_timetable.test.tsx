@@ -239,8 +239,9 @@ describe('the timetable editor', () => {
     fireEvent.click(screen.getByTestId('afternoon-1'));
     fireEvent.click(screen.getByTestId('tt-save'));
     await answered();
+    // The message shows as the save fails; the button comes back when the save's promise settles.
+    await waitFor(() => expect(screen.getByTestId('tt-save')).toBeEnabled());
     expect(screen.getByTestId('tt-unsaved')).toBeInTheDocument();
-    expect(screen.getByTestId('tt-save')).toBeEnabled();
     expect(screen.getByTestId('desk-message').querySelector('[data-error="true"]')).not.toBeNull();
   });
 

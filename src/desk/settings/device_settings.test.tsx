@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { House } from '../../core/house';
 import { readHouse, themeJson } from '../../testing/read_fixture';
 import { FrameAlbum } from '../../core/device/frame';
@@ -219,6 +219,19 @@ describe('the board section', () => {
     expect([...folder.files.keys()]).toEqual([]);
     await flip('frame-toggle');
     expect(screen.queryByTestId('frame-add')).toBeNull();
+  });
+
+  it('shows a switch turned at once, while its preference is still being stored, and back if storing fails', async () => {
+    const house = await openBoard();
+    let settle: (fault?: Error) => void = () => undefined;
+    vi.spyOn(house, 'setHubPrefs').mockImplementation(
+      () => new Promise<void>((resolve, reject) => (settle = (fault) => (fault ? reject(fault) : resolve()))),
+    );
+    const toggle = screen.getByTestId('frame-toggle');
+    await flip('frame-toggle');
+    expect(toggle).toBeChecked();
+    await act(async () => settle(new Error('storage_unavailable')));
+    expect(toggle).not.toBeChecked();
   });
 
   it('keeps the photos when the frame is turned off', async () => {

@@ -280,14 +280,23 @@ function BoardSwitch({
   note?: string;
   onChange: (on: boolean) => Promise<void>;
 }) {
+  // The switch shows where it was turned while its preference is stored, so a tap answers at once;
+  // the house's value takes over again when the save settles, also when it failed.
+  const [turned, setTurned] = useState<boolean | null>(null);
+  const turn = (on: boolean) => {
+    setTurned(on);
+    void onChange(on)
+      .catch(reportError)
+      .finally(() => setTurned(null));
+  };
   return (
     <FormControlLabel
       sx={{ alignItems: 'flex-start', mr: 0, '& .MuiSwitch-root': { mt: -0.5 } }}
       control={
         <Switch
-          checked={checked}
+          checked={turned ?? checked}
           disabled={disabled}
-          onChange={(_event, on) => void onChange(on).catch(reportError)}
+          onChange={(_event, on) => turn(on)}
           slotProps={{ input: { ...{ 'data-testid': testId } } }}
         />
       }
