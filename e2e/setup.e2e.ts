@@ -1,5 +1,6 @@
 // The setup screen against the stand-in: a parent signed in by name creates the family, adds a child, sets
 // the parent code, makes this device the board and hands it over; the stand-in then holds all four.
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { uniqueName } from './service';
 import { ShellPage } from './pages/shell_page';
@@ -55,11 +56,9 @@ test('a parent sets up the family and hands this device to the children', async 
   );
 });
 
-test('a setup left after its third step resumes at the hand-over after a reload', async ({ page, app }) => {
-  const shell = new ShellPage(page);
-  const setup = new SetupPage(page);
-  await page.goto(app.url);
-  await new WelcomePage(page).signInByName(uniqueName('Hoa'));
+/** Signs in by name, makes the family, adds a child and sets the code: setup stands at its hand-over. */
+async function toHandOver(page: Page, setup: SetupPage, name: string): Promise<void> {
+  await new WelcomePage(page).signInByName(name);
   await setup.create();
   await setup.addChild('Minh', '8');
   await setup.childrenNext();
@@ -68,6 +67,13 @@ test('a setup left after its third step resumes at the hand-over after a reload'
   await expect(setup.codeNext()).toBeEnabled();
   await setup.codeNext().click();
   await expect(setup.steps()).toHaveAccessibleName('Step 4 of 4');
+}
+
+test('a setup left after its third step resumes at the hand-over after a reload', async ({ page, app }) => {
+  const shell = new ShellPage(page);
+  const setup = new SetupPage(page);
+  await page.goto(app.url);
+  await toHandOver(page, setup, uniqueName('Hoa'));
 
   await page.reload();
   await expect(shell.gate('setup')).toBeVisible();
@@ -77,5 +83,24 @@ test('a setup left after its third step resumes at the hand-over after a reload'
   await expect(shell.gate('parent')).toBeVisible();
   // Once left, setup is done: a reload opens the desk.
   await page.reload();
+  await expect(shell.gate('parent')).toBeVisible();
+});
+
+test('a setup left after its third step resumes at the hand-over after signing out and in', async ({
+  page,
+  app,
+}) => {
+  const shell = new ShellPage(page);
+  const setup = new SetupPage(page);
+  await page.goto(app.url);
+  const name = uniqueName('Thu');
+  await toHandOver(page, setup, name);
+
+  await setup.signOut();
+  await expect(shell.gate('welcome')).toBeVisible();
+  await new WelcomePage(page).signInByName(name);
+  await expect(shell.gate('setup')).toBeVisible();
+  await expect(setup.steps()).toHaveAccessibleName('Step 4 of 4');
+  await setup.openDesk().click();
   await expect(shell.gate('parent')).toBeVisible();
 });

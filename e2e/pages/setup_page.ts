@@ -66,6 +66,12 @@ export class SetupPage {
     return this.page.getByTestId('setup-hand-over');
   }
 
+  /** Signs out from the setup screen, through its confirmation. */
+  async signOut(): Promise<void> {
+    await this.page.getByTestId('setup-sign-out').click();
+    await this.page.getByTestId('sure-sign-out').click();
+  }
+
   /** Leaves setup for the desk without making this device the board. */
   openDesk() {
     return this.page.getByTestId('setup-open-desk');

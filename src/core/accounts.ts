@@ -13,6 +13,7 @@ import { Push } from './push';
 import { Notify } from './notify';
 import { HubDevice } from './device/hub_device';
 import * as crash from './crash';
+import { resumeSetup } from './setup_progress';
 import * as awake from '../platform/keep_awake';
 
 /** The stored keys of a signed-in device that sign-out deletes (snapshots are deleted through "stateKeys"). */
@@ -163,6 +164,7 @@ export async function login(ctx: HouseContext, request: () => Promise<JsonObject
     }
     ctx.startSync();
     await takeSealed(ctx);
+    await resumeSetup(ctx);
     if (state.familyId !== '') {
       await ctx.refresh();
     } else {

@@ -7,6 +7,7 @@ import { writeKey } from './snapshot';
 import { failureCode } from './failures';
 import { takeSealed } from './accounts';
 import { cleanCode } from './families';
+import { closeSetup } from './setup_progress';
 import * as awake from '../platform/keep_awake';
 
 /** A pairing code has exactly this many letters and digits, shown as two groups of four. */
@@ -213,7 +214,10 @@ export function lock(ctx: HouseContext): void {
   const leavesSetup = state.staySetup;
   state.staySetup = false;
   // Kept, so the next start does not reopen the setup the hand-over ended.
-  if (leavesSetup) void ctx.snapshot().catch(() => undefined);
+  if (leavesSetup) {
+    void ctx.snapshot().catch(() => undefined);
+    void closeSetup(ctx);
+  }
   if (state.hub && state.userToken !== null) void pinLock(ctx, state.userToken);
   state.unlocked = false;
   state.openChild = null;

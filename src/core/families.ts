@@ -7,6 +7,7 @@ import { Push } from './push';
 import { failureCode, noteFailure } from './failures';
 import { writeKey } from './snapshot';
 import { mapCopyOrNull as readMap, maps, text as readText } from './readers';
+import { keepSetupOpen } from './setup_progress';
 
 /** The fewest letters and digits an invite code has. */
 export const INVITE_CODE_MIN = 8;
@@ -76,6 +77,7 @@ export async function createFamily(ctx: HouseContext, country: string, consent: 
     state.role = 'parent';
     ctx.machine.gate = Gate.setup;
     state.staySetup = true;
+    await keepSetupOpen(ctx);
     ctx.setError('');
     await ctx.loadDays(token);
     // The family exists at the service now: a snapshot the store cannot take is written again by a later

@@ -37,6 +37,7 @@ import * as jarOps from './jars';
 import * as marketOps from './market';
 import * as worldOps from './worlds';
 import * as moneyOps from './money';
+import { closeSetup } from './setup_progress';
 
 /** How long a shown error survives touches. */
 export const ERROR_CLEAR_MS = 8_000;
@@ -274,6 +275,7 @@ export class House extends HouseFields {
     this.#state.staySetup = false;
     // Kept, so the next start opens the desk rather than the setup just left.
     void this.#ctx.snapshot().catch(() => undefined);
+    void closeSetup(this.#ctx);
     this.#route();
     this.notifyListeners();
   }
