@@ -161,6 +161,8 @@ describe('cheer', () => {
     { name: 'in quiet hours', set: () => (config.quietStart = '09:00'), sound: false, speech: false },
     { name: 'with voice off', set: () => (config.voiceEnabled = false), sound: true, speech: false },
     { name: 'with voice not set', set: () => delete config.voiceEnabled, sound: true, speech: true },
+    // A zone the time-zone database does not know reads as UTC, where 10:00 is outside the quiet hours.
+    { name: 'in an unknown zone', set: () => (config.tz = 'Mars/Olympus'), sound: true, speech: true },
   ])('$name: card and haptic; sound $sound, speech $speech', async ({ set, sound, speech }) => {
     set();
     act(() => {

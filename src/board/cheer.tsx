@@ -11,6 +11,7 @@ import * as voice from '../core/call/voice';
 import { HubDevice } from '../core/device/hub_device';
 import type { HouseView } from '../ui/house_view';
 import * as kit from '../core/kit';
+import { textOrNull } from '../core/readers';
 import { CoinDot } from '../ui/kit_theme';
 import * as motion from '../ui/motion/motion';
 import type { Praise } from '../core/news';
@@ -128,10 +129,7 @@ export function callBusy(calls: CallCtrl): boolean {
 
 function quietNow(house: HouseView): boolean {
   const config = house.config;
-  const zone = typeof config.tz === 'string' ? config.tz : null;
-  const start = typeof config.quietStart === 'string' ? config.quietStart : null;
-  const end = typeof config.quietEnd === 'string' ? config.quietEnd : null;
-  return kit.quietNow(start, end, kit.familyNow(zone));
+  return kit.quietNow(textOrNull(config.quietStart), textOrNull(config.quietEnd), kit.familyTimeOf(config));
 }
 
 /** Voice is on unless the family switched it off; a missing value counts as on. */

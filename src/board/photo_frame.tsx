@@ -49,12 +49,7 @@ export function photoAt(paths: readonly string[], index: number): string | null 
 
 /** The family's clock "HH:MM"; an unknown zone reads as UTC. */
 export function familyClock(zone: unknown, at: Date = new Date()): string {
-  const name = typeof zone === 'string' ? zone : null;
-  try {
-    return kit.clockStamp(kit.familyNow(kit.tzLocation(name), at));
-  } catch {
-    return kit.clockStamp(kit.familyNow(kit.DEFAULT_ZONE, at));
-  }
+  return kit.clockStamp(kit.familyTimeOf({ tz: zone }, at));
 }
 
 function _screenDecodeWidth(): number | null {

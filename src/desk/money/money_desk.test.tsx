@@ -56,6 +56,16 @@ describe('the week talk prompt', () => {
   ])('%s', (_name, at, key) => {
     expect(talkKey(ZONE, at)).toBe(key);
   });
+
+  it('reads a zone the time-zone database does not know as UTC', () => {
+    // 20:00 UTC on 7 January is already 8 January in Ho Chi Minh City, a week further on.
+    const at = new Date(Date.UTC(2026, 0, 7, 20));
+    expect([talkKey('Mars/Olympus', at), talkKey('UTC', at), talkKey(ZONE, at)]).toEqual([
+      'moneyTalk1',
+      'moneyTalk1',
+      'moneyTalk2',
+    ]);
+  });
 });
 
 describe('the goal bar', () => {

@@ -38,6 +38,7 @@ import TuneRounded from '@mui/icons-material/TuneRounded';
 import VolunteerActivismRounded from '@mui/icons-material/VolunteerActivismRounded';
 import WallpaperRounded from '@mui/icons-material/WallpaperRounded';
 import * as kit from '../../core/kit';
+import { int, isMap, textOr } from '../../core/readers';
 import { CoinDot } from '../../ui/kit_theme';
 import * as money from '../../core/money';
 import type { LedgerIcon } from '../../core/money';
@@ -110,18 +111,6 @@ function darker(argb: number): string {
   return `rgb(${part(16)}, ${part(8)}, ${part(0)})`;
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function whole(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The child's record as the family configuration holds it, or null. */
 export function childMap(house: Pick<HouseView, 'config'>, childId: string): JsonMap | null {
   const children = house.config.children;
@@ -132,7 +121,7 @@ export function childMap(house: Pick<HouseView, 'config'>, childId: string): Jso
 
 /** The bank's name as shown: the stored name, or the default name when it is blank. */
 function bankName(house: Pick<HouseView, 'text'>, bank: JsonMap): string {
-  const name = textOf(bank.name);
+  const name = textOr(bank.name, '');
   return name.trim() === '' ? house.text('bankDefault') : name;
 }
 
@@ -146,8 +135,8 @@ export function goalProgress(free: number, cost: number): number {
  * The talk prompt of the week: weeks counted from 1 January 2026 to the family's wall-clock time now, both
  * ends on the family's clock, its two low bits picking one of four.
  */
-export function talkKey(zone: string | null | undefined, at: Date): (typeof TALK_KEYS)[number] {
-  const days = Math.trunc((kit.familyNow(zone, at).getTime() - TALK_FROM) / DAY_MS);
+export function talkKey(zone: unknown, at: Date): (typeof TALK_KEYS)[number] {
+  const days = Math.trunc((kit.familyTimeOf({ tz: zone }, at).getTime() - TALK_FROM) / DAY_MS);
   const weeks = Math.trunc(days / DAYS_PER_WEEK);
   return TALK_KEYS[weeks & 3];
 }
@@ -158,7 +147,7 @@ export function goalCandidates(house: Pick<HouseView, 'config' | 'wishOf'>, chil
   if (!Array.isArray(wishes)) return [];
   return wishes.filter(
     (wish): wish is JsonMap =>
-      isMap(wish) && wish.childId === childId && house.wishOf(textOf(wish.id)) !== BOUGHT,
+      isMap(wish) && wish.childId === childId && house.wishOf(textOr(wish.id, '')) !== BOUGHT,
   );
 }
 
@@ -235,10 +224,10 @@ function Hint({ icon, text }: { icon: ReactElement; text: string }) {
 
 function LedgerRow({ entry }: { entry: Readonly<JsonMap> }) {
   const { line, day } = useHouse((h) => {
-    const at = Date.parse(textOf(entry.at));
+    const at = Date.parse(textOr(entry.at, ''));
     const heading = Number.isNaN(at)
       ? ''
-      : kit.dayHeading(kit.familyNow(textOf(h.config.tz), new Date(at)), h.dateLocale);
+      : kit.dayHeading(kit.familyTimeOf(h.config, new Date(at)), h.dateLocale);
     return { line: money.ledgerLine(h, entry), day: heading };
   });
   const Icon = LEDGER_ICONS[line.icon];
@@ -305,14 +294,14 @@ function LedgerSheet({ childId }: { childId: string }) {
     if (isMap(bank)) {
       hints.push({
         icon: 'bank',
-        text: h.text('bankLine', [bankName(h, bank), money.realMoney(h, whole(bank.balance))]),
+        text: h.text('bankLine', [bankName(h, bank), money.realMoney(h, int(bank.balance))]),
       });
     }
     const allowance = h.allowanceOf(childId);
     if (allowance !== null) {
       hints.push({
         icon: 'repeat',
-        text: h.text('allowanceHint', [whole(allowance.amount), h.allowanceWhen(allowance)]),
+        text: h.text('allowanceHint', [int(allowance.amount), h.allowanceWhen(allowance)]),
       });
     }
     if (h.bonus > 0 && h.bonusPer > 0) {
@@ -321,7 +310,7 @@ function LedgerSheet({ childId }: { childId: string }) {
     if (jars.cho >= h.giveAt) hints.push({ icon: 'give', text: h.text('giveReadyHint') });
     const flow = h.flowOf(childId);
     return {
-      title: h.text('ledgerTitle', [textOf(child?.name)]),
+      title: h.text('ledgerTitle', [textOr(child?.name, '')]),
       week: h.text('ledgerWeek'),
       empty: h.text('ledgerEmpty'),
       flows: FLOWS.filter((f) => f.key !== 'invested' || investFor).map((f) => ({
@@ -454,8 +443,8 @@ export async function openGoal(ctx: ShellContext, house: HouseView, childId: str
         )}
         <List disablePadding>
           {candidates.map((wish) => {
-            const id = textOf(wish.id);
-            const cost = whole(wish.cost);
+            const id = textOr(wish.id, '');
+            const cost = int(wish.cost);
             const isGoal = id === current;
             return (
               <ListItemButton key={id} data-testid={`goal-${id}`} selected={isGoal} onClick={() => close(id)}>
@@ -467,7 +456,7 @@ export async function openGoal(ctx: ShellContext, house: HouseView, childId: str
                   )}
                 </ListItemIcon>
                 <ListItemText
-                  primary={textOf(wish.name)}
+                  primary={textOr(wish.name, '')}
                   secondary={free >= cost ? house.text('goalBuy') : house.text('goalLeft', [cost - free])}
                   slotProps={{ primary: { sx: { fontWeight: 800 } } }}
                 />
@@ -507,13 +496,13 @@ export function MoneyHabits({ childId }: { childId: string }) {
     let allowanceText = h.text('allowanceOff');
     if (allowance !== null) {
       allowanceText = h.text('allowanceLine', [
-        whole(allowance.amount),
+        int(allowance.amount),
         h.allowanceWhen(allowance),
-        whole(allowance.save),
-        whole(allowance.give),
+        int(allowance.save),
+        int(allowance.give),
       ]);
-      if (whole(allowance.invest) > 0) {
-        allowanceText += money.LINE_JOIN + h.text('allowanceInvest', [whole(allowance.invest)]);
+      if (int(allowance.invest) > 0) {
+        allowanceText += money.LINE_JOIN + h.text('allowanceInvest', [int(allowance.invest)]);
       }
     }
     return {
@@ -536,7 +525,7 @@ export function MoneyHabits({ childId }: { childId: string }) {
         text:
           jars.cho < h.giveAt
             ? h.text('giveSoFar', [jars.cho])
-            : h.text('giveIdea', [textOf(child.name), jars.cho]),
+            : h.text('giveIdea', [textOr(child.name, ''), jars.cho]),
         action: h.text('giveTogether'),
         enabled: jars.cho >= 1,
       },
@@ -558,8 +547,8 @@ export function MoneyHabits({ childId }: { childId: string }) {
             ? h.text('bankNone')
             : h.text('bankSaved', [
                 bankName(h, bank),
-                money.realMoney(h, whole(bank.balance)),
-                textOf(bank.at),
+                money.realMoney(h, int(bank.balance)),
+                textOr(bank.at, ''),
               ]),
         action: h.text(bank === null ? 'allowanceSet' : 'deskEdit'),
       },
@@ -585,7 +574,7 @@ export function weekMoney(house: HouseView, childId: string, now: Date = new Dat
   if (child === null) return null;
   const flow = house.flowOf(childId);
   if (Object.values(flow).every((value) => value === 0)) return null;
-  const prompt = house.text(talkKey(textOf(house.config.tz), now));
+  const prompt = house.text(talkKey(house.config.tz, now));
   return (
     <Card
       data-testid="week-money"
@@ -598,7 +587,7 @@ export function weekMoney(house: HouseView, childId: string, now: Date = new Dat
           <Typography sx={{ fontWeight: 800 }}>{house.text('weekMoneyTitle')}</Typography>
         </Stack>
         <Typography data-testid="week-money-line">
-          {house.text('weekMoneyLine', [textOf(child.name), flow.in, flow.saved, flow.given, flow.spent])}
+          {house.text('weekMoneyLine', [textOr(child.name, ''), flow.in, flow.saved, flow.given, flow.spent])}
         </Typography>
         <Stack direction="row" sx={{ alignItems: 'flex-start', gap: 1, color: deskColors.accent }}>
           <ForumRounded aria-hidden />

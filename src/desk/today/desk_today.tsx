@@ -102,14 +102,7 @@ export function greeting(house: Pick<HouseView, 'text'>, name: string): string {
 
 /** Today's heading in the family's zone and the house's date locale. */
 export function dayHeadingOf(house: Pick<HouseView, 'config' | 'dateLocale'>, at: Date = new Date()): string {
-  const zone = text(house.config.tz);
-  let now: kit.FamilyTime;
-  try {
-    now = kit.familyNow(zone === '' ? null : zone, at);
-  } catch {
-    now = kit.familyNow(kit.DEFAULT_ZONE, at);
-  }
-  return kit.dayHeading(now, house.dateLocale);
+  return kit.dayHeading(kit.familyTimeOf(house.config, at), house.dateLocale);
 }
 
 /** Assigning study: which child first when there are several, then the study form. */

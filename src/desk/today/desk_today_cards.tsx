@@ -213,19 +213,9 @@ export interface GradeCard {
   year: number;
 }
 
-/** Family time at `at` in the configuration's zone; an unknown zone reads as UTC. */
-function familyAt(config: JsonMap, at: Date): kit.FamilyTime {
-  const zone = text(config.tz);
-  try {
-    return kit.familyNow(zone === '' ? null : zone, at);
-  } catch {
-    return kit.familyNow(kit.DEFAULT_ZONE, at);
-  }
-}
-
 /** The children to move up a grade at `at`: none outside the first weeks of a school year. */
 export function gradeCards(house: Pick<HouseView, 'config' | 'children'>, at: Date): GradeCard[] {
-  const now = familyAt(house.config, at);
+  const now = kit.familyTimeOf(house.config, at);
   const country = text(house.config.country);
   if (!kit.schoolYearJustStarted(now, country)) return [];
   const year = kit.schoolYearOf(now, country);
