@@ -8,10 +8,8 @@ import {
   ReaderClient,
   ReaderFailure,
   shownFailure,
-  fileBase64,
   startBody,
 } from './reader_client';
-import { toBase64 as base64 } from '../../platform/base64';
 
 const BASE = 'https://family.example';
 
@@ -206,14 +204,4 @@ describe('shown failures', () => {
   ])('%s shows %s', (error, shown) => {
     expect(shownFailure(error)).toBe(shown);
   });
-});
-
-describe('the Base64 of a file', () => {
-  it.each([0, 1, 2, 3, 3 * 0x2000 - 1, 3 * 0x2000, 3 * 0x2000 + 1, 100_000])(
-    'of %i bytes is standard and padded',
-    (size) => {
-      const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 37 + 11) & 0xff);
-      expect(fileBase64(bytes)).toBe(base64(bytes));
-    },
-  );
 });

@@ -5,6 +5,7 @@
 import { ApiException, type Api, type JsonObject, type ReaderJob } from '../../core/api';
 import type { HouseView } from '../../ui/house_view';
 import { member, text } from '../../core/readers';
+import { toBase64 } from '../../platform/base64';
 import { inputKind, type InputKind } from './school_reader';
 
 /** Between two state requests. */
@@ -12,8 +13,6 @@ export const READER_POLL_MS = 1_500;
 /** How long a job may run, counted from the start reply. */
 export const READER_DEADLINE_MS = 540_000;
 const NOT_FOUND = 404;
-/** Bytes per Base64 step: a multiple of 3, so the steps' texts join without padding between them. */
-const BASE64_STEP_BYTES = 3 * 0x2000;
 
 export type ReaderKind = 'school' | 'timetable';
 
@@ -51,21 +50,6 @@ export function readerApi(host: ReaderHost): ReaderApi {
   return host.service;
 }
 
-/**
- * Padded standard Base64 of a file. Each step is encoded on its own and the texts joined, which keeps
- * the binary text that `btoa` needs small: building one such text per file of megabytes costs several
- * times more than the encoding itself.
- */
-export function fileBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  for (let start = 0; start < bytes.length; start += BASE64_STEP_BYTES) {
-    // `apply` takes the typed array as it is; spreading it would walk an iterator, byte by byte.
-    const step = bytes.subarray(start, start + BASE64_STEP_BYTES) as unknown as number[];
-    parts.push(btoa(String.fromCharCode.apply(null, step)));
-  }
-  return parts.join('');
-}
-
 /** The start request's body: the inputs in order, each one's bytes as padded standard Base64. */
 export function startBody(
   childId: string,
@@ -77,7 +61,7 @@ export function startBody(
     kind,
     childId,
     text: words,
-    files: inputs.map((input) => ({ name: input.name, data: fileBase64(input.bytes) })),
+    files: inputs.map((input) => ({ name: input.name, data: toBase64(input.bytes) })),
   };
 }
 

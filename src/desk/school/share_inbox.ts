@@ -5,6 +5,8 @@
 // channel reads as nothing shared.
 import { ValueNotifier } from '../../core/notifier';
 import { SHARE_CHANNEL, SHARED_EVENT, invokeChannel, listenChannel } from '../../platform/channels';
+import { isMap, listOf, text } from '../../core/readers';
+import { fromBase64 } from '../../platform/base64';
 import { ReadInput } from './reader_client';
 
 /** The name of a shared file whose app gave none. */
@@ -27,25 +29,11 @@ export class SharedIn {
   }
 }
 
-function _isMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** The text form of a plain value from the channel; anything else reads as "". */
-function _textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
-    ? String(value)
-    : '';
-}
-
 /** The bytes of a Base64 text; null when it is not one. */
 function _bytesOf(base64: unknown): Uint8Array | null {
   if (typeof base64 !== 'string') return null;
   try {
-    const binary = atob(base64);
-    const bytes = new Uint8Array(binary.length);
-    for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
-    return bytes;
+    return fromBase64(base64);
   } catch {
     return null;
   }
@@ -53,17 +41,17 @@ function _bytesOf(base64: unknown): Uint8Array | null {
 
 /** The share in a "take" answer; null when nothing waits or the answer has no usable shape. */
 export function readShare(answer: unknown): SharedIn | null {
-  if (!_isMap(answer)) return null;
+  if (!isMap(answer)) return null;
   const files: ReadInput[] = [];
-  for (const entry of Array.isArray(answer.files) ? answer.files : []) {
-    if (!_isMap(entry)) continue;
+  for (const entry of listOf(answer.files)) {
+    if (!isMap(entry)) continue;
     const bytes = _bytesOf(entry.base64);
     if (bytes === null) continue;
-    const name = entry.name === undefined || entry.name === null ? UNNAMED_SHARE : _textOf(entry.name);
+    const name = entry.name === undefined || entry.name === null ? UNNAMED_SHARE : text(entry.name);
     files.push(ReadInput.fromBytes(name, bytes));
   }
-  const text = answer.text === undefined || answer.text === null ? '' : _textOf(answer.text);
-  const share = new SharedIn(files, text, answer.tooLarge === true);
+  const words = answer.text === undefined || answer.text === null ? '' : text(answer.text);
+  const share = new SharedIn(files, words, answer.tooLarge === true);
   return share.isEmpty && !share.tooLarge ? null : share;
 }
 
