@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import * as kit from '../core/kit';
+import { textOr } from '../core/readers';
 import type { HouseView } from '../ui/house_view';
 
 /** The house's colour, and a member's. */
@@ -40,8 +41,6 @@ export interface CallPeer {
   subtitle: string;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** Who is on the other side of the current call, as the screen shows it. */
 export function callPeer(house: HouseView): CallPeer {
   const calls = house.calls;
@@ -56,15 +55,15 @@ export function callPeer(house: HouseView): CallPeer {
     return {
       name: child.name || home,
       emoji: child.emoji || '🏠',
-      color: kit.parseColor(text(child.fields.color), HOUSE_COLOR),
+      color: kit.parseColor(textOr(child.fields.color, ''), HOUSE_COLOR),
       subtitle: house.text('callFromBoard'),
     };
   }
   const member =
-    calls.toId === '' ? undefined : house.members.find((entry) => text(entry.userId) === calls.toId);
+    calls.toId === '' ? undefined : house.members.find((entry) => textOr(entry.userId, '') === calls.toId);
   return {
-    name: calls.peerName || text(member?.name) || home,
-    emoji: text(member?.emoji) || '💛',
+    name: calls.peerName || textOr(member?.name, '') || home,
+    emoji: textOr(member?.emoji, '') || '💛',
     color: MEMBER_COLOR,
     subtitle: '',
   };

@@ -25,6 +25,7 @@ import type { JsonMap } from '../core/house';
 import { ClipPlayer } from '../core/call/clip_player';
 import { useNotifier } from '../ui/use_notifier';
 import { cssColor } from '../core/kit';
+import { text } from '../core/readers';
 import { reportError } from '../core/crash';
 import { useShellContext, type ShellContext } from '../ui/context';
 import { NOTE_GREY, openPage, showHouseDialog } from '../ui/dialogs';
@@ -37,10 +38,6 @@ const AVATAR_SIZE = 44;
 const PAGE_MAX_WIDTH = 760;
 /** An ISO 8601 date and time: a calendar day, "T" or a blank, then hours and minutes. */
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
-
-function _text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -83,23 +80,23 @@ export interface RowHouse {
 export function voiceRows(house: RowHouse, now: Date): VoiceRow[] {
   const notes: JsonMap[] = [...house.voiceNotes];
   notes.sort((a, b) => {
-    const x = _text(a.createdAt);
-    const y = _text(b.createdAt);
+    const x = text(a.createdAt);
+    const y = text(b.createdAt);
     return x < y ? 1 : x > y ? -1 : 0;
   });
   return notes.map((note) => {
-    const childId = _text(note.childId);
-    const own = house.userId !== '' && _text(note.fromUser) === house.userId;
+    const childId = text(note.childId);
+    const own = house.userId !== '' && text(note.fromUser) === house.userId;
     const seconds = note.seconds;
-    const heardAt = _text(note.heardAt);
+    const heardAt = text(note.heardAt);
     const line = [
-      own ? '' : _text(note.fromName),
-      voiceWhen(_text(note.createdAt), now),
+      own ? '' : text(note.fromName),
+      voiceWhen(text(note.createdAt), now),
       typeof seconds === 'number' ? house.text('voiceSeconds', [String(seconds)]) : '',
     ].filter((part) => part !== '');
     return {
-      id: _text(note.id),
-      emoji: _text(note.fromEmoji) || MIC_EMOJI,
+      id: text(note.id),
+      emoji: text(note.fromEmoji) || MIC_EMOJI,
       title: childId === '' ? house.text('voiceEveryone') : (house.child(childId)?.name ?? ''),
       line: line.join(' · '),
       heard:

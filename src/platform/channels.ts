@@ -6,7 +6,7 @@
 // ("presence" on "vn.brisel/presence", "shared" on "vn.brisel/share"). In a browser the channels answer as a
 // native side that has nothing does (null), except what the browser can do itself: speaking texts, and the
 // board's short sounds. Answers cross from outside the app, so callers still read them defensively.
-import { nativePlugin, isNative } from './native';
+import { channelText, nativePlugin, isNative } from './native';
 
 export const HUB_CHANNEL = 'vn.brisel/hub';
 export const PRESENCE_CHANNEL = 'vn.brisel/presence';
@@ -333,7 +333,7 @@ export class BrowserChannels implements ChannelHost {
       case 'speak': {
         if (synth === null || typeof SpeechSynthesisUtterance === 'undefined' || !_isPlainObject(arg))
           return false;
-        const text = typeof arg.text === 'string' ? arg.text : '';
+        const text = channelText(arg.text);
         if (text.trim() === '' || synth.getVoices().length === 0) return false;
         const utterance = new SpeechSynthesisUtterance(text);
         if (typeof arg.locale === 'string') utterance.lang = arg.locale;

@@ -30,3 +30,11 @@ export function nativePlugin<T>(name: string): T {
   }
   return plugin as T;
 }
+
+/**
+ * A text member of what crosses a channel (a plugin's event or answer, a call's argument): the text itself,
+ * anything else "". Platform imports nothing of the app, so this is its own reader of the engine's kind.
+ */
+export function channelText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}

@@ -2,7 +2,7 @@
 // plugin ("BriselSpeech", its native side outside the app); a browser through the Web Speech API where it
 // can recognise on the device, which Debian's Chromium cannot, so the reader offers no microphone there
 // (the voice channel's "dictateOffline" answers false). Tests use the scripted fake.
-import { isNative, nativePlugin } from './native';
+import { channelText, isNative, nativePlugin } from './native';
 
 /** Stops after a pause this long. */
 export const DICTATION_PAUSE_MS = 5_000;
@@ -60,10 +60,6 @@ interface _SpeechPlugin {
   addListener(event: string, listener: (data: Record<string, unknown>) => void): Promise<unknown>;
 }
 
-function _text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** Android's on-device recognizer through our plugin: events "result", "error" and "status". */
 class NativeSpeechEngine implements SpeechEngine {
   private _onResult: ((result: SpeechResult) => void) | null = null;
@@ -74,10 +70,10 @@ class NativeSpeechEngine implements SpeechEngine {
     if (!this._listening) {
       this._listening = true;
       await plugin.addListener('result', (data) =>
-        this._onResult?.({ words: _text(data.words), final: data.final === true }),
+        this._onResult?.({ words: channelText(data.words), final: data.final === true }),
       );
-      await plugin.addListener('error', (data) => reports.error(_text(data.message)));
-      await plugin.addListener('status', (data) => reports.status(_text(data.status)));
+      await plugin.addListener('error', (data) => reports.error(channelText(data.message)));
+      await plugin.addListener('status', (data) => reports.status(channelText(data.status)));
     }
     return (await plugin.initialize({})).ready === true;
   }
