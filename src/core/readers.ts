@@ -33,6 +33,11 @@ export function int(value: unknown, fallback = 0): number {
   return whole === 0 ? 0 : whole; // no -0
 }
 
+/** A number by its whole part, as `int` does; anything else gives null, for fields with no default. */
+export function intOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? int(value) : null;
+}
+
 /** A value's text form: a text itself, a number or flag written out; missing (or an object) gives "". */
 export function text(value: unknown): string {
   if (typeof value === 'string') return value;

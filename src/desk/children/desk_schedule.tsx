@@ -13,7 +13,7 @@ import type { JsonMap } from '../../core/house';
 import type { ChildRecord } from '../../core/records';
 import { reportError } from '../../core/crash';
 import { Sent } from '../../core/gate';
-import { isMap } from '../../core/readers';
+import { intOrNull, maps, textOr } from '../../core/readers';
 import { tasksFor } from '../../ui/models/tasks';
 import { useShellContext, type ShellContext } from '../../ui/context';
 import { showHouseDialog } from '../../ui/dialogs';
@@ -33,18 +33,6 @@ const BADGE = 48;
 const DIALOG_ICON = 44;
 const WENT_GREEN = 0xff15704a;
 const JOIN = ' · ';
-
-function _text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function _whole(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
-}
-
-function _maps(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter(isMap) : [];
-}
 
 function _count(value: unknown): number {
   return Array.isArray(value) ? value.length : 0;
@@ -66,11 +54,11 @@ export function lessonToday(
 
 /** The class's detail line: its start, its length and its place, those not empty. */
 export function lessonDetail(house: Pick<HouseView, 'text'>, lesson: JsonMap): string {
-  const minutes = _whole(lesson.minutes) ?? 0;
+  const minutes = intOrNull(lesson.minutes) ?? 0;
   return [
-    _text(lesson.start),
+    textOr(lesson.start, ''),
     minutes >= 1 ? house.text('deskMinutes', [minutes]) : '',
-    _text(lesson.place).trim(),
+    textOr(lesson.place, '').trim(),
   ]
     .filter((part) => part !== '')
     .join(JOIN);
@@ -80,11 +68,11 @@ export function lessonDetail(house: Pick<HouseView, 'text'>, lesson: JsonMap): s
 export function LessonRow({ childId, lesson }: { childId: string; lesson: JsonMap }) {
   const house = useHouseActions();
   const ctx = useShellContext();
-  const id = _text(lesson.id);
-  const title = _text(lesson.title);
+  const id = textOr(lesson.id, '');
+  const title = textOr(lesson.title, '');
   const view = useHouse((h) => ({
     today: lessonToday(h, childId, id),
-    day: kit.weekdayLabel(_whole(lesson.weekday) ?? -1, h.locale),
+    day: kit.weekdayLabel(intOrNull(lesson.weekday) ?? -1, h.locale),
     detail: lessonDetail(h, lesson),
     off: h.text('offToday147b29'),
     went: h.text('wentToday6ad9c1'),
@@ -182,8 +170,8 @@ export function ChildSchedule({ childId }: { childId: string }) {
     noDays: h.text('deskEmptyDays'),
     classRoom: _count(h.config.lessons) < LESSON_LIMIT,
     dayRoom: _count(h.config.marks) < MARK_LIMIT,
-    lessons: _maps(h.config.lessons).filter((lesson) => lesson.childId === childId),
-    marks: _maps(h.config.marks).filter((mark) => _text(mark.childId) === childId),
+    lessons: maps(h.config.lessons).filter((lesson) => lesson.childId === childId),
+    marks: maps(h.config.marks).filter((mark) => textOr(mark.childId, '') === childId),
   }));
   const starter = () => {
     const child = house.child(childId);
@@ -221,7 +209,7 @@ export function ChildSchedule({ childId }: { childId: string }) {
         />
         {view.lessons.length === 0 && <Empty text={view.noClasses} icon={<EventBusyRounded />} />}
         {view.lessons.map((lesson, index) => (
-          <LessonRow key={`${_text(lesson.id)}-${index}`} childId={childId} lesson={lesson} />
+          <LessonRow key={`${textOr(lesson.id, '')}-${index}`} childId={childId} lesson={lesson} />
         ))}
         <Section
           title={view.days}
@@ -238,7 +226,7 @@ export function ChildSchedule({ childId }: { childId: string }) {
         />
         {view.marks.length === 0 && <Empty text={view.noDays} icon={<CakeRounded />} />}
         {view.marks.map((mark, index) => (
-          <MarkRow key={`${_text(mark.id)}-${index}`} mark={mark} />
+          <MarkRow key={`${textOr(mark.id, '')}-${index}`} mark={mark} />
         ))}
       </DeskPage>
     </Box>

@@ -2,7 +2,7 @@
 // small stars-or-coins badge, or nothing for the kinds of entry a parent need not see. A pure function of
 // the entry and the house's texts, so one table of cases covers every event type and variant.
 import type { HouseView } from '../../ui/house_view';
-import { isMap, maps, member, text, type JsonMap } from '../../core/readers';
+import { int, isMap, type JsonMap, maps, member, text } from '../../core/readers';
 import type { MessageKey } from '../../core/text_catalog';
 import { roleName } from './people';
 import { jarLabel } from '../../core/money';
@@ -80,21 +80,14 @@ export function _wishName(house: Pick<HouseView, 'config'>, wishId: string): str
   return wish === undefined ? '' : text(wish.name);
 }
 
-/** A number with its fraction dropped; 0 when missing or not a number. */
-function _whole(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
-  const whole = Math.trunc(value);
-  return whole === 0 ? 0 : whole;
-}
-
 /**
  * A coin amount as a whole number: coins are counted in whole coins, and the texts that count them choose
  * their words by the number, so a fraction is dropped and a number sent as text is read. 0 when missing or
  * unreadable.
  */
 function _coins(value: unknown): number {
-  if (typeof value === 'string' && WHOLE_TEXT.test(value.trim())) return _whole(Number(value.trim()));
-  return _whole(value);
+  if (typeof value === 'string' && WHOLE_TEXT.test(value.trim())) return int(Number(value.trim()));
+  return int(value);
 }
 
 function _line(
@@ -119,7 +112,7 @@ export function logLine(house: LogHouse, entry: JsonMap): LogLine | null {
   const who = text(entry.who);
   const actor = who.trim() !== '' ? who : house.text('logParents');
   const title = text(entry.title);
-  const stars = _whole(entry.stars);
+  const stars = int(entry.stars);
   const starBadge = stars >= 1 ? `+${stars}${STARS}` : '';
   const study = text(entry.kind) === 'hoc';
   const amount = _coins(payload.amount);
@@ -241,7 +234,7 @@ export function logLine(house: LogHouse, entry: JsonMap): LogLine | null {
       return line('logGoal', [child, _wishName(house, wishId)], 'flag', LOG_BLUE);
     }
     case 'stars.adjust': {
-      const delta = _whole(payload.delta);
+      const delta = int(payload.delta);
       // The number's own sign: a take-away reads with a hyphen here, as the coin book writes it.
       const badge = delta >= 1 ? `+${delta}${STARS}` : `${delta}${STARS}`;
       return line('logStars', [actor, child], 'star', LOG_GOLD, badge);
@@ -265,7 +258,7 @@ export function logLine(house: LogHouse, entry: JsonMap): LogLine | null {
       );
     case 'avatar.buy':
     case 'theme.buy': {
-      const cost = _whole(payload.cost);
+      const cost = int(payload.cost);
       return line(
         'logBought',
         [child],

@@ -5,6 +5,7 @@ import { Box } from '@mui/material';
 import { useHouse } from '../../ui/house_view';
 import type { JsonMap } from '../../core/house';
 import { toBase64 } from '../../platform/files';
+import { textOr } from '../../core/readers';
 
 /** The primary colour at 12 % opacity. */
 const FACE_DISC = 'rgba(75, 63, 214, 0.12)';
@@ -13,13 +14,9 @@ const EMOJI_SHARE = 0.5;
 /** What a face without photo or emoji shows. */
 export const DEFAULT_FACE_EMOJI = '🙂';
 
-function _text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** What a face without a photo shows: the member's emoji, else the smile. */
 export function faceEmoji(member: Readonly<JsonMap>): string {
-  const emoji = _text(member.emoji).trim();
+  const emoji = textOr(member.emoji, '').trim();
   return emoji === '' ? DEFAULT_FACE_EMOJI : emoji;
 }
 
@@ -29,7 +26,7 @@ function usePictureUrl(bytes: Uint8Array | null): string | null {
 }
 
 export function MemberFace({ member, size }: { member: Readonly<JsonMap>; size: number }) {
-  const photoId = _text(member.photo);
+  const photoId = textOr(member.photo, '');
   // No photo key, no request: the house answers none for an empty key without asking the service.
   const bytes = useHouse((h) => h.photo(photoId), Object.is);
   const fresh = usePictureUrl(bytes);

@@ -5,6 +5,7 @@ import type { HouseView } from '../../ui/house_view';
 import type { JsonMap } from '../../core/house';
 import type { MessageKey } from '../../core/text_catalog';
 import { choreEmoji, type ChoreHint } from '../../ui/models/chore_time';
+import { intOrNull } from '../../core/readers';
 
 export const TITLE_MAX = 40;
 export const STARS_MIN = 1;
@@ -32,10 +33,6 @@ const PART_LABELS: Readonly<Record<string, MessageKey>> = {
 
 function _clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
-}
-
-function _whole(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
 
 /** A string field, or "" for anything else. */
@@ -83,9 +80,9 @@ export function openingChore(
     title: textOf(current?.title),
     picture,
     kept: choreEmoji.includes(picture) ? '' : picture,
-    stars: _clamp(_whole(current?.stars) ?? STARS_MIN, STARS_MIN, STARS_MAX),
+    stars: _clamp(intOrNull(current?.stars) ?? STARS_MIN, STARS_MIN, STARS_MAX),
     praise: current?.praise === true,
-    coins: _clamp(_whole(current?.coins) ?? 0, 0, COINS_MAX),
+    coins: _clamp(intOrNull(current?.coins) ?? 0, 0, COINS_MAX),
     time: time === '' ? FALLBACK_TIME : time,
     daily: editing ? time !== '' : true,
     owner: who,

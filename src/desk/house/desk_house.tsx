@@ -25,7 +25,7 @@ import * as kit from '../../core/kit';
 import { useHouse, useHouseActions, type HouseView } from '../../ui/house_view';
 import type { JsonMap } from '../../core/house';
 import type { MessageKey } from '../../core/text_catalog';
-import { isMap } from '../../core/readers';
+import { int, maps, textOr } from '../../core/readers';
 import { dayPartOf, isDailyChore } from '../../ui/models/chore_time';
 import { JobIllustration } from '../../ui/world/job_illustration';
 import { useShellContext, type ShellContext } from '../../ui/context';
@@ -102,19 +102,14 @@ const PART_LABELS: Readonly<Record<string, MessageKey>> = {
   evening: 'eveningLabel',
 };
 
-function _text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** The map items of a configuration list; a missing list is empty. */
 export function mapsOf(config: JsonMap, key: string): JsonMap[] {
-  const list = config[key];
-  return Array.isArray(list) ? list.filter(isMap) : [];
+  return maps(config[key]);
 }
 
 /** A whole number of a record, or the fallback when it is not a number. */
 export function wholeOf(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+  return int(value, fallback);
 }
 
 /** The chores as the tab shows them: daily ones by their time as text (ties keep their order), then weekly. */
@@ -124,8 +119,8 @@ export function choresInDayOrder(house: Pick<HouseView, 'config'>): JsonMap[] {
     .map((chore, index) => ({ chore, index }))
     .filter(({ chore }) => isDailyChore(chore))
     .sort((a, b) => {
-      const at = _text(a.chore.at);
-      const bt = _text(b.chore.at);
+      const at = textOr(a.chore.at, '');
+      const bt = textOr(b.chore.at, '');
       return at < bt ? -1 : at > bt ? 1 : a.index - b.index;
     })
     .map(({ chore }) => chore);
@@ -134,12 +129,12 @@ export function choresInDayOrder(house: Pick<HouseView, 'config'>): JsonMap[] {
 
 /** The group a chore is listed under. */
 export function choreGroupOf(chore: JsonMap): ChoreGroup {
-  return isDailyChore(chore) ? (dayPartOf(_text(chore.at).trim()) as ChoreGroup) : 'week';
+  return isDailyChore(chore) ? (dayPartOf(textOr(chore.at, '').trim()) as ChoreGroup) : 'week';
 }
 
 /** The timing of a chore: "Weekly", or "Every day · " with its part of the day and time. */
 export function choreWhenLabel(house: Pick<HouseView, 'text'>, chore: JsonMap): string {
-  const at = _text(chore.at).trim();
+  const at = textOr(chore.at, '').trim();
   if (at === '') return house.text('choreWeekly');
   return house.text('choreDaily', [house.text(PART_LABELS[dayPartOf(at)] ?? 'eveningLabel'), at]);
 }
@@ -157,7 +152,7 @@ export function dailyChoreDone(
 
 /** Asks, then removes a chore from the configuration. */
 export function removeChore(ctx: ShellContext, house: HouseView, chore: JsonMap): Promise<void> {
-  const title = _text(chore.title);
+  const title = textOr(chore.title, '');
   return remove(
     ctx,
     house,
@@ -188,8 +183,8 @@ export function choreLines(house: HouseView): ChoreLine[] {
     const group = choreGroupOf(chore);
     if (group !== last) lines.push({ kind: 'head', group });
     last = group;
-    const id = _text(chore.id);
-    const owner = _text(chore.childId);
+    const id = textOr(chore.id, '');
+    const owner = textOr(chore.childId, '');
     const owned = owner === '' ? '' : (house.child(owner)?.name ?? '');
     const line = [
       choreWhenLabel(house, chore),
@@ -259,7 +254,7 @@ function ChoreRow({ line }: { line: Extract<ChoreLine, { kind: 'chore' }> }) {
   const house = useHouseActions();
   const ctx = useShellContext();
   const open = () => void choreWizard(ctx, house, { current: line.chore });
-  const emoji = _text(line.chore.emoji).trim() || NO_PICTURE;
+  const emoji = textOr(line.chore.emoji, '').trim() || NO_PICTURE;
   return (
     <RecordPanel
       testId={`chore-row-${line.id}`}
@@ -273,7 +268,9 @@ function ChoreRow({ line }: { line: Extract<ChoreLine, { kind: 'chore' }> }) {
         />
       }
     >
-      <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{_text(line.chore.title)}</Typography>
+      <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+        {textOr(line.chore.title, '')}
+      </Typography>
       <Typography data-testid={`chore-line-${line.id}`} variant="body2" sx={{ color: deskColors.muted }}>
         {line.line}
       </Typography>
@@ -296,7 +293,7 @@ function ChoreRow({ line }: { line: Extract<ChoreLine, { kind: 'chore' }> }) {
 function RewardRow({ reward }: { reward: JsonMap }) {
   const house = useHouseActions();
   const ctx = useShellContext();
-  const id = _text(reward.id);
+  const id = textOr(reward.id, '');
   const name =
     typeof reward.name === 'string' ? reward.name : reward.name == null ? '' : JSON.stringify(reward.name);
   const stars = useHouse((h) => h.text('deskStars', [wholeOf(reward.cost, 0)]));
@@ -421,7 +418,7 @@ function RewardsSection() {
       />
       {model.rewards.length === 0 && <Empty text={model.empty} icon={<InboxRounded />} />}
       {model.rewards.map((reward, index) => (
-        <RewardRow key={`${_text(reward.id)}-${index}`} reward={reward} />
+        <RewardRow key={`${textOr(reward.id, '')}-${index}`} reward={reward} />
       ))}
     </>
   );
@@ -429,7 +426,7 @@ function RewardsSection() {
 
 /** The house days: the marks of no child. */
 export function houseDays(config: JsonMap): JsonMap[] {
-  return mapsOf(config, 'marks').filter((mark) => _text(mark.childId) === '');
+  return mapsOf(config, 'marks').filter((mark) => textOr(mark.childId, '') === '');
 }
 
 /** Every item of "marks", children's days and items that are not maps included. */
@@ -460,7 +457,7 @@ function DaysSection() {
       />
       {model.days.length === 0 && <Empty text={model.empty} icon={<InboxRounded />} />}
       {model.days.map((mark, index) => (
-        <MarkRow key={`${_text(mark.id)}-${index}`} mark={mark} />
+        <MarkRow key={`${textOr(mark.id, '')}-${index}`} mark={mark} />
       ))}
       <HolidayList />
     </>

@@ -22,7 +22,7 @@ import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded';
 import * as kit from '../../core/kit';
 import { useHouse, useHouseActions, type HouseView } from '../../ui/house_view';
 import type { JsonMap } from '../../core/house';
-import { isMap } from '../../core/readers';
+import { int, isMap, textOr } from '../../core/readers';
 import { useShellContext, type ShellContext } from '../../ui/context';
 import { BigField, Empty, Panel, RowActions, Section, deskColors } from '../kit/desk_kit';
 import { remove, saveSaying, saveTo } from '../kit/desk_kit_save';
@@ -39,18 +39,10 @@ const DATE_TILE = 52;
 /** Narrower than this, the week line's edit button goes under the line. */
 const WEEK_LINE_MIN_WIDTH = 220;
 
-function _text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function _whole(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
 /** The week line now ("" when none). */
 export function weekLineOf(config: JsonMap): string {
   const skill = config.skill;
-  return isMap(skill) ? _text(skill.line) : '';
+  return isMap(skill) ? textOr(skill.line, '') : '';
 }
 
 /** The configuration with a new week line: other keys of "skill" stay, "id" is "tuan" when it had none. */
@@ -138,10 +130,10 @@ export function WeekLine() {
 export function MarkRow({ mark }: { mark: JsonMap }) {
   const house = useHouseActions();
   const ctx = useShellContext();
-  const id = _text(mark.id);
-  const title = _text(mark.title);
+  const id = textOr(mark.id, '');
+  const title = textOr(mark.title, '');
   const quiet = useHouse((h) => h.text('noSound9fe161'));
-  const edit = () => void markWizard(ctx, house, _text(mark.childId), { current: mark });
+  const edit = () => void markWizard(ctx, house, textOr(mark.childId, ''), { current: mark });
   const drop = () =>
     void remove(
       ctx,
@@ -170,8 +162,8 @@ export function MarkRow({ mark }: { mark: JsonMap }) {
               lineHeight: 1.1,
             }}
           >
-            <Typography sx={{ fontWeight: 800, lineHeight: 1.1 }}>{_whole(mark.day)}</Typography>
-            <Typography variant="body2" sx={{ lineHeight: 1.1 }}>{`/${_whole(mark.month)}`}</Typography>
+            <Typography sx={{ fontWeight: 800, lineHeight: 1.1 }}>{int(mark.day)}</Typography>
+            <Typography variant="body2" sx={{ lineHeight: 1.1 }}>{`/${int(mark.month)}`}</Typography>
           </Stack>
           <Stack sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{title}</Typography>
@@ -245,14 +237,14 @@ export function holidayRows(
     .slice(0, HOLIDAYS_SHOWN)
     .map((holiday) => {
       const date = dateOf(holiday);
-      const en = _text(holiday.en);
+      const en = textOr(holiday.en, '');
       const chosen = locale === 'vi' ? holiday.vi : holiday.en;
       const name = typeof chosen === 'string' ? chosen : en;
       const off = holiday.off === true;
       const listed = open.includes(date);
       const note = !off ? null : !closed ? 'holidayOff' : listed ? 'holidaySchoolOpen' : 'holidayNoSchool';
       const button = off && closed ? (listed ? 'holidayMarkOff' : 'holidayMarkSchool') : null;
-      return { key: `${date}-${_text(holiday.id)}`, date, shown: holidayDate(date), name, note, button };
+      return { key: `${date}-${textOr(holiday.id, '')}`, date, shown: holidayDate(date), name, note, button };
     });
 }
 

@@ -31,6 +31,7 @@ import type { ShellContext } from '../../ui/context';
 import { BigField, Stepper, deskColors, face } from '../kit/desk_kit';
 import { DESK_MESSAGE_KEY, saveSaying, saySent, withChild } from '../kit/desk_kit_save';
 import { runWizard, type WizardStep } from '../kit/desk_wizard';
+import { int, isMap, textOr } from '../../core/readers';
 
 /** The amounts of pocket money a parent may choose, in coins. */
 export const ALLOWANCE_AMOUNTS = [3, 5, 10, 15, 20, 30, 50] as const;
@@ -82,20 +83,8 @@ export interface AllowanceValues {
   invest: number;
 }
 
-function whole(value: unknown, fallback = 0): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
-}
-
 function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**
@@ -104,11 +93,11 @@ function isMap(value: unknown): value is JsonMap {
  */
 export function ageOfChild(child: Readonly<JsonMap>, now: Date = new Date()): number {
   const local = new Date(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()));
-  const fromBirth = kit.birthAge(textOf(child.birth), local);
+  const fromBirth = kit.birthAge(textOr(child.birth, ''), local);
   if (fromBirth > 0) return fromBirth;
-  if (child.age !== undefined && child.age !== null) return whole(child.age);
+  if (child.age !== undefined && child.age !== null) return int(child.age);
   const grade = child.grade;
-  return kit.ageOf(typeof grade === 'number' ? String(grade) : textOf(grade));
+  return kit.ageOf(typeof grade === 'number' ? String(grade) : textOr(grade, ''));
 }
 
 /** The pocket money proposed for a child of this age: amount, save and give. */
@@ -135,13 +124,13 @@ export function openingAllowance(stored: JsonMap | null, age: number, investFor:
   const proposal = ageDefaults(age);
   const every = stored?.every === '2w' || stored?.every === 'month' ? stored.every : '';
   const values: AllowanceValues = {
-    amount: stored === null ? proposal.amount : whole(stored.amount, proposal.amount),
-    weekday: whole(stored?.weekday),
+    amount: stored === null ? proposal.amount : int(stored.amount, proposal.amount),
+    weekday: int(stored?.weekday),
     every,
-    day: clamp(whole(stored?.day, MONTH_DAY_MIN), MONTH_DAY_MIN, MONTH_DAY_MAX),
-    save: stored === null ? proposal.save : whole(stored.save),
-    give: stored === null ? proposal.give : whole(stored.give),
-    invest: investFor ? whole(stored?.invest) : 0,
+    day: clamp(int(stored?.day, MONTH_DAY_MIN), MONTH_DAY_MIN, MONTH_DAY_MAX),
+    save: stored === null ? proposal.save : int(stored.save),
+    give: stored === null ? proposal.give : int(stored.give),
+    invest: investFor ? int(stored?.invest) : 0,
   };
   return clampSplit(values);
 }
@@ -226,7 +215,7 @@ function Wrap({ children }: { children: ReactNode }) {
 
 /** Sets a child's regular pocket money, or stops it; completes when the form has closed and any save ended. */
 export async function allowanceWizard(ctx: ShellContext, house: HouseView, child: JsonMap): Promise<void> {
-  const childId = textOf(child.id);
+  const childId = textOr(child.id, '');
   const stored = house.allowanceOf(childId);
   const investFor = house.investFor(childId);
   const proposal = ageDefaults(ageOfChild(child));
@@ -502,7 +491,7 @@ export async function bonusWizard(ctx: ShellContext, house: HouseView): Promise<
 
 /** The parent's own name for the log's lines; "A parent" without one. */
 function parentName(house: HouseView): string {
-  const name = textOf(house.myself?.name).trim();
+  const name = textOr(house.myself?.name, '').trim();
   return name !== '' ? name : house.text('logParents');
 }
 
@@ -513,12 +502,12 @@ function parentName(house: HouseView): string {
  */
 export async function giftMoneyWizard(ctx: ShellContext, house: HouseView, child: JsonMap): Promise<void> {
   const messenger = ctx.messenger;
-  const childId = textOf(child.id);
+  const childId = textOr(child.id, '');
   const older = ageOfChild(child) >= OLDER_FROM;
   const split: Record<(typeof GIFT_JARS)[number], number> = { tieu: GIFT_SPEND, danh: GIFT_SAVE, cho: 0 };
   const total = () => split.tieu + split.danh + split.cho;
   const step: WizardStep = {
-    title: house.text('deskMoneyTitle', [textOf(child.name)]),
+    title: house.text('deskMoneyTitle', [textOr(child.name, '')]),
     icon: <RedeemRounded />,
     check: () => (total() === 0 ? house.text('coinsFromTobea2f4') : null),
     body: (_ctx, changed) => (
@@ -562,7 +551,12 @@ export async function giftMoneyWizard(ctx: ShellContext, house: HouseView, child
     last = await house.act('jar.credit', { childId, jar, amount, note: 'gift' });
     if (last === Sent.rejected || last === Sent.refused) break;
     credited.push(
-      house.text('logGiftMoney', [parentName(house), textOf(child.name), amount, money.jarLabel(house, jar)]),
+      house.text('logGiftMoney', [
+        parentName(house),
+        textOr(child.name, ''),
+        amount,
+        money.jarLabel(house, jar),
+      ]),
     );
   }
   const failed = last === Sent.rejected || last === Sent.refused;
@@ -592,7 +586,7 @@ function balanceText(value: unknown): string {
 /** The child's real savings account: its name and balance as the parent last wrote them, or removed. */
 export async function bankWizard(ctx: ShellContext, house: HouseView, child: JsonMap): Promise<void> {
   const bank = isMap(child.bank) ? child.bank : null;
-  let name = bank === null ? '' : textOf(bank.name);
+  let name = bank === null ? '' : textOr(bank.name, '');
   let balance = bank === null ? '' : balanceText(bank.balance);
   let remove = false;
   const step: WizardStep = {
@@ -642,7 +636,7 @@ export async function bankWizard(ctx: ShellContext, house: HouseView, child: Jso
   const digits = balance.trim();
   const savedBalance = /^\d+$/.test(digits) ? Number(digits) : 0;
   if (!done || !ctx.mounted()) return;
-  const config = withChild(house, textOf(child.id), (record) => {
+  const config = withChild(house, textOr(child.id, ''), (record) => {
     const next = { ...record };
     if (remove) delete next.bank;
     else next.bank = { name: savedName, balance: savedBalance, at: house.day };
@@ -654,7 +648,7 @@ export async function bankWizard(ctx: ShellContext, house: HouseView, child: Jso
 /** Gives coins from the child's give jar to a cause; does nothing at all while the jar is empty. */
 export async function giveWizard(ctx: ShellContext, house: HouseView, child: JsonMap): Promise<void> {
   const messenger = ctx.messenger;
-  const childId = textOf(child.id);
+  const childId = textOr(child.id, '');
   const jar = house.jarsOf(childId).cho;
   if (jar <= 0) return;
   let amount = jar;
