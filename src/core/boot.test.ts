@@ -109,6 +109,22 @@ describe('writing the snapshot', () => {
     expect(write.mock.calls.filter(([k]) => k.startsWith('state:'))).toHaveLength(2);
   });
 
+  it('stores the key list only when a write changes it, in this run and after a restart', async () => {
+    const { house, store } = makeHouse();
+    const write = vi.spyOn(store, 'write');
+    const listWrites = () => write.mock.calls.filter(([k]) => k === 'stateKeys').length;
+    for (const seq of [1, 2, 3]) {
+      stateOf(house).seq = seq;
+      await contextOf(house).snapshot();
+    }
+    expect([listWrites(), storedSeq(store)]).toEqual([1, 3]);
+    const again = makeHouse({ store }).house;
+    stateOf(again).config = house.config;
+    stateOf(again).seq = 4;
+    await contextOf(again).snapshot();
+    expect([listWrites(), storedSeq(store)]).toEqual([1, 4]);
+  });
+
   it('replaces an undecodable key list and keeps earlier keys first-seen', async () => {
     const { house, store } = makeHouse();
     await store.write('stateKeys', '{oops');
