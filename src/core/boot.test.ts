@@ -340,6 +340,33 @@ describe('boot', () => {
     expect(house.gate).toBe(Gate.welcome);
   });
 
+  it('shows the stored board first; the service, the call line and the album wait for its first frame', async () => {
+    const album = vi.spyOn(FrameAlbum.instance, 'load').mockResolvedValue(undefined);
+    const store = new MemoryStore({ hub: '1', hubFrame: '1', deviceToken: 'device-token' });
+    const { house, family } = makeHouse({ store });
+    stateOf(house).userToken = null;
+    vi.spyOn(contextOf(house), 'requirePin').mockResolvedValue(undefined);
+    const callLine = vi.spyOn(contextOf(house), 'connectCall');
+    const asked = deferred();
+    const frame = deferred();
+    const started = house.boot(() => {
+      asked.resolve();
+      return frame.promise;
+    });
+    await asked.promise;
+    const seen = () => ({
+      gate: house.gate,
+      requests: ['/healthz', '/v1/packs', '/v1/sync/pull'].map((path) => family.count(path)),
+      callLine: callLine.mock.calls.length > 0,
+      album: album.mock.calls.length,
+    });
+    expect(seen()).toEqual({ gate: Gate.kids, requests: [0, 0, 0], callLine: false, album: 0 });
+    frame.resolve();
+    await started;
+    expect(seen()).toEqual({ gate: Gate.kids, requests: [1, 1, 1], callLine: true, album: 1 });
+    house.dispose();
+  });
+
   it('a board syncs, starts the timer, then asks the service to require the PIN', async () => {
     const store = new MemoryStore({ hub: '1', deviceToken: 'device-token' });
     const { house, family } = makeHouse({ store });
