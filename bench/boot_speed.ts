@@ -244,7 +244,7 @@ interface RoundTrip {
   bytes: number;
 }
 
-async function snapshotRoundTrip(browser: Browser): Promise<RoundTrip> {
+export async function snapshotRoundTrip(browser: Browser): Promise<RoundTrip> {
   const out = mkdtempSync(join(tmpdir(), 'brisel-bench-store-'));
   await build({
     root: STORE_PAGE_ROOT,

@@ -1,7 +1,7 @@
 // The snapshot round trip in the browser, with the app's own encrypted store (AES-GCM under a
 // non-extractable key, in IndexedDB) against a plain JSON text put into and got from IndexedDB. The write
-// does what the house does for a snapshot: encode the record, read and rewrite the list of snapshot keys,
-// store the record's text; the restore reads the text back and decodes it.
+// does what the house does for a snapshot: encode the record, read the list of snapshot keys (rewritten
+// only when the key is not first in it), store the record's text; the restore reads the text back and decodes it.
 import { EncryptedStore, IndexedDbRecords } from '../../src/platform/store';
 
 const KEY = 'state:bench';
@@ -65,14 +65,16 @@ async function roundTrip(text: string, runs: number): Promise<RoundTrip> {
   const write = await timed(runs, async (run) => {
     record.seq = run + 1_000;
     const encoded = JSON.stringify(record);
+    const stored = await store.read(STATE_KEYS);
     let listed: unknown;
     try {
-      listed = JSON.parse((await store.read(STATE_KEYS)) ?? '[]');
+      listed = JSON.parse(stored ?? '[]');
     } catch {
       listed = [];
     }
     const keys = Array.isArray(listed) ? listed.filter((k) => typeof k === 'string') : [];
-    await store.write(STATE_KEYS, JSON.stringify([...new Set([KEY, ...keys])]));
+    const list = JSON.stringify([...new Set([KEY, ...keys])]);
+    if (list !== stored) await store.write(STATE_KEYS, list);
     await store.write(KEY, encoded);
   });
   const restore = await timed(runs, async () => {

@@ -109,6 +109,22 @@ describe('writing the snapshot', () => {
     expect(write.mock.calls.filter(([k]) => k.startsWith('state:'))).toHaveLength(2);
   });
 
+  it('stores the key list only when a write changes it, in this run and after a restart', async () => {
+    const { house, store } = makeHouse();
+    const write = vi.spyOn(store, 'write');
+    const listWrites = () => write.mock.calls.filter(([k]) => k === 'stateKeys').length;
+    for (const seq of [1, 2, 3]) {
+      stateOf(house).seq = seq;
+      await contextOf(house).snapshot();
+    }
+    expect([listWrites(), storedSeq(store)]).toEqual([1, 3]);
+    const again = makeHouse({ store }).house;
+    stateOf(again).config = house.config;
+    stateOf(again).seq = 4;
+    await contextOf(again).snapshot();
+    expect([listWrites(), storedSeq(store)]).toEqual([1, 4]);
+  });
+
   it('replaces an undecodable key list and keeps earlier keys first-seen', async () => {
     const { house, store } = makeHouse();
     await store.write('stateKeys', '{oops');
@@ -322,6 +338,33 @@ describe('boot', () => {
     await house.boot();
     expect(load).toHaveBeenCalledTimes(loads);
     expect(house.gate).toBe(Gate.welcome);
+  });
+
+  it('shows the stored board first; the service, the call line and the album wait for its first frame', async () => {
+    const album = vi.spyOn(FrameAlbum.instance, 'load').mockResolvedValue(undefined);
+    const store = new MemoryStore({ hub: '1', hubFrame: '1', deviceToken: 'device-token' });
+    const { house, family } = makeHouse({ store });
+    stateOf(house).userToken = null;
+    vi.spyOn(contextOf(house), 'requirePin').mockResolvedValue(undefined);
+    const callLine = vi.spyOn(contextOf(house), 'connectCall');
+    const asked = deferred();
+    const frame = deferred();
+    const started = house.boot(() => {
+      asked.resolve();
+      return frame.promise;
+    });
+    await asked.promise;
+    const seen = () => ({
+      gate: house.gate,
+      requests: ['/healthz', '/v1/packs', '/v1/sync/pull'].map((path) => family.count(path)),
+      callLine: callLine.mock.calls.length > 0,
+      album: album.mock.calls.length,
+    });
+    expect(seen()).toEqual({ gate: Gate.kids, requests: [0, 0, 0], callLine: false, album: 0 });
+    frame.resolve();
+    await started;
+    expect(seen()).toEqual({ gate: Gate.kids, requests: [1, 1, 1], callLine: true, album: 1 });
+    house.dispose();
   });
 
   it('a board syncs, starts the timer, then asks the service to require the PIN', async () => {

@@ -75,7 +75,6 @@ export async function bootLocal(ctx: HouseContext): Promise<boolean> {
   state.hubPresence = read('hubPresence') === '1';
   state.hubKiosk = read('hubKiosk') === '1';
   state.hubFrame = read('hubFrame') === '1';
-  if (state.hub && state.hubFrame) quietly(FrameAlbum.instance.load());
   state.hubWorld = read('hubWorld') ?? '';
   state.notify = read('notify') === '1';
   if (stale()) return false;
@@ -116,24 +115,38 @@ export async function takeOver(ctx: HouseContext): Promise<void> {
   await start(ctx);
 }
 
+/**
+ * Settles once the first frame showing the screen of the start's gate has been drawn. The shell hands one
+ * in; a start without a screen to wait for (a test, the elsewhere page's take-over) goes on at once.
+ */
+export type FirstFrame = () => Promise<void>;
+
+const NO_FRAME: FirstFrame = () => Promise.resolve();
+
 /** Start-up: preferences and tokens from the store, the snapshot, the caches, then the service. */
-export async function boot(ctx: HouseContext): Promise<void> {
+export async function boot(ctx: HouseContext, firstFrame: FirstFrame = NO_FRAME): Promise<void> {
   // Only one tab of a browser profile runs the house over its store; another shows a page saying so.
   if (!(await ctx.instanceLock.acquire(false, () => lostToAnotherTab(ctx)))) {
     ctx.state.elsewhere = true;
     ctx.notify();
     return;
   }
-  await start(ctx);
+  await start(ctx, firstFrame);
 }
 
-async function start(ctx: HouseContext): Promise<void> {
+async function start(ctx: HouseContext, firstFrame: FirstFrame = NO_FRAME): Promise<void> {
   const { state } = ctx;
   const { stale } = ctx.begin();
   ArtCache.loader = (hash) => loadArt(ctx, hash);
   CharacterSvg.loader = (hash) => loadCharacter(ctx, hash);
   if (!(await bootLocal(ctx))) return;
   ctx.notify();
+  // The screen draws from what the store held; everything else (the call line and push registration, the
+  // service's records, the catalogues and their art, the update check, the sync with its news, holidays and
+  // calendars, the photo album) would only compete with it for the network and the main thread.
+  await firstFrame();
+  if (stale()) return;
+  if (state.hub && state.hubFrame) quietly(FrameAlbum.instance.load());
   quietly(ctx.connectCall());
 
   try {

@@ -327,8 +327,9 @@ export class House extends HouseFields {
   }
 
   // Boot and sync.
-  boot() {
-    return bootOps.boot(this.#ctx);
+  /** Starts the house; the work its first screen does not need waits for `firstFrame` (see `FirstFrame`). */
+  boot(firstFrame?: bootOps.FirstFrame) {
+    return bootOps.boot(this.#ctx, firstFrame);
   }
   /** Runs the house here after it was found open in another tab: that tab stops, this one starts. */
   takeOver() {

@@ -168,18 +168,29 @@ async function writeText(
   }
   const { text } = pending;
   if (machine.written[key] === text) return true;
-  let listed: string[] = [];
-  try {
-    listed = texts(JSON.parse((await readKey(ctx, STATE_KEYS)) ?? '[]'));
-  } catch (error) {
-    // An undecodable list counts as empty; a store that cannot be read fails the write below anyway.
-    if (!(error instanceof SyntaxError)) throw error;
-  }
-  await writeKey(ctx, STATE_KEYS, JSON.stringify([...new Set([key, ...listed])]));
+  await listKey(ctx, key);
   if (stale()) return false;
   await writeKey(ctx, key, text);
   machine.written[key] = text;
   return true;
+}
+
+/**
+ * Puts the key first in the stored list of snapshot keys, before its snapshot is stored, so a sign-out
+ * finds every snapshot to delete. The list is written only when that changes it: most writes find their
+ * key already first, and a sealed write of the list costs as much as a small snapshot.
+ */
+async function listKey(ctx: HouseContext, key: string): Promise<void> {
+  const stored = await readKey(ctx, STATE_KEYS);
+  let listed: string[] = [];
+  try {
+    listed = texts(JSON.parse(stored ?? '[]'));
+  } catch (error) {
+    // An undecodable list counts as empty; a store that cannot be read fails the write below anyway.
+    if (!(error instanceof SyntaxError)) throw error;
+  }
+  const list = JSON.stringify([...new Set([key, ...listed])]);
+  if (list !== stored) await writeKey(ctx, STATE_KEYS, list);
 }
 
 /** Whether the configuration's time zone is one this device knows (an empty zone counts as known). */

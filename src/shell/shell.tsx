@@ -121,6 +121,37 @@ const KidsScreen = lazy(() => import('../board/kids_screen'));
 const ParentDesk = lazy(() => import('../desk/parent_desk'));
 const Grandparent = lazy(() => import('./grandparent'));
 
+/**
+ * The longest the start's service work waits for the first frame of the gate's screen: a screen whose code
+ * cannot load never draws one, and the house must still reach the service.
+ */
+export const FIRST_FRAME_WAIT_MS = 3_000;
+
+/** The first frame that shows a gate's screen: `drawn` once it has been drawn, `wait` for the start. */
+interface FirstFrameSignal {
+  drawn(): void;
+  wait(): Promise<void>;
+}
+
+function firstFrameSignal(): FirstFrameSignal {
+  let drawn = () => {};
+  const shown = new Promise<void>((resolve) => (drawn = resolve));
+  return {
+    drawn: () => drawn(),
+    wait: () =>
+      Promise.race([shown, new Promise<void>((resolve) => setTimeout(resolve, FIRST_FRAME_WAIT_MS))]),
+  };
+}
+
+/**
+ * Drawn with a gate's screen, inside its suspense boundary: it commits only with the screen itself (not
+ * with the loading view), and reports after the frame that showed it.
+ */
+function ScreenDrawn({ signal }: { signal: FirstFrameSignal }) {
+  useEffect(() => afterFrame(() => setTimeout(() => signal.drawn(), 0)), [signal]);
+  return null;
+}
+
 /** The gates of the parents' side: leaving them closes what was left open above the shell. */
 const PARENTS_SIDE: ReadonlySet<Gate> = new Set([Gate.parent, Gate.setup]);
 
@@ -249,6 +280,7 @@ function listenLinks(onLink: (link: string | null) => void, mounted: { current: 
 
 interface ShellFrame {
   house: House;
+  firstFrame: FirstFrameSignal;
   seams: ShellSeams;
   stack: RouteStack;
   ctxRef: { current: ShellContext };
@@ -258,7 +290,16 @@ interface ShellFrame {
 }
 
 /** Starts the shell: links, the house's listener, boot, the calls, the tick and the back key; answers how to stop. */
-function startShell({ house, seams, stack, ctxRef, mounted, setScreen, rebuild }: ShellFrame): () => void {
+function startShell({
+  house,
+  firstFrame,
+  seams,
+  stack,
+  ctxRef,
+  mounted,
+  setScreen,
+  rebuild,
+}: ShellFrame): () => void {
   mounted.current = true;
   let pendingLink: string | null = null;
   let previousGate = house.gate;
@@ -319,7 +360,7 @@ function startShell({ house, seams, stack, ctxRef, mounted, setScreen, rebuild }
   if (!_booted.has(house)) {
     _booted.add(house);
     // Each gate's screen loads when its gate comes: a board or a desk never fetches the welcome screen.
-    void house.boot().catch(crash.reportError);
+    void house.boot(() => firstFrame.wait()).catch(crash.reportError);
   }
 
   const glue = new CallGlue();
@@ -399,20 +440,30 @@ function useGateChrome(gate: Gate, mounted: { current: boolean }): void {
 }
 
 /** The gate's screen, or what stands in for it. */
-function gateBody(house: House, gate: Gate, elsewhere: boolean, language: string): ReactNode {
+function gateBody(
+  house: House,
+  gate: Gate,
+  elsewhere: boolean,
+  language: string,
+  firstFrame: FirstFrameSignal,
+): ReactNode {
   const StandIn = standInScreen.value;
   if (elsewhere) return <ElsewherePage />;
   if (StandIn !== null) {
     return (
       <Suspense fallback={<ProgressView label="loading" />}>
         <StandIn />
+        <ScreenDrawn signal={firstFrame} />
       </Suspense>
     );
   }
   if (gate === Gate.boot) return mainScreen(gate, house);
   return (
     <ScreenBoundary key={gate} language={language}>
-      <Suspense fallback={<ProgressView label="loading" />}>{mainScreen(gate, house)}</Suspense>
+      <Suspense fallback={<ProgressView label="loading" />}>
+        {mainScreen(gate, house)}
+        <ScreenDrawn signal={firstFrame} />
+      </Suspense>
     </ScreenBoundary>
   );
 }
@@ -429,15 +480,16 @@ export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }
   const mounted = useRef(false);
   const [screen, setScreen] = useState<ScreenState>(AWAKE);
   const ctxRef = useShellFrameContext(stack, messages, language, mounted);
+  const [firstFrame] = useState(firstFrameSignal);
 
   // Start, before the first frame.
   useLayoutEffect(
-    () => startShell({ house, seams, stack, ctxRef, mounted, setScreen, rebuild }),
-    [house, seams, stack, ctxRef],
+    () => startShell({ house, firstFrame, seams, stack, ctxRef, mounted, setScreen, rebuild }),
+    [house, firstFrame, seams, stack, ctxRef],
   );
   useGateChrome(gate, mounted);
 
-  const body = gateBody(house, gate, elsewhere, language);
+  const body = gateBody(house, gate, elsewhere, language, firstFrame);
   return (
     <NavigatorContext.Provider value={stack}>
       <MessengerContext.Provider value={messages}>
