@@ -2,6 +2,7 @@
 // placeholders its argument count promises, and the catalogue has exactly the size and shape it should.
 import { describe, expect, it } from 'vitest';
 import { en, type MessageKey } from './generated/en';
+import { countedArgument } from './generated/counted';
 import { vi } from './generated/vi';
 import { zh } from './generated/zh';
 import {
@@ -54,8 +55,10 @@ describe('message tables', () => {
           if (text === undefined) continue;
           if (text.trim() === '') faults.push(`${key}.${form}: empty`);
           const found = placeholders(text);
-          // "zero" and "one" may spell the count (the last argument) out instead of showing it.
-          const expected = form === 'other' ? range(n) : range(n).filter((index) => index !== n - 1);
+          // "zero" and "one" may spell the count (the last argument, unless the tables name another) out
+          // instead of showing it.
+          const counted = countedArgument[key] ?? n - 1;
+          const expected = form === 'other' ? range(n) : range(n).filter((index) => index !== counted);
           const extra = found.filter((index) => index >= n);
           const missing = expected.filter((index) => !found.includes(index));
           if (extra.length > 0 || missing.length > 0) {
@@ -67,18 +70,22 @@ describe('message tables', () => {
     },
   );
 
-  it('has a plural key for every text that counts by its last argument, each with an "other" form', () => {
+  it('has a plural key for every text that counts, each with an "other" form', () => {
     expect([...pluralKeys].sort()).toEqual([
+      'allowanceHint',
+      'allowanceLine',
       'allowanceSuggest',
       'askAgainParent',
       'askConfirmNote',
       'askParentBuy',
       'avatarBuy',
+      'avatarConfirmTitle',
       'avatarCount',
       'avatarNeedMore',
       'avatarWallet',
       'badgeDaysLeft',
       'birthGrows',
+      'bonusHint',
       'choreCoinsLine',
       'coinAmount',
       'coinMinus',
@@ -100,11 +107,18 @@ describe('message tables', () => {
       'habitLine',
       'homeworkWaiting',
       'houseJobsLeft',
+      'investHint',
+      'investLine',
       'jobsLeft',
       'logAllowance',
       'logBonus',
       'logCoins',
+      'logGiftMoney',
+      'logGive',
       'logGrow',
+      'logMove',
+      'logTakeBack',
+      'marketDeskLine',
       'marketRuleAsk',
       'marketRuleCap',
       'marketRuleHidden',
@@ -118,11 +132,13 @@ describe('message tables', () => {
       'reviewReports',
       'rewardConfirmNote',
       'signOutWaiting',
+      'studioInstalls',
       'studioPriceLine',
       'themeAskLine',
       'themeCount',
       'themeDeskLine',
       'thisWeekStarsf90ad7',
+      'walletWeek',
     ]);
     for (const key of pluralKeys) {
       for (const table of Object.values(tables)) {

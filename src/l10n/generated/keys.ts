@@ -2,7 +2,7 @@
 // change the sources and run the generator again.
 import type { MessageKey } from './en';
 
-/** The forms of a message chosen by a whole-number count (its last argument). */
+/** The forms of a message chosen by a whole-number count (its last argument, or as `countedArgument` says). */
 export interface PluralForms {
   readonly zero?: string;
   readonly one?: string;
@@ -2757,4 +2757,4 @@ export const messageArgs: Readonly<Record<MessageKey, number>> = {
 };
 
 /** The keys whose text is chosen by a count. */
-export const pluralKeys: ReadonlySet<MessageKey> = new Set<MessageKey>(["durationMinutes", "durationHours", "piecesOfHomeworkWaitingd31d07", "enoughStarsa546f6", "themeCount", "avatarCount", "homeworkWaiting", "signOutWaiting", "jobsLeft", "thisWeekStarsf90ad7", "choreCoinsLine", "openCount", "houseJobsLeft", "praiseCoins", "praiseSayApproved", "praiseSayStars", "praiseSayCoins", "deskDoneOf", "deskWishAsk", "themeAskLine", "habitLine", "deskStars", "birthGrows", "logCoins", "logAllowance", "logGrow", "logBonus", "deskMoneyGive", "coinAmount", "coinPlus", "coinMinus", "giveIdea", "giveSoFar", "allowanceSuggest", "deskFixTooMuch", "goalLeft", "goalAskBuy", "needMoreStars840658", "avatarBuy", "avatarNeedMore", "avatarWallet", "marketRuleAsk", "marketRuleCap", "marketRuleHidden", "themeDeskLine", "badgeDaysLeft", "giftConfirmNote", "askParentBuy", "askAgainParent", "askConfirmNote", "rewardConfirmNote", "studioPriceLine", "reviewReports", "framePhotos"]);
+export const pluralKeys: ReadonlySet<MessageKey> = new Set<MessageKey>(["durationMinutes", "durationHours", "piecesOfHomeworkWaitingd31d07", "enoughStarsa546f6", "themeCount", "marketDeskLine", "avatarCount", "homeworkWaiting", "signOutWaiting", "jobsLeft", "thisWeekStarsf90ad7", "choreCoinsLine", "openCount", "houseJobsLeft", "praiseCoins", "praiseSayApproved", "praiseSayStars", "praiseSayCoins", "deskDoneOf", "deskWishAsk", "themeAskLine", "habitLine", "deskStars", "birthGrows", "logCoins", "logGiftMoney", "logAllowance", "logGrow", "logBonus", "logMove", "logTakeBack", "logGive", "deskMoneyGive", "coinAmount", "coinPlus", "coinMinus", "allowanceLine", "giveIdea", "giveSoFar", "investLine", "allowanceSuggest", "deskFixTooMuch", "allowanceHint", "bonusHint", "investHint", "goalLeft", "goalAskBuy", "needMoreStars840658", "avatarBuy", "avatarNeedMore", "avatarWallet", "avatarConfirmTitle", "marketRuleAsk", "marketRuleCap", "marketRuleHidden", "themeDeskLine", "badgeDaysLeft", "giftConfirmNote", "askParentBuy", "askAgainParent", "askConfirmNote", "walletWeek", "rewardConfirmNote", "studioPriceLine", "studioInstalls", "reviewReports", "framePhotos"]);
