@@ -80,7 +80,7 @@ test('adds a child with birth date, look, consent and a starter pack in one save
   await expect(kids.picker()).toContainText('Template for VN · Grade 3 · STEM');
   for (const name of ['timetable', 'habits', 'rewards'] as const)
     await expect(kids.section(name)).toBeChecked();
-  await expect(kids.picker()).toContainText('Mon: Tiếng Việt, Toán, Khoa học');
+  await expect(kids.picker()).toContainText('Mon: Vietnamese, Maths, Science');
   await kids.next();
   await expect(kids.wizard()).toHaveCount(0);
 
@@ -103,8 +103,11 @@ test('adds a child with birth date, look, consent and a starter pack in one save
   });
   expect(typeof child.gradeYear).toBe('number');
   const pack = templatePack('VN', 8, true);
+  const english = (subjects: unknown) => (subjects as JsonObject[]).map((subject) => subject.en);
   expect((config.timetables as JsonObject)[id]).toEqual({
-    days: pack.days,
+    days: Object.fromEntries(
+      Object.entries(pack.days as JsonObject).map(([day, list]) => [day, english(list)]),
+    ),
     afternoon: { '1': true, '3': true },
   });
   expect([config.schoolStart, config.schoolEnd]).toEqual(['7:15', '16:30']);

@@ -5,8 +5,11 @@
 // A source file is a JSON array of entries:
 //   { "key": "gotIt188cb2", "args": 0, "en": "Got it", "vi": "Được rồi", "zh": "知道了" }
 //   { "key": "jobsLeft", "args": 1, "plural": true, "en": { "zero": "All done", "one": "1 left", "other": "{0} left" }, ... }
-// Every text of an entry with n arguments holds each placeholder {0}..{n-1} and no higher one; the "zero" and
-// "one" forms of a plural entry may leave out the count (its last argument), since they spell it themselves.
+//   { "key": "logMove", "args": 5, "plural": true, "count": 1, "en": { "one": "{0} moved 1 coin ...", ... }, ... }
+// A plural entry counts by its last argument unless "count" names another one (from 0): in "{0} moved {1}
+// coins from {2} to {3}" the number is the second. Every text of an entry with n arguments holds each
+// placeholder {0}..{n-1} and no higher one; the "zero" and "one" forms of a plural entry may leave out the
+// count, since they spell it themselves.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -31,7 +34,7 @@ export const languages = ['en', 'vi', 'zh'] as const;
 export type Language = (typeof languages)[number];
 
 const pluralForms = ['zero', 'one', 'other'] as const;
-const entryMembers = new Set(['key', 'args', 'plural', 'en', 'vi', 'zh']);
+const entryMembers = new Set(['key', 'args', 'plural', 'count', 'en', 'vi', 'zh']);
 /** The most positional arguments a message may take; more points at a mistyped count. */
 const MAX_ARGS = 9;
 const KEY_PATTERN = /^[a-z][A-Za-z0-9]*$/;
@@ -53,6 +56,8 @@ export interface CatalogEntry {
   key: string;
   args: number;
   plural: boolean;
+  /** The argument a plural entry's forms are chosen by; -1 for a plain entry. */
+  count: number;
   file: string;
   texts: Record<Language, Template>;
 }
@@ -94,7 +99,13 @@ function checkText(text: string, args: number, where: string, problems: string[]
   }
 }
 
-function readPlural(value: unknown, args: number, where: string, problems: string[]): PluralText | null {
+function readPlural(
+  value: unknown,
+  args: number,
+  count: number,
+  where: string,
+  problems: string[],
+): PluralText | null {
   if (!isRecord(value)) {
     problems.push(`${where}: a plural key needs an object of forms`);
     return null;
@@ -110,8 +121,8 @@ function readPlural(value: unknown, args: number, where: string, problems: strin
       continue;
     }
     forms[name as (typeof pluralForms)[number]] = text;
-    // The count is the last argument; "zero" and "one" may write it out ("1 left", "All done").
-    checkText(text, args, `${where}.${name}`, problems, name === 'other' ? -1 : args - 1);
+    // "zero" and "one" may write the count out ("1 left", "All done").
+    checkText(text, args, `${where}.${name}`, problems, name === 'other' ? -1 : count);
   }
   if (forms.other === undefined) {
     problems.push(`${where}: plural forms need "other"`);
@@ -147,6 +158,18 @@ function readEntry(raw: unknown, where: string, file: string, problems: string[]
     problems.push(`${where}: "plural" must be true`);
   const plural = raw.plural === true;
   if (plural && args < 1) problems.push(`${where}: a plural key takes its count as its last argument`);
+  let count = plural ? args - 1 : -1;
+  if (raw.count !== undefined) {
+    if (!plural) problems.push(`${where}: "count" names the counting argument of a plural key only`);
+    else if (
+      typeof raw.count !== 'number' ||
+      !Number.isInteger(raw.count) ||
+      raw.count < 0 ||
+      raw.count >= args
+    )
+      problems.push(`${where}: "count" must name one of its arguments, 0 to ${args - 1}`);
+    else count = raw.count;
+  }
   const texts: Partial<Record<Language, Template>> = {};
   for (const language of languages) {
     const value = raw[language];
@@ -154,7 +177,7 @@ function readEntry(raw: unknown, where: string, file: string, problems: string[]
     if (value === undefined) {
       problems.push(`${at}: missing`);
     } else if (plural) {
-      const forms = readPlural(value, args, at, problems);
+      const forms = readPlural(value, args, count, at, problems);
       if (forms) texts[language] = forms;
     } else if (typeof value !== 'string') {
       problems.push(`${at}: not a text (only plural keys take forms)`);
@@ -164,7 +187,7 @@ function readEntry(raw: unknown, where: string, file: string, problems: string[]
     }
   }
   if (problems.length > before) return null;
-  return { key, args, plural, file, texts: texts as Record<Language, Template> };
+  return { key, args, plural, count, file, texts: texts as Record<Language, Template> };
 }
 
 /** Reads and checks the sources in the order given; throws a `CatalogSourceError` listing every problem. */
@@ -252,7 +275,7 @@ function renderKeys(entries: readonly CatalogEntry[]): string {
   return (
     HEADER +
     "import type { MessageKey } from './en';\n\n" +
-    '/** The forms of a message chosen by a whole-number count (its last argument). */\n' +
+    '/** The forms of a message chosen by a whole-number count (its last argument, or as `countedArgument` says). */\n' +
     'export interface PluralForms {\n' +
     '  readonly zero?: string;\n' +
     '  readonly one?: string;\n' +
@@ -269,9 +292,27 @@ function renderKeys(entries: readonly CatalogEntry[]): string {
   );
 }
 
+/**
+ * The plural keys that count by another argument than their last. A module of its own, small enough for the
+ * app's first chunk, so the lookup can read it without the key list and argument table of keys.ts.
+ */
+function renderCounted(entries: readonly CatalogEntry[]): string {
+  const counted = entries
+    .filter((entry) => entry.plural && entry.count !== entry.args - 1)
+    .map((entry) => `  ${entry.key}: ${entry.count},\n`)
+    .join('');
+  return (
+    HEADER +
+    "import type { MessageKey } from './en';\n\n" +
+    '/** The argument (from 0) whose number chooses the forms of a plural key; any other counts by its last. */\n' +
+    `export const countedArgument: Readonly<Partial<Record<MessageKey, number>>> = {\n${counted}};\n`
+  );
+}
+
 /** The generated files by name. */
 export function renderCatalog(entries: readonly CatalogEntry[]): Record<string, string> {
   return {
+    'counted.ts': renderCounted(entries),
     'keys.ts': renderKeys(entries),
     'en.ts': renderTable(entries, 'en'),
     'vi.ts': renderTable(entries, 'vi'),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestService } from './testing';
-import { routineLineOk } from './templates';
+import { routineLineOk, templatePack } from './templates';
 import { applyStarter } from '../src/core/starter';
 
 let service: TestService;
@@ -19,17 +19,48 @@ describe('starter templates', () => {
     const six = (await templates(`country=${country.toLowerCase()}&age=6&grade=&variant=`)).body;
     const eleven = (await templates(`country=${country}&age=11&grade=Grade%206&variant=stem`)).body;
     expect(six.variants).toEqual([
-      { id: '', label: { vi: 'Chuẩn', en: 'Standard' } },
-      { id: 'stem', label: { vi: 'Khoa học', en: 'Science' } },
+      { id: '', label: { vi: 'Chuẩn', en: 'Standard', zh: '标准' } },
+      { id: 'stem', label: { vi: 'Khoa học', en: 'Science', zh: '科学' } },
     ]);
     const level = six.level as Record<string, unknown>;
     for (const key of ['label', 'days', 'afternoon', 'school', 'chores', 'routine', 'rewards', 'wishes']) {
       expect(level).toHaveProperty(key);
     }
-    expect(level.label).toEqual({ vi: `${country} · Lớp 1`, en: `${country} · Grade 1` });
+    expect(level.label).toEqual({
+      vi: `${country} · Lớp 1`,
+      en: `${country} · Grade 1`,
+      zh: `${country} · 1 年级`,
+    });
     expect(eleven.level).not.toEqual(level);
     const ids = (level.chores as { id: string }[]).map((chore) => chore.id);
     expect(ids.some((id) => id.includes(' ') && /[^\u0020-\u007e]/.test(id))).toBe(true);
+  });
+
+  it.each(['VN', 'SG', 'US'])(
+    '%s sends every text of its packs in Vietnamese, English and Chinese',
+    (country) => {
+      for (const stem of [false, true]) {
+        const pack = templatePack(country, 8, stem);
+        const days = Object.values(pack.days as Record<string, unknown[]>).flat();
+        const titled = ['chores', 'routine', 'rewards', 'wishes'].flatMap((list) =>
+          (pack[list] as Record<string, unknown>[]).map((item) => item.title ?? item.name),
+        );
+        for (const text of [pack.label, ...days, ...titled]) {
+          expect(Object.keys(text as object).sort(), JSON.stringify(text)).toEqual(['en', 'vi', 'zh']);
+        }
+      }
+    },
+  );
+
+  it.each([
+    ['en', 'Mon: English, Maths, Art'],
+    ['vi', 'Mon: Tiếng Anh, Toán, Mĩ thuật'],
+    ['zh', 'Mon: 英语, 数学, 美术'],
+  ])("a Singapore pack's timetable applied in %s", (language, monday) => {
+    const child = { id: 'k1', name: 'An' };
+    const config = applyStarter({}, child, templatePack('SG', 8, false), false, false, true, language);
+    const days = (config.timetables as Record<string, { days: Record<string, string[]> }>).k1.days;
+    expect(`Mon: ${days['1'].join(', ')}`).toBe(monday);
   });
 
   it.each([
@@ -48,7 +79,7 @@ describe('starter templates', () => {
     const version = ((pull.body.config ?? {}) as { version?: number }).version ?? 1;
     const level = (await templates('country=VN&age=7&grade=&variant=')).body.level as Record<string, unknown>;
     const child = { id: 'k1', name: 'An | Bé' };
-    const config = applyStarter({ children: [child] }, child, level, true, true, true, true);
+    const config = applyStarter({ children: [child] }, child, level, true, true, true, 'vi');
     const saved = await service.call('PUT', '/v1/config', { token, body: { version, config } });
     expect(saved.status).toBe(200);
     expect((saved.body.config as { rules: { routine: string[] } }).rules.routine).toHaveLength(2);

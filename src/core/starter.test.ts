@@ -34,7 +34,7 @@ function apply(
   level: JsonMap,
   options: { replace?: boolean } = {},
 ): JsonMap {
-  return applyStarter(config, child, level, true, true, true, false, { replaceTimetable: options.replace });
+  return applyStarter(config, child, level, true, true, true, 'en', { replaceTimetable: options.replace });
 }
 
 const chores = (config: JsonMap) => config.chores as JsonMap[];
@@ -63,11 +63,42 @@ describe('applying a starter pack', () => {
 
   it('takes the Vietnamese texts and daily word for a Vietnamese interface', () => {
     const level = { ...PACK, routine: [{ start: '20:00', title: { vi: 'Đọc sách', en: 'Read' } }] };
-    const out = applyStarter({}, AN, level, true, false, false, true);
+    const out = applyStarter({}, AN, level, true, false, false, 'vi');
     expect(chores(out)[0].title).toBe('Dọn giường');
     expect(routine(out)).toEqual(['20:00 | 10 | Đọc sách | An | hằng ngày']);
     expect(out).not.toHaveProperty('rewards');
     expect(out).not.toHaveProperty('timetables');
+  });
+
+  it.each([
+    ['en', ['Maths', 'Art'], 'Make the bed', '20:00 | 10 | Read | An | daily', 'Park trip'],
+    ['vi', ['Toán', 'Mĩ thuật'], 'Dọn giường', '20:00 | 10 | Đọc sách | An | hằng ngày', 'Đi công viên'],
+    ['zh', ['数学', '美术'], '整理床铺', '20:00 | 10 | 读书 | An | 每天', '去公园'],
+  ] as const)(
+    'takes every text of a pack in three languages in %s',
+    (language, subjects, chore, line, reward) => {
+      const three = (vi: string, en: string, zh: string) => ({ vi, en, zh });
+      const level: JsonMap = {
+        days: { '1': [three('Toán', 'Maths', '数学'), three('Mĩ thuật', 'Art', '美术')] },
+        chores: [{ id: 'bed', title: three('Dọn giường', 'Make the bed', '整理床铺') }],
+        routine: [{ start: '20:00', title: three('Đọc sách', 'Read', '读书') }],
+        rewards: [{ id: 'park', name: three('Đi công viên', 'Park trip', '去公园') }],
+      };
+      const out = applyStarter({}, AN, level, true, true, true, language);
+      expect((out.timetables as Record<string, { days: JsonMap }>).an1.days['1']).toEqual(subjects);
+      expect(chores(out)[0].title).toBe(chore);
+      expect(routine(out)).toEqual([line]);
+      expect((out.rewards as JsonMap[])[0].name).toBe(reward);
+    },
+  );
+
+  it('keeps the plain subjects of an older pack as they are, blanks included', () => {
+    const out = apply({}, AN, { days: { '1': ['Toán', ' Art ', 7] } });
+    expect((out.timetables as Record<string, { days: JsonMap }>).an1.days['1']).toEqual([
+      'Toán',
+      ' Art ',
+      '7',
+    ]);
   });
 
   const filled = { an1: { days: { '1': ['Old'] }, afternoon: {} } };
@@ -233,19 +264,25 @@ describe('applying a starter pack', () => {
 
 describe('pack texts', () => {
   it.each([
-    [{ vi: 'Một', en: 'One' }, true, 'Một'],
-    [{ vi: 'Một', en: 'One' }, false, 'One'],
-    [{ en: ' One ' }, true, 'One'],
-    [{ vi: 'Một' }, false, 'Một'],
-    [undefined, false, ''],
-    [7, false, '7'],
-  ])('%j in Vietnamese %s reads %j', (value, vi, expected) => {
-    expect(_pick(value, vi)).toBe(expected);
+    [{ vi: 'Một', en: 'One' }, 'vi', 'Một'],
+    [{ vi: 'Một', en: 'One' }, 'en', 'One'],
+    [{ vi: 'Một', en: 'One', zh: '一' }, 'zh', '一'],
+    [{ vi: 'Một', en: 'One', zh: '一' }, 'en', 'One'],
+    [{ vi: 'Một', en: 'One' }, 'zh', 'One'],
+    [{ vi: 'Một' }, 'zh', 'Một'],
+    [{ en: ' One ' }, 'vi', 'One'],
+    [{ vi: 'Một' }, 'en', 'Một'],
+    [{ vi: 'Một', en: 'One' }, 'fr', 'One'],
+    [undefined, 'en', ''],
+    [7, 'en', '7'],
+  ])('%j in %s reads %j', (value, language, expected) => {
+    expect(_pick(value, language)).toBe(expected);
   });
 
   it('reads the label of a pack', () => {
-    expect(starterLabel(PACK, false)).toBe('Grade 2');
-    expect(starterLabel(null, true)).toBe('');
+    expect(starterLabel(PACK, 'en')).toBe('Grade 2');
+    expect(starterLabel(PACK, 'vi')).toBe('Lớp 2');
+    expect(starterLabel(null, 'vi')).toBe('');
   });
 
   it('applies only a choice holding a pack and a section', () => {

@@ -2,7 +2,9 @@
 // rewards and wishes for a child of one country, age, grade and track. Replies are kept for the app's run
 // (each combination is asked at most once while its reply arrives), and a pack is merged into a copy of
 // the family configuration by one pure function that only adds: what the family already has wins, every
-// list stops at its limit, and the texts merged from a pack are cut by code points.
+// list stops at its limit, and the texts merged from a pack are cut by code points. A pack text is a plain
+// value or an object of its languages ("vi", "en", "zh"); it is taken in the interface language, so a
+// Chinese family's timetable gets Chinese subjects, and a plain value (an older pack) as it is.
 import type { Api } from './api';
 import { isMap, listOf, maps, writtenText, type JsonMap } from './readers';
 
@@ -30,8 +32,8 @@ const WISH_COST_DEFAULT = 30;
 const WISH_COST_MAX = 1_000_000;
 const COST_MIN = 1;
 const CHORE_EMOJI = '⭐';
-const DAILY_VI = 'hằng ngày';
-const DAILY_EN = 'daily';
+/** The days of a routine line the pack leaves open, in the interface language. */
+const DAILY: Readonly<Record<PackLanguage, string>> = { vi: 'hằng ngày', en: 'daily', zh: '每天' };
 /** A routine line's fields are joined by this; a bar inside a field is written as a slash. */
 export const ROUTINE_JOIN = ' | ';
 const BAR = '|';
@@ -102,19 +104,31 @@ export async function fetchStarter(
   }
 }
 
-/** A pack text in the interface language: the "vi" or "en" entry of an object, then "en", then "vi". */
-export function _pick(value: unknown, vi: boolean): string {
-  if (isMap(value)) {
-    const first = value[vi ? 'vi' : 'en'];
-    const chosen = first ?? value.en ?? value.vi;
-    return writtenText(chosen).trim();
-  }
-  return writtenText(value).trim();
+/** The languages a pack text may come in. */
+export type PackLanguage = 'en' | 'vi' | 'zh';
+
+/** The pack language of an interface language: "vi" and "zh" as they are, anything else English. */
+function _packLanguage(language: string): PackLanguage {
+  return language === 'vi' || language === 'zh' ? language : 'en';
+}
+
+/**
+ * A pack text in the interface language, as it stands: an object's entry for the language, then "en",
+ * then "vi"; any other value as text.
+ */
+function _packText(value: unknown, language: string): string {
+  if (!isMap(value)) return writtenText(value);
+  return writtenText(value[_packLanguage(language)] ?? value.en ?? value.vi);
+}
+
+/** A pack text in the interface language ("vi", "zh", anything else English), trimmed. */
+export function _pick(value: unknown, language: string): string {
+  return _packText(value, language).trim();
 }
 
 /** The pack's name in the interface language. */
-export function starterLabel(level: unknown, vi: boolean): string {
-  return _pick(isMap(level) ? level.label : undefined, vi);
+export function starterLabel(level: unknown, language: string): string {
+  return _pick(isMap(level) ? level.label : undefined, language);
 }
 
 /** The first `n` code points of a text. */
@@ -149,7 +163,13 @@ export function hasTimetable(entry: unknown): boolean {
   return Object.values(entry.days).some((day) => Array.isArray(day) && day.length > 0);
 }
 
-function _applyTimetable(config: JsonMap, childId: string, level: JsonMap, replaceTimetable: boolean): void {
+function _applyTimetable(
+  config: JsonMap,
+  childId: string,
+  level: JsonMap,
+  language: string,
+  replaceTimetable: boolean,
+): void {
   if (!isMap(level.days)) return;
   const timetables: JsonMap = isMap(config.timetables) ? { ...config.timetables } : {};
   if (hasTimetable(timetables[childId]) && !replaceTimetable) return;
@@ -158,7 +178,7 @@ function _applyTimetable(config: JsonMap, childId: string, level: JsonMap, repla
     if (!Array.isArray(subjects)) continue;
     days[day] = (subjects as unknown[])
       .slice(0, SUBJECTS_PER_DAY)
-      .map((subject) => _cutPoints(writtenText(subject), SUBJECT_MAX));
+      .map((subject) => _cutPoints(_packText(subject, language), SUBJECT_MAX));
   }
   const afternoon: JsonMap = {};
   for (const day of listOf(level.afternoon)) afternoon[writtenText(day)] = true;
@@ -175,11 +195,17 @@ function _applyTimetable(config: JsonMap, childId: string, level: JsonMap, repla
   }
 }
 
-function _applyHabits(config: JsonMap, childId: string, name: string, level: JsonMap, vi: boolean): void {
+function _applyHabits(
+  config: JsonMap,
+  childId: string,
+  name: string,
+  level: JsonMap,
+  language: string,
+): void {
   const chores = maps(config.chores).map((chore) => ({ ...chore }));
   for (const item of maps(level.chores)) {
     if (chores.length >= CHORES_MAX) break;
-    const title = _cutPoints(_pick(item.title, vi), TITLE_MAX);
+    const title = _cutPoints(_pick(item.title, language), TITLE_MAX);
     if (title === '') continue;
     const id = _cutPoints(sanitiseId(`${writtenText(item.id)}-${childId}`), ID_MAX);
     const taken = chores.some((chore) => {
@@ -203,13 +229,13 @@ function _applyHabits(config: JsonMap, childId: string, name: string, level: Jso
   const who = routineField(name);
   for (const item of maps(level.routine)) {
     if (lines.length >= ROUTINE_MAX || who === '') break;
-    const title = routineField(_cutPoints(_pick(item.title, vi), TITLE_MAX));
+    const title = routineField(_cutPoints(_pick(item.title, language), TITLE_MAX));
     if (title === '') continue;
     const start = writtenText(item.start);
     if (!CLOCK.test(start)) continue;
     const minutes = _within(item.minutes, MINUTES_DEFAULT, MINUTES_MIN, MINUTES_MAX);
     const days =
-      item.days === undefined || item.days === null ? (vi ? DAILY_VI : DAILY_EN) : writtenText(item.days);
+      item.days === undefined || item.days === null ? DAILY[_packLanguage(language)] : writtenText(item.days);
     const line = [start, String(minutes), title, who, days].join(ROUTINE_JOIN);
     const taken = lines.some((other) => {
       const parts = other.split(BAR).map((part) => part.trim());
@@ -221,11 +247,11 @@ function _applyHabits(config: JsonMap, childId: string, name: string, level: Jso
   config.rules = rules;
 }
 
-function _applyRewards(config: JsonMap, childId: string, level: JsonMap, vi: boolean): void {
+function _applyRewards(config: JsonMap, childId: string, level: JsonMap, language: string): void {
   const rewards = maps(config.rewards).map((reward) => ({ ...reward }));
   for (const item of maps(level.rewards)) {
     if (rewards.length >= REWARDS_MAX) break;
-    const name = _cutPoints(_pick(item.name, vi), TITLE_MAX);
+    const name = _cutPoints(_pick(item.name, language), TITLE_MAX);
     if (name === '') continue;
     const id = sanitiseId(writtenText(item.id));
     if (rewards.some((reward) => reward.id === id || _same(writtenText(reward.name), name))) continue;
@@ -236,7 +262,7 @@ function _applyRewards(config: JsonMap, childId: string, level: JsonMap, vi: boo
   const wishes = maps(config.wishes).map((wish) => ({ ...wish }));
   for (const item of maps(level.wishes)) {
     if (wishes.length >= WISHES_MAX) break;
-    const name = _cutPoints(_pick(item.name, vi), TITLE_MAX);
+    const name = _cutPoints(_pick(item.name, language), TITLE_MAX);
     if (name === '') continue;
     const id = _cutPoints(sanitiseId(`${writtenText(item.id)}-${childId}`), ID_MAX);
     if (wishes.some((wish) => wish.id === id)) continue;
@@ -251,8 +277,9 @@ function _applyRewards(config: JsonMap, childId: string, level: JsonMap, vi: boo
 }
 
 /**
- * The configuration with the pack's switched-on sections merged in for one child; `config` is not
- * changed (the top level is copied and every list or map rewritten is rebuilt from copies).
+ * The configuration with the pack's switched-on sections merged in for one child, its texts in `language`
+ * (the interface language: "vi", "zh", anything else English); `config` is not changed (the top level is
+ * copied and every list or map rewritten is rebuilt from copies).
  */
 export function applyStarter(
   config: JsonMap,
@@ -261,14 +288,14 @@ export function applyStarter(
   habits: boolean,
   rewards: boolean,
   timetable: boolean,
-  vi: boolean,
+  language: string,
   { replaceTimetable = false }: { replaceTimetable?: boolean } = {},
 ): JsonMap {
   const out: JsonMap = { ...config };
   const childId = writtenText(child.id);
   const name = writtenText(child.name).trim();
-  if (timetable) _applyTimetable(out, childId, level, replaceTimetable);
-  if (habits) _applyHabits(out, childId, name, level, vi);
-  if (rewards) _applyRewards(out, childId, level, vi);
+  if (timetable) _applyTimetable(out, childId, level, language, replaceTimetable);
+  if (habits) _applyHabits(out, childId, name, level, language);
+  if (rewards) _applyRewards(out, childId, level, language);
   return out;
 }

@@ -82,6 +82,21 @@ describe('plural forms', () => {
     expect(catalogText(language, key, args)).toBe(expected);
   });
 
+  // Texts whose number is not their last argument choose by the one the tables name.
+  it.each([
+    ['en', ['Mai', 1, 'Spend', 'Save', 'An'], 'Mai moved 1 coin from Spend to Save (An)'],
+    ['en', ['Mai', 3, 'Spend', 'Save', 'An'], 'Mai moved 3 coins from Spend to Save (An)'],
+    ['vi', ['Mai', 1, 'Tiêu', 'Dành', 'An'], 'Mai đã chuyển 1 xu từ hũ Tiêu sang hũ Dành (An)'],
+    ['zh', ['Mai', 1, '零花', '储蓄', 'An'], 'Mai把 1 金币从零花罐转到储蓄罐（An）'],
+  ] as const)('%s logMove %j', (language, args, expected) => {
+    expect(catalogText(language, 'logMove', args)).toBe(expected);
+  });
+
+  it('fails for a counted argument that is not a whole number, wherever it stands', () => {
+    expect(() => catalogText('en', 'avatarConfirmTitle', ['1', 'Fox'])).toThrow(TypeError);
+    expect(catalogText('en', 'avatarConfirmTitle', [1, 'Fox'])).toBe('Spend 1 coin on Fox?');
+  });
+
   it.each([[[1.5]], [['2']], [[null]], [[Number.NaN]]])(
     'a count that is not a whole number fails: %j',
     (args) => {

@@ -5,6 +5,7 @@
 // answered in English rather than failing.
 import { en, type MessageKey } from '../l10n/generated/en';
 import type { MessageTemplate } from '../l10n/generated/keys';
+import { countedArgument } from '../l10n/generated/counted';
 import { preloaded, type MessageTable } from '../l10n/preloaded';
 import { importTable } from '../l10n/load';
 
@@ -142,7 +143,8 @@ function _pick(key: string, template: MessageTemplate, count: unknown): string {
 
 /**
  * The text of a key in a language. Only exactly "vi" and "zh" are honoured; anything else is English. A key with n arguments takes the first n
- * values of `args` (extras are ignored; too few is a RangeError); a plural key takes its count last.
+ * values of `args` (extras are ignored; too few is a RangeError); a plural key takes its count last, or
+ * where `countedArgument` says.
  */
 export function catalogText(language: string, key: MessageKey, args: readonly unknown[] = []): string {
   // Keys are typed, but a value cast from data may still be anything; own keys only, so "toString" is unknown.
@@ -152,7 +154,7 @@ export function catalogText(language: string, key: MessageKey, args: readonly un
   if (args.length < count) {
     throw new RangeError(`Index out of range: "${key}" takes ${count} argument(s), got ${args.length}`);
   }
-  const template = _pick(key, table[key], args[count - 1]);
+  const template = _pick(key, table[key], args[countedArgument[key] ?? count - 1]);
   if (count === 0) return template;
   return template.replace(PLACEHOLDER, (whole, digits: string) => {
     const index = Number(digits);

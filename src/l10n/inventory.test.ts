@@ -2,6 +2,7 @@
 // placeholders its argument count promises, and the catalogue has exactly the size and shape it should.
 import { describe, expect, it } from 'vitest';
 import { en, type MessageKey } from './generated/en';
+import { countedArgument } from './generated/counted';
 import { vi } from './generated/vi';
 import { zh } from './generated/zh';
 import {
@@ -12,7 +13,7 @@ import {
   type PluralForms,
 } from './generated/keys';
 
-const TOTAL_KEYS = 1368;
+const TOTAL_KEYS = 1376;
 const tables = { en, vi, zh } as const satisfies Record<
   string,
   Readonly<Record<MessageKey, MessageTemplate>>
@@ -54,8 +55,10 @@ describe('message tables', () => {
           if (text === undefined) continue;
           if (text.trim() === '') faults.push(`${key}.${form}: empty`);
           const found = placeholders(text);
-          // "zero" and "one" may spell the count (the last argument) out instead of showing it.
-          const expected = form === 'other' ? range(n) : range(n).filter((index) => index !== n - 1);
+          // "zero" and "one" may spell the count (the last argument, unless the tables name another) out
+          // instead of showing it.
+          const counted = countedArgument[key] ?? n - 1;
+          const expected = form === 'other' ? range(n) : range(n).filter((index) => index !== counted);
           const extra = found.filter((index) => index >= n);
           const missing = expected.filter((index) => !found.includes(index));
           if (extra.length > 0 || missing.length > 0) {
@@ -67,18 +70,22 @@ describe('message tables', () => {
     },
   );
 
-  it('has a plural key for every text that counts by its last argument, each with an "other" form', () => {
+  it('has a plural key for every text that counts, each with an "other" form', () => {
     expect([...pluralKeys].sort()).toEqual([
+      'allowanceHint',
+      'allowanceLine',
       'allowanceSuggest',
       'askAgainParent',
       'askConfirmNote',
       'askParentBuy',
       'avatarBuy',
+      'avatarConfirmTitle',
       'avatarCount',
       'avatarNeedMore',
       'avatarWallet',
       'badgeDaysLeft',
       'birthGrows',
+      'bonusHint',
       'choreCoinsLine',
       'coinAmount',
       'coinMinus',
@@ -100,11 +107,18 @@ describe('message tables', () => {
       'habitLine',
       'homeworkWaiting',
       'houseJobsLeft',
+      'investHint',
+      'investLine',
       'jobsLeft',
       'logAllowance',
       'logBonus',
       'logCoins',
+      'logGiftMoney',
+      'logGive',
       'logGrow',
+      'logMove',
+      'logTakeBack',
+      'marketDeskLine',
       'marketRuleAsk',
       'marketRuleCap',
       'marketRuleHidden',
@@ -118,11 +132,13 @@ describe('message tables', () => {
       'reviewReports',
       'rewardConfirmNote',
       'signOutWaiting',
+      'studioInstalls',
       'studioPriceLine',
       'themeAskLine',
       'themeCount',
       'themeDeskLine',
       'thisWeekStarsf90ad7',
+      'walletWeek',
     ]);
     for (const key of pluralKeys) {
       for (const table of Object.values(tables)) {
@@ -139,7 +155,7 @@ describe('message tables', () => {
   it('takes arguments as the catalogue promises', () => {
     const byCount = new Map<number, number>();
     for (const key of messageKeys) byCount.set(messageArgs[key], (byCount.get(messageArgs[key]) ?? 0) + 1);
-    expect(Object.fromEntries(byCount)).toEqual({ 0: 1132, 1: 165, 2: 48, 3: 17, 4: 4, 5: 2 });
+    expect(Object.fromEntries(byCount)).toEqual({ 0: 1139, 1: 166, 2: 48, 3: 17, 4: 4, 5: 2 });
     const withMost = (n: number) => messageKeys.filter((key) => messageArgs[key] === n).sort();
     expect(withMost(4)).toEqual(['allowanceLine', 'logGiftMoney', 'logGive', 'logTakeBack']);
     expect(withMost(5)).toEqual(['logMove', 'weekMoneyLine']);

@@ -321,6 +321,7 @@ export function starterLines(
   vi: boolean,
 ): { timetable: string[]; habits: string[]; rewards: string[] } {
   const days = isMap(level.days) ? level.days : {};
+  const language = house.locale ?? (vi ? 'vi' : 'en');
   const chinese = house.locale === 'zh';
   const short = chinese
     ? PICKER_DAYS.map((day) => kit.weekdayLabel(Number(day), 'zh'))
@@ -331,16 +332,22 @@ export function starterLines(
   PICKER_DAYS.forEach((day, index) => {
     const subjects = days[day];
     if (Array.isArray(subjects) && subjects.length > 0) {
-      timetable.push(`${short[index]}: ${subjects.map((subject) => starter._pick(subject, vi)).join(', ')}`);
+      timetable.push(
+        `${short[index]}: ${subjects.map((subject) => starter._pick(subject, language)).join(', ')}`,
+      );
     }
   });
   const habits = [
-    ...maps(level.chores).map((chore) => `${text(chore.emoji)} ${starter._pick(chore.title, vi)}`),
-    ...maps(level.routine).map((item) => `${text(item.start)} ${starter._pick(item.title, vi)}`),
+    ...maps(level.chores).map((chore) => `${text(chore.emoji)} ${starter._pick(chore.title, language)}`),
+    ...maps(level.routine).map((item) => `${text(item.start)} ${starter._pick(item.title, language)}`),
   ];
   const rewards = [
-    ...maps(level.rewards).map((reward) => `${starter._pick(reward.name, vi)} · ${text(reward.cost)}⭐`),
-    ...maps(level.wishes).map((wish) => `${starter._pick(wish.name, vi)} · ${_wishPrice(house, wish.cost)}`),
+    ...maps(level.rewards).map(
+      (reward) => `${starter._pick(reward.name, language)} · ${text(reward.cost)}⭐`,
+    ),
+    ...maps(level.wishes).map(
+      (wish) => `${starter._pick(wish.name, language)} · ${_wishPrice(house, wish.cost)}`,
+    ),
   ];
   return { timetable, habits, rewards };
 }
@@ -440,7 +447,7 @@ export function StarterPicker({
   return (
     <Stack data-testid="starter-picker" sx={{ gap: 1.5 }}>
       <Typography sx={{ fontWeight: 700 }}>
-        {house.text('starterFor', [starter.starterLabel(level, vi)])}
+        {house.text('starterFor', [starter.starterLabel(level, house.locale)])}
       </Typography>
       <Typography variant="body2" sx={{ color: deskColors.muted }}>
         {house.text('starterHow')}
@@ -454,7 +461,9 @@ export function StarterPicker({
               <Chip
                 key={`${index}-${id}`}
                 data-testid={`starter-track-${id}`}
-                label={id === '' ? house.text('starterDefaultTrack') : starter._pick(track.label, vi)}
+                label={
+                  id === '' ? house.text('starterDefaultTrack') : starter._pick(track.label, house.locale)
+                }
                 clickable
                 color={selected ? 'primary' : 'default'}
                 variant={selected ? 'filled' : 'outlined'}
@@ -696,7 +705,7 @@ export async function addChildWizard(ctx: ShellContext, house: HouseView): Promi
       choice.habits,
       choice.rewards,
       choice.timetable,
-      house.locale === 'vi',
+      house.locale,
     );
   }
   // An add still saves when the calling page has closed; its message then goes where it was asked for.
@@ -789,7 +798,7 @@ export async function starterForChild(
     choice.habits,
     choice.rewards,
     choice.timetable,
-    house.locale === 'vi',
+    house.locale,
     { replaceTimetable: replace },
   );
   await saveSaying(ctx, house, config, house.text('deskSaved', [child.name]));

@@ -376,7 +376,7 @@ const CASES: Case[] = [
     entry: entry('jar.transfer', { actor: 'device:d1', who: '' }, { amount: 1, from: 'tieu', to: 'danh' }),
     key: 'logMove',
     args: ['An', 1, 'Spend', 'Save', 'An'],
-    text: 'An moved 1 coins from Spend to Save (An)',
+    text: 'An moved 1 coin from Spend to Save (An)',
     icon: 'swap',
     color: LOG_GREY,
     badge: '1 coin',

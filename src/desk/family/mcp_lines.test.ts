@@ -31,8 +31,11 @@ describe('the assistant command', () => {
 describe('a key day', () => {
   it.each([
     ['en_US', '2026-03-05T10:00:00Z', '3/5/2026'],
-    ['en_SG', '2026-03-05T10:00:00Z', '5/3/2026'],
+    ['en_SG', '2026-03-05T10:00:00Z', '05/03/2026'],
     ['vi', '2026-03-05T10:00:00Z', '5/3/2026'],
+    // Chinese writes the year first, never month first as the United States does.
+    ['zh', '2026-03-05T10:00:00Z', '2026/3/5'],
+    ['zh_SG', '2026-03-05T10:00:00Z', '2026年3月5日'],
     // 20:00 UTC is already the next day in Ho Chi Minh City.
     ['en_US', '2026-12-31T20:00:00Z', '1/1/2027'],
     ['en_US', 'yesterday', ''],

@@ -1,6 +1,7 @@
 // The texts of the access keys page that are plain functions of their inputs: the assistant's command
 // line, the assistant's address, a key's day and its usage line.
 import { defaultServiceBase } from '../../core/build_settings';
+import * as kit from '../../core/kit';
 import type { HouseView } from '../../ui/house_view';
 import { text, type JsonMap } from '../../core/readers';
 import { familyTime } from './desk_log';
@@ -8,8 +9,6 @@ import { familyTime } from './desk_log';
 /** What the assistant's command-line tool registers the endpoint under. */
 const SERVER_NAME = 'brisel';
 const JOIN = ' · ';
-/** The date locales of houses that write dates month first. */
-const US_DATES: ReadonlySet<string> = new Set(['en_US', 'zh']);
 
 /** The assistant's address: the build's own service address, never a stored override of it. */
 export function mcpAddress(base: string = defaultServiceBase): string {
@@ -22,16 +21,13 @@ export function mcpCommand(key: string, address: string = mcpAddress()): string 
 }
 
 /**
- * A time text's day in the family's zone: month first where the house uses US dates (an English or
- * Chinese interface outside Singapore), else day first; "" for no time.
+ * A time text's day in the family's zone, written with day, month and year as the house's date locale
+ * writes them ("3/5/2026" in the United States, "5/3/2026" in Vietnamese, "2026/3/5" in Chinese); "" for
+ * no time.
  */
 export function keyDay(house: Pick<HouseView, 'config' | 'dateLocale'>, value: unknown): string {
   const time = familyTime(house, value);
-  if (time === null) return '';
-  const day = time.getUTCDate();
-  const month = time.getUTCMonth() + 1;
-  const year = time.getUTCFullYear();
-  return US_DATES.has(house.dateLocale) ? `${month}/${day}/${year}` : `${day}/${month}/${year}`;
+  return time === null ? '' : kit.dayMonthYear(time, house.dateLocale);
 }
 
 /** When the key was made, by whom, and when it was last used (or that it never was). */

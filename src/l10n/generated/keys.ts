@@ -2,7 +2,7 @@
 // change the sources and run the generator again.
 import type { MessageKey } from './en';
 
-/** The forms of a message chosen by a whole-number count (its last argument). */
+/** The forms of a message chosen by a whole-number count (its last argument, or as `countedArgument` says). */
 export interface PluralForms {
   readonly zero?: string;
   readonly one?: string;
@@ -400,6 +400,7 @@ export const messageKeys: readonly MessageKey[] = [
   "guideTitle",
   "openElsewhere",
   "useHere",
+  "ageShort",
   "backToTheFamily4021fb",
   "jobsLeft",
   "avatarChange",
@@ -688,6 +689,13 @@ export const messageKeys: readonly MessageKey[] = [
   "deskAdded",
   "deskSaved",
   "deskRemoved",
+  "dayShortMon",
+  "dayShortTue",
+  "dayShortWed",
+  "dayShortThu",
+  "dayShortFri",
+  "dayShortSat",
+  "dayShortSun",
   "addAChildc5db84",
   "thisHouseHasChildren186e91",
   "editThisChild0640b0",
@@ -1772,6 +1780,7 @@ export const messageArgs: Readonly<Record<MessageKey, number>> = {
   guideTitle: 0,
   openElsewhere: 0,
   useHere: 0,
+  ageShort: 1,
   backToTheFamily4021fb: 0,
   jobsLeft: 1,
   avatarChange: 0,
@@ -2060,6 +2069,13 @@ export const messageArgs: Readonly<Record<MessageKey, number>> = {
   deskAdded: 1,
   deskSaved: 1,
   deskRemoved: 1,
+  dayShortMon: 0,
+  dayShortTue: 0,
+  dayShortWed: 0,
+  dayShortThu: 0,
+  dayShortFri: 0,
+  dayShortSat: 0,
+  dayShortSun: 0,
   addAChildc5db84: 0,
   thisHouseHasChildren186e91: 0,
   editThisChild0640b0: 0,
@@ -2757,4 +2773,4 @@ export const messageArgs: Readonly<Record<MessageKey, number>> = {
 };
 
 /** The keys whose text is chosen by a count. */
-export const pluralKeys: ReadonlySet<MessageKey> = new Set<MessageKey>(["durationMinutes", "durationHours", "piecesOfHomeworkWaitingd31d07", "enoughStarsa546f6", "themeCount", "avatarCount", "homeworkWaiting", "signOutWaiting", "jobsLeft", "thisWeekStarsf90ad7", "choreCoinsLine", "openCount", "houseJobsLeft", "praiseCoins", "praiseSayApproved", "praiseSayStars", "praiseSayCoins", "deskDoneOf", "deskWishAsk", "themeAskLine", "habitLine", "deskStars", "birthGrows", "logCoins", "logAllowance", "logGrow", "logBonus", "deskMoneyGive", "coinAmount", "coinPlus", "coinMinus", "giveIdea", "giveSoFar", "allowanceSuggest", "deskFixTooMuch", "goalLeft", "goalAskBuy", "needMoreStars840658", "avatarBuy", "avatarNeedMore", "avatarWallet", "marketRuleAsk", "marketRuleCap", "marketRuleHidden", "themeDeskLine", "badgeDaysLeft", "giftConfirmNote", "askParentBuy", "askAgainParent", "askConfirmNote", "rewardConfirmNote", "studioPriceLine", "reviewReports", "framePhotos"]);
+export const pluralKeys: ReadonlySet<MessageKey> = new Set<MessageKey>(["durationMinutes", "durationHours", "piecesOfHomeworkWaitingd31d07", "enoughStarsa546f6", "themeCount", "marketDeskLine", "avatarCount", "homeworkWaiting", "signOutWaiting", "jobsLeft", "thisWeekStarsf90ad7", "choreCoinsLine", "openCount", "houseJobsLeft", "praiseCoins", "praiseSayApproved", "praiseSayStars", "praiseSayCoins", "deskDoneOf", "deskWishAsk", "themeAskLine", "habitLine", "deskStars", "birthGrows", "logCoins", "logGiftMoney", "logAllowance", "logGrow", "logBonus", "logMove", "logTakeBack", "logGive", "deskMoneyGive", "coinAmount", "coinPlus", "coinMinus", "allowanceLine", "giveIdea", "giveSoFar", "investLine", "allowanceSuggest", "deskFixTooMuch", "allowanceHint", "bonusHint", "investHint", "goalLeft", "goalAskBuy", "needMoreStars840658", "avatarBuy", "avatarNeedMore", "avatarWallet", "avatarConfirmTitle", "marketRuleAsk", "marketRuleCap", "marketRuleHidden", "themeDeskLine", "badgeDaysLeft", "giftConfirmNote", "askParentBuy", "askAgainParent", "askConfirmNote", "walletWeek", "rewardConfirmNote", "studioPriceLine", "studioInstalls", "reviewReports", "framePhotos"]);

@@ -3,9 +3,10 @@
 // list edits are plain functions on copies, so tables can test them without a view.
 import type { JsonMap } from '../../core/house';
 import type { HouseView } from '../house_view';
-import * as kit from '../../core/kit';
 import * as ical from '../../core/ical';
 import { isMap, text } from '../../core/readers';
+import type { MessageKey } from '../../core/text_catalog';
+import { languageOf, textIn } from './language';
 
 /** Items the shopping list holds at most. */
 export const SHOP_ITEMS_MAX = 60;
@@ -21,8 +22,16 @@ export const CALENDAR_NAME_MAX = 40;
 export const WALL_JOIN = '   ';
 /** The meal plan's weekdays, Monday (1) to Sunday (7). */
 export const MEAL_DAYS: readonly number[] = [1, 2, 3, 4, 5, 6, 7];
-const VI_DAYS = ['T2', 'T3', 'T4', 'T5', 'T6', 'T7', 'CN'];
-const EN_DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+/** The short names of the meal plan's weekdays, Monday to Sunday, in the message tables. */
+const DAY_KEYS: readonly MessageKey[] = [
+  'dayShortMon',
+  'dayShortTue',
+  'dayShortWed',
+  'dayShortThu',
+  'dayShortFri',
+  'dayShortSat',
+  'dayShortSun',
+];
 const CALENDAR_SCHEMES = ['https://', 'webcal://'];
 
 export type ListKind = 'shop' | 'meals';
@@ -79,12 +88,10 @@ export function wallLine(agenda: string, meal: string): string {
   return parts.join(WALL_JOIN);
 }
 
-/** A weekday's short name: Vietnamese "T2" to "CN", Chinese as `Intl` writes it, else "Mon" to "Sun". */
+/** A weekday's short name in the interface language (Vietnamese "T2" to "CN", "Mon" to "Sun", "周一" to "周日"). */
 export function dayName(locale: string, day: number): string {
-  if (locale === 'zh')
-    return Number.isInteger(day) && day >= 1 && day <= 7 ? kit.weekdayLabel(day % 7, locale) : '';
-  const names = locale === 'vi' ? VI_DAYS : EN_DAYS;
-  return names[day - 1] ?? '';
+  const key = Number.isInteger(day) ? DAY_KEYS[day - 1] : undefined;
+  return key === undefined ? '' : textIn(languageOf(locale), key);
 }
 
 /** The list of that kind, or a new empty one titled in the current language (saved with its first item). */

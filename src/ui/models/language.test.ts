@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayFirst, languageOf, nameIn, type Language, type Named } from './language';
+import { dayFirst, languageOf, nameIn, textIn, type Language, type Named } from './language';
 
 function named(names: [string, string][], fallback = 'id'): Named {
   const all = new Map(names);
@@ -66,5 +66,16 @@ describe('dayFirst', () => {
     ['zh', false],
   ])('%s: %s', (language, first) => {
     expect(dayFirst(language)).toBe(first);
+  });
+});
+
+describe('textIn', () => {
+  it.each<[Language, number, string]>([
+    ['en', 1, 'Spend 1 coin on Fox?'],
+    ['en', 2, 'Spend 2 coins on Fox?'],
+    ['vi', 1, 'Dùng 1 xu để mua Fox?'],
+    ['zh', 1, '花 1 金币买Fox？'],
+  ])('in %s chooses by the number a text counts, not its last argument: %i', (language, price, title) => {
+    expect(textIn(language, 'avatarConfirmTitle', [price, 'Fox'])).toBe(title);
   });
 });

@@ -8,6 +8,7 @@ import {
   type Language,
   type MessageKey,
 } from '../../core/text_catalog';
+import { countedArgument } from '../../l10n/generated/counted';
 
 export type { Language } from '../../core/text_catalog';
 
@@ -39,7 +40,7 @@ function english(key: MessageKey, args: readonly unknown[]): string {
   }
   let chosen = other;
   if (typeof template !== 'string') {
-    const n = args[count - 1];
+    const n = args[countedArgument[key] ?? count - 1];
     if (n === 0 && template.zero !== undefined) chosen = template.zero;
     else if (n === 1 && template.one !== undefined) chosen = template.one;
   }

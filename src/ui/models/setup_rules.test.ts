@@ -100,6 +100,7 @@ describe("a child card's line", () => {
   it.each([
     [{ age: 7, grade: ' 2A ', interest: 'dinosaurs' }, 'en', '7 y · 2A · dinosaurs'],
     [{ age: 9 }, 'vi', '9 tuổi'],
+    [{ age: 9, grade: '3 年级' }, 'zh', '9 岁 · 3 年级'],
     [{ age: '9', grade: '', interest: '  ' }, 'en', ''],
     [{ interest: 'music' }, 'en', 'music'],
   ])('%j in %s: %j', (child, locale, line) => {

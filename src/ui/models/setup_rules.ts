@@ -2,6 +2,7 @@
 // child's record needs the day of the parent's consent.
 import type { HouseView } from '../house_view';
 import { deviceRegion } from '../../core/settings';
+import { languageOf, textIn } from './language';
 
 /** The countries the service is open in, offered when it names no starter packs. */
 export const OPEN_COUNTRIES = ['VN', 'US', 'SG'] as const;
@@ -66,7 +67,7 @@ export function stepCount(stage: Stage): number {
 /** A child card's grey line: age, grade and interest, whichever are there. */
 export function childLine(child: Readonly<Record<string, unknown>>, locale: string): string {
   const parts: string[] = [];
-  if (typeof child.age === 'number') parts.push(`${child.age} ${locale === 'vi' ? 'tuổi' : 'y'}`);
+  if (typeof child.age === 'number') parts.push(textIn(languageOf(locale), 'ageShort', [child.age]));
   for (const key of ['grade', 'interest']) {
     const value = child[key];
     if (typeof value === 'string' && value.trim() !== '') parts.push(value.trim());
