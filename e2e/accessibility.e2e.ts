@@ -32,26 +32,10 @@ const TABLET = { width: 1280, height: 800 };
 
 test.use({ viewport: TABLET });
 
-/** Scans the page as shown; a finding fails the test once every screen of it has been scanned. */
-async function scan(
-  page: Page,
-  screen: string,
-  scope: { skip?: string[]; exclude?: string[] } = {},
-): Promise<void> {
-  expect.soft(await seriousFindings(page, scope), screen).toEqual([]);
+/** Scans the page as shown, every rule over every element; a finding fails the test once every screen of it has been scanned. */
+async function scan(page: Page, screen: string): Promise<void> {
+  expect.soft(await seriousFindings(page), screen).toEqual([]);
 }
-
-// What the board's own screens still owe, left out of their scans until the board's rework takes them up:
-// the wall's column headers are buttons that hold buttons (nested-interactive), the wall clock's name
-// does not contain the time and date it shows (label-content-name-mismatch), the coin book sheet has no
-// name (aria-dialog-name), and the market badge on a child's board is white on a light red
-// (color-contrast, measured only through its element so the rest of the board is held to the rule).
-const WALL_OWES = { skip: ['nested-interactive', 'label-content-name-mismatch'] };
-const BOARD_BADGE = '[data-testid="market-badge"]';
-const COIN_BOOK_OWES = { skip: ['aria-dialog-name'], exclude: [BOARD_BADGE] };
-// The market page's route has no name yet, and its tabs and cards carry names that leave out what they
-// show (the count on a tab, the price on a card); both are the market's own to mend.
-const MARKET_OWES = { skip: ['aria-dialog-name', 'label-content-name-mismatch'], exclude: [BOARD_BADGE] };
 
 /** Puts a few help asks of each child into the family's stream, so that the log has rows and chips. */
 function seedLog(family: FamilyRecord, childIds: string[]): void {
@@ -187,7 +171,7 @@ test("a house board: the wall, the PIN pad, a child's board, the coin book and t
   await expect(wall.root()).toBeVisible();
   const guideOk = page.getByTestId('kid-guide-ok');
   if (await guideOk.isVisible()) await guideOk.click();
-  await scan(page, 'the wall', WALL_OWES);
+  await scan(page, 'the wall');
 
   const kids = new KidsPage(page);
   const pad = await kids.openPin();
@@ -196,24 +180,24 @@ test("a house board: the wall, the PIN pad, a child's board, the coin book and t
   await expect(pad.root()).toHaveCount(0);
 
   const board = await kids.openChild(K2.id);
-  await scan(page, "the child's board", { exclude: [BOARD_BADGE] });
+  await scan(page, "the child's board");
   const money = new MoneyPage(page);
   await money.key('open-ledger').click();
   await expect(money.ledger()).toBeVisible();
-  await scan(page, 'the coin book', COIN_BOOK_OWES);
+  await scan(page, 'the coin book');
   await new AppHooks(page).pressBack();
   await expect(money.ledger()).toHaveCount(0);
 
   const market = new MarketPage(page);
   await market.open(K2.id, 'avatars');
   await expect(market.wallet()).toBeVisible();
-  await scan(page, 'the market: avatars', MARKET_OWES);
+  await scan(page, 'the market: avatars');
   await market.tab('themes').click();
   await expect(page.getByTestId('market-themes')).toBeVisible();
-  await scan(page, 'the market: themes', MARKET_OWES);
+  await scan(page, 'the market: themes');
   await market.tab('gifts').click();
   await expect(market.wishAsk(F_WISH.id)).toBeVisible();
-  await scan(page, 'the market: gifts', MARKET_OWES);
+  await scan(page, 'the market: gifts');
   await market.close().click();
   await expect(market.root()).toHaveCount(0);
   await expect(board.root()).toBeVisible();

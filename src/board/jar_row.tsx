@@ -33,7 +33,8 @@ const GOAL_INK = 0xff0e3a5c;
 const JAR_INK = 0xff1b1840;
 const ICON_INK = 0xff161a2e;
 const READY_INK = 0xff8a1847;
-const BADGE_RED = 0xffff4d5e;
+// The badge's red is the bright #ff4d5e darkened in the same hue, so its white text reads at 4.6 : 1.
+const BADGE_RED = 0xffd13f4d;
 const GAP = 8;
 const JAR_RADIUS = 32;
 const JAR_DISC = 44;

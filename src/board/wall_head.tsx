@@ -55,32 +55,101 @@ export function Head({
   const finished = score.left === 0 && score.done >= 1;
   return (
     <Box sx={{ flex: 'none' }}>
-      <ButtonBase
-        component="div"
-        data-testid={`head-${child.id}`}
-        aria-label={child.name}
-        onClick={onOpen}
-        sx={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-start',
-          gap: '8px',
-          borderRadius: `${HEAD.radius}px`,
-          textAlign: 'left',
-          minWidth: 0,
-        }}
-        style={{ minHeight: compact ? HEAD.minCompact : HEAD.min }}
-      >
-        <Box sx={{ flex: 'none', display: 'flex', justifyContent: 'center' }} style={{ minWidth: faceBox }}>
+      {/* The head is one button that opens the child; the face is a button of its own laid over the head's
+          left end, a sibling rather than a child, so that neither control holds the other. */}
+      <Box sx={{ position: 'relative' }}>
+        <ButtonBase
+          data-testid={`head-${child.id}`}
+          onClick={onOpen}
+          sx={{
+            width: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-start',
+            gap: '8px',
+            borderRadius: `${HEAD.radius}px`,
+            textAlign: 'left',
+            minWidth: 0,
+          }}
+          style={{ minHeight: compact ? HEAD.minCompact : HEAD.min }}
+        >
+          <Box aria-hidden sx={{ flex: 'none' }} style={{ minWidth: faceBox, height: faceSize }} />
+          {/* A narrow head stacks the counter under the name, so the name keeps some room. */}
+          <Box
+            sx={{
+              flex: '1 1 0',
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: narrow ? 'column' : 'row',
+              alignItems: narrow ? 'flex-start' : 'center',
+              gap: narrow ? 0 : '8px',
+            }}
+          >
+            <Box
+              data-testid={`name-${child.id}`}
+              sx={{
+                flex: narrow ? 'none' : '1 1 0',
+                maxWidth: '100%',
+                minWidth: 0,
+                fontWeight: 700,
+                fontSize: rem(small ? NAME.small : NAME.size),
+                ...oneLine,
+              }}
+            >
+              {child.name}
+            </Box>
+            {total > 0 && (
+              <Box
+                sx={{ flex: 'none', fontWeight: 700, fontSize: rem(small ? COUNTER.small : COUNTER.size) }}
+              >
+                <motion.StarLanding
+                  landingKey={landing}
+                  count={score.done}
+                  builder={(n) => (
+                    <span
+                      data-testid={`count-${child.id}`}
+                      data-finished={finished ? 'true' : 'false'}
+                      style={{ color: kit.cssColor(finished ? c.glow : c.text) }}
+                    >
+                      {`${n}/${total}`}
+                    </span>
+                  )}
+                />
+              </Box>
+            )}
+          </Box>
+          {child.owed > 0 && !narrow && (
+            <Box data-testid={`owed-${child.id}`} sx={{ flex: 'none' }}>
+              <OwedChip text={text('boardOwed', [child.owed])} />
+            </Box>
+          )}
+          {!narrow && (
+            <ChevronRightRounded
+              aria-hidden
+              sx={{ flex: 'none', fontSize: 26 }}
+              style={{ color: kit.cssColor(c.soft) }}
+            />
+          )}
+        </ButtonBase>
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            bottom: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            // Only the face itself takes taps; around it a tap still reaches the head below.
+            pointerEvents: 'none',
+          }}
+          style={{ width: faceBox }}
+        >
           <ButtonBase
             data-testid={`face-${child.id}`}
             aria-label={text('avatarChange')}
-            onClick={(e) => {
-              e.stopPropagation();
-              onAvatar();
-            }}
-            sx={{ borderRadius: '50%' }}
+            onClick={onAvatar}
+            sx={{ borderRadius: '50%', pointerEvents: 'auto' }}
           >
             <span ref={attachFace} style={{ display: 'inline-flex' }}>
               <motion.LivelyFace childId={child.id}>
@@ -95,67 +164,24 @@ export function Head({
             </span>
           </ButtonBase>
         </Box>
-        {/* A narrow head stacks the counter under the name, so the name keeps some room. */}
-        <Box
-          sx={{
-            flex: '1 1 0',
-            minWidth: 0,
-            display: 'flex',
-            flexDirection: narrow ? 'column' : 'row',
-            alignItems: narrow ? 'flex-start' : 'center',
-            gap: narrow ? 0 : '8px',
-          }}
-        >
-          <Box
-            data-testid={`name-${child.id}`}
-            sx={{
-              flex: narrow ? 'none' : '1 1 0',
-              maxWidth: '100%',
-              minWidth: 0,
-              fontWeight: 700,
-              fontSize: rem(small ? NAME.small : NAME.size),
-              ...oneLine,
-            }}
-          >
-            {child.name}
-          </Box>
-          {total > 0 && (
-            <Box sx={{ flex: 'none', fontWeight: 700, fontSize: rem(small ? COUNTER.small : COUNTER.size) }}>
-              <motion.StarLanding
-                landingKey={landing}
-                count={score.done}
-                builder={(n) => (
-                  <span
-                    data-testid={`count-${child.id}`}
-                    data-finished={finished ? 'true' : 'false'}
-                    style={{ color: kit.cssColor(finished ? c.glow : c.text) }}
-                  >
-                    {`${n}/${total}`}
-                  </span>
-                )}
-              />
-            </Box>
-          )}
-        </Box>
-        {child.owed > 0 && !narrow && (
-          <Box data-testid={`owed-${child.id}`} sx={{ flex: 'none' }}>
-            <OwedChip text={text('boardOwed', [child.owed])} />
-          </Box>
-        )}
-        {!narrow && (
-          <ChevronRightRounded
-            aria-hidden
-            sx={{ flex: 'none', fontSize: 26 }}
-            style={{ color: kit.cssColor(c.soft) }}
-          />
-        )}
-      </ButtonBase>
-      {track && <RaceTrack childId={child.id} world={world} score={score} />}
+      </Box>
+      {track && <RaceTrack childId={child.id} name={child.name} world={world} score={score} />}
     </Box>
   );
 }
 
-function RaceTrack({ childId, world, score }: { childId: string; world: World; score: board.RaceScore }) {
+/** The track of one child's day part; its bar is named by the child, whose share of the jobs it shows. */
+function RaceTrack({
+  childId,
+  name,
+  world,
+  score,
+}: {
+  childId: string;
+  name: string;
+  world: World;
+  score: board.RaceScore;
+}) {
   const c = world.colors;
   const [trackRef, size] = motion.useElementSize();
   let inner: ReactNode;
@@ -179,6 +205,7 @@ function RaceTrack({ childId, world, score }: { childId: string; world: World; s
         ref={trackRef}
         data-testid={`race-bar-${childId}`}
         role="progressbar"
+        aria-label={name}
         aria-valuemin={0}
         aria-valuemax={score.done + score.left}
         aria-valuenow={score.done}

@@ -149,12 +149,14 @@ function ClockBlock({
       >
         {PRODUCT_NAME}
       </Box>
+      {/* The spaces part the three lines as words (a column draws none of them), so the name, which reads
+          them in order, holds the text shown. */}{' '}
       <Box
         sx={{ fontSize: rem(CLOCK.heading), fontWeight: 700, ...oneLine, maxWidth: '100%' }}
         style={{ color: kit.cssColor(c.soft) }}
       >
         {heading}
-      </Box>
+      </Box>{' '}
       <Box
         data-testid="wall-clock"
         sx={{ fontSize: rem(compact ? CLOCK.compact : CLOCK.size), fontWeight: 700, lineHeight: 1.1 }}

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { avatarShown, badges, priceFooter, shelfItems, stageAction, stageItem, strip } from './avatar_shelf';
+import {
+  avatarShown,
+  badges,
+  cardName,
+  priceFooter,
+  shelfItems,
+  stageAction,
+  stageItem,
+  strip,
+} from './avatar_shelf';
 import { textFor } from './market_text';
 import { testAvatar, testModel, testShop, type ModelPatch, type TestAvatar } from '../testing/test_model';
 
@@ -86,6 +95,34 @@ describe('price footers', () => {
       day: '7/4',
     });
     expect(priceFooter(testModel(), testAvatar({ id: 'f', price: 0 }))).toEqual({ kind: 'free' });
+  });
+});
+
+describe("a card's name", () => {
+  // The name reads what the card shows in its order, so that a name spoken to a voice control finds it.
+  const NEW = { text: 'NEW', color: 0 };
+  const SALE = { text: '-38%', color: 0 };
+  it.each<[string, Parameters<typeof cardName>[2], Parameters<typeof cardName>[3], string | null, string]>([
+    ['worn', [], { kind: 'wearing' }, 'Rare', 'Owl, Wearing, Rare'],
+    ['owned, no tier', [], { kind: 'owned' }, null, 'Owl, Owned'],
+    ['coming', [NEW], { kind: 'coming', day: '7/4' }, 'Epic', 'NEW, Owl, Arrives 7/4, Epic'],
+    ['free', [], { kind: 'free' }, 'Common', 'Owl, Free, Common'],
+    [
+      'priced',
+      [NEW],
+      { kind: 'price', price: 25, dim: true, listPrice: null },
+      'Rare',
+      'NEW, Owl, 25 coins, Rare',
+    ],
+    [
+      'on sale: the price, then the struck-through one',
+      [SALE, NEW],
+      { kind: 'price', price: 25, dim: false, listPrice: 40 },
+      'Rare',
+      '-38%, NEW, Owl, 25, 40 coins, Rare',
+    ],
+  ])('%s', (_name, shown, footer, tier, name) => {
+    expect(cardName(t, 'Owl', shown, footer, tier)).toBe(name);
   });
 });
 

@@ -142,6 +142,39 @@ export type Footer =
   | { kind: 'free' }
   | { kind: 'price'; price: number; dim: boolean; listPrice: number | null };
 
+/** The words a card's footer shows, as its name reads them: a price as coins, after a struck-through one. */
+export function footerWords(t: MarketT, footer: Footer): string[] {
+  switch (footer.kind) {
+    case 'wearing':
+      return [t('avatarWearing')];
+    case 'owned':
+      return [t('avatarOwned')];
+    case 'coming':
+      return [t('themeComing', [footer.day])];
+    case 'free':
+      return [t('avatarFree')];
+    case 'price':
+      return footer.listPrice === null
+        ? [t('avatarWallet', [footer.price])]
+        : [String(footer.price), t('avatarWallet', [footer.listPrice])];
+  }
+}
+
+/**
+ * A card's accessible name: what it shows in the order it shows it (its badges, its name, its footer),
+ * so that the name holds the visible text, then what only its colour tells (the tier).
+ */
+export function cardName(
+  t: MarketT,
+  name: string,
+  shown: readonly Badge[],
+  footer: Footer,
+  tier: string | null,
+): string {
+  const words = [...shown.map((badge) => badge.text), name, ...footerWords(t, footer)];
+  return (tier === null ? words : [...words, tier]).join(', ');
+}
+
 /** The footer of an avatar card. */
 export function priceFooter(m: MarketModel, item: AvatarItem): Footer {
   const terms = item.terms;

@@ -1,6 +1,6 @@
 // The character closet: a stage with the chosen avatar and its one action, a strip of shelves, and a grid
 // of avatar cards. A card tap only chooses an avatar for the stage; the stage's button wears, buys or asks.
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, Stack, Typography } from '@mui/material';
 import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
@@ -39,6 +39,7 @@ import {
   type Badge,
   type Chip,
   type Footer,
+  cardName,
 } from './avatar_shelf';
 import { FADED_PRICE } from './market_colors';
 import { SAVE_MARKER, note } from './market_actions';
@@ -247,11 +248,12 @@ function Grid(props: AvatarsTabProps & { small: boolean }) {
             style={style}
             tier={tierColor(item.tier)}
             selected={item.id === chosen}
-            label={`${nameIn(item, m.language)}, ${t(tierKey(item.tier))}`}
+            t={t}
+            tierName={t(tierKey(item.tier))}
             name={nameIn(item, m.language)}
             badges={owned ? [] : badges(m, t, item)}
             picture={<CharacterArt item={item} size={small ? 88 : CARD_PICTURE} />}
-            footer={<PriceFooter t={t} style={style} footer={priceFooter(m, item)} />}
+            footer={priceFooter(m, item)}
             onTap={() => onChoose(item.id)}
             width={width}
           />
@@ -270,7 +272,8 @@ function OriginalCard(props: AvatarsTabProps & { small: boolean }) {
       style={style}
       tier={style.edge}
       selected={bare}
-      label={t('avatarOriginal')}
+      t={t}
+      tierName={null}
       name={t('avatarOriginal')}
       badges={[]}
       picture={
@@ -282,14 +285,8 @@ function OriginalCard(props: AvatarsTabProps & { small: boolean }) {
           avatar={null}
         />
       }
-      footer={
-        <PriceFooter
-          t={t}
-          style={style}
-          footer={bare ? { kind: 'wearing' } : { kind: 'owned' }}
-          strong={bare}
-        />
-      }
+      footer={bare ? { kind: 'wearing' } : { kind: 'owned' }}
+      strong={bare}
       onTap={bare || m.avatarSending ? null : onOriginal}
       width={small ? CARD_WIDTH_SMALL : CARD_WIDTH}
     />
@@ -301,11 +298,13 @@ function Frame({
   style,
   tier,
   selected,
-  label,
+  t,
+  tierName,
   name,
   badges: shown,
   picture,
   footer,
+  strong = false,
   onTap,
   width,
 }: {
@@ -313,11 +312,13 @@ function Frame({
   style: WorldStyle;
   tier: number;
   selected: boolean;
-  label: string;
+  t: MarketT;
+  tierName: string | null;
   name: string;
   badges: readonly Badge[];
   picture: ReactNode;
-  footer: ReactNode;
+  footer: Footer;
+  strong?: boolean;
   onTap: (() => void) | null;
   width: number;
 }) {
@@ -327,7 +328,7 @@ function Frame({
       data-testid={testId}
       data-selected={selected}
       aria-pressed={selected}
-      aria-label={label}
+      aria-label={cardName(t, name, shown, footer, tierName)}
       disabled={onTap === null}
       onClick={() => onTap?.()}
       sx={{
@@ -351,6 +352,33 @@ function Frame({
         '&.Mui-disabled': { pointerEvents: 'none' },
       }}
     >
+      {/* First in reading order, as the name reads them; drawn over the picture by their layer. */}
+      {shown.length > 0 && (
+        <Stack
+          direction="row"
+          sx={{ position: 'absolute', zIndex: 1, top: 8, left: 8, right: 8, flexWrap: 'wrap', gap: 0.5 }}
+        >
+          {shown.map((badge) => (
+            <Fragment key={badge.text}>
+              {/* A space parts two badges as words; the row draws none. */}{' '}
+              <Box
+                data-testid="closet-badge"
+                sx={{
+                  px: 0.75,
+                  borderRadius: '12px',
+                  bgcolor: cssColor(badge.color),
+                  color: cssColor(WHITE),
+                  fontSize: 12,
+                  fontWeight: 900,
+                  lineHeight: '20px',
+                }}
+              >
+                {badge.text}
+              </Box>
+            </Fragment>
+          ))}
+        </Stack>
+      )}{' '}
       <Box
         aria-hidden
         sx={{
@@ -362,7 +390,7 @@ function Frame({
       />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }}>
         {picture}
-      </Box>
+      </Box>{' '}
       <Typography
         sx={{
           position: 'relative',
@@ -378,32 +406,10 @@ function Frame({
         }}
       >
         {name}
-      </Typography>
-      <Box sx={{ position: 'relative', mt: 0.5 }}>{footer}</Box>
-      {shown.length > 0 && (
-        <Stack
-          direction="row"
-          sx={{ position: 'absolute', top: 8, left: 8, right: 8, flexWrap: 'wrap', gap: 0.5 }}
-        >
-          {shown.map((badge) => (
-            <Box
-              key={badge.text}
-              data-testid="closet-badge"
-              sx={{
-                px: 0.75,
-                borderRadius: '12px',
-                bgcolor: cssColor(badge.color),
-                color: cssColor(WHITE),
-                fontSize: 12,
-                fontWeight: 900,
-                lineHeight: '20px',
-              }}
-            >
-              {badge.text}
-            </Box>
-          ))}
-        </Stack>
-      )}
+      </Typography>{' '}
+      <Box sx={{ position: 'relative', mt: 0.5 }}>
+        <PriceFooter t={t} style={style} footer={footer} strong={strong} />
+      </Box>
     </ButtonBase>
   );
 }
@@ -467,6 +473,7 @@ function PriceFooter({
           >
             {footer.price}
           </Typography>
+          {footer.listPrice !== null && ' '}
           {footer.listPrice !== null && (
             <Typography
               data-testid="closet-list-price"

@@ -1,5 +1,6 @@
 // The market's frame: the top bar with the close button, the title (or the tabs on a short screen) and the
 // wallet, the three tabs, and the notice line that reports the last action's result.
+import type { CSSProperties } from 'react';
 import { Box, ButtonBase, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
@@ -18,12 +19,25 @@ import { AMBER, AMBER_INK, DARK_INK, ERROR_INK, ERROR_PINK } from './market_colo
 import type { Layout } from './market_layout';
 import type { MarketModel, MarketTab } from './market_model';
 import type { MarketT } from './market_text';
+import { useRouteTitleId } from '../ui/navigator';
 import { FitWidth, useFitGroup } from './fit_width';
 
 export const TOP_BUTTON = 64;
 export const TAB_HEIGHT = 64;
 /** The faint white of a tab that is not current. */
 const TAB_VEIL = 0x1affffff;
+/** Kept for a screen reader only: a short screen shows the tabs where the title goes, not the title. */
+const UNSEEN: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+  border: 0,
+};
 
 export function TopBar({
   m,
@@ -46,6 +60,9 @@ export function TopBar({
     m.weekLeft < 0 || layout.short ? t('avatarWallet', [m.coins]) : t('walletWeek', [m.coins, m.weekLeft]);
   const closeLabel = t('closea494f8');
   const style = world.colors;
+  // The page is named by its title, so that a screen reader says whose market opened.
+  const titleId = useRouteTitleId();
+  const title = m.name === '' ? t('marketTitle') : t('marketTitleOf', [m.name]);
   return (
     <Stack direction="row" sx={{ alignItems: 'center', flex: 'none', minWidth: 0 }}>
       <Tooltip title={closeLabel}>
@@ -68,20 +85,26 @@ export function TopBar({
       <Box sx={{ width: 12, flex: 'none' }} />
       <Box sx={{ flex: 3, minWidth: 0, display: 'flex', alignItems: 'center' }}>
         {layout.short ? (
-          <Tabs m={m} t={t} world={world} compact tab={tab} onTab={onTab} />
+          <>
+            <h1 id={titleId} style={UNSEEN}>
+              {title}
+            </h1>
+            <Tabs m={m} t={t} world={world} compact tab={tab} onTab={onTab} />
+          </>
         ) : (
           <>
             {!layout.narrow && (
               <StorefrontRounded aria-hidden sx={{ fontSize: 32, mr: 1, color: cssColor(style.glow) }} />
             )}
             <Typography
+              id={titleId}
               component="h1"
               data-testid="market-title"
               noWrap
               sx={{ fontSize: layout.narrow ? 24 : 30, fontWeight: 900, minWidth: 0 }}
               style={{ textShadow: scrimShadow(world, style.text) }}
             >
-              {m.name === '' ? t('marketTitle') : t('marketTitleOf', [m.name])}
+              {title}
             </Typography>
           </>
         )}
@@ -156,12 +179,14 @@ export function Tabs({
       {rows.map((row) => {
         const current = row.id === tab;
         const Icon = TAB_ICONS[row.id];
+        // The name holds the count the tab shows, after the label as drawn.
+        const shown = compact ? null : row.count;
         return (
           <ButtonBase
             key={row.id}
             role="tab"
             aria-selected={current}
-            aria-label={row.label}
+            aria-label={shown === null ? row.label : `${row.label} ${shown}`}
             data-testid={`market-tab-${row.id}`}
             onClick={() => onTab(row.id)}
             sx={{
@@ -192,7 +217,9 @@ export function Tabs({
               <Typography data-testid={`market-tab-label-${row.id}`} sx={{ fontSize: 18, fontWeight: 700 }}>
                 {row.label}
               </Typography>
-              {!compact && row.count !== null && (
+              {/* Parts the label and the count as two words: the row draws no space between them. */}
+              {shown !== null && ' '}
+              {shown !== null && (
                 <Box
                   component="span"
                   sx={{
@@ -206,7 +233,7 @@ export function Tabs({
                     color: cssColor(current ? DARK_INK : style.text),
                   }}
                 >
-                  {row.count}
+                  {shown}
                 </Box>
               )}
             </FitWidth>

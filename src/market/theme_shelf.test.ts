@@ -14,6 +14,7 @@ import {
   themeShelfItems,
   themeStrip,
   themesAll,
+  thumbName,
 } from './theme_shelf';
 import { HOUSE_KEY } from './market_actions';
 import { World } from '../core/catalog/catalog';
@@ -177,6 +178,16 @@ describe('a thumbnail', () => {
   ])('price corner of %s', (_name, theme, patch, corner) => {
     const m = testModel({ ...patch, themes: theme === null ? undefined : testThemes(theme) });
     expect(themePrice(m, theme === null ? null : m.themes.byId.get(theme.id)!)).toEqual(corner);
+  });
+
+  it.each<[string, Parameters<typeof thumbName>[2], Parameters<typeof thumbName>[3], string]>([
+    ['owned, said by its badge', { text: 'YOURS', color: 0 }, { kind: 'owned' }, 'YOURS, Desert'],
+    ['owned, shown by a tick only', null, { kind: 'owned' }, 'Desert, Owned'],
+    ['coming', { text: 'SOON 7/1', color: 0 }, { kind: 'day', text: '7/1' }, 'SOON 7/1, Desert, 7/1'],
+    ['free', null, { kind: 'free' }, 'Desert, Free'],
+    ['priced', { text: '-30%', color: 0 }, { kind: 'price', price: 7, dim: true }, '-30%, Desert, 7 coins'],
+  ])('name of a thumbnail %s: what it shows, in order', (_name, badge, corner, name) => {
+    expect(thumbName(t, 'Desert', badge, corner)).toBe(name);
   });
 });
 

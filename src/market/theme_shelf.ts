@@ -161,6 +161,30 @@ export function themePrice(m: MarketModel, item: ThemeItem | null): PriceCorner 
   return { kind: 'free' };
 }
 
+/**
+ * A thumbnail's accessible name: what it shows in the order it shows it (its badge, its name, its price
+ * corner as words), so that the name holds the visible text; a corner that only draws a tick says owned,
+ * unless the badge said so already.
+ */
+export function thumbName(t: MarketT, name: string, badge: Badge | null, corner: PriceCorner): string {
+  const words = badge === null ? [name] : [badge.text, name];
+  switch (corner.kind) {
+    case 'owned':
+      if (badge === null) words.push(t('avatarOwned'));
+      break;
+    case 'day':
+      words.push(corner.text);
+      break;
+    case 'free':
+      words.push(t('avatarFree'));
+      break;
+    case 'price':
+      words.push(t('avatarWallet', [corner.price]));
+      break;
+  }
+  return words.join(', ');
+}
+
 export type BarIcon = 'inUse' | 'none' | 'use' | 'coin';
 
 export interface ThemeBar {

@@ -31,6 +31,7 @@ import {
   themeName,
   themeNote,
   themePrice,
+  thumbName,
   themeShelfItems,
   themeStrip,
   type PriceCorner,
@@ -255,6 +256,7 @@ function Thumb(props: ThemesTabProps & { h: number; w: number; item: ThemeItem |
   const name = item === null ? t('themeHouse') : themeName(m, t, item);
   const world = item === null ? m.houseWorld : item.world;
   const badge = item === null ? null : themeBadge(m, t, item);
+  const corner = themePrice(m, item);
   const down = (event: PointerEvent) => {
     tapAt.current = { x: event.clientX, y: event.clientY };
   };
@@ -263,7 +265,7 @@ function Thumb(props: ThemesTabProps & { h: number; w: number; item: ThemeItem |
       data-testid={item === null ? 'theme-house' : `theme-${key}`}
       data-picked={picked}
       aria-pressed={picked}
-      aria-label={name}
+      aria-label={thumbName(t, name, badge, corner)}
       onPointerDown={down}
       onClick={() => {
         const at = tapAt.current;
@@ -307,7 +309,7 @@ function Thumb(props: ThemesTabProps & { h: number; w: number; item: ThemeItem |
             {badge.text}
           </Box>
         )}
-      </Box>
+      </Box>{' '}
       <Stack direction="row" sx={{ height: 20, mt: '4px', alignItems: 'center', gap: '4px', minWidth: 0 }}>
         <Typography
           sx={{
@@ -324,7 +326,8 @@ function Thumb(props: ThemesTabProps & { h: number; w: number; item: ThemeItem |
         >
           {name}
         </Typography>
-        <Corner t={t} style={style} corner={themePrice(m, item)} />
+        {/* A space parts the name and the price as words; the row draws none. */}{' '}
+        <Corner t={t} style={style} corner={corner} />
       </Stack>
     </ButtonBase>
   );

@@ -87,6 +87,21 @@ const press = (keys: string) => {
   for (const key of keys) fireEvent.click(screen.getByTestId(key === '<' ? 'pin-back' : `pin-key-${key}`));
 };
 
+describe('the pad’s key names', () => {
+  it.each([
+    ['en', 'Delete the last digit'],
+    ['vi', 'Xóa số vừa nhập'],
+    ['zh', '删除最后一位数字'],
+  ])('%s: the back key says what it does, the digits say themselves', async (language, back) => {
+    const { house, harness } = await board();
+    await house.setLocale(language);
+    void showPin(harness.ctx(), house);
+    await screen.findByTestId('pin-pad');
+    expect(screen.getByTestId('pin-back')).toHaveAccessibleName(back);
+    expect(screen.getByTestId('pin-key-7')).toHaveAccessibleName('7');
+  });
+});
+
 describe('the parents’ PIN pad', () => {
   it.each<[string, Record<string, unknown>, string]>([
     [

@@ -83,12 +83,15 @@ export function pressed(digits: string, key: string): { digits: string; clearsNo
 
 function PinKey({
   label,
+  name,
   height,
   width,
   disabled,
   onPress,
 }: {
   label: string;
+  /** What a screen reader says for the key: the digit, or what the back key does. */
+  name: string;
   height: number;
   width: number;
   disabled: boolean;
@@ -98,7 +101,7 @@ function PinKey({
   return (
     <ButtonBase
       data-testid={back ? 'pin-back' : `pin-key-${label}`}
-      aria-label={back ? 'back' : label}
+      aria-label={name}
       disabled={disabled}
       onClick={onPress}
       sx={{
@@ -255,6 +258,7 @@ export function PinPad({ house, close }: { house: HouseView; close: (code?: stri
           <PinKey
             key={key}
             label={key}
+            name={key === 'back' ? house.text('pinBackKey') : key}
             height={layout.keyHeight}
             width={layout.keyWidth}
             disabled={busy}

@@ -43,6 +43,7 @@ import { BigField, Stepper, deskColors } from '../kit/desk_kit';
 import { newId, saveSaying, saveTo, withChild } from '../kit/desk_kit_save';
 import { runWizard, type WizardStep } from '../kit/desk_wizard';
 import { moreStep, needsConsentTick, type ChildValues } from './child_wizard_steps';
+import { FACE_COLOR_NAMES } from './face_color_names';
 
 /** Names, grades and interests are cut to this many user-perceived characters. */
 export const FIELD_MAX = 40;
@@ -247,7 +248,7 @@ export function _lookPicker(
               key={one}
               data-testid={`look-color-${index}`}
               aria-pressed={chosen}
-              aria-label={one}
+              aria-label={house.text(FACE_COLOR_NAMES[index])}
               onClick={() => onColor(one)}
               sx={{
                 width: COLOR_DISC,

@@ -49,6 +49,7 @@ import { JARS_FROM_AGE, INVEST_FROM_AGE } from '../../core/jars';
 import { reportError } from '../../core/crash';
 import { Sent } from '../../core/gate';
 import { showHouseDialog } from '../../ui/dialogs';
+import { useRouteTitleId } from '../../ui/navigator';
 import { useShellContext, type ShellContext } from '../../ui/context';
 import { Panel, Section, deskColors } from '../kit/desk_kit';
 import { moneyHabitRows, type FormRun, type MoneyHabitsView } from './money_habit_rows';
@@ -322,6 +323,7 @@ function LedgerSheet({ childId }: { childId: string }) {
       entries: h.ledgerOf(childId).map((entry) => entry.fields),
     };
   });
+  const titleId = useRouteTitleId();
   const hintIcon = {
     trend: <TrendingUpRounded aria-hidden />,
     bank: <AccountBalanceRounded aria-hidden />,
@@ -330,7 +332,13 @@ function LedgerSheet({ childId }: { childId: string }) {
   };
   return (
     <DialogContent data-testid="ledger-sheet" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Typography data-testid="ledger-title" variant="h5" component="h1" sx={{ fontWeight: 800 }}>
+      <Typography
+        id={titleId}
+        data-testid="ledger-title"
+        variant="h5"
+        component="h1"
+        sx={{ fontWeight: 800 }}
+      >
         {view.title}
       </Typography>
       <Typography variant="subtitle2" sx={{ fontWeight: 700, color: deskColors.muted }}>
