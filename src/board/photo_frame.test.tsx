@@ -139,6 +139,29 @@ describe('PhotoFrame', () => {
   });
 });
 
+describe('the savers’ clock', () => {
+  it.each([
+    ['the photo frame', 'frame-clock'],
+    ['the sleep face', 'sleep-clock'],
+  ])('%s moves on to the next minute by itself', async (_, clockId) => {
+    vi.useFakeTimers({
+      now: Date.UTC(2026, 5, 3, 3, 0, 10),
+      toFake: ['setInterval', 'clearInterval', 'Date'],
+    });
+    const { house } = await renderWithHouse(
+      clockId === 'frame-clock' ? (
+        <PhotoFrame onWake={() => undefined} album={await albumWith(['1-0.jpg'])} />
+      ) : (
+        <SleepFace onWake={() => undefined} />
+      ),
+    );
+    const at = (ms: number) => familyClock(house.config.tz, new Date(ms));
+    expect(screen.getByTestId(clockId).textContent).toBe(at(Date.UTC(2026, 5, 3, 3, 0, 10)));
+    await act(async () => vi.advanceTimersByTimeAsync(60_000));
+    expect(screen.getByTestId(clockId).textContent).toBe(at(Date.UTC(2026, 5, 3, 3, 1, 10)));
+  });
+});
+
 describe('SleepFace', () => {
   it.each([
     ['en', 'Touch to wake'],

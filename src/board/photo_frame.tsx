@@ -57,9 +57,20 @@ function _screenDecodeWidth(): number | null {
   return decodeWidth(Math.max(window.innerWidth, window.innerHeight), window.devicePixelRatio);
 }
 
-/** The texts and clock both screens show, in the house's language. */
+/** How often a saver looks at the family clock; it redraws only when the minute it shows has changed. */
+export const SAVER_TICK_MS = 30_000;
+
+/**
+ * The texts and clock both screens show, in the house's language. The clock moves on by itself, so a dimmed
+ * board redraws only this clock when its minute turns, never the page under it.
+ */
 function useSaverTexts(): { clock: string; hint: string } {
   const { zone, language } = useHouse((h) => ({ zone: h.config.tz, language: languageOf(h.locale) }));
+  const [, setMinute] = useState(() => familyClock(zone));
+  useEffect(() => {
+    const timer = setInterval(() => setMinute(familyClock(zone)), SAVER_TICK_MS);
+    return () => clearInterval(timer);
+  }, [zone]);
   return { clock: familyClock(zone), hint: textIn(language, 'sleepHint') };
 }
 

@@ -46,9 +46,6 @@ import { HubScreen } from '../board/hub_screen';
 import { CallGlue } from './call_glue';
 import { loadCallMedia } from '../core/call/call_ctrl';
 
-/** How often the shell redraws while the board device is dimmed (its clock face moves on). */
-export const SHELL_TICK_MS = 30_000;
-
 /** The two values the shell writes on the house itself. */
 export interface ShellSeams {
   /** Takes the pairing code on offer and empties it, without a notification. */
@@ -371,10 +368,6 @@ function startShell({
   house.calls.addListener(onCall);
   still(screen, LIVE_CALLS.has(house.calls.state));
 
-  const tick = setInterval(() => {
-    if (mounted.current && screen.dimmed) rebuild();
-  }, SHELL_TICK_MS);
-
   const stopBack = backButton().listen(() => {
     if (stack.popTop()) return;
     if (house.gate === Gate.welcome) backButton().exitApp();
@@ -390,7 +383,6 @@ function startShell({
     screen.dispose();
     glue.stop();
     Ambient.paused.value = false;
-    clearInterval(tick);
     stopBack();
   };
 }

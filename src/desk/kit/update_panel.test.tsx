@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HouseProvider } from '../../ui/house_view';
 import type { House } from '../../core/house';
 import type { UpdateState } from '../../core/update';
@@ -122,6 +122,35 @@ describe('UpdatePanel', () => {
     const { house } = await checkedHouse(42);
     show(house, card);
     expect(screen.queryByTestId('update-control-below') !== null).toBe(below);
+  });
+
+  it("lays a card out for the width its resize observer reports, without reading the element's box", async () => {
+    const observers: ((entries: unknown[]) => void)[] = [];
+    class ReportingObserver {
+      constructor(callback: (entries: unknown[]) => void) {
+        observers.push(callback);
+      }
+      observe() {}
+      disconnect() {}
+    }
+    const saved = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = ReportingObserver as unknown as typeof ResizeObserver;
+    const reads = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get');
+    try {
+      const { house } = await checkedHouse(42);
+      show(house, true);
+      expect(screen.queryByTestId('update-control-below')).toBeNull();
+      act(() => {
+        for (const report of observers) {
+          report([{ contentRect: { width: 390 }, contentBoxSize: [{ inlineSize: 390, blockSize: 80 }] }]);
+        }
+      });
+      expect(screen.queryByTestId('update-control-below')).not.toBeNull();
+      expect(reads).not.toHaveBeenCalled();
+    } finally {
+      reads.mockRestore();
+      globalThis.ResizeObserver = saved;
+    }
   });
 
   it('shows no control on a build that does not update', async () => {

@@ -1,6 +1,7 @@
 // The update view of the parents' pages: the installed version, what the last check or download found, and
 // the one control that moves the update on (check, or install the offered release).
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import {
   Box,
   Button,
@@ -70,9 +71,16 @@ function useOwnWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    // The observer's own entry carries the size: reading the element's box here would force a layout in the
+    // middle of a page's build. Its first report comes before the first paint, and is drawn at once, so the
+    // panel never shows a frame laid out for the screen's width.
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry === undefined) return;
+      const width = Math.round(entry.contentBoxSize?.[0]?.inlineSize ?? entry.contentRect.width);
+      flushSync(() => setWidth(width));
+    });
     observer.observe(element);
-    setWidth(element.clientWidth);
     return () => observer.disconnect();
   }, []);
   return [ref, width > 0 ? width : screen.width];
