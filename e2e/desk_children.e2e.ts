@@ -124,6 +124,32 @@ test('adds a child with birth date, look, consent and a starter pack in one save
   await expect(kids.card(id)).toContainText('8 y · Lớp 3 · space');
 });
 
+test("a Chinese family fills a child's week from a starter pack in Chinese", async ({ page, app }) => {
+  const service = new ServiceClient(app.standin.url);
+  const eight = { ...CHILD_A, age: 8 };
+  const parent = await makeDeskFamily(service, { children: [eight, CHILD_B], locale: 'zh' });
+  await openApp(page, app.url);
+  const desk = await signInToDesk(page, parent);
+  const kids = await openKids({ service, parent, desk }, page);
+  await kids.card(CHILD_A.id).click();
+  await kids.tab('schedule').click();
+  await kids.starter(CHILD_A.id).click();
+  await expect(kids.picker()).toContainText('周一: 越南语, 数学, 美术');
+  await expect(kids.picker()).toContainText('整理床铺');
+  await kids.next();
+  await expect(kids.wizard()).toHaveCount(0);
+  const family = familyOf(app, { parent });
+  const monday = () =>
+    ((family.config.timetables as Record<string, { days: Record<string, string[]> }> | undefined)?.[
+      CHILD_A.id
+    ]?.days ?? {})['1'];
+  await expect.poll(monday).toEqual(['越南语', '数学', '美术']);
+  expect((family.config.rules as { routine: string[] }).routine).toEqual([
+    '6:30 | 15 | 刷牙 | A | 每天',
+    '20:00 | 20 | 读书 | A | 每天',
+  ]);
+});
+
 test('at eight children the add card is gone and the note shows', async ({ page, app }) => {
   const service = new ServiceClient(app.standin.url);
   const children = Array.from({ length: 8 }, (_, i) => ({ id: `c${i}`, name: `C${i}` }));

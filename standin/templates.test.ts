@@ -37,13 +37,15 @@ describe('starter templates', () => {
   });
 
   it.each(['VN', 'SG', 'US'])(
-    '%s sends every text of its packs in Vietnamese, English and Chinese',
+    "%s sends every text of its packs, a routine's days too, in Vietnamese, English and Chinese",
     (country) => {
       for (const stem of [false, true]) {
         const pack = templatePack(country, 8, stem);
         const days = Object.values(pack.days as Record<string, unknown[]>).flat();
         const titled = ['chores', 'routine', 'rewards', 'wishes'].flatMap((list) =>
-          (pack[list] as Record<string, unknown>[]).map((item) => item.title ?? item.name),
+          (pack[list] as Record<string, unknown>[]).flatMap((item) =>
+            [item.title ?? item.name, item.days].filter((text) => text !== undefined),
+          ),
         );
         for (const text of [pack.label, ...days, ...titled]) {
           expect(Object.keys(text as object).sort(), JSON.stringify(text)).toEqual(['en', 'vi', 'zh']);

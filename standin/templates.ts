@@ -26,6 +26,9 @@ function _texts(vi: string, en: string, zh: string): JsonObject {
   return { vi, en, zh };
 }
 
+/** The days of a routine item done every day. */
+const DAILY = _texts('hằng ngày', 'daily', '每天');
+
 const SUBJECTS = {
   vietnamese: _texts('Tiếng Việt', 'Vietnamese', '越南语'),
   english: _texts('Tiếng Anh', 'English', '英语'),
@@ -81,7 +84,7 @@ export function templatePack(country: string, age: number, stem: boolean): JsonO
       },
     ],
     routine: [
-      { start: '6:30', minutes: 15, title: _texts('Đánh răng', 'Brush teeth', '刷牙'), days: 'daily' },
+      { start: '6:30', minutes: 15, title: _texts('Đánh răng', 'Brush teeth', '刷牙'), days: DAILY },
       { start: '20:00', minutes: 20, title: _texts('Đọc sách', 'Read a book', '读书') },
     ],
     rewards: [

@@ -73,7 +73,7 @@ describe('saving a theme', () => {
     const { id, art } = saved.body as { id: string; art: string };
     const listed = (await service.call('GET', '/v1/family/themes', { token: a.token })).body;
     const items = ThemeShop.family(listed);
-    expect(items.map((t) => [t.id, t.mine, t.status, t.terms.price, t.name(false)])).toEqual([
+    expect(items.map((t) => [t.id, t.mine, t.status, t.terms.price, t.name('en')])).toEqual([
       [id, true, 'draft', 20, 'Our garden'],
     ]);
     expect((await service.call('GET', `/v1/theme-art/${art}`)).body).toEqual({

@@ -102,6 +102,11 @@ export class DeskChildrenPage {
     return this.page.getByTestId(`child-tab-${name}`);
   }
 
+  /** The schedule tab's button that fills the child's week from a starter pack. */
+  starter(childId: string): Locator {
+    return this.page.getByTestId(`starter-${childId}`);
+  }
+
   todayRow(taskId: string): Locator {
     return this.page.getByTestId(`today-${taskId}`);
   }

@@ -71,23 +71,48 @@ describe('applying a starter pack', () => {
   });
 
   it.each([
-    ['en', ['Maths', 'Art'], 'Make the bed', '20:00 | 10 | Read | An | daily', 'Park trip'],
-    ['vi', ['Toán', 'Mĩ thuật'], 'Dọn giường', '20:00 | 10 | Đọc sách | An | hằng ngày', 'Đi công viên'],
-    ['zh', ['数学', '美术'], '整理床铺', '20:00 | 10 | 读书 | An | 每天', '去公园'],
+    [
+      'en',
+      ['Maths', 'Art'],
+      'Make the bed',
+      ['20:00 | 10 | Read | An | daily', '7:00 | 10 | Run | An | Mon-Fri'],
+      'Park trip',
+    ],
+    [
+      'vi',
+      ['Toán', 'Mĩ thuật'],
+      'Dọn giường',
+      ['20:00 | 10 | Đọc sách | An | hằng ngày', '7:00 | 10 | Chạy | An | T2-T6'],
+      'Đi công viên',
+    ],
+    [
+      'zh',
+      ['数学', '美术'],
+      '整理床铺',
+      ['20:00 | 10 | 读书 | An | 每天', '7:00 | 10 | 跑步 | An | 周一至周五'],
+      '去公园',
+    ],
   ] as const)(
     'takes every text of a pack in three languages in %s',
-    (language, subjects, chore, line, reward) => {
+    (language, subjects, chore, lines, reward) => {
       const three = (vi: string, en: string, zh: string) => ({ vi, en, zh });
       const level: JsonMap = {
         days: { '1': [three('Toán', 'Maths', '数学'), three('Mĩ thuật', 'Art', '美术')] },
         chores: [{ id: 'bed', title: three('Dọn giường', 'Make the bed', '整理床铺') }],
-        routine: [{ start: '20:00', title: three('Đọc sách', 'Read', '读书') }],
+        routine: [
+          { start: '20:00', title: three('Đọc sách', 'Read', '读书') },
+          {
+            start: '7:00',
+            title: three('Chạy', 'Run', '跑步'),
+            days: three('T2-T6', 'Mon-Fri', '周一至周五'),
+          },
+        ],
         rewards: [{ id: 'park', name: three('Đi công viên', 'Park trip', '去公园') }],
       };
       const out = applyStarter({}, AN, level, true, true, true, language);
       expect((out.timetables as Record<string, { days: JsonMap }>).an1.days['1']).toEqual(subjects);
       expect(chores(out)[0].title).toBe(chore);
-      expect(routine(out)).toEqual([line]);
+      expect(routine(out)).toEqual(lines);
       expect((out.rewards as JsonMap[])[0].name).toBe(reward);
     },
   );

@@ -235,7 +235,9 @@ function _applyHabits(
     if (!CLOCK.test(start)) continue;
     const minutes = _within(item.minutes, MINUTES_DEFAULT, MINUTES_MIN, MINUTES_MAX);
     const days =
-      item.days === undefined || item.days === null ? DAILY[_packLanguage(language)] : writtenText(item.days);
+      item.days === undefined || item.days === null
+        ? DAILY[_packLanguage(language)]
+        : _packText(item.days, language);
     const line = [start, String(minutes), title, who, days].join(ROUTINE_JOIN);
     const taken = lines.some((other) => {
       const parts = other.split(BAR).map((part) => part.trim());

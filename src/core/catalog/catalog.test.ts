@@ -154,12 +154,23 @@ describe('theme catalogue', () => {
 
   it('names items in the house language, then Vietnamese, then by id', () => {
     const both = ThemeItem.fromJson(theme())!;
-    expect(both.name(false)).toBe('Forest');
-    expect(both.name(true)).toBe('Rừng');
-    expect(ThemeItem.fromJson(theme({ name: { vi: 'Rừng' } }))!.name(false)).toBe('Rừng');
-    expect(ThemeItem.fromJson(theme({ name: undefined }))!.name(false)).toBe('forest');
+    expect(both.name('en')).toBe('Forest');
+    expect(both.name('vi')).toBe('Rừng');
+    expect(ThemeItem.fromJson(theme({ name: { vi: 'Rừng' } }))!.name('en')).toBe('Rừng');
+    expect(ThemeItem.fromJson(theme({ name: undefined }))!.name('en')).toBe('forest');
     const builtin = new ThemeItem({ id: '', world: World.ocean, nameKey: 'worldOcean' });
-    expect(builtin.name(true)).toBe('ocean');
+    expect(builtin.name('vi')).toBe('ocean');
+  });
+
+  it.each([
+    [{ vi: 'Rừng', en: 'Forest', zh: '森林' }, ['Forest', 'Rừng', '森林']],
+    [{ vi: 'Rừng', en: 'Forest' }, ['Forest', 'Rừng', 'Forest']],
+    [{ vi: 'Rừng', en: 'Forest', zh: '  ' }, ['Forest', 'Rừng', 'Forest']],
+    [{ vi: 'Rừng' }, ['Rừng', 'Rừng', 'Rừng']],
+    [{ zh: '森林' }, ['forest', 'forest', '森林']],
+  ])('a theme named %j reads in en, vi and zh as %j', (name, shown) => {
+    const item = ThemeItem.fromJson(theme({ name }))!;
+    expect((['en', 'vi', 'zh'] as const).map((language) => item.name(language))).toEqual(shown);
   });
 
   it('reads flags only when they are true', () => {
@@ -193,7 +204,7 @@ describe('avatar catalogue', () => {
     expect(cat.price).toBe(5);
     expect(cat.terms.price).toBe(5);
     expect(cat.region).toBe('the-gioi');
-    expect(cat.name(true)).toBe('cat');
+    expect(cat.name('vi')).toBe('cat');
     expect(shop.byId.get('dog')!.region).toBe('the-gioi');
   });
 

@@ -25,9 +25,16 @@ export const COMMUNITY_TIER = 'cong-dong';
 /** An avatar's art hash: lower-case hexadecimal, 8 to 64 characters. */
 const ART_HASH = /^[0-9a-f]{8,64}$/;
 
-/** The display name in the house's language: "vi" when Vietnamese, else "en"; then "vi"; then the fallback. */
-function _name(all: ReadonlyMap<string, string>, vietnamese: boolean, fallback: string): string {
-  return all.get(vietnamese ? 'vi' : 'en') ?? all.get('vi') ?? fallback;
+/**
+ * The display name in the interface language: a Chinese one that is not blank in Chinese, "vi" in
+ * Vietnamese; else "en", then "vi", then the fallback, as in English.
+ */
+function _name(all: ReadonlyMap<string, string>, language: string, fallback: string): string {
+  if (language === 'zh') {
+    const chinese = all.get('zh')?.trim() ?? '';
+    if (chinese !== '') return chinese;
+  }
+  return all.get(language === 'vi' ? 'vi' : 'en') ?? all.get('vi') ?? fallback;
 }
 
 function _reply(v: unknown): JsonMap {
@@ -129,8 +136,9 @@ export class ThemeItem {
     });
   }
 
-  name(vietnamese: boolean): string {
-    return _name(this.names, vietnamese, this.id === '' ? this.world.id : this.id);
+  /** Its name in the interface language ("vi", "zh", anything else English). */
+  name(language: string): string {
+    return _name(this.names, language, this.id === '' ? this.world.id : this.id);
   }
 }
 
@@ -251,8 +259,9 @@ export class AvatarItem {
     });
   }
 
-  name(vietnamese: boolean): string {
-    return _name(this.names, vietnamese, this.id);
+  /** Its name in the interface language ("vi", "zh", anything else English). */
+  name(language: string): string {
+    return _name(this.names, language, this.id);
   }
 }
 

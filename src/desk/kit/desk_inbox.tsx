@@ -347,7 +347,7 @@ export function AskCard({ ask }: { ask: AskRecord }) {
   let picture: ReactNode;
   if (ask.kind === 'avatar') {
     const avatar = house.avatarShop.byId.get(ask.itemId) ?? null;
-    item = avatar === null ? ask.itemId : avatar.name(house.vi);
+    item = avatar === null ? ask.itemId : avatar.name(house.locale);
     picture = (
       <Box data-testid="ask-picture" sx={{ width: ASK_PICTURE, height: ASK_PICTURE, flexShrink: 0 }}>
         {avatar !== null && (

@@ -41,9 +41,9 @@ export function themeById(house: Pick<HouseView, 'themes'>, id: string): ThemeIt
 }
 
 /** A theme's title: a built-in one by its message, any other by its name in the house's language. */
-export function themeTitle(house: Pick<HouseView, 'text' | 'vi'>, theme: ThemeItem): string {
+export function themeTitle(house: Pick<HouseView, 'text' | 'locale'>, theme: ThemeItem): string {
   if (theme.nameKey !== '') return house.text(theme.nameKey as MessageKey);
-  return theme.name(house.vi);
+  return theme.name(house.locale);
 }
 
 /**

@@ -127,7 +127,7 @@ export interface WallThemeChoice {
  * full picker, so it keeps its tile.
  */
 export function _wallThemes(
-  house: Pick<HouseView, 'themes' | 'houseTheme' | 'kidThemes' | 'hubWorld' | 'vi' | 'text'>,
+  house: Pick<HouseView, 'themes' | 'houseTheme' | 'kidThemes' | 'hubWorld' | 'locale' | 'text'>,
 ): WallThemeChoice[] {
   const shop = house.themes;
   const choices: WallThemeChoice[] = [
@@ -144,12 +144,12 @@ export function _wallThemes(
   for (const [id, owner] of house.kidThemes) {
     const theme = shop.byId.get(id);
     if (theme === undefined || listed(id)) continue;
-    choices.push({ id, title: theme.name(house.vi), world: theme.world, owner });
+    choices.push({ id, title: theme.name(house.locale), world: theme.world, owner });
   }
   const chosen = house.hubWorld;
   const theme = shop.byId.get(chosen);
   if (chosen !== '' && !listed(chosen) && theme !== undefined) {
-    choices.push({ id: chosen, title: theme.name(house.vi), world: theme.world, owner: '' });
+    choices.push({ id: chosen, title: theme.name(house.locale), world: theme.world, owner: '' });
   }
   return choices;
 }

@@ -41,7 +41,7 @@ export function CommunityCard({
           <ThemeThumb world={theme.world} radius={THUMB_RADIUS} />
         </Box>
         <Typography noWrap sx={{ fontWeight: 800 }}>
-          {theme.name(house.vi)}
+          {theme.name(house.locale)}
         </Typography>
         <Typography noWrap variant="body2" sx={{ color: deskColors.muted }}>
           {`${house.text('themeByAuthor', [theme.author])} · ♥ ${likes} · ⬇ ${theme.installs}`}

@@ -137,7 +137,7 @@ export function ReviewPage({ close }: { close: () => void }) {
     if (!alive.current) return;
     setDeciding(null);
     const text = ok
-      ? `${house.text('done5fb43d')} · ${theme.name(house.vi)}`
+      ? `${house.text('done5fb43d')} · ${theme.name(house.locale)}`
       : house.say(house.error !== '' ? house.error : 'offline');
     if (ctx.messenger !== null) ctx.messenger.show({ key: 'review-say', content: text });
     if (ok) load();
@@ -159,7 +159,7 @@ export function ReviewPage({ close }: { close: () => void }) {
             <WorldBackdrop world={theme.world} />
           </Box>
           <Typography variant="h6" sx={{ fontWeight: 800 }}>
-            {theme.name(house.vi)}
+            {theme.name(house.locale)}
           </Typography>
           <Typography variant="body2" sx={{ color: deskColors.muted }}>
             {line}

@@ -52,7 +52,7 @@ function initialState(house: HouseView, edit: ThemeItem | null): StudioState {
   const colors = edit.world.colors;
   return {
     ...base,
-    name: edit.name(house.vi),
+    name: edit.name(house.locale),
     price: edit.terms.price,
     group: edit.group === '' ? DEFAULT_GROUP : edit.group,
     region: edit.region === '' ? homeRegion(house) : edit.region,

@@ -544,7 +544,7 @@ async function pickAvatar(ctx: ShellContext, house: HouseView, child: ChildRecor
                     overflow: 'hidden',
                   }}
                 >
-                  {item.name(house.vi)}
+                  {item.name(house.locale)}
                 </Typography>
               </ButtonBase>
             ))}

@@ -3,7 +3,10 @@ import { dayFirst, languageOf, nameIn, textIn, type Language, type Named } from 
 
 function named(names: [string, string][], fallback = 'id'): Named {
   const all = new Map(names);
-  return { names: all, name: (vietnamese) => all.get(vietnamese ? 'vi' : 'en') ?? all.get('vi') ?? fallback };
+  return {
+    names: all,
+    name: (language) => all.get(language === 'vi' ? 'vi' : 'en') ?? all.get('vi') ?? fallback,
+  };
 }
 
 describe('languageOf', () => {

@@ -63,8 +63,8 @@ export function textsIn(language: Language): TextIn {
 /** A catalogue item with names per language (an avatar, a theme). */
 export interface Named {
   readonly names: ReadonlyMap<string, string>;
-  /** Its name for a Vietnamese house, or for an English one. */
-  name(vietnamese: boolean): string;
+  /** Its name in an interface language. */
+  name(language: Language): string;
 }
 
 /** The item's name in the language: Chinese when it has one, else as an English house names it. */
@@ -73,7 +73,7 @@ export function nameIn(item: Named, language: Language): string {
     const chinese = item.names.get('zh')?.trim() ?? '';
     if (chinese !== '') return chinese;
   }
-  return item.name(language === 'vi');
+  return item.name(language === 'vi' ? 'vi' : 'en');
 }
 
 /** Whether short days are written day first ("15/3"): Vietnamese; English and Chinese write month first. */
