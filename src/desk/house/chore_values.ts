@@ -5,7 +5,7 @@ import type { HouseView } from '../../ui/house_view';
 import type { JsonMap } from '../../core/house';
 import type { MessageKey } from '../../core/text_catalog';
 import { choreEmoji, type ChoreHint } from '../../ui/models/chore_time';
-import { intOrNull } from '../../core/readers';
+import { intOrNull, textOr } from '../../core/readers';
 
 export const TITLE_MAX = 40;
 export const STARS_MIN = 1;
@@ -37,7 +37,7 @@ function _clamp(value: number, min: number, max: number): number {
 
 /** A string field, or "" for anything else. */
 export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+  return textOr(value, '');
 }
 
 /** A hint as one line: its timing, and its picture when it has one. */

@@ -48,6 +48,7 @@ import { World } from '../../core/catalog/catalog_world';
 import { WorldAvatar } from '../../ui/world/avatar';
 import { useScreenSize } from '../../ui/context';
 import { useRouteTitleId } from '../../ui/navigator';
+import { textOr } from '../../core/readers';
 
 declare module '@mui/material/Button' {
   interface ButtonPropsVariantOverrides {
@@ -614,7 +615,7 @@ export function colorOf(record: JsonMap): number {
 }
 
 function ChildFace({ child, size }: { child: JsonMap; size: number }) {
-  const id = typeof child.id === 'string' ? child.id : '';
+  const id = textOr(child.id, '');
   const avatar = useHouse((h) => h.wornItem(id), Object.is);
   const emoji = typeof child.emoji === 'string' && child.emoji !== '' ? child.emoji : FACE_EMOJI;
   return <WorldAvatar world={FACE_WORLD} color={colorOf(child)} emoji={emoji} size={size} avatar={avatar} />;

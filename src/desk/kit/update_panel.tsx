@@ -20,6 +20,7 @@ import { useNotifier } from '../../ui/use_notifier';
 import { reportError } from '../../core/crash';
 import { UpdateRoute, type Updater } from '../../core/update';
 import { useScreenSize } from '../../ui/context';
+import { textOr } from '../../core/readers';
 
 const GREEN = '#15704A';
 const INDIGO = '#4B3FD6';
@@ -126,9 +127,7 @@ export function UpdatePanel({ card }: { card: boolean }) {
             data-testid="update-check"
             aria-label={say('updateCheck')}
             disabled={busy}
-            onClick={() =>
-              void updater.checkNow(typeof country === 'string' ? country : '').catch(reportError)
-            }
+            onClick={() => void updater.checkNow(textOr(country, '')).catch(reportError)}
           >
             {busy ? (
               <CircularProgress data-testid="update-busy" size={20} thickness={(2.5 / 20) * 44} />

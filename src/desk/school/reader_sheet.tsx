@@ -17,7 +17,7 @@ import GppGoodRounded from '@mui/icons-material/GppGoodRounded';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import type { HouseView } from '../../ui/house_view';
-import { isMap, member, text } from '../../core/readers';
+import { isMap, member, text, textOr } from '../../core/readers';
 import { reportError } from '../../core/crash';
 import type { ShellContext } from '../../ui/context';
 import { openLink, showHouseDialog, TOP_DIALOG } from '../../ui/dialogs';
@@ -143,7 +143,7 @@ export function refusedAccess(code: string): boolean {
 function _pickerCode(error: unknown): string {
   if (error instanceof PickerFailure) return error.code;
   const code = isMap(error) ? member(error, 'code') : undefined;
-  return typeof code === 'string' ? code : '';
+  return textOr(code, '');
 }
 
 type PhotoOperation = (camera: boolean) => Promise<Uint8Array | null>;

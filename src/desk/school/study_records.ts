@@ -4,7 +4,7 @@
 import * as kit from '../../core/kit';
 import type { HouseView } from '../../ui/house_view';
 import type { JsonMap } from '../../core/house';
-import { isMap } from '../../core/readers';
+import { isMap, textOr } from '../../core/readers';
 
 export const TITLE_MAX = 80;
 export const SUBJECT_MAX = 40;
@@ -37,7 +37,7 @@ export type StudyKind = 'once' | 'plan' | 'course';
 
 /** A string field, or "" for anything else. */
 export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+  return textOr(value, '');
 }
 
 /** A whole number field (a fraction cut), or null for anything else. */

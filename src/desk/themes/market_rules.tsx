@@ -38,6 +38,7 @@ import { openPage } from '../../ui/dialogs';
 import { openNamedPage } from '../../ui/pages';
 import { AVATAR_GROUPS, REGIONS, THEME_GROUPS } from '../../ui/models/shelves';
 import { ErrorLine, Panel, Section, deskColors } from '../kit/desk_kit';
+import { textOr } from '../../core/readers';
 
 /** The choices offered for the ask limit and the weekly limit. */
 export const ASK_CHOICES: readonly number[] = [0, 20, 30, 50, 80];
@@ -108,7 +109,7 @@ export function rulesConfig(
   else next.market = structuredClone(market);
   next.children = children.map((record) => {
     const copy: JsonMap = structuredClone(record);
-    const id = typeof record.id === 'string' ? record.id : '';
+    const id = textOr(record.id, '');
     if (closed.get(id) === true) copy.marketOff = true;
     else delete copy.marketOff;
     return copy;

@@ -3,7 +3,7 @@
 // when a next page may be asked for.
 import { ApiException } from '../../core/api';
 import { ThemeShop, type ThemeItem } from '../../core/catalog/catalog';
-import { isMap } from '../../core/readers';
+import { isMap, textOr } from '../../core/readers';
 
 export interface GalleryBlock {
   author: string;
@@ -29,8 +29,8 @@ export interface GalleryState {
 function _blocks(reply: unknown): GalleryBlock[] {
   const list = isMap(reply) && Array.isArray(reply.blocks) ? (reply.blocks as unknown[]) : [];
   return list.filter(isMap).map((entry) => ({
-    author: typeof entry.author === 'string' ? entry.author : '',
-    name: typeof entry.name === 'string' ? entry.name : '',
+    author: textOr(entry.author, ''),
+    name: textOr(entry.name, ''),
   }));
 }
 

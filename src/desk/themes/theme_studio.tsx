@@ -31,6 +31,7 @@ import { REGIONS, THEME_GROUPS } from '../../ui/models/shelves';
 import { NAME_MAX, PRICES, studioReady, studioSources, studioWorld, themeRecord } from './theme_studio_logic';
 import { useStudioDraft, type SetStudioState, type StudioState } from './theme_studio_draft';
 import { ColoursStep, IconsStep, LayerGrid } from './theme_studio_steps';
+import { textOr } from '../../core/readers';
 
 /** The studio guide: a page of the product's web site. */
 export const STUDIO_GUIDE_URL = `${inviteWebAddress}/studio`;
@@ -162,7 +163,7 @@ function StudioPage({ edit, close }: { edit: ThemeItem | null; close: () => void
     setSaving(false);
     if (reply === null) return;
     const id = typeof reply.id === 'string' || typeof reply.id === 'number' ? String(reply.id) : '';
-    const art = typeof reply.art === 'string' ? reply.art : '';
+    const art = textOr(reply.art, '');
     // The new theme draws at once: its layers are known here.
     if (art !== '') ArtCache.put(art, new ThemeArt(state.sky, state.ground));
     await afterSave(ctx, house, id);
@@ -327,7 +328,7 @@ async function afterSave(ctx: ShellContext, house: HouseView, themeId: string): 
                 onClick={() => close(`child:${String(child.id)}`)}
                 sx={{ minHeight: 48 }}
               >
-                {house.text('themeGiftTo', [typeof child.name === 'string' ? child.name : ''])}
+                {house.text('themeGiftTo', [textOr(child.name, '')])}
               </Button>
             ))}
             <Button data-testid="studio-later" onClick={() => close('later')} sx={{ minHeight: 48 }}>

@@ -13,7 +13,7 @@ import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import * as kit from '../../core/kit';
 import { useHouseActions, type HouseView } from '../../ui/house_view';
 import type { JsonMap } from '../../core/house';
-import { maps, member, text } from '../../core/readers';
+import { int, maps, member, text } from '../../core/readers';
 import { reportError } from '../../core/crash';
 import { ChangeNotifier } from '../../core/notifier';
 import { useShellContext, type ShellContext } from '../../ui/context';
@@ -224,9 +224,7 @@ export function gradeCards(house: Pick<HouseView, 'config' | 'children'>, at: Da
     const grade = text(child.fields.grade).trim();
     const next = kit.nextGrade(grade);
     if (next === null) continue;
-    const confirmed = child.fields.gradeYear;
-    const since = typeof confirmed === 'number' && Number.isFinite(confirmed) ? Math.trunc(confirmed) : 0;
-    if (since >= year) continue;
+    if (int(child.fields.gradeYear) >= year) continue;
     cards.push({ childId: child.id, name: child.name, grade, next, year });
   }
   return cards;
