@@ -12,7 +12,7 @@ import {
   type PluralForms,
 } from './generated/keys';
 
-const TOTAL_KEYS = 1375;
+const TOTAL_KEYS = 1376;
 const tables = { en, vi, zh } as const satisfies Record<
   string,
   Readonly<Record<MessageKey, MessageTemplate>>
@@ -139,7 +139,7 @@ describe('message tables', () => {
   it('takes arguments as the catalogue promises', () => {
     const byCount = new Map<number, number>();
     for (const key of messageKeys) byCount.set(messageArgs[key], (byCount.get(messageArgs[key]) ?? 0) + 1);
-    expect(Object.fromEntries(byCount)).toEqual({ 0: 1139, 1: 165, 2: 48, 3: 17, 4: 4, 5: 2 });
+    expect(Object.fromEntries(byCount)).toEqual({ 0: 1140, 1: 165, 2: 48, 3: 17, 4: 4, 5: 2 });
     const withMost = (n: number) => messageKeys.filter((key) => messageArgs[key] === n).sort();
     expect(withMost(4)).toEqual(['allowanceLine', 'logGiftMoney', 'logGive', 'logTakeBack']);
     expect(withMost(5)).toEqual(['logMove', 'weekMoneyLine']);
