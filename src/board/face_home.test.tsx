@@ -357,6 +357,28 @@ describe('the columns', () => {
   });
 });
 
+describe('what a screen reader finds on the wall', () => {
+  it('a head is one button beside the face button, named by what it shows, its race bar by the child', () => {
+    const done = new ChoreView({ id: 'bed', title: 'Bed', done: true });
+    render(<FaceHome {...props({ children: [kid('a', { chores: [done, dishes] }), kid('b')] })} />);
+    chooseChores();
+    const head = screen.getByTestId('head-a');
+    const face = screen.getByTestId('face-a');
+    expect(head.contains(face)).toBe(false);
+    expect(face.contains(head)).toBe(false);
+    expect(head).toHaveAccessibleName(/^Kid a\s*1\/2$/);
+    expect(face).toHaveAccessibleName('Change character');
+    expect(screen.getByTestId('race-bar-a')).toHaveAccessibleName('Kid a');
+  });
+
+  it('the clock block is named by its three lines, as words', () => {
+    render(<FaceHome {...props()} />);
+    const block = screen.getByTestId('wall-clock-block');
+    expect(block.textContent).toBe('Brisel Saturday 26 December 08:15');
+    expect(block).toHaveAccessibleName('Brisel Saturday 26 December 08:15');
+  });
+});
+
 describe('the top of the wall', () => {
   it('sums the open jobs of all children on each tab', () => {
     const children = [

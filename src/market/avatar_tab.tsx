@@ -121,6 +121,7 @@ export function AvatarsTab(props: AvatarsTabProps) {
         ) : (
           <CircularProgress
             data-testid="market-loading"
+            aria-label={t('marketLoading')}
             size={56}
             thickness={5}
             sx={{ color: cssColor(style.glow) }}

@@ -50,6 +50,14 @@ describe('the themes tab', () => {
     expect(screen.getByTestId('theme-pending')).toHaveTextContent("This theme hasn't loaded yet");
   });
 
+  it.each([
+    ['the closet', 'avatars', 'market-loading'],
+    ['the theme bar', 'themes', 'theme-action'],
+  ] as const)('names the wait of %s while the catalogue loads', (_name, tab, testId) => {
+    render(<Market model={testModel({ theme: 'gone' })} actions={actions()} tab={tab} />);
+    expect(screen.getByTestId(testId)).toHaveAccessibleName('The market is loading');
+  });
+
   it('goes back to the house theme from the house entry on "Mine", and keeps the pick across tabs', () => {
     const useTheme = vi.fn(async () => Sent.done);
     const m = testModel({ themes: testThemes({ id: 'a' }), theme: 'a', ownedThemes: ['a'] });

@@ -535,13 +535,15 @@ function PendingBar({
   const action = (
     <Button
       data-testid="theme-action"
+      // Its face is a spinner and an ellipsis: the name says what it waits for.
+      aria-label={waited ? t('marketThemeUnavailable') : t('marketLoading')}
       variant="contained"
       disabled
       startIcon={
         waited ? (
           <HourglassTopRounded aria-hidden />
         ) : (
-          <CircularProgress size={22} thickness={3} sx={{ color: cssColor(style.text) }} />
+          <CircularProgress size={22} thickness={3} aria-hidden sx={{ color: cssColor(style.text) }} />
         )
       }
       sx={{

@@ -27,6 +27,7 @@ import { isMap } from '../../core/readers';
 import { useScreenSize, useShellContext, type ShellContext } from '../../ui/context';
 import { showHouseDialog } from '../../ui/dialogs';
 import { useLeaveGuard } from '../../ui/navigator';
+import { chipDeleteTouchArea, touchArea } from '../../ui/touch_area';
 import { Panel, deskColors } from '../kit/desk_kit';
 import { saveSaying } from '../kit/desk_kit_save';
 import { openTimetableReader } from './reader_sheet';
@@ -398,7 +399,7 @@ export function TimetableEditor({ childId }: { childId: string }) {
                   variant={copy.afternoon[key] ? 'filled' : 'outlined'}
                   color={copy.afternoon[key] ? 'primary' : 'default'}
                   clickable
-                  sx={{ maxWidth: '100%', '& .MuiChip-label': { px: 0.75 } }}
+                  sx={{ maxWidth: '100%', '& .MuiChip-label': { px: 0.75 }, ...touchArea() }}
                   onClick={() => change({ afternoon: { ...copy.afternoon, [key]: !copy.afternoon[key] } })}
                 />
               </Stack>
@@ -425,6 +426,7 @@ export function TimetableEditor({ childId }: { childId: string }) {
                       height: 'auto',
                       minHeight: SUBJECT_CHIP_HEIGHT,
                       '& .MuiChip-label': { whiteSpace: 'normal', overflowWrap: 'anywhere', py: 0.5 },
+                      ...chipDeleteTouchArea,
                     }}
                   />
                 ))}

@@ -27,6 +27,7 @@ import { themeApi } from './theme_api';
 import { GalleryLoader } from './theme_gallery_logic';
 import { PageBar } from './page_bar';
 import { CommunityCard } from './theme_gallery_card';
+import { chipDeleteTouchArea } from '../../ui/touch_area';
 
 export const INSTALL_PRICES: readonly number[] = [0, 10, 20, 30, 50, 80];
 export const REPORT_MAX = 200;
@@ -319,6 +320,7 @@ export function CommunityPage({ close }: { close: () => void }) {
                     key={b.author}
                     label={b.name}
                     onDelete={() => void unblock(b.author)}
+                    sx={chipDeleteTouchArea}
                     deleteIcon={
                       <Tooltip title={house.text('communityUnblock')}>
                         <span data-testid={`unblock-${b.author}`} style={{ display: 'flex' }}>

@@ -1176,6 +1176,7 @@ export const en = {
   wallTheme: "Family wall theme",
   errorLowContrast: "Words are hard to read on this sky. Pick lighter words or a darker sky",
   guideHelp: "Help",
+  marketLoading: "The market is loading",
   activeAccessAndCalls11087c: "Active access and calls will end.",
   cancelf38e55: "Cancel",
   revoke8ab1a5: "Revoke",

@@ -1177,6 +1177,7 @@ export const vi: Readonly<Record<MessageKey, MessageTemplate>> = {
   wallTheme: "Chủ đề bảng gia đình",
   errorLowContrast: "Chữ khó đọc trên bầu trời này. Hãy chọn chữ sáng hơn hoặc bầu trời tối hơn",
   guideHelp: "Trợ giúp",
+  marketLoading: "Chợ đang tải",
   activeAccessAndCalls11087c: "Quyền truy cập và các cuộc gọi đang diễn ra sẽ kết thúc.",
   cancelf38e55: "Hủy",
   revoke8ab1a5: "Thu hồi",

@@ -1177,6 +1177,7 @@ export const zh: Readonly<Record<MessageKey, MessageTemplate>> = {
   wallTheme: "家庭看板主题",
   errorLowContrast: "在这片天空上文字不好认。请选浅一点的文字或深一点的天空",
   guideHelp: "帮助",
+  marketLoading: "小商店正在加载",
   activeAccessAndCalls11087c: "当前的访问权限和通话将会结束。",
   cancelf38e55: "取消",
   revoke8ab1a5: "撤销",
