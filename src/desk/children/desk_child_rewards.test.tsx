@@ -3,6 +3,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHouse, acceptSave } from '../../testing/fake_service';
 import { Sent } from '../../core/gate';
+import { sentSaved } from '../../core/saved';
 import type { House, JsonMap } from '../../core/house';
 import type { HouseView } from '../../ui/house_view';
 import type { HouseSeed } from '../../testing/test_house';
@@ -41,10 +42,10 @@ function scripted(h: House, answers: Sent[]): { view: HouseView; sent: [string, 
   const sent: [string, JsonMap][] = [];
   const view = new Proxy(h, {
     get(target, name) {
-      if (name === 'act') {
+      if (name === 'send') {
         return (type: string, payload: JsonMap) => {
           sent.push([type, payload]);
-          return Promise.resolve(answers.shift() ?? Sent.queued);
+          return Promise.resolve(sentSaved(answers.shift() ?? Sent.queued, target.error));
         };
       }
       const value: unknown = Reflect.get(target, name, target);

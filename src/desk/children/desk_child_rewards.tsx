@@ -11,7 +11,6 @@ import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import * as kit from '../../core/kit';
-import { Sent } from '../../core/gate';
 import type { JsonMap } from '../../core/house';
 import { useHouse, useHouseActions, type HouseView } from '../../ui/house_view';
 import { isMap, text } from '../../core/readers';
@@ -150,8 +149,8 @@ export async function removeWish(ctx: ShellContext, house: HouseView, wish: Json
   );
   if (!sure || !ctx.mounted()) return;
   if (house.wishOf(wishId) === ASKED) {
-    const sent = await house.act('wish.decide', { wishId, accept: 'no' });
-    if (sent === Sent.refused || sent === Sent.rejected) {
+    const sent = await house.send('wish.decide', { wishId, accept: 'no' });
+    if (!sent.ok) {
       saySent(messenger, house, sent);
       return;
     }

@@ -32,7 +32,7 @@ function stub(config: JsonMap, { saved = true, error = '' } = {}): HouseView & {
     text: house.text.bind(house),
     saveConfig: async (next: JsonMap) => {
       saves.push(next);
-      return saved;
+      return saved ? { ok: true } : { ok: false, code: error };
     },
   } as unknown as HouseView & { saves: JsonMap[] };
 }
@@ -128,14 +128,14 @@ describe('one message per change', () => {
     [Sent.queued, '', null],
   ])('saySent for %s with done text "%s" shows %s', (sent, done, text) => {
     const queue = new MessageQueue();
-    saySent(queue, stub({}), sent, { done });
+    saySent(queue, stub({}), { ok: true, sent }, { done });
     expect(shown(queue)?.text ?? null).toBe(text);
     expect(shown(queue)?.color).toBeUndefined();
   });
 
   it('saySent for a refused event shows the error even with a done text', () => {
     const queue = new MessageQueue();
-    saySent(queue, stub({}, { error: 'queue_full' }), Sent.refused, { done: 'Recorded' });
+    saySent(queue, stub({}), { ok: false, code: 'queue_full', sent: Sent.refused }, { done: 'Recorded' });
     expect(shown(queue)).toEqual({ text: house.say('queue_full'), color: deskColors.error });
   });
 });

@@ -5,6 +5,7 @@ import { fakeHouse, acceptSave } from '../../testing/fake_service';
 import type { House, JsonMap } from '../../core/house';
 import type { HouseView } from '../../ui/house_view';
 import { Sent } from '../../core/gate';
+import { sentSaved } from '../../core/saved';
 import type { HouseSeed } from '../../testing/test_house';
 import type { MessageQueue } from '../../ui/navigator';
 import { deskColors } from '../kit/desk_kit';
@@ -58,10 +59,10 @@ function scripted(h: House, answers: Sent[]): { view: HouseView; sent: [string, 
   const sent: [string, JsonMap][] = [];
   const view = new Proxy(h, {
     get(target, name) {
-      if (name === 'act') {
+      if (name === 'send') {
         return (type: string, payload: JsonMap) => {
           sent.push([type, payload]);
-          return Promise.resolve(answers.shift() ?? Sent.queued);
+          return Promise.resolve(sentSaved(answers.shift() ?? Sent.queued, target.error));
         };
       }
       const value: unknown = Reflect.get(target, name, target);

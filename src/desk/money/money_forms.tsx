@@ -24,12 +24,12 @@ import VolunteerActivismRounded from '@mui/icons-material/VolunteerActivismRound
 import * as kit from '../../core/kit';
 import { CoinDot } from '../../ui/kit_theme';
 import * as money from '../../core/money';
-import type { JsonMap } from '../../core/house';
+import type { JsonMap, SentSaved } from '../../core/house';
 import type { HouseView } from '../../ui/house_view';
 import { Sent } from '../../core/gate';
 import type { ShellContext } from '../../ui/context';
 import { BigField, Stepper, deskColors, face } from '../kit/desk_kit';
-import { DESK_MESSAGE_KEY, saveSaying, saySent, withChild } from '../kit/desk_kit_save';
+import { DESK_MESSAGE_KEY, failureText, saveSaying, saySent, withChild } from '../kit/desk_kit_save';
 import { runWizard, type WizardStep } from '../kit/desk_wizard';
 
 /** The amounts of pocket money a parent may choose, in coins. */
@@ -555,22 +555,21 @@ export async function giftMoneyWizard(ctx: ShellContext, house: HouseView, child
   });
   if (!done) return;
   const credited: string[] = [];
-  let last = Sent.done;
+  let last: SentSaved = { ok: true, sent: Sent.done };
   for (const jar of GIFT_JARS) {
     const amount = split[jar];
     if (amount < 1) continue;
-    last = await house.act('jar.credit', { childId, jar, amount, note: 'gift' });
-    if (last === Sent.rejected || last === Sent.refused) break;
+    last = await house.send('jar.credit', { childId, jar, amount, note: 'gift' });
+    if (!last.ok) break;
     credited.push(
       house.text('logGiftMoney', [parentName(house), textOf(child.name), amount, money.jarLabel(house, jar)]),
     );
   }
-  const failed = last === Sent.rejected || last === Sent.refused;
-  if (!failed || credited.length === 0 || messenger === null) {
+  if (last.ok || credited.length === 0 || messenger === null) {
     saySent(messenger, house, last, { done: house.text('deskFixDone') });
     return;
   }
-  const error = house.say(house.error === '' ? 'unreachable' : house.error);
+  const error = failureText(house, last);
   messenger.show({
     key: DESK_MESSAGE_KEY,
     color: deskColors.error,
@@ -693,6 +692,6 @@ export async function giveWizard(ctx: ShellContext, house: HouseView, child: Jso
   });
   const note = kit.clipRunes(cause, CAUSE_MAX);
   if (!done) return;
-  const sent = await house.act('give.done', { childId, amount, note });
+  const sent = await house.send('give.done', { childId, amount, note });
   saySent(messenger, house, sent, { done: house.text('deskFixDone') });
 }
