@@ -206,3 +206,22 @@ describe('the rewards tab', () => {
     expect(screen.getByTestId('money-guide')).toBeInTheDocument();
   });
 });
+
+describe('a wish form whose page closes while it is open', () => {
+  it('saves the wish all the same, and its message shows', async () => {
+    const made = await built();
+    const harness = renderDesk(made.house);
+    let pageOpen = true;
+    const done = wishWizard({ ...harness.ctx(), mounted: () => pageOpen }, made.house, 'k1');
+    fireEvent.change(await screen.findByTestId('wizard-wish-name'), { target: { value: 'Ball' } });
+    fireEvent.click(screen.getByTestId('wizard-next'));
+    await screen.findByTestId('wizard-wish-cost-value');
+    // The page goes (a layout switch) while the form stays open.
+    pageOpen = false;
+    fireEvent.click(screen.getByTestId('wizard-next'));
+    await done;
+    const wishes = made.saved().map((config) => (config.wishes as JsonMap[]).map((wish) => wish.name));
+    expect(wishes).toEqual([['Kite', 'Ball']]);
+    expect(await screen.findByText('Added “Ball”')).toBeInTheDocument();
+  });
+});
