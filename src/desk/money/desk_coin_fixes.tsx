@@ -198,7 +198,9 @@ export async function coinsWizard(ctx: ShellContext, house: HouseView, child: Js
     },
   };
   const done = await runWizard(ctx, house, house.text('deskFixCoins'), [step], house.text('save9cca35'));
-  if (!done || !ctx.mounted()) return;
+  // The page that opened the form may have closed meanwhile (a layout switch): the fix is still sent, and
+  // its message shows through the desk's messenger, taken before the wait.
+  if (!done) return;
   const [type, payload] = fixEvent(childId, values);
   const sent = await house.send(type, payload);
   saySent(messenger, house, sent, { done: house.text('deskFixDone') });

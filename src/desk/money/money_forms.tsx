@@ -29,7 +29,7 @@ import type { HouseView } from '../../ui/house_view';
 import { Sent } from '../../core/gate';
 import type { ShellContext } from '../../ui/context';
 import { BigField, Stepper, deskColors, face } from '../kit/desk_kit';
-import { DESK_MESSAGE_KEY, failureText, saveSaying, saySent, withChild } from '../kit/desk_kit_save';
+import { DESK_MESSAGE_KEY, failureText, saveTo, saySent, withChild } from '../kit/desk_kit_save';
 import { runWizard, type WizardStep } from '../kit/desk_wizard';
 
 /** The amounts of pocket money a parent may choose, in coins. */
@@ -226,6 +226,7 @@ function Wrap({ children }: { children: ReactNode }) {
 
 /** Sets a child's regular pocket money, or stops it; completes when the form has closed and any save ended. */
 export async function allowanceWizard(ctx: ShellContext, house: HouseView, child: JsonMap): Promise<void> {
+  const messenger = ctx.messenger;
   const childId = textOf(child.id);
   const stored = house.allowanceOf(childId);
   const investFor = house.investFor(childId);
@@ -379,14 +380,16 @@ export async function allowanceWizard(ctx: ShellContext, house: HouseView, child
     [amountStep, splitStep],
     house.text('save9cca35'),
   );
-  if (!done || !ctx.mounted()) return;
+  // The page that opened the form may have closed meanwhile (a layout switch): the save still runs, and
+  // its message shows through the desk's messenger, taken before the wait.
+  if (!done) return;
   const config = withChild(house, childId, (record) => {
     const next = { ...record };
     if (stop) delete next.allowance;
     else next.allowance = allowanceMap(values);
     return next;
   });
-  await saveSaying(ctx, house, config, house.text('deskSaved', [house.text('allowanceTitle')]));
+  await saveTo(messenger, house, config, house.text('deskSaved', [house.text('allowanceTitle')]));
 }
 
 export interface MoneySettings {
@@ -422,6 +425,7 @@ export function moneyMap(settings: MoneySettings): JsonMap {
 
 /** The family's saving bonus, full give-jar mark and invest rate; saves the whole "money" map anew. */
 export async function bonusWizard(ctx: ShellContext, house: HouseView): Promise<void> {
+  const messenger = ctx.messenger;
   let settings = openingSettings(house);
   const step: WizardStep = {
     title: house.text('bonusTitle'),
@@ -495,9 +499,11 @@ export async function bonusWizard(ctx: ShellContext, house: HouseView): Promise<
     },
   };
   const done = await runWizard(ctx, house, house.text('bonusTitle'), [step], house.text('save9cca35'));
-  if (!done || !ctx.mounted()) return;
+  // The page that opened the form may have closed meanwhile (a layout switch): the save still runs, and
+  // its message shows through the desk's messenger, taken before the wait.
+  if (!done) return;
   const config: JsonMap = { ...house.config, money: moneyMap(settings) };
-  await saveSaying(ctx, house, config, house.text('deskSaved', [house.text('bonusTitle')]));
+  await saveTo(messenger, house, config, house.text('deskSaved', [house.text('bonusTitle')]));
 }
 
 /** The parent's own name for the log's lines; "A parent" without one. */
@@ -590,6 +596,7 @@ function balanceText(value: unknown): string {
 
 /** The child's real savings account: its name and balance as the parent last wrote them, or removed. */
 export async function bankWizard(ctx: ShellContext, house: HouseView, child: JsonMap): Promise<void> {
+  const messenger = ctx.messenger;
   const bank = isMap(child.bank) ? child.bank : null;
   let name = bank === null ? '' : textOf(bank.name);
   let balance = bank === null ? '' : balanceText(bank.balance);
@@ -640,14 +647,16 @@ export async function bankWizard(ctx: ShellContext, house: HouseView, child: Jso
   const savedName = kit.clipRunes(name, BANK_NAME_MAX);
   const digits = balance.trim();
   const savedBalance = /^\d+$/.test(digits) ? Number(digits) : 0;
-  if (!done || !ctx.mounted()) return;
+  // The page that opened the form may have closed meanwhile (a layout switch): the save still runs, and
+  // its message shows through the desk's messenger, taken before the wait.
+  if (!done) return;
   const config = withChild(house, textOf(child.id), (record) => {
     const next = { ...record };
     if (remove) delete next.bank;
     else next.bank = { name: savedName, balance: savedBalance, at: house.day };
     return next;
   });
-  await saveSaying(ctx, house, config, house.text('deskSaved', [house.text('bankTitle')]));
+  await saveTo(messenger, house, config, house.text('deskSaved', [house.text('bankTitle')]));
 }
 
 /** Gives coins from the child's give jar to a cause; does nothing at all while the jar is empty. */
