@@ -379,20 +379,20 @@ describe('losing the family without signing out', () => {
 describe('deleteAccount', () => {
   it('keeps the user signed in with the service code when refused', async () => {
     const { house } = await fakeHouse({ 'DELETE /v1/me': [403, { error: 'bad_pin' }] });
-    expect(await house.deleteAccount('', '1111')).toBe(false);
+    expect(await house.deleteAccount('', '1111')).toEqual({ ok: false, code: 'bad_pin' });
     expect([house.error, house.userToken]).toEqual(['bad_pin', 'user-token']);
   });
 
   it('sends the confirmation and signs out on success', async () => {
     const { house, to } = await fakeHouse({ 'DELETE /v1/me': [200, {}] });
-    expect(await house.deleteAccount('apple', '1234')).toBe(true);
+    expect(await house.deleteAccount('apple', '1234')).toEqual({ ok: true });
     expect(to('DELETE /v1/me')[0].body).toEqual({ confirm: 'DELETE', pin: '1234', appleCode: 'apple' });
     expect([house.userToken, house.gate]).toEqual([null, Gate.welcome]);
   });
 
   it('answers false without a user token and sends nothing', async () => {
     const { house, seen } = await fakeHouse({}, NOBODY);
-    expect(await house.deleteAccount('', '')).toBe(false);
+    expect(await house.deleteAccount('', '')).toEqual({ ok: false, code: '' });
     expect(seen).toHaveLength(0);
   });
 });

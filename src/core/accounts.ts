@@ -7,6 +7,7 @@ import { readEvent, resetState, type HouseEvent } from './house_state';
 import { emptyHouse, join } from './families';
 import { OLD_SNAPSHOT_KEY, STATE_KEYS, cacheKey, readKey, writeKey } from './snapshot';
 import { failureCode } from './failures';
+import { failed, SAVED, type Saved } from './saved';
 import type { JsonObject } from './api';
 import { Gate } from './gate';
 import { Push } from './push';
@@ -396,17 +397,18 @@ export async function leftEmptyHouse(ctx: HouseContext): Promise<void> {
   ctx.route();
 }
 
-export async function deleteAccount(ctx: HouseContext, appleCode: string, pin: string): Promise<boolean> {
+export async function deleteAccount(ctx: HouseContext, appleCode: string, pin: string): Promise<Saved> {
   const token = ctx.state.userToken;
-  if (token === null) return false;
+  if (token === null) return failed('');
   try {
     await ctx.api.deleteMe(token, appleCode, pin);
   } catch (error) {
-    ctx.note(failureCode(error));
-    return false;
+    const code = failureCode(error);
+    ctx.note(code);
+    return failed(code);
   }
   await logout(ctx, { waitForSync: false });
-  return true;
+  return SAVED;
 }
 
 export async function registerPush(ctx: HouseContext): Promise<void> {

@@ -91,7 +91,8 @@ describe('sign-in and families against the stand-in', () => {
     ['is declined', false],
   ])('a second user accepts "abcd-efgh", waits, and %s', async (_outcome, accept) => {
     const parent = await parentPhone(`Parent ${String(accept)}`);
-    const code = await parent.invite('parent');
+    const invited = await parent.invite('parent');
+    const code = invited.ok ? invited.invite : '';
     expect(code).toMatch(/^[A-Z0-9]{8}$/);
     const typed = showPairCode(code).toLowerCase();
 
@@ -102,7 +103,7 @@ describe('sign-in and families against the stand-in', () => {
 
     await parent.loadJoins();
     expect(parent.joinRequests.map((join) => join.name)).toEqual([`Lan ${String(accept)}`]);
-    expect(await parent.decideJoin(String(parent.joinRequests[0].id), accept)).toBe(true);
+    expect(await parent.decideJoin(String(parent.joinRequests[0].id), accept)).toEqual({ ok: true });
     expect(parent.joinRequests).toEqual([]);
 
     await lan.checkJoin();
@@ -126,7 +127,8 @@ describe('sign-in and families against the stand-in', () => {
 
   it('an invite entered before signing in waits for the sign-in, which then joins with it', async () => {
     const parent = await parentPhone('Parent early');
-    const code = await parent.invite('grandparent');
+    const invited = await parent.invite('grandparent');
+    const code = invited.ok ? invited.invite : '';
     const grandma = await device();
     await grandma.join(showPairCode(code));
     expect([grandma.error, grandma.joinCode]).toEqual(['invite_needs_login', showPairCode(code)]);
@@ -148,7 +150,9 @@ describe('boards against the stand-in', () => {
     phone.lock();
     expect([phone.gate, phone.unlocked, phone.userToken]).toEqual([Gate.kids, false, parentToken]);
     // Locked, the held token may not act as a parent until the PIN is checked again.
-    await vi.waitFor(async () => expect(await phone.invite('parent')).toBe(''));
+    await vi.waitFor(async () =>
+      expect(await phone.invite('parent')).toEqual({ ok: false, code: 'pin_required' }),
+    );
     expect(phone.error).toBe('pin_required');
 
     expect(await phone.unlock('1111')).toBe(false);
@@ -156,7 +160,8 @@ describe('boards against the stand-in', () => {
     expect(await phone.unlock('1234')).toBe(true);
     phone.showDesk();
     expect(phone.gate).toBe(Gate.parent);
-    expect(await phone.invite('parent')).toMatch(/^[A-Z0-9]{8}$/);
+    const invited = await phone.invite('parent');
+    expect(invited.ok ? invited.invite : '').toMatch(/^[A-Z0-9]{8}$/);
 
     phone.lock();
     for (let i = 1; i < 5; i++) {

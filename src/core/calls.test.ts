@@ -405,7 +405,7 @@ describe('deleting voice notes', () => {
     const player = ClipPlayer.instance;
     player.playing.value = 'n/1';
     const stop = vi.spyOn(player, 'stop');
-    expect(await house.deleteVoice('n/1')).toBe(true);
+    expect(await house.deleteVoice('n/1')).toEqual({ ok: true });
     expect(requests('DELETE', '/v1/voice/n%2F1')).toHaveLength(1);
     expect(house.voiceNotes).toEqual([{ id: 'n2' }]);
     expect(house.voiceClips.size).toBe(0);
@@ -417,7 +417,7 @@ describe('deleting voice notes', () => {
     const { house } = await setUp(null, { state: { voiceNotes: [{ id: 'n1' }, { id: 'n2' }] } });
     const player = ClipPlayer.instance;
     player.playing.value = 'n2';
-    expect(await house.deleteVoice('n1')).toBe(true);
+    expect(await house.deleteVoice('n1')).toEqual({ ok: true });
     expect(player.playing.value).toBe('n2');
   });
 
@@ -434,7 +434,7 @@ describe('deleting voice notes', () => {
     ],
   ])('a failure notes %s and keeps the note', async (_name, handler, code, locks) => {
     const { house, lock } = await setUp(handler, { state: { voiceNotes: [{ id: 'n1' }] } });
-    expect(await house.deleteVoice('n1')).toBe(false);
+    expect(await house.deleteVoice('n1')).toEqual({ ok: false, code });
     expect(house.error).toBe(code);
     expect(house.voiceNotes).toHaveLength(1);
     expect(lock).toHaveBeenCalledTimes(locks ? 1 : 0);
@@ -442,7 +442,7 @@ describe('deleting voice notes', () => {
 
   it('without a user token answers false and notes nothing', async () => {
     const { house, http } = await setUp(null, { kind: 'board', token: 'board-token' });
-    expect(await house.deleteVoice('n1')).toBe(false);
+    expect(await house.deleteVoice('n1')).toEqual({ ok: false, code: '' });
     expect([http.requests.length, house.error]).toEqual([0, '']);
   });
 });

@@ -1,7 +1,8 @@
 // The house's side of calls and voice notes. The call signalling socket is open while the app is in front
 // or a call is live; in the background a ringing call shows the incoming-call notification once. Voice notes
 // are sent, listed, played through the one shared clip player with a small audio cache, and deleted here.
-import { failureLocking, noteFailure } from './failures';
+import { failureLocking } from './failures';
+import { failed, SAVED, type Saved } from './saved';
 import type { HouseContext } from './house_context';
 import { text, type JsonMap } from './readers';
 import { Notify } from './notify';
@@ -164,20 +165,21 @@ export async function playVoice(ctx: HouseContext, id: string, heard = true): Pr
 }
 
 /** Deletes a note at the service and here; stops the player when it is playing that note. */
-export async function deleteVoice(ctx: HouseContext, id: string): Promise<boolean> {
+export async function deleteVoice(ctx: HouseContext, id: string): Promise<Saved> {
   const { state } = ctx;
   const token = state.userToken;
-  if (!token) return false;
+  if (!token) return failed('');
   try {
     await ctx.api.deleteVoice(token, id);
   } catch (error) {
-    noteFailure(ctx, error);
-    return false;
+    const code = failureLocking(ctx, error);
+    ctx.note(code);
+    return failed(code);
   }
   state.voiceNotes = state.voiceNotes.filter((note) => text(note.id) !== id);
   state.voiceClips.delete(id);
   const player = ClipPlayer.instance;
   if (player.playing.value === id) player.stop();
   ctx.notify();
-  return true;
+  return SAVED;
 }

@@ -123,7 +123,7 @@ describe('voice notes against the stand-in', () => {
       expect(requestsOf(`POST /v1/voice/${ids[1]}/heard`)).toBe(0);
 
       expect(ClipPlayer.instance.playing.value).toBe(first);
-      expect(await house.deleteVoice(first)).toBe(true);
+      expect(await house.deleteVoice(first)).toEqual({ ok: true });
       expect(ClipPlayer.instance.playing.value).toBe('');
       await house.refresh();
       expect(house.voiceNotes.map((note) => note.id)).toEqual(ids.slice(1));
@@ -138,14 +138,14 @@ describe('member photos against the stand-in', () => {
     const house = await bootHouse();
     try {
       const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]);
-      expect(await house.setPhoto(png)).toBe(true);
+      expect(await house.setPhoto(png)).toEqual({ ok: true });
       const id = text(house.myself?.photo);
       expect(id).not.toBe('');
       expect(house.photo(id)).toBeNull();
       expect(house.photo(id)).toBeNull();
       await vi.waitFor(() => expect(house.photo(id)).toEqual(png));
       expect(requestsOf(`GET /v1/member-photo/${id}`)).toBe(1);
-      expect(await house.dropPhoto()).toBe(true);
+      expect(await house.dropPhoto()).toEqual({ ok: true });
       expect(house.myself?.photo).toBe('');
     } finally {
       house.dispose();
@@ -155,7 +155,10 @@ describe('member photos against the stand-in', () => {
   it('a refused change is noted', async () => {
     const house = await bootHouse();
     try {
-      expect(await house.setRole(house.userId, 'grandparent')).toBe(false);
+      expect(await house.setRole(house.userId, 'grandparent')).toEqual({
+        ok: false,
+        code: 'owner_stays_parent',
+      });
       expect(house.error).toBe('owner_stays_parent');
     } finally {
       house.dispose();

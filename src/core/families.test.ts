@@ -278,9 +278,9 @@ describe('the parent side', () => {
   it.each<[string, [number, unknown] | Error, string]>([
     ['refused', [403, { error: 'parent_only' }], 'parent_only'],
     ['unreachable', new Error('offline'), 'unreachable'],
-  ])('invite answers "" and never throws when %s', async (_name, reply, error) => {
+  ])('invite answers its failure and never throws when %s', async (_name, reply, error) => {
     const { house } = await fakeHouse({ 'POST /v1/pairing': reply });
-    await expect(house.invite('parent')).resolves.toBe('');
+    await expect(house.invite('parent')).resolves.toEqual({ ok: false, code: error });
     expect(house.error).toBe(error);
   });
 
@@ -289,7 +289,7 @@ describe('the parent side', () => {
       { 'POST /v1/pairing': [403, { error: 'pin_required' }] },
       { state: { unlocked: true } },
     );
-    expect(await house.invite('grandparent')).toBe('');
+    expect(await house.invite('grandparent')).toEqual({ ok: false, code: 'pin_required' });
     expect([house.unlocked, house.error]).toEqual([false, 'pin_required']);
   });
 
@@ -298,7 +298,7 @@ describe('the parent side', () => {
       { 'POST /v1/pairing': [200, { code: 'ABCDEFGH' }] },
       { state: { error: 'local_copy' } },
     );
-    expect(await house.invite('parent')).toBe('ABCDEFGH');
+    expect(await house.invite('parent')).toEqual({ ok: true, invite: 'ABCDEFGH' });
     expect([house.error, to('POST /v1/pairing')[0].body]).toEqual(['', { role: 'parent' }]);
   });
 
@@ -316,7 +316,7 @@ describe('the parent side', () => {
       'POST /v1/joins/j%2F1': [404, { error: 'not_found' }],
       'GET /v1/joins': [200, { joins: [] }],
     });
-    expect(await house.decideJoin('j/1', true)).toBe(false);
+    expect(await house.decideJoin('j/1', true)).toEqual({ ok: false, code: 'not_found' });
     expect([house.error, to('GET /v1/joins').length]).toEqual(['not_found', 1]);
   });
 });

@@ -4,7 +4,8 @@ import type { HouseContext } from './house_context';
 import { ApiException } from './api';
 import { Gate } from './gate';
 import { Push } from './push';
-import { failureCode, noteFailure } from './failures';
+import { failureCode, failureLocking } from './failures';
+import { failed, SAVED, type Saved } from './saved';
 import { writeKey } from './snapshot';
 import { mapCopyOrNull as readMap, maps, text as readText } from './readers';
 import { keepSetupOpen } from './setup_progress';
@@ -216,44 +217,49 @@ export async function cancelJoin(ctx: HouseContext): Promise<void> {
   ctx.notify();
 }
 
-export async function decideJoin(ctx: HouseContext, joinId: string, accept: boolean): Promise<boolean> {
+export async function decideJoin(ctx: HouseContext, joinId: string, accept: boolean): Promise<Saved> {
   const token = ctx.state.userToken;
-  if (token === null) return false;
+  if (token === null) return failed('');
   try {
     await ctx.api.decideJoin(token, joinId, accept);
   } catch (error) {
-    ctx.note(failureCode(error));
+    const code = failureCode(error);
+    ctx.note(code);
     if (error instanceof ApiException) await ctx.loadJoins();
-    return false;
+    return failed(code);
   }
   await ctx.loadJoins();
   await ctx.refresh();
-  return true;
+  return SAVED;
 }
 
-/** An invite code for "parent" or "grandparent"; "" on failure, with the code on `error`. */
-export async function invite(ctx: HouseContext, role: string): Promise<string> {
+/** An invite code for "parent" or "grandparent", or the failure's code (also left on the house). */
+export async function invite(ctx: HouseContext, role: string): Promise<Saved<{ invite: string }>> {
   const token = ctx.state.userToken;
-  if (token === null) return '';
+  if (token === null) return failed('');
   try {
     const reply = await ctx.api.pairing(token, role);
     ctx.setError('');
-    return readText(reply.code);
+    const code = readText(reply.code);
+    // A reply without a code gives nothing to show, as a failure without a reason does.
+    return code === '' ? failed('') : { ok: true, invite: code };
   } catch (error) {
     // A failure without a reply is noted as "unreachable" too: the family page gets a code, never an exception.
-    noteFailure(ctx, error);
-    return '';
+    const code = failureLocking(ctx, error);
+    ctx.note(code);
+    return failed(code);
   }
 }
 
-export async function resendNotice(ctx: HouseContext): Promise<boolean> {
+export async function resendNotice(ctx: HouseContext): Promise<Saved> {
   const token = ctx.state.userToken;
-  if (token === null) return false;
+  if (token === null) return failed('');
   try {
     await ctx.api.resendNotice(token);
-    return true;
+    return SAVED;
   } catch (error) {
-    ctx.note(failureCode(error));
-    return false;
+    const code = failureCode(error);
+    ctx.note(code);
+    return failed(code);
   }
 }

@@ -21,6 +21,7 @@ import { HouseFields } from './house_fields';
 import { snapshot } from './snapshot';
 import type { HouseContext, Machine, Run } from './house_context';
 import type { JsonMap } from './readers';
+import { sendSaved, type Saved, type SentSaved } from './saved';
 import * as bootOps from './boot';
 import * as callOps from './calls';
 import * as accountOps from './accounts';
@@ -45,6 +46,7 @@ export const ERROR_CLEAR_MS = 8_000;
 export type { JsonMap } from './readers';
 export type { DayTask, HouseEvent, Rejection, HouseState } from './house_state';
 export type { HouseContext, Run } from './house_context';
+export type { Saved, SentSaved } from './saved';
 export type Praise = newsOps.Praise;
 
 /** The house's service client as views may use it: its requests, without its address, transport or closing. */
@@ -346,6 +348,10 @@ export class House extends HouseFields {
   act(type: string, payload: JsonMap, options: outboxOps.ActOptions = {}) {
     return outboxOps.act(this.#ctx, type, payload, options);
   }
+  /** `act` as a form sends: the answer carries the code of the event's own refusal. */
+  send(type: string, payload: JsonMap, options: outboxOps.ActOptions = {}): Promise<SentSaved> {
+    return sendSaved(this.#ctx, (own) => outboxOps.act(own, type, payload, options));
+  }
   holdGate(childId: string, answer: string) {
     return outboxOps.holdGate(this.#ctx, childId, answer);
   }
@@ -378,7 +384,7 @@ export class House extends HouseFields {
   loginReview(email: string, password: string) {
     return accountOps.loginReview(this.#ctx, email, password);
   }
-  deleteAccount(appleCode: string, pin: string) {
+  deleteAccount(appleCode: string, pin: string): Promise<Saved> {
     return accountOps.deleteAccount(this.#ctx, appleCode, pin);
   }
 
@@ -410,13 +416,13 @@ export class House extends HouseFields {
   cancelJoin() {
     return familyOps.cancelJoin(this.#ctx);
   }
-  decideJoin(joinId: string, accept: boolean) {
+  decideJoin(joinId: string, accept: boolean): Promise<Saved> {
     return familyOps.decideJoin(this.#ctx, joinId, accept);
   }
-  invite(role: string) {
+  invite(role: string): Promise<Saved<{ invite: string }>> {
     return familyOps.invite(this.#ctx, role);
   }
-  resendNotice() {
+  resendNotice(): Promise<Saved> {
     return familyOps.resendNotice(this.#ctx);
   }
 
@@ -468,7 +474,7 @@ export class House extends HouseFields {
   setHubPrefs(prefs: settingOps.HubPrefs = {}) {
     return settingOps.setHubPrefs(this.#ctx, prefs);
   }
-  setNotify(on: boolean) {
+  setNotify(on: boolean): Promise<Saved> {
     return settingOps.setNotify(this.#ctx, on);
   }
   get notifyOffered() {
@@ -496,10 +502,10 @@ export class House extends HouseFields {
   dismissRejection(index: number) {
     return settingOps.dismissRejection(this.#ctx, index);
   }
-  saveConfig(config: JsonMap) {
+  saveConfig(config: JsonMap): Promise<Saved> {
     return settingOps.saveConfig(this.#ctx, config);
   }
-  changeCountry(country: string) {
+  changeCountry(country: string): Promise<Saved> {
     return settingOps.changeCountry(this.#ctx, country);
   }
 
@@ -772,13 +778,13 @@ export class House extends HouseFields {
   get otherParents() {
     return peopleOps.otherParents(this.#ctx);
   }
-  removeMember(userId: string) {
+  removeMember(userId: string): Promise<Saved> {
     return peopleOps.removeMember(this.#ctx, userId);
   }
-  makeOwner(userId: string) {
+  makeOwner(userId: string): Promise<Saved> {
     return peopleOps.makeOwner(this.#ctx, userId);
   }
-  setRole(userId: string, role: string) {
+  setRole(userId: string, role: string): Promise<Saved> {
     return peopleOps.setRole(this.#ctx, userId, role);
   }
   editMember(
@@ -786,16 +792,16 @@ export class House extends HouseFields {
     emoji: string | null,
     name: string | null,
     { callEnabled }: { callEnabled?: boolean | null } = {},
-  ) {
+  ): Promise<Saved> {
     return peopleOps.editMember(this.#ctx, userId, emoji, name, callEnabled);
   }
-  setPhoto(bytes: Uint8Array) {
+  setPhoto(bytes: Uint8Array): Promise<Saved> {
     return peopleOps.setPhoto(this.#ctx, bytes);
   }
-  dropPhoto() {
+  dropPhoto(): Promise<Saved> {
     return peopleOps.dropPhoto(this.#ctx);
   }
-  leaveFamily(heir: string | null) {
+  leaveFamily(heir: string | null): Promise<Saved> {
     return peopleOps.leaveFamily(this.#ctx, heir);
   }
   photo(id: string) {
@@ -831,7 +837,7 @@ export class House extends HouseFields {
   playVoice(id: string, { heard = true }: { heard?: boolean } = {}) {
     return callOps.playVoice(this.#ctx, id, heard);
   }
-  deleteVoice(id: string) {
+  deleteVoice(id: string): Promise<Saved> {
     return callOps.deleteVoice(this.#ctx, id);
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { House, JsonMap } from './house';
+import type { House, JsonMap, Saved } from './house';
 import { buildHouse, USER_TOKEN, type HouseSeed, contextOf, stateOf } from '../testing/test_house';
 import { jsonReply, type FakeHandler, type FakeHttpClient, type HttpReply } from '../platform/http';
 
@@ -59,7 +59,7 @@ describe('reading the members', () => {
 });
 
 describe('member operations', () => {
-  it.each<[string, (house: House) => Promise<boolean>, string, string, unknown]>([
+  it.each<[string, (house: House) => Promise<Saved>, string, string, unknown]>([
     ['remove', (h) => h.removeMember('u/nam'), 'DELETE', '/v1/members/u%2Fnam', undefined],
     ['make owner', (h) => h.makeOwner('u-nam'), 'POST', '/v1/members/u-nam/owner', undefined],
     ['set role', (h) => h.setRole('u-ba', 'parent'), 'PATCH', '/v1/members/u-ba', { role: 'parent' }],
@@ -87,7 +87,7 @@ describe('member operations', () => {
         ...MAIS_PHONE,
         state: { error: 'unreachable' },
       });
-      expect(await run(house)).toBe(true);
+      expect(await run(house)).toEqual({ ok: true });
       expect(http.requests).toHaveLength(1);
       expect(http.requests[0]).toMatchObject({ method, url: `https://family.example${path}` });
       expect(http.requests[0].headers.Authorization).toBe('Bearer user-token');
@@ -100,7 +100,7 @@ describe('member operations', () => {
 
   it('"pin_required" locks parents\' mode and is noted', async () => {
     const { house, refresh, lock } = await setUp(() => jsonReply(403, { error: 'pin_required' }));
-    expect(await house.removeMember('u-nam')).toBe(false);
+    expect(await house.removeMember('u-nam')).toEqual({ ok: false, code: 'pin_required' });
     expect(lock).toHaveBeenCalledTimes(1);
     expect(house.error).toBe('pin_required');
     expect(refresh).not.toHaveBeenCalled();
@@ -118,7 +118,7 @@ describe('member operations', () => {
     ],
   ])('a failure notes %s without locking', async (_name, handler, code) => {
     const { house, lock, refresh } = await setUp(handler);
-    expect(await house.makeOwner('u-nam')).toBe(false);
+    expect(await house.makeOwner('u-nam')).toEqual({ ok: false, code });
     expect(house.error).toBe(code);
     expect(lock).not.toHaveBeenCalled();
     expect(refresh).not.toHaveBeenCalled();
@@ -126,7 +126,7 @@ describe('member operations', () => {
 
   it('without a user token nothing is sent and nothing noted', async () => {
     const { house, http, notified } = await setUp(undefined, { kind: 'board', token: 'board' });
-    expect(await house.setRole('u-nam', 'grandparent')).toBe(false);
+    expect(await house.setRole('u-nam', 'grandparent')).toEqual({ ok: false, code: '' });
     expect([http.requests.length, house.error, notified.mock.calls.length]).toEqual([0, '', 0]);
   });
 
@@ -135,7 +135,7 @@ describe('member operations', () => {
     ['u-nam', { to: 'u-nam' }],
   ])('leaving with heir %j forgets the family here without a sync', async (heir, body) => {
     const { house, http, refresh, leftEmpty } = await setUp();
-    expect(await house.leaveFamily(heir)).toBe(true);
+    expect(await house.leaveFamily(heir)).toEqual({ ok: true });
     expect(http.requests[0]).toMatchObject({
       method: 'POST',
       url: 'https://family.example/v1/members/leave',
@@ -155,14 +155,14 @@ describe('member operations', () => {
     const leaving = house.leaveFamily(null);
     contextOf(house).machine.generation++; // what a sign-out does to the work under way
     release();
-    expect(await leaving).toBe(true);
+    expect(await leaving).toEqual({ ok: true });
     expect(leftEmpty).not.toHaveBeenCalled();
     expect(notified).not.toHaveBeenCalled();
   });
 
   it('a refused leave keeps the family', async () => {
     const { house, leftEmpty } = await setUp(() => jsonReply(409, { error: 'owner_cannot_leave' }));
-    expect(await house.leaveFamily(null)).toBe(false);
+    expect(await house.leaveFamily(null)).toEqual({ ok: false, code: 'owner_cannot_leave' });
     expect(house.error).toBe('owner_cannot_leave');
     expect(leftEmpty).not.toHaveBeenCalled();
   });

@@ -2,9 +2,10 @@
 // configuration, the member operations behind the member sheet and the profile page, and the cache of
 // member photos. Every member operation goes through `people`, which syncs after it and locks parents'
 // mode when the service asks for the PIN again.
-import { noteFailure } from './failures';
+import { failureLocking } from './failures';
 import type { HouseContext } from './house_context';
 import { isMap, text, type JsonMap } from './readers';
+import { failed, SAVED, type Saved } from './saved';
 
 /** A member call: given the user token, the pending request. */
 export type PeopleAction = (token: string) => Promise<unknown>;
@@ -32,33 +33,34 @@ export function otherParents(ctx: HouseContext): JsonMap[] {
  * Runs one member call with the user token. Success clears the error and, with `pull`, waits for one sync
  * cycle so the new member list shows; a refusal leaves its code ("pin_required" also locks parents' mode).
  */
-export async function people(ctx: HouseContext, action: PeopleAction, pull = true): Promise<boolean> {
+export async function people(ctx: HouseContext, action: PeopleAction, pull = true): Promise<Saved> {
   const token = ctx.state.userToken;
-  if (!token) return false;
+  if (!token) return failed('');
   const run = ctx.begin();
   try {
     await action(token);
   } catch (error) {
-    if (run.stale()) return false;
-    noteFailure(ctx, error);
-    return false;
+    if (run.stale()) return failed('');
+    const code = failureLocking(ctx, error);
+    ctx.note(code);
+    return failed(code);
   }
-  if (run.stale()) return true;
+  if (run.stale()) return SAVED;
   ctx.setError('');
   if (pull) await ctx.refresh();
   ctx.notify();
-  return true;
+  return SAVED;
 }
 
-export function removeMember(ctx: HouseContext, userId: string): Promise<boolean> {
+export function removeMember(ctx: HouseContext, userId: string): Promise<Saved> {
   return people(ctx, (token) => ctx.api.revokeMember(token, userId));
 }
 
-export function makeOwner(ctx: HouseContext, userId: string): Promise<boolean> {
+export function makeOwner(ctx: HouseContext, userId: string): Promise<Saved> {
   return people(ctx, (token) => ctx.api.makeOwner(token, userId));
 }
 
-export function setRole(ctx: HouseContext, userId: string, role: string): Promise<boolean> {
+export function setRole(ctx: HouseContext, userId: string, role: string): Promise<Saved> {
   return people(ctx, (token) => ctx.api.updateMember(token, userId, { role }));
 }
 
@@ -69,7 +71,7 @@ export function editMember(
   emoji: string | null,
   name: string | null,
   callEnabled?: boolean | null,
-): Promise<boolean> {
+): Promise<Saved> {
   return people(ctx, (token) =>
     ctx.api.updateMember(token, userId, {
       emoji: emoji ?? undefined,
@@ -79,24 +81,24 @@ export function editMember(
   );
 }
 
-export function setPhoto(ctx: HouseContext, bytes: Uint8Array): Promise<boolean> {
+export function setPhoto(ctx: HouseContext, bytes: Uint8Array): Promise<Saved> {
   return people(ctx, (token) => ctx.api.putPhoto(token, bytes));
 }
 
-export function dropPhoto(ctx: HouseContext): Promise<boolean> {
+export function dropPhoto(ctx: HouseContext): Promise<Saved> {
   return people(ctx, (token) => ctx.api.dropPhoto(token));
 }
 
 /** Leaves the family, handing it to `heir` when one is named, then forgets it on this device. */
-export async function leaveFamily(ctx: HouseContext, heir: string | null): Promise<boolean> {
+export async function leaveFamily(ctx: HouseContext, heir: string | null): Promise<Saved> {
   const run = ctx.begin();
   const left = await people(ctx, (token) => ctx.api.leaveFamily(token, heir), false);
-  if (!left) return false;
+  if (!left.ok) return left;
   // Signed out meanwhile: that family's state is gone already, and whatever came since is not to be wiped.
-  if (run.stale()) return true;
+  if (run.stale()) return SAVED;
   await ctx.leftEmptyHouse();
   ctx.notify();
-  return true;
+  return SAVED;
 }
 
 /**

@@ -6,7 +6,7 @@ import { Notify } from './notify';
 import * as kit from './kit';
 import { realMoney } from './money';
 import { Push } from './push';
-import { deviceLanguage, deviceRegion, newerConfig, uiLanguage } from './settings';
+import { deviceLanguage, deviceRegion, newerConfig, NOTIFY_DENIED, uiLanguage } from './settings';
 
 type Route = (req: HttpRequest, body: Record<string, unknown>) => HttpReply | Promise<HttpReply>;
 
@@ -324,7 +324,7 @@ describe('family notifications', () => {
       {},
       { ...NOBODY, prefs: { notifySeq: '12', uiLocale: 'vi' } },
     );
-    expect(await house.setNotify(true)).toBe(false);
+    expect(await house.setNotify(true)).toEqual({ ok: false, code: NOTIFY_DENIED });
     expect(f.register).not.toHaveBeenCalled();
     expect([store.map.get('pushLocale'), store.map.get('notify'), store.map.get('notifySeq')]).toEqual([
       'vi',
@@ -343,7 +343,7 @@ describe('family notifications', () => {
       {},
       { ...PARENT, prefs: { notifySeq: '12', uiLocale: 'zh' } },
     );
-    expect(await house.setNotify(true)).toBe(true);
+    expect(await house.setNotify(true)).toEqual({ ok: true });
     expect(f.register).toHaveBeenCalledWith(house.api, 'u1', 'zh');
     expect([store.map.get('notify'), store.map.has('notifySeq'), house.notify]).toEqual(['1', false, true]);
     expect(notes).toHaveBeenCalledTimes(1);
@@ -353,7 +353,7 @@ describe('family notifications', () => {
     const f = fakes(true, true);
     const { house, store, notes } = await makeHouse({}, { ...PARENT, prefs: { notify: '1' } });
     expect(house.notify).toBe(true);
-    expect(await house.setNotify(false)).toBe(true);
+    expect(await house.setNotify(false)).toEqual({ ok: true });
     expect(store.map.has('notify')).toBe(false);
     expect(f.disable).toHaveBeenCalledTimes(1);
     expect(f.unregister).toHaveBeenCalledWith(house.api, 'u1');
@@ -436,7 +436,7 @@ describe('saving the configuration', () => {
 
   it('without a user token: "parent_only", false, no request', async () => {
     const { house, client, notes } = await makeHouse({}, NOBODY);
-    expect(await house.saveConfig({ version: 1 })).toBe(false);
+    expect(await house.saveConfig({ version: 1 })).toEqual({ ok: false, code: 'parent_only' });
     expect([house.error, client.requests.length, notes.mock.calls.length]).toEqual(['parent_only', 0, 1]);
   });
 
@@ -456,7 +456,7 @@ describe('saving the configuration', () => {
       () => jsonReply(200, { config: { version: 3, tz: 'UTC', children: [{ id: 'k1' }] } }),
       { state: { error: 'local_copy' } },
     );
-    expect(await house.saveConfig({ version: 2, tz: 'UTC', children: [{ id: 'k1' }] })).toBe(true);
+    expect(await house.saveConfig({ version: 2, tz: 'UTC', children: [{ id: 'k1' }] })).toEqual({ ok: true });
     expect(sent).toHaveLength(1);
     expect(busyDuring).toEqual([true]);
     expect([house.busy, house.error, house.config.version]).toEqual([false, '', 3]);
@@ -471,7 +471,10 @@ describe('saving the configuration', () => {
     const { house, paths } = await saving({ version: 2 }, () =>
       jsonReply(409, { error: 'version_conflict' }),
     );
-    expect(await house.saveConfig({ version: 2, tz: 'UTC' })).toBe(false);
+    expect(await house.saveConfig({ version: 2, tz: 'UTC' })).toEqual({
+      ok: false,
+      code: 'version_conflict',
+    });
     expect(house.error).toBe('version_conflict');
     expect(house.say(house.error)).toBe('Updated on another device. Reloaded.');
     expect(paths().filter((p) => p === 'GET /v1/sync/pull')).toHaveLength(1);
@@ -483,7 +486,7 @@ describe('saving the configuration', () => {
       state: { unlocked: true },
     });
     const lock = vi.spyOn(house, 'lock');
-    expect(await house.saveConfig({ version: 1 })).toBe(false);
+    expect(await house.saveConfig({ version: 1 })).toEqual({ ok: false, code: 'pin_required' });
     expect(lock).toHaveBeenCalledTimes(1);
     expect([house.error, house.unlocked, house.busy]).toEqual(['pin_required', false, false]);
     expect(paths()).not.toContain('GET /v1/sync/pull');
@@ -491,7 +494,7 @@ describe('saving the configuration', () => {
 
   it('a reply without a configuration: "unreachable", no sync', async () => {
     const { house, paths } = await saving({ version: 1 }, () => jsonReply(200, { ok: true }));
-    expect(await house.saveConfig({ version: 1 })).toBe(false);
+    expect(await house.saveConfig({ version: 1 })).toEqual({ ok: false, code: 'unreachable' });
     expect(house.error).toBe('unreachable');
     expect(paths()).not.toContain('GET /v1/sync/pull');
   });
@@ -499,7 +502,7 @@ describe('saving the configuration', () => {
   it('no usable answer: false, and the silent sync is tried too', async () => {
     const offline = () => Promise.reject(new Error('offline'));
     const { house, paths } = await saving({ version: 1 }, offline, {}, { 'GET /v1/sync/pull': offline });
-    expect(await house.saveConfig({ version: 1 })).toBe(false);
+    expect(await house.saveConfig({ version: 1 })).toEqual({ ok: false, code: 'unreachable' });
     expect(paths().slice(0, 2)).toEqual(['PUT /v1/config', 'GET /v1/sync/pull']);
     // The failed cycle must not turn the save's "unreachable" into its offline note.
     expect([house.error, house.config.version, house.busy]).toEqual(['unreachable', 1, false]);
@@ -523,7 +526,7 @@ describe('saving the configuration', () => {
     await house.refresh();
     expect(house.config.version).toBe(4);
     release();
-    expect(await saved).toBe(true);
+    expect(await saved).toEqual({ ok: true });
     expect(house.config).toEqual({ version: 4, tz: 'UTC', note: 'another parent' });
   });
 });
@@ -546,15 +549,15 @@ describe('changing the country', () => {
     return { ...made, sent };
   }
 
-  it('without a user token: false, no request, no note', async () => {
+  it('without a user token: a failure without a code, no request, no note', async () => {
     const { house, client } = await makeHouse({}, NOBODY);
-    expect(await house.changeCountry('SG')).toBe(false);
+    expect(await house.changeCountry('SG')).toEqual({ ok: false, code: '' });
     expect([client.requests.length, house.error]).toEqual([0, '']);
   });
 
-  it('the current country: true, no request, no notification', async () => {
+  it('the current country: saved, no request, no notification', async () => {
     const { house, client, notes } = await changing(() => jsonReply(500, {}));
-    expect(await house.changeCountry('VN')).toBe(true);
+    expect(await house.changeCountry('VN')).toEqual({ ok: true });
     expect([client.requests.length, notes.mock.calls.length]).toEqual([0, 0]);
   });
 
@@ -562,7 +565,7 @@ describe('changing the country', () => {
     const { house, sent } = await changing((_req, body) =>
       jsonReply(200, { config: { version: 6, country: body.country } }),
     );
-    expect(await house.changeCountry('SG')).toBe(true);
+    expect(await house.changeCountry('SG')).toEqual({ ok: true });
     expect(sent).toEqual([{ version: 5, country: 'SG' }]);
     expect([house.config, house.country, house.error, house.busy]).toEqual([
       { version: 6, country: 'SG' },
@@ -575,7 +578,7 @@ describe('changing the country', () => {
   it('"pin_required" here does not lock, and the silent sync runs', async () => {
     const { house, paths } = await changing(() => jsonReply(403, { error: 'pin_required' }));
     const lock = vi.spyOn(house, 'lock');
-    expect(await house.changeCountry('SG')).toBe(false);
+    expect(await house.changeCountry('SG')).toEqual({ ok: false, code: 'pin_required' });
     expect(lock).not.toHaveBeenCalled();
     expect(house.error).toBe('pin_required');
     expect(paths()).toContain('GET /v1/sync/pull');
@@ -598,7 +601,7 @@ describe('a pull that overlaps a save', () => {
       { ...PARENT, ownConfig: { version: 2, tz: 'UTC', motto: 'before' } },
     );
     const cycle = house.refresh();
-    expect(await house.saveConfig({ version: 2, tz: 'UTC', motto: 'saved' })).toBe(true);
+    expect(await house.saveConfig({ version: 2, tz: 'UTC', motto: 'saved' })).toEqual({ ok: true });
     release();
     await cycle;
     expect(house.config).toEqual({ version: 3, tz: 'UTC', motto: 'saved' });

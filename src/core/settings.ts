@@ -10,6 +10,7 @@ import { readKey, writeKey } from './snapshot';
 import { ApiException } from './api';
 import { Notify } from './notify';
 import { Push } from './push';
+import { failed, SAVED, type Saved } from './saved';
 
 /** The languages the app speaks. */
 export const LANGUAGES: readonly string[] = ['vi', 'en', 'zh'];
@@ -197,8 +198,11 @@ export async function setHubPrefs(ctx: HouseContext, prefs: HubPrefs = {}): Prom
   ctx.notify();
 }
 
-/** Turns family notifications on or off; false only when neither the background check nor push could start. */
-export async function setNotify(ctx: HouseContext, on: boolean): Promise<boolean> {
+/** The failure of turning notifications on: neither the background check nor push could start. */
+export const NOTIFY_DENIED = 'notify_denied';
+
+/** Turns family notifications on or off; fails only when neither the background check nor push could start. */
+export async function setNotify(ctx: HouseContext, on: boolean): Promise<Saved> {
   const { state } = ctx;
   if (on) {
     const language = locale(ctx);
@@ -206,7 +210,7 @@ export async function setNotify(ctx: HouseContext, on: boolean): Promise<boolean
     const checked = await Notify.enable();
     const token = state.userToken;
     const pushed = token !== null ? await Push.register(ctx.api, token, language) : false;
-    if (!checked && !pushed) return false;
+    if (!checked && !pushed) return failed(NOTIFY_DENIED);
     await writeKey(ctx, KEY_NOTIFY_SEQ, null);
     await writeKey(ctx, KEY_NOTIFY, ON);
   } else {
@@ -216,7 +220,7 @@ export async function setNotify(ctx: HouseContext, on: boolean): Promise<boolean
   }
   state.notify = on;
   ctx.notify();
-  return true;
+  return SAVED;
 }
 
 /** Whether this device offers the family-notifications switch: a parent's own device, never a board. */
@@ -364,7 +368,7 @@ async function _putConfiguration(
   version: number,
   put: _Put,
   lockOnPin: boolean,
-): Promise<boolean> {
+): Promise<Saved> {
   const { state } = ctx;
   const token = state.userToken as string;
   const run = ctx.begin();
@@ -373,32 +377,32 @@ async function _putConfiguration(
   let saved = false;
   try {
     const reply = await put(token, version);
-    if (run.stale()) return false;
+    if (run.stale()) return failed('');
     if (!isMap(reply.config)) {
       ctx.setError('unreachable');
-      return false;
+      return failed('unreachable');
     }
     state.config = newerConfig(state.config, structuredClone(reply.config));
     ctx.setError('');
     saved = true;
   } catch (error) {
-    if (run.stale()) return false;
+    if (run.stale()) return failed('');
     if (!(error instanceof ApiException)) {
       ctx.setError('unreachable');
-      return false;
+      return failed('unreachable');
     }
     const code = error.error;
     if (lockOnPin && code === 'pin_required') {
       ctx.lock();
       ctx.setError(code);
-      return false;
+      return failed(code);
     }
     ctx.setError(code);
     await ctx.refresh({ silent: true });
-    // The save's own failure is what the caller reports: a sync that fails too (offline) would
-    // otherwise leave its "local copy" note, and one that succeeds would clear the code.
+    // The page that shows the house's error shows the save's failure too: a sync that fails as well
+    // (offline) would otherwise leave its "local copy" note, and one that succeeds would clear the code.
     if (!run.stale()) ctx.setError(code);
-    return false;
+    return failed(code);
   } finally {
     if (!saved) {
       state.busy = false;
@@ -415,24 +419,24 @@ async function _putConfiguration(
   }
   state.busy = false;
   ctx.notify();
-  return true;
+  return SAVED;
 }
 
 /** Saves the whole configuration under its version (else the current one's, else 1). */
-export async function saveConfig(ctx: HouseContext, config: JsonMap): Promise<boolean> {
+export async function saveConfig(ctx: HouseContext, config: JsonMap): Promise<Saved> {
   if (ctx.state.userToken === null) {
     ctx.note('parent_only');
-    return false;
+    return failed('parent_only');
   }
   const version = _version(config) ?? _version(ctx.state.config) ?? 1;
   return _putConfiguration(ctx, version, (token, v) => ctx.api.putConfig(token, v, config), true);
 }
 
-/** Sets the house country at the service; the current country answers true without a request. */
-export async function changeCountry(ctx: HouseContext, next: string): Promise<boolean> {
+/** Sets the house country at the service; the current country answers saved without a request. */
+export async function changeCountry(ctx: HouseContext, next: string): Promise<Saved> {
   const { state } = ctx;
-  if (state.userToken === null) return false;
-  if (next === writtenText(state.config.country)) return true;
+  if (state.userToken === null) return failed('');
+  if (next === writtenText(state.config.country)) return SAVED;
   const version = _version(state.config) ?? 1;
   return _putConfiguration(ctx, version, (token, v) => ctx.api.putCountry(token, v, next), false);
 }

@@ -46,8 +46,9 @@ describe('the configuration at the stand-in', () => {
       mai.saveConfig({ ...mai.config, locale: 'en', motto: 'Mai' }),
       lan.saveConfig({ ...lan.config, locale: 'en', motto: 'Lan' }),
     ]);
-    expect([...answers].sort()).toEqual([false, true]);
-    const [winner, loser] = answers[0] ? [mai, lan] : [lan, mai];
+    expect(answers.map((answer) => answer.ok).sort()).toEqual([false, true]);
+    expect(answers.find((answer) => !answer.ok)).toEqual({ ok: false, code: 'version_conflict' });
+    const [winner, loser] = answers[0].ok ? [mai, lan] : [lan, mai];
     expect([winner.error, winner.busy, winner.config.version]).toEqual(['', false, 2]);
     expect(loser.error).toBe('version_conflict');
     expect(loser.say(loser.error)).toBe('Updated on another device. Reloaded.');
@@ -57,22 +58,22 @@ describe('the configuration at the stand-in', () => {
   it('a country change moves the house; the current country asks nothing', async () => {
     const [mai, lan] = await twoParents('Mai Country', 'Lan Country');
     const from = served.standin.log.length;
-    expect(await mai.changeCountry('VN')).toBe(true);
+    expect(await mai.changeCountry('VN')).toEqual({ ok: true });
     expect(served.standin.log.slice(from)).toEqual([]);
 
-    expect(await mai.changeCountry('SG')).toBe(true);
+    expect(await mai.changeCountry('SG')).toEqual({ ok: true });
     expect([mai.country, mai.config.version, mai.error]).toEqual(['SG', 2, '']);
     await mai.setLocale('en');
     expect([mai.dateLocale, mai.voiceLocale]).toEqual(['en_SG', 'en-SG']);
 
     // Lan's copy is still at version 1: refused, and the silent sync brings Singapore.
-    expect(await lan.changeCountry('US')).toBe(false);
+    expect(await lan.changeCountry('US')).toEqual({ ok: false, code: 'version_conflict' });
     expect([lan.error, lan.country, lan.config.version]).toEqual(['version_conflict', 'SG', 2]);
   });
 
   it('a country the service does not serve is refused with its code', async () => {
     const [mai] = await twoParents('Mai Far', 'Lan Far');
-    expect(await mai.changeCountry('FR')).toBe(false);
+    expect(await mai.changeCountry('FR')).toEqual({ ok: false, code: 'unsupported_country' });
     expect([mai.error, mai.country]).toEqual(['unsupported_country', 'VN']);
   });
 });

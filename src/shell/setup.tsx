@@ -126,7 +126,7 @@ function _stageContent(
 
   const countryNext = async () => {
     const saved = await house.changeCountry(state.country);
-    if (saved && ctx.mounted()) state.setCountryStage(false);
+    if (saved.ok && ctx.mounted()) state.setCountryStage(false);
   };
   const childrenBack = () => {
     const configured = house.config.country;

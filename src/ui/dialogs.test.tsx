@@ -230,7 +230,7 @@ describe('deleting one’s account', () => {
     expect(screen.getByTestId('delete-pin')).toHaveValue('1234');
     expect(go).toBeEnabled();
     fireEvent.click(go);
-    expect(await answer).toBe(true);
+    expect(await answer).toEqual({ ok: true });
     expect(service.sent('DELETE /v1/me')).toEqual([{ confirm: 'DELETE', pin: '1234', appleCode: '' }]);
     expect(house.userToken).toBeNull();
   });
@@ -243,11 +243,11 @@ describe('deleting one’s account', () => {
     expect(screen.getByText(house.text('appleRevokeHint'))).toBeInTheDocument();
     fireEvent.change(screen.getByTestId('delete-confirm'), { target: { value: 'DELETE' } });
     fireEvent.click(screen.getByTestId('delete-account-go'));
-    expect(await answer).toBe(true);
+    expect(await answer).toEqual({ ok: true });
     expect(service.sent('DELETE /v1/me')).toEqual([{ confirm: 'DELETE', pin: '', appleCode: '' }]);
   });
 
-  it('a refused deletion leaves the user signed in with the error on the house', async () => {
+  it('a refused deletion answers its code and leaves the user signed in with the error on the house', async () => {
     const { service, house, harness } = await signedIn({ owner: true });
     service.overrides.set('DELETE /v1/me', () => ({
       status: 403,
@@ -258,7 +258,7 @@ describe('deleting one’s account', () => {
     fireEvent.change(await screen.findByTestId('delete-confirm'), { target: { value: 'DELETE' } });
     fireEvent.change(screen.getByTestId('delete-pin'), { target: { value: '0000' } });
     fireEvent.click(screen.getByTestId('delete-account-go'));
-    expect(await answer).toBe(false);
+    expect(await answer).toEqual({ ok: false, code: 'bad_pin' });
     expect([house.error, house.userToken]).toEqual(['bad_pin', 'user-token']);
   });
 

@@ -16,6 +16,7 @@ import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import type { HouseView } from './house_view';
 import { catalogText } from '../core/text_catalog';
 import { reportError } from '../core/crash';
+import { failed, type Saved } from '../core/saved';
 import { copyText } from '../platform/clipboard';
 import { launchUrl } from '../platform/url_launcher';
 import { appleAuthorizationCode } from '../platform/signin';
@@ -175,10 +176,10 @@ export interface DeleteFields {
 
 /**
  * Deletes the signed-in user's account after the typed word (and, for the family's owner, the parents'
- * PIN). Answers true when deleted, false when refused or failed (the error is on the house), nothing when
- * the dialog was closed. Sends one request, after the dialog has gone.
+ * PIN). Answers the deletion's result (a refusal with its code, also left on the house), nothing when the
+ * dialog was closed. Sends one request, after the dialog has gone.
  */
-export async function showDeleteAccount(ctx: ShellContext, house: HouseView): Promise<boolean | undefined> {
+export async function showDeleteAccount(ctx: ShellContext, house: HouseView): Promise<Saved | undefined> {
   const owner = house.owner;
   const apple = house.provider === 'apple';
   // The dialog and its text fields load with it: no screen opens it before a parent asks.
@@ -202,7 +203,7 @@ export async function showDeleteAccount(ctx: ShellContext, house: HouseView): Pr
   if (answer !== true) return undefined;
   if (!_typedDelete(confirm)) {
     house.note('confirm_required');
-    return false;
+    return failed('confirm_required');
   }
   const appleCode = apple ? await appleAuthorizationCode() : '';
   return house.deleteAccount(appleCode, pin);

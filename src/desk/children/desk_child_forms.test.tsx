@@ -524,3 +524,33 @@ describe('the template preview', () => {
 });
 
 const FACE_EMOJI_3 = '🦊';
+
+describe('a child form whose page closes while it is open', () => {
+  it.each<[string, 'edit' | 'pack', string]>([
+    ['an edit', 'edit', 'Saved “Gia Bảo”'],
+    ['a pack for an existing child', 'pack', 'Saved “Gia”'],
+  ])('%s is saved all the same, and its message shows', async (_name, form, message) => {
+    const made = await build({ config: { children: [{ id: 'k9', name: 'Gia', age: 7 }] } });
+    const child = made.house.child('k9');
+    if (child === null) throw new Error('no child');
+    let pageOpen = true;
+    const opener = { ...made.harness.ctx(), mounted: () => pageOpen };
+    const done =
+      form === 'edit'
+        ? editChildWizard(opener, made.house, child)
+        : starterForChild(opener, made.house, child);
+    await wait(400);
+    if (form === 'edit') await type('wizard-name', 'Gia Bảo');
+    // The page goes (a layout switch) while the form stays open.
+    pageOpen = false;
+    while (screen.queryByTestId('wizard-next') !== null) await next();
+    await wait(500);
+    await act(async () => {
+      await done;
+    });
+    expect(made.saved().map((config) => (config.children as JsonMap[]).map((c) => c.name))).toEqual([
+      [form === 'edit' ? 'Gia Bảo' : 'Gia'],
+    ]);
+    expect(screen.getByTestId('desk-message')).toHaveTextContent(message);
+  });
+});

@@ -726,7 +726,8 @@ export async function editChildWizard(
 ): Promise<void> {
   const record = child.fields as JsonMap;
   const map = await childWizard(ctx, house, { current: record });
-  if (map === null || !ctx.mounted()) return;
+  // A page closed meanwhile (a layout switch) does not cost the edit: the context's messenger is the desk's.
+  if (map === null) return;
   if (text(record.consentAt) !== '') delete map.consentAt;
   const name = typeof map.name === 'string' ? map.name : child.name;
   await _patchChild(ctx, house, child.id, map, { done: house.text('deskSaved', [name]) });
@@ -750,6 +751,7 @@ export async function starterForChild(
   house: HouseView,
   child: ChildRecord,
 ): Promise<void> {
+  const messenger = ctx.messenger;
   const record = child.fields as JsonMap;
   const choice = starter.newStarterChoice();
   const timetables = isMap(house.config.timetables) ? house.config.timetables : {};
@@ -791,7 +793,9 @@ export async function starterForChild(
     [step],
     house.text('starterApply'),
   );
-  if (!done || choice.level === null || !starter.starterApplies(choice) || !ctx.mounted()) return;
+  // The page that opened the form may have closed meanwhile (a layout switch): the save still runs, and
+  // its message shows through the desk's messenger, taken before the wait.
+  if (!done || choice.level === null || !starter.starterApplies(choice)) return;
   const config = starter.applyStarter(
     house.config,
     record,
@@ -802,5 +806,5 @@ export async function starterForChild(
     house.locale,
     { replaceTimetable: replace },
   );
-  await saveSaying(ctx, house, config, house.text('deskSaved', [child.name]));
+  await saveTo(messenger, house, config, house.text('deskSaved', [child.name]));
 }

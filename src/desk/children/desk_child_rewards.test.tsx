@@ -3,6 +3,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHouse, acceptSave } from '../../testing/fake_service';
 import { Sent } from '../../core/gate';
+import { sentSaved } from '../../core/saved';
 import type { House, JsonMap } from '../../core/house';
 import type { HouseView } from '../../ui/house_view';
 import type { HouseSeed } from '../../testing/test_house';
@@ -41,10 +42,10 @@ function scripted(h: House, answers: Sent[]): { view: HouseView; sent: [string, 
   const sent: [string, JsonMap][] = [];
   const view = new Proxy(h, {
     get(target, name) {
-      if (name === 'act') {
+      if (name === 'send') {
         return (type: string, payload: JsonMap) => {
           sent.push([type, payload]);
-          return Promise.resolve(answers.shift() ?? Sent.queued);
+          return Promise.resolve(sentSaved(answers.shift() ?? Sent.queued, target.error));
         };
       }
       const value: unknown = Reflect.get(target, name, target);
@@ -203,5 +204,24 @@ describe('the rewards tab', () => {
     renderDesk(made.house, <ChildRewards childId="k1" />);
     expect(await screen.findByText('No wishes yet.')).toBeInTheDocument();
     expect(screen.getByTestId('money-guide')).toBeInTheDocument();
+  });
+});
+
+describe('a wish form whose page closes while it is open', () => {
+  it('saves the wish all the same, and its message shows', async () => {
+    const made = await built();
+    const harness = renderDesk(made.house);
+    let pageOpen = true;
+    const done = wishWizard({ ...harness.ctx(), mounted: () => pageOpen }, made.house, 'k1');
+    fireEvent.change(await screen.findByTestId('wizard-wish-name'), { target: { value: 'Ball' } });
+    fireEvent.click(screen.getByTestId('wizard-next'));
+    await screen.findByTestId('wizard-wish-cost-value');
+    // The page goes (a layout switch) while the form stays open.
+    pageOpen = false;
+    fireEvent.click(screen.getByTestId('wizard-next'));
+    await done;
+    const wishes = made.saved().map((config) => (config.wishes as JsonMap[]).map((wish) => wish.name));
+    expect(wishes).toEqual([['Kite', 'Ball']]);
+    expect(await screen.findByText('Added “Ball”')).toBeInTheDocument();
   });
 });

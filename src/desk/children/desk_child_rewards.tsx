@@ -11,7 +11,6 @@ import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import * as kit from '../../core/kit';
-import { Sent } from '../../core/gate';
 import type { JsonMap } from '../../core/house';
 import { useHouse, useHouseActions, type HouseView } from '../../ui/house_view';
 import { isMap, text } from '../../core/readers';
@@ -31,7 +30,7 @@ import {
   sectionStacks,
   useOwnWidth,
 } from '../kit/desk_kit';
-import { actSaying, newId, saveSaying, saySent, sureRemove, withEntry } from '../kit/desk_kit_save';
+import { actSaying, newId, saveSaying, saveTo, saySent, sureRemove, withEntry } from '../kit/desk_kit_save';
 import { runWizard, type WizardStep } from '../kit/desk_wizard';
 import { coinsWizard, pocketMoneyWizard } from '../money/desk_coin_fixes';
 import { MoneyHabits, WeekMoney } from '../money/money_desk';
@@ -72,6 +71,7 @@ export async function wishWizard(
   childId: string,
   current?: JsonMap,
 ): Promise<void> {
+  const messenger = ctx.messenger;
   const editing = current !== undefined;
   const values = { name: text(current?.name), cost: openingWishCost(current) };
   const steps: WizardStep[] = [
@@ -127,11 +127,13 @@ export async function wishWizard(
     { quick: !editing },
   );
   const name = kit.clipRunes(values.name, WISH_NAME_MAX);
-  if (!done || name === '' || !ctx.mounted()) return;
+  // The page that opened the form may have closed meanwhile (a layout switch): the save still runs, and
+  // its message shows through the desk's messenger, taken before the wait.
+  if (!done || name === '') return;
   const id = editing ? text(current.id) : newId();
   const wish: JsonMap = { id, childId, name, cost: values.cost };
   const config = withEntry(house, 'wishes', wish);
-  await saveSaying(ctx, house, config, house.text(editing ? 'deskSaved' : 'deskAdded', [name]));
+  await saveTo(messenger, house, config, house.text(editing ? 'deskSaved' : 'deskAdded', [name]));
 }
 
 /**
@@ -150,8 +152,8 @@ export async function removeWish(ctx: ShellContext, house: HouseView, wish: Json
   );
   if (!sure || !ctx.mounted()) return;
   if (house.wishOf(wishId) === ASKED) {
-    const sent = await house.act('wish.decide', { wishId, accept: 'no' });
-    if (sent === Sent.refused || sent === Sent.rejected) {
+    const sent = await house.send('wish.decide', { wishId, accept: 'no' });
+    if (!sent.ok) {
       saySent(messenger, house, sent);
       return;
     }

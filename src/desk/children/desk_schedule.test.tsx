@@ -6,6 +6,7 @@ import type { House, JsonMap } from '../../core/house';
 import type { HouseView } from '../../ui/house_view';
 import type { HouseSeed } from '../../testing/test_house';
 import { Sent } from '../../core/gate';
+import { sentSaved } from '../../core/saved';
 import { ChildSchedule, LessonRow, noSchool } from './desk_schedule';
 import { renderDesk, screenOf } from '../../testing/test_desk';
 
@@ -92,10 +93,10 @@ describe('a day without school', () => {
     const real = made.house;
     const refusing = new Proxy(real, {
       get(target, key) {
-        if (key === 'act') {
+        if (key === 'send') {
           return (type: string, payload: JsonMap) => {
             sent.push(String(payload.taskId));
-            return Promise.resolve(sent.length === 2 ? Sent.refused : Sent.queued);
+            return Promise.resolve(sentSaved(sent.length === 2 ? Sent.refused : Sent.queued, target.error));
           };
         }
         const value: unknown = Reflect.get(target, key, target);

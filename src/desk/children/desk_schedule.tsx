@@ -12,7 +12,6 @@ import { useHouse, useHouseActions, type HouseView } from '../../ui/house_view';
 import type { JsonMap } from '../../core/house';
 import type { ChildRecord } from '../../core/records';
 import { reportError } from '../../core/crash';
-import { Sent } from '../../core/gate';
 import { intOrNull, maps, textOr } from '../../core/readers';
 import { tasksFor } from '../../ui/models/tasks';
 import { useShellContext, type ShellContext } from '../../ui/context';
@@ -280,8 +279,8 @@ export async function noSchool(ctx: ShellContext, house: HouseView, child: Child
   for (const entry of house.tasksOf(child.id)) {
     if (entry.kind !== 'hoc') continue;
     if (SETTLED.has(house.statusOf(child.id, today, entry.id))) continue;
-    const sent = await house.act('task.skip', { childId: child.id, date: today, taskId: entry.id });
-    if (sent !== Sent.queued && sent !== Sent.done) {
+    const sent = await house.send('task.skip', { childId: child.id, date: today, taskId: entry.id });
+    if (!sent.ok) {
       saySent(messenger, house, sent);
       return;
     }

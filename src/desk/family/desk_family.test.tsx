@@ -3,7 +3,9 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildHouse } from '../../testing/test_house';
 import type { House, JsonMap } from '../../core/house';
-import { FamilyPage, memberSubtitle, rankedMembers, webDeskAddress } from './desk_family';
+import { FamilyPage, invite, memberSubtitle, rankedMembers, webDeskAddress } from './desk_family';
+import { fakeHouse } from '../../testing/fake_service';
+import { pushRoute, SYNC_CODE, syncFailsMeanwhile } from '../../testing/sync_clash';
 import { renderDesk, screenOf } from '../../testing/test_desk';
 
 let house: House | undefined;
@@ -74,5 +76,21 @@ describe('the Family tab', () => {
     expect(rows.querySelector('[data-testid="family-for-kids"]')).not.toBeNull();
     expect(rows.querySelector('[data-testid="family-make-hub"]')).toBeNull();
     expect(rows.querySelector('[data-testid="family-call-home"]')).toBeNull();
+  });
+});
+
+describe('an invite refused while a sync fails its own way', () => {
+  it('shows the invite’s own reason', async () => {
+    const built = await fakeHouse({
+      'POST /v1/pairing': [403, { error: 'parent_only' }],
+      'POST /v1/sync/push': pushRoute(),
+    });
+    house = built.house;
+    syncFailsMeanwhile(house, 'invite');
+    const harness = renderDesk(house);
+    await invite(harness.ctx(), house, 'parent');
+    expect(house.error).toBe(SYNC_CODE);
+    expect(await screen.findByTestId('desk-message')).toHaveTextContent(house.say('parent_only'));
+    expect(screen.queryByTestId('invite-dialog')).toBeNull();
   });
 });

@@ -43,7 +43,7 @@ import { openNamedPage } from '../../ui/pages';
 import { MemberFace } from './member_face';
 import { editProfile, openPerson, roleName } from './people';
 import { DeskPage, ErrorLine, PageTitle, Row, Rows, Section, deskColors } from '../kit/desk_kit';
-import { say } from '../kit/desk_kit_save';
+import { failureText, say } from '../kit/desk_kit_save';
 import { openThemes } from '../themes/open_themes';
 import { openMcpKeys } from './mcp_keys';
 import { UpdatePanel } from '../kit/update_panel';
@@ -90,12 +90,13 @@ export async function invite(
 ): Promise<void> {
   dropFocus();
   const messenger = ctx.messenger;
-  const code = await house.invite(role);
+  const invited = await house.invite(role);
   if (!ctx.mounted()) return;
-  if (code === '') {
-    say(messenger, house.say(house.error === '' ? 'unreachable' : house.error), { error: true });
+  if (!invited.ok) {
+    say(messenger, failureText(house, invited), { error: true });
     return;
   }
+  const code = invited.invite;
   await showHouseDialog<void>(ctx, (close) => inviteCard(house, code, ctx, () => close()), {
     'data-testid': 'invite-dialog',
   });

@@ -7,6 +7,7 @@ import type { House, JsonMap } from '../../core/house';
 import { jsonReply, type HttpReply, type HttpRequest } from '../../platform/http';
 import { ChangePinButton, FamilyPeople, type PeopleLink } from './family_people';
 import { renderDesk, screenOf } from '../../testing/test_desk';
+import { pushReply, SYNC_CODE, syncFailsMeanwhile } from '../../testing/sync_clash';
 
 let house: House | undefined;
 /** The house's service, as the test's fake answers it. */
@@ -189,5 +190,27 @@ describe('the export', () => {
     await waitFor(() => expect(s.errors).toEqual(['The export stopped halfway. Try again.']));
     expect(screen.queryByTestId('export-dialog')).toBeNull();
     expect(calls).toEqual(['GET /v1/family/export?after=0', 'GET /v1/family/export?after=1&through=3']);
+  });
+});
+
+describe('deleting one’s account refused while a sync fails its own way', () => {
+  it('shows the deletion’s own reason in the banner', async () => {
+    answer = (req) => {
+      const route = `${req.method} ${new URL(req.url).pathname}`;
+      if (route === 'DELETE /v1/me') return jsonReply(403, { error: 'bad_pin' });
+      if (route === 'POST /v1/sync/push') {
+        const body = JSON.parse(new TextDecoder().decode(req.body)) as { events: JsonMap[] };
+        return jsonReply(200, pushReply(body.events));
+      }
+      return jsonReply(200, {});
+    };
+    const s = await open();
+    syncFailsMeanwhile(house as House, 'deleteAccount');
+    fireEvent.click(screen.getByTestId('delete-account'));
+    fireEvent.change(await screen.findByTestId('delete-confirm'), { target: { value: 'DELETE' } });
+    fireEvent.change(screen.getByTestId('delete-pin'), { target: { value: '0000' } });
+    await act(async () => fireEvent.click(screen.getByTestId('delete-account-go')));
+    await waitFor(() => expect(s.errors).toEqual([house?.say('bad_pin')]));
+    expect([house?.error, house?.userToken]).toEqual([SYNC_CODE, USER_TOKEN]);
   });
 });

@@ -27,6 +27,7 @@ import { reportError } from '../../core/crash';
 import { Gate } from '../../core/gate';
 import { useHouse, useHouseActions, type HouseView } from '../../ui/house_view';
 import { isMap, member, text, type JsonMap } from '../../core/readers';
+import { shownCode } from '../../core/saved';
 import { copyText } from '../../platform/clipboard';
 import { isNative } from '../../platform/native';
 import { share } from '../../platform/share';
@@ -461,8 +462,8 @@ function usePeopleActions(house: HouseView, ctx: ShellContext, link: PeopleLink)
     const answer = await showDeleteAccount(ctx, house);
     if (!linkRef.current.mounted()) return;
     if (house.userToken === null) return linkRef.current.close();
-    if (answer === false)
-      linkRef.current.banner(house.say(house.error === '' ? 'internal' : house.error), '');
+    if (answer !== undefined && !answer.ok)
+      linkRef.current.banner(house.say(shownCode(answer, 'internal')), '');
   };
 
   return {

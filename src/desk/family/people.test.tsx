@@ -5,6 +5,9 @@ import { buildHouse } from '../../testing/test_house';
 import type { House, JsonMap } from '../../core/house';
 import { jsonReply, type HttpRequest } from '../../platform/http';
 import { renderDesk } from '../../testing/test_desk';
+import { fakeHouse } from '../../testing/fake_service';
+import { pushRoute, SYNC_CODE, syncFailsMeanwhile } from '../../testing/sync_clash';
+import type { ShellContext } from '../../ui/context';
 import { editProfile, nameIdeas, openPerson, roleName } from './people';
 import { memberEdit, memberFacts, memberRights, profileSavable, providerLabel } from './people_text';
 
@@ -267,5 +270,43 @@ describe('the profile page', () => {
     void editProfile(harness.ctx(), house!);
     fireEvent.click(await screen.findByTestId('photo-change'));
     expect(await screen.findByTestId('photo-remove')).toBeTruthy();
+  });
+});
+
+describe('a member change refused while a sync fails its own way', () => {
+  it.each<[string, (ctx: ShellContext, h: House) => Promise<unknown>, () => Promise<unknown>, string]>([
+    [
+      'the member sheet',
+      (ctx, h) => openPerson(ctx, h, 'u2'),
+      async () => fireEvent.click(await screen.findByTestId('person-role-grandparent')),
+      'person-error',
+    ],
+    [
+      'the profile page',
+      (ctx, h) => editProfile(ctx, h),
+      async () => {
+        fireEvent.change(await screen.findByTestId('profile-name'), { target: { value: 'Mai Anh' } });
+        await act(async () => fireEvent.click(screen.getByTestId('profile-save')));
+      },
+      'profile-error',
+    ],
+  ])('%s shows the change’s own reason', async (_name, open, change, errorId) => {
+    const built = await fakeHouse(
+      {
+        'PATCH /v1/members/u1': [403, { error: 'owner_only' }],
+        'PATCH /v1/members/u2': [403, { error: 'owner_only' }],
+        'POST /v1/sync/push': pushRoute(),
+      },
+      { config: { members: MEMBERS }, state: { userId: 'u1', owner: true, ownerId: 'u1' } },
+    );
+    house = built.house;
+    syncFailsMeanwhile(house, 'setRole');
+    syncFailsMeanwhile(house, 'editMember');
+    const harness = renderDesk(house);
+    void open(harness.ctx(), house);
+    await change();
+    const shown = await screen.findByTestId(errorId);
+    expect(house.error).toBe(SYNC_CODE);
+    expect(shown).toHaveTextContent(house.say('owner_only'));
   });
 });

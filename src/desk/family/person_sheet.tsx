@@ -29,6 +29,7 @@ import { reportError } from '../../core/crash';
 import { useHouse, useHouseActions, type HouseView } from '../../ui/house_view';
 import * as kit from '../../core/kit';
 import { text, type JsonMap } from '../../core/readers';
+import type { Saved } from '../../core/saved';
 import { useShellContext, type ShellContext } from '../../ui/context';
 import { showHouseDialog } from '../../ui/dialogs';
 import { MemberFace } from './member_face';
@@ -335,14 +336,14 @@ export function PersonSheet({ userId, close }: { userId: string; close: () => vo
   }, []);
   const t = house.text.bind(house);
 
-  const change = async (work: () => Promise<boolean>, closeAfter = false) => {
+  const change = async (work: () => Promise<Saved>, closeAfter = false) => {
     setBusy(true);
     setError('');
-    const ok = await work();
+    const saved = await work();
     if (!alive.current) return;
     setBusy(false);
-    setError(ok ? '' : house.say(house.error));
-    if (ok && closeAfter) close();
+    setError(saved.ok ? '' : house.say(saved.code));
+    if (saved.ok && closeAfter) close();
   };
 
   const member = view.member;

@@ -26,6 +26,7 @@ import { reportError } from '../../core/crash';
 import { useHouse, useHouseActions, type HouseView } from '../../ui/house_view';
 import * as kit from '../../core/kit';
 import { text, type JsonMap } from '../../core/readers';
+import type { Saved } from '../../core/saved';
 import { pickTimetablePhoto } from '../school/reader_io';
 import { dropFocus, useShellContext, type ShellContext } from '../../ui/context';
 import { confirmSignOut, openPage, showDeleteAccount, showHouseDialog } from '../../ui/dialogs';
@@ -140,15 +141,15 @@ export function ProfilePage({ close }: { close: () => void }) {
   }, []);
   const t = house.text.bind(house);
 
-  const run = async (work: () => Promise<boolean>): Promise<boolean> => {
+  const run = async (work: () => Promise<Saved>): Promise<boolean> => {
     setBusy(true);
     setError('');
-    const ok = await work();
+    const saved = await work();
     if (alive.current) {
       setBusy(false);
-      setError(ok ? '' : house.say(house.error));
+      setError(saved.ok ? '' : house.say(saved.code));
     }
-    return ok;
+    return saved.ok;
   };
 
   const own = view.own;
@@ -198,8 +199,9 @@ export function ProfilePage({ close }: { close: () => void }) {
     afterExit();
   };
   const deleteAccount = async () => {
-    await showDeleteAccount(ctx, house);
-    afterExit();
+    const answer = await showDeleteAccount(ctx, house);
+    if (answer === undefined || answer.ok || house.userToken === null) afterExit();
+    else if (alive.current && answer.code !== '') setError(house.say(answer.code));
   };
 
   const leave = async () => {

@@ -50,7 +50,9 @@ async function open({ current, owner, reply = {}, delay = 100, kind = 'parent' }
   vi.useFakeTimers();
   const harness = renderDesk(built.house);
   let finished = false;
-  const done = choreWizard(harness.ctx(), built.house, { current, owner }).then(() => {
+  let pageOpen = true;
+  const opener = { ...harness.ctx(), mounted: () => pageOpen };
+  const done = choreWizard(opener, built.house, { current, owner }).then(() => {
     finished = true;
   });
   await act(async () => {
@@ -62,6 +64,11 @@ async function open({ current, owner, reply = {}, delay = 100, kind = 'parent' }
     house: built.house,
     done,
     finished: () => finished,
+    queue: harness.queue,
+    /** The page that opened the form goes (a layout switch), the form staying open. */
+    closePage: () => {
+      pageOpen = false;
+    },
     asked: () => built.to(HINT).map((seen) => (seen.body as { title: string }).title),
     tokens: () => built.to(HINT).map((seen) => seen.token),
     saved,
@@ -429,5 +436,22 @@ describe('the chore form', () => {
       await form.done;
     });
     expect(form.saved()).toEqual([]);
+  });
+});
+
+describe('a chore form whose page closes while it is open', () => {
+  it('saves the new chore all the same, and its message shows', async () => {
+    const form = await open();
+    await type('Water the plants');
+    form.closePage();
+    const shown = vi.spyOn(form.queue, 'show');
+    await finish(form);
+    expect(form.saved().map((config) => (config.chores as JsonMap[]).map((chore) => chore.title))).toEqual([
+      ['Water the plants'],
+    ]);
+    const texts = shown.mock.calls.map(
+      ([message]) => (message.content as { props: { children: string } }).props.children,
+    );
+    expect(texts).toEqual(['Added “Water the plants”']);
   });
 });

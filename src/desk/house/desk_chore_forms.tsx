@@ -8,7 +8,7 @@ import * as kit from '../../core/kit';
 import type { HouseView } from '../../ui/house_view';
 import type { JsonMap } from '../../core/house';
 import type { ShellContext } from '../../ui/context';
-import { newId, saveSaying, withEntry } from '../kit/desk_kit_save';
+import { newId, saveTo, withEntry } from '../kit/desk_kit_save';
 import { runWizard, type WizardStep } from '../kit/desk_wizard';
 import { TITLE_MAX, choreRecord, openingChore, textOf } from './chore_values';
 import { ChoreHinter, FINISH_WAIT_MS } from './chore_hints';
@@ -22,6 +22,7 @@ export async function choreWizard(
   house: HouseView,
   { current, owner = '' }: { current?: JsonMap; owner?: string } = {},
 ): Promise<void> {
+  const messenger = ctx.messenger;
   const editing = current !== undefined;
   const values = openingChore(house, current, owner);
   const hints = new ChoreHinter(house, values, editing);
@@ -57,10 +58,12 @@ export async function choreWizard(
   hints.stopListening();
   const title = kit.clipRunes(values.title, TITLE_MAX);
   hints.counter.release();
-  if (!done || title === '' || !ctx.mounted()) return;
+  // The page that opened the form may have closed meanwhile (a layout switch): the save still runs, and
+  // its message shows through the desk's messenger, taken before the wait.
+  if (!done || title === '') return;
   const record = choreRecord(textOf(current?.id) || newId(), title, values);
-  await saveSaying(
-    ctx,
+  await saveTo(
+    messenger,
     house,
     withEntry(house, 'chores', record),
     house.text(editing ? 'deskSaved' : 'deskAdded', [title]),

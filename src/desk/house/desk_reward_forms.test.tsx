@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHouse, acceptSave } from '../../testing/fake_service';
 import type { House, JsonMap } from '../../core/house';
 import type { HouseSeed } from '../../testing/test_house';
+import type { ShellContext } from '../../ui/context';
 import {
   costStep,
   markRecord,
@@ -172,5 +173,33 @@ describe('the house-day form', () => {
     fireEvent.click(screen.getByTestId('wizard-next'));
     await done;
     expect((made.saved()[0].marks as JsonMap[])[0].childId).toBe('k1');
+  });
+});
+
+describe('a form whose page closes while it is open', () => {
+  it.each<[string, (ctx: ShellContext, h: House) => Promise<void>, string, 'rewards' | 'marks']>([
+    ['a new reward', (ctx, h) => rewardWizard(ctx, h), 'wizard-reward-name', 'rewards'],
+    ['a new house day', (ctx, h) => markWizard(ctx, h, ''), 'wizard-mark-title', 'marks'],
+  ])('%s is saved all the same, and its message shows', async (_name, open, field, key) => {
+    const made = await built();
+    let pageOpen = true;
+    const opener: ShellContext = { ...made.harness.ctx(), mounted: () => pageOpen };
+    const done = open(opener, made.house);
+    fireEvent.change(await screen.findByTestId(field), { target: { value: 'Zoo' } });
+    // The page that opened the form goes (a layout switch) before the parent finishes it.
+    pageOpen = false;
+    while (screen.queryByTestId('wizard-next') !== null) {
+      fireEvent.click(screen.getByTestId('wizard-next'));
+      await act(async () => undefined);
+    }
+    await done;
+    expect(
+      made
+        .saved()
+        .map((config) =>
+          (config[key] as JsonMap[]).map((entry) => entry[key === 'rewards' ? 'name' : 'title']),
+        ),
+    ).toEqual([['Zoo']]);
+    expect(await screen.findByText('Added “Zoo”')).toBeInTheDocument();
   });
 });

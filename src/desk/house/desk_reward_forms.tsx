@@ -11,7 +11,7 @@ import type { HouseView } from '../../ui/house_view';
 import type { JsonMap } from '../../core/house';
 import type { ShellContext } from '../../ui/context';
 import { BigField, Ideas, Stepper, TitleWithIdeas, deskColors } from '../kit/desk_kit';
-import { newId, saveSaying, withEntry } from '../kit/desk_kit_save';
+import { newId, saveTo, withEntry } from '../kit/desk_kit_save';
 import { runWizard, type WizardStep } from '../kit/desk_wizard';
 
 /** Names are cut to this many user-perceived characters. */
@@ -77,6 +77,7 @@ export async function rewardWizard(
   house: HouseView,
   { current }: { current?: JsonMap } = {},
 ): Promise<void> {
+  const messenger = ctx.messenger;
   const editing = current !== undefined;
   let name = _text(current?.name);
   let cost = openingCost(current);
@@ -129,10 +130,12 @@ export async function rewardWizard(
     house.text(editing ? 'save9cca35' : 'add372483'),
   );
   const title = kit.clipRunes(name, NAME_MAX);
-  if (!done || title === '' || !ctx.mounted()) return;
+  // The page that opened the form may have closed meanwhile (a layout switch): the save still runs, and
+  // its message shows through the desk's messenger, taken before the wait.
+  if (!done || title === '') return;
   const record: JsonMap = { id: _text(current?.id) || newId(), name: title, cost };
-  await saveSaying(
-    ctx,
+  await saveTo(
+    messenger,
     house,
     withEntry(house, 'rewards', record),
     house.text(editing ? 'deskSaved' : 'deskAdded', [title]),
@@ -185,6 +188,7 @@ export async function markWizard(
   childId: string,
   { current }: { current?: JsonMap } = {},
 ): Promise<void> {
+  const messenger = ctx.messenger;
   const editing = current !== undefined;
   const values = openingMark(current, house.text('birthday30706d'), _familyToday(house));
   const label = house.text('namefde801');
@@ -257,10 +261,12 @@ export async function markWizard(
   const title = editing ? 'deskEditDay' : childId === '' ? 'aHouseDay4b7881' : 'aDayForThisff9025';
   const done = await runWizard(ctx, house, house.text(title), [what, when], house.text('save9cca35'));
   const name = kit.clipRunes(values.title, NAME_MAX);
-  if (!done || name === '' || !ctx.mounted()) return;
+  // The page that opened the form may have closed meanwhile (a layout switch): the save still runs, and
+  // its message shows through the desk's messenger, taken before the wait.
+  if (!done || name === '') return;
   const record = markRecord(_text(current?.id) || newId(), childId, { ...values, title: name });
-  await saveSaying(
-    ctx,
+  await saveTo(
+    messenger,
     house,
     withEntry(house, 'marks', record),
     house.text(editing ? 'deskSaved' : 'deskAdded', [name]),

@@ -5,6 +5,7 @@ import { houseOf, testEvent, type HouseSeed, contextOf, stateOf } from '../../te
 import type { House, JsonMap } from '../../core/house';
 import { useHouse, useHouseActions, type HouseView } from '../../ui/house_view';
 import { Sent } from '../../core/gate';
+import { sentSaved } from '../../core/saved';
 import { ValueNotifier } from '../../core/notifier';
 import { useNotifier } from '../../ui/use_notifier';
 import { readClaim } from '../../core/records';
@@ -360,7 +361,7 @@ describe('the praise sheet', () => {
   });
 });
 
-/** The house with `act` answering from a script; every payload sent is kept. */
+/** The house with `send` answering from a script (a refusal with the house's code); every payload sent is kept. */
 function scripted(
   h: House,
   answers: Array<Sent | (() => Promise<Sent>)>,
@@ -368,11 +369,11 @@ function scripted(
   const sent: JsonMap[] = [];
   const view = new Proxy(h, {
     get(target, name) {
-      if (name === 'act') {
+      if (name === 'send') {
         return async (_type: string, payload: JsonMap) => {
           sent.push(payload);
           const next = answers.shift() ?? Sent.queued;
-          return typeof next === 'function' ? next() : next;
+          return sentSaved(typeof next === 'function' ? await next() : next, target.error);
         };
       }
       const value: unknown = Reflect.get(target, name, target);

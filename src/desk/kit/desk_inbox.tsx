@@ -28,7 +28,7 @@ import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import * as kit from '../../core/kit';
 import { useHouseActions, type HouseView } from '../../ui/house_view';
-import type { JsonMap } from '../../core/house';
+import type { JsonMap, SentSaved } from '../../core/house';
 import type { AskRecord, ClaimRecord } from '../../core/records';
 import { maps, member, text } from '../../core/readers';
 import { Sent } from '../../core/gate';
@@ -43,7 +43,7 @@ import { useShellContext, type ShellContext } from '../../ui/context';
 import { showHouseDialog } from '../../ui/dialogs';
 import type { Messenger } from '../../ui/navigator';
 import { DESK_ACCENT, Panel, colorOf, deskColors, face } from './desk_kit';
-import { actSaying, DESK_MESSAGE_KEY } from './desk_kit_save';
+import { actSaying, DESK_MESSAGE_KEY, failureText } from './desk_kit_save';
 import { ThemeThumb, themeById, themeTitle } from './desk_themes_lookup';
 
 /** Accepting a task, the praise sheet's send button and accept-all are this green. */
@@ -87,10 +87,6 @@ const greenSx = { backgroundColor: green, '&:hover': { backgroundColor: green, f
 
 /** True while an accept-all run goes on, on whichever page it was started. */
 export const acceptingAll = new ValueNotifier<boolean>(false);
-
-function accepted(sent: Sent): boolean {
-  return sent === Sent.queued || sent === Sent.done;
-}
 
 /** Sends the decision on one task row; the row's own day, else today. True when queued or done. */
 export function decide(
@@ -534,23 +530,24 @@ export async function acceptAll(ctx: ShellContext, house: HouseView): Promise<vo
   }
   let count = 0;
   let stars = 0;
-  let failed = false;
+  // The last refusal, whose reason the message gives.
+  let failure: SentSaved | null = null;
   try {
     for (const [childId, row] of pairs) {
-      const sent = await house.act('task.decide', {
+      const sent = await house.send('task.decide', {
         childId,
         date: row.date === '' ? house.day : row.date,
         taskId: row.taskId,
         status: 'dat',
         comment: '',
       });
-      if (accepted(sent)) {
+      if (sent.ok) {
         count += 1;
         stars += row.stars;
       } else {
-        failed = true;
+        failure = sent;
         // The house itself refused: nothing further would go either.
-        if (sent === Sent.refused) break;
+        if (sent.sent === Sent.refused) break;
       }
     }
   } finally {
@@ -558,11 +555,11 @@ export async function acceptAll(ctx: ShellContext, house: HouseView): Promise<vo
   }
   if (messenger === null) return;
   const done = house.text('logAcceptedAll', [count, stars]);
-  if (!failed) {
+  if (failure === null) {
     sayLines(messenger, [done], false);
     return;
   }
-  const error = house.say(house.error === '' ? 'unreachable' : house.error);
+  const error = failureText(house, failure);
   sayLines(messenger, count > 0 ? [done, error] : [error], true);
 }
 

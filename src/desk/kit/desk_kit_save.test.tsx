@@ -7,7 +7,9 @@ import type { HouseView } from '../../ui/house_view';
 import { Sent } from '../../core/gate';
 import { MessageQueue } from '../../ui/navigator';
 import { deskColors } from './desk_kit';
-import { newId, remove, saveTo, saySent, withChild, withEntry } from './desk_kit_save';
+import { actSaying, newId, remove, saveTo, saySent, withChild, withEntry } from './desk_kit_save';
+import { fakeHouse } from '../../testing/fake_service';
+import { pushRoute, SYNC_CODE, syncFailsMeanwhile } from '../../testing/sync_clash';
 import { renderDesk } from '../../testing/test_desk';
 
 let house: House;
@@ -32,7 +34,7 @@ function stub(config: JsonMap, { saved = true, error = '' } = {}): HouseView & {
     text: house.text.bind(house),
     saveConfig: async (next: JsonMap) => {
       saves.push(next);
-      return saved;
+      return saved ? { ok: true } : { ok: false, code: error };
     },
   } as unknown as HouseView & { saves: JsonMap[] };
 }
@@ -128,14 +130,14 @@ describe('one message per change', () => {
     [Sent.queued, '', null],
   ])('saySent for %s with done text "%s" shows %s', (sent, done, text) => {
     const queue = new MessageQueue();
-    saySent(queue, stub({}), sent, { done });
+    saySent(queue, stub({}), { ok: true, sent }, { done });
     expect(shown(queue)?.text ?? null).toBe(text);
     expect(shown(queue)?.color).toBeUndefined();
   });
 
   it('saySent for a refused event shows the error even with a done text', () => {
     const queue = new MessageQueue();
-    saySent(queue, stub({}, { error: 'queue_full' }), Sent.refused, { done: 'Recorded' });
+    saySent(queue, stub({}), { ok: false, code: 'queue_full', sent: Sent.refused }, { done: 'Recorded' });
     expect(shown(queue)).toEqual({ text: house.say('queue_full'), color: deskColors.error });
   });
 });
@@ -187,5 +189,53 @@ describe('removing a record', () => {
     expect(before).toHaveBeenCalledTimes(1);
     expect(view.saves).toEqual([{ chores: [{ id: 'b', title: 'Dishes' }] }]);
     await waitFor(() => expect(screen.getByTestId('desk-message')).toHaveTextContent('Removed “Sweep”'));
+  });
+});
+
+describe('a save answered while a sync fails its own way', () => {
+  /** A parent's phone whose service refuses the save (and events) with `code`; a sync fails meanwhile. */
+  async function clashing(name: 'saveConfig' | 'send', code: string) {
+    const made = await fakeHouse({
+      'PUT /v1/config': [409, { error: code }],
+      'POST /v1/sync/push': pushRoute(code),
+    });
+    syncFailsMeanwhile(made.house, name);
+    return made.house;
+  }
+
+  it.each<[string, 'saveConfig' | 'send', string, (h: House, queue: MessageQueue) => Promise<boolean>]>([
+    [
+      'a configuration save',
+      'saveConfig',
+      'version_conflict',
+      (h, queue) => saveTo(queue, h, { ...h.config, motto: 'ours' }, 'Saved'),
+    ],
+    [
+      'an event',
+      'send',
+      'not_waiting',
+      async (h, queue) => {
+        const harness = renderDesk(h);
+        const sent = await actSaying({ ...harness.ctx(), messenger: queue }, h, 'task.decide', {
+          childId: 'k1',
+          date: '2026-06-03',
+          taskId: 't1',
+          status: 'dat',
+          comment: '',
+        });
+        return sent;
+      },
+    ],
+  ])('%s shows its own failure, not the sync cycle’s', async (_name, name, code, save) => {
+    const clashed = await clashing(name, code);
+    try {
+      const queue = new MessageQueue();
+      expect(await save(clashed, queue)).toBe(false);
+      // The sync's reason is on the house; the form's message gives the save's own.
+      expect(clashed.error).toBe(SYNC_CODE);
+      expect(shown(queue)).toEqual({ text: clashed.say(code), color: deskColors.error });
+    } finally {
+      clashed.dispose();
+    }
   });
 });

@@ -5,8 +5,8 @@
 import { Button, DialogActions, DialogContent, Stack, Typography } from '@mui/material';
 import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
 import type { HouseView } from '../../ui/house_view';
-import type { JsonMap } from '../../core/house';
-import { Sent } from '../../core/gate';
+import type { JsonMap, Saved, SentSaved } from '../../core/house';
+import { shownCode } from '../../core/saved';
 import { uuidV4 } from '../../platform/crypto';
 import type { ShellContext } from '../../ui/context';
 import type { Messenger } from '../../ui/navigator';
@@ -38,9 +38,9 @@ export function say(
   });
 }
 
-/** The parents' text of the house's current error; a failure without a code was the service out of reach. */
-function _failureText(house: HouseView): string {
-  return house.say(house.error === '' ? 'unreachable' : house.error);
+/** The parents' text of a failed save's own code; a failure without a code was the service out of reach. */
+export function failureText(house: Pick<HouseView, 'say'>, saved: Saved): string {
+  return house.say(shownCode(saved));
 }
 
 /** Saves the configuration; shows `message` on success (nothing when empty) or the error; answers success. */
@@ -50,11 +50,11 @@ export async function saveTo(
   config: JsonMap,
   message: string,
 ): Promise<boolean> {
-  const ok = await house.saveConfig(config);
-  if (ok && message === '') return true;
-  if (ok) say(messenger, message);
-  else say(messenger, _failureText(house), { error: true });
-  return ok;
+  const saved = await house.saveConfig(config);
+  if (saved.ok && message === '') return true;
+  if (saved.ok) say(messenger, message);
+  else say(messenger, failureText(house, saved), { error: true });
+  return saved.ok;
 }
 
 /** `saveTo` with the messenger of the calling view. */
@@ -67,18 +67,17 @@ export function saveSaying(
   return saveTo(ctx.messenger, house, config, message);
 }
 
-/** Shows what a sent event came to: `done` (when given) for a queued or done event, else the error. */
+/** Shows what a sent event came to: `done` (when given) for a queued or done event, else its error. */
 export function saySent(
   messenger: Messenger | null,
   house: HouseView,
-  sent: Sent,
+  sent: SentSaved,
   { done = '' }: { done?: string } = {},
 ): void {
-  const ok = sent === Sent.queued || sent === Sent.done;
-  if (ok && done === '') return;
+  if (sent.ok && done === '') return;
   if (messenger === null) return;
-  if (ok) say(messenger, done);
-  else say(messenger, _failureText(house), { error: true });
+  if (sent.ok) say(messenger, done);
+  else say(messenger, failureText(house, sent), { error: true });
 }
 
 /** Sends one house event; only a failure shows. Answers true for a queued or done event. */
@@ -89,9 +88,9 @@ export async function actSaying(
   payload: JsonMap,
 ): Promise<boolean> {
   const messenger = ctx.messenger;
-  const sent = await house.act(type, payload);
+  const sent = await house.send(type, payload);
   saySent(messenger, house, sent);
-  return sent === Sent.queued || sent === Sent.done;
+  return sent.ok;
 }
 
 function _isMap(value: unknown): value is JsonMap {

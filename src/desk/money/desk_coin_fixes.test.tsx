@@ -196,3 +196,26 @@ describe('pocket money', () => {
     expect(events(made.house)).toEqual([credit, credit]);
   });
 });
+
+describe('a coin fix whose page closes while it is open', () => {
+  it('is sent all the same, and its message shows', async () => {
+    const made = await built({ projection: { jars: { k1: { danh: 4 } } } });
+    let pageOpen = true;
+    const done = coinsWizard({ ...made.harness.ctx(), mounted: () => pageOpen }, made.house, CHILD);
+    fireEvent.click(await screen.findByTestId('fix-mode-stars'));
+    fireEvent.click(screen.getByTestId('fix-stars-plus'));
+    // The page goes (a layout switch) while the form stays open.
+    pageOpen = false;
+    fireEvent.click(screen.getByTestId('wizard-next'));
+    await done;
+    const pushed = made
+      .to('POST /v1/sync/push')
+      .flatMap((seen) =>
+        (seen.body as { events: JsonMap[] }).events.map((event) => [event.type, event.payload]),
+      );
+    expect(pushed).toEqual([['stars.adjust', { childId: 'k1', delta: 1, note: 'desk' }]]);
+    expect(
+      await screen.findByText('Recorded. Boards update as soon as they are online.'),
+    ).toBeInTheDocument();
+  });
+});

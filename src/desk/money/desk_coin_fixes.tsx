@@ -198,9 +198,11 @@ export async function coinsWizard(ctx: ShellContext, house: HouseView, child: Js
     },
   };
   const done = await runWizard(ctx, house, house.text('deskFixCoins'), [step], house.text('save9cca35'));
-  if (!done || !ctx.mounted()) return;
+  // The page that opened the form may have closed meanwhile (a layout switch): the fix is still sent, and
+  // its message shows through the desk's messenger, taken before the wait.
+  if (!done) return;
   const [type, payload] = fixEvent(childId, values);
-  const sent = await house.act(type, payload);
+  const sent = await house.send(type, payload);
   saySent(messenger, house, sent, { done: house.text('deskFixDone') });
 }
 
@@ -294,6 +296,6 @@ export async function pocketMoneyWizard(ctx: ShellContext, house: HouseView, chi
     },
   );
   if (!done || !pocketOk(state.amount)) return;
-  const sent = await house.act('jar.credit', { childId, jar: 'tieu', amount: state.amount });
+  const sent = await house.send('jar.credit', { childId, jar: 'tieu', amount: state.amount });
   saySent(messenger, house, sent, { done: house.text('deskFixDone') });
 }

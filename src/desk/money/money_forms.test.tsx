@@ -5,8 +5,10 @@ import { fakeHouse, acceptSave } from '../../testing/fake_service';
 import type { House, JsonMap } from '../../core/house';
 import type { HouseView } from '../../ui/house_view';
 import { Sent } from '../../core/gate';
+import { sentSaved } from '../../core/saved';
 import type { HouseSeed } from '../../testing/test_house';
 import type { MessageQueue } from '../../ui/navigator';
+import type { ShellContext } from '../../ui/context';
 import { deskColors } from '../kit/desk_kit';
 import {
   ageDefaults,
@@ -58,10 +60,10 @@ function scripted(h: House, answers: Sent[]): { view: HouseView; sent: [string, 
   const sent: [string, JsonMap][] = [];
   const view = new Proxy(h, {
     get(target, name) {
-      if (name === 'act') {
+      if (name === 'send') {
         return (type: string, payload: JsonMap) => {
           sent.push([type, payload]);
-          return Promise.resolve(answers.shift() ?? Sent.queued);
+          return Promise.resolve(sentSaved(answers.shift() ?? Sent.queued, target.error));
         };
       }
       const value: unknown = Reflect.get(target, name, target);
@@ -443,5 +445,49 @@ describe('giving together', () => {
       await done;
     }
     expect(made.house.outbox.filter((e) => e.type === 'give.done')).toHaveLength(1);
+  });
+});
+
+describe('a money form whose page closes while it is open', () => {
+  it.each<
+    [string, (ctx: ShellContext, h: House) => Promise<void>, string, (config: JsonMap) => unknown, unknown]
+  >([
+    [
+      'the allowance',
+      (ctx, h) => allowanceWizard(ctx, h, CHILD),
+      'Saved “Regular pocket money”',
+      (config) => (config.children as JsonMap[])[0].allowance !== undefined,
+      true,
+    ],
+    [
+      'the bonus',
+      (ctx, h) => bonusWizard(ctx, h),
+      'Saved “Saving bonus”',
+      (config) => config.money !== undefined,
+      true,
+    ],
+    [
+      'the bank account',
+      (ctx, h) => bankWizard(ctx, h, CHILD),
+      'Saved “Real savings account”',
+      (config) => ((config.children as JsonMap[])[0].bank as JsonMap | undefined)?.balance,
+      7,
+    ],
+  ])('%s is saved all the same, and its message shows', async (_name, open, message, read, value) => {
+    const made = await built();
+    let pageOpen = true;
+    const done = open({ ...made.harness.ctx(), mounted: () => pageOpen }, made.house);
+    await screen.findByTestId('wizard-next');
+    const balance = screen.queryByTestId('bank-balance');
+    if (balance !== null) fireEvent.change(balance, { target: { value: '7' } });
+    // The page goes (a layout switch) while the form stays open.
+    pageOpen = false;
+    while (screen.queryByTestId('wizard-next') !== null) {
+      fireEvent.click(screen.getByTestId('wizard-next'));
+      await act(async () => undefined);
+    }
+    await done;
+    expect(made.saved().map(read)).toEqual([value]);
+    expect(await screen.findByTestId('desk-message')).toHaveTextContent(message);
   });
 });

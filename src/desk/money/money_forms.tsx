@@ -24,12 +24,12 @@ import VolunteerActivismRounded from '@mui/icons-material/VolunteerActivismRound
 import * as kit from '../../core/kit';
 import { CoinDot } from '../../ui/kit_theme';
 import * as money from '../../core/money';
-import type { JsonMap } from '../../core/house';
+import type { JsonMap, SentSaved } from '../../core/house';
 import type { HouseView } from '../../ui/house_view';
 import { Sent } from '../../core/gate';
 import type { ShellContext } from '../../ui/context';
 import { BigField, Stepper, deskColors, face } from '../kit/desk_kit';
-import { DESK_MESSAGE_KEY, saveSaying, saySent, withChild } from '../kit/desk_kit_save';
+import { DESK_MESSAGE_KEY, failureText, saveTo, saySent, withChild } from '../kit/desk_kit_save';
 import { runWizard, type WizardStep } from '../kit/desk_wizard';
 import { int, isMap, textOr } from '../../core/readers';
 
@@ -215,6 +215,7 @@ function Wrap({ children }: { children: ReactNode }) {
 
 /** Sets a child's regular pocket money, or stops it; completes when the form has closed and any save ended. */
 export async function allowanceWizard(ctx: ShellContext, house: HouseView, child: JsonMap): Promise<void> {
+  const messenger = ctx.messenger;
   const childId = textOr(child.id, '');
   const stored = house.allowanceOf(childId);
   const investFor = house.investFor(childId);
@@ -368,14 +369,16 @@ export async function allowanceWizard(ctx: ShellContext, house: HouseView, child
     [amountStep, splitStep],
     house.text('save9cca35'),
   );
-  if (!done || !ctx.mounted()) return;
+  // The page that opened the form may have closed meanwhile (a layout switch): the save still runs, and
+  // its message shows through the desk's messenger, taken before the wait.
+  if (!done) return;
   const config = withChild(house, childId, (record) => {
     const next = { ...record };
     if (stop) delete next.allowance;
     else next.allowance = allowanceMap(values);
     return next;
   });
-  await saveSaying(ctx, house, config, house.text('deskSaved', [house.text('allowanceTitle')]));
+  await saveTo(messenger, house, config, house.text('deskSaved', [house.text('allowanceTitle')]));
 }
 
 export interface MoneySettings {
@@ -411,6 +414,7 @@ export function moneyMap(settings: MoneySettings): JsonMap {
 
 /** The family's saving bonus, full give-jar mark and invest rate; saves the whole "money" map anew. */
 export async function bonusWizard(ctx: ShellContext, house: HouseView): Promise<void> {
+  const messenger = ctx.messenger;
   let settings = openingSettings(house);
   const step: WizardStep = {
     title: house.text('bonusTitle'),
@@ -484,9 +488,11 @@ export async function bonusWizard(ctx: ShellContext, house: HouseView): Promise<
     },
   };
   const done = await runWizard(ctx, house, house.text('bonusTitle'), [step], house.text('save9cca35'));
-  if (!done || !ctx.mounted()) return;
+  // The page that opened the form may have closed meanwhile (a layout switch): the save still runs, and
+  // its message shows through the desk's messenger, taken before the wait.
+  if (!done) return;
   const config: JsonMap = { ...house.config, money: moneyMap(settings) };
-  await saveSaying(ctx, house, config, house.text('deskSaved', [house.text('bonusTitle')]));
+  await saveTo(messenger, house, config, house.text('deskSaved', [house.text('bonusTitle')]));
 }
 
 /** The parent's own name for the log's lines; "A parent" without one. */
@@ -544,12 +550,12 @@ export async function giftMoneyWizard(ctx: ShellContext, house: HouseView, child
   });
   if (!done) return;
   const credited: string[] = [];
-  let last = Sent.done;
+  let last: SentSaved = { ok: true, sent: Sent.done };
   for (const jar of GIFT_JARS) {
     const amount = split[jar];
     if (amount < 1) continue;
-    last = await house.act('jar.credit', { childId, jar, amount, note: 'gift' });
-    if (last === Sent.rejected || last === Sent.refused) break;
+    last = await house.send('jar.credit', { childId, jar, amount, note: 'gift' });
+    if (!last.ok) break;
     credited.push(
       house.text('logGiftMoney', [
         parentName(house),
@@ -559,12 +565,11 @@ export async function giftMoneyWizard(ctx: ShellContext, house: HouseView, child
       ]),
     );
   }
-  const failed = last === Sent.rejected || last === Sent.refused;
-  if (!failed || credited.length === 0 || messenger === null) {
+  if (last.ok || credited.length === 0 || messenger === null) {
     saySent(messenger, house, last, { done: house.text('deskFixDone') });
     return;
   }
-  const error = house.say(house.error === '' ? 'unreachable' : house.error);
+  const error = failureText(house, last);
   messenger.show({
     key: DESK_MESSAGE_KEY,
     color: deskColors.error,
@@ -585,6 +590,7 @@ function balanceText(value: unknown): string {
 
 /** The child's real savings account: its name and balance as the parent last wrote them, or removed. */
 export async function bankWizard(ctx: ShellContext, house: HouseView, child: JsonMap): Promise<void> {
+  const messenger = ctx.messenger;
   const bank = isMap(child.bank) ? child.bank : null;
   let name = bank === null ? '' : textOr(bank.name, '');
   let balance = bank === null ? '' : balanceText(bank.balance);
@@ -635,14 +641,16 @@ export async function bankWizard(ctx: ShellContext, house: HouseView, child: Jso
   const savedName = kit.clipRunes(name, BANK_NAME_MAX);
   const digits = balance.trim();
   const savedBalance = /^\d+$/.test(digits) ? Number(digits) : 0;
-  if (!done || !ctx.mounted()) return;
+  // The page that opened the form may have closed meanwhile (a layout switch): the save still runs, and
+  // its message shows through the desk's messenger, taken before the wait.
+  if (!done) return;
   const config = withChild(house, textOr(child.id, ''), (record) => {
     const next = { ...record };
     if (remove) delete next.bank;
     else next.bank = { name: savedName, balance: savedBalance, at: house.day };
     return next;
   });
-  await saveSaying(ctx, house, config, house.text('deskSaved', [house.text('bankTitle')]));
+  await saveTo(messenger, house, config, house.text('deskSaved', [house.text('bankTitle')]));
 }
 
 /** Gives coins from the child's give jar to a cause; does nothing at all while the jar is empty. */
@@ -687,6 +695,6 @@ export async function giveWizard(ctx: ShellContext, house: HouseView, child: Jso
   });
   const note = kit.clipRunes(cause, CAUSE_MAX);
   if (!done) return;
-  const sent = await house.act('give.done', { childId, amount, note });
+  const sent = await house.send('give.done', { childId, amount, note });
   saySent(messenger, house, sent, { done: house.text('deskFixDone') });
 }

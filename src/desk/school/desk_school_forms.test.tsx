@@ -124,3 +124,21 @@ describe('the weekly class form', () => {
     expect(made.saved()).toEqual([]);
   });
 });
+
+describe('a class form whose page closes while it is open', () => {
+  it('saves the class all the same, and its message shows', async () => {
+    const made = await built();
+    const harness = renderDesk(made.house);
+    let pageOpen = true;
+    const done = lessonWizard({ ...harness.ctx(), mounted: () => pageOpen }, made.house, 'k1');
+    fireEvent.change(await screen.findByTestId('wizard-lesson-title'), { target: { value: 'Piano' } });
+    // The page goes (a layout switch) while the form stays open.
+    pageOpen = false;
+    for (let step = 0; step < 3; step++) fireEvent.click(screen.getByTestId('wizard-next'));
+    await done;
+    expect(made.saved().map((config) => (config.lessons as JsonMap[]).map((l) => l.title))).toEqual([
+      ['Piano'],
+    ]);
+    expect(screen.getByTestId('desk-message')).toHaveTextContent('Added “Piano”');
+  });
+});

@@ -12,7 +12,7 @@ import type { HouseView } from '../../ui/house_view';
 import type { JsonMap } from '../../core/house';
 import type { ShellContext } from '../../ui/context';
 import { BigField, HIDDEN_PICKER_INPUT, TitleWithIdeas, choiceChip, deskColors } from '../kit/desk_kit';
-import { newId, saveSaying, withEntry } from '../kit/desk_kit_save';
+import { newId, saveTo, withEntry } from '../kit/desk_kit_save';
 import { runWizard, type WizardStep } from '../kit/desk_wizard';
 
 export const LESSON_TEXT_MAX = 40;
@@ -161,6 +161,7 @@ export async function lessonWizard(
   childId: string,
   { current }: { current?: JsonMap } = {},
 ): Promise<void> {
+  const messenger = ctx.messenger;
   const editing = current !== undefined;
   const values = openingLesson(current);
   const vi = house.locale === 'vi';
@@ -254,10 +255,12 @@ export async function lessonWizard(
   const title = house.text(editing ? 'deskEditClass' : 'addAWeeklyClass33f40a');
   const done = await runWizard(ctx, house, title, [what, when, where], house.text('save9cca35'));
   const name = kit.clipRunes(values.title, LESSON_TEXT_MAX);
-  if (!done || name === '' || !ctx.mounted()) return;
+  // The page that opened the form may have closed meanwhile (a layout switch): the save still runs, and
+  // its message shows through the desk's messenger, taken before the wait.
+  if (!done || name === '') return;
   const record = lessonRecord(_text(current?.id) || newId(), childId, values);
-  await saveSaying(
-    ctx,
+  await saveTo(
+    messenger,
     house,
     withEntry(house, 'lessons', record),
     house.text(editing ? 'deskSaved' : 'deskAdded', [name]),

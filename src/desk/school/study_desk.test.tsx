@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHouse, acceptSave } from '../../testing/fake_service';
 import type { House, JsonMap } from '../../core/house';
 import type { HouseSeed } from '../../testing/test_house';
+import type { ShellContext } from '../../ui/context';
 import { ChildStudy, StudyRow, assignStudy, progressLine, studyWizard, whenLine } from './study_desk';
 import {
   openingStudy,
@@ -379,5 +380,35 @@ describe('assigning study', () => {
     fireEvent.keyDown(screen.getByTestId('assign-dialog'), { key: 'Escape' });
     await done;
     await waitFor(() => expect(screen.queryByTestId('wizard')).toBeNull());
+  });
+});
+
+describe('study assigned while the page that asked closes', () => {
+  it.each<[string, boolean]>([
+    ['from the child page', false],
+    ['from Today, the page closing while the child is picked', true],
+  ])('%s is saved all the same, and its message shows', async (_name, pick) => {
+    const made = await built();
+    const harness = renderDesk(made.house);
+    let pageOpen = true;
+    const opener: ShellContext = { ...harness.ctx(), mounted: () => pageOpen };
+    const done = pick ? assignStudy(opener, made.house) : studyWizard(opener, made.house, 'k2');
+    if (pick) {
+      await screen.findByTestId('assign-k2');
+      pageOpen = false;
+      fireEvent.click(screen.getByTestId('assign-k2'));
+    }
+    fireEvent.click(await screen.findByTestId('wizard-next'));
+    fireEvent.change(screen.getByTestId('wizard-study-title'), { target: { value: 'Reading' } });
+    // The page goes (a layout switch) while the form stays open.
+    pageOpen = false;
+    while (screen.queryByTestId('wizard-next') !== null) {
+      fireEvent.click(screen.getByTestId('wizard-next'));
+      await act(async () => undefined);
+    }
+    await done;
+    const study = made.saved().map((config) => (config.study as JsonMap[]).map((s) => [s.childId, s.title]));
+    expect(study).toEqual([[['k2', 'Reading']]]);
+    expect(await screen.findByTestId('desk-message')).toHaveTextContent('Added “Reading”');
   });
 });

@@ -28,7 +28,7 @@ import { reportError } from '../../core/crash';
 import { useShellContext, type ShellContext } from '../../ui/context';
 import { showHouseDialog } from '../../ui/dialogs';
 import { ACCENT_TINT, AddButton, Empty, Panel, RowActions, Section, deskColors, face } from '../kit/desk_kit';
-import { newId, remove, saveSaying, withEntry } from '../kit/desk_kit_save';
+import { newId, remove, saveTo, withEntry } from '../kit/desk_kit_save';
 import {
   MINUTES_START,
   STUDY_LIMIT,
@@ -66,6 +66,7 @@ export async function studyWizard(
   childId: string,
   { current }: { current?: JsonMap } = {},
 ): Promise<void> {
+  const messenger = ctx.messenger;
   const child = house.child(childId);
   if (child === null) return;
   const editing = current !== undefined;
@@ -81,10 +82,12 @@ export async function studyWizard(
     quick: !editing,
   });
   const name = kit.clipRunes(values.title, TITLE_MAX);
-  if (!done || name === '' || !ctx.mounted()) return;
+  // The page that opened the form may have closed meanwhile (a layout switch): the save still runs, and
+  // its message shows through the desk's messenger, taken before the wait.
+  if (!done || name === '') return;
   const record = studyRecord(textOf(current?.id) || newId(), childId, values, current);
-  await saveSaying(
-    ctx,
+  await saveTo(
+    messenger,
     house,
     withEntry(house, 'study', record),
     house.text(editing ? 'deskSaved' : 'deskAdded', [name]),
@@ -283,6 +286,7 @@ export async function assignStudy(ctx: ShellContext, house: HouseView): Promise<
   const children = house.children;
   if (children.length === 0) return;
   const childId = children.length === 1 ? children[0].id : await _whichChild(ctx, house);
-  if (childId === undefined || !ctx.mounted()) return;
+  // The child picked, the wizard opens on the desk's navigator even when the page that asked has closed.
+  if (childId === undefined) return;
   await studyWizard(ctx, house, childId);
 }

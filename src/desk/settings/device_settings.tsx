@@ -90,7 +90,7 @@ export function NotifySwitch({ link }: { link: SheetLink }) {
   const house = useHouseActions();
   const { on, label } = useHouse((h) => ({ on: h.notify, label: h.text('notifyToggle') }));
   const change = async (next: boolean) => {
-    const ok = await house.setNotify(next);
+    const { ok } = await house.setNotify(next);
     if (ok && next) await HubDevice.offerFullScreen();
     if (!link.alive()) return;
     link.banner(ok ? '' : house.text('notifyDenied'), ok && next ? house.text('notifyOemTip') : '');

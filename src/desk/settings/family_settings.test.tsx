@@ -11,6 +11,7 @@ import type { MemoryStore } from '../../platform/store';
 import { installPlatform, restorePlatform } from '../../testing/test_kit';
 import { renderDesk } from '../../testing/test_desk';
 import { FamilySettings } from './family_settings';
+import { pushReply, SYNC_CODE, syncFailsMeanwhile } from '../../testing/sync_clash';
 
 /** The configuration a family holds before the sheet opens. */
 const STORED: JsonMap = {
@@ -44,6 +45,10 @@ async function openSheet(seed: HouseSeed = {}, refuse = ''): Promise<Sheet> {
       return jsonReply(200, {
         config: { ...(body.config as JsonMap), version: (body.version as number) + 1 },
       });
+    }
+    if (req.method === 'POST' && req.url.endsWith('/v1/sync/push')) {
+      const body = JSON.parse(new TextDecoder().decode(req.body)) as { events: JsonMap[] };
+      return jsonReply(200, pushReply(body.events));
     }
     if (req.method === 'GET' && req.url.endsWith('/v1/devices')) {
       return jsonReply(200, { devices: [{ id: 'd1', label: 'Kitchen tablet', childId: '' }] });
@@ -147,6 +152,18 @@ describe('saving the family-wide settings', () => {
     expect(input('familyName').value).toBe('The Nguyens');
     fireEvent.click(screen.getByTestId('settings-banner-close'));
     expect(screen.queryByTestId('settings-banner')).toBeNull();
+  });
+
+  it('shows its own refusal when a sync fails its own way just as the save is answered', async () => {
+    const sheet = await openSheet({}, 'version_conflict');
+    syncFailsMeanwhile(sheet.house, 'saveConfig');
+    type('familyName', 'The Nguyens');
+    await save();
+    await waitFor(() =>
+      expect(screen.getByTestId('settings-banner')).toHaveTextContent('Updated on another device. Reloaded.'),
+    );
+    expect(sheet.house.error).toBe(SYNC_CODE);
+    expect(sheet.close).not.toHaveBeenCalled();
   });
 
   it("sends nothing once the parents' mode has locked again", async () => {

@@ -186,9 +186,11 @@ export function FamilySettings({ close }: { close: () => void }) {
       reveal(refused.map(([key]) => key));
       return;
     }
-    await house.saveConfig(savedConfig(house.config, texts, { voice, siblingTrack, weekStart, country }));
+    const saved = await house.saveConfig(
+      savedConfig(house.config, texts, { voice, siblingTrack, weekStart, country }),
+    );
     if (!mounted()) return;
-    if (house.error !== '') setError(house.say(house.error));
+    if (!saved.ok && saved.code !== '') setError(house.say(saved.code));
     else close();
   };
 

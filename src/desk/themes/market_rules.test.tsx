@@ -6,6 +6,7 @@ import type { House, JsonMap } from '../../core/house';
 import { jsonReply, type HttpRequest } from '../../platform/http';
 import { MarketRulesPage, RulesSummary, pruneRules, rulesConfig, toggleHidden } from './market_rules';
 import { renderDesk } from '../../testing/test_desk';
+import { pushReply, SYNC_CODE, syncFailsMeanwhile } from '../../testing/sync_clash';
 
 const CHILDREN: JsonMap[] = [
   { id: 'k1', name: 'An', age: 7, marketOff: true },
@@ -85,6 +86,10 @@ async function editor(config: JsonMap, put: (body: JsonMap) => 'ok' | 'down') {
         const next = body.config as JsonMap;
         return jsonReply(200, { config: { ...next, version: 9 } });
       }
+      if (req.method === 'POST' && req.url.endsWith('/v1/sync/push')) {
+        const body = JSON.parse(new TextDecoder().decode(req.body)) as { events: JsonMap[] };
+        return jsonReply(200, pushReply(body.events));
+      }
       return jsonReply(404, { error: 'not_found' });
     },
   };
@@ -92,7 +97,7 @@ async function editor(config: JsonMap, put: (body: JsonMap) => 'ok' | 'down') {
   house = built.house;
   let closed = 0;
   renderDesk(built.house, <MarketRulesPage onClose={() => (closed += 1)} />);
-  return { bodies, closed: () => closed };
+  return { house: built.house, bodies, closed: () => closed };
 }
 
 const pressed = (id: string) => screen.getByTestId(id).getAttribute('aria-pressed');
@@ -146,6 +151,18 @@ describe('the rules editor', () => {
     });
     await waitFor(() => expect(bodies).toHaveLength(2));
     expect((bodies[1].config as JsonMap).market).toEqual((bodies[0].config as JsonMap).market);
+  });
+
+  it('shows its own failure when a sync fails its own way just as the save is answered', async () => {
+    const made = await editor({}, () => 'down');
+    syncFailsMeanwhile(made.house, 'saveConfig');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('rules-save'));
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('desk-error-line').textContent).toBe('Cannot reach the server'),
+    );
+    expect([made.house.error, made.closed()]).toEqual([SYNC_CODE, 0]);
   });
 });
 

@@ -201,11 +201,11 @@ export function MarketRulesPage({ onClose }: { onClose: () => void }) {
     // A page closed while the save ran leaves the outcome to the house.
     if (!ctx.mounted()) return;
     setBusy(false);
-    if (saved) {
+    if (saved.ok) {
       onClose();
       return;
     }
-    const code = house.error;
+    const code = saved.code;
     setFailed(code === '' || code === LOCAL_COPY ? 'unreachable' : code);
   };
 

@@ -365,7 +365,7 @@ function ReadSchoolCard({ house }: { house: HouseView }) {
 /** Turns notifications on, then offers the full-screen call alerts; says how it went. */
 export async function turnOnNotify(ctx: ShellContext, house: HouseView): Promise<void> {
   const messenger = ctx.messenger;
-  const ok = await house.setNotify(true);
+  const { ok } = await house.setNotify(true);
   if (ok) await HubDevice.offerFullScreen();
   say(messenger, house.text(ok ? 'notifyOemTip' : 'notifyDenied'));
 }

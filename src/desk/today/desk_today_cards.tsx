@@ -18,7 +18,7 @@ import { reportError } from '../../core/crash';
 import { ChangeNotifier } from '../../core/notifier';
 import { useShellContext, type ShellContext } from '../../ui/context';
 import { deskColors } from '../kit/desk_kit';
-import { actSaying, saveSaying, say, withChild, withEntry } from '../kit/desk_kit_save';
+import { actSaying, failureText, saveSaying, say, withChild, withEntry } from '../kit/desk_kit_save';
 import { ACCEPT_GREEN } from '../kit/desk_inbox';
 
 /** A daily chore done this many times is offered as praise only. */
@@ -107,10 +107,10 @@ export function NoticeCard() {
   const required = member(house.parentNotice, 'required') === true;
   const resend = async () => {
     const messenger = ctx.messenger;
-    const ok = await house.resendNotice();
+    const sent = await house.resendNotice();
     if (messenger === null) return;
-    if (ok) say(messenger, house.text('noticeResent'));
-    else say(messenger, house.say(house.error === '' ? 'unreachable' : house.error), { error: true });
+    if (sent.ok) say(messenger, house.text('noticeResent'));
+    else say(messenger, failureText(house, sent), { error: true });
   };
   return (
     <DayCard testId="notice-waiting" tinted icon={<MarkEmailUnreadRounded aria-hidden />}>
