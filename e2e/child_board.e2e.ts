@@ -253,13 +253,17 @@ test.describe('bad input', () => {
     }, OUTBOX_LIMIT);
     expect((await new AppHooks(page).state())?.outbox).toBe(OUTBOX_LIMIT);
 
-    // A touch first clears the offline notice (once it is old enough), so the tap lands where it aims.
+    // A touch first clears the offline notice once it has shown for its eight seconds (counted from the
+    // last failed sync that named it), so the tap lands where it aims.
     await expect(board.notice()).toBeVisible();
     await expect
-      .poll(async () => {
-        await page.getByTestId('board-name').click();
-        return board.notice().count();
-      })
+      .poll(
+        async () => {
+          await page.getByTestId('board-name').click();
+          return board.notice().count();
+        },
+        { timeout: 30_000 },
+      )
       .toBe(0);
     await board.done('bed').click();
     // The tap shows before its write; the refusal arrives when the write finds the outbox full.
