@@ -79,7 +79,8 @@ export async function buildBoth({ hooks }: { hooks: boolean }): Promise<Built> {
   } else {
     delete process.env.VITE_BRISEL_TEST_HOOKS;
   }
-  await build({ logLevel: 'warn' });
+  // BENCH_NAMES=1 keeps the app's function names, for reading a profile taken of it.
+  await build({ logLevel: 'warn', ...(process.env.BENCH_NAMES ? { build: { minify: false } } : {}) });
   await build({
     root: BASELINE_ROOT,
     configFile: false,

@@ -65,18 +65,48 @@ export function cheerContext(mounted: () => boolean): CheerContext {
   };
 }
 
-/** The cue line of every board child: greeting, name and open job titles of `part`. */
-export function cueLines(house: HouseView, time: kit.FamilyTime, part: string): board.CueEntry[] {
-  const lines: board.CueEntry[] = [];
-  for (const record of house.boardChildren) {
-    const view = childView(house, record.fields);
-    if (view === null) continue;
-    lines.push({
-      greeting: house.greeting(record.id, time),
-      name: view.name,
-      open: board.openJobTitles(view, part),
-    });
+/**
+ * The cue line of every board child: greeting, name and open job titles of `part`. `views` are the board
+ * children's views when the caller has built them already (in the house's order).
+ */
+export function cueLines(
+  house: HouseView,
+  time: kit.FamilyTime,
+  part: string,
+  views?: readonly ChildView[],
+): board.CueEntry[] {
+  const shown: ChildView[] = [];
+  if (views !== undefined) shown.push(...views);
+  else {
+    for (const record of house.boardChildren) {
+      const view = childView(house, record.fields);
+      if (view !== null) shown.push(view);
+    }
   }
+  return shown.map((view) => ({
+    greeting: house.greeting(view.id, time),
+    name: view.name,
+    open: board.openJobTitles(view, part),
+  }));
+}
+
+/** The cue lines of the last notification, per house: the wall's selection and its cue decision share them. */
+const _lastLines = new WeakMap<HouseView, { version: number; part: string; lines: board.CueEntry[] }>();
+
+/**
+ * The cue lines as `cueLines` makes them, made once per notification of the house: a second caller in the
+ * same notification (and day part) gets the first one's lines.
+ */
+export function notifiedCueLines(
+  house: HouseView,
+  time: kit.FamilyTime,
+  part: string,
+  views?: readonly ChildView[],
+): board.CueEntry[] {
+  const kept = _lastLines.get(house);
+  if (kept !== undefined && kept.version === house.version && kept.part === part) return kept.lines;
+  const lines = cueLines(house, time, part, views);
+  _lastLines.set(house, { version: house.version, part, lines });
   return lines;
 }
 

@@ -161,6 +161,16 @@ describe('what the wall redraws', () => {
     expect(drawCounts()).toEqual(before);
   });
 
+  it('reads the board’s children once for a notification: the cue shares the wall’s views', async () => {
+    const house = await wall();
+    const getter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(house), 'boardChildren');
+    const reads = vi.spyOn(house, 'boardChildren', 'get').mockImplementation(function (this: House) {
+      return getter?.get?.call(this) as House['boardChildren'];
+    });
+    act(() => house.notifyListeners());
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
   it('redraws only the tapped child’s column for a tap', async () => {
     await wall();
     const before = drawCounts();

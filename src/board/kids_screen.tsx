@@ -39,7 +39,7 @@ import {
   partNow,
   taskPayload,
 } from './board_wiring';
-import { cheerHook, cueLines, cueText, decideCue, maybeGreet } from './board_cues';
+import { cheerHook, cueText, decideCue, maybeGreet, notifiedCueLines } from './board_cues';
 
 /** What the wiring keeps for the shell's life, one per house: the opening flag and the taps' guards. */
 const _kept = new WeakMap<House, { opening: Opening; guards: TapGuards }>();
@@ -193,7 +193,7 @@ function wallInputs(house: House): WallInputs {
     heading: kit.dayHeading(time, house.dateLocale),
     part,
     agenda: wallAgenda(house),
-    cue: cueText(house, part, cueLines(house, time, part)),
+    cue: cueText(house, part, notifiedCueLines(house, time, part, children)),
     siblingTrack: house.siblingTrack,
     world: house.boardWorld,
   };
@@ -249,7 +249,7 @@ function Wall({ house, notice }: { house: House; notice: string | null }) {
     const decide = () => {
       const time = familyTime(house);
       const now = board.dayPartAt(time);
-      const lines = cueLines(house, time, now);
+      const lines = notifiedCueLines(house, time, now);
       decideCue(house, () => ctx.mounted(), time, now, lines, cueText(house, now, lines));
     };
     decide();

@@ -37,7 +37,10 @@ export function ScrollRow({ testId, gap, height, keep = -1, children }: ScrollRo
   const ref = useRef<HTMLDivElement | null>(null);
   const [more, setMore] = useState<More>({ start: false, end: false });
 
-  // The fades follow the scroll position and the sizes, read in events and observers, never while drawing.
+  // The fades follow the scroll position and the sizes, read in events and observers, never while drawing
+  // and never right after a build: an observer reports once the page is laid out, so a rebuild of the row
+  // forces no layout of its own.
+  const observer = useRef<ResizeObserver | null>(null);
   useEffect(() => {
     const box = ref.current;
     if (box === null) return;
@@ -45,15 +48,25 @@ export function ScrollRow({ testId, gap, height, keep = -1, children }: ScrollRo
       const next = moreOf(box);
       setMore((last) => (last.start === next.start && last.end === next.end ? last : next));
     };
-    update();
     box.addEventListener('scroll', update, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
-    observer?.observe(box);
-    for (const item of Array.from(box.children)) observer?.observe(item);
+    const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    observer.current = sizes;
+    // Without an observer the row is read once, as it first stands.
+    if (sizes === null) update();
+    else sizes.observe(box);
     return () => {
       box.removeEventListener('scroll', update);
-      observer?.disconnect();
+      sizes?.disconnect();
+      observer.current = null;
     };
+  }, []);
+
+  // Items come and go with the rebuilds: each new one is observed too (and reported once laid out).
+  useEffect(() => {
+    const box = ref.current;
+    const sizes = observer.current;
+    if (box === null || sizes === null) return;
+    for (const item of Array.from(box.children)) sizes.observe(item);
   });
 
   useEffect(() => {

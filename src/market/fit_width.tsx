@@ -3,6 +3,7 @@
 // being cut off. Lines that stand side by side (the three tabs) share one group, so they all take the
 // smallest of their scales and read at one size.
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { Box } from '@mui/material';
 
 /** The scales of lines drawn at one size: each line reports the scale it needs, all draw at the least. */
@@ -40,15 +41,26 @@ export function FitWidth({
     const box = outer.current;
     const content = inner.current;
     if (box === null || content === null) return;
-    const measure = () => {
-      const room = box.clientWidth;
-      const need = content.scrollWidth;
+    const fit = (room: number, need: number) => {
       const next = room > 0 && need > room ? room / need : 1;
       setOwn((last) => (Math.abs(last - next) < 0.01 ? last : next));
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      fit(box.clientWidth, content.scrollWidth);
+      return;
+    }
+    // The widths come with the observer's reports, which follow the layout: measuring here would force a
+    // layout of the whole page in the middle of its build, once per line. The first reports come before the
+    // first paint and are drawn at once, so a line never shows a frame at the wrong size.
+    const widths = { room: -1, need: -1 };
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const width = Math.round(entry.contentRect.width);
+        if (entry.target === box) widths.room = width;
+        else widths.need = width;
+      }
+      if (widths.room >= 0 && widths.need >= 0) flushSync(() => fit(widths.room, widths.need));
+    });
     observer.observe(box);
     observer.observe(content);
     return () => observer.disconnect();

@@ -7,6 +7,7 @@ import { ArtCache } from '../../core/catalog/picture_cache';
 import { FakeReducedMotion, setReducedMotionSource } from '../../platform/reduced_motion';
 import * as world from './world';
 import { WorldBackdrop } from './world';
+import { Ambient } from '../motion/motion_ambient';
 
 const SKY =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 3"><rect width="4" height="3" fill="#8fd3f4"/></svg>';
@@ -225,5 +226,58 @@ describe('the day tint', () => {
     const view = render(<WorldBackdrop world={World.space} dayPart="morning" />);
     view.rerender(<WorldBackdrop world={World.space} dayPart="evening" />);
     expect(front().style.transition).toBe('none');
+  });
+});
+
+describe('the ambient layer where a canvas can be handed to a worker', () => {
+  const posted: { type: string; running?: boolean }[] = [];
+  let terminated = 0;
+  class RecordingWorker {
+    postMessage(message: { type: string; running?: boolean }) {
+      posted.push(message);
+    }
+    terminate() {
+      terminated += 1;
+    }
+  }
+
+  beforeEach(() => {
+    posted.length = 0;
+    terminated = 0;
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('Worker', RecordingWorker);
+    HTMLCanvasElement.prototype.transferControlToOffscreen = function () {
+      return {} as OffscreenCanvas;
+    };
+  });
+
+  afterEach(() => {
+    Ambient.paused.value = false;
+    delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('hands the canvas over once and posts nothing on a tick, only when the clock stops or starts', () => {
+    const painting = vi.spyOn(HTMLCanvasElement.prototype, 'getContext');
+    const view = render(<WorldBackdrop world={World.ocean} ambient />);
+    const ambient = screen.getByTestId('ambient');
+    const paintsBefore = painting.mock.contexts.filter((canvas) => canvas === ambient).length;
+    expect(posted[0].type).toBe('start');
+    expect(posted.at(-1)).toMatchObject({ type: 'clock', running: true });
+    const started = posted.length;
+
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
+    expect(posted).toHaveLength(started);
+    expect(painting.mock.contexts.filter((canvas) => canvas === ambient).length).toBe(paintsBefore);
+
+    act(() => {
+      Ambient.paused.value = true;
+    });
+    expect(posted.slice(started)).toMatchObject([{ type: 'clock', running: false }]);
+    view.unmount();
+    expect(terminated).toBe(1);
   });
 });

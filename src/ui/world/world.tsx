@@ -11,7 +11,7 @@ import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { World } from '../../core/catalog/catalog';
 import { ArtCache, type ArtPictures } from '../../core/catalog/picture_cache';
-import { AmbientScope, useAmbientClock } from '../motion/motion_ambient';
+import { AMBIENT_TICK_MS, AmbientScope, useAmbientClock, type AmbientTime } from '../motion/motion_ambient';
 import { CustomPaint, useElementSize } from '../motion/motion_canvas';
 import { EASE_IN_OUT_CSS } from '../motion/motion_curves';
 import { cssColor } from '../motion/motion_color';
@@ -23,6 +23,7 @@ import {
   _SpacePainter,
   _SparkleAmbient,
 } from './world_painters';
+import type { AmbientKind, AmbientMessage } from './world_ambient';
 
 /** How long the day tint takes to follow a change of day part. */
 export const DAY_TINT_MS = 1200;
@@ -236,10 +237,83 @@ function CustomScene({ world }: { world: World }) {
   );
 }
 
-/** The moving layer of a world, drawn from the ambient clock above; nothing without one. */
+/** Whether this page can hand a canvas to a worker (else the ambient painters paint on the main thread). */
+function _offscreen(): boolean {
+  return (
+    typeof Worker === 'function' &&
+    typeof HTMLCanvasElement !== 'undefined' &&
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
+  );
+}
+
+/**
+ * The ambient layer painted by its painter in a worker (world_ambient.ts): the page posts the canvas's size
+ * as the resize observer reports it and the clock's time when it starts or stops, nothing on a tick.
+ */
+function OffscreenAmbient({ kind, color, clock }: { kind: AmbientKind; color: number; clock: AmbientTime }) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  useEffect(() => {
+    const element = canvas.current;
+    if (element === null) return;
+    const worker = new Worker(new URL('./world_ambient_worker.ts', import.meta.url), { type: 'module' });
+    const post = (message: AmbientMessage, transfer: Transferable[] = []) =>
+      worker.postMessage(message, transfer);
+    const offscreen = element.transferControlToOffscreen();
+    post({ type: 'start', canvas: offscreen, kind, color, tickMs: AMBIENT_TICK_MS }, [offscreen]);
+    const follow = () => post({ type: 'clock', time: clock.now(), running: clock.running.value });
+    clock.running.addListener(follow);
+    follow();
+    let last = { width: -1, height: -1 };
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            const box = entries[entries.length - 1]?.contentRect;
+            if (box === undefined) return;
+            const next = { width: Math.round(box.width), height: Math.round(box.height) };
+            if (next.width === last.width && next.height === last.height) return;
+            last = next;
+            const ratio = window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+            post({ type: 'size', ...next, ratio });
+          });
+    observer?.observe(element);
+    return () => {
+      clock.running.removeListener(follow);
+      observer?.disconnect();
+      worker.terminate();
+    };
+  }, [kind, color, clock]);
+  return (
+    <canvas
+      ref={canvas}
+      data-testid="ambient"
+      aria-hidden
+      style={{ display: 'block', width: '100%', height: '100%' }}
+    />
+  );
+}
+
+/**
+ * The moving layer of a world, drawn from the ambient clock above; nothing without one. Its painter paints
+ * in a worker where the page can hand it the canvas, else on the main thread on every tick.
+ */
 function AmbientLayer({ world }: { world: World }) {
   const clock = useAmbientClock();
   if (clock === null) return <Box sx={LAYER} />;
+  if (_offscreen()) {
+    const kind: AmbientKind = world === World.ocean ? 'ocean' : world === World.space ? 'space' : 'sparkle';
+    return (
+      <Box sx={{ ...LAYER, pointerEvents: 'none', contain: 'strict' }}>
+        {/* A canvas hands its control over once: a new kind or colour gets a canvas of its own. */}
+        <OffscreenAmbient
+          key={`${kind}-${world.colors.glow}`}
+          kind={kind}
+          color={world.colors.glow}
+          clock={clock}
+        />
+      </Box>
+    );
+  }
   const painter =
     world === World.ocean
       ? new _OceanAmbient(clock)
