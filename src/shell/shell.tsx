@@ -35,7 +35,7 @@ import {
   setLiveShellContext,
   type ShellContext,
 } from '../ui/context';
-import { MessageLayer, MessageQueue, RouteLayer, RouteStack } from '../ui/navigator';
+import { MessageLayer, MessageQueue, RouteLayer, RouteStack, loadRouteLayers } from '../ui/navigator';
 import { linkAction } from './app_links';
 import { ScreenBoundary } from './error_boundary';
 import { ProgressView } from '../ui/progress';
@@ -362,6 +362,11 @@ function startShell({
     // Each gate's screen loads when its gate comes: a board or a desk never fetches the welcome screen.
     void house.boot(() => firstFrame.wait()).catch(crash.reportError);
   }
+  // The dialogs' and messages' drawing is not needed for the first screen; fetched after it, the first
+  // dialog opens without waiting for it.
+  void firstFrame.wait().then(() => {
+    if (mounted.current) void loadRouteLayers().catch(() => undefined);
+  });
 
   const glue = new CallGlue();
   const onCall = () => {
