@@ -128,12 +128,12 @@ const Grandparent = lazy(() => import('./grandparent'));
 export const FIRST_FRAME_WAIT_MS = 3_000;
 
 /** The first frame that shows a gate's screen: `drawn` once it has been drawn, `wait` for the start. */
-interface FirstFrameSignal {
+export interface FirstFrameSignal {
   drawn(): void;
   wait(): Promise<void>;
 }
 
-function firstFrameSignal(): FirstFrameSignal {
+export function firstFrameSignal(): FirstFrameSignal {
   let drawn = () => {};
   const shown = new Promise<void>((resolve) => (drawn = resolve));
   return {
@@ -200,6 +200,17 @@ export const standInScreen = new ValueNotifier<ComponentType | null>(null);
 
 /** Each house boots once, however often a shell is made for it. */
 const _booted = new WeakSet<House>();
+
+/**
+ * Boots the house unless it has been: the root calls it as it first draws, beside the load of the
+ * language's messages rather than after it, and the shell hands the signal its gate's screen gives.
+ */
+export function bootOnce(house: House, firstFrame: FirstFrameSignal): void {
+  if (_booted.has(house)) return;
+  _booted.add(house);
+  // Each gate's screen loads when its gate comes: a board or a desk never fetches the welcome screen.
+  void house.boot(() => firstFrame.wait()).catch(crash.reportError);
+}
 
 /** What the shell itself draws from the house: its gate, and whether the app is open elsewhere. */
 const shellView = (house: HouseView) => ({ gate: house.gate, elsewhere: house.elsewhere });
@@ -357,11 +368,7 @@ function startShell({
   still(screen, LIVE_CALLS.has(house.calls.state));
   house.addListener(onHouse);
 
-  if (!_booted.has(house)) {
-    _booted.add(house);
-    // Each gate's screen loads when its gate comes: a board or a desk never fetches the welcome screen.
-    void house.boot(() => firstFrame.wait()).catch(crash.reportError);
-  }
+  bootOnce(house, firstFrame);
   // The dialogs' and messages' drawing is not needed for the first screen; fetched after it, the first
   // dialog opens without waiting for it.
   void firstFrame.wait().then(() => {
@@ -473,7 +480,15 @@ function gateBody(
   );
 }
 
-export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }) {
+export function HouseShell({
+  house,
+  seams,
+  firstFrame,
+}: {
+  house: House;
+  seams: ShellSeams;
+  firstFrame: FirstFrameSignal;
+}) {
   const { gate, elsewhere } = useHouse(shellView);
   useNotifier(house.calls);
   useNotifier(standInScreen);
@@ -485,7 +500,6 @@ export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }
   const mounted = useRef(false);
   const [screen, setScreen] = useState<ScreenState>(AWAKE);
   const ctxRef = useShellFrameContext(stack, messages, language, mounted);
-  const [firstFrame] = useState(firstFrameSignal);
 
   // Start, before the first frame.
   useLayoutEffect(
