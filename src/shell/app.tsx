@@ -36,12 +36,30 @@ const selectLocale = (house: HouseView) => house.locale;
 function LanguageGate({ children }: { children: ReactNode }) {
   const language = useHouse(selectLocale);
   const loading = languageReady(language) ? null : loadLanguage(language);
+  // The first table is waited for without the suspense boundary: a boundary that has shown its fallback
+  // holds back the next thing it reveals a while, and the first screen would wait for that too.
+  const [opened, setOpened] = useState(loading === null);
+  if (!opened && loading === null) setOpened(true);
+  useEffect(() => {
+    if (opened || loading === null) return;
+    let live = true;
+    void loading.then(() => {
+      if (live) setOpened(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [opened, loading]);
   return (
     <LanguageContext.Provider value={language}>
-      <Suspense fallback={<ProgressView label="loading" />}>
-        {loading !== null && <LanguageWait loading={loading} />}
-        {children}
-      </Suspense>
+      {opened ? (
+        <Suspense fallback={<ProgressView label="loading" />}>
+          {loading !== null && <LanguageWait loading={loading} />}
+          {children}
+        </Suspense>
+      ) : (
+        <ProgressView label="loading" />
+      )}
     </LanguageContext.Provider>
   );
 }

@@ -215,6 +215,9 @@ export function bootOnce(house: House, firstFrame: FirstFrameSignal): void {
 /** What the shell itself draws from the house: its gate, and whether the app is open elsewhere. */
 const shellView = (house: HouseView) => ({ gate: house.gate, elsewhere: house.elsewhere });
 
+/** Whether a call covers the screen: all the shell and the call screen's frame draw of the call. */
+const callOnScreen = (house: HouseView) => LIVE_CALLS.has(house.calls.state);
+
 /** The shell's context for the pages it opens, kept where work outside any view finds it. */
 function useShellFrameContext(
   stack: RouteStack,
@@ -490,7 +493,7 @@ export function HouseShell({
   firstFrame: FirstFrameSignal;
 }) {
   const { gate, elsewhere } = useHouse(shellView);
-  useNotifier(house.calls);
+  const callLive = useHouse(callOnScreen);
   useNotifier(standInScreen);
   const language = useContext(LanguageContext);
   const [stack] = useState(() => new RouteStack());
@@ -521,7 +524,7 @@ export function HouseShell({
               body
             )}
           </MotionMuted>
-          {showsScreenSaver(screen, LIVE_CALLS.has(house.calls.state)) && screenSaver(house, screen)}
+          {showsScreenSaver(screen, callLive) && screenSaver(house, screen)}
         </Box>
         <RouteLayer stack={stack} />
         <MessageLayer queue={messages} />
@@ -531,22 +534,22 @@ export function HouseShell({
 }
 
 /** Stacks a view under the call screen; every pointer-down anywhere in it counts as a touch of the house. */
-export function houseTouchScope(house: House, child: ReactNode | null) {
+export function houseTouchScope(house: Pick<HouseView, 'touch'>, child: ReactNode | null) {
   return (
     <Box onPointerDownCapture={() => house.touch()} sx={{ position: 'relative', minHeight: '100dvh' }}>
       {child ?? <Box sx={{ width: 0, height: 0 }} />}
-      <CallScreen house={house} />
+      <CallScreen />
     </Box>
   );
 }
 
 /** The call screen over everything while a call is on; nothing (and nothing loaded) otherwise. */
-function CallScreen({ house }: { house: House }) {
-  useNotifier(house.calls);
-  if (!LIVE_CALLS.has(house.calls.state)) return null;
+function CallScreen() {
+  const live = useHouse(callOnScreen);
+  if (!live) return null;
   return (
     <Suspense fallback={null}>
-      <LazyCallLayer house={house} />
+      <LazyCallLayer />
     </Suspense>
   );
 }
