@@ -1,10 +1,10 @@
 // Dev server and build. The dev server runs over HTTPS (the app refuses plain http service addresses)
 // and forwards the service paths to the local stand-in, so app and service share one origin.
 //
-// Chunks: the first chunk holds the shell, the house and the English messages; each gate's screen, each
-// large page and the Vietnamese and Chinese messages are chunks of their own, loaded when needed. The app
-// takes only English at start (`src/l10n/preloaded.app.ts` stands in for `preloaded.ts`, which tests and
-// scripts keep with every language).
+// Chunks: the first chunk holds the shell and the house; each gate's screen, each large page and each
+// language's messages are chunks of their own, loaded when needed. The app starts with no message table
+// (`src/l10n/preloaded.app.ts` stands in for `preloaded.ts`, which tests and scripts keep with every
+// language): the root loads the one its house speaks.
 //
 // The browser tests build with VITE_BRISEL_TEST_HOOKS=1 into a folder of their own (BRISEL_E2E_OUT, a
 // temporary folder their set-up makes, so that a release build into dist meanwhile cannot remove it): that

@@ -3,6 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/react';
 import { loadSanitiser } from './core/catalog/svg_sanitise';
 import { registerFeaturePages } from './shell/pages';
+import { loadRouteLayers } from './ui/navigator';
 
 // Lazily loaded screens can take more than the default second to arrive while the whole suite runs on a
 // busy machine; the `findBy` queries wait this long before they give up (they answer as soon as it shows).
@@ -13,3 +14,6 @@ registerFeaturePages();
 
 // Pictures are sanitised by a module the app loads after its first screen; view tests draw them at once.
 await loadSanitiser();
+
+// Dialogs and messages are drawn by a module the app loads after its first screen; view tests open them at once.
+await loadRouteLayers();

@@ -6,7 +6,7 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Box } from '@mui/material';
 import type { World } from '../core/catalog/catalog';
-import type { House } from '../core/house';
+import type { ScreenHouse } from './hub_screen';
 import { useHouse, type HouseView } from '../ui/house_view';
 import * as kit from '../core/kit';
 import { reportError } from '../core/crash';
@@ -42,9 +42,9 @@ import {
 import { cheerHook, cueText, decideCue, maybeGreet, notifiedCueLines } from './board_cues';
 
 /** What the wiring keeps for the shell's life, one per house: the opening flag and the taps' guards. */
-const _kept = new WeakMap<House, { opening: Opening; guards: TapGuards }>();
+const _kept = new WeakMap<ScreenHouse, { opening: Opening; guards: TapGuards }>();
 
-function keptOf(house: House): { opening: Opening; guards: TapGuards } {
+function keptOf(house: ScreenHouse): { opening: Opening; guards: TapGuards } {
   let kept = _kept.get(house);
   if (kept === undefined) {
     kept = { opening: new Opening(), guards: new TapGuards(house) };
@@ -79,7 +79,7 @@ interface BoardInputs {
   world: World;
 }
 
-function boardInputs(house: House, id: string): BoardInputs {
+function boardInputs(house: ScreenHouse, id: string): BoardInputs {
   const record = house.child(id);
   return {
     child: record === null ? null : childView(house, record.fields),
@@ -114,7 +114,7 @@ const OwnBoard = memo(function OwnBoard({
   id,
   notice,
 }: {
-  house: House;
+  house: ScreenHouse;
   id: string;
   notice: string | null;
 }) {
@@ -178,7 +178,7 @@ interface WallInputs {
   world: World;
 }
 
-function wallInputs(house: House): WallInputs {
+function wallInputs(house: ScreenHouse): WallInputs {
   const time = familyTime(house);
   const part = board.dayPartAt(time);
   const children: ChildView[] = [];
@@ -230,7 +230,7 @@ function useKeptChildren(children: ChildView[]): ChildView[] {
   }, [children, kept]);
 }
 
-function Wall({ house, notice }: { house: House; notice: string | null }) {
+function Wall({ house, notice }: { house: ScreenHouse; notice: string | null }) {
   // Rebuilt only when what the wall shows changed: a notification that changes none of it costs the
   // selection and its comparison.
   const inputs = useHouse(
@@ -319,7 +319,7 @@ const openBoardOf = (house: HouseView): string | null => {
 
 const kidGuideOf = (house: HouseView): boolean => house.kidGuide;
 
-export function KidsScreen({ house }: { house: House }) {
+export function KidsScreen({ house }: { house: ScreenHouse }) {
   // The children's taps cheer: the sound is made ready after the page's first touch, not by the first cheer.
   useEffect(() => prepareSounds(), []);
   const notice = useHouse(noticeOf);

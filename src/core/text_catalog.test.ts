@@ -213,6 +213,39 @@ describe('tables loaded on demand', () => {
   });
 });
 
+describe('the table of the language in use only', () => {
+  it('a Vietnamese start loads the Vietnamese table and never the English one', async () => {
+    unloadLanguageForTest('en');
+    unloadLanguageForTest('vi');
+    expect([languageReady('vi'), languageReady('en')]).toEqual([false, false]);
+    await loadLanguage('vi');
+    expect(catalogText('vi', 'gotIt188cb2')).toBe('Được rồi');
+    expect(catalogText('vi', 'jobsLeft', [2])).toContain('2');
+    expect(() => catalogText('vi', 'jobsLeft')).toThrow(RangeError);
+    expect(isMessageKey('gotIt188cb2')).toBe(true);
+    expect(vi.mocked(load.importTable).mock.calls).toEqual([['vi']]);
+    expect(languageReady('en')).toBe(false);
+  });
+
+  it('a lookup before any table is here answers no text and fetches English, which answers after', async () => {
+    unloadLanguageForTest('en');
+    unloadLanguageForTest('vi');
+    expect(catalogText('vi', 'gotIt188cb2')).toBe('');
+    expect(vi.mocked(load.importTable).mock.calls).toEqual([['en']]);
+    await loadLanguage('en');
+    expect(catalogText('vi', 'gotIt188cb2')).toBe('Got it');
+  });
+
+  it('a language whose table cannot load counts as ready once English is here to stand in', async () => {
+    unloadLanguageForTest('en');
+    unloadLanguageForTest('zh');
+    vi.mocked(load.importTable).mockRejectedValueOnce(new Error('chunk missing'));
+    await loadLanguage('zh');
+    expect([languageReady('zh'), languageReady('en')]).toEqual([true, true]);
+    expect(catalogText('zh', 'gotIt188cb2')).toBe('Got it');
+  });
+});
+
 describe('argument counts', () => {
   it('every key takes exactly as many arguments as the generated key list says', async () => {
     const { messageArgs, messageKeys } = await import('../l10n/generated/keys');

@@ -1,9 +1,9 @@
 // Looks up a message key in English, Vietnamese or Chinese, fills its positional arguments and picks a plural
 // form. The tables are generated from the message sources (`npm run l10n`); this module only reads them.
-// English is always here; in the app the other two load when a house speaks them (`loadLanguage`), and the
-// root shows no text until the house language's table has arrived. Should a lookup still come first, it is
-// answered in English rather than failing.
-import { en, type MessageKey } from '../l10n/generated/en';
+// In the app each table loads when a house speaks its language (`loadLanguage`), so a start fetches only
+// the one in use, and the root shows no text until it has arrived. Should a lookup still come first, it is
+// answered in English when that table is here, and with no text (loading English) when it is not.
+import type { MessageKey } from '../l10n/generated/en';
 import type { MessageTemplate } from '../l10n/generated/keys';
 import { countedArgument } from '../l10n/generated/counted';
 import { preloaded, type MessageTable } from '../l10n/preloaded';
@@ -18,16 +18,16 @@ export type Language = (typeof supportedLanguages)[number];
 const PLACEHOLDER = /\{(\d+)\}/g;
 
 /**
- * How many arguments a key takes: one more than the highest placeholder of its English text (the "other"
- * form of a plural), which the generator checks holds every placeholder up to that one. Read from the text
- * rather than shipped as a second table of 1,360 numbers in the first chunk.
+ * How many arguments a key takes: one more than the highest placeholder of its text (the "other" form of a
+ * plural), which the generator checks holds every placeholder up to that one in every language. Read from
+ * the text rather than shipped as a second table of 1,360 numbers in the first chunk.
  */
 const _argCounts = new Map<MessageKey, number>();
 
-function _argCount(key: MessageKey): number {
+function _argCount(key: MessageKey, table: MessageTable): number {
   let count = _argCounts.get(key);
   if (count === undefined) {
-    const template = en[key];
+    const template = table[key];
     const text = typeof template === 'string' ? template : template.other;
     count = 0;
     for (const match of text.matchAll(PLACEHOLDER)) count = Math.max(count, Number(match[1]) + 1);
@@ -65,6 +65,11 @@ function _plain(language: string): Language {
   return language === 'vi' || language === 'zh' ? language : 'en';
 }
 
+/** A table that is here, any: every table holds every key, so any one tells which keys there are. */
+function _anyTable(): MessageTable | undefined {
+  return tables.en ?? tables.vi ?? tables.zh;
+}
+
 /** True when lookups in this language answer in it, or its load failed and English stands in. */
 export function languageReady(language: string): boolean {
   const plain = _plain(language);
@@ -78,7 +83,7 @@ export function languageReady(language: string): boolean {
  */
 export function loadLanguage(language: string): Promise<void> {
   const plain = _plain(language);
-  if (plain === 'en' || tables[plain] !== undefined) return Promise.resolve();
+  if (tables[plain] !== undefined) return Promise.resolve();
   let loading = _loading.get(plain);
   if (loading === undefined) {
     _failed.delete(plain);
@@ -87,10 +92,12 @@ export function loadLanguage(language: string): Promise<void> {
         tables[plain] = table;
         _loading.delete(plain);
       },
-      () => {
-        _failed.add(plain);
-        _loading.delete(plain);
-      },
+      // English stands in for a table that cannot be loaded: it is loaded before the language counts as ready.
+      () =>
+        (plain === 'en' ? Promise.resolve() : loadLanguage('en')).then(() => {
+          _failed.add(plain);
+          _loading.delete(plain);
+        }),
     );
     _loading.set(plain, loading);
   }
@@ -98,7 +105,7 @@ export function loadLanguage(language: string): Promise<void> {
 }
 
 /** Test seam: forgets a loaded table, as if the app had just started without it. */
-export function unloadLanguageForTest(language: 'vi' | 'zh'): void {
+export function unloadLanguageForTest(language: Language): void {
   delete tables[language];
   _failed.delete(language);
   _loading.delete(language);
@@ -114,7 +121,8 @@ export function restoreLanguagesForTest(): void {
 /** The message class of a language code; any code but "en", "vi" and "zh" is a programming error. */
 export function lookupAppLocalizations(code: string): AppLocalizations {
   // A table still loading is answered by the English one (see the module comment).
-  if (code === 'en' || code === 'vi' || code === 'zh') return { localeName: code, table: tables[code] ?? en };
+  if (code === 'en' || code === 'vi' || code === 'zh')
+    return { localeName: code, table: tables[code] ?? tables.en ?? _NO_TABLE };
   throw new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${code}". This is likely an issue with the ` +
       'localizations generation tool. Please file an issue with a reproducible sample app and the ' +
@@ -122,9 +130,12 @@ export function lookupAppLocalizations(code: string): AppLocalizations {
   );
 }
 
-/** True for every key of the catalogue, for code that holds keys as data. */
+/** What a lookup reads before any table is here: no key, so no text. */
+const _NO_TABLE = {} as MessageTable;
+
+/** True for every key of the catalogue, for code that holds keys as data (once any table is here). */
 export function isMessageKey(key: string): key is MessageKey {
-  return Object.hasOwn(en, key);
+  return Object.hasOwn(_anyTable() ?? _NO_TABLE, key);
 }
 
 function _normalise(language: string): Language {
@@ -147,10 +158,15 @@ function _pick(key: string, template: MessageTemplate, count: unknown): string {
  * where `countedArgument` says.
  */
 export function catalogText(language: string, key: MessageKey, args: readonly unknown[] = []): string {
+  const { table } = lookupAppLocalizations(_normalise(language));
+  if (table === _NO_TABLE) {
+    // Nothing is here yet (the root shows no text meanwhile): English, the stand-in, is fetched.
+    if (!_failed.has('en')) void loadLanguage('en');
+    return '';
+  }
   // Keys are typed, but a value cast from data may still be anything; own keys only, so "toString" is unknown.
   if (!isMessageKey(key)) throw new ArgumentError(key, 'key', 'Unknown localized message');
-  const { table } = lookupAppLocalizations(_normalise(language));
-  const count = _argCount(key);
+  const count = _argCount(key, table);
   if (args.length < count) {
     throw new RangeError(`Index out of range: "${key}" takes ${count} argument(s), got ${args.length}`);
   }

@@ -1,7 +1,7 @@
-// The app bundle's tables present from the start: English only (see preloaded.ts).
+// The app bundle's tables present from the start: none, each loads when its language is spoken (see
+// preloaded.ts).
 import type { MessageTable } from './preloaded';
-import { en } from './generated/en';
 
 export type { MessageTable } from './preloaded';
 
-export const preloaded: { en: MessageTable; vi?: MessageTable; zh?: MessageTable } = { en };
+export const preloaded: { en?: MessageTable; vi?: MessageTable; zh?: MessageTable } = {};

@@ -1,6 +1,6 @@
 // The message tables present from the start. Tests, the benchmarks and scripts have every language at once;
-// the app's bundle replaces this module with `preloaded.app.ts` (see vite.config.ts), so that only English
-// ships in its first chunk and the other languages load when a house speaks them.
+// the app's bundle replaces this module with `preloaded.app.ts` (see vite.config.ts), so that no table
+// ships in its first chunk and each language loads when a house speaks it.
 import type { MessageKey } from './generated/en';
 import type { MessageTemplate } from './generated/keys';
 import { en } from './generated/en';

@@ -22,6 +22,8 @@ vi.mock('./shell', () => ({
     return <Alert onClose={() => undefined}>page</Alert>;
   },
   houseTouchScope: (_house: unknown, child: ReactNode) => child,
+  bootOnce: () => undefined,
+  firstFrameSignal: () => ({ drawn: () => undefined, wait: () => Promise.resolve() }),
 }));
 
 const seams = { takePairCode: () => '', keepJoinCode: () => undefined };

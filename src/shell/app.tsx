@@ -2,15 +2,15 @@
 // have loaded), passes the app's lifecycle to the house, and shows the shell with every page under the
 // touch scope and the celebrations' overlay above them. `mountApp` makes the React root whose error hooks
 // feed the crash reports.
-import { Suspense, use, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, use, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { House } from '../core/house';
-import { HouseProvider } from '../ui/house_view';
+import { HouseProvider, useHouse, useHouseActions, type HouseView } from '../ui/house_view';
 import * as crash from '../core/crash';
 import { languageReady, loadLanguage } from '../core/text_catalog';
 import { onLifecycle } from '../platform/lifecycle';
-import { HouseShell, houseTouchScope, type ShellSeams } from './shell';
+import { HouseShell, bootOnce, firstFrameSignal, houseTouchScope, type ShellSeams } from './shell';
 import { registerFeaturePages } from './pages';
 import { LanguageContext } from '../ui/context';
 import { RootOverlay } from '../ui/overlay';
@@ -25,51 +25,70 @@ function LanguageWait({ loading }: { loading: Promise<void> }) {
   return null;
 }
 
+/** The interface language: what the root follows, and all it reads of the house to follow it. */
+const selectLocale = (house: HouseView) => house.locale;
+
 /**
  * Holds its children back (showing the progress view) while the house's language is still loading its
  * messages. It reads the language the way the screens read the house, so it rebuilds in the same pass as
  * they do and holds them back before any of them draws a text; what was shown keeps its state meanwhile.
  */
-function LanguageGate({ house, children }: { house: House; children: ReactNode }) {
-  const language = useSyncExternalStore(
-    (onChange) => {
-      house.addListener(onChange);
-      return () => house.removeListener(onChange);
-    },
-    () => house.locale,
-  );
+function LanguageGate({ children }: { children: ReactNode }) {
+  const language = useHouse(selectLocale);
   const loading = languageReady(language) ? null : loadLanguage(language);
+  // The first table is waited for without the suspense boundary: a boundary that has shown its fallback
+  // holds back the next thing it reveals a while, and the first screen would wait for that too.
+  const [opened, setOpened] = useState(loading === null);
+  if (!opened && loading === null) setOpened(true);
+  useEffect(() => {
+    if (opened || loading === null) return;
+    let live = true;
+    void loading.then(() => {
+      if (live) setOpened(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [opened, loading]);
   return (
     <LanguageContext.Provider value={language}>
-      <Suspense fallback={<ProgressView label="loading" />}>
-        {loading !== null && <LanguageWait loading={loading} />}
-        {children}
-      </Suspense>
+      {opened ? (
+        <Suspense fallback={<ProgressView label="loading" />}>
+          {loading !== null && <LanguageWait loading={loading} />}
+          {children}
+        </Suspense>
+      ) : (
+        <ProgressView label="loading" />
+      )}
     </LanguageContext.Provider>
   );
 }
 
 export function BriselApp({ house, seams }: { house: House; seams: ShellSeams }) {
-  const [language, setLanguage] = useState<string>(() => house.locale);
-  const kept = useRef(language);
+  return (
+    <HouseProvider house={house}>
+      <AppRoot house={house} seams={seams} />
+    </HouseProvider>
+  );
+}
 
-  useEffect(() => {
-    // Only a change of language rebuilds the root; the screens listen to the house themselves.
-    const onHouse = () => {
-      if (kept.current === house.locale) return;
-      kept.current = house.locale;
-      setLanguage(house.locale);
-    };
-    house.addListener(onHouse);
-    const stopLifecycle = onLifecycle((state) => {
-      if (state === 'paused') void house.setBackground(true).catch(crash.reportError);
-      else if (state === 'resumed') void house.setBackground(false).catch(crash.reportError);
-    });
-    return () => {
-      stopLifecycle();
-      house.removeListener(onHouse);
-    };
-  }, [house]);
+/** Only a change of language rebuilds the root; the screens read the house themselves. */
+function AppRoot({ house, seams }: { house: House; seams: ShellSeams }) {
+  const language = useHouse(selectLocale);
+  const actions = useHouseActions();
+  const [firstFrame] = useState(firstFrameSignal);
+
+  // Started here, outside the language gate: the house reads its store while the messages load.
+  useLayoutEffect(() => bootOnce(house, firstFrame), [house, firstFrame]);
+
+  useEffect(
+    () =>
+      onLifecycle((state) => {
+        if (state === 'paused') void actions.setBackground(true).catch(crash.reportError);
+        else if (state === 'resumed') void actions.setBackground(false).catch(crash.reportError);
+      }),
+    [actions],
+  );
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -77,15 +96,13 @@ export function BriselApp({ house, seams }: { house: House; seams: ShellSeams })
   }, [language]);
 
   return (
-    <HouseProvider house={house}>
-      <ThemeProvider theme={appTheme(language)}>
-        <CssBaseline />
-        <LanguageGate house={house}>
-          {houseTouchScope(house, <HouseShell house={house} seams={seams} />)}
-          <RootOverlay />
-        </LanguageGate>
-      </ThemeProvider>
-    </HouseProvider>
+    <ThemeProvider theme={appTheme(language)}>
+      <CssBaseline />
+      <LanguageGate>
+        {houseTouchScope(house, <HouseShell house={house} seams={seams} firstFrame={firstFrame} />)}
+        <RootOverlay />
+      </LanguageGate>
+    </ThemeProvider>
   );
 }
 

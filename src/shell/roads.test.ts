@@ -18,8 +18,11 @@ function resolve(from: string, source: string): string | null {
   return null;
 }
 
+/** The modules the app's build puts in place of others (vite.config.ts), as paths under src. */
+const APP_ALIASES = new Map([['l10n/preloaded.ts', 'l10n/preloaded.app.ts']]);
+
 /** Every source file the entry reaches through static imports, as paths under src. */
-function staticGraph(entry: string): Set<string> {
+function staticGraph(entry: string, aliases: ReadonlyMap<string, string> = new Map()): Set<string> {
   const seen = new Set<string>();
   const queue = [join(SRC, entry)];
   while (queue.length > 0) {
@@ -33,7 +36,8 @@ function staticGraph(entry: string): Set<string> {
         // Type-only imports leave nothing in the bundle.
         if (/^\s*(?:import|export)\s+type\s/.test(match[0])) continue;
         const target = resolve(file, match[1]);
-        if (target !== null) queue.push(target);
+        if (target !== null)
+          queue.push(join(SRC, aliases.get(relative(SRC, target)) ?? relative(SRC, target)));
       }
     }
   }
@@ -60,6 +64,17 @@ describe('the roads of the app', () => {
     for (const screen of Object.values(screens)) expect(graph).not.toContain(screen);
     expect(inFolder(graph, 'desk/')).toEqual([]);
     expect(inFolder(graph, 'market/')).toEqual([]);
+  });
+
+  it('start without the modal layers: the navigator draws its first dialog or message with a lazy module', () => {
+    const graph = staticGraph('main.tsx');
+    expect(graph).toContain('ui/navigator.tsx');
+    expect(graph).not.toContain('ui/navigator_layers.tsx');
+  });
+
+  it('start with no message table: each language’s loads when it is spoken', () => {
+    expect(inFolder(staticGraph('main.tsx'), 'l10n/generated/')).not.toEqual([]);
+    expect(inFolder(staticGraph('main.tsx', APP_ALIASES), 'l10n/generated/')).toEqual([]);
   });
 
   it('the board’s road imports no desk module and no other gate’s screen', () => {

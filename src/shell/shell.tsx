@@ -35,7 +35,7 @@ import {
   setLiveShellContext,
   type ShellContext,
 } from '../ui/context';
-import { MessageLayer, MessageQueue, RouteLayer, RouteStack } from '../ui/navigator';
+import { MessageLayer, MessageQueue, RouteLayer, RouteStack, loadRouteLayers } from '../ui/navigator';
 import { linkAction } from './app_links';
 import { ScreenBoundary } from './error_boundary';
 import { ProgressView } from '../ui/progress';
@@ -125,12 +125,12 @@ const Grandparent = lazy(() => import('./grandparent'));
 export const FIRST_FRAME_WAIT_MS = 3_000;
 
 /** The first frame that shows a gate's screen: `drawn` once it has been drawn, `wait` for the start. */
-interface FirstFrameSignal {
+export interface FirstFrameSignal {
   drawn(): void;
   wait(): Promise<void>;
 }
 
-function firstFrameSignal(): FirstFrameSignal {
+export function firstFrameSignal(): FirstFrameSignal {
   let drawn = () => {};
   const shown = new Promise<void>((resolve) => (drawn = resolve));
   return {
@@ -198,8 +198,22 @@ export const standInScreen = new ValueNotifier<ComponentType | null>(null);
 /** Each house boots once, however often a shell is made for it. */
 const _booted = new WeakSet<House>();
 
+/**
+ * Boots the house unless it has been: the root calls it as it first draws, beside the load of the
+ * language's messages rather than after it, and the shell hands the signal its gate's screen gives.
+ */
+export function bootOnce(house: House, firstFrame: FirstFrameSignal): void {
+  if (_booted.has(house)) return;
+  _booted.add(house);
+  // Each gate's screen loads when its gate comes: a board or a desk never fetches the welcome screen.
+  void house.boot(() => firstFrame.wait()).catch(crash.reportError);
+}
+
 /** What the shell itself draws from the house: its gate, and whether the app is open elsewhere. */
 const shellView = (house: HouseView) => ({ gate: house.gate, elsewhere: house.elsewhere });
+
+/** Whether a call covers the screen: all the shell and the call screen's frame draw of the call. */
+const callOnScreen = (house: HouseView) => LIVE_CALLS.has(house.calls.state);
 
 /** The shell's context for the pages it opens, kept where work outside any view finds it. */
 function useShellFrameContext(
@@ -354,11 +368,12 @@ function startShell({
   still(screen, LIVE_CALLS.has(house.calls.state));
   house.addListener(onHouse);
 
-  if (!_booted.has(house)) {
-    _booted.add(house);
-    // Each gate's screen loads when its gate comes: a board or a desk never fetches the welcome screen.
-    void house.boot(() => firstFrame.wait()).catch(crash.reportError);
-  }
+  bootOnce(house, firstFrame);
+  // The dialogs' and messages' drawing is not needed for the first screen; fetched after it, the first
+  // dialog opens without waiting for it.
+  void firstFrame.wait().then(() => {
+    if (mounted.current) void loadRouteLayers().catch(() => undefined);
+  });
 
   const glue = new CallGlue();
   const onCall = () => {
@@ -460,9 +475,17 @@ function gateBody(
   );
 }
 
-export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }) {
+export function HouseShell({
+  house,
+  seams,
+  firstFrame,
+}: {
+  house: House;
+  seams: ShellSeams;
+  firstFrame: FirstFrameSignal;
+}) {
   const { gate, elsewhere } = useHouse(shellView);
-  useNotifier(house.calls);
+  const callLive = useHouse(callOnScreen);
   useNotifier(standInScreen);
   const language = useContext(LanguageContext);
   const [stack] = useState(() => new RouteStack());
@@ -472,7 +495,6 @@ export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }
   const mounted = useRef(false);
   const [screen, setScreen] = useState<ScreenState>(AWAKE);
   const ctxRef = useShellFrameContext(stack, messages, language, mounted);
-  const [firstFrame] = useState(firstFrameSignal);
 
   // Start, before the first frame.
   useLayoutEffect(
@@ -494,7 +516,7 @@ export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }
               body
             )}
           </MotionMuted>
-          {showsScreenSaver(screen, LIVE_CALLS.has(house.calls.state)) && screenSaver(house, screen)}
+          {showsScreenSaver(screen, callLive) && screenSaver(house, screen)}
         </Box>
         <RouteLayer stack={stack} />
         <MessageLayer queue={messages} />
@@ -504,22 +526,22 @@ export function HouseShell({ house, seams }: { house: House; seams: ShellSeams }
 }
 
 /** Stacks a view under the call screen; every pointer-down anywhere in it counts as a touch of the house. */
-export function houseTouchScope(house: House, child: ReactNode | null) {
+export function houseTouchScope(house: Pick<HouseView, 'touch'>, child: ReactNode | null) {
   return (
     <Box onPointerDownCapture={() => house.touch()} sx={{ position: 'relative', minHeight: '100dvh' }}>
       {child ?? <Box sx={{ width: 0, height: 0 }} />}
-      <CallScreen house={house} />
+      <CallScreen />
     </Box>
   );
 }
 
 /** The call screen over everything while a call is on; nothing (and nothing loaded) otherwise. */
-function CallScreen({ house }: { house: House }) {
-  useNotifier(house.calls);
-  if (!LIVE_CALLS.has(house.calls.state)) return null;
+function CallScreen() {
+  const live = useHouse(callOnScreen);
+  if (!live) return null;
   return (
     <Suspense fallback={null}>
-      <LazyCallLayer house={house} />
+      <LazyCallLayer />
     </Suspense>
   );
 }

@@ -3,7 +3,7 @@
 // grown-up claims an invite code, and the service address can be changed. House does every sign-in and
 // claim; the screen applies the server address first, then calls House in a fixed order and shows the
 // house's error under the control whose action made it.
-import { useRef, useState, type FormEvent } from 'react';
+import { useId, useRef, useState, type FormEvent } from 'react';
 import {
   Accordion,
   AccordionDetails,
@@ -12,8 +12,10 @@ import {
   Button,
   Card,
   CardActionArea,
+  FormControl,
+  InputLabel,
+  OutlinedInput,
   Stack,
-  TextField,
   Typography,
 } from '@mui/material';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -49,6 +51,40 @@ export const LONG_PRESS_MS = 600;
 const SAMPLE_NAME = 'Lan';
 
 type Section = 'signin' | 'invite';
+
+/**
+ * An outlined text field, built from the parts the toolkit's TextField is made of: that one also brings
+ * its select variant (menus, popovers, the modal layers) and its filled and standard inputs, none of which
+ * the welcome screen draws, into the first screen's code.
+ */
+function WelcomeField({
+  label,
+  value,
+  type,
+  input,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  type?: string;
+  input: Record<string, string>;
+  onChange: (value: string) => void;
+}) {
+  const id = useId();
+  return (
+    <FormControl fullWidth variant="outlined">
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        value={value}
+        type={type}
+        inputProps={input}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </FormControl>
+  );
+}
 
 /** The product mark: a small board with a star, drawn as one SVG picture. */
 const LOGO =
@@ -250,13 +286,12 @@ function _ServerTile({
       </AccordionSummary>
       <AccordionDetails>
         <form onSubmit={onSubmit}>
-          <TextField
-            fullWidth
+          <WelcomeField
             label={t('serverdb7d3b')}
             value={server}
             type="url"
-            slotProps={{ htmlInput: { 'data-testid': 'server-field', autoCapitalize: 'none' } }}
-            onChange={(event) => setServer(event.target.value)}
+            input={{ 'data-testid': 'server-field', autoCapitalize: 'none' }}
+            onChange={setServer}
           />
         </form>
         <Typography variant="body2" sx={{ mt: 1 }}>
@@ -286,12 +321,11 @@ function _NameSignIn({
 }) {
   return (
     <Stack sx={{ gap: 1.5, mt: 2 }}>
-      <TextField
-        fullWidth
+      <WelcomeField
         label={t('yourName2761b7')}
         value={name}
-        slotProps={{ htmlInput: { 'data-testid': 'name-field' } }}
-        onChange={(event) => setName(event.target.value)}
+        input={{ 'data-testid': 'name-field' }}
+        onChange={setName}
       />
       <Button
         variant="contained"
@@ -323,12 +357,11 @@ function _InviteClaim({
   return (
     <Stack sx={{ gap: 1.5 }}>
       <Typography sx={{ fontWeight: 700 }}>{t('pasteAnInviteCode8270e0')}</Typography>
-      <TextField
-        fullWidth
+      <WelcomeField
         label={t('inviteCode204ff0')}
         value={invite}
-        slotProps={{ htmlInput: { 'data-testid': 'invite-field', autoCapitalize: 'characters' } }}
-        onChange={(event) => setInvite(event.target.value)}
+        input={{ 'data-testid': 'invite-field', autoCapitalize: 'characters' }}
+        onChange={setInvite}
       />
       <Button
         variant="outlined"

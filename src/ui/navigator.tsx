@@ -2,29 +2,21 @@
 // and full-screen pages) that screens push and that close with an answer. A route's promise settles only
 // after its closing transition has ended, so a caller that opens the next dialog never animates it over the
 // last one. The floating messages (snack bars) live here too, above every route.
+//
+// The dialogs, pages and the snack bar are drawn with the toolkit's modal layers, which a start does not
+// need: they load (navigator_layers.tsx) when the first route or message shows, or earlier when the shell
+// asks for them once its first screen is up.
 import {
   createContext,
-  forwardRef,
   useContext,
   useEffect,
-  useId,
-  useMemo,
+  useReducer,
   useSyncExternalStore,
-  type ReactElement,
+  type ComponentType,
   type ReactNode,
-  type Ref,
   type RefObject,
 } from 'react';
-import {
-  Dialog,
-  Slide,
-  Snackbar,
-  ThemeProvider,
-  useMediaQuery,
-  type DialogProps,
-  type Theme,
-} from '@mui/material';
-import type { TransitionProps } from '@mui/material/transitions';
+import type { DialogProps, Theme } from '@mui/material';
 import { ChangeNotifier } from '../core/notifier';
 
 export type RouteKind = 'dialog' | 'page';
@@ -39,7 +31,8 @@ export interface RouteDef<T> {
   dialogProps?: Partial<DialogProps> & { 'data-testid'?: string };
 }
 
-interface Entry {
+/** A route on the stack, as the stack and its drawing see it. */
+export interface RouteEntry {
   readonly id: number;
   readonly def: RouteDef<unknown>;
   open: boolean;
@@ -63,11 +56,11 @@ export interface ShellNavigator {
 
 /** The route stack: plain state with listeners, drawn by `RouteLayer`. */
 export class RouteStack extends ChangeNotifier implements ShellNavigator {
-  private _entries: Entry[] = [];
+  private _entries: RouteEntry[] = [];
   private _next = 1;
   private _closed = false;
 
-  get entries(): readonly Entry[] {
+  get entries(): readonly RouteEntry[] {
     return this._entries;
   }
 
@@ -78,7 +71,7 @@ export class RouteStack extends ChangeNotifier implements ShellNavigator {
   push<T>(def: RouteDef<T>): Promise<T | undefined> {
     if (this._closed) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
-      const entry: Entry = {
+      const entry: RouteEntry = {
         id: this._next++,
         def,
         open: true,
@@ -90,7 +83,7 @@ export class RouteStack extends ChangeNotifier implements ShellNavigator {
     });
   }
 
-  close(entry: Entry, answer: unknown, { force = false }: { force?: boolean } = {}): void {
+  close(entry: RouteEntry, answer: unknown, { force = false }: { force?: boolean } = {}): void {
     if (!entry.open) return;
     const guard = entry.guard;
     if (!force && typeof guard === 'function') {
@@ -110,12 +103,12 @@ export class RouteStack extends ChangeNotifier implements ShellNavigator {
   }
 
   /** Sets or clears the leave guard of a route. */
-  setGuard(entry: Entry, guard: (() => Promise<boolean>) | null): void {
+  setGuard(entry: RouteEntry, guard: (() => Promise<boolean>) | null): void {
     entry.guard = guard;
   }
 
   /** The closing transition of a route ended: it leaves the stack and its caller resumes. */
-  exited(entry: Entry): void {
+  exited(entry: RouteEntry): void {
     if (!this._entries.includes(entry)) return;
     this._entries = this._entries.filter((other) => other !== entry);
     this.notifyListeners();
@@ -174,43 +167,46 @@ export function useRouteTitleId(): string | undefined {
   return useContext(RouteTitleContext);
 }
 
-const SlideUp = forwardRef(function SlideUp(
-  props: TransitionProps & { children: ReactElement },
-  ref: Ref<unknown>,
-) {
-  return <Slide direction="up" ref={ref} {...props} />;
-});
+/** What navigator_layers.tsx draws with. */
+interface Layers {
+  RouteView: ComponentType<{ stack: RouteStack; entry: RouteEntry }>;
+  MessageBar: ComponentType<{ queue: MessageQueue; current: ShownMessage }>;
+}
 
-function RouteView({ stack, entry }: { stack: RouteStack; entry: Entry }) {
-  const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
-  const { def } = entry;
-  const page = def.kind === 'page';
-  const setGuard = useMemo<SetLeaveGuard>(() => (guard) => stack.setGuard(entry, guard), [stack, entry]);
-  const titleId = useId();
-  const dialog = (
-    <Dialog
-      aria-labelledby={titleId}
-      open={entry.open}
-      onClose={() => stack.close(entry, undefined)}
-      fullScreen={page}
-      transitionDuration={reduceMotion ? 0 : undefined}
-      slots={page ? { transition: SlideUp } : undefined}
-      {...def.dialogProps}
-      slotProps={{
-        ...def.dialogProps?.slotProps,
-        transition: { onExited: () => stack.exited(entry) },
-      }}
-    >
-      <RouteOpenContext.Provider value={entry.open}>
-        <LeaveGuardContext.Provider value={setGuard}>
-          <RouteTitleContext.Provider value={titleId}>
-            {def.build((answer) => stack.close(entry, answer))}
-          </RouteTitleContext.Provider>
-        </LeaveGuardContext.Provider>
-      </RouteOpenContext.Provider>
-    </Dialog>
-  );
-  return def.theme ? <ThemeProvider theme={def.theme}>{dialog}</ThemeProvider> : dialog;
+let _layers: Layers | null = null;
+let _loadingLayers: Promise<Layers> | null = null;
+
+/** Loads the routes' and messages' drawing (once; a failed load is tried again on the next ask). */
+export function loadRouteLayers(): Promise<Layers> {
+  if (_loadingLayers === null) {
+    const loading = import('./navigator_layers').then((layers) => (_layers = layers));
+    _loadingLayers = loading;
+    loading.catch(() => {
+      if (_loadingLayers === loading) _loadingLayers = null;
+    });
+  }
+  return _loadingLayers;
+}
+
+/** The drawing of routes and messages once it is here; while `wanted`, it is loaded and the view redrawn. */
+function useLayers(wanted: boolean): Layers | null {
+  const [, loaded] = useReducer((n: number) => n + 1, 0);
+  const missing = wanted && _layers === null;
+  useEffect(() => {
+    if (!missing) return;
+    let live = true;
+    loadRouteLayers().then(
+      () => {
+        if (live) loaded();
+      },
+      // Reported through the crash module as loaded by then; the next route or message asks again.
+      (error: unknown) => void import('../core/crash').then((crash) => crash.reportError(error)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [missing]);
+  return _layers;
 }
 
 /** Draws the routes of a stack, in order, each above the last. */
@@ -222,6 +218,9 @@ export function RouteLayer({ stack }: { stack: RouteStack }) {
     },
     () => stack.version,
   );
+  const layers = useLayers(stack.entries.length > 0);
+  if (layers === null) return null;
+  const { RouteView } = layers;
   return (
     <>
       {stack.entries.map((entry) => (
@@ -234,10 +233,10 @@ export function RouteLayer({ stack }: { stack: RouteStack }) {
 /** How long a floating message stays. */
 export const MESSAGE_MS = 4_000;
 /** The CSS variable holding how far a bottom bar reaches up from the window's bottom edge (none: 0). */
-const MESSAGE_LIFT = '--brisel-message-lift';
+export const MESSAGE_LIFT = '--brisel-message-lift';
 /** The message's gap to the window's bottom edge, or to the bar under it: the toolkit's own, by width. */
-const MESSAGE_GAP = 8;
-const MESSAGE_GAP_WIDE = 24;
+export const MESSAGE_GAP = 8;
+export const MESSAGE_GAP_WIDE = 24;
 
 /**
  * Keeps the floating message above a bar along the window's bottom (the desk's tab bar on a phone) while
@@ -280,9 +279,12 @@ export interface Messenger {
   show(message: Message): void;
 }
 
+/** A message as the queue shows it: with the id that tells one showing from the next. */
+export type ShownMessage = Message & { id: number };
+
 /** The floating messages: one at a time, the newest replacing the last. */
 export class MessageQueue extends ChangeNotifier implements Messenger {
-  current: (Message & { id: number }) | null = null;
+  current: ShownMessage | null = null;
   private _next = 1;
 
   show(message: Message): void {
@@ -306,34 +308,8 @@ export function MessageLayer({ queue }: { queue: MessageQueue }) {
     () => queue.version,
   );
   const current = queue.current;
-  if (current === null) return null;
-  return (
-    <Snackbar
-      key={current.id}
-      open
-      autoHideDuration={MESSAGE_MS}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') queue.hide(current.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{
-        bottom: {
-          xs: `calc(var(${MESSAGE_LIFT}, 0px) + ${MESSAGE_GAP}px)`,
-          sm: `calc(var(${MESSAGE_LIFT}, 0px) + ${MESSAGE_GAP_WIDE}px)`,
-        },
-      }}
-      message={current.content}
-      // The message sits on the dark bar: its text, whatever node carries it, is drawn light.
-      slotProps={{
-        content: {
-          'data-testid': current.key,
-          sx: {
-            color: '#fff',
-            '& *': { color: 'inherit' },
-            ...(current.color === undefined ? {} : { backgroundColor: current.color }),
-          },
-        } as object,
-      }}
-    />
-  );
+  const layers = useLayers(current !== null);
+  if (current === null || layers === null) return null;
+  const { MessageBar } = layers;
+  return <MessageBar queue={queue} current={current} />;
 }
