@@ -73,8 +73,11 @@ describe('the roads of the app', () => {
   });
 
   it('start with no message table: each language’s loads when it is spoken', () => {
-    expect(inFolder(staticGraph('main.tsx'), 'l10n/generated/')).not.toEqual([]);
-    expect(inFolder(staticGraph('main.tsx', APP_ALIASES), 'l10n/generated/')).toEqual([]);
+    // Which argument of a text counts is a few lines for every language; the tables themselves wait.
+    const tables = (graph: string[]) =>
+      inFolder(graph, 'l10n/generated/').filter((file) => file !== 'l10n/generated/counted.ts');
+    expect(tables(staticGraph('main.tsx'))).not.toEqual([]);
+    expect(tables(staticGraph('main.tsx', APP_ALIASES))).toEqual([]);
   });
 
   it('the board’s road imports no desk module and no other gate’s screen', () => {
