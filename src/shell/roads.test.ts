@@ -74,7 +74,7 @@ describe('the roads of the app', () => {
 
   it('start with no message table: each language’s loads when it is spoken', () => {
     // Which argument of a text counts is a few lines for every language; the tables themselves wait.
-    const tables = (graph: string[]) =>
+    const tables = (graph: Set<string>) =>
       inFolder(graph, 'l10n/generated/').filter((file) => file !== 'l10n/generated/counted.ts');
     expect(tables(staticGraph('main.tsx'))).not.toEqual([]);
     expect(tables(staticGraph('main.tsx', APP_ALIASES))).toEqual([]);

@@ -7,7 +7,7 @@
 // by identity, never by id: a world that merely looks like "space" is a custom world. A custom world's sky
 // and ground are pictures: its own (inline) when it has them, else the art of its hash, read from the
 // app-wide `ArtCache`. Pictures reach the page only as sanitised picture addresses drawn through <img>.
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { World } from '../../core/catalog/catalog';
 import { ArtCache, type ArtPictures } from '../../core/catalog/picture_cache';
@@ -237,9 +237,13 @@ function CustomScene({ world }: { world: World }) {
   );
 }
 
+/** Set once a worker could not be made or load here: later layers paint on the main thread at once. */
+let workerRefused = false;
+
 /** Whether this page can hand a canvas to a worker (else the ambient painters paint on the main thread). */
 function _offscreen(): boolean {
   return (
+    !workerRefused &&
     typeof Worker === 'function' &&
     typeof HTMLCanvasElement !== 'undefined' &&
     typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
@@ -250,12 +254,35 @@ function _offscreen(): boolean {
  * The ambient layer painted by its painter in a worker (world_ambient.ts): the page posts the canvas's size
  * as the resize observer reports it and the clock's time when it starts or stops, nothing on a tick.
  */
-function OffscreenAmbient({ kind, color, clock }: { kind: AmbientKind; color: number; clock: AmbientTime }) {
+function OffscreenAmbient({
+  kind,
+  color,
+  clock,
+  onRefused,
+}: {
+  kind: AmbientKind;
+  color: number;
+  clock: AmbientTime;
+  onRefused: () => void;
+}) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   useEffect(() => {
     const element = canvas.current;
     if (element === null) return;
-    const worker = new Worker(new URL('./world_ambient_worker.ts', import.meta.url), { type: 'module' });
+    // A page may refuse the worker (no module address in a bundle of its own, a content policy), at once or
+    // when its script fails to load: the layer then paints on the main thread rather than not at all.
+    const refuse = () => {
+      workerRefused = true;
+      onRefused();
+    };
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./world_ambient_worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      refuse();
+      return;
+    }
+    worker.addEventListener('error', refuse);
     const post = (message: AmbientMessage, transfer: Transferable[] = []) =>
       worker.postMessage(message, transfer);
     const offscreen = element.transferControlToOffscreen();
@@ -280,9 +307,10 @@ function OffscreenAmbient({ kind, color, clock }: { kind: AmbientKind; color: nu
     return () => {
       clock.running.removeListener(follow);
       observer?.disconnect();
+      worker.removeEventListener('error', refuse);
       worker.terminate();
     };
-  }, [kind, color, clock]);
+  }, [kind, color, clock, onRefused]);
   return (
     <canvas
       ref={canvas}
@@ -299,6 +327,8 @@ function OffscreenAmbient({ kind, color, clock }: { kind: AmbientKind; color: nu
  */
 function AmbientLayer({ world }: { world: World }) {
   const clock = useAmbientClock();
+  const [, setRefused] = useState(false);
+  const refused = useCallback(() => setRefused(true), []);
   if (clock === null) return <Box sx={LAYER} />;
   if (_offscreen()) {
     const kind: AmbientKind = world === World.ocean ? 'ocean' : world === World.space ? 'space' : 'sparkle';
@@ -310,6 +340,7 @@ function AmbientLayer({ world }: { world: World }) {
           kind={kind}
           color={world.colors.glow}
           clock={clock}
+          onRefused={refused}
         />
       </Box>
     );
