@@ -280,4 +280,22 @@ describe('the ambient layer where a canvas can be handed to a worker', () => {
     view.unmount();
     expect(terminated).toBe(1);
   });
+
+  it('paints on the main thread where the page refuses the worker', () => {
+    vi.stubGlobal(
+      'Worker',
+      class {
+        constructor() {
+          throw new TypeError('no module address here');
+        }
+      },
+    );
+    const painting = vi.spyOn(HTMLCanvasElement.prototype, 'getContext');
+    render(<WorldBackdrop world={World.ocean} ambient />);
+    const ambient = screen.getByTestId('ambient');
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(painting.mock.contexts.filter((canvas) => canvas === ambient).length).toBeGreaterThan(0);
+  });
 });

@@ -237,13 +237,9 @@ function CustomScene({ world }: { world: World }) {
   );
 }
 
-/** Set once a worker could not be made or load here: later layers paint on the main thread at once. */
-let workerRefused = false;
-
 /** Whether this page can hand a canvas to a worker (else the ambient painters paint on the main thread). */
 function _offscreen(): boolean {
   return (
-    !workerRefused &&
     typeof Worker === 'function' &&
     typeof HTMLCanvasElement !== 'undefined' &&
     typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
@@ -271,18 +267,14 @@ function OffscreenAmbient({
     if (element === null) return;
     // A page may refuse the worker (no module address in a bundle of its own, a content policy), at once or
     // when its script fails to load: the layer then paints on the main thread rather than not at all.
-    const refuse = () => {
-      workerRefused = true;
-      onRefused();
-    };
     let worker: Worker;
     try {
       worker = new Worker(new URL('./world_ambient_worker.ts', import.meta.url), { type: 'module' });
     } catch {
-      refuse();
+      onRefused();
       return;
     }
-    worker.addEventListener('error', refuse);
+    worker.onerror = onRefused;
     const post = (message: AmbientMessage, transfer: Transferable[] = []) =>
       worker.postMessage(message, transfer);
     const offscreen = element.transferControlToOffscreen();
@@ -307,7 +299,7 @@ function OffscreenAmbient({
     return () => {
       clock.running.removeListener(follow);
       observer?.disconnect();
-      worker.removeEventListener('error', refuse);
+      worker.onerror = null;
       worker.terminate();
     };
   }, [kind, color, clock, onRefused]);
@@ -327,10 +319,10 @@ function OffscreenAmbient({
  */
 function AmbientLayer({ world }: { world: World }) {
   const clock = useAmbientClock();
-  const [, setRefused] = useState(false);
-  const refused = useCallback(() => setRefused(true), []);
+  const [refused, setRefused] = useState(false);
+  const refuse = useCallback(() => setRefused(true), []);
   if (clock === null) return <Box sx={LAYER} />;
-  if (_offscreen()) {
+  if (!refused && _offscreen()) {
     const kind: AmbientKind = world === World.ocean ? 'ocean' : world === World.space ? 'space' : 'sparkle';
     return (
       <Box sx={{ ...LAYER, pointerEvents: 'none', contain: 'strict' }}>
@@ -340,7 +332,7 @@ function AmbientLayer({ world }: { world: World }) {
           kind={kind}
           color={world.colors.glow}
           clock={clock}
-          onRefused={refused}
+          onRefused={refuse}
         />
       </Box>
     );
