@@ -30,10 +30,12 @@ interface Open {
   reply?: unknown;
   delay?: number;
   kind?: 'parent' | 'board';
+  /** Device preferences as stored ("uiLocale", ...). */
+  prefs?: Record<string, string>;
 }
 
 /** Opens the form over a house whose saves succeed, with the hint service answering as told. */
-async function open({ current, owner, reply = {}, delay = 100, kind = 'parent' }: Open = {}) {
+async function open({ current, owner, reply = {}, delay = 100, kind = 'parent', prefs }: Open = {}) {
   const built = await fakeHouse(
     {
       [HINT]: (seen) =>
@@ -44,7 +46,11 @@ async function open({ current, owner, reply = {}, delay = 100, kind = 'parent' }
         }),
       'PUT /v1/config': acceptSave,
     },
-    { kind, config: current === undefined ? {} : { chores: [current] } },
+    {
+      kind,
+      config: current === undefined ? {} : { chores: [current] },
+      ...(prefs === undefined ? {} : { prefs }),
+    },
   );
   house = built.house;
   vi.useFakeTimers();
@@ -123,6 +129,18 @@ async function finish(form: Awaited<ReturnType<typeof open>>, wait4 = 5_000) {
 }
 
 describe('the chore form', () => {
+  it.each([
+    ['en', 'Make the bed', 'Fold clothes'],
+    ['vi', 'Dọn giường', 'Gấp quần áo'],
+    ['zh', '整理床铺', '叠衣服'],
+  ])('offers its title ideas in %s, from %j to %j', async (uiLocale, first, last) => {
+    await open({ prefs: { uiLocale } });
+    const ideas = screen.getAllByRole('button').filter((chip) => chip.classList.contains('MuiChip-root'));
+    expect(ideas.map((chip) => chip.textContent)).toHaveLength(8);
+    expect(ideas[0]).toHaveTextContent(first);
+    expect(ideas[7]).toHaveTextContent(last);
+  });
+
   it('a local guess with a picture fills in the chore and asks the service nothing', async () => {
     const form = await open();
     await type('Brush teeth');
