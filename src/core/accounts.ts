@@ -2,10 +2,18 @@
 // operation leaves its outcome on `house.error` and never lets a failure escape: sign-out in particular
 // clears the device whatever the network or the store does.
 import type { HouseContext } from './house_context';
-import { isMap, mapCopyOrNull as readMap, text as readText, textOr } from './readers';
+import { isMap, mapCopyOrNull as readMap, text as readText, textOr, texts } from './readers';
 import { readEvent, resetState, type HouseEvent } from './house_state';
 import { emptyHouse, join } from './families';
-import { OLD_SNAPSHOT_KEY, STATE_KEYS, cacheKey, readKey, writeKey } from './snapshot';
+import {
+  OLD_SNAPSHOT_KEY,
+  SNAPSHOT_PREFIX,
+  STATE_KEYS,
+  cacheKey,
+  readKey,
+  storedOutbox,
+  writeKey,
+} from './snapshot';
 import { failureCode } from './failures';
 import { failed, SAVED, type Saved } from './saved';
 import type { JsonObject } from './api';
@@ -208,14 +216,59 @@ function currentKey(ctx: HouseContext): string | null {
 }
 
 /**
- * Keeps the family's unsent events in the store, so that a sign-in the service ended (an expired token)
- * does not cost them: the same family signing in again on this device takes them back.
+ * The sealed outbox as stored: the family, when its sign-in ended, its unsent events, and the keys of that
+ * sign-in's snapshots that could not be read then, left in the store: their queued taps go with the events
+ * once they read.
  */
-async function seal(ctx: HouseContext, familyId: string, events: readonly HouseEvent[]): Promise<void> {
-  if (events.length === 0 || familyId === '') return;
-  await writeKey(ctx, SEALED_KEY, JSON.stringify({ familyId, at: ctx.now(), events }));
-  for (const event of events) ctx.machine.sealed.add(event);
-  ctx.state.sealedCount = events.length;
+interface Sealed {
+  familyId: string;
+  at: number;
+  events: HouseEvent[];
+  unread: string[];
+}
+
+function writeSealed(ctx: HouseContext, sealed: Sealed): Promise<void> {
+  return writeKey(ctx, SEALED_KEY, JSON.stringify(sealed));
+}
+
+/**
+ * Keeps the family's unsent events in the store, so that a sign-in the service ended (an expired token)
+ * does not cost them: the same family signing in again on this device takes them back. A record of the
+ * same family still waiting (its snapshots did not read at its return) is added to, not written over.
+ */
+async function seal(
+  ctx: HouseContext,
+  familyId: string,
+  events: readonly HouseEvent[],
+  unread: readonly string[],
+): Promise<void> {
+  // Without a family known, only snapshots still unread are kept: each names its own family once it reads.
+  const kept = familyId === '' ? [] : events;
+  if (kept.length === 0 && unread.length === 0) return;
+  const earlier = await readSealed(ctx).catch(() => null);
+  const before = earlier?.familyId === familyId ? earlier : null;
+  const ids = new Set(kept.map((event) => event.id));
+  const all = [...(before?.events ?? []).filter((event) => !ids.has(event.id)), ...kept];
+  const keys = [...new Set([...(before?.unread ?? []), ...unread])];
+  await writeSealed(ctx, { familyId, at: ctx.now(), events: all, unread: keys });
+  for (const event of kept) ctx.machine.sealed.add(event);
+  ctx.state.sealedCount = all.length;
+}
+
+/**
+ * The taps of this sign-in's snapshot that the run could not read at its start (answered "queued" in an
+ * earlier run) come back to the outbox before it is sealed, with the family the snapshot names (the run
+ * may not know it); `unread` names the snapshot while it still cannot be read: the sign-out leaves it in
+ * the store for the family's return.
+ */
+async function takeUnread(ctx: HouseContext, key: string): Promise<{ familyId: string; unread: string[] }> {
+  const { state } = ctx;
+  if (ctx.machine.snapshotUnread !== key) return { familyId: '', unread: [] };
+  const stored = await storedOutbox(ctx, key);
+  if (stored === undefined) return { familyId: '', unread: [key] };
+  const known = new Set(state.outbox.map((event) => event.id));
+  state.outbox.unshift(...stored.events.filter((event) => !known.has(event.id)));
+  return { familyId: stored.familyId, unread: [] };
 }
 
 /**
@@ -234,7 +287,7 @@ export async function keepSealed(ctx: HouseContext, event: HouseEvent): Promise<
     if (sealed === null || sealed.familyId === '') return false;
     // The record keeps its own time: the week it keeps counts from the sign-in the service ended.
     const events = [...sealed.events, event];
-    await writeKey(ctx, SEALED_KEY, JSON.stringify({ familyId: sealed.familyId, at: sealed.at, events }));
+    await writeSealed(ctx, { ...sealed, events });
     machine.sealed.add(event);
     ctx.state.sealedCount = events.length;
     return true;
@@ -246,30 +299,54 @@ export async function keepSealed(ctx: HouseContext, event: HouseEvent): Promise<
   return add;
 }
 
+/** Drops the sealed outbox and the snapshots it kept, whatever its age. */
 async function dropSealed(ctx: HouseContext): Promise<void> {
   ctx.state.sealedCount = 0;
+  await quietly(async () => {
+    for (const key of unreadIn(JSON.parse((await readKey(ctx, SEALED_KEY)) ?? 'null'))) {
+      await quietly(() => writeKey(ctx, key, null));
+    }
+  });
   await quietly(() => writeKey(ctx, SEALED_KEY, null));
 }
 
-/** The sealed events, when they are readable and not older than their limit; else null. */
-async function readSealed(
-  ctx: HouseContext,
-): Promise<{ familyId: string; at: number; events: HouseEvent[] } | null> {
+/** The snapshot keys a stored record names (nothing else of the store is ever deleted through it). */
+function unreadIn(stored: unknown): string[] {
+  return isMap(stored) ? texts(stored.unread).filter((key) => key.startsWith(SNAPSHOT_PREFIX)) : [];
+}
+
+/**
+ * The sealed outbox, when it decodes and is not older than its limit; else null. Throws while the store
+ * cannot be read: that is no reason to drop it.
+ */
+async function readSealed(ctx: HouseContext): Promise<Sealed | null> {
+  const text = await readKey(ctx, SEALED_KEY);
   let stored: unknown;
   try {
-    stored = JSON.parse((await readKey(ctx, SEALED_KEY)) ?? 'null');
+    stored = JSON.parse(text ?? 'null');
   } catch {
     return null;
   }
   if (!isMap(stored) || typeof stored.familyId !== 'string' || typeof stored.at !== 'number') return null;
   if (ctx.now() - stored.at > SEALED_MAX_AGE_MS) return null;
   const events = Array.isArray(stored.events) ? (stored.events as unknown[]).map(readEvent) : [];
-  return { familyId: stored.familyId, at: stored.at, events: events.filter((event) => event !== null) };
+  return {
+    familyId: stored.familyId,
+    at: stored.at,
+    events: events.filter((event) => event !== null),
+    unread: unreadIn(stored),
+  };
 }
 
 /** At start: how many sealed events wait; sealed events past their limit go. */
 export async function countSealed(ctx: HouseContext): Promise<void> {
-  const sealed = await readSealed(ctx);
+  let sealed: Sealed | null;
+  try {
+    sealed = await readSealed(ctx);
+  } catch {
+    // unreadable for now: counted, and taken back, once it reads
+    return;
+  }
   if (sealed === null) await dropSealed(ctx);
   else ctx.state.sealedCount = sealed.events.length;
 }
@@ -281,13 +358,44 @@ export async function countSealed(ctx: HouseContext): Promise<void> {
 export async function takeSealed(ctx: HouseContext): Promise<void> {
   const { state } = ctx;
   if (state.sealedCount === 0 && (await readQuietly(ctx, SEALED_KEY)) === null) return;
-  const sealed = await readSealed(ctx);
-  if (sealed !== null && sealed.familyId === state.familyId && state.familyId !== '') {
-    const queued = new Set(state.outbox.map((event) => event.id));
-    state.outbox.unshift(...sealed.events.filter((event) => !queued.has(event.id)));
-    await quietly(() => ctx.snapshot());
+  let sealed: Sealed | null;
+  try {
+    sealed = await readSealed(ctx);
+  } catch {
+    // unreadable for now: a later sign-in of the family takes it
+    return;
   }
-  await dropSealed(ctx);
+  // A record without a family holds only snapshots, each naming its own family.
+  const ours = sealed !== null && state.familyId !== '' && sealed.familyId === state.familyId;
+  if (sealed === null || state.familyId === '' || !(ours || sealed.familyId === '')) {
+    await dropSealed(ctx);
+    return;
+  }
+  // The taps of snapshots the ended sign-in could not read are older than those it sealed.
+  const still: string[] = [];
+  const back: HouseEvent[] = [];
+  for (const key of sealed.unread) {
+    const stored = await storedOutbox(ctx, key);
+    if (stored === undefined) still.push(key);
+    else if (stored.familyId === state.familyId) back.push(...stored.events);
+  }
+  const queued = new Set(state.outbox.map((event) => event.id));
+  const taken = [...back, ...(ours ? sealed.events : [])].filter((event) => {
+    if (queued.has(event.id)) return false;
+    queued.add(event.id);
+    return true;
+  });
+  state.outbox.unshift(...taken);
+  await quietly(() => ctx.snapshot());
+  if (still.length === 0) {
+    await dropSealed(ctx);
+    return;
+  }
+  // Snapshots that still cannot be read wait, alone, for a later sign-in of the family.
+  for (const key of sealed.unread) if (!still.includes(key)) await quietly(() => writeKey(ctx, key, null));
+  state.sealedCount = 0;
+  const record = { familyId: sealed.familyId, at: sealed.at, events: [], unread: still };
+  await quietly(() => writeSealed(ctx, record));
 }
 
 async function readQuietly(ctx: HouseContext, key: string): Promise<string | null> {
@@ -326,12 +434,17 @@ async function signOut(
     await quietly(() => ctx.machine.running ?? Promise.resolve());
   await quietly(() => ctx.machine.snapshotChain);
 
-  if (key !== null) await quietly(() => writeKey(ctx, key, null));
+  // Unsent taps are sealed only when the service ended the sign-in; that includes those of a snapshot the
+  // run could not read, which stays in the store while it still cannot be.
+  const { familyId: storedFamily, unread } =
+    keepUnsent && key !== null ? await takeUnread(ctx, key) : { familyId: '', unread: [] };
+  if (key !== null && !unread.includes(key)) await quietly(() => writeKey(ctx, key, null));
   await quietly(async () => {
     const listed: unknown = JSON.parse((await readKey(ctx, STATE_KEYS)) ?? '[]');
     if (!Array.isArray(listed)) return;
     for (const entry of listed) {
-      if (typeof entry === 'string') await quietly(() => writeKey(ctx, entry, null));
+      if (typeof entry === 'string' && !unread.includes(entry))
+        await quietly(() => writeKey(ctx, entry, null));
     }
   });
   await quietly(() => writeKey(ctx, STATE_KEYS, null));
@@ -339,11 +452,11 @@ async function signOut(
   ctx.machine.snapshotUnread = null;
   await quietly(() => writeKey(ctx, OLD_SNAPSHOT_KEY, null));
 
-  const unsent = { familyId: state.familyId, events: state.outbox };
+  const unsent = { familyId: state.familyId === '' ? storedFamily : state.familyId, events: state.outbox };
   // Everything of the account and its family goes; the device's own preferences and catalogues stay.
   resetState(state, 'account');
   // Unsent events are kept only when the service ended the sign-in; a sign-out asked for drops them.
-  if (keepUnsent) await quietly(() => seal(ctx, unsent.familyId, unsent.events));
+  if (keepUnsent) await quietly(() => seal(ctx, unsent.familyId, unsent.events, unread));
   else await dropSealed(ctx);
   ctx.machine.gate = Gate.welcome;
   ctx.notify();

@@ -53,14 +53,18 @@ export const RETRY_AFTER_MAX_S = 24 * 60 * 60;
 
 function retryAfterOf(body: string): number | null {
   try {
-    const parsed: unknown = JSON.parse(body);
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
-    const wait = (parsed as Record<string, unknown>).retryAfter;
-    if (typeof wait !== 'number' || !Number.isFinite(wait) || wait <= 0) return null;
-    return Math.min(Math.ceil(wait), RETRY_AFTER_MAX_S);
+    return retryAfterIn(JSON.parse(body));
   } catch {
     return null;
   }
+}
+
+/** The usable "retryAfter" of a reply or of one entry in it, in whole seconds; null when it names none. */
+export function retryAfterIn(parsed: unknown): number | null {
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+  const wait = (parsed as Record<string, unknown>).retryAfter;
+  if (typeof wait !== 'number' || !Number.isFinite(wait) || wait <= 0) return null;
+  return Math.min(Math.ceil(wait), RETRY_AFTER_MAX_S);
 }
 
 function errorCodeOf(status: number, body: string): string {

@@ -320,6 +320,38 @@ describe('a locked PIN says how long to wait', () => {
     expect([house.say(house.error), house.sayKid(house.error)]).toEqual([text, text]);
   });
 
+  // A child's picture password locks the same way: the check route names the wait, and so may the push
+  // that refuses a chore sent with a picture answer during a lock-out.
+  const gatedChore = { childId: 'k1', choreId: 'c1', week: '2026-12-21' };
+  it.each<[string, unknown, string]>([
+    ['en', 300, 'Too many tries. Wait 5 minutes'],
+    ['vi', 7200, 'Thử sai nhiều lần quá. Đợi 2 giờ nhé'],
+    ['zh', 600, '试错太多次了，请等 10 分钟'],
+    ['en', undefined, 'Too many tries. Wait five minutes'],
+  ])('a picture password in %s with retryAfter %j: %j', async (language, retryAfter, text) => {
+    const refusal = retryAfter === undefined ? { error: 'pin_locked' } : { error: 'pin_locked', retryAfter };
+    const { house, notes } = await fakeHouse(
+      {
+        'POST /v1/picture/check': [429, refusal],
+        'POST /v1/sync/push': (seen) => {
+          const [event] = (seen.body as { events: { id: string }[] }).events;
+          return [200, { accepted: [], rejected: [{ id: event.id, ...refusal, retryable: false }] }];
+        },
+      },
+      { ...BOARD, prefs: { uiLocale: language } },
+    );
+    expect(await house.checkPicture('k1', 'cat')).toBe(false);
+    expect([house.error, house.sayKid(house.error), notes.mock.calls.length]).toEqual([
+      'pin_locked',
+      text,
+      1,
+    ]);
+    contextOf(house).setError('');
+    house.holdGate('k1', 'cat');
+    expect(await house.act('chore.done', gatedChore)).toBe('rejected');
+    expect([house.error, house.sayKid(house.error)]).toEqual(['pin_locked', text]);
+  });
+
   it('forgets the wait with the error: the next refusal names its own', async () => {
     const { house } = await fakeHouse(
       { 'POST /v1/pin/board': [429, { error: 'pin_locked', retryAfter: 600 }] },

@@ -259,7 +259,10 @@ export async function checkPicture(ctx: HouseContext, childId: string, answer: s
     return true;
   } catch (error) {
     // A failure without a reply is noted too ("unreachable"), so the picture pad shows it instead of failing.
-    ctx.note(failureCode(error));
+    ctx.setError(failureCode(error));
+    // A lock-out names its wait, which the text then tells.
+    if (error instanceof ApiException) ctx.state.errorWait = error.retryAfter ?? 0;
+    ctx.notify();
     return false;
   }
 }

@@ -6,7 +6,7 @@ import * as kit from './kit';
 import * as crash from './crash';
 import { Sent } from './gate';
 import type { HouseContext } from './house_context';
-import type { HouseEvent } from './house_state';
+import type { HouseEvent, Rejection } from './house_state';
 import { isMap, type JsonMap } from './readers';
 import { cacheKey } from './snapshot';
 
@@ -131,6 +131,7 @@ export async function act(
   const refusal = state.rejected.find((entry) => entry.event === event);
   if (refusal !== undefined) {
     ctx.setError(typeof refusal.error === 'string' ? refusal.error : '');
+    state.errorWait = _waits.get(refusal) ?? 0;
     return Sent.rejected;
   }
   const queued = state.outbox.includes(event);
@@ -193,10 +194,18 @@ export function releaseGate(ctx: HouseContext, childId: string): void {
   ctx.state.heldGates.delete(childId);
 }
 
-/** Records an event the service refused for good, keeping the newest entries only. */
-export function addRejection(ctx: HouseContext, event: HouseEvent, error: string): void {
+/** The wait (whole seconds) a refusal of this run named, such as a locked picture password's. */
+const _waits = new WeakMap<Rejection, number>();
+
+/**
+ * Records an event the service refused for good, keeping the newest entries only; `wait` is the wait the
+ * refusal named (0 for none), told to the tap that made the event.
+ */
+export function addRejection(ctx: HouseContext, event: HouseEvent, error: string, wait = 0): void {
   const { state } = ctx;
-  state.rejected.push({ event, error });
+  const entry = { event, error };
+  if (wait > 0) _waits.set(entry, wait);
+  state.rejected.push(entry);
   if (state.rejected.length > REJECTED_LIMIT)
     state.rejected.splice(0, state.rejected.length - REJECTED_LIMIT);
 }

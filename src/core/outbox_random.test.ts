@@ -18,10 +18,10 @@ import { contextOf, openHouse, stateOf } from '../testing/test_house';
 
 const STEPS = 120;
 /** Seeds run every time; a seed that ever failed is added here and stays. */
-const PINNED_SEEDS = [1, 2, 3, 20261221];
+const PINNED_SEEDS = [1, 2, 3, 20261221, 1002, 1003];
 /** `npm run faults` runs this many more seeds (BRISEL_FAULT_SEEDS), beyond what every test run can afford. */
 const EXTRA_SEEDS = Number(process.env.BRISEL_FAULT_SEEDS ?? '0') || 0;
-const SEEDS = [...PINNED_SEEDS, ...Array.from({ length: EXTRA_SEEDS }, (_, i) => 1_000 + i)];
+const SEEDS = [...new Set([...PINNED_SEEDS, ...Array.from({ length: EXTRA_SEEDS }, (_, i) => 1_000 + i)])];
 /** Sync cycles allowed at the end to drain the outbox (500 events at 50 a cycle, and some slack). */
 const DRAIN_CYCLES = 15;
 /** The mixes: the plain one, the service ending the sign-in now and then, and takeovers during a push. */

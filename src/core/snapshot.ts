@@ -108,10 +108,9 @@ async function mergeUnread(ctx: HouseContext, key: string): Promise<void> {
   }
   if (!isMap(record)) return;
   const known = new Set(state.outbox.map((event) => event.id));
-  const kept = Array.isArray(record.outbox)
-    ? (record.outbox as unknown[]).map(readEvent).filter((event) => event !== null && !known.has(event.id))
-    : [];
-  state.outbox.unshift(...(kept as HouseEvent[]));
+  state.outbox.unshift(...queuedIn(record).filter((event) => !known.has(event.id)));
+  // The family of those taps: a sign-in the service ends before this run learnt it seals them for it.
+  if (state.familyId === '') state.familyId = textOr(record.familyId, '');
   const refused = new Set(state.rejected.map((entry) => entry.event.id));
   const rejected = Array.isArray(record.rejected)
     ? (record.rejected as unknown[])
@@ -121,6 +120,33 @@ async function mergeUnread(ctx: HouseContext, key: string): Promise<void> {
   state.rejected.unshift(...(rejected as Rejection[]));
   if (state.error === 'storage_unavailable') ctx.setError('');
   ctx.notify();
+}
+
+/** The readable events of a snapshot record's outbox, in their order. */
+function queuedIn(record: JsonMap): HouseEvent[] {
+  const outbox: unknown = record.outbox;
+  return Array.isArray(outbox) ? outbox.map(readEvent).filter((event) => event !== null) : [];
+}
+
+/**
+ * The family and queued events of the snapshot stored under `key`, tried as at start (none when there is
+ * no snapshot or it does not decode); undefined while it cannot be read. A sign-out the service forced
+ * takes them from a snapshot its run never managed to read, or a later sign-in of that family does.
+ */
+export async function storedOutbox(
+  ctx: HouseContext,
+  key: string,
+): Promise<{ familyId: string; events: HouseEvent[] } | undefined> {
+  const stored = await readSnapshotText(ctx, key);
+  if (stored === undefined) return undefined;
+  let record: unknown;
+  try {
+    record = JSON.parse(stored ?? 'null');
+  } catch {
+    return { familyId: '', events: [] };
+  }
+  if (!isMap(record)) return { familyId: '', events: [] };
+  return { familyId: textOr(record.familyId, ''), events: queuedIn(record) };
 }
 
 async function writeSnapshot(

@@ -4,7 +4,7 @@
 // stale cycle ends without touching the house again.
 import * as kit from './kit';
 import * as crash from './crash';
-import { ApiException, type JsonObject } from './api';
+import { ApiException, retryAfterIn, type JsonObject } from './api';
 import { Gate } from './gate';
 import type { HouseContext, Run } from './house_context';
 import {
@@ -233,6 +233,8 @@ async function push(ctx: HouseContext, token: string, run: Run): Promise<boolean
   if (rejected.length > 0) {
     const first = rejected[0];
     ctx.setError(isMap(first) ? textOr(first.error, '') : '');
+    // A lock-out (a child's picture answer tried too often) may name its wait, as the check route does.
+    ctx.state.errorWait = retryAfterIn(first) ?? 0;
   }
   if (rejected.some((entry) => isMap(entry) && entry.error === 'pin_required')) {
     state.unlocked = false;
@@ -244,7 +246,7 @@ async function push(ctx: HouseContext, token: string, run: Run): Promise<boolean
     const at = state.outbox.findIndex((event) => event.id === entry.id);
     if (at < 0) continue;
     const [event] = state.outbox.splice(at, 1);
-    addRejection(ctx, event, textOr(entry.error, ''));
+    addRejection(ctx, event, textOr(entry.error, ''), retryAfterIn(entry) ?? 0);
   }
   await ctx.snapshot();
   return !run.stale();
