@@ -105,7 +105,7 @@ describe('makeHub', () => {
       'POST /v1/pairing': [200, { code: 'HUBCODE1' }],
       'POST /v1/pairing/claim': [404, { error: 'bad_code' }],
     });
-    await house.makeHub();
+    expect(await house.makeHub()).toEqual({ ok: false, code: 'bad_code' });
     expect([house.error, house.hub, house.deviceToken, house.busy]).toEqual(['bad_code', false, null, false]);
   });
 });
@@ -145,7 +145,7 @@ describe('setPin', () => {
     [{ old: '9999' }, { pin: '1234', old: '9999' }],
   ])("with %j sends %j and opens parents' mode", async (options, body) => {
     const { house, to } = await fakeHouse({ 'POST /v1/pin': [200, {}] });
-    await house.setPin('1234', options);
+    expect((await house.setPin('1234', options)).ok).toBe(true);
     expect(to('POST /v1/pin')[0].body).toEqual(body);
     expect([house.pinSet, house.unlocked, house.busy]).toEqual([true, true, false]);
   });

@@ -5,6 +5,7 @@ import { ApiException } from './api';
 import { mapCopyOrNull as readMap, text as readText, type JsonMap } from './readers';
 import { writeKey } from './snapshot';
 import { failureCode } from './failures';
+import { failed, SAVED, type Saved } from './saved';
 import { takeSealed } from './accounts';
 import { cleanCode } from './families';
 import { closeSetup } from './setup_progress';
@@ -49,13 +50,18 @@ async function settle(work: () => Promise<unknown>): Promise<void> {
   }
 }
 
-export async function makeHub(ctx: HouseContext): Promise<void> {
+/**
+ * Makes this device the family's board. A failure without a code of its own (no parent signed in, a run
+ * already going, a sign-out meanwhile) answers the empty code and leaves the house's error as it was.
+ */
+export async function makeHub(ctx: HouseContext): Promise<Saved> {
   const { state } = ctx;
   const token = state.userToken;
-  if (token === null || state.busy) return;
+  if (token === null || state.busy) return failed('');
   const stale = ctx.begin().stale;
   state.busy = true;
   ctx.notify();
+  let saved: Saved = SAVED;
   try {
     const pairing = await ctx.api.pairing(token, 'hub');
     if (typeof pairing.code !== 'string' || pairing.code === '') throw new Error('pairing without a code');
@@ -79,10 +85,12 @@ export async function makeHub(ctx: HouseContext): Promise<void> {
     await awake.keepAwake();
     ctx.setError('');
   } catch (error) {
+    saved = failed(stale() ? '' : failureCode(error));
     if (!stale()) ctx.setError(failureCode(error));
   }
   state.busy = false;
   ctx.notify();
+  return saved;
 }
 
 export async function requirePin(ctx: HouseContext): Promise<void> {
@@ -133,17 +141,19 @@ export function offerPairCode(ctx: HouseContext, code: string): void {
   ctx.notify();
 }
 
+/** Sets the parents' PIN; a sign-out meanwhile answers the empty code and leaves the error as it was. */
 export async function setPin(
   ctx: HouseContext,
   pin: string,
   { forgot = false, old = '' }: { forgot?: boolean; old?: string } = {},
-): Promise<void> {
+): Promise<Saved> {
   const { state } = ctx;
   const token = state.userToken;
-  if (token === null) return;
+  if (token === null) return failed('');
   const stale = ctx.begin().stale;
   state.busy = true;
   ctx.notify();
+  let saved: Saved = SAVED;
   try {
     await ctx.api.setPin(token, pin, forgot, old);
     // After a sign-out meanwhile, parents' mode stays closed on this device.
@@ -152,13 +162,14 @@ export async function setPin(
     state.unlocked = true;
     ctx.setError('');
   } catch (error) {
+    saved = failed(stale() ? '' : failureCode(error));
     if (!stale()) ctx.setError(failureCode(error));
   }
   state.busy = false;
   ctx.notify();
+  return saved;
 }
 
-/** Opens parents' mode with the PIN; does not notify (the PIN pad reads the answer and the error). */
 export async function unlock(ctx: HouseContext, pin: string): Promise<boolean> {
   const { state } = ctx;
   const { stale } = ctx.begin();

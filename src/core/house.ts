@@ -430,7 +430,7 @@ export class House extends HouseFields {
   lock() {
     boardOps.lock(this.#ctx);
   }
-  makeHub() {
+  makeHub(): Promise<Saved> {
     return boardOps.makeHub(this.#ctx);
   }
   adoptDevice(reply: JsonMap) {
@@ -442,7 +442,7 @@ export class House extends HouseFields {
   takePairCode() {
     return boardOps.takePairCode(this.#ctx);
   }
-  setPin(pin: string, options: { forgot?: boolean; old?: string } = {}) {
+  setPin(pin: string, options: { forgot?: boolean; old?: string } = {}): Promise<Saved> {
     return boardOps.setPin(this.#ctx, pin, options);
   }
   unlock(pin: string) {
@@ -726,13 +726,13 @@ export class House extends HouseFields {
   endTry() {
     worldOps.endTry(this.#ctx);
   }
-  setHouseTheme(themeId: string) {
+  setHouseTheme(themeId: string): Promise<Saved> {
     return worldOps.setHouseTheme(this.#ctx, themeId);
   }
-  saveTheme(theme: JsonMap) {
+  saveTheme(theme: JsonMap): Promise<Saved<{ reply: JsonMap }>> {
     return worldOps.saveTheme(this.#ctx, theme);
   }
-  themeCall(call: (token: string) => Promise<unknown>) {
+  themeCall(call: (token: string) => Promise<unknown>): Promise<Saved> {
     return worldOps.themeCall(this.#ctx, call);
   }
   layerTexts(world: loadOps.LayerWorld, themeId: string) {

@@ -187,13 +187,13 @@ describe('theme saves and calls', () => {
 
   it('saves a theme and reloads the family themes; failures are noted', async () => {
     const ok = await parentHouse(() => jsonReply(200, { id: 'n1', art: 'abc' }), { state: { error: 'old' } });
-    expect(await ok.saveTheme({ name: 'Mine' })).toEqual({ id: 'n1', art: 'abc' });
+    expect(await ok.saveTheme({ name: 'Mine' })).toEqual({ ok: true, reply: { id: 'n1', art: 'abc' } });
     expect(ok.error).toBe('');
     const refused = await parentHouse(() => jsonReply(409, { error: 'name_taken' }));
-    expect(await refused.saveTheme({ name: 'Mine' })).toBeNull();
+    expect(await refused.saveTheme({ name: 'Mine' })).toEqual({ ok: false, code: 'name_taken' });
     expect(refused.error).toBe('name_taken');
     const signedOut = await readHouse({ kind: 'signedOut' });
-    expect(await signedOut.saveTheme({})).toBeNull();
+    expect(await signedOut.saveTheme({})).toEqual({ ok: false, code: '' });
     expect(signedOut.error).toBe('');
   });
 
@@ -204,7 +204,7 @@ describe('theme saves and calls', () => {
   ])('a theme call: %s', async (_name, call, ok, code) => {
     const h = await parentHouse(() => jsonReply(503, {}));
     const tokens: string[] = [];
-    expect(await h.themeCall((token) => (tokens.push(token), call()))).toBe(ok);
+    expect(await h.themeCall((token) => (tokens.push(token), call()))).toEqual(ok ? { ok } : { ok, code });
     expect([tokens, h.error]).toEqual([['u1'], code]);
   });
 
@@ -227,7 +227,8 @@ describe('theme saves and calls', () => {
       const saving = h.saveTheme({ name: 'Mine' });
       contextOf(h).machine.generation += 1; // signed out meanwhile
       answer(jsonReply(status, body));
-      expect(((await saving) as { id?: unknown } | null)?.id ?? null).toBe(id);
+      const saved = await saving;
+      expect(saved.ok ? saved.reply.id : null).toBe(id);
       expect([h.error, requests.length]).toEqual(['old', 1]);
     },
   );
@@ -240,13 +241,13 @@ describe('theme saves and calls', () => {
     const h = await parentHouse((req) => (requests.push(req.url), jsonReply(503, {})), {
       state: { error: 'old' },
     });
-    expect(await h.themeCall(() => ((contextOf(h).machine.generation += 1), call()))).toBe(ok);
+    expect((await h.themeCall(() => ((contextOf(h).machine.generation += 1), call()))).ok).toBe(ok);
     expect([h.error, requests]).toEqual(['old', []]);
   });
 
   it('a theme call without a user token sends nothing', async () => {
     const call = vi.fn(() => Promise.resolve({}));
-    expect(await (await readHouse({ kind: 'signedOut' })).themeCall(call)).toBe(false);
+    expect((await (await readHouse({ kind: 'signedOut' })).themeCall(call)).ok).toBe(false);
     expect(call).not.toHaveBeenCalled();
   });
 });

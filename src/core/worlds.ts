@@ -8,6 +8,7 @@ import { childRecord, children } from './days';
 import { failureCode } from './failures';
 import { loadFamilyThemes } from './loading';
 import { saveConfig } from './settings';
+import { failed, SAVED, type Saved } from './saved';
 import { copy, isMap, mapAt, member, text, textOrNull, texts, type JsonMap } from './readers';
 
 /** How long a tried-on theme shows before the board returns to the child's own world. */
@@ -159,50 +160,55 @@ export function endTry(ctx: HouseContext): void {
   }
 }
 
-export async function setHouseTheme(ctx: HouseContext, themeId: string): Promise<void> {
+export function setHouseTheme(ctx: HouseContext, themeId: string): Promise<Saved> {
   const config = copy(ctx.state.config);
   if (themeId === '' || themeId === DEFAULT_THEME) delete config.houseTheme;
   else config.houseTheme = themeId;
-  await saveConfig(ctx, config);
+  return saveConfig(ctx, config);
 }
 
-/** Notes the failure of a theme call: the service's code, or "offline" for anything else. */
-function noteFailure(ctx: HouseContext, error: unknown): void {
-  ctx.note(failureCode(error, 'offline'));
+/** Notes the failure of a theme call and answers it: the service's code, or "offline" for anything else. */
+function noteFailure(ctx: HouseContext, error: unknown): ReturnType<typeof failed> {
+  const code = failureCode(error, 'offline');
+  ctx.note(code);
+  return failed(code);
 }
 
-export async function saveTheme(ctx: HouseContext, theme: JsonMap): Promise<JsonMap | null> {
+/**
+ * Saves the family's own theme; answers the service's reply (the theme's id and art). A failure after a
+ * sign-out meanwhile answers the empty code and leaves the house's error as it was.
+ */
+export async function saveTheme(ctx: HouseContext, theme: JsonMap): Promise<Saved<{ reply: JsonMap }>> {
   const token = ctx.state.userToken;
-  if (token === null) return null;
+  if (token === null) return failed('');
   const stale = ctx.begin().stale;
   let reply: JsonMap;
   try {
     reply = await ctx.api.saveFamilyTheme(token, theme);
   } catch (error) {
-    if (!stale()) noteFailure(ctx, error);
-    return null;
+    return stale() ? failed('') : noteFailure(ctx, error);
   }
-  if (stale()) return reply;
+  if (stale()) return { ok: true, reply };
   ctx.setError('');
   await loadFamilyThemes(ctx);
-  return reply;
+  return { ok: true, reply };
 }
 
+/** Runs one theme request with the parent's token, then reloads the family's themes. */
 export async function themeCall(
   ctx: HouseContext,
   call: (token: string) => Promise<unknown>,
-): Promise<boolean> {
+): Promise<Saved> {
   const token = ctx.state.userToken;
-  if (token === null) return false;
+  if (token === null) return failed('');
   const stale = ctx.begin().stale;
   try {
     await call(token);
   } catch (error) {
-    if (!stale()) noteFailure(ctx, error);
-    return false;
+    return stale() ? failed('') : noteFailure(ctx, error);
   }
-  if (stale()) return true;
+  if (stale()) return SAVED;
   ctx.setError('');
   await loadFamilyThemes(ctx);
-  return true;
+  return SAVED;
 }

@@ -39,7 +39,7 @@ import { openNamedPage } from '../../ui/pages';
 import { TOP_DIALOG, showHouseDialog } from '../../ui/dialogs';
 import { useShellContext, type ShellContext } from '../../ui/context';
 import { deskColors } from '../kit/desk_kit';
-import { saveSaying } from '../kit/desk_kit_save';
+import { saveTo } from '../kit/desk_kit_save';
 import { choreWizard } from '../house/desk_chore_forms';
 import { _patchChild } from './desk_child_forms';
 import { noSchool } from './desk_schedule';
@@ -133,15 +133,18 @@ export async function removeChild(
 ): Promise<void> {
   const childId = text(child.id);
   const name = text(child.name);
+  const messenger = ctx.messenger;
   const sure = await showHouseDialog<boolean>(
     ctx,
     (done) => <RemoveChildForm house={house} name={name} close={done} />,
     { ...TOP_DIALOG, 'data-testid': 'remove-child-dialog' },
   );
-  if (sure !== true || !ctx.mounted()) return;
+  // The page that asked may have closed meanwhile (a layout switch): the removal still runs, and its
+  // message shows through the messenger taken before the question.
+  if (sure !== true) return;
   const config = withoutChild(house.config, childId);
   const depth = ctx.navigator?.depth ?? 0;
-  const ok = await saveSaying(ctx, house, config, house.text('deskRemoved', [name]));
+  const ok = await saveTo(messenger, house, config, house.text('deskRemoved', [name]));
   if (ok && ctx.mounted() && (ctx.navigator?.depth ?? 0) === depth) close?.();
 }
 

@@ -30,7 +30,7 @@ import {
   sectionStacks,
   useOwnWidth,
 } from '../kit/desk_kit';
-import { actSaying, newId, saveSaying, saveTo, saySent, sureRemove, withEntry } from '../kit/desk_kit_save';
+import { actSaying, newId, saveTo, saySent, sureRemove, withEntry } from '../kit/desk_kit_save';
 import { runWizard, type WizardStep } from '../kit/desk_wizard';
 import { coinsWizard, pocketMoneyWizard } from '../money/desk_coin_fixes';
 import { MoneyHabits, WeekMoney } from '../money/money_desk';
@@ -150,14 +150,15 @@ export async function removeWish(ctx: ShellContext, house: HouseView, wish: Json
     house.text('deskRemoveWishNote'),
     house.text('deskRemoveWishTitle', [name]),
   );
-  if (!sure || !ctx.mounted()) return;
+  // The page that asked may have closed meanwhile (a layout switch): the removal still runs, and its
+  // message shows through the messenger taken before the question.
+  if (!sure) return;
   if (house.wishOf(wishId) === ASKED) {
     const sent = await house.send('wish.decide', { wishId, accept: 'no' });
     if (!sent.ok) {
       saySent(messenger, house, sent);
       return;
     }
-    if (!ctx.mounted()) return;
   }
   const config: JsonMap = { ...house.config };
   const wishes: unknown[] = Array.isArray(config.wishes) ? config.wishes : [];
@@ -165,7 +166,7 @@ export async function removeWish(ctx: ShellContext, house: HouseView, wish: Json
     .filter(isMap)
     .map((entry) => ({ ...entry }))
     .filter((entry) => entry.id !== wish.id);
-  await saveSaying(ctx, house, config, house.text('deskRemoved', [name]));
+  await saveTo(messenger, house, config, house.text('deskRemoved', [name]));
 }
 
 function JarPanel({ childId }: { childId: string }) {

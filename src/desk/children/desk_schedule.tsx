@@ -274,7 +274,9 @@ const SETTLED: ReadonlySet<string> = new Set(['dat', 'khong']);
 export async function noSchool(ctx: ShellContext, house: HouseView, child: ChildRecord): Promise<void> {
   const messenger = ctx.messenger;
   const sure = await _sureNoSchool(ctx, house, child.name);
-  if (!sure || !ctx.mounted()) return;
+  // The page that asked may have closed meanwhile (a layout switch): the day off is still sent, and a
+  // refusal shows through the messenger taken before the question.
+  if (!sure) return;
   const today = house.day;
   for (const entry of house.tasksOf(child.id)) {
     if (entry.kind !== 'hoc') continue;

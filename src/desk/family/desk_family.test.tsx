@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildHouse } from '../../testing/test_house';
 import type { House, JsonMap } from '../../core/house';
-import { FamilyPage, invite, memberSubtitle, rankedMembers, webDeskAddress } from './desk_family';
+import { FamilyPage, invite, makeHub, memberSubtitle, rankedMembers, webDeskAddress } from './desk_family';
 import { fakeHouse } from '../../testing/fake_service';
 import { pushRoute, SYNC_CODE, syncFailsMeanwhile } from '../../testing/sync_clash';
 import { renderDesk, screenOf } from '../../testing/test_desk';
@@ -92,5 +92,23 @@ describe('an invite refused while a sync fails its own way', () => {
     expect(house.error).toBe(SYNC_CODE);
     expect(await screen.findByTestId('desk-message')).toHaveTextContent(house.say('parent_only'));
     expect(screen.queryByTestId('invite-dialog')).toBeNull();
+  });
+});
+
+describe('making this device the board refused while a sync fails its own way', () => {
+  it('shows the refusal’s own reason', async () => {
+    const built = await fakeHouse({
+      'POST /v1/pairing': [200, { code: 'HUBCODE1' }],
+      'POST /v1/pairing/claim': [404, { error: 'bad_code' }],
+      'POST /v1/sync/push': pushRoute(),
+    });
+    house = built.house;
+    syncFailsMeanwhile(house, 'makeHub');
+    const harness = renderDesk(house);
+    const done = makeHub(harness.ctx(), house);
+    fireEvent.click(await screen.findByTestId('hub-sure'));
+    await done;
+    expect([house.error, house.hub]).toEqual([SYNC_CODE, false]);
+    expect(await screen.findByTestId('desk-message')).toHaveTextContent(house.say('bad_code'));
   });
 });

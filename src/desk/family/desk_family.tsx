@@ -131,8 +131,11 @@ export async function makeHub(ctx: ShellContext, house: HouseView): Promise<void
   );
   if (sure !== true || !ctx.mounted()) return;
   const messenger = ctx.messenger;
-  await house.makeHub();
-  if (!house.hub && house.error !== '') say(messenger, house.say(house.error), { error: true });
+  const saved = await house.makeHub();
+  // Its own reason shows, not the house's error, which a sync cycle meanwhile may have replaced. A failure
+  // without a code (a run already going, a sign-out meanwhile) says nothing, as before.
+  if (!saved.ok && saved.code !== '' && !house.hub)
+    say(messenger, failureText(house, saved), { error: true });
 }
 
 /** Copies the web desk's address and says so; a refused copy shows the address to type instead. */

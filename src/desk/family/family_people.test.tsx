@@ -214,3 +214,25 @@ describe('deleting one’s account refused while a sync fails its own way', () =
     expect([house?.error, house?.userToken]).toEqual([SYNC_CODE, USER_TOKEN]);
   });
 });
+
+describe('a PIN change refused while a sync fails its own way', () => {
+  it('shows the change’s own reason in the banner', async () => {
+    answer = (req) => {
+      const route = `${req.method} ${new URL(req.url).pathname}`;
+      if (route === 'POST /v1/pin') return jsonReply(403, { error: 'bad_pin' });
+      if (route === 'POST /v1/sync/push') {
+        const body = JSON.parse(new TextDecoder().decode(req.body)) as { events: JsonMap[] };
+        return jsonReply(200, pushReply(body.events));
+      }
+      return jsonReply(200, {});
+    };
+    const s = await open({ pinSet: false });
+    syncFailsMeanwhile(house as House, 'setPin');
+    fireEvent.click(screen.getByTestId('change-pin'));
+    fireEvent.change(await screen.findByTestId('pin-new'), { target: { value: '2468' } });
+    fireEvent.change(screen.getByTestId('pin-again'), { target: { value: '2468' } });
+    await act(async () => fireEvent.click(screen.getByTestId('pin-save')));
+    await waitFor(() => expect(s.errors).toEqual([house?.say('bad_pin')]));
+    expect([house?.error, s.notices]).toEqual([SYNC_CODE, []]);
+  });
+});

@@ -287,9 +287,10 @@ export function ChangePinButton({ link }: { link: PeopleLink }) {
         { 'data-testid': 'pin-dialog' },
       );
       if (answer === undefined || answer.pin.length !== PIN_DIGITS || !ok()) return;
-      await house.setPin(answer.pin, { old: answer.old, forgot: answer.forgot });
+      const saved = await house.setPin(answer.pin, { old: answer.old, forgot: answer.forgot });
       if (!linkRef.current.mounted()) return;
-      const error = house.error === '' ? '' : house.say(house.error);
+      // The change's own reason, not the house's error, which a sync cycle meanwhile may have replaced.
+      const error = saved.ok ? '' : house.say(shownCode(saved));
       linkRef.current.banner(error, error === '' ? t('pinChanged') : '');
     });
 

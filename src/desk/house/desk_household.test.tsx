@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { cleanup, waitFor, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, waitFor, fireEvent, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHouse, acceptSave } from '../../testing/fake_service';
 import type { House, JsonMap } from '../../core/house';
@@ -234,4 +235,55 @@ describe('the calendars', () => {
     expect((made.saved()[0].calendars as JsonMap[])[0].name).not.toBe('Family calendar');
     expect(screen.getByTestId('meal-7')).toHaveTextContent('CN');
   });
+});
+
+describe('a dialog whose section closes while it is open', () => {
+  /** The section on the desk, and a way to close it as a layout switch does. */
+  async function closable() {
+    const made = await fakeHouse({ 'PUT /v1/config': acceptSave });
+    house = made.house;
+    let close: () => void = () => undefined;
+    function Closing() {
+      const [open, setOpen] = useState(true);
+      close = () => setOpen(false);
+      return open ? <HouseholdSection /> : null;
+    }
+    renderDesk(made.house, <Closing />);
+    const saved = () => made.to('PUT /v1/config').map((seen) => (seen.body as { config: JsonMap }).config);
+    return { saved, close: () => act(() => close()) };
+  }
+
+  it.each<[string, () => void, string, string, (config: JsonMap) => unknown, unknown, string]>([
+    [
+      'the meal',
+      () => fireEvent.click(screen.getByTestId('meal-2')),
+      'meal-field',
+      'Soup',
+      (config) => (config.lists as JsonMap[])[0].items,
+      [{ id: 'd2', text: 'Soup', day: '2' }],
+      "Saved “This week's meals”",
+    ],
+    [
+      'the calendar',
+      () => fireEvent.click(screen.getByTestId('calendar-add')),
+      'calendar-url',
+      'https://cal.example/family.ics',
+      (config) => (config.calendars as JsonMap[]).map((calendar) => calendar.url),
+      ['https://cal.example/family.ics'],
+      'Added “Family calendar”',
+    ],
+  ])(
+    '%s is saved all the same, and its message shows',
+    async (_name, open, field, value, read, expected, said) => {
+      const { saved, close } = await closable();
+      open();
+      type(field, value);
+      close();
+      expect(screen.queryByTestId('household')).toBeNull();
+      fireEvent.click(screen.getByTestId(field === 'meal-field' ? 'meal-save' : 'calendar-save'));
+      await waitFor(() => expect(saved()).toHaveLength(1));
+      expect(read(saved()[0])).toEqual(expected);
+      expect(await screen.findByTestId('desk-message')).toHaveTextContent(said);
+    },
+  );
 });

@@ -30,6 +30,7 @@ import { useHouse, useHouseActions, type HouseView } from '../../ui/house_view';
 import { text } from '../../core/readers';
 import { showHouseDialog } from '../../ui/dialogs';
 import { useShellContext, type ShellContext } from '../../ui/context';
+import type { Messenger } from '../../ui/navigator';
 import { AddButton, Section, deskColors } from '../kit/desk_kit';
 import { newId, say, saveTo } from '../kit/desk_kit_save';
 import * as household from '../../ui/models/household';
@@ -106,7 +107,12 @@ export function HouseholdSection() {
     busy.current = true;
     let ok: boolean;
     try {
-      ok = await _save(ctx, house, household.withList(house, next), house.text('shopAdded', [itemText]));
+      ok = await _save(
+        messenger,
+        house,
+        household.withList(house, next),
+        house.text('shopAdded', [itemText]),
+      );
     } finally {
       busy.current = false;
     }
@@ -116,32 +122,41 @@ export function HouseholdSection() {
   const tick = (item: JsonMap) => {
     const shop = household.listOrNew(house, 'shop', house.text('shopTitle'));
     const config = household.withList(house, household.withoutItem(shop, item.id));
-    void _save(ctx, house, config, house.text('shopBought', [text(item.text)]));
+    void _save(ctx.messenger, house, config, house.text('shopBought', [text(item.text)]));
   };
 
+  // A dialog's answer is saved even when the page that opened it has closed meanwhile (a layout switch);
+  // its message shows through the messenger taken before the dialog.
   const editMeal = async (day: number, current: string) => {
+    const messenger = ctx.messenger;
     const result = await _mealDialog(ctx, house, day, current);
-    if (result === undefined || !ctx.mounted()) return;
+    if (result === undefined) return;
     const meals = household.listOrNew(house, 'meals', house.text('mealsTitle'));
     const config = household.withList(house, household.withMeal(meals, day, result));
-    await _save(ctx, house, config, house.text('deskSaved', [house.text('mealsTitle')]));
+    await _save(messenger, house, config, house.text('deskSaved', [house.text('mealsTitle')]));
   };
 
   const addCalendar = async () => {
+    const messenger = ctx.messenger;
     const answer = await _calendarDialog(ctx, house);
-    if (answer === undefined || !ctx.mounted()) return;
+    if (answer === undefined) return;
     if (!household.calendarAddressOk(answer.url)) {
-      say(ctx.messenger, house.say('bad_calendar'));
+      say(messenger, house.say('bad_calendar'));
       return;
     }
     const name = answer.name === '' ? house.text('calendarDefaultName') : answer.name;
     const calendars = [...house.calendars, { id: newId(), name, url: answer.url }];
-    await _save(ctx, house, { ...house.config, calendars }, house.text('deskAdded', [name]));
+    await _save(messenger, house, { ...house.config, calendars }, house.text('deskAdded', [name]));
   };
 
   const removeCalendar = (calendar: CalendarLine) => {
     const calendars = house.calendars.filter((other) => other.id !== calendar.record.id);
-    void _save(ctx, house, { ...house.config, calendars }, house.text('deskRemoved', [calendar.name]));
+    void _save(
+      ctx.messenger,
+      house,
+      { ...house.config, calendars },
+      house.text('deskRemoved', [calendar.name]),
+    );
   };
 
   const { texts } = model;
@@ -271,12 +286,12 @@ export function HouseholdSection() {
  * calendars again when there are any; answers whether the save succeeded.
  */
 async function _save(
-  ctx: ShellContext,
+  messenger: Messenger | null,
   house: HouseView,
   config: JsonMap,
   message: string,
 ): Promise<boolean> {
-  const ok = await saveTo(ctx.messenger, house, config, message);
+  const ok = await saveTo(messenger, house, config, message);
   if (ok && house.calendars.length > 0) await house.loadCalendars();
   return ok;
 }

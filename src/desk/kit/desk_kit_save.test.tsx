@@ -8,7 +8,7 @@ import { Sent } from '../../core/gate';
 import { MessageQueue } from '../../ui/navigator';
 import { deskColors } from './desk_kit';
 import { actSaying, newId, remove, saveTo, saySent, withChild, withEntry } from './desk_kit_save';
-import { fakeHouse } from '../../testing/fake_service';
+import { acceptSave, fakeHouse } from '../../testing/fake_service';
 import { pushRoute, SYNC_CODE, syncFailsMeanwhile } from '../../testing/sync_clash';
 import { renderDesk } from '../../testing/test_desk';
 
@@ -236,6 +236,44 @@ describe('a save answered while a sync fails its own way', () => {
       expect(shown(queue)).toEqual({ text: clashed.say(code), color: deskColors.error });
     } finally {
       clashed.dispose();
+    }
+  });
+});
+
+describe('removing after a question whose page closes while it is asked', () => {
+  it('still removes the record, and its message shows', async () => {
+    const made = await fakeHouse(
+      { 'PUT /v1/config': acceptSave },
+      {
+        config: {
+          chores: [
+            { id: 'a', title: 'Sweep' },
+            { id: 'b', title: 'Dishes' },
+          ],
+        },
+      },
+    );
+    try {
+      const harness = renderDesk(made.house);
+      let pageOpen = true;
+      const done = remove(
+        { ...harness.ctx(), mounted: () => pageOpen },
+        made.house,
+        'chores',
+        { id: 'a' },
+        'Sweep',
+        'Gone for good',
+        'Remove Sweep?',
+      );
+      const sure = await screen.findByTestId('sure-remove');
+      pageOpen = false;
+      fireEvent.click(sure);
+      await done;
+      const saved = made.to('PUT /v1/config').map((seen) => (seen.body as { config: JsonMap }).config);
+      expect(saved.map((config) => config.chores)).toEqual([[{ id: 'b', title: 'Dishes' }]]);
+      expect(await screen.findByTestId('desk-message')).toHaveTextContent('Removed “Sweep”');
+    } finally {
+      made.house.dispose();
     }
   });
 });

@@ -168,6 +168,8 @@ export async function sureRemove(
 /**
  * Removes the record from the list under `key` after asking, then saves with the "Removed" message.
  * `before` runs between the confirmation and the save (a form's clean-up of what depends on the record).
+ * The page that asked may have closed meanwhile (a layout switch): the removal still runs, and its message
+ * shows through the messenger taken before the question.
  */
 export async function remove(
   ctx: ShellContext,
@@ -179,13 +181,11 @@ export async function remove(
   title: string,
   { before }: { before?: () => Promise<void> } = {},
 ): Promise<void> {
+  const messenger = ctx.messenger;
   const sure = await sureRemove(ctx, house, note, title);
-  if (!sure || !ctx.mounted()) return;
-  if (before !== undefined) {
-    await before();
-    if (!ctx.mounted()) return;
-  }
+  if (!sure) return;
+  if (before !== undefined) await before();
   const config: JsonMap = { ...house.config };
   config[key] = _maps(config[key]).filter((entry) => entry.id !== record.id);
-  await saveSaying(ctx, house, config, house.text('deskRemoved', [name]));
+  await saveTo(messenger, house, config, house.text('deskRemoved', [name]));
 }

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHouse } from '../../testing/fake_service';
+import { pushRoute, SYNC_CODE, syncFailsMeanwhile } from '../../testing/sync_clash';
 import type { House, JsonMap } from '../../core/house';
 import type { HouseSeed } from '../../testing/test_house';
 import { THIS_WEEK } from '../../testing/read_fixture';
@@ -260,6 +261,26 @@ describe('the savings goal', () => {
     expect(asked(made.house)).toEqual([['wish.ask', { childId: 'k3', wishId: 'w1', jar: 'danh' }]]);
     expect(screen.queryByTestId('goal-sheet')).toBeNull();
     expect(await screen.findByText('Sent to a parent!')).toBeInTheDocument();
+  });
+
+  it('an ask refused while a sync fails its own way shows the ask’s own reason', async () => {
+    const made = await fakeHouse(
+      { 'POST /v1/sync/push': pushRoute('not_waiting') },
+      {
+        config: { children: [KID], wishes: WISHES },
+        projection: { jars: { k3: { danh: 30 } }, goals: { k3: 'w1' }, wishes: {} },
+      },
+    );
+    house = made.house;
+    syncFailsMeanwhile(made.house, 'send');
+    const harness = renderDesk(made.house);
+    const done = openGoal(harness.ctx(), made.house, 'k3');
+    fireEvent.click(await screen.findByTestId('goal-buy'));
+    await done;
+    expect(made.house.error).toBe(SYNC_CODE);
+    const shown = await screen.findByTestId('goal-message');
+    expect(shown).toHaveTextContent(made.house.sayKid('not_waiting'));
+    expect(shown).not.toHaveTextContent(made.house.sayKid(SYNC_CODE));
   });
 
   it('"Not now" sends nothing and opens no picker', async () => {

@@ -47,7 +47,7 @@ import type { HouseView } from '../../ui/house_view';
 import { useHouse, useHouseActions } from '../../ui/house_view';
 import { JARS_FROM_AGE, INVEST_FROM_AGE } from '../../core/jars';
 import { reportError } from '../../core/crash';
-import { Sent } from '../../core/gate';
+import { shownCode } from '../../core/saved';
 import { showHouseDialog } from '../../ui/dialogs';
 import { useRouteTitleId } from '../../ui/navigator';
 import { useShellContext, type ShellContext } from '../../ui/context';
@@ -421,15 +421,13 @@ export async function openGoal(ctx: ShellContext, house: HouseView, childId: str
       { 'data-testid': 'goal-dialog' },
     );
     if (buy !== true || !ctx.mounted()) return;
-    const sent = await house.act('wish.ask', { childId, wishId: goal.id, jar: 'danh' });
+    const sent = await house.send('wish.ask', { childId, wishId: goal.id, jar: 'danh' });
     if (!ctx.mounted() || ctx.messenger === null) return;
-    const failed = sent === Sent.rejected || sent === Sent.refused;
+    // The ask's own reason, not the house's error, which a sync cycle meanwhile may have replaced.
     ctx.messenger.show({
       key: 'goal-message',
       content: (
-        <span data-error={failed}>
-          {failed ? house.sayKid(house.error === '' ? 'unreachable' : house.error) : house.text('goalAsked')}
-        </span>
+        <span data-error={!sent.ok}>{sent.ok ? house.text('goalAsked') : house.sayKid(shownCode(sent))}</span>
       ),
     });
     return;

@@ -1,6 +1,7 @@
 // The community gallery: themes other families shared, to install into the children's market at a chosen
 // price, remove, love, report, or block the author of. Pictures draw only through `ThemeThumb`, which uses
 // sanitised picture addresses.
+import { shownCode, type Saved } from '../../core/saved';
 import { useEffect, useRef, useState } from 'react';
 import {
   Box,
@@ -149,15 +150,16 @@ function useCommunity(house: HouseView, ctx: ShellContext) {
     };
   }, [house, loader]);
 
-  const fail = () => say(ctx, house.say(house.error !== '' ? house.error : 'offline'));
+  // Each request's own reason shows, not the house's error, which a sync cycle meanwhile may have replaced.
+  const fail = (saved: Saved) => say(ctx, house.say(shownCode(saved, 'offline')));
   const call = async (theme: ThemeItem, request: (token: string) => Promise<unknown>): Promise<boolean> => {
     if (busy.has(theme.id)) return false;
     setBusy((b) => new Set([...b, theme.id]));
-    const ok = await house.themeCall(request);
-    if (!alive.current) return ok;
+    const saved = await house.themeCall(request);
+    if (!alive.current) return saved.ok;
     setBusy((b) => new Set([...b].filter((id) => id !== theme.id)));
-    if (!ok) fail();
-    return ok;
+    if (!saved.ok) fail(saved);
+    return saved.ok;
   };
   const like = async (theme: ThemeItem) => {
     if (liked.has(theme.id)) return;
@@ -194,10 +196,10 @@ function useCommunity(house: HouseView, ctx: ShellContext) {
     }
   };
   const unblock = async (author: string) => {
-    const ok = await house.themeCall((token) => themeApi(house).unblock(token, author));
+    const saved = await house.themeCall((token) => themeApi(house).unblock(token, author));
     if (!alive.current) return;
-    if (ok) void loader.load(true);
-    else fail();
+    if (saved.ok) void loader.load(true);
+    else fail(saved);
   };
   const nextPage = () => {
     if (nextScheduled.current || !loader.nextAllowed) return;

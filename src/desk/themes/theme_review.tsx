@@ -1,5 +1,6 @@
 // The administrators' review queue: shared themes waiting for a decision, with their report counts. The
 // service decides who may read and decide it; one decision runs at a time for the whole page.
+import { shownCode } from '../../core/saved';
 import { useEffect, useRef, useState } from 'react';
 import {
   Box,
@@ -133,14 +134,17 @@ export function ReviewPage({ close }: { close: () => void }) {
       reason = typed;
     }
     setDeciding(theme.id);
-    const ok = await house.themeCall((token) => themeApi(house).reviewTheme(token, theme.id, status, reason));
+    const saved = await house.themeCall((token) =>
+      themeApi(house).reviewTheme(token, theme.id, status, reason),
+    );
     if (!alive.current) return;
     setDeciding(null);
-    const text = ok
+    // The decision's own reason, not the house's error, which a sync cycle meanwhile may have replaced.
+    const text = saved.ok
       ? `${house.text('done5fb43d')} · ${theme.name(house.locale)}`
-      : house.say(house.error !== '' ? house.error : 'offline');
+      : house.say(shownCode(saved, 'offline'));
     if (ctx.messenger !== null) ctx.messenger.show({ key: 'review-say', content: text });
-    if (ok) load();
+    if (saved.ok) load();
   };
 
   const card = ({ theme, reports }: QueueItem) => {

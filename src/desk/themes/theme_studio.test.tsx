@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildHouse } from '../../testing/test_house';
-import type { House } from '../../core/house';
+import type { House, JsonMap } from '../../core/house';
+import { pushReply, SYNC_CODE, syncFailsMeanwhile } from '../../testing/sync_clash';
 import { FakePickers, setPickers } from '../../platform/pickers';
 import { jsonReply, type HttpRequest } from '../../platform/http';
 import { renderDesk } from '../../testing/test_desk';
@@ -22,11 +23,15 @@ afterEach(() => {
   setPickers(null);
 });
 
-async function studio(reply: Record<string, unknown> = { id: 't9', art: '' }) {
+async function studio(reply: Record<string, unknown> = { id: 't9', art: '' }, status = 200) {
   const built = await buildHouse({
     handler: (req) => {
       sent.push(req);
-      if (req.method === 'POST' && req.url.endsWith('/v1/family/themes')) return jsonReply(200, reply);
+      if (req.method === 'POST' && req.url.endsWith('/v1/family/themes')) return jsonReply(status, reply);
+      if (req.url.endsWith('/v1/sync/push')) {
+        const body = JSON.parse(new TextDecoder().decode(req.body)) as { events: JsonMap[] };
+        return jsonReply(200, pushReply(body.events));
+      }
       return jsonReply(200, { themes: [] });
     },
   });
@@ -91,5 +96,30 @@ describe('the theme studio', () => {
     expect(body).not.toHaveProperty('id');
     // "Later" applies nothing.
     expect(sent.filter((r) => r.url.endsWith('/v1/config'))).toEqual([]);
+  });
+});
+
+describe('a theme save refused while a sync fails its own way', () => {
+  it('shows the save’s own reason and keeps the studio open', async () => {
+    const { closed } = await studio({ error: 'name_taken' }, 409);
+    syncFailsMeanwhile(house!, 'saveTheme');
+    pick(SVG);
+    fireEvent.click(screen.getByTestId('studio-upload-sky'));
+    await waitFor(() =>
+      expect(screen.getByTestId('studio-upload-sky').getAttribute('aria-pressed')).toBe('true'),
+    );
+    fireEvent.click(screen.getByTestId('studio-step-1'));
+    pick(SVG);
+    fireEvent.click(screen.getByTestId('studio-upload-ground'));
+    await waitFor(() =>
+      expect(screen.getByTestId('studio-upload-ground').getAttribute('aria-pressed')).toBe('true'),
+    );
+    fireEvent.click(screen.getByTestId('studio-step-4'));
+    fireEvent.change(screen.getByTestId('studio-name'), { target: { value: 'Garden' } });
+    fireEvent.click(screen.getByTestId('studio-save'));
+    await waitFor(() => expect(house!.error).toBe(SYNC_CODE));
+    expect(await screen.findByText(house!.say('name_taken'))).toBeTruthy();
+    expect(screen.queryByText(house!.say(SYNC_CODE))).toBeNull();
+    expect(closed()).toBe(false);
   });
 });

@@ -2,6 +2,7 @@
 // by borrowing a sky, a ground or colours from existing themes, or by uploading drawings. The studio holds
 // the layers' SVG texts only to send them: the preview and the tiles draw from sanitised picture addresses
 // (a `World` made of the texts, or the art cache), never from the texts as markup.
+import { shownCode } from '../../core/saved';
 import { useEffect, useRef, useState, type HTMLAttributes, type RefObject } from 'react';
 import {
   Box,
@@ -146,6 +147,7 @@ function StudioPage({ edit, close }: { edit: ThemeItem | null; close: () => void
   const { state, setState, alive, take, upload } = useStudioDraft(house, edit);
   const [step, setStep] = useState(0);
   const [saving, setSaving] = useState(false);
+  const [failure, setFailure] = useState('');
   const rootRef = useRef<HTMLDivElement>(null);
   const size = useBoxSize(rootRef);
 
@@ -158,10 +160,16 @@ function StudioPage({ edit, close }: { edit: ThemeItem | null; close: () => void
   const save = async () => {
     if (!ready || saving) return;
     setSaving(true);
-    const reply = await house.saveTheme(themeRecord(state, edit === null ? null : edit.id));
+    setFailure('');
+    const saved = await house.saveTheme(themeRecord(state, edit === null ? null : edit.id));
     if (!alive.current) return;
     setSaving(false);
-    if (reply === null) return;
+    // The save's own reason shows, not the house's error, which a sync cycle meanwhile may have replaced.
+    if (!saved.ok) {
+      setFailure(shownCode(saved, 'offline'));
+      return;
+    }
+    const reply = saved.reply;
     const id = typeof reply.id === 'string' || typeof reply.id === 'number' ? String(reply.id) : '';
     const art = textOr(reply.art, '');
     // The new theme draws at once: its layers are known here.
@@ -220,7 +228,9 @@ function StudioPage({ edit, close }: { edit: ThemeItem | null; close: () => void
           />
         ))}
       </Stack>
-      {view.error !== '' && <ErrorLine text={house.say(view.error)} />}
+      {(failure !== '' || view.error !== '') && (
+        <ErrorLine text={house.say(failure !== '' ? failure : view.error)} />
+      )}
       <Box data-testid={`studio-body-${step}`} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 1 }}>
         {body}
       </Box>
