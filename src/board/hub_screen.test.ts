@@ -12,6 +12,7 @@ import {
 import { buildHouse, USER_TOKEN, type HouseSeed } from '../testing/test_house';
 import { Gate } from '../core/gate';
 import type { House, JsonMap } from '../core/house';
+import { watchHouse } from '../ui/house_view';
 
 /** 10:00 in Ho Chi Minh City, the test family's zone. */
 const MORNING = Date.UTC(2026, 5, 3, 3, 0, 0);
@@ -46,7 +47,7 @@ async function board(
   house = (await buildHouse({ kind: 'board', now: () => Date.now(), ...rest })).house;
   house.touch();
   channels.calls.length = 0;
-  screen = new HubScreen(house, { album: album ?? new FrameAlbum() });
+  screen = new HubScreen(house, watchHouse(house), { album: album ?? new FrameAlbum() });
   return { house, screen };
 }
 
