@@ -110,6 +110,22 @@ describe('when the board dims', () => {
     await vi.advanceTimersByTimeAsync(10 * S);
     expect(screen.dimmed).toBe(true);
   });
+
+  it('a house change is decided on at once when it alters the decision, even back to what the last one saw', async () => {
+    const { house, screen } = await board();
+    house.notifyListeners();
+    // Dimmed by a tick, between two house changes that both find the board touched a while ago.
+    await vi.advanceTimersByTimeAsync(IDLE_DIM_MS);
+    expect(screen.dimmed).toBe(true);
+    house.touch();
+    house.notifyListeners();
+    expect(screen.dimmed).toBe(false);
+    expect(dims()).toEqual([{ dim: true }, { dim: false }]);
+    // Changes that alter nothing it decides send nothing.
+    house.notifyListeners();
+    house.notifyListeners();
+    expect(dims()).toEqual([{ dim: true }, { dim: false }]);
+  });
 });
 
 describe('calls and presence', () => {
