@@ -8,6 +8,10 @@ const ROOT = path.dirname(path.dirname(new URL(import.meta.url).pathname));
 // one feature opens in another is reached through the navigator by the name its feature registered.
 const FEATURES = ['board', 'desk', 'market', 'call', 'pairing'];
 const VIEW_FOLDERS = ['ui', 'shell', ...FEATURES];
+/** The screens: the app frame and the features. None of them takes the House itself. */
+const SCREEN_FOLDERS = ['shell', ...FEATURES];
+/** The module of the House class, without its extension. */
+const HOUSE_MODULE = path.join(ROOT, 'src', 'core', 'house');
 /** Packages of the view framework: the engine must be readable and testable without them. */
 const VIEW_PACKAGES = /^(react|react-dom|@mui\/|@emotion\/)/;
 
@@ -71,6 +75,8 @@ const layers = {
       layer: "'{{from}}' may not import from '{{to}}' ({{source}})",
       desk: "the desk's folders run {{order}}: 'desk/{{from}}' may not import from 'desk/{{to}}' ({{source}})",
       view: "the engine holds no view code: '{{source}}' belongs in src/ui",
+      house:
+        "screens never hold the House itself: take the HouseView, and follow it with useHouse or useHouseEffect ('{{source}}')",
     },
   },
   create(context) {
@@ -111,9 +117,32 @@ const layers = {
         context.report({ node, messageId: 'layer', data: { from, to, source } });
       }
     }
+    /** Only the program entry makes the House; a screen that names it could reach the machinery behind it. */
+    function checkHouse(node, source, specifiers) {
+      if (isTest || !SCREEN_FOLDERS.includes(from) || typeof source !== 'string' || !source.startsWith('.'))
+        return;
+      const target = path.resolve(path.dirname(file), source).replace(/\.tsx?$/, '');
+      if (target !== HOUSE_MODULE) return;
+      const named = (specifier) => {
+        const imported = specifier.type === 'ExportSpecifier' ? specifier.local : specifier.imported;
+        return imported !== undefined && (imported.name ?? imported.value) === 'House';
+      };
+      const whole = (specifier) =>
+        specifier.type === 'ImportNamespaceSpecifier' || specifier.type === 'ImportDefaultSpecifier';
+      if (specifiers.some((specifier) => named(specifier) || whole(specifier))) {
+        context.report({ node, messageId: 'house', data: { source } });
+      }
+    }
     return {
-      ImportDeclaration: (node) => check(node, node.source.value),
-      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
+      ImportDeclaration: (node) => {
+        check(node, node.source.value);
+        checkHouse(node, node.source.value, node.specifiers);
+      },
+      ExportNamedDeclaration: (node) => {
+        if (!node.source) return;
+        check(node, node.source.value);
+        checkHouse(node, node.source.value, node.specifiers);
+      },
       ExportAllDeclaration: (node) => check(node, node.source.value),
       ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
     };

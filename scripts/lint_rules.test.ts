@@ -1,5 +1,6 @@
 // The project's own lint rules on small sources: what each refuses and what it lets through.
 import { RuleTester } from 'eslint';
+import tsParser from '@typescript-eslint/parser';
 import { afterAll, describe, it } from 'vitest';
 import { briselRules } from './lint_rules.js';
 
@@ -76,5 +77,53 @@ tester.run('layers (the desk)', briselRules.rules.layers, {
     },
     { ...inDesk('house/x.tsx', "import { X } from '../money/x';"), errors: [deskError('house', 'money')] },
     { ...inDesk('today/x.tsx', "export { X } from '../desk';"), errors: [deskError('today', '.')] },
+  ],
+});
+
+const typed = new RuleTester({
+  languageOptions: { parser: tsParser, ecmaVersion: 2022, sourceType: 'module' },
+});
+const at = (file: string, code: string) => ({ code, filename: `${ROOT}src/${file}` });
+const holdsHouse = (source: string) => ({ messageId: 'house', data: { source } });
+
+tester.run('layers (the House stays with the entry)', briselRules.rules.layers, {
+  valid: [
+    // The entry makes the House; test support and tests build houses to drive the screens.
+    at('main.tsx', "import { House } from './core/house';"),
+    at('testing/test_house.tsx', "import { House } from '../core/house';"),
+    at('shell/shell.test.tsx', "import { House } from '../core/house';"),
+    // What the house module holds besides the House is no way into its machinery.
+    at('board/x.ts', "import { JsonMap } from '../core/house';"),
+    at('shell/x.tsx', "import { useHouse } from '../ui/house_view';"),
+  ],
+  invalid: [
+    // Every screen folder, the app frame's root included.
+    ...[
+      ['shell/app.tsx', '../core/house'],
+      ['board/x.ts', '../core/house'],
+      ['desk/kit/x.tsx', '../../core/house'],
+      ['market/x.tsx', '../core/house'],
+      ['pairing/x.tsx', '../core/house'],
+      ['call/x.tsx', '../core/house'],
+    ].map(([file, source]) => ({
+      ...at(file, `import { House } from '${source}';`),
+      errors: [holdsHouse(source)],
+    })),
+    { ...at('board/x.ts', "import * as core from '../core/house';"), errors: [holdsHouse('../core/house')] },
+    { ...at('call/x.ts', "export { House } from '../core/house';"), errors: [holdsHouse('../core/house')] },
+  ],
+});
+
+typed.run('layers (the House type too)', briselRules.rules.layers, {
+  valid: [at('shell/x.tsx', "import type { HouseView } from '../ui/house_view';")],
+  invalid: [
+    {
+      ...at('shell/x.tsx', "import type { House } from '../core/house.ts';"),
+      errors: [holdsHouse('../core/house.ts')],
+    },
+    {
+      ...at('board/x.ts', "import { type House, type JsonMap } from '../core/house';"),
+      errors: [holdsHouse('../core/house')],
+    },
   ],
 });

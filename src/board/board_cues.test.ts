@@ -13,6 +13,7 @@ import {
   SAY_PREFIX,
   cueGapMinutes,
   cueText,
+  cueMoment,
   decideCue,
   maybeGreet,
   rememberKey,
@@ -124,6 +125,27 @@ describe('deciding to speak the cue', () => {
       later: (w) => later.push(w),
     });
     expect(later).toHaveLength(0);
+  });
+});
+
+describe('what the wall weighs before deciding the cue again', () => {
+  it('stays the same while nothing changes, and changes with the gap, a call and the last cue', async () => {
+    const clock = { now: TEST_NOW };
+    const { house } = await boardHouse({ config: { reminderMinutes: 10 } }, clock);
+    const state = new CueState();
+    state.spokeAt = TEST_NOW;
+    const first = cueMoment(house, state);
+    expect(first).toMatchObject({ voice: true, rested: false, live: false, quiet: false, lastCue: '' });
+    house.notifyListeners();
+    expect(cueMoment(house, state)).toEqual(first);
+
+    clock.now = TEST_NOW + 10 * MINUTE;
+    expect(cueMoment(house, state)).toEqual({ ...first, rested: true });
+    house.calls.state = 'talk';
+    expect(cueMoment(house, state)).toEqual({ ...first, rested: true, live: true });
+    house.calls.state = 'idle';
+    state.lastCue = first.key;
+    expect(cueMoment(house, state)).toEqual({ ...first, rested: true, lastCue: first.key });
   });
 });
 

@@ -21,6 +21,7 @@ import type { CheerContext } from './cheer';
 import { childView } from '../ui/models/tasks';
 import { familyTime, partNow } from './board_wiring';
 import { afterFrame } from '../ui/context';
+import { useHouseEffect } from '../ui/house_view';
 
 /** The gap between spoken cues, in minutes: the family's "reminderMinutes", this when missing... */
 export const CUE_GAP_DEFAULT_MIN = 15;
@@ -168,6 +169,43 @@ export function decideCue(
   if (text === '' || key === state.lastCue) return;
   state.lastCue = key;
   later(() => void speakCue(house, mounted, key, text, state).catch(reportError));
+}
+
+/**
+ * All that `decideCue` weighs at a moment, as a value: the cue, whether the voice is on and the gap has
+ * passed, a call, the quiet hours and the last cue scheduled. While it stays the same, deciding again
+ * decides nothing new.
+ */
+export function cueMoment(house: HouseView, state: CueState = cueStateOf(house)) {
+  const time = familyTime(house);
+  const part = board.dayPartAt(time);
+  const lines = notifiedCueLines(house, time, part);
+  const gap = cueGapMinutes(house.config) * MS_PER_MINUTE;
+  return {
+    key: board.homeCueKey(kit.todayStamp(time), part, lines),
+    text: cueText(house, part, lines),
+    voice: house.config.voiceEnabled !== false,
+    rested: state.spokeAt === null || house.now() - state.spokeAt >= gap,
+    live: callLive(house),
+    quiet: quiet(house, time),
+    lastCue: state.lastCue,
+  };
+}
+
+/**
+ * The wall's spoken cue: decided as the wall shows and again whenever what the decision weighs changes
+ * (the gap since the last cue, a call or the quiet hours may have ended), and spoken after the frame.
+ */
+export function useSpokenCue(house: HouseView, mounted: () => boolean): void {
+  useHouseEffect(
+    () => cueMoment(house),
+    () => {
+      const time = familyTime(house);
+      const part = board.dayPartAt(time);
+      const lines = notifiedCueLines(house, time, part);
+      decideCue(house, mounted, time, part, lines, cueText(house, part, lines));
+    },
+  );
 }
 
 /** Speaks a decided cue once per device; a failing voice still counts as spoken. */

@@ -12,6 +12,7 @@ import {
 import { buildHouse, USER_TOKEN, type HouseSeed } from '../testing/test_house';
 import { Gate } from '../core/gate';
 import type { House, JsonMap } from '../core/house';
+import { watchHouse } from '../ui/house_view';
 
 /** 10:00 in Ho Chi Minh City, the test family's zone. */
 const MORNING = Date.UTC(2026, 5, 3, 3, 0, 0);
@@ -46,7 +47,7 @@ async function board(
   house = (await buildHouse({ kind: 'board', now: () => Date.now(), ...rest })).house;
   house.touch();
   channels.calls.length = 0;
-  screen = new HubScreen(house, { album: album ?? new FrameAlbum() });
+  screen = new HubScreen(house, watchHouse(house), { album: album ?? new FrameAlbum() });
   return { house, screen };
 }
 
@@ -108,6 +109,22 @@ describe('when the board dims', () => {
     expect(screen.dimmed).toBe(false);
     await vi.advanceTimersByTimeAsync(10 * S);
     expect(screen.dimmed).toBe(true);
+  });
+
+  it('a house change is decided on at once when it alters the decision, even back to what the last one saw', async () => {
+    const { house, screen } = await board();
+    house.notifyListeners();
+    // Dimmed by a tick, between two house changes that both find the board touched a while ago.
+    await vi.advanceTimersByTimeAsync(IDLE_DIM_MS);
+    expect(screen.dimmed).toBe(true);
+    house.touch();
+    house.notifyListeners();
+    expect(screen.dimmed).toBe(false);
+    expect(dims()).toEqual([{ dim: true }, { dim: false }]);
+    // Changes that alter nothing it decides send nothing.
+    house.notifyListeners();
+    house.notifyListeners();
+    expect(dims()).toEqual([{ dim: true }, { dim: false }]);
   });
 });
 

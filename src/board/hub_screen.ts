@@ -1,9 +1,10 @@
 // The board device's screen state: dimmed or awake, photo frame or sleep face, presence watching and the
-// kiosk lock. It decides at every tick (every 5 s on a board, and on every house or call change) and tells
+// kiosk lock. It decides at every tick (every 5 s on a board, on every call change, and on every house change
+// that would alter what it decides) and tells
 // the native side only what changed, never waiting for its answers: a tick must not stall on a host that is
 // slow or absent. The shell reads `dimmed` and `frame` and lays the frame or the sleep face over the app.
 import { ChangeNotifier } from '../core/notifier';
-import type { HouseView } from '../core/house_view';
+import type { HouseView, HouseWatch } from '../ui/house_view';
 import { Gate } from '../core/gate';
 import { textOrNull } from '../core/readers';
 import * as kit from '../core/kit';
@@ -23,9 +24,6 @@ const NO_WAKE = new Date(1970, 0, 1, 0, 0, 0).getTime();
 
 /** The call states in which a call is active: the board stays awake for them. */
 const ACTIVE_CALLS: ReadonlySet<string> = new Set(['ringing', 'calling', 'talk', 'failed']);
-
-/** What the screen state reads of the house: its view, and its changes to decide again on each. */
-export type ScreenHouse = HouseView & Pick<ChangeNotifier, 'addListener' | 'removeListener'>;
 
 export interface HubScreenOptions {
   /** The clock; the house's own by default. */
@@ -49,17 +47,38 @@ export class HubScreen extends ChangeNotifier {
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _presenceSub: (() => void) | null = null;
   private readonly _onChange = () => this._apply();
+  private readonly _unwatch: () => void;
 
+  /** `watch` follows the house `house` is the view of. */
   constructor(
-    readonly house: ScreenHouse,
+    readonly house: HouseView,
+    watch: HouseWatch,
     { now, album }: HubScreenOptions = {},
   ) {
     super();
     this.now = now ?? (() => house.now());
     this._album = album ?? FrameAlbum.instance;
-    house.addListener(this._onChange);
+    this._unwatch = watch(() => this._course(), this._onChange);
     house.calls.addListener(this._onChange);
     this._apply();
+  }
+
+  /**
+   * What deciding now would set beside what is set: while both stay as they were at the last house change,
+   * deciding again changes nothing, so a house change that alters neither is not decided on.
+   */
+  private _course() {
+    const now = this.now();
+    const hub = this.house.hub;
+    const dim = this.shouldDim(now);
+    return {
+      hub,
+      dim,
+      frame: dim && this.showFrame(now),
+      watch: dim && this.house.hubPresence && !this._callActive,
+      kiosk: hub && this.house.hubKiosk,
+      set: [this.dimmed, this.frame, this._watching, this._kiosk, this._timer !== null],
+    };
   }
 
   /** Keeps the board awake for a while from now; the shell hands this to the saver as its tap. */
@@ -139,7 +158,7 @@ export class HubScreen extends ChangeNotifier {
   override dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this.house.removeListener(this._onChange);
+    this._unwatch();
     this.house.calls.removeListener(this._onChange);
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;

@@ -6,7 +6,6 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Box } from '@mui/material';
 import type { World } from '../core/catalog/catalog';
-import type { ScreenHouse } from './hub_screen';
 import { useHouse, type HouseView } from '../ui/house_view';
 import * as kit from '../core/kit';
 import { reportError } from '../core/crash';
@@ -39,12 +38,12 @@ import {
   partNow,
   taskPayload,
 } from './board_wiring';
-import { cheerHook, cueText, decideCue, maybeGreet, notifiedCueLines } from './board_cues';
+import { cheerHook, cueText, maybeGreet, notifiedCueLines, useSpokenCue } from './board_cues';
 
 /** What the wiring keeps for the shell's life, one per house: the opening flag and the taps' guards. */
-const _kept = new WeakMap<ScreenHouse, { opening: Opening; guards: TapGuards }>();
+const _kept = new WeakMap<HouseView, { opening: Opening; guards: TapGuards }>();
 
-function keptOf(house: ScreenHouse): { opening: Opening; guards: TapGuards } {
+function keptOf(house: HouseView): { opening: Opening; guards: TapGuards } {
   let kept = _kept.get(house);
   if (kept === undefined) {
     kept = { opening: new Opening(), guards: new TapGuards(house) };
@@ -79,7 +78,7 @@ interface BoardInputs {
   world: World;
 }
 
-function boardInputs(house: ScreenHouse, id: string): BoardInputs {
+function boardInputs(house: HouseView, id: string): BoardInputs {
   const record = house.child(id);
   return {
     child: record === null ? null : childView(house, record.fields),
@@ -114,7 +113,7 @@ const OwnBoard = memo(function OwnBoard({
   id,
   notice,
 }: {
-  house: ScreenHouse;
+  house: HouseView;
   id: string;
   notice: string | null;
 }) {
@@ -178,7 +177,7 @@ interface WallInputs {
   world: World;
 }
 
-function wallInputs(house: ScreenHouse): WallInputs {
+function wallInputs(house: HouseView): WallInputs {
   const time = familyTime(house);
   const part = board.dayPartAt(time);
   const children: ChildView[] = [];
@@ -230,7 +229,7 @@ function useKeptChildren(children: ChildView[]): ChildView[] {
   }, [children, kept]);
 }
 
-function Wall({ house, notice }: { house: ScreenHouse; notice: string | null }) {
+function Wall({ house, notice }: { house: HouseView; notice: string | null }) {
   // Rebuilt only when what the wall shows changed: a notification that changes none of it costs the
   // selection and its comparison.
   const inputs = useHouse(
@@ -243,19 +242,7 @@ function Wall({ house, notice }: { house: ScreenHouse; notice: string | null }) 
   const alive = () => ctx.mounted();
   const { part } = inputs;
 
-  // Whether to speak the cue is decided on every house notification (the gap since the last cue, a call or
-  // the quiet hours may have ended), and spoken after the frame.
-  useEffect(() => {
-    const decide = () => {
-      const time = familyTime(house);
-      const now = board.dayPartAt(time);
-      const lines = notifiedCueLines(house, time, now);
-      decideCue(house, () => ctx.mounted(), time, now, lines, cueText(house, now, lines));
-    };
-    decide();
-    house.addListener(decide);
-    return () => house.removeListener(decide);
-  });
+  useSpokenCue(house, () => ctx.mounted());
 
   const wallSend = (
     childId: string,
@@ -319,7 +306,7 @@ const openBoardOf = (house: HouseView): string | null => {
 
 const kidGuideOf = (house: HouseView): boolean => house.kidGuide;
 
-export function KidsScreen({ house }: { house: ScreenHouse }) {
+export function KidsScreen({ house }: { house: HouseView }) {
   // The children's taps cheer: the sound is made ready after the page's first touch, not by the first cheer.
   useEffect(() => prepareSounds(), []);
   const notice = useHouse(noticeOf);

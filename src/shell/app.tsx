@@ -5,8 +5,7 @@
 import { Suspense, use, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import type { House } from '../core/house';
-import { HouseProvider, useHouse, useHouseActions, type HouseView } from '../ui/house_view';
+import { HouseProvider, useHouse, useHouseActions, type HouseSource, type HouseView } from '../ui/house_view';
 import * as crash from '../core/crash';
 import { languageReady, loadLanguage } from '../core/text_catalog';
 import { onLifecycle } from '../platform/lifecycle';
@@ -64,18 +63,19 @@ function LanguageGate({ children }: { children: ReactNode }) {
   );
 }
 
-export function BriselApp({ house, seams }: { house: House; seams: ShellSeams }) {
+/** The app over the house `house` is the source of; the views reach it only through the provider. */
+export function BriselApp({ house, seams }: { house: HouseSource; seams: ShellSeams }) {
   return (
     <HouseProvider house={house}>
-      <AppRoot house={house} seams={seams} />
+      <AppRoot seams={seams} />
     </HouseProvider>
   );
 }
 
 /** Only a change of language rebuilds the root; the screens read the house themselves. */
-function AppRoot({ house, seams }: { house: House; seams: ShellSeams }) {
+function AppRoot({ seams }: { seams: ShellSeams }) {
   const language = useHouse(selectLocale);
-  const actions = useHouseActions();
+  const house = useHouseActions();
   const [firstFrame] = useState(firstFrameSignal);
 
   // Started here, outside the language gate: the house reads its store while the messages load.
@@ -84,10 +84,10 @@ function AppRoot({ house, seams }: { house: House; seams: ShellSeams }) {
   useEffect(
     () =>
       onLifecycle((state) => {
-        if (state === 'paused') void actions.setBackground(true).catch(crash.reportError);
-        else if (state === 'resumed') void actions.setBackground(false).catch(crash.reportError);
+        if (state === 'paused') void house.setBackground(true).catch(crash.reportError);
+        else if (state === 'resumed') void house.setBackground(false).catch(crash.reportError);
       }),
-    [actions],
+    [house],
   );
 
   useEffect(() => {
@@ -118,7 +118,7 @@ function stackOf(error: unknown, info: ErrorInfo): string | undefined {
 }
 
 /** Renders the app into `element`; every error React meets while drawing reaches the crash reports. */
-export function mountApp(element: HTMLElement, house: House, seams: ShellSeams): Root {
+export function mountApp(element: HTMLElement, house: HouseSource, seams: ShellSeams): Root {
   registerFeaturePages();
   const report = (error: unknown, info: ErrorInfo) => crash.reportError(error, stackOf(error, info));
   const root = createRoot(element, {

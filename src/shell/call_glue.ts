@@ -1,7 +1,7 @@
 // What a call asks of the device around the call screen: speech and theme try-ons stop when a call goes live,
 // the board device rings, rings back and switches its call-screen mode, and the screen stays on for the
 // call. Each command goes out only when its value changes; `stop` turns off whatever is still on.
-import type { House } from '../core/house';
+import type { HouseView } from '../ui/house_view';
 import { HubDevice } from '../core/device/hub_device';
 import { stopAloud } from '../core/call/voice';
 import { allowSleep, keepAwake } from '../platform/keep_awake';
@@ -9,6 +9,9 @@ import * as crash from '../core/crash';
 
 /** The call states in which a call is live. */
 export const LIVE_CALL_STATES: ReadonlySet<string> = new Set(['ringing', 'calling', 'talk', 'failed']);
+
+/** What the glue reads of the house: the calls, a theme try-on to end, whether this is a board device. */
+export type GlueHouse = Pick<HouseView, 'calls' | 'tryOn' | 'endTry' | 'hub'>;
 
 export class CallGlue {
   /** The last values sent to the board device, and whether the screen is held on for a call. */
@@ -18,7 +21,7 @@ export class CallGlue {
   private _awake = false;
 
   /** Runs on every change of the call controller. */
-  follow(house: House): void {
+  follow(house: GlueHouse): void {
     const calls = house.calls;
     const live = LIVE_CALL_STATES.has(calls.state);
     if (live) {

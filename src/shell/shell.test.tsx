@@ -170,6 +170,20 @@ describe('start-up and links', () => {
     await act(async () => undefined);
     expect(screen.getAllByTestId('approve-device')).toHaveLength(1);
   });
+
+  it('the same pair code offered again at the desk is taken again', async () => {
+    const service = new FakeService(withChildren);
+    const house = makeHouse(service);
+    await renderApp(house, writingSeams(house));
+    await shows(Gate.welcome);
+    await parentAtDesk(service, house);
+    for (let offer = 0; offer < 2; offer++) {
+      act(() => platform.links.emit(PAIR));
+      await act(async () => undefined);
+      expect(house.pairCode).toBe('');
+    }
+    await waitFor(() => expect(screen.getAllByTestId('approve-device').length).toBeGreaterThan(0));
+  });
 });
 
 describe('leaving the parents side', () => {

@@ -18,11 +18,10 @@ import {
   type ReactNode,
 } from 'react';
 import { Box, ThemeProvider } from '@mui/material';
-import type { House } from '../core/house';
 import { Gate } from '../core/gate';
 import { ValueNotifier } from '../core/notifier';
 import { useNotifier } from '../ui/use_notifier';
-import { useHouse, type HouseView } from '../ui/house_view';
+import { useHouse, useHouseWatch, type HouseView, type HouseWatch } from '../ui/house_view';
 import * as crash from '../core/crash';
 import { linkSource } from '../platform/links';
 import { backButton } from '../platform/back_button';
@@ -77,7 +76,7 @@ const CALL_GATES: ReadonlySet<Gate> = new Set([Gate.kids, Gate.parent, Gate.gran
 // the ambient pause.
 
 /** Runs the queued praises at the children's gate; settles when the sequence has ended. */
-async function runPraises(house: House, mounted: () => boolean, screen: ScreenState): Promise<void> {
+async function runPraises(house: HouseView, mounted: () => boolean, screen: ScreenState): Promise<void> {
   const { showPraises } = await import('../board/board_cues');
   await showPraises(house, mounted, screen);
 }
@@ -91,7 +90,7 @@ const PhotoFrame = lazy(() => import('../board/photo_frame').then((m) => ({ defa
 const SleepFace = lazy(() => import('../board/photo_frame').then((m) => ({ default: m.SleepFace })));
 
 /** The board's screen saver (photo frame or sleep face), waking the board on a touch. */
-function screenSaver(_house: House, screen: ScreenState): ReactNode {
+function screenSaver(_house: HouseView, screen: ScreenState): ReactNode {
   return (
     <Suspense fallback={null}>
       {screen.frame ? (
@@ -172,7 +171,7 @@ export function closesPages(previous: Gate, current: Gate): boolean {
   return PARENTS_SIDE.has(previous) || (current === Gate.welcome && previous !== Gate.welcome);
 }
 
-function mainScreen(gate: Gate, house: House): ReactNode {
+function mainScreen(gate: Gate, house: HouseView): ReactNode {
   switch (gate) {
     case Gate.boot:
       return <ProgressView label="boot" />;
@@ -196,13 +195,13 @@ function mainScreen(gate: Gate, house: House): ReactNode {
 export const standInScreen = new ValueNotifier<ComponentType | null>(null);
 
 /** Each house boots once, however often a shell is made for it. */
-const _booted = new WeakSet<House>();
+const _booted = new WeakSet<HouseView>();
 
 /**
  * Boots the house unless it has been: the root calls it as it first draws, beside the load of the
  * language's messages rather than after it, and the shell hands the signal its gate's screen gives.
  */
-export function bootOnce(house: House, firstFrame: FirstFrameSignal): void {
+export function bootOnce(house: HouseView, firstFrame: FirstFrameSignal): void {
   if (_booted.has(house)) return;
   _booted.add(house);
   // Each gate's screen loads when its gate comes: a board or a desk never fetches the welcome screen.
@@ -242,7 +241,7 @@ function useShellFrameContext(
 }
 
 /** Acts on an app link: answers true when it must wait until the house has booted. */
-function followLink(house: House, seams: ShellSeams, link: string): boolean {
+function followLink(house: HouseView, seams: ShellSeams, link: string): boolean {
   const action = linkAction(link, {
     gate: house.gate,
     familyId: house.familyId,
@@ -289,8 +288,15 @@ function listenLinks(onLink: (link: string | null) => void, mounted: { current: 
   }
 }
 
+/** Whether a pairing code is on offer where a parent can approve it. */
+function pairWanted(house: HouseView): boolean {
+  const gate = house.gate;
+  return house.pairCode !== '' && (gate === Gate.parent || (gate === Gate.setup && house.familyId !== ''));
+}
+
 interface ShellFrame {
-  house: House;
+  house: HouseView;
+  watch: HouseWatch;
   firstFrame: FirstFrameSignal;
   seams: ShellSeams;
   stack: RouteStack;
@@ -303,6 +309,7 @@ interface ShellFrame {
 /** Starts the shell: links, the house's listener, boot, the calls, the tick and the back key; answers how to stop. */
 function startShell({
   house,
+  watch,
   firstFrame,
   seams,
   stack,
@@ -315,10 +322,16 @@ function startShell({
   let pendingLink: string | null = null;
   let previousGate = house.gate;
   let praising = false;
+  // Counts what the shell itself changed of what `onHouse` weighs (a held link, the praises' run, a pairing
+  // code taken), so the next house change is weighed again after any of them.
+  let moves = 0;
 
   const onLink = (link: string | null) => {
     if (link === null || link === '') return;
-    if (followLink(house, seams, link)) pendingLink = link;
+    if (followLink(house, seams, link)) {
+      pendingLink = link;
+      moves++;
+    }
   };
   const stopLinks = listenLinks(onLink, mounted);
 
@@ -327,19 +340,25 @@ function startShell({
     if (pendingLink !== null && gate !== Gate.boot) {
       const link = pendingLink;
       pendingLink = null;
+      moves++;
       onLink(link);
     }
     if (house.praises.length > 0 && !praising && gate === Gate.kids) {
       praising = true;
+      moves++;
       afterFrame(() => {
         if (!mounted.current) return;
         void runPraises(house, () => mounted.current, screen)
           .catch(crash.reportError)
-          .finally(() => (praising = false));
+          .finally(() => {
+            praising = false;
+            moves++;
+          });
       });
     }
-    if (house.pairCode !== '' && (gate === Gate.parent || (gate === Gate.setup && house.familyId !== ''))) {
+    if (pairWanted(house)) {
       const code = seams.takePairCode();
+      moves++;
       afterFrame(() => {
         if (!mounted.current) return;
         // The approval (with the dialogs it opens) loads on this first use.
@@ -358,7 +377,7 @@ function startShell({
   };
   // The board device's screen state, made once as the shell starts; each of its changes pauses or resumes
   // the ambient clock and rebuilds.
-  const screen = new HubScreen(house);
+  const screen = new HubScreen(house, watch);
   setScreen(screen);
   const onScreen = () => {
     still(screen, LIVE_CALLS.has(house.calls.state));
@@ -366,7 +385,17 @@ function startShell({
   };
   screen.addListener(onScreen);
   still(screen, LIVE_CALLS.has(house.calls.state));
-  house.addListener(onHouse);
+  // Weighed again only when something it acts on may have changed.
+  const stopHouse = watch(
+    (view) => ({
+      gate: view.gate,
+      link: pendingLink !== null && view.gate !== Gate.boot,
+      praise: view.praises.length > 0 && !praising && view.gate === Gate.kids,
+      pair: pairWanted(view) ? view.pairCode : '',
+      moves,
+    }),
+    onHouse,
+  );
 
   bootOnce(house, firstFrame);
   // The dialogs' and messages' drawing is not needed for the first screen; fetched after it, the first
@@ -392,7 +421,7 @@ function startShell({
   return () => {
     mounted.current = false;
     stopLinks();
-    house.removeListener(onHouse);
+    stopHouse();
     house.calls.removeListener(onCall);
     screen.removeListener(onScreen);
     screen.dispose();
@@ -448,7 +477,7 @@ function useGateChrome(gate: Gate, mounted: { current: boolean }): void {
 
 /** The gate's screen, or what stands in for it. */
 function gateBody(
-  house: House,
+  house: HouseView,
   gate: Gate,
   elsewhere: boolean,
   language: string,
@@ -480,10 +509,11 @@ export function HouseShell({
   seams,
   firstFrame,
 }: {
-  house: House;
+  house: HouseView;
   seams: ShellSeams;
   firstFrame: FirstFrameSignal;
 }) {
+  const watch = useHouseWatch();
   const { gate, elsewhere } = useHouse(shellView);
   const callLive = useHouse(callOnScreen);
   useNotifier(standInScreen);
@@ -498,8 +528,8 @@ export function HouseShell({
 
   // Start, before the first frame.
   useLayoutEffect(
-    () => startShell({ house, firstFrame, seams, stack, ctxRef, mounted, setScreen, rebuild }),
-    [house, firstFrame, seams, stack, ctxRef],
+    () => startShell({ house, watch, firstFrame, seams, stack, ctxRef, mounted, setScreen, rebuild }),
+    [house, watch, firstFrame, seams, stack, ctxRef],
   );
   useGateChrome(gate, mounted);
 

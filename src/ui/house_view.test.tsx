@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HouseProvider, useHouse, useHouseActions } from './house_view';
+import { HouseProvider, useHouse, useHouseActions, useHouseEffect, watchHouse } from './house_view';
 import { renderWithHouse } from '../testing/test_house';
 import { structurallyEqual } from '../core/equal';
 import { jsonReply, type HttpRequest } from '../platform/http';
@@ -82,6 +82,83 @@ describe('useHouse', () => {
       </HouseProvider>,
     );
     expect(screen.getByTestId('stars').textContent).toBe('7');
+    house.dispose();
+  });
+});
+
+describe('following the house without drawing', () => {
+  it('useHouseEffect runs with the first selection and on each change of it, never re-rendering', async () => {
+    const { state, handler } = service();
+    state.projection = projection(1, 1, 10);
+    let renders = 0;
+    const seen: number[] = [];
+    function SaveWatcher() {
+      renders++;
+      useHouseEffect(
+        (house) => house.jarsOf('k1').danh,
+        (save) => seen.push(save),
+      );
+      return null;
+    }
+    const { house } = await renderWithHouse(<SaveWatcher />, { handler, projection: projection(1, 1, 10) });
+    expect(seen).toEqual([10]);
+
+    // Another child's stars and a notification that changes nothing leave the selection as it was.
+    state.projection = projection(1, 50, 10);
+    await act(() => house.refresh());
+    act(() => house.notifyListeners());
+    expect(seen).toEqual([10]);
+
+    state.projection = projection(1, 50, 12);
+    await act(() => house.refresh());
+    expect(seen).toEqual([10, 12]);
+    expect(renders).toBe(1);
+    house.dispose();
+  });
+
+  it('useHouseEffect follows the latest selector and stops with the view', async () => {
+    const seen: string[] = [];
+    function Watcher({ child }: { child: string }) {
+      useHouseEffect(
+        (house) => `${child}:${house.starsOf(child)}`,
+        (line) => seen.push(line),
+      );
+      return null;
+    }
+    const { house, view } = await renderWithHouse(<Watcher child="k1" />, {
+      projection: projection(2, 7, 0),
+    });
+    view.rerender(
+      <HouseProvider house={house}>
+        <Watcher child="k2" />
+      </HouseProvider>,
+    );
+    act(() => house.notifyListeners());
+    expect(seen).toEqual(['k1:2', 'k2:7']);
+    view.unmount();
+    expect(house.hasListeners).toBe(false);
+    house.dispose();
+  });
+
+  it('a watch tells each change with the value before it, under its own equality, until stopped', async () => {
+    const { state, handler } = service();
+    state.projection = projection(1, 1, 0);
+    const { house } = await renderWithHouse(<></>, { handler, projection: projection(1, 1, 0) });
+    const changes: [number, number][] = [];
+    // Only a change of ten stars or more counts.
+    const stop = watchHouse(house)(
+      (view) => view.starsOf('k1'),
+      (value, previous) => changes.push([value, previous]),
+      (a, b) => Math.abs(a - b) < 10,
+    );
+    for (const stars of [5, 20, 25]) {
+      state.projection = projection(stars, 1, 0);
+      await act(() => house.refresh());
+    }
+    stop();
+    state.projection = projection(90, 1, 0);
+    await act(() => house.refresh());
+    expect(changes).toEqual([[20, 1]]);
     house.dispose();
   });
 });
