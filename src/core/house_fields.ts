@@ -5,12 +5,43 @@
 import { ChangeNotifier } from './notifier';
 import type { HouseState, StateView } from './house_state';
 
+/**
+ * The table as its writers hold it: a field set to a new value, or deleted, calls `changed`. A list or map
+ * changed in place is no field write; its writer notifies through the context, which counts as a change.
+ */
+export function trackedTable<T extends object>(table: T, changed: (key: PropertyKey) => void): T {
+  return new Proxy(table, {
+    set(target, key, value: unknown) {
+      if (!Object.is(Reflect.get(target, key), value)) changed(key);
+      return Reflect.set(target, key, value);
+    },
+    deleteProperty(target, key) {
+      if (Reflect.has(target, key)) changed(key);
+      return Reflect.deleteProperty(target, key);
+    },
+  });
+}
+
 export class HouseFields extends ChangeNotifier {
   readonly #state: HouseState;
+  #revision = 0;
 
   protected constructor(state: HouseState) {
     super();
     this.#state = state;
+  }
+
+  /**
+   * Moves whenever what the views read may have changed: a write to the state table, a change announced
+   * through the context, a new main screen or call. A notification that leaves it where it was changed
+   * nothing, so a view may keep what it built from the house at this revision.
+   */
+  get revision(): number {
+    return this.#revision;
+  }
+
+  protected changed(): void {
+    this.#revision++;
   }
 
   // The state table: session.
