@@ -6,20 +6,25 @@ import { ChangeNotifier } from './notifier';
 import type { HouseState, StateView } from './house_state';
 
 /**
- * The table as its writers hold it: a field set to a new value, or deleted, calls `changed`. A list or map
- * changed in place is no field write; its writer notifies through the context, which counts as a change.
+ * The table as its writers hold it: one getter and setter per field of `table` over the plain object, and a
+ * setter given a new value calls `changed`. A list or map changed in place is no field write; its writer
+ * notifies through the context, which counts as a change. Accessors rather than a proxy: the read models
+ * read the table thousands of times per rebuild, and an accessor reads as fast as the field itself.
  */
-export function trackedTable<T extends object>(table: T, changed: (key: PropertyKey) => void): T {
-  return new Proxy(table, {
-    set(target, key, value: unknown) {
-      if (!Object.is(Reflect.get(target, key), value)) changed(key);
-      return Reflect.set(target, key, value);
-    },
-    deleteProperty(target, key) {
-      if (Reflect.has(target, key)) changed(key);
-      return Reflect.deleteProperty(target, key);
-    },
-  });
+export function trackedTable<T extends object>(table: T, changed: (key: keyof T) => void): T {
+  const tracked = {} as T;
+  for (const key of Object.keys(table) as (keyof T)[]) {
+    Object.defineProperty(tracked, key, {
+      enumerable: true,
+      get: () => table[key],
+      set: (value: T[keyof T]) => {
+        if (Object.is(table[key], value)) return;
+        table[key] = value;
+        changed(key);
+      },
+    });
+  }
+  return tracked;
 }
 
 export class HouseFields extends ChangeNotifier {
