@@ -27,6 +27,7 @@ export interface BoardActionProps {
   onLedger: () => void;
   onBack: () => void;
   onAvatar: () => void;
+  onVoice: (noteId: string) => void;
 }
 
 export function useBoardActions<P extends BoardActionProps>(props: P, text: BoardText) {
@@ -43,6 +44,9 @@ export function useBoardActions<P extends BoardActionProps>(props: P, text: Boar
     open: false,
   });
   const [snack, setSnack] = useState<{ text: string; n: number } | null>(null);
+  // The pressed card's place, read as the finger lands: the layout is still the last frame's then, while by
+  // the click the press has changed the page and reading it would force a layout before the send.
+  const pressed = useRef<{ key: motion.GlobalKey; rect: motion.Rect | null } | null>(null);
 
   useLayoutEffect(() => {
     latest.current = props;
@@ -63,6 +67,20 @@ export function useBoardActions<P extends BoardActionProps>(props: P, text: Boar
         cardKeys.set(id, key);
       }
       return key;
+    },
+    [cardKeys],
+  );
+
+  const onPress = useCallback(
+    (target: EventTarget) => {
+      pressed.current = null;
+      if (!(target instanceof Node)) return;
+      for (const key of cardKeys.values()) {
+        if (key.element?.contains(target) === true) {
+          pressed.current = { key, rect: motion.overlayRect(key) };
+          return;
+        }
+      }
     },
     [cardKeys],
   );
@@ -97,7 +115,9 @@ export function useBoardActions<P extends BoardActionProps>(props: P, text: Boar
     try {
       const key = cardKey(id);
       // Before the send: the send rebuilds the board, and the card may change or go.
-      const rect = motion.overlayRect(key);
+      const press = pressed.current;
+      pressed.current = null;
+      const rect = press?.key === key ? press.rect : motion.overlayRect(key);
       counter = landing.state;
       counter?.expect();
       const outcome = await board.outcomeOf(send());
@@ -169,6 +189,7 @@ export function useBoardActions<P extends BoardActionProps>(props: P, text: Boar
   const onLedger = useCallback(() => latest.current.onLedger(), []);
   const onBack = useCallback(() => latest.current.onBack(), []);
   const onAvatar = useCallback(() => latest.current.onAvatar(), []);
+  const onVoice = useCallback((noteId: string) => latest.current.onVoice(noteId), []);
   const onCall = useCallback(() => void handlers.current.call().catch(reportError), []);
 
   const closeSkip = (yes: boolean) => {
@@ -184,6 +205,7 @@ export function useBoardActions<P extends BoardActionProps>(props: P, text: Boar
     latest,
     landing,
     cardKey,
+    onPress,
     calling: callingShown,
     skipping,
     closeSkip,
@@ -200,6 +222,7 @@ export function useBoardActions<P extends BoardActionProps>(props: P, text: Boar
     onLedger,
     onBack,
     onAvatar,
+    onVoice,
     onCall,
   };
 }

@@ -168,6 +168,35 @@ describe('ChildBoard done', () => {
     expect(flights).toHaveLength(1);
   });
 
+  it.each([
+    { name: 'a task', tap: 'done-j1', fields: { tasks: [job] } },
+    {
+      name: 'a chore',
+      tap: 'chore-tap-c1',
+      fields: { chores: [new ChoreView({ id: 'c1', title: 'Dishes' })] },
+    },
+  ])(
+    'reads the place of $name as the finger lands, not between the click and the send',
+    async ({ tap, fields }) => {
+      const reads = vi
+        .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+        .mockReturnValue(new DOMRect(10, 10, 100, 100));
+      let atSend = -1;
+      const send = vi.fn(() => {
+        atSend = reads.mock.calls.length;
+        return Promise.resolve(Sent.done);
+      });
+      render(<ChildBoard {...props(fields, { onTask: send, onChore: send })} />);
+      if (tap.startsWith('chore')) fireEvent.click(screen.getByTestId('tab-chores'));
+      fireEvent.pointerDown(screen.getByTestId(tap));
+      const atPress = reads.mock.calls.length;
+      fireEvent.click(screen.getByTestId(tap));
+      await settle();
+      expect(atSend).toBe(atPress);
+      expect(flights).toHaveLength(1);
+    },
+  );
+
   it('flies nothing once the board is gone', async () => {
     let answer: (sent: Sent) => void = () => {};
     const p = props(

@@ -7,7 +7,7 @@ import InfoRounded from '@mui/icons-material/InfoRounded';
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { VoiceChip } from '../ui/voice/voice_note';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
@@ -77,7 +77,7 @@ export function ChildBoard(props: ChildBoardProps) {
   const period = selection.part === part ? selection.period : part;
 
   const actions = useBoardActions(props, text);
-  const { latest, landing, skipping, closeSkip, snack } = actions;
+  const { landing, skipping, closeSkip, snack, onPress, onVoice } = actions;
   const [headerRef, headerSize] = motion.useElementSize();
   const [areaRef, areaSize] = motion.useElementSize();
   const onSelect = useCallback((tab: string) => setSelection({ part, period: tab }), [part]);
@@ -97,23 +97,12 @@ export function ChildBoard(props: ChildBoardProps) {
     <Box
       data-testid="child-board"
       data-compact={compact ? 'true' : 'false'}
-      sx={{ width: '100%', height: '100%' }}
+      sx={FILL_SX}
+      onPointerDownCapture={(event) => onPress(event.target)}
     >
       <WorldBackdrop world={world} ambient dayPart={part}>
-        <Box
-          sx={{
-            height: '100%',
-            boxSizing: 'border-box',
-            display: 'flex',
-            flexDirection: 'column',
-            px: '16px',
-            py: '8px',
-            pt: 'calc(8px + env(safe-area-inset-top, 0px))',
-            pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
-          }}
-          style={{ color: kit.cssColor(c.text) }}
-        >
-          <Box ref={headerRef} sx={{ flex: 'none' }}>
+        <Box sx={BODY_SX} style={{ color: kit.cssColor(c.text) }}>
+          <Box ref={headerRef} sx={FIXED_SX}>
             <BoardHeader
               world={world}
               text={text}
@@ -136,65 +125,25 @@ export function ChildBoard(props: ChildBoardProps) {
               tabs={tabs}
             />
           </Box>
-          <Box sx={{ height: 8, flex: 'none' }} />
-          {child.greeting !== '' && (
-            <Capsule
-              testId="board-greeting"
-              color={c.glow}
-              Icon={CakeRounded}
-              text={child.greeting}
-              lines={compact ? 1 : 2}
-              world={world}
-            />
-          )}
-          {child.voices.length > 0 && (
-            <Box sx={{ mt: '6px', alignSelf: 'flex-start' }}>
-              <VoiceChip
-                notes={child.voices}
-                label={text('voiceFrom', [board._voiceFrom(child.voices)])}
-                onPlay={(id) => latest.current.onVoice(id)}
-                color={c.glow}
-                small={compact}
-              />
-            </Box>
-          )}
-          {line !== '' && !compact && (
-            <Box
-              data-testid="board-line"
-              sx={{ mt: '4px', fontSize: 16, ...clamp(2) }}
-              style={{ color: kit.cssColor(c.soft), textShadow: scrimShadow(world, c.soft) }}
-            >
-              {line}
-            </Box>
-          )}
-          {child.interest !== '' && !compact && (
-            <Box
-              data-testid="board-interest"
-              sx={{ mt: '4px', fontSize: 18, fontWeight: 600, ...clamp(2) }}
-              style={{ textShadow: scrimShadow(world, c.text) }}
-            >
-              {child.interest}
-            </Box>
-          )}
-          {notice !== '' && (
-            <Box sx={{ mt: '6px', display: 'flex' }}>
-              <Capsule
-                testId="board-notice"
-                color={NOTICE_AMBER}
-                Icon={InfoRounded}
-                text={notice}
-                lines={compact ? 1 : 2}
-                world={world}
-              />
-            </Box>
-          )}
+          <Box sx={GAP_SX} />
+          <BoardNotes
+            greeting={child.greeting}
+            voices={child.voices}
+            interest={child.interest}
+            line={line}
+            notice={notice}
+            compact={compact}
+            world={world}
+            text={text}
+            onVoice={onVoice}
+          />
           {!compact && (
-            <Box sx={{ mt: '10px', flex: 'none' }}>
+            <Box sx={TABS_SX}>
               <BoardTabs {...tabs} />
             </Box>
           )}
-          <Box sx={{ height: 8, flex: 'none' }} />
-          <Box ref={areaRef} data-testid="board-area" sx={{ flex: '1 1 0', minHeight: 0 }}>
+          <Box sx={GAP_SX} />
+          <Box ref={areaRef} data-testid="board-area" sx={AREA_SX}>
             <BoardCards
               child={child}
               period={period}
@@ -211,7 +160,7 @@ export function ChildBoard(props: ChildBoardProps) {
             />
           </Box>
           {jars && (
-            <Box sx={{ mt: '8px', flex: 'none', height: ROW_HEIGHT }}>
+            <Box sx={JARS_SX}>
               <JarRowView
                 child={child}
                 world={world}
@@ -250,3 +199,123 @@ function clamp(lines: number) {
     WebkitBoxOrient: 'vertical',
   } as const;
 }
+
+// Laid out once: the sx of every static box is made once, not on each rebuild.
+const FILL_SX = { width: '100%', height: '100%' } as const;
+const BODY_SX = {
+  height: '100%',
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  px: '16px',
+  py: '8px',
+  pt: 'calc(8px + env(safe-area-inset-top, 0px))',
+  pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
+} as const;
+const FIXED_SX = { flex: 'none' } as const;
+const GAP_SX = { height: 8, flex: 'none' } as const;
+const TABS_SX = { mt: '10px', flex: 'none' } as const;
+const AREA_SX = { flex: '1 1 0', minHeight: 0 } as const;
+const JARS_SX = { mt: '8px', flex: 'none', height: ROW_HEIGHT } as const;
+const VOICE_SX = { mt: '6px', alignSelf: 'flex-start' } as const;
+const NOTICE_SX = { mt: '6px', display: 'flex' } as const;
+const LINE_SX = { mt: '4px', fontSize: 16, ...clamp(2) } as const;
+const INTEREST_SX = { mt: '4px', fontSize: 18, fontWeight: 600, ...clamp(2) } as const;
+
+interface BoardNotesProps {
+  greeting: string;
+  voices: ChildView['voices'];
+  interest: string;
+  line: string;
+  notice: string;
+  compact: boolean;
+  world: World;
+  text: ReturnType<typeof boardText>;
+  onVoice: (noteId: string) => void;
+}
+
+function sameNotes(a: BoardNotesProps, b: BoardNotesProps): boolean {
+  return (
+    a.greeting === b.greeting &&
+    board.sameRecords(a.voices, b.voices) &&
+    a.interest === b.interest &&
+    a.line === b.line &&
+    a.notice === b.notice &&
+    a.compact === b.compact &&
+    a.world === b.world &&
+    a.text === b.text &&
+    a.onVoice === b.onVoice
+  );
+}
+
+/** The lines under the header: drawn again only when one of them changed, not for every tap's rebuild. */
+const BoardNotes = memo(function BoardNotes({
+  greeting,
+  voices,
+  interest,
+  line,
+  notice,
+  compact,
+  world,
+  text,
+  onVoice,
+}: BoardNotesProps) {
+  return (
+    <>
+      {greeting !== '' && (
+        <Capsule
+          testId="board-greeting"
+          color={world.colors.glow}
+          Icon={CakeRounded}
+          text={greeting}
+          lines={compact ? 1 : 2}
+          world={world}
+        />
+      )}
+      {voices.length > 0 && (
+        <Box sx={VOICE_SX}>
+          <VoiceChip
+            notes={voices}
+            label={text('voiceFrom', [board._voiceFrom(voices)])}
+            onPlay={onVoice}
+            color={world.colors.glow}
+            small={compact}
+          />
+        </Box>
+      )}
+      {line !== '' && !compact && (
+        <Box
+          data-testid="board-line"
+          sx={LINE_SX}
+          style={{
+            color: kit.cssColor(world.colors.soft),
+            textShadow: scrimShadow(world, world.colors.soft),
+          }}
+        >
+          {line}
+        </Box>
+      )}
+      {interest !== '' && !compact && (
+        <Box
+          data-testid="board-interest"
+          sx={INTEREST_SX}
+          style={{ textShadow: scrimShadow(world, world.colors.text) }}
+        >
+          {interest}
+        </Box>
+      )}
+      {notice !== '' && (
+        <Box sx={NOTICE_SX}>
+          <Capsule
+            testId="board-notice"
+            color={NOTICE_AMBER}
+            Icon={InfoRounded}
+            text={notice}
+            lines={compact ? 1 : 2}
+            world={world}
+          />
+        </Box>
+      )}
+    </>
+  );
+}, sameNotes);

@@ -6,7 +6,15 @@
 // send caused. The rows, heads and tiles are drawn by the wall_* parts beside this file.
 import CakeRounded from '@mui/icons-material/CakeRounded';
 import Box from '@mui/material/Box';
-import { memo, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { VoiceChip } from '../ui/voice/voice_note';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
@@ -101,6 +109,9 @@ export function FaceHome(props: FaceHomeProps) {
   if (selection.part !== part) setSelection({ part, period: part });
   const period = selection.part === part ? selection.period : part;
   const [onTab] = useState(() => (name: string) => setSelection((s) => ({ part: s.part, period: name })));
+  // The tab lights at once; the six columns of the new tab are drawn after it, in slices the page can
+  // answer between, rather than in one task that holds the tap's frame.
+  const columnsPeriod = useDeferredValue(period);
 
   const taps = useWallTaps(props);
   const { pending, landing, face } = taps;
@@ -146,7 +157,7 @@ export function FaceHome(props: FaceHomeProps) {
               flags={flags}
               scale={scale}
               screenHeight={screen.height}
-              period={period}
+              period={columnsPeriod}
               part={part}
               track={props.siblingTrack && children.length >= 2}
               pending={pendingOf(pending.current, child.id)}

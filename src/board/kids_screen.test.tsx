@@ -4,7 +4,7 @@ import type * as UiContext from '../ui/context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HouseProvider } from '../ui/house_view';
 import type { House, JsonMap } from '../core/house';
-import { buildHouse, type HouseSeed } from '../testing/test_house';
+import { buildHouse, contextOf, type HouseSeed } from '../testing/test_house';
 import { FakeReducedMotion, setReducedMotionSource } from '../platform/reduced_motion';
 import type * as WallHead from './wall_head';
 import type * as WallTopRow from './wall_top_row';
@@ -161,14 +161,27 @@ describe('what the wall redraws', () => {
     expect(drawCounts()).toEqual(before);
   });
 
-  it('reads the board’s children once for a notification: the cue shares the wall’s views', async () => {
-    const house = await wall();
+  function spyChildren(house: House) {
     const getter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(house), 'boardChildren');
-    const reads = vi.spyOn(house, 'boardChildren', 'get').mockImplementation(function (this: House) {
+    return vi.spyOn(house, 'boardChildren', 'get').mockImplementation(function (this: House) {
       return getter?.get?.call(this) as House['boardChildren'];
     });
-    act(() => house.notifyListeners());
+  }
+
+  it('reads the board’s children once for a notification: the cue shares the wall’s views', async () => {
+    const house = await wall();
+    const reads = spyChildren(house);
+    // An operation's notification: something may have changed.
+    act(() => contextOf(house).notify());
     expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads nothing again for a notification at the same revision, within the minute', async () => {
+    const house = await wall();
+    const reads = spyChildren(house);
+    act(() => house.notifyListeners());
+    act(() => house.notifyListeners());
+    expect(reads).not.toHaveBeenCalled();
   });
 
   it('redraws only the tapped child’s column for a tap', async () => {

@@ -3,7 +3,7 @@
 // from the house (the wall's on every house notification, the open board's when what it shows changed) and
 // turns each of their callbacks into a house event, a page, a dialog or a call (see board_wiring and
 // board_cues for the rules behind each).
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Box } from '@mui/material';
 import type { World } from '../core/catalog/catalog';
 import { useHouse, type HouseView } from '../ui/house_view';
@@ -61,6 +61,53 @@ function useBoardContext(): ShellContext {
   };
 }
 
+/** The board's selections name the clock's minute and the day part; within a minute they hold. */
+const MINUTE_MS = 60_000;
+
+function minuteOf(house: HouseView): number {
+  return Math.floor(house.now() / MINUTE_MS);
+}
+
+/**
+ * Keeps `build`'s answer while the house's revision and the clock's minute stay where they were: a
+ * notification that changed nothing the board reads then costs two number compares, not a rebuild of the
+ * children's views. The revision is taken before the build, so a change made meanwhile builds again.
+ */
+function atRevision<T>(house: HouseView, build: () => T): () => T {
+  let kept: { revision: number; minute: number; value: T } | null = null;
+  return () => {
+    const revision = house.revision;
+    const minute = minuteOf(house);
+    if (kept !== null && kept.revision === revision && kept.minute === minute) return kept.value;
+    const value = build();
+    kept = { revision, minute, value };
+    return value;
+  };
+}
+
+/** The cue's lines at the house's revision, the minute and the day part, shared by the wall and its cue. */
+const _cueLines = new WeakMap<
+  HouseView,
+  { revision: number; minute: number; part: string; lines: board.CueEntry[] }
+>();
+
+function cueLinesAt(
+  house: HouseView,
+  time: kit.FamilyTime,
+  part: string,
+  views?: readonly ChildView[],
+): board.CueEntry[] {
+  const revision = house.revision;
+  const minute = minuteOf(house);
+  const kept = _cueLines.get(house);
+  if (kept !== undefined && kept.revision === revision && kept.minute === minute && kept.part === part) {
+    return kept.lines;
+  }
+  const lines = notifiedCueLines(house, time, part, views);
+  _cueLines.set(house, { revision, minute, part, lines });
+  return lines;
+}
+
 function skillLine(config: Readonly<Record<string, unknown>>): string {
   return textOrNull(member(config.skill, 'line')) ?? '';
 }
@@ -94,6 +141,7 @@ function boardInputs(house: HouseView, id: string): BoardInputs {
 
 /** Worlds are told apart by identity; the child's records are made anew, so they compare field by field. */
 function sameInputs(a: BoardInputs, b: BoardInputs): boolean {
+  if (a === b) return true;
   return (
     a.line === b.line &&
     a.language === b.language &&
@@ -119,7 +167,7 @@ const OwnBoard = memo(function OwnBoard({
 }) {
   const ctx = useBoardContext();
   const inputs = useHouse(
-    useCallback(() => boardInputs(house, id), [house, id]),
+    useMemo(() => atRevision(house, () => boardInputs(house, id)), [house, id]),
     sameInputs,
   );
   const { child } = inputs;
@@ -192,7 +240,7 @@ function wallInputs(house: HouseView): WallInputs {
     heading: kit.dayHeading(time, house.dateLocale),
     part,
     agenda: wallAgenda(house),
-    cue: cueText(house, part, notifiedCueLines(house, time, part, children)),
+    cue: cueText(house, part, cueLinesAt(house, time, part, children)),
     siblingTrack: house.siblingTrack,
     world: house.boardWorld,
   };
@@ -200,6 +248,7 @@ function wallInputs(house: HouseView): WallInputs {
 
 /** The children's records are class instances made anew, so they compare field by field. */
 function sameWallInputs(a: WallInputs, b: WallInputs): boolean {
+  if (a === b) return true;
   return (
     a.language === b.language &&
     a.clock === b.clock &&
@@ -233,7 +282,7 @@ function Wall({ house, notice }: { house: HouseView; notice: string | null }) {
   // Rebuilt only when what the wall shows changed: a notification that changes none of it costs the
   // selection and its comparison.
   const inputs = useHouse(
-    useCallback(() => wallInputs(house), [house]),
+    useMemo(() => atRevision(house, () => wallInputs(house)), [house]),
     sameWallInputs,
   );
   const children = useKeptChildren(inputs.children);

@@ -17,7 +17,7 @@ import { defaultInstanceLock, type InstanceLock } from '../platform/instance_loc
 import { supportFolder, type Folder } from '../platform/files';
 import { uuidV4 } from '../platform/crypto';
 import { INITIAL_GATE, initialState, type HouseState } from './house_state';
-import { HouseFields } from './house_fields';
+import { HouseFields, trackedTable } from './house_fields';
 import { snapshot } from './snapshot';
 import type { HouseContext, Machine, Run } from './house_context';
 import type { JsonMap } from './readers';
@@ -82,6 +82,7 @@ export class House extends HouseFields {
   // A change of the call is a change of the house: views read the call through the house.
   readonly #onCalls = () => {
     callOps.callChanged(this.#ctx);
+    this.changed();
     this.notifyListeners();
   };
 
@@ -93,9 +94,12 @@ export class House extends HouseFields {
   constructor(api: Api, deps: HouseDeps = {}) {
     const state = initialState();
     super(state);
-    this.#state = state;
+    // Every writer (the operations through the context, the house itself) holds the tracked table, so no
+    // write escapes the revision; the field getters read the plain one.
+    this.#state = trackedTable(state, () => this.changed());
     this.now = deps.now ?? Date.now;
-    this.#machine = {
+    // The main screen is the one piece of machinery views read.
+    const machine: Machine = {
       gate: INITIAL_GATE,
       lastTouch: this.now(),
       syncTimer: null,
@@ -113,6 +117,9 @@ export class House extends HouseFields {
       sealed: new WeakSet(),
       leaving: null,
     };
+    this.#machine = trackedTable(machine, (key) => {
+      if (key === 'gate') this.changed();
+    });
     this.api = api;
     this.updater = new Updater();
     this.calls = new CallCtrl(api);
@@ -143,7 +150,11 @@ export class House extends HouseFields {
       get locale() {
         return settingOps.locale(ctx);
       },
-      notify: () => this.notifyListeners(),
+      // Lists and maps are changed in place and then announced: an announcement counts as a change.
+      notify: () => {
+        this.changed();
+        this.notifyListeners();
+      },
       setError: (code) => this.#setError(code),
       note: (code) => this.note(code),
       touch: () => this.touch(),
@@ -268,7 +279,10 @@ export class House extends HouseFields {
   }
 
   open(childId: string | null): void {
-    if (childId === null) this.#state.heldGates.clear();
+    if (childId === null) {
+      this.#state.heldGates.clear();
+      this.changed();
+    }
     this.#state.openChild = childId;
     this.notifyListeners();
   }

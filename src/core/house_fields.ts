@@ -5,12 +5,48 @@
 import { ChangeNotifier } from './notifier';
 import type { HouseState, StateView } from './house_state';
 
+/**
+ * The table as its writers hold it: one getter and setter per field of `table` over the plain object, and a
+ * setter given a new value calls `changed`. A list or map changed in place is no field write; its writer
+ * notifies through the context, which counts as a change. Accessors rather than a proxy: the read models
+ * read the table thousands of times per rebuild, and an accessor reads as fast as the field itself.
+ */
+export function trackedTable<T extends object>(table: T, changed: (key: keyof T) => void): T {
+  const tracked = {} as T;
+  for (const key of Object.keys(table) as (keyof T)[]) {
+    Object.defineProperty(tracked, key, {
+      enumerable: true,
+      get: () => table[key],
+      set: (value: T[keyof T]) => {
+        if (Object.is(table[key], value)) return;
+        table[key] = value;
+        changed(key);
+      },
+    });
+  }
+  return tracked;
+}
+
 export class HouseFields extends ChangeNotifier {
   readonly #state: HouseState;
+  #revision = 0;
 
   protected constructor(state: HouseState) {
     super();
     this.#state = state;
+  }
+
+  /**
+   * Moves whenever what the views read may have changed: a write to the state table, a change announced
+   * through the context, a new main screen or call. A notification that leaves it where it was changed
+   * nothing, so a view may keep what it built from the house at this revision.
+   */
+  get revision(): number {
+    return this.#revision;
+  }
+
+  protected changed(): void {
+    this.#revision++;
   }
 
   // The state table: session.

@@ -1,6 +1,6 @@
 // The character closet: a stage with the chosen avatar and its one action, a strip of shelves, and a grid
 // of avatar cards. A card tap only chooses an avatar for the stage; the stage's button wears, buys or asks.
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useDeferredValue, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, Stack, Typography } from '@mui/material';
 import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
@@ -50,6 +50,11 @@ import type { Layout } from './market_layout';
 
 export const CARD_WIDTH = 180;
 export const CARD_HEIGHT = 214;
+/**
+ * The cards a first look at a shelf can show: more than a tablet's screen holds. The rest of the shelf is
+ * drawn right after, in slices the page can answer between, not in the task that opens the market.
+ */
+export const FIRST_CARDS = 16;
 export const CARD_WIDTH_SMALL = 136;
 export const CARD_HEIGHT_SMALL = 172;
 export const CARD_GAP = 12;
@@ -221,7 +226,9 @@ export function Strip({
 
 function Grid(props: AvatarsTabProps & { small: boolean }) {
   const { m, t, style, shelf, chosen, onChoose, small } = props;
-  const items = shelfItems(m, shelf);
+  const all = shelfItems(m, shelf);
+  const count = useDeferredValue(all.length, Math.min(all.length, FIRST_CARDS));
+  const items = count < all.length ? all.slice(0, count) : all;
   const width = small ? CARD_WIDTH_SMALL : CARD_WIDTH;
   const height = small ? CARD_HEIGHT_SMALL : CARD_HEIGHT;
   return (

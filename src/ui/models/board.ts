@@ -272,7 +272,8 @@ function sameFields(
   return keys.every((key) => same((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
 }
 
-function sameRecords(a: readonly object[], b: readonly object[]): boolean {
+/** Whether two lists of records hold the same records in the same order, field by field. */
+export function sameRecords(a: readonly object[], b: readonly object[]): boolean {
   return a === b || (a.length === b.length && a.every((record, i) => sameFields(record, b[i])));
 }
 
