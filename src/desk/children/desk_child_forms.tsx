@@ -64,10 +64,16 @@ export const FACE_COLORS: readonly string[] = [
   '#E7D7F6',
   '#F8D5E4',
 ];
-const SHORT_DAYS_VI = ['T2', 'T3', 'T4', 'T5', 'T6', 'T7'];
-const SHORT_DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-/** The picker lists the timetable's days "1" (Monday) to "6" (Saturday). */
+/** The picker lists the timetable's days "1" (Monday) to "6" (Saturday), each by its short name. */
 const PICKER_DAYS = ['1', '2', '3', '4', '5', '6'];
+const PICKER_DAY_KEYS = [
+  'dayShortMon',
+  'dayShortTue',
+  'dayShortWed',
+  'dayShortThu',
+  'dayShortFri',
+  'dayShortSat',
+] as const;
 const LOOK_FACE = 112;
 const LOOK_FACE_WORLD = World.space;
 const EMOJI_TILE = 56;
@@ -323,12 +329,7 @@ export function starterLines(
 ): { timetable: string[]; habits: string[]; rewards: string[] } {
   const days = isMap(level.days) ? level.days : {};
   const language = house.locale ?? (vi ? 'vi' : 'en');
-  const chinese = house.locale === 'zh';
-  const short = chinese
-    ? PICKER_DAYS.map((day) => kit.weekdayLabel(Number(day), 'zh'))
-    : vi
-      ? SHORT_DAYS_VI
-      : SHORT_DAYS;
+  const short = PICKER_DAY_KEYS.map((key) => house.text(key));
   const timetable: string[] = [];
   PICKER_DAYS.forEach((day, index) => {
     const subjects = days[day];
