@@ -75,6 +75,7 @@ const TITLE_IDEAS_VI = [
   'Cho cá ăn',
   'Gấp quần áo',
 ];
+const TITLE_IDEAS_ZH = ['整理床铺', '刷牙', '洗澡', '收拾书包', '收拾餐桌', '给植物浇水', '喂鱼', '叠衣服'];
 const TITLE_IDEAS = [
   'Make the bed',
   'Brush teeth',
@@ -85,6 +86,11 @@ const TITLE_IDEAS = [
   'Feed the fish',
   'Fold clothes',
 ];
+
+/** The title ideas offered in the house's language. */
+export function titleIdeas(locale: string): readonly string[] {
+  return locale === 'vi' ? TITLE_IDEAS_VI : locale === 'zh' ? TITLE_IDEAS_ZH : TITLE_IDEAS;
+}
 
 /** "HH:MM" from hours and minutes, both two digits. */
 function clockText(hours: number, minutes: number): string {
@@ -278,11 +284,7 @@ export function whatStep(
         />
         {/* An edit's suggestion is only offered, on the When step. */}
         {!editing && <Live counter={hints.counter}>{() => hintRow(house, hints)}</Live>}
-        <Ideas
-          ideas={house.locale === 'vi' ? TITLE_IDEAS_VI : TITLE_IDEAS}
-          set={(idea) => hints.idea(idea)}
-          onPick={changed}
-        />
+        <Ideas ideas={titleIdeas(house.locale)} set={(idea) => hints.idea(idea)} onPick={changed} />
       </Stack>
     ),
     check: () => {
