@@ -525,9 +525,10 @@ describe('the template preview', () => {
   it.each([
     ['en', ['Mon: Toán, Tiếng Việt', 'Tue: Mĩ thuật']],
     ['vi', ['T2: Toán, Tiếng Việt', 'T3: Mĩ thuật']],
-    ['zh', ['周一: Toán, Tiếng Việt', '周二: Mĩ thuật']],
+    ['zh', ['周一：Toán、Tiếng Việt', '周二：Mĩ thuật']],
   ])('in %s names the timetable days as the house writes them', (language, timetable) => {
     const house = {
+      locale: language,
       text: (key: Parameters<typeof catalogText>[1], args?: readonly unknown[]) =>
         catalogText(language, key, args),
     };

@@ -39,6 +39,7 @@ import { World } from '../../core/catalog/catalog_world';
 import { WorldAvatar } from '../../ui/world/avatar';
 import type { ShellContext } from '../../ui/context';
 import { MAX_CHILDREN } from '../../ui/models/setup_rules';
+import { labelJoin, languageOf, listJoin } from '../../ui/models/language';
 import { BigField, Stepper, deskColors } from '../kit/desk_kit';
 import { newId, saveSaying, saveTo, withChild } from '../kit/desk_kit_save';
 import { runWizard, type WizardStep } from '../kit/desk_wizard';
@@ -330,13 +331,13 @@ export function starterLines(
   const days = isMap(level.days) ? level.days : {};
   const language = house.locale ?? (vi ? 'vi' : 'en');
   const short = PICKER_DAY_KEYS.map((key) => house.text(key));
+  const written = languageOf(language);
   const timetable: string[] = [];
   PICKER_DAYS.forEach((day, index) => {
     const subjects = days[day];
     if (Array.isArray(subjects) && subjects.length > 0) {
-      timetable.push(
-        `${short[index]}: ${subjects.map((subject) => starter._pick(subject, language)).join(', ')}`,
-      );
+      const names = subjects.map((subject) => starter._pick(subject, language));
+      timetable.push(`${short[index]}${labelJoin(written)}${names.join(listJoin(written))}`);
     }
   });
   const habits = [

@@ -86,3 +86,13 @@ export function marketDeskLine(language: Language, characters: number, themes: n
     kit.LINE_JOIN,
   );
 }
+
+/** What joins the items of a list written in a line: Chinese writes the enumeration comma. */
+export function listJoin(language: Language): string {
+  return language === 'zh' ? '、' : ', ';
+}
+
+/** What follows a label before its value ("Mon: Maths"): Chinese writes the full-width colon. */
+export function labelJoin(language: Language): string {
+  return language === 'zh' ? '：' : ': ';
+}
