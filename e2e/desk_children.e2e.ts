@@ -134,7 +134,7 @@ test("a Chinese family fills a child's week from a starter pack in Chinese", asy
   await kids.card(CHILD_A.id).click();
   await kids.tab('schedule').click();
   await kids.starter(CHILD_A.id).click();
-  await expect(kids.picker()).toContainText('周一: 越南语, 数学, 美术');
+  await expect(kids.picker()).toContainText('周一：越南语、数学、美术');
   await expect(kids.picker()).toContainText('整理床铺');
   await kids.next();
   await expect(kids.wizard()).toHaveCount(0);

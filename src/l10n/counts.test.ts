@@ -35,7 +35,7 @@ const COUNTED_PLURAL =
 /**
  * Texts that count two numbers choose their forms by one of them, so with both at 1 the other still reads
  * "1 coins": the ask note counts by the ask line, since the price it names is above that line and so never
- * 1; "{0} characters · {1} themes" is shown on no screen.
+ * 1; "{0} characters · {1} themes" is written from the two counted texts it joins, each counting its own.
  */
 const COUNTED_TWICE = ['askConfirmNote', 'marketDeskLine'];
 

@@ -10,6 +10,12 @@ import type { WizardStep } from '../kit/desk_wizard';
 
 const INTEREST_IDEAS_VI = ['khủng long', 'vẽ', 'bóng đá', 'búp bê', 'xe', 'vũ trụ', 'âm nhạc', 'nấu ăn'];
 const INTEREST_IDEAS = ['dinosaurs', 'drawing', 'football', 'dolls', 'cars', 'space', 'music', 'cooking'];
+const INTEREST_IDEAS_ZH = ['恐龙', '画画', '足球', '娃娃', '汽车', '太空', '音乐', '做饭'];
+
+/** The interest ideas offered in the house's language. */
+export function interestIdeas(locale: string): readonly string[] {
+  return locale === 'vi' ? INTEREST_IDEAS_VI : locale === 'zh' ? INTEREST_IDEAS_ZH : INTEREST_IDEAS;
+}
 
 /** The form's working values for one run. */
 export interface ChildValues {
@@ -47,7 +53,7 @@ export function moreStep(house: HouseView, values: ChildValues): WizardStep {
           slotProps={{ htmlInput: { 'data-testid': 'wizard-interest' } }}
         />
         <Ideas
-          ideas={house.locale === 'vi' ? INTEREST_IDEAS_VI : INTEREST_IDEAS}
+          ideas={interestIdeas(house.locale)}
           set={(idea) => {
             values.interest = idea;
           }}

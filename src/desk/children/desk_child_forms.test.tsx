@@ -521,6 +521,19 @@ describe('the template preview', () => {
     const level = { ...PACK, wishes: [...PACK.wishes, { id: 'pen', name: { en: 'A pen' }, cost: 1.5 }] };
     expect(starterLines(house, level, false).rewards).toEqual(rewards);
   });
+
+  it.each([
+    ['en', ['Mon: Toán, Tiếng Việt', 'Tue: Mĩ thuật']],
+    ['vi', ['T2: Toán, Tiếng Việt', 'T3: Mĩ thuật']],
+    ['zh', ['周一：Toán、Tiếng Việt', '周二：Mĩ thuật']],
+  ])('in %s names the timetable days as the house writes them', (language, timetable) => {
+    const house = {
+      locale: language,
+      text: (key: Parameters<typeof catalogText>[1], args?: readonly unknown[]) =>
+        catalogText(language, key, args),
+    };
+    expect(starterLines(house, PACK, language === 'vi').timetable).toEqual(timetable);
+  });
 });
 
 const FACE_EMOJI_3 = '🦊';

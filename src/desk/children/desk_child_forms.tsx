@@ -39,6 +39,7 @@ import { World } from '../../core/catalog/catalog_world';
 import { WorldAvatar } from '../../ui/world/avatar';
 import type { ShellContext } from '../../ui/context';
 import { MAX_CHILDREN } from '../../ui/models/setup_rules';
+import { labelJoin, languageOf, listJoin } from '../../ui/models/language';
 import { BigField, Stepper, deskColors } from '../kit/desk_kit';
 import { newId, saveSaying, saveTo, withChild } from '../kit/desk_kit_save';
 import { runWizard, type WizardStep } from '../kit/desk_wizard';
@@ -64,10 +65,16 @@ export const FACE_COLORS: readonly string[] = [
   '#E7D7F6',
   '#F8D5E4',
 ];
-const SHORT_DAYS_VI = ['T2', 'T3', 'T4', 'T5', 'T6', 'T7'];
-const SHORT_DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-/** The picker lists the timetable's days "1" (Monday) to "6" (Saturday). */
+/** The picker lists the timetable's days "1" (Monday) to "6" (Saturday), each by its short name. */
 const PICKER_DAYS = ['1', '2', '3', '4', '5', '6'];
+const PICKER_DAY_KEYS = [
+  'dayShortMon',
+  'dayShortTue',
+  'dayShortWed',
+  'dayShortThu',
+  'dayShortFri',
+  'dayShortSat',
+] as const;
 const LOOK_FACE = 112;
 const LOOK_FACE_WORLD = World.space;
 const EMOJI_TILE = 56;
@@ -323,19 +330,14 @@ export function starterLines(
 ): { timetable: string[]; habits: string[]; rewards: string[] } {
   const days = isMap(level.days) ? level.days : {};
   const language = house.locale ?? (vi ? 'vi' : 'en');
-  const chinese = house.locale === 'zh';
-  const short = chinese
-    ? PICKER_DAYS.map((day) => kit.weekdayLabel(Number(day), 'zh'))
-    : vi
-      ? SHORT_DAYS_VI
-      : SHORT_DAYS;
+  const short = PICKER_DAY_KEYS.map((key) => house.text(key));
+  const written = languageOf(language);
   const timetable: string[] = [];
   PICKER_DAYS.forEach((day, index) => {
     const subjects = days[day];
     if (Array.isArray(subjects) && subjects.length > 0) {
-      timetable.push(
-        `${short[index]}: ${subjects.map((subject) => starter._pick(subject, language)).join(', ')}`,
-      );
+      const names = subjects.map((subject) => starter._pick(subject, language));
+      timetable.push(`${short[index]}${labelJoin(written)}${names.join(listJoin(written))}`);
     }
   });
   const habits = [

@@ -48,7 +48,7 @@ describe('the Kids tab', () => {
     [{}, 'en', ''],
     [{ age: 7, grade: ' Lớp 2 ' }, 'vi', '7 tuổi · Lớp 2'],
     [{ age: 7, grade: 'Grade 2' }, 'en', '7 y · Grade 2'],
-    [{ age: 7.9, interest: 'space' }, 'zh', '7 y · space'],
+    [{ age: 7.9, interest: 'space' }, 'zh', '7 岁 · space'],
     [{ grade: '  ', interest: 'cars' }, 'en', 'cars'],
   ])('the sub line of %j in %s is %j', (child, locale, line) => {
     expect(kidSubLine(child, locale)).toBe(line);

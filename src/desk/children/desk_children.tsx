@@ -15,6 +15,7 @@ import type { ChildRecord } from '../../core/records';
 import { reportError } from '../../core/crash';
 import { text } from '../../core/readers';
 import { waitingOf } from '../../ui/models/tasks';
+import { languageOf, textIn } from '../../ui/models/language';
 import { useScreenSize, useShellContext } from '../../ui/context';
 import { MAX_CHILDREN } from '../../ui/models/setup_rules';
 import { DESK_ACCENT, DeskPage, PageTitle, colorOf, deskColors, face, useOwnWidth } from '../kit/desk_kit';
@@ -39,11 +40,11 @@ export function kidColumns(width: number): number {
   return 1;
 }
 
-/** A card's sub line: the age ("7 tuổi", "7 y"), the grade and the interest, whichever are there. */
+/** A card's sub line: the age ("7 tuổi", "7 y", "7 岁"), the grade and the interest, whichever are there. */
 export function kidSubLine(child: JsonMap, locale: string): string {
   const parts: string[] = [];
   const age = typeof child.age === 'number' && Number.isFinite(child.age) ? Math.trunc(child.age) : 0;
-  if (age > 0) parts.push(`${age} ${locale === 'vi' ? 'tuổi' : 'y'}`);
+  if (age > 0) parts.push(textIn(languageOf(locale), 'ageShort', [age]));
   for (const key of ['grade', 'interest']) {
     const value = text(child[key]).trim();
     if (value !== '') parts.push(value);

@@ -75,7 +75,7 @@ const TITLE_IDEAS_VI = [
   'Cho cá ăn',
   'Gấp quần áo',
 ];
-const TITLE_IDEAS_ZH = ['整理床铺', '刷牙', '洗澡', '收拾书包', '收拾餐桌', '浇花', '喂鱼', '叠衣服'];
+const TITLE_IDEAS_ZH = ['整理床铺', '刷牙', '洗澡', '收拾书包', '收拾餐桌', '给植物浇水', '喂鱼', '叠衣服'];
 const TITLE_IDEAS = [
   'Make the bed',
   'Brush teeth',
@@ -87,10 +87,9 @@ const TITLE_IDEAS = [
   'Fold clothes',
 ];
 
-/** The ready-made chore titles in the interface language; a Chinese family is offered Chinese ones. */
-function titleIdeas(language: string): readonly string[] {
-  if (language === 'vi') return TITLE_IDEAS_VI;
-  return language === 'zh' ? TITLE_IDEAS_ZH : TITLE_IDEAS;
+/** The title ideas offered in the house's language. */
+export function titleIdeas(locale: string): readonly string[] {
+  return locale === 'vi' ? TITLE_IDEAS_VI : locale === 'zh' ? TITLE_IDEAS_ZH : TITLE_IDEAS;
 }
 
 /** "HH:MM" from hours and minutes, both two digits. */

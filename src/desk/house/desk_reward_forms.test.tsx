@@ -12,6 +12,7 @@ import {
   openingCost,
   openingMark,
   rewardWizard,
+  formIdeas,
 } from './desk_reward_forms';
 import { renderDesk, screenOf } from '../../testing/test_desk';
 
@@ -201,5 +202,23 @@ describe('a form whose page closes while it is open', () => {
         ),
     ).toEqual([['Zoo']]);
     expect(await screen.findByText('Added “Zoo”')).toBeInTheDocument();
+  });
+});
+
+describe('the reward and day ideas', () => {
+  it.each([
+    ['en', 'reward', 'Park trip'],
+    ['vi', 'reward', 'Đi công viên'],
+    ['zh', 'reward', '去公园玩'],
+    ['en', 'day', 'Birthday'],
+    ['vi', 'day', 'Sinh nhật'],
+    ['zh', 'day', '生日'],
+  ] as const)('in %s, the %s ideas start with %s', (locale, kind, first) => {
+    expect(formIdeas(locale, kind)[0]).toBe(first);
+    expect(formIdeas(locale, kind)).toHaveLength(formIdeas('en', kind).length);
+  });
+
+  it.each(['reward', 'day'] as const)('hold no Latin letters in a Chinese house (%s)', (kind) => {
+    expect(formIdeas('zh', kind).filter((idea) => /[A-Za-z]/.test(idea))).toEqual([]);
   });
 });

@@ -47,6 +47,22 @@ const REWARD_IDEAS = [
 ];
 const DAY_IDEAS_VI = ['Sinh nhật', 'Ngày đầu đi học', 'Kỷ niệm của nhà', 'Ngày gặp ông bà'];
 const DAY_IDEAS = ['Birthday', 'First school day', 'Family day', 'Grandparents day'];
+const REWARD_IDEAS_ZH = [
+  '去公园玩',
+  '选晚饭吃什么',
+  '多玩 15 分钟',
+  '和爸爸妈妈读故事',
+  '去吃冰淇淋',
+  '全家看电影',
+];
+const DAY_IDEAS_ZH = ['生日', '开学第一天', '家庭纪念日', '看望爷爷奶奶'];
+
+/** The reward and day ideas offered in the house's language. */
+export function formIdeas(locale: string, kind: 'reward' | 'day'): readonly string[] {
+  if (kind === 'reward')
+    return locale === 'vi' ? REWARD_IDEAS_VI : locale === 'zh' ? REWARD_IDEAS_ZH : REWARD_IDEAS;
+  return locale === 'vi' ? DAY_IDEAS_VI : locale === 'zh' ? DAY_IDEAS_ZH : DAY_IDEAS;
+}
 
 function _clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
@@ -82,7 +98,7 @@ export async function rewardWizard(
   let name = _text(current?.name);
   let cost = openingCost(current);
   const label = house.text('nameae97c8');
-  const ideas = house.locale === 'vi' ? REWARD_IDEAS_VI : REWARD_IDEAS;
+  const ideas = formIdeas(house.locale, 'reward');
   const step: WizardStep = {
     title: house.text('deskRewardWhat'),
     icon: <EmojiEventsRounded />,
@@ -192,7 +208,7 @@ export async function markWizard(
   const editing = current !== undefined;
   const values = openingMark(current, house.text('birthday30706d'), _familyToday(house));
   const label = house.text('namefde801');
-  const ideas = house.locale === 'vi' ? DAY_IDEAS_VI : DAY_IDEAS;
+  const ideas = formIdeas(house.locale, 'day');
   const what: WizardStep = {
     title: house.text('deskDayWhat'),
     icon: <CelebrationRounded />,

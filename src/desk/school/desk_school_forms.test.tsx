@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHouse, acceptSave } from '../../testing/fake_service';
 import type { House, JsonMap } from '../../core/house';
 import type { HouseSeed } from '../../testing/test_house';
-import { lengthChoices, lessonRecord, lessonWizard, openingLesson } from './desk_school_forms';
+import { lengthChoices, lessonIdeas, lessonRecord, lessonWizard, openingLesson } from './desk_school_forms';
 import { renderDesk, screenOf } from '../../testing/test_desk';
 
 let house: House | null = null;
@@ -140,5 +140,20 @@ describe('a class form whose page closes while it is open', () => {
       ['Piano'],
     ]);
     expect(screen.getByTestId('desk-message')).toHaveTextContent('Added “Piano”');
+  });
+});
+
+describe('the class ideas', () => {
+  it.each([
+    ['en', 'Swimming'],
+    ['vi', 'Bơi'],
+    ['zh', '游泳'],
+  ])('are offered in %s', (locale, second) => {
+    expect(lessonIdeas(locale)[1]).toBe(second);
+    expect(lessonIdeas(locale)).toHaveLength(8);
+  });
+
+  it('hold no Latin letters in a Chinese house', () => {
+    expect(lessonIdeas('zh').filter((idea) => /[A-Za-z]/.test(idea))).toEqual([]);
   });
 });

@@ -28,6 +28,12 @@ const TIME_HEIGHT = 64;
 
 const IDEAS_VI = ['Piano', 'Bơi', 'Vẽ', 'Tiếng Anh', 'Võ', 'Cờ vua', 'Múa', 'Bóng đá'];
 const IDEAS = ['Piano', 'Swimming', 'Art', 'English', 'Martial arts', 'Chess', 'Dance', 'Football'];
+const IDEAS_ZH = ['钢琴', '游泳', '美术', '英语', '武术', '国际象棋', '舞蹈', '足球'];
+
+/** The lesson ideas offered in the house's language. */
+export function lessonIdeas(locale: string): readonly string[] {
+  return locale === 'vi' ? IDEAS_VI : locale === 'zh' ? IDEAS_ZH : IDEAS;
+}
 
 /** The form's working values. */
 export interface LessonValues {
@@ -164,7 +170,6 @@ export async function lessonWizard(
   const messenger = ctx.messenger;
   const editing = current !== undefined;
   const values = openingLesson(current);
-  const vi = house.locale === 'vi';
   const label = house.text('nameForExamplePianob9d794');
   const what: WizardStep = {
     title: house.text('deskClassWhat'),
@@ -178,7 +183,7 @@ export async function lessonWizard(
             values.title = title;
           }}
           label={label}
-          ideas={vi ? IDEAS_VI : IDEAS}
+          ideas={lessonIdeas(house.locale)}
           autoFocus={!editing}
           changed={changed}
         />

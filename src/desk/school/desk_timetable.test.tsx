@@ -117,6 +117,7 @@ describe('reading and writing an entry', () => {
       'PE',
     ]);
     expect(knownSubjects({}, 'vi')[0]).toBe('Toán');
+    expect(knownSubjects({}, 'zh')).toEqual(['数学', '英语', '科学', '华文', '历史', '音乐', '美术', '体育']);
   });
 
   it('takes a photo week over every day, leaving days it lacks empty', () => {

@@ -57,6 +57,7 @@ const BUILT_IN_VI = [
   'Thể dục',
 ];
 const BUILT_IN = ['Maths', 'English', 'Science', 'Mother Tongue', 'History', 'Music', 'Art', 'PE'];
+const BUILT_IN_ZH = ['数学', '英语', '科学', '华文', '历史', '音乐', '美术', '体育'];
 
 export type Days = Record<string, string[]>;
 export type Afternoons = Record<string, boolean>;
@@ -123,7 +124,9 @@ export function knownSubjects(config: JsonMap, locale: string): string[] {
       }
     }
   }
-  for (const subject of locale === 'vi' ? BUILT_IN_VI : BUILT_IN) seen.add(subject);
+  for (const subject of locale === 'vi' ? BUILT_IN_VI : locale === 'zh' ? BUILT_IN_ZH : BUILT_IN) {
+    seen.add(subject);
+  }
   return [...seen];
 }
 

@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { dayFirst, languageOf, nameIn, textIn, type Language, type Named } from './language';
+import { AvatarItem } from '../../core/catalog/catalog';
+import { dayFirst, languageOf, marketDeskLine, nameIn, textIn, type Language, type Named } from './language';
 
 function named(names: [string, string][], fallback = 'id'): Named {
-  const all = new Map(names);
-  return {
-    names: all,
-    name: (language) => all.get(language === 'vi' ? 'vi' : 'en') ?? all.get('vi') ?? fallback,
-  };
+  return AvatarItem.fromJson({ id: fallback, name: Object.fromEntries(names) });
 }
 
 describe('languageOf', () => {
@@ -80,5 +77,18 @@ describe('textIn', () => {
     ['zh', 1, '花 1 金币买Fox？'],
   ])('in %s chooses by the number a text counts, not its last argument: %i', (language, price, title) => {
     expect(textIn(language, 'avatarConfirmTitle', [price, 'Fox'])).toBe(title);
+  });
+});
+
+describe('marketDeskLine', () => {
+  it.each<[Language, number, number, string]>([
+    ['en', 1, 1, '1 character · 1 theme'],
+    ['en', 1, 4, '1 character · 4 themes'],
+    ['en', 12, 1, '12 characters · 1 theme'],
+    ['en', 12, 4, '12 characters · 4 themes'],
+    ['vi', 1, 4, '1 nhân vật · 4 chủ đề'],
+    ['zh', 12, 1, '12 个角色 · 1 个主题'],
+  ])('in %s, %i characters and %i themes: %s', (language, characters, themes, line) => {
+    expect(marketDeskLine(language, characters, themes)).toBe(line);
   });
 });

@@ -8,6 +8,7 @@ import {
   type Language,
   type MessageKey,
 } from '../../core/text_catalog';
+import * as kit from '../../core/kit';
 import { countedArgument } from '../../l10n/generated/counted';
 
 export type { Language } from '../../core/text_catalog';
@@ -62,21 +63,36 @@ export function textsIn(language: Language): TextIn {
 
 /** A catalogue item with names per language (an avatar, a theme). */
 export interface Named {
-  readonly names: ReadonlyMap<string, string>;
-  /** Its name in an interface language. */
+  /** Its name in an interface language: the catalogue decides which of its names that is. */
   name(language: Language): string;
 }
 
-/** The item's name in the language: Chinese when it has one, else as an English house names it. */
+/** The item's name in the language, by the catalogue's own rule, so the market and the desk agree. */
 export function nameIn(item: Named, language: Language): string {
-  if (language === 'zh') {
-    const chinese = item.names.get('zh')?.trim() ?? '';
-    if (chinese !== '') return chinese;
-  }
-  return item.name(language === 'vi' ? 'vi' : 'en');
+  return item.name(language);
 }
 
 /** Whether short days are written day first ("15/3"): Vietnamese; English and Chinese write month first. */
 export function dayFirst(language: Language): boolean {
   return language === 'vi';
+}
+
+/**
+ * The market's line on the desk: how many characters and themes it holds. Each number is its own counted
+ * text, so "1 character · 2 themes" reads right whichever of the two is one.
+ */
+export function marketDeskLine(language: Language, characters: number, themes: number): string {
+  return [textIn(language, 'avatarCount', [characters]), textIn(language, 'themeCount', [themes])].join(
+    kit.LINE_JOIN,
+  );
+}
+
+/** What joins the items of a list written in a line: Chinese writes the enumeration comma. */
+export function listJoin(language: Language): string {
+  return language === 'zh' ? '、' : ', ';
+}
+
+/** What follows a label before its value ("Mon: Maths"): Chinese writes the full-width colon. */
+export function labelJoin(language: Language): string {
+  return language === 'zh' ? '：' : ': ';
 }
