@@ -92,11 +92,19 @@ export function cueLines(
 }
 
 /** The cue lines of the last notification, per house: the wall's selection and its cue decision share them. */
-const _lastLines = new WeakMap<HouseView, { version: number; part: string; lines: board.CueEntry[] }>();
+/** The cue lines name the clock's minute and the day part; within a minute they hold. */
+const MINUTE_MS = 60_000;
+
+const _lastLines = new WeakMap<
+  HouseView,
+  { revision: number; minute: number; part: string; lines: board.CueEntry[] }
+>();
 
 /**
- * The cue lines as `cueLines` makes them, made once per notification of the house: a second caller in the
- * same notification (and day part) gets the first one's lines.
+ * The cue lines as `cueLines` makes them, made again only when the house's revision, the clock's minute or
+ * the day part moved: the wall's build and the cue's decision share one set, and a notification that
+ * changed nothing reads no child again. The revision is taken before the build, so a change made meanwhile
+ * builds again.
  */
 export function notifiedCueLines(
   house: HouseView,
@@ -104,10 +112,14 @@ export function notifiedCueLines(
   part: string,
   views?: readonly ChildView[],
 ): board.CueEntry[] {
+  const revision = house.revision;
+  const minute = Math.floor(house.now() / MINUTE_MS);
   const kept = _lastLines.get(house);
-  if (kept !== undefined && kept.version === house.version && kept.part === part) return kept.lines;
+  if (kept !== undefined && kept.revision === revision && kept.minute === minute && kept.part === part) {
+    return kept.lines;
+  }
   const lines = cueLines(house, time, part, views);
-  _lastLines.set(house, { version: house.version, part, lines });
+  _lastLines.set(house, { revision, minute, part, lines });
   return lines;
 }
 

@@ -85,29 +85,6 @@ function atRevision<T>(house: HouseView, build: () => T): () => T {
   };
 }
 
-/** The cue's lines at the house's revision, the minute and the day part, shared by the wall and its cue. */
-const _cueLines = new WeakMap<
-  HouseView,
-  { revision: number; minute: number; part: string; lines: board.CueEntry[] }
->();
-
-function cueLinesAt(
-  house: HouseView,
-  time: kit.FamilyTime,
-  part: string,
-  views?: readonly ChildView[],
-): board.CueEntry[] {
-  const revision = house.revision;
-  const minute = minuteOf(house);
-  const kept = _cueLines.get(house);
-  if (kept !== undefined && kept.revision === revision && kept.minute === minute && kept.part === part) {
-    return kept.lines;
-  }
-  const lines = notifiedCueLines(house, time, part, views);
-  _cueLines.set(house, { revision, minute, part, lines });
-  return lines;
-}
-
 function skillLine(config: Readonly<Record<string, unknown>>): string {
   return textOrNull(member(config.skill, 'line')) ?? '';
 }
@@ -240,7 +217,7 @@ function wallInputs(house: HouseView): WallInputs {
     heading: kit.dayHeading(time, house.dateLocale),
     part,
     agenda: wallAgenda(house),
-    cue: cueText(house, part, cueLinesAt(house, time, part, children)),
+    cue: cueText(house, part, notifiedCueLines(house, time, part, children)),
     siblingTrack: house.siblingTrack,
     world: house.boardWorld,
   };
