@@ -74,10 +74,10 @@ test('adds a child with birth date, look, consent and a starter pack in one save
   await kids.consent().check();
   await kids.next();
   await expect(kids.step()).toHaveText('Template');
-  await expect(kids.picker()).toContainText('Template for VN · Grade 3');
+  await expect(kids.picker()).toContainText('Template for Vietnam · Grade 3');
   await expect(kids.track('')).toHaveText('Standard');
   await kids.track('stem').click();
-  await expect(kids.picker()).toContainText('Template for VN · Grade 3 · STEM');
+  await expect(kids.picker()).toContainText('Template for Vietnam · Grade 3 · STEM');
   for (const name of ['timetable', 'habits', 'rewards'] as const)
     await expect(kids.section(name)).toBeChecked();
   await expect(kids.picker()).toContainText('Mon: Vietnamese, Maths, Science');

@@ -3,6 +3,9 @@ import { TestService } from './testing';
 import { AvatarShop, ThemeShop } from '../src/core/catalog/catalog';
 import { catalogOf, catalogVersions } from './catalog';
 
+/** A Chinese character, which a Chinese name has and an English or Vietnamese one never does. */
+const HAN = /\p{Script=Han}/u;
+
 let service: TestService;
 
 beforeEach(async () => {
@@ -51,6 +54,17 @@ describe('the catalogues', () => {
     });
   });
 
+  it.each(['/v1/avatars?art=lazy', '/v1/themes?art=lazy'])(
+    'every item of %s is named in Vietnamese, English and Chinese',
+    async (path) => {
+      const items = (await service.call('GET', path)).body.items as { name: Record<string, unknown> }[];
+      for (const { name } of items) {
+        expect([typeof name.vi, typeof name.en], JSON.stringify(name)).toEqual(['string', 'string']);
+        expect(String(name.zh), JSON.stringify(name)).toMatch(HAN);
+      }
+    },
+  );
+
   it('a new version is what the pull reports', async () => {
     const { familyId } = await service.parent();
     const family = service.standin.state.families[familyId];
@@ -94,6 +108,18 @@ describe('holidays', () => {
       expect(days.filter((day) => day.date.startsWith(year) && day.off === false)).toHaveLength(1);
     },
   );
+
+  it.each(['VN', 'SG', 'US'])('%s days are named in Vietnamese, English and Chinese', async (country) => {
+    const days = (await service.call('GET', `/v1/holidays?country=${country}`)).body.days as Record<
+      string,
+      unknown
+    >[];
+    expect(days.length).toBeGreaterThan(0);
+    for (const day of days) {
+      expect([typeof day.vi, typeof day.en], String(day.id)).toEqual(['string', 'string']);
+      expect(String(day.zh), String(day.id)).toMatch(HAN);
+    }
+  });
 
   it('an unserved country has none; a malformed one is refused', async () => {
     expect((await service.call('GET', '/v1/holidays?country=FR')).body.days).toEqual([]);

@@ -50,7 +50,13 @@ function _face(background: string, face: string, extra: string): string {
 
 const AVATARS: { item: JsonObject; svg: string }[] = [
   {
-    item: { id: 'cat', group: 'animals', tier: 'thuong', price: 20, name: { vi: 'Mèo con', en: 'Kitten' } },
+    item: {
+      id: 'cat',
+      group: 'animals',
+      tier: 'thuong',
+      price: 20,
+      name: { vi: 'Mèo con', en: 'Kitten', zh: '小猫' },
+    },
     svg: _face(
       '#ffd27a',
       '#f4a259',
@@ -64,7 +70,7 @@ const AVATARS: { item: JsonObject; svg: string }[] = [
       tier: 'hiem',
       price: 60,
       badge: 'new',
-      name: { vi: 'Người máy', en: 'Robot' },
+      name: { vi: 'Người máy', en: 'Robot', zh: '机器人' },
     },
     svg: _face('#9ad0f5', '#c9d6df', '<rect x="46" y="8" width="8" height="16" fill="#5c6b73"/>'),
   },
@@ -75,7 +81,7 @@ const AVATARS: { item: JsonObject; svg: string }[] = [
       tier: 'huyen-thoai',
       price: 200,
       badge: 'hot',
-      name: { vi: 'Rồng nhỏ', en: 'Little dragon' },
+      name: { vi: 'Rồng nhỏ', en: 'Little dragon', zh: '小龙' },
     },
     svg: _face(
       '#b8f2c9',
@@ -123,7 +129,7 @@ const THEMES: { item: JsonObject; art: ThemeArtRecord }[] = [
       group: 'nature',
       tier: 'thuong',
       price: 40,
-      name: { vi: 'Rừng xanh', en: 'Green forest' },
+      name: { vi: 'Rừng xanh', en: 'Green forest', zh: '绿色森林' },
       colors: _colors(['#2E7D5B', '#1E5E44'], '#FFE08A'),
       traveller: '🦊',
       cleared: '🌳',
@@ -137,7 +143,7 @@ const THEMES: { item: JsonObject; art: ThemeArtRecord }[] = [
       tier: 'thuong',
       price: 50,
       sale: { price: 30, until: '2099-12-31' },
-      name: { vi: 'Sa mạc', en: 'Desert' },
+      name: { vi: 'Sa mạc', en: 'Desert', zh: '沙漠' },
       colors: _colors(['#F2A65A', '#C7683B'], '#FFF1C1'),
       traveller: '🐪',
       cleared: '🌵',
@@ -270,29 +276,29 @@ function _themeArt(ctx: Ctx): JsonObject {
   return { skySvg: art.skySvg, groundSvg: art.groundSvg };
 }
 
-/** Fixed-date holidays by country: id, month-day, Vietnamese and English names, and whether it is a day off.
- * Each country has one observance that is no day off, so the app's list can tell the two apart. */
-const HOLIDAYS: Readonly<Record<string, readonly [string, string, string, string, boolean][]>> = {
+/** Fixed-date holidays by country: id, month-day, Vietnamese, English and Chinese names, and whether it is
+ * a day off. Each country has one observance that is no day off, so the app's list can tell the two apart. */
+const HOLIDAYS: Readonly<Record<string, readonly [string, string, string, string, string, boolean][]>> = {
   VN: [
-    ['new-year', '01-01', 'Tết Dương lịch', "New Year's Day", true],
-    ['reunification', '04-30', 'Ngày Giải phóng miền Nam', 'Reunification Day', true],
-    ['labour', '05-01', 'Quốc tế Lao động', 'Labour Day', true],
-    ['children', '06-01', 'Ngày Quốc tế Thiếu nhi', "Children's Day", false],
-    ['national', '09-02', 'Quốc khánh', 'National Day', true],
+    ['new-year', '01-01', 'Tết Dương lịch', "New Year's Day", '元旦', true],
+    ['reunification', '04-30', 'Ngày Giải phóng miền Nam', 'Reunification Day', '南方解放日', true],
+    ['labour', '05-01', 'Quốc tế Lao động', 'Labour Day', '劳动节', true],
+    ['children', '06-01', 'Ngày Quốc tế Thiếu nhi', "Children's Day", '国际儿童节', false],
+    ['national', '09-02', 'Quốc khánh', 'National Day', '国庆日', true],
   ],
   SG: [
-    ['new-year', '01-01', 'Năm mới', "New Year's Day", true],
-    ['labour', '05-01', 'Quốc tế Lao động', 'Labour Day', true],
-    ['national', '08-09', 'Quốc khánh Singapore', 'National Day', true],
-    ['teachers', '09-01', 'Ngày Nhà giáo', "Teachers' Day", false],
-    ['christmas', '12-25', 'Giáng sinh', 'Christmas Day', true],
+    ['new-year', '01-01', 'Năm mới', "New Year's Day", '元旦', true],
+    ['labour', '05-01', 'Quốc tế Lao động', 'Labour Day', '劳动节', true],
+    ['national', '08-09', 'Quốc khánh Singapore', 'National Day', '新加坡国庆日', true],
+    ['teachers', '09-01', 'Ngày Nhà giáo', "Teachers' Day", '教师节', false],
+    ['christmas', '12-25', 'Giáng sinh', 'Christmas Day', '圣诞节', true],
   ],
   US: [
-    ['new-year', '01-01', 'Năm mới', "New Year's Day", true],
-    ['flag', '06-14', 'Ngày Quốc kỳ', 'Flag Day', false],
-    ['independence', '07-04', 'Ngày Độc lập', 'Independence Day', true],
-    ['veterans', '11-11', 'Ngày Cựu chiến binh', 'Veterans Day', true],
-    ['christmas', '12-25', 'Giáng sinh', 'Christmas Day', true],
+    ['new-year', '01-01', 'Năm mới', "New Year's Day", '元旦', true],
+    ['flag', '06-14', 'Ngày Quốc kỳ', 'Flag Day', '国旗日', false],
+    ['independence', '07-04', 'Ngày Độc lập', 'Independence Day', '独立日', true],
+    ['veterans', '11-11', 'Ngày Cựu chiến binh', 'Veterans Day', '退伍军人节', true],
+    ['christmas', '12-25', 'Giáng sinh', 'Christmas Day', '圣诞节', true],
   ],
 };
 
@@ -302,8 +308,8 @@ function _holidays(ctx: Ctx): JsonObject {
   const year = new Date(ctx.now()).getUTCFullYear();
   const days: Json[] = [];
   for (let y = year; y < year + HOLIDAY_YEARS; y++) {
-    for (const [id, date, vi, en, off] of HOLIDAYS[country] ?? []) {
-      days.push({ id, date: `${y}-${date}`, vi, en, off });
+    for (const [id, date, vi, en, zh, off] of HOLIDAYS[country] ?? []) {
+      days.push({ id, date: `${y}-${date}`, vi, en, zh, off });
     }
   }
   return { country, days };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readHouse, NOW, TODAY, THIS_WEEK, type Pending } from '../testing/read_fixture';
-import { calendarReader } from './days';
+import { calendarReader, holidayName } from './days';
 import { stateOf } from '../testing/test_house';
 
 const KIDS = [
@@ -265,6 +265,15 @@ describe('agenda, holidays and the greeting', () => {
     expect(house.greeting('an', new Date(Date.UTC(2026, 5, 3, 10)))).toBe(line);
   });
 
+  it('greets a Chinese house with the Chinese name, else the English one', async () => {
+    const days = [
+      { date: TODAY, vi: 'Tết Dương lịch', en: "New Year's Day", zh: '元旦' },
+      { date: TODAY, vi: 'Ngày A', en: 'Day A' },
+    ];
+    const house = await readHouse({ config: { locale: 'zh' }, holidays: { key: 'VN|2026', days } });
+    expect(house.greeting('an', new Date(Date.UTC(2026, 5, 3, 10)))).toBe('元旦 · Day A');
+  });
+
   it('gives no greeting without house days or holidays', async () => {
     expect((await readHouse()).greeting('an', new Date(NOW))).toBe('');
   });
@@ -292,5 +301,24 @@ describe('age and calm', () => {
 
   it('an unknown child is 0', async () => {
     expect((await readHouse({ config: { children: KIDS } })).ageNow('nobody')).toBe(0);
+  });
+});
+
+describe('a holiday name', () => {
+  const all = { vi: 'Quốc khánh', en: 'National Day', zh: '国庆日' };
+  it.each<[string, Record<string, unknown>, string]>([
+    ['en', all, 'National Day'],
+    ['vi', all, 'Quốc khánh'],
+    ['zh', all, '国庆日'],
+    ['fr', all, 'National Day'],
+    ['zh', { vi: 'Quốc khánh', en: 'National Day' }, 'National Day'],
+    ['zh', { vi: 'Quốc khánh', en: '  ', zh: '' }, 'Quốc khánh'],
+    ['zh', { vi: 'Quốc khánh', zh: 7 }, 'Quốc khánh'],
+    ['vi', { en: 'National Day', zh: '国庆日' }, 'National Day'],
+    ['en', { vi: 'Quốc khánh', zh: '国庆日' }, 'Quốc khánh'],
+    ['en', { zh: '国庆日' }, ''],
+    ['vi', {}, ''],
+  ])('in %s, of %j, is "%s"', (locale, holiday, name) => {
+    expect(holidayName(holiday, locale)).toBe(name);
   });
 });

@@ -207,6 +207,23 @@ export function holidaysOn(ctx: HouseContext, stamp: string): JsonMap[] {
   return ctx.state.holidays.filter((h) => isMap(h) && h.date === stamp);
 }
 
+/** Where a holiday's name is looked for, by interface language: its own first, then the nearest one. */
+const HOLIDAY_NAME_ORDER = {
+  vi: ['vi', 'en'],
+  zh: ['zh', 'en', 'vi'],
+  en: ['en', 'vi'],
+} as const;
+
+/** A holiday's name in the interface language ("vi", "zh", anything else English); "" when it has none. */
+export function holidayName(holiday: JsonMap, locale: string): string {
+  const order = locale === 'vi' || locale === 'zh' ? HOLIDAY_NAME_ORDER[locale] : HOLIDAY_NAME_ORDER.en;
+  for (const language of order) {
+    const name = member(holiday, language);
+    if (typeof name === 'string' && name.trim() !== '') return name;
+  }
+  return '';
+}
+
 export function siblingTrack(ctx: HouseContext): boolean {
   return ctx.state.config.siblingTrack !== false;
 }
@@ -220,13 +237,8 @@ export function greeting(ctx: HouseContext, childId: string, at: kit.FamilyTime)
     (title) => ctx.text('markTomorrow', [title]),
     at.getUTCFullYear(),
   );
-  const vietnamese = ctx.locale === 'vi';
   const pieces = [line];
-  for (const holiday of holidaysOn(ctx, kit.todayStamp(at))) {
-    const own = vietnamese ? member(holiday, 'vi') : member(holiday, 'en');
-    const name = own ?? member(holiday, 'en') ?? '';
-    pieces.push(text(name));
-  }
+  for (const holiday of holidaysOn(ctx, kit.todayStamp(at))) pieces.push(holidayName(holiday, ctx.locale));
   const kept: string[] = [];
   for (const piece of pieces) {
     if (piece.trim() === '' || kept.includes(piece)) continue;

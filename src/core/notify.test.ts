@@ -15,6 +15,7 @@ import {
   keepEnded,
 } from './notify';
 import { notificationLines } from './notify_lines';
+import { restoreLanguagesForTest, unloadLanguageForTest } from './text_catalog';
 
 const BASE = 'https://family.example';
 const NOW = 1_750_000_000_000;
@@ -268,6 +269,25 @@ describe('the background news check', () => {
     );
     expect(store.map.get('notifyJoins')).toBe('u-old,u1,u2');
     expect(store.map.get('notifySeq')).toBe('45');
+  });
+
+  it.each<[string | null, string, string]>([
+    ['en', 'Lan asks to join your family', 'Open Brisel to let them in or turn them away.'],
+    ['vi', 'Lan xin vào nhà', 'Mở Brisel để duyệt hoặc từ chối.'],
+    [null, 'Lan xin vào nhà', 'Mở Brisel để duyệt hoặc từ chối.'],
+    ['zh', 'Lan 请求加入你的家庭', '打开 Brisel，同意对方加入或拒绝。'],
+  ])('a join request for push language %s reads "%s"', async (locale, title, body) => {
+    signedIn({ notifySeq: '1', ...(locale === null ? {} : { pushLocale: locale }) });
+    // A background run starts with no table of the language loaded.
+    if (locale === 'zh' || locale === 'vi') unloadLanguageForTest(locale);
+    routes['GET /v1/sync/pull'] = () => jsonReply(200, { seq: 2, events: [] });
+    routes['GET /v1/joins'] = () => jsonReply(200, { joins: [{ userId: 'u1', name: 'Lan' }] });
+    try {
+      expect(await Notify.run()).toBe(true);
+    } finally {
+      restoreLanguagesForTest();
+    }
+    expect(shown()).toEqual([[100, title, body]]);
   });
 
   it('a join list that fails leaves the news as it is', async () => {

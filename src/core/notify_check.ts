@@ -3,6 +3,7 @@
 // an "inbox" push in the background, never for the app in front, so it loads apart from the app's start.
 import { ApiException, type Api } from './api';
 import { mapOf } from './readers';
+import { catalogText, loadLanguage, type Language } from './text_catalog';
 import type { NewsLine } from './notify_lines';
 import {
   FAMILY_CHANNEL,
@@ -17,10 +18,12 @@ import {
 } from './notify';
 
 const HTTP_UNAUTHORIZED = 401;
-const JOIN_TEXTS = {
-  en: { title: ' asks to join your family', body: 'Open Brisel to let them in or turn them away.' },
-  vi: { title: ' xin vào nhà', body: 'Mở Brisel để duyệt hoặc từ chối.' },
-};
+
+/** The language of the lines: the one the service was told for pushes, Vietnamese until it was told one. */
+function _lineLanguage(pushLocale: string | null): Language {
+  if (pushLocale === null || pushLocale === 'vi') return 'vi';
+  return pushLocale === 'zh' ? 'zh' : 'en';
+}
 
 async function showLines(d: NotifyDeps, lines: readonly NewsLine[]): Promise<void> {
   for (const [index, line] of lines.slice(0, NEWS_MAX).entries()) {
@@ -43,13 +46,15 @@ async function withJoins(
   api: Api,
   token: string,
   lines: NewsLine[],
-  vi: boolean,
+  language: Language,
 ): Promise<NewsLine[]> {
   try {
     const reply = await api.joins(token);
     const known = new Set(((await d.store.read(KEY.joins)) ?? '').split(',').filter((id) => id !== ''));
     const open: string[] = [];
-    const texts = vi ? JOIN_TEXTS.vi : JOIN_TEXTS.en;
+    // A background run starts with no table, so the language is loaded before its first text.
+    await loadLanguage(language);
+    const body = catalogText(language, 'notifyJoinBody');
     let out = lines;
     for (const join of Array.isArray(reply.joins) ? (reply.joins as unknown[]) : []) {
       if (join === null || typeof join !== 'object') continue;
@@ -59,7 +64,7 @@ async function withJoins(
       open.push(userId);
       if (known.has(userId)) continue;
       const name = typeof entry.name === 'string' ? entry.name : '';
-      out = [{ title: name + texts.title, body: texts.body }, ...out];
+      out = [{ title: catalogText(language, 'notifyJoinTitle', [name]), body }, ...out];
     }
     await d.store.write(KEY.joins, open.join(','));
     return out;
@@ -91,7 +96,8 @@ export async function runNewsCheck(d: NotifyDeps): Promise<boolean> {
     const seq = typeof reply.seq === 'number' ? reply.seq : 0;
     if (stored !== null) {
       const locale = await d.store.read(KEY.pushLocale);
-      const vi = locale === null || locale === 'vi';
+      const language = _lineLanguage(locale);
+      const vi = language === 'vi';
       const own = (await d.store.read(KEY.userId)) ?? '';
       const events = Array.isArray(reply.events) ? (reply.events as unknown[]) : [];
       // The news lines' rules load only when a background check has news to word.
@@ -101,7 +107,7 @@ export async function runNewsCheck(d: NotifyDeps): Promise<boolean> {
         api,
         token,
         notificationLines(events, mapOf(reply.config), mapOf(reply.days), own, vi),
-        vi,
+        language,
       );
       if (lines.length > 0) await showLines(d, lines);
     }

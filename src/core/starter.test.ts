@@ -310,6 +310,21 @@ describe('pack texts', () => {
     expect(starterLabel(null, 'vi')).toBe('');
   });
 
+  it.each<[string, string, string]>([
+    ['en', 'VN · Grade 3', 'Vietnam · Grade 3'],
+    ['vi', 'VN · Lớp 3', 'Việt Nam · Lớp 3'],
+    ['zh', 'VN · 3 年级', '越南 · 3 年级'],
+    ['en', 'SG · Grade 1 · STEM', 'Singapore · Grade 1 · STEM'],
+    ['zh', 'SG · 1 年级 · STEM', '新加坡 · 1 年级 · STEM'],
+    ['vi', 'US · Lớp 5', 'Hoa Kỳ · Lớp 5'],
+    ['zh', 'US', '美国'],
+    ['en', 'FR · Grade 3', 'FR · Grade 3'],
+    ['en', 'Grade 3 · VN', 'Grade 3 · VN'],
+    ['en', 'VNA · Grade 3', 'VNA · Grade 3'],
+  ])('in %s the pack "%s" is named "%s"', (language, label, expected) => {
+    expect(starterLabel({ label: { [language]: label } }, language)).toBe(expected);
+  });
+
   it('applies only a choice holding a pack and a section', () => {
     const choice: StarterChoice = newStarterChoice();
     expect(starterApplies(choice)).toBe(false);

@@ -7,6 +7,7 @@
 // Chinese family's timetable gets Chinese subjects, and a plain value (an older pack) as it is.
 import type { Api } from './api';
 import { isMap, listOf, maps, writtenText, type JsonMap } from './readers';
+import { catalogText, isMessageKey } from './text_catalog';
 
 /** Subjects taken per timetable day, and the length of each. */
 export const SUBJECTS_PER_DAY = 24;
@@ -126,9 +127,19 @@ export function _pick(value: unknown, language: string): string {
   return _packText(value, language).trim();
 }
 
-/** The pack's name in the interface language. */
+/** A country code standing first in a pack's name, alone or before " · ". */
+const LABEL_COUNTRY = /^([A-Z]{2})(?= · |$)/u;
+
+/**
+ * The pack's name in the interface language. The service names a pack by its country's code ("VN · Grade
+ * 3"); a country the tables know is written out by its name, in the same language as the rest.
+ */
 export function starterLabel(level: unknown, language: string): string {
-  return _pick(isMap(level) ? level.label : undefined, language);
+  const label = _pick(isMap(level) ? level.label : undefined, language);
+  return label.replace(LABEL_COUNTRY, (code) => {
+    const key = `country${code}`;
+    return isMessageKey(key) ? catalogText(language, key) : code;
+  });
 }
 
 /** The first `n` code points of a text. */

@@ -13,7 +13,7 @@ import {
   type PluralForms,
 } from './generated/keys';
 
-const TOTAL_KEYS = 1384;
+const TOTAL_KEYS = 1386;
 const tables = { en, vi, zh } as const satisfies Record<
   string,
   Readonly<Record<MessageKey, MessageTemplate>>
@@ -155,7 +155,7 @@ describe('message tables', () => {
   it('takes arguments as the catalogue promises', () => {
     const byCount = new Map<number, number>();
     for (const key of messageKeys) byCount.set(messageArgs[key], (byCount.get(messageArgs[key]) ?? 0) + 1);
-    expect(Object.fromEntries(byCount)).toEqual({ 0: 1147, 1: 166, 2: 48, 3: 17, 4: 4, 5: 2 });
+    expect(Object.fromEntries(byCount)).toEqual({ 0: 1148, 1: 167, 2: 48, 3: 17, 4: 4, 5: 2 });
     const withMost = (n: number) => messageKeys.filter((key) => messageArgs[key] === n).sort();
     expect(withMost(4)).toEqual(['allowanceLine', 'logGiftMoney', 'logGive', 'logTakeBack']);
     expect(withMost(5)).toEqual(['logMove', 'weekMoneyLine']);

@@ -153,6 +153,9 @@ describe('the holiday rows', () => {
     ['en', holiday(TODAY, true), `En ${TODAY}`],
     ['vi', { date: TODAY, en: 'Only English' }, 'Only English'],
     ['zh', { date: TODAY }, ''],
+    ['zh', holiday(TODAY, true, { zh: '国庆日' }), '国庆日'],
+    ['zh', holiday(TODAY, true), `En ${TODAY}`],
+    ['en', { date: TODAY, vi: 'Chỉ tiếng Việt' }, 'Chỉ tiếng Việt'],
   ])('in %s the name of %j is "%s"', (locale, day, name) => {
     expect(holidayRows([day], TODAY, locale, {})[0].name).toBe(name);
   });

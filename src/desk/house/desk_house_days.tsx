@@ -22,6 +22,7 @@ import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded';
 import * as kit from '../../core/kit';
 import { useHouse, useHouseActions, type HouseView } from '../../ui/house_view';
 import type { JsonMap } from '../../core/house';
+import { holidayName } from '../../core/days';
 import { int, isMap, textOr } from '../../core/readers';
 import { useShellContext, type ShellContext } from '../../ui/context';
 import { BigField, Empty, Panel, RowActions, Section, deskColors } from '../kit/desk_kit';
@@ -237,9 +238,7 @@ export function holidayRows(
     .slice(0, HOLIDAYS_SHOWN)
     .map((holiday) => {
       const date = dateOf(holiday);
-      const en = textOr(holiday.en, '');
-      const chosen = locale === 'vi' ? holiday.vi : holiday.en;
-      const name = typeof chosen === 'string' ? chosen : en;
+      const name = holidayName(holiday, locale);
       const off = holiday.off === true;
       const listed = open.includes(date);
       const note = !off ? null : !closed ? 'holidayOff' : listed ? 'holidaySchoolOpen' : 'holidayNoSchool';

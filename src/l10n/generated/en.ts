@@ -392,6 +392,8 @@ export const en = {
   useHere: "Use it here",
   ageShort: "{0} y",
   pinBackKey: "Delete the last digit",
+  notifyJoinTitle: "{0} asks to join your family",
+  notifyJoinBody: "Open Brisel to let them in or turn them away.",
   backToTheFamily4021fb: "Back to the family board",
   jobsLeft: { zero: "All done", one: "1 left", other: "{0} left" },
   avatarChange: "Change character",

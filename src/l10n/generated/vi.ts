@@ -393,6 +393,8 @@ export const vi: Readonly<Record<MessageKey, MessageTemplate>> = {
   useHere: "Dùng ở đây",
   ageShort: "{0} tuổi",
   pinBackKey: "Xóa số vừa nhập",
+  notifyJoinTitle: "{0} xin vào nhà",
+  notifyJoinBody: "Mở Brisel để duyệt hoặc từ chối.",
   backToTheFamily4021fb: "Về bảng gia đình",
   jobsLeft: { zero: "Đã xong", other: "Còn {0}" },
   avatarChange: "Đổi nhân vật",

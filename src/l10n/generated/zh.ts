@@ -393,6 +393,8 @@ export const zh: Readonly<Record<MessageKey, MessageTemplate>> = {
   useHere: "在这里使用",
   ageShort: "{0} 岁",
   pinBackKey: "删除最后一位数字",
+  notifyJoinTitle: "{0} 请求加入你的家庭",
+  notifyJoinBody: "打开 Brisel，同意对方加入或拒绝。",
   backToTheFamily4021fb: "回到家庭看板",
   jobsLeft: { zero: "全部完成", one: "还剩 1 项", other: "还剩 {0} 项" },
   avatarChange: "换角色",
