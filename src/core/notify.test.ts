@@ -85,7 +85,7 @@ describe('news lines', () => {
     payload,
   });
 
-  it.each<[string, unknown[], boolean, [string, string][]]>([
+  it.each<[string, unknown[], string, [string, string][]]>([
     [
       'requests in event order, in English',
       [
@@ -95,7 +95,7 @@ describe('news lines', () => {
         ev('reward.ask', { childId: 'k1', rewardId: 'r1' }),
         ev('shop.ask', { childId: 'zz', cost: 40 }),
       ],
-      false,
+      'en',
       [
         ['An needs help', 'Open Brisel to see which task.'],
         ['Binh asks for a wish', 'A kite'],
@@ -107,7 +107,7 @@ describe('news lines', () => {
     [
       'requests in Vietnamese',
       [ev('reward.ask', { childId: 'k1', rewardId: 'none' }), ev('shop.ask', { childId: 'k1' })],
-      true,
+      'vi',
       [
         ['An muốn đổi thưởng', 'Đang chờ bố mẹ đồng ý.'],
         ['An xin mua trong chợ', ' xu, đang chờ bố mẹ duyệt.'],
@@ -121,7 +121,7 @@ describe('news lines', () => {
         ev('task.done', { childId: 'k1', date: '2026-06-03', taskId: 't4' }),
         ev('task.done', { childId: 'k1', date: '2026-06-03', taskId: 't5' }),
       ],
-      false,
+      'en',
       [
         ['An has 2 pieces of homework to check', 'Maths, Read'],
         ['An finished 1 job', 'No stars'],
@@ -136,7 +136,7 @@ describe('news lines', () => {
         ev('chore.done', { childId: 'k1', choreId: 'c3' }),
         ev('task.done', { childId: 'k1', date: '2026-06-03', taskId: 't3' }),
       ],
-      false,
+      'en',
       [
         ['Binh finished 3 jobs · +9 ★', 'Feed the cat, Sweep'],
         ['An finished 2 jobs · +3 ★', 'Dishes, Tidy desk'],
@@ -145,13 +145,13 @@ describe('news lines', () => {
     [
       'in Vietnamese, a job with no title and no stars',
       [ev('task.done', { childId: 'k1', date: '2026-06-01', taskId: 'x' })],
-      true,
+      'vi',
       [['An đã xong 1 việc', 'Không cần duyệt.']],
     ],
     [
       'homework with no title in Vietnamese',
       [ev('task.done', { childId: 'k1', date: '2026-06-03', taskId: 't1' })],
-      true,
+      'vi',
       [['An có 1 bài chờ bố mẹ xem', 'Maths']],
     ],
     [
@@ -164,13 +164,30 @@ describe('news lines', () => {
         'not an event',
         { Type: 'help.ask', Actor: 'server', Payload: '{"childId":"k2"}' },
       ],
-      false,
+      'en',
       [['Binh needs help', 'Open Brisel to see which task.']],
     ],
-  ])('%s', (_name, events, vi, lines) => {
-    expect(notificationLines(events, config, days, 'me', vi).map((line) => [line.title, line.body])).toEqual(
-      lines,
-    );
+    [
+      'requests, homework and jobs in Chinese, titles listed with its own comma',
+      [
+        ev('help.ask', { childId: 'k1' }),
+        ev('shop.ask', { childId: 'k1', cost: 40 }),
+        ev('task.done', { childId: 'k1', date: '2026-06-03', taskId: 't1' }),
+        ev('chore.done', { childId: 'k2', choreId: 'c1' }),
+        ev('chore.done', { childId: 'k2', choreId: 'c2' }),
+      ],
+      'zh',
+      [
+        ['An 需要帮助', '打开 Brisel 看看是哪项任务。'],
+        ['An 想在市场购买', '40 金币，正在等你批准。'],
+        ['An 有 1 项作业等你检查', 'Maths'],
+        ['Binh 完成了 2 项任务 · +6 ★', 'Feed the cat、Sweep'],
+      ],
+    ],
+  ])('%s', (_name, events, language, lines) => {
+    expect(
+      notificationLines(events, config, days, 'me', language).map((line) => [line.title, line.body]),
+    ).toEqual(lines);
   });
 });
 

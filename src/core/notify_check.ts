@@ -97,7 +97,6 @@ export async function runNewsCheck(d: NotifyDeps): Promise<boolean> {
     if (stored !== null) {
       const locale = await d.store.read(KEY.pushLocale);
       const language = _lineLanguage(locale);
-      const vi = language === 'vi';
       const own = (await d.store.read(KEY.userId)) ?? '';
       const events = Array.isArray(reply.events) ? (reply.events as unknown[]) : [];
       // The news lines' rules load only when a background check has news to word.
@@ -106,7 +105,7 @@ export async function runNewsCheck(d: NotifyDeps): Promise<boolean> {
         d,
         api,
         token,
-        notificationLines(events, mapOf(reply.config), mapOf(reply.days), own, vi),
+        notificationLines(events, mapOf(reply.config), mapOf(reply.days), own, language),
         language,
       );
       if (lines.length > 0) await showLines(d, lines);

@@ -1,7 +1,7 @@
 // The family news of the background check as notification lines: children's requests one by one, then per
 // child the homework waiting to be checked and the jobs finished with the stars they bring. Pure functions
-// of the pulled events, the configuration and the day lists, in English or Vietnamese (the background has no
-// house, so its language is the one stored for push).
+// of the pulled events, the configuration and the day lists, in English, Vietnamese or Chinese (the background
+// has no house, so its language is the one stored for push).
 import { isMap, listOf, text } from './readers';
 
 export interface NewsLine {
@@ -58,7 +58,23 @@ const TEXTS = {
     jobs: (n: number) => ` đã xong ${n} việc`,
     jobsNone: 'Không cần duyệt.',
   },
+  zh: {
+    child: '孩子',
+    help: [' 需要帮助', '打开 Brisel 看看是哪项任务。'],
+    wish: [' 许了一个愿望', '正在等你回复。'],
+    reward: [' 想兑换奖励', '正在等你同意。'],
+    shop: [' 想在市场购买', ' 金币，正在等你批准。'],
+    homework: (n: number) => ` 有 ${n} 项作业等你检查`,
+    homeworkNone: '打开 Brisel 检查。',
+    jobs: (n: number) => ` 完成了 ${n} 项任务`,
+    jobsNone: '无需检查。',
+  },
 };
+
+/** The lines' words in `language`: Vietnamese or Chinese when named, else English. */
+function textsIn(language: string) {
+  return language === 'vi' ? TEXTS.vi : language === 'zh' ? TEXTS.zh : TEXTS.en;
+}
 
 interface ChildNews {
   name: string;
@@ -73,9 +89,9 @@ function choreStars(value: unknown): number {
   return Number.isInteger(n) && n !== 0 ? n : CHORE_STARS_DEFAULT;
 }
 
-/** The distinct non-empty titles in first-seen order. */
-function titles(list: readonly string[]): string {
-  return [...new Set(list.filter((title) => title !== ''))].join(', ');
+/** The distinct non-empty titles in first-seen order, joined as the language lists things. */
+function titles(list: readonly string[], language: string): string {
+  return [...new Set(list.filter((title) => title !== ''))].join(language === 'zh' ? '、' : ', ');
 }
 
 export function notificationLines(
@@ -83,9 +99,9 @@ export function notificationLines(
   config: Obj,
   days: Obj,
   ownUserId: string,
-  vietnamese: boolean,
+  language: string,
 ): NewsLine[] {
-  const t = vietnamese ? TEXTS.vi : TEXTS.en;
+  const t = textsIn(language);
   const lines: NewsLine[] = [];
   const news = new Map<string, ChildNews>();
   const nameOf = (childId: string) => text(recordOf(config, 'children', childId)?.name) || t.child;
@@ -159,7 +175,7 @@ export function notificationLines(
     if (entry.homework.length === 0) continue;
     lines.push({
       title: entry.name + t.homework(entry.homework.length),
-      body: titles(entry.homework) || t.homeworkNone,
+      body: titles(entry.homework, language) || t.homeworkNone,
     });
   }
   for (const entry of news.values()) {
@@ -167,7 +183,7 @@ export function notificationLines(
     const stars = entry.stars >= 1 ? ` · +${entry.stars} ★` : '';
     lines.push({
       title: entry.name + t.jobs(entry.jobs.length) + stars,
-      body: titles(entry.jobs) || t.jobsNone,
+      body: titles(entry.jobs, language) || t.jobsNone,
     });
   }
   return lines;
