@@ -196,15 +196,29 @@ describe('an action on the page refused while a sync fails its own way', () => {
     ],
     ['sharing an own theme', 'themeCall', 'POST /v1/family/themes/t1/share', share],
     ['withdrawing a shared theme', 'themeCall', 'POST /v1/family/themes/t2/unshare', click('unshare-t2')],
+    ['sending a child back to the house theme', 'send', 'theme.use', click('theme-house-k1')],
+    [
+      'giving a child a theme',
+      'send',
+      'theme.gift',
+      async () => {
+        await click('gift-theme-k1')();
+        await click('pick-ocean')();
+        await click('pick-done')();
+      },
+    ],
   ])('%s shows its own reason', async (_name, operation, route, perform) => {
     const built = await buildHouse({
       familyThemes: LISTED,
+      projection: { themeOf: { k1: 'gone' } },
       handler: (req) => {
         const at = `${req.method} ${new URL(req.url).pathname}`;
         if (at === route) return jsonReply(403, { error: 'forbidden' });
         if (at === 'POST /v1/sync/push') {
+          // An event's own refusal comes in the push reply; the route then names the event's type.
           const body = JSON.parse(new TextDecoder().decode(req.body)) as { events: JsonMap[] };
-          return jsonReply(200, pushReply(body.events));
+          const refused = body.events.some((event) => event.type === route);
+          return jsonReply(200, pushReply(body.events, refused ? 'forbidden' : ''));
         }
         return jsonReply(200, at === 'GET /v1/family/themes' ? LISTED : {});
       },

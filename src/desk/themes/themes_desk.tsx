@@ -200,7 +200,10 @@ function ThemesHero() {
   );
 }
 
-function KidThemeCard({ child }: { child: ChildRecord }) {
+/** Takes what an action the page awaited came to, for the page's error line. */
+type Answered = (saved: Saved) => void;
+
+function KidThemeCard({ child, answered }: { child: ChildRecord; answered: Answered }) {
   const house = useHouseActions();
   const ctx = useShellContext();
   const id = childId(child);
@@ -214,11 +217,11 @@ function KidThemeCard({ child }: { child: ChildRecord }) {
   const subtitle = own === null ? house.text('themeKidFollows', [name]) : house.text('themeKidOwn', [name]);
   const giftTheme = async () => {
     const themeId = await pickTheme(ctx, house, shownId, house.text('themeGiftTo', [name]));
-    if (themeId !== null) await house.act('theme.gift', { childId: id, themeId });
+    if (themeId !== null) answered(await house.send('theme.gift', { childId: id, themeId }));
   };
   const giftAvatar = async () => {
     const avatarId = await pickAvatar(ctx, house, child);
-    if (avatarId !== null) await house.act('avatar.gift', { childId: id, avatarId });
+    if (avatarId !== null) answered(await house.send('avatar.gift', { childId: id, avatarId }));
   };
   return (
     <Panel>
@@ -247,7 +250,7 @@ function KidThemeCard({ child }: { child: ChildRecord }) {
             {own !== null && (
               <Button
                 data-testid={`theme-house-${id}`}
-                onClick={() => void house.act('theme.use', { childId: id, themeId: '' })}
+                onClick={() => void house.send('theme.use', { childId: id, themeId: '' }).then(answered)}
                 sx={{ minHeight: 48 }}
               >
                 {house.text('themeHouse')}
@@ -259,9 +262,6 @@ function KidThemeCard({ child }: { child: ChildRecord }) {
     </Panel>
   );
 }
-
-/** Takes what an action the page awaited came to, for the page's error line. */
-type Answered = (saved: Saved) => void;
 
 function OwnThemeCard({ theme, answered }: { theme: ThemeItem; answered: Answered }) {
   const house = useHouseActions();
@@ -383,7 +383,7 @@ function ThemesBody() {
       )}
       <Section title={house.text('themeKidsTitle')} />
       {view.children.map((child) => (
-        <KidThemeCard key={childId(child)} child={child} />
+        <KidThemeCard key={childId(child)} child={child} answered={answered} />
       ))}
       <Section
         title={house.text('marketRulesTitle')}
