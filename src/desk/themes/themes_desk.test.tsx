@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildHouse, type HouseSeed } from '../../testing/test_house';
 import type { House, JsonMap } from '../../core/house';
@@ -9,6 +9,7 @@ import { ShopTerms } from '../../core/catalog/catalog_terms';
 import { jsonReply, type HttpRequest } from '../../platform/http';
 import { ThemesDesk, ownSubtitle, sharable } from './themes_desk';
 import { renderDesk } from '../../testing/test_desk';
+import { pushReply, SYNC_CODE, syncFailsMeanwhile } from '../../testing/sync_clash';
 
 const COLORS = {
   sky: ['#102030', '#203040'],
@@ -145,5 +146,93 @@ describe('the themes desk', () => {
         agree: true,
       });
     });
+  });
+});
+
+/** Counts the answers of the house's operation `name` that reached their caller. */
+function answers(target: House, name: keyof House): () => number {
+  let count = 0;
+  const real = (target[name] as (...args: unknown[]) => Promise<unknown>).bind(target);
+  Object.defineProperty(target, name, {
+    configurable: true,
+    value: async (...args: unknown[]) => {
+      const answer = await real(...args);
+      count += 1;
+      return answer;
+    },
+  });
+  return () => count;
+}
+
+describe('an action on the page refused while a sync fails its own way', () => {
+  const click = (id: string) => async () => {
+    fireEvent.click(await screen.findByTestId(id));
+  };
+  const share = async () => {
+    await click('share-t1')();
+    fireEvent.change(await screen.findByTestId('share-author'), { target: { value: 'Mai' } });
+    fireEvent.click(screen.getByTestId('share-agree'));
+    fireEvent.click(screen.getByTestId('share-send'));
+  };
+  it.each<[string, keyof House, string, () => Promise<void>]>([
+    [
+      'changing the wall theme',
+      'setHouseTheme',
+      'PUT /v1/config',
+      async () => {
+        await click('desk-house-theme')();
+        await click('pick-ocean')();
+        await click('pick-done')();
+      },
+    ],
+    [
+      'deleting an own theme',
+      'themeCall',
+      'DELETE /v1/family/themes/t1',
+      async () => {
+        await click('delete-t1')();
+        await click('sure-yes')();
+      },
+    ],
+    ['sharing an own theme', 'themeCall', 'POST /v1/family/themes/t1/share', share],
+    ['withdrawing a shared theme', 'themeCall', 'POST /v1/family/themes/t2/unshare', click('unshare-t2')],
+    ['sending a child back to the house theme', 'send', 'theme.use', click('theme-house-k1')],
+    [
+      'giving a child a theme',
+      'send',
+      'theme.gift',
+      async () => {
+        await click('gift-theme-k1')();
+        await click('pick-ocean')();
+        await click('pick-done')();
+      },
+    ],
+  ])('%s shows its own reason', async (_name, operation, route, perform) => {
+    const built = await buildHouse({
+      familyThemes: LISTED,
+      projection: { themeOf: { k1: 'gone' } },
+      handler: (req) => {
+        const at = `${req.method} ${new URL(req.url).pathname}`;
+        if (at === route) return jsonReply(403, { error: 'forbidden' });
+        if (at === 'POST /v1/sync/push') {
+          // An event's own refusal comes in the push reply; the route then names the event's type.
+          const body = JSON.parse(new TextDecoder().decode(req.body)) as { events: JsonMap[] };
+          const refused = body.events.some((event) => event.type === route);
+          return jsonReply(200, pushReply(body.events, refused ? 'forbidden' : ''));
+        }
+        return jsonReply(200, at === 'GET /v1/family/themes' ? LISTED : {});
+      },
+    });
+    house = built.house;
+    syncFailsMeanwhile(house, operation);
+    const answered = answers(house, operation);
+    renderDesk(house, <ThemesDesk close={() => undefined} />);
+    await act(perform);
+    // The line is read once the page has the answer: before it, the line briefly shows the refusal as the
+    // house's error, until the sync replaces it.
+    await waitFor(() => expect(answered()).toBe(1));
+    await act(async () => undefined);
+    expect(screen.getByTestId('desk-error-line')).toHaveTextContent(house.say('forbidden'));
+    expect(house.error).toBe(SYNC_CODE);
   });
 });

@@ -35,6 +35,7 @@ import { AskCard } from '../kit/desk_inbox';
 import { ThemeThumb, themeById, themeTitle } from '../kit/desk_themes_lookup';
 import { _allThemes, pickTheme } from './theme_picker';
 import { RulesSummary, openMarketRules } from './market_rules';
+import type { Saved } from '../../core/saved';
 
 export const HERO_MIN_HEIGHT = 150;
 export const ROW_WRAP_BELOW = 760;
@@ -199,7 +200,10 @@ function ThemesHero() {
   );
 }
 
-function KidThemeCard({ child }: { child: ChildRecord }) {
+/** Takes what an action the page awaited came to, for the page's error line. */
+type Answered = (saved: Saved) => void;
+
+function KidThemeCard({ child, answered }: { child: ChildRecord; answered: Answered }) {
   const house = useHouseActions();
   const ctx = useShellContext();
   const id = childId(child);
@@ -213,11 +217,11 @@ function KidThemeCard({ child }: { child: ChildRecord }) {
   const subtitle = own === null ? house.text('themeKidFollows', [name]) : house.text('themeKidOwn', [name]);
   const giftTheme = async () => {
     const themeId = await pickTheme(ctx, house, shownId, house.text('themeGiftTo', [name]));
-    if (themeId !== null) await house.act('theme.gift', { childId: id, themeId });
+    if (themeId !== null) answered(await house.send('theme.gift', { childId: id, themeId }));
   };
   const giftAvatar = async () => {
     const avatarId = await pickAvatar(ctx, house, child);
-    if (avatarId !== null) await house.act('avatar.gift', { childId: id, avatarId });
+    if (avatarId !== null) answered(await house.send('avatar.gift', { childId: id, avatarId }));
   };
   return (
     <Panel>
@@ -246,7 +250,7 @@ function KidThemeCard({ child }: { child: ChildRecord }) {
             {own !== null && (
               <Button
                 data-testid={`theme-house-${id}`}
-                onClick={() => void house.act('theme.use', { childId: id, themeId: '' })}
+                onClick={() => void house.send('theme.use', { childId: id, themeId: '' }).then(answered)}
                 sx={{ minHeight: 48 }}
               >
                 {house.text('themeHouse')}
@@ -259,15 +263,17 @@ function KidThemeCard({ child }: { child: ChildRecord }) {
   );
 }
 
-function OwnThemeCard({ theme }: { theme: ThemeItem }) {
+function OwnThemeCard({ theme, answered }: { theme: ThemeItem; answered: Answered }) {
   const house = useHouseActions();
   const ctx = useShellContext();
   const chip = STATUS_CHIPS[theme.status] ?? { key: 'studioDraft' as const, color: DRAFT_GREY };
   const remove = async () => {
     if (await sure(ctx, house, house.text('studioDeleteAsk'))) {
-      await house.themeCall((token) => themeApi(house).deleteFamilyTheme(token, theme.id));
+      answered(await house.themeCall((token) => themeApi(house).deleteFamilyTheme(token, theme.id)));
     }
   };
+  const unshare = async () =>
+    answered(await house.themeCall((token) => themeApi(house).shareFamilyTheme(token, theme.id, false)));
   return (
     <Panel>
       <Stack data-testid={`own-theme-${theme.id}`} data-status={theme.status} sx={{ gap: 1.5 }}>
@@ -290,7 +296,7 @@ function OwnThemeCard({ theme }: { theme: ThemeItem }) {
             <Button
               data-testid={`share-${theme.id}`}
               variant="outlined"
-              onClick={() => void share(ctx, house, theme)}
+              onClick={() => void share(ctx, house, theme).then((saved) => saved !== null && answered(saved))}
               sx={{ minHeight: 48 }}
             >
               {house.text('studioShare')}
@@ -299,9 +305,7 @@ function OwnThemeCard({ theme }: { theme: ThemeItem }) {
             <Button
               data-testid={`unshare-${theme.id}`}
               variant="outlined"
-              onClick={() =>
-                void house.themeCall((token) => themeApi(house).shareFamilyTheme(token, theme.id, false))
-              }
+              onClick={() => void unshare()}
               sx={{ minHeight: 48 }}
             >
               {house.text('studioUnshare')}
@@ -337,14 +341,19 @@ function ThemesBody() {
   const wall = themeById(house, view.houseTheme) ?? themeById(house, World.space.id);
   const wallId = wall === null ? World.space.id : wall.id === '' ? wall.world.id : wall.id;
   const own = view.themes.items.filter((t) => t.mine);
+  // The last awaited action's own reason shows on the error line ahead of the house's error, which a sync
+  // cycle meanwhile may have replaced. A failure without a code (a sign-out meanwhile) adds nothing.
+  const [failure, setFailure] = useState('');
+  const answered: Answered = (saved) => setFailure(saved.ok ? '' : saved.code);
   const changeWall = async () => {
     const id = await pickTheme(ctx, house, wallId, house.text('wallTheme'));
-    if (id !== null) await house.setHouseTheme(id);
+    if (id !== null) answered(await house.setHouseTheme(id));
   };
+  const line = failure !== '' ? failure : view.error;
   return (
     <Stack sx={{ gap: 2.5 }}>
       <ThemesHero />
-      {view.error !== '' && <ErrorLine text={house.say(view.error)} />}
+      {line !== '' && <ErrorLine text={house.say(line)} />}
       {view.asks.length > 0 && (
         <>
           <Section title={house.text('themeAsksTitle')} />
@@ -374,7 +383,7 @@ function ThemesBody() {
       )}
       <Section title={house.text('themeKidsTitle')} />
       {view.children.map((child) => (
-        <KidThemeCard key={childId(child)} child={child} />
+        <KidThemeCard key={childId(child)} child={child} answered={answered} />
       ))}
       <Section
         title={house.text('marketRulesTitle')}
@@ -405,7 +414,7 @@ function ThemesBody() {
         }
       />
       {own.map((theme) => (
-        <OwnThemeCard key={theme.id} theme={theme} />
+        <OwnThemeCard key={theme.id} theme={theme} answered={answered} />
       ))}
       <Section title={house.text('communityTitle')} />
       <Panel>
@@ -616,12 +625,12 @@ function ShareDialog({
   );
 }
 
-/** The share dialog and, when confirmed, the share call. */
-export async function _share(ctx: ShellContext, house: HouseView, theme: ThemeItem): Promise<void> {
+/** The share dialog and, when confirmed, the share call; answers what the call came to, null when cancelled. */
+export async function _share(ctx: ShellContext, house: HouseView, theme: ThemeItem): Promise<Saved | null> {
   return share(ctx, house, theme);
 }
 
-async function share(ctx: ShellContext, house: HouseView, theme: ThemeItem): Promise<void> {
+async function share(ctx: ShellContext, house: HouseView, theme: ThemeItem): Promise<Saved | null> {
   const start = theme.author !== '' ? theme.author : house.name;
   const author = await showHouseDialog<string>(
     ctx,
@@ -630,6 +639,6 @@ async function share(ctx: ShellContext, house: HouseView, theme: ThemeItem): Pro
       'data-testid': 'share-dialog',
     },
   );
-  if (author === undefined) return;
-  await house.themeCall((token) => themeApi(house).shareFamilyTheme(token, theme.id, true, { author }));
+  if (author === undefined) return null;
+  return house.themeCall((token) => themeApi(house).shareFamilyTheme(token, theme.id, true, { author }));
 }
