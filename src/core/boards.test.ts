@@ -254,7 +254,7 @@ describe('picture passwords', () => {
       { state: { lockedKids: new Set(['k1']), heldGates: new Map([['k1', 'cat']]) } },
     );
     expect(house.lockedKids.has('k1')).toBe(true);
-    await house.setPicture('k1', '');
+    await expect(house.setPicture('k1', '')).resolves.toEqual({ ok: true });
     expect(to('POST /v1/picture')[0].body).toEqual({ childId: 'k1', pin: '' });
     expect([house.lockedKids.has('k1'), house.heldGates.has('k1')]).toEqual([false, false]);
   });
@@ -264,7 +264,7 @@ describe('picture passwords', () => {
     ['unreachable', new Error('offline'), 'unreachable'],
   ])('setPicture never throws when %s', async (_name, reply, error) => {
     const { house } = await fakeHouse({ 'POST /v1/picture': reply });
-    await expect(house.setPicture('k1', 'cat-sun')).resolves.toBeUndefined();
+    await expect(house.setPicture('k1', 'cat-sun')).resolves.toEqual({ ok: false, code: error });
     expect([house.error, house.lockedKids.has('k1')]).toEqual([error, false]);
   });
 

@@ -244,10 +244,11 @@ export async function pinLock(ctx: HouseContext, token: string): Promise<void> {
   await settle(() => ctx.api.pinLock(token));
 }
 
-export async function setPicture(ctx: HouseContext, childId: string, answer: string): Promise<void> {
+export async function setPicture(ctx: HouseContext, childId: string, answer: string): Promise<Saved> {
   const { state } = ctx;
   const token = state.userToken;
-  if (token === null) return;
+  if (token === null) return failed('');
+  let saved: Saved = SAVED;
   try {
     await ctx.api.setPicture(token, childId, answer);
     if (answer !== '') state.lockedKids.add(childId);
@@ -256,9 +257,11 @@ export async function setPicture(ctx: HouseContext, childId: string, answer: str
     ctx.setError('');
   } catch (error) {
     // A failure without a reply is noted too: screens get codes, never exceptions.
+    saved = failed(failureCode(error));
     ctx.setError(failureCode(error));
   }
   ctx.notify();
+  return saved;
 }
 
 export async function checkPicture(ctx: HouseContext, childId: string, answer: string): Promise<boolean> {

@@ -6,6 +6,7 @@ import type { House } from '../../core/house';
 import { showHouseDialog } from '../../ui/dialogs';
 import { KidsPage, kidColumns, kidSubLine } from './desk_children';
 import { TodayList, _picture, openChildPage } from './desk_child_page';
+import { pushRoute, SYNC_CODE, syncFailsMeanwhile } from '../../testing/sync_clash';
 import { renderDesk, screenOf } from '../../testing/test_desk';
 
 const TODAY = '2026-06-03';
@@ -204,6 +205,23 @@ describe('the picture password', () => {
     await settled(done);
     expect(pictureCalls(built)).toEqual([{ childId: 'k1', pin: '' }]);
     expect(built.house.lockedKids.has('k1')).toBe(false);
+  });
+
+  it('a refused removal shows its own reason while a sync fails its own way', async () => {
+    const built = await fakeHouse(
+      { 'POST /v1/picture': [403, { error: 'parent_only' }], 'POST /v1/sync/push': pushRoute() },
+      { kind: 'parent', state: { lockedKids: new Set(['k1']) } },
+    );
+    house = built.house;
+    syncFailsMeanwhile(built.house, 'setPicture');
+    const harness = renderDesk(built.house);
+    await act(async () => {});
+    const done = _picture(harness.ctx(), built.house, 'k1');
+    fireEvent.click(await screen.findByTestId('picture-off'));
+    await settled(done);
+    expect(built.house.error).toBe(SYNC_CODE);
+    expect(await screen.findByTestId('desk-message')).toHaveTextContent(built.house.say('parent_only'));
+    expect(built.house.lockedKids.has('k1')).toBe(true);
   });
 
   it('without one, a cancelled pad saves nothing', async () => {

@@ -46,6 +46,7 @@ import { stuckTitles, tasksFor } from '../../ui/models/tasks';
 import { afterFrame, useScreenSize, useShellContext, type ShellContext } from '../../ui/context';
 import { openPage, showHouseDialog } from '../../ui/dialogs';
 import { showPicture } from '../../ui/picture';
+import { failureText, say } from '../kit/desk_kit_save';
 import { RouteOpenContext, useRouteTitleId } from '../../ui/navigator';
 import {
   DESK_ACCENT,
@@ -278,6 +279,12 @@ function Tile({
 
 /** Sets, changes or removes the child's picture password; a failure shows on the tab's error line. */
 export async function _picture(ctx: ShellContext, house: HouseView, childId: string): Promise<void> {
+  // Taken before any wait: the reason of a refused change still shows when this page has closed.
+  const messenger = ctx.messenger;
+  const change = async (answer: string) => {
+    const saved = await house.setPicture(childId, answer);
+    if (!saved.ok) say(messenger, failureText(house, saved), { error: true });
+  };
   if (house.lockedKids.has(childId)) {
     const answer = await showHouseDialog<'set' | 'off'>(
       ctx,
@@ -304,14 +311,14 @@ export async function _picture(ctx: ShellContext, house: HouseView, childId: str
     );
     if (answer === undefined) return;
     if (answer === 'off') {
-      await house.setPicture(childId, '');
+      await change('');
       return;
     }
     if (!ctx.mounted()) return;
   }
   const picked = await showPicture(ctx, house, { setting: true });
   if (picked === undefined || picked === '') return;
-  await house.setPicture(childId, picked);
+  await change(picked);
 }
 
 interface Overview {
