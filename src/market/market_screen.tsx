@@ -69,10 +69,13 @@ export function Market({ model, actions, tab: firstTab }: MarketProps) {
   const [sizeRef, size] = useElementSize();
   const layout = layoutFor(size.width, size.height);
 
-  // The stage's first avatar once a catalogue that was still loading arrives.
+  // The stage's first avatar once a catalogue that was still loading arrives. A card the child tapped in
+  // the same moment wins: the effect may run after that tap's update was queued.
   const firstId = model.avatarShop.items[0]?.id ?? null;
   useEffect(() => {
-    if (chosenAvatar === null && firstId !== null) setChosenAvatar(modelRef.current.wearing ?? firstId);
+    if (chosenAvatar === null && firstId !== null) {
+      setChosenAvatar((chosen) => chosen ?? modelRef.current.wearing ?? firstId);
+    }
   }, [chosenAvatar, firstId, modelRef]);
 
   const go = (next: MarketTab) => {
