@@ -92,8 +92,13 @@ export function cueLines(
 }
 
 /** The cue lines of the last notification, per house: the wall's selection and its cue decision share them. */
-/** The cue lines name the clock's minute and the day part; within a minute they hold. */
+/** The board's read models name the clock's minute and the day part; within a minute they hold. */
 const MINUTE_MS = 60_000;
+
+/** The clock's minute, the unit the board's kept read models go stale by. */
+export function minuteOf(house: Pick<HouseView, 'now'>): number {
+  return Math.floor(house.now() / MINUTE_MS);
+}
 
 const _lastLines = new WeakMap<
   HouseView,
@@ -113,7 +118,7 @@ export function notifiedCueLines(
   views?: readonly ChildView[],
 ): board.CueEntry[] {
   const revision = house.revision;
-  const minute = Math.floor(house.now() / MINUTE_MS);
+  const minute = minuteOf(house);
   const kept = _lastLines.get(house);
   if (kept !== undefined && kept.revision === revision && kept.minute === minute && kept.part === part) {
     return kept.lines;

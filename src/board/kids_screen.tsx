@@ -38,7 +38,7 @@ import {
   partNow,
   taskPayload,
 } from './board_wiring';
-import { cheerHook, cueText, maybeGreet, notifiedCueLines, useSpokenCue } from './board_cues';
+import { cheerHook, cueText, maybeGreet, minuteOf, notifiedCueLines, useSpokenCue } from './board_cues';
 
 /** What the wiring keeps for the shell's life, one per house: the opening flag and the taps' guards. */
 const _kept = new WeakMap<HouseView, { opening: Opening; guards: TapGuards }>();
@@ -59,13 +59,6 @@ function useBoardContext(): ShellContext {
     ...page,
     mounted: () => liveShellContext()?.mounted() ?? page.mounted(),
   };
-}
-
-/** The board's selections name the clock's minute and the day part; within a minute they hold. */
-const MINUTE_MS = 60_000;
-
-function minuteOf(house: HouseView): number {
-  return Math.floor(house.now() / MINUTE_MS);
 }
 
 /**
