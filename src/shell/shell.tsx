@@ -37,6 +37,7 @@ import {
 import { MessageLayer, MessageQueue, RouteLayer, RouteStack, loadRouteLayers } from '../ui/navigator';
 import { linkAction } from './app_links';
 import { ScreenBoundary } from './error_boundary';
+import { CodeScreen, screenCode } from './screen_code';
 import { ProgressView } from '../ui/progress';
 import { appTheme } from '../ui/theme';
 import { ElsewherePage } from './elsewhere';
@@ -111,11 +112,11 @@ function still(screen: ScreenState, callLive: boolean): void {
 // screen, fetched as soon as a gate that can take calls shows.
 const loadCallLayer = () => import('../call/call_layer');
 const LazyCallLayer = lazy(() => loadCallLayer().then((m) => ({ default: m.CallLayer })));
-const Welcome = lazy(() => import('./welcome'));
-const Setup = lazy(() => import('./setup'));
-const KidsScreen = lazy(() => import('../board/kids_screen'));
-const ParentDesk = lazy(() => import('../desk/parent_desk'));
-const Grandparent = lazy(() => import('./grandparent'));
+const Welcome = screenCode(() => import('./welcome').then((m) => m.default));
+const Setup = screenCode(() => import('./setup').then((m) => m.default));
+const KidsScreen = screenCode(() => import('../board/kids_screen').then((m) => m.default));
+const ParentDesk = screenCode(() => import('../desk/parent_desk').then((m) => m.default));
+const Grandparent = screenCode(() => import('./grandparent').then((m) => m.default));
 
 /**
  * The longest the start's service work waits for the first frame of the gate's screen: a screen whose code
@@ -171,20 +172,21 @@ export function closesPages(previous: Gate, current: Gate): boolean {
   return PARENTS_SIDE.has(previous) || (current === Gate.welcome && previous !== Gate.welcome);
 }
 
-function mainScreen(gate: Gate, house: HouseView): ReactNode {
+function mainScreen(gate: Gate, house: HouseView, after: ReactNode): ReactNode {
+  const loading = <ProgressView label="loading" />;
   switch (gate) {
     case Gate.boot:
       return <ProgressView label="boot" />;
     case Gate.welcome:
-      return <Welcome />;
+      return <CodeScreen code={Welcome} props={{}} loading={loading} after={after} />;
     case Gate.setup:
-      return <Setup />;
+      return <CodeScreen code={Setup} props={{}} loading={loading} after={after} />;
     case Gate.kids:
-      return <KidsScreen house={house} />;
+      return <CodeScreen code={KidsScreen} props={{ house }} loading={loading} after={after} />;
     case Gate.parent:
-      return <ParentDesk />;
+      return <CodeScreen code={ParentDesk} props={{}} loading={loading} after={after} />;
     case Gate.grandparent:
-      return <Grandparent />;
+      return <CodeScreen code={Grandparent} props={{}} loading={loading} after={after} />;
   }
 }
 
@@ -493,12 +495,12 @@ function gateBody(
       </Suspense>
     );
   }
-  if (gate === Gate.boot) return mainScreen(gate, house);
+  if (gate === Gate.boot) return mainScreen(gate, house, null);
+  // The screen's own parts that load later suspend to this boundary; the screen itself does not.
   return (
     <ScreenBoundary key={gate} language={language}>
       <Suspense fallback={<ProgressView label="loading" />}>
-        {mainScreen(gate, house)}
-        <ScreenDrawn signal={firstFrame} />
+        {mainScreen(gate, house, <ScreenDrawn signal={firstFrame} />)}
       </Suspense>
     </ScreenBoundary>
   );

@@ -1,0 +1,76 @@
+// A gate's screen whose code loads on first use. React's `lazy` under a suspense boundary would do the
+// loading, but React holds back what a boundary reveals after it has shown its fallback (for up to 300 ms
+// after that fallback), so every start's first screen would wait that long after its code had arrived. Here
+// the loading view is drawn as an ordinary element and the screen replaces it by an ordinary update.
+import { useEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
+
+export interface ScreenCode<P> {
+  /** The screen, once its code has arrived; null before. */
+  readonly loaded: ComponentType<P> | null;
+  /** Starts the load, or joins the one under way. A load that failed is tried again by the next call. */
+  load(): Promise<ComponentType<P>>;
+}
+
+export function screenCode<P>(importer: () => Promise<ComponentType<P>>): ScreenCode<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  return {
+    get loaded() {
+      return loaded;
+    },
+    load() {
+      pending ??= importer().then(
+        (screen) => (loaded = screen),
+        (error: unknown) => {
+          pending = null;
+          throw error;
+        },
+      );
+      return pending;
+    },
+  };
+}
+
+/**
+ * Draws `loading` until the screen's code has arrived, then the screen with `props` followed by `after`.
+ * A load that fails is thrown while drawing, to the nearest error boundary; drawn again after that
+ * boundary's retry, it loads again.
+ */
+export function CodeScreen<P extends object>({
+  code,
+  props,
+  loading,
+  after,
+}: {
+  code: ScreenCode<P>;
+  props: P;
+  loading: ReactNode;
+  after?: ReactNode;
+}) {
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const [, arrived] = useReducer((n: number) => n + 1, 0);
+  const Screen = code.loaded;
+  useEffect(() => {
+    if (Screen !== null) return;
+    let live = true;
+    code.load().then(
+      () => {
+        if (live) arrived();
+      },
+      (error: unknown) => {
+        if (live) setFailure({ error });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [code, Screen]);
+  if (failure !== null) throw failure.error;
+  if (Screen === null) return loading;
+  return (
+    <>
+      <Screen {...props} />
+      {after}
+    </>
+  );
+}
