@@ -2,7 +2,7 @@
 // the service (its health record, the catalogues, the first sync). Only one tab of a browser profile runs
 // the house over its store; another shows a page saying so until it takes the house over.
 import * as crash from './crash';
-import { Gate } from './gate';
+import { Gate, likelyGate } from './gate';
 import { UpdateRoute } from './update';
 import { countSealed, health, healthUsable } from './accounts';
 import { loadArt, loadCharacter, loadShop, loadThemes } from './loading';
@@ -59,7 +59,7 @@ function quietly(work: Promise<unknown>): void {
  * The part of start-up that needs no network: preferences and tokens from the store, the snapshot and the
  * cached catalogues, then the gate. False when the house went stale meanwhile.
  */
-export async function bootLocal(ctx: HouseContext): Promise<boolean> {
+export async function bootLocal(ctx: HouseContext, ahead: GateAhead = NO_AHEAD): Promise<boolean> {
   const { state } = ctx;
   const { stale } = ctx.begin();
   const read = await readStartKeys(ctx);
@@ -78,6 +78,9 @@ export async function bootLocal(ctx: HouseContext): Promise<boolean> {
   state.hubWorld = read('hubWorld') ?? '';
   state.notify = read('notify') === '1';
   if (stale()) return false;
+  ahead(
+    likelyGate({ hasDevice: state.deviceToken !== null, hasUser: state.userToken !== null, hub: state.hub }),
+  );
 
   try {
     await writeKey(ctx, OLD_SNAPSHOT_KEY, null);
@@ -123,23 +126,36 @@ export type FirstFrame = () => Promise<void>;
 
 const NO_FRAME: FirstFrame = () => Promise.resolve();
 
+/** Told the gate the start will likely reach, once the store's first keys are read (see `likelyGate`). */
+export type GateAhead = (gate: Gate) => void;
+
+const NO_AHEAD: GateAhead = () => undefined;
+
 /** Start-up: preferences and tokens from the store, the snapshot, the caches, then the service. */
-export async function boot(ctx: HouseContext, firstFrame: FirstFrame = NO_FRAME): Promise<void> {
+export async function boot(
+  ctx: HouseContext,
+  firstFrame: FirstFrame = NO_FRAME,
+  ahead: GateAhead = NO_AHEAD,
+): Promise<void> {
   // Only one tab of a browser profile runs the house over its store; another shows a page saying so.
   if (!(await ctx.instanceLock.acquire(false, () => lostToAnotherTab(ctx)))) {
     ctx.state.elsewhere = true;
     ctx.notify();
     return;
   }
-  await start(ctx, firstFrame);
+  await start(ctx, firstFrame, ahead);
 }
 
-async function start(ctx: HouseContext, firstFrame: FirstFrame = NO_FRAME): Promise<void> {
+async function start(
+  ctx: HouseContext,
+  firstFrame: FirstFrame = NO_FRAME,
+  ahead: GateAhead = NO_AHEAD,
+): Promise<void> {
   const { state } = ctx;
   const { stale } = ctx.begin();
   ArtCache.loader = (hash) => loadArt(ctx, hash);
   CharacterSvg.loader = (hash) => loadCharacter(ctx, hash);
-  if (!(await bootLocal(ctx))) return;
+  if (!(await bootLocal(ctx, ahead))) return;
   ctx.notify();
   // The screen draws from what the store held; everything else (the call line and push registration, the
   // service's records, the catalogues and their art, the update check, the sync with its news, holidays and

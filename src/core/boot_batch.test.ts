@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../platform/store';
 import { START_KEYS, bootLocal } from './boot';
+import { SNAPSHOT_PREFIX } from './snapshot';
 import { makeHouse, START } from '../testing/sync_fakes';
 import { contextOf, stateOf } from '../testing/test_house';
 
@@ -40,6 +41,19 @@ class CountingStore extends MemoryStore {
 }
 
 describe('the start', () => {
+  it('tells the likely gate once the start keys are read, before the snapshot is', async () => {
+    const store = new CountingStore({ hub: '1', deviceToken: 'device-token' });
+    const { house } = makeHouse({ store });
+    stateOf(house).userToken = null;
+    const told: [string, string[]][] = [];
+    const reading = bootLocal(contextOf(house), (gate) => told.push([gate, [...store.reads]]));
+    expect(await reading).toBe(true);
+    // Nothing but the batch was read when the gate was told; the snapshot's reads came after.
+    expect(told).toEqual([['kids', []]]);
+    expect(store.reads.some((key) => key.startsWith(SNAPSHOT_PREFIX))).toBe(true);
+    expect(house.gate).toBe('kids');
+  });
+
   it('reads the preferences and tokens in one batch of the store', async () => {
     const store = new CountingStore({
       kidGuide: '0',

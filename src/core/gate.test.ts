@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Gate, nextGate, type GateFacts } from './gate';
+import { Gate, likelyGate, nextGate, type GateFacts } from './gate';
 
 const parentWithAll: GateFacts = {
   configEmpty: false,
@@ -33,5 +33,18 @@ describe('nextGate', () => {
     ['a non-parent with an unlocked parent', { role: 'device', unlocked: true }, Gate.parent],
   ])('%s', (_name, facts, gate) => {
     expect(nextGate({ ...parentWithAll, ...facts })).toBe(gate);
+  });
+});
+
+describe('likelyGate, from the start keys alone', () => {
+  it.each<[string, { hasDevice: boolean; hasUser: boolean; hub: boolean }, Gate]>([
+    ['nothing stored', { hasDevice: false, hasUser: false, hub: false }, Gate.welcome],
+    ['a board flag with no token', { hasDevice: false, hasUser: false, hub: true }, Gate.welcome],
+    ['a paired board', { hasDevice: true, hasUser: false, hub: true }, Gate.kids],
+    ['a board a parent signed in on', { hasDevice: true, hasUser: true, hub: true }, Gate.kids],
+    ["a child's own device", { hasDevice: true, hasUser: false, hub: false }, Gate.kids],
+    ["a parent's phone", { hasDevice: false, hasUser: true, hub: false }, Gate.parent],
+  ])('%s', (_name, facts, gate) => {
+    expect(likelyGate(facts)).toBe(gate);
   });
 });

@@ -48,3 +48,13 @@ export function nextGate(f: GateFacts): Gate {
   if (!f.noChildren && f.pinSet && !f.staySetup) return Gate.parent;
   return Gate.setup;
 }
+
+/**
+ * The gate a start will most likely reach, from what the store's first keys tell alone (before the snapshot
+ * is read): the screen's code can load while the snapshot is read. A wrong guess costs only that load.
+ */
+export function likelyGate(f: Pick<GateFacts, 'hasDevice' | 'hasUser' | 'hub'>): Gate {
+  if (!f.hasUser && !f.hasDevice) return Gate.welcome;
+  if (f.hub || !f.hasUser) return Gate.kids;
+  return Gate.parent;
+}

@@ -343,9 +343,12 @@ export class House extends HouseFields {
   }
 
   // Boot and sync.
-  /** Starts the house; the work its first screen does not need waits for `firstFrame` (see `FirstFrame`). */
-  boot(firstFrame?: bootOps.FirstFrame) {
-    return bootOps.boot(this.#ctx, firstFrame);
+  /**
+   * Starts the house; the work its first screen does not need waits for `firstFrame` (see `FirstFrame`), and
+   * `ahead` hears early which gate the start will likely reach (see `GateAhead`).
+   */
+  boot(firstFrame?: bootOps.FirstFrame, ahead?: bootOps.GateAhead) {
+    return bootOps.boot(this.#ctx, firstFrame, ahead);
   }
   /** Runs the house here after it was found open in another tab: that tab stops, this one starts. */
   takeOver() {

@@ -118,6 +118,24 @@ const KidsScreen = screenCode(() => import('../board/kids_screen').then((m) => m
 const ParentDesk = screenCode(() => import('../desk/parent_desk').then((m) => m.default));
 const Grandparent = screenCode(() => import('./grandparent').then((m) => m.default));
 
+/** The code of a gate's screen; the boot gate has none. */
+function screenOf(gate: Gate): { load(): Promise<unknown> } | null {
+  switch (gate) {
+    case Gate.boot:
+      return null;
+    case Gate.welcome:
+      return Welcome;
+    case Gate.setup:
+      return Setup;
+    case Gate.kids:
+      return KidsScreen;
+    case Gate.parent:
+      return ParentDesk;
+    case Gate.grandparent:
+      return Grandparent;
+  }
+}
+
 /**
  * The longest the start's service work waits for the first frame of the gate's screen: a screen whose code
  * cannot load never draws one, and the house must still reach the service.
@@ -206,8 +224,13 @@ const _booted = new WeakSet<HouseView>();
 export function bootOnce(house: HouseView, firstFrame: FirstFrameSignal): void {
   if (_booted.has(house)) return;
   _booted.add(house);
-  // Each gate's screen loads when its gate comes: a board or a desk never fetches the welcome screen.
-  void house.boot(() => firstFrame.wait()).catch(crash.reportError);
+  // Each gate's screen loads when its gate comes (a board or a desk never fetches the welcome screen), or
+  // a little earlier, while the snapshot is read, when the store's first keys tell which gate it will be.
+  const ahead = (gate: Gate) =>
+    void screenOf(gate)
+      ?.load()
+      .catch(() => undefined);
+  void house.boot(() => firstFrame.wait(), ahead).catch(crash.reportError);
 }
 
 /** What the shell itself draws from the house: its gate, and whether the app is open elsewhere. */
