@@ -20,7 +20,6 @@ export type FamilyTime = Date;
 
 const _zoneFormats = new Map<string, Intl.DateTimeFormat>();
 const _dateFormats = new Map<string, Intl.DateTimeFormat>();
-let _datesReady = false;
 
 function _zoneFormat(zone: string): Intl.DateTimeFormat {
   let f = _zoneFormats.get(zone);
@@ -158,15 +157,6 @@ function _dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.
   return f;
 }
 
-/** Prepares the date formats the kit uses, once per process. */
-export function _ensureDates(): void {
-  if (_datesReady) return;
-  _datesReady = true;
-  for (const locale of ['vi', 'en', 'en_SG', 'en_US', 'zh', 'zh_SG']) {
-    _dateFormat(locale, { weekday: 'long' });
-  }
-}
-
 /**
  * The locale weekday names are written in: from an interface language or a date locale ("vi", "zh",
  * "zh_SG", "en_US"), or from the older flag that only told Vietnamese from English.
@@ -185,7 +175,6 @@ function _weekdayLocale(language: string | boolean): string {
  */
 export function weekdayLabel(index: number, language: string | boolean): string {
   if (!Number.isInteger(index) || index < 0 || index > 6) return '';
-  _ensureDates();
   // 2023-01-01 was a Sunday.
   return _dateFormat(_weekdayLocale(language), { weekday: 'short' }).format(_utc(2023, 1, 1 + index));
 }
@@ -202,7 +191,6 @@ export function moneyLocale(dateLocale: string): string {
 
 /** Heading of a day: full weekday name, two spaces, short date, in the house's date locale. */
 export function dayHeading(date: FamilyTime, locale: string): string {
-  _ensureDates();
   const vi = locale.startsWith('vi');
   let weekday = _dateFormat(locale, { weekday: 'long' }).format(date);
   if (vi) {
@@ -222,7 +210,6 @@ export function dayHeading(date: FamilyTime, locale: string): string {
 
 /** The date in the locale's numeric day-month-year form. */
 export function dayMonthYear(date: FamilyTime, locale: string): string {
-  _ensureDates();
   return _dateFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(date);
 }
 
