@@ -234,28 +234,32 @@ function literal(text: string): string {
   return JSON.stringify(text);
 }
 
-function templateLiteral(template: Template): string {
-  if (typeof template === 'string') return literal(template);
-  const parts: string[] = [];
-  for (const form of pluralForms) {
-    const text = template[form];
-    if (text !== undefined) parts.push(`${form}: ${literal(text)}`);
-  }
-  return `{ ${parts.join(', ')} }`;
+// A table is written as one JSON text handed to JSON.parse: a start reads it several times faster than the
+// same table written as an object literal, which the script engine must parse as code.
+function tableJson(entries: readonly CatalogEntry[], language: Language): string {
+  const table: Record<string, Template> = {};
+  for (const entry of entries) table[entry.key] = entry.texts[language];
+  return literal(JSON.stringify(table));
 }
 
 function renderTable(entries: readonly CatalogEntry[], language: Language): string {
-  const body = entries
-    .map((entry) => `  ${entry.key}: ${templateLiteral(entry.texts[language])},\n`)
-    .join('');
+  const json = tableJson(entries, language);
   if (language === 'en') {
+    const fields = entries
+      .map((entry) => {
+        const kind = typeof entry.texts.en === 'string' ? 'string' : 'PluralForms';
+        return `  readonly ${entry.key}: ${kind};\n`;
+      })
+      .join('');
     return (
       HEADER +
-      "import type { MessageTemplate } from './keys';\n\n" +
+      "import type { PluralForms } from './keys';\n\n" +
+      '/** The English table: a plain text or plural forms under each key. */\n' +
+      `export interface EnglishTable {\n${fields}}\n\n` +
       '/** English texts; the set of keys here defines `MessageKey`. */\n' +
-      `export const en = {\n${body}} satisfies Readonly<Record<string, MessageTemplate>>;\n\n` +
+      `export const en: EnglishTable = JSON.parse(\n  ${json},\n);\n\n` +
       '/** A key of the message catalogue. */\n' +
-      'export type MessageKey = keyof typeof en;\n'
+      'export type MessageKey = keyof EnglishTable;\n'
     );
   }
   const name = language === 'vi' ? 'Vietnamese' : 'Chinese';
@@ -264,7 +268,7 @@ function renderTable(entries: readonly CatalogEntry[], language: Language): stri
     "import type { MessageKey } from './en';\n" +
     "import type { MessageTemplate } from './keys';\n\n" +
     `/** ${name} texts, one for every key. */\n` +
-    `export const ${language}: Readonly<Record<MessageKey, MessageTemplate>> = {\n${body}};\n`
+    `export const ${language}: Readonly<Record<MessageKey, MessageTemplate>> = JSON.parse(\n  ${json},\n);\n`
   );
 }
 
