@@ -6,7 +6,8 @@
 //   Done to its sending state (the button locked), the empty page's button to its new state;
 // - one house notification with nothing changed: script time to the next task, and the DOM records it wrote;
 //   and for one child's tap, how many children's columns it touched;
-// - an idle screen: frames a second and the share of the main thread kept busy;
+// - an idle screen, the wall and a child's board: frames a second, and the share of the main thread kept
+//   busy, left alone and while a frame callback counts the frames;
 // - long tasks (over 50 ms) per action: count and the longest.
 // A benchmark, not a test: it asserts nothing about time.
 //
@@ -276,15 +277,59 @@ async function doneTaps(app: Side, empty: Side, first: number): Promise<{ app: n
   return { app: ours, empty: floor };
 }
 
-async function idle(s: Side, other: Side): Promise<{ fps: number; busy: number }> {
+/** The main thread's busy share, as a part of one, while `work` runs. */
+async function busyOver(s: Side, work: () => Promise<unknown>): Promise<number> {
+  const task = (m: { metrics: { name: string; value: number }[] }) =>
+    m.metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+  const before = await s.cdp.send('Performance.getMetrics');
+  const started = Date.now();
+  await work();
+  const after = await s.cdp.send('Performance.getMetrics');
+  return (task(after) - task(before)) / ((Date.now() - started) / 1000);
+}
+
+/**
+ * One idle stretch of a page: the frames a second a frame callback counts, the main thread's busy share
+ * over a stretch the page is left alone, and its share while the callback counted (each frame it asks for
+ * makes the page update its rendering, and so sample every running animation, compositor's or not).
+ */
+interface Idle {
+  fps: number;
+  busy: number;
+  counting: number;
+}
+
+async function idle(s: Side, other: Side): Promise<Idle> {
   return alone(s, other, async () => {
-    const before = await s.cdp.send('Performance.getMetrics');
-    const started = Date.now();
-    const fps = await s.page.evaluate((ms) => (window as unknown as Window).__frames(ms), IDLE_MS);
-    const after = await s.cdp.send('Performance.getMetrics');
-    const task = (m: typeof before) => m.metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
-    return { fps, busy: (task(after) - task(before)) / ((Date.now() - started) / 1000) };
+    let fps = 0;
+    const counting = await busyOver(s, async () => {
+      fps = await s.page.evaluate((ms) => (window as unknown as Window).__frames(ms), IDLE_MS);
+    });
+    const busy = await busyOver(s, () => s.page.waitForTimeout(IDLE_MS));
+    return { fps, busy, counting };
   });
+}
+
+/** The idle rows of one screen, the app's runs interleaved with the empty page's. */
+async function idleRows(what: string, app: Side, empty: Side): Promise<string[]> {
+  const ours: Idle[] = [];
+  const floor: Idle[] = [];
+  for (let run = 0; run < IDLE_RUNS; run++) {
+    ours.push(await idle(app, empty));
+    floor.push(await idle(empty, app));
+  }
+  const pick = (list: Idle[], key: keyof Idle) => median(list.map((i) => i[key]));
+  return [
+    row(`idle ${what}: frames a second, 4x`, pick(floor, 'fps'), pick(ours, 'fps'), 'fps'),
+    row(`idle ${what}: main thread busy, 4x`, pick(floor, 'busy') * 100, pick(ours, 'busy') * 100, '%', 2),
+    row(
+      '  and while a frame callback counts its frames',
+      pick(floor, 'counting') * 100,
+      pick(ours, 'counting') * 100,
+      '%',
+      2,
+    ),
+  ];
 }
 
 /** The long tasks of one action and the settling after it. */
@@ -381,18 +426,10 @@ export async function benchBoardSpeed(): Promise<void> {
     lines.push(row("one child's tap: children's columns it redrew", null, await touched, ''));
     await app.page.locator(tile).tap();
 
-    const ours: { fps: number; busy: number }[] = [];
-    const floor: { fps: number; busy: number }[] = [];
-    for (let run = 0; run < IDLE_RUNS; run++) {
-      ours.push(await idle(app, empty));
-      floor.push(await idle(empty, app));
-    }
-    const pick = (list: { fps: number; busy: number }[], key: 'fps' | 'busy') =>
-      median(list.map((i) => i[key]));
-    lines.push(row('idle wall: frames a second, 4x', pick(floor, 'fps'), pick(ours, 'fps'), 'fps'));
-    lines.push(
-      row('idle wall: main thread busy, 4x', pick(floor, 'busy') * 100, pick(ours, 'busy') * 100, '%'),
-    );
+    lines.push(...(await idleRows('wall', app, empty)));
+    await openBoard(app.page, kids[0]);
+    lines.push(...(await idleRows("child's board", app, empty)));
+    await backToWall(app.page);
     const long = await alone(app, empty, () => actions(app));
 
     console.log(

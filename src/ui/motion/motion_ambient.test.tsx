@@ -118,6 +118,71 @@ describe('the ambient clock', () => {
     expect([s.time(), vi.getTimerCount(), lifecycle.listenerCount]).toEqual([last, 0, 0]);
   });
 
+  describe('its timer', () => {
+    /** Listens to the scope's ticks; answers how many it heard so far and the way to stop. */
+    function listen(s: ReturnType<typeof scope>) {
+      const heard = { ticks: 0 };
+      const onTick = () => (heard.ticks += 1);
+      s.seen.clock?.addListener(onTick);
+      return { heard, stop: () => s.seen.clock?.removeListener(onTick) };
+    }
+
+    it('runs only while something listens to the ticks', () => {
+      const s = scope();
+      advance(200);
+      expect(vi.getTimerCount()).toBe(0);
+      const listener = listen(s);
+      expect(vi.getTimerCount()).toBe(1);
+      advance(660);
+      expect(listener.heard.ticks).toBe(10);
+      listener.stop();
+      expect(vi.getTimerCount()).toBe(0);
+      // Unheard, the time still moves tick by tick, and never back behind a tick that was heard.
+      advance(340);
+      expect(s.time()).toBeCloseTo(1.188, 6);
+    });
+
+    it.each([
+      ['in the background', () => lifecycle.emit('paused'), () => lifecycle.emit('resumed')],
+      [
+        'while Ambient.paused is set',
+        () => (Ambient.paused.value = true),
+        () => (Ambient.paused.value = false),
+      ],
+      ['under reduced motion', () => reduced.set(true), () => reduced.set(false)],
+    ])('stops %s, even with a listener, and starts again after', (_name, stop, start) => {
+      const s = scope();
+      const listener = listen(s);
+      act(() => stop());
+      expect(vi.getTimerCount()).toBe(0);
+      act(() => start());
+      expect(vi.getTimerCount()).toBe(1);
+      listener.stop();
+    });
+
+    it('does not run while muted, even with a listener', () => {
+      const s = scope(true);
+      listen(s);
+      advance(1000);
+      expect([vi.getTimerCount(), s.time()]).toEqual([0, 0]);
+    });
+
+    it('does not run on a page that starts hidden, until the page is shown', () => {
+      const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      try {
+        const s = scope();
+        listen(s);
+        advance(1000);
+        expect([vi.getTimerCount(), s.time()]).toEqual([0, 0]);
+        act(() => lifecycle.emit('resumed'));
+        advance(66);
+        expect([vi.getTimerCount(), s.time()]).toEqual([1, 0.066]);
+      } finally {
+        visibility.mockRestore();
+      }
+    });
+  });
+
   it('gives no clock outside a scope', () => {
     const seen: Seen = { clock: null, builds: 0 };
     render(<Reader seen={seen} />);

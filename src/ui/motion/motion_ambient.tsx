@@ -6,7 +6,11 @@
 // where it stood, never back and never jumping.
 //
 // The scope hands out the time as an observable (`ValueNotifier`) that stays the same object for the
-// scope's life, so readers listen to it and repaint without any view rebuilding on a tick.
+// scope's life, so readers listen to it and repaint without any view rebuilding on a tick. The ticks cost
+// a timer on the main thread, so one runs only while the clock runs and someone listens to its ticks: the
+// faces (on the compositor) and the ambient layer (in a worker) follow only whether it runs, and a board
+// drawn that way keeps no timer at all. Read without a listener, the time is the one the last tick would
+// have said.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { ValueNotifier } from '../../core/notifier';
 import { useNotifier } from '../use_notifier';
@@ -34,6 +38,16 @@ export function MotionMuted({ muted, children }: { muted: boolean; children?: Re
   return <_Muted.Provider value={outer || muted}>{children}</_Muted.Provider>;
 }
 
+/** What the time observable asks of the clock that moves it. */
+interface _TimeSource {
+  /** The time in seconds at this instant. */
+  seconds(): number;
+  /** The time the last tick said. */
+  shown(): number;
+  /** Someone began or stopped listening to the ticks. */
+  listened(): void;
+}
+
 /**
  * The time observable a scope hands out. Besides the ticks it says whether the clock runs and what the time
  * is between ticks, so motion the compositor runs (a lively face's breathing) can follow the clock without
@@ -43,43 +57,88 @@ export class AmbientTime extends ValueNotifier<number> {
   /** True while the clock runs; animations on the compositor play while it is and hold while it is not. */
   readonly running = new ValueNotifier<boolean>(false);
 
-  constructor(private readonly _now: () => number) {
+  constructor(private readonly _source: _TimeSource) {
     super(0);
   }
 
+  /** The time in seconds at the last tick. */
+  override get value(): number {
+    return this._source.shown();
+  }
+
+  /** Only the clock moves the time: what is set here is dropped. */
+  override set value(_next: number) {}
+
   /** The time in seconds at this instant: the last tick's value advanced by what ran since. */
   now(): number {
-    return this._now();
+    return this._source.seconds();
+  }
+
+  override addListener(listener: () => void): void {
+    super.addListener(listener);
+    this._source.listened();
+  }
+
+  override removeListener(listener: () => void): void {
+    super.removeListener(listener);
+    this._source.listened();
   }
 }
 
-/** The running time of one scope: accumulated stretches plus the one under way. */
-class _AmbientClock {
-  readonly time = new AmbientTime(() => this._seconds());
+/**
+ * The running time of one scope: accumulated stretches plus the one under way. While it runs with a
+ * listener a timer ticks; without one, the time shown is worked out when read, in whole ticks of the
+ * stretch, and never falls behind a tick already shown.
+ */
+class _AmbientClock implements _TimeSource {
+  readonly time = new AmbientTime(this);
   private _accumulated = 0;
   private _startedAt = 0;
+  private _running = false;
+  /** The time the last tick (or the last read) showed. */
+  private _shown = 0;
   private _ticker: ReturnType<typeof setInterval> | null = null;
 
-  private _seconds(): number {
-    return this._ticker === null
-      ? this._accumulated
-      : this._accumulated + (nowMs() - this._startedAt) / MS_PER_S;
+  seconds(): number {
+    return this._running ? this._accumulated + (nowMs() - this._startedAt) / MS_PER_S : this._accumulated;
+  }
+
+  shown(): number {
+    if (this._running && this._ticker === null) {
+      const ticks = Math.floor((nowMs() - this._startedAt) / AMBIENT_TICK_MS);
+      this._shown = Math.max(this._shown, this._accumulated + (ticks * AMBIENT_TICK_MS) / MS_PER_S);
+    }
+    return this._shown;
+  }
+
+  listened(): void {
+    const tick = this._running && this.time.hasListeners;
+    if (tick && this._ticker === null) {
+      this.shown();
+      this._ticker = setInterval(() => {
+        this._shown = this.seconds();
+        this.time.notifyListeners();
+      }, AMBIENT_TICK_MS);
+    } else if (!tick && this._ticker !== null) {
+      clearInterval(this._ticker);
+      this._ticker = null;
+    }
   }
 
   start(): void {
-    if (this._ticker !== null) return;
+    if (this._running) return;
     this._startedAt = nowMs();
-    this._ticker = setInterval(() => {
-      this.time.value = this._seconds();
-    }, AMBIENT_TICK_MS);
+    this._running = true;
+    this.listened();
     this.time.running.value = true;
   }
 
   stop(): void {
-    if (this._ticker === null) return;
-    clearInterval(this._ticker);
-    this._ticker = null;
-    this._accumulated += (nowMs() - this._startedAt) / MS_PER_S;
+    if (!this._running) return;
+    this.shown();
+    this._accumulated = this.seconds();
+    this._running = false;
+    this.listened();
     this.time.running.value = false;
   }
 }
@@ -91,7 +150,10 @@ export function AmbientScope({ children }: { children?: ReactNode }) {
   const muted = useContext(_Muted);
   useNotifier(Ambient.paused);
   const paused = Ambient.paused.value;
-  const [background, setBackground] = useState(false);
+  // A page that starts hidden starts paused; the lifecycle says when that changes.
+  const [background, setBackground] = useState(
+    () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
+  );
 
   useEffect(() => onLifecycle((state) => setBackground(state !== 'resumed')), []);
 

@@ -234,6 +234,22 @@ describe('LivelyFace with Web Animations', () => {
     expect(breathing()).toEqual([held]);
   });
 
+  it('animates only what the compositor runs: a transform, with no compositing of its own', async () => {
+    render(
+      <AmbientScope>
+        <LivelyFace childId="k1">🐯</LivelyFace>
+      </AmbientScope>,
+    );
+    act(() => Lively.hop('k1'));
+    await act(async () => undefined);
+    expect(made.map((a) => a.options.iterations ?? 1)).toEqual([Infinity, 1]);
+    for (const animation of made) {
+      const properties = new Set(animation.keyframes.flatMap((frame) => Object.keys(frame)));
+      expect([...properties].sort()).toEqual(['offset', 'transform']);
+      expect(animation.options.composite ?? 'replace').toBe('replace');
+    }
+  });
+
   it('does not breathe without a clock above it', () => {
     render(<LivelyFace childId="k1">🐯</LivelyFace>);
     expect(breathing()).toEqual([]);

@@ -4,7 +4,9 @@
 // face's layer, the breathing on the avatar's layer inside it (two scales about the same bottom centre
 // multiply, so the pair draws exactly the one transform the face stands for). The breathing is set to the
 // ambient clock's time at the child's phase and plays only while that clock runs, so an idle board writes
-// no style on a tick. Where a page has no Web Animations the transform is written onto the face's layer on
+// no style on a tick and its clock keeps no timer for it. (A frame the page renders for some other reason,
+// a frame callback's, still samples each running animation on the main thread: a style pass and a
+// pre-paint of the avatar's layer; nothing on an idle board asks for such frames.) Where a page has no Web Animations the transform is written onto the face's layer on
 // every tick instead. Neither way does the face or the avatar rebuild while it moves.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Anim } from './motion_anim';
