@@ -2,7 +2,7 @@
 // have loaded), passes the app's lifecycle to the house, and shows the shell with every page under the
 // touch scope and the celebrations' overlay above them. `mountApp` makes the React root whose error hooks
 // feed the crash reports.
-import { Suspense, use, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { Suspense, use, useEffect, useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { HouseProvider, useHouse, useHouseActions, type HouseSource, type HouseView } from '../ui/house_view';
@@ -39,16 +39,22 @@ function LanguageGate({ children }: { children: ReactNode }) {
   // holds back the next thing it reveals a while, and the first screen would wait for that too.
   const [opened, setOpened] = useState(loading === null);
   if (!opened && loading === null) setOpened(true);
+  // A later table (the language changed) is waited for by the boundary below, which keeps what was shown.
+  // The boundary alone would reveal it up to 300 ms late, as React holds back what follows a fallback; the
+  // update made here once the table is in draws it at once.
+  const [, arrived] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    if (opened || loading === null) return;
+    if (loading === null) return;
     let live = true;
     void loading.then(() => {
-      if (live) setOpened(true);
+      if (!live) return;
+      setOpened(true);
+      arrived();
     });
     return () => {
       live = false;
     };
-  }, [opened, loading]);
+  }, [loading]);
   return (
     <LanguageContext.Provider value={language}>
       {opened ? (
