@@ -129,6 +129,19 @@ function printChunks(what: string, chunks: Map<string, number>, goalKib?: number
     console.log(`    ${(bytes / 1024).toFixed(1).padStart(7)} KiB  ${name}`);
 }
 
+/** The bench family's configuration, in the language `locale` ('' for none: the device's language). */
+function familyConfig(locale: string): Record<string, unknown> {
+  const children = Array.from({ length: CHILDREN }, (_, i) => ({ id: `k${i + 1}`, name: `Child ${i + 1}` }));
+  const chores = Array.from({ length: CHORES }, (_, i) => ({
+    id: `c${i + 1}`,
+    title: `Chore ${i + 1}`,
+    emoji: ['🛏️', '🧹', '🍽️', '🪴'][i % 4],
+    stars: 1,
+    childId: '',
+  }));
+  return { tz: 'Asia/Ho_Chi_Minh', country: 'VN', children, chores, ...(locale === '' ? {} : { locale }) };
+}
+
 /** A family of six children with chores for everyone; answers the parent's token. */
 async function family(base: string): Promise<string> {
   const { token } = (await call(base, 'POST', '/v1/auth/dev', undefined, { name: PARENT })) as {
@@ -138,21 +151,19 @@ async function family(base: string): Promise<string> {
     country: 'VN',
     consent: { noticeVersion: NOTICE_VERSION, accepted: true },
   });
-  const children = Array.from({ length: CHILDREN }, (_, i) => ({ id: `k${i + 1}`, name: `Child ${i + 1}` }));
-  const chores = Array.from({ length: CHORES }, (_, i) => ({
-    id: `c${i + 1}`,
-    title: `Chore ${i + 1}`,
-    emoji: ['🛏️', '🧹', '🍽️', '🪴'][i % 4],
-    stars: 1,
-    childId: '',
-  }));
-  await call(base, 'PUT', '/v1/config', token, {
-    version: 1,
-    config: { tz: 'Asia/Ho_Chi_Minh', country: 'VN', children, chores },
-  });
+  await saveConfig(base, token, '');
   // With the parents' code set the family is past its first-run set-up: a parent's start opens the desk.
   await call(base, 'POST', '/v1/pin', token, { pin: PIN });
   return token;
+}
+
+/** Saves the family's configuration in the language `locale`, over whatever version is stored. */
+async function saveConfig(base: string, token: string, locale: string): Promise<void> {
+  for (let version = 1; version < 100; version++) {
+    const reply = await call(base, 'PUT', '/v1/config', token, { version, config: familyConfig(locale) });
+    if (reply.error !== 'version_conflict') return;
+  }
+  throw new Error("the bench family's configuration could not be saved");
 }
 
 /** Pairs the page's device as the house board: its pairing page shows a code, the parent approves it. */
@@ -178,6 +189,15 @@ async function boardProfile(browser: Browser, built: Built, token: string): Prom
   await page.waitForTimeout(SETTLE_MS);
   await page.close();
   return context;
+}
+
+/** Opens the app on the profile until it shows `selector`, and lets it pull and store what changed. */
+async function settle(context: BrowserContext, url: string, selector: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForSelector(selector, { timeout: 60_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  await page.close();
 }
 
 /** A profile with the parent signed in by name, at the desk. */
@@ -306,6 +326,17 @@ export async function benchBootSpeed(): Promise<void> {
       emptyAgain,
       RUNS,
     );
+    // The same board once its family speaks Vietnamese, on a device set to English: the start begins with
+    // the device's language and takes the family's from the snapshot.
+    await saveConfig(built.app.standin.url, token, 'vi');
+    await settle(boardContext, built.app.url, TILE);
+    const boardVi = await road(
+      "the same board, its family's language Vietnamese, restarted",
+      () => load(boardContext, built.app.url, TILE),
+      emptyAgain,
+      RUNS,
+    );
+    await saveConfig(built.app.standin.url, token, '');
     await boardContext.close();
     const deskContext = await deskProfile(browser, built);
     const desk = await road(
@@ -321,7 +352,7 @@ export async function benchBootSpeed(): Promise<void> {
       `start-up, CPU slowed ${CPU_SLOWDOWN}x, ${VIEWPORT.width}x${VIEWPORT.height}, medians of ${RUNS}`,
     );
     console.log(header());
-    for (const each of [welcome, board, desk]) printRoad(each);
+    for (const each of [welcome, board, boardVi, desk]) printRoad(each);
     console.log('initial JavaScript by road (every script fetched before ready)');
     printChunks('empty page', welcome.empty[0].chunks);
     printChunks('welcome', welcome.app[0].chunks, GOAL_KIB.welcome);
