@@ -38,9 +38,8 @@ import { APP_TITLE } from '../ui/theme';
 import { Switcher, deskColors, deskTheme, SWITCH_MS } from './kit/desk_kit';
 import { say } from './kit/desk_kit_save';
 import { ShareInbox } from './school/share_inbox';
-import { SchoolReaderPage, type SchoolReaderInputs } from './school/school_reader_page';
+import type { SchoolReaderInputs } from './school/school_reader_page';
 import { TodayPage } from './today/desk_today';
-import { logTapAt, watchLogTaps, openFamilyLog, openLogs } from './family/desk_log';
 
 // The desk opens on Today, so only Today comes with the frame: the other tabs load when first
 // shown, and are fetched a while after the first frame so that a tab switch seldom waits.
@@ -76,6 +75,21 @@ const family = tabPage(() => import('./family/desk_family').then((m) => m.Family
 const KidsPage = kids.Page;
 const HousePage = housePage.Page;
 const FamilyPage = family.Page;
+// The family log and the school reader load when a notification tap or a share opens them.
+const loadLog = () => import('./family/desk_log');
+const loadReader = () => import('./school/school_reader_page');
+
+/** When each house's open-log counter last changed (this device's clock, milliseconds). */
+export const logTapAt = new WeakMap<object, number>();
+/** The houses whose counter is watched already. */
+export const logWatched = new WeakSet<object>();
+
+/** Installs, once per house, the listener that stamps the time of every change of the open-log counter. */
+export function watchLogTaps(house: HouseView, now: () => number = Date.now): void {
+  if (logWatched.has(house)) return;
+  logWatched.add(house);
+  house.openLog.addListener(() => logTapAt.set(house, now()));
+}
 
 /** Loads the tabs' pages now (a test's set-up; the desk fetches them a while after its first frame). */
 export function loadDeskPages(): Promise<unknown> {
@@ -308,6 +322,7 @@ export async function openSchoolReader(
   _house: HouseView,
   { childId = null, shared = [], sharedText = '', sharedTooLarge = false }: SchoolReaderInputs = {},
 ): Promise<void> {
+  const { SchoolReaderPage } = await loadReader();
   await openPage<void>(
     ctx,
     (close) => (
@@ -347,7 +362,11 @@ export function ParentDesk() {
       house.markLogShown(taps);
       const at = logTapAt.get(house);
       if (at !== undefined && Date.now() - at > LOG_TAP_MAX_AGE_MS) return;
-      if (openLogs() < 1) void openFamilyLog(ctxRef.current, house).catch(reportError);
+      void loadLog()
+        .then((log) => {
+          if (alive && log.openLogs() < 1) return log.openFamilyLog(ctxRef.current, house);
+        })
+        .catch(reportError);
     };
 
     const toShared = async () => {

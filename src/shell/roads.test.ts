@@ -110,6 +110,8 @@ describe('the roads of the app', () => {
         'desk/house/desk_house.tsx',
         'desk/family/desk_family.tsx',
         'desk/school/study_desk.tsx',
+        'desk/school/school_reader_page.tsx',
+        'desk/family/desk_log.tsx',
         'ui/navigator_layers.tsx',
       ],
     ],
