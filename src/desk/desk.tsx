@@ -8,7 +8,7 @@
 // money, school, themes, family, settings, children, today, each importing only the kit, itself and the
 // folders before it; this file and parent_desk.tsx on top. A page opens one after it by name through the
 // navigator (the Family tab's settings sheet). The lint rule keeps this order.
-import { Suspense, lazy, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import {
   BottomNavigation,
   BottomNavigationAction,
@@ -46,7 +46,7 @@ import { TodayPage } from './today/desk_today';
 
 /**
  * A tab's page, loaded with `load`: drawn at once when its module is here (a switch then shows it in the
- * same frame, as before), else once it arrives.
+ * same frame, as before), else from when it arrives. The page is mounted once, either way.
  */
 function tabPage(load: () => Promise<ComponentType>): { Page: ComponentType; load: () => Promise<unknown> } {
   let loaded: ComponentType | null = null;
@@ -55,16 +55,21 @@ function tabPage(load: () => Promise<ComponentType>): { Page: ComponentType; loa
       loaded = page;
       return page;
     });
-  const Lazy = lazy(() => keep().then((page) => ({ default: page })));
   function Page() {
-    const Loaded = loaded;
-    return Loaded !== null ? (
-      <Loaded />
-    ) : (
-      <Suspense fallback={null}>
-        <Lazy />
-      </Suspense>
-    );
+    const [Loaded, setLoaded] = useState<ComponentType | null>(() => loaded);
+    useEffect(() => {
+      if (Loaded !== null) return;
+      let live = true;
+      void keep()
+        .then((page) => {
+          if (live) setLoaded(() => page);
+        })
+        .catch(reportError);
+      return () => {
+        live = false;
+      };
+    }, [Loaded]);
+    return Loaded === null ? null : <Loaded />;
   }
   return { Page, load: keep };
 }
