@@ -120,6 +120,14 @@ describe('the roads of the app', () => {
     for (const module of later) expect(graph).not.toContain(module);
   });
 
+  it('start without the toolkit’s control texts: each language’s loads beside its messages', () => {
+    const valueImport = /^\s*import\s+(?!type\s)[^;]*?from\s+'@mui\/material\/locale'/m;
+    const holders = [...staticGraph('main.tsx', APP_ALIASES)].filter((file) =>
+      valueImport.test(readFileSync(join(SRC, file), 'utf8')),
+    );
+    expect(holders).toEqual([]);
+  });
+
   it('the board’s start holds no modal layer of the toolkit', () => {
     // Read from the sources: MUI's dialog, tooltip and snack bar come only with a lazy module.
     const muiImports = (graph: Set<string>) =>
