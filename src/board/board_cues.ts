@@ -16,7 +16,7 @@ import { textOrNull } from '../core/readers';
 import * as board from '../ui/models/board';
 import type { ChildView } from '../ui/models/board';
 import { languageOf } from '../ui/models/language';
-import * as cheerOps from './cheer';
+import type * as cheerOps from './cheer';
 import type { CheerContext } from './cheer';
 import { childView } from '../ui/models/tasks';
 import { familyTime, partNow } from './board_wiring';
@@ -253,6 +253,12 @@ export async function speakCue(
 
 // The cheer after a queued job.
 
+/** The celebrations load with the first cheer or praise: the wall's first frame shows none. */
+const loadCheer = () => import('./cheer');
+
+const showPraise: typeof cheerOps.showPraise = (...args) =>
+  loadCheer().then((cheer) => cheer.showPraise(...args));
+
 export interface CheerOptions {
   chores?: boolean;
   homework?: boolean;
@@ -271,7 +277,9 @@ export function cheerHook(
     const view = childOf(house, childId);
     if (view === null) return;
     const part = chores ? board.CHORES_TAB : period !== '' ? period : partNow(house);
-    void cheerOps.cheer(cheerContext(mounted), house, view, homework, part).catch(reportError);
+    void loadCheer()
+      .then((cheer) => cheer.cheer(cheerContext(mounted), house, view, homework, part))
+      .catch(reportError);
   };
 }
 
@@ -293,7 +301,7 @@ export async function showPraises(
   house: HouseView,
   mounted: () => boolean,
   screen: WakeableScreen,
-  { show = cheerOps.showPraise }: { show?: typeof cheerOps.showPraise } = {},
+  { show = showPraise }: { show?: typeof cheerOps.showPraise } = {},
 ): Promise<void> {
   if (_praising.has(house) || house.praises.length === 0) return;
   _praising.add(house);

@@ -10,7 +10,6 @@ import type { JsonMap } from '../core/house';
 import type { HouseView } from '../core/house_view';
 import * as board from '../ui/models/board';
 import type { ChoreView, TaskView } from '../ui/models/board';
-import { showPicture } from '../ui/picture';
 import type { ShellContext } from '../ui/context';
 
 /** The wall's undo window: a tapped tile waits this long before it is sent. */
@@ -82,6 +81,8 @@ export async function allowChild(ctx: ShellContext, house: HouseView, childId: s
   if (held !== undefined && held !== '') return true;
   let note = '';
   while (ctx.mounted()) {
+    // The picture question and its dialog load with the first locked child's tap, not with the wall.
+    const { showPicture } = await import('../ui/picture');
     const answer = await showPicture(ctx, house, { note });
     if (answer === undefined || !ctx.mounted()) break;
     if (await house.checkPicture(childId, answer)) {

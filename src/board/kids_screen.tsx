@@ -3,7 +3,7 @@
 // from the house (the wall's on every house notification, the open board's when what it shows changed) and
 // turns each of their callbacks into a house event, a page, a dialog or a call (see board_wiring and
 // board_cues for the rules behind each).
-import { memo, useEffect, useMemo, useState } from 'react';
+import { Suspense, lazy, memo, useEffect, useMemo, useState } from 'react';
 import { Box } from '@mui/material';
 import type { World } from '../core/catalog/catalog';
 import { useHouse, type HouseView } from '../ui/house_view';
@@ -11,18 +11,14 @@ import * as kit from '../core/kit';
 import { reportError } from '../core/crash';
 import { prepareSounds } from '../platform/channels';
 import { member, textOrNull } from '../core/readers';
-import { ChildBoard } from './child_board';
 import { FaceHome } from './face_home';
 import * as board from '../ui/models/board';
 import type { ChildView, ChoreView, TaskView } from '../ui/models/board';
 import { languageOf, type Language } from '../ui/models/language';
 import { wallAgenda } from '../ui/models/household';
-import { liveShellContext, useShellContext, type ShellContext } from '../ui/context';
+import { afterFrame, liveShellContext, useShellContext, type ShellContext } from '../ui/context';
 import { KidGuide } from './kid_guide';
-import { showPin } from '../ui/pin_pad';
 import { childView } from '../ui/models/tasks';
-import { showCallers } from './callers';
-import { openGoal, openMarket, showLedger } from './board_openers';
 import {
   Opening,
   TapGuards,
@@ -38,7 +34,38 @@ import {
   partNow,
   taskPayload,
 } from './board_wiring';
+import { openGoal, openMarket, showLedger } from './board_openers';
 import { cheerHook, cueText, maybeGreet, minuteOf, notifiedCueLines, useSpokenCue } from './board_cues';
+
+// The wall's first frame needs only the wall: the open child's board, the parents' PIN pad and the callers'
+// sheet load when first used, and are fetched a while after the first frame so that a tap seldom waits.
+const loadChildBoard = () => import('./child_board');
+const loadCallers = () => import('./callers');
+const loadPinPad = () => import('../ui/pin_pad');
+const ChildBoard = lazy(() => loadChildBoard().then((m) => ({ default: m.ChildBoard })));
+
+const showCallers = (ctx: ShellContext, house: HouseView, childId: string) =>
+  loadCallers().then((callers) => callers.showCallers(ctx, house, childId));
+const showPin = (ctx: ShellContext, house: HouseView) => loadPinPad().then((pad) => pad.showPin(ctx, house));
+
+/** How long after the wall's first frame what its taps open is fetched: the start's own work goes first. */
+const PREFETCH_AFTER_MS = 1500;
+
+/** Fetches what the wall's taps open, a while after the wall is on screen; answers the cancel. */
+function prefetchBoardParts(): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelled = false;
+  afterFrame(() => {
+    if (cancelled) return;
+    timer = setTimeout(() => {
+      for (const load of [loadChildBoard, loadCallers, loadPinPad]) void load().catch(() => undefined);
+    }, PREFETCH_AFTER_MS);
+  });
+  return () => {
+    cancelled = true;
+    clearTimeout(timer);
+  };
+}
 
 /** What the wiring keeps for the shell's life, one per house: the opening flag and the taps' guards. */
 const _kept = new WeakMap<HouseView, { opening: Opening; guards: TapGuards }>();
@@ -328,6 +355,7 @@ const kidGuideOf = (house: HouseView): boolean => house.kidGuide;
 export function KidsScreen({ house }: { house: HouseView }) {
   // The children's taps cheer: the sound is made ready after the page's first touch, not by the first cheer.
   useEffect(() => prepareSounds(), []);
+  useEffect(() => prefetchBoardParts(), []);
   const notice = useHouse(noticeOf);
   const openId = useHouse(openBoardOf);
   const kidGuide = useHouse(kidGuideOf);
@@ -338,7 +366,9 @@ export function KidsScreen({ house }: { house: HouseView }) {
     >
       {openId !== null ? (
         <Box sx={{ flex: '1 1 0', minHeight: 0 }}>
-          <OwnBoard key={openId} house={house} id={openId} notice={notice} />
+          <Suspense fallback={null}>
+            <OwnBoard key={openId} house={house} id={openId} notice={notice} />
+          </Suspense>
         </Box>
       ) : (
         <>

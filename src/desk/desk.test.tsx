@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildHouse, TEST_NOW } from '../testing/test_house';
 import type { House } from '../core/house';
 import { FakeChannels, SHARE_CHANNEL, SHARED_EVENT, setChannelHost } from '../platform/channels';
-import { LOG_TAP_MAX_AGE_MS, ParentDesk, deskLayout } from './desk';
+import { LOG_TAP_MAX_AGE_MS, ParentDesk, deskLayout, loadDeskPages } from './desk';
 import { ShareInbox } from './school/share_inbox';
 import { renderDesk, screenOf } from '../testing/test_desk';
 import { acceptSave, fakeHouse } from '../testing/fake_service';
@@ -15,7 +15,10 @@ let house: House | undefined;
 const channels = new FakeChannels();
 let clock: number;
 
-beforeAll(() => setChannelHost(channels));
+beforeAll(async () => {
+  setChannelHost(channels);
+  await loadDeskPages();
+});
 afterAll(() => setChannelHost(null));
 
 beforeEach(() => {

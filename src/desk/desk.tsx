@@ -8,7 +8,7 @@
 // money, school, themes, family, settings, children, today, each importing only the kit, itself and the
 // folders before it; this file and parent_desk.tsx on top. A page opens one after it by name through the
 // navigator (the Family tab's settings sheet). The lint rule keeps this order.
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import {
   BottomNavigation,
   BottomNavigationAction,
@@ -37,13 +37,71 @@ import { useMessageLift } from '../ui/navigator';
 import { APP_TITLE } from '../ui/theme';
 import { Switcher, deskColors, deskTheme, SWITCH_MS } from './kit/desk_kit';
 import { say } from './kit/desk_kit_save';
-import { logTapAt, watchLogTaps, openFamilyLog, openLogs } from './family/desk_log';
 import { ShareInbox } from './school/share_inbox';
-import { SchoolReaderPage, type SchoolReaderInputs } from './school/school_reader_page';
+import type { SchoolReaderInputs } from './school/school_reader_page';
 import { TodayPage } from './today/desk_today';
-import { KidsPage } from './children/desk_children';
-import { HousePage } from './house/desk_house';
-import { FamilyPage } from './family/desk_family';
+
+// The desk opens on Today, so only Today comes with the frame: the other tabs load when first
+// shown, and are fetched a while after the first frame so that a tab switch seldom waits.
+
+/**
+ * A tab's page, loaded with `load`: drawn at once when its module is here (a switch then shows it in the
+ * same frame, as before), else from when it arrives. The page is mounted once, either way.
+ */
+function tabPage(load: () => Promise<ComponentType>): { Page: ComponentType; load: () => Promise<unknown> } {
+  let loaded: ComponentType | null = null;
+  const keep = () =>
+    load().then((page) => {
+      loaded = page;
+      return page;
+    });
+  function Page() {
+    const [Loaded, setLoaded] = useState<ComponentType | null>(() => loaded);
+    useEffect(() => {
+      if (Loaded !== null) return;
+      let live = true;
+      void keep()
+        .then((page) => {
+          if (live) setLoaded(() => page);
+        })
+        .catch(reportError);
+      return () => {
+        live = false;
+      };
+    }, [Loaded]);
+    return Loaded === null ? null : <Loaded />;
+  }
+  return { Page, load: keep };
+}
+
+const kids = tabPage(() => import('./children/desk_children').then((m) => m.KidsPage));
+const housePage = tabPage(() => import('./house/desk_house').then((m) => m.HousePage));
+const family = tabPage(() => import('./family/desk_family').then((m) => m.FamilyPage));
+const KidsPage = kids.Page;
+const HousePage = housePage.Page;
+const FamilyPage = family.Page;
+// The family log and the school reader load when a notification tap or a share opens them.
+const loadLog = () => import('./family/desk_log');
+const loadReader = () => import('./school/school_reader_page');
+
+/** When each house's open-log counter last changed (this device's clock, milliseconds). */
+export const logTapAt = new WeakMap<object, number>();
+/** The houses whose counter is watched already. */
+export const logWatched = new WeakSet<object>();
+
+/** Installs, once per house, the listener that stamps the time of every change of the open-log counter. */
+export function watchLogTaps(house: HouseView, now: () => number = Date.now): void {
+  if (logWatched.has(house)) return;
+  logWatched.add(house);
+  house.openLog.addListener(() => logTapAt.set(house, now()));
+}
+
+/** Loads the tabs' pages now (a test's set-up; the desk fetches them a while after its first frame). */
+export function loadDeskPages(): Promise<unknown> {
+  return Promise.all([kids.load(), housePage.load(), family.load()]);
+}
+/** How long after the desk's first frame the other tabs are fetched: the start's own work goes first. */
+const PREFETCH_AFTER_MS = 1500;
 
 export {
   runWizard,
@@ -269,6 +327,7 @@ export async function openSchoolReader(
   _house: HouseView,
   { childId = null, shared = [], sharedText = '', sharedTooLarge = false }: SchoolReaderInputs = {},
 ): Promise<void> {
+  const { SchoolReaderPage } = await loadReader();
   await openPage<void>(
     ctx,
     (close) => (
@@ -308,7 +367,11 @@ export function ParentDesk() {
       house.markLogShown(taps);
       const at = logTapAt.get(house);
       if (at !== undefined && Date.now() - at > LOG_TAP_MAX_AGE_MS) return;
-      if (openLogs() < 1) void openFamilyLog(ctxRef.current, house).catch(reportError);
+      void loadLog()
+        .then((log) => {
+          if (alive && log.openLogs() < 1) return log.openFamilyLog(ctxRef.current, house);
+        })
+        .catch(reportError);
     };
 
     const toShared = async () => {
@@ -334,12 +397,18 @@ export function ParentDesk() {
     ShareInbox.listen();
     ShareInbox.arrived.addListener(onShared);
     // A tap or a share that came before the desk was shown is handled once it shows.
+    let prefetch: ReturnType<typeof setTimeout> | undefined;
     afterFrame(() => {
       toLog();
       onShared();
+      if (!alive) return;
+      prefetch = setTimeout(() => {
+        void loadDeskPages().catch(() => undefined);
+      }, PREFETCH_AFTER_MS);
     });
     return () => {
       alive = false;
+      clearTimeout(prefetch);
       house.openLog.removeListener(toLog);
       ShareInbox.arrived.removeListener(onShared);
     };

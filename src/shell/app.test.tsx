@@ -2,13 +2,14 @@
 import type { ReactNode } from 'react';
 import { Alert } from '@mui/material';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../core/api';
 import { FakeHttpClient } from '../platform/http';
 import { MemoryStore } from '../platform/store';
 import { MemoryFolder } from '../platform/files';
 import { BriselApp } from './app';
 import { openHouse, stateOf } from '../testing/test_house';
+import { loadControlTexts } from '../ui/theme';
 
 /** Builds of the page under the root: the page takes no changing input, so it is built again only when
  * the root rebuilds the app. */
@@ -34,6 +35,9 @@ function makeHouse() {
     support: new MemoryFolder(),
   });
 }
+
+// The message tables are all here in tests; the controls' own texts are loaded alike before.
+beforeAll(() => Promise.all([loadControlTexts('vi'), loadControlTexts('zh')]));
 
 beforeEach(() => {
   builds.count = 0;

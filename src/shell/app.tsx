@@ -14,14 +14,41 @@ import { registerFeaturePages } from './pages';
 import { LanguageContext } from '../ui/context';
 import { RootOverlay } from '../ui/overlay';
 import { ProgressView } from '../ui/progress';
-import { APP_TITLE, appTheme } from '../ui/theme';
+import { APP_TITLE, appTheme, controlTextsReady, loadControlTexts } from '../ui/theme';
 
 export { APP_TITLE, SUPPORTED_LANGUAGES } from '../ui/theme';
 
-/** Waits for the messages of a language; renders nothing. */
-function LanguageWait({ loading }: { loading: Promise<void> }) {
-  use(loading);
-  return null;
+/** The loads of each language's messages and control texts, one per language while they run. */
+const _loads = new Map<string, Promise<void>>();
+
+/** Loads the messages and the toolkit's control texts of `language`; null when both are here. */
+function languageLoad(language: string): Promise<void> | null {
+  if (languageReady(language) && controlTextsReady(language)) return null;
+  let load = _loads.get(language);
+  if (load === undefined) {
+    load = Promise.all([loadLanguage(language), loadControlTexts(language)]).then(() => {
+      _loads.delete(language);
+    });
+    _loads.set(language, load);
+  }
+  return load;
+}
+
+/**
+ * Waits for the messages and control texts of a language, then gives its children the theme in that
+ * language: it is drawn again when the wait ends, so the theme is made with the texts.
+ */
+function LanguageTheme({
+  language,
+  loading,
+  children,
+}: {
+  language: string;
+  loading: Promise<void> | null;
+  children: ReactNode;
+}) {
+  if (loading !== null) use(loading);
+  return <ThemeProvider theme={appTheme(language)}>{children}</ThemeProvider>;
 }
 
 /** The interface language: what the root follows, and all it reads of the house to follow it. */
@@ -34,7 +61,7 @@ const selectLocale = (house: HouseView) => house.locale;
  */
 function LanguageGate({ children }: { children: ReactNode }) {
   const language = useHouse(selectLocale);
-  const loading = languageReady(language) ? null : loadLanguage(language);
+  const loading = languageLoad(language);
   // The first table is waited for without the suspense boundary: a boundary that has shown its fallback
   // holds back the next thing it reveals a while, and the first screen would wait for that too.
   const [opened, setOpened] = useState(loading === null);
@@ -59,8 +86,9 @@ function LanguageGate({ children }: { children: ReactNode }) {
     <LanguageContext.Provider value={language}>
       {opened ? (
         <Suspense fallback={<ProgressView label="loading" />}>
-          {loading !== null && <LanguageWait loading={loading} />}
-          {children}
+          <LanguageTheme language={language} loading={loading}>
+            {children}
+          </LanguageTheme>
         </Suspense>
       ) : (
         <ProgressView label="loading" />

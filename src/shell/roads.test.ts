@@ -87,6 +87,66 @@ describe('the roads of the app', () => {
       expect(graph).not.toContain(screen);
   });
 
+  // What each road's first frame does without: these load when first used (or a while after that frame).
+  it.each([
+    [
+      'board',
+      screens.board,
+      [
+        'board/child_board.tsx',
+        'board/callers.tsx',
+        'ui/pin_pad.tsx',
+        'ui/picture.tsx',
+        'ui/dialogs.tsx',
+        'ui/navigator_layers.tsx',
+      ],
+    ],
+    [
+      'desk',
+      screens.desk,
+      [
+        'desk/children/desk_children.tsx',
+        'desk/children/desk_child_page.tsx',
+        'desk/house/desk_house.tsx',
+        'desk/family/desk_family.tsx',
+        'desk/school/study_desk.tsx',
+        'desk/school/school_reader_page.tsx',
+        'desk/family/desk_log.tsx',
+        'ui/navigator_layers.tsx',
+      ],
+    ],
+  ])('the %s’s start holds none of what its first frame does not show', (_road, screen, later) => {
+    const graph = staticGraph(screen, APP_ALIASES);
+    for (const module of later) expect(graph).not.toContain(module);
+  });
+
+  it('start without the toolkit’s control texts: each language’s loads beside its messages', () => {
+    const valueImport = /^\s*import\s+(?!type\s)[^;]*?from\s+'@mui\/material\/locale'/m;
+    const holders = [...staticGraph('main.tsx', APP_ALIASES)].filter((file) =>
+      valueImport.test(readFileSync(join(SRC, file), 'utf8')),
+    );
+    expect(holders).toEqual([]);
+  });
+
+  it('the board’s start holds no modal layer of the toolkit', () => {
+    // Read from the sources: MUI's dialog, tooltip and snack bar come only with a lazy module.
+    const muiImports = (graph: Set<string>) =>
+      [...graph].flatMap((file) =>
+        [
+          ...readFileSync(join(SRC, file), 'utf8').matchAll(
+            /^import\s[^;]*?from\s+'@mui\/material(?:\/(\w+))?'/gms,
+          ),
+        ].flatMap((match) =>
+          match[1] !== undefined
+            ? [match[1]]
+            : (/\{([^}]*)\}/.exec(match[0])?.[1] ?? '').split(',').map((name) => name.trim().split(/\s/)[0]),
+        ),
+      );
+    const used = new Set(muiImports(staticGraph(screens.board, APP_ALIASES)));
+    for (const layer of ['Dialog', 'Modal', 'Tooltip', 'Snackbar', 'Drawer', 'Popover', 'Menu'])
+      expect(used).not.toContain(layer);
+  });
+
   it('the desk’s road imports no board screen and no welcome', () => {
     const graph = staticGraph(screens.desk);
     for (const screen of [screens.welcome, screens.board, screens.grandparent])

@@ -98,6 +98,8 @@ async function boardAtWall(service: FakeService, house: House): Promise<void> {
 }
 
 async function typePin(pin: string): Promise<void> {
+  // The PIN pad loads with the tap that opens it.
+  await screen.findByTestId(`pin-key-${pin[0]}`);
   for (const digit of pin) fireEvent.click(screen.getByTestId(`pin-key-${digit}`));
   await act(async () => undefined);
 }

@@ -107,22 +107,11 @@ const ICONS: Record<LogIcon, SvgIconComponent> = {
   shoppingBag: ShoppingBagRounded,
 };
 
-/** When each house's open-log counter last changed (this device's clock, milliseconds). */
-export const logTapAt = new WeakMap<object, number>();
-/** The houses whose counter is watched already. */
-export const logWatched = new WeakSet<object>();
 let _openCount = 0;
 
 /** The number of family log pages open at the moment. */
 export function openLogs(): number {
   return _openCount;
-}
-
-/** Installs, once per house, the listener that stamps the time of every change of the open-log counter. */
-export function watchLogTaps(house: HouseView, now: () => number = Date.now): void {
-  if (logWatched.has(house)) return;
-  logWatched.add(house);
-  house.openLog.addListener(() => logTapAt.set(house, now()));
 }
 
 function _zone(house: Pick<HouseView, 'config'>): string {

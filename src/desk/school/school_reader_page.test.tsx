@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHouse, type Answer, acceptSave } from '../../testing/fake_service';
 import type { House, JsonMap } from '../../core/house';
 import { FakeChannels, setChannelHost, VOICE_CHANNEL } from '../../platform/channels';
@@ -18,6 +18,11 @@ const POLL_MS = 1_500;
 
 let house: House | null = null;
 let platform: ReturnType<typeof installPlatform>;
+
+// The desk loads the reader with its first opening; here it is loaded before.
+beforeAll(async () => {
+  await import('./school_reader_page');
+});
 
 beforeEach(() => {
   screenOf(1280, 800);

@@ -37,7 +37,6 @@ import { useNotifier } from '../../ui/use_notifier';
 import { HubDevice } from '../../core/device/hub_device';
 import * as world from '../../ui/world/world';
 import { useShellContext, type ShellContext } from '../../ui/context';
-import { confirmSignOut, showDeleteAccount } from '../../ui/dialogs';
 import { UpdatePanel } from '../kit/update_panel';
 import {
   DESK_ACCENT,
@@ -55,10 +54,19 @@ import {
 import { say } from '../kit/desk_kit_save';
 import { AcceptAllButton, needsYou, todayScore, waitingCount } from '../kit/desk_inbox';
 import { JoinCard, NoticeCard, habitLater, moneyToday, schoolYearToday } from './desk_today_cards';
-import { openFamilyLog } from '../family/desk_log';
 import { openNamedPage } from '../../ui/pages';
-import { assignStudy as assignStudyTo } from '../school/study_desk';
-import { openChildPage } from '../children/desk_child_page';
+
+// What Today opens loads when it is opened: Today's first frame needs none of it.
+const openFamilyLog = (ctx: ShellContext, house: HouseView) =>
+  import('../family/desk_log').then((log) => log.openFamilyLog(ctx, house));
+const assignStudyTo = (ctx: ShellContext, house: HouseView) =>
+  import('../school/study_desk').then((study) => study.assignStudy(ctx, house));
+const openChildPage = (ctx: ShellContext, house: HouseView, childId: string) =>
+  import('../children/desk_child_page').then((page) => page.openChildPage(ctx, house, childId));
+const confirmSignOut = (ctx: ShellContext, house: HouseView) =>
+  import('../../ui/dialogs').then((dialogs) => dialogs.confirmSignOut(ctx, house));
+const showDeleteAccount = (ctx: ShellContext, house: HouseView) =>
+  import('../../ui/dialogs').then((dialogs) => dialogs.showDeleteAccount(ctx, house));
 
 /** From these widths of their own the kid tiles run in three, then two columns; below, one. */
 export const THREE_COLUMNS_FROM = 720;
