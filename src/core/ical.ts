@@ -3,11 +3,11 @@
 // excluded dates and the DAILY, WEEKLY with BYDAY, MONTHLY and YEARLY rules with INTERVAL, COUNT and
 // UNTIL) and ignores everything else. Every date is matched in the family's zone. It never throws on
 // any feed text: what it cannot read is left out.
+import { CalEvent } from './agenda';
 import { offsetMinutes, tzLocation } from './kit_time';
 
-/** At most this many events make up the agenda line. */
-export const AGENDA_MAX = 4;
-const AGENDA_JOIN = ' · ';
+export { AGENDA_MAX, CalEvent, agendaLine } from './agenda';
+
 const MS_PER_MINUTE = 60_000;
 const MS_PER_DAY = 86_400_000;
 const DAYS_PER_WEEK = 7;
@@ -18,28 +18,6 @@ const ZONE_CHANGE_REACH_MS = 2 * MS_PER_DAY;
 const ALL_DAY_SORT = -1;
 
 const _WEEKDAYS: Readonly<Record<string, number>> = { MO: 1, TU: 2, WE: 3, TH: 4, FR: 5, SA: 6, SU: 7 };
-
-/** One event on one day: its title, its start as a minute of the family's day (null all day), its calendar. */
-export class CalEvent {
-  constructor(
-    readonly title: string,
-    readonly minute: number | null,
-    readonly calendar: string,
-  ) {}
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof CalEvent &&
-      other.title === this.title &&
-      other.minute === this.minute &&
-      other.calendar === this.calendar
-    );
-  }
-
-  toString(): string {
-    return `CalEvent(${this.title}, ${this.minute === null ? 'null' : String(this.minute)})`;
-  }
-}
 
 /** An excluded date or date-time as written, with the zone it was given in. */
 export interface _ExDate {
@@ -473,17 +451,4 @@ export function eventsOn(
     out.push(new CalEvent(title, start.minute, calendar));
   }
   return out.sort((a, b) => (a.minute ?? ALL_DAY_SORT) - (b.minute ?? ALL_DAY_SORT));
-}
-
-/** One line of at most four events: "School trip · 07:30 Swim". */
-export function agendaLine(events: readonly CalEvent[]): string {
-  const p = (n: number): string => String(n).padStart(2, '0');
-  return events
-    .slice(0, AGENDA_MAX)
-    .map((e) =>
-      e.minute === null
-        ? e.title
-        : `${p(Math.floor(e.minute / MINUTES_PER_HOUR))}:${p(e.minute % MINUTES_PER_HOUR)} ${e.title}`,
-    )
-    .join(AGENDA_JOIN);
 }

@@ -99,6 +99,8 @@ describe('the roads of the app', () => {
         'ui/picture.tsx',
         'ui/dialogs.tsx',
         'ui/navigator_layers.tsx',
+        // The wall's agenda line needs no calendar feed reader.
+        'core/ical.ts',
       ],
     ],
     [

@@ -3,7 +3,7 @@
 // list edits are plain functions on copies, so tables can test them without a view.
 import type { JsonMap } from '../../core/house';
 import type { HouseView } from '../house_view';
-import * as ical from '../../core/ical';
+import { agendaLine } from '../../core/agenda';
 import { isMap, text } from '../../core/readers';
 import type { MessageKey } from '../../core/text_catalog';
 import { languageOf, textIn } from './language';
@@ -72,7 +72,7 @@ export function mealToday(house: Pick<HouseView, 'config' | 'day'>): string {
 
 /** Today's events of every calendar as one line: up to 4, each "HH:MM title" or the title alone. */
 export function agendaToday(house: Pick<HouseView, 'agendaOn' | 'day'>): string {
-  return ical.agendaLine(house.agendaOn(house.day));
+  return agendaLine(house.agendaOn(house.day));
 }
 
 /** The family wall's agenda line: "📅 " and the agenda, "🍲 " and the meal, each only when non-empty. */
