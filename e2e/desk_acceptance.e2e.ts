@@ -380,6 +380,8 @@ test('a save without a network fails in red and changes nothing, also once back 
   const { parent, desk } = deskFamily;
   const before = structuredClone(familyOf(app, parent).config);
   const puts = configPuts(app.standin.log);
+  // The House tab's code comes from the test server here (on a device it is on the device): loaded first.
+  await page.evaluate(() => window.__brisel?.loadDeskPages());
   await page.context().setOffline(true);
   await saveWeekLine(page, 'We tidy up together.');
   await expect(desk.message().locator('[data-error="true"]')).toHaveText(/^Cannot reach the server/);

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildHouse, TEST_NOW } from '../testing/test_house';
 import type { House } from '../core/house';
 import { FakeChannels, SHARE_CHANNEL, SHARED_EVENT, setChannelHost } from '../platform/channels';
-import { LOG_TAP_MAX_AGE_MS, ParentDesk, deskLayout, loadDeskPages } from './desk';
+import { LOG_TAP_MAX_AGE_MS, ParentDesk, deskLayout, loadDeskPages, tabPage } from './desk';
 import { ShareInbox } from './school/share_inbox';
 import { renderDesk, screenOf } from '../testing/test_desk';
 import { acceptSave, fakeHouse } from '../testing/fake_service';
@@ -229,5 +229,33 @@ describe('content shared from another app', () => {
     await nextFrame();
     expect(channels.callsOf(SHARE_CHANNEL, 'take')).toHaveLength(takes);
     expect(screen.queryByTestId('school-reader-page')).toBeNull();
+  });
+});
+
+describe("a tab's page loaded on first show", () => {
+  it('loads once for every page drawn, and a failed load tries again once back online', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let calls = 0;
+    let fail = true;
+    const tab = tabPage(async () => {
+      calls++;
+      if (fail) throw new Error('chunk not fetched');
+      return () => <p>the page</p>;
+    });
+    render(
+      <>
+        <tab.Page />
+        <tab.Page />
+      </>,
+    );
+    await act(async () => undefined);
+    expect(calls).toBe(1);
+    expect(screen.queryByText('the page')).toBeNull();
+    fail = false;
+    await act(async () => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await waitFor(() => expect(screen.getAllByText('the page')).toHaveLength(2));
+    expect(calls).toBe(2);
   });
 });

@@ -48,27 +48,44 @@ import { TodayPage } from './today/desk_today';
  * A tab's page, loaded with `load`: drawn at once when its module is here (a switch then shows it in the
  * same frame, as before), else from when it arrives. The page is mounted once, either way.
  */
-function tabPage(load: () => Promise<ComponentType>): { Page: ComponentType; load: () => Promise<unknown> } {
+export function tabPage(load: () => Promise<ComponentType>): {
+  Page: ComponentType;
+  load: () => Promise<unknown>;
+} {
   let loaded: ComponentType | null = null;
+  let pending: Promise<ComponentType> | null = null;
+  // One load at a time; one that failed is tried again by the next call.
   const keep = () =>
-    load().then((page) => {
-      loaded = page;
-      return page;
-    });
+    (pending ??= load().then(
+      (page) => (loaded = page),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    ));
   function Page() {
     const [Loaded, setLoaded] = useState<ComponentType | null>(() => loaded);
+    const [tries, setTries] = useState(0);
     useEffect(() => {
       if (Loaded !== null) return;
       let live = true;
-      void keep()
-        .then((page) => {
+      // A page whose code could not be fetched tries again when the device is back online.
+      const again = () => setTries((n) => n + 1);
+      void keep().then(
+        (page) => {
           if (live) setLoaded(() => page);
-        })
-        .catch(reportError);
+        },
+        (error: unknown) => {
+          if (!live) return;
+          reportError(error);
+          window.addEventListener('online', again, { once: true });
+        },
+      );
       return () => {
         live = false;
+        window.removeEventListener('online', again);
       };
-    }, [Loaded]);
+    }, [Loaded, tries]);
     return Loaded === null ? null : <Loaded />;
   }
   return { Page, load: keep };

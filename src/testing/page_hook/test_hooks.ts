@@ -95,6 +95,11 @@ export interface TestHooks {
   framePhotos(): string[];
   /** Sets the board preferences, as the family settings do. */
   setHubPrefs(prefs: HubPrefs): Promise<void>;
+  /**
+   * Loads the desk's later tabs now. On a device the app's code is on the device; in the browser tests it
+   * comes from the test server, so a test that cuts the network first has the code it will show loaded.
+   */
+  loadDeskPages(): Promise<void>;
   state(): { gate: string; error: string; locale: string; outbox: number; joinCode: string };
   /** Places a call as the desk's "Call home" or a member's call button will. */
   invite(name: string, toKind: 'house' | 'user', toId?: string, childId?: string): void;
@@ -224,6 +229,9 @@ export function installTestHooks(house: House): TestHooks {
     addFramePhotos: () => FrameAlbum.instance.add(),
     framePhotos: () => [...FrameAlbum.instance.paths],
     setHubPrefs: (prefs) => house.setHubPrefs(prefs),
+    loadDeskPages: async () => {
+      await (await import('../../desk/desk')).loadDeskPages();
+    },
     state: () => ({
       gate: house.gate,
       error: house.error,
