@@ -2,7 +2,7 @@
 // spinner while the day loads, the empty line once it has.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, useMemo } from 'react';
+import { memo, startTransition, useEffect, useMemo, useState } from 'react';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
 import type * as motion from '../ui/motion/motion';
@@ -24,6 +24,11 @@ import {
 export const TWO_COLUMNS_FROM = 1000;
 export const ONE_COLUMN_MAX = 960;
 export const CARD_GAP = 12;
+/**
+ * The cards a board draws as it opens: four rows of two, more than a tablet shows above the fold. The
+ * rest follow in a render of their own right after, so opening a board with many jobs is not one long task.
+ */
+export const FIRST_CARDS = 8;
 
 /** One card's width in a card area `width` wide: two columns from 1000, else one of at most 960. */
 export function cardWidth(width: number): number {
@@ -81,6 +86,7 @@ export function BoardCards(props: BoardCardsProps) {
   const chores = period === CHORES_TAB;
   const tasks = useMemo(() => (chores ? [] : tasksOf(child, period, part)), [chores, child, period, part]);
   const count = chores ? child.chores.length : tasks.length;
+  const shown = useShownCards(count);
 
   if (count === 0 && !child.dayLoaded && !chores) {
     return (
@@ -112,7 +118,7 @@ export function BoardCards(props: BoardCardsProps) {
     <div style={SCROLL_STYLE}>
       <div data-testid="board-cards" data-card-width={width} style={ROWS_STYLE}>
         {chores
-          ? child.chores.map((chore) => {
+          ? child.chores.slice(0, shown).map((chore) => {
               const id = choreCardId(chore);
               return (
                 <ChoreSlot
@@ -127,7 +133,7 @@ export function BoardCards(props: BoardCardsProps) {
                 />
               );
             })
-          : tasks.map((task) => {
+          : tasks.slice(0, shown).map((task) => {
               const id = taskCardId(task);
               return (
                 <TaskSlot
@@ -149,6 +155,19 @@ export function BoardCards(props: BoardCardsProps) {
       </div>
     </div>
   );
+}
+
+/**
+ * How many of `count` cards to draw: the first few while the board opens, then, from the render that
+ * follows the opening (a transition, which yields to taps), all of them for the board's life.
+ */
+function useShownCards(count: number): number {
+  const [all, setAll] = useState(false);
+  const needed = count > FIRST_CARDS;
+  useEffect(() => {
+    if (needed && !all) startTransition(() => setAll(true));
+  }, [needed, all]);
+  return all ? count : Math.min(count, FIRST_CARDS);
 }
 
 const CENTRE_SX = { height: '100%', display: 'grid', placeItems: 'center' } as const;

@@ -33,6 +33,8 @@ export const WIDE_HEADER = 520;
 export const COMPACT_BELOW_HEIGHT = 500;
 export const COMPACT_FROM_WIDTH = 700;
 const FACE = { wide: 72, narrow: 60, compact: 56 } as const;
+/** The board's padding on each side. */
+const BODY_INSET = 16;
 const NOTICE_AMBER = 0xffffb547;
 const SNACK_FONT = 18;
 const SNACK_MS = 4000;
@@ -83,7 +85,12 @@ export function ChildBoard(props: ChildBoardProps) {
   const [areaRef, areaSize] = motion.useElementSize();
   const onSelect = useCallback((tab: string) => setSelection({ part, period: tab }), [part]);
 
-  const wide = headerSize.width >= WIDE_HEADER;
+  // Until the header is first measured its row is laid out as the screen's width says (the board spans
+  // the screen, less its padding), so the board opens in its final layout instead of drawing the header
+  // twice, narrow and then wide.
+  const wideScreen = useMediaQuery(`(min-width: ${WIDE_HEADER + 2 * BODY_INSET}px)`);
+  const measured = headerSize.width > 0 || headerSize.height > 0;
+  const wide = measured ? headerSize.width >= WIDE_HEADER : wideScreen;
   const faceSize = compact ? FACE.compact : wide ? FACE.wide : FACE.narrow;
   const hasCall = props.onCall !== undefined && props.onCall !== null;
   const notice = props.notice ?? '';
@@ -239,8 +246,8 @@ const BODY_STYLE = {
   boxSizing: 'border-box',
   display: 'flex',
   flexDirection: 'column',
-  paddingLeft: 16,
-  paddingRight: 16,
+  paddingLeft: BODY_INSET,
+  paddingRight: BODY_INSET,
   paddingTop: 'calc(8px + env(safe-area-inset-top, 0px))',
   paddingBottom: 'calc(8px + env(safe-area-inset-bottom, 0px))',
 } as const;
