@@ -173,10 +173,18 @@ export function useBoardActions<P extends BoardActionProps>(props: P, text: Boar
     }
   };
 
-  // The cards' and the jar row's callbacks keep their identity across rebuilds and call the latest code.
-  const handlers = useRef({ doneTask, doneChore, help, call });
+  const closeSkip = (yes: boolean) => {
+    const { task, open } = skipping;
+    // The task stays while the dialog fades out, so its texts do not vanish mid-transition.
+    setSkipping({ task, open: false });
+    if (yes && open && task !== null) latest.current.onSkip(task);
+  };
+
+  // The cards', the jar row's and the dialogs' callbacks keep their identity across rebuilds and call the
+  // latest code, so a tap's rebuild leaves every part whose values did not change as it was drawn.
+  const handlers = useRef({ doneTask, doneChore, help, call, closeSkip });
   useLayoutEffect(() => {
-    handlers.current = { doneTask, doneChore, help, call };
+    handlers.current = { doneTask, doneChore, help, call, closeSkip };
   });
   const onDoneTask = useCallback((t: TaskView) => handlers.current.doneTask(t), []);
   const onDoneChore = useCallback((c: ChoreView) => handlers.current.doneChore(c), []);
@@ -191,15 +199,8 @@ export function useBoardActions<P extends BoardActionProps>(props: P, text: Boar
   const onAvatar = useCallback(() => latest.current.onAvatar(), []);
   const onVoice = useCallback((noteId: string) => latest.current.onVoice(noteId), []);
   const onCall = useCallback(() => void handlers.current.call().catch(reportError), []);
-
-  const closeSkip = (yes: boolean) => {
-    const { task, open } = skipping;
-    // The task stays while the dialog fades out, so its texts do not vanish mid-transition.
-    setSkipping({ task, open: false });
-    if (yes && open && task !== null) latest.current.onSkip(task);
-  };
-
-  const closeSnack = () => setSnack(null);
+  const onCloseSkip = useCallback((yes: boolean) => handlers.current.closeSkip(yes), []);
+  const closeSnack = useCallback(() => setSnack(null), []);
 
   return {
     latest,
@@ -208,7 +209,7 @@ export function useBoardActions<P extends BoardActionProps>(props: P, text: Boar
     onPress,
     calling: callingShown,
     skipping,
-    closeSkip,
+    closeSkip: onCloseSkip,
     snack,
     closeSnack,
     onDoneTask,

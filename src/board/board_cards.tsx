@@ -2,19 +2,33 @@
 // spinner while the day loads, the empty line once it has.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useMemo, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useMemo, useState } from 'react';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
 import type * as motion from '../ui/motion/motion';
 import * as board from '../ui/models/board';
 import { scrimShadow } from '../ui/world/contrast';
 import { CHORES_TAB, type ChildView, type ChoreView, type TaskView } from '../ui/models/board';
-import { ChoreCardView, TaskCardView, choreCardId, taskCardId, type BoardText } from './job_card';
+import {
+  ChoreCardView,
+  TaskCardView,
+  choreCardId,
+  sameCardProps,
+  taskCardId,
+  type BoardText,
+  type ChoreCardProps,
+  type TaskCardProps,
+} from './job_card';
 
 /** Two columns of cards from this card-area width; one column is at most this wide. */
 export const TWO_COLUMNS_FROM = 1000;
 export const ONE_COLUMN_MAX = 960;
 export const CARD_GAP = 12;
+/**
+ * The cards a board draws as it opens: four rows of two, more than a tablet shows above the fold. The
+ * rest follow in a render of their own right after, so opening a board with many jobs is not one long task.
+ */
+export const FIRST_CARDS = 8;
 
 /** One card's width in a card area `width` wide: two columns from 1000, else one of at most 960. */
 export function cardWidth(width: number): number {
@@ -43,21 +57,73 @@ export interface BoardCardsProps {
   onUndo: (task: TaskView) => void;
 }
 
+type SlotProps<C> = C & { width: number };
+
+/**
+ * A card in its slot of the row. The slot keeps the card's width; a rebuild whose record, width and
+ * callbacks are the same as the last leaves the slot and its card as they were drawn.
+ */
+const TaskSlot = memo(function TaskSlot({ width, ...card }: SlotProps<TaskCardProps>) {
+  return (
+    <div style={{ flex: 'none', width }}>
+      <TaskCardView {...card} />
+    </div>
+  );
+}, sameCardProps);
+
+const ChoreSlot = memo(function ChoreSlot({ width, ...card }: SlotProps<ChoreCardProps>) {
+  return (
+    <div style={{ flex: 'none', width }}>
+      <ChoreCardView {...card} />
+    </div>
+  );
+}, sameCardProps);
+
 export function BoardCards(props: BoardCardsProps) {
   const { child, period, part, world, text, cardKey, onDoneChore, onDoneTask, onHelp, onSkip, onUndo } =
     props;
   const c = world.colors;
-  // Each card sits in a wrapper keyed by its card id, so a card keeps its identity when rows move.
-  const rows: { id: string; card: ReactNode }[] = useMemo(
-    () =>
-      period === CHORES_TAB
-        ? child.chores.map((chore) => {
-            const id = choreCardId(chore);
-            return {
-              id,
-              card: (
-                <ChoreCardView
+  const chores = period === CHORES_TAB;
+  const tasks = useMemo(() => (chores ? [] : tasksOf(child, period, part)), [chores, child, period, part]);
+  const count = chores ? child.chores.length : tasks.length;
+  const shown = useShownCards(count);
+
+  if (count === 0 && !child.dayLoaded && !chores) {
+    return (
+      <Box sx={CENTRE_SX}>
+        <CircularProgress
+          data-testid="board-loading"
+          aria-label="…"
+          style={{ color: kit.cssColor(c.glow) }}
+        />
+      </Box>
+    );
+  }
+  if (count === 0) {
+    return (
+      <Box data-testid="board-empty" sx={EMPTY_SX}>
+        <Box sx={CLEARED_SX}>{c.cleared}</Box>
+        <Box
+          sx={EMPTY_LINE_SX}
+          style={{ color: kit.cssColor(c.soft), textShadow: scrimShadow(world, c.soft) }}
+        >
+          {text(chores ? 'noWeeklyChoresYet215f85' : 'nothingInThisParta61a3c')}
+        </Box>
+      </Box>
+    );
+  }
+  const width = cardWidth(props.width);
+  // Each card sits in a slot keyed by its card id, so a card keeps its identity when rows move.
+  return (
+    <div style={SCROLL_STYLE}>
+      <div data-testid="board-cards" data-card-width={width} style={ROWS_STYLE}>
+        {chores
+          ? child.chores.slice(0, shown).map((chore) => {
+              const id = choreCardId(chore);
+              return (
+                <ChoreSlot
                   key={id}
+                  width={width}
                   chore={chore}
                   world={world}
                   color={child.color}
@@ -65,16 +131,14 @@ export function BoardCards(props: BoardCardsProps) {
                   cardKey={cardKey(id)}
                   onDone={onDoneChore}
                 />
-              ),
-            };
-          })
-        : tasksOf(child, period, part).map((task) => {
-            const id = taskCardId(task);
-            return {
-              id,
-              card: (
-                <TaskCardView
+              );
+            })
+          : tasks.slice(0, shown).map((task) => {
+              const id = taskCardId(task);
+              return (
+                <TaskSlot
                   key={id}
+                  width={width}
                   task={task}
                   world={world}
                   color={child.color}
@@ -86,55 +150,34 @@ export function BoardCards(props: BoardCardsProps) {
                   onSkip={onSkip}
                   onUndo={onUndo}
                 />
-              ),
-            };
-          }),
-    [child, period, part, world, text, cardKey, onDoneChore, onDoneTask, onHelp, onSkip, onUndo],
+              );
+            })}
+      </div>
+    </div>
   );
-
-  let area: ReactNode;
-  if (rows.length === 0 && !child.dayLoaded && period !== CHORES_TAB) {
-    area = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress
-          data-testid="board-loading"
-          aria-label="…"
-          style={{ color: kit.cssColor(c.glow) }}
-        />
-      </Box>
-    );
-  } else if (rows.length === 0) {
-    area = (
-      <Box
-        data-testid="board-empty"
-        sx={{ height: '100%', overflowY: 'auto', textAlign: 'center', py: '24px' }}
-      >
-        <Box sx={{ fontSize: 48 }}>{c.cleared}</Box>
-        <Box
-          sx={{ mt: '8px', fontSize: 18, fontWeight: 700 }}
-          style={{ color: kit.cssColor(c.soft), textShadow: scrimShadow(world, c.soft) }}
-        >
-          {text(period === CHORES_TAB ? 'noWeeklyChoresYet215f85' : 'nothingInThisParta61a3c')}
-        </Box>
-      </Box>
-    );
-  } else {
-    const width = cardWidth(props.width);
-    area = (
-      <Box sx={{ height: '100%', overflowY: 'auto' }}>
-        <Box
-          data-testid="board-cards"
-          data-card-width={width}
-          sx={{ display: 'flex', flexWrap: 'wrap', columnGap: `${CARD_GAP}px`, alignItems: 'flex-start' }}
-        >
-          {rows.map((row) => (
-            <Box key={row.id} sx={{ flex: 'none' }} style={{ width }}>
-              {row.card}
-            </Box>
-          ))}
-        </Box>
-      </Box>
-    );
-  }
-  return area;
 }
+
+/**
+ * How many of `count` cards to draw: the first few while the board opens, then, from the render that
+ * follows the opening (a transition, which yields to taps), all of them for the board's life.
+ */
+function useShownCards(count: number): number {
+  const [all, setAll] = useState(false);
+  const needed = count > FIRST_CARDS;
+  useEffect(() => {
+    if (needed && !all) startTransition(() => setAll(true));
+  }, [needed, all]);
+  return all ? count : Math.min(count, FIRST_CARDS);
+}
+
+const CENTRE_SX = { height: '100%', display: 'grid', placeItems: 'center' } as const;
+const EMPTY_SX = { height: '100%', overflowY: 'auto', textAlign: 'center', py: '24px' } as const;
+const CLEARED_SX = { fontSize: 48 } as const;
+const EMPTY_LINE_SX = { mt: '8px', fontSize: 18, fontWeight: 700 } as const;
+const SCROLL_STYLE = { height: '100%', overflowY: 'auto' } as const;
+const ROWS_STYLE = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  columnGap: CARD_GAP,
+  alignItems: 'flex-start',
+} as const;

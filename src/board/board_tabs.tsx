@@ -2,7 +2,7 @@
 // same pills), and the child's board's row of them, drawn again only when its values change.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { memo } from 'react';
+import { createContext, memo, useCallback, useContext } from 'react';
 import type { World } from '../core/catalog/catalog';
 import { structurallyEqual } from '../core/equal';
 import * as kit from '../core/kit';
@@ -51,74 +51,85 @@ export function TrayPill({
 }) {
   const reduce = motion.useReducedMotion();
   const c = world.colors;
-  const change = reduce ? 'none' : `${PILL_CHANGE_MS}ms ${motion.EASE_IN_OUT_CSS}`;
+  const sx = reduce ? PILL_SX.still : PILL_SX.moving;
   return (
     <ButtonBase
       data-testid={testId}
       aria-pressed={selected}
       aria-label={compact ? label : undefined}
       onClick={onTap}
-      sx={{
-        flex: 'none',
-        minWidth: TARGET,
-        minHeight: TARGET,
-        px: '14px',
-        gap: '4px',
-        borderRadius: 999,
-        boxSizing: 'border-box',
-        transition: reduce ? 'none' : `background-color ${change}, border-color ${change}`,
-      }}
+      sx={sx.pill}
       style={{
         // A tab that is not selected is glass on the world: its scrim keeps the label readable on a pale one.
         backgroundColor: selected ? kit.cssColor(c.tile) : scrimBackground(world, c.text, { veil: c.glass }),
         border: selected ? `2px solid ${kit.cssColor(c.glow)}` : `1px solid ${kit.cssColor(c.edge)}`,
       }}
     >
-      <Box component="span" sx={{ fontSize: 24, lineHeight: 1 }}>
+      <Box component="span" sx={EMOJI_SX}>
         {emoji}
       </Box>
       {any && (
         <Box
           component="span"
           data-testid={`tray-badge-${label}`}
-          sx={{
-            minWidth: 24,
-            height: 24,
-            px: '6px',
-            boxSizing: 'border-box',
-            borderRadius: '12px',
-            display: 'inline-grid',
-            placeItems: 'center',
-            color: '#fff',
-            fontSize: 14,
-            fontWeight: 700,
-            lineHeight: 1.1,
-          }}
+          sx={BADGE_SX}
           style={{ background: kit.cssColor(count === 0 ? BADGE_DONE : BADGE_OPEN) }}
         >
           {count === 0 ? '✓' : count}
         </Box>
       )}
       {!compact && (
-        <Box
-          component="span"
-          sx={{
-            ml: '2px',
-            fontSize: 16,
-            fontWeight: 700,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            transition: reduce ? 'none' : `color ${change}`,
-          }}
-          style={{ color: kit.cssColor(selected ? c.tileText : c.text) }}
-        >
+        <Box component="span" sx={sx.label} style={{ color: kit.cssColor(selected ? c.tileText : c.text) }}>
           {label}
         </Box>
       )}
     </ButtonBase>
   );
 }
+
+const CHANGE = `${PILL_CHANGE_MS}ms ${motion.EASE_IN_OUT_CSS}`;
+const PILL_BASE = {
+  flex: 'none',
+  minWidth: TARGET,
+  minHeight: TARGET,
+  px: '14px',
+  gap: '4px',
+  borderRadius: 999,
+  boxSizing: 'border-box',
+} as const;
+const LABEL_BASE = {
+  ml: '2px',
+  fontSize: 16,
+  fontWeight: 700,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+} as const;
+/** A pill's styles, with its colour changes eased or, under reduced motion, at once. */
+const PILL_SX = {
+  moving: {
+    pill: { ...PILL_BASE, transition: `background-color ${CHANGE}, border-color ${CHANGE}` },
+    label: { ...LABEL_BASE, transition: `color ${CHANGE}` },
+  },
+  still: {
+    pill: { ...PILL_BASE, transition: 'none' },
+    label: { ...LABEL_BASE, transition: 'none' },
+  },
+} as const;
+const EMOJI_SX = { fontSize: 24, lineHeight: 1 } as const;
+const BADGE_SX = {
+  minWidth: 24,
+  height: 24,
+  px: '6px',
+  boxSizing: 'border-box',
+  borderRadius: '12px',
+  display: 'inline-grid',
+  placeItems: 'center',
+  color: '#fff',
+  fontSize: 14,
+  fontWeight: 700,
+  lineHeight: 1.1,
+} as const;
 
 /** One tab's badge: its open jobs, and whether it has anything to show. */
 export interface TabCount {
@@ -139,42 +150,85 @@ export function sameProps<P extends object>(a: P, b: P): boolean {
   return structurallyEqual(a, b);
 }
 
+/**
+ * The badges of the four tabs, handed to the tabs below the board's frame. Through this a Done, which
+ * changes a badge, redraws that tab alone and not the row or the header that hold it.
+ */
+export const TabCounts = createContext<readonly TabCount[]>([]);
+
 export interface BoardTabsProps {
   world: World;
   text: BoardText;
   period: string;
-  counts: readonly TabCount[];
   compact: boolean;
   onSelect: (period: string) => void;
 }
 
-export const BoardTabs = memo(function BoardTabs({
+const TrayPillView = memo(TrayPill);
+
+/** One tab of the board's row, with a tap of its own and its badge read from `TabCounts`. */
+const BoardTab = memo(function BoardTab({
   world,
-  text,
-  period,
-  counts,
-  compact,
+  index,
+  name,
+  emoji,
+  label,
+  selected,
   onSelect,
-}: BoardTabsProps) {
+  compact,
+}: {
+  world: World;
+  index: number;
+  name: string;
+  emoji: string;
+  label: string;
+  selected: boolean;
+  onSelect: (period: string) => void;
+  compact: boolean;
+}) {
+  const onTap = useCallback(() => onSelect(name), [onSelect, name]);
+  const count = useContext(TabCounts)[index];
+  const any = count?.any ?? false;
+  return (
+    <TrayPillView
+      testId={`tab-${name}`}
+      world={world}
+      emoji={emoji}
+      label={label}
+      selected={selected}
+      onTap={onTap}
+      // A tab without a badge shows no count: its count changing leaves it as it was drawn.
+      count={any ? (count?.open ?? 0) : 0}
+      any={any}
+      compact={compact}
+    />
+  );
+});
+
+export const BoardTabs = memo(function BoardTabs({ world, text, period, compact, onSelect }: BoardTabsProps) {
   const selected = TABS.findIndex((tab) => tab.name === period);
   return (
-    <Box sx={{ flex: compact ? '0 1 auto' : 'none', minWidth: 0, display: 'flex' }}>
+    <div style={compact ? ROW_STYLE.compact : ROW_STYLE.wide}>
       <ScrollRow testId="board-tabs" gap={compact ? 6 : 8} keep={selected}>
         {TABS.map((tab, i) => (
-          <TrayPill
+          <BoardTab
             key={tab.name}
-            testId={`tab-${tab.name}`}
             world={world}
+            index={i}
+            name={tab.name}
             emoji={tab.emoji}
             label={text(tab.label)}
             selected={period === tab.name}
-            onTap={() => onSelect(tab.name)}
-            count={counts[i]?.open ?? 0}
-            any={counts[i]?.any ?? false}
+            onSelect={onSelect}
             compact={compact}
           />
         ))}
       </ScrollRow>
-    </Box>
+    </div>
   );
 }, sameProps);
+
+const ROW_STYLE = {
+  wide: { flex: 'none', minWidth: 0, display: 'flex' },
+  compact: { flex: '0 1 auto', minWidth: 0, display: 'flex' },
+} as const;

@@ -10,7 +10,7 @@ import { ChildView, ChoreView, TaskView, type ChildFields } from '../ui/models/b
 import type { Language } from '../ui/models/language';
 import { ChildBoard, type ChildBoardProps } from './child_board';
 import { HELP_WAIT_MS } from './board_actions';
-import { cardWidth, tasksOf } from './board_cards';
+import { FIRST_CARDS, cardWidth, tasksOf } from './board_cards';
 
 /** The board's padding on each side: a 1280 wide screen leaves a card area of 1248. */
 const INSET = 16;
@@ -209,6 +209,18 @@ describe('ChildBoard done', () => {
     answer(Sent.done);
     await settle();
     expect(flights).toHaveLength(0);
+  });
+
+  it('draws every card of a long tab, in order, once it has opened', async () => {
+    const jobs = Array.from(
+      { length: FIRST_CARDS + 4 },
+      (_, i) => new TaskView({ ...job, taskId: `j${i + 1}`, title: `Job ${i + 1}` }),
+    );
+    render(<ChildBoard {...props({ tasks: jobs })} />);
+    await settle();
+    expect(screen.getAllByTestId(/^done-j/).map((b) => b.dataset.testid)).toEqual(
+      jobs.map((j) => `done-${j.taskId}`),
+    );
   });
 
   it('keeps a card when the cards before it go', () => {

@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { memo, useCallback, useMemo, useState } from 'react';
+import { structurallyEqual } from '../core/equal';
 import { VoiceChip } from '../ui/voice/voice_note';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
@@ -22,7 +23,7 @@ import { useBoardActions } from './board_actions';
 import { Capsule } from './board_capsule';
 import { BoardCards } from './board_cards';
 import { BoardHeader } from './board_header';
-import { BoardTabs, TABS, tabCounts, type BoardTabsProps } from './board_tabs';
+import { BoardTabs, TABS, TabCounts, tabCounts, type BoardTabsProps, type TabCount } from './board_tabs';
 import { boardText } from './board_text';
 import type { Language } from '../ui/models/language';
 
@@ -32,6 +33,8 @@ export const WIDE_HEADER = 520;
 export const COMPACT_BELOW_HEIGHT = 500;
 export const COMPACT_FROM_WIDTH = 700;
 const FACE = { wide: 72, narrow: 60, compact: 56 } as const;
+/** The board's padding on each side. */
+const BODY_INSET = 16;
 const NOTICE_AMBER = 0xffffb547;
 const SNACK_FONT = 18;
 const SNACK_MS = 4000;
@@ -82,113 +85,148 @@ export function ChildBoard(props: ChildBoardProps) {
   const [areaRef, areaSize] = motion.useElementSize();
   const onSelect = useCallback((tab: string) => setSelection({ part, period: tab }), [part]);
 
-  const wide = headerSize.width >= WIDE_HEADER;
+  // Until the header is first measured its row is laid out as the screen's width says (the board spans
+  // the screen, less its padding), so the board opens in its final layout instead of drawing the header
+  // twice, narrow and then wide.
+  const wideScreen = useMediaQuery(`(min-width: ${WIDE_HEADER + 2 * BODY_INSET}px)`);
+  const measured = headerSize.width > 0 || headerSize.height > 0;
+  const wide = measured ? headerSize.width >= WIDE_HEADER : wideScreen;
   const faceSize = compact ? FACE.compact : wide ? FACE.wide : FACE.narrow;
   const hasCall = props.onCall !== undefined && props.onCall !== null;
   const notice = props.notice ?? '';
 
-  // The tabs' badges and the selected tab's cards are worked out once per build, from the child's rows.
-  const counts = useMemo(() => tabCounts(child, part), [child, part]);
+  // The tabs' badges are worked out once per build, from the child's rows, and kept while they stay the same.
+  const counts = useKeptCounts(tabCounts(child, part));
   const selected = TABS.findIndex((tab) => tab.name === period);
   const left = selected === -1 ? child.openIn(period) : (counts[selected]?.open ?? 0);
-  const tabs: BoardTabsProps = { world, text, period, counts, compact, onSelect };
+  const tabs: BoardTabsProps = { world, text, period, compact, onSelect };
 
+  const onPointerDown = useCallback((event: { target: EventTarget }) => onPress(event.target), [onPress]);
+  const bodyStyle = useMemo(() => ({ ...BODY_STYLE, color: kit.cssColor(c.text) }), [c.text]);
+
+  // A tap rebuilds this frame with the child's new records: the frame is plain elements with fixed styles,
+  // and each part below it is drawn again only when its own values changed.
   return (
-    <Box
+    <div
       data-testid="child-board"
       data-compact={compact ? 'true' : 'false'}
-      sx={FILL_SX}
-      onPointerDownCapture={(event) => onPress(event.target)}
+      style={FILL_STYLE}
+      onPointerDownCapture={onPointerDown}
     >
       <WorldBackdrop world={world} ambient dayPart={part}>
-        <Box sx={BODY_SX} style={{ color: kit.cssColor(c.text) }}>
-          <Box ref={headerRef} sx={FIXED_SX}>
-            <BoardHeader
-              world={world}
-              text={text}
-              childId={child.id}
-              color={child.color}
-              emoji={child.emoji}
-              avatar={child.avatar}
-              name={child.name}
-              stars={child.stars}
-              left={left}
-              faceSize={faceSize}
-              wide={wide}
-              compact={compact}
-              hasCall={hasCall}
-              calling={actions.calling}
-              landing={landing}
-              onBack={actions.onBack}
-              onAvatar={actions.onAvatar}
-              onCall={actions.onCall}
-              tabs={tabs}
-            />
-          </Box>
-          <Box sx={GAP_SX} />
-          <BoardNotes
-            greeting={child.greeting}
-            voices={child.voices}
-            interest={child.interest}
-            line={line}
-            notice={notice}
-            compact={compact}
-            world={world}
-            text={text}
-            onVoice={onVoice}
-          />
-          {!compact && (
-            <Box sx={TABS_SX}>
-              <BoardTabs {...tabs} />
-            </Box>
-          )}
-          <Box sx={GAP_SX} />
-          <Box ref={areaRef} data-testid="board-area" sx={AREA_SX}>
-            <BoardCards
-              child={child}
-              period={period}
-              part={part}
-              world={world}
-              text={text}
-              width={areaSize.width}
-              cardKey={actions.cardKey}
-              onDoneChore={actions.onDoneChore}
-              onDoneTask={actions.onDoneTask}
-              onHelp={actions.onHelp}
-              onSkip={actions.onSkip}
-              onUndo={actions.onUndo}
-            />
-          </Box>
-          {jars && (
-            <Box sx={JARS_SX}>
-              <JarRowView
-                child={child}
+        <TabCounts value={counts}>
+          <div style={bodyStyle}>
+            <div ref={headerRef} style={FIXED_STYLE}>
+              <BoardHeader
                 world={world}
                 text={text}
-                marketBadge={marketBadge}
-                onGoal={actions.onGoal}
-                onMarket={actions.onMarket}
-                onMove={actions.onMove}
-                onLedger={actions.onLedger}
+                childId={child.id}
+                color={child.color}
+                emoji={child.emoji}
+                avatar={child.avatar}
+                name={child.name}
+                stars={child.stars}
+                left={left}
+                faceSize={faceSize}
+                wide={wide}
+                compact={compact}
+                hasCall={hasCall}
+                calling={actions.calling}
+                landing={landing}
+                onBack={actions.onBack}
+                onAvatar={actions.onAvatar}
+                onCall={actions.onCall}
+                tabs={tabs}
               />
-            </Box>
-          )}
-        </Box>
+            </div>
+            <div style={GAP_STYLE} />
+            <BoardNotes
+              greeting={child.greeting}
+              voices={child.voices}
+              interest={child.interest}
+              line={line}
+              notice={notice}
+              compact={compact}
+              world={world}
+              text={text}
+              onVoice={onVoice}
+            />
+            {!compact && (
+              <div style={TABS_STYLE}>
+                <BoardTabs {...tabs} />
+              </div>
+            )}
+            <div style={GAP_STYLE} />
+            <div ref={areaRef} data-testid="board-area" style={AREA_STYLE}>
+              <BoardCards
+                child={child}
+                period={period}
+                part={part}
+                world={world}
+                text={text}
+                width={areaSize.width}
+                cardKey={actions.cardKey}
+                onDoneChore={actions.onDoneChore}
+                onDoneTask={actions.onDoneTask}
+                onHelp={actions.onHelp}
+                onSkip={actions.onSkip}
+                onUndo={actions.onUndo}
+              />
+            </div>
+            {jars && (
+              <div style={JARS_STYLE}>
+                <JarRowView
+                  child={child}
+                  world={world}
+                  text={text}
+                  marketBadge={marketBadge}
+                  onGoal={actions.onGoal}
+                  onMarket={actions.onMarket}
+                  onMove={actions.onMove}
+                  onLedger={actions.onLedger}
+                />
+              </div>
+            )}
+          </div>
+        </TabCounts>
       </WorldBackdrop>
       <SkipDialog task={skipping.task} open={skipping.open} text={text} onClose={closeSkip} />
-      <Snackbar
-        key={snack?.n ?? 0}
-        open={snack !== null}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') actions.closeSnack();
-        }}
-        autoHideDuration={SNACK_MS}
-        message={<span data-testid="board-snack">{snack?.text}</span>}
-        slotProps={{ content: { sx: { fontSize: SNACK_FONT } } }}
-      />
-    </Box>
+      <BoardSnack snack={snack} onClose={actions.closeSnack} />
+    </div>
   );
 }
+
+/** The badges as drawn last while they are the same, so the tabs reading them are not drawn again. */
+function useKeptCounts(counts: TabCount[]): readonly TabCount[] {
+  const [kept, setKept] = useState<readonly TabCount[]>(counts);
+  const same = structurallyEqual(kept, counts);
+  if (!same) setKept(counts);
+  return same ? kept : counts;
+}
+
+const SNACK_SLOTS = { content: { sx: { fontSize: SNACK_FONT } } } as const;
+
+/** The snack line under the board: drawn again only when its line comes or goes, not for each tap. */
+const BoardSnack = memo(function BoardSnack({
+  snack,
+  onClose,
+}: {
+  snack: { text: string; n: number } | null;
+  onClose: () => void;
+}) {
+  return (
+    <Snackbar
+      key={snack?.n ?? 0}
+      open={snack !== null}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway') onClose();
+      }}
+      autoHideDuration={SNACK_MS}
+      message={<span data-testid="board-snack">{snack?.text}</span>}
+      slotProps={SNACK_SLOTS}
+    />
+  );
+});
 
 function clamp(lines: number) {
   return {
@@ -200,23 +238,24 @@ function clamp(lines: number) {
   } as const;
 }
 
-// Laid out once: the sx of every static box is made once, not on each rebuild.
-const FILL_SX = { width: '100%', height: '100%' } as const;
-const BODY_SX = {
+// Laid out once: the frame's boxes are plain elements with these fixed styles, so a rebuild costs them no
+// style work at all.
+const FILL_STYLE = { width: '100%', height: '100%' } as const;
+const BODY_STYLE = {
   height: '100%',
   boxSizing: 'border-box',
   display: 'flex',
   flexDirection: 'column',
-  px: '16px',
-  py: '8px',
-  pt: 'calc(8px + env(safe-area-inset-top, 0px))',
-  pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
+  paddingLeft: BODY_INSET,
+  paddingRight: BODY_INSET,
+  paddingTop: 'calc(8px + env(safe-area-inset-top, 0px))',
+  paddingBottom: 'calc(8px + env(safe-area-inset-bottom, 0px))',
 } as const;
-const FIXED_SX = { flex: 'none' } as const;
-const GAP_SX = { height: 8, flex: 'none' } as const;
-const TABS_SX = { mt: '10px', flex: 'none' } as const;
-const AREA_SX = { flex: '1 1 0', minHeight: 0 } as const;
-const JARS_SX = { mt: '8px', flex: 'none', height: ROW_HEIGHT } as const;
+const FIXED_STYLE = { flex: 'none' } as const;
+const GAP_STYLE = { height: 8, flex: 'none' } as const;
+const TABS_STYLE = { marginTop: 10, flex: 'none' } as const;
+const AREA_STYLE = { flex: '1 1 0', minHeight: 0 } as const;
+const JARS_STYLE = { marginTop: 8, flex: 'none', height: ROW_HEIGHT } as const;
 const VOICE_SX = { mt: '6px', alignSelf: 'flex-start' } as const;
 const NOTICE_SX = { mt: '6px', display: 'flex' } as const;
 const LINE_SX = { mt: '4px', fontSize: 16, ...clamp(2) } as const;

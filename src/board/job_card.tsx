@@ -47,6 +47,87 @@ const HABIT_ID_MARK = '_ch-';
 
 const LOCKED: ReadonlySet<string> = new Set(['dat', 'cho', 'khong', 'sending']);
 
+// The cards' fixed styles, made once: the card a tap changes is drawn again, and with these its boxes
+// rebuild no style objects of their own.
+const FRAME_SX = {
+  borderRadius: `${CARD_RADIUS}px`,
+  boxShadow: CARD_SHADOW,
+  mb: `${CARD_GAP_BELOW}px`,
+  overflow: 'hidden',
+} as const;
+const TASK_ROW_SX = {
+  display: 'flex',
+  gap: `${TASK_INSET}px`,
+  p: `${TASK_INSET}px`,
+  alignItems: 'flex-start',
+} as const;
+const PICTURE_SX = { borderRadius: '50%', flex: 'none', width: PICTURE, height: PICTURE } as const;
+const TEXTS_SX = { flex: 1, minWidth: 0 } as const;
+const TASK_TITLE_SX = { fontSize: 20, fontWeight: 600, overflowWrap: 'anywhere' } as const;
+const CHORE_TITLE_SX = { fontSize: 22, fontWeight: 600, overflowWrap: 'anywhere' } as const;
+const PLAN_SX = { fontSize: 16, fontWeight: 700 } as const;
+const UNSCHEDULED_SX = { fontSize: 16 } as const;
+const LINE_SX = { fontSize: 16, opacity: 0.7 } as const;
+const BUTTONS_SX = {
+  mt: '10px',
+  display: 'flex',
+  flexWrap: 'wrap',
+  gap: '8px',
+  justifyContent: 'center',
+} as const;
+const DONE_SX = {
+  minWidth: DONE_MIN_WIDTH,
+  minHeight: BOARD_TARGET,
+  borderRadius: 999,
+  fontSize: 22,
+  fontWeight: 700,
+  whiteSpace: 'pre',
+  textTransform: 'none',
+  bgcolor: kit.cssColor(DONE_GREEN),
+  color: '#fff',
+  '&:hover': { bgcolor: kit.cssColor(DONE_GREEN) },
+} as const;
+const STUCK_SX = {
+  width: BOARD_TARGET,
+  height: BOARD_TARGET,
+  color: kit.cssColor(DONE_GREEN),
+  bgcolor: motion.cssAlpha(DONE_GREEN, 0.12),
+} as const;
+const STUCK_ICON_SX = { fontSize: 28 } as const;
+const CHORE_TAP_SX = {
+  width: '100%',
+  minHeight: CHORE_MIN_HEIGHT,
+  px: '16px',
+  py: '12px',
+  gap: '14px',
+  borderRadius: `${CARD_RADIUS}px`,
+  justifyContent: 'flex-start',
+  textAlign: 'start',
+  color: 'inherit',
+} as const;
+
+/** The outlined buttons' styles in a world's tile ink, made once per ink. */
+const _outlined = new Map<number, object>();
+
+function outlinedSx(ink: number) {
+  let sx = _outlined.get(ink);
+  if (sx === undefined) {
+    sx = {
+      minWidth: BOARD_TARGET,
+      minHeight: SECOND_BUTTON_HEIGHT,
+      borderRadius: 999,
+      whiteSpace: 'nowrap',
+      fontSize: 16,
+      fontWeight: 700,
+      color: kit.cssColor(ink),
+      borderColor: motion.cssAlpha(ink, 0.4),
+      textTransform: 'none',
+    } as const;
+    _outlined.set(ink, sx);
+  }
+  return sx;
+}
+
 export function taskCardId(task: TaskView): string {
   return `task|${task.date}|${task.taskId}`;
 }
@@ -148,14 +229,11 @@ export function CardFrame({
       ref={attach}
       data-testid={testId}
       data-done={done ? 'true' : 'false'}
-      sx={{
-        borderRadius: `${CARD_RADIUS}px`,
-        boxShadow: CARD_SHADOW,
-        mb: `${CARD_GAP_BELOW}px`,
+      sx={FRAME_SX}
+      style={{
         color: kit.cssColor(world.colors.tileText),
-        overflow: 'hidden',
+        background: kit.cssColor(done ? motion.mixColor(tile, DONE_TINT, DONE_TINT_SHARE) : tile),
       }}
-      style={{ background: kit.cssColor(done ? motion.mixColor(tile, DONE_TINT, DONE_TINT_SHARE) : tile) }}
     >
       {children}
     </Box>
@@ -193,25 +271,16 @@ export function TaskCard({
   const buttons = taskButtons(task);
   const tileText = world.colors.tileText;
   const id = task.taskId;
-  const outlined = {
-    minWidth: BOARD_TARGET,
-    minHeight: SECOND_BUTTON_HEIGHT,
-    borderRadius: 999,
-    whiteSpace: 'nowrap',
-    fontSize: 16,
-    fontWeight: 700,
-    color: kit.cssColor(tileText),
-    borderColor: motion.cssAlpha(tileText, 0.4),
-  } as const;
+  const outlined = outlinedSx(tileText);
   return (
     <CardFrame world={world} cardKey={cardKey} done={task.status === 'dat'} testId={`task-${id}`}>
-      <Box sx={{ display: 'flex', gap: `${TASK_INSET}px`, p: `${TASK_INSET}px`, alignItems: 'flex-start' }}>
+      <Box sx={TASK_ROW_SX}>
         <ButtonBase
           data-testid={`task-picture-${id}`}
           aria-label={task.title}
           disabled={locked}
           onClick={() => onDone(task)}
-          sx={{ borderRadius: '50%', flex: 'none', width: PICTURE, height: PICTURE }}
+          sx={PICTURE_SX}
         >
           <JobIllustration
             emoji={kit.workGlyph(task.title, { kind: task.kind, emoji: task.emoji, titleKey: task.titleKey })}
@@ -220,22 +289,22 @@ export function TaskCard({
             size={PICTURE}
           />
         </ButtonBase>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontSize: 20, fontWeight: 600, overflowWrap: 'anywhere' }}>{task.title}</Box>
+        <Box sx={TEXTS_SX}>
+          <Box sx={TASK_TITLE_SX}>{task.title}</Box>
           {task.hasPlan && (
-            <Box data-testid={`from-parent-${id}`} sx={{ fontSize: 16, fontWeight: 700 }}>
+            <Box data-testid={`from-parent-${id}`} sx={PLAN_SX}>
               {planLine(task, text)}
             </Box>
           )}
           {task.unscheduled && (
-            <Box data-testid={`unscheduled-${id}`} sx={{ fontSize: 16 }}>
+            <Box data-testid={`unscheduled-${id}`} sx={UNSCHEDULED_SX}>
               {text('noTimeSlotYet0b3571')}
             </Box>
           )}
-          <Box data-testid={`status-${id}`} sx={{ fontSize: 16, opacity: 0.7 }}>
+          <Box data-testid={`status-${id}`} sx={LINE_SX}>
             {statusLine(task, text)}
           </Box>
-          <Box sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', gap: '8px', justifyContent: 'center' }}>
+          <Box sx={BUTTONS_SX}>
             {buttons.includes('done') && (
               <Button
                 data-testid={`done-${id}`}
@@ -243,18 +312,7 @@ export function TaskCard({
                 disableElevation
                 disabled={locked}
                 onClick={() => onDone(task)}
-                sx={{
-                  minWidth: DONE_MIN_WIDTH,
-                  minHeight: BOARD_TARGET,
-                  borderRadius: 999,
-                  fontSize: 22,
-                  fontWeight: 700,
-                  whiteSpace: 'pre',
-                  textTransform: 'none',
-                  bgcolor: kit.cssColor(DONE_GREEN),
-                  color: '#fff',
-                  '&:hover': { bgcolor: kit.cssColor(DONE_GREEN) },
-                }}
+                sx={DONE_SX}
               >
                 {doneLabel(task, age, text)}
               </Button>
@@ -265,14 +323,9 @@ export function TaskCard({
                   data-testid={`stuck-${id}`}
                   aria-label={text('iAmStuck0b9f72')}
                   onClick={() => onHelp(task)}
-                  sx={{
-                    width: BOARD_TARGET,
-                    height: BOARD_TARGET,
-                    color: kit.cssColor(DONE_GREEN),
-                    bgcolor: motion.cssAlpha(DONE_GREEN, 0.12),
-                  }}
+                  sx={STUCK_SX}
                 >
-                  <PanToolRounded sx={{ fontSize: 28 }} />
+                  <PanToolRounded sx={STUCK_ICON_SX} />
                 </IconButton>
               </Tooltip>
             )}
@@ -281,7 +334,7 @@ export function TaskCard({
                 data-testid={`skip-${id}`}
                 variant="outlined"
                 onClick={() => onSkip(task)}
-                sx={{ ...outlined, textTransform: 'none' }}
+                sx={outlined}
               >
                 {text(buttons.includes('offToday') ? 'offToday84a965' : 'noHomework208e93')}
               </Button>
@@ -292,7 +345,7 @@ export function TaskCard({
                 variant="text"
                 startIcon={<UndoRounded />}
                 onClick={() => onUndo(task)}
-                sx={{ ...outlined, textTransform: 'none' }}
+                sx={outlined}
               >
                 {text('undoSlip')}
               </Button>
@@ -322,22 +375,12 @@ export function ChoreCard({ chore, world, color, text, cardKey, onDone }: ChoreC
         data-testid={`chore-tap-${chore.id}`}
         disabled={chore.done}
         onClick={() => onDone(chore)}
-        sx={{
-          width: '100%',
-          minHeight: CHORE_MIN_HEIGHT,
-          px: '16px',
-          py: '12px',
-          gap: '14px',
-          borderRadius: `${CARD_RADIUS}px`,
-          justifyContent: 'flex-start',
-          textAlign: 'start',
-          color: 'inherit',
-        }}
+        sx={CHORE_TAP_SX}
       >
         <JobIllustration emoji={chore.emoji} waiting={false} color={color} size={PICTURE} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontSize: 22, fontWeight: 600, overflowWrap: 'anywhere' }}>{chore.title}</Box>
-          <Box sx={{ fontSize: 16, opacity: 0.7 }}>{choreLine(chore, text)}</Box>
+        <Box sx={TEXTS_SX}>
+          <Box sx={CHORE_TITLE_SX}>{chore.title}</Box>
+          <Box sx={LINE_SX}>{choreLine(chore, text)}</Box>
         </Box>
         <Mark
           data-testid={`chore-mark-${chore.id}`}
@@ -352,8 +395,11 @@ export function ChoreCard({ chore, world, color, text, cardKey, onDone }: ChoreC
   );
 }
 
-/** The question before a skip: answers true only for "Yes"; "No" and dismissing answer false. */
-export function SkipDialog({
+/**
+ * The question before a skip: answers true only for "Yes"; "No" and dismissing answer false. Drawn again
+ * only when its own values change, not with every tap's rebuild of the board.
+ */
+export const SkipDialog = memo(function SkipDialog({
   task,
   open,
   text,
@@ -387,7 +433,7 @@ export function SkipDialog({
       )}
     </Dialog>
   );
-}
+});
 
 /** Two records of the board with the same fields (they are made anew on every rebuild). */
 function sameRecord(a: object, b: object): boolean {

@@ -222,6 +222,34 @@ describe('opening the market', () => {
     await again;
     house.dispose();
   });
+
+  it('fades the page and its backdrop in without laying the page out', async () => {
+    reduced.set(false);
+    const house = await houseOf(seed());
+    const stack = new RouteStack();
+    const ctx: ShellContext = {
+      navigator: stack,
+      messenger: null,
+      theme: createTheme(),
+      language: 'en',
+      mounted: () => true,
+    };
+    render(
+      <HouseProvider house={house}>
+        <RouteLayer stack={stack} />
+      </HouseProvider>,
+    );
+    // A fade that restarts its transition by reading a size lays out the whole page in the opening tap.
+    const reads = vi.spyOn(Element.prototype, 'scrollTop', 'get');
+    const opened = openMarket(ctx, house, 'k1');
+    await screen.findByTestId('market');
+    expect(reads).not.toHaveBeenCalled();
+    act(() => {
+      stack.popTop();
+    });
+    await opened;
+    house.dispose();
+  });
 });
 
 describe('the market screen', () => {

@@ -1,8 +1,22 @@
 // The market's host page: `openMarket` opens it for one child, the page builds the market model from the
 // house on every change of it, turns each market action into one house event, and closes itself on a
 // board nobody has touched for two minutes, or anywhere once the child is gone.
-import { forwardRef, useCallback, useEffect, useMemo, useRef, type ReactElement, type Ref } from 'react';
-import { Fade, type DialogProps } from '@mui/material';
+import {
+  cloneElement,
+  forwardRef,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  startTransition,
+  type CSSProperties,
+  type ReactElement,
+  type Ref,
+} from 'react';
+import { type DialogProps } from '@mui/material';
+import { useForkRef } from '@mui/material/utils';
 import type { TransitionProps } from '@mui/material/transitions';
 import { Gate } from '../core/gate';
 import type { JsonMap } from '../core/house';
@@ -29,14 +43,93 @@ const LIVE_CALLS: ReadonlySet<string> = new Set(['ringing', 'calling', 'talk', '
 /** Set while a market page is being opened or is open: a second opening returns at once. */
 let _busy = false;
 
-/** Fades in while growing from 96 % about the centre, in step with the route's animation. */
+/** The fade's curve: the toolkit's own ease in and out, as its fade draws it. */
+const FADE_EASE = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+function fadeMs(timeout: TransitionProps['timeout'], entering: boolean): number {
+  if (typeof timeout === 'number') return timeout;
+  return (entering ? (timeout?.enter ?? timeout?.appear) : timeout?.exit) ?? 0;
+}
+
+type FadeChild = ReactElement<{ style?: CSSProperties; ref?: Ref<HTMLElement> }>;
+
+/**
+ * The toolkit's fade, drawn by the compositor: the same opacity, curve and callbacks, but started without
+ * reading the page's layout (the toolkit's fade lays the page out to restart its transition), so the tap
+ * that opens the market does not lay out the whole market inside its own task.
+ */
+const QuietFade = forwardRef(function QuietFade(
+  props: TransitionProps & { children: FadeChild; ownerState?: unknown },
+  ref: Ref<HTMLElement>,
+) {
+  // The timing and the callbacks are read when `in` changes; the rest goes to the child, as the toolkit's.
+  const {
+    in: open = false,
+    appear: _appear,
+    timeout: _timeout,
+    addEndListener: _addEndListener,
+    onEnter: _onEnter,
+    onEntering: _onEntering,
+    onEntered: _onEntered,
+    onExit: _onExit,
+    onExiting: _onExiting,
+    onExited: _onExited,
+    easing: _easing,
+    // The backdrop tells its slots its state; the faded element is a plain one and takes none of it.
+    ownerState: _ownerState,
+    style,
+    children,
+    ...other
+  } = props;
+  const node = useRef<HTMLElement | null>(null);
+  const latest = useRef(props);
+  const mounted = useRef(false);
+  const running = useRef<Animation | null>(null);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  useLayoutEffect(() => {
+    const element = node.current;
+    const first = !mounted.current;
+    mounted.current = true;
+    if (element === null || (first && !open)) return undefined;
+    const { timeout, onEnter, onEntering, onEntered, onExit, onExiting, onExited } = latest.current;
+    const ms = fadeMs(timeout, open);
+    running.current?.cancel();
+    const frames = open ? [{ opacity: 0 }, { opacity: 1 }] : [{ opacity: 1 }, { opacity: 0 }];
+    running.current =
+      typeof element.animate === 'function'
+        ? element.animate(frames, { duration: ms, easing: FADE_EASE, fill: open ? 'none' : 'forwards' })
+        : null;
+    let timer: ReturnType<typeof setTimeout>;
+    if (open) {
+      onEnter?.(element, first);
+      onEntering?.(element, first);
+      timer = setTimeout(() => onEntered?.(element, first), ms);
+    } else {
+      onExit?.(element);
+      onExiting?.(element);
+      // Its dialog takes the faded page away once it has faded: it stays at nought until then.
+      timer = setTimeout(() => onExited?.(element), ms);
+    }
+    return () => clearTimeout(timer);
+  }, [open]);
+  const childRef = useForkRef(node, children.props.ref, ref);
+  return cloneElement(children, {
+    ...other,
+    ref: childRef,
+    style: { ...style, ...children.props.style },
+  });
+});
+
+/** The route's page fades in, and out while shrinking to 96 % about the centre. */
 const FadeScale = forwardRef(function FadeScale(
   props: TransitionProps & { children: ReactElement },
-  ref: Ref<unknown>,
+  ref: Ref<HTMLElement>,
 ) {
   const { children, ...rest } = props;
   return (
-    <Fade ref={ref} {...rest}>
+    <QuietFade ref={ref} {...rest}>
       <div
         style={{
           height: '100%',
@@ -47,7 +140,7 @@ const FadeScale = forwardRef(function FadeScale(
       >
         {children}
       </div>
-    </Fade>
+    </QuietFade>
   );
 });
 
@@ -74,6 +167,8 @@ export async function openMarket(
     const props: Partial<DialogProps> & { 'data-testid': string } = {
       'data-testid': 'market-page',
       slots: { transition: FadeScale },
+      // The backdrop behind the page fades with it, in the same way.
+      slotProps: { backdrop: { slots: { transition: QuietFade } } },
       transitionDuration: still ? 0 : OPEN_MS,
     };
     await openPage<void>(
@@ -157,5 +252,12 @@ export function MarketPage({ childId, tab, onClose }: { childId: string; tab: st
 
   // eslint-disable-next-line react-hooks/refs -- building the actions keeps `close` for later taps; nothing runs now
   const actions = useMemo(() => marketActions(house, childId, close, kids), [house, childId, close, kids]);
-  return <Market model={model} actions={actions} tab={tab} />;
+  // The tap that opens the page mounts it empty and starts its fade from nought; the market itself is
+  // drawn in a render of its own right after (a transition, which yields to the page), so opening it is
+  // not one long task, and nothing shows the difference under a fade that has only just begun.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    startTransition(() => setDrawn(true));
+  }, []);
+  return drawn ? <Market model={model} actions={actions} tab={tab} /> : null;
 }
