@@ -3,10 +3,11 @@
 // from the house (the wall's on every house notification, the open board's when what it shows changed) and
 // turns each of their callbacks into a house event, a page, a dialog or a call (see board_wiring and
 // board_cues for the rules behind each).
-import { Suspense, lazy, memo, useEffect, useMemo, useState } from 'react';
+import { Suspense, memo, useEffect, useMemo, useState } from 'react';
 import { Box } from '@mui/material';
 import type { World } from '../core/catalog/catalog';
 import { useHouse, type HouseView } from '../ui/house_view';
+import { CodeScreen, screenCode } from '../ui/screen_code';
 import * as kit from '../core/kit';
 import { reportError } from '../core/crash';
 import { prepareSounds } from '../platform/channels';
@@ -42,7 +43,9 @@ import { cheerHook, cueText, maybeGreet, minuteOf, notifiedCueLines, useSpokenCu
 const loadChildBoard = () => import('./child_board');
 const loadCallers = () => import('./callers');
 const loadPinPad = () => import('../ui/pin_pad');
-const ChildBoard = lazy(() => loadChildBoard().then((m) => ({ default: m.ChildBoard })));
+// Drawn by an ordinary update once its code is in, not by suspending: React holds back what a boundary
+// reveals after its fallback (up to 300 ms), and a child's own device opens straight on its board.
+const childBoardCode = screenCode(() => loadChildBoard().then((m) => m.ChildBoard));
 
 const showCallers = (ctx: ShellContext, house: HouseView, childId: string) =>
   loadCallers().then((callers) => callers.showCallers(ctx, house, childId));
@@ -58,7 +61,8 @@ function prefetchBoardParts(): () => void {
   afterFrame(() => {
     if (cancelled) return;
     timer = setTimeout(() => {
-      for (const load of [loadChildBoard, loadCallers, loadPinPad]) void load().catch(() => undefined);
+      void childBoardCode.load().catch(() => undefined);
+      for (const load of [loadCallers, loadPinPad]) void load().catch(() => undefined);
     }, PREFETCH_AFTER_MS);
   });
   return () => {
@@ -174,36 +178,38 @@ const OwnBoard = memo(function OwnBoard({
     void house.act(type, payload).catch(reportError);
   };
   return (
-    <ChildBoard
-      onVoice={(noteId) => void house.playVoice(noteId).catch(reportError)}
-      onLedger={() => void showLedger(ctx, house, id).catch(reportError)}
-      onGoal={() => void openGoal(ctx, house, id).catch(reportError)}
-      child={child}
-      line={inputs.line}
-      language={inputs.language}
-      onBack={() => house.open(null)}
-      onChore={(chore: ChoreView) =>
-        house.act('chore.done', chorePayload(house, id, chore), {
-          onQueued: cheerHook(house, alive, id, { chores: true }),
-        })
-      }
-      onTask={(task: TaskView) =>
-        house.act('task.done', taskPayload(house, id, task), {
-          onQueued: cheerHook(house, alive, id, { homework: task.kind === 'hoc', period: task.period }),
-        })
-      }
-      onHelp={(task: TaskView) => house.act('help.ask', { childId: id, taskId: task.taskId })}
-      onMove={(from, to) => send('jar.transfer', movePayload(id, from, to))}
-      onMarket={() => void openMarket(ctx, house, id, house.marketTab).catch(reportError)}
-      onAvatar={() => void openMarket(ctx, house, id, 'avatars').catch(reportError)}
-      marketBadge={inputs.marketBadge}
-      onCall={inputs.mayCall ? () => showCallers(ctx, house, id) : null}
-      onSkip={(task) => send('task.skip', taskPayload(house, id, task))}
-      onUndo={(task) => send('task.undo', taskPayload(house, id, task))}
-      notice={notice}
-      part={inputs.part}
-      jars={inputs.jars}
-      world={inputs.world}
+    <CodeScreen
+      code={childBoardCode}
+      loading={null}
+      props={{
+        onVoice: (noteId) => void house.playVoice(noteId).catch(reportError),
+        onLedger: () => void showLedger(ctx, house, id).catch(reportError),
+        onGoal: () => void openGoal(ctx, house, id).catch(reportError),
+        child,
+        line: inputs.line,
+        language: inputs.language,
+        onBack: () => house.open(null),
+        onChore: (chore: ChoreView) =>
+          house.act('chore.done', chorePayload(house, id, chore), {
+            onQueued: cheerHook(house, alive, id, { chores: true }),
+          }),
+        onTask: (task: TaskView) =>
+          house.act('task.done', taskPayload(house, id, task), {
+            onQueued: cheerHook(house, alive, id, { homework: task.kind === 'hoc', period: task.period }),
+          }),
+        onHelp: (task: TaskView) => house.act('help.ask', { childId: id, taskId: task.taskId }),
+        onMove: (from, to) => send('jar.transfer', movePayload(id, from, to)),
+        onMarket: () => void openMarket(ctx, house, id, house.marketTab).catch(reportError),
+        onAvatar: () => void openMarket(ctx, house, id, 'avatars').catch(reportError),
+        marketBadge: inputs.marketBadge,
+        onCall: inputs.mayCall ? () => showCallers(ctx, house, id) : null,
+        onSkip: (task) => send('task.skip', taskPayload(house, id, task)),
+        onUndo: (task) => send('task.undo', taskPayload(house, id, task)),
+        notice,
+        part: inputs.part,
+        jars: inputs.jars,
+        world: inputs.world,
+      }}
     />
   );
 });

@@ -37,7 +37,7 @@ import {
 import { MessageLayer, MessageQueue, RouteLayer, RouteStack, loadRouteLayers } from '../ui/navigator';
 import { linkAction } from './app_links';
 import { ScreenBoundary } from './error_boundary';
-import { CodeScreen, screenCode } from './screen_code';
+import { CodeScreen, screenCode } from '../ui/screen_code';
 import { ProgressView } from '../ui/progress';
 import { appTheme } from '../ui/theme';
 import { ElsewherePage } from './elsewhere';

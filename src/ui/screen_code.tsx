@@ -1,4 +1,4 @@
-// A gate's screen whose code loads on first use. React's `lazy` under a suspense boundary would do the
+// A screen (or a large part of one) whose code loads on first use. React's `lazy` under a suspense boundary would do the
 // loading, but React holds back what a boundary reveals after it has shown its fallback (for up to 300 ms
 // after that fallback), so every start's first screen would wait that long after its code had arrived. Here
 // the loading view is drawn as an ordinary element and the screen replaces it by an ordinary update.
@@ -32,26 +32,16 @@ export function screenCode<P>(importer: () => Promise<ComponentType<P>>): Screen
 }
 
 /**
- * Draws `loading` until the screen's code has arrived, then the screen with `props` followed by `after`.
- * A load that fails is thrown while drawing, to the nearest error boundary; drawn again after that
+ * Loads the code of `code` when first drawn and draws again once it is in (`code.loaded` then holds the
+ * screen). A load that fails is thrown while drawing, to the nearest error boundary; drawn again after that
  * boundary's retry, it loads again.
  */
-export function CodeScreen<P extends object>({
-  code,
-  props,
-  loading,
-  after,
-}: {
-  code: ScreenCode<P>;
-  props: P;
-  loading: ReactNode;
-  after?: ReactNode;
-}) {
+function useArrival<P>(code: ScreenCode<P>): void {
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   const [, arrived] = useReducer((n: number) => n + 1, 0);
-  const Screen = code.loaded;
+  const ready = code.loaded !== null;
   useEffect(() => {
-    if (Screen !== null) return;
+    if (ready) return;
     let live = true;
     code.load().then(
       () => {
@@ -64,8 +54,24 @@ export function CodeScreen<P extends object>({
     return () => {
       live = false;
     };
-  }, [code, Screen]);
+  }, [code, ready]);
   if (failure !== null) throw failure.error;
+}
+
+/** Draws `loading` until the screen's code has arrived, then the screen with `props` followed by `after`. */
+export function CodeScreen<P extends object>({
+  code,
+  props,
+  loading,
+  after,
+}: {
+  code: ScreenCode<P>;
+  props: P;
+  loading: ReactNode;
+  after?: ReactNode;
+}) {
+  useArrival(code);
+  const Screen = code.loaded;
   if (Screen === null) return loading;
   return (
     <>
