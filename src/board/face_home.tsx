@@ -15,7 +15,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { VoiceChip } from '../ui/voice/voice_note';
+import { CodeScreen, screenCode } from '../ui/screen_code';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
 import * as motion from '../ui/motion/motion';
@@ -33,6 +33,10 @@ import { useWallTaps, type Pending } from './wall_taps';
 import { useTextScale, oneLine, rem } from './wall_text';
 import { ColumnTiles } from './wall_tiles';
 import { TopRow } from './wall_top_row';
+
+// A child's voice chip shows only while they have notes: its code loads when a child first has some, not
+// with the wall's first frame.
+const voiceChip = screenCode(() => import('../ui/voice/voice_note').then((m) => m.VoiceChip));
 
 /** The undo window the shell gives a tapped tile. */
 export const UNDO_MS = 3000;
@@ -337,12 +341,16 @@ const Panel = memo(function Panel(props: PanelProps) {
         )}
         {child.voices.length > 0 && (
           <Box sx={{ mt: '6px', alignSelf: 'flex-start', maxWidth: '100%' }}>
-            <VoiceChip
-              notes={child.voices}
-              label={text('voiceFrom', [board._voiceFrom(child.voices)])}
-              onPlay={on.voice}
-              color={c.glow}
-              small
+            <CodeScreen
+              code={voiceChip}
+              loading={null}
+              props={{
+                notes: child.voices,
+                label: text('voiceFrom', [board._voiceFrom(child.voices)]),
+                onPlay: on.voice,
+                color: c.glow,
+                small: true,
+              }}
             />
           </Box>
         )}

@@ -101,6 +101,7 @@ describe('the roads of the app', () => {
         'ui/navigator_layers.tsx',
         // The wall's agenda line needs no calendar feed reader.
         'core/ical.ts',
+        'ui/voice/voice_note.tsx',
       ],
     ],
     [
