@@ -332,20 +332,27 @@ function _partsRange(name: string): IDBKeyRange {
 function _readValue(table: IDBObjectStore, name: string, together: boolean): Promise<StoredValue | null> {
   return new Promise((resolve, reject) => {
     const failed = (request: IDBRequest) => () => reject(request.error ?? new Error('store: request failed'));
-    const readParts = () => {
-      const range = _partsRange(name);
-      const names = table.getAllKeys(range);
-      const values = table.getAll(range);
-      names.onerror = failed(names);
-      values.onerror = failed(values);
-      return new Promise<[string, unknown][]>((done) => {
-        // Answered in the order asked: the names are there once the values are.
-        values.onsuccess = () => {
-          const found = values.result as unknown[];
-          done((names.result as string[]).map((record, i) => [record, found[i]]));
+    // The names first, then each record by a request of its own: in Chromium that reads a value's large
+    // parts sooner than one request for them all.
+    const readParts = () =>
+      new Promise<[string, unknown][]>((done) => {
+        const names = table.getAllKeys(_partsRange(name));
+        names.onerror = failed(names);
+        names.onsuccess = () => {
+          const records = names.result as string[];
+          const found: unknown[] = [];
+          let waiting = records.length;
+          if (waiting === 0) done([]);
+          records.forEach((record, i) => {
+            const value = table.get(record);
+            value.onerror = failed(value);
+            value.onsuccess = () => {
+              found[i] = value.result;
+              if (--waiting === 0) done(records.map((r, j) => [r, found[j]]));
+            };
+          });
         };
       });
-    };
     const whole = table.get(name);
     const parts = together ? readParts() : null;
     whole.onerror = failed(whole);
