@@ -614,10 +614,14 @@ export class NativeStore implements SecureStore {
       this._tidy.delete(key);
       await SecureStorage.setItem(key, value);
       this._book.settled(key, null);
-      // Stored whole, the value wins over its old index already; that and the parts it named go too.
-      if (had.length > 0) {
+      // Stored whole, the value wins over its old index already; that and the parts it named go too, and
+      // what a failure here leaves is only room taken, swept by the key's next write in parts.
+      if (had.length === 0) return;
+      try {
         await SecureStorage.removeItem(indexName(key));
         await Promise.all(had.map((record) => SecureStorage.removeItem(record)));
+      } catch {
+        // swept later
       }
     });
   }
@@ -630,20 +634,26 @@ export class NativeStore implements SecureStore {
       try {
         await Promise.all(plan.added.map((part) => SecureStorage.setItem(part.record, part.text)));
         await SecureStorage.setItem(indexName(key), plan.index);
-        let gone = had.filter((record) => !named.has(record));
-        if (!this._tidy.has(key)) {
-          await SecureStorage.removeItem(key);
-          const stored = await SecureStorage.keys();
-          gone = stored.filter((name) => isPartOf(key, name) && name !== indexName(key) && !named.has(name));
-        }
-        await Promise.all(gone.map((record) => SecureStorage.removeItem(record)));
+        // A value stored whole wins over the index: the write takes effect when that is gone.
+        if (!this._tidy.has(key)) await SecureStorage.removeItem(key);
       } catch (error) {
         this._book.settled(key, null);
         this._tidy.delete(key);
         throw error;
       }
       this._book.settled(key, plan.placed);
-      this._tidy.add(key);
+      // The records the index no longer names; a failure here leaves only room taken, swept next time.
+      try {
+        const gone = this._tidy.has(key)
+          ? had.filter((record) => !named.has(record))
+          : (await SecureStorage.keys()).filter(
+              (name) => isPartOf(key, name) && name !== indexName(key) && !named.has(name),
+            );
+        await Promise.all(gone.map((record) => SecureStorage.removeItem(record)));
+        this._tidy.add(key);
+      } catch {
+        this._tidy.delete(key);
+      }
     });
   }
 

@@ -350,6 +350,27 @@ describe('NativeStore, a value in parts', () => {
     expect(outcomes).toEqual(new Set(['old', 'new']));
   });
 
+  // A write answers as its effect: it fails only when the value is still the old one, so a caller that
+  // drops what it failed to store never finds it stored after all.
+  it.each([
+    ['a part cannot be stored', 'setItem', false],
+    ['a replaced part cannot be removed', 'removeItem', true],
+  ] as const)('%s: the write answers as what the key now holds', async (_what, failing, done) => {
+    const store = new NativeStore();
+    await store.writeParts(KEY, PARTS);
+    const works = secure[failing].getMockImplementation();
+    secure[failing].mockRejectedValue(new Error('osError'));
+    const next = withBig(',"b":[7]');
+    const answered = await store.writeParts(KEY, next).then(
+      () => true,
+      () => false,
+    );
+    if (works !== undefined) secure[failing].mockImplementation(works as never);
+    expect([answered, await new NativeStore().read(KEY)]).toEqual([done, joined(done ? next : PARTS)]);
+    await store.writeParts(KEY, next);
+    expect(itemsOf()).toHaveLength(1 + next.length);
+  });
+
   it('a part gone makes the value unreadable', async () => {
     const store = new NativeStore();
     await store.writeParts(KEY, PARTS);
