@@ -26,12 +26,19 @@ const entry = (n: number) => ({
   ref: `r${n}`,
   at: '2026-06-01T07:00:00Z',
 });
+/** Long enough for each child's ledger and the outbox to be stored apart (short parts ride in the index). */
+const ENTRIES = 40;
 const PROJECTION: JsonMap = {
   stars: { k1: 4, k2: 7 },
-  ledger: { k1: [entry(1), entry(2)], k2: [entry(3)] },
+  ledger: {
+    k1: Array.from({ length: ENTRIES }, (_, i) => entry(i)),
+    k2: Array.from({ length: ENTRIES }, (_, i) => entry(100 + i)),
+  },
   jars: { k1: { tieu: 3 }, k2: { tieu: 5 } },
 };
-const QUEUED = [testEvent('chore.done', { childId: 'k1', choreId: 'c1', week: '2026-06-01' })];
+const QUEUED = Array.from({ length: 20 }, (_, i) =>
+  testEvent('chore.done', { childId: 'k1', choreId: `c${i}`, week: '2026-06-01' }),
+);
 const TAP = { childId: 'k1', from: 'tieu', to: 'danh', amount: 1 };
 
 let houses: TestHouse[] = [];
@@ -128,15 +135,15 @@ describe('a snapshot write', () => {
         state.seq += 1;
         await contextOf(house).snapshot();
       },
-      ['k2', 'seq'],
+      ['k2'],
     ],
     [
-      'a new configuration',
+      'a new configuration (short: it is sealed with the index alone)',
       async ({ house }) => {
         stateOf(house).config = { ...stateOf(house).config, version: 2 };
         await contextOf(house).snapshot();
       },
-      ['config'],
+      [],
     ],
   ])('seals and stores only the parts it changed: %s', async (_what, change, changed) => {
     const built = await sealedHouse();
@@ -144,6 +151,8 @@ describe('a snapshot write', () => {
     built.store.seals.length = 0;
     await change(built);
     expect(sealedParts(built.store.seals)).toEqual(changed);
+    // With the index, which also holds the short parts.
+    expect(built.store.seals.filter((seal) => seal.record === `${KEY}#`)).toHaveLength(1);
   });
 
   it.each([
@@ -173,7 +182,7 @@ describe('a snapshot write', () => {
     expect(stored).toContain(`${KEY}#`);
     const { house } = await restarted(device);
     expect([house.outbox.length, house.projection, house.config]).toEqual([
-      2,
+      QUEUED.length + 1,
       PROJECTION,
       device.house.config,
     ]);
@@ -208,13 +217,13 @@ describe('a snapshot with a part that does not open', () => {
       (store) => flip(store.records.values.get(recordOf(store.seals, 'k1'))),
     ],
     ['its index changed', true, (store) => flip(store.records.values.get(`${KEY}#`))],
-    ['a part gone', true, (store) => void store.records.values.delete(recordOf(store.seals, 'config'))],
+    ['a part gone', true, (store) => void store.records.values.delete(recordOf(store.seals, 'k2'))],
     [
       'a part sealed under another key',
       true,
       async (store) => {
         const other = new SealedStore();
-        await other.writeParts(KEY, snapshotParts({ outbox: [] }).parts);
+        await other.writeParts(KEY, snapshotParts({ outbox: QUEUED }).parts);
         const theirs = other.records.values.get(recordOf(other.seals, 'outbox'));
         store.records.values.set(recordOf(store.seals, 'outbox'), theirs as SealedValue);
       },

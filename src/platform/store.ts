@@ -13,6 +13,7 @@ import {
   indexName,
   isPartOf,
   joinedText,
+  partRecords,
   readIndex,
   type Parts,
   type PlacedPart,
@@ -53,10 +54,13 @@ export interface SealedValue {
   data: Uint8Array;
 }
 
-/** A value kept in parts as stored: its sealed index and every sealed record of its parts, by name. */
+/**
+ * A value kept in parts as stored: its sealed index and every sealed record of its parts, by name, each as
+ * it arrives (null: what is stored there is no sealed value), so opening them need not wait for the last.
+ */
 export interface SealedParts {
-  readonly index: SealedValue;
-  readonly parts: ReadonlyMap<string, SealedValue>;
+  readonly index: Promise<SealedValue | null>;
+  readonly parts: ReadonlyMap<string, Promise<SealedValue | null>>;
 }
 
 /** What a key holds: a value sealed whole, or one kept in parts. */
@@ -180,16 +184,27 @@ export class EncryptedStore implements SecureStore {
       this._book.learn(key, null, mark);
       return stored === null ? null : this._unseal(key, key, stored);
     }
-    // Every part opened side by side with the index, which then says which of them make the value.
+    // Every part opened as it arrives, side by side with the index, which then says which make the value.
     const opening = new Map(
-      [...stored.parts].map(([record, sealed]) => [record, this._unseal(key, record, sealed)] as const),
+      [...stored.parts].map(([record, arriving]) => {
+        const opened = arriving.then((sealed) =>
+          sealed === null ? Promise.reject(_cannotOpen(key)) : this._unseal(key, record, sealed),
+        );
+        opened.catch(() => undefined);
+        return [record, opened] as const;
+      }),
     );
-    for (const opened of opening.values()) opened.catch(() => undefined);
     try {
-      const entries = readIndex(key, await this._unseal(key, indexName(key), stored.index));
+      const index = await stored.index;
+      if (index === null) throw _cannotOpen(key);
+      const entries = readIndex(key, await this._unseal(key, indexName(key), index));
       if (entries === null) throw _cannotOpen(key);
       const texts = await Promise.all(
-        entries.map(([, record]) => opening.get(record) ?? Promise.reject(_cannotOpen(key))),
+        entries.map(([, record, inline]) =>
+          inline !== null
+            ? Promise.resolve(inline)
+            : (opening.get(record) ?? Promise.reject(_cannotOpen(key))),
+        ),
       );
       const placed = new Map(entries.map(([part, record], i) => [part, { text: texts[i], record }]));
       this._book.learn(key, placed, mark);
@@ -259,7 +274,7 @@ export class EncryptedStore implements SecureStore {
       await this._records.putParts(
         key,
         index,
-        [...plan.placed.values()].map((part) => part.record),
+        partRecords(plan.placed),
         new Map(plan.added.map((part, i) => [part.record, added[i]])),
       );
     } catch (error) {
@@ -300,23 +315,20 @@ function _isSealed(value: unknown): value is SealedValue {
 }
 
 /**
- * A key's value from what is stored under its name (undefined: nothing) and the records stored under the
- * names of its parts: sealed whole, in parts when there is no whole value and an index, else none.
+ * A key's value kept in parts, from the records stored under the names of its parts as they arrive; null
+ * when there is no index among them.
  */
-function _storedValue(
+function _partsOf(
   name: string,
-  whole: unknown,
-  records: Iterable<readonly [string, unknown]>,
-): StoredValue | null {
-  if (whole !== undefined) return _isSealed(whole) ? whole : null;
-  let index: SealedValue | null = null;
-  const parts = new Map<string, SealedValue>();
-  for (const [record, value] of records) {
-    if (!_isSealed(value)) continue;
-    if (record === indexName(name)) index = value;
-    else parts.set(record, value);
-  }
-  return index === null ? null : { index, parts };
+  records: readonly (readonly [string, Promise<unknown>])[],
+): SealedParts | null {
+  const sealed = (arriving: Promise<unknown>) => arriving.then((value) => (_isSealed(value) ? value : null));
+  const index = records.find(([record]) => record === indexName(name));
+  if (index === undefined) return null;
+  const parts = new Map<string, Promise<SealedValue | null>>();
+  for (const [record, arriving] of records)
+    if (record !== indexName(name)) parts.set(record, sealed(arriving));
+  return { index: sealed(index[1]), parts };
 }
 
 /** The names of a key's index and part records: those that begin with the key and the part mark. */
@@ -332,25 +344,20 @@ function _partsRange(name: string): IDBKeyRange {
 function _readValue(table: IDBObjectStore, name: string, together: boolean): Promise<StoredValue | null> {
   return new Promise((resolve, reject) => {
     const failed = (request: IDBRequest) => () => reject(request.error ?? new Error('store: request failed'));
-    // The names first, then each record by a request of its own: in Chromium that reads a value's large
-    // parts sooner than one request for them all.
+    // The names first, then each record by a request of its own: in Chromium that hands over a value's large
+    // parts sooner than one request for them all, and each can be opened as it comes.
     const readParts = () =>
-      new Promise<[string, unknown][]>((done) => {
+      new Promise<[string, Promise<unknown>][]>((done) => {
         const names = table.getAllKeys(_partsRange(name));
         names.onerror = failed(names);
         names.onsuccess = () => {
-          const records = names.result as string[];
-          const found: unknown[] = [];
-          let waiting = records.length;
-          if (waiting === 0) done([]);
-          records.forEach((record, i) => {
-            const value = table.get(record);
-            value.onerror = failed(value);
-            value.onsuccess = () => {
-              found[i] = value.result;
-              if (--waiting === 0) done(records.map((r, j) => [r, found[j]]));
-            };
-          });
+          done(
+            (names.result as string[]).map((record) => {
+              const arriving = _request<unknown>(table.get(record));
+              arriving.catch(() => undefined);
+              return [record, arriving];
+            }),
+          );
         };
       });
     const whole = table.get(name);
@@ -358,8 +365,8 @@ function _readValue(table: IDBObjectStore, name: string, together: boolean): Pro
     whole.onerror = failed(whole);
     whole.onsuccess = () => {
       const value: unknown = whole.result;
-      if (value !== undefined) resolve(_storedValue(name, value, []));
-      else void (parts ?? readParts()).then((records) => resolve(_storedValue(name, undefined, records)));
+      if (value !== undefined) resolve(_isSealed(value) ? value : null);
+      else void (parts ?? readParts()).then((records) => resolve(_partsOf(name, records)));
     };
   });
 }
@@ -509,8 +516,13 @@ export class MemoryRecords implements SealedRecords {
   }
 
   private _value(name: string): StoredValue | null {
+    const whole = this.values.get(name);
+    if (whole !== undefined) return whole;
     const records = [...this.values].filter(([record]) => isPartOf(name, record));
-    return _storedValue(name, this.values.get(name), records);
+    return _partsOf(
+      name,
+      records.map(([record, value]) => [record, Promise.resolve(value)]),
+    );
   }
 
   async get(name: string): Promise<StoredValue | null> {
@@ -587,7 +599,9 @@ export class NativeStore implements SecureStore {
     try {
       const entries = readIndex(key, index);
       if (entries === null) throw _cannotOpen(key);
-      const texts = await Promise.all(entries.map(([, record]) => this._item(record)));
+      const texts = await Promise.all(
+        entries.map(([, record, inline]) => (inline !== null ? Promise.resolve(inline) : this._item(record))),
+      );
       const placed = new Map<string, PlacedPart>();
       entries.forEach(([part, record], i) => {
         const text = texts[i];
@@ -630,7 +644,7 @@ export class NativeStore implements SecureStore {
     return this._turns.run(key, async () => {
       const had = this._book.records(key);
       const plan = this._book.plan(key, parts);
-      const named = new Set([...plan.placed.values()].map((part) => part.record));
+      const named = new Set(partRecords(plan.placed));
       try {
         await Promise.all(plan.added.map((part) => SecureStorage.setItem(part.record, part.text)));
         await SecureStorage.setItem(indexName(key), plan.index);

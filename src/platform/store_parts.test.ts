@@ -28,6 +28,7 @@ import {
   type Parts,
   type SealedValue,
 } from './store';
+import { INLINE_PART_MAX } from './store_parts';
 import { notingSubtle, type Seal } from '../testing/sealed_store';
 
 afterEach(() => {
@@ -37,10 +38,12 @@ afterEach(() => {
 });
 
 const KEY = 'state:ab';
+/** A part's text long enough for a record of its own (a shorter one rides in the index). */
+const long = (text: string) => text + ' '.repeat(INLINE_PART_MAX);
 const PARTS: Parts = [
-  ['head', '{"a":1'],
-  ['big', ',"b":[1,2,3]'],
-  ['tail', ',"c":"家"}'],
+  ['head', long('{"a":1')],
+  ['big', long(',"b":[1,2,3]')],
+  ['tail', long(',"c":"家"}')],
 ];
 const joined = (parts: Parts) => parts.map(([, text]) => text).join('');
 const withBig = (text: string): Parts => [PARTS[0], ['big', text], PARTS[2]];
@@ -65,9 +68,13 @@ function sealedStore(records = new MemoryRecords()) {
 describe('EncryptedStore, a value in parts', () => {
   it.each<[string, Parts, string[]]>([
     ['nothing changed', PARTS, []],
-    ['one part changed', withBig(',"b":[4]'), [',"b":[4]']],
-    ['two parts changed', [PARTS[0], ['big', ',"b":[]'], ['tail', ',"c":0}']], [',"b":[]', ',"c":0}']],
-    ['a part added', [...PARTS.slice(0, 2), ['more', ',"d":1'], PARTS[2]], [',"d":1']],
+    ['one part changed', withBig(long(',"b":[4]')), [long(',"b":[4]')]],
+    [
+      'two parts changed',
+      [PARTS[0], ['big', long(',"b":[]')], ['tail', long(',"c":0}')]],
+      [long(',"b":[]'), long(',"c":0}')],
+    ],
+    ['a part added', [...PARTS.slice(0, 2), ['more', long(',"d":1')], PARTS[2]], [long(',"d":1')]],
     ['a part gone', [PARTS[0], PARTS[2]], []],
     [
       'the same texts under other names',
@@ -89,13 +96,24 @@ describe('EncryptedStore, a value in parts', () => {
     expect(await new EncryptedStore(records).read(KEY)).toBe(joined(next));
   });
 
+  it('keeps a short part in the index: it has no record, and changing it seals the index alone', async () => {
+    const { store, records, seals } = sealedStore();
+    const parts: Parts = [...PARTS, ['short', ',"s":1']];
+    await store.writeParts(KEY, parts);
+    expect([...records.values.keys()].filter((name) => name.startsWith(KEY))).toHaveLength(1 + PARTS.length);
+    seals.length = 0;
+    await store.writeParts(KEY, [...PARTS, ['short', ',"s":2']]);
+    expect([partsSealed(seals), seals.map((seal) => seal.record)]).toEqual([[], [`${KEY}#`]]);
+    expect(await new EncryptedStore(records).read(KEY)).toBe(`${joined(PARTS)},"s":2`);
+  });
+
   it('learns the parts from a read: a store started again seals only what changed', async () => {
     const first = sealedStore();
     await first.store.writeParts(KEY, PARTS);
     const again = sealedStore(first.records);
     expect(await again.store.read(KEY)).toBe(joined(PARTS));
-    await again.store.writeParts(KEY, withBig(',"b":[9]'));
-    expect(partsSealed(again.seals)).toEqual([',"b":[9]']);
+    await again.store.writeParts(KEY, withBig(long(',"b":[9]')));
+    expect(partsSealed(again.seals)).toEqual([long(',"b":[9]')]);
   });
 
   it('a value stored whole reads, and is replaced by its parts; one stored whole again replaces them', async () => {
@@ -125,7 +143,7 @@ describe('EncryptedStore, a value in parts', () => {
     const { store, records } = sealedStore();
     await store.writeParts(KEY, PARTS);
     const first = new Map(records.values);
-    await store.writeParts(KEY, withBig(',"b":[1,2,3,4]'));
+    await store.writeParts(KEY, withBig(long(',"b":[1,2,3,4]')));
     const ivs = [...first.values(), ...records.values.values()].map((v) => Buffer.from(v.iv).toString('hex'));
     // The records kept from the first write are the same objects; every seal has an IV of its own.
     expect(new Set(ivs).size).toBe(new Set([...first.values(), ...records.values.values()]).size);
@@ -175,8 +193,8 @@ describe('EncryptedStore, a value in parts', () => {
         'a part put back as it was before the last write',
         async (noted) => {
           const before = sealedIn(noted, PARTS[1][1]);
-          await noted.store.writeParts(KEY, withBig(',"b":[]'));
-          noted.records.values.set(recordOf(noted.seals, ',"b":[]'), before);
+          await noted.store.writeParts(KEY, withBig(long(',"b":[]')));
+          noted.records.values.set(recordOf(noted.seals, long(',"b":[]')), before);
         },
       ],
     ];
@@ -224,7 +242,7 @@ describe('EncryptedStore, a write in parts that does not finish', () => {
     await store.writeParts(KEY, PARTS);
     const before = new Map(records.values);
     records[how] = true;
-    const write = store.writeParts(KEY, withBig(',"b":[]'));
+    const write = store.writeParts(KEY, withBig(long(',"b":[]')));
     if (how === 'failing') await expect(write).rejects.toThrow('disk full');
     else await new Promise((resolve) => setTimeout(resolve, 10));
     expect(records.values).toEqual(before);
@@ -232,8 +250,8 @@ describe('EncryptedStore, a write in parts that does not finish', () => {
     if (how === 'failing') {
       // The same store writes again, and every part it cannot be sure of is sealed again.
       records.failing = false;
-      await store.writeParts(KEY, withBig(',"b":[]'));
-      expect(await new EncryptedStore(records).read(KEY)).toBe(joined(withBig(',"b":[]')));
+      await store.writeParts(KEY, withBig(long(',"b":[]')));
+      expect(await new EncryptedStore(records).read(KEY)).toBe(joined(withBig(long(',"b":[]'))));
     }
   });
 
@@ -244,12 +262,14 @@ describe('EncryptedStore, a write in parts that does not finish', () => {
     // The other store replaces the big part, so the record this one remembers for it is gone.
     const theirs = new EncryptedStore(records);
     await theirs.read(KEY);
-    await theirs.writeParts(KEY, withBig(',"b":[]'));
+    await theirs.writeParts(KEY, withBig(long(',"b":[]')));
     mine.seals.length = 0;
-    await mine.store.writeParts(KEY, [PARTS[0], PARTS[1], ['tail', ',"c":1}']]);
+    await mine.store.writeParts(KEY, [PARTS[0], PARTS[1], ['tail', long(',"c":1}')]]);
     // Its first try found the record gone; the second sealed every part.
-    expect(partsSealed(mine.seals).slice(-3)).toEqual([PARTS[0][1], PARTS[1][1], ',"c":1}']);
-    expect(await new EncryptedStore(records).read(KEY)).toBe(`${PARTS[0][1]}${PARTS[1][1]},"c":1}`);
+    expect(partsSealed(mine.seals).slice(-3)).toEqual([PARTS[0][1], PARTS[1][1], long(',"c":1}')]);
+    expect(await new EncryptedStore(records).read(KEY)).toBe(
+      `${PARTS[0][1]}${PARTS[1][1]}${long(',"c":1}')}`,
+    );
   });
 
   it('writes of one key are stored in the order asked, whichever is sealed first', async () => {
@@ -271,11 +291,11 @@ describe('EncryptedStore, a write in parts that does not finish', () => {
     const records = new MemoryRecords();
     const store = new EncryptedStore(records, slowFirst);
     const older = store.writeParts(KEY, PARTS);
-    const newer = store.writeParts(KEY, withBig(',"b":[]'));
+    const newer = store.writeParts(KEY, withBig(long(',"b":[]')));
     await new Promise((resolve) => setTimeout(resolve, 10));
     release();
     await Promise.all([older, newer]);
-    expect(await new EncryptedStore(records).read(KEY)).toBe(joined(withBig(',"b":[]')));
+    expect(await new EncryptedStore(records).read(KEY)).toBe(joined(withBig(long(',"b":[]'))));
   });
 });
 
@@ -306,13 +326,13 @@ describe('NativeStore, a value in parts', () => {
     expect(await store.read(KEY)).toBe(joined(PARTS));
     await store.writeParts(KEY, PARTS);
     secure.setItem.mockClear();
-    await store.writeParts(KEY, withBig(',"b":[]'));
+    await store.writeParts(KEY, withBig(long(',"b":[]')));
     expect(secure.setItem.mock.calls.map(([name, value]) => (name === `${KEY}#` ? 'index' : value))).toEqual([
-      ',"b":[]',
+      long(',"b":[]'),
       'index',
     ]);
     expect(itemsOf()).toHaveLength(1 + PARTS.length);
-    expect(await new NativeStore().read(KEY)).toBe(joined(withBig(',"b":[]')));
+    expect(await new NativeStore().read(KEY)).toBe(joined(withBig(long(',"b":[]'))));
   });
 
   // Each row: what the key holds, then a write of new parts killed after each number of the plugin's
@@ -322,7 +342,7 @@ describe('NativeStore, a value in parts', () => {
     ['a value stored whole', async (store: NativeStore) => store.write(KEY, '{"old":1}'), '{"old":1}'],
     ['a value in parts', async (store: NativeStore) => store.writeParts(KEY, PARTS), joined(PARTS)],
   ])('killed at any point of a write over %s, reads old or new', async (_what, seed, old) => {
-    const next = withBig(',"b":[5]');
+    const next = withBig(long(',"b":[5]'));
     const outcomes = new Set<string>();
     for (let calls = 0; ; calls++) {
       secure.items.clear();
@@ -344,7 +364,8 @@ describe('NativeStore, a value in parts', () => {
       ]);
       outcomes.add(read === old ? 'old' : 'new');
       await again.writeParts(KEY, [...next, ['more', '']]);
-      expect(itemsOf()).toHaveLength(1 + next.length + 1);
+      // The index and a record per part (the short part added rides in the index).
+      expect(itemsOf()).toHaveLength(1 + next.length);
       if (finished) break;
     }
     expect(outcomes).toEqual(new Set(['old', 'new']));
@@ -360,7 +381,7 @@ describe('NativeStore, a value in parts', () => {
     await store.writeParts(KEY, PARTS);
     const works = secure[failing].getMockImplementation();
     secure[failing].mockRejectedValue(new Error('osError'));
-    const next = withBig(',"b":[7]');
+    const next = withBig(long(',"b":[7]'));
     const answered = await store.writeParts(KEY, next).then(
       () => true,
       () => false,

@@ -5,22 +5,31 @@
 // `key#`, each part at `key#` and a fresh random id, new for every text a part is stored with. A part's
 // record is never written over, so the index pins which text of each part belongs to the value, and a
 // store without transactions that dies between its writes still holds the old index with every part it
-// names. Keys never contain `#`; a key whose value is in parts owns every name that begins with `key#`.
+// names. A short part rides in the index itself, which is sealed on every write anyway. Keys never
+// contain `#`; a key whose value is in parts owns every name that begins with `key#`.
 import { randomBytes, toHex } from './crypto';
 
 /** Between a key and the names of its parts' records. */
 export const PART_MARK = '#';
 /** Random bytes in the name of a part's record: enough that no two records of a key ever meet. */
 const PART_ID_BYTES = 8;
+/**
+ * A part this short is kept in the index, not in a record of its own: sealing it again with the index
+ * costs less than storing and reading one more record (IndexedDB answers each in a round trip).
+ */
+export const INLINE_PART_MAX = 2048;
 
 /** A value as its parts in their order: each part's name and text; the value is the texts joined. */
 export type Parts = readonly (readonly [name: string, text: string])[];
 
-/** Where a part of a stored value is: its text and the record that holds it. */
+/** Where a part of a stored value is: its text and the record that holds it ('': the index holds it). */
 export interface PlacedPart {
   readonly text: string;
   readonly record: string;
 }
+
+/** An entry of an index: the part's name and its record, or no record ('') and the part's text. */
+export type IndexEntry = readonly [part: string, record: string, inline: string | null];
 
 /** What a write stores: the parts in their order, where each goes, the new records and the index's text. */
 export interface PartsPlan {
@@ -45,8 +54,8 @@ export function joinedText(parts: Parts): string {
   return parts.map(([, text]) => text).join('');
 }
 
-/** The parts named by an index's text, in their order; null when the text is no index of the key. */
-export function readIndex(key: string, text: string): (readonly [part: string, record: string])[] | null {
+/** The entries of an index's text, in their order; null when the text is no index of the key. */
+export function readIndex(key: string, text: string): IndexEntry[] | null {
   let entries: unknown;
   try {
     entries = JSON.parse(text);
@@ -55,16 +64,23 @@ export function readIndex(key: string, text: string): (readonly [part: string, r
   }
   if (!Array.isArray(entries)) return null;
   const seen = new Set<string>();
-  const read: [string, string][] = [];
+  const read: IndexEntry[] = [];
   for (const entry of entries as unknown[]) {
-    if (!Array.isArray(entry) || entry.length !== 2) return null;
-    const [part, record] = entry as unknown[];
+    if (!Array.isArray(entry)) return null;
+    const [part, record, inline] = entry as unknown[];
     if (typeof part !== 'string' || typeof record !== 'string' || seen.has(part)) return null;
-    if (!isPartOf(key, record) || record === indexName(key)) return null;
+    if (entry.length === 3 && record === '' && typeof inline === 'string') read.push([part, '', inline]);
+    else if (entry.length === 2 && isPartOf(key, record) && record !== indexName(key))
+      read.push([part, record, null]);
+    else return null;
     seen.add(part);
-    read.push([part, record]);
   }
   return read;
+}
+
+/** The records that hold parts of their own, of parts placed by a plan or a read. */
+export function partRecords(placed: ReadonlyMap<string, PlacedPart>): string[] {
+  return [...placed.values()].map((part) => part.record).filter((record) => record !== '');
 }
 
 /**
@@ -96,6 +112,10 @@ export class PartBook {
     const added: PlacedPart[] = [];
     for (const [name, text] of parts) {
       if (placed.has(name)) throw new Error(`store: the part "${name}" of "${key}" is given twice`);
+      if (text.length <= INLINE_PART_MAX) {
+        placed.set(name, { text, record: '' });
+        continue;
+      }
       const had = known?.get(name);
       if (had !== undefined && had.text === text) {
         placed.set(name, had);
@@ -105,7 +125,9 @@ export class PartBook {
       placed.set(name, part);
       added.push(part);
     }
-    const index = JSON.stringify([...placed].map(([name, part]) => [name, part.record]));
+    const index = JSON.stringify(
+      [...placed].map(([name, part]) => (part.record === '' ? [name, '', part.text] : [name, part.record])),
+    );
     return { placed, added, index };
   }
 
@@ -118,6 +140,7 @@ export class PartBook {
 
   /** The records the key's parts were last known in (none when unknown). */
   records(key: string): string[] {
-    return [...(this._known.get(key)?.values() ?? [])].map((part) => part.record);
+    const known = this._known.get(key);
+    return known === undefined ? [] : partRecords(known);
   }
 }
