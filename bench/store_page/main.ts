@@ -113,11 +113,6 @@ async function roundTrip(text: string, runs: number): Promise<RoundTrip> {
     changeEverything(state, run);
     await writeSnapshot();
   });
-  const queued = state.outbox;
-  const tapWrite = await timed(runs, async (run) => {
-    state.outbox = [...queued, tap(10_000 + run)];
-    await writeSnapshot();
-  });
   const restore = await timed(runs, async () => {
     const stored = await store.read(KEY);
     if (stored === null || typeof JSON.parse(stored) !== 'object') throw new Error('restore lost the record');
@@ -128,6 +123,12 @@ async function roundTrip(text: string, runs: number): Promise<RoundTrip> {
   });
   const plainRestore = await timed(runs, async () => {
     if (typeof JSON.parse(await plainGet(db)) !== 'object') throw new Error('plain restore lost the record');
+  });
+  // Last, so the figures timed before it run as they always have.
+  const queued = state.outbox;
+  const tapWrite = await timed(runs, async (run) => {
+    state.outbox = [...queued, tap(10_000 + run)];
+    await writeSnapshot();
   });
   db.close();
   return { write, tapWrite, restore, plainWrite, plainRestore, bytes: new TextEncoder().encode(text).length };
