@@ -6,7 +6,7 @@
 // For each: first contentful paint and "ready" (the first frame that shows the screen), medians, and the
 // ratio to the empty page; then every script each road fetched before it was ready, by chunk, gzipped.
 // Last, the snapshot round trip with the app's encrypted store in the page against a plain JSON text in
-// IndexedDB of the same bytes.
+// IndexedDB of the same bytes: a write where every part changed, a write after one tap, the restore.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -257,7 +257,9 @@ function busySnapshot(): string {
 }
 
 interface RoundTrip {
+  /** A write where every part of the snapshot changed, and one after a single tap (one more event queued). */
   write: number;
+  tapWrite: number;
   restore: number;
   plainWrite: number;
   plainRestore: number;
@@ -364,7 +366,12 @@ export async function benchBootSpeed(): Promise<void> {
       `snapshot round trip in the page (${(trip.bytes / 1024).toFixed(0)} KiB, medians of ${SNAPSHOT_RUNS}, CPU not slowed)`,
     );
     console.log(header().replace('empty page', '     plain'));
-    console.log(row('write (encode, list of keys, store)', trip.plainWrite, trip.write, 'ms', 2));
+    console.log(
+      row('write, every part changed (encode, list of keys, seal)', trip.plainWrite, trip.write, 'ms', 2),
+    );
+    console.log(
+      row('write after one tap (plain: the whole record)', trip.plainWrite, trip.tapWrite, 'ms', 2),
+    );
     console.log(row('restore (read, decode)', trip.plainRestore, trip.restore, 'ms', 2));
     console.log(row('both', trip.plainWrite + trip.plainRestore, trip.write + trip.restore, 'ms', 2));
   } finally {

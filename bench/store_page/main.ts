@@ -1,11 +1,16 @@
 // The snapshot round trip in the browser, with the app's own encrypted store (AES-GCM under a
-// non-extractable key, in IndexedDB) against a plain JSON text put into and got from IndexedDB. The write
-// does what the house does for a snapshot: encode the record, read the list of snapshot keys (rewritten
-// only when the key is not first in it), store the record's text; the restore reads the text back and decodes it.
+// non-extractable key, in IndexedDB) against a plain JSON text put into and got from IndexedDB. The writes
+// are the house's own: the record of the state cut into its parts, the list of snapshot keys read (and
+// rewritten only when the key is not first in it), the parts that changed sealed and stored. Two writes
+// are timed: one where every part changed (a first write, or a sync after long offline), and one after a
+// single tap (one more event queued), which is what a family's tablet does all day. The plain write puts
+// the whole record's text each time. The restore reads the text back and decodes it.
 import { EncryptedStore, IndexedDbRecords } from '../../src/platform/store';
+import { storeSnapshot } from '../../src/core/snapshot';
+import { snapshotParts } from '../../src/core/snapshot_parts';
+import { initialState, keptRecord, restoreKept, type HouseState } from '../../src/core/house_state';
 
 const KEY = 'state:bench';
-const STATE_KEYS = 'stateKeys';
 const PLAIN_DB = 'brisel-bench-plain';
 
 function median(times: number[]): number {
@@ -40,7 +45,10 @@ async function plainGet(db: IDBDatabase): Promise<string> {
 }
 
 export interface RoundTrip {
+  /** A write where every part changed. */
   write: number;
+  /** A write after one tap: one more event queued, nothing else changed. */
+  tapWrite: number;
   restore: number;
   plainWrite: number;
   plainRestore: number;
@@ -58,24 +66,52 @@ async function timed(runs: number, work: (run: number) => Promise<void>): Promis
   return median(times);
 }
 
+/** A change to every part of the snapshot: its counters and names, each member, each child's ledger. */
+function changeEverything(state: HouseState, run: number): void {
+  state.name = `Bench parent ${run}`;
+  state.seq = 1_000 + run;
+  state.deviceChild = `k${run}`;
+  state.config = { ...state.config, version: 1_000 + run };
+  const { ledger, stars } = state.projection as {
+    ledger: Record<string, { amount: number }[]>;
+    stars: Record<string, number>;
+  };
+  for (const entries of Object.values(ledger)) entries[0].amount = run;
+  stars.k1 = run;
+  state.days = { 'k1|2026-12-21': [{ id: `t${run}`, status: 'chua' }] };
+  state.weeks = { k1: `2026-12-${10 + (run % 10)}` };
+  state.outbox = [...state.outbox.slice(0, -1), tap(run)];
+  state.rejected = [{ event: tap(run), error: 'unknown_task' }];
+}
+
+function tap(run: number): HouseState['outbox'][number] {
+  return {
+    id: `10000000-0000-4000-8000-${String(run + 100).padStart(12, '0')}`,
+    type: 'task.done',
+    at: '2026-12-21T07:00:00Z',
+    payload: { childId: 'k1', date: '2026-12-21', taskId: `tap${run}` },
+    configVersion: 12,
+  };
+}
+
 async function roundTrip(text: string, runs: number): Promise<RoundTrip> {
   const record = JSON.parse(text) as Record<string, unknown>;
+  const state = initialState();
+  restoreKept(state, record, { strict: true });
   const store = new EncryptedStore(new IndexedDbRecords('brisel-bench-store'));
   const db = await plainDb();
+  // As the house does: the text last written, and a write only of a snapshot that changed.
+  let written = '';
+  const writeSnapshot = async () => {
+    const parts = snapshotParts(keptRecord(state));
+    const encoded = parts.text();
+    if (encoded === written) throw new Error('the bench wrote an unchanged snapshot');
+    await storeSnapshot(store, KEY, parts);
+    written = encoded;
+  };
   const write = await timed(runs, async (run) => {
-    record.seq = run + 1_000;
-    const encoded = JSON.stringify(record);
-    const stored = await store.read(STATE_KEYS);
-    let listed: unknown;
-    try {
-      listed = JSON.parse(stored ?? '[]');
-    } catch {
-      listed = [];
-    }
-    const keys = Array.isArray(listed) ? listed.filter((k) => typeof k === 'string') : [];
-    const list = JSON.stringify([...new Set([KEY, ...keys])]);
-    if (list !== stored) await store.write(STATE_KEYS, list);
-    await store.write(KEY, encoded);
+    changeEverything(state, run);
+    await writeSnapshot();
   });
   const restore = await timed(runs, async () => {
     const stored = await store.read(KEY);
@@ -88,8 +124,14 @@ async function roundTrip(text: string, runs: number): Promise<RoundTrip> {
   const plainRestore = await timed(runs, async () => {
     if (typeof JSON.parse(await plainGet(db)) !== 'object') throw new Error('plain restore lost the record');
   });
+  // Last, so the figures timed before it run as they always have.
+  const queued = state.outbox;
+  const tapWrite = await timed(runs, async (run) => {
+    state.outbox = [...queued, tap(10_000 + run)];
+    await writeSnapshot();
+  });
   db.close();
-  return { write, restore, plainWrite, plainRestore, bytes: new TextEncoder().encode(text).length };
+  return { write, tapWrite, restore, plainWrite, plainRestore, bytes: new TextEncoder().encode(text).length };
 }
 
 (window as unknown as { storeBench: typeof roundTrip }).storeBench = roundTrip;

@@ -1,6 +1,7 @@
 // Store access, the state snapshot and its restore, and the catalogue cache files. The snapshot is keyed by
 // a digest of the service address and the token, so a new sign-in never reads another's state; its writes
-// are serialised through one chain and skipped when the text did not change.
+// are serialised through one chain and skipped when the text did not change. It is stored in parts along
+// its members (snapshot_parts.ts), so a write seals and stores only the parts that changed.
 import * as kit from './kit';
 import * as crash from './crash';
 import type { HouseContext } from './house_context';
@@ -15,6 +16,8 @@ import {
 } from './house_state';
 import { copiedMaps, isMap, textOr, texts, versionUsable, type JsonMap } from './readers';
 import { sha256HexSync } from '../platform/crypto';
+import type { SecureStore } from '../platform/store';
+import { snapshotParts, type SnapshotParts } from './snapshot_parts';
 import { AvatarShop, ThemeShop } from './catalog/catalog';
 
 /** The snapshot key is this prefix and 64 lowercase hex digits. */
@@ -67,19 +70,19 @@ export function snapshot(ctx: HouseContext, carry?: HouseEvent): Promise<void> {
   // The store belongs to the tab that runs the house: nothing of this one may be written over it.
   if (ctx.state.elsewhere) return Promise.reject(new Error('the house runs in another tab'));
   // Encoded now, so changes made while earlier writes run do not reach this one.
-  const text = JSON.stringify(keptRecord(ctx.state));
+  const parts = snapshotParts(keptRecord(ctx.state));
   const waiting = [...ctx.machine.unwritten];
   const generation = ctx.machine.generation;
   const write = ctx.machine.snapshotChain.then(() =>
-    writeSnapshot(ctx, key, { text, waiting, carry }, generation),
+    writeSnapshot(ctx, key, { parts, waiting, carry }, generation),
   );
   ctx.machine.snapshotChain = write.catch(() => undefined);
   return write;
 }
 
-/** One write: its text, the events not yet stored when it was encoded, and the one it stores. */
+/** One write: its parts, the events not yet stored when it was encoded, and the one it stores. */
 interface Pending {
-  text: string;
+  parts: SnapshotParts;
   readonly waiting: readonly HouseEvent[];
   readonly carry: HouseEvent | undefined;
 }
@@ -187,17 +190,32 @@ async function writeText(
   if (machine.snapshotUnread === key) {
     // Throws while the stored snapshot still cannot be read: the caller sees the write fail.
     await mergeUnread(ctx, key);
-    pending.text = JSON.stringify(keptRecord(ctx.state));
+    pending.parts = snapshotParts(keptRecord(ctx.state));
   } else if (pending.waiting.some((event) => _dropped.has(event))) {
     // Encoded with a tap whose own write failed since: that tap was refused and must not be stored.
-    pending.text = JSON.stringify(keptRecord(ctx.state));
+    pending.parts = snapshotParts(keptRecord(ctx.state));
   }
-  const { text } = pending;
+  const { parts } = pending;
+  const text = parts.text();
   if (machine.written[key] === text) return true;
-  await listKey(ctx, key);
-  if (stale()) return false;
-  await writeKey(ctx, key, text);
+  if (!(await storeSnapshot(ctx.store, key, parts, stale))) return false;
   machine.written[key] = text;
+  return true;
+}
+
+/**
+ * Stores a snapshot's parts under its key, after listing the key; answers false, storing nothing, when
+ * the write went stale while the list was read. The house's own write, also timed by the store bench.
+ */
+export async function storeSnapshot(
+  store: SecureStore,
+  key: string,
+  parts: SnapshotParts,
+  stale: () => boolean = () => false,
+): Promise<boolean> {
+  await listKey(store, key);
+  if (stale()) return false;
+  await store.writeParts(key, parts.parts);
   return true;
 }
 
@@ -206,8 +224,8 @@ async function writeText(
  * finds every snapshot to delete. The list is written only when that changes it: most writes find their
  * key already first, and a sealed write of the list costs as much as a small snapshot.
  */
-async function listKey(ctx: HouseContext, key: string): Promise<void> {
-  const stored = await readKey(ctx, STATE_KEYS);
+async function listKey(store: SecureStore, key: string): Promise<void> {
+  const stored = await store.read(STATE_KEYS);
   let listed: string[] = [];
   try {
     listed = texts(JSON.parse(stored ?? '[]'));
@@ -216,7 +234,7 @@ async function listKey(ctx: HouseContext, key: string): Promise<void> {
     if (!(error instanceof SyntaxError)) throw error;
   }
   const list = JSON.stringify([...new Set([key, ...listed])]);
-  if (list !== stored) await writeKey(ctx, STATE_KEYS, list);
+  if (list !== stored) await store.write(STATE_KEYS, list);
 }
 
 /** Whether the configuration's time zone is one this device knows (an empty zone counts as known). */

@@ -12,6 +12,7 @@ const secure = vi.hoisted(() => {
     removeItem: vi.fn(async (key: string): Promise<void> => {
       items.delete(key);
     }),
+    keys: vi.fn(async (): Promise<string[]> => [...items.keys()]),
     get: vi.fn(),
     set: vi.fn(),
     remove: vi.fn(),
@@ -19,48 +20,19 @@ const secure = vi.hoisted(() => {
 });
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: secure }));
 
-import { EncryptedStore, MemoryStore, NativeStore, type SealedRecords, type SealedValue } from './store';
+import {
+  EncryptedStore,
+  MemoryRecords,
+  MemoryStore,
+  NativeStore,
+  type SealedRecords,
+  type SealedValue,
+} from './store';
 
 afterEach(() => {
   secure.items.clear();
   vi.clearAllMocks();
 });
-
-/** Sealed records in memory, counting how often a key was made. */
-class MemoryRecords implements SealedRecords {
-  readonly values = new Map<string, SealedValue>();
-  stored: CryptoKey | null = null;
-  made = 0;
-  /** How often values were read one by one, and in batches. */
-  gets = 0;
-  batches = 0;
-
-  async key(make: () => Promise<CryptoKey>): Promise<CryptoKey> {
-    if (this.stored !== null) return this.stored;
-    const candidate = await make();
-    this.made++;
-    this.stored ??= candidate;
-    return this.stored;
-  }
-
-  async get(name: string): Promise<SealedValue | null> {
-    this.gets++;
-    return this.values.get(name) ?? null;
-  }
-
-  async getMany(names: readonly string[]): Promise<(SealedValue | null)[]> {
-    this.batches++;
-    return names.map((name) => this.values.get(name) ?? null);
-  }
-
-  async put(name: string, value: SealedValue): Promise<void> {
-    this.values.set(name, value);
-  }
-
-  async delete(name: string): Promise<void> {
-    this.values.delete(name);
-  }
-}
 
 function includesBytes(haystack: Uint8Array, needle: Uint8Array): boolean {
   outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
@@ -125,6 +97,7 @@ describe('EncryptedStore', () => {
       get: (name) => records.get(name),
       getMany: (names) => records.getMany(names),
       put: (name, value) => records.put(name, value),
+      putParts: (name, index, named, added) => records.putParts(name, index, named, added),
       delete: (name) => records.delete(name),
     };
     const store = new EncryptedStore(flaky);
@@ -171,6 +144,7 @@ describe('EncryptedStore.readMany', () => {
       get: (name) => records.get(name),
       getMany: () => Promise.reject(new Error('blocked')),
       put: (name, value) => records.put(name, value),
+      putParts: (name, index, named, added) => records.putParts(name, index, named, added),
       delete: (name) => records.delete(name),
     });
     const read = await store.readMany(['a', 'b']);

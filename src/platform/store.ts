@@ -1,11 +1,35 @@
 // The encrypted key-value store: every key and value is a text. In the browser the values sit in IndexedDB,
-// each sealed with AES-GCM (a fresh IV per write, the key name bound in as additional data so a value cannot
-// be moved to another key) under one non-extractable Web Crypto key kept in the same database. On Android the
-// secure storage plugin (@aparajita/capacitor-secure-storage, backed by the Keystore) holds them. Tests use
-// `MemoryStore`.
+// each sealed with AES-GCM (a fresh IV per seal, the record's name bound in as additional data so a value
+// cannot be moved to another record) under one non-extractable Web Crypto key kept in the same database. On
+// Android the secure storage plugin (@aparajita/capacitor-secure-storage, backed by the Keystore) holds them.
+// A long value may be written in parts (store_parts.ts), each sealed apart, so a write seals only what
+// changed. Where the browser keeps the sealed values is store_records.ts. Tests use `MemoryStore`, or
+// `MemoryRecords` under the sealing store.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { isNative } from './native';
 import { randomBytes } from './crypto';
+import {
+  IndexedDbRecords,
+  PartsMissing,
+  type SealedParts,
+  type SealedRecords,
+  type SealedValue,
+  type StoredValue,
+} from './store_records';
+import {
+  PartBook,
+  indexName,
+  isPartOf,
+  joinedText,
+  partRecords,
+  readIndex,
+  type Parts,
+  type PlacedPart,
+} from './store_parts';
+
+export type { Parts } from './store_parts';
+export { IndexedDbRecords, MemoryRecords, PartsMissing, STORE_DB_NAME } from './store_records';
+export type { SealedParts, SealedRecords, SealedValue, StoredValue } from './store_records';
 
 export interface SecureStore {
   /** The stored text, or null when the key is not there. */
@@ -16,35 +40,18 @@ export interface SecureStore {
    */
   readMany(keys: readonly string[]): Promise<PromiseSettledResult<string | null>[]>;
   write(key: string, value: string): Promise<void>;
-  /** Deleting a key that is not there is no error. */
+  /**
+   * Writes a value as named parts: `read` answers their texts joined in their order, and a later write of
+   * the key stores only the parts whose text changed since this store last wrote or read it. All or
+   * nothing: a write that fails, or a process killed while it runs, leaves the key's value as it was.
+   */
+  writeParts(key: string, parts: Parts): Promise<void>;
+  /** Deleting a key that is not there is no error; a value in parts goes with all its parts. */
   delete(key: string): Promise<void>;
 }
 
-export const STORE_DB_NAME = 'brisel-store';
-const STORE_DB_VERSION = 1;
-const VALUES_TABLE = 'values';
-const KEYS_TABLE = 'keys';
-const MAIN_KEY_ID = 'main';
 const IV_BYTES = 12;
 const KEY_BITS = 256;
-
-/** One sealed value: the IV it was encrypted with and the ciphertext with its tag. */
-export interface SealedValue {
-  iv: Uint8Array;
-  data: Uint8Array;
-}
-
-/** Where sealed values and the store's key are kept. */
-export interface SealedRecords {
-  /** The stored key; when none is stored yet, one made by `make` is stored and returned (atomically, so two
-   * first writers end up with the same key). */
-  key(make: () => Promise<CryptoKey>): Promise<CryptoKey>;
-  get(name: string): Promise<SealedValue | null>;
-  /** The values of several names, in their order, read together (one transaction). */
-  getMany(names: readonly string[]): Promise<(SealedValue | null)[]>;
-  put(name: string, value: SealedValue): Promise<void>;
-  delete(name: string): Promise<void>;
-}
 
 const _encoder = new TextEncoder();
 const _decoder = new TextDecoder('utf-8', { fatal: true });
@@ -53,9 +60,42 @@ function _buffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return bytes as Uint8Array<ArrayBuffer>;
 }
 
-/** Seals every value with AES-GCM under the records' key. */
+function _cannotOpen(key: string): Error {
+  return new Error(`store: the value of "${key}" cannot be opened`);
+}
+
+function _isParts(value: StoredValue): value is SealedParts {
+  return 'index' in value;
+}
+
+/**
+ * Runs the writes and deletions of one key one after another, in the order they were asked for: a write
+ * in parts decides which parts to keep from what the one before it stored.
+ */
+class KeyTurns {
+  private readonly _last = new Map<string, Promise<unknown>>();
+
+  run<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const before = this._last.get(key) ?? Promise.resolve();
+    const mine = before.then(work);
+    const settled = mine.catch(() => undefined);
+    this._last.set(key, settled);
+    void settled.then(() => {
+      if (this._last.get(key) === settled) this._last.delete(key);
+    });
+    return mine;
+  }
+}
+
+/**
+ * Seals every value with AES-GCM under the records' key. A value in parts has its index and each part
+ * sealed apart, each under its own record's name, with a fresh IV per seal; the parts of one write are
+ * sealed side by side, since the cipher works off the main thread.
+ */
 export class EncryptedStore implements SecureStore {
   private _key: Promise<CryptoKey> | null = null;
+  private readonly _book = new PartBook();
+  private readonly _turns = new KeyTurns();
 
   constructor(
     private readonly _records: SealedRecords,
@@ -77,170 +117,183 @@ export class EncryptedStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
-    return this._open(key, await this._records.get(key));
+    const mark = this._book.mark();
+    return this._open(key, await this._records.get(key), mark);
   }
 
   async readMany(keys: readonly string[]): Promise<PromiseSettledResult<string | null>[]> {
-    let sealed: (SealedValue | null)[];
+    const mark = this._book.mark();
+    let stored: (StoredValue | null)[];
     try {
-      sealed = await this._records.getMany(keys);
+      stored = await this._records.getMany(keys);
     } catch (error) {
       return keys.map(() => ({ status: 'rejected', reason: error }));
     }
     // Opened side by side: the cipher works off the main thread, so the values need not wait for each other.
-    return Promise.allSettled(keys.map((key, i) => this._open(key, sealed[i] ?? null)));
+    return Promise.allSettled(keys.map((key, i) => this._open(key, stored[i] ?? null, mark)));
   }
 
-  private async _open(key: string, sealed: SealedValue | null): Promise<string | null> {
-    if (sealed === null) return null;
+  private async _open(key: string, stored: StoredValue | null, mark: number): Promise<string | null> {
+    if (stored === null || !_isParts(stored)) {
+      this._book.learn(key, null, mark);
+      return stored === null ? null : this._unseal(key, key, stored);
+    }
+    // Every part opened as it arrives, side by side with the index, which then says which make the value.
+    const opening = new Map(
+      [...stored.parts].map(([record, arriving]) => {
+        const opened = arriving.then((sealed) =>
+          sealed === null ? Promise.reject(_cannotOpen(key)) : this._unseal(key, record, sealed),
+        );
+        opened.catch(() => undefined);
+        return [record, opened] as const;
+      }),
+    );
+    try {
+      const index = await stored.index;
+      if (index === null) throw _cannotOpen(key);
+      const entries = readIndex(key, await this._unseal(key, indexName(key), index));
+      if (entries === null) throw _cannotOpen(key);
+      const texts = await Promise.all(
+        entries.map(([, record, inline]) =>
+          inline !== null
+            ? Promise.resolve(inline)
+            : (opening.get(record) ?? Promise.reject(_cannotOpen(key))),
+        ),
+      );
+      const placed = new Map(entries.map(([part, record], i) => [part, { text: texts[i], record }]));
+      this._book.learn(key, placed, mark);
+      return texts.join('');
+    } catch (error) {
+      this._book.learn(key, null, mark);
+      throw error;
+    }
+  }
+
+  /** The text sealed under the record's name; any failure reads as the key's value not opening. */
+  private async _unseal(key: string, record: string, sealed: SealedValue): Promise<string> {
     const cryptoKey = await this._theKey();
     let plain: ArrayBuffer;
     try {
       plain = await this._subtle.decrypt(
-        { name: 'AES-GCM', iv: _buffer(sealed.iv), additionalData: _encoder.encode(key) },
+        { name: 'AES-GCM', iv: _buffer(sealed.iv), additionalData: _encoder.encode(record) },
         cryptoKey,
         _buffer(sealed.data),
       );
+      return _decoder.decode(plain);
     } catch {
-      throw new Error(`store: the value of "${key}" cannot be opened`);
+      throw _cannotOpen(key);
     }
-    return _decoder.decode(plain);
   }
 
-  async write(key: string, value: string): Promise<void> {
+  /** Seals a text for the record of that name, with a fresh IV. */
+  private async _seal(record: string, text: string): Promise<SealedValue> {
     const cryptoKey = await this._theKey();
     const iv = randomBytes(IV_BYTES);
     const data = await this._subtle.encrypt(
-      { name: 'AES-GCM', iv: _buffer(iv), additionalData: _encoder.encode(key) },
+      { name: 'AES-GCM', iv: _buffer(iv), additionalData: _encoder.encode(record) },
       cryptoKey,
-      _encoder.encode(value),
+      _encoder.encode(text),
     );
-    await this._records.put(key, { iv, data: new Uint8Array(data) });
+    return { iv, data: new Uint8Array(data) };
   }
 
-  async delete(key: string): Promise<void> {
-    await this._records.delete(key);
+  write(key: string, value: string): Promise<void> {
+    return this._turns.run(key, async () => {
+      this._book.settled(key, null);
+      const sealed = await this._seal(key, value);
+      await this._records.put(key, sealed);
+      this._book.settled(key, null);
+    });
   }
-}
 
-function _request<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('store: request failed'));
-  });
-}
+  writeParts(key: string, parts: Parts): Promise<void> {
+    return this._turns.run(key, async () => {
+      try {
+        await this._putParts(key, parts);
+      } catch (error) {
+        if (!(error instanceof PartsMissing)) throw error;
+        // Another store (another tab) wrote the key since this one did: every part is sealed again.
+        await this._putParts(key, parts);
+      }
+    });
+  }
 
-function _done(tx: IDBTransaction): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('store: transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('store: transaction aborted'));
-  });
-}
-
-function _isSealed(value: unknown): value is SealedValue {
-  if (value === null || typeof value !== 'object') return false;
-  const { iv, data } = value as Record<string, unknown>;
-  return iv instanceof Uint8Array && data instanceof Uint8Array;
-}
-
-/** Sealed values and the key in one IndexedDB database of this origin. */
-export class IndexedDbRecords implements SealedRecords {
-  private _db: Promise<IDBDatabase> | null = null;
-
-  constructor(private readonly _name: string = STORE_DB_NAME) {}
-
-  private _open(): Promise<IDBDatabase> {
-    if (this._db === null) {
-      const opening = new Promise<IDBDatabase>((resolve, reject) => {
-        if (typeof indexedDB === 'undefined') throw new Error('store: IndexedDB is not available');
-        const request = indexedDB.open(this._name, STORE_DB_VERSION);
-        request.onupgradeneeded = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains(VALUES_TABLE)) db.createObjectStore(VALUES_TABLE);
-          if (!db.objectStoreNames.contains(KEYS_TABLE)) db.createObjectStore(KEYS_TABLE);
-        };
-        request.onsuccess = () => {
-          const db = request.result;
-          // Another tab upgrading the database: let it, and open again on the next call.
-          db.onversionchange = () => {
-            db.close();
-            this._db = null;
-          };
-          resolve(db);
-        };
-        request.onerror = () => reject(request.error ?? new Error('store: cannot open IndexedDB'));
-        request.onblocked = () => reject(new Error('store: IndexedDB is blocked'));
-      });
-      this._db = opening;
-      opening.catch(() => {
-        if (this._db === opening) this._db = null;
-      });
+  private async _putParts(key: string, parts: Parts): Promise<void> {
+    const plan = this._book.plan(key, parts);
+    try {
+      const [index, ...added] = await Promise.all([
+        this._seal(indexName(key), plan.index),
+        ...plan.added.map((part) => this._seal(part.record, part.text)),
+      ]);
+      await this._records.putParts(
+        key,
+        index,
+        partRecords(plan.placed),
+        new Map(plan.added.map((part, i) => [part.record, added[i]])),
+      );
+    } catch (error) {
+      this._book.settled(key, null);
+      throw error;
     }
-    return this._db;
+    this._book.settled(key, plan.placed);
   }
 
-  async key(make: () => Promise<CryptoKey>): Promise<CryptoKey> {
-    const db = await this._open();
-    const found: unknown = await _request(
-      db.transaction(KEYS_TABLE, 'readonly').objectStore(KEYS_TABLE).get(MAIN_KEY_ID),
-    );
-    if (found instanceof CryptoKey) return found;
-    const candidate = await make();
-    // Read and write in one transaction so a key stored meanwhile (another tab) wins over the candidate.
-    const tx = db.transaction(KEYS_TABLE, 'readwrite');
-    const table = tx.objectStore(KEYS_TABLE);
-    let chosen = candidate;
-    const existing = table.get(MAIN_KEY_ID);
-    existing.onsuccess = () => {
-      const value: unknown = existing.result;
-      if (value instanceof CryptoKey) chosen = value;
-      else table.put(candidate, MAIN_KEY_ID);
-    };
-    await _done(tx);
-    return chosen;
-  }
-
-  async get(name: string): Promise<SealedValue | null> {
-    const db = await this._open();
-    const value: unknown = await _request(
-      db.transaction(VALUES_TABLE, 'readonly').objectStore(VALUES_TABLE).get(name),
-    );
-    return _isSealed(value) ? value : null;
-  }
-
-  async getMany(names: readonly string[]): Promise<(SealedValue | null)[]> {
-    if (names.length === 0) return [];
-    const db = await this._open();
-    const table = db.transaction(VALUES_TABLE, 'readonly').objectStore(VALUES_TABLE);
-    const values: unknown[] = await Promise.all(names.map((name) => _request(table.get(name))));
-    return values.map((value) => (_isSealed(value) ? value : null));
-  }
-
-  async put(name: string, value: SealedValue): Promise<void> {
-    const db = await this._open();
-    const tx = db.transaction(VALUES_TABLE, 'readwrite');
-    tx.objectStore(VALUES_TABLE).put({ iv: value.iv, data: value.data }, name);
-    await _done(tx);
-  }
-
-  async delete(name: string): Promise<void> {
-    const db = await this._open();
-    const tx = db.transaction(VALUES_TABLE, 'readwrite');
-    tx.objectStore(VALUES_TABLE).delete(name);
-    await _done(tx);
+  delete(key: string): Promise<void> {
+    return this._turns.run(key, async () => {
+      this._book.settled(key, null);
+      await this._records.delete(key);
+      this._book.settled(key, null);
+    });
   }
 }
 
 /**
  * The Android store: the secure storage plugin, which seals each value under a key in the Android Keystore.
  * Its text calls (`getItem`, `setItem`, `removeItem`) keep a value exactly as written; the plugin's `get`
- * and `set` would parse JSON and turn date-like texts into dates.
+ * and `set` would parse JSON and turn date-like texts into dates. It has no transactions, so a value in
+ * parts is written in an order that any death between two calls survives: the new parts under fresh names
+ * first, then the index that names them, then what it replaced. A value stored whole wins over an index
+ * beside it (one written whole after parts, or parts written over one stored whole that died before the
+ * whole one was removed); part records no index names are removed by the key's first write in parts of
+ * each run, or with the key.
  */
 export class NativeStore implements SecureStore {
-  async read(key: string): Promise<string | null> {
-    const value: unknown = await SecureStorage.getItem(key);
+  private readonly _book = new PartBook();
+  private readonly _turns = new KeyTurns();
+  /** Keys whose value in parts this run has written, and so cleared of what their index leaves out. */
+  private readonly _tidy = new Set<string>();
+
+  private async _item(name: string): Promise<string | null> {
+    const value: unknown = await SecureStorage.getItem(name);
     return typeof value === 'string' ? value : null;
+  }
+
+  async read(key: string): Promise<string | null> {
+    const mark = this._book.mark();
+    const whole = await this._item(key);
+    const index = whole === null ? await this._item(indexName(key)) : null;
+    if (index === null) {
+      this._book.learn(key, null, mark);
+      return whole;
+    }
+    try {
+      const entries = readIndex(key, index);
+      if (entries === null) throw _cannotOpen(key);
+      const texts = await Promise.all(
+        entries.map(([, record, inline]) => (inline !== null ? Promise.resolve(inline) : this._item(record))),
+      );
+      const placed = new Map<string, PlacedPart>();
+      entries.forEach(([part, record], i) => {
+        const text = texts[i];
+        if (text === null) throw _cannotOpen(key);
+        placed.set(part, { text, record });
+      });
+      this._book.learn(key, placed, mark);
+      return joinedText([...placed].map(([part, { text }]) => [part, text]));
+    } catch (error) {
+      this._book.learn(key, null, mark);
+      throw error;
+    }
   }
 
   async readMany(keys: readonly string[]): Promise<PromiseSettledResult<string | null>[]> {
@@ -248,12 +301,70 @@ export class NativeStore implements SecureStore {
     return Promise.allSettled(keys.map((key) => this.read(key)));
   }
 
-  async write(key: string, value: string): Promise<void> {
-    await SecureStorage.setItem(key, value);
+  write(key: string, value: string): Promise<void> {
+    return this._turns.run(key, async () => {
+      const had = this._book.records(key);
+      this._book.settled(key, null);
+      this._tidy.delete(key);
+      await SecureStorage.setItem(key, value);
+      this._book.settled(key, null);
+      // Stored whole, the value wins over its old index already; that and the parts it named go too, and
+      // what a failure here leaves is only room taken, swept by the key's next write in parts.
+      if (had.length === 0) return;
+      try {
+        await SecureStorage.removeItem(indexName(key));
+        await Promise.all(had.map((record) => SecureStorage.removeItem(record)));
+      } catch {
+        // swept later
+      }
+    });
   }
 
-  async delete(key: string): Promise<void> {
-    await SecureStorage.removeItem(key);
+  writeParts(key: string, parts: Parts): Promise<void> {
+    return this._turns.run(key, async () => {
+      const had = this._book.records(key);
+      const plan = this._book.plan(key, parts);
+      const named = new Set(partRecords(plan.placed));
+      try {
+        await Promise.all(plan.added.map((part) => SecureStorage.setItem(part.record, part.text)));
+        await SecureStorage.setItem(indexName(key), plan.index);
+        // A value stored whole wins over the index: the write takes effect when that is gone.
+        if (!this._tidy.has(key)) await SecureStorage.removeItem(key);
+      } catch (error) {
+        this._book.settled(key, null);
+        this._tidy.delete(key);
+        throw error;
+      }
+      this._book.settled(key, plan.placed);
+      // The records the index no longer names; a failure here leaves only room taken, swept next time.
+      try {
+        const gone = this._tidy.has(key)
+          ? had.filter((record) => !named.has(record))
+          : (await SecureStorage.keys()).filter(
+              (name) => isPartOf(key, name) && name !== indexName(key) && !named.has(name),
+            );
+        await Promise.all(gone.map((record) => SecureStorage.removeItem(record)));
+        this._tidy.add(key);
+      } catch {
+        this._tidy.delete(key);
+      }
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    return this._turns.run(key, async () => {
+      this._book.settled(key, null);
+      this._tidy.delete(key);
+      // The index first: until the value stored whole is gone, it is the value.
+      const index = await this._item(indexName(key));
+      if (index !== null) await SecureStorage.removeItem(indexName(key));
+      await SecureStorage.removeItem(key);
+      if (index === null) return;
+      const stored = await SecureStorage.keys();
+      await Promise.all(
+        stored.filter((name) => isPartOf(key, name)).map((name) => SecureStorage.removeItem(name)),
+      );
+    });
   }
 }
 
@@ -295,6 +406,11 @@ export class MemoryStore implements SecureStore {
   async write(key: string, value: string): Promise<void> {
     if (this.failWrites) throw new Error('storage_unavailable');
     this.map.set(key, value);
+  }
+
+  /** Through `write`, with the parts' texts joined, so a test store that changes how a key writes changes it here too. */
+  writeParts(key: string, parts: Parts): Promise<void> {
+    return this.write(key, joinedText(parts));
   }
 
   async delete(key: string): Promise<void> {
