@@ -101,6 +101,8 @@ const QuietFade = forwardRef(function QuietFade(
       typeof element.animate === 'function'
         ? element.animate(frames, { duration: ms, easing: FADE_EASE, fill: open ? 'none' : 'forwards' })
         : null;
+    // A fade cut short by the next one is cancelled, which rejects its `finished`: nothing waits on it.
+    void running.current?.finished.catch(() => undefined);
     let timer: ReturnType<typeof setTimeout>;
     if (open) {
       onEnter?.(element, first);
