@@ -3,7 +3,7 @@
 // from the house (the wall's on every house notification, the open board's when what it shows changed) and
 // turns each of their callbacks into a house event, a page, a dialog or a call (see board_wiring and
 // board_cues for the rules behind each).
-import { Suspense, memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Box } from '@mui/material';
 import type { World } from '../core/catalog/catalog';
 import { useHouse, type HouseView } from '../ui/house_view';
@@ -372,9 +372,7 @@ export function KidsScreen({ house }: { house: HouseView }) {
     >
       {openId !== null ? (
         <Box sx={{ flex: '1 1 0', minHeight: 0 }}>
-          <Suspense fallback={null}>
-            <OwnBoard key={openId} house={house} id={openId} notice={notice} />
-          </Suspense>
+          <OwnBoard key={openId} house={house} id={openId} notice={notice} />
         </Box>
       ) : (
         <>

@@ -8,7 +8,7 @@
 // money, school, themes, family, settings, children, today, each importing only the kit, itself and the
 // folders before it; this file and parent_desk.tsx on top. A page opens one after it by name through the
 // navigator (the Family tab's settings sheet). The lint rule keeps this order.
-import { useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useReducer, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import {
   BottomNavigation,
   BottomNavigationAction,
@@ -35,6 +35,7 @@ import { afterFrame, useScreenSize, useShellContext, type ShellContext } from '.
 import { openPage } from '../ui/dialogs';
 import { useMessageLift } from '../ui/navigator';
 import { APP_TITLE } from '../ui/theme';
+import { screenCode } from '../ui/screen_code';
 import { Switcher, deskColors, deskTheme, SWITCH_MS } from './kit/desk_kit';
 import { say } from './kit/desk_kit_save';
 import { ShareInbox } from './school/share_inbox';
@@ -52,28 +53,19 @@ export function tabPage(load: () => Promise<ComponentType>): {
   Page: ComponentType;
   load: () => Promise<unknown>;
 } {
-  let loaded: ComponentType | null = null;
-  let pending: Promise<ComponentType> | null = null;
-  // One load at a time; one that failed is tried again by the next call.
-  const keep = () =>
-    (pending ??= load().then(
-      (page) => (loaded = page),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    ));
+  const code = screenCode(load);
   function Page() {
-    const [Loaded, setLoaded] = useState<ComponentType | null>(() => loaded);
+    const [, arrived] = useReducer((n: number) => n + 1, 0);
     const [tries, setTries] = useState(0);
+    const Loaded = code.loaded;
     useEffect(() => {
       if (Loaded !== null) return;
       let live = true;
       // A page whose code could not be fetched tries again when the device is back online.
       const again = () => setTries((n) => n + 1);
-      void keep().then(
-        (page) => {
-          if (live) setLoaded(() => page);
+      code.load().then(
+        () => {
+          if (live) arrived();
         },
         (error: unknown) => {
           if (!live) return;
@@ -88,7 +80,7 @@ export function tabPage(load: () => Promise<ComponentType>): {
     }, [Loaded, tries]);
     return Loaded === null ? null : <Loaded />;
   }
-  return { Page, load: keep };
+  return { Page, load: () => code.load() };
 }
 
 const kids = tabPage(() => import('./children/desk_children').then((m) => m.KidsPage));

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createTheme } from '@mui/material';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Sent } from '../core/gate';
-import type { JsonMap } from '../core/house';
+import type { House, JsonMap } from '../core/house';
 import { HouseProvider } from '../ui/house_view';
 import { buildHouse, houseOf, TEST_NOW, type HouseSeed } from '../testing/test_house';
 import { FakeReducedMotion, setReducedMotionSource } from '../platform/reduced_motion';
@@ -186,22 +186,28 @@ describe('the idle close', () => {
   });
 });
 
+/** The route layer over the house, drawn, with the context that opens pages on it. */
+function routeLayer(house: House): { stack: RouteStack; ctx: ShellContext } {
+  const stack = new RouteStack();
+  const ctx: ShellContext = {
+    navigator: stack,
+    messenger: null,
+    theme: createTheme(),
+    language: 'en',
+    mounted: () => true,
+  };
+  render(
+    <HouseProvider house={house}>
+      <RouteLayer stack={stack} />
+    </HouseProvider>,
+  );
+  return { stack, ctx };
+}
+
 describe('opening the market', () => {
   it('opens one page at a time and again once it has closed', async () => {
     const house = await houseOf(seed());
-    const stack = new RouteStack();
-    const ctx: ShellContext = {
-      navigator: stack,
-      messenger: null,
-      theme: createTheme(),
-      language: 'en',
-      mounted: () => true,
-    };
-    render(
-      <HouseProvider house={house}>
-        <RouteLayer stack={stack} />
-      </HouseProvider>,
-    );
+    const { stack, ctx } = routeLayer(house);
     let first = false;
     const opened = openMarket(ctx, house, 'k1', { tab: 'gifts' }).then(() => (first = true));
     expect([marketBusy(), house.marketTab]).toEqual([true, 'gifts']);
@@ -226,19 +232,7 @@ describe('opening the market', () => {
   it('fades the page and its backdrop in without laying the page out', async () => {
     reduced.set(false);
     const house = await houseOf(seed());
-    const stack = new RouteStack();
-    const ctx: ShellContext = {
-      navigator: stack,
-      messenger: null,
-      theme: createTheme(),
-      language: 'en',
-      mounted: () => true,
-    };
-    render(
-      <HouseProvider house={house}>
-        <RouteLayer stack={stack} />
-      </HouseProvider>,
-    );
+    const { stack, ctx } = routeLayer(house);
     // A fade that restarts its transition by reading a size lays out the whole page in the opening tap.
     const reads = vi.spyOn(Element.prototype, 'scrollTop', 'get');
     const opened = openMarket(ctx, house, 'k1');

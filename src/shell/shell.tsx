@@ -118,23 +118,14 @@ const KidsScreen = screenCode(() => import('../board/kids_screen').then((m) => m
 const ParentDesk = screenCode(() => import('../desk/parent_desk').then((m) => m.default));
 const Grandparent = screenCode(() => import('./grandparent').then((m) => m.default));
 
-/** The code of a gate's screen; the boot gate has none. */
-function screenOf(gate: Gate): { load(): Promise<unknown> } | null {
-  switch (gate) {
-    case Gate.boot:
-      return null;
-    case Gate.welcome:
-      return Welcome;
-    case Gate.setup:
-      return Setup;
-    case Gate.kids:
-      return KidsScreen;
-    case Gate.parent:
-      return ParentDesk;
-    case Gate.grandparent:
-      return Grandparent;
-  }
-}
+/** The code of each gate's screen; the boot gate has none. */
+const SCREENS: Partial<Record<Gate, { load(): Promise<unknown> }>> = {
+  [Gate.welcome]: Welcome,
+  [Gate.setup]: Setup,
+  [Gate.kids]: KidsScreen,
+  [Gate.parent]: ParentDesk,
+  [Gate.grandparent]: Grandparent,
+};
 
 /**
  * The longest the start's service work waits for the first frame of the gate's screen: a screen whose code
@@ -226,10 +217,7 @@ export function bootOnce(house: HouseView, firstFrame: FirstFrameSignal): void {
   _booted.add(house);
   // Each gate's screen loads when its gate comes (a board or a desk never fetches the welcome screen), or
   // a little earlier, while the snapshot is read, when the store's first keys tell which gate it will be.
-  const ahead = (gate: Gate) =>
-    void screenOf(gate)
-      ?.load()
-      .catch(() => undefined);
+  const ahead = (gate: Gate) => void SCREENS[gate]?.load().catch(() => undefined);
   void house.boot(() => firstFrame.wait(), ahead).catch(crash.reportError);
 }
 
