@@ -137,7 +137,9 @@ export async function boot(
   firstFrame: FirstFrame = NO_FRAME,
   ahead: GateAhead = NO_AHEAD,
 ): Promise<void> {
-  // Only one tab of a browser profile runs the house over its store; another shows a page saying so.
+  // Only one tab of a browser profile runs the house over its store; another shows a page saying so. The
+  // store opens meanwhile: that reads nothing of the house, so it needs no lock.
+  void ctx.store.open().catch(() => undefined);
   if (!(await ctx.instanceLock.acquire(false, () => lostToAnotherTab(ctx)))) {
     ctx.state.elsewhere = true;
     ctx.notify();

@@ -1,7 +1,7 @@
 // The start reads its preferences and tokens in one batch of the store, not key by key.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../platform/store';
-import { START_KEYS, bootLocal } from './boot';
+import { START_KEYS, boot, bootLocal } from './boot';
 import { SNAPSHOT_PREFIX } from './snapshot';
 import { makeHouse, START } from '../testing/sync_fakes';
 import { contextOf, stateOf } from '../testing/test_house';
@@ -86,5 +86,26 @@ describe('the start', () => {
     await bootLocal(contextOf(house));
     expect(house.kidGuide).toBe(true);
     expect(house.hubWorld).toBe('ocean');
+  });
+});
+
+describe('the store at start', () => {
+  it('opens while the instance lock is asked for, and is read only once the lock is held', async () => {
+    const store = new CountingStore({ hub: '1', deviceToken: 'device-token' });
+    const opened = vi.spyOn(store, 'open');
+    const { house } = makeHouse({ store });
+    const ctx = contextOf(house);
+    let grant: (held: boolean) => void = () => {};
+    vi.spyOn(ctx.instanceLock, 'acquire').mockReturnValue(new Promise((resolve) => (grant = resolve)));
+    const starting = boot(ctx);
+    await Promise.resolve();
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(store.batches).toEqual([]);
+    expect(store.reads).toEqual([]);
+    grant(false);
+    await starting;
+    // A tab that does not get the lock reads nothing of the house.
+    expect(store.batches).toEqual([]);
+    expect(house.elsewhere).toBe(true);
   });
 });

@@ -32,6 +32,12 @@ export { IndexedDbRecords, MemoryRecords, PartsMissing, STORE_DB_NAME } from './
 export type { SealedParts, SealedRecords, SealedValue, StoredValue } from './store_records';
 
 export interface SecureStore {
+  /**
+   * Gets the store ready for its first read (a database to open, a key to fetch), so a start can have that
+   * done while it waits on something else. Reading opens it anyway; a store that cannot be opened answers
+   * so at its reads, not here.
+   */
+  open(): Promise<void>;
   /** The stored text, or null when the key is not there. */
   read(key: string): Promise<string | null>;
   /**
@@ -114,6 +120,10 @@ export class EncryptedStore implements SecureStore {
       });
     }
     return this._key;
+  }
+
+  async open(): Promise<void> {
+    await this._theKey().catch(() => undefined);
   }
 
   async read(key: string): Promise<string | null> {
@@ -263,6 +273,11 @@ export class NativeStore implements SecureStore {
   /** Keys whose value in parts this run has written, and so cleared of what their index leaves out. */
   private readonly _tidy = new Set<string>();
 
+  // The plugin holds its key and needs nothing ready before a read.
+  open(): Promise<void> {
+    return Promise.resolve();
+  }
+
   private async _item(name: string): Promise<string | null> {
     const value: unknown = await SecureStorage.getItem(name);
     return typeof value === 'string' ? value : null;
@@ -385,6 +400,10 @@ export class MemoryStore implements SecureStore {
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.map.set(key, value);
+  }
+
+  open(): Promise<void> {
+    return Promise.resolve();
   }
 
   /** Makes reads and writes fail (or work again). */
