@@ -8,6 +8,7 @@ import { Notify } from './notify';
 import { defaultStore, type SecureStore } from '../platform/store';
 import type { PushClient, PushData } from '../platform/push';
 import { pushSenderId } from './build_settings';
+import { isNative } from '../platform/native';
 import { lazyModule } from './lazy_module';
 
 export type PushCallback = () => void;
@@ -24,8 +25,8 @@ const JOINED_TITLE = 'Brisel';
 export type PushBackend = PushClient;
 
 // The platform's client: on Android the push plugin, started only in a build given the push back end's
-// options; in a browser a client that never starts. Its module loads with the first use, after the first
-// frame has what the start fetches to itself.
+// options; in a browser a client that never starts. Its module loads with the first use: on Android with
+// the start's listeners, in a browser with the first registration, after the first frame.
 let client: PushClient | null = null;
 const platformPush = lazyModule(() => import('../platform/push'));
 
@@ -99,6 +100,8 @@ export const Push = {
   /** Called once at start: the background handler, then the listeners for messages while the app runs. */
   start(onCall: PushCallback, onJoined: PushCallback, onOpenLog: PushCallback, onInbox: PushCallback): void {
     callbacks = { onCall, onJoined, onOpenLog, onInbox };
+    // A browser's client never starts: there is nothing to listen to, and no client to load at the start.
+    if (client === null && !isNative()) return;
     void (async () => {
       const on = client ?? (await theClient());
       on.onBackground(pushBackground);

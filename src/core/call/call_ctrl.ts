@@ -120,7 +120,7 @@ const RETRYABLE: ReadonlySet<string> = new Set([
   'offline',
 ]);
 /** States in which a call is under way (a failed call is on screen but over). */
-export const LIVE: ReadonlySet<string> = new Set(['ringing', 'calling', 'talk']);
+const LIVE: ReadonlySet<string> = new Set(['ringing', 'calling', 'talk']);
 
 /** The signalling socket's address for a service base address (without the ticket's value). */
 export function socketAddress(base: string): string {
