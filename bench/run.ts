@@ -99,7 +99,7 @@ async function main(): Promise<void> {
     stateOf(house).seq = run + 1_000;
     return snapshots.snapshot(contextOf(house));
   });
-  const key = snapshots.cacheKey(contextOf(house)) ?? '';
+  const key = (await snapshots.cacheKey(contextOf(house))) ?? '';
   const text = store.map.get(key) ?? '';
 
   const reader = busyHouse(store);

@@ -9,13 +9,8 @@ import { createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import type { Api } from '../src/core/api';
-import {
-  ApkRelease,
-  Updater,
-  UpdateRoute,
-  type DownloadClient,
-  type DownloadFolder,
-} from '../src/core/update';
+import { Updater, UpdateRoute, type DownloadClient, type DownloadFolder } from '../src/core/update';
+import { ApkRelease } from '../src/core/update_release';
 import { median } from './stats';
 
 const MIB = 1024 * 1024;

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestService } from './testing';
 import { APK_BYTES } from './apk';
 import type { Api } from '../src/core/api';
-import { ApkRelease, UpdateRoute, Updater } from '../src/core/update';
+import { UpdateRoute, Updater } from '../src/core/update';
+import { ApkRelease } from '../src/core/update_release';
 import { appVersion, buildNumber } from '../src/platform/build_env';
 
 let service: TestService;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ANSWER_GUARD_MS, CallLayer, FAILED_CLOSE_MS } from './call_layer';
 import { KID_BUTTON, BUTTON } from './call_screen';
 import { DEVICE_TOKEN, TEST_BASE, USER_TOKEN, renderWithHouse, type HouseKind } from '../testing/test_house';
@@ -9,10 +9,14 @@ import { jsonReply, type HttpRequest } from '../platform/http';
 import { FakeSockets, setSocketOpener } from '../platform/socket';
 import { FakeRtc, setRtc } from '../platform/webrtc';
 import { FakeReducedMotion, setReducedMotionSource } from '../platform/reduced_motion';
+import { loadCallMedia } from '../core/call/call_ctrl';
 
 let sockets: FakeSockets;
 let media: FakeRtc;
 let house: House;
+
+// The app fetches the call's code once a signed-in screen is idle; here it is at hand from the start.
+beforeAll(() => loadCallMedia());
 
 beforeEach(() => {
   sockets = new FakeSockets();

@@ -350,7 +350,7 @@ describe('losing the family without signing out', () => {
       { 'GET /v1/me': [200, { familyId: '' }] },
       { config: { children: [] }, state: { owner: true } },
     );
-    const key = cacheKey(contextOf(house)) ?? '';
+    const key = (await cacheKey(contextOf(house))) ?? '';
     expect(store.map.has(key)).toBe(true);
     // Failed cycles are counted by the sync's own machinery; a count here stands in for three of them.
     contextOf(house).machine.failures = 3;

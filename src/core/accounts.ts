@@ -207,9 +207,9 @@ async function quietly(work: () => Promise<unknown>): Promise<void> {
 }
 
 /** The snapshot key of the current sign-in, or null; a failure counts as none. */
-function currentKey(ctx: HouseContext): string | null {
+async function currentKey(ctx: HouseContext): Promise<string | null> {
   try {
-    return cacheKey(ctx);
+    return await cacheKey(ctx);
   } catch {
     return null;
   }
@@ -429,10 +429,12 @@ async function signOut(
   ctx.newGeneration();
   if (ctx.machine.syncTimer !== null) clearInterval(ctx.machine.syncTimer);
   ctx.machine.syncTimer = null;
-  const key = currentKey(ctx);
+  // Of the sign-in as it is now; the digest is ready by the time the waits are over.
+  const keyed = currentKey(ctx);
   if (waitForSync && ctx.machine.running !== null)
     await quietly(() => ctx.machine.running ?? Promise.resolve());
   await quietly(() => ctx.machine.snapshotChain);
+  const key = await keyed;
 
   // Unsent taps are sealed only when the service ended the sign-in; that includes those of a snapshot the
   // run could not read, which stays in the store while it still cannot be.
@@ -498,7 +500,7 @@ export async function takenOut(ctx: HouseContext): Promise<boolean> {
 
 export async function leftEmptyHouse(ctx: HouseContext): Promise<void> {
   ctx.newGeneration();
-  const key = currentKey(ctx);
+  const key = await currentKey(ctx);
   if (key !== null) {
     await quietly(() => writeKey(ctx, key, null));
     // So that a later write of the same text under this key is not skipped as unchanged.

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Gate } from './gate';
 import type { House } from './house';
-import { sha256HexSync } from '../platform/crypto';
 import { MemoryStore } from '../platform/store';
 import { ArtCache, CharacterSvg } from './catalog/picture_cache';
 import { FrameAlbum } from './device/frame';
 import { BASE, deferred, makeHouse, queue, START } from '../testing/sync_fakes';
 import * as awake from '../platform/keep_awake';
-import { contextOf, stateOf } from '../testing/test_house';
+import { contextOf, snapshotKey, stateOf } from '../testing/test_house';
 import {
   cacheKey,
   cacheRead,
@@ -38,7 +37,7 @@ function storedSeq(store: MemoryStore): number {
 }
 
 function key(token: string, base = BASE): string {
-  return `state:${sha256HexSync(`${base}|${token}`)}`;
+  return snapshotKey(token, base);
 }
 
 /** A store holding a snapshot under the user token's key, and the token itself. */
@@ -57,14 +56,34 @@ describe('the snapshot key', () => {
     expect(store.map.size).toBe(0);
   });
 
-  it('is the digest of the address and the board token before the user token', () => {
+  it('is the digest of the address and the board token before the user token', async () => {
     const { house } = makeHouse();
-    expect(cacheKey(contextOf(house))).toBe(key('user-token'));
-    expect(cacheKey(contextOf(house))).toMatch(/^state:[0-9a-f]{64}$/);
+    expect(await cacheKey(contextOf(house))).toBe(key('user-token'));
+    expect(await cacheKey(contextOf(house))).toMatch(/^state:[0-9a-f]{64}$/);
     stateOf(house).deviceToken = 'device-token';
-    expect(cacheKey(contextOf(house))).toBe(key('device-token'));
+    expect(await cacheKey(contextOf(house))).toBe(key('device-token'));
     house.api.base = 'https://other.example';
-    expect(cacheKey(contextOf(house))).toBe(key('device-token', 'https://other.example'));
+    expect(await cacheKey(contextOf(house))).toBe(key('device-token', 'https://other.example'));
+  });
+
+  // Stored snapshots keep their keys from one version of the app to the next.
+  it.each([
+    [
+      'https://family.example',
+      'user-token',
+      '887a1831875a5aaeb8c93358939dd93a64cc79af04410ac7c86b96d14cd1c30c',
+    ],
+    [
+      'https://brisel.example',
+      'dev-9f2c',
+      'feee454898bff5b254b213be2c910c10658cec338aa07276ec09071eeef30738',
+    ],
+    ['https://a.example/', 'tôi 家', 'ffb8dc7d2a220be174f62253d1c097448eb1f73d1e5066ee674bac0e3486bc5a'],
+  ])('for %s and %s is the same as before', async (base, token, hex) => {
+    const { house } = makeHouse();
+    house.api.base = base;
+    stateOf(house).userToken = token;
+    expect(await cacheKey(contextOf(house))).toBe(`state:${hex}`);
   });
 });
 

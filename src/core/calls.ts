@@ -7,7 +7,7 @@ import type { HouseContext } from './house_context';
 import { text, type JsonMap } from './readers';
 import { Notify } from './notify';
 import { HubDevice } from './device/hub_device';
-import { ClipPlayer } from './call/clip_player';
+import { lazyModule } from './lazy_module';
 import * as voice from './call/voice';
 
 /** Voice-note audio held in memory; the clip added first leaves first. */
@@ -16,6 +16,9 @@ export const VOICE_CLIP_LIMIT = 8;
 export const DEFAULT_VOICE_MIME = 'audio/mp4';
 
 const LIVE_STATES: ReadonlySet<string> = new Set(['ringing', 'calling', 'talk', 'failed']);
+
+/** The clip player comes with the first note played: a start plays none. */
+const clips = lazyModule(() => import('./call/clip_player'));
 
 function isLive(ctx: HouseContext): boolean {
   return LIVE_STATES.has(ctx.calls.state);
@@ -149,7 +152,8 @@ export async function playVoice(ctx: HouseContext, id: string, heard = true): Pr
   }
   await voice.stopAloud();
   const mime = text(note?.mime) || DEFAULT_VOICE_MIME;
-  if (!(await ClipPlayer.instance.play(id, bytes, mime))) return false;
+  const player = clips.loaded ?? (await clips.load().catch(() => null));
+  if (player === null || !(await player.ClipPlayer.instance.play(id, bytes, mime))) return false;
   // A pull during the fetch or the play replaces the list: mark the note as it is shown now.
   const shown = run.stale() ? null : (state.voiceNotes.find((entry) => text(entry.id) === id) ?? null);
   if (heard && shown !== null && text(shown.heardAt) === '') {
@@ -178,8 +182,9 @@ export async function deleteVoice(ctx: HouseContext, id: string): Promise<Saved>
   }
   state.voiceNotes = state.voiceNotes.filter((note) => text(note.id) !== id);
   state.voiceClips.delete(id);
-  const player = ClipPlayer.instance;
-  if (player.playing.value === id) player.stop();
+  // Notes play only through `playVoice`: before its player is here, none plays.
+  const player = clips.loaded?.ClipPlayer.instance;
+  if (player?.playing.value === id) player.stop();
   ctx.notify();
   return SAVED;
 }

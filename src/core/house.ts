@@ -29,7 +29,7 @@ import * as boardOps from './boards';
 import * as familyOps from './families';
 import * as loadOps from './loading';
 import * as settingOps from './settings';
-import * as newsOps from './news';
+import * as praiseOps from './praise';
 import * as peopleOps from './people';
 import * as outboxOps from './outbox';
 import * as syncOps from './sync';
@@ -47,7 +47,7 @@ export type { JsonMap } from './readers';
 export type { DayTask, HouseEvent, Rejection, HouseState } from './house_state';
 export type { HouseContext, Run } from './house_context';
 export type { Saved, SentSaved } from './saved';
-export type Praise = newsOps.Praise;
+export type Praise = praiseOps.Praise;
 
 /** The house's service client as views may use it: its requests, without its address, transport or closing. */
 export type ServiceRequests = Omit<Api, 'base' | 'client' | 'close' | 'withSignal' | '_u'>;
@@ -828,11 +828,11 @@ export class House extends HouseFields {
   // News and praise.
   /** Takes the next praise the board is to show, or undefined when none waits. */
   takePraise() {
-    return newsOps.takePraise(this.#ctx);
+    return praiseOps.takePraise(this.#ctx);
   }
   /** Puts a praise cut short (by a call) back at the front of the queue. */
   keepPraise(praise: Praise) {
-    newsOps.keepPraise(this.#ctx, praise);
+    praiseOps.keepPraise(this.#ctx, praise);
   }
 
   // Calls and voice.

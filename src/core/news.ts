@@ -5,7 +5,7 @@ import type { HouseContext } from './house_context';
 import { int, isMap, maps, writtenText, type JsonMap } from './readers';
 import { Praise } from './praise';
 
-export { Praise } from './praise';
+export { Praise, keepPraise, takePraise } from './praise';
 
 /** Events older than this give no praise any more: the moment has passed. */
 export const PRAISE_MAX_AGE_MS = 43_200_000;
@@ -225,14 +225,4 @@ export function takeNews(ctx: HouseContext, events: readonly unknown[], previous
     if (held === undefined) state.praises.push(praise);
     else merge(held, praise);
   }
-}
-
-/** Takes the next praise the board is to show, or undefined when none waits. */
-export function takePraise(ctx: HouseContext): Praise | undefined {
-  return ctx.state.praises.shift();
-}
-
-/** Puts a praise back at the front of the queue (one cut short by a call is shown again first). */
-export function keepPraise(ctx: HouseContext, praise: Praise): void {
-  ctx.state.praises.unshift(praise);
 }

@@ -6,8 +6,10 @@
 import type { Api } from './api';
 import { Notify } from './notify';
 import { defaultStore, type SecureStore } from '../platform/store';
-import { pushClient, type PushClient, type PushData } from '../platform/push';
+import type { PushClient, PushData } from '../platform/push';
 import { pushSenderId } from './build_settings';
+import { isNative } from '../platform/native';
+import { lazyModule } from './lazy_module';
 
 export type PushCallback = () => void;
 /** Where a message arrived: in front, opened from its notification, the one that launched the app, or behind. */
@@ -23,8 +25,17 @@ const JOINED_TITLE = 'Brisel';
 export type PushBackend = PushClient;
 
 // The platform's client: on Android the push plugin, started only in a build given the push back end's
-// options; in a browser a client that never starts.
-let client: PushClient = pushClient(pushSenderId !== '');
+// options; in a browser a client that never starts. Its module loads with the first use: on Android with
+// the start's listeners, in a browser with the first registration, after the first frame.
+let client: PushClient | null = null;
+const platformPush = lazyModule(() => import('../platform/push'));
+
+async function theClient(): Promise<PushClient> {
+  if (client !== null) return client;
+  const { pushClient } = await platformPush.load();
+  client ??= pushClient(pushSenderId !== '');
+  return client;
+}
 let store: SecureStore | null = null;
 /** The back end's start, tried once per context; its outcome stays. */
 let started: Promise<boolean> | null = null;
@@ -42,7 +53,7 @@ function theStore(): SecureStore {
 }
 
 function init(): Promise<boolean> {
-  started ??= client.init().catch(() => false);
+  started ??= (client !== null ? client.init() : theClient().then((made) => made.init())).catch(() => false);
   return started;
 }
 
@@ -88,13 +99,16 @@ export const Push = {
 
   /** Called once at start: the background handler, then the listeners for messages while the app runs. */
   start(onCall: PushCallback, onJoined: PushCallback, onOpenLog: PushCallback, onInbox: PushCallback): void {
-    client.onBackground(pushBackground);
     callbacks = { onCall, onJoined, onOpenLog, onInbox };
+    // A browser's client never starts: there is nothing to listen to, and no client to load at the start.
+    if (client === null && !isNative()) return;
     void (async () => {
+      const on = client ?? (await theClient());
+      on.onBackground(pushBackground);
       if (!(await init())) return;
-      client.onMessage((data) => route('foreground', data));
-      client.onOpened((data) => route('opened', data));
-      const launch = await client.launchMessage();
+      on.onMessage((data) => route('foreground', data));
+      on.onOpened((data) => route('opened', data));
+      const launch = await on.launchMessage();
       if (launch !== null) route('launch', launch);
     })().catch(() => undefined);
   },
@@ -114,13 +128,14 @@ export const Push = {
   ): Promise<boolean> {
     try {
       if (!(await init())) return false;
+      const on = client ?? (await theClient());
       await theStore().write(KEY_LOCALE, locale);
-      if (ask && !(await client.askPermission())) return false;
-      const pushToken = await client.token();
+      if (ask && !(await on.askPermission())) return false;
+      const pushToken = await on.token();
       if (!pushToken) return false;
       await putToken(api, token, pushToken, locale);
       stopRefresh = false;
-      client.onRefresh((fresh) => {
+      on.onRefresh((fresh) => {
         if (!stopRefresh) void putToken(api, token, fresh, locale).catch(() => undefined);
       });
       return true;
@@ -146,13 +161,14 @@ export const Push = {
   async unregister(api: Api, token: string, pushToken?: string | null): Promise<void> {
     const stored = pushToken !== undefined ? pushToken : await Push.storedToken();
     stopRefresh = true;
-    client.onRefresh(null);
+    // A client not made yet has no listener to remove.
+    client?.onRefresh(null);
     if (stored) {
       await api.deletePushToken(token, stored).catch(() => undefined);
       await theStore()
         .delete(KEY_TOKEN)
         .catch(() => undefined);
     }
-    if (await init()) await client.deleteToken().catch(() => undefined);
+    if (await init()) await (client ?? (await theClient())).deleteToken().catch(() => undefined);
   },
 };

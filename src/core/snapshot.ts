@@ -15,7 +15,7 @@ import {
   type Rejection,
 } from './house_state';
 import { copiedMaps, isMap, textOr, texts, versionUsable, type JsonMap } from './readers';
-import { sha256HexSync } from '../platform/crypto';
+import { sha256Hex } from '../platform/crypto';
 import type { SecureStore } from '../platform/store';
 import { snapshotParts, type SnapshotParts } from './snapshot_parts';
 import { AvatarShop, ThemeShop } from './catalog/catalog';
@@ -48,11 +48,26 @@ export async function writeKey(ctx: HouseContext, key: string, value: string | n
   else await ctx.store.write(key, value);
 }
 
-/** The snapshot key for the current address and token; null without a token. */
-export function cacheKey(ctx: HouseContext): string | null {
+/** The last snapshot key made: every write of one sign-in asks for the same. */
+let _lastKey: { input: string; key: Promise<string> } | null = null;
+
+/**
+ * The snapshot key for the current address and token, or null without a token. Whether there is one is
+ * known at once; the key itself is the platform's SHA-256, which digests only asynchronously.
+ */
+export function cacheKey(ctx: HouseContext): Promise<string> | null {
   const token = ctx.state.deviceToken ?? ctx.state.userToken;
   if (token === null) return null;
-  return SNAPSHOT_PREFIX + sha256HexSync(`${ctx.api.base}|${token}`);
+  const input = `${ctx.api.base}|${token}`;
+  if (_lastKey?.input !== input) {
+    const made = { input, key: sha256Hex(input).then((hex) => SNAPSHOT_PREFIX + hex) };
+    // A digest that failed is not kept: the next write asks again.
+    made.key.catch(() => {
+      if (_lastKey === made) _lastKey = null;
+    });
+    _lastKey = made;
+  }
+  return _lastKey.key;
 }
 
 /** Events whose own write failed: a write encoded while they waited is encoded again without them. */
@@ -73,8 +88,8 @@ export function snapshot(ctx: HouseContext, carry?: HouseEvent): Promise<void> {
   const parts = snapshotParts(keptRecord(ctx.state));
   const waiting = [...ctx.machine.unwritten];
   const generation = ctx.machine.generation;
-  const write = ctx.machine.snapshotChain.then(() =>
-    writeSnapshot(ctx, key, { parts, waiting, carry }, generation),
+  const write = ctx.machine.snapshotChain.then(async () =>
+    writeSnapshot(ctx, await key, { parts, waiting, carry }, generation),
   );
   ctx.machine.snapshotChain = write.catch(() => undefined);
   return write;
@@ -268,8 +283,9 @@ async function readSnapshotText(ctx: HouseContext, key: string): Promise<string 
  */
 export async function restore(ctx: HouseContext): Promise<void> {
   const { state } = ctx;
-  const key = cacheKey(ctx);
-  if (key === null) return;
+  const keyed = cacheKey(ctx);
+  if (keyed === null) return;
+  const key = await keyed;
   const stored = await readSnapshotText(ctx, key);
   if (stored === undefined) {
     // The house runs from what it could read; the stored snapshot stays as it is until it reads.

@@ -23,7 +23,7 @@ import { PARENT_ONLY_TYPES, addRejection } from './outbox';
 import { newerConfig } from './settings';
 import { writeKey } from './snapshot';
 import { pinLock } from './boards';
-import { takeNews } from './news';
+import { lazyModule } from './lazy_module';
 import { calendars } from './days';
 import {
   holidaysWanted,
@@ -49,6 +49,8 @@ export const IDLE_LOCK_MS = 120_000;
 /** Outside calendars are reloaded when older than this. */
 export const CALENDAR_MAX_AGE_MS = 1_800_000;
 const MS_PER_S = 1_000;
+/** What a pull's events bring (news.ts): the log badge's count and the board's praise. */
+const news = lazyModule(() => import('./news'));
 /** The service's answer to a pull cursor it does not take. */
 export const BAD_CURSOR = 'bad_cursor';
 
@@ -202,6 +204,9 @@ async function cycleSteps(ctx: HouseContext, token: string, run: Run): Promise<b
     if (run.stale()) return false;
   }
 
+  // The feed's reader loads with the first pull: a start needs none of it before its first frame.
+  const { takeNews } = news.loaded ?? (await news.load());
+  if (run.stale()) return false;
   takeNews(ctx, Array.isArray(pulled.events) ? pulled.events : [], seqBefore);
 
   ctx.machine.failures = 0;

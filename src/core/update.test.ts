@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { Api } from './api';
+import { ApkRelease } from './update_release';
 import {
-  ApkRelease,
   QUIET_CHECK_GAP_MS,
   UpdateRoute,
   Updater,

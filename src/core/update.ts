@@ -2,20 +2,26 @@
 // record, streams the package into the cache folder while hashing it, and hands a file whose SHA-256 matches
 // the record to the Android installer through the update channel. The digest only catches a damaged
 // download; Android refusing a package signed with another key is the real guard against a foreign one.
+//
+// This module holds what the desk reads of the updater (its state, the release, the progress) and is made
+// with the house; what it does (the check, reading the installed version, the install) loads with its first
+// use (update_release.ts), after the first screen, and the download itself only when a release is installed.
 import { ChangeNotifier } from './notifier';
 import type { Api } from './api';
-import { appInfo, type AppInfo } from '../platform/app_info';
-import { UPDATE_CHANNEL, invokeChannel } from '../platform/channels';
-import { onLifecycle, type LifecycleSource } from '../platform/lifecycle';
-import type { DownloadClient, DownloadFolder } from './update_download';
+import type { AppInfo } from '../platform/app_info';
+import type { LifecycleSource } from '../platform/lifecycle';
+import type { DownloadClient, DownloadFolder, ReleaseFile } from './update_download';
+import { lazyModule } from './lazy_module';
 
 export type { DownloadClient, DownloadFolder, StreamedReply, WrittenFile } from './update_download';
 
+/** One published release, as the desk shows it (read from the record by `ApkRelease` in update_release.ts). */
+export interface Release extends ReleaseFile {
+  readonly version: string;
+  readonly build: number;
+}
+
 export const QUIET_CHECK_GAP_MS = 21_600_000;
-/** Progress is announced in steps of at least this much of the whole (and at the end). */
-const PROGRESS_STEP = 0.01;
-/** The download half (streaming, hashing, the cache folder) loads only when a release is installed. */
-const loadDownloads = () => import('./update_download');
 
 export enum UpdateRoute {
   apk = 'apk',
@@ -40,54 +46,6 @@ export function updateRouteFor(_platform: string = 'android'): UpdateRoute {
   return UpdateRoute.apk;
 }
 
-const FILE_PATTERN = /^[A-Za-z0-9._-]+\.apk$/;
-const SHA256_PATTERN = /^[0-9a-f]{64}$/;
-
-/** A number member: absent is 0, a fraction is cut, anything else is refused (the check then fails). */
-function _count(value: unknown, name: string): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value))
-    throw new Error(`update: "${name}" is not a number`);
-  return Math.trunc(value);
-}
-
-/** A member turned into text: absent is empty, a structure is written as JSON rather than "[object Object]". */
-function _text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value) ?? '';
-}
-
-/** One published release. */
-export class ApkRelease {
-  constructor(
-    readonly version: string,
-    readonly build: number,
-    readonly file: string,
-    readonly bytes: number,
-    readonly sha256: string,
-  ) {
-    Object.freeze(this);
-  }
-
-  /**
-   * The release of a record, or null when it is not acceptable. The file name becomes part of a path in the
-   * cache folder and of the download address, so only plain names ending in ".apk" pass. Throws when "build"
-   * or "bytes" is there but not a number.
-   */
-  static fromJson(record: unknown): ApkRelease | null {
-    if (record === null || typeof record !== 'object' || Array.isArray(record)) return null;
-    const json = record as Record<string, unknown>;
-    const { file, sha256: digest } = json;
-    const build = _count(json.build, 'build');
-    if (typeof file !== 'string' || typeof digest !== 'string' || build <= 0) return null;
-    if (!FILE_PATTERN.test(file) || !SHA256_PATTERN.test(digest)) return null;
-    const version = _text(json.version);
-    return new ApkRelease(version, build, file, _count(json.bytes, 'bytes'), digest);
-  }
-}
-
 /** What the updater works with; tests put fakes in. */
 export interface UpdaterSeams {
   invoke: (
@@ -104,18 +62,27 @@ export interface UpdaterSeams {
   route: UpdateRoute;
 }
 
-function _platformSeams(): UpdaterSeams {
-  return {
-    invoke: (method, arg) =>
-      method === 'install'
-        ? invokeChannel(UPDATE_CHANNEL, 'install', arg ?? { path: '' })
-        : invokeChannel(UPDATE_CHANNEL, method),
-    version: appInfo,
-    lifecycle: onLifecycle,
-    now: () => Date.now(),
-    route: updateRouteFor(),
-  };
+/** What the updater's steps (update_release.ts, which imports this module) do, named here against a circle. */
+export interface UpdaterSteps {
+  loadVersion(updater: Updater, inner: UpdaterInner): Promise<void>;
+  check(updater: Updater, inner: UpdaterInner, api: Api, quiet: boolean): Promise<void>;
+  install(updater: Updater, inner: UpdaterInner, api: Api, release: Release): Promise<void>;
 }
+
+/** What the steps may do on their updater beyond its public fields. */
+export interface UpdaterInner {
+  /** The seams the updater was given; the platform's own stand in for the others. */
+  readonly given: Partial<UpdaterSeams>;
+  /** When the last check began; null before the first. */
+  lastCheck: number | null;
+  notify(): void;
+  /** Calls `returned` when the app comes back to the front, until the updater is no longer waiting. */
+  watch(lifecycle: LifecycleSource): void;
+  /** Whether an install is under way: from the first press until the installer has the file. */
+  installing(): boolean;
+}
+
+const steps = lazyModule<UpdaterSteps>(() => import('./update_release'));
 
 export class Updater extends ChangeNotifier {
   readonly route: UpdateRoute;
@@ -123,21 +90,26 @@ export class Updater extends ChangeNotifier {
   /** The installed version name (ChangeNotifier's `version` counts notifications). */
   versionName = '';
   build = 0;
-  release: ApkRelease | null = null;
+  release: Release | null = null;
   progress = 0;
-  private _lastCheck: number | null = null;
   /** The service client of the last check: views see no service client of their own, only the updater. */
   private _api: Api | null = null;
   private _disposed = false;
   /** The install under way, from the first press until the installer has the file (or it failed). */
   private _installRun: Promise<void> | null = null;
   private _stopWatching: (() => void) | null = null;
-  private readonly _seams: UpdaterSeams;
+  private readonly _inner: UpdaterInner;
 
   constructor(seams: Partial<UpdaterSeams> = {}) {
     super();
-    this._seams = { ..._platformSeams(), ...seams };
-    this.route = this._seams.route;
+    this.route = seams.route ?? updateRouteFor();
+    this._inner = {
+      given: seams,
+      lastCheck: null,
+      notify: () => this._notify(),
+      watch: (lifecycle) => this._watch(lifecycle),
+      installing: () => this._installRun !== null,
+    };
   }
 
   /**
@@ -154,39 +126,32 @@ export class Updater extends ChangeNotifier {
   }
 
   async loadVersion(): Promise<void> {
+    let loaded: UpdaterSteps;
     try {
-      const info = await this._seams.version();
-      const build: unknown = info.build;
-      this.versionName = typeof info.version === 'string' ? info.version : '';
-      this.build =
-        typeof build === 'number' && Number.isInteger(build) && build >= 0
-          ? build
-          : typeof build === 'string' && /^\d+$/.test(build)
-            ? Number(build)
-            : 0;
-      this._notify();
+      loaded = steps.loaded ?? (await steps.load());
     } catch {
       // The fields stay as they were; the panel shows the version as unknown.
+      return;
     }
+    await loaded.loadVersion(this, this._inner);
   }
 
   async check(api: Api, _country: string, { quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     this._api = api;
     // A check finishing during an install would overwrite the install's state, also before it says so.
     if (this.route === UpdateRoute.none || this.state === 'downloading' || this._installRun !== null) return;
-    const now = this._seams.now();
-    if (quiet && this._lastCheck !== null && now - this._lastCheck < QUIET_CHECK_GAP_MS) return;
-    this._lastCheck = now;
-    if (this.build === 0) await this.loadVersion();
-    this.state = 'checking';
-    this._notify();
+    let loaded: UpdaterSteps;
     try {
-      this.release = ApkRelease.fromJson(await api.latestApk());
-      this.state = this.hasUpdate ? 'available' : 'current';
+      loaded = steps.loaded ?? (await steps.load());
     } catch {
-      this.state = quiet ? 'idle' : 'failed';
+      // As a check whose request failed.
+      if (!quiet) {
+        this.state = 'failed';
+        this._notify();
+      }
+      return;
     }
-    this._notify();
+    await loaded.check(this, this._inner, api, quiet);
   }
 
   /** A check by the user, with the service client of the house's own start-up check. */
@@ -223,45 +188,16 @@ export class Updater extends ChangeNotifier {
     return run;
   }
 
-  private async _install(api: Api, release: ApkRelease): Promise<void> {
+  private async _install(api: Api, release: Release): Promise<void> {
+    let loaded: UpdaterSteps;
     try {
-      if ((await this._seams.invoke('canInstall')) !== true) {
-        this.state = 'permission';
-        this._notify();
-        this._watch();
-        await this._seams.invoke('openInstallSettings');
-        return;
-      }
-      this.state = 'downloading';
-      this.progress = 0;
-      this._notify();
-      const downloads = await loadDownloads();
-      const folder = this._seams.folder?.() ?? downloads.platformFolder();
-      await folder.reset();
-      const client = this._seams.client?.() ?? new downloads.FetchDownloadClient();
-      const url = `${api.base.replace(/\/+$/, '')}/apk/${release.file}`;
-      const matched = await downloads.streamRelease(url, release, client, folder, (fraction) => {
-        // The tolerance keeps sums of hundredths (0.02 + 0.01 > 0.03) from skipping a step.
-        if (fraction - this.progress >= PROGRESS_STEP - 1e-9 || (fraction === 1 && this.progress !== 1)) {
-          this.progress = fraction;
-          this._notify();
-        }
-      });
-      if (!matched) {
-        await folder.delete(release.file);
-        this.state = 'badFile';
-        this._notify();
-        return;
-      }
-      const path = await folder.fullPath(release.file);
-      this.state = 'installing';
-      this._notify();
-      this._watch();
-      await this._seams.invoke('install', { path });
+      loaded = steps.loaded ?? (await steps.load());
     } catch {
       this.state = 'failed';
       this._notify();
+      return;
     }
+    await loaded.install(this, this._inner, api, release);
   }
 
   returned(): void {
@@ -276,9 +212,9 @@ export class Updater extends ChangeNotifier {
     return this._stopWatching !== null;
   }
 
-  private _watch(): void {
+  private _watch(lifecycle: LifecycleSource): void {
     if (this._stopWatching !== null || this._disposed) return;
-    this._stopWatching = this._seams.lifecycle((state) => {
+    this._stopWatching = lifecycle((state) => {
       if (state === 'resumed') this.returned();
     });
   }

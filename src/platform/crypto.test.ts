@@ -1,23 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { randomBytes, sha256Hex, sha256HexSync, toHex, uuidV4 } from './crypto';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { randomBytes, sha256Hex, toHex, uuidV4 } from './crypto';
 
 describe('sha256', () => {
   it.each([
     ['', 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
     ['abc', 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'],
-  ])('digests %j the same way both ways', async (text, hex) => {
+  ])('digests %j', async (text, hex) => {
     expect(await sha256Hex(text)).toBe(hex);
-    expect(sha256HexSync(text)).toBe(hex);
   });
 
   it('encodes texts as UTF-8 and digests bytes as given', async () => {
     const text = 'https://a.example|tôi 家';
-    const bytes = new TextEncoder().encode(text);
     const hex = await sha256Hex(text);
-    expect(hex).toMatch(/^[0-9a-f]{64}$/);
-    expect(sha256HexSync(text)).toBe(hex);
-    expect(await sha256Hex(bytes)).toBe(hex);
-    expect(sha256HexSync(bytes)).toBe(hex);
+    expect(hex).toBe(toHex(sha256(new TextEncoder().encode(text))));
+    expect(await sha256Hex(new TextEncoder().encode(text))).toBe(hex);
   });
 });
 

@@ -1,6 +1,6 @@
-// SHA-256, version-4 UUIDs and secure random bytes from Web Crypto; the synchronous digest comes from an
-// audited hash library because Web Crypto only digests asynchronously.
-import { sha256 } from '@noble/hashes/sha2.js';
+// SHA-256, version-4 UUIDs and secure random bytes from Web Crypto. Web Crypto only digests
+// asynchronously; the one digest that must be synchronous (the update's, computed chunk by chunk as the
+// package streams in) takes an audited hash library, loaded with the download.
 
 /** getRandomValues fills at most this many bytes per call. */
 const RANDOM_CHUNK_BYTES = 65_536;
@@ -22,11 +22,6 @@ export function toHex(bytes: Uint8Array): string {
 export async function sha256Hex(data: string | Uint8Array): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', _bytesOf(data) as Uint8Array<ArrayBuffer>);
   return toHex(new Uint8Array(digest));
-}
-
-/** The same digest computed synchronously. */
-export function sha256HexSync(data: string | Uint8Array): string {
-  return toHex(sha256(_bytesOf(data)));
 }
 
 /** A new version-4 UUID in its 36-character text form. */

@@ -123,6 +123,35 @@ describe('the roads of the app', () => {
     for (const module of later) expect(graph).not.toContain(module);
   });
 
+  // What every start does without until after its first frame (or a first call, note or update): each
+  // loads with its first use, so no road's start may reach it.
+  const roadStarts = () =>
+    [screens.welcome, screens.board, screens.desk].map(
+      (screen) => new Set([...staticGraph('main.tsx', APP_ALIASES), ...staticGraph(screen, APP_ALIASES)]),
+    );
+
+  it.each([
+    // The call controller's steps: the start holds only the state the screens read and the socket.
+    'core/call/call_steps.ts',
+    'core/call/clip_player.ts',
+    // The updater's check and install: the start holds only the state the desk reads.
+    'core/update_release.ts',
+    'core/news.ts',
+    'platform/push.ts',
+  ])('no road’s start holds %s', (module) => {
+    expect(existsSync(join(SRC, module))).toBe(true);
+    for (const graph of roadStarts()) expect(graph).not.toContain(module);
+  });
+
+  it('no road’s start holds the synchronous hash library', () => {
+    for (const graph of roadStarts()) {
+      const holders = [...graph].filter((file) =>
+        /^\s*import\s[^;]*?from\s+'@noble\/hashes/m.test(readFileSync(join(SRC, file), 'utf8')),
+      );
+      expect(holders).toEqual([]);
+    }
+  });
+
   it('start without the toolkit’s control texts: each language’s loads beside its messages', () => {
     const valueImport = /^\s*import\s+(?!type\s)[^;]*?from\s+'@mui\/material\/locale'/m;
     const holders = [...staticGraph('main.tsx', APP_ALIASES)].filter((file) =>

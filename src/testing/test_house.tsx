@@ -26,7 +26,8 @@ import {
 } from '../core/house_state';
 import * as kit from '../core/kit';
 import { HouseProvider } from '../ui/house_view';
-import { sha256HexSync } from '../platform/crypto';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { toHex } from '../platform/crypto';
 import {
   FakeHttpClient,
   jsonReply,
@@ -164,9 +165,12 @@ export function testEvent(type: string, payload: JsonMap, at = TEST_NOW): HouseE
   };
 }
 
-/** The snapshot key of a token under the service address, as the house computes it. */
+/**
+ * The snapshot key of a token under the service address, as the house computes it; at hand at once, so
+ * a seeded store is written before the house starts.
+ */
 export function snapshotKey(token: string, base = TEST_BASE): string {
-  return SNAPSHOT_PREFIX + sha256HexSync(`${base}|${token}`);
+  return SNAPSHOT_PREFIX + toHex(sha256(new TextEncoder().encode(`${base}|${token}`)));
 }
 
 const KEPT_BY_NAME = new Map<string, Kept<unknown>>(KEPT_FIELDS);

@@ -1,20 +1,18 @@
-// The one call controller: the signalling socket (ticket, connect, disconnect), the signalling state machine
-// of one call at a time, and the media of that call (peer connection, capture, candidates, the media watch,
-// the switches). Every step that waits notes the call generation first and drops its work when a reset
-// happened meanwhile; the socket generation does the same for a connect overtaken by a disconnect.
-// Incoming messages run one after another through a chain, except the endings ("hangup", "reject",
-// "error"), which overtake it so that an ending never waits behind a slow media step.
-//
-// The WebRTC half (`call_media.ts`) is a chunk of its own, kept off the first screen: it is fetched as soon
-// as the signalling socket connects (no call can ring or be placed before that) and every media step waits
-// for it, so a call that comes while it is still on its way only takes a moment longer.
+// The one call controller: the signalling socket (ticket, connect, disconnect) and the state of one call at
+// a time, which the call screen and the house read. What a call does (the signalling state machine and its
+// steps, `call_steps.ts`) and its WebRTC media (`call_media.ts`) are chunks of their own, kept off the first
+// screen: the steps come with the first call placed or the first message the socket brings, and the media
+// as soon as the socket connects (no call can ring or be placed before that). Messages that come while the
+// steps are still on their way wait for them, in the order they came; every media step waits for the media.
+// Every step that waits notes the call generation first and drops its work when a reset happened meanwhile;
+// the socket generation does the same for a connect overtaken by a disconnect.
 import { ChangeNotifier } from '../notifier';
 import type { Api } from '../api';
 import { openSocket, type Socket } from '../../platform/socket';
 import { buildSetting } from '../../platform/build_env';
 import type { Rtc, RtcCandidate, RtcPeer, RtcStream, RtcView } from '../../platform/webrtc';
-import { lazyModule } from '../lazy_module';
-import { isMap, textOr } from '../readers';
+import { lazyModule, type LazyModule } from '../lazy_module';
+import { textOr } from '../readers';
 
 /**
  * What the controller asks of the media half (call_media.ts, which imports this module: the controller
@@ -29,11 +27,37 @@ export interface CallMedia {
   remoteCandidate(call: CallCtrl, raw: Record<string, unknown>): Promise<void>;
 }
 
-const callMedia = lazyModule<CallMedia>(() => import('./call_media'));
+/** What the controller asks of its steps (call_steps.ts, named here for the same reason). */
+export interface CallSteps {
+  /** Handles a message from the socket that came while the call was in `generation`. */
+  dispatch(call: CallCtrl, inner: CallInner, generation: number, frame: string): void;
+  /** Hands over the messages that came before the steps were there, in their order. */
+  handOver(call: CallCtrl, inner: CallInner, frames: readonly string[]): void;
+  receiveSignal(call: CallCtrl, inner: CallInner, message: unknown): Promise<void>;
+  /** Places the call `invite` began: the media permission, the socket, then the invite. */
+  place(call: CallCtrl, inner: CallInner, childId: string): Promise<void>;
+  accept(call: CallCtrl, inner: CallInner): Promise<void>;
+  /** Answers the ringing call now, as asked from its notification. */
+  answerNow(call: CallCtrl, inner: CallInner): void;
+  connectionChanged(call: CallCtrl, inner: CallInner, state: string): void;
+  toggleMic(call: CallCtrl, inner: CallInner): void;
+  toggleCamera(call: CallCtrl, inner: CallInner): void;
+  flipCamera(call: CallCtrl, inner: CallInner): Promise<void>;
+  toggleSpeaker(call: CallCtrl, inner: CallInner): Promise<void>;
+  /** Lets go of the call's media and timers and sets its switches back (part of every reset). */
+  dropMedia(call: CallCtrl, inner: CallInner): void;
+}
 
-/** Fetches the media half once; a failed fetch is tried again by the next caller. */
-export function loadCallMedia(): Promise<CallMedia> {
-  return callMedia.load();
+const callMedia = lazyModule<CallMedia>(() => import('./call_media'));
+const callSteps = lazyModule<CallSteps>(() => import('./call_steps'));
+
+/**
+ * Fetches the call's code (its steps and its media half) once, so that a call to come need not wait for it;
+ * a failed fetch is tried again by the next caller.
+ */
+export async function loadCallMedia(): Promise<CallMedia> {
+  const [media] = await Promise.all([callMedia.load(), callSteps.load()]);
+  return media;
 }
 
 /** What the media half may do on its controller beyond the controller's public fields. */
@@ -43,6 +67,15 @@ export interface CallHooks {
   changed(): void;
   sendMedia(): void;
   watchMedia(ms: number): void;
+}
+
+/** What the steps may do on their controller beyond its public fields. */
+export interface CallInner {
+  send(type: string, extra?: Record<string, unknown>): void;
+  changed(): void;
+  reset(): void;
+  /** The media half: at hand once fetched. */
+  readonly media: LazyModule<CallMedia>;
 }
 
 /** How long an incoming call rings before it ends quietly on this side. */
@@ -88,24 +121,6 @@ const RETRYABLE: ReadonlySet<string> = new Set([
 ]);
 /** States in which a call is under way (a failed call is on screen but over). */
 const LIVE: ReadonlySet<string> = new Set(['ringing', 'calling', 'talk']);
-/** Messages that overtake the chain. */
-const ENDINGS: ReadonlySet<string> = new Set(['hangup', 'reject', 'error']);
-/** Codes that mean the ICE request failed; cleared once media connects. */
-const TURN_CODES: ReadonlySet<string> = new Set(['turn_unconfigured', 'turn_failed']);
-
-type Message = Record<string, unknown>;
-
-/** A frame or message as an object: JSON text is decoded; anything unreadable gives null. */
-function readMessage(frame: unknown): Message | null {
-  if (typeof frame === 'string') {
-    try {
-      frame = JSON.parse(frame) as unknown;
-    } catch {
-      return null;
-    }
-  }
-  return isMap(frame) ? frame : null;
-}
 
 /** The signalling socket's address for a service base address (without the ticket's value). */
 export function socketAddress(base: string): string {
@@ -192,17 +207,14 @@ export class CallCtrl extends ChangeNotifier {
 
   private _socket: Socket | null = null;
   private _connecting: { token: string; attempt: Promise<void> } | null = null;
-  private _ringTimer: ReturnType<typeof setTimeout> | null = null;
-  private _mediaTimer: ReturnType<typeof setTimeout> | null = null;
-  private _facing: 'user' | 'environment' = 'user';
-  private _lastCallId = 0;
+  /** Messages that came before the steps were here, each with the generation it came in, in order. */
+  private _early: [number, string][] = [];
   private _disposed = false;
-  private readonly _hooks: CallHooks = {
+  private readonly _inner: CallInner = {
     send: (type, extra) => this._send(type, extra),
-    fail: (code, error) => this._fail(code, error),
     changed: () => this._changed(),
-    sendMedia: () => this._sendMedia(),
-    watchMedia: (ms) => this._watchMedia(ms),
+    reset: () => this._reset(),
+    media: callMedia,
   };
 
   constructor(readonly api: Api) {
@@ -227,7 +239,7 @@ export class CallCtrl extends ChangeNotifier {
 
   /** Opens the signalling socket; one attempt per token at a time. Fails when no socket could be opened. */
   connect(base: string, token: string): Promise<void> {
-    if (token !== '') void loadCallMedia().catch(() => undefined);
+    if (token !== '') void callMedia.load().catch(() => undefined);
     if (this._connecting !== null && this._connecting.token === token) return this._connecting.attempt;
     const attempt = this._connect(base, token);
     const entry = { token, attempt };
@@ -320,108 +332,34 @@ export class CallCtrl extends ChangeNotifier {
 
   private _dispatch(frame: string): void {
     const generation = this.generation;
-    const type = textOr(readMessage(frame)?.type, '');
-    if (ENDINGS.has(type)) {
-      void this._handle(generation, frame);
+    const steps = callSteps.loaded;
+    if (steps !== null && this._early.length === 0) {
+      steps.dispatch(this, this._inner, generation, frame);
       return;
     }
-    this.messageChain = this.messageChain.then(() => this._handle(generation, frame));
+    this._early.push([generation, frame]);
+    // Should the fetch fail, the messages stay; the next one tries again.
+    void this._steps().catch(() => undefined);
   }
 
-  private async _handle(generation: number, frame: string): Promise<void> {
-    if (generation !== this.generation) return;
-    try {
-      await this.receiveSignal(frame);
-    } catch (error) {
-      if (generation === this.generation) this._fail('call_error', error);
-    }
+  /** The steps, fetched once; the messages that came meanwhile are handed to them first, in their order. */
+  private async _steps(): Promise<CallSteps> {
+    const steps = callSteps.loaded ?? (await callSteps.load());
+    // Those of a call reset meanwhile (hung up, signed out) go, as they would have in the chain.
+    const early = this._early.splice(0).filter(([generation]) => generation === this.generation);
+    if (early.length > 0)
+      steps.handOver(
+        this,
+        this._inner,
+        early.map(([, frame]) => frame),
+      );
+    return steps;
   }
 
   /** Handles one signalling message (an object, or the JSON text of one). */
   async receiveSignal(message: unknown): Promise<void> {
-    const m = readMessage(message);
-    if (m === null) return;
-    const callId = m.callId;
-    if (typeof callId !== 'string' || callId === '') return;
-    const type = m.type;
-    if (type !== 'invite' && callId !== this.callId) return;
-    switch (type) {
-      case 'invite':
-        return this._invited(m, callId);
-      case 'accept':
-        if (!this.inCall || !this.isCaller || this.state !== 'calling') return;
-        this.state = 'talk';
-        this._watchMedia(MEDIA_WATCH_ACCEPT_MS);
-        this._changed();
-        return this._withMedia((media) => media.callerOffer(this, this._hooks));
-      case 'offer':
-        if (!this.inCall || this.isCaller || this.state !== 'talk') return;
-        return this._withMedia((media) => media.answerOffer(this, this._hooks, textOr(m.sdp, '')));
-      case 'answer':
-        if (!this.inCall || !this.isCaller || this.state !== 'talk' || this.peerConnection === null) return;
-        return this._withMedia((media) => media.answered(this, textOr(m.sdp, '')));
-      case 'ice': {
-        const candidate = m.candidate;
-        if (!this.inCall || this.state !== 'talk' || !isMap(candidate)) return;
-        return this._withMedia((media) => media.remoteCandidate(this, candidate));
-      }
-      case 'media':
-        if (!this.inCall || this.state !== 'talk') return;
-        if (typeof m.video === 'boolean') this.peerVideo = m.video;
-        if (typeof m.audio === 'boolean') this.peerAudio = m.audio;
-        this._changed();
-        return;
-      case 'reject':
-      case 'hangup':
-        return this._ended(type === 'reject');
-      case 'error':
-        return this._refused(textOr(m.error, '') || 'call_error');
-    }
-  }
-
-  private async _invited(m: Message, callId: string): Promise<void> {
-    if (this.state !== 'idle') return;
-    this.inCall = false;
-    this.isCaller = false;
-    this.retryTarget = null;
-    this.callId = callId;
-    this.peerName = textOr(m.fromName, '');
-    this.childId = textOr(m.childId, '');
-    const from = textOr(m.from, '');
-    this.toKind = from === 'house' ? 'house' : 'user';
-    this.toId = from === 'house' ? '' : from;
-    this.state = 'ringing';
-    this.error = '';
-    this._clearRing();
-    this._ringTimer = setTimeout(() => {
-      this._ringTimer = null;
-      if (this.state === 'ringing' && this.callId === callId) this._reset();
-    }, RING_TIMEOUT_MS);
-    this._changed();
-    if (this.answerId === callId && Date.now() < this.answerUntil) {
-      this.answerId = '';
-      await this.accept();
-    }
-  }
-
-  private _ended(rejected: boolean): void {
-    const timedOut = !rejected && this.isCaller && this.state === 'calling';
-    const target = this.retryTarget;
-    this._reset();
-    const failed = rejected || timedOut;
-    this.error = rejected ? 'rejected' : timedOut ? 'ring_timeout' : '';
-    this.state = failed ? 'failed' : 'idle';
-    this.retryTarget = failed ? target : null;
-    this.callId = null;
-    this._changed();
-  }
-
-  private _refused(code: string): void {
-    if (this.state === 'talk' && code === 'not_family') return;
-    this._reset();
-    this.error = code;
-    this.state = 'failed';
-    this._changed();
+    const steps = callSteps.loaded ?? (await this._steps());
+    return steps.receiveSignal(this, this._inner, message);
   }
 
   // Call operations.
@@ -440,85 +378,32 @@ export class CallCtrl extends ChangeNotifier {
     this.toId = toId;
     this.childId = childId;
     this.error = '';
-    if (this.allowMedia !== null) {
-      this.state = 'calling';
-      this._changed();
-      const generation = this.generation;
-      let allowed = true;
-      try {
-        allowed = await this.allowMedia();
-      } catch {
-        // a permission check that fails counts as allowed: the capture itself tells
-      }
-      if (generation !== this.generation || this.state !== 'calling') return;
-      if (!allowed) {
-        this.error = 'call_permission';
-        this.state = 'failed';
-        this._changed();
-        return;
-      }
-    }
-    if (this._socket === null) {
-      this.state = 'calling';
-      this._changed();
+    // The call shows as placed at once, also while its steps are still on their way.
+    this.state = 'calling';
+    this._changed();
+    let steps = callSteps.loaded;
+    if (steps === null) {
       const generation = this.generation;
       try {
-        await this.onConnect?.();
+        steps = await this._steps();
       } catch {
-        // checked just below
+        // No code, no call: as when no socket could be opened, the call can be tried again.
+        steps = null;
       }
       if (generation !== this.generation || this.state !== 'calling') return;
-      if (this._socket === null) {
+      if (steps === null) {
         this.error = 'call_socket';
         this.state = 'failed';
         this._changed();
         return;
       }
     }
-    this.inCall = true;
-    this.isCaller = true;
-    this.callId = this._newCallId();
-    this.state = 'calling';
-    this._changed();
-    this._send('invite', { childId });
-  }
-
-  /** The caller's clock in microseconds, as decimal text; never the same twice in one run. */
-  private _newCallId(): string {
-    const id = Math.max(Date.now() * 1000, this._lastCallId + 1);
-    this._lastCallId = id;
-    return String(id);
+    await steps.place(this, this._inner, childId);
   }
 
   async accept(): Promise<void> {
-    if (this.state !== 'ringing' || this.callId === null || this.accepting) return;
-    const callId = this.callId;
-    if (this.allowMedia !== null) {
-      this.accepting = true;
-      this._changed();
-      let allowed = true;
-      try {
-        allowed = await this.allowMedia();
-      } catch {
-        // counts as allowed
-      }
-      this.accepting = false;
-      if (this.state !== 'ringing' || this.callId !== callId) {
-        this._changed();
-        return;
-      }
-      if (!allowed) {
-        this._fail('call_permission');
-        return;
-      }
-    }
-    this.inCall = true;
-    this.retryTarget = null;
-    this.state = 'talk';
-    this.error = '';
-    this._watchMedia(MEDIA_WATCH_ACCEPT_MS);
-    this._changed();
-    this._send('accept');
+    // Only the steps make a call ring: before they are here there is nothing to accept.
+    await callSteps.loaded?.accept(this, this._inner);
   }
 
   async reject(): Promise<void> {
@@ -548,8 +433,9 @@ export class CallCtrl extends ChangeNotifier {
 
   /** The user answered from the incoming-call notification: answer that call now or when it rings. */
   answerWhenRinging(callId: string): void {
-    if (this.state === 'ringing' && this.callId === callId) {
-      void this.accept().catch((error: unknown) => this._fail('call_error', error));
+    const steps = callSteps.loaded;
+    if (steps !== null && this.state === 'ringing' && this.callId === callId) {
+      steps.answerNow(this, this._inner);
       return;
     }
     this.answerId = callId;
@@ -557,7 +443,7 @@ export class CallCtrl extends ChangeNotifier {
   }
 
   /** Sends one message of the current call; without a call id or an open socket it is dropped. */
-  private _send(type: string, extra: Message = {}): void {
+  private _send(type: string, extra: Record<string, unknown> = {}): void {
     const socket = this._socket;
     if (this.callId === null || socket === null || !socket.isOpen) return;
     try {
@@ -566,22 +452,6 @@ export class CallCtrl extends ChangeNotifier {
       );
     } catch {
       // the socket is going; its close ends the call
-    }
-  }
-
-  /** Ends the call with a code after it was answered or while its media is set up; the other side ends too. */
-  private _fail(code: string, error?: unknown): void {
-    this._send('hangup');
-    this._reset();
-    this.error = code;
-    this.state = 'failed';
-    this._changed();
-    if (this.reportProblem !== null) {
-      const detail =
-        error === undefined
-          ? ''
-          : `: ${error instanceof Error ? error.message : typeof error === 'string' ? error : 'unknown'}`;
-      this.reportProblem(`call ${code}${detail}`, error instanceof Error ? error.stack : undefined);
     }
   }
 
@@ -600,7 +470,8 @@ export class CallCtrl extends ChangeNotifier {
     this.accepting = false;
     this.inCall = false;
     this.isCaller = false;
-    this._dropMedia();
+    // Before the steps are here no call had media, timers or switches to let go of.
+    callSteps.loaded?.dropMedia(this, this._inner);
     this.state = 'idle';
     this.peerName = '';
     this.callId = null;
@@ -608,130 +479,39 @@ export class CallCtrl extends ChangeNotifier {
     if (!quiet) this._changed();
   }
 
-  // Media.
+  // Media: only a call the steps placed or accepted has any, so the switches go through them.
 
   toggleMic(): void {
-    this.micOn = !this.micOn;
-    for (const track of this.localStream?.getAudioTracks() ?? []) track.enabled = this.micOn;
-    this._sendMedia();
-    this._changed();
+    void this._run((steps) => steps.toggleMic(this, this._inner));
   }
 
   toggleCamera(): void {
-    if (this.audioOnly) return;
-    this.cameraOn = !this.cameraOn;
-    for (const track of this.localStream?.getVideoTracks() ?? []) track.enabled = this.cameraOn;
-    this._sendMedia();
-    this._changed();
+    void this._run((steps) => steps.toggleCamera(this, this._inner));
   }
 
-  async flipCamera(): Promise<void> {
-    const stream = this.localStream;
-    if (stream === null || stream.getVideoTracks().length === 0 || !this.cameraOn) return;
-    const facing = this._facing === 'user' ? 'environment' : 'user';
-    try {
-      const media = callMedia.loaded ?? (await callMedia.load());
-      await media.rtc().switchCamera(this.peerConnection, stream, facing);
-      this._facing = facing;
-    } catch {
-      // the camera stays as it was
-    }
+  flipCamera(): Promise<void> {
+    return this._run((steps) => steps.flipCamera(this, this._inner));
   }
 
-  async toggleSpeaker(): Promise<void> {
-    this.speakerOn = !this.speakerOn;
-    this._changed();
-    try {
-      const media = callMedia.loaded ?? (await callMedia.load());
-      await media.rtc().setSpeaker(this.speakerOn);
-    } catch {
-      // the sound stays where it was
-    }
+  toggleSpeaker(): Promise<void> {
+    return this._run((steps) => steps.toggleSpeaker(this, this._inner));
   }
 
   connectionChanged(state: string): void {
-    if (this.state !== 'talk') return;
-    switch (state) {
-      case 'connected':
-        this.connected = true;
-        this.reconnecting = false;
-        this.connectedAt ??= Date.now();
-        this._clearWatch();
-        if (TURN_CODES.has(this.error)) this.error = '';
-        this._changed();
-        return;
-      case 'disconnected':
-        if (!this.connected || this.reconnecting) return;
-        this.reconnecting = true;
-        this._watchMedia(MEDIA_WATCH_DROP_MS);
-        this._changed();
-        return;
-      case 'failed':
-        this._fail('call_media');
-    }
+    callSteps.loaded?.connectionChanged(this, this._inner, state);
   }
 
-  /** Runs a media step once the media half is there, unless the call was reset while it loaded. */
-  private async _withMedia(step: (media: CallMedia) => Promise<void>): Promise<void> {
-    const generation = this.generation;
-    const media = callMedia.loaded ?? (await callMedia.load());
-    if (generation !== this.generation) return;
-    await step(media);
-  }
-
-  private _sendMedia(): void {
-    if (this.state !== 'talk' || this.callId === null) return;
-    this._send('media', { video: this.cameraOn && !this.audioOnly, audio: this.micOn });
-  }
-
-  private _watchMedia(ms: number): void {
-    this._clearWatch();
-    const generation = this.generation;
-    this._mediaTimer = setTimeout(() => {
-      this._mediaTimer = null;
-      if (generation !== this.generation || this.state !== 'talk') return;
-      if (!this.connected || this.reconnecting) this._fail('call_media');
-    }, ms);
-  }
-
-  private _clearWatch(): void {
-    if (this._mediaTimer !== null) clearTimeout(this._mediaTimer);
-    this._mediaTimer = null;
-  }
-
-  private _clearRing(): void {
-    if (this._ringTimer !== null) clearTimeout(this._ringTimer);
-    this._ringTimer = null;
-  }
-
-  private _dropMedia(): void {
-    this._clearWatch();
-    this._clearRing();
-    if (this.localStream !== null) stopStream(this.localStream);
-    this.localStream = null;
-    this.remoteStream = null;
-    if (this.viewsReady) {
-      this.localView?.attach(null);
-      this.remoteView?.attach(null);
-    }
+  /** Runs a step at once when the steps are here, else once they are; a failed fetch leaves all as it is. */
+  private async _run(step: (steps: CallSteps) => Promise<void> | void): Promise<void> {
+    const loaded = callSteps.loaded;
+    if (loaded !== null) return step(loaded);
+    let steps: CallSteps;
     try {
-      this.peerConnection?.close();
+      steps = await this._steps();
     } catch {
-      // already closed
+      return;
     }
-    this.peerConnection = null;
-    this.heldCandidates = [];
-    this.remoteSet = false;
-    this.audioOnly = false;
-    this.speakerOn = true;
-    this.cameraOn = true;
-    this.micOn = true;
-    this.peerAudio = true;
-    this.peerVideo = true;
-    this.reconnecting = false;
-    this.connected = false;
-    this.connectedAt = null;
-    this._facing = 'user';
+    return step(steps);
   }
 
   private _changed(): void {
