@@ -6,7 +6,7 @@
 // single tap (one more event queued), which is what a family's tablet does all day. The plain write puts
 // the whole record's text each time. The restore reads the text back and decodes it.
 import { EncryptedStore, IndexedDbRecords } from '../../src/platform/store';
-import { storeSnapshot } from '../../src/core/snapshot';
+import { storeSnapshot, type Listed } from '../../src/core/snapshot';
 import { snapshotParts } from '../../src/core/snapshot_parts';
 import { initialState, keptRecord, restoreKept, type HouseState } from '../../src/core/house_state';
 
@@ -102,11 +102,12 @@ async function roundTrip(text: string, runs: number): Promise<RoundTrip> {
   const db = await plainDb();
   // As the house does: the text last written, and a write only of a snapshot that changed.
   let written = '';
+  const listed: Listed = { key: null };
   const writeSnapshot = async () => {
     const parts = snapshotParts(keptRecord(state));
     const encoded = parts.text();
     if (encoded === written) throw new Error('the bench wrote an unchanged snapshot');
-    await storeSnapshot(store, KEY, parts);
+    await storeSnapshot(store, KEY, parts, { listed });
     written = encoded;
   };
   const write = await timed(runs, async (run) => {
