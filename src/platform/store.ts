@@ -260,17 +260,21 @@ export class EncryptedStore implements SecureStore {
   }
 
   private async _putParts(key: string, parts: Parts): Promise<void> {
+    const had = this._book.records(key);
     const plan = this._book.plan(key, parts);
     try {
       const [index, ...added] = await this._seal(
         [indexName(key), ...plan.added.map((part) => part.record)],
         [plan.index, ...plan.added.map((part) => part.text)],
       );
+      const named = partRecords(plan.placed);
+      const kept = new Set(named);
       await this._records.putParts(
         key,
         index,
-        partRecords(plan.placed),
+        named,
         new Map(plan.added.map((part, i) => [part.record, added[i]])),
+        had.filter((record) => !kept.has(record)),
       );
     } catch (error) {
       this._book.settled(key, null);

@@ -29,6 +29,7 @@ import {
   type SealedValue,
 } from './store';
 import { INLINE_PART_MAX } from './store_parts';
+import { staleRanges } from './store_records';
 import { notingSubtle, type Seal } from '../testing/sealed_store';
 
 afterEach(() => {
@@ -218,6 +219,42 @@ describe('EncryptedStore, a value in parts', () => {
         `store: the value of "${KEY}" cannot be opened`,
       );
     });
+  });
+});
+
+describe('the records a write in parts removes', () => {
+  it.each<[string, string[], string[], [string, string][]]>([
+    ['nothing to remove', ['k#', 'k#1', 'k#2'], ['k#', 'k#1', 'k#2'], []],
+    ['all but the index, in one range', ['k#', 'k#1', 'k#2', 'k#3'], ['k#'], [['k#1', 'k#3']]],
+    ['one between two kept', ['k#', 'k#1', 'k#2', 'k#3'], ['k#', 'k#1', 'k#3'], [['k#2', 'k#2']]],
+    [
+      'runs split by what is kept, in any order given, twice named once',
+      ['k#5', 'k#', 'k#2', 'k#4', 'k#1', 'k#2', 'k#6'],
+      ['k#', 'k#3', 'k#4'],
+      [
+        ['k#1', 'k#2'],
+        ['k#5', 'k#6'],
+      ],
+    ],
+  ])('as ranges that leave every kept one: %s', (_what, names, keep, ranges) => {
+    expect(staleRanges(names, new Set(keep))).toEqual(ranges);
+  });
+
+  /** The names of the key's index and part records. */
+  const namedIn = (records: MemoryRecords) =>
+    [...records.values.keys()].filter((name) => name.startsWith(`${KEY}#`));
+
+  it('removes the records its index leaves out, also those it did not know of, and no other', async () => {
+    const { store, records } = sealedStore();
+    await store.writeParts(KEY, PARTS);
+    // Left by writes that died before their index: named before, between and after this store's own.
+    const junk = records.values.get(`${KEY}#`) as SealedValue;
+    for (const name of [`${KEY}#0`, `${KEY}#1234`, `${KEY}#zz`]) records.values.set(name, junk);
+    records.values.set('state:abc#0', junk);
+    await store.writeParts(KEY, withBig(long(',"b":[7]')));
+    expect(namedIn(records)).toHaveLength(1 + PARTS.length);
+    expect(records.values.has('state:abc#0')).toBe(true);
+    expect(await new EncryptedStore(records).read(KEY)).toBe(joined(withBig(long(',"b":[7]'))));
   });
 });
 
