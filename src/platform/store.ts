@@ -211,8 +211,8 @@ export class EncryptedStore implements SecureStore {
 
   /**
    * Seals each text for the record of the same place in `records`, each with a fresh IV, side by side.
-   * The texts are encoded into one room the store keeps between writes: writing into fresh memory costs
-   * more than the encoding itself. A write finds the room free, or takes one of its own, and gives it back
+   * The texts are encoded into one room the store keeps between writes: encoding into memory just taken
+   * costs half as much again. A write finds the room free, or takes one of its own, and gives it back
    * only once every seal of it has settled, since a cipher may read its input after it was called.
    */
   private async _seal(records: readonly string[], texts: readonly string[]): Promise<SealedValue[]> {
