@@ -1,12 +1,13 @@
 // The snapshot round trip in the browser, with the app's own encrypted store (AES-GCM under a
 // non-extractable key, in IndexedDB) against a plain JSON text put into and got from IndexedDB. The writes
-// are the house's own: the record of the state cut into its parts, the list of snapshot keys read (and
-// rewritten only when the key is not first in it), the parts that changed sealed and stored. Two writes
-// are timed: one where every part changed (a first write, or a sync after long offline), and one after a
-// single tap (one more event queued), which is what a family's tablet does all day. The plain write puts
-// the whole record's text each time. The restore reads the text back and decodes it.
+// are the house's own: the record of the state cut into its parts, the list of snapshot keys read by the
+// run's first write (and rewritten only when the key is not first in it), the parts that changed sealed
+// and stored. Two writes are timed: one where every part changed (a first write, or a sync after long
+// offline), and one after a single tap (one more event queued), which is what a family's tablet does all
+// day. The plain write puts the whole record's text each time. The restore reads the text back and
+// decodes it.
 import { EncryptedStore, IndexedDbRecords } from '../../src/platform/store';
-import { storeSnapshot } from '../../src/core/snapshot';
+import { storeSnapshot, type Listed } from '../../src/core/snapshot';
 import { snapshotParts } from '../../src/core/snapshot_parts';
 import { initialState, keptRecord, restoreKept, type HouseState } from '../../src/core/house_state';
 
@@ -102,11 +103,12 @@ async function roundTrip(text: string, runs: number): Promise<RoundTrip> {
   const db = await plainDb();
   // As the house does: the text last written, and a write only of a snapshot that changed.
   let written = '';
+  const listed: Listed = { key: null };
   const writeSnapshot = async () => {
     const parts = snapshotParts(keptRecord(state));
     const encoded = parts.text();
     if (encoded === written) throw new Error('the bench wrote an unchanged snapshot');
-    await storeSnapshot(store, KEY, parts);
+    await storeSnapshot(store, KEY, parts, { listed });
     written = encoded;
   };
   const write = await timed(runs, async (run) => {

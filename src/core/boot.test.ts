@@ -144,15 +144,18 @@ describe('writing the snapshot', () => {
     expect([listWrites(), storedSeq(store)]).toEqual([1, 4]);
   });
 
-  it('replaces an undecodable key list and keeps earlier keys first-seen', async () => {
-    const { house, store } = makeHouse();
-    await store.write('stateKeys', '{oops');
+  it.each<[string, string, string[]]>([
+    ['replaces an undecodable key list', '{oops', [key('user-token')]],
+    [
+      'keeps earlier keys first-seen',
+      JSON.stringify(['state:old', 5, key('user-token')]),
+      [key('user-token'), 'state:old'],
+    ],
+  ])('%s', async (_what, stored, listed) => {
+    const store = new MemoryStore({ stateKeys: stored });
+    const { house } = makeHouse({ store });
     await contextOf(house).snapshot();
-    expect(JSON.parse(store.map.get('stateKeys') ?? '')).toEqual([key('user-token')]);
-    await store.write('stateKeys', JSON.stringify(['state:old', 5, key('user-token')]));
-    stateOf(house).seq = 3;
-    await contextOf(house).snapshot();
-    expect(JSON.parse(store.map.get('stateKeys') ?? '')).toEqual([key('user-token'), 'state:old']);
+    expect(JSON.parse(store.map.get('stateKeys') ?? '')).toEqual(listed);
   });
 
   it('fixes the text at the call', async () => {

@@ -4,7 +4,7 @@
 // its members (snapshot_parts.ts), so a write seals and stores only the parts that changed.
 import * as kit from './kit';
 import * as crash from './crash';
-import type { HouseContext } from './house_context';
+import type { HouseContext, Machine } from './house_context';
 import {
   droppedEntries,
   keptRecord,
@@ -213,22 +213,46 @@ async function writeText(
   const { parts } = pending;
   const text = parts.text();
   if (machine.written[key] === text) return true;
-  if (!(await storeSnapshot(ctx.store, key, parts, stale))) return false;
+  if (!(await storeSnapshot(ctx.store, key, parts, { stale, listed: listedIn(machine) }))) return false;
   machine.written[key] = text;
   return true;
 }
 
+/** What a run knows the stored list of snapshot keys holds: the key it last put first there, if any. */
+export interface Listed {
+  key: string | null;
+}
+
 /**
- * Stores a snapshot's parts under its key, after listing the key; answers false, storing nothing, when
- * the write went stale while the list was read. The house's own write, also timed by the store bench.
+ * The list as each house knows it, for the generation it was learnt in: until a sign-out, leaving the
+ * family or another tab taking the house over raises the generation, nothing but this house's snapshot
+ * writes changes the list, so a write of the key the list holds first need not read the list again.
+ */
+const _listed = new WeakMap<Machine, { generation: number; listed: Listed }>();
+
+function listedIn(machine: Machine): Listed {
+  const known = _listed.get(machine);
+  if (known !== undefined && known.generation === machine.generation) return known.listed;
+  const listed: Listed = { key: null };
+  _listed.set(machine, { generation: machine.generation, listed });
+  return listed;
+}
+
+/**
+ * Stores a snapshot's parts under its key, after listing the key (unless `listed` says the list holds it
+ * first already); answers false, storing nothing, when the write went stale while the list was read. The
+ * house's own write, also timed by the store bench.
  */
 export async function storeSnapshot(
   store: SecureStore,
   key: string,
   parts: SnapshotParts,
-  stale: () => boolean = () => false,
+  { stale = () => false, listed = { key: null } }: { stale?: () => boolean; listed?: Listed } = {},
 ): Promise<boolean> {
-  await listKey(store, key);
+  if (listed.key !== key) {
+    await listKey(store, key);
+    listed.key = key;
+  }
   if (stale()) return false;
   await store.writeParts(key, parts.parts);
   return true;

@@ -89,6 +89,63 @@ describe('EncryptedStore', () => {
     await expect(store.read('userToken')).rejects.toThrow();
   });
 
+  // Each text is encoded into room the store keeps from one write to the next: a text whose encoding is
+  // longer than its length, after and before others, short and long, comes back as it was.
+  it.each([
+    ['ASCII', 'chore done; '],
+    ['Vietnamese', 'Bé Lan được thưởng một ngôi sao; '],
+    ['Chinese', '家务做完了；'],
+    ['emoji and other planes', '⭐️🐱𠀋; '],
+  ])('reads back texts in %s, whole and in parts, as they were written', async (_script, phrase) => {
+    const records = new MemoryRecords();
+    const store = new EncryptedStore(records);
+    const texts = [1, 500, 3, 2000].map((n) => phrase.repeat(n));
+    for (const text of texts) {
+      await store.write('a', text);
+      await store.writeParts('state:b', [
+        ['head', text],
+        ['tail', `${phrase}${text}`],
+      ]);
+      const reader = new EncryptedStore(records);
+      expect([await reader.read('a'), await reader.read('state:b')]).toEqual([
+        text,
+        `${text}${phrase}${text}`,
+      ]);
+    }
+  });
+
+  it('seals writes of several keys at once right, with a cipher that reads its input late', async () => {
+    const real = crypto.subtle;
+    const late = {
+      generateKey: real.generateKey.bind(real),
+      decrypt: real.decrypt.bind(real),
+      encrypt: async (...args: Parameters<SubtleCrypto['encrypt']>) => {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        return real.encrypt(...args);
+      },
+    } as unknown as SubtleCrypto;
+    const records = new MemoryRecords();
+    const store = new EncryptedStore(records, late);
+    await store.write('first', 'x'.repeat(5000));
+    const values: [string, string][] = [
+      ['a', 'a'.repeat(3000)],
+      ['b', 'b'.repeat(4000)],
+      ['c', '家'.repeat(1000)],
+    ];
+    await Promise.all([
+      ...values.map(([key, text]) => store.write(key, text)),
+      store.writeParts('state:d', [
+        ['head', 'd'.repeat(3000)],
+        ['tail', 'e'.repeat(3000)],
+      ]),
+    ]);
+    const reader = new EncryptedStore(records);
+    expect(await Promise.all(['a', 'b', 'c', 'state:d'].map((key) => reader.read(key)))).toEqual([
+      ...values.map(([, text]) => text),
+      'd'.repeat(3000) + 'e'.repeat(3000),
+    ]);
+  });
+
   it('tries again to get its key after a failure', async () => {
     const records = new MemoryRecords();
     let broken = true;

@@ -93,6 +93,29 @@ class KeyTurns {
   }
 }
 
+/** UTF-8 takes at most three bytes for each UTF-16 unit of a text. */
+const UTF8_MAX_PER_UNIT = 3;
+
+/**
+ * Memory to encode the texts of one write in, kept from one write to the next. Only its first pages are
+ * ever touched by texts in ASCII, so room for the longest encoding costs no more than room for the usual.
+ */
+class EncodeRoom {
+  private _free: Uint8Array<ArrayBuffer> | null = null;
+
+  /** Room for the texts, to give back when done with it. */
+  take(texts: readonly string[]): Uint8Array<ArrayBuffer> {
+    const need = texts.reduce((sum, text) => sum + text.length, 0) * UTF8_MAX_PER_UNIT;
+    const free = this._free;
+    this._free = null;
+    return free !== null && free.length >= need ? free : new Uint8Array(need);
+  }
+
+  give(room: Uint8Array<ArrayBuffer>): void {
+    if (this._free === null || room.length > this._free.length) this._free = room;
+  }
+}
+
 /**
  * Seals every value with AES-GCM under the records' key. A value in parts has its index and each part
  * sealed apart, each under its own record's name, with a fresh IV per seal; the parts of one write are
@@ -102,6 +125,7 @@ export class EncryptedStore implements SecureStore {
   private _key: Promise<CryptoKey> | null = null;
   private readonly _book = new PartBook();
   private readonly _turns = new KeyTurns();
+  private readonly _room = new EncodeRoom();
 
   constructor(
     private readonly _records: SealedRecords,
@@ -195,22 +219,39 @@ export class EncryptedStore implements SecureStore {
     }
   }
 
-  /** Seals a text for the record of that name, with a fresh IV. */
-  private async _seal(record: string, text: string): Promise<SealedValue> {
+  /**
+   * Seals each text for the record of the same place in `records`, each with a fresh IV, side by side.
+   * The texts are encoded into one room the store keeps between writes: encoding into memory just taken
+   * costs half as much again. A write finds the room free, or takes one of its own, and gives it back
+   * only once every seal of it has settled, since a cipher may read its input after it was called.
+   */
+  private async _seal(records: readonly string[], texts: readonly string[]): Promise<SealedValue[]> {
     const cryptoKey = await this._theKey();
-    const iv = randomBytes(IV_BYTES);
-    const data = await this._subtle.encrypt(
-      { name: 'AES-GCM', iv: _buffer(iv), additionalData: _encoder.encode(record) },
-      cryptoKey,
-      _encoder.encode(text),
-    );
-    return { iv, data: new Uint8Array(data) };
+    const room = this._room.take(texts);
+    const sealing: Promise<SealedValue>[] = [];
+    try {
+      let at = 0;
+      texts.forEach((text, i) => {
+        const { written } = _encoder.encodeInto(text, room.subarray(at));
+        const plain = room.subarray(at, at + written);
+        at += written;
+        const iv = randomBytes(IV_BYTES);
+        const params = { name: 'AES-GCM', iv: _buffer(iv), additionalData: _encoder.encode(records[i]) };
+        sealing.push(
+          this._subtle.encrypt(params, cryptoKey, plain).then((data) => ({ iv, data: new Uint8Array(data) })),
+        );
+      });
+      return await Promise.all(sealing);
+    } finally {
+      await Promise.allSettled(sealing);
+      this._room.give(room);
+    }
   }
 
   write(key: string, value: string): Promise<void> {
     return this._turns.run(key, async () => {
       this._book.settled(key, null);
-      const sealed = await this._seal(key, value);
+      const [sealed] = await this._seal([key], [value]);
       await this._records.put(key, sealed);
       this._book.settled(key, null);
     });
@@ -229,17 +270,21 @@ export class EncryptedStore implements SecureStore {
   }
 
   private async _putParts(key: string, parts: Parts): Promise<void> {
+    const had = this._book.records(key);
     const plan = this._book.plan(key, parts);
     try {
-      const [index, ...added] = await Promise.all([
-        this._seal(indexName(key), plan.index),
-        ...plan.added.map((part) => this._seal(part.record, part.text)),
-      ]);
+      const [index, ...added] = await this._seal(
+        [indexName(key), ...plan.added.map((part) => part.record)],
+        [plan.index, ...plan.added.map((part) => part.text)],
+      );
+      const named = partRecords(plan.placed);
+      const kept = new Set(named);
       await this._records.putParts(
         key,
         index,
-        partRecords(plan.placed),
+        named,
         new Map(plan.added.map((part, i) => [part.record, added[i]])),
+        had.filter((record) => !kept.has(record)),
       );
     } catch (error) {
       this._book.settled(key, null);

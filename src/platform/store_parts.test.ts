@@ -28,7 +28,8 @@ import {
   type Parts,
   type SealedValue,
 } from './store';
-import { INLINE_PART_MAX } from './store_parts';
+import { INLINE_PART_MAX, readIndex } from './store_parts';
+import { staleRanges } from './store_records';
 import { notingSubtle, type Seal } from '../testing/sealed_store';
 
 afterEach(() => {
@@ -218,6 +219,92 @@ describe('EncryptedStore, a value in parts', () => {
         `store: the value of "${KEY}" cannot be opened`,
       );
     });
+  });
+});
+
+describe('the records a write in parts removes', () => {
+  it.each<[string, string[], string[], [string, string][]]>([
+    ['nothing to remove', ['k#', 'k#1', 'k#2'], ['k#', 'k#1', 'k#2'], []],
+    ['all but the index, in one range', ['k#', 'k#1', 'k#2', 'k#3'], ['k#'], [['k#1', 'k#3']]],
+    ['one between two kept', ['k#', 'k#1', 'k#2', 'k#3'], ['k#', 'k#1', 'k#3'], [['k#2', 'k#2']]],
+    [
+      'runs split by what is kept, in any order given, twice named once',
+      ['k#5', 'k#', 'k#2', 'k#4', 'k#1', 'k#2', 'k#6'],
+      ['k#', 'k#3', 'k#4'],
+      [
+        ['k#1', 'k#2'],
+        ['k#5', 'k#6'],
+      ],
+    ],
+  ])('as ranges that leave every kept one: %s', (_what, names, keep, ranges) => {
+    expect(staleRanges(names, new Set(keep))).toEqual(ranges);
+  });
+
+  /** The names of the key's index and part records. */
+  const namedIn = (records: MemoryRecords) =>
+    [...records.values.keys()].filter((name) => name.startsWith(`${KEY}#`));
+
+  it('removes the records one write replaced in one removal, also in a store started again', async () => {
+    const records = new MemoryRecords();
+    const parts = (n: number): Parts => PARTS.map(([name, text]) => [name, `${text}${n}`]);
+    await new EncryptedStore(records).writeParts(KEY, parts(1));
+    const again = new EncryptedStore(records);
+    await again.read(KEY);
+    for (const n of [2, 3]) {
+      records.removals = 0;
+      await (n === 2 ? again : new EncryptedStore(records)).writeParts(KEY, parts(n));
+      expect(records.removals).toBe(1);
+    }
+    expect(namedIn(records)).toHaveLength(1 + PARTS.length);
+  });
+
+  it('removes the records its index leaves out, also those it did not know of, and no other', async () => {
+    const { store, records } = sealedStore();
+    await store.writeParts(KEY, PARTS);
+    // Left by writes that died before their index: named before, between and after this store's own.
+    const junk = records.values.get(`${KEY}#`) as SealedValue;
+    for (const name of [`${KEY}#0`, `${KEY}#1234`, `${KEY}#zz`]) records.values.set(name, junk);
+    records.values.set('state:abc#0', junk);
+    await store.writeParts(KEY, withBig(long(',"b":[7]')));
+    expect(namedIn(records)).toHaveLength(1 + PARTS.length);
+    expect(records.values.has('state:abc#0')).toBe(true);
+    expect(await new EncryptedStore(records).read(KEY)).toBe(joined(withBig(long(',"b":[7]'))));
+  });
+
+  it('reads a value whose records were named as an older store named them, and replaces them', async () => {
+    const records = new MemoryRecords();
+    const store = new EncryptedStore(records);
+    await store.write('warm', 'up');
+    const cryptoKey = records.stored as CryptoKey;
+    const sealAs = async (record: string, text: string): Promise<SealedValue> => {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const additionalData = new TextEncoder().encode(record);
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData },
+        cryptoKey,
+        new TextEncoder().encode(text),
+      );
+      return { iv, data: new Uint8Array(data) };
+    };
+    // Each part's record at the key's mark and 16 random hexadecimal digits.
+    const names = PARTS.map((_, i) => `${KEY}#${'0123456789abcdef'.slice(i)}${'f'.repeat(i)}`);
+    const index = JSON.stringify(PARTS.map(([part], i) => [part, names[i]]));
+    expect(readIndex(KEY, index)).not.toBeNull();
+    records.values.set(`${KEY}#`, await sealAs(`${KEY}#`, index));
+    for (const [i, [, text]] of PARTS.entries()) records.values.set(names[i], await sealAs(names[i], text));
+    const reader = new EncryptedStore(records);
+    expect(await reader.read(KEY)).toBe(joined(PARTS));
+    await reader.writeParts(KEY, withBig(long(',"b":[8]')));
+    const left = namedIn(records);
+    expect([left.length, left.includes(names[0]), left.includes(names[1])]).toEqual([4, true, false]);
+    await reader.writeParts(
+      KEY,
+      [['head', long('{"a":2')], PARTS[1], PARTS[2]].map(([n, t]) => [n, `${t}.`]),
+    );
+    expect(namedIn(records).some((name) => names.includes(name))).toBe(false);
+    expect(await new EncryptedStore(records).read(KEY)).toBe(
+      `${long('{"a":2')}.${PARTS[1][1]}.${PARTS[2][1]}.`,
+    );
   });
 });
 

@@ -2,16 +2,22 @@
 // changes its outbox, not its year of ledger) is written as named parts, each sealed and stored apart, so
 // that a write seals and stores only the parts whose text changed. The value is the parts' texts joined in
 // their order. Beside the key, an index names the parts and the records that hold them: the index at
-// `key#`, each part at `key#` and a fresh random id, new for every text a part is stored with. A part's
-// record is never written over, so the index pins which text of each part belongs to the value, and a
-// store without transactions that dies between its writes still holds the old index with every part it
-// names. A short part rides in the index itself, which is sealed on every write anyway. Keys never
-// contain `#`; a key whose value is in parts owns every name that begins with `key#`.
+// `key#`, each part at `key#`, the count of the write and a fresh random id, new for every text a part is
+// stored with. A part's record is never written over, so the index pins which text of each part belongs
+// to the value, and a store without transactions that dies between its writes still holds the old index
+// with every part it names. A short part rides in the index itself, which is sealed on every write
+// anyway. Keys never contain `#`; a key whose value is in parts owns every name that begins with `key#`.
 import { randomBytes, toHex } from './crypto';
 
 /** Between a key and the names of its parts' records. */
 export const PART_MARK = '#';
-/** Random bytes in the name of a part's record: enough that no two records of a key ever meet. */
+/**
+ * Hexadecimal digits of the count of writes at the head of a part record's name, after the key and the
+ * mark: the records of a later write sort after those of the writes before it, so the records a write
+ * replaces lie side by side, and the store removes them in one range.
+ */
+const COUNT_DIGITS = 12;
+/** Random bytes in the name of a part's record, after its count: enough that no two records ever meet. */
 const PART_ID_BYTES = 8;
 /**
  * A part this short is kept in the index, not in a record of its own: sealing it again with the index
@@ -78,6 +84,14 @@ export function readIndex(key: string, text: string): IndexEntry[] | null {
   return read;
 }
 
+/** The count at the head of a part record's name; 0 for a name without one (named before counts were). */
+function _countOf(key: string, record: string): number {
+  const id = record.slice(key.length + PART_MARK.length);
+  if (id.length !== COUNT_DIGITS + PART_ID_BYTES * 2) return 0;
+  const count = Number.parseInt(id.slice(0, COUNT_DIGITS), 16);
+  return Number.isSafeInteger(count) ? count : 0;
+}
+
 /** The records that hold parts of their own, of parts placed by a plan or a read. */
 export function partRecords(placed: ReadonlyMap<string, PlacedPart>): string[] {
   return [...placed.values()].map((part) => part.record).filter((record) => record !== '');
@@ -91,6 +105,8 @@ export function partRecords(placed: ReadonlyMap<string, PlacedPart>): string[] {
 export class PartBook {
   private readonly _known = new Map<string, ReadonlyMap<string, PlacedPart>>();
   private _turn = 0;
+  /** The count in the names of the last write's records. */
+  private _count = 0;
 
   /** Taken when a read begins, for `learn`. */
   mark(): number {
@@ -108,6 +124,9 @@ export class PartBook {
   plan(key: string, parts: Parts): PartsPlan {
     this._turn++;
     const known = this._known.get(key);
+    // After the counts of the records the key is known in, which a read after a restart teaches.
+    for (const part of known?.values() ?? []) this._count = Math.max(this._count, _countOf(key, part.record));
+    const count = (++this._count).toString(16).padStart(COUNT_DIGITS, '0');
     const placed = new Map<string, PlacedPart>();
     const added: PlacedPart[] = [];
     for (const [name, text] of parts) {
@@ -121,7 +140,7 @@ export class PartBook {
         placed.set(name, had);
         continue;
       }
-      const part = { text, record: key + PART_MARK + toHex(randomBytes(PART_ID_BYTES)) };
+      const part = { text, record: key + PART_MARK + count + toHex(randomBytes(PART_ID_BYTES)) };
       placed.set(name, part);
       added.push(part);
     }

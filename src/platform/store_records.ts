@@ -49,12 +49,15 @@ export interface SealedRecords {
    * Stores a value in parts in one transaction: its index and the records `added`, removing the value
    * sealed whole and every record of the name's parts that `named` (the records the index names) leaves
    * out. Stores nothing and fails with `PartsMissing` when a named record is neither added nor stored.
+   * `replaced`: the records the write replaces, as far as the writer knows (removed before the rest is
+   * known).
    */
   putParts(
     name: string,
     index: SealedValue,
     named: readonly string[],
     added: ReadonlyMap<string, SealedValue>,
+    replaced?: readonly string[],
   ): Promise<void>;
   /** Removes the value and its parts, in one transaction. */
   delete(name: string): Promise<void>;
@@ -136,6 +139,24 @@ function _readValue(table: IDBObjectStore, name: string, together: boolean): Pro
       else void (parts ?? readParts()).then((records) => resolve(_partsOf(name, records)));
     };
   });
+}
+
+/**
+ * The names to remove, as ranges from a first to a last name (both removed): `names` are the names a key's
+ * parts are known to be stored under, `keep` those to keep. Each range covers names not kept and none
+ * kept, and the ranges are as few as that allows: IndexedDB takes about as long for each removal whatever
+ * it covers, and the records one write replaces were named in order, side by side. A range may cover a
+ * name not among `names`; under the key's part mark, such a name is no part of the value either.
+ */
+export function staleRanges(names: Iterable<string>, keep: ReadonlySet<string>): [string, string][] {
+  const ranges: [string, string][] = [];
+  let range: [string, string] | null = null;
+  for (const record of [...new Set(names)].sort()) {
+    if (keep.has(record)) range = null;
+    else if (range !== null) range[1] = record;
+    else ranges.push((range = [record, record]));
+  }
+  return ranges;
 }
 
 /** Sealed values and the key in one IndexedDB database of this origin; a value's parts sit beside it. */
@@ -222,27 +243,32 @@ export class IndexedDbRecords implements SealedRecords {
     index: SealedValue,
     named: readonly string[],
     added: ReadonlyMap<string, SealedValue>,
+    replaced: readonly string[] = [],
   ): Promise<void> {
     const db = await this._open();
     const tx = db.transaction(VALUES_TABLE, 'readwrite');
     const table = tx.objectStore(VALUES_TABLE);
+    const keep = new Set([indexName(name), ...named]);
+    // The removals first: IndexedDB does them while the new records are still on their way to it.
     table.delete(name);
+    for (const [first, last] of staleRanges([...keep, ...replaced], keep))
+      table.delete(IDBKeyRange.bound(first, last));
+    let missing = false;
+    // The names as the removals leave them: what the write found, less what it knew it replaced.
+    const stored = table.getAllKeys(_partsRange(name));
     table.put({ iv: index.iv, data: index.data }, indexName(name));
     for (const [record, value] of added) table.put({ iv: value.iv, data: value.data }, record);
-    let missing = false;
-    // Asked after the puts, in the same transaction: the names as this write leaves them.
-    const stored = table.getAllKeys(_partsRange(name));
     stored.onsuccess = () => {
-      const present = new Set(stored.result as string[]);
-      if (named.some((record) => !present.has(record))) {
+      const present = stored.result as string[];
+      const found = new Set(present);
+      if (named.some((record) => !found.has(record) && !added.has(record))) {
         missing = true;
         tx.abort();
         return;
       }
-      const keep = new Set(named);
-      for (const record of present) {
-        if (record !== indexName(name) && !keep.has(record)) table.delete(record);
-      }
+      // What the write did not know of (a write that died, another tab's): usually nothing.
+      for (const [first, last] of staleRanges([...present, ...keep], keep))
+        table.delete(IDBKeyRange.bound(first, last));
     };
     try {
       await _done(tx);
@@ -268,11 +294,12 @@ export class IndexedDbRecords implements SealedRecords {
 export class MemoryRecords implements SealedRecords {
   readonly values = new Map<string, SealedValue>();
   stored: CryptoKey | null = null;
-  /** How often a key was made; values read one by one, and in batches; records stored. */
+  /** How often a key was made; values read one by one, and in batches; records stored; removals of parts. */
   made = 0;
   gets = 0;
   batches = 0;
   readonly puts: string[] = [];
+  removals = 0;
 
   async key(make: () => Promise<CryptoKey>): Promise<CryptoKey> {
     if (this.stored !== null) return this.stored;
@@ -314,15 +341,28 @@ export class MemoryRecords implements SealedRecords {
     this.puts.push(name);
   }
 
+  /** As IndexedDB's removals: every record of the key's parts from the first name to the last. */
+  private _remove(name: string, ranges: readonly (readonly [string, string])[]): void {
+    for (const [first, last] of ranges) {
+      this.removals++;
+      for (const record of [...this.values.keys()])
+        if (isPartOf(name, record) && first <= record && record <= last) this.values.delete(record);
+    }
+  }
+
   async putParts(
     name: string,
     index: SealedValue,
     named: readonly string[],
     added: ReadonlyMap<string, SealedValue>,
+    replaced: readonly string[] = [],
   ): Promise<void> {
     if (named.some((record) => !added.has(record) && !this.values.has(record))) throw new PartsMissing(name);
+    const keep = new Set([indexName(name), ...named]);
     this.values.delete(name);
-    this._dropParts(name, new Set(named));
+    this._remove(name, staleRanges([...keep, ...replaced], keep));
+    const present = [...this.values.keys()].filter((record) => isPartOf(name, record));
+    this._remove(name, staleRanges([...present, ...keep], keep));
     this.values.set(indexName(name), index);
     for (const [record, value] of added) this.values.set(record, value);
     this.puts.push(indexName(name), ...added.keys());
