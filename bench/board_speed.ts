@@ -56,12 +56,13 @@ window.__tapped = (kind, selector, value) => new Promise((resolve, reject) => {
   setTimeout(() => reject(new Error('no answer to the tap on ' + selector)), PROBE_LIMIT_MS);
   addEventListener('pointerdown', (event) => {
     const start = event.timeStamp;
+    const delivered = performance.now() - start;
     let frames = 0;
     const step = () => {
       frames += 1;
       if (probe[kind](selector, value)) {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve({ ms: performance.now() - start, frames });
+        channel.port1.onmessage = () => resolve({ ms: performance.now() - start, frames, delivered });
         channel.port2.postMessage(0);
       } else requestAnimationFrame(step);
     };
@@ -116,6 +117,8 @@ window.__frames = (ms) => new Promise((resolve) => {
 interface Tapped {
   ms: number;
   frames: number;
+  /** From the touch's own time stamp to its pointerdown handler: the browser's delivery, before any page code. */
+  delivered: number;
 }
 
 type Window = {
@@ -234,18 +237,23 @@ async function alone<T>(active: Side, other: Side, work: () => Promise<T>): Prom
   }
 }
 
-async function wallTaps(app: Side, empty: Side): Promise<{ app: number[]; empty: number[] }> {
+interface Taps {
+  app: Tapped[];
+  empty: Tapped[];
+}
+
+async function wallTaps(app: Side, empty: Side): Promise<Taps> {
   await app.page.click('[data-testid="wall-tab-chores"]');
-  const ours: number[] = [];
-  const floor: number[] = [];
+  const ours: Tapped[] = [];
+  const floor: Tapped[] = [];
   for (let run = 0; run < TAP_RUNS; run++) {
     const tile = `[data-testid="work-${kids[run % CHILDREN]}-c${(Math.floor(run / CHILDREN) % CHORES) + 1}"]`;
     await app.page.locator(tile).scrollIntoViewIfNeeded();
-    ours.push((await alone(app, empty, () => tap(app.page, tile, 'pending'))).ms);
+    ours.push(await alone(app, empty, () => tap(app.page, tile, 'pending')));
     // The second tap undoes it: nothing is sent and the next tap starts from a quiet wall.
     await app.page.click(tile);
     await app.page.waitForSelector(`${tile}[data-pending="false"]`);
-    floor.push((await alone(empty, app, () => emptyTap(empty))).ms);
+    floor.push(await alone(empty, app, () => emptyTap(empty)));
   }
   return { app: ours, empty: floor };
 }
@@ -261,20 +269,45 @@ async function backToWall(page: Page): Promise<void> {
 }
 
 /** Done on a job no earlier run sent: every run on a job of its own. */
-async function doneTaps(app: Side, empty: Side, first: number): Promise<{ app: number[]; empty: number[] }> {
-  const ours: number[] = [];
-  const floor: number[] = [];
+async function doneTaps(app: Side, empty: Side, first: number): Promise<Taps> {
+  const ours: Tapped[] = [];
+  const floor: Tapped[] = [];
   for (let run = first; run < first + TAP_RUNS; run++) {
     const child = kids[run % CHILDREN];
     const job = `t${Math.floor(run / CHILDREN) + 1}`;
     await openBoard(app.page, child);
     const done = `[data-testid="done-${job}"]`;
     await app.page.locator(done).scrollIntoViewIfNeeded();
-    ours.push((await alone(app, empty, () => tap(app.page, done, 'disabled'))).ms);
+    ours.push(await alone(app, empty, () => tap(app.page, done, 'disabled')));
     await backToWall(app.page);
-    floor.push((await alone(empty, app, () => emptyTap(empty))).ms);
+    floor.push(await alone(empty, app, () => emptyTap(empty)));
   }
   return { app: ours, empty: floor };
+}
+
+/**
+ * A tap's rows: tap to frame, then the same split at the pointerdown: the browser's delivery of the touch
+ * (before any page code runs) and the page's own part, pointerdown to the end of the frame.
+ */
+function tapRows(what: string, taps: Taps): string[] {
+  const pick = (list: Tapped[], part: (t: Tapped) => number) => median(list.map(part));
+  const delivery = (t: Tapped) => t.delivered;
+  const own = (t: Tapped) => t.ms - t.delivered;
+  return [
+    row(
+      what,
+      pick(taps.empty, (t) => t.ms),
+      pick(taps.app, (t) => t.ms),
+      'ms',
+    ),
+    row(
+      '  the touch delivered to its pointerdown',
+      pick(taps.empty, delivery),
+      pick(taps.app, delivery),
+      'ms',
+    ),
+    row('  pointerdown to the end of the frame', pick(taps.empty, own), pick(taps.app, own), 'ms'),
+  ];
 }
 
 /** The main thread's busy share, as a part of one, while `work` runs. */
@@ -393,12 +426,8 @@ export async function benchBoardSpeed(): Promise<void> {
       const wall = await wallTaps(app, empty);
       const done = await doneTaps(app, empty, doneFrom);
       doneFrom += TAP_RUNS;
-      lines.push(
-        row(`wall: tile tap to its pending frame, ${rate}x`, median(wall.empty), median(wall.app), 'ms'),
-      );
-      lines.push(
-        row(`child's board: Done to "Sending", ${rate}x`, median(done.empty), median(done.app), 'ms'),
-      );
+      lines.push(...tapRows(`wall: tile tap to its pending frame, ${rate}x`, wall));
+      lines.push(...tapRows(`child's board: Done to "Sending", ${rate}x`, done));
     }
 
     await throttle(app.context, app.page, RATES[0]);

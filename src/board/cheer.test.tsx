@@ -20,6 +20,7 @@ import {
   PRAISE_SPEAK_DELAY_MS,
   cheer,
   cheerFrame,
+  cheerKeyframes,
   praiseFrame,
   praiseMs,
   showCheer,
@@ -233,6 +234,48 @@ describe('cheer', () => {
     expect(screen.queryByTestId('cheer-confetti')).toBeNull();
     await advance(CHEER_BIG_MS + FRAME_MS);
     expect(screen.queryByTestId('cheer')).toBeNull();
+  });
+
+  it.each([
+    { name: 'the small card', big: false, ms: CHEER_MS },
+    { name: 'the trophy card', big: true, ms: CHEER_BIG_MS },
+  ])('$name pops and fades on the compositor: drawn once, closed on time', async ({ big, ms }) => {
+    const played: { keyframes: Keyframe[]; options: KeyframeAnimationOptions }[] = [];
+    const animate = vi.spyOn(Element.prototype, 'animate').mockImplementation((keyframes, options) => {
+      played.push({ keyframes: keyframes as Keyframe[], options: options as KeyframeAnimationOptions });
+      return { cancel() {}, finished: Promise.resolve() } as unknown as Animation;
+    });
+    try {
+      act(() => {
+        showCheer(context, big, calls as unknown as CallCtrl, '', 'Great job!');
+      });
+      await advance(0);
+      const card = screen.getByTestId('cheer-card');
+      const drawn = card.getAttribute('style');
+      expect(played.map((p) => p.options)).toEqual([{ duration: ms, easing: 'linear', fill: 'forwards' }]);
+      expect(played[0].keyframes).toEqual(cheerKeyframes(ms, false, big ? '' : 'translateY(-90%) '));
+      // Frames go by without the card being drawn again; it closes when its show is over.
+      await advance(ms / 2);
+      expect(screen.getByTestId('cheer-card').getAttribute('style')).toBe(drawn);
+      await advance(ms / 2 + FRAME_MS);
+      expect(screen.queryByTestId('cheer')).toBeNull();
+    } finally {
+      animate.mockRestore();
+    }
+  });
+
+  it('samples the show once a display frame, each keyframe where the per-frame curve has it', () => {
+    const frames = cheerKeyframes(CHEER_MS, false, '');
+    expect(frames.length).toBe(Math.ceil(CHEER_MS / (1000 / 60)) + 1);
+    expect([frames[0].offset, frames.at(-1)?.offset, frames.at(-1)?.opacity]).toEqual([0, 1, 0]);
+    for (const frame of frames) {
+      const at = cheerFrame(frame.offset as number, false);
+      expect([frame.transform, frame.opacity]).toEqual([`scale(${at.scale})`, at.opacity]);
+    }
+    // Calm: the card does not pop, it only fades.
+    expect(new Set(cheerKeyframes(CHEER_MS, true, '').map((f) => f.transform))).toEqual(
+      new Set(['scale(1)']),
+    );
   });
 });
 

@@ -4,7 +4,7 @@
 // or speaks while one is under way, and a card that is showing when a call starts goes at once.
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { World } from '../core/catalog/catalog';
 import type { CallCtrl } from '../core/call/call_ctrl';
 import * as voice from '../core/call/voice';
@@ -319,15 +319,43 @@ export async function showPraise(
   return done;
 }
 
-/** Runs `durationMs` once from the first build and answers where it is; the layer redraws on each frame. */
-function useShow(durationMs: number, onDone: () => void): number {
+/**
+ * Runs `durationMs` once from the first build and answers where it is. With `frames` the layer redraws on
+ * each frame; without, it is drawn once and only its end is kept to (its motion runs elsewhere).
+ */
+function useShow(durationMs: number, onDone: () => void, frames = true): number {
   const [t, setT] = useState(0);
   useEffect(() => {
+    if (!frames) {
+      const timer = setTimeout(onDone, durationMs);
+      return () => clearTimeout(timer);
+    }
     const anim: motion.Anim = new motion.Anim(durationMs, () => setT(anim.value), onDone);
     anim.forward();
     return () => anim.stop();
-  }, [durationMs, onDone]);
+  }, [durationMs, onDone, frames]);
   return t;
+}
+
+/** The cheer card's pop and fade are sampled this often for the compositor to play. */
+export const CHEER_SAMPLE_MS = 1000 / 60;
+
+/**
+ * The cheer card's show as keyframes, one per display frame of its run, each as `cheerFrame` has it there:
+ * played by the compositor between them, the card moves as it would when redrawn on every frame.
+ */
+export function cheerKeyframes(durationMs: number, calm: boolean, lowered: string): Keyframe[] {
+  const steps = Math.max(1, Math.ceil(durationMs / CHEER_SAMPLE_MS));
+  return Array.from({ length: steps + 1 }, (_, i) => {
+    const t = i / steps;
+    const { scale, opacity } = cheerFrame(t, calm);
+    return { offset: t, transform: `${lowered}scale(${scale})`, opacity };
+  });
+}
+
+/** Whether the page can hand an element's motion to the compositor (Web Animations). */
+function compositorMotion(): boolean {
+  return typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
 }
 
 function nothing(): void {}
@@ -359,12 +387,32 @@ function CheerLayer({
   calls: CallCtrl;
 }) {
   useCallGuard(calls, onDone);
-  const t = useShow(big ? CHEER_BIG_MS : CHEER_MS, onDone);
-  const { scale, opacity } = cheerFrame(t, calm);
+  const durationMs = big ? CHEER_BIG_MS : CHEER_MS;
+  const confetti = big && !calm;
+  const lowered = big ? '' : `translateY(-${LOW_ALIGN * 100}%) `;
+  // The card's pop and fade play on the compositor: a layer redrawn on every frame of its show keeps the
+  // main thread making frames, and the child's next tap (often the next Done) waits behind them. Only the
+  // trophy's confetti is painted frame by frame.
+  const [composited] = useState(compositorMotion);
+  const t = useShow(durationMs, onDone, !composited || confetti);
+  const held = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const element = held.current;
+    if (!composited || element === null) return;
+    const show = element.animate(cheerKeyframes(durationMs, calm, lowered), {
+      duration: durationMs,
+      easing: 'linear',
+      fill: 'forwards',
+    });
+    // A show cut short (the card closed, a call) cancels it, which rejects its `finished`: nobody waits on it.
+    show.finished.catch(() => undefined);
+    return () => show.cancel();
+  }, [composited, durationMs, calm, lowered]);
+  const { scale, opacity } = cheerFrame(composited ? 0 : t, calm);
   const card = big ? BIG_CARD : SMALL_CARD;
   return (
     <Box data-testid="cheer-layer" sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      {big && !calm && (
+      {confetti && (
         <Box sx={{ position: 'absolute', inset: 0 }}>
           <motion.CustomPaint painter={new motion.Confetti(t)} testId="cheer-confetti" />
         </Box>
@@ -379,9 +427,11 @@ function CheerLayer({
         }}
       >
         <Box
+          ref={held}
+          data-testid="cheer-card"
           sx={big ? undefined : { position: 'absolute', top: `${LOW_ALIGN * 100}%` }}
           style={{
-            transform: `${big ? '' : `translateY(-${LOW_ALIGN * 100}%) `}scale(${scale})`,
+            transform: `${lowered}scale(${scale})`,
             opacity,
             transformOrigin: 'center',
           }}
