@@ -49,12 +49,17 @@ function frameOf(event: TraceEvent): string | undefined {
 
 /** The complete events of the renderer main thread the page's frame runs on. */
 function mainThread(events: TraceEvent[], frame: string): TraceEvent[] {
-  const main =
-    events.find((e) => e.ph === 'X' && frameOf(e) === frame && e.name === 'UpdateLayoutTree') ??
-    events.find((e) => e.ph === 'X' && frameOf(e) === frame);
+  const thread = (e: TraceEvent) => `${e.pid}:${e.tid}`;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name')
+      .filter((e) => (e.args as { name?: string } | undefined)?.name === 'CrRendererMain')
+      .map(thread),
+  );
+  const main = events.find((e) => e.ph === 'X' && mains.has(thread(e)) && frameOf(e) === frame);
   if (main === undefined) return [];
   return events
-    .filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid)
+    .filter((e) => e.ph === 'X' && thread(e) === thread(main))
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
 }
 
@@ -107,18 +112,23 @@ function tasksBySource(thread: TraceEvent[]): string[] {
 function frameSteps(thread: TraceEvent[]): string[] {
   const frames = thread.filter((e) => e.name === FRAME);
   if (frames.length === 0) return ['      no main frame'];
-  const within = (name: string) =>
-    thread.filter((e) => e.name === name && frames.some((f) => e.ts >= f.ts && e.ts <= f.ts + (f.dur ?? 0)));
+  // The thread's events come in time order, each frame before what runs inside it.
+  const steps = new Map<string, TraceEvent[]>(STEPS.map(([, name]) => [name, []]));
+  let end = -1;
+  for (const event of thread) {
+    if (event.name === FRAME) end = event.ts + (event.dur ?? 0);
+    else if (event.ts <= end) steps.get(event.name)?.push(event);
+  }
   const mean = (list: TraceEvent[]) =>
     list.reduce((sum, e) => sum + (e.dur ?? 0), 0) / US_PER_MS / frames.length;
-  const styled = within('UpdateLayoutTree').reduce(
+  const styled = (steps.get('UpdateLayoutTree') ?? []).reduce(
     (sum, e) => sum + Number((e.args as { elementCount?: number } | undefined)?.elementCount ?? 0),
     0,
   );
+  const split = STEPS.map(([what, name]) => `${what} ${mean(steps.get(name) ?? []).toFixed(3)}`);
   return [
-    `      ${frames.length} main frames, ${mean(frames).toFixed(3)} ms each: ${STEPS.map(
-      ([what, name]) => `${what} ${mean(within(name)).toFixed(3)}`,
-    ).join(', ')}; ${(styled / frames.length).toFixed(1)} elements styled a frame`,
+    `      ${frames.length} main frames, ${mean(frames).toFixed(3)} ms each: ${split.join(', ')}; ` +
+      `${(styled / frames.length).toFixed(1)} elements styled a frame`,
   ];
 }
 
