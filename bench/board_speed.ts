@@ -8,7 +8,8 @@
 //   and for one child's tap, how many children's columns it touched;
 // - an idle screen, the wall and a child's board: frames a second, and the share of the main thread kept
 //   busy, left alone and while a frame callback counts the frames;
-// - long tasks (over 50 ms) per action: count and the longest.
+// - long tasks (over 50 ms) per action: count and the longest;
+// - with BENCH_TRACE=1, what the main thread ran in one traced idle stretch of each kind (idle_trace.ts).
 // A benchmark, not a test: it asserts nothing about time.
 //
 // Built with the browser tests' page hook: it adopts the board as a pairing reply would and makes the house
@@ -19,6 +20,7 @@ import { keepTasks } from '../standin/days';
 import { steadyDayPart } from '../e2e/day_part';
 import { BASELINE_BUTTON, buildBoth, call, header, launch, row, throttle, type Built } from './browser';
 import { median } from './stats';
+import { traceIdle } from './idle_trace';
 
 const CHILDREN = 6;
 const CHORES = 4;
@@ -27,6 +29,8 @@ const TAP_RUNS = Number(process.env.BENCH_TAP_RUNS ?? 16);
 const NOTIFY_RUNS = 30;
 const IDLE_MS = 3000;
 const IDLE_RUNS = 3;
+/** BENCH_TRACE=1 also traces one idle stretch of each kind and prints what the main thread ran in it. */
+const TRACE = Boolean(process.env.BENCH_TRACE);
 /** How long an action's long tasks are collected after it. */
 const SETTLE_MS = 1500;
 const RATES = [4, 1] as const;
@@ -351,6 +355,7 @@ async function idleRows(what: string, app: Side, empty: Side): Promise<string[]>
     ours.push(await idle(app, empty));
     floor.push(await idle(empty, app));
   }
+  if (TRACE) await traceRows(what, app, empty);
   const pick = (list: Idle[], key: keyof Idle) => median(list.map((i) => i[key]));
   return [
     row(`idle ${what}: frames a second, 4x`, pick(floor, 'fps'), pick(ours, 'fps'), 'fps'),
@@ -363,6 +368,29 @@ async function idleRows(what: string, app: Side, empty: Side): Promise<string[]>
       2,
     ),
   ];
+}
+
+/**
+ * Prints what the main thread ran over one idle stretch of the app left alone, and per frame while a frame
+ * callback counts, beside the empty page's frames. Only the app is traced left alone: the two pages may
+ * share a renderer's main thread, and a task names no page, but the empty page then runs next to nothing.
+ */
+async function traceRows(what: string, app: Side, empty: Side): Promise<void> {
+  const browser = app.context.browser();
+  if (browser === null) return;
+  const counting = (s: Side) => () =>
+    s.page.evaluate((ms) => (window as unknown as Window).__frames(ms), IDLE_MS);
+  const left = await alone(app, empty, () =>
+    traceIdle(browser, app.page, app.cdp, false, () => app.page.waitForTimeout(IDLE_MS)),
+  );
+  const ours = await alone(app, empty, () => traceIdle(browser, app.page, app.cdp, true, counting(app)));
+  const floor = await alone(empty, app, () =>
+    traceIdle(browser, empty.page, empty.cdp, true, counting(empty)),
+  );
+  console.log(`  idle ${what}, 4x, traced: the app's main-thread tasks left alone`);
+  for (const line of left) console.log(line);
+  console.log('    while a frame callback counts: the app, then the empty page');
+  for (const line of [...ours, ...floor]) console.log(line);
 }
 
 /** The long tasks of one action and the settling after it. */
