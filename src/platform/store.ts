@@ -119,7 +119,8 @@ class EncodeRoom {
 /**
  * Seals every value with AES-GCM under the records' key. A value in parts has its index and each part
  * sealed apart, each under its own record's name, with a fresh IV per seal; the parts of one write are
- * sealed side by side, since the cipher works off the main thread.
+ * sealed side by side, so none waits for another's answer (a browser may still run the cipher itself on
+ * the main thread).
  */
 export class EncryptedStore implements SecureStore {
   private _key: Promise<CryptoKey> | null = null;
@@ -163,7 +164,7 @@ export class EncryptedStore implements SecureStore {
     } catch (error) {
       return keys.map(() => ({ status: 'rejected', reason: error }));
     }
-    // Opened side by side: the cipher works off the main thread, so the values need not wait for each other.
+    // Opened side by side: no value waits for another's answer from the cipher.
     return Promise.allSettled(keys.map((key, i) => this._open(key, stored[i] ?? null, mark)));
   }
 
