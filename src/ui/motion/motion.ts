@@ -48,6 +48,7 @@ export {
   StarLanding,
   StarLandingState,
   _popScale,
+  popKeyframes,
   useKeyRef,
   type StarLandingProps,
 } from './motion_landing';

@@ -88,7 +88,14 @@ function board(count: number, options: { card?: boolean } = {}) {
     toKey,
     counter: () => toKey.state as StarLandingState,
     shown: () => Number(screen.getByTestId('count').textContent),
-    popping: () => screen.getByTestId('star-landing').style.transform.includes('scale'),
+    /** The counter's pop is showing: written on its layer, or played there on the compositor. */
+    popping: () => {
+      const span = screen.getByTestId('star-landing');
+      const playing = played.some(
+        (p) => p.element === span && !p.cancelled && motion.nowMs() - p.at < motion.POP_MS,
+      );
+      return playing || span.style.transform.includes('scale');
+    },
     setCount: (total: number, card?: boolean) => {
       view.rerender(ui(total, card));
       layOut();
@@ -116,6 +123,64 @@ afterEach(() => {
   setReducedMotionSource(null);
   vi.useRealTimers();
 });
+
+type Animate = Element['animate'];
+// Kept as the page gave it, to be put back after each test.
+const pageAnimate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')?.value as
+  Animate | undefined;
+// Taken before the tests fake the timers: a real turn of the event loop, to let rejections surface.
+const realImmediate = setImmediate;
+
+/** Gives the page Web Animations (`animate`) or takes them away, as some web views lack them. */
+function setAnimate(animate: Animate | undefined): void {
+  Object.defineProperty(Element.prototype, 'animate', { value: animate, configurable: true, writable: true });
+}
+
+/** An animation that only records what it was made with; cancelling it rejects `finished`, as browsers do. */
+class FakeAnimation {
+  startTime: number | null = null;
+  cancelled = false;
+  /** When it was made, on the page's clock. */
+  readonly at = motion.nowMs();
+  readonly finished: Promise<unknown>;
+  private _reject: (reason: unknown) => void = () => undefined;
+
+  constructor(
+    readonly element: Element,
+    readonly keyframes: Keyframe[],
+    readonly options: KeyframeAnimationOptions,
+  ) {
+    this.finished = new Promise((_resolve, reject) => {
+      this._reject = reject;
+    });
+  }
+
+  cancel(): void {
+    this.cancelled = true;
+    this._reject(new DOMException('The animation was canceled.', 'AbortError'));
+  }
+}
+
+let played: FakeAnimation[] = [];
+
+function fakeAnimate(this: Element, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+  const animation = new FakeAnimation(this, keyframes, options);
+  played.push(animation);
+  return animation as unknown as Animation;
+}
+
+/** Gives every test of the block Web Animations as `animate` has them, or none. */
+function pageWith(animate: Animate | undefined): void {
+  beforeEach(() => {
+    played = [];
+    setAnimate(animate);
+  });
+
+  afterEach(() => {
+    setAnimate(pageAnimate);
+    vi.restoreAllMocks();
+  });
+}
 
 describe("the flight's frames", () => {
   const from = { x: 100, y: 500 };
@@ -172,7 +237,12 @@ describe("the flight's frames", () => {
   });
 });
 
-describe('StarLanding', () => {
+describe.each([
+  { page: 'with Web Animations', animate: fakeAnimate },
+  { page: 'without Web Animations', animate: undefined },
+])('StarLanding, $page', ({ animate }) => {
+  pageWith(animate);
+
   it('holds two announced stars: each landing pops, one count-up after the last', () => {
     const b = board(5);
     act(() => {
@@ -193,6 +263,15 @@ describe('StarLanding', () => {
     expect(b.shown()).toBe(6);
     advance(300);
     expect([b.shown(), b.popping()]).toEqual([7, false]);
+  });
+
+  it('samples the pop once a display frame, each keyframe where the frame-by-frame pop is', () => {
+    const frames = motion.popKeyframes();
+    expect(frames.length).toBe(Math.ceil(motion.POP_MS / (1000 / 60)) + 1);
+    expect(frames.map((f) => f.transform)).toEqual(
+      frames.map((f) => `scale(${motion._popScale(f.offset as number)})`),
+    );
+    expect([frames[0].transform, frames.at(-1)?.transform]).toEqual(['scale(1)', 'scale(1)']);
   });
 
   it('shows a lower total at once', () => {
@@ -234,49 +313,6 @@ describe('StarLanding', () => {
     expect([b.shown(), b.popping()]).toEqual([8, false]);
   });
 });
-
-type Animate = Element['animate'];
-// Kept as the page gave it, to be put back after each test.
-const pageAnimate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')?.value as
-  Animate | undefined;
-// Taken before the tests fake the timers: a real turn of the event loop, to let rejections surface.
-const realImmediate = setImmediate;
-
-/** Gives the page Web Animations (`animate`) or takes them away, as some web views lack them. */
-function setAnimate(animate: Animate | undefined): void {
-  Object.defineProperty(Element.prototype, 'animate', { value: animate, configurable: true, writable: true });
-}
-
-/** An animation that only records what it was made with; cancelling it rejects `finished`, as browsers do. */
-class FakeAnimation {
-  startTime: number | null = null;
-  cancelled = false;
-  readonly finished: Promise<unknown>;
-  private _reject: (reason: unknown) => void = () => undefined;
-
-  constructor(
-    readonly element: Element,
-    readonly keyframes: Keyframe[],
-    readonly options: KeyframeAnimationOptions,
-  ) {
-    this.finished = new Promise((_resolve, reject) => {
-      this._reject = reject;
-    });
-  }
-
-  cancel(): void {
-    this.cancelled = true;
-    this._reject(new DOMException('The animation was canceled.', 'AbortError'));
-  }
-}
-
-let played: FakeAnimation[] = [];
-
-function fakeAnimate(this: Element, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
-  const animation = new FakeAnimation(this, keyframes, options);
-  played.push(animation);
-  return animation as unknown as Animation;
-}
 
 describe("the flight's keyframes", () => {
   const from = { x: 100, y: 500 };
@@ -345,19 +381,6 @@ function fly(b: ReturnType<typeof board>, over: Partial<motion.FlyStarArgs> = {}
     });
   });
   return onLand;
-}
-
-/** Gives every test of the block Web Animations as `animate` has them, or none. */
-function pageWith(animate: Animate | undefined): void {
-  beforeEach(() => {
-    played = [];
-    setAnimate(animate);
-  });
-
-  afterEach(() => {
-    setAnimate(pageAnimate);
-    vi.restoreAllMocks();
-  });
 }
 
 describe.each([
@@ -504,13 +527,42 @@ describe('motion.flyStar with Web Animations', () => {
       advance(1);
       await new Promise((resolve) => realImmediate(resolve));
       await new Promise((resolve) => realImmediate(resolve));
-      expect([played.map((p) => p.cancelled), onLand.mock.calls.length, unseen.mock.calls]).toEqual([
-        [true],
+      // The flight's animation is cancelled; its late landing still pops the counter.
+      expect([
+        played.map((p) => [p.options.duration, p.cancelled]),
+        onLand.mock.calls.length,
+        unseen.mock.calls,
+      ]).toEqual([
+        [
+          [650, true],
+          [300, false],
+        ],
         1,
         [],
       ]);
     } finally {
       process.off('unhandledRejection', unseen);
     }
+  });
+
+  it('pops the counter on the compositor and counts up from a timer: no frame asked for after the landing', () => {
+    const b = board(5);
+    act(() => b.counter().expect());
+    b.setCount(6);
+    fly(b);
+    advance(660);
+    const span = screen.getByTestId('star-landing');
+    expect(played.filter((p) => p.element === span).map((p) => [p.keyframes, p.options])).toEqual([
+      [motion.popKeyframes(), { duration: 300, easing: 'linear' }],
+    ]);
+    const frameAsked = vi.spyOn(window, 'requestAnimationFrame');
+    const shown: number[] = [];
+    for (let t = 0; t < 560; t += 16) {
+      advance(16);
+      shown.push(b.shown());
+    }
+    expect([frameAsked.mock.calls.length, span.getAttribute('style')?.includes('scale')]).toEqual([0, false]);
+    // Half-way through its 500 ms the count reads 6 and stays there.
+    expect([shown[13], shown[17], shown.at(-1)]).toEqual([5, 6, 6]);
   });
 });
