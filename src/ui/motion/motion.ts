@@ -26,12 +26,14 @@ export {
   type Curve,
 } from './motion_curves';
 export {
+  FLIGHT_SAMPLE_MS,
   LAND_MS,
   RISE_MS,
   WAITING_MS,
   StarFlight,
   centerOf,
   flightFrame,
+  flightKeyframes,
   flightTransform,
   flyStar,
   overlayRect,
@@ -46,6 +48,7 @@ export {
   StarLanding,
   StarLandingState,
   _popScale,
+  popKeyframes,
   useKeyRef,
   type StarLandingProps,
 } from './motion_landing';

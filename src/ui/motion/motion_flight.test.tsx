@@ -88,7 +88,14 @@ function board(count: number, options: { card?: boolean } = {}) {
     toKey,
     counter: () => toKey.state as StarLandingState,
     shown: () => Number(screen.getByTestId('count').textContent),
-    popping: () => screen.getByTestId('star-landing').style.transform.includes('scale'),
+    /** The counter's pop is showing: written on its layer, or played there on the compositor. */
+    popping: () => {
+      const span = screen.getByTestId('star-landing');
+      const playing = played.some(
+        (p) => p.element === span && !p.cancelled && motion.nowMs() - p.at < motion.POP_MS,
+      );
+      return playing || span.style.transform.includes('scale');
+    },
     setCount: (total: number, card?: boolean) => {
       view.rerender(ui(total, card));
       layOut();
@@ -116,6 +123,64 @@ afterEach(() => {
   setReducedMotionSource(null);
   vi.useRealTimers();
 });
+
+type Animate = Element['animate'];
+// Kept as the page gave it, to be put back after each test.
+const pageAnimate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')?.value as
+  Animate | undefined;
+// Taken before the tests fake the timers: a real turn of the event loop, to let rejections surface.
+const realImmediate = setImmediate;
+
+/** Gives the page Web Animations (`animate`) or takes them away, as some web views lack them. */
+function setAnimate(animate: Animate | undefined): void {
+  Object.defineProperty(Element.prototype, 'animate', { value: animate, configurable: true, writable: true });
+}
+
+/** An animation that only records what it was made with; cancelling it rejects `finished`, as browsers do. */
+class FakeAnimation {
+  startTime: number | null = null;
+  cancelled = false;
+  /** When it was made, on the page's clock. */
+  readonly at = motion.nowMs();
+  readonly finished: Promise<unknown>;
+  private _reject: (reason: unknown) => void = () => undefined;
+
+  constructor(
+    readonly element: Element,
+    readonly keyframes: Keyframe[],
+    readonly options: KeyframeAnimationOptions,
+  ) {
+    this.finished = new Promise((_resolve, reject) => {
+      this._reject = reject;
+    });
+  }
+
+  cancel(): void {
+    this.cancelled = true;
+    this._reject(new DOMException('The animation was canceled.', 'AbortError'));
+  }
+}
+
+let played: FakeAnimation[] = [];
+
+function fakeAnimate(this: Element, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+  const animation = new FakeAnimation(this, keyframes, options);
+  played.push(animation);
+  return animation as unknown as Animation;
+}
+
+/** Gives every test of the block Web Animations as `animate` has them, or none. */
+function pageWith(animate: Animate | undefined): void {
+  beforeEach(() => {
+    played = [];
+    setAnimate(animate);
+  });
+
+  afterEach(() => {
+    setAnimate(pageAnimate);
+    vi.restoreAllMocks();
+  });
+}
 
 describe("the flight's frames", () => {
   const from = { x: 100, y: 500 };
@@ -172,7 +237,12 @@ describe("the flight's frames", () => {
   });
 });
 
-describe('StarLanding', () => {
+describe.each([
+  { page: 'with Web Animations', animate: fakeAnimate },
+  { page: 'without Web Animations', animate: undefined },
+])('StarLanding, $page', ({ animate }) => {
+  pageWith(animate);
+
   it('holds two announced stars: each landing pops, one count-up after the last', () => {
     const b = board(5);
     act(() => {
@@ -193,6 +263,15 @@ describe('StarLanding', () => {
     expect(b.shown()).toBe(6);
     advance(300);
     expect([b.shown(), b.popping()]).toEqual([7, false]);
+  });
+
+  it('samples the pop once a display frame, each keyframe where the frame-by-frame pop is', () => {
+    const frames = motion.popKeyframes();
+    expect(frames.length).toBe(Math.ceil(motion.POP_MS / (1000 / 60)) + 1);
+    expect(frames.map((f) => f.transform)).toEqual(
+      frames.map((f) => `scale(${motion._popScale(f.offset as number)})`),
+    );
+    expect([frames[0].transform, frames.at(-1)?.transform]).toEqual(['scale(1)', 'scale(1)']);
   });
 
   it('shows a lower total at once', () => {
@@ -235,22 +314,80 @@ describe('StarLanding', () => {
   });
 });
 
-describe('motion.flyStar', () => {
-  function fly(b: ReturnType<typeof board>, over: Partial<motion.FlyStarArgs> = {}) {
-    const onLand = vi.fn();
-    act(() => {
-      motion.flyStar({
-        announced: true,
-        fromKey: b.fromKey,
-        fromRect: null,
-        onLand,
-        toKey: b.toKey,
-        waiting: false,
-        ...over,
+describe("the flight's keyframes", () => {
+  const from = { x: 100, y: 500 };
+  const to = { x: 300, y: 100 };
+
+  it.each([
+    { waiting: false, duration: 650 },
+    { waiting: true, duration: 1200 },
+  ])(
+    'waiting $waiting: one a display frame over $duration ms, each where the frame-by-frame flight is',
+    ({ waiting, duration }) => {
+      const frames = motion.flightKeyframes(from, to, waiting);
+      const offsets = frames.map((f) => f.offset as number);
+      expect([offsets[0], offsets.at(-1)]).toEqual([0, 1]);
+      expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
+      // No gap between keyframes wider than a display frame.
+      const gaps = offsets.slice(1).map((o, i) => (o - offsets[i]) * duration);
+      expect(Math.max(...gaps)).toBeLessThanOrEqual(motion.FLIGHT_SAMPLE_MS + 1e-9);
+      // The landing's jump (the arc's end to the counter's rest) is the one place two share a time.
+      const landing = offsets.flatMap((o, i) => (i > 0 && o === offsets[i - 1] ? [o * duration] : []));
+      expect(landing).toEqual([expect.closeTo(motion.LAND_MS, 9)]);
+      const atLanding = offsets.indexOf(motion.LAND_MS / duration);
+      frames.forEach((frame, i) => {
+        const t = (frame.offset as number) * duration;
+        // The first of the landing pair is where the arc ends, a breath before the landing.
+        const at = flightFrame(i === atLanding ? motion.LAND_MS - 1e-9 : t, from, to, waiting);
+        const expected = { transform: motion.flightTransform(at), opacity: at.opacity };
+        const drawn = { transform: frame.transform as string, opacity: frame.opacity as number };
+        expect([t, transformNumbers(drawn.transform), drawn.opacity]).toEqual([
+          t,
+          transformNumbers(expected.transform).map((n) => expect.closeTo(n, 6) as unknown),
+          expected.opacity,
+        ]);
       });
+      // The rise's end, where the overshoot gives way to the arc, is one of them.
+      expect(offsets).toContain(motion.RISE_MS / duration);
+    },
+  );
+
+  it('fades the waiting badge out over the last 550 ms, and keeps the plain star whole', () => {
+    const opacities = (waiting: boolean) => motion.flightKeyframes(from, to, waiting).map((f) => f.opacity);
+    expect(new Set(opacities(false))).toEqual(new Set([1]));
+    const waiting = motion.flightKeyframes(from, to, true);
+    expect(waiting.at(-1)?.opacity).toBe(0);
+    expect(waiting.find((f) => (f.offset as number) * 1200 > 925)?.opacity).toBeLessThan(0.5);
+  });
+});
+
+/** The numbers of a transform, in order. */
+function transformNumbers(transform: string): number[] {
+  return (transform.match(/-?\d+(\.\d+)?(e-?\d+)?/g) ?? []).map(Number);
+}
+
+/** Flies a star across the test board; answers its `onLand`. */
+function fly(b: ReturnType<typeof board>, over: Partial<motion.FlyStarArgs> = {}) {
+  const onLand = vi.fn();
+  act(() => {
+    motion.flyStar({
+      announced: true,
+      fromKey: b.fromKey,
+      fromRect: null,
+      onLand,
+      toKey: b.toKey,
+      waiting: false,
+      ...over,
     });
-    return onLand;
-  }
+  });
+  return onLand;
+}
+
+describe.each([
+  { page: 'with Web Animations', animate: fakeAnimate },
+  { page: 'without Web Animations', animate: undefined },
+])('motion.flyStar, $page', ({ animate }) => {
+  pageWith(animate);
 
   it('lays one entry, lands once at 650 ms, then removes itself and counts up', () => {
     const b = board(5);
@@ -294,17 +431,17 @@ describe('motion.flyStar', () => {
     expect(onLand).toHaveBeenCalledTimes(1);
   });
 
-  it('turns into the hourglass for a waiting job and fades out by 1200 ms', () => {
+  it('turns into the hourglass for a waiting job at the landing and goes at 1200 ms', () => {
     const b = board(5);
     const onLand = fly(b, { waiting: true });
-    advance(670);
+    advance(640);
+    expect([onLand.mock.calls.length, screen.queryByTestId('star-flight-waiting')]).toEqual([0, null]);
+    advance(30);
     expect(onLand).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('star-flight-waiting')).toBeInTheDocument();
-    advance(270);
-    const opacity = Number(screen.getByTestId('star-flight').style.opacity);
-    expect(opacity).toBeGreaterThan(0.4);
-    expect(opacity).toBeLessThan(0.55);
-    advance(300);
+    advance(510);
+    expect(b.host.entries).toBe(1);
+    advance(30);
     expect([b.host.entries, onLand.mock.calls.length]).toEqual([0, 1]);
   });
 
@@ -327,5 +464,105 @@ describe('motion.flyStar', () => {
     const onLand = fly(b);
     expect([b.host.inserted, b.shown(), b.counter().pending, onLand.mock.calls.length]).toEqual([0, 6, 0, 1]);
     expect(screen.queryByTestId('star-flight')).toBeNull();
+  });
+});
+
+describe('motion.flyStar without Web Animations', () => {
+  pageWith(undefined);
+
+  it('fades the badge out frame by frame on its layer', () => {
+    const b = board(5);
+    fly(b, { waiting: true });
+    advance(940);
+    const opacity = Number(screen.getByTestId('star-flight').style.opacity);
+    expect(opacity).toBeGreaterThan(0.4);
+    expect(opacity).toBeLessThan(0.55);
+  });
+});
+
+describe('motion.flyStar with Web Animations', () => {
+  pageWith(fakeAnimate);
+
+  it('plays the whole flight as one animation and asks for no frame', () => {
+    const frameAsked = vi.spyOn(window, 'requestAnimationFrame');
+    const b = board(5);
+    const onLand = fly(b);
+    const layer = screen.getByTestId('star-flight');
+    const drawn = layer.getAttribute('style');
+    for (let t = 0; t < 640; t += 16) advance(16);
+    expect([frameAsked.mock.calls.length, layer.getAttribute('style'), onLand.mock.calls.length]).toEqual([
+      0,
+      drawn,
+      0,
+    ]);
+    expect(played.map((p) => [p.element, p.options])).toEqual([
+      [layer, { duration: 650, easing: 'linear', fill: 'forwards' }],
+    ]);
+    const from = motion.centerOf(CARD);
+    const to = motion.centerOf(COUNTER);
+    expect(played[0].keyframes).toEqual(motion.flightKeyframes(from, to, false));
+    expect(played[0].startTime).toEqual(expect.any(Number));
+    advance(20);
+    expect([onLand.mock.calls.length, b.host.entries]).toEqual([1, 0]);
+  });
+
+  it('plays a waiting flight over 1200 ms, toward the hourglass', () => {
+    const b = board(5);
+    fly(b, { waiting: true });
+    const from = motion.centerOf(CARD);
+    const to = motion.centerOf(COUNTER);
+    expect(played.map((p) => [p.options.duration, p.keyframes])).toEqual([
+      [1200, motion.flightKeyframes(from, to, true)],
+    ]);
+  });
+
+  it('cancels the animation of a flight cut short, leaving no rejection unseen', async () => {
+    const unseen = vi.fn();
+    process.on('unhandledRejection', unseen);
+    try {
+      const b = board(5);
+      const onLand = fly(b);
+      advance(300);
+      act(() => b.host.clear());
+      advance(1);
+      await new Promise((resolve) => realImmediate(resolve));
+      await new Promise((resolve) => realImmediate(resolve));
+      // The flight's animation is cancelled; its late landing still pops the counter.
+      expect([
+        played.map((p) => [p.options.duration, p.cancelled]),
+        onLand.mock.calls.length,
+        unseen.mock.calls,
+      ]).toEqual([
+        [
+          [650, true],
+          [300, false],
+        ],
+        1,
+        [],
+      ]);
+    } finally {
+      process.off('unhandledRejection', unseen);
+    }
+  });
+
+  it('pops the counter on the compositor and counts up from a timer: no frame asked for after the landing', () => {
+    const b = board(5);
+    act(() => b.counter().expect());
+    b.setCount(6);
+    fly(b);
+    advance(660);
+    const span = screen.getByTestId('star-landing');
+    expect(played.filter((p) => p.element === span).map((p) => [p.keyframes, p.options])).toEqual([
+      [motion.popKeyframes(), { duration: 300, easing: 'linear' }],
+    ]);
+    const frameAsked = vi.spyOn(window, 'requestAnimationFrame');
+    const shown: number[] = [];
+    for (let t = 0; t < 560; t += 16) {
+      advance(16);
+      shown.push(b.shown());
+    }
+    expect([frameAsked.mock.calls.length, span.getAttribute('style')?.includes('scale')]).toEqual([0, false]);
+    // Half-way through its 500 ms the count reads 6 and stays there.
+    expect([shown[13], shown[17], shown.at(-1)]).toEqual([5, 6, 6]);
   });
 });

@@ -3,11 +3,17 @@
 // and lands there exactly once; a job that waits for a parent's check turns into an hourglass badge at the
 // counter and fades out over a further 550 ms.
 //
+// The star plays on the compositor as one Web Animation of its layer's transform and opacity, the curve
+// below sampled once a display frame into keyframes; timers keep the landing and the end. A layer written
+// on every frame would keep the main thread making frames for the whole flight, and the child's next tap
+// (often the next Done) would wait behind them. Where a page has no Web Animations the layer is written on
+// every frame instead.
+//
 // The root overlay is the shell's; motion only needs somewhere to lay a node, so the shell registers a
 // small host with `setOverlay` (motion_overlay.ts). Without one, or with animations switched off, or when
 // either end cannot be found on screen, the star lands at once and its callbacks still run.
 import { useEffect, useRef, useState } from 'react';
-import { Anim } from './motion_anim';
+import { Anim, nowMs } from './motion_anim';
 import { CustomPaint } from './motion_canvas';
 import { easeInOutCubic, overshoot } from './motion_curves';
 import { type GlobalKey, StarLandingState } from './motion_landing';
@@ -76,24 +82,7 @@ export function flightFrame(t: number, from: Point, to: Point, waiting: boolean)
       hourglass: false,
     };
   }
-  if (t < LAND_MS) {
-    const e = easeInOutCubic((t - RISE_MS) / ARC_MS);
-    const start = { x: from.x, y: from.y - RISE_PX };
-    const distance = Math.hypot(to.x - start.x, to.y - start.y);
-    const control = {
-      x: (start.x + to.x) / 2,
-      y: Math.min(start.y, to.y) - Math.max(ARC_MIN_LIFT, ARC_LIFT_SHARE * distance),
-    };
-    const u = 1 - e;
-    return {
-      x: u * u * start.x + 2 * u * e * control.x + e * e * to.x,
-      y: u * u * start.y + 2 * u * e * control.y + e * e * to.y,
-      scale: ARC_SCALE_FROM - ARC_SCALE_DROP * e,
-      turn: ARC_TURNS * e * Math.PI,
-      opacity: 1,
-      hourglass: false,
-    };
-  }
+  if (t < LAND_MS) return arcFrame(easeInOutCubic((t - RISE_MS) / ARC_MS), from, to);
   return {
     x: to.x,
     y: to.y,
@@ -104,12 +93,65 @@ export function flightFrame(t: number, from: Point, to: Point, waiting: boolean)
   };
 }
 
+/** The arc's frame at its eased share e (0 at the top of the rise, 1 at the counter). */
+function arcFrame(e: number, from: Point, to: Point): FlightFrame {
+  const start = { x: from.x, y: from.y - RISE_PX };
+  const distance = Math.hypot(to.x - start.x, to.y - start.y);
+  const control = {
+    x: (start.x + to.x) / 2,
+    y: Math.min(start.y, to.y) - Math.max(ARC_MIN_LIFT, ARC_LIFT_SHARE * distance),
+  };
+  const u = 1 - e;
+  return {
+    x: u * u * start.x + 2 * u * e * control.x + e * e * to.x,
+    y: u * u * start.y + 2 * u * e * control.y + e * e * to.y,
+    scale: ARC_SCALE_FROM - ARC_SCALE_DROP * e,
+    turn: ARC_TURNS * e * Math.PI,
+    opacity: 1,
+    hourglass: false,
+  };
+}
+
 /** The CSS transform that puts a 52 × 52 layer at the frame's place, scaled and turned about its centre. */
 export function flightTransform(frame: FlightFrame): string {
   return (
     `translate(${frame.x - HALF_STAR}px, ${frame.y - HALF_STAR}px) ` +
     `rotate(${frame.turn}rad) scale(${frame.scale})`
   );
+}
+
+/** The flight is sampled this often for the compositor to play: once a display frame. */
+export const FLIGHT_SAMPLE_MS = 1000 / 60;
+/** Samples closer than this to the rise's end or the landing give way to the exact ones there. */
+const SAMPLE_SLACK_MS = 1e-6;
+
+/**
+ * The whole flight as keyframes of its layer, each as `flightFrame` has it there: one per display frame
+ * of the run, one at the rise's end, and at the landing both the arc's last picture and the counter's
+ * (the star jumps from one to the other there, as it does when drawn frame by frame). Played linearly
+ * over the flight's duration, the layer moves as it would when written on every frame.
+ */
+export function flightKeyframes(from: Point, to: Point, waiting: boolean): Keyframe[] {
+  const duration = waiting ? WAITING_MS : LAND_MS;
+  const steps = Math.ceil(duration / FLIGHT_SAMPLE_MS);
+  const near = (t: number, mark: number) => Math.abs(t - mark) < SAMPLE_SLACK_MS;
+  const times = Array.from({ length: steps + 1 }, (_, i) => (i / steps) * duration).filter(
+    (t) => !near(t, RISE_MS) && !near(t, LAND_MS),
+  );
+  times.push(RISE_MS);
+  times.sort((a, b) => a - b);
+  const keyframe = (t: number, frame: FlightFrame): Keyframe => ({
+    offset: t / duration,
+    transform: flightTransform(frame),
+    opacity: frame.opacity,
+  });
+  const sample = (t: number) => keyframe(t, flightFrame(t, from, to, waiting));
+  return [
+    ...times.filter((t) => t < LAND_MS).map(sample),
+    keyframe(LAND_MS, arcFrame(1, from, to)),
+    sample(LAND_MS),
+    ...times.filter((t) => t > LAND_MS).map(sample),
+  ];
 }
 
 const _GOLD_STAR = new StarPainter(STAR_GOLD);
@@ -122,7 +164,74 @@ interface StarFlightProps {
   onDone: () => void;
 }
 
-/** One star in flight. Moves its layer on every frame without rebuilding; lands exactly once. */
+/** What a flight's player answers to: where it goes, and its three moments. */
+interface FlightCues {
+  from: Point;
+  to: Point;
+  waiting: boolean;
+  /** The waiting badge takes the star's place (at the landing of a waiting flight). */
+  showHourglass: () => void;
+  /** The star reaches the counter; the player calls it once, the component keeps it to once. */
+  land: () => void;
+  /** The flight is over and its layer may go. */
+  done: () => void;
+}
+
+function canAnimate(element: HTMLElement): boolean {
+  return typeof element.animate === 'function';
+}
+
+/**
+ * The flight as one animation the compositor plays; timers keep the landing and the end. Answers the
+ * clean-up, which cancels the animation of a flight cut short.
+ */
+function playOnCompositor(element: HTMLElement, cues: FlightCues): () => void {
+  const { from, to, waiting } = cues;
+  const duration = waiting ? WAITING_MS : LAND_MS;
+  const started = nowMs();
+  const flight = element.animate(flightKeyframes(from, to, waiting), {
+    duration,
+    easing: 'linear',
+    fill: 'forwards',
+  });
+  // Counted from now, as the timers are, rather than from the frame that would start it.
+  flight.startTime = started;
+  // A flight cut short cancels its animation, which rejects `finished`: nobody waits on it.
+  Promise.resolve(flight.finished).catch(() => undefined);
+  const landing = setTimeout(() => {
+    if (waiting) cues.showHourglass();
+    cues.land();
+    if (!waiting) cues.done();
+  }, LAND_MS);
+  const end = waiting ? setTimeout(cues.done, duration) : null;
+  return () => {
+    clearTimeout(landing);
+    if (end !== null) clearTimeout(end);
+    flight.cancel();
+  };
+}
+
+/** The flight written onto its layer on every frame. Answers the clean-up. */
+function playOnFrames(element: HTMLElement | null, cues: FlightCues): () => void {
+  const { from, to, waiting } = cues;
+  const duration = waiting ? WAITING_MS : LAND_MS;
+  const apply = () => {
+    const t = anim.value * duration;
+    const frame = flightFrame(t, from, to, waiting);
+    if (element !== null) {
+      element.style.transform = flightTransform(frame);
+      element.style.opacity = String(frame.opacity);
+    }
+    if (frame.hourglass) cues.showHourglass();
+    if (t >= LAND_MS) cues.land();
+  };
+  const anim = new Anim(duration, apply, cues.done);
+  apply();
+  anim.forward();
+  return () => anim.stop();
+}
+
+/** One star in flight. Moves its layer without rebuilding; lands exactly once. */
 export function StarFlight(props: StarFlightProps) {
   const layer = useRef<HTMLDivElement | null>(null);
   const latest = useRef(props);
@@ -140,34 +249,30 @@ export function StarFlight(props: StarFlightProps) {
       clearTimeout(lateLanding.current);
       lateLanding.current = null;
     }
-    const { from, to, waiting } = latest.current;
-    const duration = waiting ? WAITING_MS : LAND_MS;
-    const apply = () => {
-      const t = anim.value * duration;
-      const frame = flightFrame(t, from, to, waiting);
-      const element = layer.current;
-      if (element !== null) {
-        element.style.transform = flightTransform(frame);
-        element.style.opacity = String(frame.opacity);
-      }
-      if (frame.hourglass) setHourglass(true);
-      if (!landed.current && t >= LAND_MS) {
-        landed.current = true;
-        latest.current.onLand();
-      }
+    const land = () => {
+      if (landed.current) return;
+      landed.current = true;
+      latest.current.onLand();
     };
-    const anim = new Anim(duration, apply, () => latest.current.onDone());
-    apply();
-    anim.forward();
+    const { from, to, waiting } = latest.current;
+    const cues: FlightCues = {
+      from,
+      to,
+      waiting,
+      showHourglass: () => setHourglass(true),
+      land,
+      done: () => latest.current.onDone(),
+    };
+    const element = layer.current;
+    const stop =
+      element !== null && canAnimate(element) ? playOnCompositor(element, cues) : playOnFrames(element, cues);
     return () => {
-      anim.stop();
+      stop();
       // Gone before it landed (its entry removed, the app torn down): land after this frame, never lose it.
       if (!landed.current) {
         lateLanding.current = setTimeout(() => {
           lateLanding.current = null;
-          if (landed.current) return;
-          landed.current = true;
-          latest.current.onLand();
+          land();
         }, 0);
       }
     };

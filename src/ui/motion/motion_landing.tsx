@@ -3,10 +3,15 @@
 // up; each landing pops the counter, and once the last announced star has landed (or been cancelled) it
 // counts up to the new total over 500 ms. A lower total (an undo) shows at once.
 //
+// Nothing here asks for a frame while the child might tap again: the pop plays on the compositor (a Web
+// Animation of the counter's scale, sampled once a display frame) and the count-up redraws the counter
+// only when its number changes, from a timer. Where a page has no Web Animations the pop is written on
+// every frame instead.
+//
 // Views are found by a `GlobalKey`: a plain view hands its element to the key (`ref={useKeyRef(key)}`) (a job card the star
 // starts from); a `StarLanding` also puts its state on the key, so `motion.flyStar` can reach it.
 import { useCallback, useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
-import { Anim } from './motion_anim';
+import { Anim, nowMs } from './motion_anim';
 import { easeOut, overshoot } from './motion_curves';
 import { reducedMotion } from '../../platform/reduced_motion';
 
@@ -15,6 +20,10 @@ export const COUNT_UP_MS = 500;
 /** The pop swells for the first 40 % of its time, then settles. */
 const POP_RISE_SHARE = 0.4;
 const POP_PEAK = 1.25;
+/** The pop is sampled this often for the compositor to play: once a display frame. */
+const POP_SAMPLE_MS = 1000 / 60;
+/** The count-up redraws at most this often, however many stars it runs through. */
+const COUNT_STEP_MS = 1000 / 60;
 
 /** Finds a view and, for a stateful one, its state: the web's stand-in for a global key. */
 export class GlobalKey<S = unknown> {
@@ -57,6 +66,17 @@ export function _popScale(v: number): number {
   return POP_PEAK - (POP_PEAK - 1) * overshoot((v - POP_RISE_SHARE) / (1 - POP_RISE_SHARE));
 }
 
+/** The pop as keyframes of the counter's scale, one per display frame, each where `_popScale` has it. */
+export function popKeyframes(): Keyframe[] {
+  const steps = Math.ceil(POP_MS / POP_SAMPLE_MS);
+  return Array.from({ length: steps + 1 }, (_, i) => ({
+    offset: i / steps,
+    transform: `scale(${_popScale(i / steps)})`,
+  }));
+}
+
+let _popFrames: Keyframe[] | null = null;
+
 /** Rounds halves away from zero. */
 function _round(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
@@ -68,10 +88,16 @@ export class StarLandingState {
   pending = 0;
   /** Where the count-up starts; the number shown when none runs. */
   _from: number;
+  /** The pop written frame by frame, where the counter cannot play it on the compositor. */
   readonly _pop: Anim;
-  readonly _count: Anim;
+  /** The counter's element while it is on the page, for the pop to play on. */
+  private _element: HTMLElement | null = null;
+  private _popping: Animation | null = null;
   private _target: number;
   private _mounted = false;
+  /** When the count-up under way started, on the page's clock; null while none runs. */
+  private _countStart: number | null = null;
+  private _countTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     count: number,
@@ -80,11 +106,6 @@ export class StarLandingState {
     this._from = count;
     this._target = count;
     this._pop = new Anim(POP_MS, () => this._redraw());
-    this._count = new Anim(COUNT_UP_MS, _redraw, () => {
-      if (!this._mounted) return;
-      this._from = this._target;
-      this._redraw();
-    });
   }
 
   get mounted(): boolean {
@@ -98,8 +119,9 @@ export class StarLandingState {
 
   /** The number shown now. */
   get shown(): number {
-    if (!this._count.running) return this._from;
-    return _round(this._from + (this._target - this._from) * this._count.value);
+    if (this._countStart === null) return this._from;
+    const value = Math.min(1, Math.max(0, (nowMs() - this._countStart) / COUNT_UP_MS));
+    return _round(this._from + (this._target - this._from) * value);
   }
 
   /** The counter's scale now: the pop while it runs, else 1. */
@@ -116,7 +138,7 @@ export class StarLandingState {
   land(): void {
     if (!this._mounted) return;
     this.pending = Math.max(0, this.pending - 1);
-    if (!reducedMotion()) this._pop.forward(0);
+    if (!reducedMotion()) this._playPop();
     this._countUp();
     this._redraw();
   }
@@ -129,16 +151,62 @@ export class StarLandingState {
     this._redraw();
   }
 
+  /** The pop on the compositor where the counter can play it there, else frame by frame. */
+  private _playPop(): void {
+    const element = this._element;
+    if (element === null || typeof element.animate !== 'function') {
+      this._pop.forward(0);
+      return;
+    }
+    // A landing during a pop starts it again.
+    this._popping?.cancel();
+    _popFrames ??= popKeyframes();
+    const pop = element.animate(_popFrames, { duration: POP_MS, easing: 'linear' });
+    // Cancelled (another landing, the counter gone), it rejects `finished`: nobody waits on it.
+    Promise.resolve(pop.finished).catch(() => undefined);
+    this._popping = pop;
+  }
+
   _countUp(): void {
     if (this.pending > 0) return;
     const shown = this.shown;
-    this._count.stop();
+    this._stopCount();
     this._from = shown;
     if (shown < this._target && !reducedMotion()) {
-      this._count.forward(0);
+      this._countStart = nowMs();
+      this._nextCount();
       return;
     }
     this._from = this._target;
+  }
+
+  /** Waits for the count-up's next number (or its end) and draws it. */
+  private _nextCount(): void {
+    const start = this._countStart;
+    if (start === null) return;
+    const span = this._target - this._from;
+    const elapsed = nowMs() - start;
+    // The number changes where the count passes a half: the next such moment after the number shown now.
+    const half = Math.abs(this.shown - this._from) + 0.5;
+    const change = span === 0 ? COUNT_UP_MS : (half / Math.abs(span)) * COUNT_UP_MS;
+    const at = Math.min(COUNT_UP_MS, Math.max(change, elapsed + COUNT_STEP_MS));
+    this._countTimer = setTimeout(() => {
+      this._countTimer = null;
+      if (!this._mounted) return;
+      if (nowMs() - start >= COUNT_UP_MS) {
+        this._countStart = null;
+        this._from = this._target;
+      } else {
+        this._nextCount();
+      }
+      this._redraw();
+    }, at - elapsed);
+  }
+
+  private _stopCount(): void {
+    if (this._countTimer !== null) clearTimeout(this._countTimer);
+    this._countTimer = null;
+    this._countStart = null;
   }
 
   /** The owner drew the counter with a (maybe) new total. */
@@ -149,6 +217,10 @@ export class StarLandingState {
     this._redraw();
   }
 
+  _attach(element: HTMLElement | null): void {
+    this._element = element;
+  }
+
   _mount(): void {
     this._mounted = true;
   }
@@ -156,7 +228,9 @@ export class StarLandingState {
   _unmount(): void {
     this._mounted = false;
     this._pop.stop();
-    this._count.stop();
+    this._popping?.cancel();
+    this._popping = null;
+    this._stopCount();
   }
 }
 
@@ -190,7 +264,14 @@ function StarCounter({ landingKey, count, builder }: StarLandingProps) {
   // Before the frame shows, so a lower total never flashes the old number.
   useLayoutEffect(() => state._update(count), [state, count]);
 
-  const attach = useKeyRef(landingKey);
+  const attachKey = useKeyRef(landingKey);
+  const attach = useCallback(
+    (element: HTMLElement | null) => {
+      attachKey(element);
+      state._attach(element);
+    },
+    [attachKey, state],
+  );
   const scale = state.scale;
   return (
     <span
