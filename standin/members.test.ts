@@ -67,6 +67,16 @@ describe('the member list in the configuration', () => {
     ]);
   });
 
+  it('keeps members made within the same millisecond in the order they came', async () => {
+    const owner = await service.parent('Mai');
+    const names = ['An', 'Bình', 'Chi', 'Dũng', 'Hà', 'Khoa', 'Lan'];
+    const joined = [owner.userId];
+    for (const name of names) joined.push((await member(owner.familyId, name, 'parent')).userId);
+    const at = service.standin.state.users[owner.userId].createdAt;
+    for (const id of joined) service.standin.state.users[id].createdAt = at;
+    expect((await membersSeenBy(owner.token)).map((m) => m.userId)).toEqual(joined);
+  });
+
   it('cannot be rewritten by saving the configuration', async () => {
     const { owner } = await family();
     const saved = await service.call('PUT', '/v1/config', {

@@ -30,11 +30,11 @@ function imageType(bytes: Buffer): string | null {
 }
 
 function usersOf(store: StandinStore, family: FamilyRecord): UserRecord[] {
+  // The users are kept in the order they were made; the sort is stable, so users made within the same
+  // millisecond keep that order rather than the order of their random ids.
   return Object.values(store.state.users)
     .filter((user) => user.familyId === family.id)
-    .sort((a, b) =>
-      a.createdAt === b.createdAt ? a.id.localeCompare(b.id) : a.createdAt < b.createdAt ? -1 : 1,
-    );
+    .sort((a, b) => (a.createdAt === b.createdAt ? 0 : a.createdAt < b.createdAt ? -1 : 1));
 }
 
 /** The member records as the configuration carries them. */
