@@ -9,22 +9,12 @@ import { HouseProvider, useHouse, useHouseActions, type HouseSource, type HouseV
 import * as crash from '../core/crash';
 import { languageReady, loadLanguage } from '../core/text_catalog';
 import { onLifecycle } from '../platform/lifecycle';
-import { readStartHint } from '../platform/start_hint';
-import {
-  HouseShell,
-  bootOnce,
-  fetchScreen,
-  firstFrameSignal,
-  houseTouchScope,
-  type FirstFrameSignal,
-  type ShellSeams,
-} from './shell';
+import { HouseShell, bootOnce, firstFrameSignal, houseTouchScope, type ShellSeams } from './shell';
 import { registerFeaturePages } from './pages';
 import { LanguageContext } from '../ui/context';
 import { RootOverlay } from '../ui/overlay';
 import { ProgressView } from '../ui/progress';
-import { APP_TITLE, SUPPORTED_LANGUAGES, appTheme, controlTextsReady, loadControlTexts } from '../ui/theme';
-import { Gate } from '../core/gate';
+import { APP_TITLE, appTheme, controlTextsReady, loadControlTexts } from '../ui/theme';
 
 export { APP_TITLE, SUPPORTED_LANGUAGES } from '../ui/theme';
 
@@ -108,28 +98,19 @@ function LanguageGate({ children }: { children: ReactNode }) {
 }
 
 /** The app over the house `house` is the source of; the views reach it only through the provider. */
-export function BriselApp({
-  house,
-  seams,
-  firstFrame,
-}: {
-  house: HouseSource;
-  seams: ShellSeams;
-  /** The signal of a start begun before the root was drawn (see `mountApp`). */
-  firstFrame?: FirstFrameSignal;
-}) {
+export function BriselApp({ house, seams }: { house: HouseSource; seams: ShellSeams }) {
   return (
     <HouseProvider house={house}>
-      <AppRoot seams={seams} started={firstFrame} />
+      <AppRoot seams={seams} />
     </HouseProvider>
   );
 }
 
 /** Only a change of language rebuilds the root; the screens read the house themselves. */
-function AppRoot({ seams, started }: { seams: ShellSeams; started: FirstFrameSignal | undefined }) {
+function AppRoot({ seams }: { seams: ShellSeams }) {
   const language = useHouse(selectLocale);
   const house = useHouseActions();
-  const [firstFrame] = useState(() => started ?? firstFrameSignal());
+  const [firstFrame] = useState(firstFrameSignal);
 
   // Started here, outside the language gate: the house reads its store while the messages load.
   useLayoutEffect(() => bootOnce(house, firstFrame), [house, firstFrame]);
@@ -173,23 +154,12 @@ function stackOf(error: unknown, info: ErrorInfo): string | undefined {
 /** Renders the app into `element`; every error React meets while drawing reaches the crash reports. */
 export function mountApp(element: HTMLElement, house: HouseSource, seams: ShellSeams): Root {
   registerFeaturePages();
-  // The start gets ahead of the root's first drawing, which takes a while on a slow device: the house
-  // begins to take its lock and open its store, and the code and messages of the screen the last start
-  // showed are fetched (the welcome's in the device's language on a first start), all meanwhile.
-  const hint = readStartHint();
-  fetchScreen(hint?.screen ?? Gate.welcome);
-  const language = hint?.language ?? house.locale;
-  if ((SUPPORTED_LANGUAGES as readonly string[]).includes(language)) {
-    void languageLoad(language)?.catch(() => undefined);
-  }
-  const firstFrame = firstFrameSignal();
-  bootOnce(house, firstFrame);
   const report = (error: unknown, info: ErrorInfo) => crash.reportError(error, stackOf(error, info));
   const root = createRoot(element, {
     onUncaughtError: report,
     onCaughtError: report,
     onRecoverableError: report,
   });
-  root.render(<BriselApp house={house} seams={seams} firstFrame={firstFrame} />);
+  root.render(<BriselApp house={house} seams={seams} />);
   return root;
 }

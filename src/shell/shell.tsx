@@ -26,7 +26,6 @@ import * as crash from '../core/crash';
 import { linkSource } from '../platform/links';
 import { backButton } from '../platform/back_button';
 import { systemChrome, type Orientation, type SystemBars } from '../platform/system_chrome';
-import { keepStartHint } from '../platform/start_hint';
 import {
   LanguageContext,
   MessengerContext,
@@ -218,23 +217,8 @@ export function bootOnce(house: HouseView, firstFrame: FirstFrameSignal): void {
   _booted.add(house);
   // Each gate's screen loads when its gate comes (a board or a desk never fetches the welcome screen), or
   // a little earlier, while the snapshot is read, when the store's first keys tell which gate it will be.
-  void house.boot(() => firstFrame.wait(), fetchScreen).catch(crash.reportError);
-}
-
-/**
- * Starts loading the code of the screen named `name` (a gate's name) unless it is loaded or loading; a name
- * that is no gate's screen is ignored. A failed load is tried again when that screen is drawn.
- */
-export function fetchScreen(name: string): void {
-  const code = (SCREENS as Partial<Record<string, { load(): Promise<unknown> }>>)[name];
-  void code?.load().catch(() => undefined);
-}
-
-/** Keeps, for the next start, which screen this one shows and in what language (see `readStartHint`). */
-function useStartHint(gate: Gate, language: string): void {
-  useEffect(() => {
-    if (SCREENS[gate] !== undefined) keepStartHint({ screen: gate, language });
-  }, [gate, language]);
+  const ahead = (gate: Gate) => void SCREENS[gate]?.load().catch(() => undefined);
+  void house.boot(() => firstFrame.wait(), ahead).catch(crash.reportError);
 }
 
 /** What the shell itself draws from the house: its gate, and whether the app is open elsewhere. */
@@ -561,7 +545,6 @@ export function HouseShell({
     [house, watch, firstFrame, seams, stack, ctxRef],
   );
   useGateChrome(gate, mounted);
-  useStartHint(gate, language);
 
   const body = gateBody(house, gate, elsewhere, language, firstFrame);
   return (

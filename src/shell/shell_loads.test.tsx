@@ -5,36 +5,13 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Gate } from '../core/gate';
 import { MemoryStore } from '../platform/store';
-import { mountApp } from './app';
-import { readStartHint } from '../platform/start_hint';
-import {
-  FakeService,
-  inertSeams,
-  installPlatform,
-  makeHouse,
-  renderApp,
-  restorePlatform,
-} from '../testing/test_kit';
+import { FakeService, installPlatform, makeHouse, renderApp, restorePlatform } from '../testing/test_kit';
 
-const loaded = vi.hoisted(() => ({ welcome: 0, grandparent: 0 }));
+const loaded = vi.hoisted(() => ({ welcome: 0 }));
 vi.mock('./welcome', async (importOriginal) => {
   loaded.welcome++;
   return importOriginal();
 });
-vi.mock('./grandparent', async (importOriginal) => {
-  loaded.grandparent++;
-  return importOriginal();
-});
-
-/** A store that never answers a read: the house stays at its boot gate however long the test waits. */
-class SilentStore extends MemoryStore {
-  override read(): Promise<string | null> {
-    return new Promise(() => {});
-  }
-  override readMany(): Promise<PromiseSettledResult<string | null>[]> {
-    return new Promise(() => {});
-  }
-}
 
 beforeAll(async () => {
   await import('../board/kids_screen');
@@ -46,7 +23,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  localStorage.clear();
   cleanup();
   restorePlatform();
   vi.unstubAllGlobals();
@@ -80,23 +56,5 @@ describe('what a start loads', () => {
     });
     await waitFor(() => expect(service.log).toContain('GET /v1/sync/pull'));
     expect(service.log[0]).toBe('GET /healthz');
-  });
-
-  it('keeps which screen it shows, and in what language, for the next start', async () => {
-    const house = makeHouse(new FakeService(), new MemoryStore({ deviceToken: 'device-token', hub: '1' }));
-    await renderApp(house, { takePairCode: () => '', keepJoinCode: () => undefined });
-    await waitFor(() => expect(gateShown()).toBe(Gate.kids));
-    await waitFor(() => expect(readStartHint()).toEqual({ screen: 'kids', language: 'en' }));
-  });
-
-  it('fetches the screen the last start showed before the house has read anything of its store', async () => {
-    localStorage.setItem('brisel.start', 'grandparent en');
-    const element = document.createElement('div');
-    document.body.append(element);
-    const root = mountApp(element, makeHouse(new FakeService(), new SilentStore()), inertSeams);
-    await waitFor(() => expect(loaded.grandparent).toBe(1));
-    expect(gateShown()).toBe(Gate.boot);
-    root.unmount();
-    element.remove();
   });
 });
