@@ -82,11 +82,7 @@ const BackButton = memo(function BackButton({
   world,
   text,
   onBack,
-}: {
-  world: World;
-  text: BoardText;
-  onBack: () => void;
-}) {
+}: Pick<BoardHeaderProps, 'world' | 'text' | 'onBack'>) {
   const c = world.colors;
   return (
     <Tooltip title={text('backToTheFamily4021fb')}>
@@ -113,16 +109,10 @@ const Face = memo(function Face({
   avatar,
   faceSize,
   onAvatar,
-}: {
-  world: World;
-  text: BoardText;
-  childId: string;
-  color: number;
-  emoji: string;
-  avatar: AvatarItem | null;
-  faceSize: number;
-  onAvatar: () => void;
-}) {
+}: Pick<
+  BoardHeaderProps,
+  'world' | 'text' | 'childId' | 'color' | 'emoji' | 'avatar' | 'faceSize' | 'onAvatar'
+>) {
   const c = world.colors;
   return (
     <ButtonBase data-testid="face-closet" aria-label={text('avatarChange')} onClick={onAvatar} sx={FACE_SX}>

@@ -3,32 +3,13 @@
 // after that fallback), so every start's first screen would wait that long after its code had arrived. Here
 // the loading view is drawn as an ordinary element and the screen replaces it by an ordinary update.
 import { useEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
+import { lazyModule, type LazyModule } from '../core/lazy_module';
 
-export interface ScreenCode<P> {
-  /** The screen, once its code has arrived; null before. */
-  readonly loaded: ComponentType<P> | null;
-  /** Starts the load, or joins the one under way. A load that failed is tried again by the next call. */
-  load(): Promise<ComponentType<P>>;
-}
+/** The code of a screen: loaded once when first wanted; a failed load is tried again by the next call. */
+export type ScreenCode<P> = LazyModule<ComponentType<P>>;
 
 export function screenCode<P>(importer: () => Promise<ComponentType<P>>): ScreenCode<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  return {
-    get loaded() {
-      return loaded;
-    },
-    load() {
-      pending ??= importer().then(
-        (screen) => (loaded = screen),
-        (error: unknown) => {
-          pending = null;
-          throw error;
-        },
-      );
-      return pending;
-    },
-  };
+  return lazyModule(importer);
 }
 
 /**
