@@ -2,8 +2,7 @@
 // runs the root view. The browser tests' build also installs their page hook first.
 import { House } from './core/house';
 import * as crash from './core/crash';
-import { Push } from './core/push';
-import { Notify } from './core/notify';
+import { listenIncoming } from './core/incoming';
 import { whenSanitiserLoads } from './core/catalog/svg_sanitise';
 import { mountApp } from './shell/app';
 import type { ShellSeams } from './shell/shell';
@@ -22,15 +21,13 @@ export async function main(): Promise<void> {
   const onOpenLog = () => {
     house.openLog.value = house.openLog.value + 1;
   };
-  Push.start(
-    () => void house.wakeCalls().catch(crash.reportError),
-    () => void house.checkJoin().catch(crash.reportError),
+  listenIncoming({
+    onCall: () => void house.wakeCalls().catch(crash.reportError),
+    onJoined: () => void house.checkJoin().catch(crash.reportError),
     onOpenLog,
-    () => void house.refresh({ silent: true }).catch(crash.reportError),
-  );
-  void Notify.listenTaps(onOpenLog, (callId, answer) => {
-    void house.openCall(callId, answer).catch(crash.reportError);
-  }).catch(() => undefined);
+    onInbox: () => void house.refresh({ silent: true }).catch(crash.reportError),
+    onOpenCall: (callId, answer) => void house.openCall(callId, answer).catch(crash.reportError),
+  });
   if (import.meta.env.VITE_BRISEL_TEST_HOOKS === '1') {
     const { installTestHooks } = await import('./testing/page_hook/test_hooks');
     installTestHooks(house);

@@ -18,8 +18,7 @@ import { failureCode } from './failures';
 import { failed, SAVED, type Saved } from './saved';
 import type { JsonObject } from './api';
 import { Gate } from './gate';
-import { Push } from './push';
-import { Notify } from './notify';
+import { withNotify, withPush } from './incoming';
 import { HubDevice } from './device/hub_device';
 import * as crash from './crash';
 import { resumeSetup } from './setup_progress';
@@ -465,17 +464,13 @@ async function signOut(
 
   for (const stored of SIGNED_IN_KEYS) await quietly(() => writeKey(ctx, stored, null));
   state.notify = false;
-  try {
-    Notify.disable();
-  } catch {
-    // nothing scheduled
-  }
+  void withNotify(undefined, (notify) => notify.disable());
   await quietly(() => ctx.calls.disconnect({ closePeer: true }));
   state.pushRegistered = false;
   // Read once: the first removal deletes the stored token, and each token held has its own registration.
-  const pushToken = await Push.storedToken();
+  const pushToken = await withPush(null, (push) => push.storedToken());
   for (const token of tokens) {
-    await quietly(() => Push.unregister(ctx.api, token, pushToken));
+    await quietly(() => withPush(undefined, (push) => push.unregister(ctx.api, token, pushToken)));
     await quietly(() => ctx.api.send('POST', LOGOUT_PATH, { token, body: {} }));
   }
   await quietly(() => awake.allowSleep());
@@ -530,7 +525,8 @@ export async function registerPush(ctx: HouseContext): Promise<void> {
   const { state } = ctx;
   try {
     if (state.hub && state.deviceToken !== null) {
-      await Push.register(ctx.api, state.deviceToken, ctx.locale, { ask: true });
+      const token = state.deviceToken;
+      await withPush(false, (push) => push.register(ctx.api, token, ctx.locale, { ask: true }));
       if ((await readKey(ctx, 'mediaAsked')) === null) {
         await writeKey(ctx, 'mediaAsked', '1');
         await HubDevice.media({ ask: true });
@@ -538,7 +534,8 @@ export async function registerPush(ctx: HouseContext): Promise<void> {
       return;
     }
     if (state.notify && state.userToken !== null && state.role === 'parent') {
-      await Push.register(ctx.api, state.userToken, ctx.locale, { ask: false });
+      const token = state.userToken;
+      await withPush(false, (push) => push.register(ctx.api, token, ctx.locale, { ask: false }));
     }
   } catch {
     // registration failures are not reported

@@ -18,7 +18,6 @@ import {
 import type { HouseContext } from './house_context';
 import { copiedMaps, textOr } from './readers';
 import { ArtCache, CharacterSvg } from './catalog/picture_cache';
-import { FrameAlbum } from './device/frame';
 import * as awake from '../platform/keep_awake';
 
 /** The preferences and tokens a start reads, all in one batch of the store. */
@@ -164,7 +163,16 @@ async function start(
   // calendars, the photo album) would only compete with it for the network and the main thread.
   await firstFrame();
   if (stale()) return;
-  if (state.hub && state.hubFrame) quietly(FrameAlbum.instance.load());
+  if (state.hub && state.hubFrame) {
+    // The album's code comes with the board's photo frame, which no first frame shows. A fetch that fails
+    // leaves the album unread, its frame showing the sleep face, until the next start; the start goes on.
+    const album = await import('./device/frame').then(
+      (m) => m.FrameAlbum.instance,
+      () => null,
+    );
+    if (stale()) return;
+    if (album !== null) quietly(album.load());
+  }
   quietly(ctx.connectCall());
 
   try {

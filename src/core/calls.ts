@@ -5,7 +5,7 @@ import { failureLocking } from './failures';
 import { failed, SAVED, type Saved } from './saved';
 import type { HouseContext } from './house_context';
 import { text, type JsonMap } from './readers';
-import { Notify } from './notify';
+import { withNotify } from './incoming';
 import { HubDevice } from './device/hub_device';
 import { lazyModule } from './lazy_module';
 import * as voice from './call/voice';
@@ -38,7 +38,7 @@ export async function setBackground(ctx: HouseContext, background: boolean): Pro
 }
 
 export async function wakeCalls(ctx: HouseContext): Promise<void> {
-  Notify.cancelCall();
+  void withNotify(undefined, (notify) => notify.cancelCall());
   await connectCall(ctx);
 }
 
@@ -72,12 +72,13 @@ export function callChanged(ctx: HouseContext): void {
   const calls = ctx.calls;
   if (calls.state === 'ringing' && calls.callId && calls.callId !== state.pendingCall) {
     state.pendingCall = calls.callId;
-    Notify.ringCall(calls.callId);
+    const callId = calls.callId;
+    void withNotify(undefined, (notify) => notify.ringCall(callId));
   }
   if (isLive(ctx)) return;
   if (state.pendingCall !== '') {
     state.pendingCall = '';
-    Notify.cancelCall();
+    void withNotify(undefined, (notify) => notify.cancelCall());
   }
   void calls.disconnect();
 }

@@ -3,7 +3,7 @@
 import type { HouseContext } from './house_context';
 import { ApiException } from './api';
 import { Gate } from './gate';
-import { Push } from './push';
+import { withPush } from './incoming';
 import { failureCode, failureLocking } from './failures';
 import { failed, SAVED, type Saved } from './saved';
 import { writeKey } from './snapshot';
@@ -200,8 +200,9 @@ export async function checkJoin(ctx: HouseContext): Promise<void> {
 }
 
 export async function listenForJoin(ctx: HouseContext): Promise<void> {
-  if (ctx.state.userToken === null) return;
-  await Push.register(ctx.api, ctx.state.userToken, ctx.locale, { ask: true });
+  const token = ctx.state.userToken;
+  if (token === null) return;
+  await withPush(false, (push) => push.register(ctx.api, token, ctx.locale, { ask: true }));
 }
 
 export async function cancelJoin(ctx: HouseContext): Promise<void> {

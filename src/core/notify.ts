@@ -13,6 +13,7 @@ import type { NewsLine } from './notify_lines';
 import { notifier, type NotificationTap, type Notifier } from '../platform/notifications';
 import { scheduler, type BackgroundScheduler } from '../platform/background';
 import { defaultStore, type SecureStore } from '../platform/store';
+import { notifyArrived } from './incoming';
 
 export type { NewsLine };
 
@@ -325,6 +326,9 @@ export const Notify = {
   keepEnded,
   endedRecently,
 };
+
+// The module loads apart from the first screen: from its loading on, taps go to the house (see incoming.ts).
+notifyArrived(Notify);
 
 /** The periodic task's entry: answers the task with the check's result. */
 export function notifyDispatcher(): Promise<boolean> {

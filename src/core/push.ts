@@ -10,6 +10,7 @@ import type { PushClient, PushData } from '../platform/push';
 import { pushSenderId } from './build_settings';
 import { isNative } from '../platform/native';
 import { lazyModule } from './lazy_module';
+import { pushArrived } from './incoming';
 
 export type PushCallback = () => void;
 /** Where a message arrived: in front, opened from its notification, the one that launched the app, or behind. */
@@ -172,3 +173,6 @@ export const Push = {
     if (await init()) await (client ?? (await theClient())).deleteToken().catch(() => undefined);
   },
 };
+
+// The module loads apart from the first screen: its listeners start as it loads (see incoming.ts).
+pushArrived(Push);

@@ -8,8 +8,7 @@ import type { HouseContext } from './house_context';
 import { isMap, writtenText, type JsonMap } from './readers';
 import { readKey, writeKey } from './snapshot';
 import { ApiException } from './api';
-import { Notify } from './notify';
-import { Push } from './push';
+import { withNotify, withPush } from './incoming';
 import { failed, SAVED, type Saved } from './saved';
 
 /** The languages the app speaks. */
@@ -207,16 +206,18 @@ export async function setNotify(ctx: HouseContext, on: boolean): Promise<Saved> 
   if (on) {
     const language = locale(ctx);
     await writeKey(ctx, KEY_PUSH_LOCALE, language);
-    const checked = await Notify.enable();
+    const checked = await withNotify(false, (notify) => notify.enable());
     const token = state.userToken;
-    const pushed = token !== null ? await Push.register(ctx.api, token, language) : false;
+    const pushed =
+      token !== null ? await withPush(false, (push) => push.register(ctx.api, token, language)) : false;
     if (!checked && !pushed) return failed(NOTIFY_DENIED);
     await writeKey(ctx, KEY_NOTIFY_SEQ, null);
     await writeKey(ctx, KEY_NOTIFY, ON);
   } else {
     await writeKey(ctx, KEY_NOTIFY, null);
-    Notify.disable();
-    if (state.userToken !== null) await Push.unregister(ctx.api, state.userToken);
+    void withNotify(undefined, (notify) => notify.disable());
+    const token = state.userToken;
+    if (token !== null) await withPush(undefined, (push) => push.unregister(ctx.api, token));
   }
   state.notify = on;
   ctx.notify();

@@ -138,6 +138,17 @@ describe('the roads of the app', () => {
     'core/update_release.ts',
     'core/news.ts',
     'platform/push.ts',
+    // What comes in from the device: a phone loads both at the start, a browser with their first use.
+    'core/push.ts',
+    'core/notify.ts',
+    'platform/notifications.ts',
+    // The board device's screen state and photo album: made once a board has drawn its first frame.
+    'board/hub_screen.ts',
+    'core/device/frame.ts',
+    // Set after each gate's first frame.
+    'platform/system_chrome.ts',
+    // The page of a tab that finds the house open in another.
+    'shell/elsewhere.tsx',
   ])('no road’s start holds %s', (module) => {
     expect(existsSync(join(SRC, module))).toBe(true);
     for (const graph of roadStarts()) expect(graph).not.toContain(module);

@@ -25,7 +25,7 @@ import { useHouse, useHouseWatch, type HouseView, type HouseWatch } from '../ui/
 import * as crash from '../core/crash';
 import { linkSource } from '../platform/links';
 import { backButton } from '../platform/back_button';
-import { systemChrome, type Orientation, type SystemBars } from '../platform/system_chrome';
+import type { Orientation, SystemBars } from '../platform/system_chrome';
 import {
   LanguageContext,
   MessengerContext,
@@ -40,9 +40,8 @@ import { ScreenBoundary } from './error_boundary';
 import { CodeScreen, screenCode } from '../ui/screen_code';
 import { ProgressView } from '../ui/progress';
 import { appTheme } from '../ui/theme';
-import { ElsewherePage } from './elsewhere';
 import { Ambient, MotionMuted } from '../ui/motion/motion_ambient';
-import { HubScreen } from '../board/hub_screen';
+import type { HubScreen } from '../board/hub_screen';
 import { CallGlue } from './call_glue';
 import { loadCallMedia } from '../core/call/call_ctrl';
 
@@ -117,6 +116,8 @@ const Setup = screenCode(() => import('./setup').then((m) => m.default));
 const KidsScreen = screenCode(() => import('../board/kids_screen').then((m) => m.default));
 const ParentDesk = screenCode(() => import('../desk/parent_desk').then((m) => m.default));
 const Grandparent = screenCode(() => import('./grandparent').then((m) => m.default));
+/** The page of a tab that found the house running in another: seldom seen, so it loads when it is. */
+const Elsewhere = screenCode(() => import('./elsewhere').then((m) => m.ElsewherePage));
 
 /** The code of each gate's screen; the boot gate has none. */
 const SCREENS: Partial<Record<Gate, { load(): Promise<unknown> }>> = {
@@ -170,7 +171,8 @@ export function chromeFor(gate: Gate): { orientations: Orientation[]; bars: Syst
 
 async function applyChrome(gate: Gate): Promise<void> {
   const { orientations, bars } = chromeFor(gate);
-  const chrome = systemChrome();
+  // Set after the gate's first frame, so its plugins load then rather than with the start.
+  const chrome = (await import('../platform/system_chrome')).systemChrome();
   await chrome.setOrientations(orientations);
   await chrome.setBars(bars);
 }
@@ -361,7 +363,7 @@ function startShell({
       moves++;
       afterFrame(() => {
         if (!mounted.current) return;
-        void runPraises(house, () => mounted.current, screen)
+        void runPraises(house, () => mounted.current, current)
           .catch(crash.reportError)
           .finally(() => {
             praising = false;
@@ -388,15 +390,44 @@ function startShell({
       });
     }
   };
-  // The board device's screen state, made once as the shell starts; each of its changes pauses or resumes
-  // the ambient clock and rebuilds.
-  const screen = new HubScreen(house, watch);
-  setScreen(screen);
+  // The board device's screen state: each of its changes pauses or resumes the ambient clock and rebuilds.
+  // Until the device is a board it decides nothing (no dimming, presence or kiosk lock), so it is made only
+  // once a board has drawn its first frame, and its code loads then.
+  let screen: ScreenState = AWAKE;
+  const current: ScreenState = {
+    get dimmed() {
+      return screen.dimmed;
+    },
+    get frame() {
+      return screen.frame;
+    },
+    wake: () => screen.wake(),
+  };
+  let hubScreen: HubScreen | null = null;
+  let framed = false;
+  let making = false;
   const onScreen = () => {
     still(screen, LIVE_CALLS.has(house.calls.state));
     if (mounted.current) rebuild();
   };
-  screen.addListener(onScreen);
+  const makeScreen = () => {
+    if (!framed || !house.hub || hubScreen !== null || making || !mounted.current) return;
+    making = true;
+    import('../board/hub_screen').then(
+      ({ HubScreen }) => {
+        making = false;
+        if (!mounted.current || hubScreen !== null) return;
+        hubScreen = new HubScreen(house, watch);
+        screen = hubScreen;
+        setScreen(hubScreen);
+        hubScreen.addListener(onScreen);
+        onScreen();
+      },
+      // Not fetched (a dropped connection): the next change of the house tries again.
+      () => (making = false),
+    );
+  };
+  const stopScreen = watch((view) => (view.hub ? view.revision : -1), makeScreen);
   still(screen, LIVE_CALLS.has(house.calls.state));
   // Weighed again only when something it acts on may have changed.
   const stopHouse = watch(
@@ -414,6 +445,8 @@ function startShell({
   // The dialogs' and messages' drawing is not needed for the first screen; fetched after it, the first
   // dialog opens without waiting for it.
   void firstFrame.wait().then(() => {
+    framed = true;
+    makeScreen();
     if (mounted.current) void loadRouteLayers().catch(() => undefined);
   });
 
@@ -436,8 +469,9 @@ function startShell({
     stopLinks();
     stopHouse();
     house.calls.removeListener(onCall);
-    screen.removeListener(onScreen);
-    screen.dispose();
+    stopScreen();
+    hubScreen?.removeListener(onScreen);
+    hubScreen?.dispose();
     glue.stop();
     Ambient.paused.value = false;
     stopBack();
@@ -497,7 +531,13 @@ function gateBody(
   firstFrame: FirstFrameSignal,
 ): ReactNode {
   const StandIn = standInScreen.value;
-  if (elsewhere) return <ElsewherePage />;
+  if (elsewhere) {
+    return (
+      <ScreenBoundary key="elsewhere" language={language}>
+        <CodeScreen code={Elsewhere} props={{}} loading={<ProgressView label="loading" />} />
+      </ScreenBoundary>
+    );
+  }
   if (StandIn !== null) {
     return (
       <Suspense fallback={<ProgressView label="loading" />}>
