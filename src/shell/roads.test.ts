@@ -145,8 +145,6 @@ describe('the roads of the app', () => {
     // The board device's screen state and photo album: made once a board has drawn its first frame.
     'board/hub_screen.ts',
     'core/device/frame.ts',
-    // Set after each gate's first frame.
-    'platform/system_chrome.ts',
     // The page of a tab that finds the house open in another.
     'shell/elsewhere.tsx',
   ])('no road’s start holds %s', (module) => {

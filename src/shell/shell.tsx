@@ -25,7 +25,7 @@ import { useHouse, useHouseWatch, type HouseView, type HouseWatch } from '../ui/
 import * as crash from '../core/crash';
 import { linkSource } from '../platform/links';
 import { backButton } from '../platform/back_button';
-import type { Orientation, SystemBars } from '../platform/system_chrome';
+import { systemChrome, type Orientation, type SystemBars } from '../platform/system_chrome';
 import {
   LanguageContext,
   MessengerContext,
@@ -171,8 +171,7 @@ export function chromeFor(gate: Gate): { orientations: Orientation[]; bars: Syst
 
 async function applyChrome(gate: Gate): Promise<void> {
   const { orientations, bars } = chromeFor(gate);
-  // Set after the gate's first frame, so its plugins load then rather than with the start.
-  const chrome = (await import('../platform/system_chrome')).systemChrome();
+  const chrome = systemChrome();
   await chrome.setOrientations(orientations);
   await chrome.setBars(bars);
 }
