@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import * as kit from './kit';
 
 describe('cutting text to user-perceived characters', () => {
@@ -164,5 +164,29 @@ describe('chime', () => {
       kit.chimeDue([{ childId: 'A', month: 3, day: 6, year: 2026, title: 'Trip' }], 'A', 3, 5, 2026),
     ).toBe(false);
     expect(kit.chimeDue({ childId: 'A', month: 3, day: 5, title: 'Trip' }, 'A', 3, 5, 2026)).toBe(false);
+  });
+});
+
+describe('the start', () => {
+  it('builds no segmenter: the first text cut builds the one every later cut uses', async () => {
+    const Real = Intl.Segmenter;
+    let made = 0;
+    const counted = class extends Real {
+      constructor(...args: ConstructorParameters<typeof Real>) {
+        super(...args);
+        made += 1;
+      }
+    };
+    Object.defineProperty(Intl, 'Segmenter', { value: counted, configurable: true, writable: true });
+    try {
+      vi.resetModules();
+      const fresh = await import('./kit_text');
+      expect(made).toBe(0);
+      expect(fresh.clipRunes('abcdef', 2)).toBe('ab');
+      expect(fresh.charactersOf('abc')).toEqual(['a', 'b', 'c']);
+      expect(made).toBe(1);
+    } finally {
+      Object.defineProperty(Intl, 'Segmenter', { value: Real, configurable: true, writable: true });
+    }
   });
 });

@@ -13,7 +13,13 @@ const OPAQUE = 0xff000000;
 /** Joins the pieces of one line. */
 export const LINE_JOIN = ' · ';
 
-const _graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made with its first use: building a segmenter loads the engine's break rules, work a start need not do.
+let _segmenter: Intl.Segmenter | null = null;
+
+function _graphemes(): Intl.Segmenter {
+  _segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  return _segmenter;
+}
 
 /** The trimmed text cut to at most n user-perceived characters (grapheme clusters). */
 export function clipRunes(text: string, n: number): string {
@@ -23,7 +29,7 @@ export function clipRunes(text: string, n: number): string {
   if (trimmed.length <= limit) return trimmed;
   let out = '';
   let count = 0;
-  for (const { segment } of _graphemes.segment(trimmed)) {
+  for (const { segment } of _graphemes().segment(trimmed)) {
     if (count === limit) return out;
     out += segment;
     count += 1;
@@ -33,7 +39,7 @@ export function clipRunes(text: string, n: number): string {
 
 /** The characters of a text as the reader sees them (grapheme clusters). */
 export function charactersOf(text: string): string[] {
-  return Array.from(_graphemes.segment(text), (s) => s.segment);
+  return Array.from(_graphemes().segment(text), (s) => s.segment);
 }
 
 /** The text cut to at most n user-perceived characters, blanks kept (it is being typed). */
@@ -41,7 +47,7 @@ export function clipTyped(value: string, n: number): string {
   if (value.length <= n) return value;
   let out = '';
   let count = 0;
-  for (const { segment } of _graphemes.segment(value)) {
+  for (const { segment } of _graphemes().segment(value)) {
     if (count === n) break;
     out += segment;
     count += 1;
