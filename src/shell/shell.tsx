@@ -405,17 +405,19 @@ function startShell({
   let hubScreen: HubScreen | null = null;
   let framed = false;
   let making = false;
+  // This start's own end: a later start of the shell shares `mounted`, never this.
+  let stopped = false;
   const onScreen = () => {
     still(screen, LIVE_CALLS.has(house.calls.state));
     if (mounted.current) rebuild();
   };
   const makeScreen = () => {
-    if (!framed || !house.hub || hubScreen !== null || making || !mounted.current) return;
+    if (!framed || !house.hub || hubScreen !== null || making || stopped) return;
     making = true;
     import('../board/hub_screen').then(
       ({ HubScreen }) => {
         making = false;
-        if (!mounted.current || hubScreen !== null) return;
+        if (stopped || hubScreen !== null) return;
         hubScreen = new HubScreen(house, watch);
         screen = hubScreen;
         setScreen(hubScreen);
@@ -465,6 +467,7 @@ function startShell({
 
   return () => {
     mounted.current = false;
+    stopped = true;
     stopLinks();
     stopHouse();
     house.calls.removeListener(onCall);
