@@ -61,11 +61,12 @@ export interface AppLocalizations {
 
 /** What a language has of its table: the parts here, joined (a part that arrives makes a new table). */
 const tables: Partial<Record<Language, MessageTable>> = {};
-/** The parts of each language's table that are here. */
-const _here: Record<Language, Set<TablePart>> = { en: new Set(), vi: new Set(), zh: new Set() };
-/** Parts whose load failed in this run: English stands in for them, and asking again tries again. */
-const _failed: Record<Language, Set<TablePart>> = { en: new Set(), vi: new Set(), zh: new Set() };
-/** Loads under way, one per language and part, and one per language and set of parts asked together. */
+/**
+ * Each part of each language's table ("vi:rest") that is here, or whose load failed in this run: English
+ * stands in for a failed part, and asking again tries again.
+ */
+const _parts = new Map<string, 'here' | 'failed'>();
+/** Loads under way: one per part ("vi:rest"), and one per language's whole table ("vi"). */
 const _loading = new Map<string, Promise<void>>();
 /**
  * Set once a whole table has been asked for (a screen that reads every key is coming): from then on the
@@ -80,14 +81,14 @@ const _listeners = new Set<() => void>();
 
 /** Puts back what the start had: the tables present from the start, whole. */
 function _reset(): void {
+  _parts.clear();
+  _loading.clear();
   for (const language of supportedLanguages) {
     const table = preloaded[language];
     if (table === undefined) delete tables[language];
     else tables[language] = table;
-    _here[language] = new Set(table === undefined ? [] : tableParts);
-    _failed[language].clear();
+    for (const part of tableParts) if (table !== undefined) _parts.set(`${language}:${part}`, 'here');
   }
-  _loading.clear();
   _wholeWanted = false;
   _missed = false;
 }
@@ -98,9 +99,9 @@ function _plain(language: string): Language {
   return language === 'vi' || language === 'zh' ? language : 'en';
 }
 
-/** True when the part is here, or its load failed and English stands in. */
-function _covered(language: Language, part: TablePart): boolean {
-  return _here[language].has(part) || _failed[language].has(part);
+/** The parts of a language's table that are not here, failed ones included. */
+function _missing(language: Language): TablePart[] {
+  return tableParts.filter((part) => _parts.get(`${language}:${part}`) !== 'here');
 }
 
 /** Tells the views that texts arrived which a lookup had answered no text for. */
@@ -116,41 +117,23 @@ function _arrived(): void {
  * loaded is stood in for by English's (loaded first), and a later call tries again.
  */
 function _loadPart(language: Language, part: TablePart): Promise<void> {
-  if (_here[language].has(part)) return Promise.resolve();
   const name = `${language}:${part}`;
+  if (_parts.get(name) === 'here') return Promise.resolve();
   let loading = _loading.get(name);
   if (loading === undefined) {
-    _failed[language].delete(part);
+    _parts.delete(name);
+    const settled = (state: 'here' | 'failed') => {
+      _parts.set(name, state);
+      _loading.delete(name);
+      _arrived();
+    };
     loading = importTable(language, part).then(
       (table) => {
         tables[language] = { ...tables[language], ...table } as MessageTable;
-        _here[language].add(part);
-        _loading.delete(name);
-        _arrived();
+        settled('here');
       },
-      () =>
-        (language === 'en' ? Promise.resolve() : _loadPart('en', part)).then(() => {
-          _failed[language].add(part);
-          _loading.delete(name);
-          _arrived();
-        }),
+      () => (language === 'en' ? Promise.resolve() : _loadPart('en', part)).then(() => settled('failed')),
     );
-    _loading.set(name, loading);
-  }
-  return loading;
-}
-
-/** Loads the parts of a language that are not here, side by side; one promise while they load. */
-function _loadParts(language: Language, parts: readonly TablePart[]): Promise<void> {
-  const wanted = parts.filter((part) => !_here[language].has(part));
-  if (wanted.length === 0) return Promise.resolve();
-  if (wanted.length === 1) return _loadPart(language, wanted[0]);
-  const name = `${language}:${wanted.join('+')}`;
-  let loading = _loading.get(name);
-  if (loading === undefined) {
-    loading = Promise.all(wanted.map((part) => _loadPart(language, part))).then(() => {
-      _loading.delete(name);
-    });
     _loading.set(name, loading);
   }
   return loading;
@@ -159,7 +142,7 @@ function _loadParts(language: Language, parts: readonly TablePart[]): Promise<vo
 /** True when lookups in this language answer every key in it, or English stands in for a part that failed. */
 export function languageReady(language: string): boolean {
   const plain = _plain(language);
-  return tableParts.every((part) => _covered(plain, part));
+  return tableParts.every((part) => _parts.has(`${plain}:${part}`));
 }
 
 /**
@@ -169,7 +152,17 @@ export function languageReady(language: string): boolean {
  */
 export function loadLanguage(language: string): Promise<void> {
   _wholeWanted = true;
-  return _loadParts(_plain(language), tableParts);
+  const plain = _plain(language);
+  const missing = _missing(plain);
+  if (missing.length === 0) return Promise.resolve();
+  let loading = _loading.get(plain);
+  if (loading === undefined) {
+    loading = Promise.all(missing.map((part) => _loadPart(plain, part))).then(() => {
+      _loading.delete(plain);
+    });
+    _loading.set(plain, loading);
+  }
+  return loading;
 }
 
 /**
@@ -177,14 +170,12 @@ export function loadLanguage(language: string): Promise<void> {
  * once any screen that reads all of it has been asked for.
  */
 export function startTextsReady(language: string): boolean {
-  if (_wholeWanted) return languageReady(language);
-  return _covered(_plain(language), 'start');
+  return _wholeWanted ? languageReady(language) : _parts.has(`${_plain(language)}:start`);
 }
 
 /** Loads what `startTextsReady` waits for; never fails, as `loadLanguage`. */
 export function loadStartTexts(language: string): Promise<void> {
-  if (_wholeWanted) return loadLanguage(language);
-  return _loadPart(_plain(language), 'start');
+  return _wholeWanted ? loadLanguage(language) : _loadPart(_plain(language), 'start');
 }
 
 /**
@@ -204,9 +195,11 @@ export function textsRevision(): number {
 /** Test seam: forgets a loaded table, as if the app had just started without it. */
 export function unloadLanguageForTest(language: Language): void {
   delete tables[language];
-  _here[language].clear();
-  _failed[language].clear();
-  for (const name of [..._loading.keys()]) if (name.startsWith(`${language}:`)) _loading.delete(name);
+  _loading.delete(language);
+  for (const part of tableParts) {
+    _parts.delete(`${language}:${part}`);
+    _loading.delete(`${language}:${part}`);
+  }
 }
 
 /** Test seam: puts back every table the start had, and forgets that a whole table was asked for. */
@@ -237,10 +230,6 @@ export function isMessageKey(key: string): key is MessageKey {
   return supportedLanguages.some((language) => Object.hasOwn(tables[language] ?? _NO_TABLE, key));
 }
 
-function _normalise(language: string): Language {
-  return language === 'vi' || language === 'zh' ? language : 'en';
-}
-
 /** A lookup whose answer is still to come: no text meanwhile. */
 const _PENDING = Symbol('pending');
 /** A lookup of a key no table has, with every part here to tell. */
@@ -255,14 +244,12 @@ function _find(language: Language, key: string): MessageTemplate | typeof _PENDI
   const table = tables[language];
   // Own keys only, so "toString" is unknown.
   if (table !== undefined && Object.hasOwn(table, key)) return table[key as MessageKey];
-  const missing = tableParts.filter((part) => !_here[language].has(part));
+  const missing = _missing(language);
   if (missing.length === 0) return _UNKNOWN;
-  const standIn =
-    missing.length === tableParts.length || missing.every((part) => _failed[language].has(part));
-  if (language !== 'en' && standIn) return _find('en', key);
-  const fetch = _here[language].size === 0 ? (['start'] as const) : missing;
-  const loads = fetch.filter((part) => !_failed[language].has(part));
-  if (loads.length > 0) void _loadParts(language, loads);
+  const none = missing.length === tableParts.length;
+  const failed = (part: TablePart) => _parts.get(`${language}:${part}`) === 'failed';
+  if (language !== 'en' && (none || missing.every(failed))) return _find('en', key);
+  for (const part of none ? (['start'] as const) : missing) if (!failed(part)) void _loadPart(language, part);
   _missed = true;
   return _PENDING;
 }
@@ -284,7 +271,7 @@ function _pick(key: string, template: MessageTemplate, count: unknown): string {
  */
 export function catalogText(language: string, key: MessageKey, args: readonly unknown[] = []): string {
   // Keys are typed, but a value cast from data may still be anything.
-  const found = _find(_normalise(language), key);
+  const found = _find(_plain(language), key);
   if (found === _PENDING) return '';
   if (found === _UNKNOWN) throw new ArgumentError(key, 'key', 'Unknown localized message');
   const count = _argCount(key, found);

@@ -12,13 +12,23 @@ export type TablePart = 'start' | 'rest';
 /** Some of the keys of a table: one part of it. */
 export type PartTable = Readonly<Partial<Record<MessageKey, MessageTemplate>>>;
 
-export async function importTable(language: LoadableLanguage, part: TablePart = 'start'): Promise<PartTable> {
-  if (part === 'rest') {
-    if (language === 'en') return (await import('./generated/en_rest')).enRest;
-    if (language === 'vi') return (await import('./generated/vi_rest')).viRest;
-    return (await import('./generated/zh_rest')).zhRest;
-  }
-  if (language === 'en') return (await import('./generated/en_start')).enStart;
-  if (language === 'vi') return (await import('./generated/vi_start')).viStart;
-  return (await import('./generated/zh_start')).zhStart;
+/** The import of each part of each language's table, each a chunk of its own. */
+const importers: Record<LoadableLanguage, Record<TablePart, () => Promise<PartTable>>> = {
+  en: {
+    start: () => import('./generated/en_start').then((module) => module.enStart),
+    rest: () => import('./generated/en_rest').then((module) => module.enRest),
+  },
+  vi: {
+    start: () => import('./generated/vi_start').then((module) => module.viStart),
+    rest: () => import('./generated/vi_rest').then((module) => module.viRest),
+  },
+  zh: {
+    start: () => import('./generated/zh_start').then((module) => module.zhStart),
+    rest: () => import('./generated/zh_rest').then((module) => module.zhRest),
+  },
+};
+
+/** Loads a part of a language's table: the start part unless another is named. */
+export function importTable(language: LoadableLanguage, part: TablePart = 'start'): Promise<PartTable> {
+  return importers[language][part]();
 }
