@@ -14,13 +14,15 @@ test('a Vietnamese house loads its messages and shows its texts in Vietnamese', 
   const shell = new ShellPage(page);
   await page.goto(app.url);
   await expect(shell.gate('welcome')).toBeVisible();
-  expect(scripts.some((path) => /\/(vi|zh)-[\w-]+\.js$/.test(path))).toBe(false);
+  expect(scripts.some((path) => /\/(vi|zh)_(start|rest)-[\w-]+\.js$/.test(path))).toBe(false);
 
   await new AppHooks(page).signIn(parent.name);
   await expect(shell.gate('parent')).toBeVisible();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Hôm nay');
   await expect(page.getByTestId('desk-sign-out')).toHaveText('Đăng xuất');
-  expect(scripts.filter((path) => /\/vi-[\w-]+\.js$/.test(path))).toHaveLength(1);
-  expect(scripts.some((path) => /\/zh-[\w-]+\.js$/.test(path))).toBe(false);
+  // Each part of the Vietnamese table once.
+  expect(scripts.filter((path) => /\/vi_start-[\w-]+\.js$/.test(path))).toHaveLength(1);
+  expect(scripts.filter((path) => /\/vi_rest-[\w-]+\.js$/.test(path))).toHaveLength(1);
+  expect(scripts.some((path) => /\/zh_(start|rest)-[\w-]+\.js$/.test(path))).toBe(false);
   expect(app.standin.state.families[parent.familyId].config.locale).toBe('vi');
 });

@@ -2,6 +2,11 @@
 // typed table per language plus the key list into src/l10n/generated. Run with `npm run l10n`; for trying a
 // fixture, `tsx scripts/l10n.ts --source DIR --out DIR`.
 //
+// Each language's table is written in two parts, each a chunk of its own in the app: the start part, the
+// keys of the start files (the shell's frame, what every screen shares, the error texts), which is all a
+// fresh start's first screen reads, and the rest, which loads beside any other screen. A key's part is its
+// source file's; `<language>.ts` joins the two into the whole table for tests and scripts.
+//
 // A source file is a JSON array of entries:
 //   { "key": "gotIt188cb2", "args": 0, "en": "Got it", "vi": "Được rồi", "zh": "知道了" }
 //   { "key": "jobsLeft", "args": 1, "plural": true, "en": { "zero": "All done", "one": "1 left", "other": "{0} left" }, ... }
@@ -14,7 +19,10 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-/** The message groups in catalogue order; a group whose file does not exist yet is skipped. */
+/**
+ * The message groups in catalogue order; a group whose file does not exist yet is skipped. The start files
+ * come first, so that the whole table (the start part, then the rest) keeps catalogue order.
+ */
 export const sourceFiles: readonly string[] = [
   'shared.json',
   'shell.json',
@@ -30,8 +38,20 @@ export const sourceFiles: readonly string[] = [
   'calls.json',
 ];
 
+/** The groups whose keys make the start part of each table; every other group's keys are the rest. */
+export const startFiles: ReadonlySet<string> = new Set(['shared.json', 'shell.json']);
+
 export const languages = ['en', 'vi', 'zh'] as const;
 export type Language = (typeof languages)[number];
+
+/** The two parts of a table, in the order the whole table joins them. */
+export const parts = ['start', 'rest'] as const;
+export type Part = (typeof parts)[number];
+
+/** The part a source file's keys go to. */
+export function partOf(file: string): Part {
+  return startFiles.has(file) ? 'start' : 'rest';
+}
 
 const pluralForms = ['zero', 'one', 'other'] as const;
 const entryMembers = new Set(['key', 'args', 'plural', 'count', 'en', 'vi', 'zh']);
@@ -195,7 +215,11 @@ export function buildCatalog(files: readonly SourceFile[]): CatalogEntry[] {
   const problems: string[] = [];
   const entries: CatalogEntry[] = [];
   const firstSeen = new Map<string, string>();
+  let restFile: string | null = null;
   for (const file of files) {
+    if (partOf(file.name) === 'rest') restFile ??= file.name;
+    else if (restFile !== null)
+      problems.push(`${file.name}: a start file must come before ${restFile}, as the whole table joins them`);
     let parsed: unknown;
     try {
       parsed = JSON.parse(file.text);
@@ -242,33 +266,85 @@ function tableJson(entries: readonly CatalogEntry[], language: Language): string
   return literal(JSON.stringify(table));
 }
 
+const PART_NAMES: Record<Part, string> = { start: 'Start', rest: 'Rest' };
+const LANGUAGE_NAMES: Record<Language, string> = { en: 'English', vi: 'Vietnamese', zh: 'Chinese' };
+
+/** The name of a part's table: `enStart`, `viRest`. */
+function partTable(language: Language, part: Part): string {
+  return `${language}${PART_NAMES[part]}`;
+}
+
+/** The English fields of some entries, each a text or plural forms. */
+function englishFields(entries: readonly CatalogEntry[]): string {
+  return entries
+    .map((entry) => {
+      const kind = typeof entry.texts.en === 'string' ? 'string' : 'PluralForms';
+      return `  readonly ${entry.key}: ${kind};\n`;
+    })
+    .join('');
+}
+
+/** The whole table of a language: its two parts joined, start first. */
 function renderTable(entries: readonly CatalogEntry[], language: Language): string {
-  const json = tableJson(entries, language);
+  const imports = parts
+    .map((part) => `import { ${partTable(language, part)} } from './${language}_${part}';\n`)
+    .join('');
+  const joined = `{ ...${partTable(language, 'start')}, ...${partTable(language, 'rest')} }`;
   if (language === 'en') {
-    const fields = entries
-      .map((entry) => {
-        const kind = typeof entry.texts.en === 'string' ? 'string' : 'PluralForms';
-        return `  readonly ${entry.key}: ${kind};\n`;
-      })
-      .join('');
+    const of = (part: Part) => entries.filter((entry) => partOf(entry.file) === part);
     return (
       HEADER +
-      "import type { PluralForms } from './keys';\n\n" +
+      "import type { PluralForms } from './keys';\n" +
+      imports +
+      '\n' +
+      '/** The English texts of the start part: a plain text or plural forms under each key. */\n' +
+      `export interface EnglishStart {\n${englishFields(of('start'))}}\n\n` +
+      '/** The English texts of the rest of the table. */\n' +
+      `export interface EnglishRest {\n${englishFields(of('rest'))}}\n\n` +
       '/** The English table: a plain text or plural forms under each key. */\n' +
-      `export interface EnglishTable {\n${fields}}\n\n` +
+      'export interface EnglishTable extends EnglishStart, EnglishRest {}\n\n' +
       '/** English texts; the set of keys here defines `MessageKey`. */\n' +
-      `export const en: EnglishTable = JSON.parse(\n  ${json},\n);\n\n` +
+      `export const en: EnglishTable = ${joined};\n\n` +
       '/** A key of the message catalogue. */\n' +
-      'export type MessageKey = keyof EnglishTable;\n'
+      'export type MessageKey = keyof EnglishTable;\n\n' +
+      '/** A key of the start part. */\n' +
+      'export type StartKey = keyof EnglishStart;\n'
     );
   }
-  const name = language === 'vi' ? 'Vietnamese' : 'Chinese';
   return (
     HEADER +
     "import type { MessageKey } from './en';\n" +
+    "import type { MessageTemplate } from './keys';\n" +
+    imports +
+    '\n' +
+    `/** ${LANGUAGE_NAMES[language]} texts, one for every key. */\n` +
+    `export const ${language}: Readonly<Record<MessageKey, MessageTemplate>> = ${joined};\n`
+  );
+}
+
+/** One part of a language's table, a chunk of its own in the app. */
+function renderPart(entries: readonly CatalogEntry[], language: Language, part: Part): string {
+  const json = tableJson(
+    entries.filter((entry) => partOf(entry.file) === part),
+    language,
+  );
+  const what = part === 'start' ? 'the start part' : 'the rest of the table';
+  if (language === 'en') {
+    const type = part === 'start' ? 'EnglishStart' : 'EnglishRest';
+    return (
+      HEADER +
+      `import type { ${type} } from './en';\n\n` +
+      `/** English texts of ${what}. */\n` +
+      `export const ${partTable(language, part)}: ${type} = JSON.parse(\n  ${json},\n);\n`
+    );
+  }
+  const keys = part === 'start' ? 'StartKey' : 'Exclude<MessageKey, StartKey>';
+  return (
+    HEADER +
+    "import type { MessageKey, StartKey } from './en';\n" +
     "import type { MessageTemplate } from './keys';\n\n" +
-    `/** ${name} texts, one for every key. */\n` +
-    `export const ${language}: Readonly<Record<MessageKey, MessageTemplate>> = JSON.parse(\n  ${json},\n);\n`
+    `/** ${LANGUAGE_NAMES[language]} texts of ${what}. */\n` +
+    `export const ${partTable(language, part)}: Readonly<Record<${keys}, MessageTemplate>> = JSON.parse(\n  ${json},\n);\n`
   );
 }
 
@@ -315,13 +391,15 @@ function renderCounted(entries: readonly CatalogEntry[]): string {
 
 /** The generated files by name. */
 export function renderCatalog(entries: readonly CatalogEntry[]): Record<string, string> {
-  return {
+  const files: Record<string, string> = {
     'counted.ts': renderCounted(entries),
     'keys.ts': renderKeys(entries),
-    'en.ts': renderTable(entries, 'en'),
-    'vi.ts': renderTable(entries, 'vi'),
-    'zh.ts': renderTable(entries, 'zh'),
   };
+  for (const language of languages) {
+    files[`${language}.ts`] = renderTable(entries, language);
+    for (const part of parts) files[`${language}_${part}.ts`] = renderPart(entries, language, part);
+  }
+  return files;
 }
 
 /** Reads the sources present in `sourceDir` in catalogue order. */

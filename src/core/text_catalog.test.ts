@@ -5,9 +5,13 @@ import {
   isMessageKey,
   languageReady,
   loadLanguage,
+  loadStartTexts,
   lookupAppLocalizations,
+  onTextsArrived,
   restoreLanguagesForTest,
+  startTextsReady,
   supportedLanguages,
+  textsRevision,
   unloadLanguageForTest,
   type MessageKey,
 } from './text_catalog';
@@ -18,9 +22,10 @@ vi.mock('../l10n/load', async (actual) => {
   return { importTable: vi.fn(real.importTable) };
 });
 
-afterEach(() => {
+afterEach(async () => {
   restoreLanguagesForTest();
-  vi.mocked(load.importTable).mockClear();
+  const real = await vi.importActual<typeof load>('../l10n/load');
+  vi.mocked(load.importTable).mockReset().mockImplementation(real.importTable);
 });
 
 describe('language of a lookup', () => {
@@ -181,10 +186,16 @@ describe('tables loaded on demand', () => {
     const first = loadLanguage('vi');
     // Callers while it loads share the one load.
     expect(loadLanguage('vi')).toBe(first);
+    // Both parts are asked for at once, neither waiting for the other.
+    expect(vi.mocked(load.importTable).mock.calls).toEqual([
+      ['vi', 'start'],
+      ['vi', 'rest'],
+    ]);
     await first;
     expect(languageReady('vi')).toBe(true);
     expect(catalogText('vi', 'gotIt188cb2')).toBe('Được rồi');
-    expect(load.importTable).toHaveBeenCalledTimes(1);
+    expect(catalogText('vi', 'jobsLeft', [0])).toBe('Đã xong');
+    expect(load.importTable).toHaveBeenCalledTimes(2);
   });
 
   it('a Chinese lookup waits for the Chinese table too', async () => {
@@ -198,6 +209,7 @@ describe('tables loaded on demand', () => {
     await loadLanguage('en');
     await loadLanguage('fr');
     await loadLanguage('zh');
+    await loadStartTexts('vi');
     expect(load.importTable).not.toHaveBeenCalled();
   });
 
@@ -209,7 +221,116 @@ describe('tables loaded on demand', () => {
     expect(catalogText('zh', 'gotIt188cb2')).toBe('Got it');
     await loadLanguage('zh');
     expect(catalogText('zh', 'gotIt188cb2')).toBe('知道了');
-    expect(load.importTable).toHaveBeenCalledTimes(2);
+    // The start part failed and was asked for again; the rest had come the first time.
+    expect(vi.mocked(load.importTable).mock.calls).toEqual([
+      ['zh', 'start'],
+      ['zh', 'rest'],
+      ['zh', 'start'],
+    ]);
+  });
+});
+
+describe('the table in two parts', () => {
+  /** An import of a part of a table that the test lets through by hand. */
+  function holdParts() {
+    const real = vi.mocked(load.importTable).getMockImplementation();
+    if (real === undefined) throw new Error('no table loader');
+    const held: (() => void)[] = [];
+    vi.mocked(load.importTable).mockImplementation(async (language, part) => {
+      await new Promise<void>((resolve) => held.push(resolve));
+      return real(language, part);
+    });
+    return {
+      /** Lets every import asked for so far through, and waits until they have arrived. */
+      release: async () => {
+        for (const resolve of held.splice(0)) resolve();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      },
+    };
+  }
+
+  it('a start loads the start part only, which answers the first screen’s texts', async () => {
+    unloadLanguageForTest('en');
+    unloadLanguageForTest('vi');
+    expect(startTextsReady('vi')).toBe(false);
+    await loadStartTexts('vi');
+    expect(vi.mocked(load.importTable).mock.calls).toEqual([['vi', 'start']]);
+    expect(startTextsReady('vi')).toBe(true);
+    expect(languageReady('vi')).toBe(false);
+    expect(catalogText('vi', 'brandTagline')).toBe('Bảng việc gia đình cho các con');
+  });
+
+  it.each([
+    // what is here besides the Vietnamese start part, the rest key looked up
+    ['nothing', 'jobsLeft', [0], 'Đã xong'],
+    ['the whole English table', 'jobsLeft', [0], 'Đã xong'],
+    ['the whole English table', 'logTitle', [], 'Tin gia đình'],
+  ] as const)(
+    'with %s, a key of the rest answers no text, never English, until the rest is here',
+    async (besides, key, args, expected) => {
+      unloadLanguageForTest('zh');
+      if (besides === 'nothing') unloadLanguageForTest('en');
+      unloadLanguageForTest('vi');
+      await loadStartTexts('vi');
+      const parts = holdParts();
+      const arrivals = vi.fn();
+      const stop = onTextsArrived(arrivals);
+      expect(catalogText('vi', key, args)).toBe('');
+      // The lookup fetched the rest of its own language.
+      expect(vi.mocked(load.importTable).mock.calls.at(-1)).toEqual(['vi', 'rest']);
+      expect(isMessageKey(key)).toBe(besides !== 'nothing');
+      const revision = textsRevision();
+      await parts.release();
+      expect(arrivals).toHaveBeenCalledTimes(1);
+      expect(textsRevision()).toBe(revision + 1);
+      expect(catalogText('vi', key, args)).toBe(expected);
+      expect(isMessageKey(key)).toBe(true);
+      stop();
+    },
+  );
+
+  it('tells of arrivals only when a lookup answered no text meanwhile', async () => {
+    unloadLanguageForTest('vi');
+    const arrivals = vi.fn();
+    const stop = onTextsArrived(arrivals);
+    await loadLanguage('vi');
+    expect(arrivals).not.toHaveBeenCalled();
+    stop();
+  });
+
+  it('a rest that fails is stood in for by English, the start keeps its language, and a later call tries again', async () => {
+    unloadLanguageForTest('vi');
+    await loadStartTexts('vi');
+    vi.mocked(load.importTable).mockRejectedValueOnce(new Error('chunk missing'));
+    await loadLanguage('vi');
+    expect(languageReady('vi')).toBe(true);
+    expect(catalogText('vi', 'jobsLeft', [0])).toBe('All done');
+    expect(catalogText('vi', 'gotIt188cb2')).toBe('Được rồi');
+    await loadLanguage('vi');
+    expect(catalogText('vi', 'jobsLeft', [0])).toBe('Đã xong');
+  });
+
+  it('a part missing from the English table is fetched, not answered from another language', async () => {
+    unloadLanguageForTest('en');
+    await loadStartTexts('en');
+    expect(catalogText('en', 'jobsLeft', [0])).toBe('');
+    await loadLanguage('en');
+    expect(catalogText('en', 'jobsLeft', [0])).toBe('All done');
+  });
+
+  it('once a whole table has been asked for, the start texts of the next language are its whole table', async () => {
+    unloadLanguageForTest('vi');
+    unloadLanguageForTest('zh');
+    await loadStartTexts('vi');
+    expect(startTextsReady('vi')).toBe(true);
+    await loadLanguage('vi');
+    expect(startTextsReady('zh')).toBe(false);
+    await loadStartTexts('zh');
+    expect(vi.mocked(load.importTable).mock.calls.slice(-2)).toEqual([
+      ['zh', 'start'],
+      ['zh', 'rest'],
+    ]);
+    expect([startTextsReady('zh'), languageReady('zh')]).toEqual([true, true]);
   });
 });
 
@@ -223,7 +344,10 @@ describe('the table of the language in use only', () => {
     expect(catalogText('vi', 'jobsLeft', [2])).toContain('2');
     expect(() => catalogText('vi', 'jobsLeft')).toThrow(RangeError);
     expect(isMessageKey('gotIt188cb2')).toBe(true);
-    expect(vi.mocked(load.importTable).mock.calls).toEqual([['vi']]);
+    expect(vi.mocked(load.importTable).mock.calls).toEqual([
+      ['vi', 'start'],
+      ['vi', 'rest'],
+    ]);
     expect(languageReady('en')).toBe(false);
   });
 
@@ -231,7 +355,8 @@ describe('the table of the language in use only', () => {
     unloadLanguageForTest('en');
     unloadLanguageForTest('vi');
     expect(catalogText('vi', 'gotIt188cb2')).toBe('');
-    expect(vi.mocked(load.importTable).mock.calls).toEqual([['en']]);
+    // Its start part: a start needs no more.
+    expect(vi.mocked(load.importTable).mock.calls).toEqual([['en', 'start']]);
     await loadLanguage('en');
     expect(catalogText('vi', 'gotIt188cb2')).toBe('Got it');
   });
@@ -239,10 +364,15 @@ describe('the table of the language in use only', () => {
   it('a language whose table cannot load counts as ready once English is here to stand in', async () => {
     unloadLanguageForTest('en');
     unloadLanguageForTest('zh');
-    vi.mocked(load.importTable).mockRejectedValueOnce(new Error('chunk missing'));
+    vi.mocked(load.importTable).mockImplementation(async (language, part) => {
+      if (language === 'zh') throw new Error('chunk missing');
+      const real = await vi.importActual<typeof load>('../l10n/load');
+      return real.importTable(language, part);
+    });
     await loadLanguage('zh');
     expect([languageReady('zh'), languageReady('en')]).toEqual([true, true]);
     expect(catalogText('zh', 'gotIt188cb2')).toBe('Got it');
+    expect(catalogText('zh', 'jobsLeft', [0])).toBe('All done');
   });
 });
 

@@ -1,13 +1,16 @@
 // Looks up a message key in English, Vietnamese or Chinese, fills its positional arguments and picks a plural
 // form. The tables are generated from the message sources (`npm run l10n`); this module only reads them.
-// In the app each table loads when a house speaks its language (`loadLanguage`), so a start fetches only
-// the one in use, and the root shows no text until it has arrived. Should a lookup still come first, it is
-// answered in English when that table is here, and with no text (loading English) when it is not.
+// In the app each table loads when a house speaks its language, in two parts: the start part, which is all
+// a fresh start's first screen reads (`loadStartTexts`, for the root), and the rest, which loads with any
+// other screen (`loadLanguage`, the whole table). The root shows no text until the start texts have
+// arrived. Should a lookup still come first, it is answered in English when that table is here, and with no
+// text (loading English) when it is not; a key whose part of the table is still to come is answered with
+// no text, never with another language's, and the part is fetched: `onTextsArrived` tells when.
 import type { MessageKey } from '../l10n/generated/en';
 import type { MessageTemplate } from '../l10n/generated/keys';
 import { countedArgument } from '../l10n/generated/counted';
 import { preloaded, type MessageTable } from '../l10n/preloaded';
-import { importTable } from '../l10n/load';
+import { importTable, type TablePart } from '../l10n/load';
 
 export type { MessageKey } from '../l10n/generated/en';
 
@@ -17,6 +20,9 @@ export type Language = (typeof supportedLanguages)[number];
 
 const PLACEHOLDER = /\{(\d+)\}/g;
 
+/** The parts of each table, in the order the whole table joins them. */
+const tableParts: readonly TablePart[] = ['start', 'rest'];
+
 /**
  * How many arguments a key takes: one more than the highest placeholder of its text (the "other" form of a
  * plural), which the generator checks holds every placeholder up to that one in every language. Read from
@@ -24,10 +30,9 @@ const PLACEHOLDER = /\{(\d+)\}/g;
  */
 const _argCounts = new Map<MessageKey, number>();
 
-function _argCount(key: MessageKey, table: MessageTable): number {
+function _argCount(key: MessageKey, template: MessageTemplate): number {
   let count = _argCounts.get(key);
   if (count === undefined) {
-    const template = table[key];
     const text = typeof template === 'string' ? template : template.other;
     count = 0;
     for (const match of text.matchAll(PLACEHOLDER)) count = Math.max(count, Number(match[1]) + 1);
@@ -54,68 +59,152 @@ export interface AppLocalizations {
   readonly table: Readonly<Record<MessageKey, MessageTemplate>>;
 }
 
-const tables: Partial<Record<Language, MessageTable>> = { ...preloaded };
-/** Loads under way, one per language. */
-const _loading = new Map<Language, Promise<void>>();
-/** Languages whose load failed in this run: English stands in for them, and asking again tries again. */
-const _failed = new Set<Language>();
+/** What a language has of its table: the parts here, joined (a part that arrives makes a new table). */
+const tables: Partial<Record<Language, MessageTable>> = {};
+/**
+ * Each part of each language's table ("vi:rest") that is here, or whose load failed in this run: English
+ * stands in for a failed part, and asking again tries again.
+ */
+const _parts = new Map<string, 'here' | 'failed'>();
+/** Loads under way: one per part ("vi:rest"), and one per language's whole table ("vi"). */
+const _loading = new Map<string, Promise<void>>();
+/**
+ * Set once a whole table has been asked for (a screen that reads every key is coming): from then on the
+ * start texts of a language are its whole table, so a change of language redraws such a screen complete.
+ */
+let _wholeWanted = false;
+/** Set when a lookup answered no text because its part was still to come; cleared when a part arrives. */
+let _missed = false;
+/** Moves each time texts arrive that a lookup answered no text for. */
+let _revision = 0;
+const _listeners = new Set<() => void>();
+
+/** Puts back what the start had: the tables present from the start, whole. */
+function _reset(): void {
+  _parts.clear();
+  _loading.clear();
+  for (const language of supportedLanguages) {
+    const table = preloaded[language];
+    if (table === undefined) delete tables[language];
+    else tables[language] = table;
+    for (const part of tableParts) if (table !== undefined) _parts.set(`${language}:${part}`, 'here');
+  }
+  _wholeWanted = false;
+  _missed = false;
+}
+_reset();
 
 /** The catalogue language a language value is looked up in (without the Chinese-house rule). */
 function _plain(language: string): Language {
   return language === 'vi' || language === 'zh' ? language : 'en';
 }
 
-/** A table that is here, any: every table holds every key, so any one tells which keys there are. */
-function _anyTable(): MessageTable | undefined {
-  return tables.en ?? tables.vi ?? tables.zh;
+/** The parts of a language's table that are not here, failed ones included. */
+function _missing(language: Language): TablePart[] {
+  return tableParts.filter((part) => _parts.get(`${language}:${part}`) !== 'here');
 }
 
-/** True when lookups in this language answer in it, or its load failed and English stands in. */
-export function languageReady(language: string): boolean {
-  const plain = _plain(language);
-  return tables[plain] !== undefined || _failed.has(plain);
+/** Tells the views that texts arrived which a lookup had answered no text for. */
+function _arrived(): void {
+  if (!_missed) return;
+  _missed = false;
+  _revision++;
+  for (const listener of [..._listeners]) listener();
 }
 
 /**
- * Loads the table of a language when it is not here yet. Never fails: a table that cannot be loaded leaves
- * English in its place (and `languageReady` true), and a later call tries again. Calls while a load runs
- * share it, so the promise is stable for views that wait for it.
+ * Loads one part of a language's table when it is not here yet; never fails: a part that cannot be
+ * loaded is stood in for by English's (loaded first), and a later call tries again.
+ */
+function _loadPart(language: Language, part: TablePart): Promise<void> {
+  const name = `${language}:${part}`;
+  if (_parts.get(name) === 'here') return Promise.resolve();
+  let loading = _loading.get(name);
+  if (loading === undefined) {
+    _parts.delete(name);
+    const settled = (state: 'here' | 'failed') => {
+      _parts.set(name, state);
+      _loading.delete(name);
+      _arrived();
+    };
+    loading = importTable(language, part).then(
+      (table) => {
+        tables[language] = { ...tables[language], ...table } as MessageTable;
+        settled('here');
+      },
+      () => (language === 'en' ? Promise.resolve() : _loadPart('en', part)).then(() => settled('failed')),
+    );
+    _loading.set(name, loading);
+  }
+  return loading;
+}
+
+/** True when lookups in this language answer every key in it, or English stands in for a part that failed. */
+export function languageReady(language: string): boolean {
+  const plain = _plain(language);
+  return tableParts.every((part) => _parts.has(`${plain}:${part}`));
+}
+
+/**
+ * Loads the whole table of a language (both parts at once) when it is not here yet. Never fails: a part
+ * that cannot be loaded leaves English's in its place (and `languageReady` true), and a later call tries
+ * again. Calls while a load runs share it, so the promise is stable for views that wait for it.
  */
 export function loadLanguage(language: string): Promise<void> {
+  _wholeWanted = true;
   const plain = _plain(language);
-  if (tables[plain] !== undefined) return Promise.resolve();
+  const missing = _missing(plain);
+  if (missing.length === 0) return Promise.resolve();
   let loading = _loading.get(plain);
   if (loading === undefined) {
-    _failed.delete(plain);
-    loading = importTable(plain).then(
-      (table) => {
-        tables[plain] = table;
-        _loading.delete(plain);
-      },
-      // English stands in for a table that cannot be loaded: it is loaded before the language counts as ready.
-      () =>
-        (plain === 'en' ? Promise.resolve() : loadLanguage('en')).then(() => {
-          _failed.add(plain);
-          _loading.delete(plain);
-        }),
-    );
+    loading = Promise.all(missing.map((part) => _loadPart(plain, part))).then(() => {
+      _loading.delete(plain);
+    });
     _loading.set(plain, loading);
   }
   return loading;
 }
 
+/**
+ * True when the texts a first screen reads are here in this language: its start part, or its whole table
+ * once any screen that reads all of it has been asked for.
+ */
+export function startTextsReady(language: string): boolean {
+  return _wholeWanted ? languageReady(language) : _parts.has(`${_plain(language)}:start`);
+}
+
+/** Loads what `startTextsReady` waits for; never fails, as `loadLanguage`. */
+export function loadStartTexts(language: string): Promise<void> {
+  return _wholeWanted ? loadLanguage(language) : _loadPart(_plain(language), 'start');
+}
+
+/**
+ * Calls `listener` each time texts arrive that a lookup had answered no text for, so that what drew it can
+ * draw again; answers how to stop.
+ */
+export function onTextsArrived(listener: () => void): () => void {
+  _listeners.add(listener);
+  return () => void _listeners.delete(listener);
+}
+
+/** Moves each time `onTextsArrived` calls its listeners. */
+export function textsRevision(): number {
+  return _revision;
+}
+
 /** Test seam: forgets a loaded table, as if the app had just started without it. */
 export function unloadLanguageForTest(language: Language): void {
   delete tables[language];
-  _failed.delete(language);
   _loading.delete(language);
+  for (const part of tableParts) {
+    _parts.delete(`${language}:${part}`);
+    _loading.delete(`${language}:${part}`);
+  }
 }
 
-/** Test seam: puts back every table the start had. */
+/** Test seam: puts back every table the start had, and forgets that a whole table was asked for. */
 export function restoreLanguagesForTest(): void {
-  Object.assign(tables, preloaded);
-  _failed.clear();
-  _loading.clear();
+  _reset();
 }
 
 /** The message class of a language code; any code but "en", "vi" and "zh" is a programming error. */
@@ -133,13 +222,36 @@ export function lookupAppLocalizations(code: string): AppLocalizations {
 /** What a lookup reads before any table is here: no key, so no text. */
 const _NO_TABLE = {} as MessageTable;
 
-/** True for every key of the catalogue, for code that holds keys as data (once any table is here). */
+/**
+ * True for every key of the catalogue, for code that holds keys as data (once a table that holds it is
+ * here: a key of the rest, once the rest of any language is).
+ */
 export function isMessageKey(key: string): key is MessageKey {
-  return Object.hasOwn(_anyTable() ?? _NO_TABLE, key);
+  return supportedLanguages.some((language) => Object.hasOwn(tables[language] ?? _NO_TABLE, key));
 }
 
-function _normalise(language: string): Language {
-  return language === 'vi' || language === 'zh' ? language : 'en';
+/** A lookup whose answer is still to come: no text meanwhile. */
+const _PENDING = Symbol('pending');
+/** A lookup of a key no table has, with every part here to tell. */
+const _UNKNOWN = Symbol('unknown');
+
+/**
+ * The template of a key in a language. A language none of whose table is here yet is answered in English
+ * meanwhile, and so is a key whose part failed to load; a key whose part is still to come is pending, and
+ * that part is fetched (the start part only, when nothing of the language is here: a start needs no more).
+ */
+function _find(language: Language, key: string): MessageTemplate | typeof _PENDING | typeof _UNKNOWN {
+  const table = tables[language];
+  // Own keys only, so "toString" is unknown.
+  if (table !== undefined && Object.hasOwn(table, key)) return table[key as MessageKey];
+  const missing = _missing(language);
+  if (missing.length === 0) return _UNKNOWN;
+  const none = missing.length === tableParts.length;
+  const failed = (part: TablePart) => _parts.get(`${language}:${part}`) === 'failed';
+  if (language !== 'en' && (none || missing.every(failed))) return _find('en', key);
+  for (const part of none ? (['start'] as const) : missing) if (!failed(part)) void _loadPart(language, part);
+  _missed = true;
+  return _PENDING;
 }
 
 function _pick(key: string, template: MessageTemplate, count: unknown): string {
@@ -158,19 +270,15 @@ function _pick(key: string, template: MessageTemplate, count: unknown): string {
  * where `countedArgument` says.
  */
 export function catalogText(language: string, key: MessageKey, args: readonly unknown[] = []): string {
-  const { table } = lookupAppLocalizations(_normalise(language));
-  if (table === _NO_TABLE) {
-    // Nothing is here yet (the root shows no text meanwhile): English, the stand-in, is fetched.
-    if (!_failed.has('en')) void loadLanguage('en');
-    return '';
-  }
-  // Keys are typed, but a value cast from data may still be anything; own keys only, so "toString" is unknown.
-  if (!isMessageKey(key)) throw new ArgumentError(key, 'key', 'Unknown localized message');
-  const count = _argCount(key, table);
+  // Keys are typed, but a value cast from data may still be anything.
+  const found = _find(_plain(language), key);
+  if (found === _PENDING) return '';
+  if (found === _UNKNOWN) throw new ArgumentError(key, 'key', 'Unknown localized message');
+  const count = _argCount(key, found);
   if (args.length < count) {
     throw new RangeError(`Index out of range: "${key}" takes ${count} argument(s), got ${args.length}`);
   }
-  const template = _pick(key, table[key], args[countedArgument[key] ?? count - 1]);
+  const template = _pick(key, found, args[countedArgument[key] ?? count - 1]);
   if (count === 0) return template;
   return template.replace(PLACEHOLDER, (whole, digits: string) => {
     const index = Number(digits);

@@ -7,7 +7,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { HouseProvider, useHouse, useHouseActions, type HouseSource, type HouseView } from '../ui/house_view';
 import * as crash from '../core/crash';
-import { languageReady, loadLanguage } from '../core/text_catalog';
+import { loadStartTexts, startTextsReady } from '../core/text_catalog';
 import { onLifecycle } from '../platform/lifecycle';
 import { HouseShell, bootOnce, firstFrameSignal, houseTouchScope, type ShellSeams } from './shell';
 import { registerFeaturePages } from './pages';
@@ -23,10 +23,10 @@ const _loads = new Map<string, Promise<void>>();
 
 /** Loads the messages and the toolkit's control texts of `language`; null when both are here. */
 function languageLoad(language: string): Promise<void> | null {
-  if (languageReady(language) && controlTextsReady(language)) return null;
+  if (startTextsReady(language) && controlTextsReady(language)) return null;
   let load = _loads.get(language);
   if (load === undefined) {
-    load = Promise.all([loadLanguage(language), loadControlTexts(language)]).then(() => {
+    load = Promise.all([loadStartTexts(language), loadControlTexts(language)]).then(() => {
       _loads.delete(language);
     });
     _loads.set(language, load);

@@ -32,6 +32,7 @@ import { useShellContext } from '../ui/context';
 import { ErrorLine, LegalLinks } from '../ui/error_line';
 import { APP_TITLE } from '../ui/theme';
 import { reportError } from '../core/crash';
+import { withTexts } from '../ui/screen_code';
 
 const PAGE_MARGIN = 24;
 const PAGE_WIDTH = 480;
@@ -413,7 +414,7 @@ export function Welcome() {
 
   const review = async () => {
     if (house.busy) return;
-    const { askReviewSignIn } = await import('./review_signin');
+    const { askReviewSignIn } = await withTexts(ctx.language, import('./review_signin'));
     const answer = await askReviewSignIn(ctx);
     if (answer === undefined || !ctx.mounted()) return;
     setSection('signin');
@@ -454,7 +455,9 @@ export function Welcome() {
           t={t}
           joinCode={view.joinCode}
           onPair={() =>
-            void import('../pairing/pair').then((pair) => pair.openPairDevice(ctx, house)).catch(reportError)
+            void withTexts(ctx.language, import('../pairing/pair'))
+              .then((pair) => pair.openPairDevice(ctx, house))
+              .catch(reportError)
           }
         />
         <_Gap size={16} />

@@ -2,12 +2,44 @@
 import { Component, Suspense, type ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CodeScreen, screenCode } from './screen_code';
+import { CodeScreen, REST_AFTER_MS, screenCode, withTexts } from './screen_code';
+import { HouseProvider, useHouseActions, type HouseSource } from './house_view';
+import { Gate } from '../core/gate';
+import {
+  catalogText,
+  languageReady,
+  loadStartTexts,
+  restoreLanguagesForTest,
+  unloadLanguageForTest,
+  type MessageKey,
+} from '../core/text_catalog';
+import * as load from '../l10n/load';
 
-afterEach(() => {
+vi.mock('../l10n/load', async (actual) => {
+  const real = await actual<typeof load>();
+  return { importTable: vi.fn(real.importTable) };
+});
+
+afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
+  vi.useRealTimers();
+  restoreLanguagesForTest();
+  const real = await vi.importActual<typeof load>('../l10n/load');
+  vi.mocked(load.importTable).mockReset().mockImplementation(real.importTable);
 });
+
+/** As much of a house as a screen's code reads: its gate and language, and its texts. */
+function fakeHouse(gate: Gate = Gate.kids, locale = 'en'): HouseSource {
+  return {
+    gate,
+    locale,
+    version: 0,
+    text: (key: MessageKey) => catalogText(locale, key),
+    addListener: () => undefined,
+    removeListener: () => undefined,
+  } as unknown as HouseSource;
+}
 
 /** An import the test settles by hand. */
 function heldImport() {
@@ -36,13 +68,15 @@ class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   }
 }
 
-function drawn(code: ReturnType<typeof screenCode>) {
+function drawn(code: ReturnType<typeof screenCode>, house: HouseSource = fakeHouse()) {
   return render(
-    <Boundary>
-      <Suspense fallback={<p>suspended</p>}>
-        <CodeScreen code={code} props={{}} loading={<p>loading</p>} after={<p>after</p>} />
-      </Suspense>
-    </Boundary>,
+    <HouseProvider house={house}>
+      <Boundary>
+        <Suspense fallback={<p>suspended</p>}>
+          <CodeScreen code={code} props={{}} loading={<p>loading</p>} after={<p>after</p>} />
+        </Suspense>
+      </Boundary>
+    </HouseProvider>,
   );
 }
 
@@ -82,5 +116,101 @@ describe('a screen whose code loads on first use', () => {
     expect(held.calls()).toBe(2);
     await held.resolve('the screen');
     expect(screen.getByText('the screen')).toBeTruthy();
+  });
+});
+
+/** Holds each import of a part of a table until the test lets it through. */
+function holdTables() {
+  const real = vi.mocked(load.importTable).getMockImplementation();
+  if (real === undefined) throw new Error('no table loader');
+  const held: (() => void)[] = [];
+  vi.mocked(load.importTable).mockImplementation(async (language, part) => {
+    await new Promise<void>((resolve) => held.push(resolve));
+    return real(language, part);
+  });
+  return {
+    asked: () => vi.mocked(load.importTable).mock.calls,
+    release: () =>
+      act(async () => {
+        for (const resolve of held.splice(0)) resolve();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }),
+  };
+}
+
+/** Starts as a fresh app does: only the start part of the language is here. */
+async function startTextsOnly(language: 'en' | 'vi'): Promise<void> {
+  for (const other of ['en', 'vi', 'zh'] as const) unloadLanguageForTest(other);
+  await loadStartTexts(language);
+  vi.mocked(load.importTable).mockClear();
+}
+
+describe('a screen and the message table', () => {
+  it.each([Gate.kids, Gate.parent, Gate.setup, Gate.grandparent])(
+    'at the %s gate, waits for the whole table, fetched beside its code',
+    async (gate) => {
+      await startTextsOnly('vi');
+      const tables = holdTables();
+      const held = heldImport();
+      drawn(screenCode(held.importer), fakeHouse(gate, 'vi'));
+      // Both asked for at once: neither waits for the other.
+      expect(held.calls()).toBe(1);
+      expect(tables.asked()).toEqual([['vi', 'rest']]);
+      await held.resolve('the screen');
+      expect(screen.getByText('loading')).toBeTruthy();
+      await tables.release();
+      expect(screen.getByText('the screen')).toBeTruthy();
+    },
+  );
+
+  it('the welcome is drawn with the start part, and fetches the rest once shown and the page is idle', async () => {
+    await startTextsOnly('en');
+    vi.useFakeTimers();
+    const held = heldImport();
+    drawn(screenCode(held.importer), fakeHouse(Gate.welcome));
+    await held.resolve('the welcome');
+    expect(screen.getByText('the welcome')).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(REST_AFTER_MS / 2));
+    expect(load.importTable).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTimeAsync(REST_AFTER_MS * 4));
+    expect(vi.mocked(load.importTable).mock.calls).toEqual([['en', 'rest']]);
+    expect(languageReady('en')).toBe(true);
+  });
+
+  it('draws again a text looked up before its part arrived', async () => {
+    await startTextsOnly('en');
+    const tables = holdTables();
+    function Texts() {
+      const house = useHouseActions();
+      return (
+        <p>
+          {house.text('gotIt188cb2')}|{house.text('logTitle')}
+        </p>
+      );
+    }
+    const code = screenCode(() => Promise.resolve(Texts));
+    await code.load();
+    drawn(code, fakeHouse(Gate.welcome));
+    expect(screen.getByText('Got it|')).toBeTruthy();
+    expect(tables.asked()).toEqual([['en', 'rest']]);
+    await tables.release();
+    expect(screen.getByText('Got it|Family news')).toBeTruthy();
+  });
+
+  it('what a screen opens comes with the whole table, fetched beside its code', async () => {
+    await startTextsOnly('vi');
+    const tables = holdTables();
+    let arrived = false;
+    let openCode!: (module: string) => void;
+    const opened = withTexts('vi', new Promise<string>((resolve) => (openCode = resolve))).then((module) => {
+      arrived = true;
+      return module;
+    });
+    expect(tables.asked()).toEqual([['vi', 'rest']]);
+    openCode('the page');
+    await Promise.resolve();
+    expect(arrived).toBe(false);
+    await tables.release();
+    await expect(opened).resolves.toBe('the page');
   });
 });
