@@ -4,7 +4,7 @@
 // feed the crash reports.
 import { Suspense, use, useEffect, useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { ThemeProvider } from '@mui/material';
 import { HouseProvider, useHouse, useHouseActions, type HouseSource, type HouseView } from '../ui/house_view';
 import * as crash from '../core/crash';
 import { languageReady, loadLanguage } from '../core/text_catalog';
@@ -131,7 +131,6 @@ function AppRoot({ seams }: { seams: ShellSeams }) {
 
   return (
     <ThemeProvider theme={appTheme(language)}>
-      <CssBaseline />
       <LanguageGate>
         {houseTouchScope(house, <HouseShell house={house} seams={seams} firstFrame={firstFrame} />)}
         <RootOverlay />
