@@ -129,13 +129,15 @@ function AppRoot({ seams }: { seams: ShellSeams }) {
     document.documentElement.lang = language;
   }, [language]);
 
+  // Nothing the root draws before the messages are in uses the theme (the loading view is plain), so the
+  // theme is made after that first drawing, while the messages load, for the language gate to give.
+  useEffect(() => void appTheme(language), [language]);
+
   return (
-    <ThemeProvider theme={appTheme(language)}>
-      <LanguageGate>
-        {houseTouchScope(house, <HouseShell house={house} seams={seams} firstFrame={firstFrame} />)}
-        <RootOverlay />
-      </LanguageGate>
-    </ThemeProvider>
+    <LanguageGate>
+      {houseTouchScope(house, <HouseShell house={house} seams={seams} firstFrame={firstFrame} />)}
+      <RootOverlay />
+    </LanguageGate>
   );
 }
 
