@@ -4,7 +4,7 @@
 // feed the crash reports.
 import { Suspense, use, useEffect, useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { ThemeProvider } from '@mui/material';
 import { HouseProvider, useHouse, useHouseActions, type HouseSource, type HouseView } from '../ui/house_view';
 import * as crash from '../core/crash';
 import { loadStartTexts, startTextsReady } from '../core/text_catalog';
@@ -129,14 +129,15 @@ function AppRoot({ seams }: { seams: ShellSeams }) {
     document.documentElement.lang = language;
   }, [language]);
 
+  // Nothing the root draws before the messages are in uses the theme (the loading view is plain), so the
+  // theme is made after that first drawing, while the messages load, for the language gate to give.
+  useEffect(() => void appTheme(language), [language]);
+
   return (
-    <ThemeProvider theme={appTheme(language)}>
-      <CssBaseline />
-      <LanguageGate>
-        {houseTouchScope(house, <HouseShell house={house} seams={seams} firstFrame={firstFrame} />)}
-        <RootOverlay />
-      </LanguageGate>
-    </ThemeProvider>
+    <LanguageGate>
+      {houseTouchScope(house, <HouseShell house={house} seams={seams} firstFrame={firstFrame} />)}
+      <RootOverlay />
+    </LanguageGate>
   );
 }
 

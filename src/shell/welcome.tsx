@@ -3,20 +3,16 @@
 // grown-up claims an invite code, and the service address can be changed. House does every sign-in and
 // claim; the screen applies the server address first, then calls House in a fixed order and shows the
 // house's error under the control whose action made it.
-import { useId, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties, type FormEvent } from 'react';
 import {
   Accordion,
   AccordionDetails,
   AccordionSummary,
-  Box,
   Button,
-  Card,
   CardActionArea,
   FormControl,
   InputLabel,
   OutlinedInput,
-  Stack,
-  Typography,
 } from '@mui/material';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
@@ -28,9 +24,9 @@ import { INVITE_CODE_MIN, cleanCode, inviteCodeOf } from '../core/families';
 import { cssColor, parseColor } from '../core/kit';
 import type { SignInHouse } from '../platform/signin';
 import { CharacterBadge } from '../ui/world/avatar';
-import { useShellContext } from '../ui/context';
+import { afterFrame, useShellContext } from '../ui/context';
 import { ErrorLine, LegalLinks } from '../ui/error_line';
-import { APP_TITLE } from '../ui/theme';
+import { APP_TITLE, appTheme } from '../ui/theme';
 import { reportError } from '../core/crash';
 import { withTexts } from '../ui/screen_code';
 
@@ -50,6 +46,55 @@ const BADGE_PASTELS = ['#F6D3CE', '#D5E7C8', '#D5E4F7', '#F8E3C0', '#E7D7F6', '#
 export const LONG_PRESS_MS = 600;
 /** The sample name in the developer sign-in field. */
 const SAMPLE_NAME = 'Lan';
+/** The theme's spacing unit, in CSS pixels. */
+const UNIT = 8;
+
+// The screen's boxes, texts and card frames are plain elements with styles made once here. The toolkit's
+// Box, Stack, Typography and Card draw the same, but compile and insert a style of their own for each use
+// while the first screen is drawn; the controls (the card's tap area, the server tile, fields, buttons)
+// stay the toolkit's.
+const THEME = appTheme('en');
+const TYPE = THEME.typography;
+
+/** A text in one of the theme's type styles, without the margins of its element, then `style`. */
+function text(variant: 'body1' | 'body2', style: CSSProperties): CSSProperties {
+  return { margin: 0, ...TYPE[variant], ...style };
+}
+
+const ROW: CSSProperties = { display: 'flex', flexDirection: 'row' };
+const COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column' };
+const PAGE_STYLE: CSSProperties = {
+  height: '100dvh',
+  overflowY: 'auto',
+  boxSizing: 'border-box',
+  padding: PAGE_MARGIN,
+};
+const COLUMN_STYLE: CSSProperties = {
+  ...COLUMN,
+  maxWidth: PAGE_WIDTH,
+  marginLeft: 'auto',
+  marginRight: 'auto',
+};
+const CARD_ROW: CSSProperties = { ...ROW, padding: 2 * UNIT, gap: 2 * UNIT, alignItems: 'center' };
+const FILL: CSSProperties = { flex: 1 };
+/** An outlined card, as the toolkit's outlined Card draws it. */
+const CARD: CSSProperties = {
+  backgroundColor: THEME.palette.background.paper,
+  color: THEME.palette.text.primary,
+  transition: THEME.transitions.create('box-shadow'),
+  borderRadius: THEME.shape.borderRadius,
+  border: `1px solid ${THEME.palette.divider}`,
+  overflow: 'hidden',
+};
+const TITLE = text('body1', { fontWeight: 800 });
+const HEADING = text('body1', { fontWeight: 700 });
+const NOTE = text('body2', {});
+const NOTE_SPACED = text('body2', { marginTop: UNIT });
+const ADDRESS = text('body2', { wordBreak: 'break-all' });
+const SIGN_IN_TITLE = text('body1', { fontSize: 20, fontWeight: 800 });
+const SIGN_IN_NOTE = text('body2', { marginBottom: 1.5 * UNIT });
+const NAME_FORM: CSSProperties = { ...COLUMN, gap: 1.5 * UNIT, marginTop: 2 * UNIT };
+const INVITE_FORM: CSSProperties = { ...COLUMN, gap: 1.5 * UNIT };
 
 type Section = 'signin' | 'invite';
 
@@ -128,6 +173,36 @@ function _signInHouse(house: HouseView): SignInHouse {
   };
 }
 
+const [HERO_FROM, HERO_VIA, HERO_TO] = HERO_GRADIENT.map(cssColor);
+const HERO_STYLE: CSSProperties = {
+  marginTop: UNIT,
+  marginBottom: 1.5 * UNIT,
+  borderRadius: HERO_RADIUS,
+  background: `linear-gradient(135deg, ${HERO_FROM}, ${HERO_VIA}, ${HERO_TO})`,
+  boxShadow: HERO_SHADOW,
+  padding: '22px 22px 18px 22px',
+  color: 'white',
+  userSelect: 'none',
+  touchAction: 'manipulation',
+};
+const HERO_BRAND_ROW: CSSProperties = { ...ROW, alignItems: 'center', gap: 10 };
+const HERO_BRAND = text('body1', { color: 'white', opacity: 0.85, fontWeight: 800, letterSpacing: 1.2 });
+const HERO_TITLE = text('body1', {
+  color: 'white',
+  fontSize: 32,
+  fontWeight: 900,
+  lineHeight: 1.05,
+  marginTop: UNIT,
+});
+const HERO_LINE = text('body1', {
+  color: 'white',
+  opacity: 0.9,
+  fontSize: 16,
+  lineHeight: 1.3,
+  marginTop: UNIT,
+});
+const HERO_BADGES: CSSProperties = { position: 'relative', height: BADGE_STRIP, marginTop: 2 * UNIT };
+
 /** The hero panel; a long press on it starts the reviewer sign-in. */
 export function WelcomeHero({ onLongPress }: { onLongPress: () => void }) {
   const { tagline, line, avatars } = useHouse((h) => ({
@@ -140,9 +215,8 @@ export function WelcomeHero({ onLongPress }: { onLongPress: () => void }) {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   };
-  const [c0, c1, c2] = HERO_GRADIENT.map(cssColor);
   return (
-    <Box
+    <div
       data-testid="welcome-hero"
       onPointerDown={() => {
         cancel();
@@ -155,48 +229,29 @@ export function WelcomeHero({ onLongPress }: { onLongPress: () => void }) {
       onPointerLeave={cancel}
       onPointerCancel={cancel}
       onContextMenu={(event) => event.preventDefault()}
-      sx={{
-        mt: 1,
-        mb: 1.5,
-        borderRadius: `${HERO_RADIUS}px`,
-        background: `linear-gradient(135deg, ${c0}, ${c1}, ${c2})`,
-        boxShadow: HERO_SHADOW,
-        p: '22px 22px 18px 22px',
-        color: 'white',
-        userSelect: 'none',
-        touchAction: 'manipulation',
-      }}
+      style={HERO_STYLE}
     >
-      <Stack direction="row" sx={{ alignItems: 'center', gap: '10px' }}>
+      <div style={HERO_BRAND_ROW}>
         <img src={LOGO} width={LOGO_SIZE} height={LOGO_SIZE} alt="" />
-        <Typography sx={{ color: 'white', opacity: 0.85, fontWeight: 800, letterSpacing: 1.2 }}>
-          {APP_TITLE}
-        </Typography>
-      </Stack>
-      <Typography
-        component="h1"
-        sx={{ color: 'white', fontSize: 32, fontWeight: 900, lineHeight: 1.05, mt: 1 }}
-      >
-        {tagline}
-      </Typography>
-      <Typography sx={{ color: 'white', opacity: 0.9, fontSize: 16, lineHeight: 1.3, mt: 1 }}>
-        {line}
-      </Typography>
+        <p style={HERO_BRAND}>{APP_TITLE}</p>
+      </div>
+      <h1 style={HERO_TITLE}>{tagline}</h1>
+      <p style={HERO_LINE}>{line}</p>
       {avatars.length > 0 && (
-        <Box data-testid="hero-badges" sx={{ position: 'relative', height: BADGE_STRIP, mt: 2 }}>
+        <div data-testid="hero-badges" style={HERO_BADGES}>
           {avatars.map((item, i) => (
-            <Box key={item.id} sx={{ position: 'absolute', left: BADGE_STEP * i, top: 0 }}>
+            <div key={item.id} style={{ position: 'absolute', left: BADGE_STEP * i, top: 0 }}>
               <CharacterBadge
                 item={item}
                 color={parseColor(BADGE_PASTELS[i % BADGE_PASTELS.length])}
                 size={BADGE_SIZE}
                 glow={false}
               />
-            </Box>
+            </div>
           ))}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -230,7 +285,7 @@ export function signedOutInviteCode(text: string): string {
 }
 
 function _Gap({ size }: { size: number }) {
-  return <Box sx={{ height: size, flex: 'none' }} />;
+  return <div style={{ height: size, flex: 'none' }} />;
 }
 
 type Say = (key: Parameters<HouseView['text']>[0]) => string;
@@ -238,69 +293,90 @@ type Say = (key: Parameters<HouseView['text']>[0]) => string;
 /** The invite waiting note while a code came with the link, or else the way to pair this device as a board. */
 function _InviteOrPair({ t, joinCode, onPair }: { t: Say; joinCode: string; onPair: () => void }) {
   return joinCode !== '' ? (
-    <Card data-testid="invite-waiting" variant="outlined">
-      <Stack direction="row" sx={{ p: 2, gap: 2, alignItems: 'center' }}>
+    <div data-testid="invite-waiting" style={CARD}>
+      <div style={CARD_ROW}>
         <MarkEmailUnread color="primary" />
-        <Box>
-          <Typography sx={{ fontWeight: 800 }}>{t('inviteHereTitle')}</Typography>
-          <Typography variant="body2">{t('inviteHereNote')}</Typography>
-        </Box>
-      </Stack>
-    </Card>
+        <div>
+          <p style={TITLE}>{t('inviteHereTitle')}</p>
+          <p style={NOTE}>{t('inviteHereNote')}</p>
+        </div>
+      </div>
+    </div>
   ) : (
-    <Card data-testid="pair-open" variant="outlined">
+    <div data-testid="pair-open" style={CARD}>
       <CardActionArea sx={{ minHeight: TOUCH }} onClick={onPair}>
-        <Stack direction="row" sx={{ p: 2, gap: 2, alignItems: 'center' }}>
+        <div style={CARD_ROW}>
           <QrCode2 color="primary" />
-          <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontWeight: 800 }}>{t('pairOpen')}</Typography>
-            <Typography variant="body2">{t('pairOpenNote')}</Typography>
-          </Box>
+          <div style={FILL}>
+            <p style={TITLE}>{t('pairOpen')}</p>
+            <p style={NOTE}>{t('pairOpenNote')}</p>
+          </div>
           <ChevronRight aria-hidden />
-        </Stack>
+        </div>
       </CardActionArea>
-    </Card>
+    </div>
   );
 }
 
-/** The service address, folded: the field and the notes on which address to use. */
+/** False until the frame that first showed the view has been drawn. */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let live = true;
+    afterFrame(() =>
+      setTimeout(() => {
+        if (live) setDrawn(true);
+      }, 0),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return drawn;
+}
+
+/**
+ * The service address, folded: the field and the notes on which address to use. The folded part shows
+ * nothing on the first frame, so it is drawn once that frame is (`drawn`): its field's styles would be
+ * compiled for nothing while the screen first draws.
+ */
 function _ServerTile({
   t,
   server,
   setServer,
   onSubmit,
+  drawn,
 }: {
   t: Say;
   server: string;
   setServer: (server: string) => void;
   onSubmit: (event: FormEvent) => void;
+  drawn: boolean;
 }) {
   return (
     <Accordion data-testid="server-tile" disableGutters variant="outlined">
       <AccordionSummary expandIcon={<ExpandMoreRounded />} sx={{ minHeight: TOUCH }}>
-        <Box>
-          <Typography sx={{ fontWeight: 700 }}>{t('serverdb7d3b')}</Typography>
-          <Typography variant="body2" sx={{ wordBreak: 'break-all' }}>
-            {server}
-          </Typography>
-        </Box>
+        <div>
+          <p style={HEADING}>{t('serverdb7d3b')}</p>
+          <p style={ADDRESS}>{server}</p>
+        </div>
       </AccordionSummary>
       <AccordionDetails>
-        <form onSubmit={onSubmit}>
-          <WelcomeField
-            label={t('serverdb7d3b')}
-            value={server}
-            type="url"
-            input={{ 'data-testid': 'server-field', autoCapitalize: 'none' }}
-            onChange={setServer}
-          />
-        </form>
-        <Typography variant="body2" sx={{ mt: 1 }}>
-          {t('theAndroidEmulatorUsesf8caca')}
-        </Typography>
-        <Typography variant="body2" sx={{ mt: 1 }}>
-          {t('whenTheHouseServer288bcf')}
-        </Typography>
+        {drawn && (
+          <>
+            <form onSubmit={onSubmit}>
+              <WelcomeField
+                label={t('serverdb7d3b')}
+                value={server}
+                type="url"
+                input={{ 'data-testid': 'server-field', autoCapitalize: 'none' }}
+                onChange={setServer}
+              />
+            </form>
+            <p style={NOTE_SPACED}>{t('theAndroidEmulatorUsesf8caca')}</p>
+            <p style={NOTE_SPACED}>{t('whenTheHouseServer288bcf')}</p>
+          </>
+        )}
       </AccordionDetails>
     </Accordion>
   );
@@ -321,7 +397,7 @@ function _NameSignIn({
   onEnter: () => void;
 }) {
   return (
-    <Stack sx={{ gap: 1.5, mt: 2 }}>
+    <div style={NAME_FORM}>
       <WelcomeField
         label={t('yourName2761b7')}
         value={name}
@@ -337,7 +413,7 @@ function _NameSignIn({
       >
         {t('enter705823')}
       </Button>
-    </Stack>
+    </div>
   );
 }
 
@@ -356,8 +432,8 @@ function _InviteClaim({
   onClaim: () => void;
 }) {
   return (
-    <Stack sx={{ gap: 1.5 }}>
-      <Typography sx={{ fontWeight: 700 }}>{t('pasteAnInviteCode8270e0')}</Typography>
+    <div style={INVITE_FORM}>
+      <p style={HEADING}>{t('pasteAnInviteCode8270e0')}</p>
       <WelcomeField
         label={t('inviteCode204ff0')}
         value={invite}
@@ -373,7 +449,7 @@ function _InviteClaim({
       >
         {t('acceptInvite468eae')}
       </Button>
-    </Stack>
+    </div>
   );
 }
 
@@ -393,6 +469,7 @@ export function Welcome() {
   const [server, setServer] = useState(() => house.base);
   const [invite, setInvite] = useState('');
   const t: Say = (key) => house.text(key);
+  const drawn = useFirstFrameDrawn();
 
   /** Applies the server text; false when that left an error, which then shows under the current section. */
   const applyServer = async (): Promise<boolean> => {
@@ -445,11 +522,8 @@ export function Welcome() {
   };
 
   return (
-    <Box
-      data-testid="welcome"
-      sx={{ height: '100dvh', overflowY: 'auto', boxSizing: 'border-box', p: `${PAGE_MARGIN}px` }}
-    >
-      <Stack sx={{ maxWidth: PAGE_WIDTH, mx: 'auto' }}>
+    <div data-testid="welcome" style={PAGE_STYLE}>
+      <div style={COLUMN_STYLE}>
         <WelcomeHero onLongPress={() => void review().catch(reportError)} />
         <_InviteOrPair
           t={t}
@@ -461,17 +535,13 @@ export function Welcome() {
           }
         />
         <_Gap size={16} />
-        <_ServerTile t={t} server={server} setServer={setServer} onSubmit={submitServer} />
+        <_ServerTile t={t} server={server} setServer={setServer} onSubmit={submitServer} drawn={drawn} />
         {view.devAuth && (
           <_NameSignIn t={t} name={name} setName={setName} busy={view.busy} onEnter={() => void dev()} />
         )}
         <_Gap size={16} />
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800 }}>
-          {t('signInTitle')}
-        </Typography>
-        <Typography variant="body2" sx={{ mb: 1.5 }}>
-          {t('signInOnAc6ba8d')}
-        </Typography>
+        <h2 style={SIGN_IN_TITLE}>{t('signInTitle')}</h2>
+        <p style={SIGN_IN_NOTE}>{t('signInOnAc6ba8d')}</p>
         {view.googleClientId !== '' ? (
           <GoogleLoginButton onTouch={() => setSection('signin')} />
         ) : (
@@ -501,8 +571,8 @@ export function Welcome() {
         <ErrorLine text={section === 'invite' ? view.line : ''} testId="welcome-invite-error" />
         <_Gap size={16} />
         <LegalLinks />
-      </Stack>
-    </Box>
+      </div>
+    </div>
   );
 }
 

@@ -2,7 +2,7 @@
 // rounded controls and generous buttons (taller on the children's screens), and four small views several
 // screens share: a white card, a glass panel in a board world's colours, a gold coin and a late-jobs chip.
 import StarRounded from '@mui/icons-material/StarRounded';
-import { type Theme, createTheme } from '@mui/material/styles';
+import { type Theme, type ThemeOptions, createTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
 import type { World } from '../core/catalog/catalog_world';
 import { cssColor } from '../core/kit_text';
@@ -51,7 +51,7 @@ const _themes = new Map<boolean, Theme>();
 export function briselTheme({ kid = false }: BriselThemeOptions = {}): Theme {
   let theme = _themes.get(kid);
   if (!theme) {
-    theme = _build(kid);
+    theme = createTheme(briselThemeOptions({ kid }));
     _themes.set(kid, theme);
   }
   return theme;
@@ -62,10 +62,14 @@ export function briselKidTheme(): Theme {
   return briselTheme({ kid: true });
 }
 
-function _build(kid: boolean): Theme {
+/**
+ * What the app theme is made from, for a theme made in one step with more options (the toolkit's control
+ * texts): making one from the finished theme copies the whole of it again.
+ */
+export function briselThemeOptions({ kid = false }: BriselThemeOptions = {}): ThemeOptions {
   const height = kid ? KID_BUTTON_HEIGHT : BUTTON_HEIGHT;
   const label = { fontSize: 16, fontWeight: 700 } as const;
-  return createTheme({
+  return {
     palette: {
       mode: 'light',
       primary: { main: seed, contrastText: white },
@@ -162,7 +166,7 @@ function _build(kid: boolean): Theme {
         },
       },
     },
-  });
+  };
 }
 
 /** A white card with rounded corners and a hairline border, framing one list row. */

@@ -3,7 +3,7 @@
 // toolkit's own default; the Vietnamese and Chinese control texts load beside their message tables.
 import { createTheme, type Theme } from '@mui/material';
 import type { Localization } from '@mui/material/locale';
-import { briselKidTheme, briselTheme } from './kit_theme';
+import { briselThemeOptions } from './kit_theme';
 
 export const APP_TITLE = 'Brisel';
 export const SUPPORTED_LANGUAGES = ['en', 'vi', 'zh'] as const;
@@ -48,15 +48,16 @@ export function loadControlTexts(language: string): Promise<void> {
 }
 
 /**
- * The theme for a language; `kid` gives the children's variant. Made once per pair; until the language's
- * control texts are here it has English's, and is made again once they are.
+ * The theme for a language; `kid` gives the children's variant. Made once per pair, in one step from the
+ * kit's options with the control texts; until the language's control texts are here it has English's, and
+ * is made again once they are.
  */
 export function appTheme(language: string, { kid = false }: { kid?: boolean } = {}): Theme {
   const texts = _texts.get(language);
   const key = `${texts === undefined ? 'en' : language}|${kid}`;
   let theme = _themes.get(key);
   if (theme === undefined) {
-    theme = createTheme(kid ? briselKidTheme() : briselTheme(), texts ?? ENGLISH_TEXTS);
+    theme = createTheme(briselThemeOptions({ kid }), texts ?? ENGLISH_TEXTS);
     _themes.set(key, theme);
   }
   return theme;
