@@ -77,9 +77,12 @@ export async function bootLocal(ctx: HouseContext, ahead: GateAhead = NO_AHEAD):
   state.hubWorld = read('hubWorld') ?? '';
   state.notify = read('notify') === '1';
   if (stale()) return false;
-  ahead(
-    likelyGate({ hasDevice: state.deviceToken !== null, hasUser: state.userToken !== null, hub: state.hub }),
-  );
+  const likely = likelyGate({
+    hasDevice: state.deviceToken !== null,
+    hasUser: state.userToken !== null,
+    hub: state.hub,
+  });
+  ahead(likely, false);
 
   try {
     await writeKey(ctx, OLD_SNAPSHOT_KEY, null);
@@ -87,6 +90,8 @@ export async function bootLocal(ctx: HouseContext, ahead: GateAhead = NO_AHEAD):
     // tried again at the next start
   }
   await restore(ctx);
+  // The snapshot holds the family's language: the screen's texts can be asked for while the rest is read.
+  if (!stale()) ahead(likely, true);
   await countSealed(ctx);
   await restoreShop(ctx);
   await restoreHolidays(ctx);
@@ -125,8 +130,11 @@ export type FirstFrame = () => Promise<void>;
 
 const NO_FRAME: FirstFrame = () => Promise.resolve();
 
-/** Told the gate the start will likely reach, once the store's first keys are read (see `likelyGate`). */
-export type GateAhead = (gate: Gate) => void;
+/**
+ * Told the gate the start will likely reach (see `likelyGate`): once the store's first keys are read, and
+ * again once the snapshot is, when the interface language is the one the screen will show (`settled`).
+ */
+export type GateAhead = (gate: Gate, settled: boolean) => void;
 
 const NO_AHEAD: GateAhead = () => undefined;
 

@@ -41,16 +41,22 @@ class CountingStore extends MemoryStore {
 }
 
 describe('the start', () => {
-  it('tells the likely gate once the start keys are read, before the snapshot is', async () => {
+  it('tells the likely gate once the start keys are read, and again once the snapshot is', async () => {
     const store = new CountingStore({ hub: '1', deviceToken: 'device-token' });
     const { house } = makeHouse({ store });
     stateOf(house).userToken = null;
-    const told: [string, string[]][] = [];
-    const reading = bootLocal(contextOf(house), (gate) => told.push([gate, [...store.reads]]));
+    const told: [string, boolean, string[]][] = [];
+    const reading = bootLocal(contextOf(house), (gate, settled) =>
+      told.push([gate, settled, [...store.reads]]),
+    );
     expect(await reading).toBe(true);
-    // Nothing but the batch was read when the gate was told; the snapshot's reads came after.
-    expect(told).toEqual([['kids', []]]);
-    expect(store.reads.some((key) => key.startsWith(SNAPSHOT_PREFIX))).toBe(true);
+    // Nothing but the batch was read when the gate was first told; the second time, with the language
+    // settled, came after the snapshot's reads and before the gate was set.
+    expect(told.map(([gate, settled, reads]) => [gate, settled, reads.length])).toEqual([
+      ['kids', false, 0],
+      ['kids', true, told[1][2].length],
+    ]);
+    expect(told[1][2].some((key) => key.startsWith(SNAPSHOT_PREFIX))).toBe(true);
     expect(house.gate).toBe('kids');
   });
 

@@ -19,6 +19,7 @@ import {
 } from 'react';
 import { Box, ThemeProvider } from '@mui/material';
 import { Gate } from '../core/gate';
+import { loadLanguage } from '../core/text_catalog';
 import { ValueNotifier } from '../core/notifier';
 import { useNotifier } from '../ui/use_notifier';
 import { useHouse, useHouseWatch, type HouseView, type HouseWatch } from '../ui/house_view';
@@ -218,7 +219,12 @@ export function bootOnce(house: HouseView, firstFrame: FirstFrameSignal): void {
   _booted.add(house);
   // Each gate's screen loads when its gate comes (a board or a desk never fetches the welcome screen), or
   // a little earlier, while the snapshot is read, when the store's first keys tell which gate it will be.
-  const ahead = (gate: Gate) => void SCREENS[gate]?.load().catch(() => undefined);
+  // Every screen but the welcome reads the whole table of its language: its rest is asked for as soon as
+  // the snapshot has told the language, beside the screen's code rather than after it.
+  const ahead = (gate: Gate, settled: boolean) => {
+    if (!settled) void SCREENS[gate]?.load().catch(() => undefined);
+    else if (gate !== Gate.welcome) void loadLanguage(house.locale);
+  };
   void house.boot(() => firstFrame.wait(), ahead).catch(crash.reportError);
 }
 
