@@ -115,9 +115,19 @@ function frameSteps(thread: TraceEvent[]): string[] {
   // The thread's events come in time order, each frame before what runs inside it.
   const steps = new Map<string, TraceEvent[]>(STEPS.map(([, name]) => [name, []]));
   let end = -1;
+  let restyled = 0;
+  let styledThisFrame = false;
   for (const event of thread) {
-    if (event.name === FRAME) end = event.ts + (event.dur ?? 0);
-    else if (event.ts <= end) steps.get(event.name)?.push(event);
+    if (event.name === FRAME) {
+      end = event.ts + (event.dur ?? 0);
+      styledThisFrame = false;
+    } else if (event.ts <= end) {
+      steps.get(event.name)?.push(event);
+      if (event.name === 'UpdateLayoutTree' && !styledThisFrame) {
+        styledThisFrame = true;
+        restyled += 1;
+      }
+    }
   }
   const mean = (list: TraceEvent[]) =>
     list.reduce((sum, e) => sum + (e.dur ?? 0), 0) / US_PER_MS / frames.length;
@@ -127,8 +137,8 @@ function frameSteps(thread: TraceEvent[]): string[] {
   );
   const split = STEPS.map(([what, name]) => `${what} ${mean(steps.get(name) ?? []).toFixed(3)}`);
   return [
-    `      ${frames.length} main frames, ${mean(frames).toFixed(3)} ms each: ${split.join(', ')}; ` +
-      `${(styled / frames.length).toFixed(1)} elements styled a frame`,
+    `      ${frames.length} main frames (${restyled} with a style pass), ${mean(frames).toFixed(3)} ms each: ` +
+      `${split.join(', ')}; ${(styled / frames.length).toFixed(1)} elements styled a frame`,
   ];
 }
 

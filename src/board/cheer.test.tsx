@@ -17,14 +17,17 @@ import {
   CHEER_BIG_MS,
   CHEER_MS,
   CHEER_SPEAK_DELAY_MS,
+  PRAISE_ANIM_MS,
   PRAISE_SPEAK_DELAY_MS,
   cheer,
   cheerFrame,
   cheerKeyframes,
   praiseFrame,
+  praiseKeyframes,
   praiseMs,
   showCheer,
   showPraise,
+  starChanges,
   type CheerContext,
 } from './cheer';
 
@@ -420,6 +423,42 @@ describe('showPraise', () => {
     expect(spoken()).toEqual([]);
   });
 
+  it('pops on the compositor and counts its stars by timers: the card is written only for a new count', async () => {
+    const played: { keyframes: Keyframe[]; options: KeyframeAnimationOptions }[] = [];
+    const animate = vi.spyOn(Element.prototype, 'animate').mockImplementation((keyframes, options) => {
+      played.push({ keyframes: keyframes as Keyframe[], options: options as KeyframeAnimationOptions });
+      return { cancel() {}, finished: Promise.resolve() } as unknown as Animation;
+    });
+    try {
+      act(() => {
+        void showPraise(context, house(), child, praise({}, { stars: 3 }), world);
+      });
+      await advance(0);
+      expect(played.map((p) => p.options)).toEqual([
+        { duration: PRAISE_ANIM_MS, easing: 'linear', fill: 'forwards' },
+      ]);
+      expect(played[0].keyframes).toEqual(praiseKeyframes(PRAISE_ANIM_MS));
+      const card = screen.getByTestId('praise-card');
+      const writes: MutationRecord[] = [];
+      const observer = new MutationObserver((records) => writes.push(...records));
+      observer.observe(card, { subtree: true, attributes: true, characterData: true, childList: true });
+      const counts: string[] = [];
+      for (let ms = 0; ms <= PRAISE_ANIM_MS; ms += FRAME_MS) {
+        await advance(FRAME_MS);
+        const shown = screen.getByTestId('praise-stars').textContent ?? '';
+        if (shown !== counts.at(-1)) counts.push(shown);
+      }
+      writes.push(...observer.takeRecords());
+      observer.disconnect();
+      expect(counts).toEqual(['+0 ★', '+1 ★', '+2 ★', '+3 ★']);
+      // Frames go by without the card being drawn again: only the three counts are written.
+      expect(writes.filter((w) => w.type === 'attributes')).toEqual([]);
+      expect(writes.filter((w) => w.type !== 'attributes')).toHaveLength(3);
+    } finally {
+      animate.mockRestore();
+    }
+  });
+
   it('with reduced motion shows the full star count at once and no confetti', async () => {
     reduced.set(true);
     act(() => {
@@ -454,5 +493,21 @@ describe('frames', () => {
     const frame = praiseFrame(t, false, 10);
     expect(frame.stars).toBe(stars);
     if (scale !== undefined) expect(frame.scale).toBeCloseTo(scale, 6);
+  });
+
+  it('samples the praise card’s pop and its star count once a display frame, where the per-frame curve has them', () => {
+    const frames = praiseKeyframes(PRAISE_ANIM_MS);
+    expect(frames.length).toBe(Math.ceil(PRAISE_ANIM_MS / (1000 / 60)) + 1);
+    for (const frame of frames) {
+      expect(frame.transform).toBe(`scale(${praiseFrame(frame.offset as number, false, 0).scale})`);
+    }
+    const changes = starChanges(PRAISE_ANIM_MS, 10);
+    expect(changes.map((c) => c.stars)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    for (const { ms, stars } of changes) {
+      const t = ms / PRAISE_ANIM_MS;
+      expect(praiseFrame(t, false, 10).stars).toBe(stars);
+      // One display frame earlier the count was still below.
+      expect(praiseFrame(t - 1 / (frames.length - 1), false, 10).stars).toBeLessThan(stars);
+    }
   });
 });

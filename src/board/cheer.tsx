@@ -553,6 +553,62 @@ function PraiseNote({
   );
 }
 
+/**
+ * The praise card's pop as keyframes of its scale, one per display frame of its entrance, each where
+ * `praiseFrame` has it: played by the compositor between them, the card moves as it would when redrawn on
+ * every frame.
+ */
+export function praiseKeyframes(durationMs: number): Keyframe[] {
+  const steps = Math.max(1, Math.ceil(durationMs / CHEER_SAMPLE_MS));
+  return Array.from({ length: steps + 1 }, (_, i) => {
+    const t = i / steps;
+    return { offset: t, transform: `scale(${praiseFrame(t, false, 0).scale})` };
+  });
+}
+
+/**
+ * When the praise's star count changes during its entrance: each new count with the time it first shows,
+ * sampled once a display frame as `praiseFrame` counts.
+ */
+export function starChanges(durationMs: number, stars: number): { ms: number; stars: number }[] {
+  const steps = Math.max(1, Math.ceil(durationMs / CHEER_SAMPLE_MS));
+  const changes: { ms: number; stars: number }[] = [];
+  let last = praiseFrame(0, false, stars).stars;
+  for (let i = 1; i <= steps; i++) {
+    const now = praiseFrame(i / steps, false, stars).stars;
+    if (now !== last) changes.push({ ms: (i / steps) * durationMs, stars: now });
+    last = now;
+  }
+  return changes;
+}
+
+/**
+ * The star count a praise shows: where a frame-by-frame `t` is given, the count at it; else counted up by
+ * a timer at each change, so nothing is redrawn between two counts.
+ */
+function useCounted(t: number | null, calm: boolean, stars: number): number {
+  const [counted, setCounted] = useState(() => praiseFrame(0, calm, stars).stars);
+  const timed = t === null && !calm;
+  useEffect(() => {
+    if (!timed) return;
+    const timers = starChanges(PRAISE_ANIM_MS, stars).map((change) =>
+      setTimeout(() => setCounted(change.stars), change.ms),
+    );
+    return () => timers.forEach(clearTimeout);
+  }, [timed, stars]);
+  return t === null ? counted : praiseFrame(t, calm, stars).stars;
+}
+
+/** The happy praise's confetti over its entrance: the one part of the praise painted on every frame. */
+function PraiseConfetti() {
+  const t = useShow(PRAISE_ANIM_MS, nothing);
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      <motion.CustomPaint painter={new motion.Confetti(t)} testId="praise-confetti" />
+    </Box>
+  );
+}
+
 function PraiseLayer({
   house,
   view,
@@ -572,7 +628,6 @@ function PraiseLayer({
   onClose: () => void;
   onDone: () => void;
 }) {
-  const t = useShow(PRAISE_ANIM_MS, nothing);
   useEffect(() => {
     const timer = setTimeout(onDone, praiseMs(praise));
     return () => clearTimeout(timer);
@@ -583,7 +638,25 @@ function PraiseLayer({
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
-  const frame = praiseFrame(t, calm, praise.stars);
+  // The card's pop plays on the compositor and its star count changes by timers, so the card is drawn
+  // once rather than on every frame of its entrance; only the confetti is painted frame by frame.
+  const [composited] = useState(compositorMotion);
+  const card = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const element = card.current;
+    if (!composited || calm || element === null) return;
+    const pop = element.animate(praiseKeyframes(PRAISE_ANIM_MS), {
+      duration: PRAISE_ANIM_MS,
+      easing: 'linear',
+      fill: 'forwards',
+    });
+    // A praise closed during its entrance cancels the pop, which rejects its `finished`: nobody waits on it.
+    pop.finished.catch(() => undefined);
+    return () => pop.cancel();
+  }, [composited, calm]);
+  const t = useShow(PRAISE_ANIM_MS, nothing, !composited);
+  const stars = useCounted(composited ? null : t, calm, praise.stars);
+  const frame = praiseFrame(composited ? 0 : t, calm, praise.stars);
   const title = praise.happy
     ? house.text('praiseTitle', [from, view.name])
     : house.text('praiseNoteTitle', [from, view.name]);
@@ -596,11 +669,7 @@ function PraiseLayer({
       sx={{ position: 'absolute', inset: 0, pointerEvents: 'auto', cursor: 'pointer' }}
       style={{ background: motion.cssAlpha(motion.BLACK, SHADE) }}
     >
-      {praise.happy && !calm && (
-        <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-          <motion.CustomPaint painter={new motion.Confetti(t)} testId="praise-confetti" />
-        </Box>
-      )}
+      {praise.happy && !calm && <PraiseConfetti />}
       <Box
         sx={{
           position: 'absolute',
@@ -611,6 +680,7 @@ function PraiseLayer({
         }}
       >
         <Paper
+          ref={card}
           data-testid="praise-card"
           elevation={PRAISE_CARD.elevation}
           sx={{
@@ -674,7 +744,7 @@ function PraiseLayer({
                 textShadow: `0 0 ${PRAISE_CARD.starsBlur}px ${kit.cssColor(STAR_GLOW)}`,
               }}
             >
-              {`+${frame.stars} ★`}
+              {`+${stars} ★`}
             </Box>
           )}
           {praise.passed.length > 0 && (

@@ -244,6 +244,35 @@ describe('opening the market', () => {
     await opened;
     house.dispose();
   });
+
+  it('measures the empty page and draws the market for that space, reading no layout of it', async () => {
+    const house = await houseOf(seed());
+    const { stack, ctx } = routeLayer(house);
+    // A read of a box the market has just drawn lays the whole new market out inside the commit.
+    const read: Element[] = [];
+    const phone = { width: 390, height: 844 };
+    for (const side of ['width', 'height'] as const) {
+      const name = side === 'width' ? 'clientWidth' : 'clientHeight';
+      vi.spyOn(HTMLElement.prototype, name, 'get').mockImplementation(function (this: HTMLElement) {
+        read.push(this);
+        return phone[side];
+      });
+    }
+    const opened = openMarket(ctx, house, 'k1');
+    const market = await screen.findByTestId('market');
+    // The world's own canvases size themselves; the market's boxes are never read.
+    expect(read.filter((box) => market.contains(box) && box.tagName !== 'CANVAS')).toEqual([]);
+    expect(read.length).toBeGreaterThan(0);
+    // Laid out for the phone it measured: a full header with the tabs below the title.
+    expect(screen.getByTestId('market-tab-avatars')).toBeInTheDocument();
+    expect(screen.getByTestId('market-title')).toBeInTheDocument();
+    act(() => {
+      stack.popTop();
+    });
+    await opened;
+    vi.restoreAllMocks();
+    house.dispose();
+  });
 });
 
 describe('the market screen', () => {

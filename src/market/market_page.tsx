@@ -15,7 +15,7 @@ import {
   type ReactElement,
   type Ref,
 } from 'react';
-import { type DialogProps } from '@mui/material';
+import { Box, type DialogProps } from '@mui/material';
 import { useForkRef } from '@mui/material/utils';
 import type { TransitionProps } from '@mui/material/transitions';
 import { Gate } from '../core/gate';
@@ -28,6 +28,7 @@ import { openPage } from '../ui/dialogs';
 import { buildModel, type MarketWish } from './market_model';
 import type { MarketActions } from './market_actions';
 import { Market } from './market_screen';
+import type { BoxSize } from './market_layout';
 
 /** How often the page checks whether it should close itself. */
 export const IDLE_CHECK_MS = 5_000;
@@ -254,12 +255,21 @@ export function MarketPage({ childId, tab, onClose }: { childId: string; tab: st
 
   // eslint-disable-next-line react-hooks/refs -- building the actions keeps `close` for later taps; nothing runs now
   const actions = useMemo(() => marketActions(house, childId, close, kids), [house, childId, close, kids]);
-  // The tap that opens the page mounts it empty and starts its fade from nought; the market itself is
-  // drawn in a render of its own right after (a transition, which yields to the page), so opening it is
-  // not one long task, and nothing shows the difference under a fade that has only just begun.
-  const [drawn, setDrawn] = useState(false);
+  // The tap that opens the page mounts it empty, a box of the space the market fills, and starts its fade
+  // from nought; the market itself is drawn in a render of its own right after (a transition, which yields
+  // to the page), so opening it is not one long task, and nothing shows the difference under a fade that
+  // has only just begun. The empty box is measured first, while it is all there is to lay out: the market is
+  // then drawn once for its real size, and reads no layout while it is drawn.
+  const [drawn, setDrawn] = useState<BoxSize | null>(null);
+  const space = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
-    startTransition(() => setDrawn(true));
+    const box = space.current;
+    const size = { width: box?.clientWidth ?? 0, height: box?.clientHeight ?? 0 };
+    startTransition(() => setDrawn(size));
   }, []);
-  return drawn ? <Market model={model} actions={actions} tab={tab} /> : null;
+  if (drawn === null) return <Box ref={space} sx={SPACE} />;
+  return <Market model={model} actions={actions} tab={tab} size={drawn} />;
 }
+
+/** The space the market fills: the screen's, as the market's own box. */
+const SPACE = { position: 'fixed', inset: 0, pointerEvents: 'none' } as const;

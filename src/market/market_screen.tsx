@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Box, ThemeProvider, createTheme, type Theme } from '@mui/material';
 import { Sent } from '../core/gate';
-import { cssColor, useElementSize, useReducedMotion, type Point } from '../ui/motion/motion';
+import { cssColor, useReducedMotion, type Point } from '../ui/motion/motion';
 import { Reveal } from './world_reveal';
 import { ThemesTab } from './theme_tab';
 import { firstThemeKey, marketWorld, themeByKey, themeName } from './theme_shelf';
@@ -20,7 +20,7 @@ import { GiftsTab } from './gifts_tab';
 import { MarketDialog } from './market_dialog';
 import { NoticeLine, Tabs, TopBar } from './market_frame';
 import { useMarketHost } from './market_host';
-import { layoutFor } from './market_layout';
+import { layoutFor, useScreenSize, type BoxSize } from './market_layout';
 import { PartyLayer } from './market_party';
 
 /** The app's theme with texts in the colour around them: the market draws its texts in its world's colours. */
@@ -41,13 +41,15 @@ export interface MarketProps {
   actions: MarketActions;
   /** The tab shown first; later changes are not followed. */
   tab: string;
+  /** The space the screen fills, when its page measured it before drawing it; else it measures itself. */
+  size?: BoxSize | null;
 }
 
 function tabOf(tab: string): MarketTab {
   return tab === 'themes' || tab === 'gifts' ? tab : 'avatars';
 }
 
-export function Market({ model, actions, tab: firstTab }: MarketProps) {
+export function Market({ model, actions, tab: firstTab, size: known = null }: MarketProps) {
   const t = useMemo(() => textFor(model.language), [model.language]);
   const still = useReducedMotion();
   const [tab, setTab] = useState<MarketTab>(() => tabOf(firstTab));
@@ -66,7 +68,7 @@ export function Market({ model, actions, tab: firstTab }: MarketProps) {
     t,
     still,
   );
-  const [sizeRef, size] = useElementSize();
+  const [sizeRef, size] = useScreenSize(known);
   const layout = layoutFor(size.width, size.height);
 
   // The stage's first avatar once a catalogue that was still loading arrives. A card the child tapped in

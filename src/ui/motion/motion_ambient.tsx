@@ -44,6 +44,8 @@ interface _TimeSource {
   seconds(): number;
   /** The time the last tick said. */
   shown(): number;
+  /** While running, the page clock's time (ms) at which this clock read zero; null while stopped. */
+  zeroAt(): number | null;
   /** Someone began or stopped listening to the ticks. */
   listened(): void;
 }
@@ -72,6 +74,15 @@ export class AmbientTime extends ValueNotifier<number> {
   /** The time in seconds at this instant: the last tick's value advanced by what ran since. */
   now(): number {
     return this._source.seconds();
+  }
+
+  /**
+   * While the clock runs, the page clock's time in milliseconds (as `nowMs` and the document timeline read
+   * it) at which this clock read zero: an animation started then plays the clock's own time, and every
+   * animation started then steps on the same frames. Null while the clock stands.
+   */
+  zeroAt(): number | null {
+    return this._source.zeroAt();
   }
 
   override addListener(listener: () => void): void {
@@ -109,6 +120,10 @@ class _AmbientClock implements _TimeSource {
       this._shown = Math.max(this._shown, this._accumulated + (ticks * AMBIENT_TICK_MS) / MS_PER_S);
     }
     return this._shown;
+  }
+
+  zeroAt(): number | null {
+    return this._running ? this._startedAt - this._accumulated * MS_PER_S : null;
   }
 
   listened(): void {

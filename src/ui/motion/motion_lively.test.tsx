@@ -13,6 +13,7 @@ import {
   livelyTransform,
   textHash,
 } from './motion';
+import { breathFrames } from './motion_lively';
 
 const REST = livelyTransform(1, 0);
 
@@ -43,6 +44,17 @@ function setAnimate(animate: Animate | undefined): void {
 class FakeAnimation {
   currentTime: number | null = 0;
   playState: 'running' | 'paused' | 'idle' = 'running';
+  private _startTime: number | null = null;
+
+  get startTime(): number | null {
+    return this._startTime;
+  }
+
+  /** As Web Animations have it: a start time set makes the animation play from it. */
+  set startTime(time: number | null) {
+    this._startTime = time;
+    if (time !== null) this.playState = 'running';
+  }
 
   constructor(
     readonly element: Element,
@@ -179,20 +191,46 @@ describe('LivelyFace with Web Animations', () => {
     return made.filter((a) => a.options.iterations === Infinity && a.playState !== 'idle');
   }
 
-  it('breathes on the avatar’s layer: one 3 s sine of ±2.5 %, set to the clock at the child’s phase', () => {
+  it('breathes on the avatar’s layer: one 3 s sine of ±2.5 % at the child’s phase, held for each tick', () => {
     render(
       <AmbientScope>
         <LivelyFace childId="k1">🐯</LivelyFace>
       </AmbientScope>,
     );
+    const started = performance.now();
     const [breath0] = breathing();
     const face = screen.getByTestId('lively-face');
     expect(breath0.element).toBe(face.firstElementChild);
-    expect(breath0.options).toMatchObject({ duration: 3000, iterations: Infinity, easing: 'linear' });
-    expect(breath0.at(0.25)).toBe(`scale(${breath(0.75, 0)}, ${breath(0.75, 0)})`);
-    expect(breath0.at(0.75)).toBe(`scale(${breath(2.25, 0)}, ${breath(2.25, 0)})`);
-    expect(breath0.currentTime).toBeCloseTo(livelyPhase('k1') * 3000, 6);
+    expect(breath0.options).toMatchObject({ duration: 3000, iterations: Infinity, easing: 'steps(45)' });
+    const phase = livelyPhase('k1');
+    expect(breath0.keyframes).toHaveLength(46);
+    breath0.keyframes.forEach((frame, i) => {
+      const b = breath((i / 45) * 3, phase);
+      expect(frame).toEqual({ offset: i / 45, transform: `scale(${b}, ${b})` });
+    });
+    // Started from the moment the clock read zero: its time is the clock's.
+    expect(breath0.startTime).toBeCloseTo(started, 6);
     expect(breath0.playState).toBe('running');
+  });
+
+  it('steps every face under one clock on the same frames: one start time, each at its own phase', () => {
+    render(
+      <AmbientScope>
+        <LivelyFace childId="k1">🐯</LivelyFace>
+      </AmbientScope>,
+    );
+    advance(990);
+    // A face that comes later joins the same steps.
+    render(
+      <AmbientScope>
+        <LivelyFace childId="k2">🐼</LivelyFace>
+      </AmbientScope>,
+    );
+    const [k1, k2] = breathing();
+    expect(k2.startTime).toBeCloseTo(performance.now(), 6);
+    expect(k1.startTime).toBeCloseTo(performance.now() - 990, 6);
+    expect(k2.keyframes).toEqual(breathFrames(livelyPhase('k2')));
+    expect(k2.keyframes).not.toEqual(k1.keyframes);
   });
 
   it('writes nothing on a tick of the clock', () => {
@@ -224,13 +262,14 @@ describe('LivelyFace with Web Animations', () => {
     });
     const [held] = breathing();
     expect(held.playState).toBe('paused');
-    expect(held.currentTime).toBeCloseTo((0.99 + livelyPhase('k1') * 3) * 1000, 6);
+    expect(held.currentTime).toBeCloseTo(990, 6);
     advance(5000);
     act(() => {
       Ambient.paused.value = false;
     });
     expect(held.playState).toBe('running');
-    expect(held.currentTime).toBeCloseTo((0.99 + livelyPhase('k1') * 3) * 1000, 6);
+    // Played from the clock's new zero: 990 ms into the breath now.
+    expect(performance.now() - (held.startTime ?? Number.NaN)).toBeCloseTo(990, 6);
     expect(breathing()).toEqual([held]);
   });
 

@@ -2,15 +2,20 @@
 // seconds, each child at a phase of its own) and hops when `Lively.hop` names its child (after a star
 // lands, after a happy praise). Both run on the compositor as Web Animations of a transform: the hop on the
 // face's layer, the breathing on the avatar's layer inside it (two scales about the same bottom centre
-// multiply, so the pair draws exactly the one transform the face stands for). The breathing is set to the
-// ambient clock's time at the child's phase and plays only while that clock runs, so an idle board writes
-// no style on a tick and its clock keeps no timer for it. (A frame the page renders for some other reason,
-// a frame callback's, still samples each running animation on the main thread: a style pass and a
-// pre-paint of the avatar's layer; nothing on an idle board asks for such frames.) Where a page has no Web Animations the transform is written onto the face's layer on
-// every tick instead. Neither way does the face or the avatar rebuild while it moves.
+// multiply, so the pair draws exactly the one transform the face stands for). Where a page has no Web
+// Animations the transform is written onto the face's layer on every tick and frame instead. Neither way
+// does the face or the avatar rebuild while it moves.
+//
+// The breathing keeps to the ambient clock's ticks: it holds each breath for one tick (a step easing over
+// keyframes of the sine at the clock's tick times, with the child's phase in the keyframes) and every face
+// takes its time from the same start, the moment its clock read zero. A running animation costs the main
+// thread only in a frame the page renders for some other reason (a frame callback's), where each animation
+// is sampled, and an element is restyled only when its sampled value changed: so all the faces of a board
+// change together about 15 times a second, and the frames between restyle nothing. Paused, the breathing
+// holds at the clock's time, and the clock's next start sets where it goes on from.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Anim } from './motion_anim';
-import { useAmbientClock, type AmbientTime } from './motion_ambient';
+import { AMBIENT_TICK_MS, useAmbientClock, type AmbientTime } from './motion_ambient';
 import { textHash } from './motion_random';
 import { reducedMotion } from '../../platform/reduced_motion';
 
@@ -24,10 +29,11 @@ const HOP_LIFT_PX = 14;
 const SQUASH_FROM = 0.75;
 const SQUASH_WIDEN = 0.06;
 const STRETCH = 0.08;
-/** Keyframes the breathing's sine and the hop's curves are sampled at (the hop's land on its squash start). */
-const BREATH_STEPS = 48;
-const HOP_STEPS = 40;
 const MS_PER_S = 1000;
+/** The breathing's steps a cycle: one for each tick of the ambient clock (45 of 66.7 ms). */
+export const BREATH_STEPS = Math.round((BREATH_PERIOD_S * MS_PER_S) / AMBIENT_TICK_MS);
+/** Keyframes the hop's curves are sampled at (they land on its squash start). */
+const HOP_STEPS = 40;
 /** The face at rest: no breath, no hop. */
 const REST = livelyTransform(1, 0);
 
@@ -87,10 +93,13 @@ export function livelyTransform(b: number, h: number): string {
   return `translateY(${-HOP_LIFT_PX * lift}px) scale(${across}, ${up})`;
 }
 
-/** One breath from phase 0, as keyframes of the avatar's scale. */
-function breathFrames(): Keyframe[] {
+/**
+ * One breath of a child, as keyframes of the avatar's scale at the start of each step: the breath at that
+ * time of the clock, at the child's phase. Played with a step easing, each is held for its step.
+ */
+export function breathFrames(phase: number): Keyframe[] {
   return Array.from({ length: BREATH_STEPS + 1 }, (_, i) => {
-    const b = breath((i / BREATH_STEPS) * BREATH_PERIOD_S, 0);
+    const b = breath((i / BREATH_STEPS) * BREATH_PERIOD_S, phase);
     return { offset: i / BREATH_STEPS, transform: `scale(${b}, ${b})` };
   });
 }
@@ -103,7 +112,6 @@ function hopFrames(): Keyframe[] {
   }));
 }
 
-let _breathFrames: Keyframe[] | null = null;
 let _hopFrames: Keyframe[] | null = null;
 
 function canAnimate(element: HTMLElement): boolean {
@@ -130,16 +138,22 @@ function onCompositor(
   let breathing: Animation | null = null;
   const follow = () => {
     if (clock === null) return;
-    _breathFrames ??= breathFrames();
-    breathing ??= avatar.animate(_breathFrames, {
-      duration: BREATH_PERIOD_S * MS_PER_S,
-      iterations: Infinity,
-      easing: 'linear',
-    });
-    settleQuietly(breathing);
-    if (!clock.running.value) breathing.pause();
-    breathing.currentTime = (clock.now() + phase * BREATH_PERIOD_S) * MS_PER_S;
-    if (clock.running.value) breathing.play();
+    if (breathing === null) {
+      breathing = avatar.animate(breathFrames(phase), {
+        duration: BREATH_PERIOD_S * MS_PER_S,
+        iterations: Infinity,
+        easing: `steps(${BREATH_STEPS})`,
+      });
+      settleQuietly(breathing);
+    }
+    const zero = clock.zeroAt();
+    if (zero === null) {
+      breathing.pause();
+      breathing.currentTime = clock.now() * MS_PER_S;
+    } else {
+      // A start time plays at once, from the clock's zero: the same for every face under this clock.
+      breathing.startTime = zero;
+    }
   };
   clock?.running.addListener(follow);
   follow();
