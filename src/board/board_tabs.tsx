@@ -17,7 +17,7 @@ export const PILL_CHANGE_MS = 300;
 export const TARGET = 64;
 const BADGE_DONE = 0xff2e9e5b;
 const BADGE_OPEN = 0xffff7a2f;
-/** The pills' corner radius in pixels: the theme's 4 px unit times 999, as the pill was first drawn. */
+/** The pills' corner radius in pixels: far past half a pill's height, so its ends are round whatever the label. */
 const PILL_RADIUS = 999 * 4;
 
 /** The four tabs in their order: name, emoji and label key. */
@@ -91,7 +91,6 @@ const PILL_BASE: CSSProperties = {
   paddingLeft: '14px',
   paddingRight: '14px',
   gap: '4px',
-  // Far past half the pill's height, so the ends are round whatever the label.
   borderRadius: PILL_RADIUS,
   boxSizing: 'border-box',
 };
