@@ -1,8 +1,8 @@
-// The wall's tap targets: a plain <button> with the look and the press ripple of MUI's ButtonBase. The wall
-// draws dozens of them in its first frame (heads, faces, tabs, tiles), and ButtonBase's machinery (a dozen
-// hooks, focus tracking, a styled root whose styles are serialised on every render) goes unused until a
-// press. Here the look is one style object made once per kind of button, and the ripple is mounted on the
-// first press, as ButtonBase mounts its own.
+// The children's tap targets on the wall and the board's tabs: a plain <button> with the look and the press
+// ripple of MUI's ButtonBase. The wall draws dozens of them in its first frame (heads, faces, tabs, tiles),
+// and ButtonBase's machinery (a dozen hooks, focus tracking, a styled root whose styles are serialised on
+// every render) goes unused until a press. Here the look is one style object made once per kind of button,
+// and the ripple is mounted on the first press, as ButtonBase mounts its own.
 import TouchRipple, {
   type TouchRippleActions,
   type TouchRippleProps,
