@@ -1,8 +1,6 @@
 // The day-part tabs: the four tabs in their order, one tab's pill with its badge (the family wall draws the
 // same pills), and the child's board's row of them, drawn again only when its values change.
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import { createContext, memo, useCallback, useContext } from 'react';
+import { createContext, memo, useCallback, useContext, type CSSProperties } from 'react';
 import type { World } from '../core/catalog/catalog';
 import { structurallyEqual } from '../core/equal';
 import * as kit from '../core/kit';
@@ -12,12 +10,15 @@ import type { MessageKey } from '../core/text_catalog';
 import { CHORES_TAB, type ChildView } from '../ui/models/board';
 import type { BoardText } from './job_card';
 import { ScrollRow } from './scroll_row';
+import { WallButton, buttonLook } from './wall_button';
 
 export const PILL_CHANGE_MS = 300;
 /** The smallest thing a child taps, in pixels each way. */
 export const TARGET = 64;
 const BADGE_DONE = 0xff2e9e5b;
 const BADGE_OPEN = 0xffff7a2f;
+/** The pills' corner radius in pixels: far past half a pill's height, so its ends are round whatever the label. */
+const PILL_RADIUS = 999 * 4;
 
 /** The four tabs in their order: name, emoji and label key. */
 export const TABS: readonly { name: string; emoji: string; label: MessageKey }[] = [
@@ -51,76 +52,73 @@ export function TrayPill({
 }) {
   const reduce = motion.useReducedMotion();
   const c = world.colors;
-  const sx = reduce ? PILL_SX.still : PILL_SX.moving;
+  const look = reduce ? PILL_LOOK.still : PILL_LOOK.moving;
   return (
-    <ButtonBase
+    <WallButton
       data-testid={testId}
       aria-pressed={selected}
       aria-label={compact ? label : undefined}
       onClick={onTap}
-      sx={sx.pill}
+      look={look.pill}
       style={{
         // A tab that is not selected is glass on the world: its scrim keeps the label readable on a pale one.
         backgroundColor: selected ? kit.cssColor(c.tile) : scrimBackground(world, c.text, { veil: c.glass }),
         border: selected ? `2px solid ${kit.cssColor(c.glow)}` : `1px solid ${kit.cssColor(c.edge)}`,
       }}
     >
-      <Box component="span" sx={EMOJI_SX}>
-        {emoji}
-      </Box>
+      <span style={EMOJI_STYLE}>{emoji}</span>
       {any && (
-        <Box
-          component="span"
+        <span
           data-testid={`tray-badge-${label}`}
-          sx={BADGE_SX}
-          style={{ background: kit.cssColor(count === 0 ? BADGE_DONE : BADGE_OPEN) }}
+          style={{ ...BADGE_STYLE, background: kit.cssColor(count === 0 ? BADGE_DONE : BADGE_OPEN) }}
         >
           {count === 0 ? '✓' : count}
-        </Box>
+        </span>
       )}
       {!compact && (
-        <Box component="span" sx={sx.label} style={{ color: kit.cssColor(selected ? c.tileText : c.text) }}>
-          {label}
-        </Box>
+        <span style={{ ...look.label, color: kit.cssColor(selected ? c.tileText : c.text) }}>{label}</span>
       )}
-    </ButtonBase>
+    </WallButton>
   );
 }
 
 const CHANGE = `${PILL_CHANGE_MS}ms ${motion.EASE_IN_OUT_CSS}`;
-const PILL_BASE = {
+// A pill's styles are made once: the wall and the board draw four pills each in their first frame.
+const PILL_BASE: CSSProperties = {
   flex: 'none',
   minWidth: TARGET,
   minHeight: TARGET,
-  px: '14px',
+  paddingLeft: '14px',
+  paddingRight: '14px',
   gap: '4px',
-  borderRadius: 999,
+  borderRadius: PILL_RADIUS,
   boxSizing: 'border-box',
-} as const;
-const LABEL_BASE = {
-  ml: '2px',
+};
+const LABEL_BASE: CSSProperties = {
+  marginLeft: '2px',
   fontSize: 16,
   fontWeight: 700,
   whiteSpace: 'nowrap',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
-} as const;
+};
 /** A pill's styles, with its colour changes eased or, under reduced motion, at once. */
-const PILL_SX = {
+const PILL_LOOK = {
   moving: {
-    pill: { ...PILL_BASE, transition: `background-color ${CHANGE}, border-color ${CHANGE}` },
+    pill: buttonLook({ ...PILL_BASE, transition: `background-color ${CHANGE}, border-color ${CHANGE}` }),
     label: { ...LABEL_BASE, transition: `color ${CHANGE}` },
   },
   still: {
-    pill: { ...PILL_BASE, transition: 'none' },
+    pill: buttonLook({ ...PILL_BASE, transition: 'none' }),
     label: { ...LABEL_BASE, transition: 'none' },
   },
 } as const;
-const EMOJI_SX = { fontSize: 24, lineHeight: 1 } as const;
-const BADGE_SX = {
+const EMOJI_STYLE: CSSProperties = { fontSize: 24, lineHeight: 1 };
+const BADGE_STYLE: CSSProperties = {
   minWidth: 24,
   height: 24,
-  px: '6px',
+  paddingLeft: '6px',
+  paddingRight: '6px',
   boxSizing: 'border-box',
   borderRadius: '12px',
   display: 'inline-grid',
@@ -129,7 +127,7 @@ const BADGE_SX = {
   fontSize: 14,
   fontWeight: 700,
   lineHeight: 1.1,
-} as const;
+};
 
 /** One tab's badge: its open jobs, and whether it has anything to show. */
 export interface TabCount {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-// What a tap on the child's own board draws again. Every MUI box here is counted as it is drawn (its
-// element is noted after each commit), so a part of the board that is rebuilt for nothing shows up as a box
+// What a tap on the child's own board draws again. Every MUI box and every tab's button here is counted as
+// it is drawn (its element is noted after each commit), so a part of the board that is rebuilt for nothing shows up as a box
 // drawn outside the card and the counters the tap changed.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType, Ref } from 'react';
@@ -10,6 +10,7 @@ import type { House } from '../core/house';
 import { buildHouse } from '../testing/test_house';
 import { FakeReducedMotion, setReducedMotionSource } from '../platform/reduced_motion';
 import { KidsScreen } from './kids_screen';
+import type * as WallButtonModule from './wall_button';
 
 const drawn = vi.hoisted(() => ({ on: false, boxes: [] as (Element | null)[] }));
 
@@ -34,6 +35,28 @@ vi.mock('@mui/material/Box', async (importOriginal) => {
     return createElement(actual.default, { ...props, ref });
   }
   return { ...actual, default: CountedBox };
+});
+
+vi.mock('./wall_button', async (importOriginal) => {
+  const actual = await importOriginal<typeof WallButtonModule>();
+  const { createElement, useCallback, useLayoutEffect, useRef } = await import('react');
+  function CountedButton(props: Parameters<typeof actual.WallButton>[0]) {
+    const own = useRef<Element | null>(null);
+    const outer = useRef(props.buttonRef);
+    outer.current = props.buttonRef;
+    const ref = useCallback((element: HTMLButtonElement | null) => {
+      own.current = element;
+      const given = outer.current;
+      if (typeof given === 'function') given(element);
+      else if (given !== null && given !== undefined)
+        (given as { current: Element | null }).current = element;
+    }, []);
+    useLayoutEffect(() => {
+      if (drawn.on) drawn.boxes.push(own.current);
+    });
+    return createElement(actual.WallButton, { ...props, buttonRef: ref });
+  }
+  return { ...actual, WallButton: CountedButton };
 });
 
 const houses: House[] = [];

@@ -3,8 +3,7 @@
 // from the house (the wall's on every house notification, the open board's when what it shows changed) and
 // turns each of their callbacks into a house event, a page, a dialog or a call (see board_wiring and
 // board_cues for the rules behind each).
-import { memo, useEffect, useMemo, useState } from 'react';
-import { Box } from '@mui/material';
+import { memo, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import type { World } from '../core/catalog/catalog';
 import { useHouse, type HouseView } from '../ui/house_view';
 import { CodeScreen, screenCode } from '../ui/screen_code';
@@ -358,6 +357,15 @@ const openBoardOf = (house: HouseView): string | null => {
 
 const kidGuideOf = (house: HouseView): boolean => house.kidGuide;
 
+// The page's boxes are plain, with styles made once: they are drawn in the wall's first frame.
+const PAGE: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100dvh',
+  overflow: 'hidden',
+};
+const FILL: CSSProperties = { flex: '1 1 0', minHeight: 0 };
+
 export function KidsScreen({ house }: { house: HouseView }) {
   // The children's taps cheer: the sound is made ready after the page's first touch, not by the first cheer.
   useEffect(() => prepareSounds(), []);
@@ -366,23 +374,20 @@ export function KidsScreen({ house }: { house: HouseView }) {
   const openId = useHouse(openBoardOf);
   const kidGuide = useHouse(kidGuideOf);
   return (
-    <Box
-      data-testid="kids-page"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}
-    >
+    <div data-testid="kids-page" style={PAGE}>
       {openId !== null ? (
-        <Box sx={{ flex: '1 1 0', minHeight: 0 }}>
+        <div style={FILL}>
           <OwnBoard key={openId} house={house} id={openId} notice={notice} />
-        </Box>
+        </div>
       ) : (
         <>
           {kidGuide && <KidGuide />}
-          <Box sx={{ flex: '1 1 0', minHeight: 0 }}>
+          <div style={FILL}>
             <Wall house={house} notice={notice} />
-          </Box>
+          </div>
         </>
       )}
-    </Box>
+    </div>
   );
 }
 

@@ -1,12 +1,44 @@
 // The wall's row of columns, one per child: none (a line saying so), one centred column, columns sharing
 // the width, or from four children on columns of a fixed width that scroll sideways.
-import Box from '@mui/material/Box';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { World } from '../core/catalog/catalog';
 import type { ChildView } from '../ui/models/board';
 import { COLUMN_GAP, columnLayout } from './face_home_layout';
 import type { BoardText } from './job_card';
 import { EMPTY, rem } from './wall_text';
+
+// The row's styles are made once: an `sx` is serialised again on every render, six times over for the
+// columns' boxes.
+const NONE_BOX: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+const NONE_PICTURE: CSSProperties = { fontSize: rem(EMPTY.picture) };
+const NONE_TEXT: CSSProperties = {
+  marginTop: '8px',
+  fontSize: rem(EMPTY.text),
+  fontWeight: 700,
+  textAlign: 'center',
+  maxWidth: 560,
+};
+const SINGLE_ROW: CSSProperties = { flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0 };
+const SINGLE_BOX: CSSProperties = { height: '100%', maxWidth: '100%' };
+const ROW_BASE: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  gap: `${COLUMN_GAP}px`,
+  overflowY: 'hidden',
+};
+const ROW = {
+  scroll: { ...ROW_BASE, overflowX: 'auto' },
+  share: { ...ROW_BASE, overflowX: 'visible' },
+} as const;
+const SHARED_COLUMN: CSSProperties = { height: '100%', flex: '1 1 0', minWidth: 0 };
+const SCROLLED_COLUMN: CSSProperties = { height: '100%', flex: 'none', minWidth: 0 };
 
 export function Columns({
   count,
@@ -27,63 +59,31 @@ export function Columns({
   const layout = columnLayout(count, available);
   if (layout.mode === 'none') {
     return (
-      <Box
-        data-testid="wall-no-children"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Box aria-hidden sx={{ fontSize: rem(EMPTY.picture) }}>
+      <div data-testid="wall-no-children" style={NONE_BOX}>
+        <div aria-hidden style={NONE_PICTURE}>
           {c.cleared}
-        </Box>
-        <Box
-          sx={{ mt: '8px', fontSize: rem(EMPTY.text), fontWeight: 700, textAlign: 'center', maxWidth: 560 }}
-        >
-          {text('wallNoChildren')}
-        </Box>
-      </Box>
+        </div>
+        <div style={NONE_TEXT}>{text('wallNoChildren')}</div>
+      </div>
     );
   }
   if (layout.mode === 'single') {
     return (
-      <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0 }}>
-        <Box
-          data-testid="wall-single"
-          sx={{ height: '100%', maxWidth: '100%' }}
-          style={{ width: layout.width || '100%' }}
-        >
+      <div style={SINGLE_ROW}>
+        <div data-testid="wall-single" style={{ ...SINGLE_BOX, width: layout.width || '100%' }}>
           {render(kids[0])}
-        </Box>
-      </Box>
+        </div>
+      </div>
     );
   }
   const scroll = layout.mode === 'scroll';
   return (
-    <Box
-      data-testid="wall-row"
-      data-mode={layout.mode}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        gap: `${COLUMN_GAP}px`,
-        overflowX: scroll ? 'auto' : 'visible',
-        overflowY: 'hidden',
-      }}
-    >
+    <div data-testid="wall-row" data-mode={layout.mode} style={scroll ? ROW.scroll : ROW.share}>
       {kids.map((child) => (
-        <Box
-          key={child.id}
-          sx={{ height: '100%', flex: scroll ? 'none' : '1 1 0', minWidth: 0 }}
-          style={scroll ? { width: layout.width } : undefined}
-        >
+        <div key={child.id} style={scroll ? { ...SCROLLED_COLUMN, width: layout.width } : SHARED_COLUMN}>
           {render(child)}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }

@@ -1,9 +1,10 @@
 // A wall column's head: the face that opens the closet, the name, the done-of-all counter the stars land
 // on, the coins owed and, when siblings race, the track of the day part.
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import type { ReactNode } from 'react';
+//
+// Six heads are drawn in the wall's first frame, so they are plain elements with style objects made once
+// here (an `sx` is serialised again on every render), and their body is drawn again only when what it shows
+// changed: a column that redraws for its tiles' width leaves its head alone.
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
 import { OwedChip } from '../ui/kit_theme';
@@ -11,8 +12,8 @@ import * as motion from '../ui/motion/motion';
 import type * as board from '../ui/models/board';
 import type { ChildView } from '../ui/models/board';
 import { WorldAvatar } from '../ui/world/avatar';
-import { travellerLeft } from './face_home_layout';
 import type { BoardText } from './job_card';
+import { WallButton, buttonLook } from './wall_button';
 import { oneLine, rem } from './wall_text';
 
 const HEAD = { min: 64, minCompact: 44, radius: 20 } as const;
@@ -20,20 +21,12 @@ const FACE = { size: 64, compact: 36, narrow: 32, box: 64, boxCompact: 48, boxNa
 const NAME = { size: 24, small: 20 } as const;
 const COUNTER = { size: 18, small: 16 } as const;
 const TRACK = { height: 22, bar: 10, radius: 6, gap: 6, glowFrom: 0.6, done: 20, traveller: 20 } as const;
+const CHEVRON = 26;
+/** The chevron's path, MUI's ChevronRightRounded drawn as a plain icon of the same look. */
+const CHEVRON_PATH =
+  'M9.29 6.71c-.39.39-.39 1.02 0 1.41L13.17 12l-3.88 3.88c-.39.39-.39 1.02 0 1.41s1.02.39 1.41 0l4.59-4.59c.39-.39.39-1.02 0-1.41L10.7 6.7c-.38-.38-1.02-.38-1.41.01';
 
-export function Head({
-  child,
-  world,
-  text,
-  compact,
-  narrow,
-  score,
-  track,
-  landing,
-  face,
-  onOpen,
-  onAvatar,
-}: {
+export interface HeadProps {
   child: ChildView;
   world: World;
   text: BoardText;
@@ -45,7 +38,121 @@ export function Head({
   face: motion.GlobalKey;
   onOpen: () => void;
   onAvatar: () => void;
-}) {
+}
+
+/** The head; its taps call the callbacks of the latest render, whether or not the body was drawn again. */
+export function Head(props: HeadProps) {
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const [taps] = useState(() => ({
+    open: () => latest.current.onOpen(),
+    avatar: () => latest.current.onAvatar(),
+  }));
+  return <HeadBody {...props} onOpen={taps.open} onAvatar={taps.avatar} />;
+}
+
+/** The body's props match when its values do; the score is made anew on every render, so by its numbers. */
+function sameBody(a: HeadProps, b: HeadProps): boolean {
+  return (
+    a.child === b.child &&
+    a.world === b.world &&
+    a.text === b.text &&
+    a.compact === b.compact &&
+    a.narrow === b.narrow &&
+    a.score.done === b.score.done &&
+    a.score.left === b.score.left &&
+    a.track === b.track &&
+    a.landing === b.landing &&
+    a.face === b.face &&
+    a.onOpen === b.onOpen &&
+    a.onAvatar === b.onAvatar
+  );
+}
+
+const BOX: CSSProperties = { flex: 'none' };
+const RELATIVE: CSSProperties = { position: 'relative' };
+const HEAD_LOOK = buttonLook({
+  width: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-start',
+  gap: '8px',
+  borderRadius: `${HEAD.radius}px`,
+  textAlign: 'left',
+  minWidth: 0,
+});
+const HEAD_HEIGHT = {
+  normal: { minHeight: HEAD.min },
+  compact: { minHeight: HEAD.minCompact },
+} as const;
+/** A narrow head stacks the counter under the name, so the name keeps some room. */
+const LINE: Record<'narrow' | 'wide', CSSProperties> = {
+  narrow: {
+    flex: '1 1 0',
+    minWidth: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'flex-start',
+    gap: 0,
+  },
+  wide: {
+    flex: '1 1 0',
+    minWidth: 0,
+    display: 'flex',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: '8px',
+  },
+};
+const NAME_BASE: CSSProperties = { maxWidth: '100%', minWidth: 0, fontWeight: 700, ...oneLine };
+const NAME_STYLE = {
+  narrow: { ...NAME_BASE, flex: 'none', fontSize: rem(NAME.small) },
+  small: { ...NAME_BASE, flex: '1 1 0', fontSize: rem(NAME.small) },
+  normal: { ...NAME_BASE, flex: '1 1 0', fontSize: rem(NAME.size) },
+} as const;
+const COUNTER_STYLE = {
+  small: { flex: 'none', fontWeight: 700, fontSize: rem(COUNTER.small) },
+  normal: { flex: 'none', fontWeight: 700, fontSize: rem(COUNTER.size) },
+} as const;
+const CHEVRON_STYLE: CSSProperties = {
+  userSelect: 'none',
+  width: '1em',
+  height: '1em',
+  display: 'inline-block',
+  fill: 'currentColor',
+  transition: 'fill 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+  flex: 'none',
+  fontSize: CHEVRON,
+};
+/** Only the face itself takes taps; around it a tap still reaches the head below. */
+const FACE_BOX: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  bottom: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+};
+const FACE_LOOK = buttonLook({ borderRadius: '50%', pointerEvents: 'auto' });
+const FACE_INNER: CSSProperties = { display: 'inline-flex' };
+
+const HeadBody = memo(function HeadBody({
+  child,
+  world,
+  text,
+  compact,
+  narrow,
+  score,
+  track,
+  landing,
+  face,
+  onOpen,
+  onAvatar,
+}: HeadProps) {
   const c = world.colors;
   const attachFace = motion.useKeyRef(face);
   const faceSize = narrow ? FACE.narrow : compact ? FACE.compact : FACE.size;
@@ -54,54 +161,26 @@ export function Head({
   const total = score.done + score.left;
   const finished = score.left === 0 && score.done >= 1;
   return (
-    <Box sx={{ flex: 'none' }}>
+    <div style={BOX}>
       {/* The head is one button that opens the child; the face is a button of its own laid over the head's
           left end, a sibling rather than a child, so that neither control holds the other. */}
-      <Box sx={{ position: 'relative' }}>
-        <ButtonBase
+      <div style={RELATIVE}>
+        <WallButton
           data-testid={`head-${child.id}`}
           onClick={onOpen}
-          sx={{
-            width: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'flex-start',
-            gap: '8px',
-            borderRadius: `${HEAD.radius}px`,
-            textAlign: 'left',
-            minWidth: 0,
-          }}
-          style={{ minHeight: compact ? HEAD.minCompact : HEAD.min }}
+          look={HEAD_LOOK}
+          style={compact ? HEAD_HEIGHT.compact : HEAD_HEIGHT.normal}
         >
-          <Box aria-hidden sx={{ flex: 'none' }} style={{ minWidth: faceBox, height: faceSize }} />
-          {/* A narrow head stacks the counter under the name, so the name keeps some room. */}
-          <Box
-            sx={{
-              flex: '1 1 0',
-              minWidth: 0,
-              display: 'flex',
-              flexDirection: narrow ? 'column' : 'row',
-              alignItems: narrow ? 'flex-start' : 'center',
-              gap: narrow ? 0 : '8px',
-            }}
-          >
-            <Box
+          <div aria-hidden style={{ flex: 'none', minWidth: faceBox, height: faceSize }} />
+          <div style={narrow ? LINE.narrow : LINE.wide}>
+            <div
               data-testid={`name-${child.id}`}
-              sx={{
-                flex: narrow ? 'none' : '1 1 0',
-                maxWidth: '100%',
-                minWidth: 0,
-                fontWeight: 700,
-                fontSize: rem(small ? NAME.small : NAME.size),
-                ...oneLine,
-              }}
+              style={narrow ? NAME_STYLE.narrow : small ? NAME_STYLE.small : NAME_STYLE.normal}
             >
               {child.name}
-            </Box>
+            </div>
             {total > 0 && (
-              <Box
-                sx={{ flex: 'none', fontWeight: 700, fontSize: rem(small ? COUNTER.small : COUNTER.size) }}
-              >
+              <div style={small ? COUNTER_STYLE.small : COUNTER_STYLE.normal}>
                 <motion.StarLanding
                   landingKey={landing}
                   count={score.done}
@@ -115,43 +194,34 @@ export function Head({
                     </span>
                   )}
                 />
-              </Box>
+              </div>
             )}
-          </Box>
+          </div>
           {child.owed > 0 && !narrow && (
-            <Box data-testid={`owed-${child.id}`} sx={{ flex: 'none' }}>
+            <div data-testid={`owed-${child.id}`} style={BOX}>
               <OwedChip text={text('boardOwed', [child.owed])} />
-            </Box>
+            </div>
           )}
           {!narrow && (
-            <ChevronRightRounded
+            <svg
               aria-hidden
-              sx={{ flex: 'none', fontSize: 26 }}
-              style={{ color: kit.cssColor(c.soft) }}
-            />
+              focusable="false"
+              viewBox="0 0 24 24"
+              data-testid="ChevronRightRoundedIcon"
+              style={{ ...CHEVRON_STYLE, color: kit.cssColor(c.soft) }}
+            >
+              <path d={CHEVRON_PATH} />
+            </svg>
           )}
-        </ButtonBase>
-        <Box
-          sx={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            bottom: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            // Only the face itself takes taps; around it a tap still reaches the head below.
-            pointerEvents: 'none',
-          }}
-          style={{ width: faceBox }}
-        >
-          <ButtonBase
+        </WallButton>
+        <div style={{ ...FACE_BOX, width: faceBox }}>
+          <WallButton
             data-testid={`face-${child.id}`}
             aria-label={text('avatarChange')}
             onClick={onAvatar}
-            sx={{ borderRadius: '50%', pointerEvents: 'auto' }}
+            look={FACE_LOOK}
           >
-            <span ref={attachFace} style={{ display: 'inline-flex' }}>
+            <span ref={attachFace} style={FACE_INNER}>
               <motion.LivelyFace childId={child.id}>
                 <WorldAvatar
                   world={world}
@@ -162,12 +232,57 @@ export function Head({
                 />
               </motion.LivelyFace>
             </span>
-          </ButtonBase>
-        </Box>
-      </Box>
+          </WallButton>
+        </div>
+      </div>
       {track && <RaceTrack childId={child.id} name={child.name} world={world} score={score} />}
-    </Box>
+    </div>
   );
+}, sameBody);
+
+const TRACK_ROW: CSSProperties = {
+  marginTop: TRACK.gap,
+  height: TRACK.height,
+  display: 'flex',
+  alignItems: 'center',
+};
+const DONE_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: '4px' };
+const DONE_MARK: CSSProperties = { fontSize: TRACK.done, fontWeight: 700 };
+const TRAVELLER_DONE: CSSProperties = { fontSize: 16 };
+const BAR_BOX: CSSProperties = { position: 'relative', width: '100%', height: TRACK.height };
+const BAR_TOP = (TRACK.height - TRACK.bar) / 2;
+const BAR_TRACK: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  top: BAR_TOP,
+  height: TRACK.bar,
+  borderRadius: TRACK.radius,
+};
+const BAR_FILL: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  top: BAR_TOP,
+  height: TRACK.bar,
+  borderRadius: TRACK.radius,
+};
+const TRAVELLER: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  width: TRACK.traveller,
+  height: TRACK.height,
+  lineHeight: `${TRACK.height}px`,
+  fontSize: 16,
+  textAlign: 'center',
+};
+
+/**
+ * Where the traveller stands at progress `share` (0 to 1): centred on the share of the track, kept inside
+ * it. Laid out by CSS against the track's own width, so the track is drawn once, not measured and redrawn.
+ */
+function travellerCss(share: number): string {
+  const half = TRACK.traveller / 2;
+  return `clamp(0px, calc(${share * 100}% - ${half}px), calc(100% - ${TRACK.traveller}px))`;
 }
 
 /** The track of one child's day part; its bar is named by the child, whose share of the jobs it shows. */
@@ -183,76 +298,47 @@ function RaceTrack({
   score: board.RaceScore;
 }) {
   const c = world.colors;
-  const [trackRef, size] = motion.useElementSize();
   let inner: ReactNode;
   if (score.done === 0 && score.left === 0) {
-    inner = <Box style={{ color: kit.cssColor(c.soft) }}>—</Box>;
+    inner = <div style={{ color: kit.cssColor(c.soft) }}>—</div>;
   } else if (score.left === 0) {
     inner = (
-      <Box data-testid={`race-done-${childId}`} sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-        <Box sx={{ fontSize: TRACK.done, fontWeight: 700 }} style={{ color: kit.cssColor(c.glow) }}>
-          ✓
-        </Box>
-        <Box aria-hidden sx={{ fontSize: 16 }}>
+      <div data-testid={`race-done-${childId}`} style={DONE_ROW}>
+        <div style={{ ...DONE_MARK, color: kit.cssColor(c.glow) }}>✓</div>
+        <div aria-hidden style={TRAVELLER_DONE}>
           {c.traveller}
-        </Box>
-      </Box>
+        </div>
+      </div>
     );
   } else {
     const share = score.done / (score.done + score.left);
     inner = (
-      <Box
-        ref={trackRef}
+      <div
         data-testid={`race-bar-${childId}`}
         role="progressbar"
         aria-label={name}
         aria-valuemin={0}
         aria-valuemax={score.done + score.left}
         aria-valuenow={score.done}
-        sx={{ position: 'relative', width: '100%', height: TRACK.height }}
+        style={BAR_BOX}
       >
-        <Box
-          sx={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            top: (TRACK.height - TRACK.bar) / 2,
-            height: TRACK.bar,
-          }}
-          style={{ background: kit.cssColor(c.track), borderRadius: TRACK.radius }}
-        />
-        <Box
-          sx={{ position: 'absolute', left: 0, top: (TRACK.height - TRACK.bar) / 2, height: TRACK.bar }}
+        <div style={{ ...BAR_TRACK, background: kit.cssColor(c.track) }} />
+        <div
           style={{
+            ...BAR_FILL,
             width: `${share * 100}%`,
-            borderRadius: TRACK.radius,
             background: `linear-gradient(to right, ${motion.cssAlpha(c.glow, TRACK.glowFrom)}, ${kit.cssColor(c.glow)})`,
           }}
         />
-        <Box
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            top: 0,
-            width: TRACK.traveller,
-            height: TRACK.height,
-            lineHeight: `${TRACK.height}px`,
-            fontSize: 16,
-            textAlign: 'center',
-          }}
-          style={{ left: travellerLeft(size.width, share) }}
-        >
+        <div aria-hidden style={{ ...TRAVELLER, left: travellerCss(share) }}>
           {c.traveller}
-        </Box>
-      </Box>
+        </div>
+      </div>
     );
   }
   return (
-    <Box
-      data-testid={`race-${childId}`}
-      sx={{ mt: `${TRACK.gap}px`, height: TRACK.height, display: 'flex', alignItems: 'center' }}
-    >
+    <div data-testid={`race-${childId}`} style={TRACK_ROW}>
       {inner}
-    </Box>
+    </div>
   );
 }

@@ -1,7 +1,6 @@
 // The lines under the wall's top row: the cue with the world's traveller, the day's agenda and the notice.
 // Each is drawn only when it has a text; a tight screen clamps them shorter and drops the agenda.
-import Box from '@mui/material/Box';
-import { memo } from 'react';
+import { memo, type CSSProperties } from 'react';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
 import { Glass } from '../ui/kit_theme';
@@ -12,6 +11,32 @@ import { clampLines, oneLine, rem } from './wall_text';
 const CUE = { radius: 40, size: 20, lines: 4, tightSize: 17, tightLines: 2 } as const;
 const AGENDA = { size: 17, opacity: 0.9 } as const;
 const NOTICE = { size: 18, lines: 4, tightSize: 16, tightLines: 2 } as const;
+
+// The lines' styles are made once: an `sx` is serialised again on every render.
+const CUE_BOX: CSSProperties = { marginTop: '8px', flex: 'none' };
+const CUE_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: '10px' };
+const CUE_MARK: CSSProperties = { fontSize: rem(24), flex: 'none' };
+const cueText = (tight: boolean): CSSProperties => ({
+  fontSize: rem(tight ? CUE.tightSize : CUE.size),
+  fontWeight: 600,
+  lineHeight: 1.25,
+  ...clampLines(tight ? CUE.tightLines : CUE.lines),
+});
+const CUE_TEXT = { tight: cueText(true), roomy: cueText(false) } as const;
+const AGENDA_STYLE: CSSProperties = {
+  marginTop: '6px',
+  flex: 'none',
+  fontSize: rem(AGENDA.size),
+  ...oneLine,
+};
+const noticeText = (tight: boolean): CSSProperties => ({
+  marginTop: '6px',
+  flex: 'none',
+  fontWeight: 700,
+  fontSize: rem(tight ? NOTICE.tightSize : NOTICE.size),
+  ...clampLines(tight ? NOTICE.tightLines : NOTICE.lines),
+});
+const NOTICE_TEXT = { tight: noticeText(true), roomy: noticeText(false) } as const;
 
 export const WallLines = memo(function WallLines({
   world,
@@ -30,50 +55,33 @@ export const WallLines = memo(function WallLines({
   return (
     <>
       {cue !== '' && (
-        <Box sx={{ mt: '8px', flex: 'none' }} data-testid="wall-cue">
+        <div style={CUE_BOX} data-testid="wall-cue">
           <Glass world={world} radius={CUE.radius} padding="8px 16px">
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-              <Box component="span" aria-hidden sx={{ fontSize: rem(24), flex: 'none' }}>
+            <div style={CUE_ROW}>
+              <span aria-hidden style={CUE_MARK}>
                 {c.traveller}
-              </Box>
-              <Box
-                sx={{
-                  fontSize: rem(flags.tight ? CUE.tightSize : CUE.size),
-                  fontWeight: 600,
-                  lineHeight: 1.25,
-                  ...clampLines(flags.tight ? CUE.tightLines : CUE.lines),
-                }}
-              >
-                {cue}
-              </Box>
-            </Box>
+              </span>
+              <div style={flags.tight ? CUE_TEXT.tight : CUE_TEXT.roomy}>{cue}</div>
+            </div>
           </Glass>
-        </Box>
+        </div>
       )}
       {agenda !== '' && !flags.tight && (
-        <Box
+        <div
           data-testid="wall-agenda"
-          sx={{ mt: '6px', flex: 'none', fontSize: rem(AGENDA.size), ...oneLine }}
-          style={{ color: motion.cssAlpha(c.text, AGENDA.opacity) }}
+          style={{ ...AGENDA_STYLE, color: motion.cssAlpha(c.text, AGENDA.opacity) }}
         >
           {agenda}
-        </Box>
+        </div>
       )}
       {notice !== '' && (
-        <Box
+        <div
           data-testid="wall-notice"
           role="status"
-          sx={{
-            mt: '6px',
-            flex: 'none',
-            fontWeight: 700,
-            fontSize: rem(flags.tight ? NOTICE.tightSize : NOTICE.size),
-            ...clampLines(flags.tight ? NOTICE.tightLines : NOTICE.lines),
-          }}
-          style={{ color: kit.cssColor(c.glow) }}
+          style={{ ...(flags.tight ? NOTICE_TEXT.tight : NOTICE_TEXT.roomy), color: kit.cssColor(c.glow) }}
         >
           {notice}
-        </Box>
+        </div>
       )}
     </>
   );

@@ -1,8 +1,6 @@
 // What a wall column shows under its head: the picture tiles of the selected tab's open jobs, or the line
 // for a part with no work, the dots while the day loads, or the cleared mark once all is done.
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import { useId, type ReactNode } from 'react';
+import { useId, type CSSProperties, type ReactNode } from 'react';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
 import * as motion from '../ui/motion/motion';
@@ -10,6 +8,7 @@ import { CHORES_TAB, type ChildView, type ChoreView, type TaskView } from '../ui
 import { JobIllustration } from '../ui/world/job_illustration';
 import { LABEL_LINE_HEIGHT, TILE_GAP, tileGeometry } from './face_home_layout';
 import type { BoardText } from './job_card';
+import { WallButton, buttonLook } from './wall_button';
 import { EMPTY, clampLines, oneLine, rem } from './wall_text';
 import { choreKey, tabHasWork, taskKey, wallTasks } from './wall_work';
 
@@ -119,67 +118,62 @@ export function ColumnTiles({
   let body: ReactNode;
   if (tiles.length > 0) {
     body = (
-      <Box
-        data-testid={`tiles-${child.id}`}
-        data-tile-width={width}
-        sx={{
-          display: 'flex',
-          flexWrap: 'wrap',
-          gap: `${TILE_GAP}px`,
-          alignContent: 'flex-start',
-          justifyContent: 'flex-start',
-        }}
-      >
+      <div data-testid={`tiles-${child.id}`} data-tile-width={width} style={TILES_STYLE}>
         {tiles}
-      </Box>
+      </div>
     );
   } else if (child.dayLoaded && !tabHasWork(child, period, part)) {
     body = (
       <Center>
-        <Box sx={{ fontSize: rem(EMPTY.part), textAlign: 'center' }} style={{ color: kit.cssColor(c.soft) }}>
-          {text('nothingInThisParta61a3c')}
-        </Box>
+        <div style={{ ...NOTHING_STYLE, color: kit.cssColor(c.soft) }}>{text('nothingInThisParta61a3c')}</div>
       </Center>
     );
   } else if (!child.dayLoaded) {
     body = (
       <Center>
-        <Box
-          aria-label="…"
-          sx={{ fontSize: rem(EMPTY.dots), lineHeight: 1 }}
-          style={{ color: kit.cssColor(c.soft) }}
-        >
+        <div aria-label="…" style={{ ...DOTS_STYLE, color: kit.cssColor(c.soft) }}>
           …
-        </Box>
+        </div>
       </Center>
     );
   } else {
     body = (
       <Center>
-        <Box data-testid={`cleared-${child.id}`} sx={{ textAlign: 'center', lineHeight: 1.1 }}>
-          <Box aria-hidden sx={{ fontSize: rem(EMPTY.picture) }}>
+        <div data-testid={`cleared-${child.id}`} style={CLEARED_STYLE}>
+          <div aria-hidden style={CLEARED_PICTURE}>
             {c.cleared}
-          </Box>
-          <Box sx={{ fontSize: rem(EMPTY.tick), fontWeight: 700 }} style={{ color: kit.cssColor(c.glow) }}>
-            ✓
-          </Box>
-        </Box>
+          </div>
+          <div style={{ ...TICK_STYLE, color: kit.cssColor(c.glow) }}>✓</div>
+        </div>
       </Center>
     );
   }
   return body;
 }
 
-// The tiles' styles are made once, not per tile and render: each new style object costs emotion a
-// serialisation on every render.
-const CENTER_SX = {
+// The tiles' styles are made once, not per tile and render, and given as plain styles: an `sx` costs emotion
+// a serialisation on every render.
+const TILES_STYLE: CSSProperties = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  gap: `${TILE_GAP}px`,
+  alignContent: 'flex-start',
+  justifyContent: 'flex-start',
+};
+const NOTHING_STYLE: CSSProperties = { fontSize: rem(EMPTY.part), textAlign: 'center' };
+const DOTS_STYLE: CSSProperties = { fontSize: rem(EMPTY.dots), lineHeight: 1 };
+const CLEARED_STYLE: CSSProperties = { textAlign: 'center', lineHeight: 1.1 };
+const CLEARED_PICTURE: CSSProperties = { fontSize: rem(EMPTY.picture) };
+const TICK_STYLE: CSSProperties = { fontSize: rem(EMPTY.tick), fontWeight: 700 };
+const CENTER_STYLE: CSSProperties = {
   height: '100%',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  px: '4px',
+  paddingLeft: '4px',
+  paddingRight: '4px',
 };
-const TILE_BASE_SX = {
+const TILE_BASE: CSSProperties = {
   position: 'relative',
   flex: 'none',
   display: 'flex',
@@ -187,41 +181,53 @@ const TILE_BASE_SX = {
   justifyContent: 'flex-start',
   boxSizing: 'border-box',
   borderRadius: `${TILE.radius}px`,
-  px: '6px',
+  paddingLeft: '6px',
+  paddingRight: '6px',
+};
+const TILE_LOOK = {
+  pending: buttonLook({ ...TILE_BASE, boxShadow: 'none' }),
+  plain: buttonLook({ ...TILE_BASE, boxShadow: '0 1px 2px rgba(0, 0, 0, 0.25)' }),
 } as const;
-const TILE_SX = {
-  pending: { ...TILE_BASE_SX, boxShadow: 'none' },
-  plain: { ...TILE_BASE_SX, boxShadow: '0 1px 2px rgba(0, 0, 0, 0.25)' },
-} as const;
-const BADGE_SX = {
+const BADGE_STYLE: CSSProperties = {
   position: 'absolute',
   left: 6,
   top: 6,
-  px: '6px',
-  py: '1px',
+  paddingLeft: '6px',
+  paddingRight: '6px',
+  paddingTop: '1px',
+  paddingBottom: '1px',
   fontSize: rem(BADGE.size),
   fontWeight: 700,
   maxWidth: 'calc(100% - 12px)',
   ...oneLine,
   zIndex: 1,
-} as const;
-const PICTURE_SX = { flex: 'none', display: 'flex', justifyContent: 'center', pt: '12px', pb: '12px' };
-const STATUS_SX = {
-  mt: 'auto',
+  color: kit.cssColor(BADGE.ink),
+  background: kit.cssColor(BADGE.paper),
+  borderRadius: BADGE.radius,
+};
+const PICTURE_STYLE: CSSProperties = {
+  flex: 'none',
+  display: 'flex',
+  justifyContent: 'center',
+  paddingTop: '12px',
+  paddingBottom: '12px',
+};
+const STATUS_STYLE: CSSProperties = {
+  marginTop: 'auto',
   width: '100%',
   textAlign: 'center',
   fontSize: rem(TILE.status),
   fontWeight: 700,
   ...oneLine,
-} as const;
-const _labelSx = new Map<string, object>();
+};
+const _labelStyle = new Map<string, CSSProperties>();
 
 /** The label's style for a text size and line count: one object per pair, made on first use. */
-function labelSx(size: number, lines: number): object {
+function labelStyle(size: number, lines: number): CSSProperties {
   const key = `${size}|${lines}`;
-  let sx = _labelSx.get(key);
-  if (sx === undefined) {
-    sx = {
+  let style = _labelStyle.get(key);
+  if (style === undefined) {
+    style = {
       flex: 'none',
       width: '100%',
       textAlign: 'center',
@@ -230,13 +236,13 @@ function labelSx(size: number, lines: number): object {
       fontSize: rem(size),
       ...clampLines(lines),
     };
-    _labelSx.set(key, sx);
+    _labelStyle.set(key, style);
   }
-  return sx;
+  return style;
 }
 
 function Center({ children }: { children: ReactNode }) {
-  return <Box sx={CENTER_SX}>{children}</Box>;
+  return <div style={CENTER_STYLE}>{children}</div>;
 }
 
 function Tile({
@@ -280,53 +286,48 @@ function Tile({
     ? motion.cssAlpha(c.glow, TILE.pending)
     : motion.cssAlpha(c.tile, waiting ? TILE.waiting : TILE.plain);
   return (
-    <ButtonBase
-      ref={attach}
+    <WallButton
+      buttonRef={attach}
       data-testid={testId}
       data-pending={pending ? 'true' : 'false'}
       aria-label={label}
       aria-describedby={status !== '' ? statusId : undefined}
       disabled={!enabled}
       onClick={onTap}
-      sx={pending ? TILE_SX.pending : TILE_SX.plain}
-      style={{ width, height: g.height, background }}
+      look={pending ? TILE_LOOK.pending : TILE_LOOK.plain}
+      style={{ width, height: g.height, backgroundColor: background }}
     >
       {badge !== '' && (
-        <Box
-          data-testid="tile-from-parent"
-          sx={BADGE_SX}
-          style={{
-            color: kit.cssColor(BADGE.ink),
-            background: kit.cssColor(BADGE.paper),
-            borderRadius: BADGE.radius,
-          }}
-        >
+        <div data-testid="tile-from-parent" style={BADGE_STYLE}>
           {badge}
-        </Box>
+        </div>
       )}
-      <Box sx={PICTURE_SX}>
+      <div style={PICTURE_STYLE}>
         <JobIllustration emoji={emoji} waiting={waiting} color={color} size={g.picture} />
-      </Box>
-      <Box
-        sx={labelSx(g.labelSize, g.lines)}
-        style={{ color: kit.cssColor(c.tileText), maxHeight: g.textBlock }}
+      </div>
+      <div
+        style={{
+          ...labelStyle(g.labelSize, g.lines),
+          color: kit.cssColor(c.tileText),
+          maxHeight: g.textBlock,
+        }}
       >
         {label}
-      </Box>
+      </div>
       {status !== '' && (
-        <Box
+        <div
           id={statusId}
           aria-live="polite"
-          sx={STATUS_SX}
           style={{
+            ...STATUS_STYLE,
             color: motion.cssAlpha(c.tileText, TILE.statusOpacity),
             height: g.status,
             lineHeight: `${g.status}px`,
           }}
         >
           {status}
-        </Box>
+        </div>
       )}
-    </ButtonBase>
+    </WallButton>
   );
 }

@@ -1,14 +1,13 @@
 // The wall's top row: the clock block (a tap or a long press opens the parents' pad) and the day-part tabs
 // with the whole family's open jobs; on a narrow screen the tabs go under the clock.
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, type CSSProperties } from 'react';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
 import type { ChildView } from '../ui/models/board';
 import { TABS, TrayPill } from './board_tabs';
 import type { SizeFlags } from './face_home_layout';
 import type { BoardText } from './job_card';
+import { WallButton, buttonLook } from './wall_button';
 import { oneLine, rem } from './wall_text';
 
 /** A press held this long on the clock counts as a long press. */
@@ -41,17 +40,7 @@ export const TopRow = memo(function TopRow({
   onTab: (name: string) => void;
 }) {
   const tabs = (
-    <Box
-      data-testid="wall-tabs"
-      sx={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        gap: `${ROW_GAP.tabs}px`,
-        justifyContent: flags.narrow ? 'flex-start' : 'flex-end',
-        flex: flags.narrow ? 'none' : '1 1 0',
-        minWidth: 0,
-      }}
-    >
+    <div data-testid="wall-tabs" style={flags.narrow ? TABS_STYLE.narrow : TABS_STYLE.wide}>
       {TABS.map((tab) => (
         <TrayPill
           key={tab.name}
@@ -66,23 +55,53 @@ export const TopRow = memo(function TopRow({
           compact={false}
         />
       ))}
-    </Box>
+    </div>
   );
   return (
-    <Box
-      sx={{
-        flex: 'none',
-        display: 'flex',
-        flexDirection: flags.narrow ? 'column' : 'row',
-        alignItems: flags.narrow ? 'flex-start' : 'center',
-        gap: `${flags.narrow ? ROW_GAP.narrow : ROW_GAP.wide}px`,
-      }}
-    >
+    <div style={flags.narrow ? ROW_STYLE.narrow : ROW_STYLE.wide}>
       <ClockBlock world={world} compact={flags.compact} clock={clock} heading={heading} onParent={onParent} />
       {tabs}
-    </Box>
+    </div>
   );
 });
+
+// The row's styles are made once: an `sx` is serialised again on every render.
+const TABS_BASE: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: `${ROW_GAP.tabs}px`, minWidth: 0 };
+const TABS_STYLE = {
+  narrow: { ...TABS_BASE, justifyContent: 'flex-start', flex: 'none' },
+  wide: { ...TABS_BASE, justifyContent: 'flex-end', flex: '1 1 0' },
+} as const;
+const ROW_BASE: CSSProperties = { flex: 'none', display: 'flex' };
+const ROW_STYLE = {
+  narrow: { ...ROW_BASE, flexDirection: 'column', alignItems: 'flex-start', gap: `${ROW_GAP.narrow}px` },
+  wide: { ...ROW_BASE, flexDirection: 'row', alignItems: 'center', gap: `${ROW_GAP.wide}px` },
+} as const;
+const CLOCK_LOOK = buttonLook({
+  flex: 'none',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+  textAlign: 'left',
+  borderRadius: '16px',
+  paddingLeft: '4px',
+  paddingRight: '4px',
+  maxWidth: '100%',
+});
+const NAME_STYLE: CSSProperties = {
+  fontSize: rem(CLOCK.name),
+  letterSpacing: `${CLOCK.nameSpacing}px`,
+  fontWeight: 700,
+};
+const HEADING_STYLE: CSSProperties = {
+  fontSize: rem(CLOCK.heading),
+  fontWeight: 700,
+  ...oneLine,
+  maxWidth: '100%',
+};
+const TIME_STYLE = {
+  normal: { fontSize: rem(CLOCK.size), fontWeight: 700, lineHeight: 1.1 },
+  compact: { fontSize: rem(CLOCK.compact), fontWeight: 700, lineHeight: 1.1 },
+} as const;
 
 function ClockBlock({
   world,
@@ -108,7 +127,7 @@ function ClockBlock({
   };
   useEffect(() => stop, []);
   return (
-    <ButtonBase
+    <WallButton
       data-testid="wall-clock-block"
       aria-label={`${PRODUCT_NAME} ${heading} ${clock}`}
       onPointerDown={() => {
@@ -132,38 +151,18 @@ function ClockBlock({
         }
         onParent();
       }}
-      sx={{
-        flex: 'none',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        textAlign: 'left',
-        borderRadius: '16px',
-        px: '4px',
-        maxWidth: '100%',
-      }}
+      look={CLOCK_LOOK}
     >
-      <Box
-        sx={{ fontSize: rem(CLOCK.name), letterSpacing: `${CLOCK.nameSpacing}px`, fontWeight: 700 }}
-        style={{ color: kit.cssColor(c.glow) }}
-      >
-        {PRODUCT_NAME}
-      </Box>
+      <div style={{ ...NAME_STYLE, color: kit.cssColor(c.glow) }}>{PRODUCT_NAME}</div>
       {/* The spaces part the three lines as words (a column draws none of them), so the name, which reads
           them in order, holds the text shown. */}{' '}
-      <Box
-        sx={{ fontSize: rem(CLOCK.heading), fontWeight: 700, ...oneLine, maxWidth: '100%' }}
-        style={{ color: kit.cssColor(c.soft) }}
-      >
-        {heading}
-      </Box>{' '}
-      <Box
+      <div style={{ ...HEADING_STYLE, color: kit.cssColor(c.soft) }}>{heading}</div>{' '}
+      <div
         data-testid="wall-clock"
-        sx={{ fontSize: rem(compact ? CLOCK.compact : CLOCK.size), fontWeight: 700, lineHeight: 1.1 }}
-        style={{ color: kit.cssColor(c.text) }}
+        style={{ ...(compact ? TIME_STYLE.compact : TIME_STYLE.normal), color: kit.cssColor(c.text) }}
       >
         {clock}
-      </Box>
-    </ButtonBase>
+      </div>
+    </WallButton>
   );
 }

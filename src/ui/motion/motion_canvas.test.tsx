@@ -92,4 +92,54 @@ describe('CustomPaint', () => {
     ]);
     expect(storeSizes).toBe(stores + 2);
   });
+
+  describe('painting later', () => {
+    let frames: FrameRequestCallback[] = [];
+    const nextFrame = () => {
+      const due = frames;
+      frames = [];
+      act(() => {
+        for (const run of due) run(0);
+      });
+    };
+
+    beforeEach(() => {
+      frames = [];
+      vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+      vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+        frames[id - 1] = () => undefined;
+      });
+    });
+
+    it('paints once the frame after the first has come, at the observed size, reading no layout', () => {
+      const signal = new ValueNotifier(0);
+      const painter = new CountingPainter(signal);
+      render(<CustomPaint painter={painter} later />);
+      act(() => observed?.([{ contentRect: { width: 320, height: 180 } }]));
+      act(() => {
+        signal.value = 1;
+      });
+      nextFrame();
+      expect(painter.sizes).toEqual([]);
+      nextFrame();
+      expect(painter.sizes).toEqual([[320, 180]]);
+      expect(layoutReads).toBe(0);
+      act(() => {
+        signal.value = 2;
+      });
+      expect(painter.sizes).toEqual([
+        [320, 180],
+        [320, 180],
+      ]);
+    });
+
+    it('paints nothing once gone before its frame', () => {
+      const painter = new CountingPainter(new ValueNotifier(0));
+      const { unmount } = render(<CustomPaint painter={painter} later />);
+      nextFrame();
+      unmount();
+      nextFrame();
+      expect(painter.sizes).toEqual([]);
+    });
+  });
 });

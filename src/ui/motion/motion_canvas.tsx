@@ -29,21 +29,27 @@ function _ratio(): number {
 
 /**
  * Paints `painter` on a canvas filling the parent. Sizes the backing store, and paints, on the first
- * frame, on every resize and as the painter asks.
+ * frame, on every resize and as the painter asks. With `later` the first picture comes one frame after the
+ * canvas first shows, and takes the size its resize observer reported: a picture that may show a frame late
+ * (a scene over a sky of the same colour) then neither reads the layout nor paints before the first frame.
  */
 export function CustomPaint({
   painter,
   testId,
   style,
+  later = false,
 }: {
   painter: Painter;
   testId?: string;
   style?: CSSProperties;
+  later?: boolean;
 }) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const current = useRef(painter);
   const previous = useRef<Painter | null>(null);
   const backing = useRef<_Backing | null>(null);
+  /** False while a `later` canvas waits for its first frame to pass. */
+  const ready = useRef(!later);
 
   /** The canvas's size in CSS pixels: measured once when first painted, then as the observer reports it. */
   const size = useRef<BoxSize | null>(null);
@@ -53,7 +59,7 @@ export function CustomPaint({
   const draw = useRef(() => {
     const element = canvas.current;
     const ctx = element?.getContext('2d') ?? null;
-    if (element === null || ctx === null) return;
+    if (!ready.current || element === null || ctx === null) return;
     size.current ??= { width: element.clientWidth, height: element.clientHeight };
     const { width, height } = size.current;
     const ratio = _ratio();
@@ -75,6 +81,19 @@ export function CustomPaint({
     previous.current = painter;
     if (old === null || painter.shouldRepaint(old)) draw.current();
   }, [painter]);
+
+  // Mounted `later`: the first frame shows (its callback runs before that frame is drawn), then the next
+  // one's callback paints.
+  useEffect(() => {
+    if (ready.current) return;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        ready.current = true;
+        draw.current();
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const signal = painter.repaint ?? null;
   useEffect(() => {

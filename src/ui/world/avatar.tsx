@@ -5,7 +5,7 @@
 //
 // Pictures come from the service's catalogue and reach the page only as sanitised picture addresses,
 // drawn through <img>: never as markup.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { type AvatarItem, World } from '../../core/catalog/catalog';
 import { CharacterSvg, type PictureUrl } from '../../core/catalog/picture_cache';
@@ -211,7 +211,33 @@ export function CharacterBadge({
   );
 }
 
-/** A child's face: the avatar's glowing badge when the child wears one (the emoji if it will not load), else the emoji on a disc. */
+/** The emoji's style for a face of this size: one object per size, as a wall of faces draws a few sizes. */
+const _emojiStyles = new Map<number, CSSProperties>();
+
+function _emojiStyle(size: number): CSSProperties {
+  let style = _emojiStyles.get(size);
+  if (style === undefined) {
+    style = { fontSize: EMOJI_SHARE * size, lineHeight: 1 };
+    _emojiStyles.set(size, style);
+  }
+  return style;
+}
+
+const DISC: CSSProperties = {
+  flex: 'none',
+  boxSizing: 'border-box',
+  borderRadius: '50%',
+  backgroundOrigin: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+/**
+ * A child's face: the avatar's glowing badge when the child wears one (the emoji if it will not load), else
+ * the emoji on a disc. The disc is plain elements with inline styles: a wall draws a face per child in its
+ * first frame, and an `sx` that follows the size would be serialised anew for every face on every render.
+ */
 export function WorldAvatar({
   world: shownIn,
   color,
@@ -226,24 +252,27 @@ export function WorldAvatar({
   avatar: AvatarItem | null;
 }) {
   const face = (
-    <Box component="span" data-testid="avatar-emoji" sx={{ fontSize: EMOJI_SHARE * size, lineHeight: 1 }}>
+    <span data-testid="avatar-emoji" style={_emojiStyle(size)}>
       {emoji}
-    </Box>
+    </span>
   );
   if (avatar !== null) {
     return (
-      <Box aria-hidden data-testid="world-avatar" sx={{ width: size, height: size, flex: 'none' }}>
+      <div aria-hidden data-testid="world-avatar" style={{ width: size, height: size, flex: 'none' }}>
         <CharacterBadge item={avatar} color={color} size={size} glow fallback={face} />
-      </Box>
+      </div>
     );
   }
   const v = world.vivid(color);
   const ocean = shownIn === World.ocean;
   return (
-    <Box
+    <div
       aria-hidden
       data-testid="world-avatar"
       style={{
+        ...DISC,
+        width: size,
+        height: size,
         background:
           `radial-gradient(circle ${size / 2}px at 32.5% 30%, ${cssColor(mixColor(v, WHITE, 0.55))} 0%, ` +
           `${cssColor(v)} 50%, ${cssColor(mixColor(v, BLACK, 0.35))} 100%)`,
@@ -252,19 +281,8 @@ export function WorldAvatar({
           : `${PLAIN_BORDER_WIDTH}px solid ${cssColor(PLAIN_BORDER)}`,
         boxShadow: `0 0 ${FACE_GLOW_SHARE * size}px 0 ${cssAlpha(v, GLOW_OPACITY)}`,
       }}
-      sx={{
-        flex: 'none',
-        width: size,
-        height: size,
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        backgroundOrigin: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
     >
       {face}
-    </Box>
+    </div>
   );
 }

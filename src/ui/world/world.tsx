@@ -7,8 +7,7 @@
 // by identity, never by id: a world that merely looks like "space" is a custom world. A custom world's sky
 // and ground are pictures: its own (inline) when it has them, else the art of its hash, read from the
 // app-wide `ArtCache`. Pictures reach the page only as sanitised picture addresses drawn through <img>.
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box } from '@mui/material';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { World } from '../../core/catalog/catalog';
 import { ArtCache, type ArtPictures } from '../../core/catalog/picture_cache';
 import { AMBIENT_TICK_MS, AmbientScope, useAmbientClock, type AmbientTime } from '../motion/motion_ambient';
@@ -35,8 +34,14 @@ const MAX_SATURATION = 0.85;
 const MIN_LIGHTNESS = 0.55;
 const MAX_LIGHTNESS = 0.66;
 const CLEAR = 0x00ffffff;
-/** A layer the size of the backdrop, under the screen. */
-const LAYER = { position: 'absolute', inset: 0 } as const;
+/** A layer the size of the backdrop, under the screen. The backdrop's elements are plain, with their styles
+ * made once: every children's screen draws one in its first frame. */
+const LAYER: CSSProperties = { position: 'absolute', inset: 0 };
+const TINT: CSSProperties = { ...LAYER, pointerEvents: 'none' };
+const SCENE: CSSProperties = { ...LAYER, contain: 'strict' };
+const MOVING: CSSProperties = { ...LAYER, pointerEvents: 'none', contain: 'strict' };
+const BACKDROP: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
+const SCREEN: CSSProperties = { position: 'relative', width: '100%', height: '100%' };
 
 /** The day tint of a day part: the top and bottom colour of a vertical gradient. */
 export function dayTint(part: string): readonly [top: number, bottom: number] {
@@ -133,17 +138,21 @@ function DayTint({ part }: { part: string }) {
   }
   const transition = reduce ? 'none' : `opacity ${DAY_TINT_MS}ms ${EASE_IN_OUT_CSS}`;
   return (
-    <Box data-testid="day-tint" sx={{ ...LAYER, pointerEvents: 'none' }}>
+    <div data-testid="day-tint" style={TINT}>
       {layers.parts.map((shown, index) => (
-        <Box
+        <div
           key={index}
           data-front={index === layers.front ? '' : undefined}
           data-part={shown}
-          style={{ background: _tintGradient(shown), opacity: index === layers.front ? 1 : 0, transition }}
-          sx={LAYER}
+          style={{
+            ...LAYER,
+            background: _tintGradient(shown),
+            opacity: index === layers.front ? 1 : 0,
+            transition,
+          }}
         />
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -171,9 +180,11 @@ const _SPACE = new _SpacePainter();
 
 function StillScene({ painter }: { painter: _OceanPainter | _SpacePainter }) {
   return (
-    <Box data-testid="world-scene" sx={{ ...LAYER, contain: 'strict' }}>
-      <CustomPaint painter={painter} />
-    </Box>
+    <div data-testid="world-scene" style={SCENE}>
+      {/* Over the sky's own gradient, the scene may come a frame after the screen: the first frame shows
+          the screen sooner. */}
+      <CustomPaint painter={painter} later />
+    </div>
   );
 }
 
@@ -204,7 +215,7 @@ function CustomScene({ world }: { world: World }) {
   const [measure, size] = useElementSize();
   const band = groundBand(size.width, size.height);
   return (
-    <Box ref={measure} data-testid="world-scene" sx={{ ...LAYER, contain: 'strict' }}>
+    <div ref={measure} data-testid="world-scene" style={SCENE}>
       {sky !== null && (
         <img
           src={sky}
@@ -233,7 +244,7 @@ function CustomScene({ world }: { world: World }) {
           }}
         />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -321,11 +332,11 @@ function AmbientLayer({ world }: { world: World }) {
   const clock = useAmbientClock();
   const [refused, setRefused] = useState(false);
   const refuse = useCallback(() => setRefused(true), []);
-  if (clock === null) return <Box sx={LAYER} />;
+  if (clock === null) return <div style={LAYER} />;
   if (!refused && _offscreen()) {
     const kind: AmbientKind = world === World.ocean ? 'ocean' : world === World.space ? 'space' : 'sparkle';
     return (
-      <Box sx={{ ...LAYER, pointerEvents: 'none', contain: 'strict' }}>
+      <div style={MOVING}>
         {/* A canvas hands its control over once: a new kind or colour gets a canvas of its own. */}
         <OffscreenAmbient
           key={`${kind}-${world.colors.glow}`}
@@ -334,7 +345,7 @@ function AmbientLayer({ world }: { world: World }) {
           clock={clock}
           onRefused={refuse}
         />
-      </Box>
+      </div>
     );
   }
   const painter =
@@ -344,9 +355,9 @@ function AmbientLayer({ world }: { world: World }) {
         ? new _SpaceAmbient(clock)
         : new _SparkleAmbient(clock, world.colors.glow);
   return (
-    <Box sx={{ ...LAYER, pointerEvents: 'none', contain: 'strict' }}>
+    <div style={MOVING}>
       <CustomPaint painter={painter} testId="ambient" />
-    </Box>
+    </div>
   );
 }
 
@@ -389,20 +400,14 @@ export function WorldBackdrop({
   dayPart?: string;
 }) {
   const backdrop = (
-    <Box
+    <div
       data-testid="world-backdrop"
       data-world={world.id}
-      sx={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        overflow: 'hidden',
-      }}
-      style={{ background: skyGradient(world) }}
+      style={{ ...BACKDROP, background: skyGradient(world) }}
     >
       <BackdropLayers world={world} ambient={ambient} dayPart={dayPart} />
-      <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>{children}</Box>
-    </Box>
+      <div style={SCREEN}>{children}</div>
+    </div>
   );
   return ambient ? <AmbientScope>{backdrop}</AmbientScope> : backdrop;
 }

@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WallButton, buttonLook } from './wall_button';
+
+const LOOK = buttonLook({ borderRadius: '50%' });
+
+afterEach(cleanup);
+
+function ripples(button: HTMLElement): number {
+  return button.querySelectorAll('.MuiTouchRipple-ripple').length;
+}
+
+describe('WallButton', () => {
+  it('mounts its ripple on the first press and plays that press', async () => {
+    const onClick = vi.fn();
+    render(
+      <WallButton data-testid="b" look={LOOK} onClick={onClick}>
+        go
+      </WallButton>,
+    );
+    const button = screen.getByTestId('b');
+    expect(button.querySelector('.MuiTouchRipple-root')).toBeNull();
+    expect(button).toHaveAttribute('type', 'button');
+    expect(button).toHaveAttribute('tabindex', '0');
+    await act(async () => {
+      fireEvent.mouseDown(button, { clientX: 5, clientY: 5 });
+      await Promise.resolve();
+    });
+    expect(button.querySelector('.MuiTouchRipple-root')).not.toBeNull();
+    expect(ripples(button)).toBe(1);
+    // A second press plays at once on the mounted ripple.
+    await act(async () => {
+      fireEvent.mouseUp(button);
+      fireEvent.mouseDown(button, { clientX: 6, clientY: 6 });
+      await Promise.resolve();
+    });
+    expect(ripples(button)).toBeGreaterThanOrEqual(2);
+    fireEvent.click(button);
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
+
+  it('disabled, takes no press, no focus and no ripple', async () => {
+    const onClick = vi.fn();
+    render(
+      <WallButton data-testid="b" look={LOOK} onClick={onClick} disabled>
+        go
+      </WallButton>,
+    );
+    const button = screen.getByTestId('b');
+    await act(async () => {
+      fireEvent.mouseDown(button);
+      await Promise.resolve();
+    });
+    fireEvent.click(button);
+    expect(button).toBeDisabled();
+    expect(button).toHaveAttribute('tabindex', '-1');
+    expect(button).toHaveClass('Mui-disabled');
+    expect(button.style.pointerEvents).toBe('none');
+    expect(button.querySelector('.MuiTouchRipple-root')).toBeNull();
+    expect(onClick).not.toHaveBeenCalled();
+  });
+
+  it('keeps its look under what a render changes', () => {
+    render(<WallButton data-testid="b" look={LOOK} style={{ width: 40 }} />);
+    const button = screen.getByTestId('b');
+    expect(button.style.borderRadius).toBe('50%');
+    expect(button.style.width).toBe('40px');
+    expect(button.style.cursor).toBe('pointer');
+  });
+});
