@@ -478,6 +478,35 @@ describe('raceScore', () => {
 });
 
 describe('the layout on a measured screen', () => {
+  /** The resize observers the wall made; `report` has each tell its element's size, as after a layout. */
+  type Report = (entries: readonly unknown[]) => void;
+  const observers: { element: Element; callback: Report }[] = [];
+  class FakeObserver {
+    constructor(private readonly callback: Report) {}
+    observe(element: Element) {
+      observers.push({ element, callback: this.callback });
+    }
+    disconnect() {
+      for (let i = observers.length - 1; i >= 0; i--)
+        if (observers[i].callback === this.callback) observers.splice(i, 1);
+    }
+  }
+  function report(): void {
+    act(() => {
+      for (const o of [...observers]) o.callback([]);
+    });
+  }
+  beforeEach(() => {
+    observers.length = 0;
+    vi.stubGlobal('ResizeObserver', FakeObserver);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+  /** The wall drawn, then laid out: every observer reports. */
+  function show(ui: ReactElement): void {
+    render(ui);
+    report();
+  }
+
   /** happy-dom lays nothing out: the column row and each tile area measure as given. */
   function measure(columns: number, tileArea: number): void {
     const width = function (this: HTMLElement): number {
@@ -496,7 +525,7 @@ describe('the layout on a measured screen', () => {
     { n: 1, row: 358, single: '358px' },
   ])('one child on $row gets one centred column of $single', ({ n, row, single }) => {
     measure(row, 400);
-    render(<FaceHome {...props({ children: children(n) })} />);
+    show(<FaceHome {...props({ children: children(n) })} />);
     expect(screen.getByTestId('wall-single').style.width).toBe(single);
   });
 
@@ -506,7 +535,7 @@ describe('the layout on a measured screen', () => {
     { n: 5, row: 1500, mode: 'scroll', width: '290.4px' },
   ])('$n children on $row: $mode columns $width', ({ n, row, mode, width }) => {
     measure(row, 300);
-    render(<FaceHome {...props({ children: children(n) })} />);
+    show(<FaceHome {...props({ children: children(n) })} />);
     const wall = screen.getByTestId('wall-row');
     expect(wall.dataset.mode).toBe(mode);
     for (const column of Array.from(wall.children) as HTMLElement[]) expect(column.style.width).toBe(width);
@@ -519,9 +548,61 @@ describe('the layout on a measured screen', () => {
     { area: 90, width: '104' },
   ])('a tile area $area wide draws tiles $width wide', ({ area, width }) => {
     measure(1248, area);
-    render(<FaceHome {...props({ children: children(2) })} />);
+    show(<FaceHome {...props({ children: children(2) })} />);
     chooseChores();
     expect(screen.getByTestId('tiles-k0').dataset.tileWidth).toBe(width);
     expect(tile('work-k0-bed').style.width).toBe(`${width}px`);
+  });
+
+  /** A window of this size, as the wall reads it before anything is laid out. */
+  function windowOf(width: number, height = 800): void {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(height);
+  }
+
+  it('reads no laid-out size for its first draw', () => {
+    windowOf(1280);
+    const read = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get');
+    render(<FaceHome {...props({ children: children(3) })} />);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { n: 1, window: 1280, width: '480px' },
+    { n: 1, window: 390, width: '358px' },
+    { n: 4, window: 1280, width: '303px' },
+    { n: 6, window: 1280, width: '260px' },
+  ])('draws $n children in a window $window wide at once in columns $width', ({ n, window, width }) => {
+    windowOf(window);
+    render(<FaceHome {...props({ children: children(n) })} />);
+    const columns =
+      n === 1
+        ? [screen.getByTestId('wall-single')]
+        : (Array.from(screen.getByTestId('wall-row').children) as HTMLElement[]);
+    for (const column of columns) expect(column.style.width).toBe(width);
+  });
+
+  it.each([
+    { n: 2, window: 1280, width: '190' },
+    { n: 2, window: 390, width: '147' },
+    { n: 1, window: 390, width: '161' },
+  ])(
+    'draws the tiles of $n children in a window $window wide at once $width wide',
+    ({ n, window, width }) => {
+      windowOf(window);
+      render(<FaceHome {...props({ children: children(n) })} />);
+      chooseChores();
+      expect(screen.getByTestId('tiles-k0').dataset.tileWidth).toBe(width);
+    },
+  );
+
+  it('follows the sizes its observers report where they differ from the window', () => {
+    windowOf(1280);
+    measure(1200, 300);
+    render(<FaceHome {...props({ children: children(5) })} />);
+    chooseChores();
+    expect(screen.getByTestId('tiles-k0').dataset.tileWidth).toBe('200');
+    report();
+    expect(screen.getByTestId('tiles-k0').dataset.tileWidth).toBe('145');
   });
 });

@@ -5,16 +5,18 @@
 // is being asked), and one key per tile, counter and face so a star can still fly after the rebuild its own
 // send caused. The rows, heads and tiles are drawn by the wall_* parts beside this file.
 import CakeRounded from '@mui/icons-material/CakeRounded';
-import Box from '@mui/material/Box';
 import {
   memo,
+  useCallback,
   useDeferredValue,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { CodeScreen, screenCode } from '../ui/screen_code';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
@@ -23,7 +25,19 @@ import * as board from '../ui/models/board';
 import { type ChildView, type ChoreView, type TaskView } from '../ui/models/board';
 import { boardText } from './board_text';
 import type { Language } from '../ui/models/language';
-import { fitPageHeight, sizeFlags, tileWidth, type SizeFlags } from './face_home_layout';
+import {
+  COLUMN_BORDER,
+  COLUMN_SIDE,
+  FIT_MAX_TEXT_SCALE,
+  PAGE_END,
+  PAGE_SIDE,
+  columnInnerEstimate,
+  fitPageHeight,
+  pageEstimate,
+  sizeFlags,
+  tileWidth,
+  type SizeFlags,
+} from './face_home_layout';
 import type { BoardText } from './job_card';
 import { WorldBackdrop, vivid } from '../ui/world/world';
 import { Columns } from './wall_columns';
@@ -49,12 +63,74 @@ const COLUMN = {
   border: 0.5,
   tint: 0.2,
   tintStop: 0.3,
-  side: 12,
   top: 10,
   topCompact: 6,
 } as const;
-const PAGE = { side: 16, end: 8 } as const;
 const BODY_GAP = { normal: 10, tight: 6 } as const;
+
+// The wall's boxes are plain elements with styles made once: an `sx` is serialised again on every render,
+// six times over for the columns' boxes.
+const ROOT_STYLE: CSSProperties = { width: '100%', height: '100%' };
+const FRAME_STYLE: CSSProperties = {
+  height: '100%',
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  paddingTop: `calc(${PAGE_END}px + env(safe-area-inset-top, 0px))`,
+  paddingBottom: `calc(${PAGE_END}px + env(safe-area-inset-bottom, 0px))`,
+  paddingLeft: `calc(${PAGE_SIDE}px + env(safe-area-inset-left, 0px))`,
+  paddingRight: `calc(${PAGE_SIDE}px + env(safe-area-inset-right, 0px))`,
+};
+const PAGE_STYLE = {
+  shown: { flex: '1 1 0', minHeight: 0, overflowY: 'visible' },
+  scrolled: { flex: '1 1 0', minHeight: 0, overflowY: 'auto' },
+} as const satisfies Record<string, CSSProperties>;
+const CONTENT_STYLE: CSSProperties = { display: 'flex', flexDirection: 'column', minHeight: 0 };
+const BODY_GAP_STYLE = {
+  normal: { flex: 'none', height: BODY_GAP.normal },
+  tight: { flex: 'none', height: BODY_GAP.tight },
+} as const satisfies Record<string, CSSProperties>;
+const COLUMNS_STYLE: CSSProperties = { flex: '1 1 0', minHeight: 0, display: 'flex' };
+const PANEL_STYLE: CSSProperties = {
+  height: '100%',
+  boxSizing: 'border-box',
+  borderRadius: `${COLUMN.radius}px`,
+  overflowY: 'auto',
+  overflowX: 'hidden',
+};
+const INNER_BASE: CSSProperties = {
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  paddingLeft: `${COLUMN_SIDE}px`,
+  paddingRight: `${COLUMN_SIDE}px`,
+  paddingBottom: '10px',
+  height: `max(100%, ${COLUMN_MIN_HEIGHT}px)`,
+};
+const INNER_STYLE = {
+  normal: { ...INNER_BASE, paddingTop: COLUMN.top },
+  compact: { ...INNER_BASE, paddingTop: COLUMN.topCompact },
+} as const satisfies Record<string, CSSProperties>;
+const GREETING_STYLE: CSSProperties = {
+  marginTop: '6px',
+  display: 'flex',
+  alignItems: 'center',
+  gap: '6px',
+  minWidth: 0,
+};
+const GREETING_ICON: CSSProperties = { fontSize: 20, flex: 'none' };
+const GREETING_TEXT: CSSProperties = { fontSize: rem(16), fontWeight: 700, ...oneLine, minWidth: 0 };
+const VOICE_STYLE: CSSProperties = { marginTop: '6px', alignSelf: 'flex-start', maxWidth: '100%' };
+const HEAD_GAP_STYLE = {
+  normal: { flex: 'none', height: 10 },
+  compact: { flex: 'none', height: 6 },
+} as const satisfies Record<string, CSSProperties>;
+const TILE_AREA_STYLE: CSSProperties = {
+  flex: '1 1 0',
+  minHeight: 0,
+  overflowY: 'auto',
+  overflowX: 'hidden',
+};
 
 export interface FaceHomeProps {
   onVoice: (noteId: string) => void;
@@ -89,6 +165,49 @@ function screenSnapshot(): string {
   return `${window.innerWidth}x${window.innerHeight}`;
 }
 
+type SizeRef = (element: HTMLElement | null) => (() => void) | undefined;
+
+/**
+ * An element's client width (and height, when `withHeight`), as the wall draws with it: `estimate` until the
+ * element's resize observer reports a size that differs. Nothing is read while the page lays out for its
+ * first frame, so a first draw at the estimated size costs no forced layout and no second pass. The
+ * observer's first report comes after that layout and before its paint; where the real size differs there
+ * (a safe-area inset, a scroll bar), the wall is drawn again at once so the first paint is right. Later
+ * reports follow resizes as an ordinary update.
+ */
+function useObservedSize(
+  estimate: { width: number; height: number },
+  withHeight: boolean,
+): [SizeRef, { width: number; height: number }] {
+  const [measured, setMeasured] = useState<{ width: number; height: number } | null>(null);
+  const size = measured ?? estimate;
+  const shown = useRef(size);
+  useLayoutEffect(() => {
+    shown.current = size;
+  });
+  const ref = useCallback<SizeRef>(
+    (element) => {
+      if (element === null || typeof ResizeObserver === 'undefined') return undefined;
+      let first = true;
+      const observer = new ResizeObserver(() => {
+        const width = element.clientWidth;
+        const height = withHeight ? element.clientHeight : 0;
+        const last = shown.current;
+        const firstReport = first;
+        first = false;
+        if (last.width === width && (!withHeight || last.height === height)) return;
+        const next = { width, height: withHeight ? height : last.height };
+        if (firstReport) flushSync(() => setMeasured(next));
+        else setMeasured(next);
+      });
+      observer.observe(element);
+      return () => observer.disconnect();
+    },
+    [withHeight],
+  );
+  return [ref, size];
+}
+
 /** The window's size, followed through resizes. */
 function useScreen(): { width: number; height: number } {
   const snapshot = useSyncExternalStore(subscribeResize, screenSnapshot, () => '0x0');
@@ -120,18 +239,20 @@ export function FaceHome(props: FaceHomeProps) {
   const taps = useWallTaps(props);
   const { pending, landing, face } = taps;
   const on = useColumnCallbacks(taps);
-  const [pageRef, pageSize] = motion.useElementSize();
-  const [columnsRef, columnsSize] = motion.useElementSize();
+  // The page and the column row fill the window inside the page's padding, so their first draw is at the
+  // window's size; their observers correct it where an inset or a scroll bar takes room. Only a large text
+  // scale reads the page's size at all.
+  const estimate = useMemo(() => pageEstimate(screen.width, screen.height), [screen.width, screen.height]);
+  const [pageRef, pageSize] = useObservedSize(estimate, true);
+  const [columnsRef, columnsSize] = useObservedSize(estimate, false);
 
   const children = props.children;
   const notice = props.notice ?? '';
   const pageHeight = fitPageHeight(scale, pageSize.width, pageSize.height);
+  const columnInner = columnInnerEstimate(children.length, columnsSize.width);
 
   const content = (
-    <Box
-      sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}
-      style={{ height: pageHeight ?? '100%' }}
-    >
+    <div style={{ ...CONTENT_STYLE, height: pageHeight ?? '100%' }}>
       <TopRow
         world={world}
         flags={flags}
@@ -145,8 +266,8 @@ export function FaceHome(props: FaceHomeProps) {
         onTab={onTab}
       />
       <WallLines world={world} flags={flags} cue={props.cue} agenda={props.agenda} notice={notice} />
-      <Box sx={{ flex: 'none' }} style={{ height: flags.tight ? BODY_GAP.tight : BODY_GAP.normal }} />
-      <Box ref={columnsRef} data-testid="wall-columns" sx={{ flex: '1 1 0', minHeight: 0, display: 'flex' }}>
+      <div style={flags.tight ? BODY_GAP_STYLE.tight : BODY_GAP_STYLE.normal} />
+      <div ref={columnsRef} data-testid="wall-columns" style={COLUMNS_STYLE}>
         <Columns
           count={children.length}
           available={columnsSize.width}
@@ -161,6 +282,7 @@ export function FaceHome(props: FaceHomeProps) {
               flags={flags}
               scale={scale}
               screenHeight={screen.height}
+              innerEstimate={columnInner}
               period={columnsPeriod}
               part={part}
               track={props.siblingTrack && children.length >= 2}
@@ -173,46 +295,32 @@ export function FaceHome(props: FaceHomeProps) {
           )}
           kids={children}
         />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 
   return (
-    <Box
+    <div
       data-testid="face-home"
       data-narrow={flags.narrow ? 'true' : 'false'}
       data-compact={flags.compact ? 'true' : 'false'}
       data-tight={flags.tight ? 'true' : 'false'}
       data-period={period}
-      sx={{ width: '100%', height: '100%' }}
-      style={{ background: kit.cssColor(c.sky[0] ?? c.glass) }}
+      style={{ ...ROOT_STYLE, background: kit.cssColor(c.sky[0] ?? c.glass) }}
     >
       <WorldBackdrop world={world} ambient dayPart={part}>
-        <Box
-          sx={{
-            height: '100%',
-            boxSizing: 'border-box',
-            display: 'flex',
-            flexDirection: 'column',
-            px: `${PAGE.side}px`,
-            pt: `calc(${PAGE.end}px + env(safe-area-inset-top, 0px))`,
-            pb: `calc(${PAGE.end}px + env(safe-area-inset-bottom, 0px))`,
-            pl: `calc(${PAGE.side}px + env(safe-area-inset-left, 0px))`,
-            pr: `calc(${PAGE.side}px + env(safe-area-inset-right, 0px))`,
-          }}
-          style={{ color: kit.cssColor(c.text) }}
-        >
-          <Box
-            ref={pageRef}
+        <div style={{ ...FRAME_STYLE, color: kit.cssColor(c.text) }}>
+          <div
+            ref={scale > FIT_MAX_TEXT_SCALE ? pageRef : undefined}
             data-testid="wall-page"
             data-fit={pageHeight === null ? '' : String(pageHeight)}
-            sx={{ flex: '1 1 0', minHeight: 0, overflowY: pageHeight === null ? 'visible' : 'auto' }}
+            style={pageHeight === null ? PAGE_STYLE.shown : PAGE_STYLE.scrolled}
           >
             {content}
-          </Box>
-        </Box>
+          </div>
+        </div>
       </WorldBackdrop>
-    </Box>
+    </div>
   );
 }
 
@@ -260,6 +368,8 @@ interface PanelProps {
   flags: SizeFlags;
   scale: number;
   screenHeight: number;
+  /** The column's inner width as the window gives it, until the column's own size is reported. */
+  innerEstimate: number;
   period: string;
   part: string;
   track: boolean;
@@ -276,8 +386,14 @@ const Panel = memo(function Panel(props: PanelProps) {
   const { child, world, text, flags, period, part, on } = props;
   const pending = useMemo(() => new Set(props.pending.split('\n')), [props.pending]);
   const c = world.colors;
-  const [innerRef, inner] = motion.useElementSize();
-  const [areaRef, area] = motion.useElementSize();
+  const estimate = props.innerEstimate;
+  const innerGuess = useMemo(() => ({ width: estimate, height: 0 }), [estimate]);
+  const areaGuess = useMemo(
+    () => ({ width: Math.max(0, estimate - 2 * COLUMN_SIDE), height: 0 }),
+    [estimate],
+  );
+  const [innerRef, inner] = useObservedSize(innerGuess, false);
+  const [areaRef, area] = useObservedSize(areaGuess, false);
   const border = vivid(child.color);
   const score = board.raceScore(child, period, period === part);
   const compact = flags.compact;
@@ -286,42 +402,23 @@ const Panel = memo(function Panel(props: PanelProps) {
   const short = props.screenHeight < 500;
 
   return (
-    <Box
+    <div
       data-testid={`column-${child.id}`}
-      sx={{
-        height: '100%',
-        boxSizing: 'border-box',
-        borderRadius: `${COLUMN.radius}px`,
-        overflowY: 'auto',
-        overflowX: 'hidden',
-      }}
       style={{
-        border: `1px solid ${motion.cssAlpha(border, COLUMN.border)}`,
+        ...PANEL_STYLE,
+        border: `${COLUMN_BORDER}px solid ${motion.cssAlpha(border, COLUMN.border)}`,
         background:
           `linear-gradient(to bottom, ${motion.cssAlpha(border, COLUMN.tint)} 0%, ` +
           `${kit.cssColor(c.glass)} ${COLUMN.tintStop * 100}%)`,
       }}
     >
-      <Box
-        ref={innerRef}
-        sx={{
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          px: `${COLUMN.side}px`,
-          pb: '10px',
-        }}
-        style={{
-          paddingTop: compact ? COLUMN.topCompact : COLUMN.top,
-          height: `max(100%, ${COLUMN_MIN_HEIGHT}px)`,
-        }}
-      >
+      <div ref={innerRef} style={compact ? INNER_STYLE.compact : INNER_STYLE.normal}>
         <Head
           child={child}
           world={world}
           text={text}
           compact={compact}
-          narrow={inner.width > 0 && inner.width - 2 * COLUMN.side < NARROW_HEAD_BELOW}
+          narrow={inner.width > 0 && inner.width - 2 * COLUMN_SIDE < NARROW_HEAD_BELOW}
           score={score}
           track={props.track}
           landing={props.landing}
@@ -330,17 +427,16 @@ const Panel = memo(function Panel(props: PanelProps) {
           onAvatar={() => on.avatar(child.id)}
         />
         {child.greeting !== '' && (
-          <Box
+          <div
             data-testid={`greeting-${child.id}`}
-            sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}
-            style={{ color: kit.cssColor(c.glow) }}
+            style={{ ...GREETING_STYLE, color: kit.cssColor(c.glow) }}
           >
-            <CakeRounded aria-hidden sx={{ fontSize: 20, flex: 'none' }} />
-            <Box sx={{ fontSize: rem(16), fontWeight: 700, ...oneLine, minWidth: 0 }}>{child.greeting}</Box>
-          </Box>
+            <CakeRounded aria-hidden style={GREETING_ICON} />
+            <div style={GREETING_TEXT}>{child.greeting}</div>
+          </div>
         )}
         {child.voices.length > 0 && (
-          <Box sx={{ mt: '6px', alignSelf: 'flex-start', maxWidth: '100%' }}>
+          <div style={VOICE_STYLE}>
             <CodeScreen
               code={voiceChip}
               loading={null}
@@ -352,14 +448,10 @@ const Panel = memo(function Panel(props: PanelProps) {
                 small: true,
               }}
             />
-          </Box>
+          </div>
         )}
-        <Box sx={{ flex: 'none' }} style={{ height: compact ? 6 : 10 }} />
-        <Box
-          ref={areaRef}
-          data-testid={`tile-area-${child.id}`}
-          sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
-        >
+        <div style={compact ? HEAD_GAP_STYLE.compact : HEAD_GAP_STYLE.normal} />
+        <div ref={areaRef} data-testid={`tile-area-${child.id}`} style={TILE_AREA_STYLE}>
           <ColumnTiles
             child={child}
             world={world}
@@ -374,8 +466,8 @@ const Panel = memo(function Panel(props: PanelProps) {
             onTask={(task) => on.task(child.id, task)}
             onChore={(chore) => on.chore(child.id, chore)}
           />
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 });

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
+  columnInnerEstimate,
   columnLayout,
   fitPageHeight,
   msToNextMinute,
+  pageEstimate,
   sizeFlags,
   tileColumns,
   tileGeometry,
@@ -37,6 +39,27 @@ describe('fitPageHeight', () => {
     { s: 2, w: 500, h: 700, fit: 1120 },
   ])('text scale $s on $w x $h scrolls in $fit', ({ s, w, h, fit }) => {
     expect(fitPageHeight(s, w, h)).toBe(fit);
+  });
+});
+
+describe('before anything is laid out', () => {
+  it.each([
+    { window: [1280, 800], page: { width: 1248, height: 784 } },
+    { window: [390, 844], page: { width: 358, height: 828 } },
+    { window: [0, 0], page: { width: 0, height: 0 } },
+  ])('a window $window holds a page $page', ({ window, page }) => {
+    expect(pageEstimate(window[0], window[1])).toEqual(page);
+  });
+
+  it.each([
+    { n: 1, row: 1248, inner: 478 },
+    { n: 2, row: 358, inner: 171 },
+    // A share of fractional pixels is reported whole.
+    { n: 3, row: 812, inner: 261 },
+    { n: 6, row: 1248, inner: 258 },
+    { n: 0, row: 1248, inner: 0 },
+  ])('each of $n columns in a row $row wide is $inner wide inside its border', ({ n, row, inner }) => {
+    expect(columnInnerEstimate(n, row)).toBe(inner);
   });
 });
 

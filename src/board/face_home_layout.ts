@@ -2,6 +2,13 @@
 // number of children, the tile grid and one tile's height, and when the whole page has to scroll. The wall
 // reads them again on every redraw; kept apart so each rule can be checked with a table.
 
+/** The page's padding inside the window's safe area: at each side, and above and below. */
+export const PAGE_SIDE = 16;
+export const PAGE_END = 8;
+/** A column's border and the room inside it at each side of its head and tiles. */
+export const COLUMN_BORDER = 1;
+export const COLUMN_SIDE = 12;
+
 /** A screen narrower than this stacks the clock above the tabs and draws slimmer heads. */
 export const NARROW_BELOW_WIDTH = 600;
 /** A screen lower than this is compact, unless the text is scaled above `COMPACT_MAX_TEXT_SCALE`. */
@@ -84,6 +91,23 @@ export function columnLayout(count: number, available: number): ColumnLayout {
     mode: 'scroll',
     width: Number.isFinite(share) && share > SCROLL_COLUMN_MIN ? share : SCROLL_COLUMN_MIN,
   };
+}
+
+/**
+ * The page's size in a window `width` × `height`, before anything is laid out: the window inside the
+ * page's padding. The safe-area insets are not known here; the measured size takes over where they count.
+ */
+export function pageEstimate(width: number, height: number): { width: number; height: number } {
+  return { width: Math.max(0, width - 2 * PAGE_SIDE), height: Math.max(0, height - 2 * PAGE_END) };
+}
+
+/**
+ * The inner width of each of `count` columns in a row `row` wide, before anything is laid out: the column
+ * inside its border, rounded as the browser reports a laid-out width. A column's tile area is this less
+ * `COLUMN_SIDE` at each side, as long as no scroll bar takes room.
+ */
+export function columnInnerEstimate(count: number, row: number): number {
+  return Math.max(0, Math.round(columnLayout(count, row).width - 2 * COLUMN_BORDER));
 }
 
 /** Tile columns in a tile area `area` wide. */
