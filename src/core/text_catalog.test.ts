@@ -16,6 +16,7 @@ import {
   type MessageKey,
 } from './text_catalog';
 import * as load from '../l10n/load';
+import { holdTableImports } from '../testing/held_tables';
 
 vi.mock('../l10n/load', async (actual) => {
   const real = await actual<typeof load>();
@@ -232,22 +233,7 @@ describe('tables loaded on demand', () => {
 
 describe('the table in two parts', () => {
   /** An import of a part of a table that the test lets through by hand. */
-  function holdParts() {
-    const real = vi.mocked(load.importTable).getMockImplementation();
-    if (real === undefined) throw new Error('no table loader');
-    const held: (() => void)[] = [];
-    vi.mocked(load.importTable).mockImplementation(async (language, part) => {
-      await new Promise<void>((resolve) => held.push(resolve));
-      return real(language, part);
-    });
-    return {
-      /** Lets every import asked for so far through, and waits until they have arrived. */
-      release: async () => {
-        for (const resolve of held.splice(0)) resolve();
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      },
-    };
-  }
+  const holdParts = () => holdTableImports(vi.mocked(load.importTable));
 
   it('a start loads the start part only, which answers the first screen’s texts', async () => {
     unloadLanguageForTest('en');

@@ -14,6 +14,7 @@ import {
   type MessageKey,
 } from '../core/text_catalog';
 import * as load from '../l10n/load';
+import { holdTableImports } from '../testing/held_tables';
 
 vi.mock('../l10n/load', async (actual) => {
   const real = await actual<typeof load>();
@@ -119,23 +120,10 @@ describe('a screen whose code loads on first use', () => {
   });
 });
 
-/** Holds each import of a part of a table until the test lets it through. */
+/** Holds each import of a part of a table until the test lets it through; releasing it is an act. */
 function holdTables() {
-  const real = vi.mocked(load.importTable).getMockImplementation();
-  if (real === undefined) throw new Error('no table loader');
-  const held: (() => void)[] = [];
-  vi.mocked(load.importTable).mockImplementation(async (language, part) => {
-    await new Promise<void>((resolve) => held.push(resolve));
-    return real(language, part);
-  });
-  return {
-    asked: () => vi.mocked(load.importTable).mock.calls,
-    release: () =>
-      act(async () => {
-        for (const resolve of held.splice(0)) resolve();
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      }),
-  };
+  const hold = holdTableImports(vi.mocked(load.importTable));
+  return { asked: hold.asked, release: () => act(hold.release) };
 }
 
 /** Starts as a fresh app does: only the start part of the language is here. */
