@@ -122,6 +122,22 @@ const nativeCheers = () => channels.callsOf(HUB_CHANNEL, 'cheer');
 const open = (id: string) => new ChoreView({ id, title: id });
 const mai = (chores: ChoreView[]) => new ChildView({ id: 'k1', name: 'Mai', chores });
 
+// The card's own drawing reads its shade through here, so its calls count the card's redraws.
+vi.mock('../ui/motion/motion', async (importOriginal) => {
+  const actual = await importOriginal<typeof motion>();
+  return { ...actual, cssAlpha: vi.fn(actual.cssAlpha) };
+});
+
+/** Records each Web Animation an element is asked to play, and plays none of them. */
+function recordAnimations() {
+  const played: { keyframes: Keyframe[]; options: KeyframeAnimationOptions }[] = [];
+  const animate = vi.spyOn(Element.prototype, 'animate').mockImplementation((keyframes, options) => {
+    played.push({ keyframes: keyframes as Keyframe[], options: options as KeyframeAnimationOptions });
+    return { cancel() {}, finished: Promise.resolve() } as unknown as Animation;
+  });
+  return { played, animate };
+}
+
 describe('cheer', () => {
   it('celebrates the last job of a part with the trophy, the big sound and the done line', async () => {
     let run: Promise<void> = Promise.resolve();
@@ -243,11 +259,7 @@ describe('cheer', () => {
     { name: 'the small card', big: false, ms: CHEER_MS },
     { name: 'the trophy card', big: true, ms: CHEER_BIG_MS },
   ])('$name pops and fades on the compositor: drawn once, closed on time', async ({ big, ms }) => {
-    const played: { keyframes: Keyframe[]; options: KeyframeAnimationOptions }[] = [];
-    const animate = vi.spyOn(Element.prototype, 'animate').mockImplementation((keyframes, options) => {
-      played.push({ keyframes: keyframes as Keyframe[], options: options as KeyframeAnimationOptions });
-      return { cancel() {}, finished: Promise.resolve() } as unknown as Animation;
-    });
+    const { played, animate } = recordAnimations();
     try {
       act(() => {
         showCheer(context, big, calls as unknown as CallCtrl, '', 'Great job!');
@@ -262,6 +274,22 @@ describe('cheer', () => {
       expect(screen.getByTestId('cheer-card').getAttribute('style')).toBe(drawn);
       await advance(ms / 2 + FRAME_MS);
       expect(screen.queryByTestId('cheer')).toBeNull();
+    } finally {
+      animate.mockRestore();
+    }
+  });
+
+  it('the trophy card is not drawn again on the frames its confetti is painted', async () => {
+    const { animate } = recordAnimations();
+    try {
+      act(() => {
+        showCheer(context, true, calls as unknown as CallCtrl, '', 'Great job!');
+      });
+      await advance(0);
+      expect(screen.getByTestId('cheer-confetti')).toBeTruthy();
+      vi.mocked(motion.cssAlpha).mockClear();
+      await advance(CHEER_BIG_MS / 2);
+      expect(vi.mocked(motion.cssAlpha)).not.toHaveBeenCalled();
     } finally {
       animate.mockRestore();
     }
@@ -424,11 +452,7 @@ describe('showPraise', () => {
   });
 
   it('pops on the compositor and counts its stars by timers: the card is written only for a new count', async () => {
-    const played: { keyframes: Keyframe[]; options: KeyframeAnimationOptions }[] = [];
-    const animate = vi.spyOn(Element.prototype, 'animate').mockImplementation((keyframes, options) => {
-      played.push({ keyframes: keyframes as Keyframe[], options: options as KeyframeAnimationOptions });
-      return { cancel() {}, finished: Promise.resolve() } as unknown as Animation;
-    });
+    const { played, animate } = recordAnimations();
     try {
       act(() => {
         void showPraise(context, house(), child, praise({}, { stars: 3 }), world);

@@ -371,6 +371,19 @@ function useCallGuard(calls: CallCtrl, onBusy: () => void): void {
   }, [calls, onBusy]);
 }
 
+/**
+ * Confetti over a show of `durationMs`: the one part of a cheer or a praise painted on every frame, drawn
+ * by a layer of its own so that only it is drawn again on each frame, not the card under it.
+ */
+function ConfettiShow({ durationMs, testId }: { durationMs: number; testId: string }) {
+  const t = useShow(durationMs, nothing);
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      <motion.CustomPaint painter={new motion.Confetti(t)} testId={testId} />
+    </Box>
+  );
+}
+
 function CheerLayer({
   title,
   sub,
@@ -394,7 +407,7 @@ function CheerLayer({
   // main thread making frames, and the child's next tap (often the next Done) waits behind them. Only the
   // trophy's confetti is painted frame by frame.
   const [composited] = useState(compositorMotion);
-  const t = useShow(durationMs, onDone, !composited || confetti);
+  const t = useShow(durationMs, onDone, !composited);
   const held = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     const element = held.current;
@@ -412,11 +425,7 @@ function CheerLayer({
   const card = big ? BIG_CARD : SMALL_CARD;
   return (
     <Box data-testid="cheer-layer" sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      {confetti && (
-        <Box sx={{ position: 'absolute', inset: 0 }}>
-          <motion.CustomPaint painter={new motion.Confetti(t)} testId="cheer-confetti" />
-        </Box>
-      )}
+      {confetti && <ConfettiShow durationMs={durationMs} testId="cheer-confetti" />}
       <Box
         sx={{
           position: 'absolute',
@@ -599,16 +608,6 @@ function useCounted(t: number | null, calm: boolean, stars: number): number {
   return t === null ? counted : praiseFrame(t, calm, stars).stars;
 }
 
-/** The happy praise's confetti over its entrance: the one part of the praise painted on every frame. */
-function PraiseConfetti() {
-  const t = useShow(PRAISE_ANIM_MS, nothing);
-  return (
-    <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      <motion.CustomPaint painter={new motion.Confetti(t)} testId="praise-confetti" />
-    </Box>
-  );
-}
-
 function PraiseLayer({
   house,
   view,
@@ -669,7 +668,7 @@ function PraiseLayer({
       sx={{ position: 'absolute', inset: 0, pointerEvents: 'auto', cursor: 'pointer' }}
       style={{ background: motion.cssAlpha(motion.BLACK, SHADE) }}
     >
-      {praise.happy && !calm && <PraiseConfetti />}
+      {praise.happy && !calm && <ConfettiShow durationMs={PRAISE_ANIM_MS} testId="praise-confetti" />}
       <Box
         sx={{
           position: 'absolute',

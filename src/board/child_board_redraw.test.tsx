@@ -14,47 +14,44 @@ import type * as WallButtonModule from './wall_button';
 
 const drawn = vi.hoisted(() => ({ on: false, boxes: [] as (Element | null)[] }));
 
-vi.mock('@mui/material/Box', async (importOriginal) => {
-  const actual = await importOriginal<{ default: ComponentType<Record<string, unknown>> }>();
-  const { createElement, useCallback, useLayoutEffect, useRef } = await import('react');
-  function CountedBox(props: Record<string, unknown> & { ref?: Ref<Element> }) {
-    const own = useRef<Element | null>(null);
-    const outer = useRef(props.ref);
-    outer.current = props.ref;
-    // One ref for the box's life that also serves the caller's, so counting changes no ref's calls.
-    const ref = useCallback((element: Element | null) => {
-      own.current = element;
-      const given = outer.current;
-      if (typeof given === 'function') given(element);
-      else if (given !== null && given !== undefined)
-        (given as { current: Element | null }).current = element;
-    }, []);
+/**
+ * The counting of one drawn element: a ref for the element's life that also serves the caller's (so
+ * counting changes no ref's calls), and the element noted after each commit while counting is on.
+ */
+const countDrawn = vi.hoisted(() => async () => {
+  const { useCallback, useLayoutEffect, useRef } = await import('react');
+  return function useCounted<E extends Element>(given: Ref<E> | undefined): (element: E | null) => void {
+    const own = useRef<E | null>(null);
+    const outer = useRef(given);
+    outer.current = given;
     useLayoutEffect(() => {
       if (drawn.on) drawn.boxes.push(own.current);
     });
-    return createElement(actual.default, { ...props, ref });
+    return useCallback((element: E | null) => {
+      own.current = element;
+      const caller = outer.current;
+      if (typeof caller === 'function') caller(element);
+      else if (caller !== null && caller !== undefined) (caller as { current: E | null }).current = element;
+    }, []);
+  };
+});
+
+vi.mock('@mui/material/Box', async (importOriginal) => {
+  const actual = await importOriginal<{ default: ComponentType<Record<string, unknown>> }>();
+  const { createElement } = await import('react');
+  const useCounted = await countDrawn();
+  function CountedBox(props: Record<string, unknown> & { ref?: Ref<Element> }) {
+    return createElement(actual.default, { ...props, ref: useCounted(props.ref) });
   }
   return { ...actual, default: CountedBox };
 });
 
 vi.mock('./wall_button', async (importOriginal) => {
   const actual = await importOriginal<typeof WallButtonModule>();
-  const { createElement, useCallback, useLayoutEffect, useRef } = await import('react');
+  const { createElement } = await import('react');
+  const useCounted = await countDrawn();
   function CountedButton(props: Parameters<typeof actual.WallButton>[0]) {
-    const own = useRef<Element | null>(null);
-    const outer = useRef(props.buttonRef);
-    outer.current = props.buttonRef;
-    const ref = useCallback((element: HTMLButtonElement | null) => {
-      own.current = element;
-      const given = outer.current;
-      if (typeof given === 'function') given(element);
-      else if (given !== null && given !== undefined)
-        (given as { current: Element | null }).current = element;
-    }, []);
-    useLayoutEffect(() => {
-      if (drawn.on) drawn.boxes.push(own.current);
-    });
-    return createElement(actual.WallButton, { ...props, buttonRef: ref });
+    return createElement(actual.WallButton, { ...props, buttonRef: useCounted(props.buttonRef) });
   }
   return { ...actual, WallButton: CountedButton };
 });

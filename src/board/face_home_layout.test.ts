@@ -9,7 +9,6 @@ import {
   tileColumns,
   tileGeometry,
   tileWidth,
-  travellerLeft,
 } from './face_home_layout';
 
 describe('sizeFlags', () => {
@@ -119,17 +118,6 @@ describe('tiles', () => {
       expect(g.lines).toBeLessThanOrEqual(3);
     },
   );
-});
-
-describe('travellerLeft', () => {
-  it.each([
-    { track: 200, share: 0, left: 0 },
-    { track: 200, share: 0.5, left: 90 },
-    { track: 200, share: 1, left: 180 },
-    { track: 10, share: 0.5, left: 0 },
-  ])('on $track at $share stands at $left', ({ track, share, left }) => {
-    expect(travellerLeft(track, share)).toBe(left);
-  });
 });
 
 describe('msToNextMinute', () => {

@@ -155,11 +155,6 @@ export function tileGeometry(width: number, scale: number, short: boolean, hasSt
   };
 }
 
-/** Where the race track's traveller stands on a track `track` wide at progress `share` (0 to 1). */
-export function travellerLeft(track: number, share: number): number {
-  return Math.min(Math.max(track * share - 10, 0), Math.max(0, track - 20));
-}
-
 /** The milliseconds from `now` to the next whole minute of the device clock. */
 export function msToNextMinute(now: Date): number {
   return 60_000 - (now.getSeconds() * 1000 + now.getMilliseconds());

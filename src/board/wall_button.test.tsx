@@ -40,6 +40,23 @@ describe('WallButton', () => {
     expect(onClick).toHaveBeenCalledTimes(1);
   });
 
+  it('mounts no ripple for a leave, blur or move that follows no press', async () => {
+    render(
+      <WallButton data-testid="b" look={LOOK}>
+        go
+      </WallButton>,
+    );
+    const button = screen.getByTestId('b');
+    await act(async () => {
+      fireEvent.mouseLeave(button);
+      fireEvent.blur(button);
+      fireEvent.touchMove(button);
+      fireEvent.contextMenu(button);
+      await Promise.resolve();
+    });
+    expect(button.querySelector('.MuiTouchRipple-root')).toBeNull();
+  });
+
   it('disabled, takes no press, no focus and no ripple', async () => {
     const onClick = vi.fn();
     render(

@@ -107,7 +107,11 @@ export function WallButton({
     if (!rippled) setRippled(true);
   };
   const start = (event: SyntheticEvent) => act((r) => r.start(event));
-  const stop = (event: SyntheticEvent) => act((r) => r.stop(event));
+  // A leave, blur or move before any press has nothing to stop: it mounts no ripple.
+  const stop = (event: SyntheticEvent) => {
+    if (ripple.current === null && queued.current.length === 0) return;
+    act((r) => r.stop(event));
+  };
   const shown = disabled ? look.disabled : look.enabled;
   return (
     <button

@@ -220,27 +220,6 @@ const STATUS_STYLE: CSSProperties = {
   fontWeight: 700,
   ...oneLine,
 };
-const _labelStyle = new Map<string, CSSProperties>();
-
-/** The label's style for a text size and line count: one object per pair, made on first use. */
-function labelStyle(size: number, lines: number): CSSProperties {
-  const key = `${size}|${lines}`;
-  let style = _labelStyle.get(key);
-  if (style === undefined) {
-    style = {
-      flex: 'none',
-      width: '100%',
-      textAlign: 'center',
-      fontWeight: 700,
-      lineHeight: LABEL_LINE_HEIGHT,
-      fontSize: rem(size),
-      ...clampLines(lines),
-    };
-    _labelStyle.set(key, style);
-  }
-  return style;
-}
-
 function Center({ children }: { children: ReactNode }) {
   return <div style={CENTER_STYLE}>{children}</div>;
 }
@@ -307,7 +286,13 @@ function Tile({
       </div>
       <div
         style={{
-          ...labelStyle(g.labelSize, g.lines),
+          flex: 'none',
+          width: '100%',
+          textAlign: 'center',
+          fontWeight: 700,
+          lineHeight: LABEL_LINE_HEIGHT,
+          fontSize: rem(g.labelSize),
+          ...clampLines(g.lines),
           color: kit.cssColor(c.tileText),
           maxHeight: g.textBlock,
         }}

@@ -5,7 +5,7 @@ import type { HouseContext } from './house_context';
 import { int, isMap, maps, writtenText, type JsonMap } from './readers';
 import { Praise } from './praise';
 
-export { Praise, keepPraise, takePraise } from './praise';
+export { Praise } from './praise';
 
 /** Events older than this give no praise any more: the moment has passed. */
 export const PRAISE_MAX_AGE_MS = 43_200_000;

@@ -33,6 +33,7 @@ import {
   NavigatorContext,
   afterFrame,
   setLiveShellContext,
+  whenIdle,
   type ShellContext,
 } from '../ui/context';
 import { MessageLayer, MessageQueue, RouteLayer, RouteStack, loadRouteLayers } from '../ui/navigator';
@@ -62,11 +63,6 @@ export interface ScreenState {
 }
 
 const AWAKE: ScreenState = { dimmed: false, frame: false, wake: () => undefined };
-
-/** How long a gate's own screen has the start to itself before the call screen's code is fetched. */
-export const SCREEN_FIRST_MS = 1_000;
-/** The longest the call screen's fetch then waits for an idle moment. */
-const IDLE_WAIT_MS = 2_000;
 
 /** The call states in which the call screen covers everything. */
 const LIVE_CALLS: ReadonlySet<string> = new Set(['ringing', 'calling', 'talk', 'failed']);
@@ -483,29 +479,6 @@ function startShell({
     glue.stop();
     Ambient.paused.value = false;
     stopBack();
-  };
-}
-
-/** Runs the work once the page is idle after its next frames (at the latest after `IDLE_WAIT_MS`); answers how to cancel. */
-function whenIdle(work: () => void): () => void {
-  let cancelled = false;
-  let idle: number | null = null;
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback !== 'function') {
-      if (!cancelled) work();
-      return;
-    }
-    idle = requestIdleCallback(
-      () => {
-        if (!cancelled) work();
-      },
-      { timeout: IDLE_WAIT_MS },
-    );
-  }, SCREEN_FIRST_MS);
-  return () => {
-    cancelled = true;
-    clearTimeout(timer);
-    if (idle !== null && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
   };
 }
 

@@ -63,6 +63,34 @@ export function afterFrame(work: () => void): void {
   else setTimeout(work, 0);
 }
 
+/** How long a screen has the page to itself before work that can wait (`whenIdle`) is begun. */
+export const SCREEN_FIRST_MS = 1_000;
+/** The longest that work then waits for an idle moment. */
+const IDLE_WAIT_MS = 2_000;
+
+/** Runs `work` once the page is idle after `SCREEN_FIRST_MS` (at the latest `IDLE_WAIT_MS` later); answers how to cancel. */
+export function whenIdle(work: () => void): () => void {
+  let cancelled = false;
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback !== 'function') {
+      if (!cancelled) work();
+      return;
+    }
+    idle = requestIdleCallback(
+      () => {
+        if (!cancelled) work();
+      },
+      { timeout: IDLE_WAIT_MS },
+    );
+  }, SCREEN_FIRST_MS);
+  return () => {
+    cancelled = true;
+    clearTimeout(timer);
+    if (idle !== null && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+  };
+}
+
 export interface ScreenSize {
   width: number;
   height: number;

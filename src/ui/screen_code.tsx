@@ -19,12 +19,10 @@ import { lazyModule, type LazyModule } from '../core/lazy_module';
 import { Gate } from '../core/gate';
 import { languageReady, loadLanguage, onTextsArrived, textsRevision } from '../core/text_catalog';
 import { useHouse, type HouseView } from './house_view';
-import { afterFrame } from './context';
+import { SCREEN_FIRST_MS, afterFrame, whenIdle } from './context';
 
 /** How long the welcome screen has the page to itself before the rest of the table is fetched. */
-export const REST_AFTER_MS = 1_000;
-/** The longest that fetch then waits for an idle moment. */
-const REST_IDLE_WAIT_MS = 2_000;
+export const REST_AFTER_MS = SCREEN_FIRST_MS;
 
 /** The code of a screen: loaded once when first wanted; a failed load is tried again by the next call. */
 export type ScreenCode<P> = LazyModule<ComponentType<P>>;
@@ -50,23 +48,14 @@ const selectTexts = (house: HouseView) => ({
 
 /** Runs `work` a while after the current frame, once the page is idle; answers how to cancel. */
 function whenIdleAfterFrame(work: () => void): () => void {
+  let cancel: (() => void) | null = null;
   let cancelled = false;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let idle: number | null = null;
-  const run = () => {
-    if (!cancelled) work();
-  };
   afterFrame(() => {
-    if (cancelled) return;
-    timer = setTimeout(() => {
-      if (typeof requestIdleCallback !== 'function') run();
-      else idle = requestIdleCallback(run, { timeout: REST_IDLE_WAIT_MS });
-    }, REST_AFTER_MS);
+    if (!cancelled) cancel = whenIdle(work);
   });
   return () => {
     cancelled = true;
-    if (timer !== null) clearTimeout(timer);
-    if (idle !== null && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+    cancel?.();
   };
 }
 
