@@ -5,7 +5,7 @@
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { SVG_TEXT_LIMIT, type PictureWindow } from '../src/core/catalog/svg_sanitise';
+import { SVG_TEXT_LIMIT, type PictureWindow } from '../src/core/catalog/svg_rules';
 import { svgSanitiser } from '../src/core/catalog/svg_purify';
 import {
   NORMAL_PICTURE_CHARS,

@@ -1,5 +1,6 @@
-// Lists import circles among product files (static imports and re-exports, type-only ones included; lazy
-// import() aside), at file level and at folder level.
+// Lists import circles among product files (static imports, re-exports and lazy import(), type-only ones
+// included), at file level and at folder level. A lazy import is an arrow like any other: a module that loads
+// apart must not reach back into the module that loads it; what the two share goes in a third.
 import fs from 'node:fs';
 import path from 'node:path';
 // Usage: node scripts/import_circles.mjs [folder]; exits 1 when it finds a circle. Tests and test support
@@ -22,13 +23,14 @@ function resolve(from, source) {
     if (set.has(c)) return c;
   return null;
 }
-const RE = /^\s*(?:import|export)\b[^'";]*?\bfrom\s*['"]([^'"]+)['"]|^\s*import\s*['"]([^'"]+)['"]/gms;
+const RE =
+  /^\s*(?:import|export)\b[^'";]*?\bfrom\s*['"]([^'"]+)['"]|^\s*import\s*['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/gms;
 const graph = new Map();
 for (const f of files) {
   const text = fs.readFileSync(f, 'utf8');
   const out = new Set();
   for (const m of text.matchAll(RE)) {
-    const s = m[1] ?? m[2];
+    const s = m[1] ?? m[2] ?? m[3];
     if (s.startsWith('.')) {
       const r = resolve(f, s);
       if (r) out.add(r);

@@ -3,7 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/react';
 import { loadSanitiser } from './core/catalog/svg_sanitise';
 import { registerFeaturePages } from './shell/pages';
-import { loadRouteLayers } from './ui/navigator';
+import { loadRouteLayers } from './ui/navigator_draw';
 
 // Lazily loaded screens can take more than the default second to arrive while the whole suite runs on a
 // busy machine; the `findBy` queries wait this long before they give up (they answer as soon as it shows).

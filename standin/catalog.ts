@@ -7,7 +7,9 @@
 import { createHash } from 'node:crypto';
 import { memberCaller } from './auth';
 import { BytesReply, ServiceError, type Ctx, type Router } from './router';
-import type { FamilyRecord, Json, JsonObject, StandinStore } from './store';
+import type { CatalogState, FamilyRecord, Json, JsonObject, StandinStore, ThemeArtRecord } from './store';
+
+export type { CatalogState, ThemeArtRecord } from './store';
 
 /** Hexadecimal digits of an art hash (a SHA-256 digest cut short). */
 const ART_HASH_DIGITS = 32;
@@ -16,22 +18,6 @@ const ART_HASH = /^[0-9a-f]{8,64}$/;
 const HOLIDAY_YEARS = 2;
 const CALENDAR_TYPE = 'text/calendar; charset=utf-8';
 const CALENDAR_FILE = /^[a-z0-9-]{1,40}\.ics$/;
-
-export interface ThemeArtRecord {
-  skySvg: string;
-  groundSvg: string;
-}
-
-export interface CatalogState {
-  avatars: { version: string; items: JsonObject[] };
-  themes: { version: string; items: JsonObject[] };
-  /** Avatar SVG text by art hash. */
-  avatarArt: Record<string, string>;
-  /** Theme sky and ground SVG texts by art hash. */
-  themeArt: Record<string, ThemeArtRecord>;
-  /** Test calendars by file name ("school.ics"): iCalendar text. */
-  calendars: Record<string, string>;
-}
 
 /** The art hash of a picture's content. */
 export function artHash(content: string): string {

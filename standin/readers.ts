@@ -1,7 +1,9 @@
 // The stand-in's one set of readers for JSON from outside: request bodies, event payloads, saved
 // configurations and what the data file holds. Every reader answers a plain value (or null where "missing"
 // and "wrong" must be told apart) and never throws; each route decides what a wrong value costs.
-import type { Json, JsonObject } from './store';
+/** A JSON value, and a JSON object, as the data file and the routes hold them. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
 
 /** A JSON object: not null, not a list. */
 export function isObject(value: unknown): value is JsonObject {

@@ -3,11 +3,27 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { CatalogState } from './catalog';
-import { isObject } from './readers';
+import { isObject, type JsonObject } from './readers';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
+export type { Json, JsonObject } from './readers';
+
+/** A theme's two pictures. */
+export interface ThemeArtRecord {
+  skySvg: string;
+  groundSvg: string;
+}
+
+/** The built-in catalogue's lists and pictures, kept in the data file once a test changes them. */
+export interface CatalogState {
+  avatars: { version: string; items: JsonObject[] };
+  themes: { version: string; items: JsonObject[] };
+  /** Avatar SVG text by art hash. */
+  avatarArt: Record<string, string>;
+  /** Theme sky and ground SVG texts by art hash. */
+  themeArt: Record<string, ThemeArtRecord>;
+  /** Test calendars by file name ("school.ics"): iCalendar text. */
+  calendars: Record<string, string>;
+}
 
 /** Bytes of randomness in a bearer token and in an id. */
 const TOKEN_BYTES = 32;

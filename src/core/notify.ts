@@ -4,88 +4,38 @@
 // views, in a context of their own that shares only the encrypted store, the service and the notification
 // facility with the app: so everything here reads the store for itself and builds its own `Api`, and its
 // texts come from the language stored for push rather than from the house. The news check itself
-// (`notify_check.ts`) loads when it first runs.
+// (`notify_check.ts`) loads when it first runs; what the two share is in `notify_keys.ts`.
 //
 // In a browser notifications show through the Notification API while the page runs; there is no background
 // work there. On Android the local notifications plugin shows them and our native side runs the task.
 import { Api } from './api';
 import type { NewsLine } from './notify_lines';
-import { notifier, type NotificationTap, type Notifier } from '../platform/notifications';
-import { scheduler, type BackgroundScheduler } from '../platform/background';
-import { defaultStore, type SecureStore } from '../platform/store';
-import { notifyArrived } from './incoming';
+import { notifier, type NotificationTap } from '../platform/notifications';
+import { scheduler } from '../platform/background';
+import { defaultStore } from '../platform/store';
+import { notifyArrived } from './incoming_callbacks';
+import {
+  CALL_NOTICE_ID,
+  ENDED_KEEP_MS,
+  ENDED_MAX,
+  FAMILY_CHANNEL,
+  INBOX_EVERY_S,
+  INBOX_TASK,
+  JOINED_NOTICE_ID,
+  KEY,
+  LOG_PAYLOAD,
+  ON,
+  RING_TIMEOUT_MS,
+  apiOf,
+  callTexts,
+  type NotifyDeps,
+} from './notify_keys';
+
+export * from './notify_keys';
 
 export type { NewsLine };
 
-export const INBOX_TASK = 'brisel-inbox';
-export const INBOX_EVERY_S = 900;
-/** An unanswered incoming-call notification goes away after this long. */
-export const RING_TIMEOUT_MS = 60_000;
-export const CALL_NOTICE_ID = 7;
-export const JOINED_NOTICE_ID = 99;
-export const NEWS_FIRST_ID = 100;
-/** At most this many news notifications per check. */
-export const NEWS_MAX = 5;
-/** Ended calls are remembered this long, at most this many. */
-export const ENDED_KEEP_MS = 600_000;
-export const ENDED_MAX = 20;
 const CALL_PREFIX = 'call:';
-export const LOG_PAYLOAD = 'log';
-
-/** The stored keys the background entries read and write. */
-export const KEY = {
-  userToken: 'userToken',
-  deviceToken: 'deviceToken',
-  hub: 'hub',
-  notify: 'notify',
-  base: 'base',
-  userId: 'userId',
-  pushLocale: 'pushLocale',
-  seq: 'notifySeq',
-  joins: 'notifyJoins',
-  ended: 'callsEnded',
-} as const;
-export const ON = '1';
-
-/** The call notification's texts, by the language stored for push (anything unknown reads as Vietnamese). */
-export const CALL_TEXTS = {
-  en: {
-    channel: 'Calls',
-    title: 'Someone at home is calling',
-    body: 'Answer in Brisel.',
-    decline: 'Decline',
-    answer: 'Answer',
-  },
-  zh: {
-    channel: 'Calls',
-    title: '家里有人来电',
-    body: '在 Brisel 中接听。',
-    decline: '拒绝',
-    answer: '接听',
-  },
-  vi: {
-    channel: 'Cuộc gọi',
-    title: 'Có cuộc gọi từ nhà',
-    body: 'Nghe trong Brisel.',
-    decline: 'Từ chối',
-    answer: 'Nghe',
-  },
-};
-export const FAMILY_CHANNEL = 'Family';
-
-export function callTexts(pushLocale: string | null): (typeof CALL_TEXTS)['vi'] {
-  return pushLocale === 'en' ? CALL_TEXTS.en : pushLocale === 'zh' ? CALL_TEXTS.zh : CALL_TEXTS.vi;
-}
-
-/** What the background entries work with; the app's defaults unless a test hands in its own. */
-export interface NotifyDeps {
-  store: SecureStore;
-  /** An `Api` of its own for a base address. */
-  api: (base: string) => Api;
-  notifier: Notifier;
-  scheduler: BackgroundScheduler;
-  now: () => number;
-}
 
 let deps: NotifyDeps | null = null;
 
@@ -99,11 +49,6 @@ function theDeps(): NotifyDeps {
       now: () => Date.now(),
     }
   );
-}
-
-export async function apiOf(d: NotifyDeps): Promise<Api> {
-  const base = await d.store.read(KEY.base);
-  return base !== null && base !== '' ? d.api(base) : new Api();
 }
 
 type OpenLog = () => void;
@@ -327,7 +272,7 @@ export const Notify = {
   endedRecently,
 };
 
-// The module loads apart from the first screen: from its loading on, taps go to the house (see incoming.ts).
+// The module loads apart from the first screen: from its loading on, taps go to the house (see incoming_callbacks.ts).
 notifyArrived(Notify);
 
 /** The periodic task's entry: answers the task with the check's result. */

@@ -15,7 +15,7 @@ import {
   ON,
   apiOf,
   type NotifyDeps,
-} from './notify';
+} from './notify_keys';
 
 const HTTP_UNAUTHORIZED = 401;
 

@@ -10,7 +10,7 @@ import type { PushClient, PushData } from '../platform/push';
 import { pushSenderId } from './build_settings';
 import { isNative } from '../platform/native';
 import { lazyModule } from './lazy_module';
-import { pushArrived } from './incoming';
+import { pushArrived } from './incoming_callbacks';
 
 export type PushCallback = () => void;
 /** Where a message arrived: in front, opened from its notification, the one that launched the app, or behind. */
@@ -174,5 +174,5 @@ export const Push = {
   },
 };
 
-// The module loads apart from the first screen: its listeners start as it loads (see incoming.ts).
+// The module loads apart from the first screen: its listeners start as it loads (see incoming_callbacks.ts).
 pushArrived(Push);

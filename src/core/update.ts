@@ -8,83 +8,26 @@
 // use (update_release.ts), after the first screen, and the download itself only when a release is installed.
 import { ChangeNotifier } from './notifier';
 import type { Api } from './api';
-import type { AppInfo } from '../platform/app_info';
 import type { LifecycleSource } from '../platform/lifecycle';
-import type { DownloadClient, DownloadFolder, ReleaseFile } from './update_download';
+import {
+  UpdateRoute,
+  updateRouteFor,
+  type Release,
+  type UpdaterFields,
+  type UpdaterInner,
+  type UpdaterSeams,
+  type UpdateState,
+  type UpdaterSteps,
+} from './update_shapes';
 import { lazyModule } from './lazy_module';
 
 export type { DownloadClient, DownloadFolder, StreamedReply, WrittenFile } from './update_download';
-
-/** One published release, as the desk shows it (read from the record by `ApkRelease` in update_release.ts). */
-export interface Release extends ReleaseFile {
-  readonly version: string;
-  readonly build: number;
-}
-
-export const QUIET_CHECK_GAP_MS = 21_600_000;
-
-export enum UpdateRoute {
-  apk = 'apk',
-  play = 'play',
-  appStore = 'appStore',
-  none = 'none',
-}
-
-export type UpdateState =
-  | 'idle'
-  | 'checking'
-  | 'current'
-  | 'available'
-  | 'downloading'
-  | 'installing'
-  | 'permission'
-  | 'badFile'
-  | 'failed';
-
-/** The update route of this build: the APK route on Android and in the browser build. */
-export function updateRouteFor(_platform: string = 'android'): UpdateRoute {
-  return UpdateRoute.apk;
-}
-
-/** What the updater works with; tests put fakes in. */
-export interface UpdaterSeams {
-  invoke: (
-    method: 'canInstall' | 'openInstallSettings' | 'install',
-    arg?: { path: string },
-  ) => Promise<unknown>;
-  version: () => Promise<AppInfo>;
-  /** The download's HTTP client; the platform's own when not given. */
-  client?: () => DownloadClient;
-  /** The download folder; the platform's own when not given. */
-  folder?: () => DownloadFolder;
-  lifecycle: LifecycleSource;
-  now: () => number;
-  route: UpdateRoute;
-}
-
-/** What the updater's steps (update_release.ts, which imports this module) do, named here against a circle. */
-export interface UpdaterSteps {
-  loadVersion(updater: Updater, inner: UpdaterInner): Promise<void>;
-  check(updater: Updater, inner: UpdaterInner, api: Api, quiet: boolean): Promise<void>;
-  install(updater: Updater, inner: UpdaterInner, api: Api, release: Release): Promise<void>;
-}
-
-/** What the steps may do on their updater beyond its public fields. */
-export interface UpdaterInner {
-  /** The seams the updater was given; the platform's own stand in for the others. */
-  readonly given: Partial<UpdaterSeams>;
-  /** When the last check began; null before the first. */
-  lastCheck: number | null;
-  notify(): void;
-  /** Calls `returned` when the app comes back to the front, until the updater is no longer waiting. */
-  watch(lifecycle: LifecycleSource): void;
-  /** Whether an install is under way: from the first press until the installer has the file. */
-  installing(): boolean;
-}
+export { QUIET_CHECK_GAP_MS, UpdateRoute, updateRouteFor } from './update_shapes';
+export type { Release, UpdateState, UpdaterSeams } from './update_shapes';
 
 const steps = lazyModule<UpdaterSteps>(() => import('./update_release'));
 
-export class Updater extends ChangeNotifier {
+export class Updater extends ChangeNotifier implements UpdaterFields {
   readonly route: UpdateRoute;
   state: UpdateState = 'idle';
   /** The installed version name (ChangeNotifier's `version` counts notifications). */

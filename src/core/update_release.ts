@@ -10,10 +10,10 @@ import {
   QUIET_CHECK_GAP_MS,
   updateRouteFor,
   type Release,
-  type Updater,
+  type UpdaterFields,
   type UpdaterInner,
   type UpdaterSeams,
-} from './update';
+} from './update_shapes';
 
 /** Progress is announced in steps of at least this much of the whole (and at the end). */
 const PROGRESS_STEP = 0.01;
@@ -90,7 +90,7 @@ function seamsOf(inner: UpdaterInner): UpdaterSeams {
   return seams;
 }
 
-export async function loadVersion(updater: Updater, inner: UpdaterInner): Promise<void> {
+export async function loadVersion(updater: UpdaterFields, inner: UpdaterInner): Promise<void> {
   try {
     const info = await seamsOf(inner).version();
     const build: unknown = info.build;
@@ -107,7 +107,12 @@ export async function loadVersion(updater: Updater, inner: UpdaterInner): Promis
   }
 }
 
-export async function check(updater: Updater, inner: UpdaterInner, api: Api, quiet: boolean): Promise<void> {
+export async function check(
+  updater: UpdaterFields,
+  inner: UpdaterInner,
+  api: Api,
+  quiet: boolean,
+): Promise<void> {
   // Asked again: an install may have begun while this module loaded.
   if (updater.state === 'downloading' || inner.installing()) return;
   const now = seamsOf(inner).now();
@@ -126,7 +131,7 @@ export async function check(updater: Updater, inner: UpdaterInner, api: Api, qui
 }
 
 export async function install(
-  updater: Updater,
+  updater: UpdaterFields,
   inner: UpdaterInner,
   api: Api,
   release: Release,

@@ -15,7 +15,8 @@ import { voiceRecipients } from '../call/record_voice';
 import { HouseProvider } from '../ui/house_view';
 import { buildHouse, type HouseSeed } from '../testing/test_house';
 import type { House, JsonMap } from '../core/house';
-import { MessageLayer, MessageQueue, RouteLayer, RouteStack } from '../ui/navigator';
+import { MessageQueue, RouteStack } from '../ui/navigator';
+import { MessageLayer, RouteLayer } from '../ui/navigator_draw';
 import { MessengerContext, NavigatorContext } from '../ui/context';
 
 const GRANDMA = 'u-grandma';

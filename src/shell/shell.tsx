@@ -36,7 +36,8 @@ import {
   whenIdle,
   type ShellContext,
 } from '../ui/context';
-import { MessageLayer, MessageQueue, RouteLayer, RouteStack, loadRouteLayers } from '../ui/navigator';
+import { MessageQueue, RouteStack } from '../ui/navigator';
+import { MessageLayer, RouteLayer, loadRouteLayers } from '../ui/navigator_draw';
 import { linkAction } from './app_links';
 import { ScreenBoundary } from './error_boundary';
 import { CodeScreen, screenCode } from '../ui/screen_code';

@@ -6,7 +6,8 @@ import { ThemeProvider } from '@mui/material';
 import type { House } from '../core/house';
 import { HouseProvider } from '../ui/house_view';
 import { MessengerContext, NavigatorContext, useShellContext, type ShellContext } from '../ui/context';
-import { MessageLayer, MessageQueue, RouteLayer, RouteStack } from '../ui/navigator';
+import { MessageQueue, RouteStack } from '../ui/navigator';
+import { MessageLayer, RouteLayer } from '../ui/navigator_draw';
 import { appTheme } from '../ui/theme';
 
 export interface DeskHarness {

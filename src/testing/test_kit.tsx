@@ -23,7 +23,8 @@ import { FakeChannels, setChannelHost } from '../platform/channels';
 import { BriselApp } from '../shell/app';
 import type { ShellSeams } from '../shell/shell';
 import { MessengerContext, NavigatorContext, useShellContext, type ShellContext } from '../ui/context';
-import { MessageLayer, MessageQueue, RouteLayer, RouteStack } from '../ui/navigator';
+import { MessageQueue, RouteStack } from '../ui/navigator';
+import { MessageLayer, RouteLayer } from '../ui/navigator_draw';
 import { appTheme } from '../ui/theme';
 
 export const BASE = 'https://family.example';

@@ -13,10 +13,9 @@ import {
 import { red } from '@mui/material/colors';
 import type { HouseView } from './house_view';
 import { cssColor } from '../core/kit';
-import { NOTE_GREY, deleteAllowed, type DeleteFields } from './dialogs';
+import { NOTE_GREY, PIN_DIGITS, deleteAllowed, type DeleteFields } from './dialog_parts';
 
 const APPLE_HINT_GAP = 8;
-const PIN_DIGITS = 4;
 
 export function DeleteAccountDialog({
   house,

@@ -6,15 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogText } from '../core/text_catalog';
 import type { Message } from './navigator';
 import type { ShellContext } from './context';
-import {
-  _typedDelete,
-  confirmSignOut,
-  deleteAllowed,
-  openLink,
-  showDeleteAccount,
-  showHouseDialog,
-  signOutLines,
-} from './dialogs';
+import { _typedDelete, deleteAllowed } from './dialog_parts';
+import { confirmSignOut, openLink, showDeleteAccount, showHouseDialog, signOutLines } from './dialogs';
 import {
   FakeService,
   installPlatform,

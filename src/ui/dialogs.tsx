@@ -21,13 +21,13 @@ import { copyText } from '../platform/clipboard';
 import { launchUrl } from '../platform/url_launcher';
 import { appleAuthorizationCode } from '../platform/signin';
 import { dropFocus, type ShellContext } from './context';
+import { _typedDelete, type DeleteFields } from './dialog_parts';
 
-/** The grey of notes under a dialog's main text. */
-export const NOTE_GREY = 0xff575c70;
+// The note grey is shared by screens all over the app, with the dialogs.
+export { NOTE_GREY } from './dialog_parts';
+
 const SIGN_OUT_ICON = 36;
 const MESSAGE_ICON_GAP = 10;
-const PIN_DIGITS = 4;
-const DELETE_WORD = 'DELETE';
 
 /** Places a dialog at the top of the screen, its content scrolling. */
 export const TOP_DIALOG: Partial<DialogProps> = {
@@ -156,22 +156,6 @@ export async function confirmSignOut(ctx: ShellContext, house: HouseView): Promi
     { 'data-testid': 'sign-out-dialog' },
   );
   if (sure === true) await house.logout();
-}
-
-/** True when the text, trimmed and upper-cased, is the word that confirms a deletion. */
-export function _typedDelete(text: string): boolean {
-  return text.trim().toUpperCase() === DELETE_WORD;
-}
-
-/** Whether the delete button may be pressed. */
-export function deleteAllowed(owner: boolean, confirm: string, pin: string): boolean {
-  return _typedDelete(confirm) && (!owner || pin.length === PIN_DIGITS);
-}
-
-/** The texts typed into the delete dialog. */
-export interface DeleteFields {
-  confirm: string;
-  pin: string;
 }
 
 /**

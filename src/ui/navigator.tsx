@@ -3,19 +3,9 @@
 // after its closing transition has ended, so a caller that opens the next dialog never animates it over the
 // last one. The floating messages (snack bars) live here too, above every route.
 //
-// The dialogs, pages and the snack bar are drawn with the toolkit's modal layers, which a start does not
-// need: they load (navigator_layers.tsx) when the first route or message shows, or earlier when the shell
-// asks for them once its first screen is up.
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useReducer,
-  useSyncExternalStore,
-  type ComponentType,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+// The dialogs, pages and the snack bar are drawn by navigator_draw.tsx, with the toolkit's modal layers,
+// which a start does not need.
+import { createContext, useContext, useEffect, type ReactNode, type RefObject } from 'react';
 import type { DialogProps, Theme } from '@mui/material';
 import { ChangeNotifier } from '../core/notifier';
 
@@ -167,69 +157,6 @@ export function useRouteTitleId(): string | undefined {
   return useContext(RouteTitleContext);
 }
 
-/** What navigator_layers.tsx draws with. */
-interface Layers {
-  RouteView: ComponentType<{ stack: RouteStack; entry: RouteEntry }>;
-  MessageBar: ComponentType<{ queue: MessageQueue; current: ShownMessage }>;
-}
-
-let _layers: Layers | null = null;
-let _loadingLayers: Promise<Layers> | null = null;
-
-/** Loads the routes' and messages' drawing (once; a failed load is tried again on the next ask). */
-export function loadRouteLayers(): Promise<Layers> {
-  if (_loadingLayers === null) {
-    const loading = import('./navigator_layers').then((layers) => (_layers = layers));
-    _loadingLayers = loading;
-    loading.catch(() => {
-      if (_loadingLayers === loading) _loadingLayers = null;
-    });
-  }
-  return _loadingLayers;
-}
-
-/** The drawing of routes and messages once it is here; while `wanted`, it is loaded and the view redrawn. */
-function useLayers(wanted: boolean): Layers | null {
-  const [, loaded] = useReducer((n: number) => n + 1, 0);
-  const missing = wanted && _layers === null;
-  useEffect(() => {
-    if (!missing) return;
-    let live = true;
-    loadRouteLayers().then(
-      () => {
-        if (live) loaded();
-      },
-      // Reported through the crash module as loaded by then; the next route or message asks again.
-      (error: unknown) => void import('../core/crash').then((crash) => crash.reportError(error)),
-    );
-    return () => {
-      live = false;
-    };
-  }, [missing]);
-  return _layers;
-}
-
-/** Draws the routes of a stack, in order, each above the last. */
-export function RouteLayer({ stack }: { stack: RouteStack }) {
-  useSyncExternalStore(
-    (onChange) => {
-      stack.addListener(onChange);
-      return () => stack.removeListener(onChange);
-    },
-    () => stack.version,
-  );
-  const layers = useLayers(stack.entries.length > 0);
-  if (layers === null) return null;
-  const { RouteView } = layers;
-  return (
-    <>
-      {stack.entries.map((entry) => (
-        <RouteView key={entry.id} stack={stack} entry={entry} />
-      ))}
-    </>
-  );
-}
-
 /** How long a floating message stays. */
 export const MESSAGE_MS = 4_000;
 /** The CSS variable holding how far a bottom bar reaches up from the window's bottom edge (none: 0). */
@@ -297,19 +224,4 @@ export class MessageQueue extends ChangeNotifier implements Messenger {
     this.current = null;
     this.notifyListeners();
   }
-}
-
-export function MessageLayer({ queue }: { queue: MessageQueue }) {
-  useSyncExternalStore(
-    (onChange) => {
-      queue.addListener(onChange);
-      return () => queue.removeListener(onChange);
-    },
-    () => queue.version,
-  );
-  const current = queue.current;
-  const layers = useLayers(current !== null);
-  if (current === null || layers === null) return null;
-  const { MessageBar } = layers;
-  return <MessageBar queue={queue} current={current} />;
 }

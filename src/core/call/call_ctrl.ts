@@ -6,47 +6,22 @@
 // steps are still on their way wait for them, in the order they came; every media step waits for the media.
 // Every step that waits notes the call generation first and drops its work when a reset happened meanwhile;
 // the socket generation does the same for a connect overtaken by a disconnect.
-import { ChangeNotifier } from '../notifier';
 import type { Api } from '../api';
 import { openSocket, type Socket } from '../../platform/socket';
-import { buildSetting } from '../../platform/build_env';
-import type { Rtc, RtcCandidate, RtcPeer, RtcStream, RtcView } from '../../platform/webrtc';
-import { lazyModule, type LazyModule } from '../lazy_module';
+import { lazyModule } from '../lazy_module';
 import { textOr } from '../readers';
+import {
+  ANSWER_WINDOW_MS,
+  CallFields,
+  DISCONNECT_WAIT_MS,
+  atMost,
+  type CallInner,
+  type CallMedia,
+  type CallSteps,
+  type CallTarget,
+} from './call_fields';
 
-/**
- * What the controller asks of the media half (call_media.ts, which imports this module: the controller
- * names the half's steps here instead of importing its types, so the two make no import circle).
- */
-export interface CallMedia {
-  rtc(): Rtc;
-  makeViews(call: CallCtrl): void;
-  callerOffer(call: CallCtrl, hooks: CallHooks): Promise<void>;
-  answerOffer(call: CallCtrl, hooks: CallHooks, sdp: string): Promise<void>;
-  answered(call: CallCtrl, sdp: string): Promise<void>;
-  remoteCandidate(call: CallCtrl, raw: Record<string, unknown>): Promise<void>;
-}
-
-/** What the controller asks of its steps (call_steps.ts, named here for the same reason). */
-export interface CallSteps {
-  /** Handles a message from the socket that came while the call was in `generation`. */
-  dispatch(call: CallCtrl, inner: CallInner, generation: number, frame: string): void;
-  /** Hands over the messages that came before the steps were there, in their order. */
-  handOver(call: CallCtrl, inner: CallInner, frames: readonly string[]): void;
-  receiveSignal(call: CallCtrl, inner: CallInner, message: unknown): Promise<void>;
-  /** Places the call `invite` began: the media permission, the socket, then the invite. */
-  place(call: CallCtrl, inner: CallInner, childId: string): Promise<void>;
-  accept(call: CallCtrl, inner: CallInner): Promise<void>;
-  /** Answers the ringing call now, as asked from its notification. */
-  answerNow(call: CallCtrl, inner: CallInner): void;
-  connectionChanged(call: CallCtrl, inner: CallInner, state: string): void;
-  toggleMic(call: CallCtrl, inner: CallInner): void;
-  toggleCamera(call: CallCtrl, inner: CallInner): void;
-  flipCamera(call: CallCtrl, inner: CallInner): Promise<void>;
-  toggleSpeaker(call: CallCtrl, inner: CallInner): Promise<void>;
-  /** Lets go of the call's media and timers and sets its switches back (part of every reset). */
-  dropMedia(call: CallCtrl, inner: CallInner): void;
-}
+export * from './call_fields';
 
 const callMedia = lazyModule<CallMedia>(() => import('./call_media'));
 const callSteps = lazyModule<CallSteps>(() => import('./call_steps'));
@@ -58,57 +33,6 @@ const callSteps = lazyModule<CallSteps>(() => import('./call_steps'));
 export async function loadCallMedia(): Promise<CallMedia> {
   const [media] = await Promise.all([callMedia.load(), callSteps.load()]);
   return media;
-}
-
-/** What the media half may do on its controller beyond the controller's public fields. */
-export interface CallHooks {
-  send(type: string, extra?: Record<string, unknown>): void;
-  fail(code: string, error?: unknown): void;
-  changed(): void;
-  sendMedia(): void;
-  watchMedia(ms: number): void;
-}
-
-/** What the steps may do on their controller beyond its public fields. */
-export interface CallInner {
-  send(type: string, extra?: Record<string, unknown>): void;
-  changed(): void;
-  reset(): void;
-  /** The media half: at hand once fetched. */
-  readonly media: LazyModule<CallMedia>;
-}
-
-/** How long an incoming call rings before it ends quietly on this side. */
-export const RING_TIMEOUT_MS = 65_000;
-/** How long an answer asked for from a notification waits for its invite. */
-export const ANSWER_WINDOW_MS = 60_000;
-/** The longest wait for the old socket to close, and for a board's presence watch to let go of the camera. */
-export const DISCONNECT_WAIT_MS = 2_000;
-export const PRESENCE_STOP_WAIT_MS = 2_000;
-/** The media watch: after accepting, once local media is attached, and after a connected call dropped. */
-export const MEDIA_WATCH_ACCEPT_MS = 90_000;
-export const MEDIA_WATCH_LOCAL_MS = 30_000;
-export const MEDIA_WATCH_DROP_MS = 15_000;
-/** Remote candidates held until the remote description is set; later ones are dropped. */
-export const HELD_CANDIDATE_LIMIT = 128;
-/** The public STUN server used when the service gives no ICE servers. */
-export const STUN_PORT = 3478;
-const testBuild = buildSetting('VITE_BRISEL_TEST_HOOKS', '') === '1';
-// The test build points at a closed loopback port: two pages on one machine connect over host candidates.
-export const STUN_HOST = buildSetting(
-  'VITE_BRISEL_STUN_HOST',
-  testBuild ? '127.0.0.1' : 'stun.cloudflare.com',
-);
-
-export type CallState = 'idle' | 'calling' | 'ringing' | 'talk' | 'failed';
-/** Whom a call's messages go to: the whole house, or one member. */
-export type CallTarget = 'house' | 'user';
-
-export interface RetryTarget {
-  toKind: string;
-  toId: string;
-  childId: string;
-  name: string;
 }
 
 /** The codes whose failure offers "Call again" to the side that placed the call. */
@@ -133,78 +57,7 @@ export function socketAddress(base: string): string {
   return `${ws}/v1/calls/ws?ticket=`;
 }
 
-export function stopStream(stream: RtcStream): void {
-  for (const track of stream.getTracks()) {
-    try {
-      track.stop();
-    } catch {
-      // already stopped
-    }
-  }
-}
-
-/** Waits for a promise at most `ms`, ignoring its failure. */
-export async function atMost(promise: Promise<unknown>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    await Promise.race([
-      promise.catch(() => undefined),
-      new Promise<void>((resolve) => (timer = setTimeout(resolve, ms))),
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-export class CallCtrl extends ChangeNotifier {
-  state: CallState = 'idle';
-  callId: string | null = null;
-  peerName = '';
-  toKind = '';
-  toId = '';
-  childId = '';
-  error = '';
-  /** True while an answer waits for the camera and microphone permission. */
-  accepting = false;
-  inCall = false;
-  isCaller = false;
-  retryTarget: RetryTarget | null = null;
-
-  // Media of the current call. The views are made with the media half.
-  localView: RtcView | null = null;
-  remoteView: RtcView | null = null;
-  viewsReady = false;
-  peerConnection: RtcPeer | null = null;
-  localStream: RtcStream | null = null;
-  remoteStream: RtcStream | null = null;
-  heldCandidates: RtcCandidate[] = [];
-  remoteSet = false;
-  audioOnly = false;
-  micOn = true;
-  cameraOn = true;
-  speakerOn = true;
-  peerVideo = true;
-  peerAudio = true;
-  connected = false;
-  reconnecting = false;
-  /** When the connection first became connected in this call (ms since the epoch); the clock counts from it. */
-  connectedAt: number | null = null;
-
-  onConnect: (() => Promise<void>) | null = null;
-  allowMedia: (() => Promise<boolean>) | null = null;
-  stopPresence: (() => Promise<void>) | null = null;
-  reportProblem: ((message: string, stack?: string) => void) | null = null;
-
-  /** The bearer token the current socket was opened with; "" when none. */
-  socketToken = '';
-  /** Raised by every disconnect. */
-  socketGeneration = 0;
-  /** Raised by every reset. */
-  generation = 0;
-  messageChain: Promise<void> = Promise.resolve();
-  answerId = '';
-  answerUntil = 0;
-
+export class CallCtrl extends CallFields {
   private _socket: Socket | null = null;
   private _connecting: { token: string; attempt: Promise<void> } | null = null;
   /** Messages that came before the steps were here, each with the generation it came in, in order. */
@@ -217,8 +70,8 @@ export class CallCtrl extends ChangeNotifier {
     media: callMedia,
   };
 
-  constructor(readonly api: Api) {
-    super();
+  constructor(api: Api) {
+    super(api);
     callMedia.loaded?.makeViews(this);
   }
 
@@ -226,7 +79,6 @@ export class CallCtrl extends ChangeNotifier {
     return this._disposed;
   }
 
-  /** True while the signalling socket is open. */
   get socketOpen(): boolean {
     return this._socket !== null;
   }

@@ -14,22 +14,22 @@ import {
   STUN_PORT,
   atMost,
   stopStream,
-  type CallCtrl,
+  type CallFields,
   type CallHooks,
-} from './call_ctrl';
+} from './call_fields';
 
 export { rtc };
 
 type Message = Record<string, unknown>;
 
 /** Makes the controller's two views where it has none yet. */
-export function makeViews(call: CallCtrl): void {
+export function makeViews(call: CallFields): void {
   call.localView ??= rtc().createView();
   call.remoteView ??= rtc().createView();
 }
 
 /** Views, ICE servers, the peer connection, presence stopped, capture: once per call. */
-async function ensurePc(call: CallCtrl, hooks: CallHooks): Promise<void> {
+async function ensurePc(call: CallFields, hooks: CallHooks): Promise<void> {
   if (!call.inCall || call.state !== 'talk' || call.peerConnection !== null) return;
   const generation = call.generation;
   const current = () => generation === call.generation && call.inCall;
@@ -103,7 +103,7 @@ async function ensurePc(call: CallCtrl, hooks: CallHooks): Promise<void> {
   takeLocal(call, hooks, stream, peer);
 }
 
-function takeLocal(call: CallCtrl, hooks: CallHooks, stream: RtcStream, peer: RtcPeer): void {
+function takeLocal(call: CallFields, hooks: CallHooks, stream: RtcStream, peer: RtcPeer): void {
   call.localStream = stream;
   // A switch flipped while the camera was opening still holds.
   const set = (tracks: RtcTrack[], on: boolean) => tracks.forEach((track) => (track.enabled = on));
@@ -120,7 +120,7 @@ function takeLocal(call: CallCtrl, hooks: CallHooks, stream: RtcStream, peer: Rt
 }
 
 /** The caller's side once the call was accepted: media set up, then the offer sent. */
-export async function callerOffer(call: CallCtrl, hooks: CallHooks): Promise<void> {
+export async function callerOffer(call: CallFields, hooks: CallHooks): Promise<void> {
   const generation = call.generation;
   await ensurePc(call, hooks);
   const peer = call.peerConnection;
@@ -134,7 +134,7 @@ export async function callerOffer(call: CallCtrl, hooks: CallHooks): Promise<voi
 }
 
 /** The callee's side of the caller's offer: media set up, held candidates added, the answer sent. */
-export async function answerOffer(call: CallCtrl, hooks: CallHooks, sdp: string): Promise<void> {
+export async function answerOffer(call: CallFields, hooks: CallHooks, sdp: string): Promise<void> {
   const generation = call.generation;
   await ensurePc(call, hooks);
   const peer = call.peerConnection;
@@ -154,7 +154,7 @@ export async function answerOffer(call: CallCtrl, hooks: CallHooks, sdp: string)
 }
 
 /** The caller's side of the callee's answer. */
-export async function answered(call: CallCtrl, sdp: string): Promise<void> {
+export async function answered(call: CallFields, sdp: string): Promise<void> {
   const peer = call.peerConnection;
   if (peer === null) return;
   const generation = call.generation;
@@ -165,7 +165,7 @@ export async function answered(call: CallCtrl, sdp: string): Promise<void> {
 }
 
 /** A remote candidate: added, or held until the remote description is set. */
-export async function remoteCandidate(call: CallCtrl, raw: Message): Promise<void> {
+export async function remoteCandidate(call: CallFields, raw: Message): Promise<void> {
   const index = raw.sdpMLineIndex;
   const candidate: RtcCandidate = {
     candidate: textOr(raw.candidate, ''),
@@ -184,7 +184,7 @@ export async function remoteCandidate(call: CallCtrl, raw: Message): Promise<voi
   }
 }
 
-async function addHeld(call: CallCtrl): Promise<void> {
+async function addHeld(call: CallFields): Promise<void> {
   const peer = call.peerConnection;
   if (peer === null || !call.remoteSet) return;
   const held = call.heldCandidates;

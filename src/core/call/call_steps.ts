@@ -11,11 +11,11 @@ import {
   MEDIA_WATCH_DROP_MS,
   RING_TIMEOUT_MS,
   stopStream,
-  type CallCtrl,
+  type CallFields,
   type CallHooks,
   type CallInner,
   type CallMedia,
-} from './call_ctrl';
+} from './call_fields';
 
 /** Messages that overtake the chain. */
 const ENDINGS: ReadonlySet<string> = new Set(['hangup', 'reject', 'error']);
@@ -34,9 +34,9 @@ interface Kept {
   mediaTimer: ReturnType<typeof setTimeout> | null;
 }
 
-const kept = new WeakMap<CallCtrl, Kept>();
+const kept = new WeakMap<CallFields, Kept>();
 
-function keptOf(call: CallCtrl, inner: CallInner): Kept {
+function keptOf(call: CallFields, inner: CallInner): Kept {
   let own = kept.get(call);
   if (own === undefined) {
     own = {
@@ -71,7 +71,7 @@ function readMessage(frame: unknown): Message | null {
 
 // Incoming messages.
 
-export function dispatch(call: CallCtrl, inner: CallInner, generation: number, frame: string): void {
+export function dispatch(call: CallFields, inner: CallInner, generation: number, frame: string): void {
   const type = textOr(readMessage(frame)?.type, '');
   if (ENDINGS.has(type)) {
     void handle(call, inner, generation, frame);
@@ -84,12 +84,12 @@ export function dispatch(call: CallCtrl, inner: CallInner, generation: number, f
  * The messages that came before this module was there, in their order, endings too. Each takes the
  * generation of its turn: the resets the messages before it make would have come before it.
  */
-export function handOver(call: CallCtrl, inner: CallInner, frames: readonly string[]): void {
+export function handOver(call: CallFields, inner: CallInner, frames: readonly string[]): void {
   for (const frame of frames)
     call.messageChain = call.messageChain.then(() => handle(call, inner, call.generation, frame));
 }
 
-async function handle(call: CallCtrl, inner: CallInner, generation: number, frame: string): Promise<void> {
+async function handle(call: CallFields, inner: CallInner, generation: number, frame: string): Promise<void> {
   if (generation !== call.generation) return;
   try {
     await receiveSignal(call, inner, frame);
@@ -99,7 +99,7 @@ async function handle(call: CallCtrl, inner: CallInner, generation: number, fram
 }
 
 /** Handles one signalling message (an object, or the JSON text of one). */
-export async function receiveSignal(call: CallCtrl, inner: CallInner, message: unknown): Promise<void> {
+export async function receiveSignal(call: CallFields, inner: CallInner, message: unknown): Promise<void> {
   const m = readMessage(message);
   if (m === null) return;
   const callId = m.callId;
@@ -141,7 +141,7 @@ export async function receiveSignal(call: CallCtrl, inner: CallInner, message: u
   }
 }
 
-async function invited(call: CallCtrl, inner: CallInner, m: Message, callId: string): Promise<void> {
+async function invited(call: CallFields, inner: CallInner, m: Message, callId: string): Promise<void> {
   if (call.state !== 'idle') return;
   call.inCall = false;
   call.isCaller = false;
@@ -167,7 +167,7 @@ async function invited(call: CallCtrl, inner: CallInner, m: Message, callId: str
   }
 }
 
-function ended(call: CallCtrl, inner: CallInner, rejected: boolean): void {
+function ended(call: CallFields, inner: CallInner, rejected: boolean): void {
   const timedOut = !rejected && call.isCaller && call.state === 'calling';
   const target = call.retryTarget;
   inner.reset();
@@ -179,7 +179,7 @@ function ended(call: CallCtrl, inner: CallInner, rejected: boolean): void {
   inner.changed();
 }
 
-function refused(call: CallCtrl, inner: CallInner, code: string): void {
+function refused(call: CallFields, inner: CallInner, code: string): void {
   if (call.state === 'talk' && code === 'not_family') return;
   inner.reset();
   call.error = code;
@@ -190,7 +190,7 @@ function refused(call: CallCtrl, inner: CallInner, code: string): void {
 // Call operations.
 
 /** The rest of `invite` once the call shows as placed: the media permission, the socket, then the invite. */
-export async function place(call: CallCtrl, inner: CallInner, childId: string): Promise<void> {
+export async function place(call: CallFields, inner: CallInner, childId: string): Promise<void> {
   if (call.allowMedia !== null) {
     const generation = call.generation;
     let allowed = true;
@@ -237,7 +237,7 @@ function newCallId(own: Kept): string {
   return String(id);
 }
 
-export async function accept(call: CallCtrl, inner: CallInner): Promise<void> {
+export async function accept(call: CallFields, inner: CallInner): Promise<void> {
   if (call.state !== 'ringing' || call.callId === null || call.accepting) return;
   const callId = call.callId;
   if (call.allowMedia !== null) {
@@ -268,12 +268,12 @@ export async function accept(call: CallCtrl, inner: CallInner): Promise<void> {
   inner.send('accept');
 }
 
-export function answerNow(call: CallCtrl, inner: CallInner): void {
+export function answerNow(call: CallFields, inner: CallInner): void {
   void accept(call, inner).catch((error: unknown) => fail(call, inner, 'call_error', error));
 }
 
 /** Ends the call with a code after it was answered or while its media is set up; the other side ends too. */
-function fail(call: CallCtrl, inner: CallInner, code: string, error?: unknown): void {
+function fail(call: CallFields, inner: CallInner, code: string, error?: unknown): void {
   inner.send('hangup');
   inner.reset();
   call.error = code;
@@ -290,7 +290,7 @@ function fail(call: CallCtrl, inner: CallInner, code: string, error?: unknown): 
 
 // Media.
 
-export function connectionChanged(call: CallCtrl, inner: CallInner, state: string): void {
+export function connectionChanged(call: CallFields, inner: CallInner, state: string): void {
   if (call.state !== 'talk') return;
   switch (state) {
     case 'connected':
@@ -314,7 +314,7 @@ export function connectionChanged(call: CallCtrl, inner: CallInner, state: strin
 
 /** Runs a media step once the media half is there, unless the call was reset while it loaded. */
 async function withMedia(
-  call: CallCtrl,
+  call: CallFields,
   inner: CallInner,
   step: (media: CallMedia) => Promise<void>,
 ): Promise<void> {
@@ -324,7 +324,7 @@ async function withMedia(
   await step(media);
 }
 
-function watchMedia(call: CallCtrl, inner: CallInner, ms: number): void {
+function watchMedia(call: CallFields, inner: CallInner, ms: number): void {
   const own = keptOf(call, inner);
   clearWatch(own);
   const generation = call.generation;
@@ -345,19 +345,19 @@ function clearRing(own: Kept): void {
   own.ringTimer = null;
 }
 
-function sendMedia(call: CallCtrl, inner: CallInner): void {
+function sendMedia(call: CallFields, inner: CallInner): void {
   if (call.state !== 'talk' || call.callId === null) return;
   inner.send('media', { video: call.cameraOn && !call.audioOnly, audio: call.micOn });
 }
 
-export function toggleMic(call: CallCtrl, inner: CallInner): void {
+export function toggleMic(call: CallFields, inner: CallInner): void {
   call.micOn = !call.micOn;
   for (const track of call.localStream?.getAudioTracks() ?? []) track.enabled = call.micOn;
   sendMedia(call, inner);
   inner.changed();
 }
 
-export function toggleCamera(call: CallCtrl, inner: CallInner): void {
+export function toggleCamera(call: CallFields, inner: CallInner): void {
   if (call.audioOnly) return;
   call.cameraOn = !call.cameraOn;
   for (const track of call.localStream?.getVideoTracks() ?? []) track.enabled = call.cameraOn;
@@ -365,7 +365,7 @@ export function toggleCamera(call: CallCtrl, inner: CallInner): void {
   inner.changed();
 }
 
-export async function flipCamera(call: CallCtrl, inner: CallInner): Promise<void> {
+export async function flipCamera(call: CallFields, inner: CallInner): Promise<void> {
   const stream = call.localStream;
   if (stream === null || stream.getVideoTracks().length === 0 || !call.cameraOn) return;
   const own = keptOf(call, inner);
@@ -379,7 +379,7 @@ export async function flipCamera(call: CallCtrl, inner: CallInner): Promise<void
   }
 }
 
-export async function toggleSpeaker(call: CallCtrl, inner: CallInner): Promise<void> {
+export async function toggleSpeaker(call: CallFields, inner: CallInner): Promise<void> {
   call.speakerOn = !call.speakerOn;
   inner.changed();
   try {
@@ -390,7 +390,7 @@ export async function toggleSpeaker(call: CallCtrl, inner: CallInner): Promise<v
   }
 }
 
-export function dropMedia(call: CallCtrl, inner: CallInner): void {
+export function dropMedia(call: CallFields, inner: CallInner): void {
   const own = keptOf(call, inner);
   clearWatch(own);
   clearRing(own);

@@ -1,7 +1,7 @@
 // The sanitiser itself: DOMPurify's SVG profile with the rules described beside the picture types in
 // `svg_sanitise`. It is a module of its own so that DOMPurify loads apart from the first screen.
 import createDOMPurify, { type Config, type UponSanitizeAttributeHookEvent } from 'dompurify';
-import { SVG_NAMESPACE, parseableSvg, type PictureWindow, type SvgSanitiser } from './svg_sanitise';
+import { SVG_NAMESPACE, parseableSvg, type PictureWindow, type SvgSanitiser } from './svg_rules';
 
 /** Animation elements; <set> is not among them, it is always dropped. */
 const ANIMATIONS = new Set(['animate', 'animatecolor', 'animatemotion', 'animatetransform']);

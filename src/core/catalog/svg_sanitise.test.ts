@@ -1,14 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { AvatarShop, ThemeArt, ThemeItem } from './catalog';
-import {
-  SVG_MIME,
-  SVG_TEXT_LIMIT,
-  sanitiseSvg,
-  svgPicture,
-  type PictureUrl,
-  type PictureWindow,
-} from './svg_sanitise';
+import { SVG_MIME, SVG_TEXT_LIMIT, sanitiseSvg, svgPicture, type PictureUrl } from './svg_sanitise';
+import type { PictureWindow } from './svg_rules';
 import { svgSanitiser } from './svg_purify';
 import { BENIGN_SVG, HOSTILE_SVGS, KEPT_ID } from './svg_samples';
 

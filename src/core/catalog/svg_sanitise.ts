@@ -24,30 +24,15 @@
 // screen, for the page's window, when the first picture asks for it (the program entry redraws once it is
 // there); until then, and without a DOM, every picture answers none, never unsanitised text, and is read
 // again later.
-import type { WindowLike } from 'dompurify';
 import { toBase64 } from '../../platform/base64';
+import { SVG_MIME, SVG_START, parseableSvg, type SvgSanitiser } from './svg_rules';
 
-/** Longest SVG text drawn, in characters (UTF-16 code units); a longer one is refused before any parsing. */
-export const SVG_TEXT_LIMIT = 256 * 1024;
-export const SVG_MIME = 'image/svg+xml';
-/** A picture text must start with its root element (no prolog, no document type, no entities). */
-export const SVG_START = '<svg';
-export const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
+export { SVG_MIME, SVG_START, SVG_TEXT_LIMIT } from './svg_rules';
+
 const DATA_PREFIX = `data:${SVG_MIME};base64,`;
 
 /** A picture address that views may only use as an image source: a data URL of type image/svg+xml. */
 export type PictureUrl = string & { readonly __picture: unique symbol };
-
-/** What the sanitiser needs of a window: DOMPurify's parts and an XML serialiser. */
-export type PictureWindow = WindowLike & { XMLSerializer: typeof XMLSerializer };
-
-/** Sanitised SVG text of a picture, or null when it is refused. */
-export type SvgSanitiser = (svg: string) => string | null;
-
-/** Whether the text may be parsed at all: an SVG root first, and not over the size limit. */
-export function parseableSvg(svg: string): boolean {
-  return typeof svg === 'string' && svg.length <= SVG_TEXT_LIMIT && svg.startsWith(SVG_START);
-}
 
 let _pageSanitiser: SvgSanitiser | null = null;
 let _loading: Promise<void> | null = null;
