@@ -28,7 +28,7 @@ import { openPage } from '../ui/dialogs';
 import { buildModel, type MarketWish } from './market_model';
 import type { MarketActions } from './market_actions';
 import { Market } from './market_screen';
-import type { BoxSize } from './market_layout';
+import type { BoxSize } from '../ui/motion/motion_size';
 
 /** How often the page checks whether it should close itself. */
 export const IDLE_CHECK_MS = 5_000;

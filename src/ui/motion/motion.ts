@@ -11,9 +11,10 @@
 // - `Confetti` and `StarPainter` (painters for `CustomPaint`), `_Hourglass` (the waiting badge).
 // - `Anim`, the curves and `useReducedMotion`: what every animation here is built on. With the platform's
 //   reduced-motion switch on nothing flies, pops, counts up, hops or ticks; end states show at once.
+// - `useElementSize`: an element's laid-out size, from a start size where the view can tell it unread.
 export { Anim, nowMs, useReducedMotion } from './motion_anim';
 export { AMBIENT_TICK_MS, Ambient, AmbientScope, MotionMuted, useAmbientClock } from './motion_ambient';
-export { CustomPaint, useElementSize, type BoxSize, type Painter } from './motion_canvas';
+export { CustomPaint, type Painter } from './motion_canvas';
 export { BLACK, WHITE, cssAlpha, cssColor, mixColor, withAlpha } from './motion_color';
 export {
   EASE_IN_OUT_CSS,
@@ -64,3 +65,4 @@ export {
   roundRectPath,
 } from './motion_paint';
 export { SeededRandom, textHash } from './motion_random';
+export { useElementSize, type BoxSize, type SizeRef, type SizeSides } from './motion_size';
