@@ -11,6 +11,7 @@
 // - `Confetti` and `StarPainter` (painters for `CustomPaint`), `_Hourglass` (the waiting badge).
 // - `Anim`, the curves and `useReducedMotion`: what every animation here is built on. With the platform's
 //   reduced-motion switch on nothing flies, pops, counts up, hops or ticks; end states show at once.
+// - `frameKeyframes` and `playKeyframes`: a curve sampled once a display frame, played on the compositor.
 // - `useElementSize`: an element's laid-out size, from a start size where the view can tell it unread.
 export { Anim, nowMs, useReducedMotion } from './motion_anim';
 export { AMBIENT_TICK_MS, Ambient, AmbientScope, MotionMuted, useAmbientClock } from './motion_ambient';
@@ -26,6 +27,7 @@ export {
   overshoot,
   type Curve,
 } from './motion_curves';
+export { DISPLAY_FRAME_MS, canAnimate, frameKeyframes, frameSteps, playKeyframes } from './motion_frames';
 export {
   FLIGHT_SAMPLE_MS,
   LAND_MS,
