@@ -337,25 +337,15 @@ function useShow(durationMs: number, onDone: () => void, frames = true): number 
   return t;
 }
 
-/** The cheer card's pop and fade are sampled this often for the compositor to play. */
-export const CHEER_SAMPLE_MS = 1000 / 60;
-
 /**
  * The cheer card's show as keyframes, one per display frame of its run, each as `cheerFrame` has it there:
  * played by the compositor between them, the card moves as it would when redrawn on every frame.
  */
 export function cheerKeyframes(durationMs: number, calm: boolean, lowered: string): Keyframe[] {
-  const steps = Math.max(1, Math.ceil(durationMs / CHEER_SAMPLE_MS));
-  return Array.from({ length: steps + 1 }, (_, i) => {
-    const t = i / steps;
+  return motion.frameKeyframes(durationMs, (t) => {
     const { scale, opacity } = cheerFrame(t, calm);
-    return { offset: t, transform: `${lowered}scale(${scale})`, opacity };
+    return { transform: `${lowered}scale(${scale})`, opacity };
   });
-}
-
-/** Whether the page can hand an element's motion to the compositor (Web Animations). */
-function compositorMotion(): boolean {
-  return typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
 }
 
 function nothing(): void {}
@@ -406,19 +396,18 @@ function CheerLayer({
   // The card's pop and fade play on the compositor: a layer redrawn on every frame of its show keeps the
   // main thread making frames, and the child's next tap (often the next Done) waits behind them. Only the
   // trophy's confetti is painted frame by frame.
-  const [composited] = useState(compositorMotion);
+  const [composited] = useState(() => motion.canAnimate());
   const t = useShow(durationMs, onDone, !composited);
   const held = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     const element = held.current;
     if (!composited || element === null) return;
-    const show = element.animate(cheerKeyframes(durationMs, calm, lowered), {
+    const show = motion.playKeyframes(element, cheerKeyframes(durationMs, calm, lowered), {
       duration: durationMs,
       easing: 'linear',
       fill: 'forwards',
     });
-    // A show cut short (the card closed, a call) cancels it, which rejects its `finished`: nobody waits on it.
-    show.finished.catch(() => undefined);
+    // A show cut short (the card closed, a call) cancels it.
     return () => show.cancel();
   }, [composited, durationMs, calm, lowered]);
   const { scale, opacity } = cheerFrame(composited ? 0 : t, calm);
@@ -568,11 +557,9 @@ function PraiseNote({
  * every frame.
  */
 export function praiseKeyframes(durationMs: number): Keyframe[] {
-  const steps = Math.max(1, Math.ceil(durationMs / CHEER_SAMPLE_MS));
-  return Array.from({ length: steps + 1 }, (_, i) => {
-    const t = i / steps;
-    return { offset: t, transform: `scale(${praiseFrame(t, false, 0).scale})` };
-  });
+  return motion.frameKeyframes(durationMs, (t) => ({
+    transform: `scale(${praiseFrame(t, false, 0).scale})`,
+  }));
 }
 
 /**
@@ -580,12 +567,11 @@ export function praiseKeyframes(durationMs: number): Keyframe[] {
  * sampled once a display frame as `praiseFrame` counts.
  */
 export function starChanges(durationMs: number, stars: number): { ms: number; stars: number }[] {
-  const steps = Math.max(1, Math.ceil(durationMs / CHEER_SAMPLE_MS));
   const changes: { ms: number; stars: number }[] = [];
   let last = praiseFrame(0, false, stars).stars;
-  for (let i = 1; i <= steps; i++) {
-    const now = praiseFrame(i / steps, false, stars).stars;
-    if (now !== last) changes.push({ ms: (i / steps) * durationMs, stars: now });
+  for (const t of motion.frameSteps(durationMs).slice(1)) {
+    const now = praiseFrame(t, false, stars).stars;
+    if (now !== last) changes.push({ ms: t * durationMs, stars: now });
     last = now;
   }
   return changes;
@@ -639,18 +625,17 @@ function PraiseLayer({
   }, []);
   // The card's pop plays on the compositor and its star count changes by timers, so the card is drawn
   // once rather than on every frame of its entrance; only the confetti is painted frame by frame.
-  const [composited] = useState(compositorMotion);
+  const [composited] = useState(() => motion.canAnimate());
   const card = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     const element = card.current;
     if (!composited || calm || element === null) return;
-    const pop = element.animate(praiseKeyframes(PRAISE_ANIM_MS), {
+    const pop = motion.playKeyframes(element, praiseKeyframes(PRAISE_ANIM_MS), {
       duration: PRAISE_ANIM_MS,
       easing: 'linear',
       fill: 'forwards',
     });
-    // A praise closed during its entrance cancels the pop, which rejects its `finished`: nobody waits on it.
-    pop.finished.catch(() => undefined);
+    // A praise closed during its entrance cancels the pop.
     return () => pop.cancel();
   }, [composited, calm]);
   const t = useShow(PRAISE_ANIM_MS, nothing, !composited);

@@ -7,7 +7,6 @@
 import CakeRounded from '@mui/icons-material/CakeRounded';
 import {
   memo,
-  useCallback,
   useDeferredValue,
   useLayoutEffect,
   useMemo,
@@ -16,7 +15,6 @@ import {
   useSyncExternalStore,
   type CSSProperties,
 } from 'react';
-import { flushSync } from 'react-dom';
 import { CodeScreen, screenCode } from '../ui/screen_code';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
@@ -165,49 +163,6 @@ function screenSnapshot(): string {
   return `${window.innerWidth}x${window.innerHeight}`;
 }
 
-type SizeRef = (element: HTMLElement | null) => (() => void) | undefined;
-
-/**
- * An element's client width (and height, when `withHeight`), as the wall draws with it: `estimate` until the
- * element's resize observer reports a size that differs. Nothing is read while the page lays out for its
- * first frame, so a first draw at the estimated size costs no forced layout and no second pass. The
- * observer's first report comes after that layout and before its paint; where the real size differs there
- * (a safe-area inset, a scroll bar), the wall is drawn again at once so the first paint is right. Later
- * reports follow resizes as an ordinary update.
- */
-function useObservedSize(
-  estimate: { width: number; height: number },
-  withHeight: boolean,
-): [SizeRef, { width: number; height: number }] {
-  const [measured, setMeasured] = useState<{ width: number; height: number } | null>(null);
-  const size = measured ?? estimate;
-  const shown = useRef(size);
-  useLayoutEffect(() => {
-    shown.current = size;
-  });
-  const ref = useCallback<SizeRef>(
-    (element) => {
-      if (element === null || typeof ResizeObserver === 'undefined') return undefined;
-      let first = true;
-      const observer = new ResizeObserver(() => {
-        const width = element.clientWidth;
-        const height = withHeight ? element.clientHeight : 0;
-        const last = shown.current;
-        const firstReport = first;
-        first = false;
-        if (last.width === width && (!withHeight || last.height === height)) return;
-        const next = { width, height: withHeight ? height : last.height };
-        if (firstReport) flushSync(() => setMeasured(next));
-        else setMeasured(next);
-      });
-      observer.observe(element);
-      return () => observer.disconnect();
-    },
-    [withHeight],
-  );
-  return [ref, size];
-}
-
 /** The window's size, followed through resizes. */
 function useScreen(): { width: number; height: number } {
   const snapshot = useSyncExternalStore(subscribeResize, screenSnapshot, () => '0x0');
@@ -243,8 +198,8 @@ export function FaceHome(props: FaceHomeProps) {
   // window's size; their observers correct it where an inset or a scroll bar takes room. Only a large text
   // scale reads the page's size at all.
   const estimate = useMemo(() => pageEstimate(screen.width, screen.height), [screen.width, screen.height]);
-  const [pageRef, pageSize] = useObservedSize(estimate, true);
-  const [columnsRef, columnsSize] = useObservedSize(estimate, false);
+  const [pageRef, pageSize] = motion.useElementSize(estimate);
+  const [columnsRef, columnsSize] = motion.useElementSize(estimate, 'width');
 
   const children = props.children;
   const notice = props.notice ?? '';
@@ -392,8 +347,8 @@ const Panel = memo(function Panel(props: PanelProps) {
     () => ({ width: Math.max(0, estimate - 2 * COLUMN_SIDE), height: 0 }),
     [estimate],
   );
-  const [innerRef, inner] = useObservedSize(innerGuess, false);
-  const [areaRef, area] = useObservedSize(areaGuess, false);
+  const [innerRef, inner] = motion.useElementSize(innerGuess, 'width');
+  const [areaRef, area] = motion.useElementSize(areaGuess, 'width');
   const border = vivid(child.color);
   const score = board.raceScore(child, period, period === part);
   const compact = flags.compact;

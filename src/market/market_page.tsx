@@ -28,7 +28,8 @@ import { openPage } from '../ui/dialogs';
 import { buildModel, type MarketWish } from './market_model';
 import type { MarketActions } from './market_actions';
 import { Market } from './market_screen';
-import type { BoxSize } from './market_layout';
+import { canAnimate, playKeyframes } from '../ui/motion/motion_frames';
+import type { BoxSize } from '../ui/motion/motion_size';
 
 /** How often the page checks whether it should close itself. */
 export const IDLE_CHECK_MS = 5_000;
@@ -98,12 +99,10 @@ const QuietFade = forwardRef(function QuietFade(
     const ms = fadeMs(timeout, open);
     running.current?.cancel();
     const frames = open ? [{ opacity: 0 }, { opacity: 1 }] : [{ opacity: 1 }, { opacity: 0 }];
-    running.current =
-      typeof element.animate === 'function'
-        ? element.animate(frames, { duration: ms, easing: FADE_EASE, fill: open ? 'none' : 'forwards' })
-        : null;
-    // A fade cut short by the next one is cancelled, which rejects its `finished`: nothing waits on it.
-    void running.current?.finished.catch(() => undefined);
+    // A fade cut short by the next one is cancelled.
+    running.current = canAnimate(element)
+      ? playKeyframes(element, frames, { duration: ms, easing: FADE_EASE, fill: open ? 'none' : 'forwards' })
+      : null;
     let timer: ReturnType<typeof setTimeout>;
     if (open) {
       onEnter?.(element, first);

@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Box, ThemeProvider, createTheme, type Theme } from '@mui/material';
 import { Sent } from '../core/gate';
-import { cssColor, useReducedMotion, type Point } from '../ui/motion/motion';
+import { cssColor, useElementSize, useReducedMotion, type BoxSize, type Point } from '../ui/motion/motion';
 import { Reveal } from './world_reveal';
 import { ThemesTab } from './theme_tab';
 import { firstThemeKey, marketWorld, themeByKey, themeName } from './theme_shelf';
@@ -20,7 +20,7 @@ import { GiftsTab } from './gifts_tab';
 import { MarketDialog } from './market_dialog';
 import { NoticeLine, Tabs, TopBar } from './market_frame';
 import { useMarketHost } from './market_host';
-import { layoutFor, useScreenSize, type BoxSize } from './market_layout';
+import { layoutFor } from './market_layout';
 import { PartyLayer } from './market_party';
 
 /** The app's theme with texts in the colour around them: the market draws its texts in its world's colours. */
@@ -68,7 +68,9 @@ export function Market({ model, actions, tab: firstTab, size: known = null }: Ma
     t,
     still,
   );
-  const [sizeRef, size] = useScreenSize(known);
+  // Given by its page, the size is followed by the resize observer alone, so drawing the market reads no
+  // layout of it; not given, the screen's box is measured as it is attached.
+  const [sizeRef, size] = useElementSize(known);
   const layout = layoutFor(size.width, size.height);
 
   // The stage's first avatar once a catalogue that was still loading arrives. A card the child tapped in

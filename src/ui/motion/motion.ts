@@ -11,9 +11,11 @@
 // - `Confetti` and `StarPainter` (painters for `CustomPaint`), `_Hourglass` (the waiting badge).
 // - `Anim`, the curves and `useReducedMotion`: what every animation here is built on. With the platform's
 //   reduced-motion switch on nothing flies, pops, counts up, hops or ticks; end states show at once.
+// - `frameKeyframes` and `playKeyframes`: a curve sampled once a display frame, played on the compositor.
+// - `useElementSize`: an element's laid-out size, from a start size where the view can tell it unread.
 export { Anim, nowMs, useReducedMotion } from './motion_anim';
 export { AMBIENT_TICK_MS, Ambient, AmbientScope, MotionMuted, useAmbientClock } from './motion_ambient';
-export { CustomPaint, useElementSize, type BoxSize, type Painter } from './motion_canvas';
+export { CustomPaint, type Painter } from './motion_canvas';
 export { BLACK, WHITE, cssAlpha, cssColor, mixColor, withAlpha } from './motion_color';
 export {
   EASE_IN_OUT_CSS,
@@ -25,6 +27,7 @@ export {
   overshoot,
   type Curve,
 } from './motion_curves';
+export { DISPLAY_FRAME_MS, canAnimate, frameKeyframes, frameSteps, playKeyframes } from './motion_frames';
 export {
   FLIGHT_SAMPLE_MS,
   LAND_MS,
@@ -64,3 +67,4 @@ export {
   roundRectPath,
 } from './motion_paint';
 export { SeededRandom, textHash } from './motion_random';
+export { useElementSize, type BoxSize, type SizeRef, type SizeSides } from './motion_size';

@@ -4,8 +4,11 @@
 // layout and the backing store changes only with the size. It repaints only when it must: when its size (or
 // the pixel ratio) changes, when a new painter asks to (`shouldRepaint` against the one before), and on every
 // notification of the painter's `repaint` signal (the ambient clock) — never because a parent rebuilt.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { ChangeNotifier } from '../../core/notifier';
+import type { BoxSize } from './motion_size';
+
+export { useElementSize, type BoxSize } from './motion_size';
 
 export interface Painter {
   /** Draws the whole picture; the canvas is cleared and scaled to CSS pixels before. */
@@ -128,33 +131,4 @@ export function CustomPaint({
       style={{ display: 'block', width: '100%', height: '100%', ...style }}
     />
   );
-}
-
-export interface BoxSize {
-  width: number;
-  height: number;
-}
-
-const _NO_SIZE: BoxSize = { width: 0, height: 0 };
-
-/**
- * The laid-out size of an element (its client box, transforms aside), followed through every resize. Hand
- * the first value to the element's `ref`.
- */
-export function useElementSize(): [(element: HTMLElement | null) => (() => void) | undefined, BoxSize] {
-  const [size, setSize] = useState<BoxSize>(_NO_SIZE);
-  const ref = useCallback((element: HTMLElement | null) => {
-    if (element === null) return undefined;
-    const measure = () => {
-      const width = element.clientWidth;
-      const height = element.clientHeight;
-      setSize((last) => (last.width === width && last.height === height ? last : { width, height }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size];
 }

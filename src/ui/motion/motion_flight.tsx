@@ -16,6 +16,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Anim, nowMs } from './motion_anim';
 import { CustomPaint } from './motion_canvas';
 import { easeInOutCubic, overshoot } from './motion_curves';
+import { DISPLAY_FRAME_MS, canAnimate, frameSteps, playKeyframes } from './motion_frames';
 import { type GlobalKey, StarLandingState } from './motion_landing';
 import { HOURGLASS_SIZE, STAR_GOLD, StarPainter, _Hourglass } from './motion_paint';
 import { reducedMotion } from '../../platform/reduced_motion';
@@ -121,7 +122,7 @@ export function flightTransform(frame: FlightFrame): string {
 }
 
 /** The flight is sampled this often for the compositor to play: once a display frame. */
-export const FLIGHT_SAMPLE_MS = 1000 / 60;
+export const FLIGHT_SAMPLE_MS = DISPLAY_FRAME_MS;
 /** Samples closer than this to the rise's end or the landing give way to the exact ones there. */
 const SAMPLE_SLACK_MS = 1e-6;
 
@@ -133,11 +134,10 @@ const SAMPLE_SLACK_MS = 1e-6;
  */
 export function flightKeyframes(from: Point, to: Point, waiting: boolean): Keyframe[] {
   const duration = waiting ? WAITING_MS : LAND_MS;
-  const steps = Math.ceil(duration / FLIGHT_SAMPLE_MS);
   const near = (t: number, mark: number) => Math.abs(t - mark) < SAMPLE_SLACK_MS;
-  const times = Array.from({ length: steps + 1 }, (_, i) => (i / steps) * duration).filter(
-    (t) => !near(t, RISE_MS) && !near(t, LAND_MS),
-  );
+  const times = frameSteps(duration)
+    .map((step) => step * duration)
+    .filter((t) => !near(t, RISE_MS) && !near(t, LAND_MS));
   times.push(RISE_MS);
   times.sort((a, b) => a - b);
   const keyframe = (t: number, frame: FlightFrame): Keyframe => ({
@@ -177,10 +177,6 @@ interface FlightCues {
   done: () => void;
 }
 
-function canAnimate(element: HTMLElement): boolean {
-  return typeof element.animate === 'function';
-}
-
 /**
  * The flight as one animation the compositor plays; timers keep the landing and the end. Answers the
  * clean-up, which cancels the animation of a flight cut short.
@@ -189,15 +185,13 @@ function playOnCompositor(element: HTMLElement, cues: FlightCues): () => void {
   const { from, to, waiting } = cues;
   const duration = waiting ? WAITING_MS : LAND_MS;
   const started = nowMs();
-  const flight = element.animate(flightKeyframes(from, to, waiting), {
+  const flight = playKeyframes(element, flightKeyframes(from, to, waiting), {
     duration,
     easing: 'linear',
     fill: 'forwards',
   });
   // Counted from now, as the timers are, rather than from the frame that would start it.
   flight.startTime = started;
-  // A flight cut short cancels its animation, which rejects `finished`: nobody waits on it.
-  Promise.resolve(flight.finished).catch(() => undefined);
   const landing = setTimeout(() => {
     if (waiting) cues.showHourglass();
     cues.land();

@@ -13,6 +13,7 @@
 import { useCallback, useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
 import { Anim, nowMs } from './motion_anim';
 import { easeOut, overshoot } from './motion_curves';
+import { DISPLAY_FRAME_MS, canAnimate, frameKeyframes, playKeyframes } from './motion_frames';
 import { reducedMotion } from '../../platform/reduced_motion';
 
 export const POP_MS = 300;
@@ -20,10 +21,8 @@ export const COUNT_UP_MS = 500;
 /** The pop swells for the first 40 % of its time, then settles. */
 const POP_RISE_SHARE = 0.4;
 const POP_PEAK = 1.25;
-/** The pop is sampled this often for the compositor to play: once a display frame. */
-const POP_SAMPLE_MS = 1000 / 60;
 /** The count-up redraws at most this often, however many stars it runs through. */
-const COUNT_STEP_MS = 1000 / 60;
+const COUNT_STEP_MS = DISPLAY_FRAME_MS;
 
 /** Finds a view and, for a stateful one, its state: the web's stand-in for a global key. */
 export class GlobalKey<S = unknown> {
@@ -68,11 +67,7 @@ export function _popScale(v: number): number {
 
 /** The pop as keyframes of the counter's scale, one per display frame, each where `_popScale` has it. */
 export function popKeyframes(): Keyframe[] {
-  const steps = Math.ceil(POP_MS / POP_SAMPLE_MS);
-  return Array.from({ length: steps + 1 }, (_, i) => ({
-    offset: i / steps,
-    transform: `scale(${_popScale(i / steps)})`,
-  }));
+  return frameKeyframes(POP_MS, (v) => ({ transform: `scale(${_popScale(v)})` }));
 }
 
 let _popFrames: Keyframe[] | null = null;
@@ -154,17 +149,15 @@ export class StarLandingState {
   /** The pop on the compositor where the counter can play it there, else frame by frame. */
   private _playPop(): void {
     const element = this._element;
-    if (element === null || typeof element.animate !== 'function') {
+    if (element === null || !canAnimate(element)) {
       this._pop.forward(0);
       return;
     }
     // A landing during a pop starts it again.
     this._popping?.cancel();
     _popFrames ??= popKeyframes();
-    const pop = element.animate(_popFrames, { duration: POP_MS, easing: 'linear' });
-    // Cancelled (another landing, the counter gone), it rejects `finished`: nobody waits on it.
-    Promise.resolve(pop.finished).catch(() => undefined);
-    this._popping = pop;
+    // Cancelled by another landing or when the counter goes.
+    this._popping = playKeyframes(element, _popFrames, { duration: POP_MS, easing: 'linear' });
   }
 
   _countUp(): void {
