@@ -3,8 +3,15 @@
 // grown-up claims an invite code, and the service address can be changed. House does every sign-in and
 // claim; the screen applies the server address first, then calls House in a fixed order and shows the
 // house's error under the control whose action made it.
-import { useEffect, useRef, useState, type CSSProperties, type FormEvent } from 'react';
-import Collapse from '@mui/material/Collapse';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type FormEvent,
+  type ReactNode,
+} from 'react';
 import { useHouse, useHouseActions, type HouseView } from '../ui/house_view';
 import { INVITE_CODE_MIN, cleanCode, inviteCodeOf } from '../core/families';
 import { cssColor, parseColor } from '../core/kit';
@@ -45,8 +52,8 @@ const UNIT = 8;
 // The screen's boxes, texts and card frames are plain elements with styles made once here, and its controls
 // (the card's tap area, the server tile, fields, buttons) the light controls of the view kit. The toolkit's
 // Box, Stack, Typography, Card and controls draw the same, but compile and insert a style of their own for
-// each use while the first screen is drawn. Only the server tile's opening motion is the toolkit's, drawn
-// once the first frame is.
+// each use while the first screen is drawn. Only the server tile's opening motion is the toolkit's, loaded
+// once the first frame is drawn.
 const THEME = appTheme('en');
 const TYPE = THEME.typography;
 
@@ -299,40 +306,58 @@ function _InviteOrPair({ t, joinCode, onPair }: { t: Say; joinCode: string; onPa
   );
 }
 
-/** False until the frame that first showed the view has been drawn. */
-function useFirstFrameDrawn(): boolean {
-  const [drawn, setDrawn] = useState(false);
+type FoldMotion = ComponentType<{ in: boolean; timeout: 'auto'; children: ReactNode }>;
+
+/** The server tile's folded part without motion: what shows when the toolkit's collapse cannot load. */
+function _StillFold({ in: open, children }: { in: boolean; children: ReactNode }) {
+  return <div style={open ? undefined : FOLD_SHUT}>{children}</div>;
+}
+
+/**
+ * The toolkit's collapse, which opens and shuts the server tile: loaded once the frame that first showed
+ * the view has been drawn, null until then.
+ */
+function useFoldMotion(): FoldMotion | null {
+  const [motion, setMotion] = useState<{ fold: FoldMotion } | null>(null);
   useEffect(() => {
     let live = true;
+    const show = (fold: FoldMotion) => {
+      if (live) setMotion({ fold });
+    };
     afterFrame(() =>
       setTimeout(() => {
-        if (live) setDrawn(true);
+        import('@mui/material/Collapse').then(
+          (module) => show(module.default),
+          (error: unknown) => {
+            reportError(error);
+            show(_StillFold);
+          },
+        );
       }, 0),
     );
     return () => {
       live = false;
     };
   }, []);
-  return drawn;
+  return motion?.fold ?? null;
 }
 
 /**
  * The service address, folded: the field and the notes on which address to use. The folded part shows
- * nothing on the first frame, so it is drawn once that frame is (`drawn`): its field's styles would be
- * compiled for nothing while the screen first draws.
+ * nothing on the first frame, so it is drawn once that frame is, with the motion that opens it (`Fold`).
  */
 function _ServerTile({
   t,
   server,
   setServer,
   onSubmit,
-  drawn,
+  Fold,
 }: {
   t: Say;
   server: string;
   setServer: (server: string) => void;
   onSubmit: (event: FormEvent) => void;
-  drawn: boolean;
+  Fold: FoldMotion | null;
 }) {
   const details = (
     <div role="region">
@@ -362,10 +387,10 @@ function _ServerTile({
         </div>
       }
       fold={(open) =>
-        drawn ? (
-          <Collapse in={open} timeout="auto">
+        Fold !== null ? (
+          <Fold in={open} timeout="auto">
             {details}
-          </Collapse>
+          </Fold>
         ) : (
           <div style={FOLD_SHUT} />
         )
@@ -449,7 +474,7 @@ export function Welcome() {
   const [server, setServer] = useState(() => house.base);
   const [invite, setInvite] = useState('');
   const t: Say = (key) => house.text(key);
-  const drawn = useFirstFrameDrawn();
+  const fold = useFoldMotion();
 
   /** Applies the server text; false when that left an error, which then shows under the current section. */
   const applyServer = async (): Promise<boolean> => {
@@ -515,7 +540,7 @@ export function Welcome() {
           }
         />
         <_Gap size={16} />
-        <_ServerTile t={t} server={server} setServer={setServer} onSubmit={submitServer} drawn={drawn} />
+        <_ServerTile t={t} server={server} setServer={setServer} onSubmit={submitServer} Fold={fold} />
         {view.devAuth && (
           <_NameSignIn t={t} name={name} setName={setName} busy={view.busy} onEnter={() => void dev()} />
         )}
