@@ -151,13 +151,19 @@ const SHEET = `
   visibility: visible; }
 `;
 
-/** The stylesheet, put in the page once; a page without a document (a test in Node) draws none. */
+/**
+ * The stylesheet, put in the page once (a module loaded again in development rewrites the one there); a
+ * page without a document (a test in Node) draws none.
+ */
 function _installSheet(): void {
   if (typeof document === 'undefined') return;
-  const style = document.createElement('style');
-  style.setAttribute('data-light-controls', '');
+  let style = document.head.querySelector<HTMLStyleElement>('style[data-light-controls]');
+  if (style === null) {
+    style = document.createElement('style');
+    style.setAttribute('data-light-controls', '');
+    document.head.appendChild(style);
+  }
   style.textContent = SHEET;
-  document.head.appendChild(style);
 }
 _installSheet();
 
