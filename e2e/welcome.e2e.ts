@@ -160,3 +160,28 @@ for (const bad of BAD_INPUTS) {
     expect(claims).toEqual(bad.expire === true ? [code] : []);
   });
 }
+
+test('from the keyboard the server tile opens with Enter, Tab reaches its field and Enter applies it', async ({
+  page,
+  app,
+}) => {
+  const welcome = new WelcomePage(page);
+  await page.goto(app.url);
+  await expect(welcome.nameField()).toBeVisible();
+  const head = page.getByTestId('server-tile').getByRole('button');
+  await head.focus();
+  await page.keyboard.press('Enter');
+  await expect(head).toHaveAttribute('aria-expanded', 'true');
+  const field = page.getByTestId('server-field');
+  await expect(field).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(field).toBeFocused();
+  await field.fill(app.url.replace(/^https:/, 'http:'));
+  await page.keyboard.press('Enter');
+  await expect(welcome.signInError()).toHaveText(en.errorHttpsRequired);
+  // Tab goes on from the field, past the notes, to the name field and its button.
+  await page.keyboard.press('Tab');
+  await expect(welcome.nameField()).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('name-enter')).toBeFocused();
+});

@@ -3,22 +3,15 @@
 // grown-up claims an invite code, and the service address can be changed. House does every sign-in and
 // claim; the screen applies the server address first, then calls House in a fixed order and shows the
 // house's error under the control whose action made it.
-import { useEffect, useId, useRef, useState, type CSSProperties, type FormEvent } from 'react';
 import {
-  Accordion,
-  AccordionDetails,
-  AccordionSummary,
-  Button,
-  CardActionArea,
-  FormControl,
-  InputLabel,
-  OutlinedInput,
-} from '@mui/material';
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
-import Google from '@mui/icons-material/Google';
-import MarkEmailUnread from '@mui/icons-material/MarkEmailUnread';
-import QrCode2 from '@mui/icons-material/QrCode2';
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type FormEvent,
+  type ReactNode,
+} from 'react';
 import { useHouse, useHouseActions, type HouseView } from '../ui/house_view';
 import { INVITE_CODE_MIN, cleanCode, inviteCodeOf } from '../core/families';
 import { cssColor, parseColor } from '../core/kit';
@@ -29,10 +22,17 @@ import { ErrorLine, LegalLinks } from '../ui/error_line';
 import { APP_TITLE, appTheme } from '../ui/theme';
 import { reportError } from '../core/crash';
 import { withTexts } from '../ui/screen_code';
+import {
+  LightButton,
+  LightCardArea,
+  LightField,
+  LightFoldDetails,
+  LightFoldTile,
+  LightIcon,
+} from '../ui/light_controls';
 
 const PAGE_MARGIN = 24;
 const PAGE_WIDTH = 480;
-const TOUCH = 48;
 const HERO_RADIUS = 32;
 const HERO_GRADIENT = [0xff2b1f5c, 0xff4b3fd6, 0xffb65fd9] as const;
 const HERO_SHADOW = '0 10px 30px rgba(75, 63, 214, 0.25)';
@@ -49,10 +49,11 @@ const SAMPLE_NAME = 'Lan';
 /** The theme's spacing unit, in CSS pixels. */
 const UNIT = 8;
 
-// The screen's boxes, texts and card frames are plain elements with styles made once here. The toolkit's
-// Box, Stack, Typography and Card draw the same, but compile and insert a style of their own for each use
-// while the first screen is drawn; the controls (the card's tap area, the server tile, fields, buttons)
-// stay the toolkit's.
+// The screen's boxes, texts and card frames are plain elements with styles made once here, and its controls
+// (the card's tap area, the server tile, fields, buttons) the light controls of the view kit. The toolkit's
+// Box, Stack, Typography, Card and controls draw the same, but compile and insert a style of their own for
+// each use while the first screen is drawn. Only the server tile's opening motion is the toolkit's, loaded
+// once the first frame is drawn.
 const THEME = appTheme('en');
 const TYPE = THEME.typography;
 
@@ -98,39 +99,27 @@ const INVITE_FORM: CSSProperties = { ...COLUMN, gap: 1.5 * UNIT };
 
 type Section = 'signin' | 'invite';
 
-/**
- * An outlined text field, built from the parts the toolkit's TextField is made of: that one also brings
- * its select variant (menus, popovers, the modal layers) and its filled and standard inputs, none of which
- * the welcome screen draws, into the first screen's code.
- */
-function WelcomeField({
-  label,
-  value,
-  type,
-  input,
-  onChange,
-}: {
-  label: string;
-  value: string;
-  type?: string;
-  input: Record<string, string>;
-  onChange: (value: string) => void;
-}) {
-  const id = useId();
-  return (
-    <FormControl fullWidth variant="outlined">
-      <InputLabel htmlFor={id}>{label}</InputLabel>
-      <OutlinedInput
-        id={id}
-        label={label}
-        value={value}
-        type={type}
-        inputProps={input}
-        onChange={(event) => onChange(event.target.value)}
-      />
-    </FormControl>
-  );
-}
+// The toolkit's icons drawn here, by their paths: ChevronRight, ExpandMoreRounded, Google, MarkEmailUnread
+// and QrCode2.
+const CHEVRON_RIGHT = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
+const EXPAND_MORE =
+  'M15.88 9.29 12 13.17 8.12 9.29a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41l4.59 4.59c.39.39 1.02.39 1.41 0' +
+  'l4.59-4.59c.39-.39.39-1.02 0-1.41-.39-.38-1.03-.39-1.42 0';
+const GOOGLE =
+  'M12.545,10.239v3.821h5.445c-0.712,2.315-2.647,3.972-5.445,3.972c-3.332,0-6.033-2.701-6.033-6.032' +
+  's2.701-6.032,6.033-6.032c1.498,0,2.866,0.549,3.921,1.453l2.814-2.814C17.503,2.988,15.139,2,12.545,2' +
+  'C7.021,2,2.543,6.477,2.543,12s4.478,10,10.002,10c8.396,0,10.249-7.85,9.426-11.748L12.545,10.239z';
+const MAIL_UNREAD =
+  'M22 8.98V18c0 1.1-.9 2-2 2H4c-1.1 0-2-.9-2-2V6c0-1.1.9-2 2-2h10.1c-.06.32-.1.66-.1 1 0 1.48.65 2.79 1.67 3.71' +
+  'L12 11 4 6v2l8 5 5.3-3.32c.54.2 1.1.32 1.7.32 1.13 0 2.16-.39 3-1.02M16 5c0 1.66 1.34 3 3 3s3-1.34 3-3-1.34-3-3-3' +
+  '-3 1.34-3 3';
+const QR_CODE =
+  'M15 21h-2v-2h2zm-2-7h-2v5h2zm8-2h-2v4h2zm-2-2h-2v2h2zM7 12H5v2h2zm-2-2H3v2h2zm7-5h2V3h-2zm-7.5-.5v3h3v-3z' +
+  'M9 9H3V3h6zm-4.5 7.5v3h3v-3zM9 21H3v-6h6zm7.5-16.5v3h3v-3zM21 9h-6V3h6zm-2 10v-3h-4v2h2v3h4v-2zm-2-7h-4v2h4z' +
+  'm-4-2H7v2h2v2h2v-2h2zm1-1V7h-2V5h-2v4zM6.75 5.25h-1.5v1.5h1.5zm0 12h-1.5v1.5h1.5zm12-12h-1.5v1.5h1.5z';
+const ACCENT = THEME.palette.primary.main;
+/** The server tile's folded part before its motion is drawn: shut, as the toolkit's collapse draws it. */
+const FOLD_SHUT: CSSProperties = { height: 0, overflow: 'hidden', visibility: 'hidden', minHeight: 0 };
 
 /** The product mark: a small board with a star, drawn as one SVG picture. */
 const LOGO =
@@ -260,18 +249,17 @@ export function GoogleLoginButton({ onTouch }: { onTouch?: () => void }) {
   const house = useHouseActions();
   const busy = useHouse((h) => h.busy);
   return (
-    <Button
+    <LightButton
       variant="outlined"
       fullWidth
       data-testid="google-signin"
       disabled={busy}
-      startIcon={<Google />}
-      sx={{ minHeight: TOUCH }}
+      startIcon={GOOGLE}
       onPointerDown={onTouch}
       onClick={() => void signInGoogle(_signInHouse(house))}
     >
       Google
-    </Button>
+    </LightButton>
   );
 }
 
@@ -295,7 +283,7 @@ function _InviteOrPair({ t, joinCode, onPair }: { t: Say; joinCode: string; onPa
   return joinCode !== '' ? (
     <div data-testid="invite-waiting" style={CARD}>
       <div style={CARD_ROW}>
-        <MarkEmailUnread color="primary" />
+        <LightIcon path={MAIL_UNREAD} color={ACCENT} />
         <div>
           <p style={TITLE}>{t('inviteHereTitle')}</p>
           <p style={NOTE}>{t('inviteHereNote')}</p>
@@ -304,81 +292,110 @@ function _InviteOrPair({ t, joinCode, onPair }: { t: Say; joinCode: string; onPa
     </div>
   ) : (
     <div data-testid="pair-open" style={CARD}>
-      <CardActionArea sx={{ minHeight: TOUCH }} onClick={onPair}>
+      <LightCardArea onClick={onPair}>
         <div style={CARD_ROW}>
-          <QrCode2 color="primary" />
+          <LightIcon path={QR_CODE} color={ACCENT} />
           <div style={FILL}>
             <p style={TITLE}>{t('pairOpen')}</p>
             <p style={NOTE}>{t('pairOpenNote')}</p>
           </div>
-          <ChevronRight aria-hidden />
+          <LightIcon path={CHEVRON_RIGHT} />
         </div>
-      </CardActionArea>
+      </LightCardArea>
     </div>
   );
 }
 
-/** False until the frame that first showed the view has been drawn. */
-function useFirstFrameDrawn(): boolean {
-  const [drawn, setDrawn] = useState(false);
+type FoldMotion = ComponentType<{ in: boolean; timeout: 'auto'; children: ReactNode }>;
+
+/** The server tile's folded part without motion: what shows when the toolkit's collapse cannot load. */
+function _StillFold({ in: open, children }: { in: boolean; children: ReactNode }) {
+  return <div style={open ? undefined : FOLD_SHUT}>{children}</div>;
+}
+
+/**
+ * The toolkit's collapse, which opens and shuts the server tile: loaded once the frame that first showed
+ * the view has been drawn, null until then.
+ */
+function useFoldMotion(): FoldMotion | null {
+  const [motion, setMotion] = useState<{ fold: FoldMotion } | null>(null);
   useEffect(() => {
     let live = true;
+    const show = (fold: FoldMotion) => {
+      if (live) setMotion({ fold });
+    };
     afterFrame(() =>
       setTimeout(() => {
-        if (live) setDrawn(true);
+        import('@mui/material/Collapse').then(
+          (module) => show(module.default),
+          (error: unknown) => {
+            reportError(error);
+            show(_StillFold);
+          },
+        );
       }, 0),
     );
     return () => {
       live = false;
     };
   }, []);
-  return drawn;
+  return motion?.fold ?? null;
 }
 
 /**
  * The service address, folded: the field and the notes on which address to use. The folded part shows
- * nothing on the first frame, so it is drawn once that frame is (`drawn`): its field's styles would be
- * compiled for nothing while the screen first draws.
+ * nothing on the first frame, so it is drawn once that frame is, with the motion that opens it (`Fold`).
  */
 function _ServerTile({
   t,
   server,
   setServer,
   onSubmit,
-  drawn,
+  Fold,
 }: {
   t: Say;
   server: string;
   setServer: (server: string) => void;
   onSubmit: (event: FormEvent) => void;
-  drawn: boolean;
+  Fold: FoldMotion | null;
 }) {
+  const details = (
+    <div role="region">
+      <LightFoldDetails>
+        <form onSubmit={onSubmit}>
+          <LightField
+            label={t('serverdb7d3b')}
+            value={server}
+            type="url"
+            input={{ 'data-testid': 'server-field', autoCapitalize: 'none' }}
+            onChange={setServer}
+          />
+        </form>
+        <p style={NOTE_SPACED}>{t('theAndroidEmulatorUsesf8caca')}</p>
+        <p style={NOTE_SPACED}>{t('whenTheHouseServer288bcf')}</p>
+      </LightFoldDetails>
+    </div>
+  );
   return (
-    <Accordion data-testid="server-tile" disableGutters variant="outlined">
-      <AccordionSummary expandIcon={<ExpandMoreRounded />} sx={{ minHeight: TOUCH }}>
+    <LightFoldTile
+      data-testid="server-tile"
+      expandIcon={EXPAND_MORE}
+      head={
         <div>
           <p style={HEADING}>{t('serverdb7d3b')}</p>
           <p style={ADDRESS}>{server}</p>
         </div>
-      </AccordionSummary>
-      <AccordionDetails>
-        {drawn && (
-          <>
-            <form onSubmit={onSubmit}>
-              <WelcomeField
-                label={t('serverdb7d3b')}
-                value={server}
-                type="url"
-                input={{ 'data-testid': 'server-field', autoCapitalize: 'none' }}
-                onChange={setServer}
-              />
-            </form>
-            <p style={NOTE_SPACED}>{t('theAndroidEmulatorUsesf8caca')}</p>
-            <p style={NOTE_SPACED}>{t('whenTheHouseServer288bcf')}</p>
-          </>
-        )}
-      </AccordionDetails>
-    </Accordion>
+      }
+      fold={(open) =>
+        Fold !== null ? (
+          <Fold in={open} timeout="auto">
+            {details}
+          </Fold>
+        ) : (
+          <div style={FOLD_SHUT} />
+        )
+      }
+    />
   );
 }
 
@@ -398,21 +415,15 @@ function _NameSignIn({
 }) {
   return (
     <div style={NAME_FORM}>
-      <WelcomeField
+      <LightField
         label={t('yourName2761b7')}
         value={name}
         input={{ 'data-testid': 'name-field' }}
         onChange={setName}
       />
-      <Button
-        variant="contained"
-        data-testid="name-enter"
-        disabled={busy}
-        sx={{ minHeight: TOUCH }}
-        onClick={onEnter}
-      >
+      <LightButton variant="contained" data-testid="name-enter" disabled={busy} onClick={onEnter}>
         {t('enter705823')}
-      </Button>
+      </LightButton>
     </div>
   );
 }
@@ -434,21 +445,15 @@ function _InviteClaim({
   return (
     <div style={INVITE_FORM}>
       <p style={HEADING}>{t('pasteAnInviteCode8270e0')}</p>
-      <WelcomeField
+      <LightField
         label={t('inviteCode204ff0')}
         value={invite}
         input={{ 'data-testid': 'invite-field', autoCapitalize: 'characters' }}
         onChange={setInvite}
       />
-      <Button
-        variant="outlined"
-        data-testid="invite-accept"
-        disabled={busy}
-        sx={{ minHeight: TOUCH }}
-        onClick={onClaim}
-      >
+      <LightButton variant="outlined" data-testid="invite-accept" disabled={busy} onClick={onClaim}>
         {t('acceptInvite468eae')}
-      </Button>
+      </LightButton>
     </div>
   );
 }
@@ -469,7 +474,7 @@ export function Welcome() {
   const [server, setServer] = useState(() => house.base);
   const [invite, setInvite] = useState('');
   const t: Say = (key) => house.text(key);
-  const drawn = useFirstFrameDrawn();
+  const fold = useFoldMotion();
 
   /** Applies the server text; false when that left an error, which then shows under the current section. */
   const applyServer = async (): Promise<boolean> => {
@@ -535,7 +540,7 @@ export function Welcome() {
           }
         />
         <_Gap size={16} />
-        <_ServerTile t={t} server={server} setServer={setServer} onSubmit={submitServer} drawn={drawn} />
+        <_ServerTile t={t} server={server} setServer={setServer} onSubmit={submitServer} Fold={fold} />
         {view.devAuth && (
           <_NameSignIn t={t} name={name} setName={setName} busy={view.busy} onEnter={() => void dev()} />
         )}
@@ -545,17 +550,16 @@ export function Welcome() {
         {view.googleClientId !== '' ? (
           <GoogleLoginButton onTouch={() => setSection('signin')} />
         ) : (
-          <Button
+          <LightButton
             variant="outlined"
             fullWidth
             data-testid="google-fallback"
             disabled={view.busy}
-            startIcon={<Google />}
-            sx={{ minHeight: TOUCH }}
+            startIcon={GOOGLE}
             onClick={() => void google()}
           >
             Google
-          </Button>
+          </LightButton>
         )}
         <ErrorLine text={section === 'signin' ? view.line : ''} testId="welcome-signin-error" />
         <_Gap size={20} />
