@@ -31,8 +31,7 @@ const HEADER_BYTES = 4;
 /** Where each hash of four bytes was last seen; kept between calls, cleared at each. */
 const _seen = new Int32Array(1 << HASH_BITS);
 
-function _hash(bytes: Uint8Array, at: number): number {
-  const word = bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24);
+function _hash(word: number): number {
   return Math.imul(word, 0x9e3779b1) >>> (32 - HASH_BITS);
 }
 
@@ -73,18 +72,14 @@ export function pack(bytes: Uint8Array, out: Uint8Array): number {
   let ip = 0;
   let misses = 0;
   const lastStart = end - MIN_MATCH;
+  // Four bytes read at once, wherever they lie.
+  const words = new DataView(bytes.buffer, bytes.byteOffset, end);
   while (ip <= lastStart) {
-    const hash = _hash(bytes, ip);
+    const word = words.getInt32(ip, true);
+    const hash = _hash(word);
     const before = _seen[hash];
     _seen[hash] = ip;
-    if (
-      before < 0 ||
-      ip - before > MAX_DISTANCE ||
-      bytes[before] !== bytes[ip] ||
-      bytes[before + 1] !== bytes[ip + 1] ||
-      bytes[before + 2] !== bytes[ip + 2] ||
-      bytes[before + 3] !== bytes[ip + 3]
-    ) {
+    if (before < 0 || ip - before > MAX_DISTANCE || words.getInt32(before, true) !== word) {
       ip += 1 + (misses++ >> SKIP_BITS);
       continue;
     }
@@ -98,6 +93,10 @@ export function pack(bytes: Uint8Array, out: Uint8Array): number {
     }
     let stop = ip + MIN_MATCH;
     let copy = before + MIN_MATCH;
+    while (stop <= lastStart && words.getInt32(stop, true) === words.getInt32(copy, true)) {
+      stop += 4;
+      copy += 4;
+    }
     while (stop < end && bytes[stop] === bytes[copy]) {
       stop++;
       copy++;
