@@ -55,6 +55,23 @@ function _sequenceBytes(literals: number, match: number): number {
 }
 
 /**
+ * Where a match that goes on at `at`, repeating what is at `copy`, stops. Apart from `pack`: called for
+ * every match, it is soon compiled at its best, where `pack` itself runs few times in a write.
+ */
+function _matchEnd(bytes: Uint8Array, words: DataView, at: number, copy: number): number {
+  const end = bytes.length;
+  while (at + 4 <= end && words.getInt32(at, true) === words.getInt32(copy, true)) {
+    at += 4;
+    copy += 4;
+  }
+  while (at < end && bytes[at] === bytes[copy]) {
+    at++;
+    copy++;
+  }
+  return at;
+}
+
+/**
  * Packs the bytes into `out`; answers the packed length, or -1 when packed they would not be shorter than
  * they are (or not fit `out`): such bytes are kept as they are.
  */
@@ -91,16 +108,7 @@ export function pack(bytes: Uint8Array, out: Uint8Array): number {
       start--;
       from--;
     }
-    let stop = ip + MIN_MATCH;
-    let copy = before + MIN_MATCH;
-    while (stop <= lastStart && words.getInt32(stop, true) === words.getInt32(copy, true)) {
-      stop += 4;
-      copy += 4;
-    }
-    while (stop < end && bytes[stop] === bytes[copy]) {
-      stop++;
-      copy++;
-    }
+    const stop = _matchEnd(bytes, words, ip + MIN_MATCH, before + MIN_MATCH);
     const literals = start - anchor;
     const match = stop - start - MIN_MATCH;
     if (at + _sequenceBytes(literals, match) > room) return -1;
