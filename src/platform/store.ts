@@ -5,8 +5,8 @@
 // A long value may be written in parts (store_parts.ts), each sealed apart, so a write seals only what
 // changed. A long text is packed before it is sealed (store_pack.ts), so the database is handed a sixth of
 // the bytes; a value sealed unpacked (as every value was once) reads as before. Where the browser keeps
-// the sealed values is store_records.ts. Tests use `MemoryStore`, or
-// `MemoryRecords` under the sealing store.
+// the sealed values is store_records.ts. Tests use `MemoryStore`, or `MemoryRecords` under the sealing
+// store.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { isNative } from './native';
 import { randomBytes } from './crypto';

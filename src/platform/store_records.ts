@@ -84,8 +84,8 @@ function _done(tx: IDBTransaction): Promise<void> {
 
 function _isSealed(value: unknown): value is SealedValue {
   if (value === null || typeof value !== 'object') return false;
-  const { iv, data, packed } = value as Record<string, unknown>;
-  return iv instanceof Uint8Array && data instanceof Uint8Array && (packed === undefined || packed === true);
+  const { iv, data } = value as Record<string, unknown>;
+  return iv instanceof Uint8Array && data instanceof Uint8Array;
 }
 
 /** A sealed value as the database keeps it: its members only, the mark only when packed. */
