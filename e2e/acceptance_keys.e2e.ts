@@ -8,6 +8,7 @@ import { closeDevicesAfterEach, openDevice, makeFamilyF, openDesk } from './fami
 import { DeskPage } from './pages/desk_page';
 import { McpKeysPage } from './pages/people_page';
 import type {} from '../src/testing/page_hook/test_hooks';
+import { PACKED_MARK, unpack } from '../src/platform/store_pack';
 
 const LABEL = 'Claude Code';
 
@@ -21,10 +22,11 @@ interface Stored {
 }
 
 /** What the page keeps: the app's sealed values are opened as the app opens them. */
-function stored(page: Page): Promise<Stored> {
-  return page.evaluate(async () => {
+async function stored(page: Page): Promise<Stored> {
+  const kept = await page.evaluate(async (mark) => {
     const parts: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
-    const sealed: Record<string, string> = {};
+    // Each value opened: its text, or the bytes of a packed one, unpacked below.
+    const sealed: Record<string, string | number[]> = {};
     const request = <T>(r: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         r.onsuccess = () => resolve(r.result);
@@ -51,20 +53,32 @@ function stored(page: Page): Promise<Stored> {
         );
         if (!(main instanceof CryptoKey)) continue;
         for (const [i, value] of values.entries()) {
-          const { iv, data } = value as { iv: Uint8Array<ArrayBuffer>; data: Uint8Array<ArrayBuffer> };
+          const { iv, data, packed } = value as {
+            iv: Uint8Array<ArrayBuffer>;
+            data: Uint8Array<ArrayBuffer>;
+            packed?: true;
+          };
           const key = keys[i] as string;
+          const name = new TextEncoder().encode(key);
           const plain = await crypto.subtle.decrypt(
-            { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+            { name: 'AES-GCM', iv, additionalData: packed ? new Uint8Array([mark, ...name]) : name },
             main,
             data,
           );
-          sealed[key] = new TextDecoder().decode(plain);
+          sealed[key] = packed ? [...new Uint8Array(plain)] : new TextDecoder().decode(plain);
         }
       }
       db.close();
     }
-    return { text: [...parts, ...Object.values(sealed)].join('\n'), sealed };
-  });
+    return { parts, sealed };
+  }, PACKED_MARK);
+  const sealed = Object.fromEntries(
+    Object.entries(kept.sealed).map(([key, value]) => [
+      key,
+      typeof value === 'string' ? value : new TextDecoder().decode(unpack(new Uint8Array(value))),
+    ]),
+  );
+  return { text: [...kept.parts, ...Object.values(sealed)].join('\n'), sealed };
 }
 
 /** Checks the page keeps the key nowhere, and that the house's snapshot was there to be read. */

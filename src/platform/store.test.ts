@@ -165,6 +165,120 @@ describe('EncryptedStore', () => {
   });
 });
 
+/** A text of printable characters that do not repeat (a simple generator: the same each run). */
+function noiseText(length: number): string {
+  let state = 7;
+  return Array.from({ length }, () => {
+    state = (Math.imul(state, 1_103_515_245) + 12_345) >>> 0;
+    return String.fromCharCode(33 + ((state >>> 16) % 90));
+  }).join('');
+}
+
+/** A text of `n` ledger-like entries: long, and packed before it is sealed. */
+const ledgerText = (n: number) =>
+  JSON.stringify(Array.from({ length: n }, (_, i) => ({ jar: 'tieu', amount: i % 40, note: 'allowance' })));
+
+/**
+ * Records as the store wrote them before it packed anything: each text sealed as it is, under its record's
+ * name, with the store's key. `values` are written whole; `parts` as an index and one record per part.
+ */
+async function unpackedRecords(
+  values: Record<string, string>,
+  parts: Record<string, readonly (readonly [name: string, text: string])[]> = {},
+): Promise<MemoryRecords> {
+  const records = new MemoryRecords();
+  const key = await records.key(() =>
+    crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+  );
+  const encoder = new TextEncoder();
+  const seal = async (record: string, text: string): Promise<SealedValue> => {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const params = { name: 'AES-GCM', iv, additionalData: encoder.encode(record) };
+    return { iv, data: new Uint8Array(await crypto.subtle.encrypt(params, key, encoder.encode(text))) };
+  };
+  for (const [name, text] of Object.entries(values)) records.values.set(name, await seal(name, text));
+  for (const [name, list] of Object.entries(parts)) {
+    const index = list.map(([part], i) => [
+      part,
+      `${name}#${String(i + 1).padStart(12, '0')}00000000000000a${i}`,
+    ]);
+    records.values.set(`${name}#`, await seal(`${name}#`, JSON.stringify(index)));
+    for (const [i, [, text]] of list.entries())
+      records.values.set(index[i][1], await seal(index[i][1], text));
+  }
+  return records;
+}
+
+describe('EncryptedStore, packed values', () => {
+  it('packs a long text before sealing it, whole and in parts, and reads it back', async () => {
+    const records = new MemoryRecords();
+    const store = new EncryptedStore(records);
+    const text = ledgerText(300);
+    await store.write('a', text);
+    await store.writeParts('state:b', [
+      ['head', text],
+      ['tail', `,${text}`],
+    ]);
+    const sealed = [...records.values]
+      .filter(([name]) => name === 'a' || (name.startsWith('state:b#') && name !== 'state:b#'))
+      .map(([, value]) => value);
+    expect(sealed).toHaveLength(2 + 1);
+    for (const value of sealed) {
+      expect(value.packed).toBe(true);
+      expect(value.data.length).toBeLessThan(text.length / 4);
+    }
+    const reader = new EncryptedStore(records);
+    expect([await reader.read('a'), await reader.read('state:b')]).toEqual([text, `${text},${text}`]);
+  });
+
+  it.each([
+    ['a short text', 'abc'.repeat(100)],
+    ['a text that packing would not shorten', noiseText(3000)],
+  ])('seals %s as it is', async (_what, text) => {
+    const records = new MemoryRecords();
+    await new EncryptedStore(records).write('a', text);
+    expect(records.values.get('a')?.packed).toBeUndefined();
+    expect(await new EncryptedStore(records).read('a')).toBe(text);
+  });
+
+  it('refuses a value whose mark of packing was taken off or put on', async () => {
+    const records = new MemoryRecords();
+    const store = new EncryptedStore(records);
+    await store.write('long', ledgerText(300));
+    await store.write('short', 'abc');
+    const long = records.values.get('long') as SealedValue;
+    records.values.set('long', { iv: long.iv, data: long.data });
+    records.values.set('short', { ...(records.values.get('short') as SealedValue), packed: true });
+    const reader = new EncryptedStore(records);
+    await expect(reader.read('long')).rejects.toThrow();
+    await expect(reader.read('short')).rejects.toThrow();
+  });
+
+  it('reads values sealed unpacked before, and a write in parts keeps a part stored so', async () => {
+    const text = ledgerText(300);
+    const records = await unpackedRecords(
+      { a: text },
+      {
+        'state:b': [
+          ['head', text],
+          ['tail', `,${text}`],
+        ],
+      },
+    );
+    const store = new EncryptedStore(records);
+    expect([await store.read('a'), await store.read('state:b')]).toEqual([text, `${text},${text}`]);
+    const head = records.values.get('state:b#000000000001' + '00000000000000a0');
+    await store.writeParts('state:b', [
+      ['head', text],
+      ['tail', `,${ledgerText(301)}`],
+    ]);
+    // The head as it was stored, unpacked; the new tail packed.
+    const stored = [...records.values].filter(([name]) => name.startsWith('state:b#') && name !== 'state:b#');
+    expect(stored.map(([, value]) => value === head || value.packed)).toEqual([true, true]);
+    expect(await new EncryptedStore(records).read('state:b')).toBe(`${text},${ledgerText(301)}`);
+  });
+});
+
 describe('EncryptedStore.readMany', () => {
   it('reads several keys in one batch of the records, each opened as a single read would', async () => {
     const records = new MemoryRecords();

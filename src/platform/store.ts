@@ -3,11 +3,14 @@
 // cannot be moved to another record) under one non-extractable Web Crypto key kept in the same database. On
 // Android the secure storage plugin (@aparajita/capacitor-secure-storage, backed by the Keystore) holds them.
 // A long value may be written in parts (store_parts.ts), each sealed apart, so a write seals only what
-// changed. Where the browser keeps the sealed values is store_records.ts. Tests use `MemoryStore`, or
-// `MemoryRecords` under the sealing store.
+// changed. A long text is packed before it is sealed (store_pack.ts), so the database is handed a sixth of
+// the bytes; a value sealed unpacked (as every value was once) reads as before. Where the browser keeps
+// the sealed values is store_records.ts. Tests use `MemoryStore`, or `MemoryRecords` under the sealing
+// store.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { isNative } from './native';
 import { randomBytes } from './crypto';
+import { PACKED_MARK, pack, unpack } from './store_pack';
 import {
   IndexedDbRecords,
   PartsMissing,
@@ -58,6 +61,8 @@ export interface SecureStore {
 
 const IV_BYTES = 12;
 const KEY_BITS = 256;
+/** A text shorter than this in UTF-8 is sealed as it is: packing it would save next to nothing. */
+const PACK_MIN_BYTES = 512;
 
 const _encoder = new TextEncoder();
 const _decoder = new TextDecoder('utf-8', { fatal: true });
@@ -68,6 +73,16 @@ function _buffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 
 function _cannotOpen(key: string): Error {
   return new Error(`store: the value of "${key}" cannot be opened`);
+}
+
+/** The additional data a value is sealed with: the record's name, marked when the value is packed. */
+function _additional(record: string, packed: boolean): Uint8Array<ArrayBuffer> {
+  const name = _encoder.encode(record);
+  if (!packed) return name;
+  const marked = new Uint8Array(name.length + 1);
+  marked[0] = PACKED_MARK;
+  marked.set(name, 1);
+  return marked;
 }
 
 function _isParts(value: StoredValue): value is SealedParts {
@@ -97,13 +112,14 @@ class KeyTurns {
 const UTF8_MAX_PER_UNIT = 3;
 
 /**
- * Memory to encode the texts of one write in, kept from one write to the next. Only its first pages are
- * ever touched by texts in ASCII, so room for the longest encoding costs no more than room for the usual.
+ * Memory to encode (or pack) the texts of one write in, kept from one write to the next. Only its first
+ * pages are ever touched by texts in ASCII, so room for the longest encoding costs no more than room for
+ * the usual.
  */
 class EncodeRoom {
   private _free: Uint8Array<ArrayBuffer> | null = null;
 
-  /** Room for the texts, to give back when done with it. */
+  /** Room for the texts' longest encoding, to give back when done with it. */
   take(texts: readonly string[]): Uint8Array<ArrayBuffer> {
     const need = texts.reduce((sum, text) => sum + text.length, 0) * UTF8_MAX_PER_UNIT;
     const free = this._free;
@@ -127,6 +143,7 @@ export class EncryptedStore implements SecureStore {
   private readonly _book = new PartBook();
   private readonly _turns = new KeyTurns();
   private readonly _room = new EncodeRoom();
+  private readonly _packRoom = new EncodeRoom();
 
   constructor(
     private readonly _records: SealedRecords,
@@ -207,45 +224,59 @@ export class EncryptedStore implements SecureStore {
   /** The text sealed under the record's name; any failure reads as the key's value not opening. */
   private async _unseal(key: string, record: string, sealed: SealedValue): Promise<string> {
     const cryptoKey = await this._theKey();
-    let plain: ArrayBuffer;
+    const packed = sealed.packed === true;
     try {
-      plain = await this._subtle.decrypt(
-        { name: 'AES-GCM', iv: _buffer(sealed.iv), additionalData: _encoder.encode(record) },
+      const plain = await this._subtle.decrypt(
+        { name: 'AES-GCM', iv: _buffer(sealed.iv), additionalData: _additional(record, packed) },
         cryptoKey,
         _buffer(sealed.data),
       );
-      return _decoder.decode(plain);
+      return _decoder.decode(packed ? unpack(new Uint8Array(plain)) : plain);
     } catch {
       throw _cannotOpen(key);
     }
   }
 
   /**
-   * Seals each text for the record of the same place in `records`, each with a fresh IV, side by side.
-   * The texts are encoded into one room the store keeps between writes: encoding into memory just taken
-   * costs half as much again. A write finds the room free, or takes one of its own, and gives it back
-   * only once every seal of it has settled, since a cipher may read its input after it was called.
+   * Seals each text for the record of the same place in `records`, each with a fresh IV, side by side; a
+   * long text packed first, unless packing does not shorten it. The texts are encoded, and packed, into
+   * rooms the store keeps between writes: encoding into memory just taken costs half as much again. A
+   * write finds the rooms free, or takes its own, and gives them back only once every seal of it has
+   * settled, since a cipher may read its input after it was called.
    */
   private async _seal(records: readonly string[], texts: readonly string[]): Promise<SealedValue[]> {
     const cryptoKey = await this._theKey();
     const room = this._room.take(texts);
+    const packRoom = this._packRoom.take(texts);
     const sealing: Promise<SealedValue>[] = [];
     try {
       let at = 0;
+      let packedAt = 0;
       texts.forEach((text, i) => {
         const { written } = _encoder.encodeInto(text, room.subarray(at));
-        const plain = room.subarray(at, at + written);
+        let plain = room.subarray(at, at + written);
         at += written;
+        const length = written < PACK_MIN_BYTES ? -1 : pack(plain, packRoom.subarray(packedAt));
+        const packed = length > 0;
+        if (packed) {
+          plain = packRoom.subarray(packedAt, packedAt + length);
+          packedAt += length;
+        }
         const iv = randomBytes(IV_BYTES);
-        const params = { name: 'AES-GCM', iv: _buffer(iv), additionalData: _encoder.encode(records[i]) };
+        const params = { name: 'AES-GCM', iv: _buffer(iv), additionalData: _additional(records[i], packed) };
         sealing.push(
-          this._subtle.encrypt(params, cryptoKey, plain).then((data) => ({ iv, data: new Uint8Array(data) })),
+          this._subtle
+            .encrypt(params, cryptoKey, plain)
+            .then((data): SealedValue =>
+              packed ? { iv, data: new Uint8Array(data), packed } : { iv, data: new Uint8Array(data) },
+            ),
         );
       });
       return await Promise.all(sealing);
     } finally {
       await Promise.allSettled(sealing);
       this._room.give(room);
+      this._packRoom.give(packRoom);
     }
   }
 

@@ -9,10 +9,14 @@ const VALUES_TABLE = 'values';
 const KEYS_TABLE = 'keys';
 const MAIN_KEY_ID = 'main';
 
-/** One sealed value: the IV it was encrypted with and the ciphertext with its tag. */
+/**
+ * One sealed value: the IV it was encrypted with and the ciphertext with its tag; `packed` when what was
+ * sealed is the text packed (store_pack.ts), absent for a text sealed as it is.
+ */
 export interface SealedValue {
   iv: Uint8Array;
   data: Uint8Array;
+  packed?: true;
 }
 
 /**
@@ -82,6 +86,11 @@ function _isSealed(value: unknown): value is SealedValue {
   if (value === null || typeof value !== 'object') return false;
   const { iv, data } = value as Record<string, unknown>;
   return iv instanceof Uint8Array && data instanceof Uint8Array;
+}
+
+/** A sealed value as the database keeps it: its members only, the mark only when packed. */
+function _stored({ iv, data, packed }: SealedValue): SealedValue {
+  return packed === true ? { iv, data, packed } : { iv, data };
 }
 
 /**
@@ -233,7 +242,7 @@ export class IndexedDbRecords implements SealedRecords {
     const db = await this._open();
     const tx = db.transaction(VALUES_TABLE, 'readwrite');
     const table = tx.objectStore(VALUES_TABLE);
-    table.put({ iv: value.iv, data: value.data }, name);
+    table.put(_stored(value), name);
     table.delete(_partsRange(name));
     await _done(tx);
   }
@@ -256,8 +265,8 @@ export class IndexedDbRecords implements SealedRecords {
     let missing = false;
     // The names as the removals leave them: what the write found, less what it knew it replaced.
     const stored = table.getAllKeys(_partsRange(name));
-    table.put({ iv: index.iv, data: index.data }, indexName(name));
-    for (const [record, value] of added) table.put({ iv: value.iv, data: value.data }, record);
+    table.put(_stored(index), indexName(name));
+    for (const [record, value] of added) table.put(_stored(value), record);
     stored.onsuccess = () => {
       const present = stored.result as string[];
       const found = new Set(present);

@@ -1,6 +1,7 @@
 // The app's sealing store over records in memory, for tests that need what the browser really stores: each
 // value and part sealed with AES-GCM, and a note of every text sealed and the record it was sealed for.
 import { EncryptedStore, MemoryRecords, MemoryStore, type Parts } from '../platform/store';
+import { PACKED_MARK, unpack } from '../platform/store_pack';
 
 /** One seal: the record's name (its additional data) and the text sealed. */
 export interface Seal {
@@ -17,8 +18,11 @@ export function notingSubtle(): { subtle: SubtleCrypto; seals: Seal[] } {
     generateKey: real.generateKey.bind(real),
     decrypt: real.decrypt.bind(real),
     encrypt: (params: AesGcmParams, key: CryptoKey, data: Uint8Array<ArrayBuffer>) => {
-      const record = decoder.decode(params.additionalData);
-      seals.push({ record, text: decoder.decode(data) });
+      const named = new Uint8Array(params.additionalData as Uint8Array<ArrayBuffer>);
+      // A packed text is sealed with its record's name marked.
+      const packed = named[0] === PACKED_MARK;
+      const record = decoder.decode(packed ? named.subarray(1) : named);
+      seals.push({ record, text: decoder.decode(packed ? unpack(data) : data) });
       return real.encrypt(params, key, data);
     },
   };
