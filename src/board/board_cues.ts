@@ -18,7 +18,7 @@ import type { ChildView } from '../ui/models/board';
 import { languageOf } from '../ui/models/language';
 import type * as cheerOps from './cheer';
 import type { CheerContext } from './cheer';
-import { childView } from '../ui/models/tasks';
+import { childView, childViews } from '../ui/models/tasks';
 import { familyTime, partNow } from './board_wiring';
 import { afterFrame } from '../ui/context';
 import { useHouseEffect } from '../ui/house_view';
@@ -76,14 +76,12 @@ export function cueLines(
   part: string,
   views?: readonly ChildView[],
 ): board.CueEntry[] {
-  const shown: ChildView[] = [];
-  if (views !== undefined) shown.push(...views);
-  else {
-    for (const record of house.boardChildren) {
-      const view = childView(house, record.fields);
-      if (view !== null) shown.push(view);
-    }
-  }
+  const shown =
+    views ??
+    childViews(
+      house,
+      house.boardChildren.map((record) => record.fields),
+    );
   return shown.map((view) => ({
     greeting: house.greeting(view.id, time),
     name: view.name,

@@ -378,8 +378,8 @@ const Panel = memo(function Panel(props: PanelProps) {
           track={props.track}
           landing={props.landing}
           face={props.face}
-          onOpen={() => on.open(child.id)}
-          onAvatar={() => on.avatar(child.id)}
+          onOpen={on.open}
+          onAvatar={on.avatar}
         />
         {child.greeting !== '' && (
           <div

@@ -18,7 +18,7 @@ import { languageOf, type Language } from '../ui/models/language';
 import { wallAgenda } from '../ui/models/household';
 import { afterFrame, liveShellContext, useShellContext, type ShellContext } from '../ui/context';
 import { KidGuide } from './kid_guide';
-import { childView } from '../ui/models/tasks';
+import { childView, childViews } from '../ui/models/tasks';
 import {
   Opening,
   TapGuards,
@@ -230,11 +230,10 @@ interface WallInputs {
 function wallInputs(house: HouseView): WallInputs {
   const time = familyTime(house);
   const part = board.dayPartAt(time);
-  const children: ChildView[] = [];
-  for (const record of house.boardChildren) {
-    const view = childView(house, record.fields);
-    if (view !== null) children.push(view);
-  }
+  const children = childViews(
+    house,
+    house.boardChildren.map((record) => record.fields),
+  );
   return {
     children,
     language: languageOf(house.locale),

@@ -1,6 +1,7 @@
 // The wall's row of columns, one per child: none (a line saying so), one centred column, columns sharing
 // the width, or from four children on columns of a fixed width that scroll sideways.
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { afterFrame } from '../ui/context';
 import type { World } from '../core/catalog/catalog';
 import type { ChildView } from '../ui/models/board';
 import { COLUMN_GAP, columnLayout } from './face_home_layout';
@@ -40,6 +41,26 @@ const ROW = {
 const SHARED_COLUMN: CSSProperties = { height: '100%', flex: '1 1 0', minWidth: 0 };
 const SCROLLED_COLUMN: CSSProperties = { height: '100%', flex: 'none', minWidth: 0 };
 
+/**
+ * Whether the row's first frame is behind it. Until then a scrolled column that starts past the row's
+ * visible width is drawn as its empty box, of its size, and filled a frame later: the first frame shows the
+ * same picture for a column's less work. `held` tells whether this draw left any column empty.
+ */
+function useFirstFrameDrawn(held: boolean): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (drawn || !held) return;
+    let live = true;
+    afterFrame(() => {
+      if (live) setDrawn(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [drawn, held]);
+  return drawn;
+}
+
 export function Columns({
   count,
   available,
@@ -57,6 +78,9 @@ export function Columns({
 }) {
   const c = world.colors;
   const layout = columnLayout(count, available);
+  // The first column past the row's visible width, when scrolled; every column from it waits a frame.
+  const hiddenFrom = layout.mode === 'scroll' ? Math.ceil(available / (layout.width + COLUMN_GAP)) : count;
+  const drawn = useFirstFrameDrawn(hiddenFrom < kids.length);
   if (layout.mode === 'none') {
     return (
       <div data-testid="wall-no-children" style={NONE_BOX}>
@@ -79,9 +103,9 @@ export function Columns({
   const scroll = layout.mode === 'scroll';
   return (
     <div data-testid="wall-row" data-mode={layout.mode} style={scroll ? ROW.scroll : ROW.share}>
-      {kids.map((child) => (
+      {kids.map((child, index) => (
         <div key={child.id} style={scroll ? { ...SCROLLED_COLUMN, width: layout.width } : SHARED_COLUMN}>
-          {render(child)}
+          {drawn || index < hiddenFrom ? render(child) : null}
         </div>
       ))}
     </div>

@@ -2,9 +2,9 @@
 // on, the coins owed and, when siblings race, the track of the day part.
 //
 // Six heads are drawn in the wall's first frame, so they are plain elements with style objects made once
-// here (an `sx` is serialised again on every render), and their body is drawn again only when what it shows
+// here (an `sx` is serialised again on every render), and a head is drawn again only when what it shows
 // changed: a column that redraws for its tiles' width leaves its head alone.
-import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
 import { OwedChip } from '../ui/kit_theme';
@@ -13,6 +13,7 @@ import type * as board from '../ui/models/board';
 import type { ChildView } from '../ui/models/board';
 import { WorldAvatar } from '../ui/world/avatar';
 import type { BoardText } from './job_card';
+import { PlainIcon, iconLook } from './plain_icon';
 import { WallButton, buttonLook } from './wall_button';
 import { oneLine, rem } from './wall_text';
 
@@ -36,25 +37,14 @@ export interface HeadProps {
   track: boolean;
   landing: motion.GlobalKey;
   face: motion.GlobalKey;
-  onOpen: () => void;
-  onAvatar: () => void;
+  /** Called with the child's id: the wall gives every column the same two callbacks, so a column that
+   * redraws leaves its head alone. */
+  onOpen: (childId: string) => void;
+  onAvatar: (childId: string) => void;
 }
 
-/** The head; its taps call the callbacks of the latest render, whether or not the body was drawn again. */
-export function Head(props: HeadProps) {
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
-  const [taps] = useState(() => ({
-    open: () => latest.current.onOpen(),
-    avatar: () => latest.current.onAvatar(),
-  }));
-  return <HeadBody {...props} onOpen={taps.open} onAvatar={taps.avatar} />;
-}
-
-/** The body's props match when its values do; the score is made anew on every render, so by its numbers. */
-function sameBody(a: HeadProps, b: HeadProps): boolean {
+/** The head's props match when its values do; the score is made anew on every render, so by its numbers. */
+function sameHead(a: HeadProps, b: HeadProps): boolean {
   return (
     a.child === b.child &&
     a.world === b.world &&
@@ -116,16 +106,7 @@ const COUNTER_STYLE = {
   small: { flex: 'none', fontWeight: 700, fontSize: rem(COUNTER.small) },
   normal: { flex: 'none', fontWeight: 700, fontSize: rem(COUNTER.size) },
 } as const;
-const CHEVRON_STYLE: CSSProperties = {
-  userSelect: 'none',
-  width: '1em',
-  height: '1em',
-  display: 'inline-block',
-  fill: 'currentColor',
-  transition: 'fill 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
-  flex: 'none',
-  fontSize: CHEVRON,
-};
+const CHEVRON_LOOK = iconLook(CHEVRON);
 /** Only the face itself takes taps; around it a tap still reaches the head below. */
 const FACE_BOX: CSSProperties = {
   position: 'absolute',
@@ -140,7 +121,8 @@ const FACE_BOX: CSSProperties = {
 const FACE_LOOK = buttonLook({ borderRadius: '50%', pointerEvents: 'auto' });
 const FACE_INNER: CSSProperties = { display: 'inline-flex' };
 
-const HeadBody = memo(function HeadBody({
+/** The head; drawn again only when what it shows or its callbacks changed. */
+export const Head = memo(function Head({
   child,
   world,
   text,
@@ -167,7 +149,7 @@ const HeadBody = memo(function HeadBody({
       <div style={RELATIVE}>
         <WallButton
           data-testid={`head-${child.id}`}
-          onClick={onOpen}
+          onClick={() => onOpen(child.id)}
           look={HEAD_LOOK}
           style={compact ? HEAD_HEIGHT.compact : HEAD_HEIGHT.normal}
         >
@@ -203,22 +185,18 @@ const HeadBody = memo(function HeadBody({
             </div>
           )}
           {!narrow && (
-            <svg
-              aria-hidden
-              focusable="false"
-              viewBox="0 0 24 24"
-              data-testid="ChevronRightRoundedIcon"
-              style={{ ...CHEVRON_STYLE, color: kit.cssColor(c.soft) }}
-            >
-              <path d={CHEVRON_PATH} />
-            </svg>
+            <PlainIcon
+              path={CHEVRON_PATH}
+              name="ChevronRightRounded"
+              look={{ ...CHEVRON_LOOK, color: kit.cssColor(c.soft) }}
+            />
           )}
         </WallButton>
         <div style={{ ...FACE_BOX, width: faceBox }}>
           <WallButton
             data-testid={`face-${child.id}`}
             aria-label={text('avatarChange')}
-            onClick={onAvatar}
+            onClick={() => onAvatar(child.id)}
             look={FACE_LOOK}
           >
             <span ref={attachFace} style={FACE_INNER}>
@@ -238,7 +216,7 @@ const HeadBody = memo(function HeadBody({
       {track && <RaceTrack childId={child.id} name={child.name} world={world} score={score} />}
     </div>
   );
-}, sameBody);
+}, sameHead);
 
 const TRACK_ROW: CSSProperties = {
   marginTop: TRACK.gap,

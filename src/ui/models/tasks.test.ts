@@ -6,6 +6,7 @@ import * as board from './board';
 import {
   _greeting,
   childView,
+  childViews,
   stuckTitles,
   taskCaption,
   taskTitle,
@@ -336,6 +337,16 @@ describe('a child’s board state', () => {
   it('leaves out a child record without a text id', () => {
     expect(childView(fullHouse(), { id: 5, name: 'Five' })).toBeNull();
     expect(childView(fullHouse(), 'an')).toBeNull();
+  });
+
+  it('builds a whole wall’s views as each child’s own build, leaving out records without a text id', () => {
+    const house = fullHouse();
+    const views = childViews(house, [KIDS[1], { id: 5, name: 'Five' }, KIDS[0], 'an']);
+    expect(views).toEqual([childView(house, KIDS[1]), childView(house, KIDS[0])]);
+    expect(views.map((view) => view.chores.map((c) => c.id))).toEqual([
+      ['c2', 'c3', 'c5', 'c6'],
+      ['c1', 'c2', 'c5', 'c6'],
+    ]);
   });
 });
 

@@ -144,12 +144,11 @@ function addRows(house: RowHouse, childId: string, stamp: string, fromYesterday:
 
 /**
  * The child's task rows: today's entries in day-list order, then yesterday's study tasks neither done nor
- * skipped, unless yesterday lies before the family's start day.
+ * skipped, unless yesterday lies before the family's start day (`since`, read from the house unless given).
  */
-export function tasksFor(house: RowHouse, childId: string): TaskView[] {
+export function tasksFor(house: RowHouse, childId: string, since: string = sinceOf(house)): TaskView[] {
   const rows: TaskView[] = [];
   addRows(house, childId, house.day, false, rows);
-  const since = sinceOf(house);
   const yesterday = house.yesterday;
   if (since === '' || yesterday >= since) addRows(house, childId, yesterday, true, rows);
   return rows;
@@ -169,11 +168,15 @@ export function _greeting(house: Pick<HouseView, 'greeting' | 'text' | 'config'>
   return greetingAt(house, childId, familyTime(house));
 }
 
-/** The configuration's weekly chores of one child (not daily; the child's own or everyone's), in order. */
-function weeklyChores(house: ChildHouse, childId: string): ChoreView[] {
+/** The configuration's weekly chores (not daily), in order: every child's view picks its own from them. */
+function weeklyRecords(house: Pick<HouseView, 'config'>): JsonMap[] {
+  return maps(member(house.config, 'chores')).filter((record) => !isDailyChore(record));
+}
+
+/** The weekly chores of one child (the child's own or everyone's), in order. */
+function weeklyChores(house: ChildHouse, childId: string, records: readonly JsonMap[]): ChoreView[] {
   const chores: ChoreView[] = [];
-  for (const record of maps(member(house.config, 'chores'))) {
-    if (isDailyChore(record)) continue;
+  for (const record of records) {
     const owner = member(record, 'childId');
     if (owner !== undefined && owner !== null && owner !== '' && owner !== childId) continue;
     // Like a task, a chore without a text id could not be marked done.
@@ -193,12 +196,40 @@ function weeklyChores(house: ChildHouse, childId: string): ChoreView[] {
   return chores;
 }
 
+/**
+ * What every child's view reads alike, read once for a whole wall: the family time (a time-zone lookup),
+ * the start day and the weekly chores.
+ */
+interface Shared {
+  now: kit.FamilyTime;
+  since: string;
+  chores: readonly JsonMap[];
+}
+
+function sharedOf(house: ChildHouse): Shared {
+  return { now: familyTime(house), since: sinceOf(house), chores: weeklyRecords(house) };
+}
+
 /** The whole board state of one child record; null for a record without a text id (nothing could be sent). */
 export function childView(house: ChildHouse, child: unknown): ChildView | null {
+  return viewOf(house, child, sharedOf(house));
+}
+
+/** The board states of `children` in their order, leaving out records without a text id. */
+export function childViews(house: ChildHouse, children: readonly unknown[]): ChildView[] {
+  const shared = sharedOf(house);
+  const views: ChildView[] = [];
+  for (const child of children) {
+    const view = viewOf(house, child, shared);
+    if (view !== null) views.push(view);
+  }
+  return views;
+}
+
+function viewOf(house: ChildHouse, child: unknown, { now, since, chores }: Shared): ChildView | null {
   const id = member(child, 'id');
   if (typeof id !== 'string') return null;
-  const now = familyTime(house);
-  const tasks = tasksFor(house, id);
+  const tasks = tasksFor(house, id, since);
   const jars: unknown = house.jarsOf(id);
   const goal: unknown = house.goalWish(id);
   const give = int(member(jars, 'cho'));
@@ -211,7 +242,7 @@ export function childView(house: ChildHouse, child: unknown): ChildView | null {
     saveFree: house.saveFree(id),
     giveDue: give >= house.giveAt,
     voices: listOf(house.voiceFor(id)).map((note) => VoiceNoteView.of(note)),
-    owed: owedJobs(tasks, house.day, dayPartAt(now), sinceOf(house)),
+    owed: owedJobs(tasks, house.day, dayPartAt(now), since),
     id,
     name: textAt(child, 'name'),
     emoji: textAt(child, 'emoji', '⭐'),
@@ -221,7 +252,7 @@ export function childView(house: ChildHouse, child: unknown): ChildView | null {
     spend: int(member(jars, 'tieu')),
     save: int(member(jars, 'danh')),
     give,
-    chores: weeklyChores(house, id),
+    chores: weeklyChores(house, id, chores),
     tasks,
     interest: textAt(child, 'interest').trim(),
     age: house.ageNow(id),
