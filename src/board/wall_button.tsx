@@ -3,16 +3,8 @@
 // and ButtonBase's machinery (a dozen hooks, focus tracking, a styled root whose styles are serialised on
 // every render) goes unused until a press. Here the look is one style object made once per kind of button,
 // and the ripple is mounted on the first press, as ButtonBase mounts its own.
-import TouchRipple, {
-  type TouchRippleActions,
-  type TouchRippleProps,
-} from '@mui/material/ButtonBase/TouchRipple';
+import { useLazyRipple } from '../ui/lazy_ripple';
 import {
-  type ComponentType,
-  type RefAttributes,
-  useEffect,
-  useRef,
-  useState,
   type AriaAttributes,
   type CSSProperties,
   type MouseEvent,
@@ -52,11 +44,6 @@ export function buttonLook(look: CSSProperties): { enabled: CSSProperties; disab
   return { enabled, disabled: { ...enabled, ...DISABLED } };
 }
 
-// MUI declares the ripple as its render function, though it exports the forwardRef component ButtonBase uses.
-const Ripple = TouchRipple as unknown as ComponentType<TouchRippleProps & RefAttributes<TouchRippleActions>>;
-
-type RippleAct = (ripple: TouchRippleActions) => void;
-
 export interface WallButtonProps extends AriaAttributes {
   look: { enabled: CSSProperties; disabled: CSSProperties };
   /** What changes from one button or render to the next (colours, sizes), over the look. */
@@ -84,34 +71,7 @@ export function WallButton({
   children,
   ...rest
 }: WallButtonProps) {
-  const [rippled, setRippled] = useState(false);
-  const ripple = useRef<TouchRippleActions | null>(null);
-  const queued = useRef<RippleAct[]>([]);
-
-  // The presses made while the ripple mounted play once it is there.
-  useEffect(() => {
-    const actions = ripple.current;
-    if (!rippled || actions === null) return;
-    const waiting = queued.current;
-    queued.current = [];
-    for (const act of waiting) act(actions);
-  }, [rippled]);
-
-  const act = (run: RippleAct) => {
-    if (disabled) return;
-    if (ripple.current !== null) {
-      run(ripple.current);
-      return;
-    }
-    queued.current.push(run);
-    if (!rippled) setRippled(true);
-  };
-  const start = (event: SyntheticEvent) => act((r) => r.start(event));
-  // A leave, blur or move before any press has nothing to stop: it mounts no ripple.
-  const stop = (event: SyntheticEvent) => {
-    if (ripple.current === null && queued.current.length === 0) return;
-    act((r) => r.stop(event));
-  };
+  const { start, stop, layer } = useLazyRipple(disabled);
   const shown = disabled ? look.disabled : look.enabled;
   return (
     <button
@@ -136,7 +96,7 @@ export function WallButton({
       }}
     >
       {children}
-      {rippled && !disabled && <Ripple ref={ripple} />}
+      {layer}
     </button>
   );
 }

@@ -3,12 +3,9 @@
 // the toolkit's Button, OutlinedInput with its InputLabel, CardActionArea, AccordionSummary and SvgIcon
 // under the app theme. The toolkit's own controls compile their styles and insert them while the first
 // screen is drawn; these share one stylesheet, written once from the theme values when this module loads.
-// The press ripple is the toolkit's own TouchRipple, mounted with the first press as the wall's buttons
-// mount it (the wall's button lies on the board's road, which this kit may not import).
+// The press ripple is the toolkit's own TouchRipple, mounted with the first press (lazy_ripple.tsx), as
+// the wall's buttons mount it.
 import {
-  type ComponentType,
-  type RefAttributes,
-  useEffect,
   useId,
   useRef,
   useState,
@@ -18,12 +15,8 @@ import {
   type KeyboardEvent,
   type MouseEvent,
   type ReactNode,
-  type SyntheticEvent,
 } from 'react';
-import TouchRipple, {
-  type TouchRippleActions,
-  type TouchRippleProps,
-} from '@mui/material/ButtonBase/TouchRipple';
+import { useLazyRipple } from './lazy_ripple';
 import { appTheme } from './theme';
 import { BUTTON_HEIGHT, HAIRLINE, INK, SEED, SURFACE } from './kit_theme';
 import { cssColor } from '../core/kit_text';
@@ -167,11 +160,6 @@ function _installSheet(): void {
 }
 _installSheet();
 
-// The toolkit declares the ripple as its render function, though it exports the forwardRef component.
-const Ripple = TouchRipple as unknown as ComponentType<TouchRippleProps & RefAttributes<TouchRippleActions>>;
-
-type RippleAct = (ripple: TouchRippleActions) => void;
-
 const join = (...names: (string | false)[]) => names.filter((name) => name !== false).join(' ');
 
 /** An icon of the toolkit's set, given by its path on the 24 x 24 grid; hidden from screen readers. */
@@ -208,36 +196,10 @@ export function LightIcon({
  * press mounts nothing), and with `focusRipple` its pulse while the control has the keyboard's focus ring.
  */
 function useRipple(disabled: boolean, focusRipple: boolean) {
-  const [mounted, setMounted] = useState(false);
-  const ripple = useRef<TouchRippleActions | null>(null);
-  const queued = useRef<RippleAct[]>([]);
+  const { act, start, stop, layer } = useLazyRipple(disabled);
   const [focusVisible, setFocusVisible] = useState(false);
   const focused = focusVisible && !disabled;
 
-  // What was asked of the ripple while it mounted plays once it is there.
-  useEffect(() => {
-    const actions = ripple.current;
-    if (!mounted || actions === null) return;
-    const waiting = queued.current;
-    queued.current = [];
-    for (const act of waiting) act(actions);
-  }, [mounted]);
-
-  const act = (run: RippleAct) => {
-    if (disabled) return;
-    if (ripple.current !== null) {
-      run(ripple.current);
-      return;
-    }
-    queued.current.push(run);
-    if (!mounted) setMounted(true);
-  };
-  const start = (event: SyntheticEvent) => act((r) => r.start(event));
-  // A leave, blur or move before any press has nothing to stop: it mounts no ripple.
-  const stop = (event: SyntheticEvent, then?: RippleAct) => {
-    if (ripple.current === null && queued.current.length === 0) return;
-    act((r) => r.stop(event, then === undefined ? undefined : () => then(r)));
-  };
   const handlers = {
     onMouseDown: start,
     onMouseUp: stop,
@@ -268,7 +230,6 @@ function useRipple(disabled: boolean, focusRipple: boolean) {
         stop(event, (r) => r.pulsate(event));
     },
   };
-  const layer = mounted && !disabled ? <Ripple ref={ripple} /> : null;
   return { handlers, layer };
 }
 
