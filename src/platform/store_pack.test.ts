@@ -98,3 +98,49 @@ describe('pack and unpack', () => {
     expect(() => unpack(bytes)).toThrow();
   });
 });
+
+describe('pack and unpack, many mixed texts', () => {
+  /** A text built of pieces: fresh noise, a repeat of something earlier (near or far), a run of one byte. */
+  function mixed(seed: number): Uint8Array {
+    let state = seed;
+    const next = (below: number) => {
+      state = (Math.imul(state, 1_103_515_245) + 12_345) >>> 0;
+      return state % below;
+    };
+    const out = new Uint8Array(512 + next(90_000));
+    let length = 0;
+    while (length < out.length) {
+      const kind = length === 0 ? 0 : next(3);
+      const room = out.length - length;
+      if (kind === 0) {
+        const piece = noise(Math.min(room, 1 + next(600)), seed + length);
+        out.set(piece, length);
+        length += piece.length;
+      } else if (kind === 1) {
+        const from = next(length);
+        const piece = out.slice(from, Math.min(from + 1 + next(2_000), length));
+        out.set(piece.subarray(0, room), length);
+        length += Math.min(piece.length, room);
+      } else {
+        const run = Math.min(room, 1 + next(400));
+        out.fill(next(256), length, length + run);
+        length += run;
+      }
+    }
+    return out;
+  }
+
+  it('give back every text they pack', () => {
+    let packedTexts = 0;
+    for (let seed = 1; seed <= 60; seed++) {
+      const bytes = mixed(seed);
+      const small = packed(bytes);
+      if (small === null) continue;
+      packedTexts++;
+      expect(small.length).toBeLessThan(bytes.length);
+      // Compared as one string: a deep comparison of a hundred thousand elements takes seconds.
+      expect(Buffer.from(unpack(small)).toString('hex')).toBe(Buffer.from(bytes).toString('hex'));
+    }
+    expect(packedTexts).toBeGreaterThan(50);
+  });
+});
