@@ -92,11 +92,14 @@ export async function bootLocal(ctx: HouseContext, ahead: GateAhead = NO_AHEAD):
   await restore(ctx);
   // The snapshot holds the family's language: the screen's texts can be asked for while the rest is read.
   if (!stale()) ahead(likely, true);
-  await countSealed(ctx);
-  await restoreShop(ctx);
-  await restoreHolidays(ctx);
-  await restoreThemes(ctx);
-  await restoreFamilyThemes(ctx);
+  // Each of these reads (and fills) a field of its own: read side by side, none waits for another's answer.
+  await Promise.all([
+    countSealed(ctx),
+    restoreShop(ctx),
+    restoreHolidays(ctx),
+    restoreThemes(ctx),
+    restoreFamilyThemes(ctx),
+  ]);
   if (stale()) return false;
 
   ctx.route();

@@ -115,3 +115,42 @@ describe('the store at start', () => {
     expect(house.elsewhere).toBe(true);
   });
 });
+
+describe('the stored records after the snapshot', () => {
+  /** Holds every single read once `holding` is set, until the test lets the waiting ones through. */
+  class HeldReads extends CountingStore {
+    holding = false;
+    readonly waiting: (() => void)[] = [];
+    /** The most reads that were waiting at once. */
+    most = 0;
+
+    override async read(key: string): Promise<string | null> {
+      if (this.holding) {
+        await new Promise<void>((resolve) => {
+          this.waiting.push(resolve);
+          this.most = Math.max(this.most, this.waiting.length);
+        });
+      }
+      return super.read(key);
+    }
+  }
+
+  it('are read side by side: none waits for another’s answer', async () => {
+    const store = new HeldReads({ hub: '1', deviceToken: 'device-token' });
+    const { house } = makeHouse({ store });
+    let done = false;
+    const reading = bootLocal(contextOf(house), (_gate, settled) => {
+      if (settled) store.holding = true;
+    }).then((result) => {
+      done = true;
+      return result;
+    });
+    for (let turn = 0; turn < 50 && !done; turn++) {
+      await vi.advanceTimersByTimeAsync(0);
+      for (const resolve of store.waiting.splice(0)) resolve();
+    }
+    expect(await reading).toBe(true);
+    // The sealed events, the old avatars' key and the holidays at least.
+    expect(store.most).toBeGreaterThanOrEqual(3);
+  });
+});

@@ -9,7 +9,14 @@ import { HouseProvider, useHouse, useHouseActions, type HouseSource, type HouseV
 import * as crash from '../core/crash';
 import { loadStartTexts, startTextsReady } from '../core/text_catalog';
 import { onLifecycle } from '../platform/lifecycle';
-import { HouseShell, bootOnce, firstFrameSignal, houseTouchScope, type ShellSeams } from './shell';
+import {
+  HouseShell,
+  bootOnce,
+  firstFrameSignal,
+  houseTouchScope,
+  type FirstFrameSignal,
+  type ShellSeams,
+} from './shell';
 import { registerFeaturePages } from './pages';
 import { LanguageContext } from '../ui/context';
 import { RootOverlay } from '../ui/overlay';
@@ -97,22 +104,35 @@ function LanguageGate({ children }: { children: ReactNode }) {
   );
 }
 
-/** The app over the house `house` is the source of; the views reach it only through the provider. */
-export function BriselApp({ house, seams }: { house: HouseSource; seams: ShellSeams }) {
+/**
+ * The app over the house `house` is the source of; the views reach it only through the provider. A root
+ * whose maker started the house before the first drawing hands in the first frame's signal it gave that
+ * start.
+ */
+export function BriselApp({
+  house,
+  seams,
+  firstFrame,
+}: {
+  house: HouseSource;
+  seams: ShellSeams;
+  firstFrame?: FirstFrameSignal;
+}) {
   return (
     <HouseProvider house={house}>
-      <AppRoot seams={seams} />
+      <AppRoot seams={seams} started={firstFrame} />
     </HouseProvider>
   );
 }
 
 /** Only a change of language rebuilds the root; the screens read the house themselves. */
-function AppRoot({ seams }: { seams: ShellSeams }) {
+function AppRoot({ seams, started }: { seams: ShellSeams; started?: FirstFrameSignal }) {
   const language = useHouse(selectLocale);
   const house = useHouseActions();
-  const [firstFrame] = useState(firstFrameSignal);
+  const [firstFrame] = useState(() => started ?? firstFrameSignal());
 
-  // Started here, outside the language gate: the house reads its store while the messages load.
+  // Started here, outside the language gate, unless the root's maker did earlier: the house reads its store
+  // while the messages load.
   useLayoutEffect(() => bootOnce(house, firstFrame), [house, firstFrame]);
 
   useEffect(
@@ -155,12 +175,18 @@ function stackOf(error: unknown, info: ErrorInfo): string | undefined {
 /** Renders the app into `element`; every error React meets while drawing reaches the crash reports. */
 export function mountApp(element: HTMLElement, house: HouseSource, seams: ShellSeams): Root {
   registerFeaturePages();
+  // The store and the start's texts are asked for before the root is made and first draws, not by that
+  // drawing: each answer is a wait (the store's opening, a fetch) that the loading view need not come
+  // before.
+  const firstFrame = firstFrameSignal();
+  bootOnce(house, firstFrame);
+  void languageLoad(house.locale);
   const report = (error: unknown, info: ErrorInfo) => crash.reportError(error, stackOf(error, info));
   const root = createRoot(element, {
     onUncaughtError: report,
     onCaughtError: report,
     onRecoverableError: report,
   });
-  root.render(<BriselApp house={house} seams={seams} />);
+  root.render(<BriselApp house={house} seams={seams} firstFrame={firstFrame} />);
   return root;
 }

@@ -215,11 +215,12 @@ export function bootOnce(house: HouseView, firstFrame: FirstFrameSignal): void {
   _booted.add(house);
   // Each gate's screen loads when its gate comes (a board or a desk never fetches the welcome screen), or
   // a little earlier, while the snapshot is read, when the store's first keys tell which gate it will be.
-  // Every screen but the welcome reads the whole table of its language: its rest is asked for as soon as
-  // the snapshot has told the language, beside the screen's code rather than after it.
+  // Every screen but the welcome reads the whole table of its language: it is asked for as soon as the
+  // language is known, beside the screen's code rather than after it: with the first keys when the device
+  // has a language of its own (which no family's overrides), else once the snapshot has told the family's.
   const ahead = (gate: Gate, settled: boolean) => {
     if (!settled) void SCREENS[gate]?.load().catch(() => undefined);
-    else if (gate !== Gate.welcome) void loadLanguage(house.locale);
+    if (gate !== Gate.welcome && (settled || house.uiLocale !== null)) void loadLanguage(house.locale);
   };
   void house.boot(() => firstFrame.wait(), ahead).catch(crash.reportError);
 }
