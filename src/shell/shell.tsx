@@ -305,6 +305,64 @@ function listenLinks(onLink: (link: string | null) => void, mounted: { current: 
   }
 }
 
+/**
+ * What the shell hears before it is first drawn. While the house reads its store the root draws the boot
+ * gate itself, and the shell is first drawn with the gate's screen; meanwhile the device's app links are
+ * listened to here, keeping the latest (as the shell holds each at the boot gate, the later replacing the
+ * earlier), and the back key does nothing (as the shell's own answer at the boot gate is nothing).
+ */
+class EarlyListeners {
+  private _latest: string | null = null;
+  private _onLink: ((link: string | null) => void) | null = null;
+  private readonly _mounted = { current: true };
+  private readonly _stopLinks: () => void;
+  private _stopBack: (() => void) | null;
+
+  constructor() {
+    this._stopLinks = listenLinks((link) => {
+      if (this._onLink !== null) this._onLink(link);
+      else if (link !== null && link !== '') this._latest = link;
+    }, this._mounted);
+    this._stopBack = backButton().listen(() => undefined);
+  }
+
+  /** Hands the links over to the shell, the latest held first; answers how to stop. */
+  handOver(onLink: (link: string | null) => void): () => void {
+    this._stopBack?.();
+    this._stopBack = null;
+    this._onLink = onLink;
+    const held = this._latest;
+    this._latest = null;
+    if (held !== null) onLink(held);
+    return () => this.stop();
+  }
+
+  stop(): void {
+    this._mounted.current = false;
+    this._onLink = null;
+    this._stopLinks();
+    this._stopBack?.();
+    this._stopBack = null;
+  }
+}
+
+const _early = new WeakMap<HouseView, EarlyListeners>();
+
+/**
+ * Listens for the shell until it is first drawn, when the root holds it back while the house boots;
+ * answers how to stop (nothing once the shell has taken over).
+ */
+export function listenEarly(house: HouseView): () => void {
+  if (_early.has(house)) return () => undefined;
+  const early = new EarlyListeners();
+  _early.set(house, early);
+  return () => {
+    if (_early.get(house) !== early) return;
+    _early.delete(house);
+    early.stop();
+  };
+}
+
 /** Whether a pairing code is on offer where a parent can approve it. */
 function pairWanted(house: HouseView): boolean {
   const gate = house.gate;
@@ -350,7 +408,9 @@ function startShell({
       moves++;
     }
   };
-  const stopLinks = listenLinks(onLink, mounted);
+  const early = _early.get(house);
+  _early.delete(house);
+  const stopLinks = early !== undefined ? early.handOver(onLink) : listenLinks(onLink, mounted);
 
   const onHouse = () => {
     const gate = house.gate;
@@ -446,6 +506,9 @@ function startShell({
   );
 
   bootOnce(house, firstFrame);
+  // A shell first drawn with its gate's screen weighs at once what the boot's end brought (the praises
+  // queued in the snapshot, a pairing code on offer), as it would have on seeing the gate change.
+  if (early !== undefined && house.gate !== Gate.boot) onHouse();
   // The dialogs' and messages' drawing is not needed for the first screen; fetched after it, the first
   // dialog opens without waiting for it.
   void firstFrame.wait().then(() => {

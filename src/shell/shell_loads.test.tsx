@@ -90,6 +90,20 @@ class HeldReads extends MemoryStore {
   }
 }
 
+describe('the boot gate', () => {
+  it('is drawn by the root while the store is read; the shell is first drawn with the gate’s screen', async () => {
+    const store = new HeldReads({ deviceToken: 'device-token', hub: '1' });
+    const view = await renderApp(makeHouse(new FakeService(), store), inertSeams);
+    expect(await screen.findByRole('progressbar', { name: 'boot' })).toBeInTheDocument();
+    // The root's own drawing, alone on the page: the shell's gate frame stands inside its touch scope.
+    const topGate = () => view.container.firstElementChild?.getAttribute('data-gate') ?? null;
+    expect([topGate(), view.container.childElementCount]).toEqual([Gate.boot, 1]);
+    await act(async () => store.release());
+    await waitFor(() => expect(gateShown()).toBe(Gate.kids));
+    expect(topGate()).toBeNull();
+  });
+});
+
 describe('the table of a board’s language', () => {
   it.each([
     // the device's own language, the language of the table, when its rest is asked for
