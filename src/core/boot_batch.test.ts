@@ -5,6 +5,12 @@ import { START_KEYS, boot, bootLocal } from './boot';
 import { SNAPSHOT_PREFIX } from './snapshot';
 import { makeHouse, START } from '../testing/sync_fakes';
 import { contextOf, stateOf } from '../testing/test_house';
+import * as kit from './kit';
+
+vi.mock('./kit', async (actual) => {
+  const real = await actual<typeof kit>();
+  return { ...real, offsetMinutes: vi.fn(real.offsetMinutes) };
+});
 
 vi.mock('../platform/keep_awake', () => ({
   keepAwake: vi.fn(() => Promise.resolve()),
@@ -152,5 +158,30 @@ describe('the stored records after the snapshot', () => {
     expect(await reading).toBe(true);
     // The sealed events, the old avatars' key and the holidays at least.
     expect(store.most).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('the first date format', () => {
+  /** Answers no single read (the snapshot's, the caches') until the test ends. */
+  class StalledReads extends CountingStore {
+    override read(key: string): Promise<string | null> {
+      this.reads.push(key);
+      return new Promise<string | null>(() => undefined);
+    }
+  }
+
+  it.each([
+    // what the store holds, whether a date format is built while the snapshot is still being read
+    ['a board’s tokens', true, { hub: '1', deviceToken: 'device-token' }],
+    ['nothing (a fresh start)', false, {}],
+  ] as const)('with %s, is built beside the snapshot’s read: %s', async (_what, built, keys) => {
+    const store = new StalledReads({ ...keys });
+    const { house } = makeHouse({ store });
+    stateOf(house).userToken = null;
+    vi.mocked(kit.offsetMinutes).mockClear();
+    void bootLocal(contextOf(house));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.batches).toHaveLength(1);
+    expect(vi.mocked(kit.offsetMinutes).mock.calls.length > 0).toBe(built);
   });
 });
