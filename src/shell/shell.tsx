@@ -207,8 +207,9 @@ export const standInScreen = new ValueNotifier<ComponentType | null>(null);
 const _booted = new WeakSet<HouseView>();
 
 /**
- * Boots the house unless it has been: the root calls it as it first draws, beside the load of the
- * language's messages rather than after it, and the shell hands the signal its gate's screen gives.
+ * Boots the house unless it has been: the root's maker calls it before the root first draws (a root made
+ * otherwise, as it first draws), beside the load of the language's messages rather than after it, and the
+ * shell hands the signal its gate's screen gives.
  */
 export function bootOnce(house: HouseView, firstFrame: FirstFrameSignal): void {
   if (_booted.has(house)) return;
