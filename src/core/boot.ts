@@ -19,6 +19,10 @@ import type { HouseContext } from './house_context';
 import { copiedMaps, textOr } from './readers';
 import { ArtCache, CharacterSvg } from './catalog/picture_cache';
 import * as awake from '../platform/keep_awake';
+import * as kit from './kit';
+
+/** The zone whose date format is built while the snapshot is read; any zone the database knows would do. */
+const WARM_ZONE = 'UTC';
 
 /** The preferences and tokens a start reads, all in one batch of the store. */
 export const START_KEYS = [
@@ -84,19 +88,28 @@ export async function bootLocal(ctx: HouseContext, ahead: GateAhead = NO_AHEAD):
   });
   ahead(likely, false);
 
-  try {
-    await writeKey(ctx, OLD_SNAPSHOT_KEY, null);
-  } catch {
-    // tried again at the next start
-  }
-  await restore(ctx);
+  const restoring = (async () => {
+    try {
+      await writeKey(ctx, OLD_SNAPSHOT_KEY, null);
+    } catch {
+      // tried again at the next start
+    }
+    await restore(ctx);
+  })();
+  // A house with a snapshot checks its family's time zone as it restores it: the first date format the
+  // engine builds is the costly one (its date patterns load), so one is built now, while the store reads.
+  if (likely !== Gate.welcome) kit.offsetMinutes(WARM_ZONE, new Date(ctx.now()));
+  await restoring;
   // The snapshot holds the family's language: the screen's texts can be asked for while the rest is read.
   if (!stale()) ahead(likely, true);
-  await countSealed(ctx);
-  await restoreShop(ctx);
-  await restoreHolidays(ctx);
-  await restoreThemes(ctx);
-  await restoreFamilyThemes(ctx);
+  // Each of these reads (and fills) a field of its own: read side by side, none waits for another's answer.
+  await Promise.all([
+    countSealed(ctx),
+    restoreShop(ctx),
+    restoreHolidays(ctx),
+    restoreThemes(ctx),
+    restoreFamilyThemes(ctx),
+  ]);
   if (stale()) return false;
 
   ctx.route();

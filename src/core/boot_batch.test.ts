@@ -5,6 +5,12 @@ import { START_KEYS, boot, bootLocal } from './boot';
 import { SNAPSHOT_PREFIX } from './snapshot';
 import { makeHouse, START } from '../testing/sync_fakes';
 import { contextOf, stateOf } from '../testing/test_house';
+import * as kit from './kit';
+
+vi.mock('./kit', async (actual) => {
+  const real = await actual<typeof kit>();
+  return { ...real, offsetMinutes: vi.fn(real.offsetMinutes) };
+});
 
 vi.mock('../platform/keep_awake', () => ({
   keepAwake: vi.fn(() => Promise.resolve()),
@@ -113,5 +119,69 @@ describe('the store at start', () => {
     // A tab that does not get the lock reads nothing of the house.
     expect(store.batches).toEqual([]);
     expect(house.elsewhere).toBe(true);
+  });
+});
+
+describe('the stored records after the snapshot', () => {
+  /** Holds every single read once `holding` is set, until the test lets the waiting ones through. */
+  class HeldReads extends CountingStore {
+    holding = false;
+    readonly waiting: (() => void)[] = [];
+    /** The most reads that were waiting at once. */
+    most = 0;
+
+    override async read(key: string): Promise<string | null> {
+      if (this.holding) {
+        await new Promise<void>((resolve) => {
+          this.waiting.push(resolve);
+          this.most = Math.max(this.most, this.waiting.length);
+        });
+      }
+      return super.read(key);
+    }
+  }
+
+  it('are read side by side: none waits for another’s answer', async () => {
+    const store = new HeldReads({ hub: '1', deviceToken: 'device-token' });
+    const { house } = makeHouse({ store });
+    let done = false;
+    const reading = bootLocal(contextOf(house), (_gate, settled) => {
+      if (settled) store.holding = true;
+    }).then((result) => {
+      done = true;
+      return result;
+    });
+    for (let turn = 0; turn < 50 && !done; turn++) {
+      await vi.advanceTimersByTimeAsync(0);
+      for (const resolve of store.waiting.splice(0)) resolve();
+    }
+    expect(await reading).toBe(true);
+    // The sealed events, the old avatars' key and the holidays at least.
+    expect(store.most).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('the first date format', () => {
+  /** Answers no single read (the snapshot's, the caches') until the test ends. */
+  class StalledReads extends CountingStore {
+    override read(key: string): Promise<string | null> {
+      this.reads.push(key);
+      return new Promise<string | null>(() => undefined);
+    }
+  }
+
+  it.each([
+    // what the store holds, whether a date format is built while the snapshot is still being read
+    ['a board’s tokens', true, { hub: '1', deviceToken: 'device-token' }],
+    ['nothing (a fresh start)', false, {}],
+  ] as const)('with %s, is built beside the snapshot’s read: %s', async (_what, built, keys) => {
+    const store = new StalledReads({ ...keys });
+    const { house } = makeHouse({ store });
+    stateOf(house).userToken = null;
+    vi.mocked(kit.offsetMinutes).mockClear();
+    void bootLocal(contextOf(house));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.batches).toHaveLength(1);
+    expect(vi.mocked(kit.offsetMinutes).mock.calls.length > 0).toBe(built);
   });
 });

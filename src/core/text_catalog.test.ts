@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   ArgumentError,
   catalogText,
+  holdWholeTables,
   isMessageKey,
   languageReady,
   loadLanguage,
@@ -163,8 +164,39 @@ describe('unknown keys', () => {
 describe('message classes', () => {
   it.each(supportedLanguages)('%s has its own table', (code) => {
     const messages = lookupAppLocalizations(code);
-    expect(messages.localeName).toBe(code);
-    expect(Object.keys(messages.table).length).toBeGreaterThan(0);
+    expect(messages?.localeName).toBe(code);
+    expect(Object.keys(messages?.table ?? {}).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    // what is here of the table, what the class answers: the number of its keys, or none
+    ['the start part only', ['start'], null],
+    ['the rest only', ['rest'], null],
+    ['both parts', ['start', 'rest'], 'whole'],
+  ] as const)('with %s of the English table, answers %s', async (_what, parts, expected) => {
+    const whole = Object.keys(lookupAppLocalizations('en')?.table ?? {}).length;
+    unloadLanguageForTest('en');
+    const real = await vi.importActual<typeof load>('../l10n/load');
+    vi.mocked(load.importTable).mockImplementation(async (language, part) => {
+      if (!(parts as readonly string[]).includes(part ?? 'start')) throw new Error('chunk missing');
+      return real.importTable(language, part);
+    });
+    await loadLanguage('en');
+    const messages = lookupAppLocalizations('en');
+    expect(messages === null ? null : 'whole').toBe(expected);
+    if (messages !== null) expect(Object.keys(messages.table)).toHaveLength(whole);
+  });
+
+  it('answers a table whose failed part English stands in for, whole', async () => {
+    unloadLanguageForTest('vi');
+    await loadStartTexts('vi');
+    vi.mocked(load.importTable).mockRejectedValueOnce(new Error('chunk missing'));
+    await loadLanguage('vi');
+    const table = lookupAppLocalizations('vi')?.table;
+    expect([table?.gotIt188cb2, table?.jobsLeft]).toEqual([
+      'Được rồi',
+      lookupAppLocalizations('en')?.table.jobsLeft,
+    ]);
   });
 
   it('offers English, Vietnamese and Chinese in that order', () => {
@@ -304,19 +336,42 @@ describe('the table in two parts', () => {
     expect(catalogText('en', 'jobsLeft', [0])).toBe('All done');
   });
 
-  it('once a whole table has been asked for, the start texts of the next language are its whole table', async () => {
+  it.each([
+    // who holds whole tables when the language changes, the parts of the next language then fetched
+    [
+      'a screen that reads every key',
+      'held',
+      [
+        ['zh', 'start'],
+        ['zh', 'rest'],
+      ],
+    ],
+    ['nobody, the rest fetched ahead only', 'none', [['zh', 'start']]],
+    ['nobody, that screen gone', 'released', [['zh', 'start']]],
+  ] as const)('with %s, the start texts of the next language follow', async (_who, hold, parts) => {
     unloadLanguageForTest('vi');
     unloadLanguageForTest('zh');
     await loadStartTexts('vi');
     expect(startTextsReady('vi')).toBe(true);
+    const release = hold === 'none' ? null : holdWholeTables();
     await loadLanguage('vi');
+    if (hold === 'released') release?.();
+    vi.mocked(load.importTable).mockClear();
     expect(startTextsReady('zh')).toBe(false);
     await loadStartTexts('zh');
-    expect(vi.mocked(load.importTable).mock.calls.slice(-2)).toEqual([
-      ['zh', 'start'],
-      ['zh', 'rest'],
-    ]);
-    expect([startTextsReady('zh'), languageReady('zh')]).toEqual([true, true]);
+    expect(vi.mocked(load.importTable).mock.calls).toEqual(parts);
+    expect([startTextsReady('zh'), languageReady('zh')]).toEqual([true, hold === 'held']);
+  });
+
+  it('a hold released twice counts once', async () => {
+    unloadLanguageForTest('zh');
+    const first = holdWholeTables();
+    const second = holdWholeTables();
+    first();
+    first();
+    await loadStartTexts('zh');
+    expect(languageReady('zh')).toBe(true);
+    second();
   });
 });
 

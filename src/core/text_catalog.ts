@@ -69,10 +69,11 @@ const _parts = new Map<string, 'here' | 'failed'>();
 /** Loads under way: one per part ("vi:rest"), and one per language's whole table ("vi"). */
 const _loading = new Map<string, Promise<void>>();
 /**
- * Set once a whole table has been asked for (a screen that reads every key is coming): from then on the
+ * How many screens that read every key of their table are showing (`holdWholeTables`): while any is, the
  * start texts of a language are its whole table, so a change of language redraws such a screen complete.
+ * A table merely fetched ahead wants nothing of the kind, and the welcome alone holds none.
  */
-let _wholeWanted = false;
+let _wholeHolds = 0;
 /** Set when a lookup answered no text because its part was still to come; cleared when a part arrives. */
 let _missed = false;
 /** Moves each time texts arrive that a lookup answered no text for. */
@@ -89,7 +90,7 @@ function _reset(): void {
     else tables[language] = table;
     for (const part of tableParts) if (table !== undefined) _parts.set(`${language}:${part}`, 'here');
   }
-  _wholeWanted = false;
+  _wholeHolds = 0;
   _missed = false;
 }
 _reset();
@@ -151,7 +152,6 @@ export function languageReady(language: string): boolean {
  * again. Calls while a load runs share it, so the promise is stable for views that wait for it.
  */
 export function loadLanguage(language: string): Promise<void> {
-  _wholeWanted = true;
   const plain = _plain(language);
   const missing = _missing(plain);
   if (missing.length === 0) return Promise.resolve();
@@ -166,16 +166,30 @@ export function loadLanguage(language: string): Promise<void> {
 }
 
 /**
- * True when the texts a first screen reads are here in this language: its start part, or its whole table
- * once any screen that reads all of it has been asked for.
+ * Marks a screen that reads every key of its language's table as showing, until the answered release is
+ * called (once; a second call does nothing).
+ */
+export function holdWholeTables(): () => void {
+  _wholeHolds++;
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    _wholeHolds--;
+  };
+}
+
+/**
+ * True when the texts the screens on show read are here in this language: its start part, or its whole
+ * table while a screen that reads all of it is showing.
  */
 export function startTextsReady(language: string): boolean {
-  return _wholeWanted ? languageReady(language) : _parts.has(`${_plain(language)}:start`);
+  return _wholeHolds > 0 ? languageReady(language) : _parts.has(`${_plain(language)}:start`);
 }
 
 /** Loads what `startTextsReady` waits for; never fails, as `loadLanguage`. */
 export function loadStartTexts(language: string): Promise<void> {
-  return _wholeWanted ? loadLanguage(language) : _loadPart(_plain(language), 'start');
+  return _wholeHolds > 0 ? loadLanguage(language) : _loadPart(_plain(language), 'start');
 }
 
 /**
@@ -202,21 +216,36 @@ export function unloadLanguageForTest(language: Language): void {
   }
 }
 
-/** Test seam: puts back every table the start had, and forgets that a whole table was asked for. */
+/** Test seam: puts back every table the start had, and forgets every screen's hold on whole tables. */
 export function restoreLanguagesForTest(): void {
   _reset();
 }
 
-/** The message class of a language code; any code but "en", "vi" and "zh" is a programming error. */
-export function lookupAppLocalizations(code: string): AppLocalizations {
-  // A table still loading is answered by the English one (see the module comment).
-  if (code === 'en' || code === 'vi' || code === 'zh')
-    return { localeName: code, table: tables[code] ?? tables.en ?? _NO_TABLE };
+/**
+ * The message class of a language code, once its whole table is here (English standing in for a part that
+ * failed to load); null while a part is still to come, so that no reader takes the start part for the
+ * whole. Any code but "en", "vi" and "zh" is a programming error.
+ */
+export function lookupAppLocalizations(code: string): AppLocalizations | null {
+  if (code === 'en' || code === 'vi' || code === 'zh') {
+    const table = _wholeTable(code);
+    return table === null ? null : { localeName: code, table };
+  }
   throw new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${code}". This is likely an issue with the ` +
       'localizations generation tool. Please file an issue with a reproducible sample app and the ' +
       'localizations generation configuration that was used.',
   );
+}
+
+/** The whole table of a language, with English's part for each of its own that failed; null if incomplete. */
+function _wholeTable(language: Language): MessageTable | null {
+  const missing = _missing(language);
+  if (missing.length === 0) return tables[language] ?? null;
+  const standIn = (part: TablePart) =>
+    _parts.get(`${language}:${part}`) === 'failed' && _parts.get(`en:${part}`) === 'here';
+  if (language === 'en' || !missing.every(standIn)) return null;
+  return { ...tables.en, ...tables[language] } as MessageTable;
 }
 
 /** What a lookup reads before any table is here: no key, so no text. */

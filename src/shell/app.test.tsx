@@ -10,7 +10,8 @@ import { FakeHttpClient } from '../platform/http';
 import { MemoryStore } from '../platform/store';
 import { MemoryFolder } from '../platform/files';
 import { BriselApp } from './app';
-import { openHouse, stateOf } from '../testing/test_house';
+import { contextOf, openHouse, stateOf } from '../testing/test_house';
+import { Gate } from '../core/gate';
 import { appTheme, loadControlTexts } from '../ui/theme';
 import { ProgressView } from '../ui/progress';
 
@@ -27,16 +28,20 @@ vi.mock('./shell', () => ({
   },
   houseTouchScope: (_house: unknown, child: ReactNode) => child,
   bootOnce: () => undefined,
+  listenEarly: () => () => undefined,
   firstFrameSignal: () => ({ drawn: () => undefined, wait: () => Promise.resolve() }),
 }));
 
 const seams = { takePairCode: () => '', keepJoinCode: () => undefined };
 
+/** A house past its boot, as the real shell's start would leave it: the root draws the shell at once. */
 function makeHouse() {
-  return openHouse(new Api('https://family.example', new FakeHttpClient()), {
+  const house = openHouse(new Api('https://family.example', new FakeHttpClient()), {
     store: new MemoryStore(),
     support: new MemoryFolder(),
   });
+  contextOf(house).machine.gate = Gate.welcome;
+  return house;
 }
 
 // The message tables are all here in tests; the controls' own texts are loaded alike before.

@@ -7,9 +7,18 @@ import { createRoot, type Root } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material';
 import { HouseProvider, useHouse, useHouseActions, type HouseSource, type HouseView } from '../ui/house_view';
 import * as crash from '../core/crash';
+import { Gate } from '../core/gate';
 import { loadStartTexts, startTextsReady } from '../core/text_catalog';
 import { onLifecycle } from '../platform/lifecycle';
-import { HouseShell, bootOnce, firstFrameSignal, houseTouchScope, type ShellSeams } from './shell';
+import {
+  HouseShell,
+  bootOnce,
+  firstFrameSignal,
+  houseTouchScope,
+  listenEarly,
+  type FirstFrameSignal,
+  type ShellSeams,
+} from './shell';
 import { registerFeaturePages } from './pages';
 import { LanguageContext } from '../ui/context';
 import { RootOverlay } from '../ui/overlay';
@@ -54,6 +63,12 @@ function LanguageTheme({
 /** The interface language: what the root follows, and all it reads of the house to follow it. */
 const selectLocale = (house: HouseView) => house.locale;
 
+/** Whether the house is still reading its store, when all the shell would draw is the boot gate's progress. */
+const selectBooting = (house: HouseView) => house.gate === Gate.boot && !house.elsewhere;
+
+/** The boot gate as the shell draws it, drawn by the root until the shell is drawn with the gate's screen. */
+const BOOT_FRAME = { position: 'relative', minHeight: '100dvh' } as const;
+
 /**
  * Holds its children back (showing the progress view) while the house's language is still loading its
  * messages. It reads the language the way the screens read the house, so it rebuilds in the same pass as
@@ -61,27 +76,37 @@ const selectLocale = (house: HouseView) => house.locale;
  */
 function LanguageGate({ children }: { children: ReactNode }) {
   const language = useHouse(selectLocale);
+  const booting = useHouse(selectBooting);
   const loading = languageLoad(language);
   // The first table is waited for without the suspense boundary: a boundary that has shown its fallback
-  // holds back the next thing it reveals a while, and the first screen would wait for that too.
-  const [opened, setOpened] = useState(loading === null);
-  if (!opened && loading === null) setOpened(true);
+  // holds back the next thing it reveals a while, and the first screen would wait for that too. Nor are
+  // the children drawn while the house reads its store: they would draw the boot gate's progress only,
+  // drawn here the same meanwhile, and that drawing would come between the store's answers. They are first
+  // drawn with the gate's screen.
+  const [opened, setOpened] = useState(loading === null && !booting);
+  if (!opened && loading === null && !booting) setOpened(true);
   // A later table (the language changed) is waited for by the boundary below, which keeps what was shown.
   // The boundary alone would reveal it up to 300 ms late, as React holds back what follows a fallback; the
-  // update made here once the table is in draws it at once.
+  // update made here once the table is in draws it at once (and the first one's opens the gate above).
   const [, arrived] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     if (loading === null) return;
     let live = true;
     void loading.then(() => {
-      if (!live) return;
-      setOpened(true);
-      arrived();
+      if (live) arrived();
     });
     return () => {
       live = false;
     };
   }, [loading]);
+  let held: ReactNode = <ProgressView label="loading" />;
+  if (loading === null) {
+    held = (
+      <div data-gate={Gate.boot} style={BOOT_FRAME}>
+        <ProgressView label="boot" />
+      </div>
+    );
+  }
   return (
     <LanguageContext.Provider value={language}>
       {opened ? (
@@ -91,29 +116,48 @@ function LanguageGate({ children }: { children: ReactNode }) {
           </LanguageTheme>
         </Suspense>
       ) : (
-        <ProgressView label="loading" />
+        held
       )}
     </LanguageContext.Provider>
   );
 }
 
-/** The app over the house `house` is the source of; the views reach it only through the provider. */
-export function BriselApp({ house, seams }: { house: HouseSource; seams: ShellSeams }) {
+/**
+ * The app over the house `house` is the source of; the views reach it only through the provider. A root
+ * whose maker started the house before the first drawing hands in the first frame's signal it gave that
+ * start.
+ */
+export function BriselApp({
+  house,
+  seams,
+  firstFrame,
+}: {
+  house: HouseSource;
+  seams: ShellSeams;
+  firstFrame?: FirstFrameSignal;
+}) {
   return (
     <HouseProvider house={house}>
-      <AppRoot seams={seams} />
+      <AppRoot seams={seams} started={firstFrame} />
     </HouseProvider>
   );
 }
 
 /** Only a change of language rebuilds the root; the screens read the house themselves. */
-function AppRoot({ seams }: { seams: ShellSeams }) {
+function AppRoot({ seams, started }: { seams: ShellSeams; started?: FirstFrameSignal }) {
   const language = useHouse(selectLocale);
   const house = useHouseActions();
-  const [firstFrame] = useState(firstFrameSignal);
+  const [firstFrame] = useState(() => started ?? firstFrameSignal());
 
-  // Started here, outside the language gate: the house reads its store while the messages load.
+  // Started here, outside the language gate, unless the root's maker did earlier: the house reads its store
+  // while the messages load.
   useLayoutEffect(() => bootOnce(house, firstFrame), [house, firstFrame]);
+  // Until the shell is first drawn (with the gate's screen, once the house has booted), what it listens to
+  // is heard for it.
+  useLayoutEffect(
+    () => (house.gate === Gate.boot && !house.elsewhere ? listenEarly(house) : undefined),
+    [house],
+  );
 
   useEffect(
     () =>
@@ -155,12 +199,18 @@ function stackOf(error: unknown, info: ErrorInfo): string | undefined {
 /** Renders the app into `element`; every error React meets while drawing reaches the crash reports. */
 export function mountApp(element: HTMLElement, house: HouseSource, seams: ShellSeams): Root {
   registerFeaturePages();
+  // The store and the start's texts are asked for before the root is made and first draws, not by that
+  // drawing: each answer is a wait (the store's opening, a fetch) that the loading view need not come
+  // before.
+  const firstFrame = firstFrameSignal();
+  bootOnce(house, firstFrame);
+  void languageLoad(house.locale);
   const report = (error: unknown, info: ErrorInfo) => crash.reportError(error, stackOf(error, info));
   const root = createRoot(element, {
     onUncaughtError: report,
     onCaughtError: report,
     onRecoverableError: report,
   });
-  root.render(<BriselApp house={house} seams={seams} />);
+  root.render(<BriselApp house={house} seams={seams} firstFrame={firstFrame} />);
   return root;
 }

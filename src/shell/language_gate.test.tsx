@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { catalogText, restoreLanguagesForTest, unloadLanguageForTest } from '../core/text_catalog';
+import {
+  catalogText,
+  languageReady,
+  loadLanguage,
+  restoreLanguagesForTest,
+  unloadLanguageForTest,
+} from '../core/text_catalog';
+import { holdTableImports } from '../testing/held_tables';
 import { FakeService, installPlatform, makeHouse, renderApp, restorePlatform } from '../testing/test_kit';
 import { Gate } from '../core/gate';
 import * as load from '../l10n/load';
@@ -15,11 +22,13 @@ beforeEach(() => {
   installPlatform();
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   restorePlatform();
   restoreLanguagesForTest();
   vi.unstubAllGlobals();
+  const real = await vi.importActual<typeof load>('../l10n/load');
+  vi.mocked(load.importTable).mockReset().mockImplementation(real.importTable);
 });
 
 describe('the house language', () => {
@@ -35,6 +44,21 @@ describe('the house language', () => {
     observer.disconnect();
     expect(seen.some((text) => text.includes(english))).toBe(false);
     expect(document.documentElement.lang).toBe('vi');
+  });
+
+  it('a change of language on the welcome waits for the start part only, though the rest came ahead', async () => {
+    const house = makeHouse(new FakeService());
+    await renderApp(house);
+    await waitFor(() => expect(house.gate).toBe(Gate.welcome));
+    await act(async () => loadLanguage('en'));
+    unloadLanguageForTest('vi');
+    vi.mocked(load.importTable).mockClear();
+    const tables = holdTableImports(vi.mocked(load.importTable));
+    await act(async () => house.setLocale('vi'));
+    expect(tables.asked()).toEqual([['vi', 'start']]);
+    await act(tables.release);
+    expect(await screen.findByText('Bảng việc gia đình cho các con')).toBeInTheDocument();
+    expect(languageReady('vi')).toBe(false);
   });
 
   it('the house reads its store while the messages load, not after', async () => {

@@ -208,19 +208,21 @@ export const standInScreen = new ValueNotifier<ComponentType | null>(null);
 const _booted = new WeakSet<HouseView>();
 
 /**
- * Boots the house unless it has been: the root calls it as it first draws, beside the load of the
- * language's messages rather than after it, and the shell hands the signal its gate's screen gives.
+ * Boots the house unless it has been: the root's maker calls it before the root first draws (a root made
+ * otherwise, as it first draws), beside the load of the language's messages rather than after it, and the
+ * shell hands the signal its gate's screen gives.
  */
 export function bootOnce(house: HouseView, firstFrame: FirstFrameSignal): void {
   if (_booted.has(house)) return;
   _booted.add(house);
   // Each gate's screen loads when its gate comes (a board or a desk never fetches the welcome screen), or
   // a little earlier, while the snapshot is read, when the store's first keys tell which gate it will be.
-  // Every screen but the welcome reads the whole table of its language: its rest is asked for as soon as
-  // the snapshot has told the language, beside the screen's code rather than after it.
+  // Every screen but the welcome reads the whole table of its language: it is asked for as soon as the
+  // language is known, beside the screen's code rather than after it: with the first keys when the device
+  // has a language of its own (which no family's overrides), else once the snapshot has told the family's.
   const ahead = (gate: Gate, settled: boolean) => {
     if (!settled) void SCREENS[gate]?.load().catch(() => undefined);
-    else if (gate !== Gate.welcome) void loadLanguage(house.locale);
+    if (gate !== Gate.welcome && (settled || house.uiLocale !== null)) void loadLanguage(house.locale);
   };
   void house.boot(() => firstFrame.wait(), ahead).catch(crash.reportError);
 }
@@ -305,6 +307,64 @@ function listenLinks(onLink: (link: string | null) => void, mounted: { current: 
   }
 }
 
+/**
+ * What the shell hears before it is first drawn. While the house reads its store the root draws the boot
+ * gate itself, and the shell is first drawn with the gate's screen; meanwhile the device's app links are
+ * listened to here, keeping the latest (as the shell holds each at the boot gate, the later replacing the
+ * earlier), and the back key does nothing (as the shell's own answer at the boot gate is nothing).
+ */
+class EarlyListeners {
+  private _latest: string | null = null;
+  private _onLink: ((link: string | null) => void) | null = null;
+  private readonly _mounted = { current: true };
+  private readonly _stopLinks: () => void;
+  private _stopBack: (() => void) | null;
+
+  constructor() {
+    this._stopLinks = listenLinks((link) => {
+      if (this._onLink !== null) this._onLink(link);
+      else if (link !== null && link !== '') this._latest = link;
+    }, this._mounted);
+    this._stopBack = backButton().listen(() => undefined);
+  }
+
+  /** Hands the links over to the shell, the latest held first; answers how to stop. */
+  handOver(onLink: (link: string | null) => void): () => void {
+    this._stopBack?.();
+    this._stopBack = null;
+    this._onLink = onLink;
+    const held = this._latest;
+    this._latest = null;
+    if (held !== null) onLink(held);
+    return () => this.stop();
+  }
+
+  stop(): void {
+    this._mounted.current = false;
+    this._onLink = null;
+    this._stopLinks();
+    this._stopBack?.();
+    this._stopBack = null;
+  }
+}
+
+const _early = new WeakMap<HouseView, EarlyListeners>();
+
+/**
+ * Listens for the shell until it is first drawn, when the root holds it back while the house boots;
+ * answers how to stop (nothing once the shell has taken over).
+ */
+export function listenEarly(house: HouseView): () => void {
+  if (_early.has(house)) return () => undefined;
+  const early = new EarlyListeners();
+  _early.set(house, early);
+  return () => {
+    if (_early.get(house) !== early) return;
+    _early.delete(house);
+    early.stop();
+  };
+}
+
 /** Whether a pairing code is on offer where a parent can approve it. */
 function pairWanted(house: HouseView): boolean {
   const gate = house.gate;
@@ -350,7 +410,9 @@ function startShell({
       moves++;
     }
   };
-  const stopLinks = listenLinks(onLink, mounted);
+  const early = _early.get(house);
+  _early.delete(house);
+  const stopLinks = early !== undefined ? early.handOver(onLink) : listenLinks(onLink, mounted);
 
   const onHouse = () => {
     const gate = house.gate;
@@ -446,6 +508,9 @@ function startShell({
   );
 
   bootOnce(house, firstFrame);
+  // A shell first drawn with its gate's screen weighs at once what the boot's end brought (the praises
+  // queued in the snapshot, a pairing code on offer), as it would have on seeing the gate change.
+  if (early !== undefined && house.gate !== Gate.boot) onHouse();
   // The dialogs' and messages' drawing is not needed for the first screen; fetched after it, the first
   // dialog opens without waiting for it.
   void firstFrame.wait().then(() => {

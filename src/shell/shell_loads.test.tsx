@@ -5,12 +5,27 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Gate } from '../core/gate';
 import { MemoryStore } from '../platform/store';
-import { FakeService, installPlatform, makeHouse, renderApp, restorePlatform } from '../testing/test_kit';
+import { restoreLanguagesForTest, unloadLanguageForTest } from '../core/text_catalog';
+import * as load from '../l10n/load';
+import { mountApp } from './app';
+import {
+  FakeService,
+  inertSeams,
+  installPlatform,
+  makeHouse,
+  renderApp,
+  restorePlatform,
+} from '../testing/test_kit';
 
 const loaded = vi.hoisted(() => ({ welcome: 0 }));
 vi.mock('./welcome', async (importOriginal) => {
   loaded.welcome++;
   return importOriginal();
+});
+
+vi.mock('../l10n/load', async (actual) => {
+  const real = await actual<typeof load>();
+  return { importTable: vi.fn(real.importTable) };
 });
 
 beforeAll(async () => {
@@ -25,6 +40,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   restorePlatform();
+  restoreLanguagesForTest();
   vi.unstubAllGlobals();
 });
 
@@ -56,5 +72,83 @@ describe('what a start loads', () => {
     });
     await waitFor(() => expect(service.log).toContain('GET /v1/sync/pull'));
     expect(service.log[0]).toBe('GET /healthz');
+  });
+});
+
+/** Holds every single read (the snapshot's, the caches') until released; the start keys' batch passes. */
+class HeldReads extends MemoryStore {
+  release: () => void = () => undefined;
+  private readonly _held = new Promise<void>((resolve) => (this.release = resolve));
+
+  override async read(key: string): Promise<string | null> {
+    await this._held;
+    return super.read(key);
+  }
+
+  override async readMany(keys: readonly string[]): Promise<PromiseSettledResult<string | null>[]> {
+    return keys.map((key) => ({ status: 'fulfilled', value: this.map.get(key) ?? null }));
+  }
+}
+
+describe('the boot gate', () => {
+  it('is drawn by the root while the store is read; the shell is first drawn with the gate’s screen', async () => {
+    const store = new HeldReads({ deviceToken: 'device-token', hub: '1' });
+    const view = await renderApp(makeHouse(new FakeService(), store), inertSeams);
+    expect(await screen.findByRole('progressbar', { name: 'boot' })).toBeInTheDocument();
+    // The root's own drawing, alone on the page: the shell's gate frame stands inside its touch scope.
+    const topGate = () => view.container.firstElementChild?.getAttribute('data-gate') ?? null;
+    expect([topGate(), view.container.childElementCount]).toEqual([Gate.boot, 1]);
+    await act(async () => store.release());
+    await waitFor(() => expect(gateShown()).toBe(Gate.kids));
+    expect(topGate()).toBeNull();
+  });
+});
+
+describe('the table of a board’s language', () => {
+  it.each([
+    // the device's own language, the language of the table, when its rest is asked for
+    ['vi', 'vi', 'with the first keys'],
+    [null, 'en', 'once the snapshot is read'],
+  ] as const)(
+    'with the device language %s, the whole %s table is asked for %s',
+    async (uiLocale, language, when) => {
+      for (const other of ['en', 'vi', 'zh'] as const) unloadLanguageForTest(other);
+      const keys = { deviceToken: 'device-token', hub: '1', ...(uiLocale === null ? {} : { uiLocale }) };
+      const store = new HeldReads(keys);
+      await renderApp(makeHouse(new FakeService(), store), inertSeams);
+      await waitFor(() => expect(vi.mocked(load.importTable).mock.calls).toContainEqual([language, 'start']));
+      const early = vi
+        .mocked(load.importTable)
+        .mock.calls.some(([l, part]) => l === language && part === 'rest');
+      expect(early).toBe(when === 'with the first keys');
+      await act(async () => store.release());
+      await waitFor(() => expect(gateShown()).toBe(Gate.kids));
+      expect(vi.mocked(load.importTable).mock.calls).toContainEqual([language, 'rest']);
+    },
+  );
+});
+
+describe('the start before the first drawing', () => {
+  it('opens the store and asks for the start table before the root has drawn anything', async () => {
+    // The app's own root runs as in the app, outside the test renderer's act scopes.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    unloadLanguageForTest('en');
+    vi.mocked(load.importTable).mockClear();
+    const store = new MemoryStore();
+    const opened = vi.spyOn(store, 'open');
+    const element = document.createElement('div');
+    document.body.append(element);
+    const root = mountApp(element, makeHouse(new FakeService(), store), inertSeams);
+    try {
+      expect(element.childElementCount).toBe(0);
+      expect(opened).toHaveBeenCalledTimes(1);
+      expect(vi.mocked(load.importTable).mock.calls).toEqual([['en', 'start']]);
+      await waitFor(() => expect(gateShown()).toBe(Gate.welcome));
+    } finally {
+      root.unmount();
+      element.remove();
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+    }
   });
 });

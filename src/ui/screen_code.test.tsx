@@ -10,6 +10,7 @@ import {
   languageReady,
   loadStartTexts,
   restoreLanguagesForTest,
+  startTextsReady,
   unloadLanguageForTest,
   type MessageKey,
 } from '../core/text_catalog';
@@ -163,6 +164,27 @@ describe('a screen and the message table', () => {
     await act(async () => vi.advanceTimersByTimeAsync(REST_AFTER_MS * 4));
     expect(vi.mocked(load.importTable).mock.calls).toEqual([['en', 'rest']]);
     expect(languageReady('en')).toBe(true);
+  });
+
+  it.each([
+    // the gate of the screen shown, whether the next language's start texts are its whole table
+    [Gate.kids, true],
+    [Gate.parent, true],
+    [Gate.welcome, false],
+  ])('at the %s gate, the start texts of another language are its whole table: %s', async (gate, whole) => {
+    await startTextsOnly('en');
+    unloadLanguageForTest('zh');
+    const code = screenCode(() => Promise.resolve(() => <p>the screen</p>));
+    await code.load();
+    const view = drawn(code, fakeHouse(gate));
+    expect(startTextsReady('zh')).toBe(false);
+    await loadStartTexts('zh');
+    expect(languageReady('zh')).toBe(whole);
+    // Once the screen has gone, its hold has too.
+    view.unmount();
+    unloadLanguageForTest('zh');
+    await loadStartTexts('zh');
+    expect(languageReady('zh')).toBe(false);
   });
 
   it('draws again a text looked up before its part arrived', async () => {

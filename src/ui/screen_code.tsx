@@ -17,7 +17,13 @@ import {
 } from 'react';
 import { lazyModule, type LazyModule } from '../core/lazy_module';
 import { Gate } from '../core/gate';
-import { languageReady, loadLanguage, onTextsArrived, textsRevision } from '../core/text_catalog';
+import {
+  holdWholeTables,
+  languageReady,
+  loadLanguage,
+  onTextsArrived,
+  textsRevision,
+} from '../core/text_catalog';
 import { useHouse, type HouseView } from './house_view';
 import { SCREEN_FIRST_MS, afterFrame, whenIdle } from './context';
 
@@ -103,6 +109,9 @@ export function CodeScreen<P extends object>({
 }) {
   const { language, startOnly } = useHouse(selectTexts);
   const ready = useArrival(code, language, startOnly);
+  // While a screen that reads every key shows, a change of language waits for the whole of the next table
+  // (the welcome, reading the start part only, waits for that part alone).
+  useEffect(() => (startOnly ? undefined : holdWholeTables()), [startOnly]);
   // A text looked up before its part of the table arrived was drawn empty: the screen draws again with it.
   useSyncExternalStore(onTextsArrived, textsRevision, textsRevision);
   useEffect(() => {

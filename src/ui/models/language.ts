@@ -33,7 +33,10 @@ function argCount(template: string): number {
 // The catalogue's plain lookup still answers a Chinese house's "en" in Chinese, so English is read from its
 // own table here.
 function english(key: MessageKey, args: readonly unknown[]): string {
-  const template = lookupAppLocalizations('en').table[key];
+  const table = lookupAppLocalizations('en')?.table;
+  // A part still to come is the catalogue's to answer: no text meanwhile, and the part is fetched.
+  if (table === undefined) return catalogText('en', key, args);
+  const template = table[key];
   const other = typeof template === 'string' ? template : template.other;
   const count = argCount(other);
   if (args.length < count) {
