@@ -279,6 +279,31 @@ describe('EncryptedStore, packed values', () => {
   });
 });
 
+describe('EncryptedStore, the packing codec out of reach', () => {
+  // The codec loads with the first long value: a write that cannot fetch it seals as it is, and a packed
+  // value read without it does not open (the snapshot then stays stored as it is), never reads as missing.
+  afterEach(() => {
+    vi.doUnmock('./store_pack');
+    vi.resetModules();
+  });
+
+  it('seals a long text as it is, and reads it back; a packed value does not open', async () => {
+    const text = ledgerText(300);
+    const packedRecords = new MemoryRecords();
+    await new EncryptedStore(packedRecords).write('packed', text);
+    vi.resetModules();
+    vi.doMock('./store_pack', () => {
+      throw new Error('the codec could not be fetched');
+    });
+    const fresh = await import('./store');
+    const records = new MemoryRecords();
+    await new fresh.EncryptedStore(records).write('a', text);
+    expect(records.values.get('a')?.packed).toBeUndefined();
+    expect(await new fresh.EncryptedStore(records).read('a')).toBe(text);
+    await expect(new fresh.EncryptedStore(packedRecords).read('packed')).rejects.toThrow();
+  });
+});
+
 describe('EncryptedStore.readMany', () => {
   it('reads several keys in one batch of the records, each opened as a single read would', async () => {
     const records = new MemoryRecords();

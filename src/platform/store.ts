@@ -10,9 +10,10 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { isNative } from './native';
 import { randomBytes } from './crypto';
-import { PACKED_MARK, pack, unpack } from './store_pack';
+import type * as PackCodec from './store_pack';
 import {
   IndexedDbRecords,
+  PACKED_MARK,
   PartsMissing,
   type SealedParts,
   type SealedRecords,
@@ -63,6 +64,25 @@ const IV_BYTES = 12;
 const KEY_BITS = 256;
 /** A text shorter than this in UTF-8 is sealed as it is: packing it would save next to nothing. */
 const PACK_MIN_BYTES = 512;
+
+/**
+ * The packing codec, loaded with the first long value written or the first packed value read: a fresh
+ * start's first screen has neither. A write that cannot fetch it seals its texts as they are.
+ */
+type Codec = typeof PackCodec;
+let _codec: Codec | null = null;
+let _codecLoad: Promise<Codec> | null = null;
+
+function _loadCodec(): Promise<Codec> {
+  _codecLoad ??= import('./store_pack').then(
+    (codec) => (_codec = codec),
+    (error: unknown) => {
+      _codecLoad = null;
+      throw error;
+    },
+  );
+  return _codecLoad;
+}
 
 const _encoder = new TextEncoder();
 const _decoder = new TextDecoder('utf-8', { fatal: true });
@@ -231,7 +251,9 @@ export class EncryptedStore implements SecureStore {
         cryptoKey,
         _buffer(sealed.data),
       );
-      return _decoder.decode(packed ? unpack(new Uint8Array(plain)) : plain);
+      if (!packed) return _decoder.decode(plain);
+      const codec = _codec ?? (await _loadCodec());
+      return _decoder.decode(codec.unpack(new Uint8Array(plain)));
     } catch {
       throw _cannotOpen(key);
     }
@@ -246,6 +268,8 @@ export class EncryptedStore implements SecureStore {
    */
   private async _seal(records: readonly string[], texts: readonly string[]): Promise<SealedValue[]> {
     const cryptoKey = await this._theKey();
+    const long = texts.some((text) => text.length * UTF8_MAX_PER_UNIT >= PACK_MIN_BYTES);
+    const codec = _codec ?? (long ? await _loadCodec().catch(() => null) : null);
     const room = this._room.take(texts);
     const packRoom = this._packRoom.take(texts);
     const sealing: Promise<SealedValue>[] = [];
@@ -256,7 +280,8 @@ export class EncryptedStore implements SecureStore {
         const { written } = _encoder.encodeInto(text, room.subarray(at));
         let plain = room.subarray(at, at + written);
         at += written;
-        const length = written < PACK_MIN_BYTES ? -1 : pack(plain, packRoom.subarray(packedAt));
+        const length =
+          codec === null || written < PACK_MIN_BYTES ? -1 : codec.pack(plain, packRoom.subarray(packedAt));
         const packed = length > 0;
         if (packed) {
           plain = packRoom.subarray(packedAt, packedAt + length);

@@ -9,11 +9,7 @@
 // literals, and the match's distance back (two bytes, little-endian) and its length bytes; the last
 // sequence is literals alone and ends the value.
 
-/**
- * Ahead of the record's name in the additional data a packed value is sealed with. UTF-8 never has this
- * byte, so a value sealed unpacked never opens as packed, nor a packed one as unpacked.
- */
-export const PACKED_MARK = 0xff;
+export { PACKED_MARK } from './store_records';
 
 /** The length of the shortest match worth a sequence, and of the bytes hashed to find one. */
 const MIN_MATCH = 4;

@@ -4,6 +4,12 @@
 import { PART_MARK, indexName, isPartOf } from './store_parts';
 
 export const STORE_DB_NAME = 'brisel-store';
+
+/**
+ * Ahead of the record's name in the additional data a packed value is sealed with. UTF-8 never has this
+ * byte, so a value sealed unpacked never opens as packed, nor a packed one as unpacked.
+ */
+export const PACKED_MARK = 0xff;
 const STORE_DB_VERSION = 1;
 const VALUES_TABLE = 'values';
 const KEYS_TABLE = 'keys';
