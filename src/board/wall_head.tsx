@@ -13,7 +13,7 @@ import type * as board from '../ui/models/board';
 import type { ChildView } from '../ui/models/board';
 import { WorldAvatar } from '../ui/world/avatar';
 import type { BoardText } from './job_card';
-import { PlainIcon, iconLook } from './plain_icon';
+import { PlainIcon, iconLook } from '../ui/plain_icon';
 import { WallButton, buttonLook } from './wall_button';
 import { oneLine, rem } from './wall_text';
 

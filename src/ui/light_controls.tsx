@@ -17,6 +17,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useLazyRipple } from './lazy_ripple';
+import { PlainIcon, iconLook } from './plain_icon';
 import { appTheme } from './theme';
 import { BUTTON_HEIGHT, HAIRLINE, INK, SEED, SURFACE } from './kit_theme';
 import { cssColor } from '../core/kit_text';
@@ -63,8 +64,6 @@ const SHEET = `
 .${P}-base { display: inline-flex; ${RESET} }
 .${P}-base:disabled { pointer-events: none; cursor: default; }
 @media print { .${P}-base { print-color-adjust: exact; } }
-.${P}-icon { user-select: none; width: 1em; height: 1em; display: inline-block; flex-shrink: 0;
-  transition: ${move('fill', duration.shorter)}; fill: currentColor; font-size: 1.5rem; }
 .${P}-btn { font-family: ${FONT}; line-height: ${BUTTON.lineHeight}; letter-spacing: ${BUTTON.letterSpacing};
   transition: ${['background-color', 'box-shadow', 'border-color', 'color'].map((p) => move(p, duration.short)).join(', ')};
   box-shadow: none; font-size: 16px; font-weight: 700; text-transform: none; border-radius: ${CONTROL_RADIUS}px; }
@@ -80,7 +79,6 @@ const SHEET = `
 @media (hover: hover) { .${P}-text:hover { background-color: ${TEXT_HOVER_WASH}; } }
 .${P}-start { display: inherit; align-items: center; margin-right: 8px; margin-left: -4px; }
 .${P}-start::before { content: "\\200b"; width: 0; overflow: hidden; }
-.${P}-start > :nth-of-type(1) { font-size: 20px; }
 .${P}-area { display: block; text-align: inherit; border-radius: inherit; width: 100%; min-height: ${TOUCH}px; }
 .${P}-area-light { overflow: hidden; pointer-events: none; position: absolute; inset: 0; border-radius: inherit;
   opacity: 0; background-color: currentColor; transition: ${move('opacity', duration.short)}; }
@@ -162,6 +160,11 @@ _installSheet();
 
 const join = (...names: (string | false)[]) => names.filter((name) => name !== false).join(' ');
 
+/** SvgIcon's default size: 24 pixels at the root's font size, so it grows with the reader's text. */
+const ICON_LOOK = iconLook('1.5rem');
+/** The start icon of a button, as the toolkit's Button draws it. */
+const START_ICON_LOOK = iconLook(20);
+
 /** An icon of the toolkit's set, given by its path on the 24 x 24 grid; hidden from screen readers. */
 export function LightIcon({
   path,
@@ -174,21 +177,11 @@ export function LightIcon({
   size?: number;
   flex?: string;
 }) {
-  return (
-    <svg
-      className={`${P}-icon`}
-      focusable="false"
-      aria-hidden="true"
-      viewBox="0 0 24 24"
-      style={
-        color === undefined && size === undefined && flex === undefined
-          ? undefined
-          : { color, fontSize: size, flex }
-      }
-    >
-      <path d={path} />
-    </svg>
-  );
+  const look =
+    color === undefined && size === undefined && flex === undefined
+      ? ICON_LOOK
+      : iconLook(size ?? '1.5rem', { color, flex });
+  return <PlainIcon path={path} look={look} />;
 }
 
 /**
@@ -273,7 +266,7 @@ export function LightButton({
     >
       {startIcon !== undefined && (
         <span className={`${P}-start`}>
-          <LightIcon path={startIcon} />
+          <PlainIcon path={startIcon} look={START_ICON_LOOK} />
         </span>
       )}
       {children}

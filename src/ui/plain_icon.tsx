@@ -1,0 +1,37 @@
+// A Material icon as a plain <svg> of SvgIcon's look, for views that draw theirs in a first frame (the wall,
+// its guide, the welcome's light controls), where each SvgIcon would be a styled element whose styles are
+// serialised again on every render.
+import type { CSSProperties } from 'react';
+
+const ICON_STYLE: CSSProperties = {
+  userSelect: 'none',
+  width: '1em',
+  height: '1em',
+  display: 'inline-block',
+  flexShrink: 0,
+  transition: 'fill 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+  fill: 'currentColor',
+};
+
+/** The icon's style at `size` (pixels, or a CSS length), over SvgIcon's look; made once per kind of icon. */
+export function iconLook(size: number | string, more: CSSProperties = {}): CSSProperties {
+  return { ...ICON_STYLE, fontSize: size, ...more };
+}
+
+/**
+ * One icon of the 24-pixel Material grid, `path` its outline, hidden from screen readers; when `name` is
+ * given, named as MUI names its icons' test ids (`name` and "Icon"), so a test finds it as it found MUI's.
+ */
+export function PlainIcon({ path, name, look }: { path: string; name?: string; look: CSSProperties }) {
+  return (
+    <svg
+      aria-hidden
+      focusable="false"
+      viewBox="0 0 24 24"
+      data-testid={name === undefined ? undefined : `${name}Icon`}
+      style={look}
+    >
+      <path d={path} />
+    </svg>
+  );
+}
