@@ -25,6 +25,7 @@ import { useNotifier } from '../ui/use_notifier';
 import { useHouse, useHouseWatch, type HouseView, type HouseWatch } from '../ui/house_view';
 import * as crash from '../core/crash';
 import { linkSource } from '../platform/links';
+import { readStartHint, writeStartHint } from '../platform/start_hint';
 import { backButton } from '../platform/back_button';
 import { systemChrome, type Orientation, type SystemBars } from '../platform/system_chrome';
 import {
@@ -204,6 +205,17 @@ function mainScreen(gate: Gate, house: HouseView, after: ReactNode): ReactNode {
  */
 export const standInScreen = new ValueNotifier<ComponentType | null>(null);
 
+/** The screen a kept start word names; the welcome for no word or one that names no screen. */
+export function hintedGate(word: string | null): Gate {
+  const gate = Object.values(Gate).find((known) => known === word);
+  return gate === undefined || gate === Gate.boot ? Gate.welcome : gate;
+}
+
+/** Keeps the screen's gate as the next start's word, when it changed (the boot's gate is no screen). */
+function keepStartGate(gate: Gate): void {
+  if (gate !== Gate.boot && gate !== readStartHint()) writeStartHint(gate);
+}
+
 /** Each house boots once, however often a shell is made for it. */
 const _booted = new WeakSet<HouseView>();
 
@@ -215,11 +227,16 @@ const _booted = new WeakSet<HouseView>();
 export function bootOnce(house: HouseView, firstFrame: FirstFrameSignal): void {
   if (_booted.has(house)) return;
   _booted.add(house);
-  // Each gate's screen loads when its gate comes (a board or a desk never fetches the welcome screen), or
-  // a little earlier, while the snapshot is read, when the store's first keys tell which gate it will be.
+  // Each gate's screen loads when its gate comes, or a little earlier, while the snapshot is read, when the
+  // store's first keys tell which gate it will be.
   // Every screen but the welcome reads the whole table of its language: it is asked for as soon as the
   // language is known, beside the screen's code rather than after it: with the first keys when the device
   // has a language of its own (which no family's overrides), else once the snapshot has told the family's.
+  // Earlier still, before the store has opened, the screen the last start showed is fetched (the welcome
+  // when no start was kept): a fresh profile's store takes longest to open, and its screen is the welcome.
+  // So a board or a desk fetches the welcome's code only on its first start with this build, or after the
+  // page's storage was cleared.
+  void SCREENS[hintedGate(readStartHint())]?.load().catch(() => undefined);
   const ahead = (gate: Gate, settled: boolean) => {
     if (!settled) void SCREENS[gate]?.load().catch(() => undefined);
     if (gate !== Gate.welcome && (settled || house.uiLocale !== null)) void loadLanguage(house.locale);
@@ -416,6 +433,7 @@ function startShell({
 
   const onHouse = () => {
     const gate = house.gate;
+    keepStartGate(gate);
     if (pendingLink !== null && gate !== Gate.boot) {
       const link = pendingLink;
       pendingLink = null;

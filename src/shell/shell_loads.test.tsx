@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
-// A start fetches the screen of the gate it reaches, and no other gate's screen; it asks the service
-// nothing before that screen's first frame has been drawn.
+// A start fetches the screen of the gate it reaches (and, before the store has opened, the screen the last
+// start showed), and no other gate's screen; it asks the service nothing before that screen's first frame
+// has been drawn.
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Gate } from '../core/gate';
 import { MemoryStore } from '../platform/store';
+import { readStartHint, writeStartHint } from '../platform/start_hint';
 import { restoreLanguagesForTest, unloadLanguageForTest } from '../core/text_catalog';
 import * as load from '../l10n/load';
 import { mountApp } from './app';
+import { hintedGate } from './shell';
 import {
   FakeService,
   inertSeams,
@@ -33,6 +36,7 @@ beforeAll(async () => {
 }, 30_000);
 
 beforeEach(() => {
+  localStorage.clear();
   installPlatform();
   vi.stubGlobal('navigator', { ...navigator, language: 'en-US' });
 });
@@ -49,6 +53,9 @@ function gateShown(): string | null {
 }
 
 describe('what a start loads', () => {
+  // Boards that have started before: the page kept their screen.
+  beforeEach(() => writeStartHint(Gate.kids));
+
   it('a paired board starts at its wall without fetching the welcome screen', async () => {
     const house = makeHouse(new FakeService(), new MemoryStore({ deviceToken: 'device-token', hub: '1' }));
     await renderApp(house, { takePairCode: () => '', keepJoinCode: () => undefined });
@@ -72,6 +79,59 @@ describe('what a start loads', () => {
     });
     await waitFor(() => expect(service.log).toContain('GET /v1/sync/pull'));
     expect(service.log[0]).toBe('GET /healthz');
+  });
+});
+
+/** A store whose opening (and so every read) waits until released. */
+class HeldOpen extends MemoryStore {
+  release: () => void = () => undefined;
+  private readonly _held = new Promise<void>((resolve) => (this.release = resolve));
+
+  override async open(): Promise<void> {
+    await this._held;
+  }
+
+  override async readMany(keys: readonly string[]): Promise<PromiseSettledResult<string | null>[]> {
+    await this._held;
+    return super.readMany(keys);
+  }
+
+  override async read(key: string): Promise<string | null> {
+    await this._held;
+    return super.read(key);
+  }
+}
+
+describe('the screen the last start showed', () => {
+  // Runs after the board's start above, which must not have fetched the welcome.
+  it('is the welcome on a page that kept none, fetched before the store has opened', async () => {
+    expect(loaded.welcome).toBe(0);
+    const store = new HeldOpen();
+    await renderApp(makeHouse(new FakeService(), store), inertSeams);
+    await waitFor(() => expect(loaded.welcome).toBe(1));
+    expect(gateShown()).toBe(Gate.boot);
+    await act(async () => store.release());
+    await waitFor(() => expect(gateShown()).toBe(Gate.welcome));
+    expect(readStartHint()).toBe(Gate.welcome);
+  });
+
+  it('is kept when a start reaches its screen, for the next start', async () => {
+    writeStartHint(Gate.welcome);
+    const house = makeHouse(new FakeService(), new MemoryStore({ deviceToken: 'device-token', hub: '1' }));
+    await renderApp(house, inertSeams);
+    await waitFor(() => expect(gateShown()).toBe(Gate.kids));
+    expect(readStartHint()).toBe(Gate.kids);
+  });
+
+  it.each([
+    [null, Gate.welcome],
+    [Gate.kids, Gate.kids],
+    [Gate.parent, Gate.parent],
+    [Gate.boot, Gate.welcome],
+    ['', Gate.welcome],
+    ['../board/kids_screen', Gate.welcome],
+  ])('the word %j names the screen %s', (word, gate) => {
+    expect(hintedGate(word)).toBe(gate);
   });
 });
 
