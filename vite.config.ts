@@ -36,5 +36,8 @@ export default defineConfig({
     outDir: testHooks ? (process.env.BRISEL_E2E_OUT ?? 'dist/e2e') : 'dist',
     emptyOutDir: true,
     sourcemap: true,
+    // The app runs in Android's web view and Chromium, which preload modules themselves; the polyfill for
+    // browsers that do not would be the first chunk's dead weight.
+    modulePreload: { polyfill: false },
   },
 });
