@@ -35,6 +35,11 @@ export default defineConfig({
   build: {
     outDir: testHooks ? (process.env.BRISEL_E2E_OUT ?? 'dist/e2e') : 'dist',
     emptyOutDir: true,
-    sourcemap: true,
+    // The maps are written beside the chunks, for reading a stack or a chunk's make-up, but the chunks do
+    // not name them: a device would fetch the comment with every script of its first screen.
+    sourcemap: 'hidden',
+    // The app runs in Android's web view and Chromium, which preload modules themselves; the polyfill for
+    // browsers that do not would be the first chunk's dead weight.
+    modulePreload: { polyfill: false },
   },
 });

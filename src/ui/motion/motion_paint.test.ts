@@ -1,5 +1,17 @@
+// @vitest-environment happy-dom
+import { render } from '@testing-library/react';
+import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
+import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { CONFETTI_PALETTE, Confetti, STAR_GOLD, SeededRandom, StarPainter, cssColor } from './motion';
+import {
+  CONFETTI_PALETTE,
+  Confetti,
+  STAR_GOLD,
+  SeededRandom,
+  StarPainter,
+  _Hourglass,
+  cssColor,
+} from './motion';
 import { countCalls, recordingContext, type CanvasCall } from './motion_test_canvas';
 
 function paint(
@@ -74,5 +86,43 @@ describe('StarPainter', () => {
       expect.closeTo(26 + Math.cos(-Math.PI / 2 + Math.PI / 5) * 0.48 * 26, 9),
       expect.closeTo(26 + Math.sin(-Math.PI / 2 + Math.PI / 5) * 0.48 * 26, 9),
     ]);
+  });
+});
+
+describe('the waiting badge', () => {
+  /** The one icon drawn in a view: its frame, its shapes and its computed look. */
+  function iconOf(view: ReturnType<typeof render>) {
+    const svg = view.container.querySelector('svg');
+    if (svg === null) throw new Error('no icon drawn');
+    const style = getComputedStyle(svg);
+    const look = [
+      'width',
+      'height',
+      'display',
+      'flex-shrink',
+      'user-select',
+      'fill',
+      'transition',
+      'font-size',
+      'color',
+    ];
+    return {
+      frame: ['viewBox', 'aria-hidden', 'focusable', 'data-testid'].map((name) => svg.getAttribute(name)),
+      shapes: svg.innerHTML,
+      look: look.map((name) => style.getPropertyValue(name)),
+    };
+  }
+
+  it("draws MUI's hourglass in its brown, exactly as MUI's icon drew it", () => {
+    const badge = iconOf(render(createElement(_Hourglass, { size: 52 })));
+    const mui = iconOf(
+      render(
+        createElement(HourglassTopRounded, {
+          'aria-hidden': true,
+          sx: { fontSize: 52 * 0.6, color: cssColor(0xff8a5a00) },
+        }),
+      ),
+    );
+    expect(badge).toEqual(mui);
   });
 });

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import type { SvgIconProps } from '@mui/material';
+import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeReducedMotion, setReducedMotionSource } from '../../platform/reduced_motion';
 import { cssAlpha, cssColor, mixColor } from '../motion/motion';
@@ -21,6 +23,33 @@ function disc(): HTMLElement {
 /** The test ids MUI gives each icon ("AutoStoriesRoundedIcon"). */
 function iconIn(element: HTMLElement): string | null {
   return element.querySelector('svg')?.getAttribute('data-testid') ?? null;
+}
+
+/** What the page draws of an icon: its frame, its shapes and its computed look. */
+function drawn(svg: Element) {
+  const style = getComputedStyle(svg);
+  return {
+    frame: ['viewBox', 'aria-hidden', 'focusable'].map((name) => svg.getAttribute(name)),
+    shapes: svg.innerHTML,
+    look: Object.fromEntries(
+      ['width', 'height', 'display', 'flex-shrink', 'user-select', 'fill', 'transition', 'font-size']
+        .concat(['position', 'right', 'bottom', 'color'])
+        .map((name) => [name, style.getPropertyValue(name)]),
+    ),
+  };
+}
+
+/** What the page draws of MUI's icon of that name, given those props, in a box of that colour. */
+async function drawnByMui(name: string, props: SvgIconProps, color: string) {
+  const icon = (await import(`@mui/icons-material/${name}`)) as { default: ComponentType<SvgIconProps> };
+  const { container } = render(
+    <div style={{ color }}>
+      <icon.default {...props} />
+    </div>,
+  );
+  const svg = container.querySelector('svg');
+  if (svg === null) throw new Error(`${name} drew no svg`);
+  return drawn(svg);
 }
 
 let reduced: FakeReducedMotion;
@@ -73,6 +102,41 @@ describe('the emoji table', () => {
     render(<JobIllustration emoji="" waiting={false} color={TEAL} size={64} />);
     expect([iconIn(disc()), screen.getByTestId('job-emoji').textContent]).toEqual([null, '']);
     expect(disc()).toHaveAttribute('aria-hidden', 'true');
+  });
+});
+
+describe('the pictures', () => {
+  // The leaf is Material's own path, kept here since @mui/icons-material no longer ships it.
+  const fromMui = [...JOB_ICONS].filter(([, name]) => name !== 'EcoRounded');
+
+  it.each(fromMui)('draws %s exactly as MUI drew its %s', async (emoji, name) => {
+    render(<JobIllustration emoji={emoji} waiting={false} color={TEAL} size={64} />);
+    const picture = drawn(disc().querySelector('svg')!);
+    expect(picture).toEqual(
+      await drawnByMui(
+        name,
+        {
+          style: { fontSize: 0.57 * 64, transition: 'width 180ms, height 180ms, font-size 180ms' },
+          sx: { color: 'inherit' },
+        },
+        disc().style.color,
+      ),
+    );
+  });
+
+  it("draws the waiting hourglass exactly as MUI's, flush with the disc's corner", async () => {
+    render(<JobIllustration emoji="📚" waiting color={TEAL} size={64} />);
+    const badge = drawn(screen.getByTestId('job-waiting'));
+    expect(badge).toEqual(
+      await drawnByMui(
+        'HourglassTopRounded',
+        {
+          style: { fontSize: 0.3 * 64 },
+          sx: { position: 'absolute', right: -2, bottom: -2, color: cssColor(JOB_INK) },
+        },
+        disc().style.color,
+      ),
+    );
   });
 });
 
