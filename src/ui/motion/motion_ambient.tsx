@@ -21,6 +21,32 @@ import { onLifecycle } from '../../platform/lifecycle';
 export const AMBIENT_TICK_MS = 66;
 const MS_PER_S = 1000;
 
+/**
+ * Runs `work` once the frame now being made has been painted (in a task after the next frame's callbacks);
+ * answers how to call it off. Motion that starts from the rest its view draws anyway (a face's breathing,
+ * the world's moving layer) is set up here: a screen's first frame then waits for none of it, even when
+ * React runs its effects before the browser paints.
+ */
+export function afterPaint(work: () => void): () => void {
+  let frame: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const later = () => {
+    frame = null;
+    timer = setTimeout(() => {
+      timer = null;
+      work();
+    }, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(later);
+  else later();
+  return () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+    frame = null;
+    timer = null;
+  };
+}
+
 /** The app-wide switch that stops every ambient clock; the shell sets it while dimmed or in a call. */
 export const Ambient = {
   paused: new ValueNotifier<boolean>(false),

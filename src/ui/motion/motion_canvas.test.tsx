@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ValueNotifier } from '../../core/notifier';
 import { CustomPaint, type Painter } from './motion_canvas';
 import { recordingContext } from './motion_test_canvas';
@@ -23,13 +23,15 @@ class CountingPainter implements Painter {
 let layoutReads = 0;
 let storeSizes = 0;
 let observed: ((entries: { contentRect: { width: number; height: number } }[]) => void) | null = null;
+/** Every drawing context a canvas was asked for. */
+let contexts: MockInstance<HTMLCanvasElement['getContext']>;
 
 beforeEach(() => {
   layoutReads = 0;
   storeSizes = 0;
   observed = null;
   const { ctx } = recordingContext();
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx);
+  contexts = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx);
   for (const name of ['clientWidth', 'clientHeight'] as const) {
     vi.spyOn(HTMLElement.prototype, name, 'get').mockImplementation(() => {
       layoutReads += 1;
@@ -131,6 +133,19 @@ describe('CustomPaint', () => {
         [320, 180],
         [320, 180],
       ]);
+    });
+
+    it('makes no drawing context before its frame, not even when asked to repaint', () => {
+      const signal = new ValueNotifier(0);
+      render(<CustomPaint painter={new CountingPainter(signal)} later />);
+      act(() => observed?.([{ contentRect: { width: 320, height: 180 } }]));
+      act(() => {
+        signal.value = 1;
+      });
+      nextFrame();
+      expect(contexts).not.toHaveBeenCalled();
+      nextFrame();
+      expect(contexts).toHaveBeenCalled();
     });
 
     it('paints nothing once gone before its frame', () => {

@@ -60,9 +60,11 @@ export function CustomPaint({
   // Paints from the kept size: a paint on a tick reads no layout and resizes nothing unless the size or
   // the pixel ratio changed.
   const draw = useRef(() => {
+    // A canvas still waiting for its first frame makes no context yet: making one costs before that frame.
+    if (!ready.current) return;
     const element = canvas.current;
     const ctx = element?.getContext('2d') ?? null;
-    if (!ready.current || element === null || ctx === null) return;
+    if (element === null || ctx === null) return;
     size.current ??= { width: element.clientWidth, height: element.clientHeight };
     const { width, height } = size.current;
     const ratio = _ratio();

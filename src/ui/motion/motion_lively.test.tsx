@@ -23,6 +23,14 @@ function advance(ms: number): void {
   });
 }
 
+/** Lets the frame being made be painted, and the work that waits for that run. */
+function painted(): void {
+  act(() => {
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+  });
+}
+
 /** The faces' transforms by child id. */
 function transforms(): string[] {
   return screen.getAllByTestId('lively-face').map((face) => face.style.transform);
@@ -198,6 +206,7 @@ describe('LivelyFace with Web Animations', () => {
       </AmbientScope>,
     );
     const started = performance.now();
+    painted();
     const [breath0] = breathing();
     const face = screen.getByTestId('lively-face');
     expect(breath0.element).toBe(face.firstElementChild);
@@ -226,12 +235,71 @@ describe('LivelyFace with Web Animations', () => {
         <LivelyFace childId="k2">🐼</LivelyFace>
       </AmbientScope>,
     );
+    const joined = performance.now();
+    painted();
     const [k1, k2] = breathing();
-    expect(k2.startTime).toBeCloseTo(performance.now(), 6);
-    expect(k1.startTime).toBeCloseTo(performance.now() - 990, 6);
+    expect(k2.startTime).toBeCloseTo(joined, 6);
+    expect(k1.startTime).toBeCloseTo(joined - 990, 6);
     expect(k2.keyframes).toEqual(breathFrames(livelyPhase('k2')));
     expect(k2.keyframes).not.toEqual(k1.keyframes);
   });
+
+  it('sets up its breathing only once it has been painted at rest; a hop meanwhile plays at once', async () => {
+    render(
+      <AmbientScope>
+        <LivelyFace childId="k1">🐯</LivelyFace>
+      </AmbientScope>,
+    );
+    expect(breathing()).toEqual([]);
+    act(() => Lively.hop('k1'));
+    await act(async () => undefined);
+    expect(made.map((a) => a.options.iterations ?? 1)).toEqual([1]);
+    painted();
+    expect(breathing()).toHaveLength(1);
+  });
+
+  it('starts nothing when it is gone before its first frame was painted', () => {
+    const view = render(
+      <AmbientScope>
+        <LivelyFace childId="k1">🐯</LivelyFace>
+      </AmbientScope>,
+    );
+    view.unmount();
+    painted();
+    advance(1000);
+    expect(made).toEqual([]);
+  });
+
+  it.each([
+    { case: 'running', pauseAfterMs: null },
+    { case: 'paused before the first paint', pauseAfterMs: 5 },
+  ])(
+    'set up a frame late, breathes at the phase and time it would have at once ($case)',
+    ({ pauseAfterMs }) => {
+      render(
+        <AmbientScope>
+          <LivelyFace childId="k1">🐯</LivelyFace>
+        </AmbientScope>,
+      );
+      const zero = performance.now();
+      if (pauseAfterMs !== null) {
+        advance(pauseAfterMs);
+        act(() => {
+          Ambient.paused.value = true;
+        });
+      }
+      painted();
+      const [late] = made;
+      expect(late.keyframes).toEqual(breathFrames(livelyPhase('k1')));
+      if (pauseAfterMs === null) {
+        expect(late.playState).toBe('running');
+        expect(late.startTime).toBeCloseTo(zero, 6);
+      } else {
+        expect(late.playState).toBe('paused');
+        expect(late.currentTime).toBeCloseTo(pauseAfterMs, 6);
+      }
+    },
+  );
 
   it('writes nothing on a tick of the clock', () => {
     const { container } = render(
@@ -279,6 +347,7 @@ describe('LivelyFace with Web Animations', () => {
         <LivelyFace childId="k1">🐯</LivelyFace>
       </AmbientScope>,
     );
+    painted();
     act(() => Lively.hop('k1'));
     await act(async () => undefined);
     expect(made.map((a) => a.options.iterations ?? 1)).toEqual([Infinity, 1]);

@@ -15,7 +15,7 @@
 // holds at the clock's time, and the clock's next start sets where it goes on from.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Anim } from './motion_anim';
-import { AMBIENT_TICK_MS, useAmbientClock, type AmbientTime } from './motion_ambient';
+import { AMBIENT_TICK_MS, afterPaint, useAmbientClock, type AmbientTime } from './motion_ambient';
 import { textHash } from './motion_random';
 import { reducedMotion } from '../../platform/reduced_motion';
 
@@ -125,7 +125,6 @@ function onCompositor(
   childId: string,
   clock: AmbientTime | null,
 ): () => void {
-  const phase = livelyPhase(childId);
   let hop: Animation | null = null;
   const stopHops = Lively._hops.listen((id) => {
     // A hop arriving during a hop starts it again.
@@ -139,7 +138,7 @@ function onCompositor(
   const follow = () => {
     if (clock === null) return;
     if (breathing === null) {
-      breathing = avatar.animate(breathFrames(phase), {
+      breathing = avatar.animate(breathFrames(livelyPhase(childId)), {
         duration: BREATH_PERIOD_S * MS_PER_S,
         iterations: Infinity,
         easing: `steps(${BREATH_STEPS})`,
@@ -155,10 +154,19 @@ function onCompositor(
       breathing.startTime = zero;
     }
   };
-  clock?.running.addListener(follow);
-  follow();
+  // The breathing is set up once the face has been painted at rest, so a screen's first frame waits for
+  // none of it; it takes its time from the clock's zero, so starting late changes neither its phase nor
+  // its steps, only that the first frame shows the face unscaled.
+  const stopWaiting =
+    clock === null
+      ? () => undefined
+      : afterPaint(() => {
+          clock.running.addListener(follow);
+          follow();
+        });
   return () => {
     stopHops();
+    stopWaiting();
     clock?.running.removeListener(follow);
     hop?.cancel();
     breathing?.cancel();

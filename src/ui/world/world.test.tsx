@@ -244,7 +244,16 @@ describe('the ambient layer where a canvas can be handed to a worker', () => {
   beforeEach(() => {
     posted.length = 0;
     terminated = 0;
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({
+      toFake: [
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+      ],
+    });
     vi.stubGlobal('Worker', RecordingWorker);
     HTMLCanvasElement.prototype.transferControlToOffscreen = function () {
       return {} as OffscreenCanvas;
@@ -258,10 +267,19 @@ describe('the ambient layer where a canvas can be handed to a worker', () => {
     vi.useRealTimers();
   });
 
+  /** Lets the frame being made be painted, and the work that waits for that run. */
+  function painted(): void {
+    act(() => {
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersByTime(1);
+    });
+  }
+
   it('hands the canvas over once and posts nothing on a tick, only when the clock stops or starts', () => {
     const painting = vi.spyOn(HTMLCanvasElement.prototype, 'getContext');
     const view = render(<WorldBackdrop world={World.ocean} ambient />);
     const ambient = screen.getByTestId('ambient');
+    painted();
     const paintsBefore = painting.mock.contexts.filter((canvas) => canvas === ambient).length;
     expect(posted[0].type).toBe('start');
     expect(posted.at(-1)).toMatchObject({ type: 'clock', running: true });
@@ -281,6 +299,22 @@ describe('the ambient layer where a canvas can be handed to a worker', () => {
     expect(terminated).toBe(1);
   });
 
+  it('starts its worker only once the backdrop has been painted, and none for a backdrop gone before', () => {
+    const handed = vi.spyOn(HTMLCanvasElement.prototype, 'transferControlToOffscreen');
+    const shown = render(<WorldBackdrop world={World.ocean} ambient />);
+    expect(posted).toEqual([]);
+    painted();
+    expect(posted[0].type).toBe('start');
+    shown.unmount();
+
+    posted.length = 0;
+    handed.mockClear();
+    render(<WorldBackdrop world={World.space} ambient />).unmount();
+    painted();
+    expect(posted).toEqual([]);
+    expect(handed).not.toHaveBeenCalled();
+  });
+
   it('paints on the main thread where the page refuses the worker', () => {
     vi.stubGlobal(
       'Worker',
@@ -292,6 +326,7 @@ describe('the ambient layer where a canvas can be handed to a worker', () => {
     );
     const painting = vi.spyOn(HTMLCanvasElement.prototype, 'getContext');
     render(<WorldBackdrop world={World.ocean} ambient />);
+    painted();
     const ambient = screen.getByTestId('ambient');
     act(() => {
       vi.advanceTimersByTime(1000);

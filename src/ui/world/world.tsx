@@ -10,7 +10,13 @@
 import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { World } from '../../core/catalog/catalog';
 import { ArtCache, type ArtPictures } from '../../core/catalog/picture_cache';
-import { AMBIENT_TICK_MS, AmbientScope, useAmbientClock, type AmbientTime } from '../motion/motion_ambient';
+import {
+  AMBIENT_TICK_MS,
+  AmbientScope,
+  afterPaint,
+  useAmbientClock,
+  type AmbientTime,
+} from '../motion/motion_ambient';
 import { CustomPaint, useElementSize } from '../motion/motion_canvas';
 import { EASE_IN_OUT_CSS } from '../motion/motion_curves';
 import { cssColor } from '../motion/motion_color';
@@ -257,6 +263,53 @@ function _offscreen(): boolean {
   );
 }
 
+/** Hands `element` to a worker that paints the ambient layer on it; answers how to stop the worker. */
+function handOver(
+  element: HTMLCanvasElement,
+  kind: AmbientKind,
+  color: number,
+  clock: AmbientTime,
+  onRefused: () => void,
+): (() => void) | null {
+  // A page may refuse the worker (no module address in a bundle of its own, a content policy), at once or
+  // when its script fails to load: the layer then paints on the main thread rather than not at all.
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./world_ambient_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    onRefused();
+    return null;
+  }
+  worker.onerror = onRefused;
+  const post = (message: AmbientMessage, transfer: Transferable[] = []) =>
+    worker.postMessage(message, transfer);
+  const offscreen = element.transferControlToOffscreen();
+  post({ type: 'start', canvas: offscreen, kind, color, tickMs: AMBIENT_TICK_MS }, [offscreen]);
+  const follow = () => post({ type: 'clock', time: clock.now(), running: clock.running.value });
+  clock.running.addListener(follow);
+  follow();
+  let last = { width: -1, height: -1 };
+  const observer =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          const box = entries[entries.length - 1]?.contentRect;
+          if (box === undefined) return;
+          const next = { width: Math.round(box.width), height: Math.round(box.height) };
+          if (next.width === last.width && next.height === last.height) return;
+          last = next;
+          const ratio = window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+          post({ type: 'size', ...next, ratio });
+        });
+  observer?.observe(element);
+  return () => {
+    clock.running.removeListener(follow);
+    observer?.disconnect();
+    worker.onerror = null;
+    worker.terminate();
+  };
+}
+
 /**
  * The ambient layer painted by its painter in a worker (world_ambient.ts): the page posts the canvas's size
  * as the resize observer reports it and the clock's time when it starts or stops, nothing on a tick.
@@ -276,42 +329,15 @@ function OffscreenAmbient({
   useEffect(() => {
     const element = canvas.current;
     if (element === null) return;
-    // A page may refuse the worker (no module address in a bundle of its own, a content policy), at once or
-    // when its script fails to load: the layer then paints on the main thread rather than not at all.
-    let worker: Worker;
-    try {
-      worker = new Worker(new URL('./world_ambient_worker.ts', import.meta.url), { type: 'module' });
-    } catch {
-      onRefused();
-      return;
-    }
-    worker.onerror = onRefused;
-    const post = (message: AmbientMessage, transfer: Transferable[] = []) =>
-      worker.postMessage(message, transfer);
-    const offscreen = element.transferControlToOffscreen();
-    post({ type: 'start', canvas: offscreen, kind, color, tickMs: AMBIENT_TICK_MS }, [offscreen]);
-    const follow = () => post({ type: 'clock', time: clock.now(), running: clock.running.value });
-    clock.running.addListener(follow);
-    follow();
-    let last = { width: -1, height: -1 };
-    const observer =
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver((entries) => {
-            const box = entries[entries.length - 1]?.contentRect;
-            if (box === undefined) return;
-            const next = { width: Math.round(box.width), height: Math.round(box.height) };
-            if (next.width === last.width && next.height === last.height) return;
-            last = next;
-            const ratio = window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
-            post({ type: 'size', ...next, ratio });
-          });
-    observer?.observe(element);
+    // The worker and the canvas's hand-over wait until the screen has first been painted: the layer's
+    // first picture comes from the worker a frame later in any case.
+    let stop: (() => void) | null = null;
+    const stopWaiting = afterPaint(() => {
+      stop = handOver(element, kind, color, clock, onRefused);
+    });
     return () => {
-      clock.running.removeListener(follow);
-      observer?.disconnect();
-      worker.onerror = null;
-      worker.terminate();
+      stopWaiting();
+      stop?.();
     };
   }, [kind, color, clock, onRefused]);
   return (
