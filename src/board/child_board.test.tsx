@@ -396,3 +396,39 @@ describe('ChildBoard tabs and area', () => {
     expect(screen.getByTestId('tab-morning').textContent?.includes('Morning')).toBe(!compact);
   });
 });
+
+describe('ChildBoard first draw', () => {
+  /** A window of this width, as the board reads it before anything is laid out. */
+  function windowOf(width: number): void {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(800);
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('reads no laid-out size', () => {
+    windowOf(1280);
+    const reads = [
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get'),
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get'),
+    ];
+    render(<ChildBoard {...props({ tasks: [job] })} />);
+    for (const read of reads) expect(read).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { window: 1280, wide: true },
+    { window: 552, wide: true },
+    { window: 551, wide: false },
+    { window: 390, wide: false },
+  ])('in a window $window wide draws its final layout at once (wide header: $wide)', ({ window, wide }) => {
+    windowOf(window);
+    render(<ChildBoard {...props({ tasks: [job] })} />);
+    expect(screen.getByTestId('board-cards').dataset.cardWidth).toBe(String(cardWidth(window - 2 * INSET)));
+    // The wide header holds the jobs left in the name's row; the narrow one puts them in a second row.
+    const sameRow =
+      screen.getByTestId('jobs-left').parentElement?.parentElement ===
+      screen.getByTestId('board-name').parentElement;
+    expect(sameRow).toBe(wide);
+  });
+});

@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { memo, useCallback, useMemo, useState } from 'react';
+import { useScreenSize } from '../ui/context';
 import { structurallyEqual } from '../core/equal';
 import { VoiceChip } from '../ui/voice/voice_note';
 import type { World } from '../core/catalog/catalog';
@@ -81,16 +82,21 @@ export function ChildBoard(props: ChildBoardProps) {
 
   const actions = useBoardActions(props, text);
   const { landing, skipping, closeSkip, snack, onPress, onVoice } = actions;
-  const [headerRef, headerSize] = motion.useElementSize();
-  const [areaRef, areaSize] = motion.useElementSize();
+  // The header and the cards' area span the board inside its padding, and the board spans the window: their
+  // first draw is at that width, so opening a board reads no laid-out size (their observers correct it where
+  // an inset or a scroll bar takes room). Only their widths are drawn by.
+  const screen = useScreenSize();
+  const across = useMemo(
+    () => ({ width: Math.max(0, screen.width - 2 * BODY_INSET), height: 0 }),
+    [screen.width],
+  );
+  const [headerRef, headerSize] = motion.useElementSize(across, 'width');
+  const [areaRef, areaSize] = motion.useElementSize(across, 'width');
   const onSelect = useCallback((tab: string) => setSelection({ part, period: tab }), [part]);
 
-  // Until the header is first measured its row is laid out as the screen's width says (the board spans
-  // the screen, less its padding), so the board opens in its final layout instead of drawing the header
-  // twice, narrow and then wide.
-  const wideScreen = useMediaQuery(`(min-width: ${WIDE_HEADER + 2 * BODY_INSET}px)`);
-  const measured = headerSize.width > 0 || headerSize.height > 0;
-  const wide = measured ? headerSize.width >= WIDE_HEADER : wideScreen;
+  // The header's row is wide once the board gives it room for the wide layout: from the first draw, at the
+  // window's width, so the board opens in its final layout instead of drawing the header twice.
+  const wide = headerSize.width >= WIDE_HEADER;
   const faceSize = compact ? FACE.compact : wide ? FACE.wide : FACE.narrow;
   const hasCall = props.onCall !== undefined && props.onCall !== null;
   const notice = props.notice ?? '';
