@@ -72,8 +72,9 @@ const KEY_BITS = 256;
 const PACK_MIN_BYTES = 512;
 
 /**
- * The packing codec, loaded with the first long value written or the first packed value read: a fresh
- * start's first screen has neither. A write that cannot fetch it seals its texts as they are.
+ * The packing codec, loaded with the first long value written or the first packed value read, or once a
+ * long value is expected (`expectLong`): a fresh start's first screen has none of these. A write that
+ * cannot fetch it seals its texts as they are.
  */
 type Codec = typeof PackCodec;
 let _codec: Codec | null = null;
