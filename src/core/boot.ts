@@ -8,10 +8,11 @@ import { countSealed, health, healthUsable } from './accounts';
 import { loadArt, loadCharacter, loadShop, loadThemes } from './loading';
 import {
   OLD_SNAPSHOT_KEY,
-  restore,
+  readStoredSnapshot,
   restoreFamilyThemes,
   restoreHolidays,
   restoreShop,
+  restoreStored,
   restoreThemes,
   writeKey,
 } from './snapshot';
@@ -88,28 +89,32 @@ export async function bootLocal(ctx: HouseContext, ahead: GateAhead = NO_AHEAD):
   });
   ahead(likely, false);
 
-  const restoring = (async () => {
-    try {
-      await writeKey(ctx, OLD_SNAPSHOT_KEY, null);
-    } catch {
-      // tried again at the next start
-    }
-    await restore(ctx);
-  })();
-  // A house with a snapshot checks its family's time zone as it restores it: the first date format the
-  // engine builds is the costly one (its date patterns load), so one is built now, while the store reads.
-  if (likely !== Gate.welcome) kit.offsetMinutes(WARM_ZONE, new Date(ctx.now()));
-  await restoring;
-  // The snapshot holds the family's language: the screen's texts can be asked for while the rest is read.
-  if (!stale()) ahead(likely, true);
-  // Each of these reads (and fills) a field of its own: read side by side, none waits for another's answer.
-  await Promise.all([
-    countSealed(ctx),
+  // The sealed events are counted once the snapshot has been asked for: sealed events past their limit
+  // take the snapshots they name with them, never before the snapshot is read.
+  let counting: Promise<void> = Promise.resolve();
+  const reading = readStoredSnapshot(ctx, () => {
+    counting = countSealed(ctx);
+    // A house with a snapshot checks its family's time zone as it restores it: the first date format the
+    // engine builds is the costly one (its date patterns load), so one is built now, while the store reads.
+    if (likely !== Gate.welcome) kit.offsetMinutes(WARM_ZONE, new Date(ctx.now()));
+  });
+  // The cached catalogues fill fields of their own, none of them kept in the snapshot: they are read side
+  // by side with it, none waiting for another's answer.
+  const caches = Promise.all([
     restoreShop(ctx),
     restoreHolidays(ctx),
     restoreThemes(ctx),
     restoreFamilyThemes(ctx),
   ]);
+  const stored = await reading;
+  // A deletion holds up every read asked after it: the old snapshot's key goes once the snapshot is read.
+  const tidying = writeKey(ctx, OLD_SNAPSHOT_KEY, null).catch(() => {
+    // tried again at the next start
+  });
+  restoreStored(ctx, stored);
+  // The snapshot holds the family's language: the screen's texts can be asked for while the rest is read.
+  if (!stale()) ahead(likely, true);
+  await Promise.all([caches, counting, tidying]);
   if (stale()) return false;
 
   ctx.route();

@@ -143,11 +143,10 @@ describe('the stored records after the snapshot', () => {
 
   it('are read side by side: none waits for another’s answer', async () => {
     const store = new HeldReads({ hub: '1', deviceToken: 'device-token' });
+    store.holding = true;
     const { house } = makeHouse({ store });
     let done = false;
-    const reading = bootLocal(contextOf(house), (_gate, settled) => {
-      if (settled) store.holding = true;
-    }).then((result) => {
+    const reading = bootLocal(contextOf(house)).then((result) => {
       done = true;
       return result;
     });
@@ -156,8 +155,61 @@ describe('the stored records after the snapshot', () => {
       for (const resolve of store.waiting.splice(0)) resolve();
     }
     expect(await reading).toBe(true);
-    // The sealed events, the old avatars' key and the holidays at least.
+    // The snapshot, the old avatars' key and the holidays at least.
     expect(store.most).toBeGreaterThanOrEqual(3);
+  });
+
+  /**
+   * Holds the answer to the snapshot's read until the test lets it through; notes every read asked for
+   * and answered, and every deletion asked for.
+   */
+  class HeldSnapshot extends CountingStore {
+    readonly done: string[] = [];
+    release: () => void = () => {};
+    private readonly _held = new Promise<void>((resolve) => (this.release = resolve));
+
+    override async read(key: string): Promise<string | null> {
+      this.done.push(`ask ${key}`);
+      if (key.startsWith(SNAPSHOT_PREFIX)) await this._held;
+      this.done.push(`read ${key}`);
+      return super.read(key);
+    }
+
+    override async delete(key: string): Promise<void> {
+      this.done.push(`delete ${key}`);
+      return super.delete(key);
+    }
+  }
+
+  it('come with the snapshot’s read, and what deletes waits for it', async () => {
+    const store = new HeldSnapshot({ hub: '1', deviceToken: 'device-token', snap: 'old' });
+    const expecting = vi.spyOn(store, 'expectLong');
+    const { house } = makeHouse({ store });
+    const reading = bootLocal(contextOf(house));
+    await vi.advanceTimersByTimeAsync(0);
+    // The store was told a long value comes, before it was asked for it.
+    expect(expecting).toHaveBeenCalledTimes(1);
+    expect(store.done).toEqual(
+      expect.arrayContaining(['read avatars', 'read avatars-full', 'read holidays']),
+    );
+    store.release();
+    expect(await reading).toBe(true);
+    const at = (prefix: string) => store.done.findIndex((step) => step.startsWith(prefix));
+    // No sealed events are stored: their record is deleted after the snapshot was asked for; the old key
+    // once it was read.
+    expect(at('delete sealedOutbox')).toBeGreaterThan(at(`ask ${SNAPSHOT_PREFIX}`));
+    expect(at('delete snap')).toBeGreaterThan(at(`read ${SNAPSHOT_PREFIX}`));
+    expect(store.map.has('snap')).toBe(false);
+  });
+
+  it('tell the store of no long value to come when there is no token', async () => {
+    const store = new CountingStore({ hub: '1' });
+    const expecting = vi.spyOn(store, 'expectLong');
+    const { house } = makeHouse({ store });
+    stateOf(house).userToken = null;
+    stateOf(house).deviceToken = null;
+    expect(await bootLocal(contextOf(house))).toBe(true);
+    expect(expecting).not.toHaveBeenCalled();
   });
 });
 

@@ -301,16 +301,51 @@ async function readSnapshotText(ctx: HouseContext, key: string): Promise<string 
 }
 
 /**
- * Reads the snapshot back, member by member: a member that does not read is dropped alone and its initial
- * value taken, and a bad entry of the outbox goes alone, so one damaged value never costs the queued taps.
- * A snapshot that does not decode at all is left in the store untouched.
+ * The snapshot as the store held it: its key and its text, null when there is none, undefined when it could
+ * not be read.
  */
-export async function restore(ctx: HouseContext): Promise<void> {
-  const { state } = ctx;
+export interface StoredSnapshot {
+  readonly key: string;
+  readonly text: string | null | undefined;
+}
+
+/**
+ * Reads the stored snapshot for `restoreStored`; null without a token (there is no snapshot to read).
+ * `meanwhile` runs once the store has been asked for the snapshot (at once when there is none to ask for),
+ * so what it asks of the store comes after the snapshot's read.
+ */
+export async function readStoredSnapshot(
+  ctx: HouseContext,
+  meanwhile: () => void = () => undefined,
+): Promise<StoredSnapshot | null> {
   const keyed = cacheKey(ctx);
-  if (keyed === null) return;
+  if (keyed === null) {
+    meanwhile();
+    return null;
+  }
+  // The snapshot is long, and likely packed: the store fetches what unpacking it takes while the key is
+  // digested and the record read, not once the record is there.
+  ctx.store.expectLong();
   const key = await keyed;
-  const stored = await readSnapshotText(ctx, key);
+  const reading = readSnapshotText(ctx, key);
+  meanwhile();
+  return { key, text: await reading };
+}
+
+/** Reads the snapshot back: `readStoredSnapshot`, then `restoreStored`. */
+export async function restore(ctx: HouseContext): Promise<void> {
+  restoreStored(ctx, await readStoredSnapshot(ctx));
+}
+
+/**
+ * Restores the snapshot read by `readStoredSnapshot`, member by member: a member that does not read is
+ * dropped alone and its initial value taken, and a bad entry of the outbox goes alone, so one damaged value
+ * never costs the queued taps. A snapshot that does not decode at all is left in the store untouched.
+ */
+export function restoreStored(ctx: HouseContext, read: StoredSnapshot | null): void {
+  const { state } = ctx;
+  if (read === null) return;
+  const { key, text: stored } = read;
   if (stored === undefined) {
     // The house runs from what it could read; the stored snapshot stays as it is until it reads.
     ctx.machine.snapshotUnread = key;

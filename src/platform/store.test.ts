@@ -302,6 +302,31 @@ describe('EncryptedStore, the packing codec out of reach', () => {
     expect(await new fresh.EncryptedStore(records).read('a')).toBe(text);
     await expect(new fresh.EncryptedStore(packedRecords).read('packed')).rejects.toThrow();
   });
+
+  it('is fetched when a long value is expected, before any is read, and by nothing short', async () => {
+    const records = new MemoryRecords();
+    await new EncryptedStore(records).write('hub', '1');
+    vi.resetModules();
+    let fetched = 0;
+    vi.doMock('./store_pack', async (actual) => {
+      fetched++;
+      return actual();
+    });
+    const fresh = await import('./store');
+    const store = new fresh.EncryptedStore(records);
+    expect(await store.readMany(['hub', 'missing'])).toEqual([
+      { status: 'fulfilled', value: '1' },
+      { status: 'fulfilled', value: null },
+    ]);
+    expect(fetched).toBe(0);
+    store.expectLong();
+    await vi.waitFor(() => expect(fetched).toBe(1));
+    // Asked again, or read with it: the codec is fetched once.
+    store.expectLong();
+    await store.write('long', ledgerText(300));
+    expect(await store.read('long')).toBe(ledgerText(300));
+    expect(fetched).toBe(1);
+  });
 });
 
 describe('EncryptedStore.readMany', () => {

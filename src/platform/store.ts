@@ -42,6 +42,12 @@ export interface SecureStore {
    * so at its reads, not here.
    */
   open(): Promise<void>;
+  /**
+   * Told that a long value is about to be read (a start with a snapshot to restore): whatever opening one
+   * takes beyond the key (the packing codec's code) is fetched now, side by side with what comes before the
+   * read, not after the value arrives. A fetch that fails is tried again by the read that needs it.
+   */
+  expectLong(): void;
   /** The stored text, or null when the key is not there. */
   read(key: string): Promise<string | null>;
   /**
@@ -66,8 +72,9 @@ const KEY_BITS = 256;
 const PACK_MIN_BYTES = 512;
 
 /**
- * The packing codec, loaded with the first long value written or the first packed value read: a fresh
- * start's first screen has neither. A write that cannot fetch it seals its texts as they are.
+ * The packing codec, loaded with the first long value written or the first packed value read, or once a
+ * long value is expected (`expectLong`): a fresh start's first screen has none of these. A write that
+ * cannot fetch it seals its texts as they are.
  */
 type Codec = typeof PackCodec;
 let _codec: Codec | null = null;
@@ -186,6 +193,10 @@ export class EncryptedStore implements SecureStore {
 
   async open(): Promise<void> {
     await this._theKey().catch(() => undefined);
+  }
+
+  expectLong(): void {
+    if (_codec === null) void _loadCodec().catch(() => undefined);
   }
 
   async read(key: string): Promise<string | null> {
@@ -380,6 +391,9 @@ export class NativeStore implements SecureStore {
     return Promise.resolve();
   }
 
+  // The plugin's values are never packed.
+  expectLong(): void {}
+
   private async _item(name: string): Promise<string | null> {
     const value: unknown = await SecureStorage.getItem(name);
     return typeof value === 'string' ? value : null;
@@ -507,6 +521,8 @@ export class MemoryStore implements SecureStore {
   open(): Promise<void> {
     return Promise.resolve();
   }
+
+  expectLong(): void {}
 
   /** Makes reads and writes fail (or work again). */
   fail(on = true): void {
