@@ -15,6 +15,7 @@ import {
   useSyncExternalStore,
   type CSSProperties,
 } from 'react';
+import { fixedClass } from '../ui/fixed_styles';
 import { CodeScreen, screenCode } from '../ui/screen_code';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
@@ -66,10 +67,11 @@ const COLUMN = {
 } as const;
 const BODY_GAP = { normal: 10, tight: 6 } as const;
 
-// The wall's boxes are plain elements with styles made once: an `sx` is serialised again on every render,
-// six times over for the columns' boxes.
-const ROOT_STYLE: CSSProperties = { width: '100%', height: '100%' };
-const FRAME_STYLE: CSSProperties = {
+// The wall's boxes are plain elements whose fixed looks are classes written once: an `sx` is serialised
+// again on every render, an inline style parsed again on every mount, six times over for the columns'
+// boxes. Inline is only what the world, the child, the size or the fit sets.
+const ROOT = fixedClass({ width: '100%', height: '100%' });
+const FRAME = fixedClass({
   height: '100%',
   boxSizing: 'border-box',
   display: 'flex',
@@ -78,25 +80,27 @@ const FRAME_STYLE: CSSProperties = {
   paddingBottom: `calc(${PAGE_END}px + env(safe-area-inset-bottom, 0px))`,
   paddingLeft: `calc(${PAGE_SIDE}px + env(safe-area-inset-left, 0px))`,
   paddingRight: `calc(${PAGE_SIDE}px + env(safe-area-inset-right, 0px))`,
-};
-const PAGE_STYLE = {
-  shown: { flex: '1 1 0', minHeight: 0, overflowY: 'visible' },
-  scrolled: { flex: '1 1 0', minHeight: 0, overflowY: 'auto' },
+});
+const PAGE = fixedClass({ flex: '1 1 0', minHeight: 0 });
+const PAGE_SCROLL = {
+  shown: { overflowY: 'visible' },
+  scrolled: { overflowY: 'auto' },
 } as const satisfies Record<string, CSSProperties>;
-const CONTENT_STYLE: CSSProperties = { display: 'flex', flexDirection: 'column', minHeight: 0 };
-const BODY_GAP_STYLE = {
-  normal: { flex: 'none', height: BODY_GAP.normal },
-  tight: { flex: 'none', height: BODY_GAP.tight },
+const CONTENT = fixedClass({ display: 'flex', flexDirection: 'column', minHeight: 0 });
+const GAP = fixedClass({ flex: 'none' });
+const BODY_GAP_HEIGHT = {
+  normal: { height: BODY_GAP.normal },
+  tight: { height: BODY_GAP.tight },
 } as const satisfies Record<string, CSSProperties>;
-const COLUMNS_STYLE: CSSProperties = { flex: '1 1 0', minHeight: 0, display: 'flex' };
-const PANEL_STYLE: CSSProperties = {
+const COLUMNS = fixedClass({ flex: '1 1 0', minHeight: 0, display: 'flex' });
+const PANEL = fixedClass({
   height: '100%',
   boxSizing: 'border-box',
   borderRadius: `${COLUMN.radius}px`,
   overflowY: 'auto',
   overflowX: 'hidden',
-};
-const INNER_BASE: CSSProperties = {
+});
+const INNER = fixedClass({
   boxSizing: 'border-box',
   display: 'flex',
   flexDirection: 'column',
@@ -104,31 +108,32 @@ const INNER_BASE: CSSProperties = {
   paddingRight: `${COLUMN_SIDE}px`,
   paddingBottom: '10px',
   height: `max(100%, ${COLUMN_MIN_HEIGHT}px)`,
-};
-const INNER_STYLE = {
-  normal: { ...INNER_BASE, paddingTop: COLUMN.top },
-  compact: { ...INNER_BASE, paddingTop: COLUMN.topCompact },
+});
+const INNER_TOP = {
+  normal: { paddingTop: COLUMN.top },
+  compact: { paddingTop: COLUMN.topCompact },
 } as const satisfies Record<string, CSSProperties>;
-const GREETING_STYLE: CSSProperties = {
+const GREETING = fixedClass({
   marginTop: '6px',
   display: 'flex',
   alignItems: 'center',
   gap: '6px',
   minWidth: 0,
-};
+});
+/** Inline, since the toolkit's icon class, written after this sheet, would stand over a class of ours. */
 const GREETING_ICON: CSSProperties = { fontSize: 20, flex: 'none' };
-const GREETING_TEXT: CSSProperties = { fontSize: rem(16), fontWeight: 700, ...oneLine, minWidth: 0 };
-const VOICE_STYLE: CSSProperties = { marginTop: '6px', alignSelf: 'flex-start', maxWidth: '100%' };
-const HEAD_GAP_STYLE = {
-  normal: { flex: 'none', height: 10 },
-  compact: { flex: 'none', height: 6 },
+const GREETING_TEXT = fixedClass({ fontSize: rem(16), fontWeight: 700, ...oneLine, minWidth: 0 });
+const VOICE = fixedClass({ marginTop: '6px', alignSelf: 'flex-start', maxWidth: '100%' });
+const HEAD_GAP_HEIGHT = {
+  normal: { height: 10 },
+  compact: { height: 6 },
 } as const satisfies Record<string, CSSProperties>;
-const TILE_AREA_STYLE: CSSProperties = {
+const TILE_AREA = fixedClass({
   flex: '1 1 0',
   minHeight: 0,
   overflowY: 'auto',
   overflowX: 'hidden',
-};
+});
 
 export interface FaceHomeProps {
   onVoice: (noteId: string) => void;
@@ -207,7 +212,7 @@ export function FaceHome(props: FaceHomeProps) {
   const columnInner = columnInnerEstimate(children.length, columnsSize.width);
 
   const content = (
-    <div style={{ ...CONTENT_STYLE, height: pageHeight ?? '100%' }}>
+    <div className={CONTENT} style={{ height: pageHeight ?? '100%' }}>
       <TopRow
         world={world}
         flags={flags}
@@ -221,8 +226,8 @@ export function FaceHome(props: FaceHomeProps) {
         onTab={onTab}
       />
       <WallLines world={world} flags={flags} cue={props.cue} agenda={props.agenda} notice={notice} />
-      <div style={flags.tight ? BODY_GAP_STYLE.tight : BODY_GAP_STYLE.normal} />
-      <div ref={columnsRef} data-testid="wall-columns" style={COLUMNS_STYLE}>
+      <div className={GAP} style={flags.tight ? BODY_GAP_HEIGHT.tight : BODY_GAP_HEIGHT.normal} />
+      <div ref={columnsRef} data-testid="wall-columns" className={COLUMNS}>
         <Columns
           count={children.length}
           available={columnsSize.width}
@@ -261,15 +266,17 @@ export function FaceHome(props: FaceHomeProps) {
       data-compact={flags.compact ? 'true' : 'false'}
       data-tight={flags.tight ? 'true' : 'false'}
       data-period={period}
-      style={{ ...ROOT_STYLE, background: kit.cssColor(c.sky[0] ?? c.glass) }}
+      className={ROOT}
+      style={{ background: kit.cssColor(c.sky[0] ?? c.glass) }}
     >
       <WorldBackdrop world={world} ambient dayPart={part}>
-        <div style={{ ...FRAME_STYLE, color: kit.cssColor(c.text) }}>
+        <div className={FRAME} style={{ color: kit.cssColor(c.text) }}>
           <div
             ref={scale > FIT_MAX_TEXT_SCALE ? pageRef : undefined}
             data-testid="wall-page"
             data-fit={pageHeight === null ? '' : String(pageHeight)}
-            style={pageHeight === null ? PAGE_STYLE.shown : PAGE_STYLE.scrolled}
+            className={PAGE}
+            style={pageHeight === null ? PAGE_SCROLL.shown : PAGE_SCROLL.scrolled}
           >
             {content}
           </div>
@@ -359,15 +366,15 @@ const Panel = memo(function Panel(props: PanelProps) {
   return (
     <div
       data-testid={`column-${child.id}`}
+      className={PANEL}
       style={{
-        ...PANEL_STYLE,
         border: `${COLUMN_BORDER}px solid ${motion.cssAlpha(border, COLUMN.border)}`,
         background:
           `linear-gradient(to bottom, ${motion.cssAlpha(border, COLUMN.tint)} 0%, ` +
           `${kit.cssColor(c.glass)} ${COLUMN.tintStop * 100}%)`,
       }}
     >
-      <div ref={innerRef} style={compact ? INNER_STYLE.compact : INNER_STYLE.normal}>
+      <div ref={innerRef} className={INNER} style={compact ? INNER_TOP.compact : INNER_TOP.normal}>
         <Head
           child={child}
           world={world}
@@ -384,14 +391,15 @@ const Panel = memo(function Panel(props: PanelProps) {
         {child.greeting !== '' && (
           <div
             data-testid={`greeting-${child.id}`}
-            style={{ ...GREETING_STYLE, color: kit.cssColor(c.glow) }}
+            className={GREETING}
+            style={{ color: kit.cssColor(c.glow) }}
           >
             <CakeRounded aria-hidden style={GREETING_ICON} />
-            <div style={GREETING_TEXT}>{child.greeting}</div>
+            <div className={GREETING_TEXT}>{child.greeting}</div>
           </div>
         )}
         {child.voices.length > 0 && (
-          <div style={VOICE_STYLE}>
+          <div className={VOICE}>
             <CodeScreen
               code={voiceChip}
               loading={null}
@@ -405,8 +413,8 @@ const Panel = memo(function Panel(props: PanelProps) {
             />
           </div>
         )}
-        <div style={compact ? HEAD_GAP_STYLE.compact : HEAD_GAP_STYLE.normal} />
-        <div ref={areaRef} data-testid={`tile-area-${child.id}`} style={TILE_AREA_STYLE}>
+        <div className={GAP} style={compact ? HEAD_GAP_HEIGHT.compact : HEAD_GAP_HEIGHT.normal} />
+        <div ref={areaRef} data-testid={`tile-area-${child.id}`} className={TILE_AREA}>
           <ColumnTiles
             child={child}
             world={world}

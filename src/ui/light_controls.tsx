@@ -170,11 +170,11 @@ export function LightIcon({
   size?: number;
   flex?: string;
 }) {
-  const look =
+  const style =
     color === undefined && size === undefined && flex === undefined
-      ? ICON_LOOK
-      : iconLook(size ?? '1.5rem', { color, flex });
-  return <PlainIcon path={path} look={look} />;
+      ? undefined
+      : { color, fontSize: size, flex };
+  return <PlainIcon path={path} look={ICON_LOOK} style={style} />;
 }
 
 /**
