@@ -67,11 +67,12 @@ const COLUMN = {
 } as const;
 const BODY_GAP = { normal: 10, tight: 6 } as const;
 
-// The wall's boxes are plain elements whose fixed looks are classes written once: an `sx` is serialised
-// again on every render, an inline style parsed again on every mount, six times over for the columns'
-// boxes. Inline is only what the world, the child, the size or the fit sets.
-const ROOT = fixedClass({ width: '100%', height: '100%' });
-const FRAME = fixedClass({
+// The wall's boxes are plain elements: an `sx` is serialised again on every render, six times over for the
+// columns' boxes. A column's fixed looks are classes written once, since an inline style is parsed again
+// on every mount of each of the six; inline is only what the child or the size sets. The boxes drawn once
+// a wall keep their styles, made once here: a class costs as much to write as they do.
+const ROOT_STYLE: CSSProperties = { width: '100%', height: '100%' };
+const FRAME_STYLE: CSSProperties = {
   height: '100%',
   boxSizing: 'border-box',
   display: 'flex',
@@ -80,19 +81,17 @@ const FRAME = fixedClass({
   paddingBottom: `calc(${PAGE_END}px + env(safe-area-inset-bottom, 0px))`,
   paddingLeft: `calc(${PAGE_SIDE}px + env(safe-area-inset-left, 0px))`,
   paddingRight: `calc(${PAGE_SIDE}px + env(safe-area-inset-right, 0px))`,
-});
-const PAGE = fixedClass({ flex: '1 1 0', minHeight: 0 });
-const PAGE_SCROLL = {
-  shown: { overflowY: 'visible' },
-  scrolled: { overflowY: 'auto' },
+};
+const PAGE_STYLE = {
+  shown: { flex: '1 1 0', minHeight: 0, overflowY: 'visible' },
+  scrolled: { flex: '1 1 0', minHeight: 0, overflowY: 'auto' },
 } as const satisfies Record<string, CSSProperties>;
-const CONTENT = fixedClass({ display: 'flex', flexDirection: 'column', minHeight: 0 });
-const GAP = fixedClass({ flex: 'none' });
-const BODY_GAP_HEIGHT = {
-  normal: { height: BODY_GAP.normal },
-  tight: { height: BODY_GAP.tight },
+const CONTENT_STYLE: CSSProperties = { display: 'flex', flexDirection: 'column', minHeight: 0 };
+const BODY_GAP_STYLE = {
+  normal: { flex: 'none', height: BODY_GAP.normal },
+  tight: { flex: 'none', height: BODY_GAP.tight },
 } as const satisfies Record<string, CSSProperties>;
-const COLUMNS = fixedClass({ flex: '1 1 0', minHeight: 0, display: 'flex' });
+const COLUMNS_STYLE: CSSProperties = { flex: '1 1 0', minHeight: 0, display: 'flex' };
 const PANEL = fixedClass({
   height: '100%',
   boxSizing: 'border-box',
@@ -113,17 +112,17 @@ const INNER_TOP = {
   normal: { paddingTop: COLUMN.top },
   compact: { paddingTop: COLUMN.topCompact },
 } as const satisfies Record<string, CSSProperties>;
-const GREETING = fixedClass({
+const GREETING_STYLE: CSSProperties = {
   marginTop: '6px',
   display: 'flex',
   alignItems: 'center',
   gap: '6px',
   minWidth: 0,
-});
-/** Inline, since the toolkit's icon class, written after this sheet, would stand over a class of ours. */
+};
 const GREETING_ICON: CSSProperties = { fontSize: 20, flex: 'none' };
-const GREETING_TEXT = fixedClass({ fontSize: rem(16), fontWeight: 700, ...oneLine, minWidth: 0 });
-const VOICE = fixedClass({ marginTop: '6px', alignSelf: 'flex-start', maxWidth: '100%' });
+const GREETING_TEXT: CSSProperties = { fontSize: rem(16), fontWeight: 700, ...oneLine, minWidth: 0 };
+const VOICE_STYLE: CSSProperties = { marginTop: '6px', alignSelf: 'flex-start', maxWidth: '100%' };
+const GAP = fixedClass({ flex: 'none' });
 const HEAD_GAP_HEIGHT = {
   normal: { height: 10 },
   compact: { height: 6 },
@@ -212,7 +211,7 @@ export function FaceHome(props: FaceHomeProps) {
   const columnInner = columnInnerEstimate(children.length, columnsSize.width);
 
   const content = (
-    <div className={CONTENT} style={{ height: pageHeight ?? '100%' }}>
+    <div style={{ ...CONTENT_STYLE, height: pageHeight ?? '100%' }}>
       <TopRow
         world={world}
         flags={flags}
@@ -226,8 +225,8 @@ export function FaceHome(props: FaceHomeProps) {
         onTab={onTab}
       />
       <WallLines world={world} flags={flags} cue={props.cue} agenda={props.agenda} notice={notice} />
-      <div className={GAP} style={flags.tight ? BODY_GAP_HEIGHT.tight : BODY_GAP_HEIGHT.normal} />
-      <div ref={columnsRef} data-testid="wall-columns" className={COLUMNS}>
+      <div style={flags.tight ? BODY_GAP_STYLE.tight : BODY_GAP_STYLE.normal} />
+      <div ref={columnsRef} data-testid="wall-columns" style={COLUMNS_STYLE}>
         <Columns
           count={children.length}
           available={columnsSize.width}
@@ -266,17 +265,15 @@ export function FaceHome(props: FaceHomeProps) {
       data-compact={flags.compact ? 'true' : 'false'}
       data-tight={flags.tight ? 'true' : 'false'}
       data-period={period}
-      className={ROOT}
-      style={{ background: kit.cssColor(c.sky[0] ?? c.glass) }}
+      style={{ ...ROOT_STYLE, background: kit.cssColor(c.sky[0] ?? c.glass) }}
     >
       <WorldBackdrop world={world} ambient dayPart={part}>
-        <div className={FRAME} style={{ color: kit.cssColor(c.text) }}>
+        <div style={{ ...FRAME_STYLE, color: kit.cssColor(c.text) }}>
           <div
             ref={scale > FIT_MAX_TEXT_SCALE ? pageRef : undefined}
             data-testid="wall-page"
             data-fit={pageHeight === null ? '' : String(pageHeight)}
-            className={PAGE}
-            style={pageHeight === null ? PAGE_SCROLL.shown : PAGE_SCROLL.scrolled}
+            style={pageHeight === null ? PAGE_STYLE.shown : PAGE_STYLE.scrolled}
           >
             {content}
           </div>
@@ -391,15 +388,14 @@ const Panel = memo(function Panel(props: PanelProps) {
         {child.greeting !== '' && (
           <div
             data-testid={`greeting-${child.id}`}
-            className={GREETING}
-            style={{ color: kit.cssColor(c.glow) }}
+            style={{ ...GREETING_STYLE, color: kit.cssColor(c.glow) }}
           >
             <CakeRounded aria-hidden style={GREETING_ICON} />
-            <div className={GREETING_TEXT}>{child.greeting}</div>
+            <div style={GREETING_TEXT}>{child.greeting}</div>
           </div>
         )}
         {child.voices.length > 0 && (
-          <div className={VOICE}>
+          <div style={VOICE_STYLE}>
             <CodeScreen
               code={voiceChip}
               loading={null}

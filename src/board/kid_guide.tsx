@@ -8,7 +8,6 @@ import { cssColor } from '../core/kit';
 import type { MessageKey } from '../core/text_catalog';
 import { reportError } from '../core/crash';
 import { useScreenSize } from '../ui/context';
-import { fixedClass } from '../ui/fixed_styles';
 import { PlainIcon, iconLook } from '../ui/plain_icon';
 import { WallButton, buttonLook } from './wall_button';
 
@@ -61,27 +60,26 @@ function faded(argb: number, share: number): string {
   return cssColor(((alpha << 24) | (argb & 0xffffff)) >>> 0);
 }
 
-// The guide is drawn in the wall's first frame, so it is made of plain elements whose fixed looks are
-// classes written once here (MUI's boxes, stacks, texts, icons and button would each serialise their styles
-// on every render, and an inline style is parsed again on every mount); the texts take the theme's body
-// text, as MUI's Typography gives it. Inline is only what the world, the theme or the size sets.
+// The guide is drawn in the wall's first frame, so it is made of plain elements with styles made once here
+// (MUI's boxes, stacks, texts, icons and button would each serialise their styles on every render); the
+// texts take the theme's body text, as MUI's Typography gives it.
 const STEP_ICON_LOOK = iconLook(STEP_ICON);
 const STEPS_STYLE = {
   compact: { display: 'flex', gap: `${STEPS_APART}px`, overflowX: 'auto', flexWrap: 'nowrap' },
   roomy: { display: 'flex', flexWrap: 'wrap', columnGap: `${STEPS_APART}px`, rowGap: `${LINE_GAP}px` },
 } as const satisfies Record<string, CSSProperties>;
-const STEP = fixedClass({
+const STEP_BASE: CSSProperties = {
   display: 'flex',
   flexDirection: 'row',
   alignItems: 'center',
   gap: `${STEP_GAP}px`,
   minWidth: 0,
-});
-const STEP_SHRINK = {
-  compact: { flexShrink: 0 },
-  roomy: { flexShrink: 1 },
+};
+const STEP_STYLE = {
+  compact: { ...STEP_BASE, flexShrink: 0 },
+  roomy: { ...STEP_BASE, flexShrink: 1 },
 } as const satisfies Record<string, CSSProperties>;
-const CIRCLE = fixedClass({
+const CIRCLE_STYLE: CSSProperties = {
   width: STEP_CIRCLE,
   height: STEP_CIRCLE,
   borderRadius: '50%',
@@ -89,9 +87,9 @@ const CIRCLE = fixedClass({
   display: 'grid',
   placeItems: 'center',
   flexShrink: 0,
-});
-const STEP_TEXT_LOOK = fixedClass({ margin: 0, fontSize: STEP_TEXT, fontWeight: 800 });
-const PARENTS_LOOK = fixedClass({ margin: 0, marginTop: `${PARENTS_GAP}px`, fontSize: PARENTS_TEXT });
+};
+const STEP_TEXT_STYLE: CSSProperties = { margin: 0, fontSize: STEP_TEXT, fontWeight: 800 };
+const PARENTS_STYLE: CSSProperties = { margin: 0, marginTop: `${PARENTS_GAP}px`, fontSize: PARENTS_TEXT };
 const SAFE_SIDES = {
   paddingLeft: 'calc(16px + env(safe-area-inset-left, 0px))',
   paddingRight: 'calc(16px + env(safe-area-inset-right, 0px))',
@@ -100,7 +98,7 @@ const STRIP_STYLE = {
   compact: { ...SAFE_SIDES, paddingTop: 'calc(6px + env(safe-area-inset-top, 0px))' },
   roomy: { ...SAFE_SIDES, paddingTop: 'calc(10px + env(safe-area-inset-top, 0px))' },
 } as const satisfies Record<string, CSSProperties>;
-const CARD = fixedClass({
+const CARD_BASE: CSSProperties = {
   display: 'flex',
   flexDirection: 'row',
   alignItems: 'center',
@@ -108,12 +106,12 @@ const CARD = fixedClass({
   borderRadius: `${CARD_RADIUS}px`,
   paddingLeft: '16px',
   paddingRight: '8px',
-});
-const CARD_PADDING = {
-  compact: { paddingTop: '6px', paddingBottom: '6px' },
-  roomy: { paddingTop: '12px', paddingBottom: '12px' },
+};
+const CARD_STYLE = {
+  compact: { ...CARD_BASE, paddingTop: '6px', paddingBottom: '6px' },
+  roomy: { ...CARD_BASE, paddingTop: '12px', paddingBottom: '12px' },
 } as const satisfies Record<string, CSSProperties>;
-const TEXTS = fixedClass({ flex: 1, minWidth: 0 });
+const TEXTS_STYLE: CSSProperties = { flex: 1, minWidth: 0 };
 const OK_LOOK = buttonLook({
   minWidth: BUTTON_MIN,
   minHeight: BUTTON_MIN,
@@ -150,14 +148,14 @@ export function KidGuide() {
   const steps = (
     <div data-testid="kid-guide-steps" style={STEPS_STYLE[form]}>
       {STEPS.map((step, index) => (
-        <div key={step.key} className={STEP} style={STEP_SHRINK[form]}>
-          <div className={CIRCLE} style={{ backgroundColor: glow }}>
+        <div key={step.key} style={STEP_STYLE[form]}>
+          <div style={{ ...CIRCLE_STYLE, backgroundColor: glow }}>
             <PlainIcon path={step.path} name={step.icon} look={STEP_ICON_LOOK} />
           </div>
           <p
-            className={STEP_TEXT_LOOK}
             style={{
               ...body,
+              ...STEP_TEXT_STYLE,
               color: cssColor(colors.text),
               whiteSpace: compact ? 'nowrap' : 'normal',
             }}
@@ -171,20 +169,18 @@ export function KidGuide() {
   return (
     <div data-testid="kid-guide" style={{ ...STRIP_STYLE[form], backgroundColor: cssColor(colors.sky) }}>
       <div
-        className={CARD}
         style={{
-          ...CARD_PADDING[form],
+          ...CARD_STYLE[form],
           backgroundColor: cssColor(colors.glass),
           border: `${CARD_BORDER}px solid ${faded(colors.glow, BORDER_OPACITY)}`,
         }}
       >
-        <div className={TEXTS}>
+        <div style={TEXTS_STYLE}>
           {steps}
           {!compact && (
             <p
               data-testid="kid-guide-parents"
-              className={PARENTS_LOOK}
-              style={{ ...body, color: cssColor(colors.soft) }}
+              style={{ ...body, ...PARENTS_STYLE, color: cssColor(colors.soft) }}
             >
               {texts.parents}
             </p>

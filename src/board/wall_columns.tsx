@@ -2,46 +2,44 @@
 // the width, or from four children on columns of a fixed width that scroll sideways.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { afterFrame } from '../ui/context';
-import { fixedClass } from '../ui/fixed_styles';
 import type { World } from '../core/catalog/catalog';
 import type { ChildView } from '../ui/models/board';
 import { COLUMN_GAP, columnLayout } from './face_home_layout';
 import type { BoardText } from './job_card';
 import { EMPTY, rem } from './wall_text';
 
-// The row's fixed looks are classes written once: an `sx` is serialised again on every render, an inline
-// style parsed again on every mount, six times over for the columns' boxes. Inline is only what the row's
-// width sets.
-const NONE_BOX = fixedClass({
+// The row's styles are made once: an `sx` is serialised again on every render, six times over for the
+// columns' boxes.
+const NONE_BOX: CSSProperties = {
   flex: 1,
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
   justifyContent: 'center',
-});
-const NONE_PICTURE = fixedClass({ fontSize: rem(EMPTY.picture) });
-const NONE_TEXT = fixedClass({
+};
+const NONE_PICTURE: CSSProperties = { fontSize: rem(EMPTY.picture) };
+const NONE_TEXT: CSSProperties = {
   marginTop: '8px',
   fontSize: rem(EMPTY.text),
   fontWeight: 700,
   textAlign: 'center',
   maxWidth: 560,
-});
-const SINGLE_ROW = fixedClass({ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0 });
-const SINGLE_BOX = fixedClass({ height: '100%', maxWidth: '100%' });
-const ROW = fixedClass({
+};
+const SINGLE_ROW: CSSProperties = { flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0 };
+const SINGLE_BOX: CSSProperties = { height: '100%', maxWidth: '100%' };
+const ROW_BASE: CSSProperties = {
   flex: 1,
   minWidth: 0,
   display: 'flex',
   gap: `${COLUMN_GAP}px`,
   overflowY: 'hidden',
-});
-const ROW_SCROLL = {
-  scroll: { overflowX: 'auto' },
-  share: { overflowX: 'visible' },
-} as const satisfies Record<string, CSSProperties>;
-const COLUMN = fixedClass({ height: '100%', minWidth: 0 });
-const SHARED_COLUMN: CSSProperties = { flex: '1 1 0' };
+};
+const ROW = {
+  scroll: { ...ROW_BASE, overflowX: 'auto' },
+  share: { ...ROW_BASE, overflowX: 'visible' },
+} as const;
+const SHARED_COLUMN: CSSProperties = { height: '100%', flex: '1 1 0', minWidth: 0 };
+const SCROLLED_COLUMN: CSSProperties = { height: '100%', flex: 'none', minWidth: 0 };
 
 /**
  * Whether the row's first frame is behind it. Until then a scrolled column that starts past the row's
@@ -85,18 +83,18 @@ export function Columns({
   const drawn = useFirstFrameDrawn(hiddenFrom < kids.length);
   if (layout.mode === 'none') {
     return (
-      <div data-testid="wall-no-children" className={NONE_BOX}>
-        <div aria-hidden className={NONE_PICTURE}>
+      <div data-testid="wall-no-children" style={NONE_BOX}>
+        <div aria-hidden style={NONE_PICTURE}>
           {c.cleared}
         </div>
-        <div className={NONE_TEXT}>{text('wallNoChildren')}</div>
+        <div style={NONE_TEXT}>{text('wallNoChildren')}</div>
       </div>
     );
   }
   if (layout.mode === 'single') {
     return (
-      <div className={SINGLE_ROW}>
-        <div data-testid="wall-single" className={SINGLE_BOX} style={{ width: layout.width || '100%' }}>
+      <div style={SINGLE_ROW}>
+        <div data-testid="wall-single" style={{ ...SINGLE_BOX, width: layout.width || '100%' }}>
           {render(kids[0])}
         </div>
       </div>
@@ -104,18 +102,9 @@ export function Columns({
   }
   const scroll = layout.mode === 'scroll';
   return (
-    <div
-      data-testid="wall-row"
-      data-mode={layout.mode}
-      className={ROW}
-      style={scroll ? ROW_SCROLL.scroll : ROW_SCROLL.share}
-    >
+    <div data-testid="wall-row" data-mode={layout.mode} style={scroll ? ROW.scroll : ROW.share}>
       {kids.map((child, index) => (
-        <div
-          key={child.id}
-          className={COLUMN}
-          style={scroll ? { flex: 'none', width: layout.width } : SHARED_COLUMN}
-        >
+        <div key={child.id} style={scroll ? { ...SCROLLED_COLUMN, width: layout.width } : SHARED_COLUMN}>
           {drawn || index < hiddenFrom ? render(child) : null}
         </div>
       ))}

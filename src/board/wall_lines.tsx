@@ -3,7 +3,6 @@
 import { memo, type CSSProperties } from 'react';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
-import { fixedClass } from '../ui/fixed_styles';
 import { Glass } from '../ui/kit_theme';
 import * as motion from '../ui/motion/motion';
 import type { SizeFlags } from './face_home_layout';
@@ -13,11 +12,10 @@ const CUE = { radius: 40, size: 20, lines: 4, tightSize: 17, tightLines: 2 } as 
 const AGENDA = { size: 17, opacity: 0.9 } as const;
 const NOTICE = { size: 18, lines: 4, tightSize: 16, tightLines: 2 } as const;
 
-// The lines' fixed looks are classes written once (an `sx` is serialised again on every render, an inline
-// style parsed again on every mount); what the world or the size sets stays inline.
-const CUE_BOX = fixedClass({ marginTop: '8px', flex: 'none' });
-const CUE_ROW = fixedClass({ display: 'flex', alignItems: 'center', gap: '10px' });
-const CUE_MARK = fixedClass({ fontSize: rem(24), flex: 'none' });
+// The lines' styles are made once: an `sx` is serialised again on every render.
+const CUE_BOX: CSSProperties = { marginTop: '8px', flex: 'none' };
+const CUE_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: '10px' };
+const CUE_MARK: CSSProperties = { fontSize: rem(24), flex: 'none' };
 const cueText = (tight: boolean): CSSProperties => ({
   fontSize: rem(tight ? CUE.tightSize : CUE.size),
   fontWeight: 600,
@@ -25,12 +23,12 @@ const cueText = (tight: boolean): CSSProperties => ({
   ...clampLines(tight ? CUE.tightLines : CUE.lines),
 });
 const CUE_TEXT = { tight: cueText(true), roomy: cueText(false) } as const;
-const AGENDA_LOOK = fixedClass({
+const AGENDA_STYLE: CSSProperties = {
   marginTop: '6px',
   flex: 'none',
   fontSize: rem(AGENDA.size),
   ...oneLine,
-});
+};
 const noticeText = (tight: boolean): CSSProperties => ({
   marginTop: '6px',
   flex: 'none',
@@ -57,10 +55,10 @@ export const WallLines = memo(function WallLines({
   return (
     <>
       {cue !== '' && (
-        <div className={CUE_BOX} data-testid="wall-cue">
+        <div style={CUE_BOX} data-testid="wall-cue">
           <Glass world={world} radius={CUE.radius} padding="8px 16px">
-            <div className={CUE_ROW}>
-              <span aria-hidden className={CUE_MARK}>
+            <div style={CUE_ROW}>
+              <span aria-hidden style={CUE_MARK}>
                 {c.traveller}
               </span>
               <div style={flags.tight ? CUE_TEXT.tight : CUE_TEXT.roomy}>{cue}</div>
@@ -71,8 +69,7 @@ export const WallLines = memo(function WallLines({
       {agenda !== '' && !flags.tight && (
         <div
           data-testid="wall-agenda"
-          className={AGENDA_LOOK}
-          style={{ color: motion.cssAlpha(c.text, AGENDA.opacity) }}
+          style={{ ...AGENDA_STYLE, color: motion.cssAlpha(c.text, AGENDA.opacity) }}
         >
           {agenda}
         </div>

@@ -3,7 +3,6 @@
 import { memo, useEffect, useRef, type CSSProperties } from 'react';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
-import { fixedClass } from '../ui/fixed_styles';
 import type { ChildView } from '../ui/models/board';
 import { TABS, TrayPill } from './board_tabs';
 import type { SizeFlags } from './face_home_layout';
@@ -41,7 +40,7 @@ export const TopRow = memo(function TopRow({
   onTab: (name: string) => void;
 }) {
   const tabs = (
-    <div data-testid="wall-tabs" className={TAB_ROW} style={flags.narrow ? TABS_FORM.narrow : TABS_FORM.wide}>
+    <div data-testid="wall-tabs" style={flags.narrow ? TABS_STYLE.narrow : TABS_STYLE.wide}>
       {TABS.map((tab) => (
         <TrayPill
           key={tab.name}
@@ -59,25 +58,24 @@ export const TopRow = memo(function TopRow({
     </div>
   );
   return (
-    <div className={ROW} style={flags.narrow ? ROW_FORM.narrow : ROW_FORM.wide}>
+    <div style={flags.narrow ? ROW_STYLE.narrow : ROW_STYLE.wide}>
       <ClockBlock world={world} compact={flags.compact} clock={clock} heading={heading} onParent={onParent} />
       {tabs}
     </div>
   );
 });
 
-// The row's fixed looks are classes written once (an `sx` is serialised again on every render, an inline
-// style parsed again on every mount); what the world or the size sets stays inline.
-const TAB_ROW = fixedClass({ display: 'flex', flexWrap: 'wrap', gap: `${ROW_GAP.tabs}px`, minWidth: 0 });
-const TABS_FORM = {
-  narrow: { justifyContent: 'flex-start', flex: 'none' },
-  wide: { justifyContent: 'flex-end', flex: '1 1 0' },
-} as const satisfies Record<string, CSSProperties>;
-const ROW = fixedClass({ flex: 'none', display: 'flex' });
-const ROW_FORM = {
-  narrow: { flexDirection: 'column', alignItems: 'flex-start', gap: `${ROW_GAP.narrow}px` },
-  wide: { flexDirection: 'row', alignItems: 'center', gap: `${ROW_GAP.wide}px` },
-} as const satisfies Record<string, CSSProperties>;
+// The row's styles are made once: an `sx` is serialised again on every render.
+const TABS_BASE: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: `${ROW_GAP.tabs}px`, minWidth: 0 };
+const TABS_STYLE = {
+  narrow: { ...TABS_BASE, justifyContent: 'flex-start', flex: 'none' },
+  wide: { ...TABS_BASE, justifyContent: 'flex-end', flex: '1 1 0' },
+} as const;
+const ROW_BASE: CSSProperties = { flex: 'none', display: 'flex' };
+const ROW_STYLE = {
+  narrow: { ...ROW_BASE, flexDirection: 'column', alignItems: 'flex-start', gap: `${ROW_GAP.narrow}px` },
+  wide: { ...ROW_BASE, flexDirection: 'row', alignItems: 'center', gap: `${ROW_GAP.wide}px` },
+} as const;
 const CLOCK_LOOK = buttonLook({
   flex: 'none',
   display: 'flex',
@@ -89,21 +87,20 @@ const CLOCK_LOOK = buttonLook({
   paddingRight: '4px',
   maxWidth: '100%',
 });
-const NAME_LOOK = fixedClass({
+const NAME_STYLE: CSSProperties = {
   fontSize: rem(CLOCK.name),
   letterSpacing: `${CLOCK.nameSpacing}px`,
   fontWeight: 700,
-});
-const HEADING_LOOK = fixedClass({
+};
+const HEADING_STYLE: CSSProperties = {
   fontSize: rem(CLOCK.heading),
   fontWeight: 700,
   ...oneLine,
   maxWidth: '100%',
-});
-const TIME_LOOK = fixedClass({ fontWeight: 700, lineHeight: 1.1 });
-const TIME_SIZE = {
-  normal: { fontSize: rem(CLOCK.size) },
-  compact: { fontSize: rem(CLOCK.compact) },
+};
+const TIME_STYLE = {
+  normal: { fontSize: rem(CLOCK.size), fontWeight: 700, lineHeight: 1.1 },
+  compact: { fontSize: rem(CLOCK.compact), fontWeight: 700, lineHeight: 1.1 },
 } as const;
 
 function ClockBlock({
@@ -156,18 +153,13 @@ function ClockBlock({
       }}
       look={CLOCK_LOOK}
     >
-      <div className={NAME_LOOK} style={{ color: kit.cssColor(c.glow) }}>
-        {PRODUCT_NAME}
-      </div>
+      <div style={{ ...NAME_STYLE, color: kit.cssColor(c.glow) }}>{PRODUCT_NAME}</div>
       {/* The spaces part the three lines as words (a column draws none of them), so the name, which reads
           them in order, holds the text shown. */}{' '}
-      <div className={HEADING_LOOK} style={{ color: kit.cssColor(c.soft) }}>
-        {heading}
-      </div>{' '}
+      <div style={{ ...HEADING_STYLE, color: kit.cssColor(c.soft) }}>{heading}</div>{' '}
       <div
         data-testid="wall-clock"
-        className={TIME_LOOK}
-        style={{ ...(compact ? TIME_SIZE.compact : TIME_SIZE.normal), color: kit.cssColor(c.text) }}
+        style={{ ...(compact ? TIME_STYLE.compact : TIME_STYLE.normal), color: kit.cssColor(c.text) }}
       >
         {clock}
       </div>

@@ -17,6 +17,11 @@ function button(className: string): HTMLButtonElement {
   return element;
 }
 
+/** Lets the sheet take the rules made so far: it writes them in one piece once the running code is done. */
+async function written(): Promise<void> {
+  await Promise.resolve();
+}
+
 function rules(): string[] {
   const style = document.head.querySelector<HTMLStyleElement>('style[data-fixed-styles]');
   return Array.from(style?.sheet?.cssRules ?? [], (rule) => rule.cssText);
@@ -42,17 +47,20 @@ describe('cssText', () => {
 });
 
 describe('fixedClass', () => {
-  it('makes one class and one rule for a look made twice, another for another look', () => {
+  it('makes one class and one rule for a look made twice, another for another look', async () => {
+    await written();
     const before = rules().length;
     const one = fixedClass({ gap: '3px', paddingLeft: 7 });
     expect(fixedClass({ gap: '3px', paddingLeft: 7 })).toBe(one);
     const other = fixedClass({ gap: '4px', paddingLeft: 7 });
     expect(other).not.toBe(one);
+    await written();
     expect(rules().length).toBe(before + 2);
   });
 
-  it('stands over the reset where both set a property, and leaves it the rest', () => {
+  it('stands over the reset where both set a property, and leaves it the rest', async () => {
     const look = fixedClass({ borderRadius: '50%', paddingLeft: '20px' });
+    await written();
     const drawn = getComputedStyle(button(`${BUTTON_RESET} ${look}`));
     expect(drawn.borderRadius).toBe('50%');
     expect(drawn.paddingLeft).toBe('20px');
@@ -63,8 +71,9 @@ describe('fixedClass', () => {
 });
 
 describe("ButtonBase's reset", () => {
-  it('takes the pointer away from a disabled button, over its look', () => {
+  it('takes the pointer away from a disabled button, over its look', async () => {
     const look = fixedClass({ pointerEvents: 'auto', cursor: 'grab' });
+    await written();
     const element = button(`${BUTTON_RESET} ${look}`);
     expect(getComputedStyle(element).cursor).toBe('grab');
     element.disabled = true;

@@ -78,35 +78,35 @@ const UNITLESS = new Set([
   'WebkitBoxFlex',
 ]);
 
+/** The CSS names of the style objects' properties met so far, so each is worked out once. */
+const PROPERTY_NAMES = new Map<string, string>();
+
+function propertyName(name: string): string {
+  let property = PROPERTY_NAMES.get(name);
+  if (property === undefined) {
+    property = name.replace(/^ms(?=[A-Z])/, '-ms').replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+    PROPERTY_NAMES.set(name, property);
+  }
+  return property;
+}
+
 /** A style object's declarations as CSS text, each value as React would write it inline. */
 export function cssText(style: CSSProperties): string {
-  const declarations: string[] = [];
-  for (const [name, value] of Object.entries(style) as [string, string | number | boolean | null][]) {
+  let text = '';
+  for (const name in style) {
+    const value = style[name as keyof CSSProperties] as string | number | boolean | null | undefined;
     if (value === undefined || value === null || typeof value === 'boolean' || value === '') continue;
-    const property = name
-      .replace(/^ms(?=[A-Z])/, '-ms')
-      .replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
-    const written =
-      typeof value === 'number' && value !== 0 && !UNITLESS.has(name) ? `${value}px` : String(value);
-    declarations.push(`${property}: ${written};`);
+    const shown = typeof value === 'number' && value !== 0 && !UNITLESS.has(name) ? `${value}px` : value;
+    text += `${text === '' ? '' : ' '}${propertyName(name)}: ${shown};`;
   }
-  return declarations.join(' ');
+  return text;
 }
-
-/** A short name for a rule's text, the same on every load, so a look made twice is one class. */
-function nameOf(text: string): string {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
-  return `${LOOK_PREFIX}${(hash >>> 0).toString(36)}`;
-}
-
-const written = new Set<string>();
 
 /**
- * The sheet in the page, made once (a module loaded again in development empties the one there); a page
- * without a document (a test in Node) has none, and its classes style nothing.
+ * The sheet's element in the page, made once (a module loaded again in development empties the one there);
+ * a page without a document (a test in Node) has none, and its classes style nothing.
  */
-function _openSheet(): CSSStyleSheet | null {
+function _openSheet(): HTMLStyleElement | null {
   if (typeof document === 'undefined') return null;
   let style = document.head.querySelector<HTMLStyleElement>('style[data-fixed-styles]');
   if (style === null) {
@@ -115,11 +115,39 @@ function _openSheet(): CSSStyleSheet | null {
     document.head.appendChild(style);
   }
   style.textContent = '';
-  const sheet = style.sheet;
-  if (sheet !== null) for (const rule of RESET_RULES) sheet.insertRule(rule, sheet.cssRules.length);
-  return sheet;
+  return style;
 }
 const SHEET = _openSheet();
+
+/** The class of each look written, by its text, so a look made twice is one class. */
+const written = new Map<string, string>();
+/** The rules made since the sheet was last written, the reset first. */
+let pending = RESET_RULES.join('\n');
+let flushQueued = false;
+
+/**
+ * Writes the rules made so far into the sheet in one piece, once the modules loading together have made
+ * theirs: the page parses the sheet once per batch, not once per rule, and before anything is drawn with
+ * them, since a chunk's modules run in one go and its first render comes after.
+ */
+function _flush(): void {
+  flushQueued = false;
+  if (SHEET === null || pending === '') return;
+  SHEET.appendChild(document.createTextNode(`${pending}\n`));
+  pending = '';
+}
+
+function _schedule(): void {
+  if (flushQueued) return;
+  flushQueued = true;
+  queueMicrotask(_flush);
+}
+_schedule();
+
+function _queue(rule: string): void {
+  pending += `${pending === '' ? '' : '\n'}${rule}`;
+  _schedule();
+}
 
 /**
  * The class of a fixed look: `style` written once into the sheet, after the reset; a look already written
@@ -127,10 +155,11 @@ const SHEET = _openSheet();
  */
 export function fixedClass(style: CSSProperties): string {
   const text = cssText(style);
-  const name = nameOf(text);
-  if (!written.has(name)) {
-    written.add(name);
-    SHEET?.insertRule(`.${name} { ${text} }`, SHEET.cssRules.length);
+  let name = written.get(text);
+  if (name === undefined) {
+    name = `${LOOK_PREFIX}${written.size + 1}`;
+    written.set(text, name);
+    _queue(`.${name} { ${text} }`);
   }
   return name;
 }
