@@ -137,7 +137,8 @@ const SHEET = `
 
 /**
  * The stylesheet, put in the page once (a module loaded again in development rewrites the one there); a
- * page without a document (a test in Node) draws none.
+ * page without a document (a test in Node) draws none. It comes after the reset's sheet, whose module loads
+ * first, so a control's rules stand over the reset where both set a property.
  */
 function _installSheet(): void {
   if (typeof document === 'undefined') return;
