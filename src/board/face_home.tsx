@@ -15,6 +15,7 @@ import {
   useSyncExternalStore,
   type CSSProperties,
 } from 'react';
+import { fixedClass } from '../ui/fixed_styles';
 import { CodeScreen, screenCode } from '../ui/screen_code';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
@@ -66,8 +67,10 @@ const COLUMN = {
 } as const;
 const BODY_GAP = { normal: 10, tight: 6 } as const;
 
-// The wall's boxes are plain elements with styles made once: an `sx` is serialised again on every render,
-// six times over for the columns' boxes.
+// The wall's boxes are plain elements: an `sx` is serialised again on every render, six times over for the
+// columns' boxes. A column's fixed looks are classes written once, since an inline style is parsed again
+// on every mount of each of the six; inline is only what the child or the size sets. The boxes drawn once
+// a wall keep their styles, made once here: a class costs as much to write as they do.
 const ROOT_STYLE: CSSProperties = { width: '100%', height: '100%' };
 const FRAME_STYLE: CSSProperties = {
   height: '100%',
@@ -89,14 +92,14 @@ const BODY_GAP_STYLE = {
   tight: { flex: 'none', height: BODY_GAP.tight },
 } as const satisfies Record<string, CSSProperties>;
 const COLUMNS_STYLE: CSSProperties = { flex: '1 1 0', minHeight: 0, display: 'flex' };
-const PANEL_STYLE: CSSProperties = {
+const PANEL = fixedClass({
   height: '100%',
   boxSizing: 'border-box',
   borderRadius: `${COLUMN.radius}px`,
   overflowY: 'auto',
   overflowX: 'hidden',
-};
-const INNER_BASE: CSSProperties = {
+});
+const INNER = fixedClass({
   boxSizing: 'border-box',
   display: 'flex',
   flexDirection: 'column',
@@ -104,10 +107,10 @@ const INNER_BASE: CSSProperties = {
   paddingRight: `${COLUMN_SIDE}px`,
   paddingBottom: '10px',
   height: `max(100%, ${COLUMN_MIN_HEIGHT}px)`,
-};
-const INNER_STYLE = {
-  normal: { ...INNER_BASE, paddingTop: COLUMN.top },
-  compact: { ...INNER_BASE, paddingTop: COLUMN.topCompact },
+});
+const INNER_TOP = {
+  normal: { paddingTop: COLUMN.top },
+  compact: { paddingTop: COLUMN.topCompact },
 } as const satisfies Record<string, CSSProperties>;
 const GREETING_STYLE: CSSProperties = {
   marginTop: '6px',
@@ -119,16 +122,17 @@ const GREETING_STYLE: CSSProperties = {
 const GREETING_ICON: CSSProperties = { fontSize: 20, flex: 'none' };
 const GREETING_TEXT: CSSProperties = { fontSize: rem(16), fontWeight: 700, ...oneLine, minWidth: 0 };
 const VOICE_STYLE: CSSProperties = { marginTop: '6px', alignSelf: 'flex-start', maxWidth: '100%' };
-const HEAD_GAP_STYLE = {
-  normal: { flex: 'none', height: 10 },
-  compact: { flex: 'none', height: 6 },
+const GAP = fixedClass({ flex: 'none' });
+const HEAD_GAP_HEIGHT = {
+  normal: { height: 10 },
+  compact: { height: 6 },
 } as const satisfies Record<string, CSSProperties>;
-const TILE_AREA_STYLE: CSSProperties = {
+const TILE_AREA = fixedClass({
   flex: '1 1 0',
   minHeight: 0,
   overflowY: 'auto',
   overflowX: 'hidden',
-};
+});
 
 export interface FaceHomeProps {
   onVoice: (noteId: string) => void;
@@ -359,15 +363,15 @@ const Panel = memo(function Panel(props: PanelProps) {
   return (
     <div
       data-testid={`column-${child.id}`}
+      className={PANEL}
       style={{
-        ...PANEL_STYLE,
         border: `${COLUMN_BORDER}px solid ${motion.cssAlpha(border, COLUMN.border)}`,
         background:
           `linear-gradient(to bottom, ${motion.cssAlpha(border, COLUMN.tint)} 0%, ` +
           `${kit.cssColor(c.glass)} ${COLUMN.tintStop * 100}%)`,
       }}
     >
-      <div ref={innerRef} style={compact ? INNER_STYLE.compact : INNER_STYLE.normal}>
+      <div ref={innerRef} className={INNER} style={compact ? INNER_TOP.compact : INNER_TOP.normal}>
         <Head
           child={child}
           world={world}
@@ -405,8 +409,8 @@ const Panel = memo(function Panel(props: PanelProps) {
             />
           </div>
         )}
-        <div style={compact ? HEAD_GAP_STYLE.compact : HEAD_GAP_STYLE.normal} />
-        <div ref={areaRef} data-testid={`tile-area-${child.id}`} style={TILE_AREA_STYLE}>
+        <div className={GAP} style={compact ? HEAD_GAP_HEIGHT.compact : HEAD_GAP_HEIGHT.normal} />
+        <div ref={areaRef} data-testid={`tile-area-${child.id}`} className={TILE_AREA}>
           <ColumnTiles
             child={child}
             world={world}

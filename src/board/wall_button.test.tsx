@@ -73,7 +73,8 @@ describe('WallButton', () => {
     expect(button).toBeDisabled();
     expect(button).toHaveAttribute('tabindex', '-1');
     expect(button).toHaveClass('Mui-disabled');
-    expect(button.style.pointerEvents).toBe('none');
+    expect(getComputedStyle(button).pointerEvents).toBe('none');
+    expect(getComputedStyle(button).cursor).toBe('default');
     expect(button.querySelector('.MuiTouchRipple-root')).toBeNull();
     expect(onClick).not.toHaveBeenCalled();
   });
@@ -81,8 +82,9 @@ describe('WallButton', () => {
   it('keeps its look under what a render changes', () => {
     render(<WallButton data-testid="b" look={LOOK} style={{ width: 40 }} />);
     const button = screen.getByTestId('b');
-    expect(button.style.borderRadius).toBe('50%');
-    expect(button.style.width).toBe('40px');
-    expect(button.style.cursor).toBe('pointer');
+    const drawn = getComputedStyle(button);
+    expect(drawn.borderRadius).toBe('50%');
+    expect(drawn.width).toBe('40px');
+    expect(drawn.cursor).toBe('pointer');
   });
 });

@@ -1,8 +1,10 @@
 // The children's tap targets on the wall and the board's tabs: a plain <button> with the look and the press
 // ripple of MUI's ButtonBase. The wall draws dozens of them in its first frame (heads, faces, tabs, tiles),
 // and ButtonBase's machinery (a dozen hooks, focus tracking, a styled root whose styles are serialised on
-// every render) goes unused until a press. Here the look is one style object made once per kind of button,
-// and the ripple is mounted on the first press, as ButtonBase mounts its own.
+// every render) goes unused until a press. Here the reset and the look of a kind of button are classes
+// written once, the ripple is mounted on the first press, as ButtonBase mounts its own, and a button writes
+// inline only what differs from one button or render to the next.
+import { BUTTON_RESET, fixedClass } from '../ui/fixed_styles';
 import { useLazyRipple } from '../ui/lazy_ripple';
 import {
   type AriaAttributes,
@@ -13,39 +15,14 @@ import {
   type SyntheticEvent,
 } from 'react';
 
-/** ButtonBase's reset: no border, padding, margin, outline or background of the browser's own button. */
-const RESET: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  position: 'relative',
-  boxSizing: 'border-box',
-  WebkitTapHighlightColor: 'transparent',
-  backgroundColor: 'transparent',
-  outline: 0,
-  border: 0,
-  margin: 0,
-  borderRadius: 0,
-  padding: 0,
-  cursor: 'pointer',
-  userSelect: 'none',
-  verticalAlign: 'middle',
-  MozAppearance: 'none',
-  WebkitAppearance: 'none',
-  textDecoration: 'none',
-  color: 'inherit',
-};
-/** What a disabled button adds: it takes no pointer. */
-const DISABLED: CSSProperties = { pointerEvents: 'none', cursor: 'default' };
-
-/** A kind of wall button's style: the reset with `look` over it. Made once per kind, at module level. */
-export function buttonLook(look: CSSProperties): { enabled: CSSProperties; disabled: CSSProperties } {
-  const enabled = { ...RESET, ...look };
-  return { enabled, disabled: { ...enabled, ...DISABLED } };
+/** A kind of wall button's look: `look` as a class over ButtonBase's reset. Made once per kind, at module level. */
+export function buttonLook(look: CSSProperties): string {
+  return fixedClass(look);
 }
 
 export interface WallButtonProps extends AriaAttributes {
-  look: { enabled: CSSProperties; disabled: CSSProperties };
+  /** The kind's class, from `buttonLook`. */
+  look: string;
   /** What changes from one button or render to the next (colours, sizes), over the look. */
   style?: CSSProperties;
   disabled?: boolean;
@@ -72,7 +49,6 @@ export function WallButton({
   ...rest
 }: WallButtonProps) {
   const { start, stop, layer } = useLazyRipple(disabled);
-  const shown = disabled ? look.disabled : look.enabled;
   return (
     <button
       {...rest}
@@ -80,8 +56,8 @@ export function WallButton({
       type="button"
       tabIndex={disabled ? -1 : 0}
       disabled={disabled}
-      className={disabled ? 'MuiButtonBase-root Mui-disabled' : 'MuiButtonBase-root'}
-      style={style === undefined ? shown : { ...shown, ...style }}
+      className={`${BUTTON_RESET} ${look} ${disabled ? 'MuiButtonBase-root Mui-disabled' : 'MuiButtonBase-root'}`}
+      style={style}
       onMouseDown={start}
       onMouseUp={stop}
       onMouseLeave={stop}

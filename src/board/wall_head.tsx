@@ -1,9 +1,10 @@
 // A wall column's head: the face that opens the closet, the name, the done-of-all counter the stars land
 // on, the coins owed and, when siblings race, the track of the day part.
 //
-// Six heads are drawn in the wall's first frame, so they are plain elements with style objects made once
-// here (an `sx` is serialised again on every render), and a head is drawn again only when what it shows
-// changed: a column that redraws for its tiles' width leaves its head alone.
+// Six heads are drawn in the wall's first frame, so they are plain elements whose fixed looks are classes
+// written once here (an `sx` is serialised again on every render, an inline style parsed again on every
+// mount); inline is only what the child, the world or the size sets. A head is drawn again only when what
+// it shows changed: a column that redraws for its tiles' width leaves its head alone.
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
@@ -13,6 +14,7 @@ import type * as board from '../ui/models/board';
 import type { ChildView } from '../ui/models/board';
 import { WorldAvatar } from '../ui/world/avatar';
 import type { BoardText } from './job_card';
+import { fixedClass } from '../ui/fixed_styles';
 import { PlainIcon, iconLook } from '../ui/plain_icon';
 import { WallButton, buttonLook } from './wall_button';
 import { oneLine, rem } from './wall_text';
@@ -61,8 +63,8 @@ function sameHead(a: HeadProps, b: HeadProps): boolean {
   );
 }
 
-const BOX: CSSProperties = { flex: 'none' };
-const RELATIVE: CSSProperties = { position: 'relative' };
+const BOX = fixedClass({ flex: 'none' });
+const RELATIVE = fixedClass({ position: 'relative' });
 const HEAD_LOOK = buttonLook({
   width: '100%',
   display: 'flex',
@@ -77,38 +79,26 @@ const HEAD_HEIGHT = {
   normal: { minHeight: HEAD.min },
   compact: { minHeight: HEAD.minCompact },
 } as const;
+const LINE = fixedClass({ flex: '1 1 0', minWidth: 0, display: 'flex' });
 /** A narrow head stacks the counter under the name, so the name keeps some room. */
-const LINE: Record<'narrow' | 'wide', CSSProperties> = {
-  narrow: {
-    flex: '1 1 0',
-    minWidth: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'flex-start',
-    gap: 0,
-  },
-  wide: {
-    flex: '1 1 0',
-    minWidth: 0,
-    display: 'flex',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: '8px',
-  },
+const LINE_FORM: Record<'narrow' | 'wide', CSSProperties> = {
+  narrow: { flexDirection: 'column', alignItems: 'flex-start', gap: 0 },
+  wide: { flexDirection: 'row', alignItems: 'center', gap: '8px' },
 };
-const NAME_BASE: CSSProperties = { maxWidth: '100%', minWidth: 0, fontWeight: 700, ...oneLine };
-const NAME_STYLE = {
-  narrow: { ...NAME_BASE, flex: 'none', fontSize: rem(NAME.small) },
-  small: { ...NAME_BASE, flex: '1 1 0', fontSize: rem(NAME.small) },
-  normal: { ...NAME_BASE, flex: '1 1 0', fontSize: rem(NAME.size) },
+const NAME_LOOK = fixedClass({ maxWidth: '100%', minWidth: 0, fontWeight: 700, ...oneLine });
+const NAME_SIZE = {
+  narrow: { flex: 'none', fontSize: rem(NAME.small) },
+  small: { flex: '1 1 0', fontSize: rem(NAME.small) },
+  normal: { flex: '1 1 0', fontSize: rem(NAME.size) },
 } as const;
-const COUNTER_STYLE = {
-  small: { flex: 'none', fontWeight: 700, fontSize: rem(COUNTER.small) },
-  normal: { flex: 'none', fontWeight: 700, fontSize: rem(COUNTER.size) },
+const COUNTER_LOOK = fixedClass({ flex: 'none', fontWeight: 700 });
+const COUNTER_SIZE = {
+  small: { fontSize: rem(COUNTER.small) },
+  normal: { fontSize: rem(COUNTER.size) },
 } as const;
 const CHEVRON_LOOK = iconLook(CHEVRON);
 /** Only the face itself takes taps; around it a tap still reaches the head below. */
-const FACE_BOX: CSSProperties = {
+const FACE_BOX = fixedClass({
   position: 'absolute',
   left: 0,
   top: 0,
@@ -117,9 +107,9 @@ const FACE_BOX: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
   pointerEvents: 'none',
-};
+});
 const FACE_LOOK = buttonLook({ borderRadius: '50%', pointerEvents: 'auto' });
-const FACE_INNER: CSSProperties = { display: 'inline-flex' };
+const FACE_INNER = fixedClass({ display: 'inline-flex' });
 
 /** The head; drawn again only when what it shows or its callbacks changed. */
 export const Head = memo(function Head({
@@ -143,26 +133,27 @@ export const Head = memo(function Head({
   const total = score.done + score.left;
   const finished = score.left === 0 && score.done >= 1;
   return (
-    <div style={BOX}>
+    <div className={BOX}>
       {/* The head is one button that opens the child; the face is a button of its own laid over the head's
           left end, a sibling rather than a child, so that neither control holds the other. */}
-      <div style={RELATIVE}>
+      <div className={RELATIVE}>
         <WallButton
           data-testid={`head-${child.id}`}
           onClick={() => onOpen(child.id)}
           look={HEAD_LOOK}
           style={compact ? HEAD_HEIGHT.compact : HEAD_HEIGHT.normal}
         >
-          <div aria-hidden style={{ flex: 'none', minWidth: faceBox, height: faceSize }} />
-          <div style={narrow ? LINE.narrow : LINE.wide}>
+          <div aria-hidden className={BOX} style={{ minWidth: faceBox, height: faceSize }} />
+          <div className={LINE} style={narrow ? LINE_FORM.narrow : LINE_FORM.wide}>
             <div
               data-testid={`name-${child.id}`}
-              style={narrow ? NAME_STYLE.narrow : small ? NAME_STYLE.small : NAME_STYLE.normal}
+              className={NAME_LOOK}
+              style={narrow ? NAME_SIZE.narrow : small ? NAME_SIZE.small : NAME_SIZE.normal}
             >
               {child.name}
             </div>
             {total > 0 && (
-              <div style={small ? COUNTER_STYLE.small : COUNTER_STYLE.normal}>
+              <div className={COUNTER_LOOK} style={small ? COUNTER_SIZE.small : COUNTER_SIZE.normal}>
                 <motion.StarLanding
                   landingKey={landing}
                   count={score.done}
@@ -180,7 +171,7 @@ export const Head = memo(function Head({
             )}
           </div>
           {child.owed > 0 && !narrow && (
-            <div data-testid={`owed-${child.id}`} style={BOX}>
+            <div data-testid={`owed-${child.id}`} className={BOX}>
               <OwedChip text={text('boardOwed', [child.owed])} />
             </div>
           )}
@@ -188,18 +179,19 @@ export const Head = memo(function Head({
             <PlainIcon
               path={CHEVRON_PATH}
               name="ChevronRightRounded"
-              look={{ ...CHEVRON_LOOK, color: kit.cssColor(c.soft) }}
+              look={CHEVRON_LOOK}
+              style={{ color: kit.cssColor(c.soft) }}
             />
           )}
         </WallButton>
-        <div style={{ ...FACE_BOX, width: faceBox }}>
+        <div className={FACE_BOX} style={{ width: faceBox }}>
           <WallButton
             data-testid={`face-${child.id}`}
             aria-label={text('avatarChange')}
             onClick={() => onAvatar(child.id)}
             look={FACE_LOOK}
           >
-            <span ref={attachFace} style={FACE_INNER}>
+            <span ref={attachFace} className={FACE_INNER}>
               <motion.LivelyFace childId={child.id}>
                 <WorldAvatar
                   world={world}
@@ -218,33 +210,33 @@ export const Head = memo(function Head({
   );
 }, sameHead);
 
-const TRACK_ROW: CSSProperties = {
+const TRACK_ROW = fixedClass({
   marginTop: TRACK.gap,
   height: TRACK.height,
   display: 'flex',
   alignItems: 'center',
-};
-const DONE_ROW: CSSProperties = { display: 'flex', alignItems: 'center', gap: '4px' };
-const DONE_MARK: CSSProperties = { fontSize: TRACK.done, fontWeight: 700 };
-const TRAVELLER_DONE: CSSProperties = { fontSize: 16 };
-const BAR_BOX: CSSProperties = { position: 'relative', width: '100%', height: TRACK.height };
+});
+const DONE_ROW = fixedClass({ display: 'flex', alignItems: 'center', gap: '4px' });
+const DONE_MARK = fixedClass({ fontSize: TRACK.done, fontWeight: 700 });
+const TRAVELLER_DONE = fixedClass({ fontSize: 16 });
+const BAR_BOX = fixedClass({ position: 'relative', width: '100%', height: TRACK.height });
 const BAR_TOP = (TRACK.height - TRACK.bar) / 2;
-const BAR_TRACK: CSSProperties = {
+const BAR_TRACK = fixedClass({
   position: 'absolute',
   left: 0,
   right: 0,
   top: BAR_TOP,
   height: TRACK.bar,
   borderRadius: TRACK.radius,
-};
-const BAR_FILL: CSSProperties = {
+});
+const BAR_FILL = fixedClass({
   position: 'absolute',
   left: 0,
   top: BAR_TOP,
   height: TRACK.bar,
   borderRadius: TRACK.radius,
-};
-const TRAVELLER: CSSProperties = {
+});
+const TRAVELLER = fixedClass({
   position: 'absolute',
   top: 0,
   width: TRACK.traveller,
@@ -252,7 +244,7 @@ const TRAVELLER: CSSProperties = {
   lineHeight: `${TRACK.height}px`,
   fontSize: 16,
   textAlign: 'center',
-};
+});
 
 /**
  * Where the traveller stands at progress `share` (0 to 1): centred on the share of the track, kept inside
@@ -281,9 +273,11 @@ function RaceTrack({
     inner = <div style={{ color: kit.cssColor(c.soft) }}>—</div>;
   } else if (score.left === 0) {
     inner = (
-      <div data-testid={`race-done-${childId}`} style={DONE_ROW}>
-        <div style={{ ...DONE_MARK, color: kit.cssColor(c.glow) }}>✓</div>
-        <div aria-hidden style={TRAVELLER_DONE}>
+      <div data-testid={`race-done-${childId}`} className={DONE_ROW}>
+        <div className={DONE_MARK} style={{ color: kit.cssColor(c.glow) }}>
+          ✓
+        </div>
+        <div aria-hidden className={TRAVELLER_DONE}>
           {c.traveller}
         </div>
       </div>
@@ -298,24 +292,24 @@ function RaceTrack({
         aria-valuemin={0}
         aria-valuemax={score.done + score.left}
         aria-valuenow={score.done}
-        style={BAR_BOX}
+        className={BAR_BOX}
       >
-        <div style={{ ...BAR_TRACK, background: kit.cssColor(c.track) }} />
+        <div className={BAR_TRACK} style={{ background: kit.cssColor(c.track) }} />
         <div
+          className={BAR_FILL}
           style={{
-            ...BAR_FILL,
             width: `${share * 100}%`,
             background: `linear-gradient(to right, ${motion.cssAlpha(c.glow, TRACK.glowFrom)}, ${kit.cssColor(c.glow)})`,
           }}
         />
-        <div aria-hidden style={{ ...TRAVELLER, left: travellerCss(share) }}>
+        <div aria-hidden className={TRAVELLER} style={{ left: travellerCss(share) }}>
           {c.traveller}
         </div>
       </div>
     );
   }
   return (
-    <div data-testid={`race-${childId}`} style={TRACK_ROW}>
+    <div data-testid={`race-${childId}`} className={TRACK_ROW}>
       {inner}
     </div>
   );

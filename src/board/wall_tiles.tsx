@@ -3,6 +3,7 @@
 import { useId, type CSSProperties, type ReactNode } from 'react';
 import type { World } from '../core/catalog/catalog';
 import * as kit from '../core/kit';
+import { fixedClass } from '../ui/fixed_styles';
 import * as motion from '../ui/motion/motion';
 import { CHORES_TAB, type ChildView, type ChoreView, type TaskView } from '../ui/models/board';
 import { JobIllustration } from '../ui/world/job_illustration';
@@ -118,20 +119,22 @@ export function ColumnTiles({
   let body: ReactNode;
   if (tiles.length > 0) {
     body = (
-      <div data-testid={`tiles-${child.id}`} data-tile-width={width} style={TILES_STYLE}>
+      <div data-testid={`tiles-${child.id}`} data-tile-width={width} className={TILES}>
         {tiles}
       </div>
     );
   } else if (child.dayLoaded && !tabHasWork(child, period, part)) {
     body = (
       <Center>
-        <div style={{ ...NOTHING_STYLE, color: kit.cssColor(c.soft) }}>{text('nothingInThisParta61a3c')}</div>
+        <div className={NOTHING} style={{ color: kit.cssColor(c.soft) }}>
+          {text('nothingInThisParta61a3c')}
+        </div>
       </Center>
     );
   } else if (!child.dayLoaded) {
     body = (
       <Center>
-        <div aria-label="…" style={{ ...DOTS_STYLE, color: kit.cssColor(c.soft) }}>
+        <div aria-label="…" className={DOTS} style={{ color: kit.cssColor(c.soft) }}>
           …
         </div>
       </Center>
@@ -139,11 +142,13 @@ export function ColumnTiles({
   } else {
     body = (
       <Center>
-        <div data-testid={`cleared-${child.id}`} style={CLEARED_STYLE}>
-          <div aria-hidden style={CLEARED_PICTURE}>
+        <div data-testid={`cleared-${child.id}`} className={CLEARED}>
+          <div aria-hidden className={CLEARED_PICTURE}>
             {c.cleared}
           </div>
-          <div style={{ ...TICK_STYLE, color: kit.cssColor(c.glow) }}>✓</div>
+          <div className={TICK} style={{ color: kit.cssColor(c.glow) }}>
+            ✓
+          </div>
         </div>
       </Center>
     );
@@ -151,28 +156,29 @@ export function ColumnTiles({
   return body;
 }
 
-// The tiles' styles are made once, not per tile and render, and given as plain styles: an `sx` costs emotion
-// a serialisation on every render.
-const TILES_STYLE: CSSProperties = {
+// The tiles' fixed looks are classes written once, not styles per tile and render: an `sx` costs emotion a
+// serialisation on every render, an inline style a parse on every mount. Inline is only what the world, the
+// tile's size or its state sets.
+const TILES = fixedClass({
   display: 'flex',
   flexWrap: 'wrap',
   gap: `${TILE_GAP}px`,
   alignContent: 'flex-start',
   justifyContent: 'flex-start',
-};
-const NOTHING_STYLE: CSSProperties = { fontSize: rem(EMPTY.part), textAlign: 'center' };
-const DOTS_STYLE: CSSProperties = { fontSize: rem(EMPTY.dots), lineHeight: 1 };
-const CLEARED_STYLE: CSSProperties = { textAlign: 'center', lineHeight: 1.1 };
-const CLEARED_PICTURE: CSSProperties = { fontSize: rem(EMPTY.picture) };
-const TICK_STYLE: CSSProperties = { fontSize: rem(EMPTY.tick), fontWeight: 700 };
-const CENTER_STYLE: CSSProperties = {
+});
+const NOTHING = fixedClass({ fontSize: rem(EMPTY.part), textAlign: 'center' });
+const DOTS = fixedClass({ fontSize: rem(EMPTY.dots), lineHeight: 1 });
+const CLEARED = fixedClass({ textAlign: 'center', lineHeight: 1.1 });
+const CLEARED_PICTURE = fixedClass({ fontSize: rem(EMPTY.picture) });
+const TICK = fixedClass({ fontSize: rem(EMPTY.tick), fontWeight: 700 });
+const CENTER = fixedClass({
   height: '100%',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
   paddingLeft: '4px',
   paddingRight: '4px',
-};
+});
 const TILE_BASE: CSSProperties = {
   position: 'relative',
   flex: 'none',
@@ -188,7 +194,7 @@ const TILE_LOOK = {
   pending: buttonLook({ ...TILE_BASE, boxShadow: 'none' }),
   plain: buttonLook({ ...TILE_BASE, boxShadow: '0 1px 2px rgba(0, 0, 0, 0.25)' }),
 } as const;
-const BADGE_STYLE: CSSProperties = {
+const BADGE_LOOK = fixedClass({
   position: 'absolute',
   left: 6,
   top: 6,
@@ -204,24 +210,31 @@ const BADGE_STYLE: CSSProperties = {
   color: kit.cssColor(BADGE.ink),
   background: kit.cssColor(BADGE.paper),
   borderRadius: BADGE.radius,
-};
-const PICTURE_STYLE: CSSProperties = {
+});
+const PICTURE = fixedClass({
   flex: 'none',
   display: 'flex',
   justifyContent: 'center',
   paddingTop: '12px',
   paddingBottom: '12px',
-};
-const STATUS_STYLE: CSSProperties = {
+});
+const LABEL = fixedClass({
+  flex: 'none',
+  width: '100%',
+  textAlign: 'center',
+  fontWeight: 700,
+  lineHeight: LABEL_LINE_HEIGHT,
+});
+const STATUS = fixedClass({
   marginTop: 'auto',
   width: '100%',
   textAlign: 'center',
   fontSize: rem(TILE.status),
   fontWeight: 700,
   ...oneLine,
-};
+});
 function Center({ children }: { children: ReactNode }) {
-  return <div style={CENTER_STYLE}>{children}</div>;
+  return <div className={CENTER}>{children}</div>;
 }
 
 function Tile({
@@ -277,20 +290,16 @@ function Tile({
       style={{ width, height: g.height, backgroundColor: background }}
     >
       {badge !== '' && (
-        <div data-testid="tile-from-parent" style={BADGE_STYLE}>
+        <div data-testid="tile-from-parent" className={BADGE_LOOK}>
           {badge}
         </div>
       )}
-      <div style={PICTURE_STYLE}>
+      <div className={PICTURE}>
         <JobIllustration emoji={emoji} waiting={waiting} color={color} size={g.picture} />
       </div>
       <div
+        className={LABEL}
         style={{
-          flex: 'none',
-          width: '100%',
-          textAlign: 'center',
-          fontWeight: 700,
-          lineHeight: LABEL_LINE_HEIGHT,
           fontSize: rem(g.labelSize),
           ...clampLines(g.lines),
           color: kit.cssColor(c.tileText),
@@ -303,8 +312,8 @@ function Tile({
         <div
           id={statusId}
           aria-live="polite"
+          className={STATUS}
           style={{
-            ...STATUS_STYLE,
             color: motion.cssAlpha(c.tileText, TILE.statusOpacity),
             height: g.status,
             lineHeight: `${g.status}px`,

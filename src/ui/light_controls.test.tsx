@@ -128,6 +128,32 @@ describe('the button', () => {
     fireEvent.mouseDown(button);
     expect(ripple()).not.toBeNull();
   });
+
+  it.each([
+    [
+      'outlined',
+      false,
+      { borderTopWidth: '1px', borderRadius: '14px', paddingLeft: '18px', cursor: 'pointer' },
+    ],
+    ['text', false, { borderTopWidth: '0px', borderRadius: '14px', paddingLeft: '8px', cursor: 'pointer' }],
+    [
+      'contained',
+      true,
+      { borderRadius: '14px', paddingLeft: '20px', cursor: 'default', pointerEvents: 'none' },
+    ],
+  ] as const)('%s (disabled: %s) draws its look over the button reset', (variant, disabled, look) => {
+    render(
+      <LightButton variant={variant} disabled={disabled}>
+        Go
+      </LightButton>,
+    );
+    const drawn = getComputedStyle(screen.getByRole('button', { name: 'Go' }));
+    for (const [property, value] of Object.entries(look))
+      expect([
+        property,
+        drawn.getPropertyValue(property.replace(/[A-Z]/g, (l) => `-${l.toLowerCase()}`)),
+      ]).toEqual([property, value]);
+  });
 });
 
 describe('the card area and the folding tile', () => {

@@ -2,7 +2,8 @@
 // text field, a card's tap area, a folding tile's head and an icon, drawn as plain elements with the look of
 // the toolkit's Button, OutlinedInput with its InputLabel, CardActionArea, AccordionSummary and SvgIcon
 // under the app theme. The toolkit's own controls compile their styles and insert them while the first
-// screen is drawn; these share one stylesheet, written once from the theme values when this module loads.
+// screen is drawn; these share one stylesheet, written once from the theme values when this module loads,
+// over ButtonBase's reset, which they take from fixed_styles.ts as the wall's buttons do.
 // The press ripple is the toolkit's own TouchRipple, mounted with the first press (lazy_ripple.tsx), as
 // the wall's buttons mount it.
 import {
@@ -16,6 +17,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
+import { BUTTON_RESET } from './fixed_styles';
 import { useLazyRipple } from './lazy_ripple';
 import { PlainIcon, iconLook } from './plain_icon';
 import { appTheme } from './theme';
@@ -54,16 +56,7 @@ const ms = (value: number) => `${value}ms`;
 const move = (property: string, time: number, curve: string = easing.easeInOut, delay = 0) =>
   `${property} ${ms(time)} ${curve}${delay > 0 ? ` ${ms(delay)}` : ''}`;
 
-/** ButtonBase's reset of the browser's own button. */
-const RESET = `align-items: center; justify-content: center; position: relative; box-sizing: border-box;
-  -webkit-tap-highlight-color: transparent; background-color: transparent; outline: 0; border: 0; margin: 0;
-  border-radius: 0; padding: 0; cursor: pointer; user-select: none; vertical-align: middle;
-  -moz-appearance: none; -webkit-appearance: none; appearance: none; text-decoration: none; color: inherit;`;
-
 const SHEET = `
-.${P}-base { display: inline-flex; ${RESET} }
-.${P}-base:disabled { pointer-events: none; cursor: default; }
-@media print { .${P}-base { print-color-adjust: exact; } }
 .${P}-btn { font-family: ${FONT}; line-height: ${BUTTON.lineHeight}; letter-spacing: ${BUTTON.letterSpacing};
   transition: ${['background-color', 'box-shadow', 'border-color', 'color'].map((p) => move(p, duration.short)).join(', ')};
   box-shadow: none; font-size: 16px; font-weight: 700; text-transform: none; border-radius: ${CONTROL_RADIUS}px; }
@@ -144,7 +137,8 @@ const SHEET = `
 
 /**
  * The stylesheet, put in the page once (a module loaded again in development rewrites the one there); a
- * page without a document (a test in Node) draws none.
+ * page without a document (a test in Node) draws none. It comes after the reset's sheet, whose module loads
+ * first, so a control's rules stand over the reset where both set a property.
  */
 function _installSheet(): void {
   if (typeof document === 'undefined') return;
@@ -177,11 +171,11 @@ export function LightIcon({
   size?: number;
   flex?: string;
 }) {
-  const look =
+  const style =
     color === undefined && size === undefined && flex === undefined
-      ? ICON_LOOK
-      : iconLook(size ?? '1.5rem', { color, flex });
-  return <PlainIcon path={path} look={look} />;
+      ? undefined
+      : { color, fontSize: size, flex };
+  return <PlainIcon path={path} look={ICON_LOOK} style={style} />;
 }
 
 /**
@@ -259,7 +253,7 @@ export function LightButton({
       type="button"
       tabIndex={disabled ? -1 : 0}
       disabled={disabled}
-      className={join(`${P}-base`, `${P}-btn`, `${P}-${variant}`, fullWidth && `${P}-full`)}
+      className={join(BUTTON_RESET, `${P}-btn`, `${P}-${variant}`, fullWidth && `${P}-full`)}
       style={style}
       onClick={onClick}
       onPointerDown={onPointerDown}
@@ -279,7 +273,13 @@ export function LightButton({
 export function LightCardArea({ onClick, children }: { onClick: () => void; children?: ReactNode }) {
   const { handlers, layer } = useRipple(false, false);
   return (
-    <button {...handlers} type="button" tabIndex={0} className={`${P}-base ${P}-area`} onClick={onClick}>
+    <button
+      {...handlers}
+      type="button"
+      tabIndex={0}
+      className={`${BUTTON_RESET} ${P}-area`}
+      onClick={onClick}
+    >
       {children}
       <span className={`${P}-area-light`} />
       {layer}
@@ -310,7 +310,7 @@ export function LightFoldTile({
           type="button"
           tabIndex={0}
           aria-expanded={open}
-          className={join(`${P}-base`, `${P}-fold-head`, open && `${P}-open`)}
+          className={join(BUTTON_RESET, `${P}-fold-head`, open && `${P}-open`)}
           onClick={() => setOpen((was) => !was)}
         >
           <span className={`${P}-fold-content`}>{head}</span>
