@@ -150,7 +150,7 @@ export function KidGuide() {
       {STEPS.map((step, index) => (
         <div key={step.key} style={STEP_STYLE[form]}>
           <div style={{ ...CIRCLE_STYLE, backgroundColor: glow }}>
-            <PlainIcon path={step.path} name={step.icon} look={STEP_ICON_LOOK} />
+            <PlainIcon path={step.path} testId={`${step.icon}Icon`} look={STEP_ICON_LOOK} />
           </div>
           <p
             style={{

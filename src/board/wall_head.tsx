@@ -178,7 +178,7 @@ export const Head = memo(function Head({
           {!narrow && (
             <PlainIcon
               path={CHEVRON_PATH}
-              name="ChevronRightRounded"
+              testId="ChevronRightRoundedIcon"
               look={CHEVRON_LOOK}
               style={{ color: kit.cssColor(c.soft) }}
             />

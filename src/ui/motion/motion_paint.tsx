@@ -1,12 +1,8 @@
 // The board's small painted pieces: confetti (for cheers, praise and the market's celebration), the gold
 // star of a flight, and the hourglass badge a waiting star turns into. Confetti keeps no per-piece state:
 // its 90 pieces are derived afresh from seed 3 at every paint, so only the progress moves them.
-//
-// `Glyph` draws a Material icon from its shapes as a plain <svg>, for the badge and the job pictures: the
-// view kit's plain icon draws a single outline, where some pictures hold dots and several outlines, and it
-// shares a chunk with the press ripple that one more importer would split in two on the welcome's road.
-import type { CSSProperties } from 'react';
 import { Box } from '@mui/material';
+import { PlainIcon, iconLook, type IconShape } from '../plain_icon';
 import { type Painter } from './motion_canvas';
 import { WHITE, cssAlpha, cssColor, mixColor } from './motion_color';
 import { SeededRandom } from './motion_random';
@@ -43,56 +39,12 @@ const HOURGLASS_SHADOW = 0x55000000;
 const HOURGLASS_BLUR = 8;
 const HOURGLASS_ICON = 0xff8a5a00;
 const HOURGLASS_ICON_SHARE = 0.6;
-
-/** One shape of an icon on the 24-pixel grid: an outline's path data, or a dot as [cx, cy, r]. */
-export type GlyphShape = string | readonly [cx: number, cy: number, r: number];
+const HOURGLASS_LOOK = iconLook(null, { color: cssColor(HOURGLASS_ICON) });
 
 /** MUI's HourglassTopRounded, the badge's icon and a waiting job's. */
-export const HOURGLASS_TOP: readonly GlyphShape[] = [
+export const HOURGLASS_TOP: readonly IconShape[] = [
   'M8 2c-1.1 0-2 .9-2 2l.01 3.18c0 .53.21 1.03.58 1.41L10 12l-3.41 3.43c-.37.37-.58.88-.58 1.41L6 20c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2v-3.16c0-.53-.21-1.04-.58-1.41L14 12l3.41-3.4c.38-.38.59-.89.59-1.42V4c0-1.1-.9-2-2-2zm8 14.91V19c0 .55-.45 1-1 1H9c-.55 0-1-.45-1-1v-2.09c0-.27.11-.52.29-.71L12 12.5l3.71 3.71c.18.18.29.44.29.7',
 ];
-
-/** SvgIcon's own look, at `size` (pixels) over more styles. */
-export function glyphLook(size: number, more: CSSProperties = {}): CSSProperties {
-  return {
-    userSelect: 'none',
-    width: '1em',
-    height: '1em',
-    display: 'inline-block',
-    flexShrink: 0,
-    transition: 'fill 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
-    fill: 'currentColor',
-    fontSize: size,
-    ...more,
-  };
-}
-
-/**
- * An icon drawn from its shapes as MUI's SvgIcon draws it, in a plain <svg> of its look, hidden from
- * screen readers; the shapes stay apart, in MUI's order, since a dot drawn as an outline, or two outlines
- * joined into one path, is not smoothed to the same pixels.
- */
-export function Glyph({
-  shapes,
-  testId,
-  look,
-}: {
-  shapes: readonly GlyphShape[];
-  testId: string;
-  look: CSSProperties;
-}) {
-  return (
-    <svg aria-hidden focusable="false" viewBox="0 0 24 24" data-testid={testId} style={look}>
-      {shapes.map((shape, at) =>
-        typeof shape === 'string' ? (
-          <path key={at} d={shape} />
-        ) : (
-          <circle key={at} cx={shape[0]} cy={shape[1]} r={shape[2]} />
-        ),
-      )}
-    </svg>
-  );
-}
 
 /** A rounded rectangle path, with the canvas's own primitive where it has one. */
 export function roundRectPath(
@@ -219,10 +171,11 @@ export function _Hourglass({ size }: { size: number }) {
         justifyContent: 'center',
       }}
     >
-      <Glyph
-        shapes={HOURGLASS_TOP}
+      <PlainIcon
+        path={HOURGLASS_TOP}
         testId="HourglassTopRoundedIcon"
-        look={glyphLook(size * HOURGLASS_ICON_SHARE, { color: cssColor(HOURGLASS_ICON) })}
+        look={HOURGLASS_LOOK}
+        style={{ fontSize: size * HOURGLASS_ICON_SHARE }}
       />
     </Box>
   );

@@ -8,7 +8,8 @@
 import { useLayoutEffect, useRef } from 'react';
 import { Box } from '@mui/material';
 import { Anim, WHITE, cssAlpha, cssColor, mixColor, useReducedMotion } from '../motion/motion';
-import { Glyph, HOURGLASS_TOP, glyphLook, type GlyphShape } from '../motion/motion_paint';
+import { HOURGLASS_TOP } from '../motion/motion_paint';
+import { PlainIcon, iconLook, type IconShape } from '../plain_icon';
 
 // The known icons by MUI's name (a test finds one by the name and "Icon"), each with the emoji it stands
 // for (two apart by a space) and its shapes. They are drawn plain: the pictures are in the wall's first
@@ -320,7 +321,7 @@ const ICONS = {
       'm12 17.27 4.15 2.51c.76.46 1.69-.22 1.49-1.08l-1.1-4.72 3.67-3.18c.67-.58.31-1.68-.57-1.75l-4.83-.41-1.89-4.46c-.34-.81-1.5-.81-1.84 0L9.19 8.63l-4.83.41c-.88.07-1.24 1.17-.57 1.75l3.67 3.18-1.1 4.72c-.2.86.73 1.54 1.49 1.08z',
     ],
   ],
-} as const satisfies Record<string, readonly [emoji: string, shapes: readonly GlyphShape[]]>;
+} as const satisfies Record<string, readonly [emoji: string, shapes: readonly IconShape[]]>;
 
 /** The name of an icon, as MUI names it. */
 export type JobIconName = keyof typeof ICONS;
@@ -343,6 +344,15 @@ const OUTLINE_WIDTH = 2;
 const ICON_SHARE = 0.57;
 const EMOJI_SHARE = 0.53;
 const BADGE_SHARE = 0.3;
+/** The picture's icon; its size and transition follow the picture's size. */
+const ICON_LOOK = iconLook(null);
+/** The waiting badge, flush with the picture's edges, over the outline. */
+const WAITING_LOOK = iconLook(null, {
+  position: 'absolute',
+  right: -OUTLINE_WIDTH,
+  bottom: -OUTLINE_WIDTH,
+  color: cssColor(JOB_INK),
+});
 
 /** The icon of an emoji, matched as its exact text; null for any other. */
 export function jobIcon(emoji: string): JobIconName | null {
@@ -442,10 +452,11 @@ export function JobIllustration({
       }}
     >
       {icon !== null ? (
-        <Glyph
-          shapes={ICONS[icon][1]}
+        <PlainIcon
+          path={ICONS[icon][1]}
           testId={`${icon}Icon`}
-          look={glyphLook(ICON_SHARE * size, { transition: resize })}
+          look={ICON_LOOK}
+          style={{ fontSize: ICON_SHARE * size, transition: resize }}
         />
       ) : (
         <Box
@@ -458,16 +469,11 @@ export function JobIllustration({
         </Box>
       )}
       {waiting && (
-        <Glyph
-          shapes={HOURGLASS_TOP}
+        <PlainIcon
+          path={HOURGLASS_TOP}
           testId="job-waiting"
-          // Flush with the picture's edges, over the outline.
-          look={glyphLook(BADGE_SHARE * size, {
-            position: 'absolute',
-            right: -OUTLINE_WIDTH,
-            bottom: -OUTLINE_WIDTH,
-            color: cssColor(JOB_INK),
-          })}
+          look={WAITING_LOOK}
+          style={{ fontSize: BADGE_SHARE * size }}
         />
       )}
     </Box>
