@@ -8,7 +8,8 @@ import { cssColor } from '../core/kit';
 import type { MessageKey } from '../core/text_catalog';
 import { reportError } from '../core/crash';
 import { useScreenSize } from '../ui/context';
-import { PlainIcon, iconLook } from '../ui/plain_icon';
+import { PlainIcon } from '../ui/plain_icon';
+import { iconLook } from '../ui/fixed_styles';
 import { WallButton, buttonLook } from './wall_button';
 
 /** Below this height the guide takes its one-row form. */

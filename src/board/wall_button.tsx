@@ -4,7 +4,8 @@
 // every render) goes unused until a press. Here the reset and the look of a kind of button are classes
 // written once, the ripple is mounted on the first press, as ButtonBase mounts its own, and a button writes
 // inline only what differs from one button or render to the next.
-import { BUTTON_RESET, fixedClass } from '../ui/fixed_styles';
+import { BUTTON_RESET } from '../ui/fixed_sheet';
+import { fixedClass } from '../ui/fixed_styles';
 import { useLazyRipple } from '../ui/lazy_ripple';
 import {
   type AriaAttributes,

@@ -14,8 +14,8 @@ import type * as board from '../ui/models/board';
 import type { ChildView } from '../ui/models/board';
 import { WorldAvatar } from '../ui/world/avatar';
 import type { BoardText } from './job_card';
-import { fixedClass } from '../ui/fixed_styles';
-import { PlainIcon, iconLook } from '../ui/plain_icon';
+import { fixedClass, iconLook } from '../ui/fixed_styles';
+import { PlainIcon } from '../ui/plain_icon';
 import { WallButton, buttonLook } from './wall_button';
 import { oneLine, rem } from './wall_text';
 

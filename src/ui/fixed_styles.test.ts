@@ -4,7 +4,8 @@
 // ButtonBase.
 import type { CSSProperties } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BUTTON_RESET, cssText, fixedClass } from './fixed_styles';
+import { BUTTON_RESET } from './fixed_sheet';
+import { cssText, fixedClass } from './fixed_styles';
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -1,27 +1,7 @@
-// One stylesheet for the looks of the plain elements that draw in a first frame (the wall, its guide, the
-// welcome's light controls). A style written inline is parsed again, property by property, for every
-// element on every mount; a look that is the same for every element of its kind is written here once, as a
-// class, and the element keeps inline only what differs from one element or render to the next.
-//
-// The sheet opens with ButtonBase's reset of the browser's own button, the one copy the wall's buttons and
-// the light controls both take. Classes made from style objects follow it, so a look's rule wins over the
-// reset where the two set the same property; a `:disabled` rule of the reset is the more specific, as
-// ButtonBase's own is.
+// Fixed looks written from style objects: a look that is the same for every element of its kind becomes a
+// class of the fixed sheet, its declarations written as React would write them inline.
 import type { CSSProperties } from 'react';
-
-/** The class of ButtonBase's reset: no border, padding, margin, outline or background of the browser's. */
-export const BUTTON_RESET = 'bf-reset';
-
-/** ButtonBase's reset, as the toolkit writes it, and what a disabled button adds: it takes no pointer. */
-const RESET_RULES = [
-  `.${BUTTON_RESET} { display: inline-flex; align-items: center; justify-content: center; position: relative;
-  box-sizing: border-box; -webkit-tap-highlight-color: transparent; background-color: transparent; outline: 0;
-  border: 0; margin: 0; border-radius: 0; padding: 0; cursor: pointer; user-select: none;
-  vertical-align: middle; -moz-appearance: none; -webkit-appearance: none; appearance: none;
-  text-decoration: none; color: inherit; }`,
-  `.${BUTTON_RESET}:disabled { pointer-events: none; cursor: default; }`,
-  `@media print { .${BUTTON_RESET} { print-color-adjust: exact; } }`,
-];
+import { writeRule } from './fixed_sheet';
 
 /** The prefix of the classes made from style objects; it keeps them apart from the toolkit's. */
 const LOOK_PREFIX = 'bf-';
@@ -102,52 +82,8 @@ export function cssText(style: CSSProperties): string {
   return text;
 }
 
-/**
- * The sheet's element in the page, made once (a module loaded again in development empties the one there);
- * a page without a document (a test in Node) has none, and its classes style nothing.
- */
-function _openSheet(): HTMLStyleElement | null {
-  if (typeof document === 'undefined') return null;
-  let style = document.head.querySelector<HTMLStyleElement>('style[data-fixed-styles]');
-  if (style === null) {
-    style = document.createElement('style');
-    style.setAttribute('data-fixed-styles', '');
-    document.head.appendChild(style);
-  }
-  style.textContent = '';
-  return style;
-}
-const SHEET = _openSheet();
-
 /** The class of each look written, by its text, so a look made twice is one class. */
 const written = new Map<string, string>();
-/** The rules made since the sheet was last written, the reset first. */
-let pending = RESET_RULES.join('\n');
-let flushQueued = false;
-
-/**
- * Writes the rules made so far into the sheet in one piece, once the modules loading together have made
- * theirs: the page parses the sheet once per batch, not once per rule, and before anything is drawn with
- * them, since a chunk's modules run in one go and its first render comes after.
- */
-function _flush(): void {
-  flushQueued = false;
-  if (SHEET === null || pending === '') return;
-  SHEET.appendChild(document.createTextNode(`${pending}\n`));
-  pending = '';
-}
-
-function _schedule(): void {
-  if (flushQueued) return;
-  flushQueued = true;
-  queueMicrotask(_flush);
-}
-_schedule();
-
-function _queue(rule: string): void {
-  pending += `${pending === '' ? '' : '\n'}${rule}`;
-  _schedule();
-}
 
 /**
  * The class of a fixed look: `style` written once into the sheet, after the reset; a look already written
@@ -159,7 +95,15 @@ export function fixedClass(style: CSSProperties): string {
   if (name === undefined) {
     name = `${LOOK_PREFIX}${written.size + 1}`;
     written.set(text, name);
-    _queue(`.${name} { ${text} }`);
+    writeRule(`.${name} { ${text} }`);
   }
   return name;
+}
+
+/**
+ * The class of a kind of plain icon at `size` (pixels, or a CSS length) over the icons' own look, with
+ * `more` over both; made once per kind of icon, never while drawing.
+ */
+export function iconLook(size: number | string | null, more: CSSProperties = {}): string {
+  return fixedClass({ ...(size === null ? {} : { fontSize: size }), ...more });
 }

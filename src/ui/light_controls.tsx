@@ -3,7 +3,7 @@
 // the toolkit's Button, OutlinedInput with its InputLabel, CardActionArea, AccordionSummary and SvgIcon
 // under the app theme. The toolkit's own controls compile their styles and insert them while the first
 // screen is drawn; these share one stylesheet, written once from the theme values when this module loads,
-// over ButtonBase's reset, which they take from fixed_styles.ts as the wall's buttons do.
+// over ButtonBase's reset, which they take from fixed_sheet.ts as the wall's buttons do.
 // The press ripple is the toolkit's own TouchRipple, mounted with the first press (lazy_ripple.tsx), as
 // the wall's buttons mount it.
 import {
@@ -17,9 +17,9 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
-import { BUTTON_RESET } from './fixed_styles';
+import { BUTTON_RESET } from './fixed_sheet';
 import { useLazyRipple } from './lazy_ripple';
-import { PlainIcon, iconLook } from './plain_icon';
+import { PlainIcon } from './plain_icon';
 import { appTheme } from './theme';
 import { BUTTON_HEIGHT, HAIRLINE, INK, SEED, SURFACE } from './kit_theme';
 import { cssColor } from '../core/kit_text';
@@ -71,6 +71,8 @@ const SHEET = `
 .${P}-text { min-width: ${TEXT_BUTTON_MIN}px; min-height: ${TEXT_BUTTON_MIN}px; padding: 6px 8px; color: ${seed}; }
 @media (hover: hover) { .${P}-text:hover { background-color: ${TEXT_HOVER_WASH}; } }
 .${P}-start { display: inherit; align-items: center; margin-right: 8px; margin-left: -4px; }
+.${P}-icon { font-size: 1.5rem; }
+.${P}-start-icon { font-size: 20px; }
 .${P}-start::before { content: "\\200b"; width: 0; overflow: hidden; }
 .${P}-area { display: block; text-align: inherit; border-radius: inherit; width: 100%; min-height: ${TOUCH}px; }
 .${P}-area-light { overflow: hidden; pointer-events: none; position: absolute; inset: 0; border-radius: inherit;
@@ -155,9 +157,9 @@ _installSheet();
 const join = (...names: (string | false)[]) => names.filter((name) => name !== false).join(' ');
 
 /** SvgIcon's default size: 24 pixels at the root's font size, so it grows with the reader's text. */
-const ICON_LOOK = iconLook('1.5rem');
+const ICON_LOOK = `${P}-icon`;
 /** The start icon of a button, as the toolkit's Button draws it. */
-const START_ICON_LOOK = iconLook(20);
+const START_ICON_LOOK = `${P}-start-icon`;
 
 /** An icon of the toolkit's set, given by its path on the 24 x 24 grid; hidden from screen readers. */
 export function LightIcon({

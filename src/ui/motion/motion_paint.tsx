@@ -2,7 +2,8 @@
 // star of a flight, and the hourglass badge a waiting star turns into. Confetti keeps no per-piece state:
 // its 90 pieces are derived afresh from seed 3 at every paint, so only the progress moves them.
 import { Box } from '@mui/material';
-import { PlainIcon, iconLook, type IconShape } from '../plain_icon';
+import { PlainIcon, type IconShape } from '../plain_icon';
+import { iconLook } from '../fixed_styles';
 import { type Painter } from './motion_canvas';
 import { WHITE, cssAlpha, cssColor, mixColor } from './motion_color';
 import { SeededRandom } from './motion_random';

@@ -9,7 +9,8 @@ import { useLayoutEffect, useRef } from 'react';
 import { Box } from '@mui/material';
 import { Anim, WHITE, cssAlpha, cssColor, mixColor, useReducedMotion } from '../motion/motion';
 import { HOURGLASS_TOP } from '../motion/motion_paint';
-import { PlainIcon, iconLook, type IconShape } from '../plain_icon';
+import { PlainIcon, type IconShape } from '../plain_icon';
+import { iconLook } from '../fixed_styles';
 
 // The known icons by MUI's name (a test finds one by the name and "Icon"), each with the emoji it stands
 // for (two apart by a space) and its shapes. They are drawn plain: the pictures are in the wall's first
@@ -344,8 +345,6 @@ const OUTLINE_WIDTH = 2;
 const ICON_SHARE = 0.57;
 const EMOJI_SHARE = 0.53;
 const BADGE_SHARE = 0.3;
-/** The picture's icon; its size and transition follow the picture's size. */
-const ICON_LOOK = iconLook(null);
 /** The waiting badge, flush with the picture's edges, over the outline. */
 const WAITING_LOOK = iconLook(null, {
   position: 'absolute',
@@ -455,7 +454,6 @@ export function JobIllustration({
         <PlainIcon
           path={ICONS[icon][1]}
           testId={`${icon}Icon`}
-          look={ICON_LOOK}
           style={{ fontSize: ICON_SHARE * size, transition: resize }}
         />
       ) : (
