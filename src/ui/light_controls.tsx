@@ -3,7 +3,7 @@
 // the toolkit's Button, OutlinedInput with its InputLabel, CardActionArea, AccordionSummary and SvgIcon
 // under the app theme. The toolkit's own controls compile their styles and insert them while the first
 // screen is drawn; these share one stylesheet, written once from the theme values when this module loads,
-// over ButtonBase's reset, which they take from fixed_sheet.ts as the wall's buttons do.
+// into the fixed sheet after ButtonBase's reset (fixed_sheet.ts), which the wall's buttons take too.
 // The press ripple is the toolkit's own TouchRipple, mounted with the first press (lazy_ripple.tsx), as
 // the wall's buttons mount it.
 import {
@@ -17,7 +17,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
-import { BUTTON_RESET } from './fixed_sheet';
+import { BUTTON_RESET, writeRule } from './fixed_sheet';
 import { useLazyRipple } from './lazy_ripple';
 import { PlainIcon } from './plain_icon';
 import { appTheme } from './theme';
@@ -137,22 +137,9 @@ const SHEET = `
   visibility: visible; }
 `;
 
-/**
- * The stylesheet, put in the page once (a module loaded again in development rewrites the one there); a
- * page without a document (a test in Node) draws none. It comes after the reset's sheet, whose module loads
- * first, so a control's rules stand over the reset where both set a property.
- */
-function _installSheet(): void {
-  if (typeof document === 'undefined') return;
-  let style = document.head.querySelector<HTMLStyleElement>('style[data-light-controls]');
-  if (style === null) {
-    style = document.createElement('style');
-    style.setAttribute('data-light-controls', '');
-    document.head.appendChild(style);
-  }
-  style.textContent = SHEET;
-}
-_installSheet();
+// Written into the fixed sheet after the reset, so a control's rules stand over the reset where both set a
+// property.
+writeRule(SHEET);
 
 const join = (...names: (string | false)[]) => names.filter((name) => name !== false).join(' ');
 
