@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // jsdom, for the sanitiser that pictures pass through before they are drawn.
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ThemeArt, World } from '../../core/catalog/catalog';
 import { ArtCache } from '../../core/catalog/picture_cache';
@@ -111,7 +111,7 @@ describe('the ground band', () => {
 });
 
 describe('ThemeLayers', () => {
-  it('paints the built-in worlds by identity; a look-alike of "space" is a custom world with only its gradient and sparkles', () => {
+  it('paints the built-in worlds by identity; a look-alike of "space" is a custom world with only its gradient and sparkles', async () => {
     const lookAlike = new World({ id: 'space', colors: World.space.colors });
     render(
       <>
@@ -120,7 +120,8 @@ describe('ThemeLayers', () => {
       </>,
     );
     const [builtin, copy] = screen.getAllByTestId('world-scene');
-    expect(builtin.querySelector('canvas')).not.toBeNull();
+    // The painters come after the first frame.
+    await waitFor(() => expect(builtin.querySelector('canvas')).not.toBeNull());
     expect(copy.querySelector('canvas')).toBeNull();
     expect(copy.childElementCount).toBe(0);
     expect(screen.getAllByTestId('ambient')).toHaveLength(2);
@@ -179,7 +180,7 @@ describe('ThemeLayers', () => {
     expect(backdrop.style.background).toBe(probe.style.background);
     expect(document.querySelectorAll('img')).toHaveLength(0);
     expect(screen.getByTestId('world-scene').childElementCount).toBe(0);
-    expect(screen.getByTestId('ambient')).toBeInTheDocument();
+    expect(await screen.findByTestId('ambient')).toBeInTheDocument();
     expect(backdrop.textContent).toBe('');
   });
 
@@ -267,6 +268,14 @@ describe('the ambient layer where a canvas can be handed to a worker', () => {
     vi.useRealTimers();
   });
 
+  /** Lets the painters asked for after the first paint arrive, and the views that wait for them draw. */
+  async function paintersHere(): Promise<void> {
+    await act(async () => {
+      await import('./world_painters');
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+  }
+
   /** Lets the frame being made be painted, and the work that waits for that run. */
   function painted(): void {
     act(() => {
@@ -315,7 +324,7 @@ describe('the ambient layer where a canvas can be handed to a worker', () => {
     expect(handed).not.toHaveBeenCalled();
   });
 
-  it('paints on the main thread where the page refuses the worker', () => {
+  it('paints on the main thread where the page refuses the worker', async () => {
     vi.stubGlobal(
       'Worker',
       class {
@@ -327,6 +336,7 @@ describe('the ambient layer where a canvas can be handed to a worker', () => {
     const painting = vi.spyOn(HTMLCanvasElement.prototype, 'getContext');
     render(<WorldBackdrop world={World.ocean} ambient />);
     painted();
+    await paintersHere();
     const ambient = screen.getByTestId('ambient');
     act(() => {
       vi.advanceTimersByTime(1000);

@@ -3,11 +3,20 @@
 // time of day, and the screen on top. Use as `import * as world from './world'` for `world.vivid` and
 // `world.dayTint`.
 //
-// The two built-in worlds are painted by code (world_painters.ts, a part file of this module) and are known
-// by identity, never by id: a world that merely looks like "space" is a custom world. A custom world's sky
+// The two built-in worlds are painted by code (world_painters.ts, a part file of this module, loaded after a
+// screen's first frame, which shows none of what it paints) and are known by identity, never by id: a world that merely looks like "space" is a custom world. A custom world's sky
 // and ground are pictures: its own (inline) when it has them, else the art of its hash, read from the
 // app-wide `ArtCache`. Pictures reach the page only as sanitised picture addresses drawn through <img>.
-import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { World } from '../../core/catalog/catalog';
 import { ArtCache, type ArtPictures } from '../../core/catalog/picture_cache';
 import {
@@ -21,14 +30,8 @@ import { CustomPaint, useElementSize } from '../motion/motion_canvas';
 import { EASE_IN_OUT_CSS } from '../motion/motion_curves';
 import { cssColor } from '../motion/motion_color';
 import { useReducedMotion } from '../motion/motion_anim';
-import {
-  _OceanAmbient,
-  _OceanPainter,
-  _SpaceAmbient,
-  _SpacePainter,
-  _SparkleAmbient,
-} from './world_painters';
 import type { AmbientKind, AmbientMessage } from './world_ambient';
+import type * as painterModule from './world_painters';
 
 /** How long the day tint takes to follow a change of day part. */
 export const DAY_TINT_MS = 1200;
@@ -172,24 +175,76 @@ function _peek(hash: string): ArtPictures | null {
   return hash === '' ? null : ArtCache.peek(hash);
 }
 
+type Painters = typeof painterModule;
+
+/** The built-in worlds' painters, once loaded. */
+let _painters: Painters | null = null;
+let _paintersLoading: Promise<Painters> | null = null;
+
+/** Loads the painters once; a failed load is tried again by the next call. */
+function loadPainters(): Promise<Painters> {
+  if (_paintersLoading === null) {
+    const loading = import('./world_painters').then((module) => (_painters = module));
+    loading.catch(() => {
+      if (_paintersLoading === loading) _paintersLoading = null;
+    });
+    _paintersLoading = loading;
+  }
+  return _paintersLoading;
+}
+
+/**
+ * The built-in worlds' painters: null until they are here. Nothing they paint is in a screen's first frame
+ * (the scene comes a frame after the screen, the moving layer once it has been painted), so they load after
+ * that frame, apart from the screen's code, and a view drawn before they are here draws again with them.
+ */
+function usePainters(): Painters | null {
+  const [painters, setPainters] = useState(_painters);
+  useEffect(() => {
+    if (painters !== null) return;
+    let live = true;
+    const stop = afterPaint(() => {
+      loadPainters().then(
+        (module) => {
+          if (live) setPainters(module);
+        },
+        // Not fetched (a dropped connection): the scene stays the sky's gradient until the next mount.
+        () => undefined,
+      );
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [painters]);
+  return painters;
+}
+
 /** The scene of a world: painted for the built-in worlds, the world's pictures for any other. */
 export function ThemeLayers({ world, ambient }: { world: World; ambient: boolean }) {
-  if (world === World.ocean) {
-    // With the ambient layer on, it draws the rays itself, moving.
-    return <StillScene painter={new _OceanPainter(!ambient)} />;
+  if (world === World.ocean || world === World.space) {
+    // With the ambient layer on, the ocean's moving layer draws the rays itself.
+    return <StillScene ocean={world === World.ocean} rays={!ambient} />;
   }
-  if (world === World.space) return <StillScene painter={_SPACE} />;
   return <CustomScene world={world} />;
 }
 
-const _SPACE = new _SpacePainter();
+/** The space's painter: it keeps nothing that changes, so one serves every scene. */
+let _space: InstanceType<Painters['_SpacePainter']> | null = null;
 
-function StillScene({ painter }: { painter: _OceanPainter | _SpacePainter }) {
+function StillScene({ ocean, rays }: { ocean: boolean; rays: boolean }) {
+  const painters = usePainters();
+  const painter = useMemo(() => {
+    if (painters === null) return null;
+    if (ocean) return new painters._OceanPainter(rays);
+    _space ??= new painters._SpacePainter();
+    return _space;
+  }, [painters, ocean, rays]);
   return (
     <div data-testid="world-scene" style={SCENE}>
       {/* Over the sky's own gradient, the scene may come a frame after the screen: the first frame shows
           the screen sooner. */}
-      <CustomPaint painter={painter} later />
+      {painter !== null && <CustomPaint painter={painter} later />}
     </div>
   );
 }
@@ -374,17 +429,20 @@ function AmbientLayer({ world }: { world: World }) {
       </div>
     );
   }
-  const painter =
-    world === World.ocean
-      ? new _OceanAmbient(clock)
-      : world === World.space
-        ? new _SpaceAmbient(clock)
-        : new _SparkleAmbient(clock, world.colors.glow);
-  return (
-    <div style={MOVING}>
-      <CustomPaint painter={painter} testId="ambient" />
-    </div>
-  );
+  return <MainAmbient world={world} clock={clock} />;
+}
+
+/** The moving layer painted on the main thread, on every tick of `clock`, once the painters are here. */
+function MainAmbient({ world, clock }: { world: World; clock: AmbientTime }) {
+  const painters = usePainters();
+  const glow = world.colors.glow;
+  const painter = useMemo(() => {
+    if (painters === null) return null;
+    if (world === World.ocean) return new painters._OceanAmbient(clock);
+    if (world === World.space) return new painters._SpaceAmbient(clock);
+    return new painters._SparkleAmbient(clock, glow);
+  }, [painters, world, clock, glow]);
+  return <div style={MOVING}>{painter !== null && <CustomPaint painter={painter} testId="ambient" />}</div>;
 }
 
 /**
