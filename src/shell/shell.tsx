@@ -211,9 +211,14 @@ export function hintedGate(word: string | null): Gate {
   return gate === undefined || gate === Gate.boot ? Gate.welcome : gate;
 }
 
+/** The start word as this page last read it (at the boot) or wrote it. */
+let _startWord: string | null = null;
+
 /** Keeps the screen's gate as the next start's word, when it changed (the boot's gate is no screen). */
 function keepStartGate(gate: Gate): void {
-  if (gate !== Gate.boot && gate !== readStartHint()) writeStartHint(gate);
+  if (gate === Gate.boot || gate === _startWord) return;
+  _startWord = gate;
+  writeStartHint(gate);
 }
 
 /** Each house boots once, however often a shell is made for it. */
@@ -236,7 +241,8 @@ export function bootOnce(house: HouseView, firstFrame: FirstFrameSignal): void {
   // when no start was kept): a fresh profile's store takes longest to open, and its screen is the welcome.
   // So a board or a desk fetches the welcome's code only on its first start with this build, or after the
   // page's storage was cleared.
-  void SCREENS[hintedGate(readStartHint())]?.load().catch(() => undefined);
+  _startWord = readStartHint();
+  void SCREENS[hintedGate(_startWord)]?.load().catch(() => undefined);
   const ahead = (gate: Gate, settled: boolean) => {
     if (!settled) void SCREENS[gate]?.load().catch(() => undefined);
     if (gate !== Gate.welcome && (settled || house.uiLocale !== null)) void loadLanguage(house.locale);
