@@ -46,12 +46,17 @@ interface Load {
 }
 
 // Given as text: a function would be rewritten by the TypeScript runner with helpers the page lacks. Ready
-// is the frame that first shows the selector: the animation frame after the element appeared.
+// is the frame that first shows the selector: the animation frame after the element appeared. The frame
+// is told to the bench as a console message, not polled for by a waiting function: Playwright first
+// injects its own script into the page to run one, a task of some 12 ms at 4x, and that task landed
+// inside the very start it was to time, the app's and the empty page's alike.
+const READY_MARK = 'bench: ready';
+
 function readyProbe(selector: string): string {
   return `new MutationObserver((records, observer) => {
     if (document.querySelector(${JSON.stringify(selector)}) === null) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.__readyAt = performance.now(); });
+    requestAnimationFrame(() => { window.__readyAt = performance.now(); console.debug(${JSON.stringify(READY_MARK)}); });
   }).observe(document, { childList: true, subtree: true });`;
 }
 
@@ -72,10 +77,8 @@ async function load(context: BrowserContext, url: string, selector: string): Pro
     );
   });
   await page.addInitScript({ content: readyProbe(selector) });
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt !== undefined, {
-    timeout: 60_000,
-  });
+  const shown = page.waitForEvent('console', { predicate: (m) => m.text() === READY_MARK, timeout: 60_000 });
+  await Promise.all([page.goto(url), shown]);
   ready = true;
   // The paint entry is filed after its frame is drawn, which may come after the frame counted as ready.
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);

@@ -244,27 +244,37 @@ const AT = '(?:@|%40|＠)';
 const DOTTED_DOMAIN = String.raw`[\p{L}\p{M}\p{N}-]+(?:\.[\p{L}\p{M}\p{N}-]+)*\.\p{L}[\p{L}\p{M}]+`;
 const SINGLE_LABEL_DOMAIN = String.raw`\p{L}[\p{L}\p{M}\p{N}-]*(?![\p{L}\p{M}\p{N}_@/-]|\.[\p{L}\p{M}\p{N}]|:\/)`;
 
-// Each rule replaces what it matches; order matters (an authorisation header before the named values).
-const _scrubRules: readonly [RegExp, string][] = [
-  [/\bBearer\b\s*[:=]?\s*[A-Za-z0-9\-._~+/]+=*/gi, `Bearer ${REDACTED}`],
-  // Basic credentials are Base64, so a plain word after "Basic" ("Basic checks") is left.
-  [/\b(?:Basic|basic|BASIC)\b\s*[:=]?\s*(?![A-Z]?[a-z]+\b)[A-Za-z0-9+/]{6,}={0,2}/g, `Basic ${REDACTED}`],
-  // The user and password of an address: "https://mai:hush@host/" keeps its scheme and host only.
-  [/\b([A-Za-z][A-Za-z0-9+.-]*:\/\/)[^\s/?#@"'`<>]+@/g, `$1${REDACTED}@`],
-  // Addresses in any script, also with "@" percent-encoded or written full-width, with a quoted local
-  // part ("mai nguyen"@example.com), and at a host without dots (mai@localhost). A name at a web
-  // address is a frame of a stack ("render@https://..."), not a person's address.
-  [new RegExp(`(?:${LOCAL_PART})${AT}${DOTTED_DOMAIN}`, 'gu'), '[email]'],
-  [new RegExp(`(?:${LOCAL_PART})${AT}${SINGLE_LABEL_DOMAIN}`, 'gu'), '[email]'],
-  // Query strings and fragments carrying values: "?ticket=...", "/pull?after=12", "#access_token=...".
-  [/([?#])[^\s"'`<>()]*=[^\s"'`<>()]*/g, `$1${REDACTED}`],
-  [/\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)?/g, REDACTED],
-];
+/**
+ * The scrubbing rules, made at the first report. Each rule replaces what it matches; order matters (an
+ * authorisation header before the named values). They are not made as the module loads: the address rules'
+ * Unicode classes make their expressions costly to build, and every start would pay for them before its
+ * first frame, when most runs never report a thing.
+ */
+let _scrubRules: readonly [RegExp, string][] | null = null;
+
+function scrubRules(): readonly [RegExp, string][] {
+  _scrubRules ??= [
+    [/\bBearer\b\s*[:=]?\s*[A-Za-z0-9\-._~+/]+=*/gi, `Bearer ${REDACTED}`],
+    // Basic credentials are Base64, so a plain word after "Basic" ("Basic checks") is left.
+    [/\b(?:Basic|basic|BASIC)\b\s*[:=]?\s*(?![A-Z]?[a-z]+\b)[A-Za-z0-9+/]{6,}={0,2}/g, `Basic ${REDACTED}`],
+    // The user and password of an address: "https://mai:hush@host/" keeps its scheme and host only.
+    [/\b([A-Za-z][A-Za-z0-9+.-]*:\/\/)[^\s/?#@"'`<>]+@/g, `$1${REDACTED}@`],
+    // Addresses in any script, also with "@" percent-encoded or written full-width, with a quoted local
+    // part ("mai nguyen"@example.com), and at a host without dots (mai@localhost). A name at a web
+    // address is a frame of a stack ("render@https://..."), not a person's address.
+    [new RegExp(`(?:${LOCAL_PART})${AT}${DOTTED_DOMAIN}`, 'gu'), '[email]'],
+    [new RegExp(`(?:${LOCAL_PART})${AT}${SINGLE_LABEL_DOMAIN}`, 'gu'), '[email]'],
+    // Query strings and fragments carrying values: "?ticket=...", "/pull?after=12", "#access_token=...".
+    [/([?#])[^\s"'`<>()]*=[^\s"'`<>()]*/g, `$1${REDACTED}`],
+    [/\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)?/g, REDACTED],
+  ];
+  return _scrubRules;
+}
 
 /** Cuts tokens, call tickets, codes, PINs, e-mail addresses and query strings out of a text. */
 export function scrubText(text: string): string {
   let out = text;
-  for (const [pattern, replacement] of _scrubRules) out = out.replace(pattern, replacement);
+  for (const [pattern, replacement] of scrubRules()) out = out.replace(pattern, replacement);
   return _scrubOpaque(_scrubBlobs(_scrubSpoken(_scrubNamed(out))));
 }
 
