@@ -12,9 +12,9 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
 } from 'react';
+import { useScreenSize } from '../ui/context';
 import { fixedClass } from '../ui/fixed_styles';
 import { CodeScreen, screenCode } from '../ui/screen_code';
 import type { World } from '../core/catalog/catalog';
@@ -158,28 +158,12 @@ export interface FaceHomeProps {
   world: World;
 }
 
-function subscribeResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
-function screenSnapshot(): string {
-  return `${window.innerWidth}x${window.innerHeight}`;
-}
-
-/** The window's size, followed through resizes. */
-function useScreen(): { width: number; height: number } {
-  const snapshot = useSyncExternalStore(subscribeResize, screenSnapshot, () => '0x0');
-  const [width, height] = snapshot.split('x').map(Number);
-  return { width, height };
-}
-
 export function FaceHome(props: FaceHomeProps) {
   const { world, part, language } = props;
   const c = world.colors;
   // Kept by identity while their inputs hold, so a column whose child did not change is not redrawn.
   const text = useMemo(() => boardText(language), [language]);
-  const screen = useScreen();
+  const screen = useScreenSize();
   const scale = useTextScale();
   const flags = useMemo(
     () => sizeFlags(screen.width, screen.height, scale),

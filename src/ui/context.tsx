@@ -1,7 +1,7 @@
 // What a screen hands to the shell's shared dialogs and links: the navigator to push on, the messenger for
 // floating messages, the screen's own theme (so a dialog looks like the screen that opened it), the
 // language the screen shows, and whether the screen is still on screen.
-import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useTheme, type Theme } from '@mui/material';
 import type { Messenger, ShellNavigator } from './navigator';
 
@@ -57,7 +57,10 @@ export function dropFocus(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-/** Runs `work` after the current frame has been drawn (never inside a build or a notification). */
+/**
+ * Runs `work` at the page's next animation frame: never inside the build or notification that asks for it,
+ * but before that frame is drawn (work that must wait for a drawn frame waits for the one after).
+ */
 export function afterFrame(work: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => work());
   else setTimeout(work, 0);
@@ -96,23 +99,29 @@ export interface ScreenSize {
   height: number;
 }
 
+const NO_SIZE: ScreenSize = { width: 0, height: 0 };
+/** The size last read, kept while it holds: every view reading the size then gets the same object. */
+let _lastSize: ScreenSize = NO_SIZE;
+
 function _size(): ScreenSize {
-  if (typeof window === 'undefined') return { width: 0, height: 0 };
-  return { width: window.innerWidth, height: window.innerHeight };
+  if (typeof window === 'undefined') return NO_SIZE;
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  if (width !== _lastSize.width || height !== _lastSize.height) _lastSize = { width, height };
+  return _lastSize;
 }
 
-/** The screen's size in CSS pixels, following every resize and turn. */
+function _listenResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+/**
+ * The screen's size in CSS pixels, following every resize and turn. Read from the window as a view draws,
+ * so a resize between a view's drawing and its subscription is not missed.
+ */
 export function useScreenSize(): ScreenSize {
-  const [size, setSize] = useState(_size);
-  useEffect(() => {
-    const onResize = () => {
-      const next = _size();
-      setSize((last) => (last.width === next.width && last.height === next.height ? last : next));
-    };
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
+  return useSyncExternalStore(_listenResize, _size, () => NO_SIZE);
 }
 
 /** The screen's size now, for code that runs outside a view. */
