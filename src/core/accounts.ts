@@ -33,6 +33,8 @@ export const SIGNED_IN_KEYS = [
   'userId',
   'notify',
   'notifySeq',
+  // what the last start learned of the family's clock (CLOCK_KEY of the start)
+  'clock',
 ] as const;
 /** Where the unsent events of a family go when the service ends its sign-in, and how long they keep. */
 export const SEALED_KEY = 'sealedOutbox';

@@ -25,8 +25,12 @@ import * as kit from './kit';
 /** The zone whose date format is built while the snapshot is read; any zone the database knows would do. */
 const WARM_ZONE = 'UTC';
 
+/** Where a start keeps what it learned of the clock for the next (see `learnClock`). */
+export const CLOCK_KEY = 'clock';
+
 /** The preferences and tokens a start reads, all in one batch of the store. */
 export const START_KEYS = [
+  CLOCK_KEY,
   'kidGuide',
   'base',
   'userToken',
@@ -81,6 +85,7 @@ export async function bootLocal(ctx: HouseContext, ahead: GateAhead = NO_AHEAD):
   state.hubFrame = read('hubFrame') === '1';
   state.hubWorld = read('hubWorld') ?? '';
   state.notify = read('notify') === '1';
+  kit.seedClock(read(CLOCK_KEY));
   if (stale()) return false;
   const likely = likelyGate({
     hasDevice: state.deviceToken !== null,
@@ -95,8 +100,10 @@ export async function bootLocal(ctx: HouseContext, ahead: GateAhead = NO_AHEAD):
   const reading = readStoredSnapshot(ctx, () => {
     counting = countSealed(ctx);
     // A house with a snapshot checks its family's time zone as it restores it: the first date format the
-    // engine builds is the costly one (its date patterns load), so one is built now, while the store reads.
-    if (likely !== Gate.welcome) kit.offsetMinutes(WARM_ZONE, new Date(ctx.now()));
+    // engine builds is the costly one (its date patterns load), so one is built now, while the store reads,
+    // unless what the last start learned of the clock answers until the first frame.
+    const now = new Date(ctx.now());
+    if (likely !== Gate.welcome && !kit.clockSeeded(now)) kit.offsetMinutes(WARM_ZONE, now);
   });
   // The cached catalogues fill fields of their own, none of them kept in the snapshot: they are read side
   // by side with it, none waiting for another's answer.
@@ -119,6 +126,24 @@ export async function bootLocal(ctx: HouseContext, ahead: GateAhead = NO_AHEAD):
 
   ctx.route();
   return true;
+}
+
+/**
+ * Once the first frame is drawn: checks what the last start's memo of the clock answered (a wrong answer
+ * redraws the screens) and keeps what this start learned for the next one. A house with no family has no
+ * clock to keep.
+ */
+function rememberClock(ctx: HouseContext): void {
+  if (ctx.state.userToken === null && ctx.state.deviceToken === null) return;
+  let learned: { redraw: boolean; keep: string | null };
+  try {
+    learned = kit.learnClock(kit.familyZone(ctx.state.config), new Date(ctx.now()));
+  } catch (error) {
+    crash.reportError(error);
+    return;
+  }
+  if (learned.redraw) ctx.notify();
+  if (learned.keep !== null) quietly(writeKey(ctx, CLOCK_KEY, learned.keep));
 }
 
 /** Stops this house because another tab took it over: nothing of it runs or writes any more. */
@@ -189,6 +214,7 @@ async function start(
   // calendars, the photo album) would only compete with it for the network and the main thread.
   await firstFrame();
   if (stale()) return;
+  rememberClock(ctx);
   if (state.hub && state.hubFrame) {
     // The album's code comes with the board's photo frame, which no first frame shows. A fetch that fails
     // leaves the album unread, its frame showing the sleep face, until the next start; the start goes on.

@@ -1,7 +1,7 @@
 // The start reads its preferences and tokens in one batch of the store, not key by key.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../platform/store';
-import { START_KEYS, boot, bootLocal } from './boot';
+import { CLOCK_KEY, START_KEYS, boot, bootLocal } from './boot';
 import { SNAPSHOT_PREFIX } from './snapshot';
 import { makeHouse, START } from '../testing/sync_fakes';
 import { contextOf, stateOf } from '../testing/test_house';
@@ -213,6 +213,16 @@ describe('the stored records after the snapshot', () => {
   });
 });
 
+/** What a start kept of the clock: UTC's offset over an hour around the test's start, or one that ended. */
+const KEPT_CLOCK = JSON.stringify({
+  zone: { name: 'UTC', offset: 0, from: START - 1000, until: START + 3_600_000 },
+  days: [],
+});
+const RUN_OUT_CLOCK = JSON.stringify({
+  zone: { name: 'UTC', offset: 0, from: START - 2000, until: START - 1000 },
+  days: [],
+});
+
 describe('the first date format', () => {
   /** Answers no single read (the snapshot's, the caches') until the test ends. */
   class StalledReads extends CountingStore {
@@ -226,6 +236,16 @@ describe('the first date format', () => {
     // what the store holds, whether a date format is built while the snapshot is still being read
     ['a board’s tokens', true, { hub: '1', deviceToken: 'device-token' }],
     ['nothing (a fresh start)', false, {}],
+    [
+      'a board’s tokens and the clock its last start kept',
+      false,
+      { hub: '1', deviceToken: 'device-token', clock: KEPT_CLOCK },
+    ],
+    [
+      'a board’s tokens and a kept clock that has run out',
+      true,
+      { hub: '1', deviceToken: 'device-token', clock: RUN_OUT_CLOCK },
+    ],
   ] as const)('with %s, is built beside the snapshot’s read: %s', async (_what, built, keys) => {
     const store = new StalledReads({ ...keys });
     const { house } = makeHouse({ store });
@@ -235,5 +255,39 @@ describe('the first date format', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(store.batches).toHaveLength(1);
     expect(vi.mocked(kit.offsetMinutes).mock.calls.length > 0).toBe(built);
+  });
+});
+
+describe('the clock kept for the next start', () => {
+  it('is stored once the first frame is drawn, not before', async () => {
+    const store = new CountingStore({ hub: '1', deviceToken: 'device-token' });
+    const { house } = makeHouse({ store });
+    stateOf(house).userToken = null;
+    vi.spyOn(contextOf(house), 'requirePin').mockResolvedValue(undefined);
+    let asked: () => void = () => undefined;
+    const waiting = new Promise<void>((resolve) => (asked = resolve));
+    let drawn: () => void = () => undefined;
+    const frame = new Promise<void>((resolve) => (drawn = resolve));
+    const started = house.boot(() => {
+      asked();
+      return frame;
+    });
+    await waiting;
+    expect(store.map.has(CLOCK_KEY)).toBe(false);
+    drawn();
+    await started;
+    const kept = JSON.parse(store.map.get(CLOCK_KEY) ?? 'null') as kit.ClockMemo;
+    expect(kept.zone).toEqual({ name: 'UTC', offset: 0, from: START, until: START + 35 * 86_400_000 });
+    house.dispose();
+  });
+
+  it('is not stored by a house with nobody signed in', async () => {
+    const store = new CountingStore({});
+    const { house } = makeHouse({ store });
+    stateOf(house).userToken = null;
+    void boot(contextOf(house), () => Promise.resolve());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(house.gate).toBe('welcome');
+    expect(store.map.has(CLOCK_KEY)).toBe(false);
   });
 });

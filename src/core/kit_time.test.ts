@@ -196,3 +196,149 @@ describe('quiet hours', () => {
     expect(kit.quietNow(start, end, wall(2026, 3, 5, h, m))).toBe(quiet);
   });
 });
+
+describe('the clock kept for the next start', () => {
+  const HOUR = 3_600_000;
+  const DAY = 24 * HOUR;
+  const ZONE = 'Asia/Ho_Chi_Minh';
+  /** 08:00 on a Monday in the family's zone. */
+  const MORNING = at('2026-12-28T01:00:00Z');
+
+  /** What a screen's first frame asks of the clock: the offset, today's heading, a weekday label. */
+  const firstFrame = (instant: Date) => ({
+    offset: kit.offsetMinutes(ZONE, instant),
+    heading: kit.dayHeading(kit.familyNow(ZONE, instant), 'en'),
+    weekday: kit.weekdayLabel(1, 'vi'),
+  });
+
+  /** A run that draws its first frame at `instant` and keeps its memo; answers the memo. */
+  const run = (instant: Date): string => {
+    firstFrame(instant);
+    const { keep } = kit.learnClock(ZONE, instant);
+    if (keep === null) throw new Error('nothing kept');
+    return keep;
+  };
+
+  const realFormat = Intl.DateTimeFormat;
+  /** Counts the date formats built from now on. */
+  const formatsBuilt = () => {
+    const built = { count: 0 };
+    Intl.DateTimeFormat = new Proxy(realFormat, {
+      construct(target, args: ConstructorParameters<typeof Intl.DateTimeFormat>) {
+        built.count++;
+        return Reflect.construct<typeof args, Intl.DateTimeFormat>(target, args);
+      },
+    });
+    return built;
+  };
+
+  afterEach(() => {
+    Intl.DateTimeFormat = realFormat;
+    kit.forgetClockForTest();
+  });
+
+  it.each([
+    // zone, when it is learned, its offset then, where its stretch ends
+    ['Europe/Berlin', '2026-03-20T12:00:00Z', 60, '2026-03-29T01:00:00.000Z'],
+    ['Europe/Berlin', '2026-10-20T12:00:00Z', 120, '2026-10-25T01:00:00.000Z'],
+    ['America/Los_Angeles', '2026-03-01T00:00:00Z', -480, '2026-03-08T10:00:00.000Z'],
+    ['Australia/Lord_Howe', '2026-09-30T00:00:00Z', 630, '2026-10-03T15:30:00.000Z'],
+    ['Asia/Ho_Chi_Minh', '2026-12-28T01:00:00Z', 420, '2027-02-01T01:00:00.000Z'],
+  ])('%s learned at %s keeps %i minutes until %s', (zone, when, offset, until) => {
+    kit.forgetClockForTest();
+    const { keep } = kit.learnClock(zone, at(when));
+    const memo = JSON.parse(keep ?? 'null') as kit.ClockMemo;
+    expect(memo.zone).toEqual({ name: zone, offset, from: at(when).getTime(), until: Date.parse(until) });
+    // The first instant after the stretch has another offset, its last one the same.
+    if (zone !== ZONE) expect(kit.offsetMinutes(zone, new Date(Date.parse(until)))).not.toBe(offset);
+    kit.forgetClockForTest();
+    expect(kit.offsetMinutes(zone, new Date(Date.parse(until) - 1))).toBe(offset);
+  });
+
+  it('answers a restarted first frame from the memo without building a date format', () => {
+    const truth = firstFrame(MORNING);
+    const kept = run(MORNING);
+    kit.forgetClockForTest();
+    kit.seedClock(kept);
+    const built = formatsBuilt();
+    const later = new Date(MORNING.getTime() + 2 * HOUR);
+    expect(kit.clockSeeded(later)).toBe(true);
+    expect(firstFrame(later)).toEqual(truth);
+    expect(built.count).toBe(0);
+    // Checked against Intl once the frame is drawn: all was right, nothing to redraw.
+    expect(kit.learnClock(ZONE, later).redraw).toBe(false);
+    expect(built.count).toBeGreaterThan(0);
+  });
+
+  it('keeps the headings of tomorrow too, for a board restarted the next morning', () => {
+    const kept = run(MORNING);
+    const tomorrow = new Date(MORNING.getTime() + DAY);
+    kit.forgetClockForTest();
+    const truth = firstFrame(tomorrow);
+    kit.forgetClockForTest();
+    kit.seedClock(kept);
+    const built = formatsBuilt();
+    expect(firstFrame(tomorrow)).toEqual(truth);
+    expect(built.count).toBe(0);
+  });
+
+  it('redraws when a kept answer was wrong, and answers rightly from then on', () => {
+    const truth = firstFrame(MORNING);
+    const memo = JSON.parse(run(MORNING)) as kit.ClockMemo;
+    const wrong: kit.ClockMemo = {
+      zone: { ...(memo.zone as kit.ZoneStretch), offset: 400 },
+      days: memo.days.map(([key, text]) => [key, `${text}!`]),
+    };
+    kit.forgetClockForTest();
+    kit.seedClock(JSON.stringify(wrong));
+    expect(firstFrame(MORNING)).not.toEqual(truth);
+    expect(kit.learnClock(ZONE, MORNING).redraw).toBe(true);
+    expect(firstFrame(MORNING)).toEqual(truth);
+  });
+
+  it('stores nothing again when the memo kept is the one given back', () => {
+    const kept = run(MORNING);
+    kit.forgetClockForTest();
+    kit.seedClock(kept);
+    firstFrame(MORNING);
+    expect(kit.learnClock(ZONE, MORNING).keep).toBeNull();
+  });
+
+  it.each([
+    // a memo that does not read as one; the clock then asks Intl
+    ['no memo', null],
+    ['not JSON', '{"zone":'],
+    ['not an object', '"clock"'],
+    [
+      'an offset that is text',
+      '{"zone":{"name":"Asia/Ho_Chi_Minh","offset":"420","from":0,"until":1},"days":[]}',
+    ],
+    [
+      'a stretch that ends before it starts',
+      '{"zone":{"name":"Asia/Ho_Chi_Minh","offset":420,"from":2,"until":1}}',
+    ],
+    [
+      'a stretch beyond 35 days',
+      `{"zone":{"name":"Asia/Ho_Chi_Minh","offset":400,"from":0,"until":${40 * DAY}}}`,
+    ],
+    ['an offset beyond a day', '{"zone":{"name":"Asia/Ho_Chi_Minh","offset":9999,"from":0,"until":1}}'],
+    ['days that are no pairs', '{"zone":null,"days":[["en|{}|2026-12-28"],[1,2],"x"]}'],
+  ])('%s is ignored', (_what, text) => {
+    kit.seedClock(text);
+    expect(kit.clockSeeded(MORNING)).toBe(false);
+    expect(kit.offsetMinutes(ZONE, MORNING)).toBe(420);
+    expect(kit.dayHeading(kit.familyNow(ZONE, MORNING), 'en')).toBe('Monday  Dec 28');
+  });
+
+  it.each([
+    // where the instant lies against the kept stretch [from, until)
+    ['before it', -1, 420],
+    ['at its start', 0, 400],
+    ['at its last instant', HOUR - 1, 400],
+    ['at its end', HOUR, 420],
+  ])('a kept stretch answers only within itself: %s', (_where, delta, offset) => {
+    const from = MORNING.getTime();
+    kit.seedClock(JSON.stringify({ zone: { name: ZONE, offset: 400, from, until: from + HOUR }, days: [] }));
+    expect(kit.offsetMinutes(ZONE, new Date(from + delta))).toBe(offset);
+  });
+});

@@ -5,6 +5,13 @@
 //
 // Zones, offsets and names come from Intl, which may answer an alias ("Asia/Saigon" for
 // "Asia/Ho_Chi_Minh"): zones are compared by their offsets, never by the name Intl resolves.
+//
+// The first date format a run builds is costly (the engine loads its date patterns), and a board's or a
+// desk's first frame needs the family's offset and a day's heading. So a run keeps what it learned of the
+// clock for the next start (`learnClock`): a stretch of time over which the family's zone keeps one offset,
+// found with Intl, and the dates it wrote. The next start is given it back (`seedClock`) and answers from it
+// until its first frame is drawn; then `learnClock` checks each answer given against Intl, which asks for
+// a redraw when one was wrong.
 
 /** The zone used when the family has none. */
 export const DEFAULT_ZONE = 'UTC';
@@ -55,12 +62,19 @@ function _pad2(n: number): string {
 /** The zone of the time-zone database; a missing or empty name is "UTC". Throws RangeError when unknown. */
 export function tzLocation(zone?: string | null): string {
   const name = zone == null || zone === '' ? DEFAULT_ZONE : zone;
-  _zoneFormat(name);
+  // A zone a run learned a stretch of is one the database knows.
+  if (_seededStretch?.name !== name && _stretch?.name !== name) _zoneFormat(name);
   return name;
 }
 
 /** The zone's offset from UTC at that instant, in whole minutes (truncated toward zero). */
 export function offsetMinutes(zone: string | null | undefined, at: Date): number {
+  const known = _stretchAt(zone, at);
+  if (known !== null) return known;
+  return _intlOffset(zone, at);
+}
+
+function _intlOffset(zone: string | null | undefined, at: Date): number {
   const parts = _zoneFormat(tzLocation(zone)).formatToParts(at);
   const field = (type: Intl.DateTimeFormatPartTypes): number => {
     const p = parts.find((x) => x.type === type);
@@ -157,6 +171,203 @@ function _dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.
   return f;
 }
 
+/** The fields of a day a format may write: the text of a day's format depends on its date alone. */
+type DayFields = Pick<Intl.DateTimeFormatOptions, 'weekday' | 'era' | 'year' | 'month' | 'day'>;
+
+/** A stretch of time over which a zone keeps one offset: from `from` (ms) up to, not including, `until`. */
+export interface ZoneStretch {
+  name: string;
+  offset: number;
+  from: number;
+  until: number;
+}
+
+/** What a run keeps of the clock for the next start. */
+export interface ClockMemo {
+  zone: ZoneStretch | null;
+  /** Day formats written: their key (locale, fields, day stamp) and text. */
+  days: [string, string][];
+}
+
+/** How far ahead a learned stretch reaches at most. */
+const STRETCH_DAYS = 35;
+/** At most this many day formats are kept for the next start. */
+const KEPT_DAYS = 48;
+
+/** The stretch learned with Intl in this run; true over all of it. */
+let _stretch: ZoneStretch | null = null;
+/** The stretch an earlier run kept, answered from until `learnClock` has checked it. */
+let _seededStretch: ZoneStretch | null = null;
+let _seededStretchUsed = false;
+/** Day formats an earlier run kept, answered from until `learnClock` has checked them. */
+const _seededDays = new Map<string, string>();
+const _usedSeeds = new Map<string, { locale: string; fields: DayFields; date: Date }>();
+/** The day formats this run wrote (the newest last), to keep for the next start. */
+const _writtenDays = new Map<string, string>();
+/** The memo as given to `seedClock`, so an unchanged one is not stored again. */
+let _seedText: string | null = null;
+
+function _inStretch(stretch: ZoneStretch | null, name: string, at: number): boolean {
+  return stretch !== null && stretch.name === name && at >= stretch.from && at < stretch.until;
+}
+
+/** The offset a stretch gives the zone at that instant, or null when none covers it. */
+function _stretchAt(zone: string | null | undefined, at: Date): number | null {
+  const name = zone == null || zone === '' ? DEFAULT_ZONE : zone;
+  const time = at.getTime();
+  if (_inStretch(_stretch, name, time)) return (_stretch as ZoneStretch).offset;
+  if (_inStretch(_seededStretch, name, time)) {
+    _seededStretchUsed = true;
+    return (_seededStretch as ZoneStretch).offset;
+  }
+  return null;
+}
+
+function _dayKey(locale: string, fields: DayFields, date: Date): string {
+  return `${locale}|${JSON.stringify(fields)}|${todayStamp(date)}`;
+}
+
+/** A day's format, in UTC fields: from what an earlier run kept when it wrote it, else from Intl. */
+function _formatDay(locale: string, fields: DayFields, date: Date): string {
+  const key = _dayKey(locale, fields, date);
+  const seeded = _seededDays.get(key);
+  if (seeded !== undefined) {
+    _usedSeeds.set(key, { locale, fields, date: new Date(date.getTime()) });
+    return seeded;
+  }
+  const text = _dateFormat(locale, fields).format(date);
+  _writtenDays.delete(key);
+  _writtenDays.set(key, text);
+  if (_writtenDays.size > KEPT_DAYS) _writtenDays.delete(_writtenDays.keys().next().value as string);
+  return text;
+}
+
+function _isStretch(value: unknown): value is ZoneStretch {
+  const v = value as ZoneStretch | null;
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof v.name === 'string' &&
+    v.name !== '' &&
+    Number.isInteger(v.offset) &&
+    Math.abs(v.offset) <= 24 * MINUTES_PER_HOUR &&
+    Number.isFinite(v.from) &&
+    Number.isFinite(v.until) &&
+    v.from < v.until &&
+    v.until - v.from <= STRETCH_DAYS * MS_PER_DAY
+  );
+}
+
+/**
+ * Takes back what an earlier run kept of the clock (`learnClock`'s text). Anything that does not read as
+ * one is ignored: the clock then asks Intl, as with no memo.
+ */
+export function seedClock(text: string | null): void {
+  _seedText = text;
+  _seededStretch = null;
+  _seededStretchUsed = false;
+  _seededDays.clear();
+  _usedSeeds.clear();
+  if (text === null || text === '') return;
+  let memo: Partial<ClockMemo>;
+  try {
+    memo = JSON.parse(text) as Partial<ClockMemo>;
+  } catch {
+    return;
+  }
+  if (typeof memo !== 'object' || memo === null) return;
+  if (_isStretch(memo.zone)) {
+    const { name, offset, from, until } = memo.zone;
+    _seededStretch = { name, offset, from, until };
+  }
+  if (!Array.isArray(memo.days)) return;
+  for (const entry of memo.days.slice(0, KEPT_DAYS)) {
+    if (Array.isArray(entry) && typeof entry[0] === 'string' && typeof entry[1] === 'string') {
+      _seededDays.set(entry[0], entry[1]);
+    }
+  }
+}
+
+/** Whether a kept stretch covers the instant: then no date format need be built before a first frame. */
+export function clockSeeded(at: Date): boolean {
+  return (
+    _seededStretch !== null && at.getTime() >= _seededStretch.from && at.getTime() < _seededStretch.until
+  );
+}
+
+/** The first instant after `from` (up to `limit`) at which the zone's offset is no longer `offset`. */
+function _nextChange(name: string, offset: number, from: number, limit: number): number {
+  let low = from;
+  let high = limit;
+  // A day at a time: no zone changes its offset twice within one.
+  for (let day = from + MS_PER_DAY; day < limit; day += MS_PER_DAY) {
+    if (_intlOffset(name, new Date(day)) !== offset) {
+      high = day;
+      break;
+    }
+    low = day;
+  }
+  if (high === limit && _intlOffset(name, new Date(limit)) === offset) return limit;
+  // Then to the millisecond, so the stretch ends before the first instant of the new offset.
+  while (high - low > 1) {
+    const mid = Math.floor((low + high) / 2);
+    if (_intlOffset(name, new Date(mid)) === offset) low = mid;
+    else high = mid;
+  }
+  return high;
+}
+
+/**
+ * Checks, with Intl, every answer given from an earlier run's memo, and learns the zone's stretch from
+ * `at`. Answers whether an answer given was wrong (what was drawn from it must be drawn again) and the text
+ * to keep for the next start, or null when it is the one given to `seedClock`.
+ */
+export function learnClock(zone: string, at: Date): { redraw: boolean; keep: string | null } {
+  let redraw = false;
+  const name = tzLocation(zone);
+  const time = at.getTime();
+  const offset = _intlOffset(name, at);
+  if (_seededStretchUsed && (_seededStretch as ZoneStretch).offset !== offset) redraw = true;
+  if (!_inStretch(_stretch, name, time) || (_stretch as ZoneStretch).until - time < MS_PER_DAY) {
+    _stretch = {
+      name,
+      offset,
+      from: time,
+      until: _nextChange(name, offset, time, time + STRETCH_DAYS * MS_PER_DAY),
+    };
+  }
+  for (const [key, { locale, fields, date }] of _usedSeeds) {
+    const text = _dateFormat(locale, fields).format(date);
+    if (text !== _seededDays.get(key)) redraw = true;
+    _writtenDays.set(key, text);
+  }
+  _seededStretch = null;
+  _seededStretchUsed = false;
+  _seededDays.clear();
+  _usedSeeds.clear();
+  // Each day format written for the family's today is kept for its tomorrow too: a board restarted the next
+  // morning finds it.
+  const today = familyNow(name, at);
+  const stamp = todayStamp(today);
+  const tomorrow = new Date(_midnight(today).getTime() + MS_PER_DAY);
+  for (const key of [..._writtenDays.keys()]) {
+    const [locale, fields, day] = key.split('|');
+    if (day === stamp) _formatDay(locale, JSON.parse(fields) as DayFields, tomorrow);
+  }
+  const memo: ClockMemo = { zone: _stretch, days: [..._writtenDays] };
+  const text = JSON.stringify(memo);
+  return { redraw, keep: text === _seedText ? null : text };
+}
+
+/** Test seam: forgets every memo of the clock and every format built, as at a start without a memo. */
+export function forgetClockForTest(): void {
+  _stretch = null;
+  seedClock(null);
+  _writtenDays.clear();
+  _zoneFormats.clear();
+  _dateFormats.clear();
+}
+
 /**
  * The locale weekday names are written in: from an interface language or a date locale ("vi", "zh",
  * "zh_SG", "en_US"), or from the older flag that only told Vietnamese from English.
@@ -176,7 +387,7 @@ function _weekdayLocale(language: string | boolean): string {
 export function weekdayLabel(index: number, language: string | boolean): string {
   if (!Number.isInteger(index) || index < 0 || index > 6) return '';
   // 2023-01-01 was a Sunday.
-  return _dateFormat(_weekdayLocale(language), { weekday: 'short' }).format(_utc(2023, 1, 1 + index));
+  return _formatDay(_weekdayLocale(language), { weekday: 'short' }, _utc(2023, 1, 1 + index));
 }
 
 /**
@@ -192,7 +403,7 @@ export function moneyLocale(dateLocale: string): string {
 /** Heading of a day: full weekday name, two spaces, short date, in the house's date locale. */
 export function dayHeading(date: FamilyTime, locale: string): string {
   const vi = locale.startsWith('vi');
-  let weekday = _dateFormat(locale, { weekday: 'long' }).format(date);
+  let weekday = _formatDay(locale, { weekday: 'long' }, date);
   if (vi) {
     const lower = weekday.toLowerCase();
     const first = lower.codePointAt(0);
@@ -201,16 +412,17 @@ export function dayHeading(date: FamilyTime, locale: string): string {
         ? lower
         : String.fromCodePoint(first).toUpperCase() + lower.slice(String.fromCodePoint(first).length);
   }
-  const day = _dateFormat(
+  const day = _formatDay(
     locale,
     vi ? { month: 'numeric', day: 'numeric' } : { month: 'short', day: 'numeric' },
-  ).format(date);
+    date,
+  );
   return `${weekday}  ${day}`;
 }
 
 /** The date in the locale's numeric day-month-year form. */
 export function dayMonthYear(date: FamilyTime, locale: string): string {
-  return _dateFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(date);
+  return _formatDay(locale, { year: 'numeric', month: 'numeric', day: 'numeric' }, date);
 }
 
 /** Reads "hh:mm" as minutes of the day; anything unreadable is 0. */
