@@ -19,7 +19,7 @@ import {
 } from 'react';
 import { Box, ThemeProvider } from '@mui/material';
 import { Gate } from '../core/gate';
-import { loadLanguage } from '../core/text_catalog';
+import { loadLanguage, supportedLanguages } from '../core/text_catalog';
 import { ValueNotifier } from '../core/notifier';
 import { useNotifier } from '../ui/use_notifier';
 import { useHouse, useHouseWatch, type HouseView, type HouseWatch } from '../ui/house_view';
@@ -205,20 +205,40 @@ function mainScreen(gate: Gate, house: HouseView, after: ReactNode): ReactNode {
  */
 export const standInScreen = new ValueNotifier<ComponentType | null>(null);
 
-/** The screen a kept start word names; the welcome for no word or one that names no screen. */
-export function hintedGate(word: string | null): Gate {
-  const gate = Object.values(Gate).find((known) => known === word);
-  return gate === undefined || gate === Gate.boot ? Gate.welcome : gate;
+/** What a kept start word names: the screen the last start showed, and the language it spoke there. */
+export interface HintedStart {
+  gate: Gate;
+  /** None for the welcome (which reads the start texts only), or when the word names no language. */
+  language: string | null;
+}
+
+/**
+ * What a kept start word ("kids en", or a gate alone as words were once kept) names: the welcome, with no
+ * language, for no word or one that names no screen; a language only when it is one the app speaks. Neither
+ * part is ever used as a path.
+ */
+export function hintedStart(word: string | null): HintedStart {
+  const [gateWord, languageWord] = (word ?? '').split(' ');
+  const gate = Object.values(Gate).find((known) => String(known) === gateWord);
+  if (gate === undefined || gate === Gate.boot || gate === Gate.welcome)
+    return { gate: Gate.welcome, language: null };
+  const language = supportedLanguages.find((known) => known === languageWord) ?? null;
+  return { gate, language };
 }
 
 /** The start word as this page last read it (at the boot) or wrote it. */
 let _startWord: string | null = null;
 
-/** Keeps the screen's gate as the next start's word, when it changed (the boot's gate is no screen). */
-function keepStartGate(gate: Gate): void {
-  if (gate === Gate.boot || gate === _startWord) return;
-  _startWord = gate;
-  writeStartHint(gate);
+/**
+ * Keeps the screen's gate, and the language its texts are in, as the next start's word when it changed
+ * (the boot's gate is no screen, and the welcome needs no whole table).
+ */
+function keepStartWord(gate: Gate, language: string): void {
+  if (gate === Gate.boot) return;
+  const word = gate === Gate.welcome ? gate : `${gate} ${language}`;
+  if (word === _startWord) return;
+  _startWord = word;
+  writeStartHint(word);
 }
 
 /** Each house boots once, however often a shell is made for it. */
@@ -241,8 +261,12 @@ export function bootOnce(house: HouseView, firstFrame: FirstFrameSignal): void {
   // when no start was kept): a fresh profile's store takes longest to open, and its screen is the welcome.
   // So a board or a desk fetches the welcome's code only on its first start with this build, or after the
   // page's storage was cleared.
+  // With it comes the whole table of the language that start spoke: a screen waits for it, and the family's
+  // language is told only once the snapshot has been read.
   _startWord = readStartHint();
-  void SCREENS[hintedGate(_startWord)]?.load().catch(() => undefined);
+  const hinted = hintedStart(_startWord);
+  void SCREENS[hinted.gate]?.load().catch(() => undefined);
+  if (hinted.language !== null) void loadLanguage(hinted.language);
   const ahead = (gate: Gate, settled: boolean) => {
     if (!settled) void SCREENS[gate]?.load().catch(() => undefined);
     if (gate !== Gate.welcome && (settled || house.uiLocale !== null)) void loadLanguage(house.locale);
@@ -439,7 +463,7 @@ function startShell({
 
   const onHouse = () => {
     const gate = house.gate;
-    keepStartGate(gate);
+    keepStartWord(gate, house.locale);
     if (pendingLink !== null && gate !== Gate.boot) {
       const link = pendingLink;
       pendingLink = null;

@@ -10,7 +10,7 @@ import { readStartHint, writeStartHint } from '../platform/start_hint';
 import { restoreLanguagesForTest, unloadLanguageForTest } from '../core/text_catalog';
 import * as load from '../l10n/load';
 import { mountApp } from './app';
-import { hintedGate } from './shell';
+import { hintedStart } from './shell';
 import {
   FakeService,
   inertSeams,
@@ -120,18 +120,38 @@ describe('the screen the last start showed', () => {
     const house = makeHouse(new FakeService(), new MemoryStore({ deviceToken: 'device-token', hub: '1' }));
     await renderApp(house, inertSeams);
     await waitFor(() => expect(gateShown()).toBe(Gate.kids));
-    expect(readStartHint()).toBe(Gate.kids);
+    expect(readStartHint()).toBe('kids en');
+  });
+
+  it('brings the whole table of the language it spoke, asked for before the store has opened', async () => {
+    for (const other of ['en', 'vi', 'zh'] as const) unloadLanguageForTest(other);
+    vi.mocked(load.importTable).mockClear();
+    writeStartHint('kids vi');
+    const store = new HeldOpen({ deviceToken: 'device-token', hub: '1', uiLocale: 'vi' });
+    await renderApp(makeHouse(new FakeService(), store), inertSeams);
+    await waitFor(() => expect(vi.mocked(load.importTable).mock.calls).toContainEqual(['vi', 'rest']));
+    expect(gateShown()).toBe(Gate.boot);
+    // The device's language gives the root's start texts; its whole table is not asked for.
+    expect(vi.mocked(load.importTable).mock.calls).not.toContainEqual(['en', 'rest']);
+    await act(async () => store.release());
+    await waitFor(() => expect(gateShown()).toBe(Gate.kids));
+    expect(readStartHint()).toBe('kids vi');
   });
 
   it.each([
-    [null, Gate.welcome],
-    [Gate.kids, Gate.kids],
-    [Gate.parent, Gate.parent],
-    [Gate.boot, Gate.welcome],
-    ['', Gate.welcome],
-    ['../board/kids_screen', Gate.welcome],
-  ])('the word %j names the screen %s', (word, gate) => {
-    expect(hintedGate(word)).toBe(gate);
+    // the word kept, the screen and the language it names
+    [null, Gate.welcome, null],
+    [Gate.kids, Gate.kids, null],
+    ['kids en', Gate.kids, 'en'],
+    ['parent zh', Gate.parent, 'zh'],
+    ['kids fr', Gate.kids, null],
+    ['kids ../l10n/generated/en_rest', Gate.kids, null],
+    ['welcome vi', Gate.welcome, null],
+    [Gate.boot, Gate.welcome, null],
+    ['', Gate.welcome, null],
+    ['../board/kids_screen', Gate.welcome, null],
+  ])('the word %j names the screen %s and the language %j', (word, gate, language) => {
+    expect(hintedStart(word)).toEqual({ gate, language });
   });
 });
 
