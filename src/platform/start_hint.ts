@@ -1,7 +1,8 @@
-// One word the page keeps outside the house's store: which main screen the last start expected. The store
-// opens slowly on a start that must create it (a fresh profile), and only then tells which screen to fetch;
-// with this word the screen's code is fetched while it opens. It is a guess and nothing more: the store
-// still decides, and a wrong or missing word costs one fetch. It holds no secret, so it need not be sealed.
+// One word the page keeps outside the house's store: which main screen the last start expected, and the
+// language its texts were in (the shell reads and writes it). The store opens slowly on a start that must
+// create it (a fresh profile), and only then tells which screen to fetch; with this word the screen's code
+// and its language's texts are fetched while it opens. It is a guess and nothing more: the store still
+// decides, and a wrong or missing word costs a fetch. It holds no secret, so it need not be sealed.
 
 const HINT_KEY = 'brisel.startScreen';
 
