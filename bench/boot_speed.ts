@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page, Response } from '@playwright/test';
 import { build, preview } from 'vite';
 import { NOTICE_VERSION } from '../standin/auth';
 import { BASELINE_READY, buildBoth, call, header, launch, row, throttle, type Built } from './browser';
@@ -64,17 +64,15 @@ function readyProbe(selector: string): string {
 async function load(context: BrowserContext, url: string, selector: string): Promise<Load> {
   const page = await context.newPage();
   await throttle(context, page, CPU_SLOWDOWN);
-  const scripts: Promise<[string, number]>[] = [];
+  // The scripts are only noted while the page starts; their bodies are asked for once it is ready. The
+  // page's own inspector answers for a body, on the thread the start runs on, so asking during the start
+  // would slow it by every script it loads.
+  const scripts: [string, Response][] = [];
   let ready = false;
   page.on('response', (response) => {
     const name = new URL(response.url()).pathname.split('/').pop() ?? '';
     if (ready || !name.endsWith('.js')) return;
-    scripts.push(
-      response.body().then(
-        (body) => [name, gzipSync(body, { level: 9 }).length],
-        () => [name, 0],
-      ),
-    );
+    scripts.push([name, response]);
   });
   await page.addInitScript({ content: readyProbe(selector) });
   const shown = page.waitForEvent('console', { predicate: (m) => m.text() === READY_MARK, timeout: 60_000 });
@@ -86,7 +84,13 @@ async function load(context: BrowserContext, url: string, selector: string): Pro
     ready: (window as unknown as { __readyAt: number }).__readyAt,
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
   }));
-  const chunks = new Map(await Promise.all(scripts));
+  const sizes = scripts.map(([name, response]) =>
+    response.body().then(
+      (body): [string, number] => [name, gzipSync(body, { level: 9 }).length],
+      (): [string, number] => [name, 0],
+    ),
+  );
+  const chunks = new Map(await Promise.all(sizes));
   await page.close();
   return { ...times, chunks };
 }
