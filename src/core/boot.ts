@@ -139,7 +139,9 @@ function rememberClock(ctx: HouseContext): void {
   try {
     learned = kit.learnClock(kit.familyZone(ctx.state.config), new Date(ctx.now()));
   } catch (error) {
+    // The memo's answers are dropped even so, and what was drawn from them is drawn again without them.
     crash.reportError(error);
+    ctx.notify();
     return;
   }
   if (learned.redraw) ctx.notify();

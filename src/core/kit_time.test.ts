@@ -296,6 +296,17 @@ describe('the clock kept for the next start', () => {
     expect(firstFrame(MORNING)).toEqual(truth);
   });
 
+  it('drops a kept zone the database does not know at the check, and answers from Intl after it', () => {
+    const from = MORNING.getTime();
+    kit.seedClock(
+      JSON.stringify({ zone: { name: 'Mars/Olympus', offset: 60, from, until: from + HOUR }, days: [] }),
+    );
+    expect(kit.offsetMinutes('Mars/Olympus', MORNING)).toBe(60);
+    expect(() => kit.learnClock('Mars/Olympus', MORNING)).toThrow(RangeError);
+    expect(() => kit.offsetMinutes('Mars/Olympus', MORNING)).toThrow(RangeError);
+    expect(kit.clockSeeded(MORNING)).toBe(false);
+  });
+
   it('stores nothing again when the memo kept is the one given back', () => {
     const kept = run(MORNING);
     kit.forgetClockForTest();

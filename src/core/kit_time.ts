@@ -320,14 +320,24 @@ function _nextChange(name: string, offset: number, from: number, limit: number):
 /**
  * Checks, with Intl, every answer given from an earlier run's memo, and learns the zone's stretch from
  * `at`. Answers whether an answer given was wrong (what was drawn from it must be drawn again) and the text
- * to keep for the next start, or null when it is the one given to `seedClock`.
+ * to keep for the next start, or null when it is the one given to `seedClock`. Throws RangeError for a zone
+ * the database does not know; the memo's answers are dropped all the same.
  */
 export function learnClock(zone: string, at: Date): { redraw: boolean; keep: string | null } {
+  // What was answered from the memo is taken out before anything is checked: from here on every answer
+  // comes from Intl (or from what this run learned itself), even when a check throws.
+  const seededStretch = _seededStretchUsed ? _seededStretch : null;
+  const seededDays = new Map(_seededDays);
+  const usedSeeds = [..._usedSeeds];
+  _seededStretch = null;
+  _seededStretchUsed = false;
+  _seededDays.clear();
+  _usedSeeds.clear();
   let redraw = false;
   const name = tzLocation(zone);
   const time = at.getTime();
   const offset = _intlOffset(name, at);
-  if (_seededStretchUsed && (_seededStretch as ZoneStretch).offset !== offset) redraw = true;
+  if (seededStretch !== null && seededStretch.offset !== offset) redraw = true;
   if (!_inStretch(_stretch, name, time) || (_stretch as ZoneStretch).until - time < MS_PER_DAY) {
     _stretch = {
       name,
@@ -336,15 +346,11 @@ export function learnClock(zone: string, at: Date): { redraw: boolean; keep: str
       until: _nextChange(name, offset, time, time + STRETCH_DAYS * MS_PER_DAY),
     };
   }
-  for (const [key, { locale, fields, date }] of _usedSeeds) {
+  for (const [key, { locale, fields, date }] of usedSeeds) {
     const text = _dateFormat(locale, fields).format(date);
-    if (text !== _seededDays.get(key)) redraw = true;
+    if (text !== seededDays.get(key)) redraw = true;
     _writtenDays.set(key, text);
   }
-  _seededStretch = null;
-  _seededStretchUsed = false;
-  _seededDays.clear();
-  _usedSeeds.clear();
   // Each day format written for the family's today is kept for its tomorrow too: a board restarted the next
   // morning finds it.
   const today = familyNow(name, at);
