@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { serviceEachTest } from './testing';
-import { HUB_CODE_MS } from './invites';
+import { HUB_CODE_MS, INVITE_MS } from './invites';
 import { REQUEST_MS } from './pairing';
 
-const run = serviceEachTest('2026-12-21T08:00:00Z');
+const START = '2026-12-21T08:00:00Z';
+const run = serviceEachTest(START);
 
 async function invite(token: string, role = 'parent'): Promise<string> {
   const reply = await run.service.call('POST', '/v1/pairing', { token, body: { role } });
@@ -122,7 +123,8 @@ describe('invites and joins', () => {
       id: string;
     }[];
     expect(listed).toMatchObject([{ code, role: 'parent', by: 'Mai' }]);
-    expect(Date.parse((listed[0] as { exp?: string }).exp ?? '')).toBeGreaterThan(Date.now());
+    // The service's own clock, not the machine's: an invite lasts a week from the service's now.
+    expect(Date.parse((listed[0] as { exp?: string }).exp ?? '')).toBe(Date.parse(START) + INVITE_MS);
     await run.service.call('DELETE', `/v1/invites/${listed[0].id}`, { token: parent.token });
     expect((await run.service.call('GET', '/v1/invites', { token: parent.token })).body.invites).toEqual([]);
     const lan = await run.service.signIn('Lan');
