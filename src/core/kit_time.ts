@@ -59,9 +59,14 @@ function _pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+/** A zone's name as given, or "UTC" for a missing or empty one. */
+function _zoneName(zone: string | null | undefined): string {
+  return zone == null || zone === '' ? DEFAULT_ZONE : zone;
+}
+
 /** The zone of the time-zone database; a missing or empty name is "UTC". Throws RangeError when unknown. */
 export function tzLocation(zone?: string | null): string {
-  const name = zone == null || zone === '' ? DEFAULT_ZONE : zone;
+  const name = _zoneName(zone);
   // A zone a run learned a stretch of is one the database knows.
   if (_seededStretch?.name !== name && _stretch?.name !== name) _zoneFormat(name);
   return name;
@@ -161,8 +166,16 @@ function _intlLocale(locale: string): string {
   }
 }
 
-function _dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const key = `${locale}|${JSON.stringify(options)}`;
+/** A date format's key: its locale and options. */
+function _formatKey(locale: string, options: Intl.DateTimeFormatOptions): string {
+  return `${locale}|${JSON.stringify(options)}`;
+}
+
+function _dateFormat(
+  locale: string,
+  options: Intl.DateTimeFormatOptions,
+  key: string = _formatKey(locale, options),
+): Intl.DateTimeFormat {
   let f = _dateFormats.get(key);
   if (!f) {
     f = new Intl.DateTimeFormat(_intlLocale(locale), { ...options, timeZone: 'UTC' });
@@ -213,7 +226,7 @@ function _inStretch(stretch: ZoneStretch | null, name: string, at: number): bool
 
 /** The offset a stretch gives the zone at that instant, or null when none covers it. */
 function _stretchAt(zone: string | null | undefined, at: Date): number | null {
-  const name = zone == null || zone === '' ? DEFAULT_ZONE : zone;
+  const name = _zoneName(zone);
   const time = at.getTime();
   if (_inStretch(_stretch, name, time)) return (_stretch as ZoneStretch).offset;
   if (_inStretch(_seededStretch, name, time)) {
@@ -223,19 +236,17 @@ function _stretchAt(zone: string | null | undefined, at: Date): number | null {
   return null;
 }
 
-function _dayKey(locale: string, fields: DayFields, date: Date): string {
-  return `${locale}|${JSON.stringify(fields)}|${todayStamp(date)}`;
-}
-
 /** A day's format, in UTC fields: from what an earlier run kept when it wrote it, else from Intl. */
 function _formatDay(locale: string, fields: DayFields, date: Date): string {
-  const key = _dayKey(locale, fields, date);
+  const format = _formatKey(locale, fields);
+  // The key of a day's text: the format's and the day's stamp.
+  const key = `${format}|${todayStamp(date)}`;
   const seeded = _seededDays.get(key);
   if (seeded !== undefined) {
     _usedSeeds.set(key, { locale, fields, date: new Date(date.getTime()) });
     return seeded;
   }
-  const text = _dateFormat(locale, fields).format(date);
+  const text = _dateFormat(locale, fields, format).format(date);
   _writtenDays.delete(key);
   _writtenDays.set(key, text);
   if (_writtenDays.size > KEPT_DAYS) _writtenDays.delete(_writtenDays.keys().next().value as string);
@@ -290,9 +301,7 @@ export function seedClock(text: string | null): void {
 
 /** Whether a kept stretch covers the instant: then no date format need be built before a first frame. */
 export function clockSeeded(at: Date): boolean {
-  return (
-    _seededStretch !== null && at.getTime() >= _seededStretch.from && at.getTime() < _seededStretch.until
-  );
+  return _seededStretch !== null && _inStretch(_seededStretch, _seededStretch.name, at.getTime());
 }
 
 /** The first instant after `from` (up to `limit`) at which the zone's offset is no longer `offset`. */
