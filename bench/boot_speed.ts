@@ -313,7 +313,7 @@ export async function benchBootSpeed(): Promise<void> {
   const browser = await launch();
   try {
     const token = await family(built.app.standin.url);
-    const empty = await browser.newContext({ viewport: VIEWPORT });
+    const empty = await browser.newContext({ ignoreHTTPSErrors: true, viewport: VIEWPORT });
     const fresh = async () => {
       const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: VIEWPORT });
       const loaded = await load(context, built.app.url, WELCOME);
@@ -321,7 +321,7 @@ export async function benchBootSpeed(): Promise<void> {
       return loaded;
     };
     const freshEmpty = async () => {
-      const context = await browser.newContext({ viewport: VIEWPORT });
+      const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: VIEWPORT });
       const loaded = await load(context, built.baselineUrl, BASELINE_READY);
       await context.close();
       return loaded;

@@ -9,9 +9,12 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import react from '@vitejs/plugin-react';
+import basicSsl from '@vitejs/plugin-basic-ssl';
 import { serveApp, type Served } from '../scripts/serve';
 
 export const BASELINE_ROOT = fileURLToPath(new URL('./baseline', import.meta.url));
+/** The app's development certificate (vite.config.ts makes it), which the empty page is served with too. */
+const CERT_DIR = fileURLToPath(new URL('../.certs', import.meta.url));
 /** The empty page's one control: a MUI Button that toggles a flag (`data-on`). */
 export const BASELINE_BUTTON = '[data-testid="toggle"]';
 export const BASELINE_READY = '[data-ready]';
@@ -66,6 +69,23 @@ export interface Built {
 }
 
 /**
+ * Serves the built empty page the way the app is served: over HTTPS with the same certificate. A page
+ * served with a certificate the browser does not trust is kept in no cache, so over plain HTTP the empty
+ * page alone would start a second time from its cached scripts and their compiled code, and every
+ * restart's ratio would set an app that fetches and compiles its scripts against one that does neither.
+ */
+export function previewBaseline(outDir: string): ReturnType<typeof preview> {
+  return preview({
+    root: BASELINE_ROOT,
+    configFile: false,
+    plugins: [basicSsl({ name: 'brisel-dev', certDir: CERT_DIR })],
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
+}
+
+/**
  * Builds the app (with the browser tests' page hook when `hooks`, which the benchmark then drives) and the
  * empty page, and serves both.
  */
@@ -89,13 +109,7 @@ export async function buildBoth({ hooks }: { hooks: boolean }): Promise<Built> {
     build: { outDir: baselineOut, emptyOutDir: true },
   });
   const app = await serveApp({ mode: 'preview' });
-  const baseline = await preview({
-    root: BASELINE_ROOT,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir: baselineOut },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
+  const baseline = await previewBaseline(baselineOut);
   return {
     app,
     baselineUrl: baseline.resolvedUrls?.local[0] ?? '',

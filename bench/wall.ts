@@ -11,11 +11,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
+import { build, type preview } from 'vite';
 import react from '@vitejs/plugin-react';
 import { NOTICE_VERSION } from '../standin/auth';
 import { serveApp } from '../scripts/serve';
-import { BASELINE_READY, BASELINE_ROOT, call, launch } from './browser';
+import { BASELINE_READY, BASELINE_ROOT, call, launch, previewBaseline } from './browser';
 import { median } from './stats';
 
 const CHILDREN = 5;
@@ -147,13 +147,7 @@ export async function benchWall(): Promise<void> {
       build: { outDir: baselineOut, emptyOutDir: true },
     });
     app = await serveApp({ mode: 'preview' });
-    baseline = await preview({
-      root: BASELINE_ROOT,
-      configFile: false,
-      logLevel: 'warn',
-      build: { outDir: baselineOut },
-      preview: { host: '127.0.0.1', port: 0 },
-    });
+    baseline = await previewBaseline(baselineOut);
     const token = await family(app.standin.url);
 
     const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: VIEWPORT });
@@ -173,7 +167,7 @@ export async function benchWall(): Promise<void> {
     await context.close();
 
     const baselineUrl = baseline.resolvedUrls?.local[0] ?? '';
-    const empty = await browser.newContext({ viewport: VIEWPORT });
+    const empty = await browser.newContext({ ignoreHTTPSErrors: true, viewport: VIEWPORT });
     const floors: number[] = [];
     await load(empty, baselineUrl, BASELINE_READY, false);
     for (let run = 0; run < LOADS; run++) floors.push(await load(empty, baselineUrl, BASELINE_READY, false));
