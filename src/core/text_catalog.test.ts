@@ -8,6 +8,7 @@ import {
   loadLanguage,
   loadStartTexts,
   lookupAppLocalizations,
+  wholeTemplate,
   onTextsArrived,
   restoreLanguagesForTest,
   startTextsReady,
@@ -185,6 +186,11 @@ describe('message classes', () => {
     const messages = lookupAppLocalizations('en');
     expect(messages === null ? null : 'whole').toBe(expected);
     if (messages !== null) expect(Object.keys(messages.table)).toHaveLength(whole);
+    // A key of each part, read in exactly English: only once the table is whole.
+    const keys = ['gotIt188cb2', 'jobsLeft'] as const;
+    expect(keys.map((key) => wholeTemplate('en', key))).toEqual(
+      keys.map((key) => (messages === null ? null : messages.table[key])),
+    );
   });
 
   it('answers a table whose failed part English stands in for, whole', async () => {
@@ -194,6 +200,10 @@ describe('message classes', () => {
     await loadLanguage('vi');
     const table = lookupAppLocalizations('vi')?.table;
     expect([table?.gotIt188cb2, table?.jobsLeft]).toEqual([
+      'Được rồi',
+      lookupAppLocalizations('en')?.table.jobsLeft,
+    ]);
+    expect([wholeTemplate('vi', 'gotIt188cb2'), wholeTemplate('vi', 'jobsLeft')]).toEqual([
       'Được rồi',
       lookupAppLocalizations('en')?.table.jobsLeft,
     ]);

@@ -10,7 +10,7 @@ import type { MessageKey } from '../l10n/generated/en';
 import type { MessageTemplate } from '../l10n/generated/keys';
 import { countedArgument } from '../l10n/generated/counted';
 import { preloaded, type MessageTable } from '../l10n/preloaded';
-import { importTable, type TablePart } from '../l10n/load';
+import { importTable, type PartTable, type TablePart } from '../l10n/load';
 
 export type { MessageKey } from '../l10n/generated/en';
 
@@ -59,8 +59,14 @@ export interface AppLocalizations {
   readonly table: Readonly<Record<MessageKey, MessageTemplate>>;
 }
 
-/** What a language has of its table: the parts here, joined (a part that arrives makes a new table). */
-const tables: Partial<Record<Language, MessageTable>> = {};
+/**
+ * What a language has of its table: the parts here, each kept as it arrived (a table present from the
+ * start is one part). A lookup reads them in turn rather than a table joined from them: joining copies
+ * every key of the table, which on a tablet costs a board's start a few milliseconds before its first frame.
+ */
+const tables: Partial<Record<Language, PartTable[]>> = {};
+/** Each language's whole table joined, made when a reader first asks for it (`lookupAppLocalizations`). */
+const _joined = new Map<Language, MessageTable>();
 /**
  * Each part of each language's table ("vi:rest") that is here, or whose load failed in this run: English
  * stands in for a failed part, and asking again tries again.
@@ -84,10 +90,11 @@ const _listeners = new Set<() => void>();
 function _reset(): void {
   _parts.clear();
   _loading.clear();
+  _joined.clear();
   for (const language of supportedLanguages) {
     const table = preloaded[language];
     if (table === undefined) delete tables[language];
-    else tables[language] = table;
+    else tables[language] = [table];
     for (const part of tableParts) if (table !== undefined) _parts.set(`${language}:${part}`, 'here');
   }
   _wholeHolds = 0;
@@ -130,7 +137,8 @@ function _loadPart(language: Language, part: TablePart): Promise<void> {
     };
     loading = importTable(language, part).then(
       (table) => {
-        tables[language] = { ...tables[language], ...table } as MessageTable;
+        tables[language] = [...(tables[language] ?? []), table];
+        _joined.delete(language);
         settled('here');
       },
       () => (language === 'en' ? Promise.resolve() : _loadPart('en', part)).then(() => settled('failed')),
@@ -209,6 +217,7 @@ export function textsRevision(): number {
 /** Test seam: forgets a loaded table, as if the app had just started without it. */
 export function unloadLanguageForTest(language: Language): void {
   delete tables[language];
+  _joined.delete(language);
   _loading.delete(language);
   for (const part of tableParts) {
     _parts.delete(`${language}:${part}`);
@@ -238,25 +247,56 @@ export function lookupAppLocalizations(code: string): AppLocalizations | null {
   );
 }
 
-/** The whole table of a language, with English's part for each of its own that failed; null if incomplete. */
-function _wholeTable(language: Language): MessageTable | null {
+/** How a language's table is whole: every part its own, or English's standing in for each that failed. */
+function _wholeness(language: Language): 'own' | 'stood in' | null {
   const missing = _missing(language);
-  if (missing.length === 0) return tables[language] ?? null;
+  if (missing.length === 0) return 'own';
   const standIn = (part: TablePart) =>
     _parts.get(`${language}:${part}`) === 'failed' && _parts.get(`en:${part}`) === 'here';
-  if (language === 'en' || !missing.every(standIn)) return null;
-  return { ...tables.en, ...tables[language] } as MessageTable;
+  return language !== 'en' && missing.every(standIn) ? 'stood in' : null;
 }
 
-/** What a lookup reads before any table is here: no key, so no text. */
-const _NO_TABLE = {} as MessageTable;
+/** The whole table of a language, with English's part for each of its own that failed; null if incomplete. */
+function _wholeTable(language: Language): MessageTable | null {
+  const whole = _wholeness(language);
+  if (whole === null) return null;
+  if (whole === 'stood in') return _join([...(tables.en ?? []), ...(tables[language] ?? [])]);
+  let joined = _joined.get(language);
+  if (joined === undefined) {
+    joined = _join(tables[language]);
+    _joined.set(language, joined);
+  }
+  return joined;
+}
+
+/** One table of the parts' keys, a later part's text over an earlier's. */
+function _join(parts: readonly PartTable[] = []): MessageTable {
+  return Object.assign({}, ...parts) as MessageTable;
+}
+
+/** A language's own template of a key, from the parts here; undefined when none of them has it. */
+function _own(language: Language, key: string): MessageTemplate | undefined {
+  // Own keys only, so "toString" is no key.
+  for (const part of tables[language] ?? []) if (Object.hasOwn(part, key)) return part[key as MessageKey];
+  return undefined;
+}
+
+/**
+ * The template of a key in exactly this language, once its whole table is here (English standing in for a
+ * part that failed to load); null while a part is still to come, and for a key the table does not have.
+ */
+export function wholeTemplate(language: Language, key: MessageKey): MessageTemplate | null {
+  const whole = _wholeness(language);
+  if (whole === null) return null;
+  return _own(language, key) ?? (whole === 'stood in' ? _own('en', key) : undefined) ?? null;
+}
 
 /**
  * True for every key of the catalogue, for code that holds keys as data (once a table that holds it is
  * here: a key of the rest, once the rest of any language is).
  */
 export function isMessageKey(key: string): key is MessageKey {
-  return supportedLanguages.some((language) => Object.hasOwn(tables[language] ?? _NO_TABLE, key));
+  return supportedLanguages.some((language) => _own(language, key) !== undefined);
 }
 
 /** A lookup whose answer is still to come: no text meanwhile. */
@@ -270,9 +310,8 @@ const _UNKNOWN = Symbol('unknown');
  * that part is fetched (the start part only, when nothing of the language is here: a start needs no more).
  */
 function _find(language: Language, key: string): MessageTemplate | typeof _PENDING | typeof _UNKNOWN {
-  const table = tables[language];
-  // Own keys only, so "toString" is unknown.
-  if (table !== undefined && Object.hasOwn(table, key)) return table[key as MessageKey];
+  const own = _own(language, key);
+  if (own !== undefined) return own;
   const missing = _missing(language);
   if (missing.length === 0) return _UNKNOWN;
   const none = missing.length === tableParts.length;

@@ -3,8 +3,8 @@
 // rendered for one language never picks up another one's words.
 import {
   catalogText,
-  lookupAppLocalizations,
   supportedLanguages,
+  wholeTemplate,
   type Language,
   type MessageKey,
 } from '../../core/text_catalog';
@@ -33,10 +33,9 @@ function argCount(template: string): number {
 // The catalogue's plain lookup still answers a Chinese house's "en" in Chinese, so English is read from its
 // own table here.
 function english(key: MessageKey, args: readonly unknown[]): string {
-  const table = lookupAppLocalizations('en')?.table;
+  const template = wholeTemplate('en', key);
   // A part still to come is the catalogue's to answer: no text meanwhile, and the part is fetched.
-  if (table === undefined) return catalogText('en', key, args);
-  const template = table[key];
+  if (template === null) return catalogText('en', key, args);
   const other = typeof template === 'string' ? template : template.other;
   const count = argCount(other);
   if (args.length < count) {
