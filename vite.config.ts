@@ -38,8 +38,10 @@ export default defineConfig({
     // The maps are written beside the chunks, for reading a stack or a chunk's make-up, but the chunks do
     // not name them: a device would fetch the comment with every script of its first screen.
     sourcemap: 'hidden',
-    // The app runs in Android's web view and Chromium, which preload modules themselves; the polyfill for
-    // browsers that do not would be the first chunk's dead weight.
-    modulePreload: { polyfill: false },
+    // A lazy chunk's own imports are fetched by the web view as it reads the chunk. Preloading them as well
+    // puts a link element in the page for each one, on the main thread, as the start asks for its screen:
+    // on a tablet that delays the first frame by more than the one step of fetching it saves, the files
+    // being on the device.
+    modulePreload: false,
   },
 });
