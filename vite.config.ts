@@ -4,7 +4,8 @@
 // Chunks: the first chunk holds the shell and the house; each gate's screen, each large page and each
 // language's messages are chunks of their own, loaded when needed. The app starts with no message table
 // (`src/l10n/preloaded.app.ts` stands in for `preloaded.ts`, which tests and scripts keep with every
-// language): the root loads the one its house speaks.
+// language): the root loads the one its house speaks. The built page's head preloads the screen, and the
+// table, that the last start showed (scripts/start_preload.ts).
 //
 // The browser tests build with VITE_BRISEL_TEST_HOOKS=1 into a folder of their own (BRISEL_E2E_OUT, a
 // temporary folder their set-up makes, so that a release build into dist meanwhile cannot remove it): that
@@ -13,13 +14,14 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import basicSsl from '@vitejs/plugin-basic-ssl';
+import { startPreload } from './scripts/start_preload.ts';
 
 const standin = process.env.BRISEL_STANDIN ?? 'http://127.0.0.1:8787';
 const testHooks = process.env.VITE_BRISEL_TEST_HOOKS === '1';
 const appTables = fileURLToPath(new URL('./src/l10n/preloaded.app.ts', import.meta.url));
 
 export default defineConfig({
-  plugins: [react(), basicSsl({ name: 'brisel-dev', certDir: '.certs' })],
+  plugins: [react(), basicSsl({ name: 'brisel-dev', certDir: '.certs' }), startPreload()],
   resolve: {
     alias: [{ find: /^\.\.\/l10n\/preloaded$/, replacement: appTables }],
   },

@@ -2,9 +2,11 @@
 // language its texts were in (the shell reads and writes it). The store opens slowly on a start that must
 // create it (a fresh profile), and only then tells which screen to fetch; with this word the screen's code
 // and its language's texts are fetched while it opens. It is a guess and nothing more: the store still
-// decides, and a wrong or missing word costs a fetch. It holds no secret, so it need not be sealed.
+// decides, and a wrong or missing word costs a fetch. It holds no secret, so it need not be sealed. The
+// built page reads it too, to fetch that code while the first chunk is still on its way
+// (scripts/start_preload.ts).
 
-const HINT_KEY = 'brisel.startScreen';
+export const HINT_KEY = 'brisel.startScreen';
 
 function pageStorage(): Storage | null {
   try {
