@@ -307,6 +307,14 @@ describe('the clock kept for the next start', () => {
     expect(kit.clockSeeded(MORNING)).toBe(false);
   });
 
+  it("keeps a start's first-frame formats only, not the days later frames write", () => {
+    const kept = JSON.parse(run(MORNING)) as kit.ClockMemo;
+    for (let day = 1; day <= 60; day++)
+      kit.dayMonthYear(kit.familyNow(ZONE, new Date(MORNING.getTime() - day * DAY)), 'en');
+    const again = JSON.parse(kit.learnClock(ZONE, MORNING).keep ?? 'null') as kit.ClockMemo;
+    expect(again.days).toEqual(kept.days);
+  });
+
   it('stores nothing again when the memo kept is the one given back', () => {
     const kept = run(MORNING);
     kit.forgetClockForTest();

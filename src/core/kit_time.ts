@@ -9,9 +9,9 @@
 // The first date format a run builds is costly (the engine loads its date patterns), and a board's or a
 // desk's first frame needs the family's offset and a day's heading. So a run keeps what it learned of the
 // clock for the next start (`learnClock`): a stretch of time over which the family's zone keeps one offset,
-// found with Intl, and the dates it wrote. The next start is given it back (`seedClock`) and answers from it
-// until its first frame is drawn; then `learnClock` checks each answer given against Intl, which asks for
-// a redraw when one was wrong.
+// found with Intl, and the day texts its first frame wrote. The next start is given it back (`seedClock`)
+// and answers from it until its first frame is drawn; then `learnClock` checks each answer given against
+// Intl, which asks for a redraw when one was wrong.
 
 /** The zone used when the family has none. */
 export const DEFAULT_ZONE = 'UTC';
@@ -217,6 +217,11 @@ const _seededDays = new Map<string, string>();
 const _usedSeeds = new Map<string, { locale: string; fields: DayFields; date: Date }>();
 /** The day formats this run wrote (the newest last), to keep for the next start. */
 const _writtenDays = new Map<string, string>();
+/**
+ * Whether the day formats written are noted for the memo: from a start until its first frame's are learned.
+ * After that a day's format is only a format, as every later frame writes.
+ */
+let _notingDays = true;
 /** The memo as given to `seedClock`, so an unchanged one is not stored again. */
 let _seedText: string | null = null;
 
@@ -239,6 +244,7 @@ function _stretchAt(zone: string | null | undefined, at: Date): number | null {
 /** A day's format, in UTC fields: from what an earlier run kept when it wrote it, else from Intl. */
 function _formatDay(locale: string, fields: DayFields, date: Date): string {
   const format = _formatKey(locale, fields);
+  if (!_notingDays && _seededDays.size === 0) return _dateFormat(locale, fields, format).format(date);
   // The key of a day's text: the format's and the day's stamp.
   const key = `${format}|${todayStamp(date)}`;
   const seeded = _seededDays.get(key);
@@ -247,10 +253,15 @@ function _formatDay(locale: string, fields: DayFields, date: Date): string {
     return seeded;
   }
   const text = _dateFormat(locale, fields, format).format(date);
+  if (_notingDays) _noteDay(key, text);
+  return text;
+}
+
+/** Notes a day format written, as the newest; the oldest goes past `KEPT_DAYS`. */
+function _noteDay(key: string, text: string): void {
   _writtenDays.delete(key);
   _writtenDays.set(key, text);
   if (_writtenDays.size > KEPT_DAYS) _writtenDays.delete(_writtenDays.keys().next().value as string);
-  return text;
 }
 
 function _isStretch(value: unknown): value is ZoneStretch {
@@ -275,6 +286,7 @@ function _isStretch(value: unknown): value is ZoneStretch {
  */
 export function seedClock(text: string | null): void {
   _seedText = text;
+  _notingDays = true;
   _seededStretch = null;
   _seededStretchUsed = false;
   _seededDays.clear();
@@ -358,7 +370,7 @@ export function learnClock(zone: string, at: Date): { redraw: boolean; keep: str
   for (const [key, { locale, fields, date }] of usedSeeds) {
     const text = _dateFormat(locale, fields).format(date);
     if (text !== seededDays.get(key)) redraw = true;
-    _writtenDays.set(key, text);
+    _noteDay(key, text);
   }
   // Each day format written for the family's today is kept for its tomorrow too: a board restarted the next
   // morning finds it.
@@ -369,6 +381,7 @@ export function learnClock(zone: string, at: Date): { redraw: boolean; keep: str
     const [locale, fields, day] = key.split('|');
     if (day === stamp) _formatDay(locale, JSON.parse(fields) as DayFields, tomorrow);
   }
+  _notingDays = false;
   const memo: ClockMemo = { zone: _stretch, days: [..._writtenDays] };
   const text = JSON.stringify(memo);
   return { redraw, keep: text === _seedText ? null : text };

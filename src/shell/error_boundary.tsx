@@ -8,10 +8,8 @@
 import { Component, type CSSProperties, type ReactNode } from 'react';
 import { catalogText } from '../core/text_catalog';
 import { LightButton } from '../ui/light_controls';
-import { appTheme } from '../ui/theme';
+import { SPACING_UNIT as UNIT, appTheme } from '../ui/theme';
 
-/** The theme's spacing unit, in CSS pixels. */
-const UNIT = 8;
 const PAGE: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',

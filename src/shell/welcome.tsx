@@ -19,7 +19,7 @@ import type { SignInHouse } from '../platform/signin';
 import { CharacterBadge } from '../ui/world/avatar';
 import { afterFrame, useShellContext } from '../ui/context';
 import { ErrorLine, LegalLinks } from '../ui/error_line';
-import { APP_TITLE, appTheme } from '../ui/theme';
+import { APP_TITLE, SPACING_UNIT as UNIT, appTheme } from '../ui/theme';
 import { reportError } from '../core/crash';
 import { withTexts } from '../ui/screen_code';
 import {
@@ -46,8 +46,6 @@ const BADGE_PASTELS = ['#F6D3CE', '#D5E7C8', '#D5E4F7', '#F8E3C0', '#E7D7F6', '#
 export const LONG_PRESS_MS = 600;
 /** The sample name in the developer sign-in field. */
 const SAMPLE_NAME = 'Lan';
-/** The theme's spacing unit, in CSS pixels. */
-const UNIT = 8;
 
 // The screen's boxes, texts and card frames are plain elements with styles made once here, and its controls
 // (the card's tap area, the server tile, fields, buttons) the light controls of the view kit. The toolkit's

@@ -6,6 +6,8 @@ import type { Localization } from '@mui/material/locale';
 import { briselThemeOptions } from './kit_theme';
 
 export const APP_TITLE = 'Brisel';
+/** The theme's spacing unit, in CSS pixels, for views drawn with plain elements in the theme's looks. */
+export const SPACING_UNIT = 8;
 export const SUPPORTED_LANGUAGES = ['en', 'vi', 'zh'] as const;
 
 /** The toolkit's texts of each language but English, whose are the toolkit's defaults. */

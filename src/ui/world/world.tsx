@@ -6,7 +6,8 @@
 // The two built-in worlds are painted by code (world_painters.ts, a part file of this module, loaded after a
 // screen's first frame, which shows none of what it paints) and are known by identity, never by id: a world
 // that merely looks like "space" is a custom world. A custom world's sky and ground are pictures: its own
-// (inline) when it has them, else the art of its hash, read from the app-wide `ArtCache`. Pictures reach the page only as sanitised picture addresses drawn through <img>.
+// (inline) when it has them, else the art of its hash, read from the app-wide `ArtCache`. Pictures reach
+// the page only as sanitised picture addresses drawn through <img>.
 import {
   memo,
   useCallback,
