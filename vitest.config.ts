@@ -8,6 +8,7 @@ export default defineConfig({
       'standin/**/*.test.ts',
       'scripts/**/*.test.ts',
       'e2e/**/*.test.ts',
+      'bench/**/*.test.ts',
     ],
     environment: 'node',
     setupFiles: ['./src/test_setup.ts'],

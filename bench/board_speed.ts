@@ -18,7 +18,17 @@ import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { NOTICE_VERSION } from '../standin/auth';
 import { keepTasks } from '../standin/days';
 import { steadyDayPart } from '../e2e/day_part';
-import { BASELINE_BUTTON, buildBoth, call, header, launch, row, throttle, type Built } from './browser';
+import {
+  BASELINE_BUTTON,
+  buildBoth,
+  call,
+  header,
+  launch,
+  row,
+  slowdown,
+  throttle,
+  type Built,
+} from './browser';
 import { median } from './stats';
 import { traceIdle } from './idle_trace';
 
@@ -488,10 +498,12 @@ export async function benchBoardSpeed(): Promise<void> {
     lines.push(...(await idleRows("child's board", app, empty)));
     await backToWall(app.page);
     const long = await alone(app, empty, () => actions(app));
+    const slowed = await slowdown(browser, RATES[0]);
 
     console.log(
       `the children's board: ${CHILDREN} children, ${CHORES} chores and ${JOBS} jobs each, medians`,
     );
+    console.log(`  a fixed loop runs ${slowed.toFixed(1)}x slower in a page slowed ${RATES[0]}x`);
     console.log(header());
     for (const line of lines) console.log(line);
     console.log('  long tasks over 50 ms, 4x: count, longest');

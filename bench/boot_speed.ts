@@ -15,7 +15,17 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page, Response } from '@playwright/test';
 import { build, preview } from 'vite';
 import { NOTICE_VERSION } from '../standin/auth';
-import { BASELINE_READY, buildBoth, call, header, launch, row, throttle, type Built } from './browser';
+import {
+  BASELINE_READY,
+  buildBoth,
+  call,
+  header,
+  launch,
+  row,
+  slowdown,
+  throttle,
+  type Built,
+} from './browser';
 import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -357,9 +367,11 @@ export async function benchBootSpeed(): Promise<void> {
     await deskContext.close();
     await empty.close();
 
+    const slowed = await slowdown(browser, CPU_SLOWDOWN);
     console.log(
       `start-up, CPU slowed ${CPU_SLOWDOWN}x, ${VIEWPORT.width}x${VIEWPORT.height}, medians of ${RUNS}`,
     );
+    console.log(`  a fixed loop runs ${slowed.toFixed(1)}x slower in a page slowed so`);
     console.log(header());
     for (const each of [welcome, board, boardVi, desk]) printRoad(each);
     console.log('initial JavaScript by road (every script fetched before ready)');

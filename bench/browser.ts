@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import react from '@vitejs/plugin-react';
 import basicSsl from '@vitejs/plugin-basic-ssl';
@@ -55,11 +55,47 @@ export async function call(
   return (await reply.json()) as Record<string, unknown>;
 }
 
-/** Slows the page's CPU by `rate` (1 lifts the throttle). */
+/**
+ * Each page's throttling session. Chromium keeps a CPU throttle only while the session that set it stays
+ * attached: a session detached at once leaves the page at full speed.
+ */
+const _throttles = new WeakMap<Page, CDPSession>();
+
+/** Slows the page's CPU by `rate` (1 lifts the throttle), for as long as the page is open. */
 export async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
-  const cdp = await context.newCDPSession(page);
+  let cdp = _throttles.get(page);
+  if (cdp === undefined) {
+    cdp = await context.newCDPSession(page);
+    _throttles.set(page, cdp);
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.detach();
+}
+
+// Given as text: a function would be rewritten by the TypeScript runner with helpers the page lacks.
+const SPIN = `(() => {
+  const start = performance.now();
+  let sum = 0;
+  for (let i = 0; i < 20000000; i++) sum += i % 7;
+  return sum >= 0 ? performance.now() - start : 0;
+})()`;
+
+/**
+ * How much slower a fixed loop runs in a page under `throttle(rate)` than in one left alone: printed beside
+ * the figures, so a throttle that does not hold shows at once.
+ */
+export async function slowdown(browser: Browser, rate: number): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const spin = async () => (await page.evaluate(SPIN)) as number;
+    await spin();
+    const plain = await spin();
+    await throttle(context, page, rate);
+    const slowed = await spin();
+    return slowed / plain;
+  } finally {
+    await context.close();
+  }
 }
 
 export interface Built {
