@@ -87,7 +87,7 @@ export async function slowdown(browser: Browser, rate: number): Promise<number> 
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    const spin = async () => (await page.evaluate(SPIN)) as number;
+    const spin = () => page.evaluate<number>(SPIN);
     await spin();
     const plain = await spin();
     await throttle(context, page, rate);
