@@ -361,3 +361,74 @@ describe('the clock kept for the next start', () => {
     expect(kit.offsetMinutes(ZONE, new Date(from + delta))).toBe(offset);
   });
 });
+
+describe("a zone's offset near the present", () => {
+  const MINUTE = 60_000;
+  const HOUR = 60 * MINUTE;
+
+  /** The zone's offset from Intl's own offset name, as a check made apart from the clock's arithmetic. */
+  const intlOffset = (zone: string, instant: Date): number => {
+    const name =
+      new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' })
+        .formatToParts(instant)
+        .find((part) => part.type === 'timeZoneName')?.value ?? '';
+    const found = /GMT([+-])(\d\d):(\d\d)/.exec(name);
+    if (found === null) return 0;
+    return (found[1] === '-' ? -1 : 1) * (Number(found[2]) * 60 + Number(found[3]));
+  };
+
+  // Only the clock is faked: Intl's formats stay the real ones, whose use is counted.
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+    kit.forgetClockForTest();
+  });
+
+  it.each([
+    // zone, a change of its offset (or none), asked an hour before
+    ['America/New_York', '2026-03-08T07:00:00Z'],
+    ['Europe/Berlin', '2026-10-25T01:00:00Z'],
+    ['Australia/Lord_Howe', '2026-10-03T15:30:00Z'],
+    ['Asia/Kathmandu', '2026-12-28T01:00:00Z'],
+  ])('%s around %s answers as Intl does on both sides', (zone, change) => {
+    const at = Date.parse(change);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at - HOUR);
+    for (let time = at - 3 * HOUR; time <= at + 3 * HOUR; time += 7 * MINUTE) {
+      expect(kit.offsetMinutes(zone, new Date(time))).toBe(intlOffset(zone, new Date(time)));
+    }
+    // The instants right at the change, asked again now that both sides are learned.
+    expect(kit.offsetMinutes(zone, new Date(at - 1))).toBe(intlOffset(zone, new Date(at - 1)));
+    expect(kit.offsetMinutes(zone, new Date(at))).toBe(intlOffset(zone, new Date(at)));
+  });
+
+  it('asks Intl only while it learns the stretch, then answers every redraw from it', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.parse('2026-12-28T01:00:00Z'));
+    const asked = vi.spyOn(Intl.DateTimeFormat.prototype, 'formatToParts');
+    expect(kit.offsetMinutes('Asia/Ho_Chi_Minh', new Date())).toBe(420);
+    const learning = asked.mock.calls.length;
+    for (let redraw = 0; redraw < 100; redraw++) {
+      vi.setSystemTime(Date.now() + 1000);
+      expect(kit.offsetMinutes('Asia/Ho_Chi_Minh', new Date())).toBe(420);
+    }
+    expect(asked.mock.calls.length).toBe(learning);
+  });
+
+  it('answers an instant far from the present from Intl each time, keeping nothing for it', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.parse('2026-12-28T01:00:00Z'));
+    const asked = vi.spyOn(Intl.DateTimeFormat.prototype, 'formatToParts');
+    const lastYear = new Date('2025-07-01T00:00:00Z');
+    expect(kit.offsetMinutes('Europe/Berlin', lastYear)).toBe(120);
+    expect(kit.offsetMinutes('Europe/Berlin', lastYear)).toBe(120);
+    expect(asked).toHaveBeenCalledTimes(2);
+  });
+
+  it('still refuses a zone the database does not know, every time', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.parse('2026-12-28T01:00:00Z'));
+    expect(() => kit.offsetMinutes('Mars/Olympus', new Date())).toThrow(RangeError);
+    expect(() => kit.offsetMinutes('Mars/Olympus', new Date())).toThrow(RangeError);
+  });
+});

@@ -76,7 +76,7 @@ export function tzLocation(zone?: string | null): string {
 export function offsetMinutes(zone: string | null | undefined, at: Date): number {
   const known = _stretchAt(zone, at);
   if (known !== null) return known;
-  return _intlOffset(zone, at);
+  return _nearOffset(_zoneName(zone), at) ?? _intlOffset(zone, at);
 }
 
 function _intlOffset(zone: string | null | undefined, at: Date): number {
@@ -229,6 +229,37 @@ function _inStretch(stretch: ZoneStretch | null, name: string, at: number): bool
   return stretch !== null && stretch.name === name && at >= stretch.from && at < stretch.until;
 }
 
+/**
+ * Stretches learned as the present offset of a zone the start did not learn was asked for: a board paired,
+ * or a family's zone changed, since the start. A board asks for its family's present time on every redraw,
+ * and each answer from Intl costs as much as the rest of a notification that changes nothing.
+ */
+const _nearStretches: ZoneStretch[] = [];
+/** An instant this close to the present is answered from a stretch, learned on the first such ask. */
+const NEAR_MS = MS_PER_DAY;
+/** At most this many such stretches are kept: two for each side of a change, for a few zones. */
+const NEAR_KEPT = 8;
+
+/**
+ * The zone's offset at an instant near the present from a stretch learned for it, over every instant
+ * from the zone's last change before it to its next (each looked for up to `STRETCH_DAYS` away); null for
+ * an instant further off, which is answered from Intl as before.
+ */
+function _nearOffset(name: string, at: Date): number | null {
+  const time = at.getTime();
+  const known = _nearStretches.find((stretch) => _inStretch(stretch, name, time));
+  if (known !== undefined) return known.offset;
+  if (Math.abs(time - Date.now()) > NEAR_MS) return null;
+  // Throws RangeError for a zone the database does not know, before anything is kept.
+  const offset = _intlOffset(name, at);
+  const reach = STRETCH_DAYS * MS_PER_DAY;
+  const from = _lastChange(name, offset, time, time - reach);
+  const until = _nextChange(name, offset, time, time + reach);
+  if (_nearStretches.length >= NEAR_KEPT) _nearStretches.shift();
+  _nearStretches.push({ name, offset, from, until });
+  return offset;
+}
+
 /** The offset a stretch gives the zone at that instant, or null when none covers it. */
 function _stretchAt(zone: string | null | undefined, at: Date): number | null {
   const name = _zoneName(zone);
@@ -339,6 +370,31 @@ function _nextChange(name: string, offset: number, from: number, limit: number):
 }
 
 /**
+ * The first instant, back to `limit`, from which the zone keeps `offset` up to `until`: the instant right
+ * after its last change before `until`, or `limit` when there is none.
+ */
+function _lastChange(name: string, offset: number, until: number, limit: number): number {
+  let low = limit;
+  let high = until;
+  // A day at a time: no zone changes its offset twice within one.
+  for (let day = until - MS_PER_DAY; day > limit; day -= MS_PER_DAY) {
+    if (_intlOffset(name, new Date(day)) !== offset) {
+      low = day;
+      break;
+    }
+    high = day;
+  }
+  if (low === limit && _intlOffset(name, new Date(limit)) === offset) return limit;
+  // Then to the millisecond, so the stretch starts at the first instant of this offset.
+  while (high - low > 1) {
+    const mid = Math.floor((low + high) / 2);
+    if (_intlOffset(name, new Date(mid)) === offset) high = mid;
+    else low = mid;
+  }
+  return high;
+}
+
+/**
  * Checks, with Intl, every answer given from an earlier run's memo, and learns the zone's stretch from
  * `at`. Answers whether an answer given was wrong (what was drawn from it must be drawn again) and the text
  * to keep for the next start, or null when it is the one given to `seedClock`. Throws RangeError for a zone
@@ -390,6 +446,7 @@ export function learnClock(zone: string, at: Date): { redraw: boolean; keep: str
 /** Test seam: forgets every memo of the clock and every format built, as at a start without a memo. */
 export function forgetClockForTest(): void {
   _stretch = null;
+  _nearStretches.length = 0;
   seedClock(null);
   _writtenDays.clear();
   _zoneFormats.clear();
