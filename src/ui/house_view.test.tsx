@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HouseProvider, useHouse, useHouseActions, useHouseEffect, watchHouse } from './house_view';
 import { renderWithHouse } from '../testing/test_house';
@@ -187,3 +187,58 @@ describe('structural equality of selections', () => {
     expect(structurallyEqual(thing, thing)).toBe(true);
   });
 });
+
+describe('a selection kept by its selector', () => {
+  /** A house that only counts: its version moves with each notification, its revision with each write. */
+  function countingHouse() {
+    const listeners = new Set<() => void>();
+    const house = {
+      version: 0,
+      revision: 0,
+      addListener: (listener: () => void) => listeners.add(listener),
+      removeListener: (listener: () => void) => listeners.delete(listener),
+      notify(write = false) {
+        if (write) house.revision++;
+        house.version++;
+        for (const listener of [...listeners]) listener();
+      },
+    };
+    return house;
+  }
+
+  it('is compared once after a copy equal to it, not again on every notification that follows', () => {
+    const house = countingHouse();
+    let kept = { stars: 2 };
+    let compared = 0;
+    const equal = (a: { stars: number }, b: { stars: number }) => {
+      compared++;
+      return a.stars === b.stars;
+    };
+    const select = () => kept;
+    let shown: { stars: number } | null = null;
+    function Stars() {
+      shown = useHouse(select, equal);
+      return <span data-testid="stars">{shown.stars}</span>;
+    }
+    const view = renderWithProvider(house, <Stars />);
+    const first = shown;
+    // A rebuild into an equal copy (the minute moved): still the value answered first.
+    kept = { stars: 2 };
+    act(() => house.notify());
+    expect(shown).toBe(first);
+    const afterCopy = compared;
+    // Notifications that change nothing: the selector answers its copy again, and nothing is compared.
+    for (let i = 0; i < 5; i++) act(() => house.notify());
+    expect(compared).toBe(afterCopy);
+    expect(shown).toBe(first);
+    // A write that changes the kept object in place is compared, and shown.
+    kept.stars = 3;
+    act(() => house.notify(true));
+    expect(screen.getByTestId('stars').textContent).toBe('3');
+    view.unmount();
+  });
+});
+
+function renderWithProvider(house: unknown, element: React.ReactElement) {
+  return render(<HouseProvider house={house as Parameters<typeof HouseProvider>[0]['house']}>{element}</HouseProvider>);
+}

@@ -73,7 +73,14 @@ export function useHouse<T>(
   equal: (a: T, b: T) => boolean = structurallyEqual,
 ): T {
   const house = useTheHouse();
-  const cache = useRef<{ version: number; select: (house: HouseView) => T; value: T } | null>(null);
+  const cache = useRef<{
+    version: number;
+    revision: number;
+    select: (house: HouseView) => T;
+    /** What the selector answered, which may be a newer copy of the value answered. */
+    selected: T;
+    value: T;
+  } | null>(null);
 
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -87,8 +94,16 @@ export function useHouse<T>(
     const last = cache.current;
     if (last !== null && last.version === house.version && last.select === select) return last.value;
     const next = select(house);
-    const value = last !== null && equal(last.value, next) ? last.value : next;
-    cache.current = { version: house.version, select, value };
+    // The selector's own last answer again, with nothing written since, is the value already answered. A
+    // selection kept by revision (the boards') is rebuilt when only the minute moved, into a copy equal to
+    // the one answered: without this, every notification after that compared the two field by field.
+    const again =
+      last !== null &&
+      last.select === select &&
+      last.revision === house.revision &&
+      Object.is(last.selected, next);
+    const value = last !== null && (again || equal(last.value, next)) ? last.value : next;
+    cache.current = { version: house.version, revision: house.revision, select, selected: next, value };
     return value;
   };
 
