@@ -240,5 +240,7 @@ describe('a selection kept by its selector', () => {
 });
 
 function renderWithProvider(house: unknown, element: React.ReactElement) {
-  return render(<HouseProvider house={house as Parameters<typeof HouseProvider>[0]['house']}>{element}</HouseProvider>);
+  return render(
+    <HouseProvider house={house as Parameters<typeof HouseProvider>[0]['house']}>{element}</HouseProvider>,
+  );
 }
