@@ -253,8 +253,9 @@ function _nearOffset(name: string, at: Date): number | null {
   // Throws RangeError for a zone the database does not know, before anything is kept.
   const offset = _intlOffset(name, at);
   const reach = STRETCH_DAYS * MS_PER_DAY;
-  const from = _lastChange(name, offset, time, time - reach);
-  const until = _nextChange(name, offset, time, time + reach);
+  const before = _change(name, offset, time, time - reach);
+  const from = _intlOffset(name, new Date(before)) === offset ? before : before + 1;
+  const until = _change(name, offset, time, time + reach);
   if (_nearStretches.length >= NEAR_KEPT) _nearStretches.shift();
   _nearStretches.push({ name, offset, from, until });
   return offset;
@@ -347,51 +348,30 @@ export function clockSeeded(at: Date): boolean {
   return _seededStretch !== null && _inStretch(_seededStretch, _seededStretch.name, at.getTime());
 }
 
-/** The first instant after `from` (up to `limit`) at which the zone's offset is no longer `offset`. */
-function _nextChange(name: string, offset: number, from: number, limit: number): number {
-  let low = from;
-  let high = limit;
-  // A day at a time: no zone changes its offset twice within one.
-  for (let day = from + MS_PER_DAY; day < limit; day += MS_PER_DAY) {
-    if (_intlOffset(name, new Date(day)) !== offset) {
-      high = day;
-      break;
-    }
-    low = day;
-  }
-  if (high === limit && _intlOffset(name, new Date(limit)) === offset) return limit;
-  // Then to the millisecond, so the stretch ends before the first instant of the new offset.
-  while (high - low > 1) {
-    const mid = Math.floor((low + high) / 2);
-    if (_intlOffset(name, new Date(mid)) === offset) low = mid;
-    else high = mid;
-  }
-  return high;
-}
-
 /**
- * The first instant, back to `limit`, from which the zone keeps `offset` up to `until`: the instant right
- * after its last change before `until`, or `limit` when there is none.
+ * Where the zone's `offset` at `from` ends, going towards `limit` (later or earlier): the first instant that
+ * way with another offset, or `limit` when there is none before it.
  */
-function _lastChange(name: string, offset: number, until: number, limit: number): number {
-  let low = limit;
-  let high = until;
+function _change(name: string, offset: number, from: number, limit: number): number {
+  const step = limit > from ? MS_PER_DAY : -MS_PER_DAY;
+  let same = from;
+  let other = limit;
   // A day at a time: no zone changes its offset twice within one.
-  for (let day = until - MS_PER_DAY; day > limit; day -= MS_PER_DAY) {
+  for (let day = from + step; step > 0 ? day < limit : day > limit; day += step) {
     if (_intlOffset(name, new Date(day)) !== offset) {
-      low = day;
+      other = day;
       break;
     }
-    high = day;
+    same = day;
   }
-  if (low === limit && _intlOffset(name, new Date(limit)) === offset) return limit;
-  // Then to the millisecond, so the stretch starts at the first instant of this offset.
-  while (high - low > 1) {
-    const mid = Math.floor((low + high) / 2);
-    if (_intlOffset(name, new Date(mid)) === offset) high = mid;
-    else low = mid;
+  if (other === limit && _intlOffset(name, new Date(limit)) === offset) return limit;
+  // Then to the millisecond.
+  while (Math.abs(other - same) > 1) {
+    const mid = Math.floor((same + other) / 2);
+    if (_intlOffset(name, new Date(mid)) === offset) same = mid;
+    else other = mid;
   }
-  return high;
+  return other;
 }
 
 /**
@@ -420,7 +400,7 @@ export function learnClock(zone: string, at: Date): { redraw: boolean; keep: str
       name,
       offset,
       from: time,
-      until: _nextChange(name, offset, time, time + STRETCH_DAYS * MS_PER_DAY),
+      until: _change(name, offset, time, time + STRETCH_DAYS * MS_PER_DAY),
     };
   }
   for (const [key, { locale, fields, date }] of usedSeeds) {
