@@ -83,20 +83,25 @@ window.__tapped = (kind, selector, value) => new Promise((resolve, reject) => {
     requestAnimationFrame(step);
   }, { capture: true, once: true });
 });
-/** One notification: its script time to the next task, and the DOM records written meanwhile. */
+/**
+ * One notification: its time to the next task, the time of the call itself (every listener and selection
+ * runs in it; a redraw it asks for would come after), and the DOM records written meanwhile.
+ */
 window.__notified = () => new Promise((resolve) => {
   let records = 0;
   const observer = new MutationObserver((list) => { records += list.length; });
   observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
   const channel = new MessageChannel();
   const start = performance.now();
+  let call = 0;
   channel.port1.onmessage = () => {
     const ms = performance.now() - start;
     records += observer.takeRecords().length;
     observer.disconnect();
-    resolve({ ms, records });
+    resolve({ ms, call, records });
   };
   window.__brisel.notify();
+  call = performance.now() - start;
   channel.port2.postMessage(0);
 });
 /** The columns whose DOM changed between now and the end of the frame after the next pointerdown. */
@@ -137,7 +142,7 @@ interface Tapped {
 
 type Window = {
   __tapped(kind: string, selector: string, value: string): Promise<Tapped>;
-  __notified(): Promise<{ ms: number; records: number }>;
+  __notified(): Promise<{ ms: number; call: number; records: number }>;
   __columnsTouched(): Promise<number>;
   __frames(ms: number): Promise<number>;
   __long: number[];
@@ -470,7 +475,7 @@ export async function benchBoardSpeed(): Promise<void> {
 
     await throttle(app.context, app.page, RATES[0]);
     await throttle(empty.context, empty.page, RATES[0]);
-    const notified: { ms: number; records: number }[] = [];
+    const notified: { ms: number; call: number; records: number }[] = [];
     await alone(app, empty, async () => {
       for (let run = 0; run < NOTIFY_RUNS; run++) {
         notified.push(await app.page.evaluate(() => (window as unknown as Window).__notified()));
@@ -485,6 +490,7 @@ export async function benchBoardSpeed(): Promise<void> {
         2,
       ),
     );
+    lines.push(row('  of which the call itself', null, median(notified.map((n) => n.call)), 'ms', 2));
     lines.push(row('  and its DOM records', null, median(notified.map((n) => n.records)), ''));
     await app.page.click('[data-testid="wall-tab-chores"]');
     const tile = '[data-testid="work-k2-c2"]';
