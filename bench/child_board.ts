@@ -13,7 +13,7 @@ import { build } from 'vite';
 import { NOTICE_VERSION } from '../standin/auth';
 import { keepTasks } from '../standin/days';
 import { serveApp } from '../scripts/serve';
-import { call, launch } from './browser';
+import { call, launch, throttle } from './browser';
 import { median } from './stats';
 
 const CARDS = 12;
@@ -123,8 +123,7 @@ export async function benchChildBoard(): Promise<void> {
     await page.click('[data-testid="head-k1"]');
     await page.waitForSelector(BOARD);
     await page.waitForSelector(`[data-testid="task-t${CARDS}"]`);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttle(context, page, CPU_SLOWDOWN);
     const cards = await page.locator('[data-testid^="task-t"]').count();
     if (cards !== CARDS) throw new Error(`the board shows ${cards} cards, not ${CARDS}`);
     const ms = median(await rebuilds(page));

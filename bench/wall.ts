@@ -15,7 +15,7 @@ import { build, type preview } from 'vite';
 import react from '@vitejs/plugin-react';
 import { NOTICE_VERSION } from '../standin/auth';
 import { serveApp } from '../scripts/serve';
-import { BASELINE_READY, BASELINE_ROOT, call, launch, previewBaseline } from './browser';
+import { BASELINE_READY, BASELINE_ROOT, call, launch, previewBaseline, throttle } from './browser';
 import { median } from './stats';
 
 const CHILDREN = 5;
@@ -65,11 +65,6 @@ async function pairHouseBoard(page: Page, base: string, token: string): Promise<
   if (typeof reply.error === 'string') throw new Error(`pairing the bench's board: ${reply.error}`);
 }
 
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-}
-
 // Given as text: a function would be rewritten by the TypeScript runner with helpers the page lacks.
 const FRAME_COUNTER = `window.__tapFrames = (selector) => new Promise((resolve) => {
   window.addEventListener('pointerup', () => {
@@ -114,7 +109,7 @@ async function load(
   offline: boolean,
 ): Promise<number> {
   const page = await context.newPage();
-  await throttle(context, page);
+  await throttle(context, page, CPU_SLOWDOWN);
   if (offline) await page.route('**/v1/**', (route) => route.abort('internetdisconnected'));
   await page.addInitScript({
     content: `new MutationObserver((records, observer) => {
@@ -156,7 +151,7 @@ export async function benchWall(): Promise<void> {
     await page.waitForSelector('[data-gate="welcome"]');
     await pairHouseBoard(page, app.standin.url, token);
     await page.waitForSelector(WALL, { timeout: 60_000 });
-    await throttle(context, page);
+    await throttle(context, page, CPU_SLOWDOWN);
     const frames = await tapFrames(page);
     await page.waitForTimeout(SETTLE_MS);
     await page.close();

@@ -12,6 +12,7 @@ import { execFileSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { bundleEntry } from '../scripts/bundle_entry';
+import { throttle } from './browser';
 
 const ROOT = path.dirname(path.dirname(new URL(import.meta.url).pathname));
 const ENTRY = 'brisel-bench-worlds';
@@ -185,12 +186,11 @@ export async function benchWorldPainters(): Promise<void> {
     // tsx keeps function names with a helper the page does not have: the functions sent to it use it.
     await page.addInitScript('window.__name = (fn) => fn');
     await page.goto(PAGE_URL);
-    const cdp = await page.context().newCDPSession(page);
     console.log(
       `world painters and star flight in Chromium, median of ${RUNS} paints (share of a ${FRAME_MS} ms frame):`,
     );
     for (const rate of [1, THROTTLING]) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await throttle(page.context(), page, rate);
       console.log(rate === 1 ? '  unthrottled' : `  at ${rate}x CPU throttling`);
       for (const [w, h] of SIZES) {
         const times = await timePainters(page, w, h);

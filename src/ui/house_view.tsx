@@ -95,8 +95,9 @@ export function useHouse<T>(
     if (last !== null && last.version === house.version && last.select === select) return last.value;
     const next = select(house);
     // The selector's own last answer again, with nothing written since, is the value already answered. A
-    // selection kept by revision (the boards') is rebuilt when only the minute moved, into a copy equal to
-    // the one answered: without this, every notification after that compared the two field by field.
+    // selection kept by revision (the boards') is rebuilt into a copy equal to the one answered when the
+    // minute moves or a write leaves what it shows as it was: without this, every notification after that
+    // compared the two field by field.
     const again =
       last !== null &&
       last.select === select &&
